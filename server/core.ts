@@ -1,0 +1,337 @@
+// Minimal HTTP + WebSocket host for the stand-in server: a route table for the
+// application API, the envelope, a test control API and static files.
+import http from 'node:http'
+import fs from 'node:fs'
+import path from 'node:path'
+import { URL } from 'node:url'
+import type { Duplex } from 'node:stream'
+import { State } from './state'
+
+export const API_BASE = '/java-api/api-pivora'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data?: unknown
+}
+
+export interface Ctx {
+  method: string
+  /** Path after the API base, e.g. "/user/getUserCenter". */
+  path: string
+  query: Record<string, string>
+  /** Form or JSON body merged over the query (GET has only the query). */
+  params: Record<string, any>
+  headers: http.IncomingHttpHeaders
+  rawBody: Buffer
+  /** The signed-in user for the `token` header, if the token is known. */
+  userId: string | null
+  token: string
+  state: State
+  req: http.IncomingMessage
+}
+
+export type Handler = (ctx: Ctx) => Envelope | RawReply | Promise<Envelope | RawReply>
+
+/** A reply that is not the JSON envelope (files, plain text). */
+export class RawReply {
+  constructor(
+    public status: number,
+    public body: Buffer | string,
+    public headers: Record<string, string> = {},
+  ) {}
+}
+
+export const ok = (data?: unknown, msg = 'success'): Envelope => ({ code: 200, msg, data })
+export const fail = (msg: string, code = 500): Envelope => ({ code, msg })
+
+interface RouteOpts {
+  /** Default true: answer -1 when the token is missing or unknown. */
+  auth?: boolean
+}
+interface Route {
+  handler: Handler
+  auth: boolean
+}
+
+export type FaultMode = '-1' | '401' | '5901' | '5902' | '500' | 'text' | 'hang'
+interface Fault {
+  match: string
+  mode: FaultMode
+  remaining: number
+}
+
+export interface RequestRecord {
+  at: number
+  method: string
+  path: string
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void
+export type TestHandler = (body: Record<string, any>, state: State) => unknown | Promise<unknown>
+
+export class Api {
+  private routes = new Map<string, Route>()
+  /** Routes outside the API base (object storage, geocoding), matched by prefix. */
+  private rawRoutes: { prefix: string; handler: (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer, state: State) => void | Promise<void> }[] = []
+  private upgrades = new Map<string, UpgradeHandler>()
+  private testRoutes = new Map<string, TestHandler>()
+  faults: Fault[] = []
+  log: RequestRecord[] = []
+
+  constructor(public state: State) {}
+
+  route(method: string, p: string, handler: Handler, opts: RouteOpts = {}): void {
+    this.routes.set(`${method.toUpperCase()} ${p}`, { handler, auth: opts.auth ?? true })
+  }
+  get(p: string, h: Handler, o?: RouteOpts) { this.route('GET', p, h, o) }
+  post(p: string, h: Handler, o?: RouteOpts) { this.route('POST', p, h, o) }
+  /** Same handler for GET and POST. */
+  any(p: string, h: Handler, o?: RouteOpts) { this.get(p, h, o); this.post(p, h, o) }
+
+  raw(prefix: string, handler: Api['rawRoutes'][number]['handler']): void {
+    this.rawRoutes.push({ prefix, handler })
+  }
+  upgrade(p: string, handler: UpgradeHandler): void {
+    this.upgrades.set(p, handler)
+  }
+  /** Test-only control operation at POST /__test/<name>. */
+  test(name: string, handler: TestHandler): void {
+    this.testRoutes.set(name, handler)
+  }
+
+  hasRoute(method: string, p: string) {
+    return this.routes.has(`${method.toUpperCase()} ${p}`)
+  }
+
+  async handleApi(req: http.IncomingMessage, res: http.ServerResponse, url: URL, body: Buffer): Promise<void> {
+    const p = url.pathname.slice(API_BASE.length) || '/'
+    const method = (req.method || 'GET').toUpperCase()
+    this.log.push({ at: Date.now(), method, path: p, headers: { ...req.headers }, body: body.toString('utf8') })
+    if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000)
+
+    const fault = this.faults.find((f) => f.remaining !== 0 && (f.match === '*' || f.match === p))
+    if (fault) {
+      if (fault.remaining > 0) fault.remaining--
+      switch (fault.mode) {
+        case 'hang':
+          return // never answer; the client times out
+        case '500':
+          return sendJson(res, 500, { code: 500, msg: 'Internal Server Error' })
+        case 'text':
+          res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
+          res.end('service unavailable')
+          return
+        default:
+          return sendJson(res, 200, { code: Number(fault.mode), msg: fault.mode.startsWith('59') ? '请验证应用锁' : '登录已失效' })
+      }
+    }
+
+    const query = Object.fromEntries(url.searchParams)
+    const params: Record<string, any> = { ...query, ...parseBody(req.headers['content-type'], body) }
+    const token = String(req.headers.token ?? '')
+    const userId = token ? this.state.userIdForToken(token) : null
+    const route = this.routes.get(`${method} ${p}`)
+    if (!route) return sendJson(res, 404, { code: 404, msg: `no route ${method} ${p}` })
+    if (route.auth && !userId) return sendJson(res, 200, { code: -1, msg: '未登录' })
+    try {
+      const out = await route.handler({ method, path: p, query, params, headers: req.headers, rawBody: body, userId, token, state: this.state, req })
+      if (out instanceof RawReply) {
+        res.writeHead(out.status, out.headers)
+        res.end(out.body)
+      } else sendJson(res, 200, out)
+    } catch (e) {
+      console.error('[server] handler failed', method, p, e)
+      sendJson(res, 200, { code: 500, msg: '服务器内部错误' })
+    }
+  }
+
+  async handleRaw(req: http.IncomingMessage, res: http.ServerResponse, url: URL, body: Buffer): Promise<boolean> {
+    const r = this.rawRoutes.find((x) => url.pathname.startsWith(x.prefix))
+    if (!r) return false
+    await r.handler(req, res, body, this.state)
+    return true
+  }
+
+  handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const p = new URL(req.url || '/', 'http://x').pathname
+    const h = this.upgrades.get(p)
+    if (!h) return void socket.destroy()
+    h(req, socket, head)
+  }
+
+  async handleTest(name: string, body: Record<string, any>): Promise<unknown> {
+    switch (name) {
+      case 'reset':
+        this.state.reset()
+        this.faults = []
+        this.log = []
+        for (const fn of resetHooks) fn(this.state)
+        return { ok: true }
+      case 'fault':
+        if (body.clear) this.faults = []
+        else this.faults.unshift({ match: String(body.route ?? '*'), mode: String(body.mode) as FaultMode, remaining: Number(body.count ?? -1) })
+        return { ok: true }
+      case 'requests': {
+        const since = Number(body.since ?? 0)
+        return this.log.filter((r) => r.at >= since && (!body.path || r.path === body.path))
+      }
+    }
+    const h = this.testRoutes.get(name)
+    if (!h) throw new Error(`unknown test operation ${name}`)
+    return h(body, this.state)
+  }
+}
+
+const resetHooks: ((s: State) => void)[] = []
+/** Runs after every test reset, so modules can re-seed their own parts. */
+export function onReset(fn: (s: State) => void) {
+  resetHooks.push(fn)
+}
+
+export function parseBody(type: string | undefined, body: Buffer): Record<string, any> {
+  if (!body.length) return {}
+  const text = body.toString('utf8')
+  try {
+    if (type?.includes('application/json')) {
+      const v = JSON.parse(text)
+      return v && typeof v === 'object' && !Array.isArray(v) ? v : { _body: v }
+    }
+    if (type?.includes('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(text))
+  } catch {
+    return {}
+  }
+  return {}
+}
+
+export function sendJson(res: http.ServerResponse, status: number, value: unknown) {
+  const text = JSON.stringify(value)
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' })
+  res.end(text)
+}
+
+function readBody(req: http.IncomingMessage, limit = 300 * 1024 * 1024): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > limit) {
+        reject(new Error('body too large'))
+        req.destroy()
+      } else chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.wasm': 'application/wasm', '.png': 'image/png', '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml', '.json': 'application/json', '.mp3': 'audio/mpeg', '.ico': 'image/x-icon', '.woff2': 'font/woff2',
+}
+
+function serveStatic(distDir: string, url: URL, res: http.ServerResponse): void {
+  let rel = decodeURIComponent(url.pathname)
+  if (rel === '/' || rel === '') rel = '/index.html'
+  const file = path.resolve(distDir, '.' + rel)
+  // never serve outside the build folder
+  if (!file.startsWith(path.resolve(distDir) + path.sep)) {
+    res.writeHead(403).end()
+    return
+  }
+  fs.readFile(file, (err, data) => {
+    if (err) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
+      return
+    }
+    const headers: Record<string, string> = { 'content-type': MIME[path.extname(file)] ?? 'application/octet-stream' }
+    headers['cache-control'] = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+    res.writeHead(200, headers)
+    res.end(data)
+  })
+}
+
+export interface ServerOptions {
+  port: number
+  host?: string
+  /** Enables the /__test control API. */
+  testMode?: boolean
+  /** Built app to serve; nothing is served when absent. */
+  distDir?: string
+  quiet?: boolean
+}
+
+export type Module = (api: Api) => void
+
+export function createServer(modules: Module[], opts: ServerOptions) {
+  const state = new State()
+  const api = new Api(state)
+  for (const m of modules) m(api)
+
+  const server = http.createServer(async (req, res) => {
+    const started = Date.now()
+    const url = new URL(req.url || '/', 'http://localhost')
+    res.on('finish', () => {
+      if (!opts.quiet) console.log(`${new Date().toISOString()} ${req.method} ${url.pathname} ${res.statusCode} ${Date.now() - started}ms`)
+    })
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': '*',
+          'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS',
+        })
+        return void res.end()
+      }
+      const body = await readBody(req)
+      if (url.pathname.startsWith('/__test/')) {
+        if (!opts.testMode) return sendJson(res, 404, { code: 404, msg: 'not found' })
+        const name = url.pathname.slice('/__test/'.length)
+        let parsed: Record<string, any> = {}
+        try {
+          parsed = body.length ? JSON.parse(body.toString('utf8')) : {}
+        } catch {
+          return sendJson(res, 400, { error: 'bad json' })
+        }
+        try {
+          return sendJson(res, 200, (await api.handleTest(name, parsed)) ?? { ok: true })
+        } catch (e) {
+          return sendJson(res, 400, { error: String((e as Error).message) })
+        }
+      }
+      if (url.pathname.startsWith(API_BASE + '/') || url.pathname === API_BASE) return await api.handleApi(req, res, url, body)
+      if (await api.handleRaw(req, res, url, body)) return
+      if (opts.distDir) return serveStatic(opts.distDir, url, res)
+      res.writeHead(404).end()
+    } catch (e) {
+      console.error('[server] request failed', e)
+      if (!res.headersSent) res.writeHead(500)
+      res.end()
+    }
+  })
+  server.on('upgrade', (req, socket, head) => api.handleUpgrade(req, socket, head))
+
+  return {
+    api,
+    state,
+    server,
+    listen(): Promise<number> {
+      return new Promise((resolve) => {
+        server.listen(opts.port, opts.host ?? '127.0.0.1', () => {
+          const addr = server.address()
+          resolve(typeof addr === 'object' && addr ? addr.port : opts.port)
+        })
+      })
+    },
+    close(): Promise<void> {
+      return new Promise((resolve) => {
+        server.closeAllConnections?.()
+        server.close(() => resolve())
+      })
+    },
+  }
+}

@@ -1,0 +1,86 @@
+// In-memory state of the stand-in server, seeded with demo users.
+import crypto from 'node:crypto'
+
+export interface User {
+  id: string
+  /** The user number shown in the app. */
+  pivoraNo: string
+  mobile: string
+  nickname: string
+  avatar: string
+  sex: number
+  passwordHash: string
+  salt: string
+  [k: string]: unknown
+}
+
+export function hashPassword(password: string, salt: string): string {
+  return crypto.scryptSync(password, salt, 32).toString('hex')
+}
+
+export const DEMO_PASSWORD = 'demo1234'
+
+const SEED: Omit<User, 'passwordHash' | 'salt'>[] = [
+  { id: '10001', pivoraNo: '8000001', mobile: '13800000001', nickname: '小鹿', avatar: '/static/img/avatar/1.png', sex: 2 },
+  { id: '10002', pivoraNo: '8000002', mobile: '13800000002', nickname: '阿杰', avatar: '/static/img/avatar/2.png', sex: 1 },
+  { id: '10003', pivoraNo: '8000003', mobile: '13800000003', nickname: '晴天', avatar: '/static/img/avatar/3.png', sex: 2 },
+  { id: '10004', pivoraNo: '8000004', mobile: '13800000004', nickname: '老周的店', avatar: '/static/img/avatar/4.png', sex: 1, merchantFlg: 1 },
+]
+
+export class State {
+  users = new Map<string, User>()
+  /** token → user id */
+  tokens = new Map<string, string>()
+  private areas = new Map<string, unknown>()
+  private nextId = 20001
+
+  constructor() {
+    this.reset()
+  }
+
+  reset(): void {
+    this.users.clear()
+    this.tokens.clear()
+    this.areas.clear()
+    this.nextId = 20001
+    for (const u of SEED) {
+      const salt = crypto.randomBytes(8).toString('hex')
+      this.users.set(u.id, { ...u, salt, passwordHash: hashPassword(DEMO_PASSWORD, salt) })
+    }
+  }
+
+  /** Per-module state, created on first use and dropped on reset. */
+  area<T>(name: string, init: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, init())
+    return this.areas.get(name) as T
+  }
+
+  newUserId(): string {
+    return String(this.nextId++)
+  }
+
+  issueToken(userId: string): string {
+    const token = crypto.randomBytes(24).toString('hex')
+    this.tokens.set(token, userId)
+    return token
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token)
+  }
+
+  userIdForToken(token: string): string | null {
+    return this.tokens.get(token) ?? null
+  }
+
+  findUser(idOrMobileOrNo: string): User | undefined {
+    const k = String(idOrMobileOrNo)
+    return this.users.get(k) ?? [...this.users.values()].find((u) => u.mobile === k || u.pivoraNo === k)
+  }
+
+  /** A user record as the app sees it: never the password fields. */
+  publicUser(u: User): Record<string, unknown> {
+    const { passwordHash: _h, salt: _s, ...rest } = u
+    return rest
+  }
+}

@@ -1,0 +1,23 @@
+// One entry point for every platform service. The browser build installs the
+// real services at start-up; tests install doubles through the same call.
+import type { Platform } from './types'
+
+export * from './types'
+
+const services: Partial<Platform> = {}
+
+export function installPlatform(overrides: Partial<Platform>): void {
+  Object.assign(services, overrides)
+}
+
+/** The installed service; throws when nothing was installed under that name. */
+export function use<K extends keyof Platform>(name: K): Platform[K] {
+  const s = services[name]
+  if (!s) throw new Error(`platform service "${String(name)}" is not installed`)
+  return s as Platform[K]
+}
+
+/** Lazy view of the installed services: platform.storage.get(...) */
+export const platform: Platform = new Proxy({} as Platform, {
+  get: (_t, name: string) => use(name as keyof Platform),
+})

@@ -1,0 +1,165 @@
+// Contracts of the platform layer. Everything above src/platform talks to the
+// device only through these interfaces, so tests can swap any service.
+
+export type Query = Record<string, string>
+
+export interface PageInfo {
+  route: string
+  options: Query
+}
+
+export interface Runtime {
+  /** Pushes a screen; rejects for a route outside the table. */
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  /** Bottom first, top last. */
+  getCurrentPages(): PageInfo[]
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+  showTabBarRedDot(index: number): void
+  hideTabBarRedDot(index: number): void
+  hideTabBar(): void
+  showTabBar(): void
+  /** Status-bar and custom navigation-bar heights in px. */
+  getBarHeights(): Promise<{ statusBarHeight: number; customBarHeight: number }>
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface Ui {
+  showToast(opts: ToastOptions): void
+  hideToast(): void
+  showLoading(opts?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  /** Resolves with the chosen index, or -1 when cancelled. */
+  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number>
+}
+
+export type Listener = (payload?: any) => void
+export interface EventBus {
+  on(name: string, fn: Listener): void
+  off(name: string, fn?: Listener): void
+  once(name: string, fn: Listener): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | ''
+  /** Returns false when the write failed (quota, private mode). */
+  set(key: string, value: unknown): boolean
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export type SqlValue = string | number | null | Uint8Array
+export type SqlRow = Record<string, SqlValue>
+export interface Sqlite {
+  isOpen(name: string): boolean
+  open(name: string): Promise<void>
+  close(name: string): Promise<void>
+  execute(name: string, sql: string, params?: SqlValue[]): Promise<{ changes: number }>
+  select(name: string, sql: string, params?: SqlValue[]): Promise<SqlRow[]>
+  /** Runs the statements in one transaction; all or nothing. */
+  transaction(name: string, steps: { sql: string; params?: SqlValue[] }[]): Promise<void>
+  /** 'opfs' when persistent, 'memory' when this tab could not take the store. */
+  storageKind(name: string): 'opfs' | 'memory' | undefined
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  data?: unknown
+  header?: Record<string, string>
+  /** ms; no limit when absent */
+  timeout?: number
+}
+export interface HttpReply {
+  statusCode: number
+  /** Parsed JSON (64-bit integers kept as decimal text), else the raw text. */
+  data: unknown
+  header: Record<string, string>
+}
+export interface HttpFailure {
+  errMsg: string
+}
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  file?: Blob
+}
+export interface UploadTask {
+  onProgressUpdate(fn: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void): void
+  abort(): void
+  result: Promise<HttpReply | HttpFailure>
+}
+export interface Http {
+  request(req: HttpRequest): Promise<HttpReply | HttpFailure>
+  uploadFile(req: UploadRequest): UploadTask
+}
+
+export interface SocketHandlers {
+  onOpen?(): void
+  onMessage?(data: ArrayBuffer): void
+  onClose?(ev: { code: number; reason: string }): void
+  onError?(err: unknown): void
+}
+export interface SocketConnection {
+  send(data: ArrayBuffer | Uint8Array): boolean
+  close(code?: number, reason?: string): void
+  readonly readyState: number
+}
+export interface Socket {
+  connect(url: string, handlers: SocketHandlers): SocketConnection
+}
+
+export interface SystemInfo {
+  platform: string
+  system: string
+  model: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+export interface Device {
+  /** Generated once and kept for this install. */
+  getDeviceId(): string
+  getSystemInfo(): SystemInfo
+}
+
+export interface Clipboard {
+  setData(text: string): Promise<boolean>
+  getData(): Promise<string>
+}
+
+export interface Platform {
+  runtime: Runtime
+  ui: Ui
+  events: EventBus
+  storage: Storage
+  sqlite: Sqlite
+  http: Http
+  socket: Socket
+  device: Device
+  clipboard: Clipboard
+}
