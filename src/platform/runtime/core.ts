@@ -1,0 +1,157 @@
+// The screen runtime without a view: stack operations, screen contexts,
+// tab-bar marks and app lifecycle. The browser runtime adds history and rendering.
+import { reactive, shallowReactive } from 'vue'
+import type { PageInfo, Runtime } from '../types'
+import { PageContext } from './hooks'
+import { PageStack, RouteError, buildUrl, parseUrl, type LifecycleStep, type RouteInfo, type StackEntry } from './stack'
+
+export interface AppHooks {
+  onLaunch?(options: { path: string; query: Record<string, string> }): void
+  onShow?(options: { path: string; query: Record<string, string> }): void
+  onHide?(): void
+  onPageNotFound?(res: { path: string; query: Record<string, string> }): void
+}
+
+/** Number badge text: nothing at 0, "99+" above 99. */
+export function badgeText(count: number): string {
+  const n = Math.floor(Number(count))
+  if (!Number.isFinite(n) || n <= 0) return ''
+  return n > 99 ? '99+' : String(n)
+}
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+export interface RuntimeView {
+  /** Mounted screens in render order. */
+  mounted: StackEntry[]
+  topId: number
+  tabBarHidden: boolean
+  badges: Record<number, string>
+  dots: Record<number, boolean>
+  barHeights: { statusBarHeight: number; customBarHeight: number }
+}
+
+export class RuntimeCore implements Runtime {
+  readonly stack: PageStack
+  readonly contexts = new Map<number, PageContext>()
+  readonly view: RuntimeView = reactive({
+    mounted: [],
+    topId: 0,
+    tabBarHidden: false,
+    badges: {},
+    dots: {},
+    barHeights: { statusBarHeight: 20, customBarHeight: 64 },
+  }) as RuntimeView
+  /** Every navigation, in order; handy for tests and logs. */
+  readonly log = shallowReactive<{ kind: NavKind; url: string }[]>([])
+  appHooks: AppHooks = {}
+  /** Called after each successful navigation (history sync in the browser). */
+  afterNavigate: (kind: NavKind, top: StackEntry | undefined, delta: number) => void = () => {}
+
+  constructor(private routes: RouteInfo) {
+    this.stack = new PageStack(routes)
+  }
+
+  context(entry: StackEntry): PageContext {
+    let c = this.contexts.get(entry.id)
+    if (!c) {
+      c = new PageContext(entry)
+      this.contexts.set(entry.id, c)
+    }
+    return c
+  }
+
+  private apply(steps: LifecycleStep[]) {
+    for (const s of steps) {
+      this.context(s.entry).step(s.type)
+      if (s.type === 'unload') this.contexts.delete(s.entry.id)
+    }
+    this.view.mounted = this.stack.mounted()
+    this.view.topId = this.stack.top?.id ?? 0
+  }
+
+  private run(kind: NavKind, url: string, op: () => LifecycleStep[], delta = 0): Promise<void> {
+    let steps: LifecycleStep[]
+    try {
+      steps = op()
+    } catch (e) {
+      const errMsg = e instanceof RouteError ? e.errMsg : `${kind}:fail ${String(e)}`
+      return Promise.reject({ errMsg })
+    }
+    this.log.push({ kind, url })
+    this.apply(steps)
+    this.afterNavigate(kind, this.stack.top, delta)
+    return Promise.resolve()
+  }
+
+  navigateTo(url: string) {
+    return this.run('navigateTo', url, () => this.stack.navigateTo(url))
+  }
+  redirectTo(url: string) {
+    return this.run('redirectTo', url, () => this.stack.redirectTo(url))
+  }
+  reLaunch(url: string) {
+    return this.run('reLaunch', url, () => this.stack.reLaunch(url))
+  }
+  switchTab(url: string) {
+    return this.run('switchTab', url, () => this.stack.switchTab(url))
+  }
+  navigateBack(delta = 1) {
+    const before = this.stack.entries.length
+    return this.run('navigateBack', String(delta), () => this.stack.navigateBack(delta), before)
+  }
+  getCurrentPages(): PageInfo[] {
+    return this.stack.pages()
+  }
+
+  setTabBarBadge(index: number, text: string) {
+    this.view.badges = { ...this.view.badges, [index]: String(text) }
+  }
+  removeTabBarBadge(index: number) {
+    const { [index]: _gone, ...rest } = this.view.badges
+    this.view.badges = rest
+  }
+  showTabBarRedDot(index: number) {
+    this.view.dots = { ...this.view.dots, [index]: true }
+  }
+  hideTabBarRedDot(index: number) {
+    const { [index]: _gone, ...rest } = this.view.dots
+    this.view.dots = rest
+  }
+  hideTabBar() {
+    this.view.tabBarHidden = true
+  }
+  showTabBar() {
+    this.view.tabBarHidden = false
+  }
+  getBarHeights() {
+    return Promise.resolve({ ...this.view.barHeights })
+  }
+
+  /** Opens the first screen for a launch URL (hash route), reporting routes outside the table. */
+  launch(url: string, entry: string): void {
+    const { route, options } = parseUrl(url)
+    const known = !!route && this.routes.exists(route)
+    const target = known ? buildUrl(route, options) : entry
+    this.apply(this.stack.reLaunch(target))
+    this.afterNavigate('reLaunch', this.stack.top, 0)
+    const info = { path: this.stack.top!.route, query: { ...this.stack.top!.options } }
+    this.appHooks.onLaunch?.(info)
+    this.appHooks.onShow?.(info)
+    if (route && !known) this.appHooks.onPageNotFound?.({ path: route, query: options })
+  }
+
+  /** The app went to the background (page hidden). */
+  appHide(): void {
+    const top = this.stack.top
+    if (top) this.context(top).step('hide')
+    this.appHooks.onHide?.()
+  }
+
+  /** The app came back to the foreground. */
+  appShow(): void {
+    const top = this.stack.top
+    this.appHooks.onShow?.({ path: top?.route ?? '', query: { ...(top?.options ?? {}) } })
+    if (top) this.context(top).step('show')
+  }
+}

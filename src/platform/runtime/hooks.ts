@@ -1,0 +1,93 @@
+// Screen lifecycle hooks, registered from a screen's setup() like Vue's own.
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import type { Query } from '../types'
+import type { StackEntry } from './stack'
+
+type Hook<T = void> = (arg: T) => void
+
+/** One per mounted screen. Steps that arrive before the screen is mounted are replayed once it is. */
+export class PageContext {
+  private loadHooks: Hook<Query>[] = []
+  private showHooks: Hook[] = []
+  private hideHooks: Hook[] = []
+  private unloadHooks: Hook[] = []
+  private ready = false
+  private loaded = false
+  visible = false
+  unloaded = false
+
+  constructor(public entry: StackEntry, private onError: (e: unknown) => void = (e) => console.error('[runtime] screen hook failed', e)) {}
+
+  add(kind: 'load', fn: Hook<Query>): void
+  add(kind: 'show' | 'hide' | 'unload', fn: Hook): void
+  add(kind: string, fn: Hook<any>): void {
+    ;({ load: this.loadHooks, show: this.showHooks, hide: this.hideHooks, unload: this.unloadHooks } as Record<string, Hook<any>[]>)[kind].push(fn)
+  }
+
+  private run<T>(hooks: Hook<T>[], arg: T) {
+    for (const h of [...hooks]) {
+      try {
+        h(arg)
+      } catch (e) {
+        this.onError(e)
+      }
+    }
+  }
+
+  /** The screen component has mounted: deliver what happened so far. */
+  markReady(): void {
+    if (this.ready || this.unloaded) return
+    this.ready = true
+    if (this.loaded) this.run(this.loadHooks, { ...this.entry.options })
+    if (this.visible) this.run(this.showHooks, undefined)
+  }
+
+  step(type: 'load' | 'show' | 'hide' | 'unload'): void {
+    if (this.unloaded) return
+    switch (type) {
+      case 'load':
+        this.loaded = true
+        if (this.ready) this.run(this.loadHooks, { ...this.entry.options })
+        break
+      case 'show':
+        if (this.visible) return
+        this.visible = true
+        if (this.ready) this.run(this.showHooks, undefined)
+        break
+      case 'hide':
+        if (!this.visible) return
+        this.visible = false
+        if (this.ready) this.run(this.hideHooks, undefined)
+        break
+      case 'unload':
+        this.visible = false
+        this.unloaded = true
+        if (this.ready) this.run(this.unloadHooks, undefined)
+        break
+    }
+  }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+function current(): PageContext | undefined {
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined
+}
+
+/** The screen this component belongs to, when it is inside one. */
+export function usePageContext(): PageContext | undefined {
+  return current()
+}
+
+export function onLoad(fn: (query: Query) => void): void {
+  current()?.add('load', fn)
+}
+export function onShow(fn: () => void): void {
+  current()?.add('show', fn)
+}
+export function onHide(fn: () => void): void {
+  current()?.add('hide', fn)
+}
+export function onUnload(fn: () => void): void {
+  current()?.add('unload', fn)
+}

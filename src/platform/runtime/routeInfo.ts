@@ -1,0 +1,7 @@
+import { findRoute, isTabRoute } from '@/pages'
+import type { RouteInfo } from './stack'
+
+export const appRoutes: RouteInfo = {
+  exists: (route) => !!findRoute(route),
+  isTab: (route) => isTabRoute(route),
+}

@@ -1,0 +1,173 @@
+// The page stack as plain data: every operation returns the lifecycle steps it
+// causes, in order, so the browser runtime and the test runtime share one model.
+import type { PageInfo, Query } from '../types'
+
+export interface StackEntry {
+  id: number
+  route: string
+  options: Query
+  tab: boolean
+}
+
+export type LifecycleStep =
+  | { type: 'load'; entry: StackEntry }
+  | { type: 'show'; entry: StackEntry }
+  | { type: 'hide'; entry: StackEntry }
+  | { type: 'unload'; entry: StackEntry }
+
+export interface RouteInfo {
+  exists(route: string): boolean
+  isTab(route: string): boolean
+}
+
+export class RouteError extends Error {
+  constructor(public errMsg: string) {
+    super(errMsg)
+  }
+}
+
+/** "/pages/a/b?x=1&y=%20" → { route: "pages/a/b", options: { x: "1", y: " " } } */
+export function parseUrl(url: string): { route: string; options: Query } {
+  const clean = url.trim().replace(/^#?\/*/, '')
+  const q = clean.indexOf('?')
+  const route = (q < 0 ? clean : clean.slice(0, q)).replace(/\/+$/, '')
+  const options: Query = {}
+  if (q >= 0) {
+    for (const part of clean.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const k = eq < 0 ? part : part.slice(0, eq)
+      const v = eq < 0 ? '' : part.slice(eq + 1)
+      try {
+        options[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '))
+      } catch {
+        options[k] = v
+      }
+    }
+  }
+  return { route, options }
+}
+
+export function buildUrl(route: string, options: Query = {}): string {
+  const qs = Object.entries(options)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return qs ? `${route}?${qs}` : route
+}
+
+export class PageStack {
+  /** Visible stack, bottom first. A tab screen can only sit at the bottom. */
+  entries: StackEntry[] = []
+  /** Tab screens mounted so far; they stay mounted while the user switches tabs. */
+  tabs = new Map<string, StackEntry>()
+  private nextId = 1
+
+  constructor(private routes: RouteInfo) {}
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  pages(): PageInfo[] {
+    return this.entries.map((e) => ({ route: e.route, options: { ...e.options } }))
+  }
+
+  private resolve(url: string, op: string) {
+    const parsed = parseUrl(url)
+    if (!parsed.route || !this.routes.exists(parsed.route)) throw new RouteError(`${op}:fail page "${parsed.route}" is not found`)
+    return parsed
+  }
+
+  private make(route: string, options: Query): StackEntry {
+    return { id: this.nextId++, route, options, tab: this.routes.isTab(route) }
+  }
+
+  navigateTo(url: string): LifecycleStep[] {
+    const { route, options } = this.resolve(url, 'navigateTo')
+    if (this.routes.isTab(route)) return this.switchTab(url)
+    const steps: LifecycleStep[] = []
+    if (this.top) steps.push({ type: 'hide', entry: this.top })
+    const e = this.make(route, options)
+    this.entries.push(e)
+    steps.push({ type: 'load', entry: e }, { type: 'show', entry: e })
+    return steps
+  }
+
+  redirectTo(url: string): LifecycleStep[] {
+    const { route, options } = this.resolve(url, 'redirectTo')
+    if (this.routes.isTab(route)) return this.switchTab(url)
+    const steps: LifecycleStep[] = []
+    const old = this.top
+    if (old) {
+      if (old.tab) steps.push({ type: 'hide', entry: old })
+      else steps.push({ type: 'unload', entry: old })
+      this.entries.pop()
+    }
+    const e = this.make(route, options)
+    this.entries.push(e)
+    steps.push({ type: 'load', entry: e }, { type: 'show', entry: e })
+    return steps
+  }
+
+  navigateBack(delta = 1): LifecycleStep[] {
+    const steps: LifecycleStep[] = []
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1)
+    for (let i = 0; i < n; i++) {
+      const e = this.entries.pop()!
+      steps.push({ type: 'unload', entry: e })
+    }
+    if (n > 0 && this.top) steps.push({ type: 'show', entry: this.top })
+    return steps
+  }
+
+  switchTab(url: string): LifecycleStep[] {
+    const { route } = this.resolve(url, 'switchTab')
+    if (!this.routes.isTab(route)) throw new RouteError(`switchTab:fail can not switch to no-tabBar page`)
+    const steps: LifecycleStep[] = []
+    // close the stacked screens, top first
+    while (this.entries.length && !this.entries[this.entries.length - 1].tab) {
+      steps.push({ type: 'unload', entry: this.entries.pop()! })
+    }
+    const current = this.entries.pop()
+    if (current && current.route !== route) steps.push({ type: 'hide', entry: current })
+    let target = this.tabs.get(route)
+    if (!target) {
+      target = this.make(route, {})
+      this.tabs.set(route, target)
+      steps.push({ type: 'load', entry: target })
+      steps.push({ type: 'show', entry: target })
+    } else if (current?.route !== route) {
+      steps.push({ type: 'show', entry: target })
+    } else if (steps.length) {
+      // stacked screens closed over the same tab: it comes to the front again
+      steps.push({ type: 'show', entry: target })
+    }
+    this.entries = [target]
+    return steps
+  }
+
+  /** Closes every screen, tab screens included, and opens `url` alone. */
+  reLaunch(url: string): LifecycleStep[] {
+    const { route, options } = this.resolve(url, 'reLaunch')
+    const steps: LifecycleStep[] = []
+    while (this.entries.length) {
+      const e = this.entries.pop()!
+      steps.push({ type: 'unload', entry: e })
+      if (e.tab) this.tabs.delete(e.route)
+    }
+    for (const e of this.tabs.values()) steps.push({ type: 'unload', entry: e })
+    this.tabs.clear()
+    const e = this.make(route, options)
+    if (e.tab) this.tabs.set(route, e)
+    this.entries = [e]
+    steps.push({ type: 'load', entry: e }, { type: 'show', entry: e })
+    return steps
+  }
+
+  /** Every screen that is mounted: hidden tab screens and the visible stack. */
+  mounted(): StackEntry[] {
+    const out = [...this.tabs.values()]
+    for (const e of this.entries) if (!e.tab) out.push(e)
+    return out
+  }
+}
