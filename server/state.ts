@@ -1,7 +1,7 @@
 // In-memory state of the stand-in server, seeded with demo users.
 import crypto from 'node:crypto'
 
-export interface User {
+export interface UserCore {
   id: string
   /** The user number shown in the app. */
   pivoraNo: string
@@ -11,8 +11,8 @@ export interface User {
   sex: number
   passwordHash: string
   salt: string
-  [k: string]: unknown
 }
+export type User = UserCore & Record<string, unknown>
 
 export function hashPassword(password: string, salt: string): string {
   return crypto.scryptSync(password, salt, 32).toString('hex')
@@ -20,7 +20,7 @@ export function hashPassword(password: string, salt: string): string {
 
 export const DEMO_PASSWORD = 'demo1234'
 
-const SEED: Omit<User, 'passwordHash' | 'salt'>[] = [
+const SEED: (Omit<UserCore, 'passwordHash' | 'salt'> & Record<string, unknown>)[] = [
   { id: '10001', pivoraNo: '8000001', mobile: '13800000001', nickname: '小鹿', avatar: '/static/img/avatar/1.png', sex: 2 },
   { id: '10002', pivoraNo: '8000002', mobile: '13800000002', nickname: '阿杰', avatar: '/static/img/avatar/2.png', sex: 1 },
   { id: '10003', pivoraNo: '8000003', mobile: '13800000003', nickname: '晴天', avatar: '/static/img/avatar/3.png', sex: 2 },

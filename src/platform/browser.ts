@@ -2,6 +2,16 @@
 import type { Platform } from './types'
 import { createEventBus } from './events'
 import { createStorage, MemoryArea } from './storage'
+import { createBrowserObjectStorage } from './objectStorage'
+import { createBrowserLocation } from './location'
+import { createCapture } from './capture'
+import { createHttp } from './http'
+import { createBrowserSocket } from './socket'
+import { createBrowserSqlite } from './sqlite'
+import { createBrowserDevice } from './device'
+import { createBrowserClipboard } from './clipboard'
+import { createVantUi } from './ui'
+import './ui.style'
 
 function localArea(): globalThis.Storage {
   try {
@@ -14,8 +24,18 @@ function localArea(): globalThis.Storage {
 }
 
 export function browserPlatform(): Partial<Platform> {
+  const storage = createStorage(localArea())
   return {
     events: createEventBus(),
-    storage: createStorage(localArea()),
+    storage,
+    objectStorage: createBrowserObjectStorage(),
+    location: createBrowserLocation(),
+    capture: createCapture(),
+    http: createHttp(),
+    socket: createBrowserSocket(),
+    sqlite: createBrowserSqlite(),
+    device: createBrowserDevice(storage),
+    clipboard: createBrowserClipboard(),
+    ui: createVantUi(),
   }
 }

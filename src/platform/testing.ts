@@ -3,11 +3,29 @@ import { installPlatform } from './index'
 import { createEventBus } from './events'
 import { createStorage, MemoryArea } from './storage'
 import { createTestRuntime } from './runtime/testRuntime'
+import { createTestObjectStorage } from './objectStorage'
+import { createTestLocation } from './location'
+import { createCapture } from './capture'
+import { createTestHttp } from './http'
+import { createNodeSocket } from './socket.node'
+import { createMemorySqlite } from './sqlite'
+import { createTestDevice } from './device'
+import { createTestClipboard } from './clipboard'
+import { createTestUi } from './ui'
 
 export function installTestPlatform(): void {
   installPlatform({
     events: createEventBus(),
     storage: createStorage(new MemoryArea()),
     runtime: createTestRuntime(),
+    objectStorage: createTestObjectStorage(),
+    location: createTestLocation(),
+    capture: createCapture(),
+    http: createTestHttp(),
+    socket: createNodeSocket(),
+    sqlite: createMemorySqlite(),
+    device: createTestDevice(),
+    clipboard: createTestClipboard(),
+    ui: createTestUi(),
   })
 }

@@ -45,6 +45,14 @@ export class RuntimeCore implements Runtime {
   /** Every navigation, in order; handy for tests and logs. */
   readonly log = shallowReactive<{ kind: NavKind; url: string }[]>([])
   appHooks: AppHooks = {}
+  /**
+   * Runs before a screen's own load and show hooks (the shared screen
+   * behaviour, e.g. the login gate). Navigations it asks for wait until the
+   * current step is done.
+   */
+  beforeScreenStep: ((type: 'load' | 'show', entry: StackEntry) => void)[] = []
+  private applying = false
+  private deferred: (() => void)[] = []
   /** Called after each successful navigation (history sync in the browser). */
   afterNavigate: (kind: NavKind, top: StackEntry | undefined, delta: number) => void = () => {}
 
@@ -62,15 +70,52 @@ export class RuntimeCore implements Runtime {
   }
 
   private apply(steps: LifecycleStep[]) {
-    for (const s of steps) {
-      this.context(s.entry).step(s.type)
-      if (s.type === 'unload') this.contexts.delete(s.entry.id)
+    this.applying = true
+    try {
+      for (const s of steps) {
+        if (s.type === 'load' || s.type === 'show') this.runBefore(s.type, s.entry)
+        this.context(s.entry).step(s.type)
+        if (s.type === 'unload') this.contexts.delete(s.entry.id)
+      }
+    } finally {
+      this.applying = false
     }
     this.view.mounted = this.stack.mounted()
     this.view.topId = this.stack.top?.id ?? 0
+    this.flush()
+  }
+
+  /** Runs fn with navigations held back until the next apply or flush. */
+  private holding(fn: () => void) {
+    const was = this.applying
+    this.applying = true
+    try {
+      fn()
+    } catch (e) {
+      console.error('[runtime] app hook failed', e)
+    } finally {
+      this.applying = was
+    }
+  }
+
+  private flush() {
+    for (const fn of this.deferred.splice(0)) fn()
+  }
+
+  private runBefore(type: 'load' | 'show', entry: StackEntry) {
+    for (const fn of this.beforeScreenStep) {
+      try {
+        fn(type, entry)
+      } catch (e) {
+        console.error('[runtime] screen behaviour failed', e)
+      }
+    }
   }
 
   private run(kind: NavKind, url: string, op: () => LifecycleStep[], delta = 0): Promise<void> {
+    if (this.applying) {
+      return new Promise((resolve, reject) => this.deferred.push(() => void this.run(kind, url, op, delta).then(resolve, reject)))
+    }
     let steps: LifecycleStep[]
     try {
       steps = op()
@@ -133,11 +178,17 @@ export class RuntimeCore implements Runtime {
     const { route, options } = parseUrl(url)
     const known = !!route && this.routes.exists(route)
     const target = known ? buildUrl(route, options) : entry
-    this.apply(this.stack.reLaunch(target))
+    const steps = this.stack.reLaunch(target)
+    const first = this.stack.top!
+    const info = { path: first.route, query: { ...first.options } }
+    // the app launches and shows before its first screen loads; screens it
+    // opens from those hooks open after that first screen
+    this.holding(() => {
+      this.appHooks.onLaunch?.(info)
+      this.appHooks.onShow?.(info)
+    })
+    this.apply(steps)
     this.afterNavigate('reLaunch', this.stack.top, 0)
-    const info = { path: this.stack.top!.route, query: { ...this.stack.top!.options } }
-    this.appHooks.onLaunch?.(info)
-    this.appHooks.onShow?.(info)
     if (route && !known) this.appHooks.onPageNotFound?.({ path: route, query: options })
   }
 
@@ -151,7 +202,8 @@ export class RuntimeCore implements Runtime {
   /** The app came back to the foreground. */
   appShow(): void {
     const top = this.stack.top
-    this.appHooks.onShow?.({ path: top?.route ?? '', query: { ...(top?.options ?? {}) } })
-    if (top) this.context(top).step('show')
+    this.holding(() => this.appHooks.onShow?.({ path: top?.route ?? '', query: { ...(top?.options ?? {}) } }))
+    if (top) this.apply([{ type: 'show', entry: top }])
+    else this.flush()
   }
 }

@@ -1,0 +1,159 @@
+// `npm run bench`: what the entry screen costs, beside a bare Vue page built the
+// same way. Cold loads in headless Chromium with the CPU slowed 4×, median of 5.
+// Not part of the tests.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { pathToFileURL } from 'node:url'
+import { chromium, type Browser } from 'playwright-core'
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs'
+import { ROOT, bin, run, standInBuildEnv } from '../scripts/run.mjs'
+import { createServer } from '../server/core'
+import { modules } from '../server/routes'
+
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+const ENTRY = '[data-route="pages/index/index"]'
+const BARE_DIST = path.join(ROOT, '.tmp', 'bare')
+
+interface Sample {
+  jsGzip: number
+  cssGzip: number
+  drawnMs: number
+  source: 'mark' | 'selector'
+  heavy: string[]
+}
+
+async function build(): Promise<void> {
+  console.log('building the app (stand-in settings) ...')
+  if ((await run(bin('vite'), ['build', '--logLevel', 'warn'], { env: standInBuildEnv() })) !== 0) throw new Error('app build failed')
+  console.log('building the bare page ...')
+  if ((await run(bin('vite'), ['build', '--config', 'bench/bare/vite.config.ts'])) !== 0) throw new Error('bare build failed')
+}
+
+// Records when the entry screen first becomes visible, for pages without the mark.
+function watchEntry(selector: string) {
+  const w = window as unknown as { __entryVisibleAt?: number }
+  const check = () => {
+    if (w.__entryVisibleAt) return
+    const el = document.querySelector(selector) as HTMLElement | null
+    if (el && el.offsetParent !== null && el.getBoundingClientRect().height > 0) w.__entryVisibleAt = performance.now()
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+}
+
+async function sample(browser: Browser, url: string, token?: { token: string; userId: string }): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  if (token) {
+    await page.addInitScript((t) => {
+      localStorage.setItem('orlume:token', JSON.stringify(t.token))
+      localStorage.setItem('orlume:user_id', JSON.stringify(t.userId))
+    }, token)
+  }
+  await page.addInitScript(watchEntry, ENTRY)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+  const loaded: { url: string; body: Promise<Buffer | null> }[] = []
+  page.on('response', (r) => loaded.push({ url: r.url(), body: r.body().catch(() => null) }))
+
+  await page.goto(url)
+  await page.locator(ENTRY).first().waitFor({ state: 'visible', timeout: 60_000 })
+  const before = loaded.slice() // what had arrived when the entry screen was drawn
+  const timing = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('entry-drawn')[0]
+    return { mark: mark?.startTime, seen: (window as unknown as { __entryVisibleAt?: number }).__entryVisibleAt }
+  })
+
+  let jsGzip = 0
+  let cssGzip = 0
+  const heavy: string[] = []
+  for (const r of before) {
+    const p = new URL(r.url).pathname
+    if (/sqlite|\.wasm$/i.test(p)) heavy.push(path.basename(p))
+    const body = await r.body
+    if (!body) continue
+    if (p.endsWith('.js') || p.endsWith('.mjs')) jsGzip += zlib.gzipSync(body).length
+    else if (p.endsWith('.css')) cssGzip += zlib.gzipSync(body).length
+  }
+  await context.close()
+  const drawnMs = timing.mark ?? timing.seen ?? NaN
+  return { jsGzip, cssGzip, drawnMs, source: timing.mark !== undefined ? 'mark' : 'selector', heavy }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const ms = (n: number) => n.toFixed(0) + ' ms'
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) + '×' : '—')
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
+  return rows.map((r, j) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ') + (j === 0 ? '\n' + widths.map((w) => '-'.repeat(w)).join('   ') : '')).join('\n')
+}
+
+async function optionalLines(file: string, fn: string): Promise<void> {
+  const full = path.join(ROOT, 'bench', file)
+  if (!fs.existsSync(full)) return
+  const mod = (await import(pathToFileURL(full).href)) as Record<string, () => Promise<string[]>>
+  if (typeof mod[fn] !== 'function') return void console.log(`\n${file}: no ${fn}() exported`)
+  console.log(`\n${file}`)
+  for (const line of await mod[fn]()) console.log('  ' + line)
+}
+
+async function main() {
+  const executablePath = ensureChromium()
+  await build()
+
+  const app = createServer(modules, { port: 0, distDir: path.join(ROOT, 'dist'), quiet: true })
+  const bare = createServer([], { port: 0, distDir: BARE_DIST, quiet: true })
+  const appUrl = `http://127.0.0.1:${await app.listen()}/`
+  const bareUrl = `http://127.0.0.1:${await bare.listen()}/`
+  // signed in, so the entry screen (not the login screen) is what loads
+  const userId = '10001'
+  const token = { token: app.state.issueToken(userId), userId }
+
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  const appRuns: Sample[] = []
+  const bareRuns: Sample[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      process.stdout.write(`run ${i + 1}/${RUNS}\r`)
+      appRuns.push(await sample(browser, appUrl, token))
+      bareRuns.push(await sample(browser, bareUrl))
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    await bare.close()
+  }
+
+  const m = (xs: Sample[], k: 'jsGzip' | 'cssGzip' | 'drawnMs') => median(xs.map((x) => x[k]))
+  const a = { js: m(appRuns, 'jsGzip'), css: m(appRuns, 'cssGzip'), t: m(appRuns, 'drawnMs') }
+  const b = { js: m(bareRuns, 'jsGzip'), css: m(bareRuns, 'cssGzip'), t: m(bareRuns, 'drawnMs') }
+  const heavy = [...new Set(appRuns.flatMap((r) => r.heavy))]
+
+  console.log(`\nEntry screen, cold load, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`)
+  console.log(
+    table([
+      ['', 'app', 'bare Vue', 'app / bare'],
+      ['JS before entry (gzip)', kb(a.js), kb(b.js), ratio(a.js, b.js)],
+      ['CSS before entry (gzip)', kb(a.css), kb(b.css), ratio(a.css, b.css)],
+      ['JS + CSS (gzip)', kb(a.js + a.css), kb(b.js + b.css), ratio(a.js + a.css, b.js + b.css)],
+      ['navigation → entry drawn', ms(a.t), ms(b.t), ratio(a.t, b.t)],
+    ]),
+  )
+  console.log(`entry drawn measured by: app ${appRuns[0].source === 'mark' ? "performance mark 'entry-drawn'" : 'selector visible'}, bare ${bareRuns[0].source === 'mark' ? "performance mark 'entry-drawn'" : 'selector visible'}`)
+  console.log(`sqlite/wasm loaded before the entry screen: ${heavy.length ? 'YES — ' + heavy.join(', ') : 'no'}`)
+
+  await optionalLines('codec.ts', 'benchCodec')
+  await optionalLines('store.ts', 'benchStore')
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

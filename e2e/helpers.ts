@@ -1,0 +1,116 @@
+// Shared pieces of the browser roads: one Chromium per file, a phone-sized
+// context per user, the server's test control API and sign-in.
+import fs from 'node:fs'
+import path from 'node:path'
+import { inject, onTestFailed } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs'
+
+export { CHROMIUM_ARGS }
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: CHROMIUM_ARGS })
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Uncaught page errors and console errors, for assertions and failure output. */
+  errors: string[]
+}
+
+/** A fresh phone (its own storage): 390×844 at 2×, touch, Chinese locale. */
+export async function newPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    // failed loads are reported below, with their address
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
+  })
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`http ${r.status()} ${new URL(r.url()).pathname}`)
+  })
+  return { context, page, errors }
+}
+
+/** POST /__test/<name> on the stand-in server; throws on a refused operation. */
+export async function control<T = any>(name: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(`${baseUrl()}/__test/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`control ${name} → ${res.status} ${text}`)
+  return (text ? JSON.parse(text) : undefined) as T
+}
+
+/**
+ * Resets the whole server. Road files run in parallel against one server, so
+ * use it only in a file that owns everything it touches.
+ */
+export function resetServer(): Promise<void> {
+  return control('reset')
+}
+
+/**
+ * Signs the phone in as `userId` before the app's first script runs: the login
+ * state entries as the login screen writes them (JSON under "orlume:"). Written
+ * once per context, so a logout inside the road sticks across reloads.
+ */
+export async function signInAs(page: Page, userId: string): Promise<string> {
+  const { token } = await control<{ token: string }>('auth/issueToken', { userId })
+  await page.addInitScript(
+    ({ token, userId }) => {
+      const marker = `e2e:signedIn:${token}`
+      if (localStorage.getItem(marker)) return
+      localStorage.setItem(marker, '1')
+      localStorage.setItem('orlume:token', JSON.stringify(token))
+      localStorage.setItem('orlume:user_id', JSON.stringify(userId))
+    },
+    { token, userId },
+  )
+  return token
+}
+
+/** Opens the app at `route` (with an optional query) and waits for its screen. */
+export async function openApp(page: Page, route = '', query = ''): Promise<void> {
+  const hash = route ? `#/${route}${query ? '?' + query : ''}` : ''
+  await page.goto(`${baseUrl()}/${hash}`)
+  await page.locator('.page[data-top="true"]').waitFor()
+}
+
+/** Route of the top screen once `route` is on top (or whatever is on top). */
+export function topScreen(page: Page, route?: string) {
+  return page.locator(route ? `.page[data-top="true"][data-route="${route}"]` : '.page[data-top="true"]')
+}
+
+export async function topRoute(page: Page): Promise<string | null> {
+  return topScreen(page).getAttribute('data-route')
+}
+
+/** Saves a screenshot under test-results/ when the current test fails. */
+export function screenshotOnFailure(page: Page): void {
+  onTestFailed(async ({ task }) => {
+    const dir = path.resolve(import.meta.dirname, '..', 'test-results')
+    fs.mkdirSync(dir, { recursive: true })
+    const name = `${task.file?.name ?? 'road'}-${task.name}`.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 120)
+    try {
+      await page.screenshot({ path: path.join(dir, name + '.png'), fullPage: true })
+    } catch {
+      /* the page may already be gone */
+    }
+  })
+}

@@ -1,0 +1,83 @@
+// Small helpers shared by the project scripts: run a tool from node_modules/.bin
+// directly (npx would leave its child running when killed) and read Vitest's
+// JSON report.
+import fs from 'node:fs'
+import path from 'node:path'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name)
+
+const children = new Set()
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    for (const c of children) c.kill(sig)
+    process.exit(130)
+  })
+}
+
+/** Runs a command with streamed output; resolves with its exit code. */
+export function run(cmd, args, { env = process.env, cwd = ROOT } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd, env, stdio: 'inherit' })
+    children.add(child)
+    child.on('error', (e) => {
+      children.delete(child)
+      console.error(`cannot start ${cmd}: ${e.message}`)
+      resolve(127)
+    })
+    child.on('exit', (code, signal) => {
+      children.delete(child)
+      resolve(code ?? (signal ? 128 : 1))
+    })
+  })
+}
+
+/** The environment of a build against the stand-in server (same origin, plain ws). */
+export function standInBuildEnv(base = process.env) {
+  const env = { ...base, VITE_IM_SCHEME: 'ws' }
+  delete env.VITE_SERVER_ORIGIN
+  return env
+}
+
+/**
+ * Counts of a Vitest JSON report. A file that failed without a failing test
+ * (an import error, a failing hook) counts as one failure; so does a run that
+ * exited non-zero with nothing failed in the report (unhandled errors).
+ */
+export function readVitestReport(file, exitCode) {
+  let report
+  try {
+    report = JSON.parse(fs.readFileSync(file, 'utf8'))
+  } catch {
+    return { passed: 0, failed: 1, skipped: 0, note: `no report at ${path.relative(ROOT, file)}` }
+  }
+  let passed = 0
+  let failed = 0
+  let skipped = 0
+  for (const suite of report.testResults ?? []) {
+    let failedHere = 0
+    for (const t of suite.assertionResults ?? []) {
+      if (t.status === 'passed') passed++
+      else if (t.status === 'failed') failedHere++
+      else skipped++
+    }
+    if (suite.status === 'failed' && failedHere === 0) failedHere = 1
+    failed += failedHere
+  }
+  let note
+  if (exitCode !== 0 && failed === 0) {
+    failed = 1
+    note = `vitest exited with code ${exitCode}`
+  }
+  return { passed, failed, skipped, note }
+}
+
+export function tmpFile(name) {
+  const dir = path.join(ROOT, '.tmp')
+  fs.mkdirSync(dir, { recursive: true })
+  const file = path.join(dir, name)
+  fs.rmSync(file, { force: true })
+  return file
+}

@@ -1,0 +1,224 @@
+// Behaviour every screen shares: the login gate, navigation with a login check
+// and a stack-depth guard, short toasts, display names, logout and IM helpers.
+import { computed } from 'vue'
+import { platform } from '@/platform'
+import type { RuntimeCore, StackEntry } from '@/platform/runtime'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/pages'
+import { useAppStore } from '@/store'
+import { loginApi } from '@/api/modules/loginApi'
+import { userApi } from '@/api/modules/userApi'
+import { succeeded } from '@/api/types'
+import { AliasManager } from '@/common/aliasUtils'
+import { assertString } from '@/common/common'
+
+export const loginGateWhitelist: readonly string[] = [
+  'pages/common/login/login',
+  'pages/common/login/mobileBind',
+  'pages/common/covenant/covenant',
+  'pages/common/login/tags',
+  'pages/index/teenager',
+]
+
+const MAX_STACK = 9
+
+function topRoute(): string {
+  const pages = platform.runtime.getCurrentPages()
+  return pages[pages.length - 1]?.route ?? ''
+}
+
+function storedToken(): string {
+  const t = platform.storage.get('token')
+  return typeof t === 'string' ? t : ''
+}
+
+export function isTeenMode(): boolean {
+  return platform.storage.get('teen_mode_enabled') === true
+}
+
+/** The login gate, on every load and show of a screen. */
+export function checkLoginStatus(): void {
+  const route = topRoute()
+  if (!route || loginGateWhitelist.includes(route)) return
+  if (!storedToken()) void platform.runtime.reLaunch('/' + LOGIN_ROUTE).catch(() => {})
+  if (isTeenMode()) void platform.runtime.reLaunch('/pages/index/teenager').catch(() => {})
+}
+
+export interface NavigateOptions {
+  url: string
+  checkLogin?: boolean
+  isTab?: boolean
+  type?: 'navigateTo' | 'redirectTo' | 'reLaunch' | ''
+  [extra: string]: unknown
+}
+
+export function navigateToFn(options: NavigateOptions): false | void {
+  const opts = { ...options }
+  if (opts.checkLogin && !storedToken()) {
+    toLogin()
+    return false
+  }
+  if (opts.isTab) {
+    void platform.runtime.switchTab(opts.url).catch(() => {})
+    return false
+  }
+  let type = opts.type || 'navigateTo'
+  if (platform.runtime.getCurrentPages().length >= MAX_STACK) type = 'redirectTo'
+  void platform.runtime[type](opts.url).catch(() => {})
+}
+
+export function toLogin(): void {
+  const route = topRoute()
+  if (route === LOGIN_ROUTE) return
+  void platform.runtime.navigateTo('/' + LOGIN_ROUTE + '?redirect=' + encodeURIComponent(route)).catch(() => {})
+}
+
+export function goBack(): void {
+  const pages = platform.runtime.getCurrentPages()
+  if (pages.length === 0 || (pages.length === 1 && pages[0].route !== ENTRY_ROUTE)) {
+    void platform.runtime.reLaunch('/' + ENTRY_ROUTE).catch(() => {})
+  } else void platform.runtime.navigateBack(1).catch(() => {})
+}
+
+export function gohome(): void {
+  void platform.runtime.reLaunch('/' + ENTRY_ROUTE).catch(() => {})
+}
+
+export function openRoute(url: string): void {
+  void platform.runtime.navigateTo(url).catch(() => {})
+}
+
+export function msg(text: string): void {
+  platform.ui.showToast({ title: String(text ?? ''), icon: 'none' })
+}
+
+export function getLoginUserId(): string | number | '' {
+  return platform.storage.get<string | number>('user_id')
+}
+
+export function getUserAlias(userId: unknown, name: unknown): string {
+  return AliasManager.formatUserName(userId, name)
+}
+
+export function formatUserDisplayName(userId: unknown, name: unknown, _cardValidity?: unknown): string {
+  return getUserAlias(userId, name)
+}
+
+export async function getUserAccount(): Promise<unknown> {
+  const res = await userApi.getUserAccount()
+  return succeeded(res) ? res.data.data : undefined
+}
+
+export interface FollowRelation {
+  isFollow?: unknown
+  isFan?: unknown
+  reFollowPending?: unknown
+}
+
+export function getFollowButtonText(relation?: FollowRelation | null, detail = false): string {
+  if (!relation) return '关注'
+  if (relation.reFollowPending === 1) return '待同意'
+  if (relation.isFollow === 1 && relation.isFan === 1) return '已互关'
+  if (relation.isFollow === 1 && detail) return '取消关注'
+  if (relation.isFollow === 1) return '已关注'
+  if (relation.isFan === 1) return '回关'
+  return '关注'
+}
+
+interface ImClientLike {
+  onclose(reason?: string): void
+  reLogin(userId: string): unknown
+}
+
+/** The IM client published at start-up as `yor`. */
+function imClient(): ImClientLike | undefined {
+  return (globalThis as { yor?: { im?: ImClientLike } }).yor?.im
+}
+
+export function imClose(): void {
+  try {
+    imClient()?.onclose('用户退出')
+  } catch (e) {
+    console.error('[mixin] IM close failed', e)
+  }
+}
+
+export function imRelogin(): void {
+  const userId = platform.storage.get('user_id')
+  if (isTeenMode() || userId === '' || userId === null || userId === undefined) return
+  try {
+    void imClient()?.reLogin(String(userId))
+  } catch (e) {
+    console.error('[mixin] IM relogin failed', e)
+  }
+}
+
+export function logout(): void {
+  const token = storedToken()
+  void loginApi.logout(token || null)
+  platform.ui.hideLoading()
+  platform.ui.hideToast()
+  platform.storage.set('token', '')
+  platform.storage.set('sharer', '')
+  platform.storage.set('user_id', '')
+  platform.storage.set('unread_message_count', 0)
+  platform.storage.set('chatlist', [])
+  useAppStore().setToken('')
+  imClose()
+  void platform.runtime.reLaunch('/' + LOGIN_ROUTE).catch(() => {})
+}
+
+export function setDeviceId(): void {
+  const store = useAppStore()
+  if (!store.isPrivacyAgreed) {
+    console.log('用户未同意隐私协议，跳过设备ID获取')
+    return
+  }
+  try {
+    store.setDeviceId(platform.device.getDeviceId())
+  } catch (e) {
+    console.log('获取设备ID失败:', e)
+  }
+}
+
+export function mainCreatedFn(): void {
+  const t = platform.storage.get('token')
+  useAppStore().setToken(assertString(t) && t ? t : '')
+}
+
+/** Starts the configuration fetch when a screen or component is created without one. */
+export function ensureConfigInfo(): void {
+  const store = useAppStore()
+  const c = store.configInfo as Record<string, unknown> | null | undefined
+  if (!c || Object.keys(c).length === 0) void store.getConfigInfo()
+}
+
+/** Installs the gate before every screen's own load and show hooks. */
+export function installScreenBehaviour(runtime: RuntimeCore): void {
+  runtime.beforeScreenStep.push((_type: 'load' | 'show', _entry: StackEntry) => checkLoginStatus())
+}
+
+/** What a screen's setup() uses of the shared behaviour. */
+export function useScreen() {
+  const store = useAppStore()
+  return {
+    store,
+    isLogin: computed(() => !!store.token),
+    globalToken: computed(() => store.token),
+    configInfo: computed(() => store.configInfo),
+    checkLoginStatus,
+    navigateToFn,
+    toLogin,
+    goBack,
+    gohome,
+    openRoute,
+    msg,
+    getLoginUserId,
+    getUserAlias,
+    formatUserDisplayName,
+    getUserAccount,
+    getFollowButtonText,
+    logout,
+    imClose,
+    imRelogin,
+  }
+}

@@ -1,0 +1,47 @@
+// The screen-capture switch. A browser cannot block screenshots, so the
+// service keeps the state the app asked for, answers asynchronously, and lets
+// tests read or fail it.
+import type { Platform } from './types'
+
+export interface CaptureResult {
+  ok: boolean
+  code?: number
+  message?: string
+}
+
+export interface Capture {
+  /** Allow or forbid screenshots and recordings. */
+  setAllowed(allow: boolean): Promise<CaptureResult>
+  /** What the app last asked for and the switch accepted; undefined before any call. */
+  current(): boolean | undefined
+}
+
+declare module './types' {
+  interface Platform {
+    capture: Capture
+  }
+}
+
+export function createCapture(): Capture & { failNext: boolean; calls: boolean[] } {
+  let state: boolean | undefined
+  return {
+    failNext: false,
+    calls: [],
+    setAllowed(allow) {
+      this.calls.push(allow)
+      const fail = this.failNext
+      this.failNext = false
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          if (fail) return resolve({ ok: false, code: -1, message: 'capture switch unavailable' })
+          state = allow
+          if (typeof document !== 'undefined') document.documentElement.dataset.captureAllowed = String(allow)
+          resolve({ ok: true })
+        }, 0),
+      )
+    },
+    current: () => state,
+  }
+}
+
+export type { Platform }
