@@ -1,4 +1,4 @@
-// Stand-in object store: objects under /cos/<bucket>/<key>, written with a
+// Stand-in object store, one bucket at /cos/<key>: objects are written with a
 // short-lived upload token that the API issues to a signed-in user and read
 // back by anyone. A video's cover is served at its address + ".jpg".
 import crypto from 'node:crypto'
@@ -41,7 +41,6 @@ export const COVER_JPEG = Buffer.from(
   'base64',
 )
 
-const BUCKET_RE = /^[a-z0-9][a-z0-9-]{0,62}$/
 const KEY_RE = /^[A-Za-z0-9/_.-]+$/
 
 /** Why a key is refused, or null when it is well-formed. */
@@ -89,14 +88,11 @@ export default function cos(api: Api) {
     } catch {
       return sendError(res, 400, 'bad path')
     }
-    const slash = rest.indexOf('/')
-    const bucket = slash < 0 ? rest : rest.slice(0, slash)
-    const key = slash < 0 ? '' : rest.slice(slash + 1)
-    if (!BUCKET_RE.test(bucket)) return sendError(res, 400, 'bad bucket')
+    const key = rest
     const problem = keyProblem(key)
     if (problem) return sendError(res, 400, problem)
     const { grants, objects } = cosArea(state)
-    const id = `${bucket}/${key}`
+    const id = key
     const method = (req.method || 'GET').toUpperCase()
 
     if (method === 'PUT') {

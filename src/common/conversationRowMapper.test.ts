@@ -26,7 +26,8 @@ describe('row mapping', () => {
   it('reads rows back', () => {
     const row = { ...mapConversationToStorageRow({ fromId: 5, toId: 6, lastMessage: { type: 2 }, identifier: { vipName: 'V' }, isTop: 1 }), id: 3 }
     expect(mapStorageRowToConversation(row)).toMatchObject({ id: 3, fromId: '5', toId: '6', lastMessage: { type: 2 }, identifier: { vipName: 'V' }, isTop: 1, unreadCount: 0 })
-    expect(mapStorageRowToConversation({ last_message: '{oops', identifier: '"x"' })).toMatchObject({ lastMessage: '{oops', identifier: undefined })
+    const odd = mapStorageRowToConversation({ last_message: '{oops', identifier: '"x"' })
+    expect([odd.lastMessage, odd.identifier]).toEqual(['{oops', undefined])
     expect(mapStorageRowToConversation({ last_message: null }).lastMessage).toBe('')
   })
 

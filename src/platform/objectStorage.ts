@@ -64,11 +64,13 @@ export function contentTypeForKey(key: string): string {
 
 // ---------------------------------------------------------------- browser
 
-/** The store's base address: VITE_COS_ORIGIN, else "/cos" on the app's own origin. */
+/** The bucket's public base address: VITE_COS_ORIGIN, else "/cos" on the app's own origin. */
 function storeOrigin(): string {
+  const origin = globalThis.location?.origin ?? ''
   const configured = import.meta.env.VITE_COS_ORIGIN
-  if (configured) return configured.replace(/\/+$/, '')
-  return `${globalThis.location?.origin ?? ''}/cos`
+  // a relative setting ("/cos") is taken on the app's origin: replies carry absolute addresses
+  const base = configured ? (/^https?:\/\//i.test(configured) ? configured : origin + '/' + configured.replace(/^\/+/, '')) : `${origin}/cos`
+  return base.replace(/\/+$/, '')
 }
 
 export function createBrowserObjectStorage(): ObjectStorage {
@@ -83,7 +85,8 @@ export function createBrowserObjectStorage(): ObjectStorage {
     lastRead = { path, blob }
     return blob
   }
-  const bucketAddress = (bucket: string, _region: string) => `${storeOrigin()}/${encodeURIComponent(bucket)}`
+  // the configured address already names the bucket
+  const bucketAddress = (_bucket: string, _region: string) => storeOrigin()
 
   return {
     bucketAddress,

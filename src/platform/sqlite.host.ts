@@ -98,7 +98,7 @@ export function createSqliteHost(opts: HostOptions) {
   }
 
   /** The pool is tried once per host: a tab that lost the store stays on memory. */
-  function persistentPool(s3: Sqlite3Static) {
+  function persistentPool(s3: Sqlite3Static): Promise<{ pool?: PoolLike; warning?: string }> {
     const install = opts.installPool
     if (!install) return Promise.resolve({})
     pool ??= install(s3).then(

@@ -5,7 +5,9 @@ import { createSqliteHost, type SqliteRequest } from './sqlite.host'
 
 const host = createSqliteHost({
   loadSqlite3: () => sqlite3InitModule(),
-  installPool: (sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' }),
+  // A tab that fails to take the pool (another tab holds it) must not delete
+  // the pool on its way out, which is what the installer does by default.
+  installPool: (sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true }),
 })
 
 const scope = self as unknown as { onmessage: ((ev: MessageEvent) => void) | null; postMessage(msg: unknown): void }

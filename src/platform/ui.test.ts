@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { createTestUi, createVantUi, mountActionSheet, type VantCalls } from './ui'
 import { platform } from './index'
 import type { TestUi } from './ui'
+import type { ModalOptions } from './types'
 
 function fakeVant() {
   const log: [string, any][] = []
@@ -67,7 +68,7 @@ describe('ui over Vant', () => {
     [{ title: '提示', content: '确认删除？' }, 'confirm', 'confirm', { confirm: true, cancel: false }],
     [{ title: '提示', content: '确认删除？', confirmText: '删除', cancelText: '再想想' }, 'confirm', 'cancel', { confirm: false, cancel: true }],
     [{ content: '已提交', showCancel: false }, 'alert', 'confirm', { confirm: true, cancel: false }],
-  ] as const)('modal %o uses %s and answers', async (opts, kind, answer, expected) => {
+  ] as [ModalOptions, string, 'confirm' | 'cancel', object][])('modal %o uses %s and answers', async (opts, kind, answer, expected) => {
     const vant = fakeVant()
     vant.dialogAnswer = answer
     expect(await createVantUi(vant).showModal(opts)).toEqual(expected)

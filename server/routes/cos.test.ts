@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createServer } from '../core'
+import cos, { COS_MAX_BYTES, COVER_JPEG, keyProblem, UPLOAD_TOKEN_TTL_MS } from './cos'
+import { cosArea } from './cos'
+
+const srv = createServer([cos], { port: 0, testMode: true, quiet: true })
+let base = ''
+let session = ''
+beforeAll(async () => {
+  base = `http://127.0.0.1:${await srv.listen()}`
+})
+afterAll(() => srv.close())
+beforeEach(async () => {
+  await fetch(`${base}/__test/reset`, { method: 'POST' })
+  session = srv.state.issueToken('10001')
+})
+
+async function credential(token = session) {
+  const res = await fetch(`${base}/java-api/api-pivora/oss/getUploadCredential`, { method: 'POST', headers: { token } })
+  return (await res.json()) as { code: number; data: { uploadToken: string; expiresAt: number; keyPrefix: string } }
+}
+const put = (key: string, body: BodyInit, uploadToken?: string) =>
+  fetch(`${base}/cos/${key}`, { method: 'PUT', body, headers: uploadToken ? { 'x-upload-token': uploadToken } : {} })
+
+describe('upload credential', () => {
+  it('is issued to a signed-in user, scoped to that user, and is not the session token', async () => {
+    const before = Date.now()
+    const { code, data } = await credential()
+    expect(code).toBe(200)
+    expect(data.keyPrefix).toBe('10001')
+    expect(data.uploadToken).not.toBe(session)
+    expect(data.uploadToken).not.toContain(session)
+    expect(data.expiresAt).toBeGreaterThanOrEqual(before + UPLOAD_TOKEN_TTL_MS)
+    expect(data.expiresAt).toBeLessThanOrEqual(Date.now() + UPLOAD_TOKEN_TTL_MS)
+  })
+
+  it('is refused without a session', async () => {
+    expect((await credential('nope')).code).toBe(-1)
+  })
+})
+
+describe('object store', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+  it('stores an image and serves it back with its content type', async () => {
+    const { data } = await credential()
+    expect((await put('images/10001/1700000000000_abc.png', png, data.uploadToken)).status).toBe(200)
+    const res = await fetch(`${base}/cos/images/10001/1700000000000_abc.png`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png)
+  })
+
+  it('serves a cover for a stored video, and none for a missing one', async () => {
+    const { data } = await credential()
+    expect((await put('videos/1700000000000_v1.mp4', 'video-bytes', data.uploadToken)).status).toBe(200)
+    const cover = await fetch(`${base}/cos/videos/1700000000000_v1.mp4.jpg`)
+    expect(cover.headers.get('content-type')).toBe('image/jpeg')
+    expect(Buffer.from(await cover.arrayBuffer())).toEqual(COVER_JPEG)
+    expect((await fetch(`${base}/cos/videos/1700000000000_v2.mp4.jpg`)).status).toBe(404)
+  })
+
+  it('serves a file that is not media as a download only', async () => {
+    const { data } = await credential()
+    await put('images/10001/1_x.html', '<script>alert(1)</script>', data.uploadToken)
+    const res = await fetch(`${base}/cos/images/10001/1_x.html`)
+    expect(res.headers.get('content-type')).toBe('application/octet-stream')
+    expect(res.headers.get('content-disposition')).toBe('attachment')
+  })
+
+  it.each([
+    ['no token', 'images/10001/1_a.png', () => undefined, 403],
+    ['an unknown token', 'images/10001/1_a.png', () => 'forged', 403],
+    ['the session token', 'images/10001/1_a.png', () => session, 403],
+    ['another user’s folder', 'images/10002/1_a.png', (t: string) => t, 403],
+    ['an owner in a video key', 'videos/10001/1_a.mp4', (t: string) => t, 403],
+    ['an unknown folder', 'other/10001/1_a.png', (t: string) => t, 403],
+  ])('refuses a write with %s', async (_n, key, tokenOf, status) => {
+    const { data } = await credential()
+    expect((await put(key, png, tokenOf(data.uploadToken))).status).toBe(status)
+    expect(cosArea(srv.state).objects.size).toBe(0)
+  })
+
+  it('refuses an expired token', async () => {
+    const { data } = await credential()
+    cosArea(srv.state).grants.get(data.uploadToken)!.expiresAt = Date.now() - 1
+    expect((await put('images/10001/1_a.png', png, data.uploadToken)).status).toBe(403)
+  })
+
+  it('does not let one user overwrite another user’s video', async () => {
+    const mine = (await credential()).data.uploadToken
+    const theirs = (await credential(srv.state.issueToken('10002'))).data.uploadToken
+    await put('videos/1_v.mp4', 'mine', mine)
+    expect((await put('videos/1_v.mp4', 'theirs', theirs)).status).toBe(403)
+    expect(await (await fetch(`${base}/cos/videos/1_v.mp4`)).text()).toBe('mine')
+  })
+
+  it('takes an object of exactly the limit and refuses one byte more', async () => {
+    const { data } = await credential()
+    const big = Buffer.alloc(COS_MAX_BYTES + 1)
+    expect((await put('videos/1_max.mp4', big.subarray(0, COS_MAX_BYTES), data.uploadToken)).status).toBe(200)
+    expect((await put('videos/1_over.mp4', big, data.uploadToken)).status).toBe(413)
+  }, 60000)
+
+  it.each([
+    ['images/10001/../10002/x.png', 'bad key path'],
+    ['images/10001/%2e%2e/x.png', 'bad key path'],
+    ['images//x.png', 'bad key path'],
+    ['images/10001/x y.png', 'bad key characters'],
+    ['images/10001/x;.png', 'bad key characters'],
+    ['', 'bad key length'],
+  ])('refuses the key %s', async (key, problem) => {
+    expect(keyProblem(decodeURIComponent(key))).toBe(problem)
+  })
+
+  it('answers 400 for a key with a traversal, before any token check', async () => {
+    const res = await fetch(`${base}/cos/images/10001/%2e%2e%2f%2e%2e%2fx.png`)
+    expect(res.status).toBe(400)
+  })
+})
