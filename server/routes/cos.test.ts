@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
-import cos, { COS_MAX_BYTES, COVER_JPEG, keyProblem, UPLOAD_TOKEN_TTL_MS } from './cos'
-import { cosArea } from './cos'
+import cos, { cosArea, COS_MAX_BYTES, COVER_JPEG, keyProblem, UPLOAD_TOKEN_TTL_MS } from './cos'
 
 const srv = createServer([cos], { port: 0, testMode: true, quiet: true })
 let base = ''
@@ -10,8 +9,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${await srv.listen()}`
 })
 afterAll(() => srv.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
+beforeEach(() => {
+  // a full reset re-hashes the seed passwords; the store's own part is enough here
+  cosArea(srv.state).grants.clear()
+  cosArea(srv.state).objects.clear()
   session = srv.state.issueToken('10001')
 })
 
@@ -110,7 +111,7 @@ describe('object store', () => {
     ['images/10001/x y.png', 'bad key characters'],
     ['images/10001/x;.png', 'bad key characters'],
     ['', 'bad key length'],
-  ])('refuses the key %s', async (key, problem) => {
+  ])('refuses the key %s', (key, problem) => {
     expect(keyProblem(decodeURIComponent(key))).toBe(problem)
   })
 

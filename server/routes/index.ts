@@ -5,5 +5,9 @@ import amap from './amap'
 import app from './app'
 import testAuth from './testAuth'
 import account from './account'
+import conversation from './conversation'
+import appLock from './appLock'
+import deviceAccount from './deviceAccount'
+import subAccount from './subAccount'
 
-export const modules: Module[] = [app, testAuth, account, cos, amap]
+export const modules: Module[] = [app, testAuth, account, cos, amap, conversation, appLock, deviceAccount, subAccount]

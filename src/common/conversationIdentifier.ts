@@ -1,7 +1,6 @@
 // The peer's identity badges kept on a conversation row, and the look-up that fills them.
 import { platform } from '@/platform'
 import { succeeded } from '@/api/types'
-import { userApi } from '@/api/modules/userApi'
 import { isRecord, type ConversationKey, type UserIdentity } from './conversationRowMapper'
 
 const TEXT_FIELDS = ['cardValidity', 'vipName', 'prettyNumber', 'prettyValidity', 'pivoraNo'] as const
@@ -67,6 +66,8 @@ export function fetchPeerIdentifier(target: ConversationKey = {}): Promise<UserI
 
 async function askServer(peer: string): Promise<{ answered: boolean; identity?: UserIdentity }> {
   try {
+    // loaded on first use: the store itself does not need the request layer to start
+    const { userApi } = await import('@/api/modules/userApi')
     const res = await userApi.getUserDetail({ userId: peer })
     if (succeeded(res) && isRecord(res.data.data)) return { answered: true, identity: buildIdentifierFromUserDetail(res.data.data) }
     return { answered: !!res && 'statusCode' in res }

@@ -6,7 +6,7 @@ import { buildIdentifierFromUserDetail, hasMeaningfulIdentifier } from './conver
 vi.mock('@/api/modules/userApi', () => ({ userApi: {} }))
 
 describe('row mapping', () => {
-  const cases: [string, object, Record<string, unknown>][] = [
+  const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
     ['an empty record', {}, { conversation_type: 'single', from_id: '', to_id: '', is_mute: 0, is_top: 0, sequence: 0, nickname: '', identifier: '', last_message: EMPTY_JSON_STRING, last_message_key: '', last_message_time: 0, unread_count: 0, create_time: null, update_time: null }],
     ['ids as text, 0 as empty', { fromId: 123, toId: 0 }, { from_id: '123', to_id: '' }],
     ['only the number 1 pins or mutes', { isTop: '1', disturb: 1, recallFlag: true }, { is_top: 0, is_mute: 1, recall_flag: 0 }],

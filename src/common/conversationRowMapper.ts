@@ -1,19 +1,8 @@
 // Converts between the conversation list's records and the rows of the local table.
 import type { SqlRow, SqlValue } from '@/platform'
+import type { UserIdentity } from './identity'
 
-/** Identity fields of a user row (VIP name, cards, pretty number, merchant marks, privilege map). */
-export interface UserIdentity {
-  cardValidity?: string
-  vipName?: string
-  prettyNumber?: string
-  prettyValidity?: string
-  pivoraNo?: string
-  hide_online_status?: unknown
-  vip?: Record<string, unknown> | null
-  merchantFlg?: unknown
-  merchantTags?: unknown[]
-  [k: string]: unknown
-}
+export type { UserIdentity }
 
 export type ConversationType = 'single' | 'group' | string
 export type Id = string | number

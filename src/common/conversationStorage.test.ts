@@ -17,7 +17,7 @@ beforeEach(() => {
   getUserDetail.mockResolvedValue(reply({ pivoraNo: '' }))
 })
 
-async function rowOf(key: object) {
+async function rowOf(key: Record<string, unknown>) {
   const r = await store.getConversationOne(key)
   return r as Record<string, any> | undefined
 }

@@ -177,14 +177,18 @@ function insertSteps(rows: ConversationRow[]): { sql: string; params: SqlValue[]
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
-/** The unread rule: 0 (or null) resets, a number adds, anything else adds 1; absent adds 1. */
-function nextUnread(stored: unknown, source: object): number {
-  const base = num(stored)
-  if (!has(source, 'unreadCount')) return base + 1
+/** The unread rule as count' = keep × count + add: 0 (or null) resets, a number adds, anything else or nothing adds 1. */
+function unreadStep(source: object): { keep: number; add: number } {
+  if (!has(source, 'unreadCount')) return { keep: 1, add: 1 }
   const v = (source as { unreadCount?: unknown }).unreadCount
-  if (Number(v) === 0) return 0
-  if (typeof v !== 'number' || !Number.isFinite(v)) return base + 1
-  return base + v
+  if (Number(v) === 0) return { keep: 0, add: 0 }
+  if (typeof v !== 'number' || !Number.isFinite(v)) return { keep: 1, add: 1 }
+  return { keep: 1, add: v }
+}
+
+function nextUnread(stored: unknown, source: object): number {
+  const { keep, add } = unreadStep(source)
+  return keep * num(stored) + add
 }
 
 /** A message key or id as written: the given one, else the stored one, else the empty text. */
@@ -390,32 +394,45 @@ function updateConversationOnline(key: ConversationKey, online: unknown = 0): Pr
   )
 }
 
+// The path of every message, as one statement: the sequence and time guard sit in
+// its WHERE clause and the unread rule in its SET, so the common case costs a
+// single round trip to the engine.
+const GUARD_SQL = `NOT ((? > 0 AND COALESCE(sequence, 0) > 0 AND ? < COALESCE(sequence, 0))
+    OR (? <= COALESCE(sequence, 0) AND ? > 0 AND COALESCE(last_message_time, 0) > 0 AND ? < COALESCE(last_message_time, 0)))`
+const lastMessageSql = (group: boolean) => `UPDATE ${TABLE} SET last_message = ?, last_message_key = COALESCE(?, last_message_key, ''),
+    last_message_id = COALESCE(?, last_message_id, ''), last_message_time = ?, sequence = ?, recall_flag = ?, update_time = ?,
+    unread_count = ? * COALESCE(unread_count, 0) + ?
+  WHERE id = (SELECT id FROM ${TABLE} WHERE user_id = ? AND conversation_type = ? AND from_id = ?${group ? '' : ' AND to_id = ?'} LIMIT 1)
+    AND ${GUARD_SQL}
+  RETURNING id, conversation_type, identifier`
+const LAST_MESSAGE_SQL = { single: lastMessageSql(false), group: lastMessageSql(true) }
+
 async function lastMessage(target: Conversation, update: LastMessageUpdate): Promise<boolean> {
   await ensureReady()
-  const row = await findRow(currentOwner(), target)
-  if (!row) return saveOne(target)
-  let identity
-  if (String(row.conversation_type) === 'single' && !hasMeaningfulIdentifier(parseIdentifier(row.identifier))) {
-    identity = await fetchPeerIdentifier(target)
-  }
+  const owner = currentOwner()
+  const type = keyType(target)
   const seq = num(update.sequence)
-  const oldSeq = num(row.sequence)
   const time = num(update.lastMessageTime)
-  const oldTime = num(row.last_message_time)
-  if ((seq > 0 && oldSeq > 0 && seq < oldSeq) || (seq <= oldSeq && time > 0 && oldTime > 0 && time < oldTime)) return true
   const now = Date.now()
-  const fields: Record<string, unknown> = {
-    last_message: lastMessageText(update.lastMessage),
-    last_message_key: keptText(update.messageKey, row.last_message_key),
-    last_message_id: keptText(update.messageId, row.last_message_id),
-    last_message_time: time || now,
-    sequence: seq,
-    recall_flag: update.recallFlag === 1 ? 1 : 0,
-    update_time: now,
-    unread_count: nextUnread(row.unread_count, update),
+  const unread = unreadStep(update)
+  const given = (v: unknown) => (v === undefined || v === null ? null : String(v))
+  const params: SqlValue[] = [
+    lastMessageText(update.lastMessage), given(update.messageKey), given(update.messageId), time || now, seq,
+    update.recallFlag === 1 ? 1 : 0, now, unread.keep, unread.add, owner, type, idText(target.fromId),
+  ]
+  if (type !== 'group') params.push(idText(target.toId))
+  params.push(seq, seq, seq, time, time)
+  const written = await platform.sqlite.select(DB_NAME, LAST_MESSAGE_SQL[type === 'group' ? 'group' : 'single'], params)
+  if (!written.length) {
+    // nothing written: either there is no row yet, or the guard dropped an older message
+    if (!(await findRow(owner, target))) return saveOne(target)
+    return true
   }
-  if (identity) fields.identifier = identifierText(identity)
-  await updateById(row.id, fields)
+  const row = written[0]
+  if (String(row.conversation_type) === 'single' && !hasMeaningfulIdentifier(parseIdentifier(row.identifier))) {
+    const identity = await fetchPeerIdentifier(target)
+    if (identity) await updateById(row.id, { identifier: identifierText(identity) })
+  }
   emit('conversationStorageChanged', { type: 'updateLastMessage' })
   return true
 }

@@ -55,9 +55,16 @@ const VIDEO_REPLY_DELAY_MS = 2000
 const MB = 1048576
 
 const DEFAULT_EXT: Record<string, string> = { image: '.png', voice: '.mp3', video: '.mp4' }
+const TYPE_EXT: Record<string, string> = {
+  'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp',
+  'video/mp4': '.mp4', 'video/quicktime': '.mov', 'audio/mpeg': '.mp3', 'audio/aac': '.aac', 'audio/mp4': '.m4a', 'audio/wav': '.wav',
+}
 
-/** ".jpg" from "…/a.jpg?x=1"; the scene's default when the name has none. */
-export function fileExtension(filePath: string, scene: UploadScene, fileName?: string): string {
+/**
+ * ".jpg" from "…/a.jpg?x=1"; else from the picked file's name or type (a
+ * blob: path has neither); else the scene's default.
+ */
+export function fileExtension(filePath: string, scene: UploadScene, file?: { name?: string; type?: string }): string {
   const fromName = (name: string) => {
     // only the last path segment: hosts and folders of blob: and http: paths carry dots too
     const last = name.split('?')[0].split(/[/\\]/).pop() ?? ''
@@ -65,7 +72,7 @@ export function fileExtension(filePath: string, scene: UploadScene, fileName?: s
     const ext = i >= 0 ? last.slice(i) : ''
     return /^\.[A-Za-z0-9]{1,10}$/.test(ext) ? ext : ''
   }
-  return fromName(filePath) || (fileName ? fromName(fileName) : '') || DEFAULT_EXT[scene] || '.dat'
+  return fromName(filePath) || (file?.name ? fromName(file.name) : '') || TYPE_EXT[file?.type ?? ''] || DEFAULT_EXT[scene] || '.dat'
 }
 
 /** Ids travel as numbers or text; a key segment takes digits only. */
@@ -121,32 +128,43 @@ function addressOf(location: string | undefined, s: CosSettings, key: string): s
 
 // ---------------------------------------------------------------- credentials
 
-// One credential per session token, reused until shortly before it expires.
-let cachedCredential: { session: string; credential: UploadCredential } | undefined
+// One credential per session token, reused until shortly before it expires;
+// uploads started together share one request for it.
+let cachedCredential: { session: string; credential: Promise<UploadCredential>; expiresAt: number } | undefined
 const CREDENTIAL_MARGIN_MS = 60000
 
 export function clearUploadCredential(): void {
   cachedCredential = undefined
 }
 
-/**
- * Asks the application server for a short-lived upload credential. The
- * session token goes to the application server only; object storage sees
- * nothing but the credential's own upload token.
- */
-export async function getUploadCredential(): Promise<UploadCredential> {
-  const session = String(platform.storage.get('token') ?? '')
-  const hit = cachedCredential
-  if (hit && hit.session === session && hit.credential.expiresAt - Date.now() > CREDENTIAL_MARGIN_MS) return hit.credential
+async function fetchUploadCredential(): Promise<UploadCredential> {
   const reply = await request({ url: siteinfo.API_PREFIXES.OSS + '/oss/getUploadCredential', method: 'POST', loading: -1 })
   if (!succeeded(reply)) throw { errMsg: 'upload fail', msg: envelopeOf(reply)?.msg ?? '' }
   const d = (reply.data.data ?? {}) as Partial<UploadCredential>
   if (typeof d.uploadToken !== 'string' || !d.uploadToken || typeof d.expiresAt !== 'number' || !/^\d+$/.test(String(d.keyPrefix ?? ''))) {
     throw { errMsg: 'upload fail' }
   }
-  const credential: UploadCredential = { uploadToken: d.uploadToken, expiresAt: d.expiresAt, keyPrefix: String(d.keyPrefix) }
-  cachedCredential = { session, credential }
-  return credential
+  return { uploadToken: d.uploadToken, expiresAt: d.expiresAt, keyPrefix: String(d.keyPrefix) }
+}
+
+/**
+ * A short-lived upload credential from the application server. The session
+ * token goes to the application server only; object storage sees nothing but
+ * the credential's own upload token.
+ */
+export function getUploadCredential(): Promise<UploadCredential> {
+  const session = String(platform.storage.get('token') ?? '')
+  const hit = cachedCredential
+  if (hit && hit.session === session && hit.expiresAt - Date.now() > CREDENTIAL_MARGIN_MS) return hit.credential
+  const entry = { session, credential: fetchUploadCredential(), expiresAt: Infinity }
+  cachedCredential = entry
+  entry.credential.then(
+    (c) => (entry.expiresAt = c.expiresAt),
+    () => {
+      if (cachedCredential === entry) cachedCredential = undefined
+    },
+  )
+  return entry.credential
 }
 
 // ---------------------------------------------------------------- upload
@@ -157,7 +175,7 @@ export function uploadToCos(options: CosUploadOptions): UploadHandle {
   const formData = options.formData ?? {}
   const settings = effectiveSettings(options.config)
   const client = platform.objectStorage.createClient({ getCredential: getUploadCredential })
-  const key = objectKey(scene, fileExtension(filePath, scene, (options.file as File | undefined)?.name), formData, settings.uploadDir)
+  const key = objectKey(scene, fileExtension(filePath, scene, options.file as File | undefined), formData, settings.uploadDir)
 
   let finished = false
   let taskId: string | undefined
@@ -223,7 +241,7 @@ export function uploadToCos(options: CosUploadOptions): UploadHandle {
 
   return {
     abort() {
-      if (taskId !== undefined) client.cancelTask(taskId)
+      if (!finished && taskId !== undefined) client.cancelTask(taskId)
       failWith({ errMsg: 'upload abort' })
     },
     onProgressUpdate(fn) {

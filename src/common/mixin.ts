@@ -182,7 +182,7 @@ export function setDeviceId(): void {
 
 export function mainCreatedFn(): void {
   const t = platform.storage.get('token')
-  useAppStore().setToken(assertString(t) && t ? t : '')
+  useAppStore().setToken(assertString(t))
 }
 
 /** Starts the configuration fetch when a screen or component is created without one. */

@@ -12,6 +12,9 @@ import { createBrowserDevice } from './device'
 import { createBrowserClipboard } from './clipboard'
 import { createVantUi } from './ui'
 import './ui.style'
+import { createBrowserPush } from './push'
+import { createBrowserWechat } from './wechat'
+import { createBrowserAppExit } from './appExit'
 
 function localArea(): globalThis.Storage {
   try {
@@ -37,5 +40,8 @@ export function browserPlatform(): Partial<Platform> {
     device: createBrowserDevice(storage),
     clipboard: createBrowserClipboard(),
     ui: createVantUi(),
+    push: createBrowserPush(storage),
+    wechat: createBrowserWechat(),
+    appExit: createBrowserAppExit(),
   }
 }

@@ -64,9 +64,9 @@ export function contentTypeForKey(key: string): string {
 
 // ---------------------------------------------------------------- browser
 
-/** The bucket's public base address: VITE_COS_ORIGIN, else "/cos" on the app's own origin. */
+/** The bucket's public base address: VITE_COS_ORIGIN, else "/cos" on the application server. */
 function storeOrigin(): string {
-  const origin = globalThis.location?.origin ?? ''
+  const origin = (import.meta.env.VITE_SERVER_ORIGIN || globalThis.location?.origin || '').replace(/\/+$/, '')
   const configured = import.meta.env.VITE_COS_ORIGIN
   // a relative setting ("/cos") is taken on the app's origin: replies carry absolute addresses
   const base = configured ? (/^https?:\/\//i.test(configured) ? configured : origin + '/' + configured.replace(/^\/+/, '')) : `${origin}/cos`

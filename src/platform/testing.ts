@@ -12,6 +12,9 @@ import { createMemorySqlite } from './sqlite'
 import { createTestDevice } from './device'
 import { createTestClipboard } from './clipboard'
 import { createTestUi } from './ui'
+import { createTestPush } from './push'
+import { createTestWechat } from './wechat'
+import { createTestAppExit } from './appExit'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -27,5 +30,8 @@ export function installTestPlatform(): void {
     device: createTestDevice(),
     clipboard: createTestClipboard(),
     ui: createTestUi(),
+    push: createTestPush(),
+    wechat: createTestWechat(),
+    appExit: createTestAppExit(),
   })
 }

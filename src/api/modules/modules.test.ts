@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import type { TestHttp } from '@/platform/http'
 import type { TestUi } from '@/platform/ui'
@@ -22,6 +23,8 @@ const answer = (code: number | string) => {
 const contentType = (h?: Record<string, string>) => h?.['Content-Type'] ?? h?.['content-type']
 
 beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   platform.storage.set('token', 'tk-1')
   answer(200)
 })

@@ -5,7 +5,6 @@
 import { platform } from '@/platform'
 import { conversationStorage as store } from '@/common/conversationStorage'
 import { isRecord, type ConversationKey } from '@/common/conversationRowMapper'
-import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
 
 type Payload = Record<string, any>
 
@@ -260,6 +259,7 @@ async function bridgeVipPrivilegeChange(p: Payload = {}): Promise<void> {
   const me = wholeId(currentUser())
   console.log(TAG, 'VIP权益变更', uid, p.code, p.privilegeValue)
   if (uid !== '' && uid === me) {
+    const { VipPrivilegeManager } = await import('@/common/vipPrivilegeUtils')
     await VipPrivilegeManager.loadPrivileges(true)
     return
   }

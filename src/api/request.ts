@@ -1,0 +1,205 @@
+// The one road to the application server. It adds the token and app id,
+// keeps calls that need a login from leaving without one, turns the
+// login-state codes into navigation, and never rejects: every outcome is a
+// value the caller narrows (reply, platform failure record, or nothing).
+import { platform, type HttpRequest } from '@/platform'
+import { siteinfo } from '@/api/siteinfo'
+import { useAppStore } from '@/store'
+import { appFlags } from '@/common/appFlags'
+import { appLockHooks } from '@/common/appLockHooks'
+import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE } from '@/pages'
+import type { PlatformFailure, RequestOptions, RequestResult, ServerReply } from './types'
+
+/** Every call's own limit; the app-wide network time-out does not apply. */
+export const REQUEST_TIMEOUT_MS = 6000
+/** The loading indicator goes this long after a call ends. */
+export const LOADING_HIDE_DELAY_MS = 300
+
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+const APP_LOCK_MSG = '需要验证应用锁'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+// ---------------------------------------------------------------- log redaction
+
+const SECRET_NAMES = new Set(['code', 'pin', 'smscode', 'verifycode', 'captcha', 'authorization', 'cookie'])
+const SECRET_PARTS = ['password', 'pwd', 'secret']
+export const REDACTED = '[redacted]'
+
+/** Field names whose values never reach a log (tokens, passwords, codes). */
+export function isSecretField(name: string): boolean {
+  const k = name.toLowerCase()
+  return SECRET_NAMES.has(k) || k.endsWith('token') || SECRET_PARTS.some((p) => k.includes(p))
+}
+
+/** A copy fit for the log: secret fields masked at any depth. */
+export function redactForLog(value: unknown, seen = new WeakSet<object>()): unknown {
+  if (typeof value !== 'object' || value === null) return value
+  if (seen.has(value)) return '[circular]'
+  seen.add(value)
+  if (Array.isArray(value)) return value.map((v) => redactForLog(v, seen))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) out[k] = isSecretField(k) ? REDACTED : redactForLog(v, seen)
+  return out
+}
+
+// ---------------------------------------------------------------- navigation
+
+function topRoute(): string | undefined {
+  const pages = platform.runtime.getCurrentPages()
+  const top = pages[pages.length - 1]
+  return top ? top.route.replace(/^\/+/, '') : undefined
+}
+
+/** Pushes the login screen unless it is on top; `redirect` names the interrupted route, never its query. */
+function openLogin(withRedirect: boolean): void {
+  const top = topRoute()
+  if (top === LOGIN_ROUTE) return
+  const url = '/' + LOGIN_ROUTE + (withRedirect && top ? '?redirect=' + encodeURIComponent(top) : '')
+  platform.runtime.navigateTo(url).catch((e) => console.warn('打开登录页失败', e))
+}
+
+function dropSession(): void {
+  platform.storage.remove('token')
+  useAppStore().setToken('')
+}
+
+function requireAppLock(): void {
+  try {
+    if (topRoute() === APP_LOCK_VERIFY_ROUTE) return
+    appFlags.appLockVerified = false
+    Promise.resolve(appLockHooks.navigateToAppLockVerify()).catch(() => {})
+  } catch {
+    // the lock screen is the app-lock module's business; a failure here must not change the answer
+  }
+}
+
+// ---------------------------------------------------------------- preparing
+
+function storedToken(): string {
+  const t = platform.storage.get('token')
+  return typeof t === 'string' ? t : typeof t === 'number' ? String(t) : ''
+}
+
+function tokenFor(data: RequestOptions['data']): string {
+  const stored = storedToken()
+  if (stored) return stored
+  const fromData = isRecord(data) ? data.token : undefined
+  return typeof fromData === 'string' || typeof fromData === 'number' ? String(fromData) : ''
+}
+
+/** Sets a header, dropping any spelling of the same name in another letter case. */
+function setHeader(header: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase()
+  for (const k of Object.keys(header)) if (k.toLowerCase() === lower) delete header[k]
+  header[name] = value
+}
+
+function buildHeaders(extra: RequestOptions['header'], token: string): Record<string, string> {
+  const header: Record<string, string> = { 'Content-Type': FORM_TYPE }
+  for (const [k, v] of Object.entries(extra ?? {})) if (v !== undefined && v !== null) setHeader(header, k, String(v))
+  if (token) setHeader(header, 'token', token)
+  setHeader(header, 'appId', String(siteinfo.appId))
+  return header
+}
+
+// ---------------------------------------------------------------- replies
+
+const madeUp = (code: number, msg: string): ServerReply => ({ statusCode: 200, data: { code, msg } })
+
+function isServerReply(r: unknown): r is ServerReply {
+  return isRecord(r) && typeof r.statusCode === 'number'
+}
+function isFailure(r: unknown): r is PlatformFailure {
+  return isRecord(r) && !('statusCode' in r) && typeof r.errMsg === 'string'
+}
+
+function answerOf(reply: ServerReply, options: RequestOptions): ServerReply {
+  const body = reply.data
+  const code = isRecord(body) ? body.code : undefined
+  const status = reply.statusCode as number | string
+  if (status === 200 && code === 401) {
+    dropSession()
+    openLogin(false)
+    return madeUp(400, '未登录')
+  }
+  if (status === 200 && (code === 5901 || code === 5902)) {
+    requireAppLock()
+    const msg = isRecord(body) && body.msg ? String(body.msg) : APP_LOCK_MSG
+    return madeUp(code, msg)
+  }
+  if ((status === 200 || status === '200') && (code === -1 || code === '-1')) {
+    if (!options.preserveSessionOnUnlogin) {
+      dropSession()
+      openLogin(true)
+    }
+    return madeUp(-1, '未登录')
+  }
+  // a reply always carries a body, if only an empty text
+  return 'data' in reply ? reply : { ...(reply as object), data: '' } as ServerReply
+}
+
+function hideLoadingLater(): void {
+  setTimeout(() => {
+    try {
+      platform.ui.hideLoading()
+    } catch {
+      // nothing to hide on a platform without a loading indicator
+    }
+  }, LOADING_HIDE_DELAY_MS)
+}
+
+// ---------------------------------------------------------------- the call
+
+async function send(options: RequestOptions): Promise<RequestResult> {
+  const quiet = options.loading === -1
+  if (!quiet) {
+    platform.ui.hideLoading()
+    platform.ui.hideToast()
+  }
+  // the caller's record is left as it was, so it can be sent again
+  const url = options.temUrl || siteinfo.host + options.url
+  const token = tokenFor(options.data)
+  const header = buildHeaders(options.header, token)
+  const useTokenRule = options.useTokenRule || 'mustUseToken'
+  console.log('请求拦截器', redactForLog({ ...options, url, header, useTokenRule }))
+
+  if (useTokenRule !== 'notUseToken' && !token) {
+    dropSession()
+    openLogin(true)
+    console.log('未登录')
+    return madeUp(-1, '未登录')
+  }
+
+  console.log('正在请求接口', url)
+  const req: HttpRequest = {
+    url,
+    method: (options.method || 'GET').toUpperCase() as HttpRequest['method'],
+    data: options.data,
+    header,
+    timeout: REQUEST_TIMEOUT_MS,
+  }
+  const reply: unknown = await platform.http.request(req)
+  if (isServerReply(reply)) {
+    const answer = answerOf(reply, options)
+    if (!quiet) hideLoadingLater()
+    return answer
+  }
+  if (isFailure(reply)) {
+    if (!quiet) hideLoadingLater()
+    return reply
+  }
+  throw new Error('the HTTP client answered neither a reply nor a failure record')
+}
+
+/** Sends one call to the application server; always resolves. */
+export async function request(options: RequestOptions): Promise<RequestResult> {
+  try {
+    return await send(options)
+  } catch (e) {
+    console.error('请求出错:', e)
+    return undefined
+  }
+}
+
+export default request

@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import { conversationStorage as store, whenIdle } from '@/common/conversationStorage'
+import { clearPeerIdentifierCache } from '@/common/conversationIdentifier'
+import { group, installStore, ME, recordEvents, reply, single } from '@/common/conversationTestkit'
+import { registerImGlobalEvents, summarizeBridgeMessage, unregisterImGlobalEvents } from './im-on-event'
+
+const getUserDetail = vi.hoisted(() => vi.fn())
+const loadPrivileges = vi.hoisted(() => vi.fn())
+vi.mock('@/api/modules/userApi', () => ({ userApi: { getUserDetail } }))
+vi.mock('@/common/vipPrivilegeUtils', () => ({ VipPrivilegeManager: { loadPrivileges, getAllPrivileges: () => [] } }))
+
+const PEER = '20002'
+
+/** Lets the bridge's handlers run to their end. */
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await whenIdle()
+    await new Promise((r) => setImmediate(r))
+  }
+}
+
+async function emit(name: string, payload?: unknown) {
+  platform.events.emit(name, payload)
+  await settle()
+}
+
+const p2p = (extra: object = {}) => ({
+  conversationType: 'single', fromId: Number(PEER), toId: ME, messageKey: '9223372036854775001', messageId: 'm1',
+  messageTime: 1000, messageSequence: 5, fromNickname: 'Peer', fromAvatar: 'p.png', toNickname: 'Me', toAvatar: 'me.png',
+  messageBody: JSON.stringify({ type: 1, content: 'hello' }), ...extra,
+})
+const groupMsg = (extra: object = {}) => ({
+  conversationType: 'group', fromId: '77', groupId: '77', toId: PEER, messageKey: '9223372036854775002', messageId: 'g1',
+  messageTime: 1000, messageSequence: 3, fromNickname: 'Team', fromAvatar: 't.png', toNickname: 'Ann',
+  messageBody: { type: 2, content: 'x.png' }, ...extra,
+})
+
+async function rows() {
+  return store.getAllConversations()
+}
+
+beforeEach(async () => {
+  installStore()
+  clearPeerIdentifierCache()
+  getUserDetail.mockReset().mockResolvedValue(reply({ pivoraNo: '8002' }))
+  loadPrivileges.mockReset().mockResolvedValue(true)
+  await registerImGlobalEvents()
+})
+afterEach(() => unregisterImGlobalEvents())
+
+describe('summaries', () => {
+  const body = (b: object) => JSON.stringify(b)
+  const cases: [string, object, string, string][] = [
+    ['text', { type: 1, content: 'hi' }, 'hi', 'Ann: hi'],
+    ['text without content', { type: 1 }, '', 'Ann: '],
+    ['image', { type: 2, content: 'a.png' }, '[图片]', 'Ann: [图片]'],
+    ['gift', { type: 3 }, '[礼物]', 'Ann: [礼物]'],
+    ['voice', { type: 4 }, '[语音]', 'Ann: [语音]'],
+    ['location', { type: 5 }, '[位置]', 'Ann: [位置]'],
+    ['invitation', { type: 6 }, '[搭子]', 'Ann: [搭子]'],
+    ['circle', { type: 7 }, '[圈子]', 'Ann: [圈子]'],
+    ['post', { type: 8 }, '[动态]', 'Ann: [动态]'],
+    ['user card', { type: 9 }, '[用户]', 'Ann: [用户]'],
+    ['video', { type: 10 }, '[视频]', 'Ann: [视频]'],
+    ['collection', { type: 11 }, '[收藏]', 'Ann: [收藏]'],
+    ['note', { type: 12 }, '[笔记]', 'Ann: [笔记]'],
+    ['chat record', { type: 13 }, '[聊天记录]', 'Ann: [聊天记录]'],
+    ['history cleared (97)', { type: 97, action: 'clear_history_notice' }, '[未知消息类型]', 'Ann: [未知消息类型]'],
+    ['screenshot', { type: 98 }, '[截图提示]', 'Ann: [截图提示]'],
+    ['control with content', { type: 99, content: '清空了聊天记录' }, '清空了聊天记录', 'Ann: 清空了聊天记录'],
+    ['control without content', { type: 99 }, '[操作]', 'Ann: [操作]'],
+    ['member notice (199)', { type: 199 }, '[未知消息类型]', 'Ann: [未知消息类型]'],
+    ['other type with capture_notice', { type: 500, action: 'capture_notice' }, '[截图提示]', 'Ann: [截图提示]'],
+    ['type as text', { type: '2' }, '[图片]', 'Ann: [图片]'],
+  ]
+  it.each(cases)('%s', (_n, b, alone, inGroup) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(summarizeBridgeMessage({ conversationType: 'single', messageBody: body(b) })).toBe(alone)
+    expect(summarizeBridgeMessage({ conversationType: 'group', toNickname: 'Ann', messageBody: b })).toBe(inGroup)
+  })
+
+  it('a member without nickname is "用户"; a body that is not JSON is unknown', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(summarizeBridgeMessage({ groupId: 5, messageBody: { type: 1, content: 'yo' } })).toBe('用户: yo')
+    expect(summarizeBridgeMessage({ conversationType: 'single', messageBody: '{not json' })).toBe('[未知消息类型]')
+  })
+})
+
+describe('messages', () => {
+  it('a message of a conversation without a row inserts it with unread 1', async () => {
+    const events = recordEvents('refreshMessageList')
+    await emit('P2PMessage', p2p())
+    expect(await rows()).toMatchObject([
+      { fromId: PEER, toId: ME, lastMessage: 'hello', nickname: 'Peer', avatar: 'p.png', unreadCount: 1, lastSequence: 5, lastMessageKey: '9223372036854775001', lastMessageTime: 1000 },
+    ])
+    expect(events.length).toBeGreaterThanOrEqual(1)
+  })
+
+  it('counts unread unless that chat is open', async () => {
+    await emit('P2PMessage', p2p())
+    platform.storage.set('active_single_chat_conversation', { conversationType: 'single', fromId: PEER, toId: ME })
+    await emit('P2PMessage', p2p({ messageSequence: 6, messageTime: 2000 }))
+    expect((await rows())[0].unreadCount).toBe(0)
+    await emit('P2PMessage', p2p({ fromId: '30003', messageSequence: 1 }))
+    expect((await rows()).find((c) => c.fromId === '30003')?.unreadCount).toBe(1)
+  })
+
+  it('a message in which neither id is the current user changes nothing', async () => {
+    await emit('P2PMessage', p2p({ fromId: '1', toId: '2' }))
+    expect(await rows()).toEqual([])
+  })
+
+  it('a group message names the group and prefixes the sender', async () => {
+    await emit('GroupMessage', groupMsg())
+    expect(await rows()).toMatchObject([{ conversationType: 'group', fromId: '77', nickname: 'Team', avatar: 't.png', lastMessage: 'Ann: [图片]', unreadCount: 1 }])
+    expect(getUserDetail).not.toHaveBeenCalled()
+  })
+
+  it('an own single message goes under the peer with unread 0; from someone else it is ignored', async () => {
+    await emit('P2PMessage', p2p())
+    await emit('LocalSendMessage', p2p({ fromId: ME, toId: PEER, messageSequence: 6, messageTime: 2000, messageBody: { type: 1, content: 'mine' } }))
+    expect(await rows()).toMatchObject([{ fromId: PEER, lastMessage: 'mine', unreadCount: 0 }])
+    await emit('LocalSendMessage', p2p({ fromId: PEER, toId: ME, messageSequence: 7, messageTime: 3000, messageBody: { type: 1, content: 'spoof' } }))
+    expect((await rows())[0].lastMessage).toBe('mine')
+  })
+
+  it('an own group message resets the group count', async () => {
+    await emit('GroupMessage', groupMsg())
+    await emit('LocalGroupSendMessage', groupMsg({ toId: ME, toNickname: 'Me', messageSequence: 4, messageBody: { type: 1, content: 'ok' } }))
+    expect(await rows()).toMatchObject([{ fromId: '77', lastMessage: 'Me: ok', unreadCount: 0 }])
+  })
+
+  it('two messages arriving together both count', async () => {
+    platform.events.emit('P2PMessage', p2p({ messageSequence: 1 }))
+    platform.events.emit('P2PMessage', p2p({ messageSequence: 2, messageBody: { type: 4 } }))
+    await settle()
+    expect(await rows()).toMatchObject([{ unreadCount: 2, lastMessage: '[语音]', lastSequence: 2 }])
+  })
+})
+
+describe('marks and notices', () => {
+  beforeEach(async () => {
+    await store.saveConversations([single(PEER, { unreadCount: 3, lastMessageKey: 'k1', lastMessageId: 'i1' }), group(77, { unreadCount: 2 })])
+  })
+
+  it('read receipts zero the count', async () => {
+    await emit('MessageReadedReceipt', { conversationType: 'single', fromId: ME, toId: PEER })
+    await emit('GroupReadedReceipt', { conversationType: 'group', fromId: 77, toId: PEER })
+    expect((await rows()).map((c) => c.unreadCount)).toEqual([0, 0])
+  })
+
+  it('a recall marks only the last message, and the list reloads either way', async () => {
+    const events = recordEvents('refreshMessageList')
+    await emit('MessageRecall', { fromId: PEER, toId: ME, messageKey: 'other' })
+    expect((await rows()).find((c) => c.fromId === PEER)?.recallFlag).toBe(0)
+    expect(events).toHaveLength(1)
+    await emit('MessageRecall', { fromId: ME, toId: PEER, messageKey: 'k1' })
+    expect((await rows()).find((c) => c.fromId === PEER)?.recallFlag).toBe(1)
+  })
+
+  it('clearing the history of a chat without a row creates an empty one', async () => {
+    await emit('clearSignleMessage', { fromId: '40004', toId: ME, messageSequence: 9 })
+    expect((await rows()).find((c) => c.fromId === '40004')).toMatchObject({ nickname: '', unreadCount: 0 })
+    await emit('clearSignleMessage', { fromId: ME, toId: PEER })
+    expect((await rows()).find((c) => c.fromId === PEER)).toMatchObject({ lastMessage: '', lastMessageKey: '', unreadCount: 0 })
+  })
+
+  it.each([
+    [{ userId: Number(PEER), status: 'offline' }, 0],
+    [{ user_id: PEER, online: true }, 1],
+    [{ userId: PEER, status: '1' }, 1],
+    [{ userId: PEER }, 'unchanged'],
+  ] as const)('online notice %j', async (payload, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await store.updateConversationOnline(single(PEER), 1)
+    await store.updateConversationOnline(single(PEER), 0)
+    await emit('onUserOnlineStatusChange', { ...payload })
+    await emit('onUserOnlineStatusChangeNotify', { ...payload })
+    const online = (await rows()).find((c) => c.fromId === PEER)?.online
+    expect(online).toBe(expected === 'unchanged' ? 0 : expected)
+  })
+
+  it('pins and deletions from another device', async () => {
+    await emit('conversationTopNotify', { conversation: { conversationType: 'single', fromId: PEER, isTop: 1 } })
+    expect((await rows())[0]).toMatchObject({ fromId: PEER, isTop: 1 })
+    await emit('conversationTopNotify', { conversationType: 'group', fromId: 77, isTop: '1' })
+    expect((await rows()).map((c) => c.isTop)).toEqual([1, 1])
+    await emit('conversationDeleteNotify', { conversationType: 'single', fromId: PEER })
+    expect((await rows()).map((c) => c.fromId)).toEqual(['77'])
+  })
+
+  it('groups are added, and removed on leaving', async () => {
+    await emit('conversationAdded', { conversationType: 'group', groupId: 88, fromId: 88 })
+    expect((await rows()).find((c) => c.fromId === '88')).toMatchObject({ nickname: '群聊', unreadCount: 0 })
+    await emit('groupExitOrDissolve', { groupId: 88 })
+    await emit('groupExitOrDissolve', { groupId: "77' OR '1'='1" })
+    expect((await rows()).map((c) => c.fromId).sort()).toEqual([PEER, '77'])
+  })
+
+  it('a VIP change of the current user reloads the privileges and touches no row', async () => {
+    await store.updateConversationOnline(single(PEER), 1)
+    await emit('onVipPrivilegeChange', { userId: ME, code: 'hide_online_status', privilegeValue: 1 })
+    expect(loadPrivileges).toHaveBeenCalledWith(true)
+    await emit('onVipPrivilegeChange', { userId: PEER, code: 'hide_online_status', privilegeValue: 0 })
+    expect((await rows()).find((c) => c.fromId === PEER)?.online).toBe(1)
+    const events = recordEvents('refreshMessageList')
+    await emit('onVipPrivilegeChange', { userId: PEER, code: 'hide_online_status', privilegeValue: '1' })
+    expect((await rows()).find((c) => c.fromId === PEER)?.online).toBe(0)
+    expect(events).toEqual([])
+  })
+})
+
+it('a second registration adds no second subscription', async () => {
+  await registerImGlobalEvents()
+  await emit('P2PMessage', p2p())
+  expect((await rows())[0].unreadCount).toBe(1)
+})
+
+it('nothing happens without a signed-in user', async () => {
+  platform.storage.remove('user_id')
+  await emit('P2PMessage', p2p())
+  await emit('conversationAdded', { conversationType: 'group', fromId: 1 })
+  platform.storage.set('user_id', ME)
+  expect(await rows()).toEqual([])
+})

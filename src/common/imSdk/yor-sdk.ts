@@ -1,0 +1,405 @@
+// The app's one IM client: finds the IM node, opens the socket, logs in,
+// routes inbound frames to listeners by command, keeps a heartbeat, starts
+// again after the socket fails, and sends frames for the rest of the app.
+import { platform, type SocketConnection, type SocketHandlers } from '@/platform'
+import { buildFrame, getLen, readFrame, type ByteBuffer } from './codec'
+import { allCommand, listenerNameOf, MessageCommand, GroupCommand, SystemCommand, type AllCommand } from './command'
+
+export { getLen }
+
+export const State = {
+  INIT: 'INIT',
+  RECONNECTING: 'RECONNECTING',
+  CONNECTED: 'CONNECTED',
+  CLOSED: 'CLOSED',
+} as const
+export type State = (typeof State)[keyof typeof State]
+
+export type Listener = (body: string) => void
+
+/** Per-command listeners by name (onP2PMessage, ...), the fallback and lifecycle hooks. */
+export interface ImListeners {
+  onTestMessage?: Listener
+  onSocketConnectEvent?: (url: string, pack: LoginPack) => void
+  onSocketErrorEvent?: (error: unknown) => void
+  onSocketCloseEvent?: () => void
+  onSocketReConnectEvent?: () => void
+  onSocketReConnectSuccessEvent?: () => void
+  onLogin?: (userId: string | number) => void
+  [name: string]: ((...args: any[]) => void) | undefined
+}
+
+export interface LoginPack {
+  appId: number
+  userId: string | number
+  clientType: number
+}
+
+export type NodeResolver = (client: ImClient) => Promise<unknown>
+
+/**
+ * What a send did with the frame: went out now, waits in the outbox for the
+ * next login (chat messages only), or was dropped (no socket, not a chat frame).
+ */
+export type SendResult = 'sent' | 'queued' | 'dropped'
+
+export const LOGIN_TIMEOUT_MS = 10000
+export const RECONNECT_WAIT_S = 3
+export const HEARTBEAT_TICK_MS = 500
+export const HEARTBEAT_EVERY_MS = 10000
+
+const ts = () => new Date().toISOString()
+// Bodies carry message text and the login token: lines name the command and size only.
+const log = (...args: unknown[]) => console.log(ts(), '[im]', ...args)
+const warn = (...args: unknown[]) => console.warn(ts(), '[im]', ...args)
+
+/** Resolves after n units (seconds by default). */
+export function sleep(n: number, unit = 1000): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, n * unit))
+}
+
+/** A socket whose handlers can be swapped once the login attempt hands it over. */
+export interface ImSocket {
+  conn: SocketConnection
+  setHandlers(h: SocketHandlers): void
+}
+
+function openSocket(url: string): ImSocket {
+  let target: SocketHandlers = {}
+  const conn = platform.socket.connect(url, {
+    onOpen: () => target.onOpen?.(),
+    onMessage: (d) => target.onMessage?.(d),
+    onClose: (e) => target.onClose?.(e),
+    onError: (e) => target.onError?.(e),
+  })
+  return { conn, setHandlers: (h) => (target = h) }
+}
+
+export interface LoginResult {
+  success: boolean
+  err: string | null
+  conn: SocketConnection | null
+  socket: ImSocket | null
+}
+
+interface Loop {
+  ended: boolean
+  attempt: ImSocket | null
+}
+
+interface Queued {
+  command: number
+  frame: Uint8Array
+  owner: string
+}
+
+const QUEUEABLE = new Set<number>([MessageCommand.MSG_P2P, GroupCommand.MSG_GROUP])
+const SESSION_ENDERS: Record<number, string> = {
+  [SystemCommand.MUTUALLOGIN]: '账号在其他设备登录',
+  [SystemCommand.LOGOUT]: '服务端下线',
+}
+
+/** One login attempt: open, send LOGIN, wait for LOGINACK within 10 s. */
+export function yorLogin(url: string, pack: LoginPack, client: ImClient, loop?: Loop): Promise<LoginResult> {
+  return new Promise((resolve) => {
+    let done = false
+    let socket: ImSocket | null = null
+    const finish = (success: boolean, err: string | null) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      if (loop && loop.attempt === socket) loop.attempt = null
+      if (!success) socket?.conn.close()
+      resolve({ success, err, conn: success ? socket!.conn : null, socket: success ? socket : null })
+    }
+    const timer = setTimeout(() => finish(false, 'timeout'), LOGIN_TIMEOUT_MS)
+    try {
+      socket = openSocket(url)
+    } catch (e) {
+      finish(false, describe(e))
+      return
+    }
+    if (loop) loop.attempt = socket
+    const conn = socket.conn
+    socket.setHandlers({
+      onOpen: () => {
+        if (done) return
+        client.listeners.onSocketConnectEvent?.(url, pack)
+        const frame = client.buildMessagePack(SystemCommand.LOGIN, { userId: pack.userId, token: client.loginToken() }).pack(false)
+        if (!conn.send(frame)) warn('发送登录包失败')
+      },
+      onMessage: (data) => {
+        if (done) return
+        const f = readFrame(data)
+        if (f && f.command === SystemCommand.LOGINACK) finish(true, null)
+      },
+      onError: (e) => finish(false, describe(e)),
+      // a socket that closed can never bring LOGINACK: fail now, not at the time limit
+      onClose: (e) => finish(false, `closed ${e.code}`),
+    })
+  })
+}
+
+function describe(e: unknown): string {
+  try {
+    if (e instanceof Error) return JSON.stringify({ message: e.message })
+    return JSON.stringify(e) ?? String(e)
+  } catch {
+    return String(e)
+  }
+}
+
+export class ImClient {
+  url = ''
+  userId: string | number = ''
+  version = 1
+  clientType = 1
+  appId = 0
+  imei = ''
+  imeiLength = 0
+  listeners: ImListeners = {}
+  getNode: NodeResolver | null = null
+  callback: ((client: ImClient) => void) | null = null
+  allCommand: AllCommand = allCommand
+  state: State = State.INIT
+  conn: SocketConnection | null = null
+
+  private loop: Loop | null = null
+  private outbox: Queued[] = []
+  private token: string | null = null
+
+  async init(appId: number, listeners: ImListeners, callback: ((c: ImClient) => void) | null, getNode: NodeResolver | null, imei: string): Promise<true> {
+    this.appId = appId
+    this.listeners = listeners ?? {}
+    this.callback = callback
+    this.getNode = getNode
+    this.imei = imei || 'unknown'
+    this.imeiLength = getLen(this.imei)
+    this.allCommand = allCommand
+    return true
+  }
+
+  /**
+   * Closes any session and logs `userId` in afresh. The token is read from the
+   * `token` entry at every attempt unless one is given here.
+   */
+  reLogin(userId: string | number, token?: string): void {
+    // chat frames queued by this same user survive a re-login; another user's never go out
+    const keep = this.outbox.filter((q) => q.owner === String(userId))
+    this.onclose('重新登录,先端口之前的im')
+    this.outbox = keep
+    this.token = token ?? null
+    this.state = State.INIT
+    this.userId = userId
+    void this.waitConnectWs('reLogin')
+  }
+
+  onclose(reason: string): void {
+    if (this.state === State.CLOSED) return
+    this.state = State.CLOSED
+    log('connection closed due to ' + reason)
+    this.endLoop()
+    const conn = this.conn
+    this.conn = null
+    if (conn) conn.close(1000, reason)
+    this.userId = ''
+    this.token = null
+    this.outbox = []
+    this.listeners.onSocketCloseEvent?.()
+  }
+
+  isInit(): boolean {
+    return this.state === State.CONNECTED
+  }
+
+  getUserId(): string | number {
+    return this.userId
+  }
+
+  /** The token for the LOGIN body. */
+  loginToken(): string {
+    if (this.token !== null) return this.token
+    const t = platform.storage.get('token')
+    return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t)
+  }
+
+  /** Number of chat frames waiting for the next login. */
+  get pending(): number {
+    return this.outbox.length
+  }
+
+  buildMessagePack(command: number, body: unknown): ByteBuffer {
+    return buildFrame(this, command, body)
+  }
+
+  sendP2PMessage(record: unknown): SendResult {
+    return this.send(MessageCommand.MSG_P2P, record)
+  }
+  sendGroupMessage(record: unknown): SendResult {
+    return this.send(GroupCommand.MSG_GROUP, record)
+  }
+  sendP2PMessageListClear(record: unknown): SendResult {
+    return this.send(MessageCommand.MSG_MESSAGE_LIST_CLEAR, record)
+  }
+  /** Note the order: body first, then the command. */
+  sendCommon(body: unknown, command: number): SendResult {
+    return this.send(command, body)
+  }
+
+  private send(command: number, body: unknown): SendResult {
+    const frame = this.buildMessagePack(command, body).pack(false)
+    // behind queued frames a new one waits too, so the order holds
+    if (this.outbox.length === 0 && this.conn && this.conn.send(frame)) return 'sent'
+    if (QUEUEABLE.has(command) && this.userId !== '') {
+      this.outbox.push({ command, frame, owner: String(this.userId) })
+      log('frame queued until the next login', command, frame.length)
+      return 'queued'
+    }
+    log('frame dropped, no connection', command, frame.length)
+    return 'dropped'
+  }
+
+  private flushOutbox(conn: SocketConnection): void {
+    const owner = String(this.userId)
+    this.outbox = this.outbox.filter((q) => q.owner === owner)
+    while (this.outbox.length && this.conn === conn) {
+      if (!conn.send(this.outbox[0].frame)) break
+      const q = this.outbox.shift()!
+      log('queued frame sent', q.command, q.frame.length)
+    }
+  }
+
+  private endLoop(): void {
+    const loop = this.loop
+    this.loop = null
+    if (!loop) return
+    loop.ended = true
+    // an attempt of an ended loop can only be discarded: close it now
+    loop.attempt?.conn.close()
+  }
+
+  /** The connect loop: wait, look up the node, try to log in, until bound. */
+  async waitConnectWs(_reason?: string): Promise<void> {
+    if (this.state === State.CLOSED) return
+    this.endLoop()
+    const loop: Loop = { ended: false, attempt: null }
+    this.loop = loop
+    this.state = State.RECONNECTING
+    this.listeners.onSocketReConnectEvent?.()
+    for (;;) {
+      await sleep(RECONNECT_WAIT_S)
+      if (loop.ended) return
+      if (this.userId === '') continue
+      try {
+        await this.getNode?.(this)
+      } catch (e) {
+        warn('node lookup failed', e instanceof Error ? e.message : '')
+        continue
+      }
+      if (loop.ended) return
+      if (!this.url) continue
+      const pack: LoginPack = { appId: this.appId, userId: this.userId, clientType: 1 }
+      const res = await yorLogin(this.url, pack, this, loop)
+      if (loop.ended) {
+        res.conn?.close()
+        return
+      }
+      if (res.success && res.socket) {
+        this.loop = null
+        this.listeners.onSocketReConnectSuccessEvent?.()
+        this.bindChannelEvent(this, res.socket, pack)
+        this.callback?.(this)
+        return
+      }
+      warn('login attempt failed', res.err)
+    }
+  }
+
+  /** Makes the socket the bound one; events of any other socket are ignored. */
+  bindChannelEvent(client: ImClient, socket: ImSocket, pack: LoginPack): void {
+    const conn = socket.conn
+    const lost = () => {
+      // error and close of one socket start one loop
+      if (client.state === State.CONNECTED) void client.waitConnectWs('socket lost')
+    }
+    socket.setHandlers({
+      onError: (e) => {
+        if (client.conn !== conn) return
+        client.listeners.onSocketErrorEvent?.(e)
+        lost()
+      },
+      onClose: () => {
+        if (client.conn !== conn) return
+        client.conn = null
+        client.listeners.onSocketCloseEvent?.()
+        lost()
+      },
+      onMessage: (data) => {
+        if (client.conn !== conn) return
+        client.route(data)
+      },
+    })
+    const before = client.conn
+    client.conn = conn
+    if (before && before !== conn) before.close()
+    client.state = State.CONNECTED
+    client.heartbeatLoop(conn)
+    client.listeners.onLogin?.(pack.userId)
+    client.flushOutbox(conn)
+  }
+
+  /** Reads a frame and hands its body to the listener of its command, else the fallback. */
+  route(data: ArrayBuffer | Uint8Array): void {
+    const f = readFrame(data)
+    if (!f) {
+      warn('unreadable frame dropped', data.byteLength)
+      return
+    }
+    log('frame', f.command, f.bodyLength)
+    const ender = SESSION_ENDERS[f.command]
+    // the server ended this device's session: stop reconnecting as this user
+    if (ender) this.onclose(ender)
+    const name = listenerNameOf(f.command)
+    const fn = name ? this.listeners[name] : undefined
+    const target = typeof fn === 'function' ? fn : this.listeners.onTestMessage
+    try {
+      target?.call(this.listeners, f.body)
+    } catch (e) {
+      warn('listener failed', f.command, e instanceof Error ? e.message : '')
+    }
+  }
+
+  heartbeatLoop(socket: SocketConnection): void {
+    let last = Date.now()
+    const timer = setInterval(() => {
+      if (this.state !== State.CONNECTED || this.conn !== socket) {
+        clearInterval(timer)
+        log('heartbeatLoop exited')
+        return
+      }
+      const now = Date.now()
+      if (now - last >= HEARTBEAT_EVERY_MS) {
+        socket.send(this.buildMessagePack(SystemCommand.PING, {}).pack(false))
+        last = now
+      }
+    }, HEARTBEAT_TICK_MS)
+  }
+}
+
+export const imClient = new ImClient()
+
+// app-wide under `im`; the handle below gives it out as { im }
+;(globalThis as { im?: ImClient }).im = imClient
+
+export interface ImHandle {
+  im: ImClient
+}
+
+/** The IM handle { im } every screen reaches the client through. */
+export function imHandle(): ImHandle {
+  const g = typeof globalThis === 'object' ? (globalThis as { im?: ImClient }) : undefined
+  if (!g) throw new Error(" Couldn't not fetch yor.")
+  return { im: g.im ?? imClient }
+}
+
+export default imClient
