@@ -1,5 +1,11 @@
 import { ok, type Api } from '../core'
 
+/** A small sticker image, inline so the stand-in needs no files. */
+function sticker(colour: string, face: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="44" fill="${colour}"/><text x="48" y="62" font-size="44" text-anchor="middle">${face}</text></svg>`
+  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+}
+
 /** The configuration record the app loads at start. */
 export const APP_INFO = {
   appName: 'Orlume',
@@ -15,6 +21,19 @@ export const APP_INFO = {
   blogImageMaxCount: 9,
   schoolPageLayout: 'default',
   version: '1.0.0',
+  // fields the app reads
+  site_moneyname: '元',
+  regtype: 0,
+  tiezi_zishu: 5000,
+  siliaoxianzhi: 3,
+  vocbg: '#7B61FF',
+  button: '#FF5A5F',
+  daohanggeshu: 0,
+  shoname: '我的学校',
+  emoList: [
+    { title: '默认', emolistPic: [sticker('#FFC83D', '😀'), sticker('#FF8A65', '😂'), sticker('#81C784', '👍')] },
+    { title: '心情', emolistPic: [sticker('#64B5F6', '😢'), sticker('#BA68C8', '😍')] },
+  ],
 }
 
 export default function app(api: Api) {

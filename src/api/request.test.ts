@@ -49,7 +49,7 @@ describe('outcomes', () => {
     sent: boolean
     tokenKept: boolean
     nav: string[]
-    result: RequestResult
+    result: unknown
     lockVerified?: boolean
   }
   const upstream = (code: unknown, msg = 'server text') => reply(200, { code, msg, data: null })

@@ -3,16 +3,17 @@ import siteinfoDefault, { imScheme, siteinfo } from './siteinfo'
 
 describe('siteinfo', () => {
   it('derives every address from the server origin', () => {
-    // node has no page origin: the local server stands in
-    expect(siteinfo.host).toBe('http://127.0.0.1:8080/java-api')
+    // node has no page origin: the local server stands in unless the build names one
+    const origin = (import.meta.env.VITE_SERVER_ORIGIN || 'http://127.0.0.1:8080').replace(/\/+$/, '')
+    expect(siteinfo.host).toBe(origin + '/java-api')
     expect([siteinfo.imageUploadUrl, siteinfo.vocUploadUrl, siteinfo.videoUploadUrl, siteinfo.oss_host]).toEqual([
       siteinfo.host + '/api-oss/file/uploadFriendCircleImage',
       siteinfo.host + '/api-oss/file/uploadFriendCircleVoice',
       siteinfo.host + '/api-oss/file/uploadFriendCircleVideo',
       siteinfo.host,
     ])
-    expect(siteinfo.cosConfig.fileHost).toBe('http://127.0.0.1:8080/cos')
-    expect(imScheme).toBe('wss')
+    if (!import.meta.env.VITE_COS_ORIGIN) expect(siteinfo.cosConfig.fileHost).toBe(origin + '/cos')
+    expect(imScheme).toBe(import.meta.env.VITE_IM_SCHEME || 'wss')
   })
 
   it('has the fifteen service prefixes', () => {

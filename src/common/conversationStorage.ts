@@ -5,6 +5,11 @@
 // so two of them interleaving at their awaits would lose one message's count.
 // Reads do not queue; every write is a single statement or one transaction, so
 // a read never sees half of one.
+//
+// Since every write of the table goes through this queue, the few columns the
+// writes decide on (id, sequence, time, unread count, last keys, whether the
+// peer's identity is known) are remembered per conversation: a message then
+// costs one UPDATE by id instead of a look-up and a write.
 import { platform, type SqlRow, type SqlValue } from '@/platform'
 import {
   CONVERSATION_COLUMNS,
@@ -89,6 +94,7 @@ function ensureReady(): Promise<void> {
       const cols = await db.select(DB_NAME, `PRAGMA table_info(${TABLE})`)
       if (!cols.some((c) => c.name === 'identifier')) await db.execute(DB_NAME, `ALTER TABLE ${TABLE} ADD COLUMN identifier TEXT`)
     }
+    if (readyFor !== db) rowCache.clear()
     readyFor = db
   })().finally(() => {
     opening = null
@@ -156,12 +162,88 @@ async function findRow(owner: string, key: ConversationKey = {}): Promise<SqlRow
   return rows[0]
 }
 
-async function updateById(id: SqlValue, fields: Record<string, unknown>): Promise<void> {
+/** What the writes decide on, per conversation row. */
+interface RowState {
+  cacheKey: string
+  id: SqlValue
+  type: string
+  sequence: number
+  time: number
+  unread: number
+  lastKey: string
+  lastId: string
+  identified: boolean
+}
+
+const rowCache = new Map<string, RowState>()
+
+/** A group key ignores toId; every other key names its owner too. */
+function cacheKeyOf(owner: string, key: ConversationKey): string {
+  const type = keyType(key)
+  return [owner, type, idText(key.fromId), type === 'group' ? '' : idText(key.toId)].join('\u0001')
+}
+
+function forgetOwner(owner: string): void {
+  const prefix = owner + '\u0001'
+  for (const k of rowCache.keys()) if (k.startsWith(prefix)) rowCache.delete(k)
+}
+
+async function findState(owner: string, key: ConversationKey = {}): Promise<RowState | undefined> {
+  const cacheKey = cacheKeyOf(owner, key)
+  const hit = rowCache.get(cacheKey)
+  if (hit) return hit
+  const row = await findRow(owner, key)
+  if (!row) return undefined
+  const state: RowState = {
+    cacheKey,
+    id: row.id,
+    type: String(row.conversation_type),
+    sequence: num(row.sequence),
+    time: num(row.last_message_time),
+    unread: num(row.unread_count),
+    lastKey: optText(row.last_message_key),
+    lastId: optText(row.last_message_id),
+    identified: hasMeaningfulIdentifier(parseIdentifier(row.identifier)),
+  }
+  rowCache.set(cacheKey, state)
+  return state
+}
+
+/** The remembered row is gone (it should not happen): look it up again. */
+class StaleRow extends Error {}
+
+async function updateRow(state: RowState, fields: Record<string, unknown>): Promise<void> {
   const cols = Object.keys(fields)
   for (const c of cols) if (!COLUMN_SET.has(c)) throw new Error('unknown column ' + c)
   if (!cols.length) return
   const sql = `UPDATE ${TABLE} SET ${cols.map((c) => c + ' = ?').join(', ')} WHERE id = ?`
-  await platform.sqlite.execute(DB_NAME, sql, [...cols.map((c) => sqlValue(fields[c])), id])
+  let changes: number | undefined
+  try {
+    changes = (await platform.sqlite.execute(DB_NAME, sql, [...cols.map((c) => sqlValue(fields[c])), state.id]))?.changes
+  } catch (e) {
+    rowCache.delete(state.cacheKey)
+    throw e
+  }
+  if (changes === 0) {
+    rowCache.delete(state.cacheKey)
+    throw new StaleRow()
+  }
+  if ('sequence' in fields) state.sequence = num(fields.sequence)
+  if ('last_message_time' in fields) state.time = num(fields.last_message_time)
+  if ('unread_count' in fields) state.unread = num(fields.unread_count)
+  if ('last_message_key' in fields) state.lastKey = optText(fields.last_message_key)
+  if ('last_message_id' in fields) state.lastId = optText(fields.last_message_id)
+  if ('identifier' in fields) state.identified = hasMeaningfulIdentifier(parseIdentifier(fields.identifier))
+}
+
+/** Runs a write once more from the table when its remembered row turned out stale. */
+async function retryStale<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn()
+  } catch (e) {
+    if (e instanceof StaleRow) return fn()
+    throw e
+  }
 }
 
 const rowParams = (r: ConversationRow): SqlValue[] => CONVERSATION_COLUMNS.map((c) => sqlValue(r[c]))
@@ -177,18 +259,14 @@ function insertSteps(rows: ConversationRow[]): { sql: string; params: SqlValue[]
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
-/** The unread rule as count' = keep × count + add: 0 (or null) resets, a number adds, anything else or nothing adds 1. */
-function unreadStep(source: object): { keep: number; add: number } {
-  if (!has(source, 'unreadCount')) return { keep: 1, add: 1 }
-  const v = (source as { unreadCount?: unknown }).unreadCount
-  if (Number(v) === 0) return { keep: 0, add: 0 }
-  if (typeof v !== 'number' || !Number.isFinite(v)) return { keep: 1, add: 1 }
-  return { keep: 1, add: v }
-}
-
+/** The unread rule: 0 (or null) resets, a number adds, anything else adds 1; absent adds 1. */
 function nextUnread(stored: unknown, source: object): number {
-  const { keep, add } = unreadStep(source)
-  return keep * num(stored) + add
+  const base = num(stored)
+  if (!has(source, 'unreadCount')) return base + 1
+  const v = (source as { unreadCount?: unknown }).unreadCount
+  if (Number(v) === 0) return 0
+  if (typeof v !== 'number' || !Number.isFinite(v)) return base + 1
+  return base + v
 }
 
 /** A message key or id as written: the given one, else the stored one, else the empty text. */
@@ -198,12 +276,13 @@ function keptText(given: unknown, stored: unknown): string {
 }
 
 // A write that finds no row reports false; a failed look-up or write reports its failure value too.
-async function withRow(name: string, key: ConversationKey, write: (row: SqlRow) => Promise<boolean>, warnOnly = false): Promise<boolean> {
+async function withRow(name: string, key: ConversationKey, write: (row: RowState) => Promise<boolean>, warnOnly = false): Promise<boolean> {
   try {
     await ensureReady()
-    const row = await findRow(currentOwner(), key)
-    if (!row) return false
-    return await write(row)
+    return await retryStale(async () => {
+      const row = await findState(currentOwner(), key ?? {})
+      return row ? write(row) : false
+    })
   } catch (e) {
     if (warnOnly) logWarn(`${name} 失败(可忽略)`, e)
     else logError(`${name} 失败`, e)
@@ -231,6 +310,7 @@ function saveConversations(list: Conversation[]): Promise<boolean> {
       const owner = currentOwner()
       const rows = list.map((c) => mapConversationToStorageRow(c ?? {}, owner))
       // one transaction: a failed batch leaves the old rows in place
+      forgetOwner(owner)
       await platform.sqlite.transaction(DB_NAME, [{ sql: `DELETE FROM ${TABLE} WHERE user_id = ?`, params: [owner] }, ...insertSteps(rows)])
       const payload = { type: 'saveBatch', count: rows.length }
       emit('conversationStorageChanged', payload)
@@ -246,20 +326,20 @@ function saveConversations(list: Conversation[]): Promise<boolean> {
 async function saveOne(record: Conversation): Promise<boolean> {
   await ensureReady()
   const owner = currentOwner()
-  const row = await findRow(owner, record)
+  const row = await findState(owner, record)
   const now = Date.now()
   if (row) {
     const fields: Record<string, unknown> = {
       ...mapConversationUpdateFields(record),
-      last_message_key: keptText(record.lastMessageKey, row.last_message_key),
-      last_message_id: keptText(record.lastMessageId, row.last_message_id),
+      last_message_key: keptText(record.lastMessageKey, row.lastKey),
+      last_message_id: keptText(record.lastMessageId, row.lastId),
       last_message_time: num(record.lastMessageTime) || now,
       sequence: num(record.lastSequence ?? record.sequence),
       recall_flag: record.recallFlag === 1 ? 1 : 0,
       update_time: now,
-      unread_count: nextUnread(row.unread_count, record),
+      unread_count: nextUnread(row.unread, record),
     }
-    await updateById(row.id, fields)
+    await updateRow(row, fields)
     emit('conversationStorageChanged', { type: 'updateLastMessage' })
     return true
   }
@@ -271,6 +351,8 @@ async function saveOne(record: Conversation): Promise<boolean> {
   if (!num(copy.lastMessageTime)) copy.lastMessageTime = now
   const mapped = mapConversationToStorageRow(copy, owner)
   mapped.update_time = now
+  // a replaced row gets a new id: remember nothing of the old one
+  rowCache.delete(cacheKeyOf(owner, record))
   await platform.sqlite.execute(DB_NAME, INSERT_HEAD + ROW_PLACEHOLDERS, rowParams(mapped))
   emit('conversationStorageChanged', { type: 'saveSingle' })
   return true
@@ -279,7 +361,7 @@ async function saveOne(record: Conversation): Promise<boolean> {
 function saveConversation(record: Conversation): Promise<boolean> {
   return serial(async () => {
     try {
-      return await saveOne(record ?? {})
+      return await retryStale(() => saveOne(record ?? {}))
     } catch (e) {
       logError('保存会话失败', e)
       return false
@@ -315,7 +397,7 @@ async function getAllConversations(): Promise<Conversation[]> {
 function updateConversationTop(key: ConversationKey, value: unknown): Promise<boolean> {
   return serial(() =>
     withRow('更新置顶', key, async (row) => {
-      await updateById(row.id, getConversationTopStorageUpdate(value, Date.now()))
+      await updateRow(row, getConversationTopStorageUpdate(value, Date.now()))
       return true
     }),
   )
@@ -324,7 +406,7 @@ function updateConversationTop(key: ConversationKey, value: unknown): Promise<bo
 function updateConversationMute(key: ConversationKey, value: unknown): Promise<boolean> {
   return serial(() =>
     withRow('更新免打扰', key, async (row) => {
-      await updateById(row.id, { is_mute: value, update_time: Date.now() })
+      await updateRow(row, { is_mute: value, update_time: Date.now() })
       return true
     }),
   )
@@ -333,7 +415,7 @@ function updateConversationMute(key: ConversationKey, value: unknown): Promise<b
 function updateConversationAvatar(key: ConversationKey, avatar?: unknown): Promise<boolean> {
   return serial(() =>
     withRow('更新头像', key, async (row) => {
-      await updateById(row.id, { avatar: optText(avatar), update_time: Date.now() })
+      await updateRow(row, { avatar: optText(avatar), update_time: Date.now() })
       return true
     }),
   )
@@ -345,7 +427,7 @@ function updateConversationRecall(key: ConversationKey): Promise<boolean> {
       '标记撤回',
       key,
       async (row) => {
-        await updateById(row.id, { recall_flag: 1, update_time: Date.now() })
+        await updateRow(row, { recall_flag: 1, update_time: Date.now() })
         return true
       },
       true,
@@ -362,11 +444,11 @@ function updateConversationRecallByMessage(key: ConversationKey, ref: { messageK
         const refKey = optText(ref?.messageKey)
         const refId = optText(ref?.messageId)
         if (!refKey && !refId) return false
-        const storedKey = optText(row.last_message_key)
-        const storedId = optText(row.last_message_id)
+        const storedKey = row.lastKey
+        const storedId = row.lastId
         const same = (refKey !== '' && storedKey !== '' && refKey === storedKey) || (refId !== '' && storedId !== '' && refId === storedId)
         if (!same) return false
-        await updateById(row.id, { recall_flag: 1, update_time: Date.now() })
+        await updateRow(row, { recall_flag: 1, update_time: Date.now() })
         return true
       },
       true,
@@ -377,7 +459,7 @@ function updateConversationRecallByMessage(key: ConversationKey, ref: { messageK
 function updateConversationUnread(key: ConversationKey, count: unknown): Promise<boolean> {
   return serial(() =>
     withRow('更新未读数', key, async (row) => {
-      await updateById(row.id, { unread_count: count, update_time: Date.now() })
+      await updateRow(row, { unread_count: count, update_time: Date.now() })
       emit('conversationStorageChanged', { type: 'updateUnread', unreadCount: count })
       emit('refreshMessageList')
       return true
@@ -388,51 +470,35 @@ function updateConversationUnread(key: ConversationKey, count: unknown): Promise
 function updateConversationOnline(key: ConversationKey, online: unknown = 0): Promise<boolean> {
   return serial(() =>
     withRow('更新在线状态', key, async (row) => {
-      await updateById(row.id, { online: online ? 1 : 0, update_time: Date.now() })
+      await updateRow(row, { online: online ? 1 : 0, update_time: Date.now() })
       return true
     }),
   )
 }
 
-// The path of every message, as one statement: the sequence and time guard sit in
-// its WHERE clause and the unread rule in its SET, so the common case costs a
-// single round trip to the engine.
-const GUARD_SQL = `NOT ((? > 0 AND COALESCE(sequence, 0) > 0 AND ? < COALESCE(sequence, 0))
-    OR (? <= COALESCE(sequence, 0) AND ? > 0 AND COALESCE(last_message_time, 0) > 0 AND ? < COALESCE(last_message_time, 0)))`
-const lastMessageSql = (group: boolean) => `UPDATE ${TABLE} SET last_message = ?, last_message_key = COALESCE(?, last_message_key, ''),
-    last_message_id = COALESCE(?, last_message_id, ''), last_message_time = ?, sequence = ?, recall_flag = ?, update_time = ?,
-    unread_count = ? * COALESCE(unread_count, 0) + ?
-  WHERE id = (SELECT id FROM ${TABLE} WHERE user_id = ? AND conversation_type = ? AND from_id = ?${group ? '' : ' AND to_id = ?'} LIMIT 1)
-    AND ${GUARD_SQL}
-  RETURNING id, conversation_type, identifier`
-const LAST_MESSAGE_SQL = { single: lastMessageSql(false), group: lastMessageSql(true) }
-
+// The path of every message.
 async function lastMessage(target: Conversation, update: LastMessageUpdate): Promise<boolean> {
   await ensureReady()
-  const owner = currentOwner()
-  const type = keyType(target)
+  const row = await findState(currentOwner(), target)
+  if (!row) return saveOne(target)
+  let identity
+  if (row.type === 'single' && !row.identified) identity = await fetchPeerIdentifier(target)
   const seq = num(update.sequence)
   const time = num(update.lastMessageTime)
+  if ((seq > 0 && row.sequence > 0 && seq < row.sequence) || (seq <= row.sequence && time > 0 && row.time > 0 && time < row.time)) return true
   const now = Date.now()
-  const unread = unreadStep(update)
-  const given = (v: unknown) => (v === undefined || v === null ? null : String(v))
-  const params: SqlValue[] = [
-    lastMessageText(update.lastMessage), given(update.messageKey), given(update.messageId), time || now, seq,
-    update.recallFlag === 1 ? 1 : 0, now, unread.keep, unread.add, owner, type, idText(target.fromId),
-  ]
-  if (type !== 'group') params.push(idText(target.toId))
-  params.push(seq, seq, seq, time, time)
-  const written = await platform.sqlite.select(DB_NAME, LAST_MESSAGE_SQL[type === 'group' ? 'group' : 'single'], params)
-  if (!written.length) {
-    // nothing written: either there is no row yet, or the guard dropped an older message
-    if (!(await findRow(owner, target))) return saveOne(target)
-    return true
+  const fields: Record<string, unknown> = {
+    last_message: lastMessageText(update.lastMessage),
+    last_message_key: keptText(update.messageKey, row.lastKey),
+    last_message_id: keptText(update.messageId, row.lastId),
+    last_message_time: time || now,
+    sequence: seq,
+    recall_flag: update.recallFlag === 1 ? 1 : 0,
+    update_time: now,
+    unread_count: nextUnread(row.unread, update),
   }
-  const row = written[0]
-  if (String(row.conversation_type) === 'single' && !hasMeaningfulIdentifier(parseIdentifier(row.identifier))) {
-    const identity = await fetchPeerIdentifier(target)
-    if (identity) await updateById(row.id, { identifier: identifierText(identity) })
-  }
+  if (identity) fields.identifier = identifierText(identity)
+  await updateRow(row, fields)
   emit('conversationStorageChanged', { type: 'updateLastMessage' })
   return true
 }
@@ -440,7 +506,7 @@ async function lastMessage(target: Conversation, update: LastMessageUpdate): Pro
 function updateConversationLastMessage(target: Conversation, update: LastMessageUpdate = {}): Promise<boolean> {
   return serial(async () => {
     try {
-      return await lastMessage(target ?? {}, update ?? {})
+      return await retryStale(() => lastMessage(target ?? {}, update ?? {}))
     } catch (e) {
       logError('更新最后一条消息失败', e)
       return false
@@ -451,7 +517,9 @@ function updateConversationLastMessage(target: Conversation, update: LastMessage
 function deleteConversation(key: ConversationKey): Promise<boolean> {
   return serial(() =>
     withRow('删除会话', key, async (row) => {
-      await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE id = ?`, [row.id])
+      rowCache.delete(row.cacheKey)
+      const done = await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE id = ?`, [row.id])
+      if (done?.changes === 0) throw new StaleRow()
       emit('conversationStorageChanged', { type: 'delete' })
       return true
     }),
@@ -462,7 +530,9 @@ function clearAllConversations(): Promise<boolean> {
   return serial(async () => {
     try {
       await ensureReady()
-      await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE user_id = ?`, [currentOwner()])
+      const owner = currentOwner()
+      forgetOwner(owner)
+      await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE user_id = ?`, [owner])
       emit('conversationStorageChanged', { type: 'clearAll' })
       return true
     } catch (e) {

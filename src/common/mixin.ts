@@ -35,12 +35,23 @@ export function isTeenMode(): boolean {
   return platform.storage.get('teen_mode_enabled') === true
 }
 
+// A screen's load and show both run the gate: one relaunch per target is enough.
+const gatePending = new Set<string>()
+function gateRelaunch(url: string) {
+  if (gatePending.has(url)) return
+  gatePending.add(url)
+  void platform.runtime
+    .reLaunch(url)
+    .catch(() => {})
+    .finally(() => gatePending.delete(url))
+}
+
 /** The login gate, on every load and show of a screen. */
 export function checkLoginStatus(): void {
   const route = topRoute()
   if (!route || loginGateWhitelist.includes(route)) return
-  if (!storedToken()) void platform.runtime.reLaunch('/' + LOGIN_ROUTE).catch(() => {})
-  if (isTeenMode()) void platform.runtime.reLaunch('/pages/index/teenager').catch(() => {})
+  if (!storedToken()) gateRelaunch('/' + LOGIN_ROUTE)
+  if (isTeenMode()) gateRelaunch('/pages/index/teenager')
 }
 
 export interface NavigateOptions {

@@ -2,11 +2,7 @@
 // point and a manual entry. There is no map here; the seeded places stand in.
 import { createApp, h, ref } from 'vue'
 import { Button, Cell, CellGroup, Field, Popup } from 'vant'
-import 'vant/es/popup/style/index.mjs'
-import 'vant/es/cell/style/index.mjs'
-import 'vant/es/cell-group/style/index.mjs'
-import 'vant/es/field/style/index.mjs'
-import 'vant/es/button/style/index.mjs'
+import './locationChooser.style'
 import type { ChosenPlace, LocationFailure } from './location'
 
 export function openPlaceChooser(places: ChosenPlace[], centre: { latitude?: number; longitude?: number }): Promise<ChosenPlace> {

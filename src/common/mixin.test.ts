@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import type { RuntimeCore } from '@/platform/runtime'
+import { useAppStore } from '@/store'
+import {
+  checkLoginStatus,
+  getFollowButtonText,
+  goBack,
+  imRelogin,
+  installScreenBehaviour,
+  logout,
+  navigateToFn,
+  toLogin,
+} from './mixin'
+
+const rt = () => platform.runtime as RuntimeCore
+const routes = () => platform.runtime.getCurrentPages().map((p) => p.route)
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+async function openStack(...urls: string[]) {
+  await platform.runtime.reLaunch(urls[0])
+  for (const u of urls.slice(1)) await platform.runtime.navigateTo(u)
+}
+
+describe('login gate', () => {
+  it.each([
+    { name: 'no token on a gated screen → login', token: '', teen: false, route: '/pages/user/setting/index', top: 'pages/common/login/login' },
+    { name: 'token on a gated screen → stays', token: 't', teen: false, route: '/pages/user/setting/index', top: 'pages/user/setting/index' },
+    { name: 'whitelisted agreement without token → stays', token: '', teen: false, route: '/pages/common/covenant/covenant?type=1', top: 'pages/common/covenant/covenant' },
+    { name: 'teen mode with token → teenager home', token: 't', teen: true, route: '/pages/user/setting/index', top: 'pages/index/teenager' },
+    { name: 'teenager home itself stays', token: 't', teen: true, route: '/pages/index/teenager', top: 'pages/index/teenager' },
+  ])('$name', async ({ token, teen, route, top }) => {
+    platform.storage.set('token', token)
+    if (teen) platform.storage.set('teen_mode_enabled', true)
+    installScreenBehaviour(rt())
+    await platform.runtime.reLaunch(route)
+    await settle()
+    expect(routes()).toEqual([top])
+  })
+
+  it('teen mode counts only the boolean true', async () => {
+    platform.storage.set('token', 't')
+    platform.storage.set('teen_mode_enabled', 'true')
+    await openStack('/pages/user/setting/index')
+    checkLoginStatus()
+    await settle()
+    expect(routes()).toEqual(['pages/user/setting/index'])
+  })
+
+  it("lets the screen's own load and show run before the relaunch", async () => {
+    installScreenBehaviour(rt())
+    const seen: string[] = []
+    const origin = rt().context.bind(rt())
+    rt().context = (e) => {
+      const fresh = !rt().contexts.has(e.id)
+      const c = origin(e)
+      if (fresh) {
+        c.add('load', () => seen.push('load ' + e.route))
+        c.add('show', () => seen.push('show ' + e.route))
+        c.markReady()
+      }
+      return c
+    }
+    await platform.runtime.reLaunch('/pages/user/setting/index')
+    await settle()
+    expect(seen).toEqual(['load pages/user/setting/index', 'show pages/user/setting/index', 'load pages/common/login/login', 'show pages/common/login/login'])
+  })
+})
+
+describe('navigation helpers', () => {
+  it('navigateToFn with checkLogin and no token opens login with the route only', async () => {
+    await openStack('/pages/index/index', '/pages/chat/singleChat?toid=2')
+    expect(navigateToFn({ url: '/pages/user/detail?id=1', checkLogin: true, isTab: true })).toBe(false)
+    await settle()
+    expect(platform.runtime.getCurrentPages().at(-1)).toEqual({
+      route: 'pages/common/login/login',
+      options: { redirect: 'pages/chat/singleChat' },
+    })
+  })
+
+  it('navigateToFn without checkLogin navigates without a token; isTab switches', async () => {
+    await openStack('/pages/index/index')
+    expect(navigateToFn({ url: '/pages/common/covenant/covenant?type=2' })).toBeUndefined()
+    expect(navigateToFn({ url: '/pages/chat/conversation', isTab: true })).toBe(false)
+    await settle()
+    expect(routes()).toEqual(['pages/chat/conversation'])
+  })
+
+  it.each([
+    { n: 8, type: '' as const, after: 9 },
+    { n: 9, type: '' as const, after: 9 },
+    // a relaunch asked for on a deep stack still only replaces the top
+    { n: 9, type: 'reLaunch' as const, after: 9 },
+  ])('with $n screens stacked, navigateToFn type "$type" leaves $after', async ({ n, type, after }) => {
+    const urls = ['/pages/index/index', ...Array.from({ length: n - 1 }, (_, i) => `/pages/user/detail?id=${i}`)]
+    await openStack(...urls)
+    navigateToFn({ url: '/pages/user/setting/index', type })
+    await settle()
+    expect(routes()).toHaveLength(after)
+    expect(routes().at(-1)).toBe('pages/user/setting/index')
+  })
+
+  it.each([
+    { stack: ['/pages/user/setting/index'], result: ['pages/index/index'] },
+    { stack: ['/pages/index/index'], result: ['pages/index/index'] },
+    { stack: ['/pages/index/index', '/pages/user/setting/index'], result: ['pages/index/index'] },
+  ])('goBack from $stack', async ({ stack, result }) => {
+    await openStack(...stack)
+    goBack()
+    await settle()
+    expect(routes()).toEqual(result)
+  })
+
+  it('toLogin does nothing when the login screen is on top', async () => {
+    await openStack('/pages/common/login/login')
+    toLogin()
+    await settle()
+    expect(routes()).toEqual(['pages/common/login/login'])
+  })
+})
+
+describe('follow button text', () => {
+  it.each([
+    [null, false, '关注'],
+    [{ reFollowPending: 1, isFollow: 1 }, false, '待同意'],
+    [{ isFollow: 1, isFan: 1 }, false, '已互关'],
+    [{ isFollow: 1 }, true, '取消关注'],
+    [{ isFollow: 1 }, false, '已关注'],
+    [{ isFan: 1 }, false, '回关'],
+    [{ isFollow: '1' }, false, '关注'],
+    [{ isFollow: '1', isFan: 1 }, false, '回关'],
+  ])('%j detail=%s → %s', (rel, detail, text) => {
+    expect(getFollowButtonText(rel as never, detail)).toBe(text)
+  })
+})
+
+describe('logout and IM', () => {
+  it('without a token sends nothing, empties the state and relaunches login', async () => {
+    const http = platform.http as unknown as { calls: unknown[] }
+    platform.storage.set('user_id', '10001')
+    platform.storage.set('userInfo', { id: 1 })
+    const im = { onclose: vi.fn(), reLogin: vi.fn() }
+    ;(globalThis as any).yor = { im }
+    await openStack('/pages/index/index', '/pages/user/setting/index')
+    logout()
+    await settle()
+    expect(http.calls).toHaveLength(0)
+    expect(platform.storage.get('token')).toBe('')
+    expect(platform.storage.get('user_id')).toBe('')
+    expect(platform.storage.get('unread_message_count')).toBe(0)
+    expect(platform.storage.get('chatlist')).toEqual([])
+    expect(platform.storage.get('userInfo')).toEqual({ id: 1 })
+    expect(useAppStore().token).toBe('')
+    expect(im.onclose).toHaveBeenCalledWith('用户退出')
+    expect(routes()).toEqual(['pages/common/login/login'])
+    delete (globalThis as any).yor
+  })
+
+  it('imRelogin does nothing in teen mode, even with a user id', () => {
+    const im = { onclose: vi.fn(), reLogin: vi.fn() }
+    ;(globalThis as any).yor = { im }
+    platform.storage.set('user_id', 10001)
+    platform.storage.set('teen_mode_enabled', true)
+    imRelogin()
+    expect(im.reLogin).not.toHaveBeenCalled()
+    platform.storage.set('teen_mode_enabled', false)
+    imRelogin()
+    expect(im.reLogin).toHaveBeenCalledWith('10001')
+    delete (globalThis as any).yor
+  })
+})

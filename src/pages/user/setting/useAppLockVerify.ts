@@ -1,0 +1,137 @@
+// The verification screen: PIN keypad, the server's verdict, and the force
+// lock's count-down. The screen binds; this module decides.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { appFlags } from '@/common/appFlags'
+import { userApi } from '@/api/modules/userApi'
+import { envelopeOf, succeeded } from '@/api/types'
+import { formatRemainingTime, navigateAfterAppLockVerify, rememberAppLockEnabled, type AppLockStatus } from '@/common/appLock'
+
+export const PIN_LENGTH = 4
+export const DELETE_KEY = '←'
+export const KEYPAD: readonly (readonly string[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['', '0', DELETE_KEY],
+]
+
+export function createAppLockVerify() {
+  const state = reactive({
+    password: '',
+    forceLocked: false,
+    remainingSeconds: 0,
+    unlockTime: 0 as unknown,
+    countdownText: '',
+    verifying: false,
+  })
+  let countdown: ReturnType<typeof setInterval> | null = null
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let disposed = false
+
+  function later(fn: () => void, ms: number) {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!disposed) fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  function stopCountdown() {
+    if (countdown !== null) clearInterval(countdown)
+    countdown = null
+  }
+
+  function startCountdown() {
+    stopCountdown()
+    state.countdownText = formatRemainingTime(state.remainingSeconds)
+    countdown = setInterval(() => {
+      state.remainingSeconds -= 1
+      if (state.remainingSeconds <= 0) {
+        stopCountdown()
+        state.forceLocked = false
+        state.remainingSeconds = 0
+        state.countdownText = ''
+        state.password = ''
+        // the force lock is over, the app lock is not: back to the keypad
+        void loadStatus()
+        return
+      }
+      state.countdownText = formatRemainingTime(state.remainingSeconds)
+    }, 1000)
+  }
+
+  async function loadStatus(): Promise<void> {
+    try {
+      const res = await userApi.checkAppLockStatus<AppLockStatus>()
+      if (disposed || !succeeded(res)) return
+      const data = res.data.data ?? {}
+      if (data.enabled === true) rememberAppLockEnabled(true)
+      if (data.forceLocked === true) {
+        state.forceLocked = true
+        state.remainingSeconds = Math.max(0, Math.floor(Number(data.remainingSeconds) || 0))
+        state.unlockTime = data.unlockTime ?? 0
+        startCountdown()
+      }
+    } catch (e) {
+      console.error('[AppLock] 读取应用锁状态失败:', e)
+    }
+  }
+
+  async function verifyPassword(): Promise<void> {
+    state.verifying = true
+    try {
+      const res = await userApi.verifyAppLock({ password: state.password })
+      if (succeeded(res)) {
+        platform.ui.showToast({ title: '验证成功', icon: 'success' })
+        appFlags.appLockVerified = true
+        later(() => void navigateAfterAppLockVerify(), 500)
+        return
+      }
+      state.password = ''
+      const msg = envelopeOf(res)?.msg
+      if (msg) platform.ui.showToast({ title: String(msg), icon: 'none' })
+      // finds the force lock when the force-lock PIN was typed
+      later(() => void loadStatus(), 1000)
+    } catch (e) {
+      console.error('[AppLock] 验证失败:', e)
+      state.password = ''
+      platform.ui.showToast({ title: '验证失败', icon: 'none' })
+    } finally {
+      state.verifying = false
+    }
+  }
+
+  function onKeyPress(key: string): void {
+    if (state.forceLocked || state.verifying) return
+    if (key === DELETE_KEY) {
+      state.password = state.password.slice(0, -1)
+      return
+    }
+    if (!/^\d$/.test(key) || state.password.length >= PIN_LENGTH) return
+    state.password += key
+    if (state.password.length === PIN_LENGTH) void verifyPassword()
+  }
+
+  function showForgetTip(): void {
+    void platform.ui.showModal({ title: '提示', content: '请联系客服或等待24小时后重置密码', showCancel: false })
+  }
+
+  /** Hardware back: true keeps the screen. */
+  function onBackPress(): boolean {
+    if (appFlags.appLockVerified) return false
+    if (!state.forceLocked) platform.ui.showToast({ title: '请先验证应用锁', icon: 'none' })
+    return true
+  }
+
+  function dispose(): void {
+    disposed = true
+    stopCountdown()
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+
+  return { state, loadStatus, startCountdown, onKeyPress, verifyPassword, showForgetTip, onBackPress, dispose }
+}
+
+export type AppLockVerify = ReturnType<typeof createAppLockVerify>
