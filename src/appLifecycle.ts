@@ -1,15 +1,134 @@
-// The app root's lifecycle steps, called by the runtime.
+// The app root's lifecycle: launch, show, background, page-not-found, push
+// queries and the "loginSuccess" handler. Nothing in the launch step waits for
+// another item of it; each step logs its own failures.
 import { platform } from '@/platform'
 import type { AppHooks } from '@/platform/runtime'
-import { ENTRY_ROUTE } from '@/pages'
+import { ENTRY_ROUTE, findRoute } from '@/pages'
+import { siteinfo } from '@/api/siteinfo'
+import { chatApi } from '@/api/modules/chatApi'
+import { useAppStore } from '@/store'
+import { appFlags } from '@/common/appFlags'
+import { imRelogin } from '@/common/mixin'
+import { messageManager } from '@/common/messageManager'
+import { registerImGlobalEvents } from '@/common/imSdk/im-on-event'
+import { initImClient, imDeviceId } from '@/common/imSdk/init'
+import { syncConversationsOnLaunch } from '@/common/conversationSync'
+import {
+  SCREENSHOT_CONFIG_EVENT,
+  applyScreenProtectionByConfig,
+  checkAndInitSensitiveFeatures,
+  initScreenProtection,
+  loadIdentifierColors,
+  loadUserAliases,
+  loadUserVipPrivileges,
+  onLoginSuccess,
+} from '@/common/rootSteps'
+import { checkAppLock } from '@/common/appLock'
+
+export interface LaunchOptions {
+  query?: Record<string, unknown>
+}
+
+const log = (...a: unknown[]) => console.log('[App]', ...a)
+
+/** Opens the route a push query names, when it is a route of the app. */
+export function handlePush(options?: LaunchOptions): void {
+  const gtpage = options?.query?.gtpage
+  if (typeof gtpage !== 'string' || !gtpage) return
+  // a push may carry any text: only routes of the app open
+  if (!findRoute(gtpage)) {
+    console.warn('[App] 推送页面不在路由表中，已忽略:', gtpage)
+    return
+  }
+  const url = gtpage.startsWith('/') ? gtpage : '/' + gtpage
+  void platform.runtime.navigateTo(url).catch((e) => console.warn('[App] 打开推送页面失败:', e))
+}
+
+function storedUserId(): string {
+  const v = platform.storage.get('user_id')
+  return v === '' || v === null || v === undefined ? '' : String(v)
+}
+
+let launched = false
+
+export function launch(options?: LaunchOptions): void {
+  if (launched) return
+  launched = true
+  const store = useAppStore()
+  // 1. push query
+  handlePush(options)
+  // 2. bar heights
+  void platform.runtime
+    .getBarHeights()
+    .then((h) => {
+      store.setStoreValue({ name: 'app_status_bar_height', value: h.statusBarHeight })
+      store.setStoreValue({ name: 'app_custom_bar_height', value: h.customBarHeight })
+    })
+    .catch((e) => console.warn('[App] 获取导航栏高度失败:', e))
+  // 3. configuration, then screen protection from it whatever the result
+  void store
+    .getConfigInfo()
+    .catch(() => null)
+    .then(async () => {
+      await applyScreenProtectionByConfig(true)
+      platform.events.emit(SCREENSHOT_CONFIG_EVENT)
+    })
+  // 4. consent-gated device features
+  checkAndInitSensitiveFeatures()
+  // 5. unread counts and badges
+  void messageManager.refreshTotalUnread()
+  void messageManager.refreshInteractUnread()
+  void messageManager.refreshBadgeStatus()
+  // 6.
+  platform.events.on('conversationStorageChanged', () => void messageManager.refreshTotalUnread())
+  // 7.
+  platform.events.on('interactMessageRead', (payload: unknown) => {
+    const n = typeof payload === 'number' && Number.isFinite(payload) ? payload : 0
+    if (n > 0) messageManager.changeInteractUnread(-n)
+    else messageManager.setInteractUnread(0)
+  })
+  // 8. the bridge from IM events to the conversation rows
+  void registerImGlobalEvents()
+  // 9. the IM client, then log the stored user in
+  void initImClient({ appId: siteinfo.appId, deviceId: imDeviceId(), resolveNode: () => chatApi.getNode() })
+    .then(() => imRelogin())
+    .catch((e) => console.error('[App] IM 初始化失败:', e))
+  // 10.
+  platform.events.on('loginSuccess', () => void onLoginSuccess())
+  // 11. per-user caches and the identity colours
+  void loadUserAliases()
+  void loadUserVipPrivileges()
+  void loadIdentifierColors()
+  // 12. capture is forbidden until the configuration allows it
+  void initScreenProtection()
+  // 13. refill the local conversation list when it is missing
+  if (storedUserId()) setTimeout(() => void syncConversationsOnLaunch(), 1000)
+  log('launch done')
+}
+
+export function show(options?: LaunchOptions): void {
+  void checkAppLock()
+  handlePush(options)
+}
+
+export function hide(): void {
+  appFlags.appLockVerified = false
+}
+
+export function pageNotFound(): void {
+  void platform.runtime.reLaunch('/' + ENTRY_ROUTE).catch(() => {})
+}
 
 export function createAppHooks(): AppHooks {
   return {
-    onLaunch() {},
-    onShow() {},
-    onHide() {},
-    onPageNotFound() {
-      void platform.runtime.reLaunch('/' + ENTRY_ROUTE)
-    },
+    onLaunch: (o) => launch(o),
+    onShow: (o) => show(o),
+    onHide: () => hide(),
+    onPageNotFound: () => pageNotFound(),
   }
+}
+
+/** For tests: run the launch step again in a fresh process. */
+export function resetLaunchForTests(): void {
+  launched = false
 }

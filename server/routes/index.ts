@@ -6,8 +6,10 @@ import app from './app'
 import testAuth from './testAuth'
 import account from './account'
 import conversation from './conversation'
+import login from './login'
 import appLock from './appLock'
 import deviceAccount from './deviceAccount'
 import subAccount from './subAccount'
+import im from './im'
 
-export const modules: Module[] = [app, testAuth, account, cos, amap, conversation, appLock, deviceAccount, subAccount]
+export const modules: Module[] = [app, testAuth, account, cos, amap, conversation, appLock, deviceAccount, subAccount, im, login]

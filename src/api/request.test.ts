@@ -294,7 +294,8 @@ describe('never rejects', () => {
   const transport = fc.oneof(
     fc.record({ kind: fc.constant('reply' as const), statusCode: fc.oneof(fc.constantFrom(200, 401, 403, 500), fc.integer({ min: 100, max: 599 })), data: body }),
     fc.record({ kind: fc.constant('failure' as const), errMsg: fc.string() }),
-    fc.record({ kind: fc.constantFrom('throw' as const, 'reject' as const) }),
+    fc.record({ kind: fc.constant('throw' as const) }),
+    fc.record({ kind: fc.constant('reject' as const) }),
   )
   const callShape = fc.record({
     token: fc.constantFrom('', 'tk'),
@@ -315,16 +316,22 @@ describe('never rejects', () => {
         installPlatform({
           http: {
             request: () => {
-              if (t.kind === 'throw') throw new Error('x')
-              if (t.kind === 'reject') return Promise.reject(new Error('y'))
-              if (t.kind === 'failure') return Promise.resolve({ errMsg: t.errMsg })
-              return Promise.resolve({ statusCode: t.statusCode, data: t.data, header: {} })
+              switch (t.kind) {
+                case 'reply':
+                  return Promise.resolve({ statusCode: t.statusCode, data: t.data, header: {} })
+                case 'failure':
+                  return Promise.resolve({ errMsg: t.errMsg })
+                case 'reject':
+                  return Promise.reject(new Error('y'))
+                default:
+                  throw new Error('x')
+              }
             },
           } as unknown as Http,
         })
         const result = await call({ useTokenRule: c.rule, loading: c.loading, preserveSessionOnUnlogin: c.preserve })
         if (result === undefined) return
-        if ('errMsg' in result && !('statusCode' in result)) {
+        if (!('statusCode' in result)) {
           expect(typeof result.errMsg).toBe('string')
           return
         }

@@ -314,3 +314,25 @@ describe('writes do not interleave', () => {
     expect(all.map((c) => [c.fromId, c.lastMessage, c.unreadCount])).toEqual([['9', 'b', 2]])
   })
 })
+
+describe('remembered rows', () => {
+  it('a row removed behind the store is looked up again, not written blindly', async () => {
+    await store.saveConversation(single(7, { unreadCount: 2 }))
+    await store.updateConversationLastMessage(single(7), { lastMessage: 'a' })
+    await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE}`)
+    expect(await store.updateConversationLastMessage(single(7, { nickname: 'again', unreadCount: 1 }), { lastMessage: 'b' })).toBe(true)
+    expect(await store.getAllConversations()).toMatchObject([{ fromId: '7', nickname: 'again', unreadCount: 1 }])
+    await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE}`)
+    expect(await store.updateConversationUnread(single(7), 0)).toBe(false)
+    expect(await store.deleteConversation(single(7))).toBe(false)
+  })
+
+  it('a replaced list is read afresh', async () => {
+    await store.saveConversation(single(7, { unreadCount: 2 }))
+    await store.updateConversationLastMessage(single(7), { lastMessage: 'a' })
+    await store.saveConversations([single(7, { unreadCount: 10 })])
+    await store.updateConversationLastMessage(single(7), { lastMessage: 'b' })
+    expect((await store.getAllConversations())[0].unreadCount).toBe(11)
+  })
+})
+

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
+import { platform } from '@/platform'
 import type { TestHttp } from '@/platform/http'
 import type { TestObjectStorage } from '@/platform/objectStorage'
 import type { RequestOptions, RequestResult } from '@/api/types'
@@ -35,7 +35,6 @@ import {
   parseUploadResponse,
   uploadToCos,
   type CosUploadOptions,
-  type UploadOutcome,
 } from './cosUpload'
 
 const LIMIT = 209715200
@@ -423,7 +422,3 @@ describe('reading upload replies', () => {
     expect(parseUploadResponse({ data: list })).toBe(list)
   })
 })
-
-// typed helper use, so an outcome that is neither form would not compile
-export type _Outcome = UploadOutcome
-void installPlatform

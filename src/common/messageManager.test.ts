@@ -186,3 +186,13 @@ describe('pending list reloads', () => {
     expect(platform.storage.get(PENDING)).toEqual(rest)
   })
 })
+
+it('operations keep their object when handed over as listeners', async () => {
+  const { refreshTotalUnread, setInteractUnread } = mm
+  platform.events.on('conversationStorageChanged', refreshTotalUnread)
+  await conversationStorage.saveConversations([single(7, { unreadCount: 3 })])
+  await conversationStorage.getTotalUnreadCount()
+  await new Promise((r) => setImmediate(r))
+  expect(view().badges[3]).toBe('3')
+  expect(setInteractUnread(2)).toBe(2)
+})

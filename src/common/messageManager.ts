@@ -256,4 +256,9 @@ function parseText(v: unknown): unknown {
 }
 
 export const messageManager = new MessageManager()
+// its operations are handed around as event listeners: keep `this` with them
+for (const name of Object.getOwnPropertyNames(MessageManager.prototype) as (keyof MessageManager)[]) {
+  const fn = messageManager[name]
+  if (name !== ('constructor' as string) && typeof fn === 'function') Object.assign(messageManager, { [name]: fn.bind(messageManager) })
+}
 export default messageManager

@@ -72,7 +72,7 @@ export interface GroupRef {
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const first = (...vs: unknown[]) => vs.find(present)
-const text = (v: unknown) => (v === undefined || v === null ? '' : v)
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** The first n UTF-16 units, or '' for a missing text. */
 const cut = (v: unknown, n: number) => (typeof v === 'string' ? v.slice(0, n) : present(v) ? String(v).slice(0, n) : '')
 

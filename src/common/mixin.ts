@@ -145,9 +145,9 @@ function imClient(): ImClientLike | undefined {
   return (globalThis as { yor?: { im?: ImClientLike } }).yor?.im
 }
 
-export function imClose(): void {
+export function imClose(reason = '用户退出'): void {
   try {
-    imClient()?.onclose('用户退出')
+    imClient()?.onclose(reason)
   } catch (e) {
     console.error('[mixin] IM close failed', e)
   }

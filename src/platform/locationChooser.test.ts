@@ -6,7 +6,11 @@ import { openPlaceChooser } from './locationChooser'
 vi.mock('./locationChooser.style', () => ({}))
 
 const tick = () => vi.advanceTimersByTimeAsync(50)
-const click = (el: Element | null) => (el as HTMLElement).click()
+/** Taps, then lets the sheet's closing transition run out. */
+const tap = async (el: Element | null) => {
+  ;(el as HTMLElement).click()
+  await vi.advanceTimersByTimeAsync(1000)
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -22,7 +26,7 @@ describe('place chooser sheet', () => {
     await tick()
     const items = document.querySelectorAll('.place-chooser-item')
     expect(items).toHaveLength(3)
-    click(items[1])
+    await tap(items[1])
     expect(await answer).toEqual(NEARBY_PLACES[1])
     await tick()
     expect(document.querySelector('.place-chooser-host')).toBeNull()
@@ -35,14 +39,16 @@ describe('place chooser sheet', () => {
     input.value = '浙江省杭州市西湖区龙井路1号'
     input.dispatchEvent(new Event('input'))
     await tick()
-    click(document.querySelector('.place-chooser-confirm'))
+    await tap(document.querySelector('.place-chooser-confirm'))
     expect(await answer).toEqual({ name: '浙江省杭州市西湖区龙井路1号', address: '浙江省杭州市西湖区龙井路1号', latitude: 30.1, longitude: 120.2 })
   })
 
   it('rejects when closed without a choice', async () => {
     const answer = openPlaceChooser(NEARBY_PLACES.slice(0, 2), {})
     await tick()
-    click(document.querySelector('.van-popup__close-icon'))
+    const settled = answer.catch((e) => e)
+    await tap(document.querySelector('.van-popup__close-icon'))
+    expect(await settled).toEqual({ errMsg: 'chooseLocation:fail cancel' })
     await expect(answer).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
   })
 })

@@ -185,7 +185,8 @@ export class RuntimeCore implements Runtime {
     // opens from those hooks open after that first screen
     this.holding(() => {
       this.appHooks.onLaunch?.(info)
-      this.appHooks.onShow?.(info)
+      // the launch query was handed over once already
+      this.appHooks.onShow?.({ path: info.path, query: {} })
     })
     this.apply(steps)
     this.afterNavigate('reLaunch', this.stack.top, 0)
@@ -202,7 +203,8 @@ export class RuntimeCore implements Runtime {
   /** The app came back to the foreground. */
   appShow(): void {
     const top = this.stack.top
-    this.holding(() => this.appHooks.onShow?.({ path: top?.route ?? '', query: { ...(top?.options ?? {}) } }))
+    // a browser brings no push query when it shows the page again
+    this.holding(() => this.appHooks.onShow?.({ path: top?.route ?? '', query: {} }))
     if (top) this.apply([{ type: 'show', entry: top }])
     else this.flush()
   }

@@ -81,6 +81,7 @@ describe('password sign-in', () => {
     platform.events.on('loginSuccess', () => order.push('loginSuccess'))
     open({ redirect: encodeURIComponent('pages/user/center') })
     agree()
+    await flush() // the push client id arrives
     screen.state.telStr = '8000001'
     screen.state.loginPassword = 'demo1234'
     await screen.passwordLoginFn()
@@ -151,6 +152,7 @@ describe('password sign-in', () => {
     platform.storage.set('token', 'earlier')
     open()
     agree()
+    await flush()
     screen.state.telStr = '8000009'
     screen.state.loginPassword = 'demo1234'
     await screen.passwordLoginFn()
@@ -274,7 +276,7 @@ describe('existence check', () => {
 describe('registration', () => {
   it.each([
     ['agreement unticked', false, '13900000001', '123456', '请先同意协议和政策'],
-    ['a bad number', true, '23900000001', '123456', '手机号码格式错误'],
+    ['a bad number', true, '1390000000', '123456', '手机号码格式错误'],
     ['no code', true, '13900000001', '', '请输入验证码'],
   ])('%s: "%s"', async (_n, ticked, tel, code, text) => {
     open()

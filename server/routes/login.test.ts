@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createServer } from '../core'
+import { DEMO_PASSWORD } from '../state'
+import login, { WECHAT_AUTHORIZE_PATH } from './login'
+
+describe('sign-in on the server', () => {
+  let srv: ReturnType<typeof createServer>
+  let origin = ''
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    srv = createServer([login], { port: 0, testMode: true, quiet: true })
+    origin = `http://127.0.0.1:${await srv.listen()}`
+  })
+  afterEach(async () => {
+    await srv.close()
+    vi.restoreAllMocks()
+  })
+
+  const api = async (path: string, body?: Record<string, unknown>, token = '', method = body ? 'POST' : 'GET') => {
+    const r = await fetch(origin + '/java-api/api-pivora' + path, {
+      method,
+      headers: { 'content-type': 'application/json', appId: '10000', ...(token ? { token } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return (await r.json()) as { code: number; msg: string; data?: any }
+  }
+  const control = (name: string, body: object) => fetch(`${origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+  const codeFor = async (mobile: string, type: string) => {
+    const sent = await api('/common/getSMSCode', { mobile, type })
+    expect(sent.code).toBe(200)
+    expect(JSON.stringify(sent)).not.toMatch(/\d{6}/) // the code never goes back to the app
+    return (await control('sms/last', { mobile })).code as string
+  }
+
+  it.each([
+    ['user number', '8000001', DEMO_PASSWORD, 200],
+    ['phone', '13800000002', DEMO_PASSWORD, 200],
+    ['wrong password', '8000001', 'nope1234', 500],
+    ['unknown account', '999', DEMO_PASSWORD, 500],
+  ])('password sign-in by %s', async (_n, account, password, code) => {
+    const r = await api('/login/pwdLogin', { account, mobile: account, password })
+    expect(r.code).toBe(code)
+    if (code === 200) {
+      expect(r.data).toMatchObject({ initFlag: true })
+      expect(r.data).not.toHaveProperty('passwordHash')
+      expect(srv.state.userIdForToken(r.data.token)).toBe(String(r.data.userId))
+    } else expect(r.msg).toBe('账号或密码错误')
+  })
+
+  it('registration → profile completion → password sign-in, the password kept only as a hash', async () => {
+    const mobile = '13912345678'
+    expect((await api('/common/checkMobileExist', { mobile })).data).toEqual({ isExist: false })
+    expect((await api('/login/regist', { mobile, smsCode: '000000' })).msg).toBe('验证码错误或已过期')
+    const code = await codeFor(mobile, 'regist')
+    const reg = await api('/login/regist', { mobile, smsCode: code })
+    expect(reg.data).toMatchObject({ initFlag: false })
+    // a code is good once
+    expect((await api('/login/regist', { mobile, smsCode: code })).code).toBe(500)
+
+    const done = await api('/login/setInitUser', { nickname: '新朋友', sex: 1, password: 'secret66', cities: [], token: reg.data.token, mobile: '13800000001' }, reg.data.token)
+    expect(done.data).toMatchObject({ initFlag: true, nickname: '新朋友', mobile })
+    const stored = srv.state.users.get(String(reg.data.userId))!
+    expect(JSON.stringify(stored)).not.toContain('secret66')
+    expect((await api('/login/pwdLogin', { account: mobile, password: 'secret66' })).data.initFlag).toBe(true)
+    expect((await api('/common/checkMobileExist', { mobile })).data).toEqual({ isExist: true })
+  })
+
+  it.each([
+    [{ nickname: '小鹿', sex: 1, password: 'secret66' }, '该昵称已被其他人使用'],
+    [{ nickname: '新人', sex: 1, password: 'secret66', inviterNo: '123' }, '邀请人不存在，请检查邀请人靓号或ID号'],
+    [{ nickname: '新人', sex: 1, password: '12' }, '密码长度为6-20位字符'],
+  ])('profile completion refuses %j', async (body, text) => {
+    const mobile = '13912340000'
+    const reg = await api('/login/regist', { mobile, smsCode: await codeFor(mobile, 'regist') })
+    expect((await api('/login/setInitUser', body, reg.data.token)).msg).toBe(text)
+  })
+
+  it('profile completion needs the new account token', async () => {
+    expect((await api('/login/setInitUser', { nickname: 'xx' })).code).toBe(-1)
+  })
+
+  it('WeChat: a one-time code from the stand-in signs in once', async () => {
+    const { code } = await fetch(origin + WECHAT_AUTHORIZE_PATH, { method: 'POST' }).then((r) => r.json())
+    const first = await api('/login/wxLogin', { code })
+    expect(first.data).toMatchObject({ initFlag: false })
+    expect((await api('/login/wxLogin', { code })).msg).toBe('微信授权已失效，请重试')
+  })
+
+  it('mobile binding signs a known phone in and a new one up', async () => {
+    const known = await api('/login/mobileBind', { mobile: '13800000003', yzm: await codeFor('13800000003', 'bind'), openId: 'o1' })
+    expect(known.data).toMatchObject({ userId: 10003, initFlag: true })
+    const fresh = await api('/login/mobileBind', { mobile: '13700000000', yzm: await codeFor('13700000000', 'bind'), openId: 'o2' })
+    expect(fresh.data.initFlag).toBe(false)
+    // a registration code does not bind
+    const reg = await codeFor('13700000001', 'regist')
+    expect((await api('/login/mobileBind', { mobile: '13700000001', yzm: reg })).code).toBe(500)
+  })
+
+  it('agreement pages answer without a token', async () => {
+    expect((await api('/common/page/detail', { typeId: 2 })).data.title).toBe('隐私政策')
+    expect((await api('/common/page/detail', { typeId: 0 })).msg).toBe('页面不存在')
+  })
+
+  it('aliases and privileges belong to the caller', async () => {
+    const me = srv.state.issueToken('10001')
+    const other = srv.state.issueToken('10002')
+    expect((await api('/user/setAlias', { aliasUserId: '10003', alias: '晴' }, me)).code).toBe(200)
+    expect((await api('/user/getAllAliases', undefined, me)).data).toEqual({ 10003: '晴' })
+    expect((await api('/user/getAllAliases', undefined, other)).data).toEqual({})
+    expect((await api('/product-order/vip/privilege', { privilegeId: 1, privilegeValue: 1 }, me)).code).toBe(200)
+    expect((await api('/product-order/vip/privilege', { privilegeId: 3, privilegeValue: 1 }, me)).msg).toBe('该权益不可设置')
+    const mine = (await api('/product-order/vip/privileges', undefined, me)).data
+    expect(mine.find((p: any) => p.code === 'can_screenshot').privilegeValue).toBe(1)
+    const theirs = (await api('/product-order/vip/privileges', undefined, other)).data
+    expect(theirs.find((p: any) => p.code === 'can_screenshot').privilegeValue).toBe(0)
+    expect((await api('/user/getAllAliases')).code).toBe(-1)
+  })
+})

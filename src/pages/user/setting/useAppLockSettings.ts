@@ -1,0 +1,205 @@
+// The lock-settings screen: the app-lock and force-lock switches and their
+// PIN popups. The server holds both PINs; the screen only mirrors its answer.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { userApi } from '@/api/modules/userApi'
+import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
+import { rememberAppLockEnabled, type AppLockStatus } from '@/common/appLock'
+
+/** Exactly four digits: the keypad of the verification screen types nothing else. */
+export const PIN_PATTERN = /^\d{4}$/
+
+const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
+const success = (title: string) => platform.ui.showToast({ title, icon: 'success' })
+const failText = (res: RequestResult) => String(envelopeOf(res)?.msg || '操作失败')
+
+export function createAppLockSettings() {
+  const state = reactive({
+    appLockEnabled: false,
+    forceLockEnabled: false,
+    hasAppLockPassword: false,
+    hasForceLockPassword: false,
+    appLockPassword: '',
+    forceLockPassword: '',
+    appLockSwitchPending: false,
+    forceLockSwitchPending: false,
+    showAppLockPopup: false,
+    showForceLockPopup: false,
+  })
+
+  async function loadStatus(): Promise<void> {
+    try {
+      const res = await userApi.checkAppLockStatus<AppLockStatus>()
+      if (!succeeded(res)) return
+      const data = res.data.data ?? {}
+      state.hasAppLockPassword = data.enabled === true
+      state.appLockEnabled = state.hasAppLockPassword
+      state.hasForceLockPassword = data.forceLockEnabled === true
+      state.forceLockEnabled = state.appLockEnabled && state.hasForceLockPassword
+      rememberAppLockEnabled(state.hasAppLockPassword)
+    } catch (e) {
+      console.error('[AppLock] 读取应用锁状态失败:', e)
+    }
+  }
+
+  // ---- app lock
+
+  function onAppLockSwitchChange(on: boolean): void {
+    if (on) {
+      state.appLockSwitchPending = true
+      state.appLockEnabled = true
+      state.appLockPassword = ''
+      state.showAppLockPopup = true
+    } else void closeAppLock()
+  }
+
+  async function closeAppLock(): Promise<void> {
+    state.appLockEnabled = false
+    try {
+      const res = await userApi.setAppLock({ password: '' })
+      if (succeeded(res)) {
+        state.appLockEnabled = false
+        state.hasAppLockPassword = false
+        state.forceLockEnabled = false
+        state.hasForceLockPassword = false
+        state.forceLockSwitchPending = false
+        rememberAppLockEnabled(false)
+        success('应用锁已关闭')
+        return
+      }
+      toast(failText(res))
+    } catch (e) {
+      console.error('[AppLock] 关闭应用锁失败:', e)
+      toast('操作失败')
+    }
+    state.appLockEnabled = true
+  }
+
+  function openAppLockPasswordPopup(): void {
+    state.appLockSwitchPending = false
+    state.appLockPassword = ''
+    state.showAppLockPopup = true
+  }
+
+  function closeAppLockPasswordPopup(): void {
+    state.showAppLockPopup = false
+    state.appLockPassword = ''
+    if (state.appLockSwitchPending) {
+      state.appLockEnabled = false
+      state.appLockSwitchPending = false
+    }
+  }
+
+  async function confirmAppLockPassword(): Promise<void> {
+    const pin = state.appLockPassword
+    if (!PIN_PATTERN.test(pin)) return toast('请输入4位数字密码')
+    const hadPin = state.hasAppLockPassword
+    try {
+      const res = await userApi.setAppLock({ password: pin })
+      if (!succeeded(res)) return toast(failText(res))
+      state.appLockEnabled = true
+      state.hasAppLockPassword = true
+      state.appLockSwitchPending = false
+      state.showAppLockPopup = false
+      state.appLockPassword = ''
+      rememberAppLockEnabled(true)
+      success('应用锁' + (hadPin ? '修改' : '设置') + '成功')
+    } catch (e) {
+      console.error('[AppLock] 设置应用锁失败:', e)
+      toast('操作失败')
+    }
+  }
+
+  // ---- force lock
+
+  function refuseWithoutAppLock(): void {
+    platform.ui.showToast({ title: '请先开启应用锁', icon: 'none', duration: 2000 })
+  }
+
+  function onForceLockSwitchChange(on: boolean): void {
+    if (!on) return void closeForceLock()
+    if (!state.appLockEnabled) {
+      state.forceLockEnabled = false
+      return refuseWithoutAppLock()
+    }
+    state.forceLockSwitchPending = true
+    state.forceLockEnabled = true
+    state.forceLockPassword = ''
+    state.showForceLockPopup = true
+  }
+
+  /** A tap on the force-lock card while the app lock is off; the switch is disabled then. */
+  function onForceLockCardClick(): void {
+    if (!state.appLockEnabled) refuseWithoutAppLock()
+  }
+
+  async function closeForceLock(): Promise<void> {
+    state.forceLockEnabled = false
+    try {
+      const res = await userApi.setAppLock({ forceLockPassword: '' })
+      if (succeeded(res)) {
+        state.forceLockEnabled = false
+        state.hasForceLockPassword = false
+        success('强制锁已关闭')
+        return
+      }
+      toast(failText(res))
+    } catch (e) {
+      console.error('[AppLock] 关闭强制锁失败:', e)
+      toast('操作失败')
+    }
+    state.forceLockEnabled = true
+  }
+
+  function openForceLockPasswordPopup(): void {
+    state.forceLockSwitchPending = false
+    state.forceLockPassword = ''
+    state.showForceLockPopup = true
+  }
+
+  function closeForceLockPasswordPopup(): void {
+    state.showForceLockPopup = false
+    state.forceLockPassword = ''
+    if (state.forceLockSwitchPending) {
+      state.forceLockEnabled = false
+      state.forceLockSwitchPending = false
+    }
+  }
+
+  async function confirmForceLockPassword(): Promise<void> {
+    const pin = state.forceLockPassword
+    if (!PIN_PATTERN.test(pin)) return toast('请输入4位数字密码')
+    const hadPin = state.hasForceLockPassword
+    try {
+      const res = await userApi.setAppLock({ forceLockPassword: pin })
+      if (!succeeded(res)) return toast(failText(res))
+      state.forceLockEnabled = true
+      state.hasForceLockPassword = true
+      state.forceLockSwitchPending = false
+      state.showForceLockPopup = false
+      state.forceLockPassword = ''
+      success('强制锁' + (hadPin ? '修改' : '设置') + '成功')
+    } catch (e) {
+      console.error('[AppLock] 设置强制锁失败:', e)
+      toast('操作失败')
+    }
+  }
+
+  return {
+    state,
+    loadStatus,
+    onAppLockSwitchChange,
+    closeAppLock,
+    openAppLockPasswordPopup,
+    closeAppLockPasswordPopup,
+    confirmAppLockPassword,
+    onForceLockSwitchChange,
+    onForceLockCardClick,
+    closeForceLock,
+    openForceLockPasswordPopup,
+    closeForceLockPasswordPopup,
+    confirmForceLockPassword,
+  }
+}
+
+export type AppLockSettings = ReturnType<typeof createAppLockSettings>
