@@ -59,6 +59,8 @@ interface Fault {
   match: string
   mode: FaultMode
   remaining: number
+  /** Only requests signed in as this user; browser roads run in parallel. */
+  userId?: string
 }
 
 export interface RequestRecord {
@@ -67,6 +69,7 @@ export interface RequestRecord {
   path: string
   headers: Record<string, string | string[] | undefined>
   body: string
+  userId: string | null
 }
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void
@@ -109,10 +112,13 @@ export class Api {
   async handleApi(req: http.IncomingMessage, res: http.ServerResponse, url: URL, body: Buffer): Promise<void> {
     const p = url.pathname.slice(API_BASE.length) || '/'
     const method = (req.method || 'GET').toUpperCase()
-    this.log.push({ at: Date.now(), method, path: p, headers: { ...req.headers }, body: body.toString('utf8') })
+    const token = String(req.headers.token ?? '')
+    const userId = token ? this.state.userIdForToken(token) : null
+    this.log.push({ at: Date.now(), method, path: p, headers: { ...req.headers }, body: body.toString('utf8'), userId })
     if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000)
-
-    const fault = this.faults.find((f) => f.remaining !== 0 && (f.match === '*' || f.match === p))
+    const fault = this.faults.find(
+      (f) => f.remaining !== 0 && (f.match === '*' || f.match === p) && (f.userId === undefined || f.userId === userId),
+    )
     if (fault) {
       if (fault.remaining > 0) fault.remaining--
       switch (fault.mode) {
@@ -131,8 +137,6 @@ export class Api {
 
     const query = Object.fromEntries(url.searchParams)
     const params: Record<string, any> = { ...query, ...parseBody(req.headers['content-type'], body) }
-    const token = String(req.headers.token ?? '')
-    const userId = token ? this.state.userIdForToken(token) : null
     const route = this.routes.get(`${method} ${p}`)
     if (!route) return sendJson(res, 404, { code: 404, msg: `no route ${method} ${p}` })
     if (route.auth && !userId) return sendJson(res, 200, { code: -1, msg: '未登录' })
@@ -171,12 +175,20 @@ export class Api {
         for (const fn of resetHooks) fn(this.state)
         return { ok: true }
       case 'fault':
-        if (body.clear) this.faults = []
-        else this.faults.unshift({ match: String(body.route ?? '*'), mode: String(body.mode) as FaultMode, remaining: Number(body.count ?? -1) })
+        if (body.clear) this.faults = body.userId === undefined ? [] : this.faults.filter((f) => f.userId !== String(body.userId))
+        else
+          this.faults.unshift({
+            match: String(body.route ?? '*'),
+            mode: String(body.mode) as FaultMode,
+            remaining: Number(body.count ?? -1),
+            userId: body.userId === undefined ? undefined : String(body.userId),
+          })
         return { ok: true }
       case 'requests': {
         const since = Number(body.since ?? 0)
-        return this.log.filter((r) => r.at >= since && (!body.path || r.path === body.path))
+        return this.log.filter(
+          (r) => r.at >= since && (!body.path || r.path === body.path) && (body.userId === undefined || r.userId === String(body.userId)),
+        )
       }
     }
     const h = this.testRoutes.get(name)

@@ -55,7 +55,8 @@ export function notifyVipPrivilegeChangeViaIm(code: string, value?: unknown): vo
     const userId = platform.storage.get('user_id')
     if (userId === '' || userId === null || userId === undefined) return
     const notice: VipPrivilegeNotice = { userId: String(userId), code, privilegeValue: valueOf(value), vip: buildVipPrivilegeMap() }
-    const command = Number(im.allCommand?.USER_VIP_PRIVILEGE_CHANGE) || USER_VIP_PRIVILEGE_CHANGE
+    // the client's own number for the command, 4006 when it names none
+    const command = Number(im.allCommand?.UserEventCommand?.USER_VIP_PRIVILEGE_CHANGE) || USER_VIP_PRIVILEGE_CHANGE
     im.sendCommon(notice, command)
     console.log('[vipImNotify] 已发送VIP权益变更到IM', code, notice.privilegeValue)
   } catch (e) {
