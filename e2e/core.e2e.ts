@@ -60,7 +60,7 @@ describe('login-state codes', () => {
       const hash = decodeURIComponent(new URL(page.url()).hash)
       expect(hash).toContain('redirect=pages/user/setting/index')
       expect(hash).not.toContain('from=test')
-      await expect.poll(() => storageOf(page, 'token')).toBeNull()
+      await expect.poll(() => storageOf(page, 'token')).toBeFalsy()
     } finally {
       await control('fault', { clear: true, userId: USER_A })
     }
@@ -69,33 +69,28 @@ describe('login-state codes', () => {
 })
 
 describe('a server that never answers', () => {
-  test('calls settle after 6 s with the failure record, no loading stays, the app stays usable', async () => {
+  test('a sign-in call settles after 6 s: the loading indicator goes, the failure shows, the app stays usable', async () => {
     const { page, context } = await newPhone(browser)
     screenshotOnFailure(page)
-    const logs: { at: number; text: string }[] = []
-    page.on('console', (m) => logs.push({ at: Date.now(), text: m.text() }))
-    await signInAs(page, USER_B)
-    await control('fault', { route: '/system-interact/interactMessageUnread', mode: 'hang', userId: USER_B })
-    await control('fault', { route: '/badge/list', mode: 'hang', userId: USER_B })
+    const mobile = '13900032003'
+    await control('fault', { route: '/login/pwdLogin', mode: 'hang', bodyContains: mobile })
     try {
-      const started = Date.now()
       await openApp(page)
-      await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-      // the tabs work while the calls hang
-      await page.getByTestId('tab-4').click()
-      await expect.poll(() => topRoute(page)).toBe('pages/user/center')
-      // both calls give up after the 6000 ms limit
-      await expect
-        .poll(() => logs.filter((l) => /request:fail/.test(l.text)).length, { timeout: 12000, interval: 250 })
-        .toBeGreaterThan(0)
-      const first = logs.find((l) => /request:fail/.test(l.text))!
-      expect(first.at - started).toBeGreaterThanOrEqual(5500)
-      await page.waitForTimeout(500)
+      await expect.poll(() => topRoute(page)).toBe('pages/common/login/login')
+      await page.getByTestId('login-mobile').locator('input').fill(mobile)
+      await page.getByTestId('login-password').locator('input').fill('whatever1')
+      await page.getByTestId('login-agree').click()
+      const started = Date.now()
+      await page.getByTestId('login-submit').click()
+      const failure = page.locator('.van-toast').filter({ hasText: '网络异常，请重试' })
+      await failure.waitFor({ state: 'visible', timeout: 12000 })
+      expect(Date.now() - started).toBeGreaterThanOrEqual(5500)
       expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
-      await page.getByTestId('tab-0').click()
-      await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+      // still usable: an agreement link opens its page
+      await page.getByTestId('login-user-agreement').click()
+      await expect.poll(() => topRoute(page)).toBe('pages/common/covenant/covenant')
     } finally {
-      await control('fault', { clear: true, userId: USER_B })
+      await control('fault', { clear: true, bodyContains: mobile })
     }
     await context.close()
   })

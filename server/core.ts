@@ -61,6 +61,8 @@ interface Fault {
   remaining: number
   /** Only requests signed in as this user; browser roads run in parallel. */
   userId?: string
+  /** Only requests whose body or query contains this text. */
+  bodyContains?: string
 }
 
 export interface RequestRecord {
@@ -117,7 +119,11 @@ export class Api {
     this.log.push({ at: Date.now(), method, path: p, headers: { ...req.headers }, body: body.toString('utf8'), userId })
     if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000)
     const fault = this.faults.find(
-      (f) => f.remaining !== 0 && (f.match === '*' || f.match === p) && (f.userId === undefined || f.userId === userId),
+      (f) =>
+        f.remaining !== 0 &&
+        (f.match === '*' || f.match === p) &&
+        (f.userId === undefined || f.userId === userId) &&
+        (f.bodyContains === undefined || body.toString('utf8').includes(f.bodyContains) || url.search.includes(f.bodyContains)),
     )
     if (fault) {
       if (fault.remaining > 0) fault.remaining--
@@ -175,13 +181,20 @@ export class Api {
         for (const fn of resetHooks) fn(this.state)
         return { ok: true }
       case 'fault':
-        if (body.clear) this.faults = body.userId === undefined ? [] : this.faults.filter((f) => f.userId !== String(body.userId))
-        else
+        if (body.clear) {
+          // clear only the faults that match what the caller names (all when it names nothing)
+          const named = (f: Fault) =>
+            (body.userId === undefined || f.userId === String(body.userId)) &&
+            (body.bodyContains === undefined || f.bodyContains === String(body.bodyContains)) &&
+            (body.route === undefined || f.match === String(body.route))
+          this.faults = this.faults.filter((f) => !named(f))
+        } else
           this.faults.unshift({
             match: String(body.route ?? '*'),
             mode: String(body.mode) as FaultMode,
             remaining: Number(body.count ?? -1),
             userId: body.userId === undefined ? undefined : String(body.userId),
+            bodyContains: body.bodyContains === undefined ? undefined : String(body.bodyContains),
           })
         return { ok: true }
       case 'requests': {

@@ -75,6 +75,15 @@ describe('sign-in on the server', () => {
     expect((await api('/login/setInitUser', body, reg.data.token)).msg).toBe(text)
   })
 
+  it('profile completion completes the account of the body token, whatever token the header carries', async () => {
+    const mobile = '13912340001'
+    const reg = await api('/login/regist', { mobile, smsCode: await codeFor(mobile, 'regist') })
+    const stale = srv.state.issueToken('10001')
+    const done = await api('/login/setInitUser', { nickname: '后来者', sex: 2, password: 'secret66', token: reg.data.token }, stale)
+    expect(done.data).toMatchObject({ userId: reg.data.userId, token: reg.data.token, initFlag: true })
+    expect(srv.state.users.get('10001')!.nickname).toBe('小鹿')
+  })
+
   it('profile completion needs the new account token', async () => {
     expect((await api('/login/setInitUser', { nickname: 'xx' })).code).toBe(-1)
   })

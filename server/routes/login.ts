@@ -226,8 +226,14 @@ export default function login(api: Api) {
   // ---- profile completion
   api.get('/login/checkNickname', (ctx) => ok({ exists: isTaken(ctx.state, text(ctx.params.nickname).trim(), ctx.userId ?? undefined) }), { auth: false })
 
+  // The body's token names the account being completed: a device that still
+  // holds an earlier user's token sends that one in the header.
   api.post('/login/setInitUser', (ctx: Ctx) => {
-    const u = ctx.state.users.get(ctx.userId!)
+    const bodyToken = text(ctx.params.token)
+    const userId = (bodyToken && ctx.state.userIdForToken(bodyToken)) || ctx.userId
+    if (!userId) return fail('未登录', -1)
+    const token = bodyToken && ctx.state.userIdForToken(bodyToken) ? bodyToken : ctx.token
+    const u = ctx.state.users.get(userId)
     if (!u) return fail('注册信息已失效，请重新注册')
     if (profileComplete(u)) return fail('资料已完善，请直接登录')
     const p = ctx.params
@@ -258,8 +264,8 @@ export default function login(api: Api) {
       passwordHash: hashPassword(password, salt),
       profileIncomplete: false,
     })
-    return ok(loginReply(ctx.state, u, ctx.token))
-  })
+    return ok(loginReply(ctx.state, u, token))
+  }, { auth: false })
 
   // ---- agreement pages
   api.post(

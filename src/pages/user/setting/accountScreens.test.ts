@@ -168,7 +168,7 @@ describe('switch-account screen', () => {
   })
 
   it('does not load without a device id, and adds an account through the plain login screen', async () => {
-    ;(platform.device as { deviceId: string }).deviceId = ''
+    ;(platform.device as unknown as { deviceId: string }).deviceId = ''
     platform.storage.remove('cid')
     const server = serve({ [LIST]: () => answer(200, [A]) })
     const screen = createSwitchAccount()
