@@ -79,12 +79,15 @@ const logWarn = (...a: unknown[]) => console.warn('[SQLite]', ...a)
 
 let readyFor: unknown = null
 let opening: Promise<void> | null = null
+let openingFor: unknown = null
 
 /** Opens the database and makes sure the table is in shape; once per database handle. */
 function ensureReady(): Promise<void> {
   const db = platform.sqlite
   if (readyFor === db && db.isOpen(DB_NAME)) return Promise.resolve()
-  if (opening) return opening
+  // an open in flight counts only for the same database service
+  if (opening && openingFor === db) return opening
+  openingFor = db
   opening = (async () => {
     if (!db.isOpen(DB_NAME)) await db.open(DB_NAME)
     const tables = await db.select(DB_NAME, `SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?`, [TABLE])
@@ -97,7 +100,7 @@ function ensureReady(): Promise<void> {
     if (readyFor !== db) rowCache.clear()
     readyFor = db
   })().finally(() => {
-    opening = null
+    if (openingFor === db) opening = null
   })
   return opening
 }
