@@ -95,3 +95,34 @@ describe('a server that never answers', () => {
     await context.close()
   })
 })
+
+describe('a second tab of the app', () => {
+  test('keeps working on an in-memory list while the first tab holds the stored one', async () => {
+    const { page, context } = await newPhone(browser)
+    screenshotOnFailure(page)
+    await signInAs(page, '32004')
+    const logsOf = (p: import('playwright-core').Page) => {
+      const lines: string[] = []
+      p.on('console', (m) => lines.push(m.text()))
+      return lines
+    }
+    const first = logsOf(page)
+    await openApp(page)
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    // the conversation store opens at launch; give the worker time to take the pool
+    await expect.poll(() => first.some((l) => l.includes('统计总未读数')), { timeout: 10000 }).toBe(true)
+    await page.waitForTimeout(1500)
+
+    const second = await context.newPage()
+    const secondLogs = logsOf(second)
+    await openApp(second)
+    await expect.poll(() => secondLogs.some((l) => l.includes('存储被其他标签页占用，使用内存数据库')), { timeout: 15000 }).toBe(true)
+    // both tabs stay usable
+    await second.getByTestId('tab-3').click()
+    await expect.poll(() => topRoute(second)).toBe('pages/chat/conversation')
+    await page.getByTestId('tab-4').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/center')
+    expect(first.some((l) => l.includes('存储被其他标签页占用'))).toBe(false)
+    await context.close()
+  })
+})

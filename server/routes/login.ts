@@ -5,6 +5,7 @@
 import crypto from 'node:crypto'
 import { fail, ok, sendJson, type Api, type Ctx } from '../core'
 import { hashPassword, type State, type User } from '../state'
+import { recordDeviceSignIn } from './deviceAccount'
 
 export const WECHAT_AUTHORIZE_PATH = '/wechat-stand-in/authorize'
 
@@ -84,6 +85,12 @@ function loginReply(state: State, u: User, token?: string) {
   return { ...state.publicUser(u), userId: Number(u.id), token: token ?? state.issueToken(u.id), initFlag: profileComplete(u) }
 }
 
+/** A sign-in that names its device puts the account on that device's list. */
+function onDevice<T extends { userId: unknown; token: string }>(ctx: Ctx, reply: T): T {
+  recordDeviceSignIn(ctx.state, { deviceId: ctx.params.deviceId, userId: reply.userId, token: reply.token, cid: ctx.params.cid })
+  return reply
+}
+
 /** A code is good once: it is consumed by the check. */
 function takeCode(state: State, mobile: string, type: string, code: string): boolean {
   const sms = area(state).sms
@@ -160,7 +167,7 @@ export default function login(api: Api) {
       const account = text(ctx.params.account || ctx.params.mobile).trim()
       const u = account ? ctx.state.findUser(account) : undefined
       if (!u || !passwordMatches(u, text(ctx.params.password))) return fail('账号或密码错误')
-      return ok(loginReply(ctx.state, u))
+      return ok(onDevice(ctx, loginReply(ctx.state, u)))
     },
     { auth: false },
   )
@@ -175,7 +182,7 @@ export default function login(api: Api) {
       // a number whose account never finished its profile continues there
       if (existing && profileComplete(existing)) return fail('该手机号已被注册，请去登录')
       const u = existing ?? newUser(ctx.state, { mobile })
-      return ok(loginReply(ctx.state, u))
+      return ok(onDevice(ctx, loginReply(ctx.state, u)))
     },
     { auth: false },
   )
@@ -203,7 +210,7 @@ export default function login(api: Api) {
       if (!openId) return fail('微信授权已失效，请重试')
       codes.delete(code)
       const u = [...ctx.state.users.values()].find((x) => x.wxOpenId === openId) ?? newUser(ctx.state, { wxOpenId: openId })
-      return ok({ ...loginReply(ctx.state, u), openId })
+      return ok(onDevice(ctx, { ...loginReply(ctx.state, u), openId }))
     },
     { auth: false },
   )
@@ -218,7 +225,7 @@ export default function login(api: Api) {
       let u = [...ctx.state.users.values()].find((x) => x.mobile === mobile)
       if (!u) u = newUser(ctx.state, { mobile })
       if (openId) u.wxOpenId = openId
-      return ok(loginReply(ctx.state, u))
+      return ok(onDevice(ctx, loginReply(ctx.state, u)))
     },
     { auth: false },
   )
@@ -264,7 +271,7 @@ export default function login(api: Api) {
       passwordHash: hashPassword(password, salt),
       profileIncomplete: false,
     })
-    return ok(loginReply(ctx.state, u, token))
+    return ok(onDevice(ctx, loginReply(ctx.state, u, token)))
   }, { auth: false })
 
   // ---- agreement pages

@@ -91,7 +91,7 @@ describe('screenshot permission from the configuration', () => {
     [{ app_able_screenshot: 2 }, false],
     [{}, false],
   ])('%j allows capture: %s', (info, allowed) => {
-    useAppStore().setConfigInfo(info)
+    useAppStore().setConfigInfo(info as Record<string, unknown>)
     expect(root.isAppScreenshotGloballyAllowed()).toBe(allowed)
   })
 })
