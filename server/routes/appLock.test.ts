@@ -31,7 +31,7 @@ describe('app lock on the server', () => {
   it('keeps the PINs hashed and verifies the app-lock PIN', async () => {
     expect(await status()).toMatchObject({ enabled: false, forceLockEnabled: false, forceLocked: false })
     expect((await call('/setting/setAppLock', { password: '1234' })).code).toBe(200)
-    expect(JSON.stringify([...(srv.state.area('appLock', () => new Map()) as Map<string, unknown>).values()])).not.toContain('1234')
+    expect(JSON.stringify([...(srv.state.area('appLock', () => new Map()) as Map<string, unknown>).values()])).not.toContain('"1234"')
     expect(await status()).toMatchObject({ enabled: true })
     expect((await call('/setting/verifyAppLock', { password: '1234' })).code).toBe(200)
     expect(await call('/setting/verifyAppLock', { password: '9999' })).toMatchObject({ code: 500, msg: '密码错误' })

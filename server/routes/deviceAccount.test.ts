@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
 import deviceAccount, { recordDeviceSignIn } from './deviceAccount'
 import subAccount, { openSubAccountSession } from './subAccount'
+import login from './login'
+import { DEMO_PASSWORD } from '../state'
 
 const DEVICE = 'dev-1'
 
@@ -9,7 +11,7 @@ describe('device accounts on the server', () => {
   let srv: ReturnType<typeof createServer>
   let base = ''
   beforeEach(async () => {
-    srv = createServer([subAccount, deviceAccount], { port: 0, testMode: true, quiet: true })
+    srv = createServer([login, subAccount, deviceAccount], { port: 0, testMode: true, quiet: true })
     base = `http://127.0.0.1:${await srv.listen()}/java-api/api-pivora`
   })
   afterEach(() => srv.close())
@@ -76,6 +78,13 @@ describe('device accounts on the server', () => {
     ])
     const res = await post('/login/switchAccount', owner, { userId: '10004', subAccountId: '7', deviceId: DEVICE })
     expect(res.data).toMatchObject({ isSubAccount: true, subAccountId: 7 })
+  })
+
+  it('a password sign-in that names its device puts the account on the list', async () => {
+    const a = signIn('10001')
+    const res = await post('/login/pwdLogin', '', { account: '13800000002', password: DEMO_PASSWORD, deviceId: DEVICE, cid: 'c' })
+    expect(res.code).toBe(200)
+    expect((await post('/login/getDeviceAccountList', a, { deviceId: DEVICE })).data.map((r: { userId: number }) => r.userId)).toEqual([10001, 10002])
   })
 
   it('deletes a row and ends its password-free way back in', async () => {

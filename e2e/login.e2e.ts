@@ -1,0 +1,153 @@
+// Sign-in roads in a real browser: registration through profile completion,
+// password sign-in of a seeded user, the end of a session, and the agreement
+// page drawing server HTML without running its scripts.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, control, launchBrowser, newPhone, openApp, screenshotOnFailure, topRoute } from './helpers'
+
+// the seeded user 10003 (user number 8000003) signs in on this file's roads only
+const SEEDED_NO = '8000003'
+const SEEDED_PASSWORD = 'demo1234'
+const LOGIN = 'pages/common/login/login'
+const ENTRY = 'pages/index/index'
+/** profile completion ignores a second press of its button within 2000 ms */
+const PRESS_GAP_MS = 2100
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const storageOf = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem('orlume:' + k)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
+
+const input = (page: Page, id: string) => page.locator(`.page[data-top="true"] [data-testid="${id}"] input`)
+const byId = (page: Page, id: string) => page.locator(`.page[data-top="true"] [data-testid="${id}"]`)
+
+async function openLogin(page: Page) {
+  await openApp(page)
+  await expect.poll(() => topRoute(page)).toBe(LOGIN)
+  await byId(page, 'login-screen').waitFor()
+}
+
+async function confirmPopup(page: Page) {
+  const confirm = page.locator('.van-popup:visible .van-picker__confirm')
+  await confirm.click()
+  await confirm.waitFor({ state: 'hidden' })
+}
+
+async function pressNext(page: Page) {
+  await page.waitForTimeout(PRESS_GAP_MS)
+  await byId(page, 'profile-next').click()
+}
+
+describe('sign-in', () => {
+  test('a new user registers with phone and code, completes the profile and stays signed in after reload', async () => {
+    const { page, context } = await newPhone(browser)
+    screenshotOnFailure(page)
+    const mobile = '137' + String(Date.now()).slice(-8)
+    await openLogin(page)
+
+    await byId(page, 'login-mode-switch').click()
+    await input(page, 'login-mobile').fill(mobile)
+    await byId(page, 'login-agree').click()
+    await byId(page, 'login-send-code').click()
+    await expect.poll(() => byId(page, 'login-send-code').innerText()).toMatch(/重新获取\(\d+\)/)
+    const { code } = await control<{ code: string }>('sms/last', { mobile })
+    expect(code).toMatch(/^\d{6}$/)
+    await input(page, 'login-code').fill(code)
+    await byId(page, 'login-register').click()
+
+    await expect.poll(() => topRoute(page)).toBe('pages/common/login/tags')
+    // the new account's token never shows in the address
+    expect(page.url()).not.toContain('login_token')
+    await byId(page, 'profile-sex-2').click()
+    await input(page, 'profile-nickname').fill('路人' + mobile.slice(-4))
+    for (const k of ['age', 'height', 'weight']) {
+      await byId(page, `profile-${k}`).click()
+      await confirmPopup(page)
+    }
+    await pressNext(page)
+    await expect.poll(() => byId(page, 'profile-screen').getAttribute('data-step')).toBe('2')
+    await byId(page, 'profile-live-add').click()
+    await confirmPopup(page)
+    await byId(page, 'profile-live-city').waitFor()
+    await pressNext(page)
+    await input(page, 'profile-password').fill('secret66')
+    await input(page, 'profile-password-confirm').fill('secret66')
+    await pressNext(page)
+    await expect.poll(() => byId(page, 'profile-screen').getAttribute('data-step')).toBe('4')
+    await pressNext(page)
+
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(ENTRY)
+    const token = await storageOf(page, 'token')
+    expect(token).toMatch(/^[0-9a-f]{20,}$/)
+    const info = await storageOf(page, 'userInfo')
+    expect(info).toMatchObject({ initFlag: true, mobile })
+    expect(info).not.toHaveProperty('token')
+    expect(await storageOf(page, 'user_reg')).toBeNull()
+
+    await page.reload()
+    await page.locator('.page[data-top="true"]').waitFor()
+    await page.waitForTimeout(500)
+    expect(await topRoute(page)).toBe(ENTRY)
+    expect(await storageOf(page, 'token')).toBe(token)
+    await context.close()
+  })
+
+  test('a seeded user: a wrong password shows the server message, the right one signs in; an ended session stays signed out', async () => {
+    const { page, context } = await newPhone(browser)
+    screenshotOnFailure(page)
+    await openLogin(page)
+
+    await input(page, 'login-mobile').fill(SEEDED_NO)
+    await input(page, 'login-password').fill('wrong-pass')
+    await byId(page, 'login-agree').click()
+    await byId(page, 'login-submit').click()
+    await page.getByText('账号或密码错误').waitFor()
+    expect(await topRoute(page)).toBe(LOGIN)
+    expect(await storageOf(page, 'token')).toBe('')
+
+    await input(page, 'login-password').fill(SEEDED_PASSWORD)
+    await byId(page, 'login-submit').click()
+    await page.getByText('登录成功').waitFor()
+    await expect.poll(() => topRoute(page)).toBe(ENTRY)
+    expect(await storageOf(page, 'user_id')).toBe(10003)
+    const token = (await storageOf(page, 'token')) as string
+    expect(token).toBeTruthy()
+    expect(await storageOf(page, 'userInfo')).not.toHaveProperty('token')
+
+    // the session ends on the server (the app's own logout control lives on screens not built yet)
+    await fetch(`${baseUrl()}/java-api/api-pivora/login/logout`, { method: 'POST', headers: { token } })
+    await page.reload()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(LOGIN)
+    await expect.poll(() => storageOf(page, 'token')).toBeNull()
+    await page.reload()
+    await page.locator('.page[data-top="true"]').waitFor()
+    await page.waitForTimeout(500)
+    expect(await topRoute(page)).toBe(LOGIN)
+    await context.close()
+  })
+
+  test('the agreement link opens without a token and the page HTML runs no script', async () => {
+    const { page, context } = await newPhone(browser)
+    screenshotOnFailure(page)
+    await openLogin(page)
+    await byId(page, 'login-user-agreement').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/common/covenant/covenant')
+    await expect.poll(() => byId(page, 'covenant-title').innerText()).toBe('用户协议')
+    await byId(page, 'covenant-body').getByText('欢迎使用 Orlume').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as { __agreementScriptRan?: boolean }).__agreementScriptRan)).toBeUndefined()
+    const html = await byId(page, 'covenant-body').innerHTML()
+    expect(html).not.toMatch(/<script|onerror|javascript:/i)
+    expect(await storageOf(page, 'token')).toBeNull()
+    await context.close()
+  })
+})
