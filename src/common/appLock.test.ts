@@ -150,6 +150,18 @@ describe('check when the app shows', () => {
     }
   })
 
+  it('leaves a signed-out answer to the login screen even when the lock was on', async () => {
+    signIn()
+    await openScreens('/pages/index/index')
+    serve({ [STATUS]: lockOn })
+    await checkAppLock()
+    await runtime().navigateBack(1)
+    serve({ [STATUS]: () => answer(-1, null, '未登录') })
+    await checkAppLock()
+    expect(topRoute()).toBe('pages/common/login/login')
+    expect(runtime().getCurrentPages().some((p) => p.route === VERIFY)).toBe(false)
+  })
+
   it('does not carry one user’s lock over to another', async () => {
     signIn('10001')
     await openScreens('/pages/index/index')

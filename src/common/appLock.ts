@@ -111,8 +111,9 @@ export function isAppLockKnownOn(): boolean {
 
 /** Answers that are already navigation of the request layer (login screen or lock screen). */
 function isLoginStateAnswer(res: RequestResult): boolean {
-  const code = Number(envelopeOf(res)?.code)
-  return code === -1 || code === 400 || code === 5901 || code === 5902
+  const body = envelopeOf(res)
+  const code = Number(body?.code)
+  return code === -1 || (code === 400 && body?.msg === '未登录') || code === 5901 || code === 5902
 }
 
 /** Each time the app shows: ask the server and lock when the lock is on. */

@@ -1,5 +1,6 @@
 // SQLite by database name. In the browser the engine (~600 KB) runs in a module
 // worker that is only created by the first open(), so start-up never waits for it.
+import { afterFirstPaint } from './firstPaint'
 import type { Sqlite, SqlRow } from './types'
 import { createSqliteHost, type OpenResult, type SqliteReply, type SqliteRequest, type StorageKind } from './sqlite.host'
 
@@ -94,9 +95,13 @@ export function workerCarrier(makeWorker: () => WorkerLike): Send {
 }
 
 export function createBrowserSqlite(): Sqlite {
-  return createSqliteClient(
-    workerCarrier(() => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike),
-  )
+  const send = workerCarrier(() => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike)
+  let painted: Promise<void> | undefined
+  // the engine is large: never load it before the first screen is drawn
+  return createSqliteClient(async (req) => {
+    await (painted ??= afterFirstPaint())
+    return send(req)
+  })
 }
 
 /** Same engine in-process with in-memory databases: for node and unit tests. */

@@ -5,6 +5,7 @@ import { PAGE_CONTEXT } from './hooks'
 import { RuntimeCore } from './core'
 import type { StackEntry } from './stack'
 import TabBar from './TabBar.vue'
+import { markFirstScreenDrawn } from '../firstPaint'
 
 function core(): RuntimeCore | undefined {
   try {
@@ -29,6 +30,7 @@ function markFirstDrawn() {
     /* marks are optional */
   }
   document.getElementById('splash')?.remove()
+  markFirstScreenDrawn()
 }
 
 const PageHost = defineComponent({
