@@ -55,16 +55,20 @@ async function sample(browser: Browser, url: string, token?: { token: string; us
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-  const loaded: { url: string; body: Promise<Buffer | null> }[] = []
-  page.on('response', (r) => loaded.push({ url: r.url(), body: r.body().catch(() => null) }))
+  const loaded: { url: string; requestedAt: number; body: Promise<Buffer | null> }[] = []
+  const requestedAt = new Map<object, number>()
+  page.on('request', (r) => requestedAt.set(r, Date.now()))
+  page.on('response', (r) => loaded.push({ url: r.url(), requestedAt: requestedAt.get(r.request()) ?? Date.now(), body: r.body().catch(() => null) }))
 
   await page.goto(url)
   await page.locator(ENTRY).first().waitFor({ state: 'visible', timeout: 60_000 })
-  const before = loaded.slice() // what had arrived when the entry screen was drawn
   const timing = await page.evaluate(() => {
     const mark = performance.getEntriesByName('entry-drawn')[0]
-    return { mark: mark?.startTime, seen: (window as unknown as { __entryVisibleAt?: number }).__entryVisibleAt }
+    return { mark: mark?.startTime, seen: (window as unknown as { __entryVisibleAt?: number }).__entryVisibleAt, origin: performance.timeOrigin }
   })
+  // what was asked for before the entry screen was drawn (wall clock of this machine)
+  const drawnAt = timing.origin + (timing.mark ?? timing.seen ?? Infinity)
+  const before = loaded.filter((r) => r.requestedAt <= drawnAt)
 
   let jsGzip = 0
   let cssGzip = 0

@@ -7,14 +7,12 @@ import { installPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
 import { BrowserRuntime } from './platform/runtime/browser'
 import { ENTRY_ROUTE } from './pages'
-import { createAppHooks } from './appLifecycle'
+import type { AppHooks } from './platform/runtime'
 import { siteinfo } from './api/siteinfo'
 import * as common from './common/common'
 import { screenProtection } from './common/screenProtection'
-import { installUploadHook } from './common/cosUpload'
 import { createAppPinia, useAppStore } from './store'
 import { ensureConfigInfo, installScreenBehaviour, mainCreatedFn } from './common/mixin'
-import { installImHandle } from './common/imSdk/init'
 
 const runtime = new BrowserRuntime()
 installPlatform({ ...browserPlatform(), runtime })
@@ -25,9 +23,6 @@ app.use(pinia)
 
 // 1. properties every screen can read
 Object.assign(app.config.globalProperties, { $config: siteinfo, $siteinfo: siteinfo, $common: common, $screenProtection: screenProtection })
-
-// 2. uploads to the upload URLs go to object storage from now on
-installUploadHook()
 
 // 3. configuration preload; nothing waits for it
 console.log('开始预加载全局配置')
@@ -41,9 +36,6 @@ void useAppStore()
 installScreenBehaviour(runtime)
 app.mixin({ created: ensureConfigInfo })
 
-// 5. the IM handle, as `yor` and `imsdk`
-installImHandle(app)
-
 // 6. the root, with its creation step
 mainCreatedFn()
 {
@@ -52,5 +44,19 @@ mainCreatedFn()
   if ((!c || !Object.keys(c).length) && !store.isConfigInfoLoading) void store.getConfigInfo()
 }
 app.mount('#app')
-runtime.appHooks = createAppHooks()
+
+// The upload hook, the IM handle and the root's lifecycle steps live in a chunk
+// of their own: the first screen is drawn while it loads. App events that come
+// before it are handed over in order once it is there.
+const early: ((h: AppHooks) => void)[] = []
+runtime.appHooks = {
+  onLaunch: (o) => early.push((h) => h.onLaunch?.(o)),
+  onShow: (o) => early.push((h) => h.onShow?.(o)),
+  onHide: () => early.push((h) => h.onHide?.()),
+  onPageNotFound: (r) => early.push((h) => h.onPageNotFound?.(r)),
+}
 runtime.start(ENTRY_ROUTE)
+void import('./appCore').then(({ bootCore }) => {
+  const hooks = bootCore(app, runtime)
+  for (const fn of early.splice(0)) fn(hooks)
+})

@@ -11,10 +11,12 @@ import { createBrowserSqlite } from './sqlite'
 import { createBrowserDevice } from './device'
 import { createBrowserClipboard } from './clipboard'
 import { createVantUi } from './ui'
-import './ui.style'
+import { afterFirstPaint } from './firstPaint'
+import { loadUiStyles } from './uiStyles'
 import { createBrowserPush } from './push'
 import { createBrowserWechat } from './wechat'
 import { createBrowserAppExit } from './appExit'
+import { createBrowserMedia } from './media'
 
 function localArea(): globalThis.Storage {
   try {
@@ -27,6 +29,7 @@ function localArea(): globalThis.Storage {
 }
 
 export function browserPlatform(): Partial<Platform> {
+  void afterFirstPaint().then(loadUiStyles)
   const storage = createStorage(localArea())
   return {
     events: createEventBus(),
@@ -39,9 +42,25 @@ export function browserPlatform(): Partial<Platform> {
     sqlite: createBrowserSqlite(),
     device: createBrowserDevice(storage),
     clipboard: createBrowserClipboard(),
-    ui: createVantUi(),
+    ui: withStyles(createVantUi()),
     push: createBrowserPush(storage),
     wechat: createBrowserWechat(),
     appExit: createBrowserAppExit(),
+    media: createBrowserMedia(),
   }
+}
+
+/** Starts loading the styles on the first toast or dialog, in case the first paint has not come yet. */
+function withStyles(ui: ReturnType<typeof createVantUi>): ReturnType<typeof createVantUi> {
+  return new Proxy(ui, {
+    get(target, key, recv) {
+      const v = Reflect.get(target, key, recv)
+      if (typeof v !== 'function') return v
+      return (...args: unknown[]) => {
+        // hiding needs no styles; the request layer hides on every call
+        if (String(key).startsWith('show')) void loadUiStyles()
+        return (v as (...a: unknown[]) => unknown).apply(target, args)
+      }
+    },
+  })
 }

@@ -15,6 +15,7 @@ import { createTestUi } from './ui'
 import { createTestPush } from './push'
 import { createTestWechat } from './wechat'
 import { createTestAppExit } from './appExit'
+import { createTestMedia } from './media'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -33,5 +34,6 @@ export function installTestPlatform(): void {
     push: createTestPush(),
     wechat: createTestWechat(),
     appExit: createTestAppExit(),
+    media: createTestMedia(),
   })
 }

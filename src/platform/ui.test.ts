@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestUi, createVantUi, mountActionSheet, type VantCalls } from './ui'
+import { createTestUi, createVantUi, type VantCalls } from './ui'
+import { mountActionSheet } from './ui.vant'
 import { platform } from './index'
 import type { TestUi } from './ui'
 import type { ModalOptions } from './types'

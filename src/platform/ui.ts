@@ -1,8 +1,6 @@
 // Toasts, loading, modal dialogs and action sheets through Vant's function APIs.
-import { createApp, h, ref, type App } from 'vue'
-import { closeToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant/es/toast'
-import { showConfirmDialog, showDialog, type DialogOptions } from 'vant/es/dialog'
-import ActionSheet from 'vant/es/action-sheet'
+import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
+import type { DialogOptions } from 'vant/es/dialog'
 import type { ModalOptions, ToastOptions, Ui } from './types'
 
 export interface VantCalls {
@@ -22,7 +20,34 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
  * hideToast only a toast: the request layer hides the loading 300 ms after a
  * reply, which must not wipe the error toast the caller has just shown.
  */
-export function createVantUi(vant: VantCalls = defaultVant): Ui {
+/**
+ * Vant loaded on first use: the first screen does not wait for it. A toast
+ * asked for before it arrives is shown when it does, unless hidden meanwhile.
+ */
+export function lazyVant(load: () => Promise<VantCalls> = () => import('./ui.vant').then((m) => m.vantCalls)): VantCalls {
+  let real: VantCalls | undefined
+  let loading: Promise<VantCalls> | undefined
+  let pending: (() => void) | null = null
+  const get = () => (loading ??= load().then((v) => (real = v)))
+  const later = (fn: (v: VantCalls) => unknown) => {
+    pending = () => fn(real!)
+    void get().then(() => {
+      const run = pending
+      pending = null
+      run?.()
+    })
+  }
+  return {
+    showToast: (o) => (real ? real.showToast(o) : later((v) => v.showToast(o))),
+    showLoadingToast: (o) => (real ? real.showLoadingToast(o) : later((v) => v.showLoadingToast(o))),
+    closeToast: () => (real ? real.closeToast() : void (pending = null)),
+    showDialog: async (o) => (await get()).showDialog(o),
+    showConfirmDialog: async (o) => (await get()).showConfirmDialog(o),
+    showActionSheet: async (o) => (await get()).showActionSheet(o),
+  }
+}
+
+export function createVantUi(vant: VantCalls = lazyVant()): Ui {
   let showing: 'toast' | 'loading' | null = null
   let generation = 0
   const shown = (kind: 'toast' | 'loading') => {
@@ -76,59 +101,6 @@ export function createVantUi(vant: VantCalls = defaultVant): Ui {
   }
 }
 
-/** Mounts a Vant ActionSheet of its own; resolves the chosen index, -1 when dismissed. */
-export function mountActionSheet(opts: { itemList: string[]; title?: string }, doc: Document = document): Promise<number> {
-  const items = opts.itemList ?? []
-  if (items.length === 0) return Promise.resolve(-1)
-  return new Promise((resolve) => {
-    const host = doc.createElement('div')
-    doc.body.appendChild(host)
-    const show = ref(false)
-    let answered = false
-    let app: App | undefined
-    const finish = (index: number) => {
-      if (answered) return
-      answered = true
-      resolve(index)
-      // the sheet slides out first; unmount when it has, or soon in any case
-      setTimeout(destroy, 1000)
-    }
-    const destroy = () => {
-      if (!app) return
-      app.unmount()
-      app = undefined
-      host.remove()
-    }
-    app = createApp({
-      setup() {
-        return () =>
-          h(ActionSheet, {
-            show: show.value,
-            title: opts.title || undefined,
-            actions: items.map((name, i) => ({ name, callback: () => finish(i) })),
-            cancelText: '取消',
-            closeOnClickAction: true,
-            'onUpdate:show': (v: boolean) => {
-              show.value = v
-              if (!v) finish(-1)
-            },
-            onClosed: destroy,
-          })
-      },
-    })
-    app.mount(host)
-    show.value = true
-  })
-}
-
-const defaultVant: VantCalls = {
-  showToast,
-  showLoadingToast,
-  closeToast: () => closeToast(),
-  showDialog,
-  showConfirmDialog,
-  showActionSheet: (o) => mountActionSheet(o),
-}
 
 // ---- test double ----------------------------------------------------------
 

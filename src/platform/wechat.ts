@@ -2,7 +2,7 @@
 // code and hands it to its own server. The browser service stands in for the
 // WeChat app with a sheet ("允许" / "拒绝") and takes the code from the
 // stand-in's authorisation endpoint.
-import { mountActionSheet } from './ui'
+import { loadUiStyles } from './uiStyles'
 
 export type WechatAuthResult = { ok: true; code: string } | { ok: false; errMsg: string }
 
@@ -38,7 +38,13 @@ async function fetchStandInCode(): Promise<string> {
 }
 
 export function createBrowserWechat(deps: BrowserWechatDeps = {}): Wechat {
-  const ask = deps.ask ?? (() => mountActionSheet({ title: '微信授权登录：Orlume 申请获得你的公开信息（昵称、头像）', itemList: ['允许', '拒绝'] }))
+  const ask =
+    deps.ask ??
+    (async () => {
+      void loadUiStyles()
+      const { mountActionSheet } = await import('./ui.vant')
+      return mountActionSheet({ title: '微信授权登录：Orlume 申请获得你的公开信息（昵称、头像）', itemList: ['允许', '拒绝'] })
+    })
   const fetchCode = deps.fetchCode ?? fetchStandInCode
   return {
     async authorize() {

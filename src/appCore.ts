@@ -1,0 +1,15 @@
+// The app core that the first screen does not need: loaded right after the
+// runtime starts, so its code never delays the first frame.
+import type { App } from 'vue'
+import type { RuntimeCore } from '@/platform/runtime'
+import { installUploadHook } from '@/common/cosUpload'
+import { installImHandle } from '@/common/imSdk/init'
+import { createAppHooks } from '@/appLifecycle'
+
+export function bootCore(app: App, runtime: RuntimeCore) {
+  installUploadHook()
+  installImHandle(app)
+  const hooks = createAppHooks()
+  runtime.appHooks = hooks
+  return hooks
+}

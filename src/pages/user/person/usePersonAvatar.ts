@@ -1,0 +1,103 @@
+// The avatar on the personal-information screen: pick one image, upload it
+// to the image upload address (the upload hook sends it to object storage)
+// and show the stored copy. Saving it to the profile comes with the rest of
+// the profile editing.
+import { computed, reactive } from 'vue'
+import { platform, type UploadTask } from '@/platform'
+import { isMediaFailure, type ChosenFile } from '@/platform/media'
+import { siteinfo } from '@/api/siteinfo'
+import { parseUploadResponse } from '@/common/cosUpload'
+import { withMediaPicker } from '@/common/mediaPicker'
+import { msg } from '@/common/mixin'
+
+/** A grey head and shoulders, drawn inline so it needs no request. */
+export const DEFAULT_AVATAR =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><rect width="80" height="80" fill="#e5e6eb"/>' +
+      '<circle cx="40" cy="31" r="14" fill="#c2c5cc"/><path d="M14 76c2-16 13-24 26-24s24 8 26 24z" fill="#c2c5cc"/></svg>',
+  )
+
+export const UPLOAD_FAILED = '上传失败'
+
+function storedUserInfo(): Record<string, unknown> {
+  const info = platform.storage.get<Record<string, unknown>>('userInfo')
+  return info && typeof info === 'object' ? info : {}
+}
+
+function storedAvatar(): string {
+  const a = storedUserInfo().avatar
+  return typeof a === 'string' && a.trim() ? a.trim() : ''
+}
+
+/** The address in an upload reply, when the reply is a success carrying one. */
+export function uploadedAddress(reply: unknown): string {
+  const body = parseUploadResponse(reply)
+  const address = body.data
+  if (Number(body.code) !== 200 || typeof address !== 'string') return ''
+  return /^https?:\/\//i.test(address) ? address : ''
+}
+
+export function createPersonAvatar() {
+  const state = reactive({
+    avatar: storedAvatar(),
+    uploading: false,
+    progress: 0,
+  })
+  const shownAvatar = computed(() => state.avatar || DEFAULT_AVATAR)
+  const progressText = computed(() => (state.uploading ? `上传中 ${state.progress}%` : ''))
+  let task: UploadTask | undefined
+  let disposed = false
+
+  async function upload(file: ChosenFile): Promise<void> {
+    const url = siteinfo.imageUploadUrl
+    if (!url) return
+    state.uploading = true
+    state.progress = 0
+    const userId = storedUserInfo().userId
+    // the session token stays out of the form: the uploader asks the
+    // application server for an upload credential of its own
+    const t = platform.http.uploadFile({
+      url,
+      filePath: file.path,
+      name: 'file',
+      file: file.file,
+      formData: userId === undefined || userId === null || userId === '' ? {} : { userId: String(userId) },
+    })
+    task = t
+    t.onProgressUpdate((p) => {
+      if (task === t) state.progress = Math.max(state.progress, Math.min(100, Math.round(p.progress)))
+    })
+    const reply = await t.result
+    if (task !== t || disposed) return
+    task = undefined
+    state.uploading = false
+    const address = 'statusCode' in reply && reply.statusCode === 200 ? uploadedAddress(reply) : ''
+    if (!address) {
+      if ('errMsg' in reply) console.warn('[person] avatar upload failed', reply.errMsg)
+      return msg(UPLOAD_FAILED)
+    }
+    state.avatar = address
+  }
+
+  /** The avatar cell's tap. */
+  async function chooseAvatar(): Promise<void> {
+    if (state.uploading) return
+    const picked = await withMediaPicker(() =>
+      platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] }),
+    )
+    if (disposed || isMediaFailure(picked)) return
+    const file = picked.tempFiles[0]
+    if (file) await upload(file)
+  }
+
+  /** The screen closes: stop a running upload. */
+  function dispose(): void {
+    disposed = true
+    const t = task
+    task = undefined
+    t?.abort()
+  }
+
+  return { state, shownAvatar, progressText, chooseAvatar, dispose }
+}
