@@ -1,24 +1,13 @@
 // HTTP client of the platform: fetch for calls, XMLHttpRequest for uploads
 // (fetch reports no upload progress). Every call resolves; a call that got no
 // reply resolves with a failure record instead of rejecting.
-import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json'
+import { stringify as stringifyLossless } from 'lossless-json'
+import { parseJsonLossless } from './json'
 import type { Http, HttpFailure, HttpReply, HttpRequest, UploadRequest, UploadTask } from './types'
 
 type Progress = Parameters<Parameters<UploadTask['onProgressUpdate']>[0]>[0]
 
-/** Integers that a double cannot hold (64-bit ids) stay decimal text. */
-function parseNumber(text: string): number | string {
-  if (/^-?\d+$/.test(text)) {
-    const n = Number(text)
-    return Number.isSafeInteger(n) ? n : text
-  }
-  return Number(text)
-}
-
-/** JSON.parse that never rounds an integer beyond 2^53; throws on invalid JSON. */
-export function parseJsonLossless(text: string): unknown {
-  return parseLossless(text, null, parseNumber)
-}
+export { parseJsonLossless }
 
 /** The parsed body when it is JSON, else the text as it came. */
 export function bodyOf(text: string): unknown {

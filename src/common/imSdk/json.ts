@@ -1,16 +1,2 @@
-// JSON of IM bodies: ids such as messageKey exceed 2^53, so integers a double
-// cannot hold stay decimal text instead of being rounded.
-import { parse } from 'lossless-json'
-
-function parseNumber(text: string): number | string {
-  if (/^-?\d+$/.test(text)) {
-    const n = Number(text)
-    return Number.isSafeInteger(n) ? n : text
-  }
-  return Number(text)
-}
-
-/** JSON.parse that never rounds an integer beyond 2^53; throws on invalid JSON. */
-export function parseJsonLossless(text: string): unknown {
-  return parse(text, null, parseNumber)
-}
+// IM bodies carry messageKey values beyond 2^53: parse them losslessly.
+export { parseJsonLossless } from '@/platform/json'
