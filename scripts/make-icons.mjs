@@ -92,8 +92,8 @@ const SHAPES = {
   me: union(circle(32, 19, 12), minus(ellipse(32, 60, 25, 26), rect(0, 57, 64, 64)), rect(7, 55, 57, 57)),
 }
 
-/** Anti-aliased by 4×4 samples per pixel. */
-function draw(shape, [r, g, b]) {
+/** Anti-aliased by 4×4 samples per pixel; `background` fills the whole square. */
+function draw(shape, [r, g, b], background) {
   const px = Buffer.alloc(SIZE * SIZE * 4)
   const N = 4
   for (let y = 0; y < SIZE; y++) {
@@ -101,10 +101,19 @@ function draw(shape, [r, g, b]) {
       let hits = 0
       for (let sy = 0; sy < N; sy++) for (let sx = 0; sx < N; sx++) if (shape(x + (sx + 0.5) / N, y + (sy + 0.5) / N)) hits++
       const i = (y * SIZE + x) * 4
-      px[i] = r
-      px[i + 1] = g
-      px[i + 2] = b
-      px[i + 3] = Math.round((hits / (N * N)) * 255)
+      const a = hits / (N * N)
+      if (background) {
+        // person over a solid colour: blend, fully opaque
+        px[i] = Math.round(r * a + background[0] * (1 - a))
+        px[i + 1] = Math.round(g * a + background[1] * (1 - a))
+        px[i + 2] = Math.round(b * a + background[2] * (1 - a))
+        px[i + 3] = 255
+      } else {
+        px[i] = r
+        px[i + 1] = g
+        px[i + 2] = b
+        px[i + 3] = Math.round(a * 255)
+      }
     }
   }
   return encodePng(SIZE, SIZE, px)
@@ -118,10 +127,27 @@ const FILES = [
   ['5-1.png', 'me', GREY], ['5-2.png', 'me', BLACK],
 ]
 
+// avatars the stand-in server's demo users and the app's default point at (served as they are)
+const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static')
+const WHITE = [0xff, 0xff, 0xff]
+const AVATARS = [
+  ['default-avatar.png', [0xbb, 0xbb, 0xbb]],
+  ['img/avatar/1.png', [0xf0, 0x8a, 0x9a]],
+  ['img/avatar/2.png', [0x5b, 0x8d, 0xef]],
+  ['img/avatar/3.png', [0x6c, 0xc4, 0x8a]],
+  ['img/avatar/4.png', [0xf3, 0x9c, 0x12]],
+]
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   fs.mkdirSync(OUT, { recursive: true })
   for (const [name, shape, colour] of FILES) {
     fs.writeFileSync(path.join(OUT, name), draw(SHAPES[shape], colour))
     console.log('wrote', path.relative(process.cwd(), path.join(OUT, name)))
+  }
+  for (const [name, bg] of AVATARS) {
+    const file = path.join(PUBLIC, name)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, draw(SHAPES.me, WHITE, bg))
+    console.log('wrote', path.relative(process.cwd(), file))
   }
 }
