@@ -79,7 +79,8 @@ export class BrowserRuntime extends RuntimeCore {
     if (st?.orlume && st.gen === this.gen) {
       const diff = this.depth() - st.depth
       if (diff > 0) {
-        if (top && findRoute(top.route)?.flags.noSwipeBack) {
+        const kept = top ? this.context(top).backPress() : false
+        if (kept || (top && findRoute(top.route)?.flags.noSwipeBack)) {
           // this screen cannot be left by going back: restore its entry
           this.win.history.go(diff)
           this.suppressPops++

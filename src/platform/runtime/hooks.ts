@@ -11,6 +11,7 @@ export class PageContext {
   private showHooks: Hook[] = []
   private hideHooks: Hook[] = []
   private unloadHooks: Hook[] = []
+  private backHooks: (() => boolean | void)[] = []
   private ready = false
   private loaded = false
   visible = false
@@ -20,8 +21,22 @@ export class PageContext {
 
   add(kind: 'load', fn: Hook<Query>): void
   add(kind: 'show' | 'hide' | 'unload', fn: Hook): void
+  add(kind: 'backPress', fn: () => boolean | void): void
   add(kind: string, fn: Hook<any>): void {
-    ;({ load: this.loadHooks, show: this.showHooks, hide: this.hideHooks, unload: this.unloadHooks } as Record<string, Hook<any>[]>)[kind].push(fn)
+    ;({ load: this.loadHooks, show: this.showHooks, hide: this.hideHooks, unload: this.unloadHooks, backPress: this.backHooks } as Record<string, Hook<any>[]>)[kind].push(fn)
+  }
+
+  /** The back button was pressed on this screen: true when a hook keeps the screen. */
+  backPress(): boolean {
+    let keep = false
+    for (const h of [...this.backHooks]) {
+      try {
+        if (h() === true) keep = true
+      } catch (e) {
+        this.onError(e)
+      }
+    }
+    return keep
   }
 
   private run<T>(hooks: Hook<T>[], arg: T) {
@@ -90,4 +105,9 @@ export function onHide(fn: () => void): void {
 }
 export function onUnload(fn: () => void): void {
   current()?.add('unload', fn)
+}
+
+/** The back button on this screen; return true to stay on it. */
+export function onBackPress(fn: () => boolean | void): void {
+  current()?.add('backPress', fn)
 }

@@ -236,3 +236,17 @@ describe('event bus', () => {
     expect(errors).toHaveLength(2)
   })
 })
+
+describe('back press', () => {
+  it('keeps the screen when any hook says so, and survives a throwing hook', async () => {
+    const rt = new RuntimeCore(appRoutes)
+    await rt.reLaunch('/pages/index/index')
+    const ctx = rt.context(rt.stack.top!)
+    expect(ctx.backPress()).toBe(false)
+    ctx.add('backPress', () => {
+      throw new Error('boom')
+    })
+    ctx.add('backPress', () => true)
+    expect(ctx.backPress()).toBe(true)
+  })
+})
