@@ -1,6 +1,6 @@
 // Sign-in roads in a real browser: registration through profile completion,
-// password sign-in of a seeded user, the end of a session, and the agreement
-// page drawing server HTML without running its scripts.
+// password sign-in of a seeded user, logging out from the settings screen,
+// and the agreement page drawing server HTML without running its scripts.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseUrl, control, launchBrowser, newPhone, openApp, screenshotOnFailure, topRoute } from './helpers'
@@ -101,7 +101,7 @@ describe('sign-in', () => {
     await context.close()
   })
 
-  test('a seeded user: a wrong password shows the server message, the right one signs in; an ended session stays signed out', async () => {
+  test('a seeded user: a wrong password shows the server message, the right one signs in; logging out stays signed out', async () => {
     const { page, context } = await newPhone(browser)
     screenshotOnFailure(page)
     await openLogin(page)
@@ -123,11 +123,18 @@ describe('sign-in', () => {
     expect(token).toBeTruthy()
     expect(await storageOf(page, 'userInfo')).not.toHaveProperty('token')
 
-    // the session ends on the server (the app's own logout control lives on screens not built yet)
-    await fetch(`${baseUrl()}/java-api/api-pivora/login/logout`, { method: 'POST', headers: { token } })
-    await page.reload()
+    // the app's own logout: "我的" → 设置 → 退出登录 → confirm
+    await page.getByTestId('tab-4').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/center')
+    await byId(page, 'center-settings').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/setting/index')
+    await byId(page, 'setting-logout').click()
+    await page.locator('.van-dialog .van-dialog__confirm').click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(LOGIN)
     await expect.poll(() => storageOf(page, 'token')).toBeFalsy()
+    // the session ended on the server too
+    const askWith = (t: string) => fetch(`${baseUrl()}/java-api/api-pivora/user/getUserCenter`, { headers: { token: t } }).then((r) => r.json())
+    await expect.poll(async () => (await askWith(token)).code).toBe(-1)
     await page.reload()
     await page.locator('.page[data-top="true"]').waitFor()
     await page.waitForTimeout(500)

@@ -93,7 +93,7 @@ describe('skeleton', () => {
     await page.evaluate(() => (location.hash = '#/pages/user/setting/aboutUs'))
     const about = topScreen(page, 'pages/user/setting/aboutUs')
     await about.waitFor()
-    expect(await about.getByTestId('placeholder').count()).toBe(1)
+    expect(await about.getByTestId('about-screen').count()).toBe(1)
     await about.getByTestId('nav-back').click()
     await topScreen(page, 'pages/index/index').waitFor()
     expect(await page.locator('.page').count()).toBe(1)

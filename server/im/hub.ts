@@ -5,6 +5,7 @@ import type WebSocket from 'ws'
 import { parse as parseLossless } from 'lossless-json'
 import type { State } from '../state'
 import { readClientFrame, toWireJson, writeServerFrame } from './frames'
+import { recordConversationMessage, recordConversationRead } from '../routes/conversation'
 
 type Rec = Record<string, any>
 
@@ -133,10 +134,22 @@ export class ImHub {
       this.statsOf(s.userId).pings++
       return // the heartbeat gets no answer
     }
-    if (f.command === 1103) return this.single(s, body)
-    if (f.command === 2104) return this.group(s, body)
-    const notice = NOTICES[f.command]
-    if (notice) this.notice(s, f.command, body, notice)
+    this.dispatch(s, f.command, body)
+  }
+
+  private dispatch(s: Session, command: number, body: Rec): void {
+    if (command === 1103) return this.single(s, body)
+    if (command === 2104) return this.group(s, body)
+    if (command === 1106 || command === 2106) this.read(s.userId!, command, body)
+    const notice = NOTICES[command]
+    if (notice) this.notice(s, command, body, notice)
+  }
+
+  /** A read mark clears the reader's unread count in their server-side list. */
+  private read(reader: string, command: number, record: Rec): void {
+    if (command === 1106) return recordConversationRead(this.state, reader, 'single', record.fromId)
+    const groupId = idText(record.groupId ?? record.fromId)
+    if (this.area().groups.get(groupId)?.members.includes(reader)) recordConversationRead(this.state, reader, 'group', groupId)
   }
 
   private login(s: Session, imei: string, body: Rec): void {
@@ -196,6 +209,7 @@ export class ImHub {
     // the sender is whoever holds this session, whatever the body claims
     const stamped: Rec = { ...record, fromId: me, toId: record.toId, conversationType: 'single', imei: s.imei }
     stamped.messageSequence = this.nextSequence('single:' + [me, peer].sort().join(':'))
+    recordConversationMessage(this.state, me, peer, stamped)
     this.note(me, peer)
     const ack = { command: 1046, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
     this.remember(me, messageId, ack)
@@ -216,6 +230,7 @@ export class ImHub {
     }
     const stamped: Rec = { ...record, fromId: record.fromId ?? groupId, groupId: record.groupId ?? groupId, toId: me, conversationType: 'group', imei: s.imei }
     stamped.messageSequence = this.nextSequence('group:' + groupId)
+    recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
     const ack = { command: 2047, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)
     const push = { command: 2104, data: stamped }
@@ -245,6 +260,17 @@ export class ImHub {
   }
 
   // ---- test controls ---------------------------------------------------
+
+  /**
+   * Handles a frame as if a signed-in device of `userId` had sent it: relayed,
+   * recorded and acked alike, the ack going nowhere.
+   */
+  relayAs(userId: string, command: number, body: unknown): boolean {
+    if (!this.state.users.has(userId) || !isRecord(body) || command === 9000 || command === 9999) return false
+    const ws = { readyState: 3 } as unknown as WebSocket
+    this.dispatch({ id: 0, ws, userId, imei: 'test-relay' }, command, body)
+    return true
+  }
 
   push(userId: string, command: number, body: unknown): number {
     const list = this.sessionsOf(userId)

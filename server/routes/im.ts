@@ -33,6 +33,8 @@ export default function im(api: Api) {
     return id
   }
   api.test('im/push', (b) => ({ delivered: hub.push(userOf(b), Number(b.command), b.body ?? {}) }))
+  /** {userId, command, body}: a frame from a device of userId, through the relay. */
+  api.test('im/relay', (b) => ({ relayed: hub.relayAs(userOf(b), Number(b.command), b.body) }))
   api.test('im/drop', (b) => ({ dropped: hub.drop(userOf(b)) }))
   api.test('im/withholdAcks', (b) => {
     hub.withhold(userOf(b), b.on !== false, b.kind ?? 'all')

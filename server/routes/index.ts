@@ -11,5 +11,6 @@ import appLock from './appLock'
 import deviceAccount from './deviceAccount'
 import subAccount from './subAccount'
 import im from './im'
+import userCenter from './userCenter'
 
-export const modules: Module[] = [app, testAuth, account, cos, amap, conversation, appLock, deviceAccount, subAccount, im, login]
+export const modules: Module[] = [app, testAuth, account, cos, amap, conversation, appLock, deviceAccount, subAccount, im, login, userCenter]

@@ -121,7 +121,7 @@ function newUser(state: State, fields: Partial<User>): User {
   return u
 }
 
-function privilegesOf(state: State, userId: string): Privilege[] {
+export function privilegesOf(state: State, userId: string): Privilege[] {
   const map = area(state).privileges
   if (!map.has(userId)) map.set(userId, PRIVILEGES.map((p) => ({ ...p, privilegeValue: 0 })))
   return map.get(userId)!

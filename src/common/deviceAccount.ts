@@ -131,6 +131,8 @@ export interface SwitchOptions {
   cid: string
   /** Runs after the new login state is written and before "loginSuccess" (the drawer resets itself there). */
   beforeLoginSuccess?: (data: Record<string, any>) => void
+  /** Runs before the switch falls back to the login screen (the drawer closes there). */
+  beforeRelogin?: () => void
 }
 
 /** Switches the login state to `row` without a password, or falls back to signing in again. */
@@ -160,12 +162,14 @@ export async function switchToDeviceAccount(row: DeviceAccount, opts: SwitchOpti
     const body = envelopeOf(res)
     const code = Number(body?.code)
     if (body && (code === -1 || code === 502)) {
+      opts.beforeRelogin?.()
       await goReloginForAccount(row, opts.deviceId)
       return 'relogin'
     }
     if (!body) {
       // a transport failure carries no body: sign in again
       console.error('[DeviceAccount] 切换账号失败:', res)
+      opts.beforeRelogin?.()
       await goReloginForAccount(row, opts.deviceId)
       return 'relogin'
     }
@@ -174,6 +178,7 @@ export async function switchToDeviceAccount(row: DeviceAccount, opts: SwitchOpti
   } catch (e) {
     platform.ui.hideLoading()
     console.error('[DeviceAccount] 切换账号失败:', e)
+    opts.beforeRelogin?.()
     await goReloginForAccount(row, opts.deviceId)
     return 'relogin'
   }

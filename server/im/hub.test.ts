@@ -1,0 +1,111 @@
+// The relay keeps each user's server-side conversation list: what one device
+// sends shows in "/conversation/list" of both sides, and read marks clear it.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { createServer } from '../core'
+import conversation from '../routes/conversation'
+import im from '../routes/im'
+import { writeClientFrame } from './frames'
+
+const srv = createServer([conversation, im], { port: 0, testMode: true, quiet: true })
+let origin = ''
+beforeAll(async () => {
+  origin = `http://127.0.0.1:${await srv.listen()}`
+})
+afterAll(async () => {
+  await control('reset')
+  await srv.close()
+})
+beforeEach(() => control('reset'))
+
+const A = '10001'
+const B = '10002'
+const C = '10003'
+/** Above 2^53: a JSON number would lose its last digits. */
+const BIG_KEY = '9223372036854775001'
+
+async function control(name: string, body: unknown = {}) {
+  const res = await fetch(`${origin}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+/** The raw reply text, so the test sees how the key is written. */
+async function listText(userId: string): Promise<string> {
+  const res = await fetch(`${origin}/java-api/api-pivora/conversation/list`, { headers: { token: srv.state.issueToken(userId), appId: '10000' } })
+  return res.text()
+}
+const listOf = async (userId: string) => JSON.parse(await listText(userId)).data as Record<string, unknown>[]
+
+async function until(cond: () => boolean | Promise<boolean>, what: string) {
+  const t = Date.now()
+  while (!(await cond())) {
+    if (Date.now() - t > 3000) throw new Error('timed out: ' + what)
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+async function signedIn(userId: string) {
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}/ws`)
+  const commands: number[] = []
+  ws.on('message', (d: Buffer) => commands.push(d.readInt32BE(0)))
+  await new Promise((r) => ws.once('open', r))
+  // the body goes as written, so a key can be a bare 64-bit number as on the wire
+  const sendRaw = (command: number, json: string) => ws.send(writeClientFrame(command, 'dev-' + userId, json))
+  sendRaw(9000, JSON.stringify({ userId, token: srv.state.issueToken(userId) }))
+  await until(() => commands.includes(9001), 'LOGINACK')
+  return { commands, sendRaw, send: (command: number, body: unknown) => sendRaw(command, JSON.stringify(body)), close: () => ws.close() }
+}
+
+describe('relay and the server-side conversation list', () => {
+  it('a relayed single message shows in both lists with its key as text; the reader’s mark clears the unread count', async () => {
+    const a = await signedIn(A)
+    const b = await signedIn(B)
+    a.sendRaw(1103, `{"toId":${B},"messageKey":${BIG_KEY},"messageId":"m1","messageTime":1700000000000,"fromNickname":"小鹿","toNickname":"阿杰","messageBody":"{\\"type\\":1,\\"content\\":\\"hi\\"}"}`)
+    await until(() => b.commands.includes(1103) && a.commands.includes(1046), 'relay and ack')
+
+    const receiverText = await listText(B)
+    expect(receiverText).toContain(`"lastMessageKey":"${BIG_KEY}"`)
+    expect(JSON.parse(receiverText).data).toMatchObject([
+      { conversationType: 'single', fromId: A, toId: B, nickname: '小鹿', unreadCount: 1, lastSequence: 1, lastMessageId: 'm1', lastMessage: { type: 1, content: 'hi' } },
+    ])
+    const senderText = await listText(A)
+    expect(senderText).toContain(`"lastMessageKey":"${BIG_KEY}"`)
+    expect(JSON.parse(senderText).data).toMatchObject([{ fromId: B, toId: A, nickname: '阿杰', unreadCount: 0, lastSequence: 1 }])
+
+    b.send(1106, { conversationType: 'single', fromId: A, toId: B, messageSequence: 1, messageKey: BIG_KEY })
+    await until(async () => (await listOf(B))[0].unreadCount === 0, 'read mark recorded')
+    expect((await listOf(A))[0].unreadCount).toBe(0)
+    a.close()
+    b.close()
+  })
+
+  it('a group message reaches every member’s list; a non-member’s read mark changes nothing', async () => {
+    await control('im/groups', { groups: [{ groupId: '900', members: [A, B] }] })
+    const a = await signedIn(A)
+    const c = await signedIn(C)
+    a.send(2104, { groupId: '900', fromId: '900', messageKey: BIG_KEY, groupName: '周末', messageBody: '{"type":2}' })
+    await until(() => a.commands.includes(2047), 'group ack')
+    expect(await listOf(B)).toMatchObject([{ conversationType: 'group', fromId: '900', nickname: '周末', unreadCount: 1, lastMessageKey: BIG_KEY }])
+    expect(await listOf(A)).toMatchObject([{ fromId: '900', unreadCount: 0 }])
+    expect(await listOf(C)).toEqual([])
+
+    c.send(2106, { conversationType: 'group', groupId: '900', fromId: '900' })
+    // the relay test API then stands in for B's own device and marks the group read
+    expect(await control('im/relay', { userId: B, command: 2106, body: { conversationType: 'group', groupId: '900', fromId: '900' } })).toEqual({ relayed: true })
+    expect((await listOf(B))[0].unreadCount).toBe(0)
+    expect(await listOf(C)).toEqual([])
+    a.close()
+    c.close()
+  })
+
+  it('the relay test API delivers as a device of the sender would, and refuses an unknown sender', async () => {
+    const b = await signedIn(B)
+    for (const n of [1, 2, 3]) {
+      await control('im/relay', { userId: A, command: 1103, body: { toId: B, messageKey: BIG_KEY.slice(0, -1) + n, messageId: 'r' + n, messageBody: '{"type":1}' } })
+    }
+    await until(() => b.commands.filter((c) => c === 1103).length === 3, 'three relayed messages')
+    expect(await listOf(B)).toMatchObject([{ fromId: A, unreadCount: 3, lastSequence: 3, lastMessageKey: BIG_KEY.slice(0, -1) + '3' }])
+    expect(await control('im/relay', { userId: '99999', command: 1103, body: { toId: B } })).toEqual({ relayed: false })
+    b.close()
+  })
+})

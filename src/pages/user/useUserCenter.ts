@@ -1,0 +1,200 @@
+// The "me" tab: the signed-in user's profile header, the interaction count,
+// the hide-online-status switch and the account drawer behind the avatar.
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { userApi } from '@/api/modules/userApi'
+import { productApi } from '@/api/modules/productApi'
+import { envelopeOf, succeeded } from '@/api/types'
+import { messageManager } from '@/common/messageManager'
+import { VipPrivilegeManager, type VipPrivilege } from '@/common/vipPrivilegeUtils'
+import { notifyVipPrivilegeChangeViaIm } from '@/common/vipImNotify'
+import { isActiveVipUser, isOnlineStatusHidden, mergeVipIntoUserInfo } from '@/common/identity'
+import { navigateToFn } from '@/common/mixin'
+import { LOGIN_SUCCESS_EVENT } from '@/common/loginState'
+import { createAccountDrawer } from './useAccountDrawer'
+
+export const INTERACT_UNREAD_EVENT = 'interactUnreadChanged'
+export const INTERACT_MESSAGE_URL = '/pages/chat/system/interactMessage'
+export const SETTINGS_URL = '/pages/user/setting/index'
+export const VIP_SHOP_URL = '/pages/user/shop/shop?type=vip'
+export const HIDE_ONLINE_STATUS = 'hide_online_status'
+
+export type UserProfile = Record<string, any>
+
+const storedToken = () => {
+  const t = platform.storage.get('token')
+  return typeof t === 'string' ? t : ''
+}
+
+const countOf = (v: unknown) => {
+  const n = Math.trunc(Number(v))
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export function createUserCenter() {
+  const state = reactive({
+    /** The stored token as read at the last mount, show, sign-in or switch. */
+    loginis: '',
+    userDetail: {} as UserProfile,
+    interactUnreadCount: 0,
+    onlineStatusSaving: false,
+  })
+
+  function resetUserCenterState(clearList: boolean): void {
+    state.userDetail = {}
+    drawer.reset(clearList)
+  }
+
+  const drawer = createAccountDrawer({
+    onSwitched: (reply) => {
+      state.loginis = reply.token == null ? '' : String(reply.token)
+      resetUserCenterState(true)
+    },
+  })
+
+  const hidden = computed(() => isOnlineStatusHidden(state.userDetail))
+
+  async function loadProfile(): Promise<void> {
+    if (!storedToken()) {
+      resetUserCenterState(true)
+      drawer.syncCurrentAccountState({})
+      return
+    }
+    const res = await userApi.getUserCenter<UserProfile>()
+    if (succeeded(res)) {
+      state.userDetail = isRecord(res.data.data) ? res.data.data : {}
+      return
+    }
+    const body = envelopeOf(res)
+    platform.ui.showToast({ title: body ? String(body.msg || '加载失败') : '加载失败，请稍后重试', icon: 'none' })
+  }
+
+  function onInteractUnreadChanged(count?: unknown): void {
+    state.interactUnreadCount = countOf(count)
+  }
+
+  function onLoginSuccessRefresh(): void {
+    state.loginis = storedToken()
+    resetUserCenterState(true)
+    drawer.syncCurrentAccountState()
+    // the profile itself loads on the next show
+    if (drawer.state.deviceId) void drawer.loadAccountList()
+  }
+
+  function mount(): void {
+    state.loginis = storedToken()
+    platform.events.off(INTERACT_UNREAD_EVENT, onInteractUnreadChanged)
+    platform.events.off(LOGIN_SUCCESS_EVENT, onLoginSuccessRefresh)
+    platform.events.on(INTERACT_UNREAD_EVENT, onInteractUnreadChanged)
+    platform.events.on(LOGIN_SUCCESS_EVENT, onLoginSuccessRefresh)
+    state.interactUnreadCount = countOf(messageManager.getInteractUnreadCount())
+  }
+
+  function unmount(): void {
+    platform.events.off(INTERACT_UNREAD_EVENT, onInteractUnreadChanged)
+    platform.events.off(LOGIN_SUCCESS_EVENT, onLoginSuccessRefresh)
+  }
+
+  async function show(): Promise<void> {
+    state.loginis = storedToken()
+    drawer.syncCurrentAccountState()
+    await loadProfile()
+    // the new count arrives through "interactUnreadChanged"
+    void messageManager.refreshInteractUnread()
+  }
+
+  function openAvatar(): void {
+    void drawer.open()
+  }
+
+  function goInteractMessage(): void {
+    navigateToFn({ url: INTERACT_MESSAGE_URL, checkLogin: true })
+  }
+
+  function openSettings(): void {
+    navigateToFn({ url: SETTINGS_URL })
+  }
+
+  async function getHideOnlineStatusPrivilege(): Promise<VipPrivilege | undefined> {
+    if (!(await VipPrivilegeManager.loadPrivileges())) return undefined
+    return VipPrivilegeManager.getAllPrivileges().find((p) => p.code === HIDE_ONLINE_STATUS)
+  }
+
+  /** Keeps the shown and the stored record in step with a privilege the server accepted. */
+  function patchLocalVipSetting(code: string, value: number): void {
+    state.userDetail = mergeVipIntoUserInfo(state.userDetail, { [code]: value })
+    const stored = platform.storage.get<Record<string, unknown>>('userInfo')
+    platform.storage.set('userInfo', mergeVipIntoUserInfo(isRecord(stored) ? stored : {}, { [code]: value }))
+  }
+
+  async function updateHiddenOnlineStatus(value: 0 | 1): Promise<boolean> {
+    // set before the privilege lookup too, so a second flip meanwhile is ignored
+    state.onlineStatusSaving = true
+    try {
+      const privilege = await getHideOnlineStatusPrivilege()
+      if (!privilege) {
+        platform.ui.showToast({ title: '获取状态配置失败', icon: 'none' })
+        return false
+      }
+      platform.ui.showLoading({ title: '保存中...' })
+      try {
+        const res = await productApi.updateVipPrivilege({ privilegeId: privilege.id, privilegeValue: value })
+        platform.ui.hideLoading()
+        if (succeeded(res)) {
+          // the cache first, so the notice carries the new value
+          VipPrivilegeManager.updatePrivilege(privilege.id, value)
+          notifyVipPrivilegeChangeViaIm(String(privilege.code), value)
+          patchLocalVipSetting(String(privilege.code), value)
+          platform.ui.showToast({ title: '设置成功', icon: 'success' })
+          return true
+        }
+        platform.ui.showToast({ title: String(envelopeOf(res)?.msg || '设置失败'), icon: 'none' })
+        return false
+      } catch (e) {
+        platform.ui.hideLoading()
+        console.error('更新隐藏在线状态失败:', e)
+        platform.ui.showToast({ title: '设置失败，请稍后重试', icon: 'none' })
+        return false
+      }
+    } finally {
+      state.onlineStatusSaving = false
+    }
+  }
+
+  async function promptVipForHiddenOnlineStatus(): Promise<void> {
+    const { confirm } = await platform.ui.showModal({ title: '提示', content: '隐藏在线状态仅限VIP使用，是否前往开通VIP？', confirmText: '去开通' })
+    if (confirm) navigateToFn({ url: VIP_SHOP_URL, checkLogin: true })
+  }
+
+  /** The hide-online-status switch was flipped to `on`. */
+  async function setHideOnlineStatus(on: boolean): Promise<void> {
+    if (!storedToken() || state.onlineStatusSaving) return
+    if (on === hidden.value) return
+    if (on && !isActiveVipUser(state.userDetail)) {
+      await promptVipForHiddenOnlineStatus()
+      return
+    }
+    await updateHiddenOnlineStatus(on ? 1 : 0)
+  }
+
+  return {
+    state,
+    drawer,
+    hidden,
+    mount,
+    unmount,
+    show,
+    loadProfile,
+    onInteractUnreadChanged,
+    onLoginSuccessRefresh,
+    openAvatar,
+    goInteractMessage,
+    openSettings,
+    setHideOnlineStatus,
+    updateHiddenOnlineStatus,
+  }
+}
+
+export type UserCenterScreen = ReturnType<typeof createUserCenter>

@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import { TEST_DEVICE_ID } from '@/platform/device'
+import { useAppStore } from '@/store'
+import { answer, noReply, openScreens, runtime, serve, settle, signIn, topRoute, ui } from '@/common/accountTestkit'
+import { SWITCH_BACKUP_KEY } from '@/common/deviceAccount'
+import { messageManager } from '@/common/messageManager'
+import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
+import { createUserCenter } from './useUserCenter'
+import { deleteConfirmText } from './useAccountDrawer'
+
+const CENTER = '/user/getUserCenter'
+const LIST = '/login/getDeviceAccountList'
+const SWITCH = '/login/switchAccount'
+const DELETE = '/login/deleteDeviceAccount'
+const UNREAD = '/system-interact/interactMessageUnread'
+const PRIVILEGES = '/product-order/vip/privileges'
+const SET_PRIVILEGE = '/product-order/vip/privilege'
+
+const A = { id: 1, userId: 10001, nickname: '小鹿' }
+const B = { id: 2, userId: 10002, nickname: '阿杰' }
+const profile = (extra: Record<string, unknown> = {}) => ({ userId: 10001, nickname: '小鹿', pivoraNo: '8000001', ...extra })
+const hidePrivilege = (value = 0) => [
+  { id: 1, code: 'can_screenshot', privilegeValue: 0 },
+  { id: 2, code: 'hide_online_status', privilegeValue: value },
+]
+
+let sentFrames: { body: any; command: number }[]
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  messageManager.interactUnreadCount = 0
+  VipPrivilegeManager.clear()
+  sentFrames = []
+  ;(globalThis as { yor?: unknown }).yor = {
+    im: { onclose: () => {}, reLogin: () => {}, isInit: () => true, sendCommon: (body: unknown, command: number) => sentFrames.push({ body, command }) },
+  }
+  signIn('10001', 'token-A', { userId: 10001, nickname: '小鹿' })
+  platform.storage.set('cid', 'cid-1')
+  await openScreens('/pages/user/center')
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  delete (globalThis as { yor?: unknown }).yor
+})
+
+function centerWith(routes: Parameters<typeof serve>[0] = {}) {
+  const server = serve({ [CENTER]: () => answer(200, profile()), [UNREAD]: () => answer(200, 0), [LIST]: () => answer(200, [A, B]), ...routes })
+  const screen = createUserCenter()
+  screen.mount()
+  return { screen, server }
+}
+
+describe('profile header', () => {
+  it('loads the own record on each show', async () => {
+    const { screen, server } = centerWith()
+    await screen.show()
+    await screen.show()
+    expect(server.sent(CENTER)).toHaveLength(2)
+    expect(screen.state.userDetail).toMatchObject({ nickname: '小鹿', pivoraNo: '8000001' })
+    expect(screen.state.loginis).toBe('token-A')
+  })
+
+  it.each([
+    ['a refusal keeps the header and shows the server text', () => answer(500, null, '服务繁忙'), '服务繁忙'],
+    ['a refusal without text', () => answer(500), '加载失败'],
+    ['no reply', noReply, '加载失败，请稍后重试'],
+  ])('%s', async (_n, second, toast) => {
+    let reply = () => answer(200, profile())
+    const { screen } = centerWith({ [CENTER]: () => reply() })
+    await screen.show()
+    reply = second
+    await screen.show()
+    expect(screen.state.userDetail.nickname).toBe('小鹿')
+    expect(ui().toasts.at(-1)).toBe(toast)
+  })
+
+  it('without a token asks nothing and shows the empty record', async () => {
+    const { screen, server } = centerWith()
+    await screen.show()
+    platform.storage.set('token', '')
+    await screen.show()
+    expect(server.sent(CENTER)).toHaveLength(1)
+    expect(server.sent(UNREAD)).toHaveLength(1)
+    expect(screen.state.userDetail).toEqual({})
+    expect(screen.state.loginis).toBe('')
+  })
+})
+
+describe('interaction count', () => {
+  it('starts from the message manager, follows its event and refreshes on every show', async () => {
+    messageManager.interactUnreadCount = 3
+    let unread = 5
+    const { screen, server } = centerWith({ [UNREAD]: () => answer(200, unread) })
+    expect(screen.state.interactUnreadCount).toBe(3)
+    await screen.show()
+    await settle()
+    expect(screen.state.interactUnreadCount).toBe(5)
+    unread = 0
+    await screen.show()
+    await settle()
+    expect(server.sent(UNREAD)).toHaveLength(2)
+    expect(screen.state.interactUnreadCount).toBe(0)
+  })
+
+  it.each([[7, 7], ['2', 2], [undefined, 0], [-4, 0]])('"interactUnreadChanged" with %o shows %i', (payload, shown) => {
+    const { screen } = centerWith()
+    platform.events.emit('interactUnreadChanged', 9)
+    platform.events.emit('interactUnreadChanged', payload)
+    expect(screen.state.interactUnreadCount).toBe(shown)
+  })
+
+  it('subscribes once however often it mounts, and stops listening when unloaded', () => {
+    const { screen } = centerWith()
+    screen.mount()
+    platform.events.emit('interactUnreadChanged', 4)
+    expect(screen.state.interactUnreadCount).toBe(4)
+    // one unload removes the one subscription
+    screen.unmount()
+    platform.events.emit('interactUnreadChanged', 8)
+    expect(screen.state.interactUnreadCount).toBe(4)
+  })
+
+  it('opens the interaction notices, or the login screen without a token', async () => {
+    const { screen } = centerWith()
+    screen.goInteractMessage()
+    await settle()
+    expect(topRoute()).toBe('pages/chat/system/interactMessage')
+    await openScreens('/pages/user/center')
+    platform.storage.set('token', '')
+    screen.goInteractMessage()
+    await settle()
+    expect(runtime().getCurrentPages().at(-1)).toEqual({ route: 'pages/common/login/login', options: { redirect: 'pages/user/center' } })
+  })
+})
+
+describe('account drawer', () => {
+  it('opens only with a token, from an empty list, and marks the current account', async () => {
+    const { screen, server } = centerWith()
+    platform.storage.set('token', '')
+    await screen.openAvatar()
+    await settle()
+    expect(screen.drawer.state.visible).toBe(false)
+    expect(server.sent(LIST)).toHaveLength(0)
+
+    platform.storage.set('token', 'token-A')
+    screen.drawer.state.accountList = [B]
+    const opening = screen.drawer.open()
+    expect(screen.drawer.state.accountList).toEqual([])
+    expect(screen.drawer.state.visible).toBe(true)
+    await opening
+    expect(server.sent(LIST)).toEqual([{ deviceId: TEST_DEVICE_ID }])
+    expect(screen.drawer.state.accountList.map(screen.drawer.isCurrentAccount)).toEqual([true, false])
+  })
+
+  it('tapping the current account only says so', async () => {
+    const { screen, server } = centerWith()
+    await screen.drawer.open()
+    await screen.drawer.switchToAccount(screen.drawer.state.accountList[0])
+    expect(ui().toasts).toEqual(['该账号是当前登录的账号'])
+    expect(server.sent(SWITCH)).toHaveLength(0)
+  })
+
+  it('switches at a tap, without a confirmation; the centre is reset before "loginSuccess"', async () => {
+    const { screen, server } = centerWith({ [SWITCH]: () => answer(200, { userId: 10002, token: 'token-B', nickname: '阿杰' }) })
+    await screen.show()
+    await screen.drawer.open()
+    const seen: unknown[] = []
+    platform.events.on('loginSuccess', (p) =>
+      seen.push({ payload: p, token: useAppStore().token, user: platform.storage.get('user_id'), profile: { ...screen.state.userDetail }, drawer: screen.drawer.state.visible }),
+    )
+    await screen.drawer.switchToAccount(screen.drawer.state.accountList[1])
+    expect(ui().calls.some((c) => c.method === 'showModal')).toBe(false)
+    expect(server.sent(SWITCH)).toEqual([{ userId: 10002, deviceId: TEST_DEVICE_ID, cid: 'cid-1' }])
+    expect(seen).toEqual([{ payload: undefined, token: 'token-B', user: 10002, profile: {}, drawer: false }])
+    expect(screen.state.loginis).toBe('token-B')
+    expect(screen.drawer.state.currentUserId).toBe(10002)
+    expect(ui().toasts).toEqual(['切换成功'])
+    expect(runtime().getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('a switch that must sign in again closes the drawer, keeps a backup and opens switch mode', async () => {
+    const { screen } = centerWith({ [SWITCH]: () => answer(502) })
+    await screen.drawer.open()
+    await screen.drawer.switchToAccount(screen.drawer.state.accountList[1])
+    expect(screen.drawer.state.visible).toBe(false)
+    expect(JSON.parse(platform.storage.get<string>(SWITCH_BACKUP_KEY) as string)).toMatchObject({ token: 'token-A', user_id: '10001' })
+    expect(runtime().getCurrentPages().at(-1)).toEqual({
+      route: 'pages/common/login/login',
+      options: { fromSwitch: '1', switchUserId: '10002', subAccountId: '', deviceId: TEST_DEVICE_ID },
+    })
+  })
+
+  it('deletes after the dialog and reloads; cancelling sends nothing', async () => {
+    let rows = [A, B]
+    const { screen, server } = centerWith({ [LIST]: () => answer(200, rows), [DELETE]: () => ((rows = [A]), answer(200)) })
+    await screen.drawer.open()
+    ui().modalAnswer = false
+    await screen.drawer.showDeleteConfirm(B)
+    expect(server.sent(DELETE)).toHaveLength(0)
+    ui().modalAnswer = true
+    await screen.drawer.showDeleteConfirm(B)
+    const modal = ui().calls.find((c) => c.method === 'showModal')!.args[0]
+    expect(modal).toEqual({ title: '提示', content: deleteConfirmText(B), confirmText: '确定', cancelText: '取消' })
+    expect(deleteConfirmText(B)).toBe('确定要删除账号"阿杰"吗？删除后需要重新登录才能使用该账号。')
+    expect(server.sent(DELETE)).toEqual([{ deviceId: TEST_DEVICE_ID, userId: 10002 }])
+    expect(screen.drawer.state.accountList).toEqual([A])
+  })
+
+  it('never deletes the current account, a row without a user id, or without a device id', async () => {
+    const { screen, server } = centerWith({ [DELETE]: () => answer(200) })
+    await screen.drawer.open()
+    await screen.drawer.confirmDelete(A)
+    await screen.drawer.confirmDelete({ userId: '' })
+    screen.drawer.state.deviceId = ''
+    await screen.drawer.confirmDelete(B)
+    expect(server.sent(DELETE)).toHaveLength(0)
+  })
+
+  it('a sign-in elsewhere resets the centre and reloads the list once the device is known', async () => {
+    const { screen, server } = centerWith()
+    await screen.show()
+    platform.events.emit('loginSuccess')
+    expect(server.sent(LIST)).toHaveLength(0)
+    await screen.drawer.open()
+    signIn('10002', 'token-B', { userId: 10002 })
+    platform.events.emit('loginSuccess')
+    await settle()
+    expect(screen.state.userDetail).toEqual({})
+    expect(screen.state.loginis).toBe('token-B')
+    expect(screen.drawer.state.visible).toBe(false)
+    expect(server.sent(LIST)).toHaveLength(2)
+    expect(screen.drawer.state.currentUserId).toBe(10002)
+  })
+})
+
+describe('hide-online-status switch', () => {
+  const vip = profile({ vipLevel: 1, vip: { hide_online_status: 0 } })
+
+  it('a user who is no VIP is offered the shop and nothing is sent', async () => {
+    const { screen, server } = centerWith({ [SET_PRIVILEGE]: () => answer(200) })
+    await screen.show()
+    ui().modalAnswer = true
+    await screen.setHideOnlineStatus(true)
+    expect(ui().calls.find((c) => c.method === 'showModal')!.args[0]).toMatchObject({ title: '提示', content: '隐藏在线状态仅限VIP使用，是否前往开通VIP？', confirmText: '去开通' })
+    expect(server.sent(SET_PRIVILEGE)).toHaveLength(0)
+    await settle()
+    expect(runtime().getCurrentPages().at(-1)).toEqual({ route: 'pages/user/shop/shop', options: { type: 'vip' } })
+  })
+
+  it('once accepted: the cache, then the IM notice with the new value, then the shown and stored record', async () => {
+    const { screen, server } = centerWith({ [CENTER]: () => answer(200, vip), [PRIVILEGES]: () => answer(200, hidePrivilege(0)), [SET_PRIVILEGE]: () => answer(200) })
+    await screen.show()
+    expect(screen.hidden.value).toBe(false)
+    await screen.setHideOnlineStatus(true)
+    expect(server.sent(SET_PRIVILEGE)).toEqual([{ privilegeId: 2, privilegeValue: 1 }])
+    expect(VipPrivilegeManager.getPrivilegeValueByCode('hide_online_status')).toBe(1)
+    expect(sentFrames).toEqual([{ command: 4006, body: { userId: '10001', code: 'hide_online_status', privilegeValue: 1, vip: { can_screenshot: 0, hide_online_status: 1 } } }])
+    expect(screen.hidden.value).toBe(true)
+    expect(platform.storage.get('userInfo')).toMatchObject({ userId: 10001, vip: { hide_online_status: 1 } })
+    expect(ui().toasts.at(-1)).toBe('设置成功')
+    expect(screen.state.onlineStatusSaving).toBe(false)
+
+    await screen.setHideOnlineStatus(false)
+    expect(server.sent(SET_PRIVILEGE).at(-1)).toEqual({ privilegeId: 2, privilegeValue: 0 })
+    expect(screen.hidden.value).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', () => answer(500, null, '权益已过期'), '权益已过期'],
+    ['a refusal without text', () => answer(500), '设置失败'],
+  ])('%s changes nothing local and sends no notice', async (_n, reply, toast) => {
+    const { screen } = centerWith({ [CENTER]: () => answer(200, vip), [PRIVILEGES]: () => answer(200, hidePrivilege(0)), [SET_PRIVILEGE]: reply })
+    await screen.show()
+    await screen.setHideOnlineStatus(true)
+    expect(ui().toasts.at(-1)).toBe(toast)
+    expect(sentFrames).toEqual([])
+    expect(screen.hidden.value).toBe(false)
+    expect(VipPrivilegeManager.getPrivilegeValueByCode('hide_online_status')).toBe(0)
+    expect(platform.storage.get('userInfo')).toEqual({ userId: 10001, nickname: '小鹿' })
+  })
+
+  it('without the privilege in the cache says so and sends nothing', async () => {
+    const { screen, server } = centerWith({ [CENTER]: () => answer(200, vip), [PRIVILEGES]: () => answer(200, [{ id: 1, code: 'can_screenshot' }]) })
+    await screen.show()
+    await screen.setHideOnlineStatus(true)
+    expect(ui().toasts.at(-1)).toBe('获取状态配置失败')
+    expect(server.sent(SET_PRIVILEGE)).toHaveLength(0)
+  })
+
+  it('a second flip while one is saving is ignored; flipping to the shown state sends nothing', async () => {
+    let release!: () => void
+    const { screen, server } = centerWith({
+      [CENTER]: () => answer(200, vip),
+      [PRIVILEGES]: () => answer(200, hidePrivilege(0)),
+      [SET_PRIVILEGE]: () => new Promise((r) => (release = () => r(answer(200)))),
+    })
+    await screen.show()
+    await screen.setHideOnlineStatus(false)
+    const first = screen.setHideOnlineStatus(true)
+    await screen.setHideOnlineStatus(true)
+    await settle()
+    release()
+    await first
+    expect(server.sent(SET_PRIVILEGE)).toHaveLength(1)
+  })
+})
