@@ -45,10 +45,8 @@ export function Object2QueryString(record: Record<string, unknown> | null | unde
 export function getPageFullPath(screen: PageInfo | null | undefined): string {
   if (!screen || !screen.route) return ''
   const path = screen.route.startsWith('/') ? screen.route : '/' + screen.route
-  const kept: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(screen.options ?? {})) {
-    if (v !== null && v !== undefined && v !== '') kept[k] = v
-  }
+  // fromEntries keeps a key such as "__proto__" as a plain key
+  const kept = Object.fromEntries(Object.entries(screen.options ?? {}).filter(([, v]) => v !== null && v !== undefined && v !== ''))
   const qs = Object2QueryString(kept)
   return qs ? `${path}?${qs}` : path
 }

@@ -250,3 +250,12 @@ describe('back press', () => {
     expect(ctx.backPress()).toBe(true)
   })
 })
+
+describe('query keys', () => {
+  it('keeps "__proto__" and "constructor" as plain keys', () => {
+    const { options } = parseUrl('pages/a?__proto__=x&constructor=y')
+    expect(Object.keys(options)).toEqual(['__proto__', 'constructor'])
+    expect(Object.getPrototypeOf(options)).toBe(Object.prototype)
+    expect(parseUrl(buildUrl('pages/a', options)).options).toEqual(options)
+  })
+})

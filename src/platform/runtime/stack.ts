@@ -31,7 +31,7 @@ export function parseUrl(url: string): { route: string; options: Query } {
   const clean = url.trim().replace(/^#?\/*/, '')
   const q = clean.indexOf('?')
   const route = (q < 0 ? clean : clean.slice(0, q)).replace(/\/+$/, '')
-  const options: Query = {}
+  const pairs: [string, string][] = []
   if (q >= 0) {
     for (const part of clean.slice(q + 1).split('&')) {
       if (!part) continue
@@ -39,13 +39,14 @@ export function parseUrl(url: string): { route: string; options: Query } {
       const k = eq < 0 ? part : part.slice(0, eq)
       const v = eq < 0 ? '' : part.slice(eq + 1)
       try {
-        options[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '))
+        pairs.push([decodeURIComponent(k), decodeURIComponent(v.replace(/\+/g, ' '))])
       } catch {
-        options[k] = v
+        pairs.push([k, v])
       }
     }
   }
-  return { route, options }
+  // own data properties only: a key such as "__proto__" stays a plain key
+  return { route, options: Object.fromEntries(pairs) }
 }
 
 export function buildUrl(route: string, options: Query = {}): string {
