@@ -32,6 +32,8 @@ export async function newPhone(browser: Browser): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // a missing element fails the road with its locator instead of hanging it
+  context.setDefaultTimeout(15000)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))

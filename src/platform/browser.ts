@@ -10,7 +10,7 @@ import { createBrowserSocket } from './socket'
 import { createBrowserSqlite } from './sqlite'
 import { createBrowserDevice } from './device'
 import { createBrowserClipboard } from './clipboard'
-import { createVantUi } from './ui'
+import { createVantUi, lazyVant } from './ui'
 import { afterFirstPaint } from './firstPaint'
 import { loadUiStyles } from './uiStyles'
 import { createBrowserPush } from './push'
@@ -29,7 +29,9 @@ function localArea(): globalThis.Storage {
 }
 
 export function browserPlatform(): Partial<Platform> {
-  void afterFirstPaint().then(loadUiStyles)
+  // toasts must not wait for a download once the first screen is up
+  const vant = lazyVant()
+  void afterFirstPaint().then(() => Promise.all([loadUiStyles(), vant.preload()]))
   const storage = createStorage(localArea())
   return {
     events: createEventBus(),
@@ -42,7 +44,7 @@ export function browserPlatform(): Partial<Platform> {
     sqlite: createBrowserSqlite(),
     device: createBrowserDevice(storage),
     clipboard: createBrowserClipboard(),
-    ui: withStyles(createVantUi()),
+    ui: withStyles(createVantUi(vant)),
     push: createBrowserPush(storage),
     wechat: createBrowserWechat(),
     appExit: createBrowserAppExit(),

@@ -24,7 +24,7 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
  * Vant loaded on first use: the first screen does not wait for it. A toast
  * asked for before it arrives is shown when it does, unless hidden meanwhile.
  */
-export function lazyVant(load: () => Promise<VantCalls> = () => import('./ui.vant').then((m) => m.vantCalls)): VantCalls {
+export function lazyVant(load: () => Promise<VantCalls> = () => import('./ui.vant').then((m) => m.vantCalls)): VantCalls & { preload(): Promise<unknown> } {
   let real: VantCalls | undefined
   let loading: Promise<VantCalls> | undefined
   let pending: (() => void) | null = null
@@ -44,6 +44,7 @@ export function lazyVant(load: () => Promise<VantCalls> = () => import('./ui.van
     showDialog: async (o) => (await get()).showDialog(o),
     showConfirmDialog: async (o) => (await get()).showConfirmDialog(o),
     showActionSheet: async (o) => (await get()).showActionSheet(o),
+    preload: () => get(),
   }
 }
 
