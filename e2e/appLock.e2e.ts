@@ -1,9 +1,9 @@
 // App lock and device accounts in a real browser: setting a PIN, the lock on
 // coming back to the foreground, a lock answer from the server on a stacked
 // screen, and switching between two accounts of one device.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, control, launchBrowser, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen } from './helpers'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const SETTER = '38001'
@@ -12,13 +12,7 @@ const ACCOUNT_A = '38011'
 const ACCOUNT_B = '38012'
 const VERIFY = 'pages/user/setting/appLockVerify'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 /** The page as the app sees it after going to the background and coming back. */
 async function hideAndShow(page: Page) {
@@ -50,7 +44,7 @@ const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 describe('app lock', () => {
   test('set a PIN; back from the background the lock asks for it; a wrong PIN shows the server text; the right one returns to the same screen', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     await signInAs(page, SETTER)
     await openApp(page)
@@ -95,7 +89,7 @@ describe('app lock', () => {
   })
 
   test('a lock answer from the server on a stacked screen: verify, then back on that screen', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     const token = await signInAs(page, STACKED)
     await setPinOnServer(token, '2580')
@@ -124,7 +118,7 @@ describe('app lock', () => {
 
 describe('device accounts', () => {
   test('two accounts on one device: switching from A to B closes A’s IM session, logs B in and shows B’s badges', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     const deviceId = 'e2e-device-' + ACCOUNT_A
     await page.addInitScript((id) => localStorage.setItem('orlume:device_id', JSON.stringify(id)), deviceId)

@@ -2,9 +2,9 @@
 // count on "消息" and stay counted across a reload (the rows are stored on the
 // device), an interaction notice counts on "我的", a moments badge push lights
 // the "朋友圈" dot, and after switching user only the new user's counts show.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { control, launchBrowser, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen } from './helpers'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const RECEIVER = '37002'
@@ -17,13 +17,7 @@ const SETTINGS = 'pages/user/setting/index'
 const mobileOf = (id: string) => '139' + id.padStart(8, '0').slice(-8)
 const DEMO_PASSWORD = 'demo1234'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const tabBadge = (page: Page, i: number) => page.locator(`[data-testid="tab-badge-${i}"]`)
 /** Text of a tab's number badge, or null when it has none. */
@@ -66,7 +60,7 @@ function consoleLines(page: Page): string[] {
 
 describe('tab badges', () => {
   test('relayed messages count on 消息 and survive a reload; 99+; interaction and moments pushes; a new user sees only their own counts', async () => {
-    const { page, context, errors } = await newPhone(browser)
+    const { page, context, errors } = await newPhone(browser())
     screenshotOnFailure(page)
     await control('auth/issueToken', { userId: SENDER })
     await control('auth/issueToken', { userId: NEXT_USER })

@@ -1,9 +1,9 @@
 // The "me" tab and the settings screens in a real browser: the own profile and
 // the interaction count, logging out through the settings screen and signing
 // in again, and switching accounts from the avatar's drawer.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, control, launchBrowser, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen } from './helpers'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, storageOf, topRoute, topScreen, useBrowser } from './helpers'
 
 // users of this file only
 const OWN = '36001'
@@ -16,19 +16,7 @@ const CENTER = 'pages/user/center'
 const LOGIN = 'pages/common/login/login'
 const ENTRY = 'pages/index/index'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const storageOf = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem('orlume:' + k)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
+const browser = useBrowser()
 
 const byId = (page: Page, id: string) => topScreen(page).getByTestId(id)
 const input = (page: Page, id: string) => topScreen(page).locator(`[data-testid="${id}"] input`)
@@ -42,7 +30,7 @@ async function openCenter(page: Page) {
 
 describe('user centre', () => {
   test('shows the own profile; logout through the settings screen sticks; signing in again lands on the entry tab', async () => {
-    const { page, context, errors } = await newPhone(browser)
+    const { page, context, errors } = await newPhone(browser())
     screenshotOnFailure(page)
     await control('auth/issueToken', { userId: OWN, nickname: '中心用户', pivoraNo: '7036001' })
     const token = await signInAs(page, OWN)
@@ -93,7 +81,7 @@ describe('user centre', () => {
   })
 
   test('the avatar opens the account drawer, which switches to another account of the device at a tap', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     const deviceId = 'e2e-device-' + DRAWER_A
     await page.addInitScript((id) => localStorage.setItem('orlume:device_id', JSON.stringify(id)), deviceId)

@@ -1,30 +1,17 @@
 // The app core in a real browser: the login gate, the login-state codes of the
 // request layer, and a server that never answers.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { control, launchBrowser, newPhone, openApp, screenshotOnFailure, signInAs, topRoute } from './helpers'
+import { describe, expect, test } from 'vitest'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, storageOf, topRoute, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const USER_A = '32001'
 const USER_B = '32002'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const storageOf = (page: import('playwright-core').Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem('orlume:' + k)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
+const browser = useBrowser()
 
 describe('login gate', () => {
   test('cold start without a token lands on the login screen; an agreement opens without one', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     await openApp(page)
     await expect.poll(() => topRoute(page)).toBe('pages/common/login/login')
@@ -41,7 +28,7 @@ describe('login gate', () => {
 
 describe('login-state codes', () => {
   test('with a token the tabs open; a -1 answer drops the token and opens login with the route', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     await signInAs(page, USER_A)
     await openApp(page)
@@ -70,7 +57,7 @@ describe('login-state codes', () => {
 
 describe('a server that never answers', () => {
   test('a sign-in call settles after 6 s: the loading indicator goes, the failure shows, the app stays usable', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     const mobile = '13900032003'
     await control('fault', { route: '/login/pwdLogin', mode: 'hang', bodyContains: mobile })
@@ -98,7 +85,7 @@ describe('a server that never answers', () => {
 
 describe('a second tab of the app', () => {
   test('keeps working on an in-memory list while the first tab holds the stored one', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     await signInAs(page, '32004')
     const logsOf = (p: import('playwright-core').Page) => {

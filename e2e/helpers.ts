@@ -2,7 +2,7 @@
 // context per user, the server's test control API and sign-in.
 import fs from 'node:fs'
 import path from 'node:path'
-import { inject, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, inject, onTestFailed } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs'
 
@@ -14,6 +14,29 @@ export function baseUrl(): string {
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: CHROMIUM_ARGS })
+}
+
+/** One Chromium for the whole file, closed after its last road. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('the browser is not started yet')
+    return browser
+  }
+}
+
+/** A storage entry as the app wrote it (JSON under "orlume:"), null when absent. */
+export function storageOf(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem('orlume:' + k)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
 }
 
 export interface Phone {

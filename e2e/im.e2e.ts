@@ -1,22 +1,16 @@
 // The IM session of a signed-in app against the stand-in IM server: one login
 // with the user's token, the heartbeat, a reconnect after the server drops the
 // socket, and no socket after the user logs out.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { control, launchBrowser, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen } from './helpers'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const USER = '37001'
 const SETTINGS = 'pages/user/setting/index'
 const LOGIN = 'pages/common/login/login'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 interface SessionStats {
   open: number
@@ -46,7 +40,7 @@ async function logOutFromSettings(page: Page) {
 
 describe('IM session', () => {
   test('one login with the stored token, a PING every 10 s, a new login 3 s after a drop, nothing after logout', async () => {
-    const { page, context, errors } = await newPhone(browser)
+    const { page, context, errors } = await newPhone(browser())
     screenshotOnFailure(page)
     await signInAs(page, USER)
     const opened = Date.now()

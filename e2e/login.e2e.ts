@@ -1,9 +1,9 @@
 // Sign-in roads in a real browser: registration through profile completion,
 // password sign-in of a seeded user, logging out from the settings screen,
 // and the agreement page drawing server HTML without running its scripts.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, control, launchBrowser, newPhone, openApp, screenshotOnFailure, topRoute } from './helpers'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, storageOf, topRoute, useBrowser } from './helpers'
 
 // the seeded user 10003 (user number 8000003) signs in on this file's roads only
 const SEEDED_NO = '8000003'
@@ -13,19 +13,7 @@ const ENTRY = 'pages/index/index'
 /** profile completion ignores a second press of its button within 2000 ms */
 const PRESS_GAP_MS = 2100
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const storageOf = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem('orlume:' + k)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
+const browser = useBrowser()
 
 const input = (page: Page, id: string) => page.locator(`.page[data-top="true"] [data-testid="${id}"] input`)
 const byId = (page: Page, id: string) => page.locator(`.page[data-top="true"] [data-testid="${id}"]`)
@@ -49,7 +37,7 @@ async function pressNext(page: Page) {
 
 describe('sign-in', () => {
   test('a new user registers with phone and code, completes the profile and stays signed in after reload', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     const mobile = '137' + String(Date.now()).slice(-8)
     await openLogin(page)
@@ -102,7 +90,7 @@ describe('sign-in', () => {
   })
 
   test('a seeded user: a wrong password shows the server message, the right one signs in; logging out stays signed out', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     await openLogin(page)
 
@@ -143,7 +131,7 @@ describe('sign-in', () => {
   })
 
   test('the agreement link opens without a token and the page HTML runs no script', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     await openLogin(page)
     await byId(page, 'login-user-agreement').click()

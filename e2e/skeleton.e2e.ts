@@ -1,23 +1,16 @@
 // The app skeleton in a real browser: entry screen, tab bar, stacked screens
 // opened by hash, the browser's back button, unknown routes and reload.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { baseUrl, launchBrowser, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, type Phone } from './helpers'
+import { describe, expect, test } from 'vitest'
+import { baseUrl, newPhone, openApp, type Phone, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const USER = '31001'
 const TABS = ['广场', '朋友圈', '发布', '消息', '我的']
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 async function signedInPhone(): Promise<Phone> {
-  const phone = await newPhone(browser)
+  const phone = await newPhone(browser())
   await signInAs(phone.page, USER)
   screenshotOnFailure(phone.page)
   return phone

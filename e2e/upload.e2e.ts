@@ -1,63 +1,28 @@
 // The avatar upload in a real browser: the file chooser hands over a real PNG,
 // the uploader asks the application server for an upload credential, puts the
 // file into the stand-in object store, and the screen shows the stored copy.
-import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Request } from 'playwright-core'
-import { baseUrl, control, launchBrowser, newPhone, openApp, screenshotOnFailure, signInAs, topScreen } from './helpers'
+import { describe, expect, test } from 'vitest'
+import type { Request } from 'playwright-core'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topScreen, useBrowser } from './helpers'
+import { encodePng } from '../scripts/make-icons.mjs'
 
 // users of this file only: files share one server
 const UPLOADER = '35001'
 const PERSON = 'pages/user/person/person'
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-/** A valid RGB PNG of the given size, a colour gradient so it is not all one byte. */
+/** A valid PNG of the given size, a colour gradient so it is not all one byte. */
 function makePng(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8) // 8-bit RGB, no interlace
-  const rows: number[] = []
-  for (let y = 0; y < height; y++) {
-    rows.push(0) // filter: none
-    for (let x = 0; x < width; x++) rows.push((x * 40) & 0xff, (y * 40) & 0xff, 0x80)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  const px = Buffer.alloc(width * height * 4)
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) px.set([(x * 40) & 0xff, (y * 40) & 0xff, 0x80, 0xff], (y * width + x) * 4)
+  return encodePng(width, height, px)
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 describe('avatar upload', () => {
   test('a picked PNG goes to the object store under the user, shows from there, and the session token never reaches the store', async () => {
-    const { page, errors } = await newPhone(browser)
+    const { page, errors } = await newPhone(browser())
     screenshotOnFailure(page)
     const token = await signInAs(page, UPLOADER)
     const storeBase = `${baseUrl()}/cos/`
@@ -130,7 +95,7 @@ describe('avatar upload', () => {
   })
 
   test('a chooser closed without a file uploads nothing, and the avatar cell opens a chooser again', async () => {
-    const { page, errors } = await newPhone(browser)
+    const { page, errors } = await newPhone(browser())
     screenshotOnFailure(page)
     await signInAs(page, UPLOADER)
     await openApp(page, PERSON)
