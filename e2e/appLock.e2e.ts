@@ -28,7 +28,8 @@ async function typePin(page: Page, pin: string) {
   for (const d of pin) await topScreen(page, VERIFY).getByTestId('lock-key-' + d).click()
 }
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
+// a toast fading out may still be visible beside the new one
+const toast = (page: Page) => page.locator('.van-toast:visible').last()
 
 /** Sets the user's PIN the way the settings screen does, with the user's own token. */
 async function setPinOnServer(token: string, pin: string) {

@@ -85,8 +85,8 @@ describe('skeleton', () => {
     await topScreen(page, 'pages/index/index').waitFor()
     await page.evaluate(() => (location.hash = '#/pages/user/setting/aboutUs'))
     const about = topScreen(page, 'pages/user/setting/aboutUs')
-    await about.waitFor()
-    expect(await about.getByTestId('about-screen').count()).toBe(1)
+    // the screen's own code arrives after its page is stacked
+    await about.getByTestId('about-screen').waitFor()
     await about.getByTestId('nav-back').click()
     await topScreen(page, 'pages/index/index').waitFor()
     expect(await page.locator('.page').count()).toBe(1)
