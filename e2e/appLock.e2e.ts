@@ -44,7 +44,7 @@ async function setPinOnServer(token: string, pin: string) {
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 describe('app lock', () => {
-  test('set a PIN; back from the background the lock asks for it; a wrong PIN shows the server text; the right one returns to the same screen', async () => {
+  test('set a PIN; back from the background the lock asks for it; a wrong PIN only clears the dots; the right one returns to the same screen', async () => {
     const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     await signInAs(page, SETTER)
@@ -76,7 +76,8 @@ describe('app lock', () => {
     expect(await topRoute(page)).toBe(VERIFY)
 
     await typePin(page, '9999')
-    await expect.poll(() => toast(page).innerText()).toContain('密码错误')
+    // a wrong PIN says nothing: the dots clear and the lock stays
+    await expect.poll(() => topScreen(page, VERIFY).locator('.dot.filled').count()).toBe(0)
     expect(await topRoute(page)).toBe(VERIFY)
     await typePin(page, '1234')
     await expect.poll(() => topRoute(page)).toBe('pages/blog/detail')

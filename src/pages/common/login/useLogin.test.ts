@@ -241,15 +241,21 @@ describe('existence check', () => {
     expect(screen.state.mobileExistError).toBe('')
   })
 
-  it('runs with the agreement unticked; the clear control keeps the message, the next input clears it', async () => {
+  it.each([
+    // the field's clear control sends an empty input, then its clear event
+    { name: 'the clear control keeps the message', act: (s: LoginScreen) => (s.onMobileInput(''), s.clearTel()), kept: true },
+    { name: 'deleting the last digit by hand clears it', act: (s: LoginScreen) => s.onMobileInput(''), kept: false },
+    { name: 'editing the number clears it', act: (s: LoginScreen) => s.onMobileInput('1390000000'), kept: false },
+  ])('runs with the agreement unticked; $name', async ({ act, kept }) => {
     stub.routes['/common/checkMobileExist'] = () => env({ isExist: true })
     open()
     screen.switchMode()
     screen.onMobileInput('13900000001')
     await flush()
     expect(screen.state.mobileExistError).toBe(MOBILE_EXISTS_TEXT)
-    screen.clearTel()
-    expect(screen.state.mobileExistError).toBe(MOBILE_EXISTS_TEXT)
+    act(screen)
+    expect(screen.state.mobileExistError).toBe(kept ? MOBILE_EXISTS_TEXT : '')
+    // the next input after a clear wipes it
     screen.onMobileInput('1')
     expect(screen.state.mobileExistError).toBe('')
   })

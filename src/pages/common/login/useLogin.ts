@@ -135,9 +135,14 @@ export function createLoginScreen() {
 
   // ---- existence check
 
+  // The field's clear control sends an empty input just before its clear
+  // event; the clear itself must keep the message, so remember what it wiped.
+  let wipedByEmptyInput = ''
+
   function onMobileInput(value: string) {
     state.telStr = value
     if (!state.is_reg) return
+    wipedByEmptyInput = value === '' ? state.mobileExistError : ''
     state.mobileExistError = ''
     if (value.length === 11 && regTel(value)) void checkMobileExist(value)
   }
@@ -155,6 +160,8 @@ export function createLoginScreen() {
 
   function clearTel() {
     state.telStr = ''
+    if (wipedByEmptyInput) state.mobileExistError = wipedByEmptyInput
+    wipedByEmptyInput = ''
   }
 
   // ---- sign-in

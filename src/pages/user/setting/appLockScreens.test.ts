@@ -66,12 +66,12 @@ describe('verification screen', () => {
     expect(runtime().getCurrentPages().at(-1)).toEqual({ route: 'pages/chat/singleChat', options: { toid: '7', name: 'a b' } })
   })
 
-  it('a wrong PIN clears the dots, shows the server text and reads the status 1000 ms later', async () => {
+  it('a wrong PIN clears the dots without a message and reads the status 1000 ms later', async () => {
     const server = serve({ [CHECK]: () => answer(500, null, '密码错误'), [STATUS]: status({}) })
     const screen = createAppLockVerify()
     await type(screen, '9999')
     expect(screen.state.password).toBe('')
-    expect(ui().toasts).toEqual(['密码错误'])
+    expect(ui().toasts).toEqual([])
     expect(appFlags.appLockVerified).toBe(false)
     await vi.advanceTimersByTimeAsync(999)
     expect(server.sent(STATUS)).toHaveLength(0)

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { appFlags } from '@/common/appFlags'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, succeeded } from '@/api/types'
+import { succeeded } from '@/api/types'
 import { formatRemainingTime, navigateAfterAppLockVerify, rememberAppLockEnabled, type AppLockStatus } from '@/common/appLock'
 
 export const PIN_LENGTH = 4
@@ -88,9 +88,8 @@ export function createAppLockVerify() {
         later(() => void navigateAfterAppLockVerify(), 500)
         return
       }
+      // a wrong PIN says nothing: the dots clear
       state.password = ''
-      const msg = envelopeOf(res)?.msg
-      if (msg) platform.ui.showToast({ title: String(msg), icon: 'none' })
       // finds the force lock when the force-lock PIN was typed
       later(() => void loadStatus(), 1000)
     } catch (e) {
