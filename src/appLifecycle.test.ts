@@ -84,6 +84,14 @@ describe('launch', () => {
     expect(cap.calls.at(-1)).toBe(true)
   })
 
+  it('tells screens the configuration was applied even while the capture switch is silent', async () => {
+    platform.capture.setAllowed = () => new Promise<never>(() => {})
+    const seen: string[] = []
+    platform.events.on('appScreenshotConfigUpdated', () => seen.push('updated'))
+    launch({})
+    await vi.waitFor(() => expect(seen).toEqual(['updated']))
+  })
+
   it.each([
     [1, 4, 3],
     [0, 4, 0],

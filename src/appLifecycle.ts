@@ -69,8 +69,9 @@ export function launch(options?: LaunchOptions): void {
   void store
     .getConfigInfo()
     .catch(() => null)
-    .then(async () => {
-      await applyScreenProtectionByConfig(true)
+    .then(() => {
+      // the switch answers in its own time; the event does not wait for it
+      void applyScreenProtectionByConfig(true)
       platform.events.emit(SCREENSHOT_CONFIG_EVENT)
     })
   // 4. consent-gated device features

@@ -67,6 +67,20 @@ describe('"loginSuccess" handler', () => {
     expect(configEvents).toHaveLength(1)
   })
 
+  it('goes on while the capture switch has not answered yet', async () => {
+    ;(globalThis as { yor?: unknown }).yor = { im: { reLogin: vi.fn(() => order.push('im')), onclose: vi.fn() } }
+    const configEvents: number[] = []
+    platform.events.on(root.SCREENSHOT_CONFIG_EVENT, () => configEvents.push(1))
+    const silent = vi.fn(() => new Promise<never>(() => {}))
+    platform.capture.setAllowed = silent
+
+    void root.onLoginSuccess()
+
+    await vi.waitFor(() => expect(order).toEqual(['im', 'aliases', 'privileges', 'sync', 'total', 'interact', 'badges']))
+    expect(configEvents).toHaveLength(1)
+    expect(silent.mock.calls.map((c) => (c as unknown[])[0])).toEqual([false, false])
+  })
+
   it('a second run in a row ends in the same state as one', async () => {
     await Promise.all([root.onLoginSuccess(), root.onLoginSuccess()])
     expect(AliasManager.isLoaded).toBe(true)

@@ -142,11 +142,12 @@ export async function onLoginSuccess(): Promise<void> {
   try {
     AliasManager.clear()
     VipPrivilegeManager.clear()
-    await screenProtection.disable({ source: 'loginSuccess-reset', force: true })
+    // the capture switch answers in its own time: nothing below waits for it
+    void screenProtection.disable({ source: 'loginSuccess-reset', force: true })
     imRelogin()
     await loadUserAliases()
     await loadUserVipPrivileges(true)
-    await applyScreenProtectionByConfig(true)
+    void applyScreenProtectionByConfig(true)
     platform.events.emit(SCREENSHOT_CONFIG_EVENT)
     await syncConversations()
     await refreshUnreadAndBadges()
