@@ -165,7 +165,7 @@ describe('logout and IM', () => {
     expect(im.reLogin).not.toHaveBeenCalled()
     platform.storage.set('teen_mode_enabled', false)
     imRelogin()
-    expect(im.reLogin).toHaveBeenCalledWith('10001')
+    expect(im.reLogin).toHaveBeenCalledWith(10001)
     delete (globalThis as any).yor
   })
 })

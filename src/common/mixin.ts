@@ -137,7 +137,7 @@ export function getFollowButtonText(relation?: FollowRelation | null, detail = f
 
 interface ImClientLike {
   onclose(reason?: string): void
-  reLogin(userId: string): unknown
+  reLogin(userId: string | number): unknown
 }
 
 /** The IM client published at start-up as `yor`. */
@@ -157,7 +157,8 @@ export function imRelogin(): void {
   const userId = platform.storage.get('user_id')
   if (isTeenMode() || userId === '' || userId === null || userId === undefined) return
   try {
-    void imClient()?.reLogin(String(userId))
+    // the LOGIN frame carries the id as it was stored, number or text
+    void imClient()?.reLogin(userId as string | number)
   } catch (e) {
     console.error('[mixin] IM relogin failed', e)
   }

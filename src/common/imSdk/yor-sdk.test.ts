@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { AddressInfo } from 'node:net'
+import { platform, type SocketHandlers } from '@/platform'
 import { ImClient, State } from './yor-sdk'
 
 let wss: WebSocketServer
@@ -127,4 +128,68 @@ it('never writes a frame body into the log', async () => {
   await until(() => calls.length === 1, 'fallback')
   client.sendP2PMessage({ content: 'private words' })
   expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret|private words|tok/)
+})
+
+/** A socket service under the test's hand: every event fires exactly when the test says. */
+function scriptedSocket() {
+  const sent: number[] = []
+  let handlers: SocketHandlers = {}
+  let readyState = 0
+  const connect = vi.spyOn(platform.socket, 'connect').mockImplementation((_url, h) => {
+    handlers = h
+    readyState = 0
+    return {
+      send: (d) => {
+        if (readyState !== 1) return false
+        sent.push(new DataView((d as Uint8Array).buffer).getInt32(0))
+        return true
+      },
+      close: () => void (readyState = 3),
+      get readyState() {
+        return readyState
+      },
+    }
+  })
+  return {
+    sent,
+    connect,
+    open: () => ((readyState = 1), handlers.onOpen?.()),
+    push: (command: number, body: string) => {
+      const f = frame(command, body)
+      handlers.onMessage?.(f.buffer.slice(f.byteOffset, f.byteOffset + f.length) as ArrayBuffer)
+    },
+    close: () => ((readyState = 3), handlers.onClose?.({ code: 1006, reason: '' })),
+    error: () => handlers.onError?.(new Error('reset')),
+  }
+}
+
+async function scriptedLogin() {
+  const s = scriptedSocket()
+  client.reLogin('10001', 'tok')
+  await vi.advanceTimersByTimeAsync(3000)
+  s.open()
+  return s
+}
+
+it.each([
+  ['a frame', (s: ReturnType<typeof scriptedSocket>) => s.push(6031, '{"command":6031}'), () => expect(calls).toEqual(['fallback {"command":6031}'])],
+  ['a close', (s: ReturnType<typeof scriptedSocket>) => s.close(), () => expect(client.state).toBe(State.RECONNECTING)],
+])('%s right behind LOGINACK, before the binding, still reaches the bound session', async (_what, next, check) => {
+  const s = await scriptedLogin()
+  s.push(9001, '{}')
+  next(s) // same tick: the binding has not run yet
+  await vi.advanceTimersByTimeAsync(0)
+  check()
+})
+
+it('sends nothing on a bound socket once it reported an error; chat frames wait for the next login', async () => {
+  const s = await scriptedLogin()
+  s.push(9001, '{}')
+  await vi.advanceTimersByTimeAsync(0)
+  expect(client.isInit()).toBe(true)
+  s.error() // no close yet: the socket still looks open
+  expect(client.isInit()).toBe(false)
+  expect(client.sendCommon({ a: 1 }, 5004)).toBe('dropped')
+  expect(client.sendP2PMessage({ a: 1 })).toBe('queued')
+  expect(s.sent).toEqual([9000])
 })

@@ -62,17 +62,34 @@ export function sleep(n: number, unit = 1000): Promise<void> {
 export interface ImSocket {
   conn: SocketConnection
   setHandlers(h: SocketHandlers): void
+  /** Keeps the socket's events back until `release`. */
+  hold?(): void
+  /** Delivers the kept events, in order, to the current handlers. */
+  release?(): void
 }
 
 function openSocket(url: string): ImSocket {
   let target: SocketHandlers = {}
+  // between LOGINACK and the binding, frames (or a close) may already arrive
+  // in the same tick: keep them for the binding instead of losing them
+  let held: (() => void)[] | null = null
+  const deliver = (fn: () => void) => (held ? held.push(fn) : fn())
   const conn = platform.socket.connect(url, {
-    onOpen: () => target.onOpen?.(),
-    onMessage: (d) => target.onMessage?.(d),
-    onClose: (e) => target.onClose?.(e),
-    onError: (e) => target.onError?.(e),
+    onOpen: () => deliver(() => target.onOpen?.()),
+    onMessage: (d) => deliver(() => target.onMessage?.(d)),
+    onClose: (e) => deliver(() => target.onClose?.(e)),
+    onError: (e) => deliver(() => target.onError?.(e)),
   })
-  return { conn, setHandlers: (h) => (target = h) }
+  return {
+    conn,
+    setHandlers: (h) => (target = h),
+    hold: () => void (held ??= []),
+    release: () => {
+      const kept = held ?? []
+      held = null
+      for (const fn of kept) fn()
+    },
+  }
 }
 
 export interface LoginResult {
@@ -109,7 +126,8 @@ export function yorLogin(url: string, pack: LoginPack, client: ImClient, loop?: 
       done = true
       clearTimeout(timer)
       if (loop && loop.attempt === socket) loop.attempt = null
-      if (!success) socket?.conn.close()
+      if (success) socket?.hold?.()
+      else socket?.conn.close()
       resolve({ success, err, conn: success ? socket!.conn : null, socket: success ? socket : null })
     }
     const timer = setTimeout(() => finish(false, 'timeout'), LOGIN_TIMEOUT_MS)
@@ -249,7 +267,8 @@ export class ImClient {
   private send(command: number, body: unknown): SendResult {
     const frame = this.buildMessagePack(command, body).pack(false)
     // behind queued frames a new one waits too, so the order holds
-    if (this.outbox.length === 0 && this.conn && this.conn.send(frame)) return 'sent'
+    // a socket that reported an error stays in `conn` until replaced, but is not bound
+    if (this.outbox.length === 0 && this.state === State.CONNECTED && this.conn && this.conn.send(frame)) return 'sent'
     if (QUEUEABLE.has(command) && this.userId !== '') {
       this.outbox.push({ command, frame, owner: String(this.userId) })
       log('frame queued until the next login', command, frame.length)
@@ -346,6 +365,7 @@ export class ImClient {
     client.heartbeatLoop(conn)
     client.listeners.onLogin?.(pack.userId)
     client.flushOutbox(conn)
+    socket.release?.()
   }
 
   /** Reads a frame and hands its body to the listener of its command, else the fallback. */
