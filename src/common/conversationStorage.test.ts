@@ -313,6 +313,22 @@ describe('writes do not interleave', () => {
     const all = await store.getAllConversations()
     expect(all.map((c) => [c.fromId, c.lastMessage, c.unreadCount])).toEqual([['9', 'b', 2]])
   })
+
+  it('a write that waited in line stays with the user who asked for it', async () => {
+    let answer!: (r: unknown) => void
+    getUserDetail.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const asked = [
+      store.saveConversation(single(7)), // holds the line on its identity request
+      store.updateConversationLastMessage(single(8, { nickname: 'mine' }), { lastMessage: 'hi' }),
+      store.updateConversationUnread(single(7), 0),
+    ]
+    platform.storage.set('user_id', '20002') // another sign-in meanwhile
+    answer(reply({ pivoraNo: '' }))
+    expect(await Promise.all(asked)).toEqual([true, true, true])
+    expect(await store.getAllConversations()).toEqual([])
+    platform.storage.set('user_id', ME)
+    expect((await store.getAllConversations()).map((c) => c.fromId).sort()).toEqual(['7', '8'])
+  })
 })
 
 describe('remembered rows', () => {

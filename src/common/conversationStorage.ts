@@ -108,8 +108,12 @@ function ensureReady(): Promise<void> {
 // --- one write at a time ---------------------------------------------------
 
 let tail: Promise<unknown> = Promise.resolve()
-function serial<T>(fn: () => Promise<T>): Promise<T> {
-  const run = tail.then(fn, fn)
+// The owner is taken when the write is asked for: a write that waited behind
+// others must not land in the rows of a user who signed in meanwhile.
+function serial<T>(fn: (owner: string) => Promise<T>): Promise<T> {
+  const owner = currentOwner()
+  const go = () => fn(owner)
+  const run = tail.then(go, go)
   tail = run.then(
     () => undefined,
     () => undefined,
@@ -279,11 +283,11 @@ function keptText(given: unknown, stored: unknown): string {
 }
 
 // A write that finds no row reports false; a failed look-up or write reports its failure value too.
-async function withRow(name: string, key: ConversationKey, write: (row: RowState) => Promise<boolean>, warnOnly = false): Promise<boolean> {
+async function withRow(owner: string, name: string, key: ConversationKey, write: (row: RowState) => Promise<boolean>, warnOnly = false): Promise<boolean> {
   try {
     await ensureReady()
     return await retryStale(async () => {
-      const row = await findState(currentOwner(), key ?? {})
+      const row = await findState(owner, key ?? {})
       return row ? write(row) : false
     })
   } catch (e) {
@@ -306,11 +310,10 @@ async function initConversationStorage(): Promise<boolean> {
 }
 
 function saveConversations(list: Conversation[]): Promise<boolean> {
-  return serial(async () => {
+  return serial(async (owner) => {
     if (!Array.isArray(list) || !list.length) return false
     try {
       await ensureReady()
-      const owner = currentOwner()
       const rows = list.map((c) => mapConversationToStorageRow(c ?? {}, owner))
       // one transaction: a failed batch leaves the old rows in place
       forgetOwner(owner)
@@ -326,9 +329,8 @@ function saveConversations(list: Conversation[]): Promise<boolean> {
   })
 }
 
-async function saveOne(record: Conversation): Promise<boolean> {
+async function saveOne(record: Conversation, owner: string): Promise<boolean> {
   await ensureReady()
-  const owner = currentOwner()
   const row = await findState(owner, record)
   const now = Date.now()
   if (row) {
@@ -362,9 +364,9 @@ async function saveOne(record: Conversation): Promise<boolean> {
 }
 
 function saveConversation(record: Conversation): Promise<boolean> {
-  return serial(async () => {
+  return serial(async (owner) => {
     try {
-      return await retryStale(() => saveOne(record ?? {}))
+      return await retryStale(() => saveOne(record ?? {}, owner))
     } catch (e) {
       logError('保存会话失败', e)
       return false
@@ -398,8 +400,8 @@ async function getAllConversations(): Promise<Conversation[]> {
 }
 
 function updateConversationTop(key: ConversationKey, value: unknown): Promise<boolean> {
-  return serial(() =>
-    withRow('更新置顶', key, async (row) => {
+  return serial((owner) =>
+    withRow(owner, '更新置顶', key, async (row) => {
       await updateRow(row, getConversationTopStorageUpdate(value, Date.now()))
       return true
     }),
@@ -407,8 +409,8 @@ function updateConversationTop(key: ConversationKey, value: unknown): Promise<bo
 }
 
 function updateConversationMute(key: ConversationKey, value: unknown): Promise<boolean> {
-  return serial(() =>
-    withRow('更新免打扰', key, async (row) => {
+  return serial((owner) =>
+    withRow(owner, '更新免打扰', key, async (row) => {
       await updateRow(row, { is_mute: value, update_time: Date.now() })
       return true
     }),
@@ -416,8 +418,8 @@ function updateConversationMute(key: ConversationKey, value: unknown): Promise<b
 }
 
 function updateConversationAvatar(key: ConversationKey, avatar?: unknown): Promise<boolean> {
-  return serial(() =>
-    withRow('更新头像', key, async (row) => {
+  return serial((owner) =>
+    withRow(owner, '更新头像', key, async (row) => {
       await updateRow(row, { avatar: optText(avatar), update_time: Date.now() })
       return true
     }),
@@ -425,8 +427,8 @@ function updateConversationAvatar(key: ConversationKey, avatar?: unknown): Promi
 }
 
 function updateConversationRecall(key: ConversationKey): Promise<boolean> {
-  return serial(() =>
-    withRow(
+  return serial((owner) =>
+    withRow(owner, 
       '标记撤回',
       key,
       async (row) => {
@@ -439,8 +441,8 @@ function updateConversationRecall(key: ConversationKey): Promise<boolean> {
 }
 
 function updateConversationRecallByMessage(key: ConversationKey, ref: { messageKey?: unknown; messageId?: unknown } = {}): Promise<boolean> {
-  return serial(() =>
-    withRow(
+  return serial((owner) =>
+    withRow(owner, 
       '按消息标记撤回',
       key,
       async (row) => {
@@ -460,8 +462,8 @@ function updateConversationRecallByMessage(key: ConversationKey, ref: { messageK
 }
 
 function updateConversationUnread(key: ConversationKey, count: unknown): Promise<boolean> {
-  return serial(() =>
-    withRow('更新未读数', key, async (row) => {
+  return serial((owner) =>
+    withRow(owner, '更新未读数', key, async (row) => {
       await updateRow(row, { unread_count: count, update_time: Date.now() })
       emit('conversationStorageChanged', { type: 'updateUnread', unreadCount: count })
       emit('refreshMessageList')
@@ -471,8 +473,8 @@ function updateConversationUnread(key: ConversationKey, count: unknown): Promise
 }
 
 function updateConversationOnline(key: ConversationKey, online: unknown = 0): Promise<boolean> {
-  return serial(() =>
-    withRow('更新在线状态', key, async (row) => {
+  return serial((owner) =>
+    withRow(owner, '更新在线状态', key, async (row) => {
       await updateRow(row, { online: online ? 1 : 0, update_time: Date.now() })
       return true
     }),
@@ -480,10 +482,10 @@ function updateConversationOnline(key: ConversationKey, online: unknown = 0): Pr
 }
 
 // The path of every message.
-async function lastMessage(target: Conversation, update: LastMessageUpdate): Promise<boolean> {
+async function lastMessage(target: Conversation, update: LastMessageUpdate, owner: string): Promise<boolean> {
   await ensureReady()
-  const row = await findState(currentOwner(), target)
-  if (!row) return saveOne(target)
+  const row = await findState(owner, target)
+  if (!row) return saveOne(target, owner)
   let identity
   if (row.type === 'single' && !row.identified) identity = await fetchPeerIdentifier(target)
   const seq = num(update.sequence)
@@ -507,9 +509,9 @@ async function lastMessage(target: Conversation, update: LastMessageUpdate): Pro
 }
 
 function updateConversationLastMessage(target: Conversation, update: LastMessageUpdate = {}): Promise<boolean> {
-  return serial(async () => {
+  return serial(async (owner) => {
     try {
-      return await retryStale(() => lastMessage(target ?? {}, update ?? {}))
+      return await retryStale(() => lastMessage(target ?? {}, update ?? {}, owner))
     } catch (e) {
       logError('更新最后一条消息失败', e)
       return false
@@ -518,8 +520,8 @@ function updateConversationLastMessage(target: Conversation, update: LastMessage
 }
 
 function deleteConversation(key: ConversationKey): Promise<boolean> {
-  return serial(() =>
-    withRow('删除会话', key, async (row) => {
+  return serial((owner) =>
+    withRow(owner, '删除会话', key, async (row) => {
       rowCache.delete(row.cacheKey)
       const done = await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE id = ?`, [row.id])
       if (done?.changes === 0) throw new StaleRow()
@@ -530,10 +532,9 @@ function deleteConversation(key: ConversationKey): Promise<boolean> {
 }
 
 function clearAllConversations(): Promise<boolean> {
-  return serial(async () => {
+  return serial(async (owner) => {
     try {
       await ensureReady()
-      const owner = currentOwner()
       forgetOwner(owner)
       await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE user_id = ?`, [owner])
       emit('conversationStorageChanged', { type: 'clearAll' })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { conversationStorage as store } from './conversationStorage'
-import { failingTransactions, installStore, reply, single } from './conversationTestkit'
+import { failingTransactions, installStore, ME, reply, single } from './conversationTestkit'
 import { CONVERSATION_SYNC_VERSION, CONVERSATION_SYNC_VERSION_KEY, syncConversations, syncConversationsOnLaunch } from './conversationSync'
 
 const getList = vi.hoisted(() => vi.fn())
@@ -58,6 +58,22 @@ describe('after a sign-in', () => {
     getList.mockResolvedValue(reply([single(3), single(4)]))
     await Promise.all([syncConversations(), syncConversations(), syncConversationsOnLaunch()])
     expect(await peers()).toEqual(['3', '4'])
+  })
+
+  it.each([
+    ['after a sign-in', syncConversations],
+    ['at launch', syncConversationsOnLaunch],
+  ])('a list that comes back after another user signed in is not written (%s)', async (_n, sync) => {
+    platform.storage.set(CONVERSATION_SYNC_VERSION_KEY, 'v1')
+    getList.mockImplementation(async () => {
+      platform.storage.set('user_id', '20002')
+      return reply([single(3)])
+    })
+    await sync()
+    expect(await peers()).toEqual([])
+    platform.storage.set('user_id', ME)
+    expect(await peers()).toEqual(['1', '2'])
+    expect(platform.storage.get(CONVERSATION_SYNC_VERSION_KEY)).toBe('v1')
   })
 
   it('without a user asks nothing', async () => {

@@ -13,10 +13,11 @@ import type { Conversation } from '@/common/conversationRowMapper'
 export const CONVERSATION_SYNC_VERSION_KEY = 'conversation_storage_sync_version'
 export const CONVERSATION_SYNC_VERSION = 'v2_identifier'
 
-const signedIn = () => {
+const storedUser = () => {
   const v = platform.storage.get('user_id')
-  return v !== '' && v !== null && v !== undefined
+  return v === '' || v === null || v === undefined ? '' : String(v)
 }
+const signedIn = () => storedUser() !== ''
 
 /** Opens the store; false when that threw (a false result is not a reason to stop). */
 async function openStore(): Promise<boolean> {
@@ -32,7 +33,13 @@ async function openStore(): Promise<boolean> {
 type Fetched = { ok: true; list: Conversation[] } | { ok: false }
 
 async function fetchServerList(): Promise<Fetched> {
+  const user = storedUser()
   const res = await conversationApi.getList()
+  // the list is the user's who asked; another sign-in meanwhile has its own sync
+  if (storedUser() !== user) {
+    console.log('[App] 会话列表返回前用户已切换，丢弃')
+    return { ok: false }
+  }
   const env = envelopeOf(res)
   if (!env) throw new Error('no reply body')
   const data = (env as { data?: unknown }).data
