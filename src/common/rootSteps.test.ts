@@ -57,7 +57,7 @@ describe('"loginSuccess" handler', () => {
 
     await root.onLoginSuccess()
 
-    expect(reLogin).toHaveBeenCalledWith('10001')
+    expect(reLogin).toHaveBeenCalledWith(10001)
     expect(order).toEqual(['im', 'aliases', 'privileges', 'sync', 'total', 'interact', 'badges'])
     expect(AliasManager.getAlias(5)).toBeUndefined()
     expect(AliasManager.formatUserName(10002, '阿杰')).toBe('阿杰哥(阿杰)')
