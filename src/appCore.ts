@@ -2,7 +2,7 @@
 // runtime starts, so its code never delays the first frame.
 import type { App } from 'vue'
 import type { RuntimeCore } from '@/platform/runtime'
-import { installUploadHook } from '@/common/cosUpload'
+import { installUploadHook } from '@/common/media/cosUpload'
 import { installImHandle } from '@/common/imSdk/init'
 import { createAppHooks } from '@/appLifecycle'
 

@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { TestHttp } from '@/platform/http'
 import type { createCapture } from '@/platform/capture'
-import { appFlags } from '@/common/appFlags'
+import { appFlags } from '@/common/app/appFlags'
 import { messageManager } from '@/common/messageManager'
 
 const sync = vi.hoisted(() => ({ onLaunch: vi.fn(async () => {}) }))
 const im = vi.hoisted(() => ({ init: vi.fn(async () => true) }))
 const lock = vi.hoisted(() => ({ check: vi.fn(async () => {}) }))
 
-vi.mock('@/common/conversationSync', () => ({ syncConversationsOnLaunch: sync.onLaunch, syncConversations: vi.fn(async () => {}) }))
+vi.mock('@/common/conversation/conversationSync', () => ({ syncConversationsOnLaunch: sync.onLaunch, syncConversations: vi.fn(async () => {}) }))
 vi.mock('@/common/imSdk/init', () => ({ initImClient: im.init, imDeviceId: () => 'dev-1', installImHandle: vi.fn() }))
 vi.mock('@/common/imSdk/im-on-event', () => ({ registerImGlobalEvents: vi.fn(async () => {}) }))
-vi.mock('@/common/appLock', () => ({ checkAppLock: lock.check }))
+vi.mock('@/common/account/appLock', () => ({ checkAppLock: lock.check }))
 
 const { createAppHooks, handlePush, launch, resetLaunchForTests } = await import('./appLifecycle')
 

@@ -7,12 +7,12 @@ import { ENTRY_ROUTE, findRoute } from '@/pages'
 import { siteinfo } from '@/api/siteinfo'
 import { chatApi } from '@/api/modules/chatApi'
 import { useAppStore } from '@/store'
-import { appFlags } from '@/common/appFlags'
+import { appFlags } from '@/common/app/appFlags'
 import { imRelogin } from '@/common/mixin'
 import { messageManager } from '@/common/messageManager'
 import { registerImGlobalEvents } from '@/common/imSdk/im-on-event'
 import { initImClient, imDeviceId } from '@/common/imSdk/init'
-import { syncConversationsOnLaunch } from '@/common/conversationSync'
+import { syncConversationsOnLaunch } from '@/common/conversation/conversationSync'
 import {
   SCREENSHOT_CONFIG_EVENT,
   applyScreenProtectionByConfig,
@@ -22,8 +22,8 @@ import {
   loadUserAliases,
   loadUserVipPrivileges,
   onLoginSuccess,
-} from '@/common/rootSteps'
-import { checkAppLock } from '@/common/appLock'
+} from '@/common/app/rootSteps'
+import { checkAppLock } from '@/common/account/appLock'
 
 export interface LaunchOptions {
   query?: Record<string, unknown>

@@ -5,8 +5,8 @@
 import { platform, type HttpRequest } from '@/platform'
 import { siteinfo } from '@/api/siteinfo'
 import { useAppStore } from '@/store'
-import { appFlags } from '@/common/appFlags'
-import { appLockHooks } from '@/common/appLockHooks'
+import { appFlags } from '@/common/app/appFlags'
+import { appLockHooks } from '@/common/account/appLockHooks'
 import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE } from '@/pages'
 import type { PlatformFailure, RequestOptions, RequestResult, ServerReply } from './types'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
-import { deferred, env, stubApi, type StubAnswer } from './apiStub'
+import { deferred, env, stubApi, type StubAnswer } from '../../tests/apiStub'
 import { AliasCache } from './aliasUtils'
 
 const PATH = '/user/getAllAliases'

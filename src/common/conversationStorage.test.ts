@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { conversationStorage as store, DB_NAME, TABLE } from './conversationStorage'
-import { clearPeerIdentifierCache } from './conversationIdentifier'
-import { EMPTY_JSON_STRING } from './conversationRowMapper'
-import { failingTransactions, group, installStore, ME, recordEvents, reply, single } from './conversationTestkit'
+import { clearPeerIdentifierCache } from './conversation/conversationIdentifier'
+import { EMPTY_JSON_STRING } from './conversation/conversationRowMapper'
+import { failingTransactions, group, installStore, ME, recordEvents, reply, single } from '../../tests/conversationTestkit'
 
 const getUserDetail = vi.hoisted(() => vi.fn())
 vi.mock('@/api/modules/userApi', () => ({ userApi: { getUserDetail } }))

@@ -26,11 +26,11 @@ import {
   type ConversationKey,
   type ConversationRow,
   type LastMessageUpdate,
-} from './conversationRowMapper'
-import { getConversationTopStorageUpdate } from './conversationTop'
-import { fetchPeerIdentifier, hasMeaningfulIdentifier } from './conversationIdentifier'
+} from './conversation/conversationRowMapper'
+import { getConversationTopStorageUpdate } from './conversation/conversationTop'
+import { fetchPeerIdentifier, hasMeaningfulIdentifier } from './conversation/conversationIdentifier'
 
-export type { Conversation, ConversationKey, ConversationRow, LastMessageUpdate } from './conversationRowMapper'
+export type { Conversation, ConversationKey, ConversationRow, LastMessageUpdate } from './conversation/conversationRowMapper'
 
 export const DB_NAME = 'im_conversation_v11'
 export const TABLE = 'im_conversation_set'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { RuntimeCore } from '@/platform/runtime/core'
 import { conversationStorage } from './conversationStorage'
-import { installStore, recordEvents, reply, single } from './conversationTestkit'
+import { installStore, recordEvents, reply, single } from '../../tests/conversationTestkit'
 import { messageManager as mm } from './messageManager'
 
 const api = vi.hoisted(() => ({ getInteractUnreadCount: vi.fn(), getBadgeList: vi.fn(), clearBadge: vi.fn() }))

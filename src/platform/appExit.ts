@@ -4,11 +4,6 @@ export interface AppExit {
   quit(): void
 }
 
-declare module './types' {
-  interface Platform {
-    appExit: AppExit
-  }
-}
 
 export function createBrowserAppExit(win: { close(): void } | undefined = globalThis.window): AppExit {
   return {

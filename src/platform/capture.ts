@@ -16,11 +16,6 @@ export interface Capture {
   current(): boolean | undefined
 }
 
-declare module './types' {
-  interface Platform {
-    capture: Capture
-  }
-}
 
 export function createCapture(): Capture & { failNext: boolean; calls: boolean[] } {
   let state: boolean | undefined

@@ -35,11 +35,6 @@ export interface Media {
   previewImage(opts: PreviewImageOptions): Promise<MediaFailure>
 }
 
-declare module './types' {
-  interface Platform {
-    media: Media
-  }
-}
 
 export const CHOOSE_CANCEL = 'chooseImage:fail cancel'
 

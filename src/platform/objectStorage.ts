@@ -47,11 +47,6 @@ export interface ObjectStorage {
   getFileSize(filePath: string, file?: Blob): Promise<number>
 }
 
-declare module './types' {
-  interface Platform {
-    objectStorage: ObjectStorage
-  }
-}
 
 const MEDIA_TYPES: Record<string, string> = {
   jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',

@@ -20,11 +20,6 @@ export interface Push {
   onPassThrough(fn: PushListener): () => void
 }
 
-declare module './types' {
-  interface Platform {
-    push: Push
-  }
-}
 
 type Kind = 'receive' | 'click' | 'passThrough'
 

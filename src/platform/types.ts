@@ -1,6 +1,14 @@
 // Contracts of the platform layer. Everything above src/platform talks to the
 // device only through these interfaces, so tests can swap any service.
 
+import type { AppExit } from './appExit'
+import type { Push } from './push'
+import type { Capture } from './capture'
+import type { ObjectStorage } from './objectStorage'
+import type { Wechat } from './wechat'
+import type { Location } from './location'
+import type { Media } from './media'
+
 export type Query = Record<string, string>
 
 export interface PageInfo {
@@ -162,4 +170,11 @@ export interface Platform {
   socket: Socket
   device: Device
   clipboard: Clipboard
+  capture: Capture
+  push: Push
+  wechat: Wechat
+  location: Location
+  objectStorage: ObjectStorage
+  media: Media
+  appExit: AppExit
 }

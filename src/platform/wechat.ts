@@ -2,7 +2,7 @@
 // code and hands it to its own server. The browser service stands in for the
 // WeChat app with a sheet ("允许" / "拒绝") and takes the code from the
 // stand-in's authorisation endpoint.
-import { loadUiStyles } from './uiStyles'
+import { loadUiStyles } from './ui/styles'
 
 export type WechatAuthResult = { ok: true; code: string } | { ok: false; errMsg: string }
 
@@ -10,11 +10,6 @@ export interface Wechat {
   authorize(): Promise<WechatAuthResult>
 }
 
-declare module './types' {
-  interface Platform {
-    wechat: Wechat
-  }
-}
 
 export const WECHAT_AUTHORIZE_PATH = '/wechat-stand-in/authorize'
 
@@ -42,7 +37,7 @@ export function createBrowserWechat(deps: BrowserWechatDeps = {}): Wechat {
     deps.ask ??
     (async () => {
       void loadUiStyles()
-      const { mountActionSheet } = await import('./ui.vant')
+      const { mountActionSheet } = await import('./ui/vant')
       return mountActionSheet({ title: '微信授权登录：Orlume 申请获得你的公开信息（昵称、头像）', itemList: ['允许', '拒绝'] })
     })
   const fetchCode = deps.fetchCode ?? fetchStandInCode

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { conversationStorage as store, whenIdle } from '@/common/conversationStorage'
-import { clearPeerIdentifierCache } from '@/common/conversationIdentifier'
-import { installStore, ME, reply } from '@/common/conversationTestkit'
+import { clearPeerIdentifierCache } from '@/common/conversation/conversationIdentifier'
+import { installStore, ME, reply } from '../../../tests/conversationTestkit'
 import { registerImGlobalEvents, unregisterImGlobalEvents } from './im-on-event'
 
 const getUserDetail = vi.hoisted(() => vi.fn())

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { conversationStorage as store, whenIdle } from '@/common/conversationStorage'
-import { clearPeerIdentifierCache } from '@/common/conversationIdentifier'
-import { group, installStore, ME, recordEvents, reply, single } from '@/common/conversationTestkit'
+import { clearPeerIdentifierCache } from '@/common/conversation/conversationIdentifier'
+import { group, installStore, ME, recordEvents, reply, single } from '../../../tests/conversationTestkit'
 import { registerImGlobalEvents, summarizeBridgeMessage, unregisterImGlobalEvents } from './im-on-event'
 
 const getUserDetail = vi.hoisted(() => vi.fn())

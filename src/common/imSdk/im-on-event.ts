@@ -4,7 +4,7 @@
 // operation, followed by "refreshMessageList" for a list on screen.
 import { platform } from '@/platform'
 import { conversationStorage as store } from '@/common/conversationStorage'
-import { isRecord, type ConversationKey } from '@/common/conversationRowMapper'
+import { isRecord, type ConversationKey } from '@/common/conversation/conversationRowMapper'
 
 type Payload = Record<string, any>
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { TestClipboard } from '@/platform/clipboard'
 import type { TestUi } from '@/platform/ui'
-import { appFlags } from '@/common/appFlags'
+import { appFlags } from '@/common/app/appFlags'
 import {
   getMerchantColor,
   getPrettyNumberColor,

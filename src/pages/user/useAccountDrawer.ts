@@ -13,7 +13,7 @@ import {
   switchToDeviceAccount,
   type CurrentAccount,
   type DeviceAccount,
-} from '@/common/deviceAccount'
+} from '@/common/account/deviceAccount'
 
 export interface AccountDrawerHooks {
   /** A switch succeeded and the new login state is stored; runs before "loginSuccess". */

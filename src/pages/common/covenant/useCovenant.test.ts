@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
-import { env, stubApi, type Stub } from '@/common/apiStub'
+import { env, stubApi, type Stub } from '../../../../tests/apiStub'
 import { createCovenant } from './useCovenant'
 
 let stub: Stub

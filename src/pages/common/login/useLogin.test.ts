@@ -6,7 +6,7 @@ import type { TestPush } from '@/platform/push'
 import type { TestWechat } from '@/platform/wechat'
 import type { TestDevice } from '@/platform/device'
 import { useAppStore } from '@/store'
-import { deferred, env, stubApi, type Stub, type StubAnswer } from '@/common/apiStub'
+import { deferred, env, stubApi, type Stub, type StubAnswer } from '../../../../tests/apiStub'
 import { PROFILE_TOKEN_KEY } from '@/common/loginState'
 import { AGREE_NAME, createLoginScreen, MOBILE_EXISTS_TEXT, type LoginScreen } from './useLogin'
 

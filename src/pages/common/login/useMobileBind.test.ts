@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
-import { env, stubApi, type Stub } from '@/common/apiStub'
+import { env, stubApi, type Stub } from '../../../../tests/apiStub'
 import { PROFILE_TOKEN_KEY } from '@/common/loginState'
 import { checkMobileValid, createMobileBind, type MobileBind } from './useMobileBind'
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import { useAppStore } from '@/store'
-import { deferred, env, stubApi, type Stub, type StubAnswer } from '@/common/apiStub'
+import { deferred, env, stubApi, type Stub, type StubAnswer } from '../../../../tests/apiStub'
 import { PROFILE_TOKEN_KEY } from '@/common/loginState'
 import { createProfileCompletion, NICKNAME_TAKEN_TEXT, type ProfileCompletion } from './useProfileCompletion'
 

@@ -7,7 +7,7 @@ import { loginApi } from '@/api/modules/loginApi'
 import { envelopeOf } from '@/api/types'
 import { assertObject } from '@/common/common'
 import { msg } from '@/common/mixin'
-import { getProfileRangeList, type RangeOption } from '@/common/profileRanges'
+import { getProfileRangeList, type RangeOption } from '@/common/account/profileRanges'
 import { ENTRY_TAB_URL, USER_REG_KEY, emitLoginSuccess, readReply, takeProfileToken, writeLoginState } from '@/common/loginState'
 
 export const NICKNAME_TAKEN_TEXT = '该昵称已被其他人使用，并用唯一名卡锁定'

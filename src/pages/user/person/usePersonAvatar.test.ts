@@ -5,8 +5,8 @@ import type { TestObjectStorage } from '@/platform/objectStorage'
 import type { TestUi } from '@/platform/ui'
 import { CHOOSE_CANCEL, pickedImage, type TestMedia } from '@/platform/media'
 import { siteinfo } from '@/api/siteinfo'
-import { clearUploadCredential, installUploadHook } from '@/common/cosUpload'
-import { appFlags } from '@/common/appFlags'
+import { clearUploadCredential, installUploadHook } from '@/common/media/cosUpload'
+import { appFlags } from '@/common/app/appFlags'
 import { createPersonAvatar, DEFAULT_AVATAR, UPLOAD_FAILED, uploadedAddress } from './usePersonAvatar'
 
 const http = () => platform.http as TestHttp

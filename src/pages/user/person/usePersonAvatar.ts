@@ -6,8 +6,8 @@ import { computed, reactive } from 'vue'
 import { platform, type UploadTask } from '@/platform'
 import { isMediaFailure, type ChosenFile } from '@/platform/media'
 import { siteinfo } from '@/api/siteinfo'
-import { parseUploadResponse } from '@/common/cosUpload'
-import { withMediaPicker } from '@/common/mediaPicker'
+import { parseUploadResponse } from '@/common/media/cosUpload'
+import { withMediaPicker } from '@/common/media/mediaPicker'
 import { msg } from '@/common/mixin'
 
 /** A grey head and shoulders, drawn inline so it needs no request. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { createAppPinia } from '@/store'
-import { appFlags } from '@/common/appFlags'
-import { navigateToAppLockVerify } from '@/common/appLock'
+import { appFlags } from '@/common/app/appFlags'
+import { navigateToAppLockVerify } from '@/common/account/appLock'
 import { userApi } from '@/api/modules/userApi'
-import { answer, openScreens, runtime, serve, settle, signIn, topRoute, ui } from '@/common/accountTestkit'
+import { answer, openScreens, runtime, serve, settle, signIn, topRoute, ui } from '../../../../tests/accountTestkit'
 import { createAppLockVerify } from './useAppLockVerify'
 import { createAppLockSettings } from './useAppLockSettings'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
-import { answer, openScreens, runtime, serve, settle, signIn, topRoute, ui } from '@/common/accountTestkit'
+import { answer, openScreens, runtime, serve, settle, signIn, topRoute, ui } from '../../../../tests/accountTestkit'
 import { createSettingsHome, LOGOUT_CONFIRM_TEXT, openAgreement, openAppLockSettings, settingRows } from './useSettings'
 
 const CENTER = '/user/getUserCenter'

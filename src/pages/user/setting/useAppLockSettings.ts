@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { userApi } from '@/api/modules/userApi'
 import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
-import { rememberAppLockEnabled, type AppLockStatus } from '@/common/appLock'
+import { rememberAppLockEnabled, type AppLockStatus } from '@/common/account/appLock'
 
 /** Exactly four digits: the keypad of the verification screen types nothing else. */
 export const PIN_PATTERN = /^\d{4}$/

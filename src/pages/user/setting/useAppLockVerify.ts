@@ -2,10 +2,10 @@
 // lock's count-down. The screen binds; this module decides.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { appFlags } from '@/common/appFlags'
+import { appFlags } from '@/common/app/appFlags'
 import { userApi } from '@/api/modules/userApi'
 import { succeeded } from '@/api/types'
-import { formatRemainingTime, navigateAfterAppLockVerify, rememberAppLockEnabled, type AppLockStatus } from '@/common/appLock'
+import { formatRemainingTime, navigateAfterAppLockVerify, rememberAppLockEnabled, type AppLockStatus } from '@/common/account/appLock'
 
 export const PIN_LENGTH = 4
 export const DELETE_KEY = '←'

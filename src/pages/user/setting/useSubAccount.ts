@@ -6,7 +6,7 @@ import { subAccountApi } from '@/api/modules/subAccountApi'
 import { userApi } from '@/api/modules/userApi'
 import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
 import { parseLocalDateTime } from '@/common/common'
-import { sameId } from '@/common/deviceAccount'
+import { sameId } from '@/common/account/deviceAccount'
 
 export interface SubAccountRow {
   id: number | string

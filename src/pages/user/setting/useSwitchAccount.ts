@@ -11,7 +11,7 @@ import {
   readDeviceIds,
   switchToDeviceAccount,
   type DeviceAccount,
-} from '@/common/deviceAccount'
+} from '@/common/account/deviceAccount'
 
 export function createSwitchAccount() {
   const state = reactive({

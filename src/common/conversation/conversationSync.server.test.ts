@@ -1,0 +1,70 @@
+// The conversation list through the whole road: stand-in server → request
+// layer → lossless JSON → local SQLite, for two devices of one user.
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { createHttp } from '@/platform/http'
+import { createServer } from '../../../server/core'
+import conversation, { recordConversationMessage } from '../../../server/routes/conversation'
+
+const srv = createServer([conversation], { port: 0, testMode: true, quiet: true })
+const BIG_KEY = '9223372036854775001'
+
+let P: typeof import('@/platform')
+let T: typeof import('@/platform/testing')
+let S: typeof import('../conversationStorage')
+let Sync: typeof import('./conversationSync')
+let Pinia: typeof import('@/store')
+beforeAll(async () => {
+  const origin = `http://127.0.0.1:${await srv.listen()}`
+  vi.stubEnv('VITE_SERVER_ORIGIN', origin)
+  vi.resetModules()
+  P = await import('@/platform')
+  T = await import('@/platform/testing')
+  S = await import('../conversationStorage')
+  Sync = await import('./conversationSync')
+  Pinia = await import('@/store')
+})
+afterAll(async () => {
+  vi.unstubAllEnvs()
+  await srv.close()
+})
+afterEach(() => vi.restoreAllMocks())
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  srv.state.reset()
+  srv.api.faults = []
+})
+
+/** A fresh device: its own database and storage, signed in as the user. */
+function device(userId: string) {
+  T.installTestPlatform()
+  P.installPlatform({ http: createHttp() })
+  Pinia.createAppPinia()
+  P.platform.storage.set('token', srv.state.issueToken(userId))
+  P.platform.storage.set('user_id', userId)
+}
+
+it('two devices of a user get the same list, 64-bit keys intact; a failed fetch keeps it', async () => {
+  recordConversationMessage(srv.state, '10002', '10001', { conversationType: 'single', messageKey: '5', messageTime: 1000, messageSequence: 1, fromNickname: '阿杰', messageBody: '{"type":1,"content":"hi"}' })
+  recordConversationMessage(srv.state, '10002', '10001', { conversationType: 'single', messageKey: BIG_KEY, messageTime: 2000, messageSequence: 2, fromNickname: '阿杰', messageBody: '{"type":2,"content":"a.png"}' })
+
+  const lists: unknown[] = []
+  for (let i = 0; i < 2; i++) {
+    device('10001')
+    await Sync.syncConversations()
+    lists.push(await S.conversationStorage.getAllConversations())
+  }
+  expect(lists[0]).toEqual(lists[1])
+  expect(lists[0]).toMatchObject([{ fromId: '10002', toId: '10001', nickname: '阿杰', unreadCount: 2, lastMessageKey: BIG_KEY, lastMessage: { type: 2 } }])
+
+  srv.api.faults.unshift({ match: '/conversation/list', mode: '500', remaining: 1 })
+  await Sync.syncConversations()
+  expect(await S.conversationStorage.getAllConversations()).toEqual(lists[1])
+})
+
+it('a new single conversation takes the peer identity from the user detail', async () => {
+  device('10001')
+  await S.conversationStorage.saveConversation({ conversationType: 'single', fromId: 10004, toId: '10001' })
+  const [c] = await S.conversationStorage.getAllConversations()
+  expect(c.identifier).toMatchObject({ merchantFlg: 1, pivoraNo: '8000004' })
+})

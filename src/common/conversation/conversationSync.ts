@@ -1,0 +1,93 @@
+// Refills the local conversation list from the server: after every sign-in, and
+// at launch when the store holds no rows of the current version.
+//
+// The list is fetched first and only then replaces the local rows (in one
+// transaction), so a failed fetch or write leaves the previous list on screen
+// instead of an empty one.
+import { platform } from '@/platform'
+import { envelopeOf } from '@/api/types'
+import { conversationApi } from '@/api/modules/conversationApi'
+import { conversationStorage } from '@/common/conversationStorage'
+import type { Conversation } from '@/common/conversation/conversationRowMapper'
+
+export const CONVERSATION_SYNC_VERSION_KEY = 'conversation_storage_sync_version'
+export const CONVERSATION_SYNC_VERSION = 'v2_identifier'
+
+const storedUser = () => {
+  const v = platform.storage.get('user_id')
+  return v === '' || v === null || v === undefined ? '' : String(v)
+}
+const signedIn = () => storedUser() !== ''
+
+/** Opens the store; false when that threw (a false result is not a reason to stop). */
+async function openStore(): Promise<boolean> {
+  try {
+    await conversationStorage.initConversationStorage()
+    return true
+  } catch (e) {
+    console.error('[App] 初始化会话存储失败:', e)
+    return false
+  }
+}
+
+type Fetched = { ok: true; list: Conversation[] } | { ok: false }
+
+async function fetchServerList(): Promise<Fetched> {
+  const user = storedUser()
+  const res = await conversationApi.getList()
+  // the list is the user's who asked; another sign-in meanwhile has its own sync
+  if (storedUser() !== user) {
+    console.log('[App] 会话列表返回前用户已切换，丢弃')
+    return { ok: false }
+  }
+  const env = envelopeOf(res)
+  if (!env) throw new Error('no reply body')
+  const data = (env as { data?: unknown }).data
+  const ok = res && 'statusCode' in res && res.statusCode === 200 && Number(env.code) === 200
+  if (ok && (data === undefined || data === null || Array.isArray(data))) return { ok: true, list: (data as Conversation[] | null) ?? [] }
+  console.error('[App] 获取会话列表失败:', (ok ? '' : env.msg) || '未知错误')
+  return { ok: false }
+}
+
+export async function syncConversations(): Promise<void> {
+  try {
+    if (!signedIn()) {
+      console.log('[App] 用户未登录，跳过会话列表同步')
+      return
+    }
+    if (!(await openStore())) return
+    console.log('[App] 拉取服务器的聊天会话列表同步到本地sqlite...')
+    const fetched = await fetchServerList()
+    if (!fetched.ok) return
+    if (fetched.list.length) await conversationStorage.saveConversations(fetched.list)
+    else await conversationStorage.clearAllConversations()
+    platform.storage.set(CONVERSATION_SYNC_VERSION_KEY, CONVERSATION_SYNC_VERSION)
+  } catch (e) {
+    console.error('[App] 同步会话列表到本地失败:', e)
+  }
+}
+
+export async function syncConversationsOnLaunch(): Promise<void> {
+  try {
+    if (!signedIn()) {
+      console.log('[App] 用户未登录，跳过会话列表同步')
+      return
+    }
+    if (!(await openStore())) return
+    const local = await conversationStorage.getAllConversations()
+    if (local.length > 0 && platform.storage.get(CONVERSATION_SYNC_VERSION_KEY) === CONVERSATION_SYNC_VERSION) {
+      console.log('[App] 本地已有会话数据，跳过同步')
+      return
+    }
+    console.log('[App] 进程重启后同步会话列表到本地...')
+    const fetched = await fetchServerList()
+    if (!fetched.ok) return
+    if (fetched.list.length) {
+      await conversationStorage.saveConversations(fetched.list)
+      console.log('[App] 会话列表同步成功，共', fetched.list.length, '条')
+    } else console.log('[App] 服务器会话列表为空')
+    platform.storage.set(CONVERSATION_SYNC_VERSION_KEY, CONVERSATION_SYNC_VERSION)
+  } catch (e) {
+    console.error('[App] 同步会话列表到本地失败:', e)
+  }
+}

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+// The whole upload road: hook → credential from the application server →
+// browser object-storage client → stand-in store, and the file served back.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type http from 'node:http'
+import { createHttp } from '@/platform/http'
+import { createBrowserObjectStorage } from '@/platform/objectStorage'
+import { createStorage, MemoryArea } from '@/platform/storage'
+import { createTestRuntime } from '@/platform/runtime/testRuntime'
+import { createServer } from '../../../server/core'
+import cos from '../../../server/routes/cos'
+
+const srv = createServer([cos], { port: 0, testMode: true, quiet: true })
+const seen: { path: string; headers: http.IncomingHttpHeaders }[] = []
+srv.server.on('request', (req: http.IncomingMessage) => seen.push({ path: req.url ?? '', headers: req.headers }))
+
+let origin = ''
+let hook: typeof import('./cosUpload')
+let siteinfo: typeof import('@/api/siteinfo').siteinfo
+let P: typeof import('@/platform')
+beforeAll(async () => {
+  origin = `http://127.0.0.1:${await srv.listen()}`
+  // the settings are read once, when first imported: load them afresh for this server
+  vi.stubEnv('VITE_SERVER_ORIGIN', origin)
+  vi.resetModules()
+  P = await import('@/platform')
+  hook = await import('./cosUpload')
+  siteinfo = (await import('@/api/siteinfo')).siteinfo
+})
+afterAll(async () => {
+  vi.unstubAllEnvs()
+  await srv.close()
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+let session = ''
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  seen.length = 0
+  session = srv.state.issueToken('10001')
+  P.installPlatform({
+    http: createHttp(),
+    objectStorage: createBrowserObjectStorage(),
+    storage: createStorage(new MemoryArea()),
+    runtime: createTestRuntime(),
+  })
+  P.platform.storage.set('token', session)
+  P.platform.storage.set('user_id', '10001')
+  hook.clearUploadCredential()
+  hook.installUploadHook()
+})
+
+describe('upload through the stand-in', () => {
+  it('stores a picked image and serves it back at the reply address as an image', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9, 8, 7])
+    const task = P.platform.http.uploadFile({
+      url: siteinfo.imageUploadUrl,
+      filePath: 'blob:http://localhost:3000/6c1e-41aa',
+      name: 'file',
+      file: new Blob([bytes], { type: 'image/jpeg' }),
+      formData: { userId: '10001', token: session },
+    })
+    const reply = await task.result
+    const address = hook.getUploadResponseData(reply) as string
+    expect(address).toMatch(new RegExp(`^${origin}/cos/images/10001/\\d+_[0-9a-z]+\\.jpg$`))
+    const res = await fetch(address)
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes)
+
+    const credentialCall = seen.find((r) => r.path.endsWith('/oss/getUploadCredential') && r.headers.token)
+    expect(credentialCall?.headers.token).toBe(session)
+    const storeCalls = seen.filter((r) => r.path.startsWith('/cos/'))
+    expect(storeCalls.length).toBeGreaterThan(0)
+    for (const r of storeCalls) expect(JSON.stringify(r)).not.toContain(session)
+  })
+
+  it('fails the upload when the store refuses another user’s folder', async () => {
+    const reply = await P.platform.http.uploadFile({
+      url: siteinfo.vocUploadUrl,
+      filePath: '',
+      name: 'file',
+      file: new Blob(['x'], { type: 'audio/mpeg' }),
+      formData: { userId: '10002' },
+    }).result
+    expect(reply).toEqual({ errMsg: 'upload fail: 403' })
+  })
+})

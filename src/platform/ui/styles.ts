@@ -1,0 +1,6 @@
+// The styles of toasts, dialogs and sheets, loaded when first needed: the
+// first screen does not wait for them.
+let uiStyles: Promise<unknown> | undefined
+export function loadUiStyles(): Promise<unknown> {
+  return (uiStyles ??= import('./style'))
+}

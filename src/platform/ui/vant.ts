@@ -1,0 +1,60 @@
+// Vant's function APIs behind the ui service, in a chunk of their own.
+import { createApp, h, ref, type App } from 'vue'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import ActionSheet from 'vant/es/action-sheet'
+import type { VantCalls } from './index'
+
+/** Mounts a Vant ActionSheet of its own; resolves the chosen index, -1 when dismissed. */
+export function mountActionSheet(opts: { itemList: string[]; title?: string }, doc: Document = document): Promise<number> {
+  const items = opts.itemList ?? []
+  if (items.length === 0) return Promise.resolve(-1)
+  return new Promise((resolve) => {
+    const host = doc.createElement('div')
+    doc.body.appendChild(host)
+    const show = ref(false)
+    let answered = false
+    let app: App | undefined
+    const finish = (index: number) => {
+      if (answered) return
+      answered = true
+      resolve(index)
+      // the sheet slides out first; unmount when it has, or soon in any case
+      setTimeout(destroy, 1000)
+    }
+    const destroy = () => {
+      if (!app) return
+      app.unmount()
+      app = undefined
+      host.remove()
+    }
+    app = createApp({
+      setup() {
+        return () =>
+          h(ActionSheet, {
+            show: show.value,
+            title: opts.title || undefined,
+            actions: items.map((name, i) => ({ name, callback: () => finish(i) })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            'onUpdate:show': (v: boolean) => {
+              show.value = v
+              if (!v) finish(-1)
+            },
+            onClosed: destroy,
+          })
+      },
+    })
+    app.mount(host)
+    show.value = true
+  })
+}
+
+export const vantCalls: VantCalls = {
+  showToast,
+  showLoadingToast,
+  closeToast: () => closeToast(),
+  showDialog,
+  showConfirmDialog,
+  showActionSheet: (o) => mountActionSheet(o),
+}
