@@ -11,6 +11,7 @@ import { loginApi } from '@/api/modules/loginApi'
 import { commonApi } from '@/api/modules/commonApi'
 import { succeeded } from '@/api/types'
 import { regTel } from '@/common/common'
+import { createCountdown } from '@/common/countdown'
 import { msg, navigateToFn } from '@/common/mixin'
 import {
   ENTRY_TAB_URL,
@@ -51,7 +52,13 @@ export function createLoginScreen() {
     /** A sign-in call of this screen is running (or has signed the user in). */
     signingIn: false,
   })
-  let timer: ReturnType<typeof setInterval> | null = null
+  const wait = createCountdown({
+    onTick: (left) => (state.regShowIntervalStr = left),
+    onEnd: () => {
+      state.regShowIntervalStr = 0
+      state.regSendIng = false
+    },
+  })
 
   const agreed = () => state.fruit[0] === AGREE_NAME
   const canLogin = computed(() => state.telStr !== '' && state.loginPassword !== '')
@@ -100,21 +107,12 @@ export function createLoginScreen() {
   // ---- code wait
 
   function stopTimer() {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    wait.stop()
   }
 
   function startWait() {
-    stopTimer()
-    state.regShowIntervalStr = state.intervalTime
     state.regSendIng = true
-    timer = setInterval(() => {
-      state.regShowIntervalStr--
-      if (state.regShowIntervalStr <= 0) {
-        stopTimer()
-        state.regSendIng = false
-      }
-    }, 1000)
+    wait.start(state.intervalTime)
   }
 
   async function sendRegCodeFn() {
