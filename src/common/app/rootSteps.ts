@@ -9,6 +9,7 @@ import { commonApi } from '@/api/modules/commonApi'
 import { envelopeOf } from '@/api/types'
 import { AliasManager } from '@/common/aliasUtils'
 import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
+import { clearPerUserCaches } from '@/common/perUserCache'
 import { screenProtection } from '@/common/screenProtection'
 import { appFlags } from '@/common/app/appFlags'
 import { imRelogin, setDeviceId } from '@/common/mixin'
@@ -139,8 +140,7 @@ async function refreshUnreadAndBadges(): Promise<void> {
 /** The root's "loginSuccess" handler, run in full on every emission. */
 export async function onLoginSuccess(): Promise<void> {
   try {
-    AliasManager.clear()
-    VipPrivilegeManager.clear()
+    clearPerUserCaches()
     // the capture switch answers in its own time: nothing below waits for it
     void screenProtection.disable({ source: 'loginSuccess-reset', force: true })
     imRelogin()
