@@ -7,7 +7,7 @@ import { siteinfo } from '@/api/siteinfo'
 import { useAppStore } from '@/store'
 import { appFlags } from '@/common/app/appFlags'
 import { appLockHooks } from '@/common/account/appLockHooks'
-import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE } from '@/pages'
+import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE, routeUrl } from '@/pages'
 import type { PlatformFailure, RequestOptions, RequestResult, ServerReply } from './types'
 
 /** Every call's own limit; the app-wide network time-out does not apply. */
@@ -55,7 +55,7 @@ function topRoute(): string | undefined {
 function openLogin(withRedirect: boolean): void {
   const top = topRoute()
   if (top === LOGIN_ROUTE) return
-  const url = '/' + LOGIN_ROUTE + (withRedirect && top ? '?redirect=' + encodeURIComponent(top) : '')
+  const url = routeUrl(LOGIN_ROUTE, withRedirect && top ? { redirect: top } : {})
   platform.runtime.navigateTo(url).catch((e) => console.warn('打开登录页失败', e))
 }
 

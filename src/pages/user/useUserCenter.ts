@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { useAppEvents } from '@/platform/runtime'
+import { routeUrl } from '@/pages'
 import { userApi } from '@/api/modules/userApi'
 import { productApi } from '@/api/modules/productApi'
 import { envelopeOf, succeeded } from '@/api/types'
@@ -15,9 +16,9 @@ import { LOGIN_SUCCESS_EVENT } from '@/common/loginState'
 import { createAccountDrawer } from './useAccountDrawer'
 
 export const INTERACT_UNREAD_EVENT = 'interactUnreadChanged'
-export const INTERACT_MESSAGE_URL = '/pages/chat/system/interactMessage'
-export const SETTINGS_URL = '/pages/user/setting/index'
-export const VIP_SHOP_URL = '/pages/user/shop/shop?type=vip'
+export const INTERACT_MESSAGE_URL = routeUrl('pages/chat/system/interactMessage')
+export const SETTINGS_URL = routeUrl('pages/user/setting/index')
+export const VIP_SHOP_URL = routeUrl('pages/user/shop/shop', { type: 'vip' })
 export const HIDE_ONLINE_STATUS = 'hide_online_status'
 
 export type UserProfile = Record<string, any>

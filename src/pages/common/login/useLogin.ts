@@ -3,6 +3,7 @@
 // switching. The SFC only binds to this.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import { AGREEMENT_ROUTE, routeUrl } from '@/pages'
 import '@/platform/push'
 import '@/platform/wechat'
 import '@/platform/appExit'
@@ -12,7 +13,7 @@ import { commonApi } from '@/api/modules/commonApi'
 import { succeeded } from '@/api/types'
 import { regTel } from '@/common/common'
 import { createCountdown } from '@/common/countdown'
-import { msg, navigateToFn } from '@/common/mixin'
+import { goBack, msg, navigateToFn } from '@/common/mixin'
 import {
   ENTRY_TAB_URL,
   SWITCH_BACKUP_KEY,
@@ -26,9 +27,9 @@ export const CODE_WAIT_SECONDS = 60
 export const AGREE_NAME = '同意'
 export const MOBILE_EXISTS_TEXT = '该手机号已被注册，请去登录'
 export const AGREEMENT_URLS = {
-  help: '/pages/common/covenant/covenant?id=9',
-  user: '/pages/common/covenant/covenant?id=1',
-  privacy: '/pages/common/covenant/covenant?id=2',
+  help: routeUrl(AGREEMENT_ROUTE, { id: 9 }),
+  user: routeUrl(AGREEMENT_ROUTE, { id: 1 }),
+  privacy: routeUrl(AGREEMENT_ROUTE, { id: 2 }),
 } as const
 
 type SignInKind = 'password' | 'register' | 'wechat'
@@ -267,7 +268,7 @@ export function createLoginScreen() {
   }
 
   function closeOrBack() {
-    if (state.switchAccountMode) void platform.runtime.navigateBack(1).catch(() => {})
+    if (state.switchAccountMode) goBack()
     else platform.appExit.quit()
   }
 
