@@ -2,7 +2,7 @@
 // keeps calls that need a login from leaving without one, turns the
 // login-state codes into navigation, and never rejects: every outcome is a
 // value the caller narrows (reply, platform failure record, or nothing).
-import { platform, type HttpRequest } from '@/platform'
+import { platform, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform'
 import { siteinfo } from '@/api/siteinfo'
 import { useAppStore } from '@/store'
 import { appFlags } from '@/common/app/appFlags'
@@ -200,6 +200,14 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
     console.error('请求出错:', e)
     return undefined
   }
+}
+
+/**
+ * A call to an outside party (the map service), not the application server:
+ * no token, no app id, no login handling; the platform's reply or failure as it is.
+ */
+export function requestOutside(req: HttpRequest): Promise<HttpReply | HttpFailure> {
+  return platform.http.request(req)
 }
 
 export default request
