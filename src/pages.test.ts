@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import { routes, tabBar, ENTRY_ROUTE, LOGIN_ROUTE, findRoute, routeUrl } from './pages'
 import { createTestRuntime, parseUrl } from '@/platform/runtime'
-import { finding, literalText, scriptOf, sources, visit, type Finding, type Source } from '../tests/sourceScan'
+import { finding, literalText, scriptOf, sources, templateMatches, templateOf, visit, type Finding, type Source } from '../tests/sourceScan'
 
 const screenFiles = Object.keys(import.meta.glob(['./pages/**/*.vue', './components/blog/*.vue', './components/club-blog/*.vue']))
 
@@ -73,6 +73,9 @@ describe('addresses of screens', () => {
       const firstOfRouteUrl = ts.isCallExpression(call) && call.arguments[0] === n && call.expression.getText(src.ast) === 'routeUrl'
       if ((routeLike.test(text) && !firstOfRouteUrl) || queryLike.test(text)) found.push(finding(src, n))
     })
+    // a template's expressions are code too: a quote opening a route, or a query in a string
+    found.push(...templateMatches(src, /(routeUrl\(\s*)?['"`]\/?(?:pages|components)\/[\w/-]+/g, (m) => !m[1]))
+    found.push(...templateMatches(src, /['"`][^'"`\n]*[?&][A-Za-z_]\w*=/g))
     return found
   }
 
@@ -81,17 +84,21 @@ describe('addresses of screens', () => {
     expect(found).toEqual([])
   })
 
-  it('the scan sees a route in a string, a template and a .vue script; not in a comment, the template or routeUrl()', () => {
-    const src = { path: 'x.vue', ast: ts.createSourceFile('x.ts', scriptOf(VUE_SAMPLE), ts.ScriptTarget.Latest, true) }
-    expect(addressFindings(src).map((f) => f.line)).toEqual([4, 5, 7])
+  it('the scan sees a route in a string, a template literal, a .vue script and template; not in a comment or routeUrl()', () => {
+    const src = { path: 'x.vue', ast: ts.createSourceFile('x.ts', scriptOf(VUE_SAMPLE), ts.ScriptTarget.Latest, true), template: templateOf(VUE_SAMPLE) }
+    expect(addressFindings(src).map((f) => f.line)).toEqual([3, 4, 6, 9, 10])
   })
 })
 
-const VUE_SAMPLE = `<template><a href="/pages/user/center">x</a></template>
-<script setup lang="ts">
+const VUE_SAMPLE = `<script setup lang="ts">
 // '/pages/user/center' in a comment
 const a = '/pages/user/center'
 const b = \`\${a}?id=\${1}\`
 const c = routeUrl('pages/user/center')
 const d = open('pages/user/center')
-</script>`
+</script>
+<template>
+  <a @click="openRoute('/pages/user/center')">x</a>
+  <a @click="openRoute(base + '?id=' + 1)">x</a>
+  <a @click="openRoute(routeUrl('pages/user/center'))">x</a>
+</template>`

@@ -7,6 +7,7 @@ import { declaredNames, finding, inTypePosition, scriptOf, sources, visit, type 
 const BROWSER_GLOBALS = new Set(['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'fetch', 'navigator', 'location', 'history'])
 const GLOBAL_OBJECTS = new Set(['globalThis', 'self', 'window'])
 const REQUEST_LAYER = 'src/api/request.ts'
+const BUILD_SETTINGS = 'src/platform/buildSettings.ts'
 
 /** Files outside src/platform/ that may touch the browser, and why. */
 const BROWSER_ALLOWED: Record<string, string> = {}
@@ -43,6 +44,15 @@ function browserFindings(src: Source): Finding[] {
   return found
 }
 
+function buildSettingFindings(src: Source): Finding[] {
+  const found: Finding[] = []
+  visit(src.ast, (n) => {
+    // import.meta.env
+    if (ts.isPropertyAccessExpression(n) && n.name.text === 'env' && ts.isMetaProperty(n.expression) && n.expression.keywordToken === ts.SyntaxKind.ImportKeyword) found.push(finding(src, n))
+  })
+  return found
+}
+
 function requestFindings(src: Source): Finding[] {
   const found: Finding[] = []
   visit(src.ast, (n) => {
@@ -58,7 +68,7 @@ function requestFindings(src: Source): Finding[] {
 }
 
 const app = () => sources('src').filter((s) => !s.path.startsWith('src/platform/'))
-const sample = (code: string, path = 'x.ts'): Source => ({ path, ast: ts.createSourceFile(path, code, ts.ScriptTarget.Latest, true) })
+const sample = (code: string, path = 'x.ts'): Source => ({ path, ast: ts.createSourceFile(path, code, ts.ScriptTarget.Latest, true), template: '' })
 
 describe('platform boundary', () => {
   it('no code outside src/platform/ uses a browser global', () => {
@@ -70,6 +80,11 @@ describe('platform boundary', () => {
 
   it('only the request layer calls platform.http.request', () => {
     expect(app().filter((s) => s.path !== REQUEST_LAYER).flatMap(requestFindings)).toEqual([])
+  })
+
+  it('build settings are read in one module', () => {
+    expect(sources('src').filter((s) => s.path !== BUILD_SETTINGS).flatMap(buildSettingFindings)).toEqual([])
+    expect(buildSettingFindings(sample('const a = import.meta.env.VITE_X\nconst b = import.meta.glob("./x/*.vue")'))).toHaveLength(1)
   })
 
   it('the scan finds uses, and not names, types, comments or strings', () => {

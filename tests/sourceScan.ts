@@ -12,6 +12,8 @@ export interface Source {
   /** Relative to the project, with forward slashes: "src/api/request.ts". */
   path: string
   ast: ts.SourceFile
+  /** A .vue file's template, other lines blanked; '' for a .ts file. */
+  template: string
 }
 
 export interface Finding {
@@ -38,6 +40,14 @@ export function scriptOf(text: string): string {
   return kept.join('')
 }
 
+/** A .vue file's template block, everything else blanked so offsets keep their lines. */
+export function templateOf(text: string): string {
+  const m = /<template\b[^>]*>([\s\S]*)<\/template>/.exec(text)
+  if (!m) return ''
+  const start = m.index + m[0].indexOf('>') + 1
+  return text.slice(0, start).replace(/[^\n]/g, ' ') + m[1]
+}
+
 /** Every source under `dir` (tests and declaration files left out). */
 export function sources(dir = 'src'): Source[] {
   const files: string[] = []
@@ -46,7 +56,8 @@ export function sources(dir = 'src'): Source[] {
     const path = relative(ROOT, full).split('\\').join('/')
     const raw = readFileSync(full, 'utf8')
     const text = path.endsWith('.vue') ? scriptOf(raw) : raw
-    return { path, ast: ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS) }
+    const template = path.endsWith('.vue') ? templateOf(raw) : ''
+    return { path, ast: ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS), template }
   })
 }
 
@@ -85,4 +96,13 @@ export function declaredNames(src: Source): Set<string> {
     if (named && n.name && ts.isIdentifier(n.name)) names.add(n.name.text)
   })
   return names
+}
+
+/** Matches of a global `pattern` in a template, with their lines; `keep` may drop a match. */
+export function templateMatches(src: Source, pattern: RegExp, keep: (m: RegExpMatchArray) => boolean = () => true): Finding[] {
+  const found: Finding[] = []
+  for (const m of src.template.matchAll(pattern)) {
+    if (keep(m)) found.push({ path: src.path, line: src.template.slice(0, m.index).split('\n').length, text: m[0].slice(0, 120) })
+  }
+  return found
 }
