@@ -20,7 +20,7 @@ function make(reply: PageReply<Row> | Error, mode: 'normal' | 'chat' = 'normal')
   })
   const w = mount(PagedList, {
     props: { list, mode, texts: { empty: '暂无好友' } } as never,
-    slots: { default: ({ row }: { row: Row }) => h('p', { class: 'r' }, row.text) },
+    slots: { default: (p: { row: unknown }) => h('p', { class: 'r' }, (p.row as Row).text) },
     attachTo: document.body,
   })
   return { w, list }
