@@ -56,7 +56,6 @@ export function createAppLockVerify() {
     // a lock reported with no time left still waits a second: the next status
     // check must not follow at once (and again, should the server repeat itself)
     countdown.start(Math.max(1, state.remainingSeconds))
-    state.countdownText = formatRemainingTime(state.remainingSeconds)
   }
 
   async function loadStatus(): Promise<void> {
