@@ -289,4 +289,22 @@ describe('received messages', () => {
       { conversationType: 'single', fromId: B, toId: A, messageSequence: 3, messageKey: '9223372036854775001' },
     ])
   })
+
+  it('hands a message handed over again after a reload to nobody', async () => {
+    const single = { command: 1103, data: { conversationType: 'single', fromId: B, toId: A, messageSequence: 5, messageKey: '77', messageBody: '{}' } }
+    const before = await makeClient()
+    await online(before)
+    net.push(1103, single)
+    await storeSettles(before)
+    before.onclose('page gone')
+
+    const after = await makeClient()
+    await online(after)
+    await storeSettles(after)
+    net.push(1103, single)
+    net.push(1103, { ...single, data: { ...single.data, messageSequence: 6, messageKey: '78' } })
+    expect(received.map((b) => JSON.parse(b).data.messageKey)).toEqual(['77', '78'])
+    // still confirmed, so the server stops handing it over
+    expect(net.sent(1107).map((r) => r.messageSequence)).toEqual([5, 5, 6])
+  })
 })
