@@ -303,8 +303,10 @@ describe('received messages', () => {
     await storeSettles(after)
     net.push(1103, single)
     net.push(1103, { ...single, data: { ...single.data, messageSequence: 6, messageKey: '78' } })
-    expect(received.map((b) => JSON.parse(b).data.messageKey)).toEqual(['77', '78'])
+    // a server that lost its sequences gives a new message a number used before
+    net.push(1103, { ...single, data: { ...single.data, messageKey: '79' } })
+    expect(received.map((b) => JSON.parse(b).data.messageKey)).toEqual(['77', '78', '79'])
     // still confirmed, so the server stops handing it over
-    expect(net.sent(1107).map((r) => r.messageSequence)).toEqual([5, 5, 6])
+    expect(net.sent(1107).map((r) => r.messageSequence)).toEqual([5, 5, 6, 5])
   })
 })

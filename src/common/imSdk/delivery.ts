@@ -69,14 +69,18 @@ function parse(text: string): unknown {
   }
 }
 
-/** What names a received message on the server: its conversation and sequence. */
+/**
+ * What names a received message: its conversation and sequence, with its key,
+ * so a server that started its sequences afresh does not make new messages
+ * look like repeats.
+ */
 function receivedKey(m: Record<string, any>): string {
   const seq = Number(m.messageSequence)
-  if (Number.isSafeInteger(seq) && seq > 0) {
-    if (m.conversationType === 'group') return `group:${idText(m.groupId ?? m.fromId)}#${seq}`
-    return `single:${[idText(m.fromId), idText(m.toId)].sort().join(':')}#${seq}`
-  }
   const key = idText(m.messageKey)
+  if (Number.isSafeInteger(seq) && seq > 0) {
+    const conv = m.conversationType === 'group' ? `group:${idText(m.groupId ?? m.fromId)}` : `single:${[idText(m.fromId), idText(m.toId)].sort().join(':')}`
+    return `${conv}#${seq}#${key}`
+  }
   return key ? 'key:' + key : ''
 }
 
