@@ -2,7 +2,7 @@
 // number, the agreement pages, the identity colours and upload credentials.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { userByMobile } from '../lib/accounts'
+import { mobileRegistered } from '../lib/accounts'
 import { issueUploadGrant } from '../lib/objectStore'
 import { lastCode, sendCode } from '../lib/smsCodes'
 import { MOBILE_RE, text } from '../lib/values'
@@ -44,7 +44,7 @@ export default function commonApi(api: Api) {
     '/common/checkMobileExist',
     (ctx) => {
       const mobile = text(ctx.params.mobile)
-      return ok({ isExist: MOBILE_RE.test(mobile) && !!userByMobile(ctx.state, mobile) })
+      return ok({ isExist: MOBILE_RE.test(mobile) && mobileRegistered(ctx.state, mobile) })
     },
     { auth: false },
   )
