@@ -184,7 +184,7 @@ describe('sign-in', () => {
   })
 
   test('the agreement link opens without a token and the page HTML runs no script', async () => {
-    const { page, context } = await newPhone(browser())
+    const { page, context, errors } = await newPhone(browser())
     screenshotOnFailure(page)
     await openLogin(page)
     await byId(page, 'login-user-agreement').click()
@@ -195,6 +195,10 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => (window as { __agreementScriptRan?: boolean }).__agreementScriptRan)).toBeUndefined()
     const html = await byId(page, 'covenant-body').innerHTML()
     expect(html).not.toMatch(/<script|onerror|javascript:/i)
+    // what the page shows loads: no broken image
+    const img = byId(page, 'covenant-body').locator('img')
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
+    expect(errors.filter((e) => e.startsWith('http '))).toEqual([])
     expect(await storageOf(page, 'token')).toBeFalsy()
     await context.close()
   })
