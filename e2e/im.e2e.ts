@@ -34,7 +34,7 @@ async function logOutFromSettings(page: Page) {
   await page.evaluate((r) => (location.hash = '#/' + r), SETTINGS)
   const screen = topScreen(page, SETTINGS)
   await screen.getByTestId('setting-logout').click()
-  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await page.locator('[data-testid="modal-ok"]:visible').click()
   await expect.poll(() => topRoute(page)).toBe(LOGIN)
 }
 

@@ -117,7 +117,7 @@ describe('sign-in', () => {
     await byId(page, 'center-settings').click()
     await expect.poll(() => topRoute(page)).toBe('pages/user/setting/index')
     await byId(page, 'setting-logout').click()
-    await page.locator('.van-dialog .van-dialog__confirm').click()
+    await page.locator('[data-testid="modal-ok"]:visible').click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(LOGIN)
     await expect.poll(() => storageOf(page, 'token')).toBeFalsy()
     // the session ended on the server too
