@@ -145,4 +145,14 @@ describe('sign-in', () => {
     expect(await storageOf(page, 'token')).toBeFalsy()
     await context.close()
   })
+
+  test('an agreement id the server does not have: its message, and an empty state under the navigation bar', async () => {
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await openApp(page, 'pages/common/covenant/covenant', 'id=999999&title=%E8%AF%B4%E6%98%8E')
+    await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toBe('页面不存在')
+    await byId(page, 'covenant-empty').getByText('页面不存在或已下线').waitFor()
+    expect(await byId(page, 'nav-title').innerText()).toBe('说明')
+    await context.close()
+  })
 })
