@@ -18,7 +18,8 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (c, i) => (i ? '-' : '') 
 
 /** Vant parts a file uses, by their folder name under vant/es. */
 function partsUsed(code: string): string[] {
-  const parts = [...code.matchAll(/from\s+'vant\/es\/([\w-]+)'/g)].map((m) => m[1])
+  // a type-only import brings no markup to style
+  const parts = [...code.matchAll(/import\s+(?!type\b)[^'";]*?from\s+'vant\/es\/([\w-]+)'/g)].map((m) => m[1])
   for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s+'vant'/g)) {
     parts.push(...m[1].split(',').map((s) => s.trim().split(/\s+as\s+/)[0]).filter((s) => /^[A-Z]/.test(s)).map(kebab))
   }
@@ -30,7 +31,7 @@ describe('Vant styles', () => {
   const styled = new Set([...fs.readFileSync(HERE, 'utf8').matchAll(/'vant\/es\/([\w-]+)\/style/g)].map((m) => m[1]))
 
   it('reads the parts a file uses', () => {
-    expect(partsUsed(`import Popup from 'vant/es/popup'\nimport { showToast } from 'vant/es/toast'\nimport { Button, CellGroup as G, showDialog } from 'vant'`)).toEqual([
+    expect(partsUsed(`import Popup from 'vant/es/popup'\nimport { showToast } from 'vant/es/toast'\nimport { Button, CellGroup as G, showDialog } from 'vant'\nimport type { DialogOptions } from 'vant/es/dialog'`)).toEqual([
       'popup',
       'toast',
       'button',

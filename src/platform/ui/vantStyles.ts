@@ -6,7 +6,6 @@
 // sheet the base always precedes the part. Import Vant styles only from here.
 import 'vant/es/popup/style/index.mjs'
 import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/action-sheet/style/index.mjs'
 import 'vant/es/button/style/index.mjs'
 import 'vant/es/cell/style/index.mjs'
