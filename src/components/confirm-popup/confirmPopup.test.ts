@@ -18,7 +18,7 @@ describe('openConfirmPopup', () => {
     ['modal-cancel', false],
   ])('answers %s with %s, once, and removes itself', async (button, expected) => {
     vi.useFakeTimers()
-    const answer = openConfirmPopup({ title: '提示', text: '确定退出登录吗？', confirmText: '退出' })
+    const answer = openConfirmPopup({ title: '提示', text: '确定退出登录吗？', confirmText: '退出' }, document)
     await nextTick()
     expect(q('modal-title')!.textContent).toBe('提示')
     expect(q('modal-text')!.textContent).toBe('确定退出登录吗？')
@@ -31,7 +31,7 @@ describe('openConfirmPopup', () => {
   })
 
   it('shows one button for an alert and no title when none is given', async () => {
-    void openConfirmPopup({ text: '请联系客服', cancelText: '' })
+    void openConfirmPopup({ text: '请联系客服', cancelText: '' }, document)
     await nextTick()
     expect(q('modal-cancel')).toBeNull()
     expect(q('modal-title')).toBeNull()

@@ -11,8 +11,8 @@ export interface ConfirmOptions {
   danger?: boolean
 }
 
-/** Resolves true on confirm, false on cancel. */
-export function openConfirmPopup(opts: ConfirmOptions, doc: Document = document): Promise<boolean> {
+/** Resolves true on confirm, false on cancel. The page comes from the platform's ui service. */
+export function openConfirmPopup(opts: ConfirmOptions, doc: Document): Promise<boolean> {
   return new Promise((resolve) => {
     const host = doc.createElement('div')
     doc.body.appendChild(host)
