@@ -8,6 +8,7 @@ import { siteinfo } from '@/api/siteinfo'
 import { chatApi } from '@/api/modules/chatApi'
 import { useAppStore } from '@/store'
 import { appFlags } from '@/common/app/appFlags'
+import { loadConfigInfo } from '@/common/app/configInfo'
 import { imRelogin } from '@/common/mixin'
 import { messageManager } from '@/common/messageManager'
 import { registerImGlobalEvents } from '@/common/imSdk/im-on-event'
@@ -66,8 +67,7 @@ export function launch(options?: LaunchOptions): void {
     })
     .catch((e) => console.warn('[App] 获取导航栏高度失败:', e))
   // 3. configuration, then screen protection from it whatever the result
-  void store
-    .getConfigInfo()
+  void loadConfigInfo()
     .catch(() => null)
     .then(() => {
       // the switch answers in its own time; the event does not wait for it

@@ -10,6 +10,7 @@ import { userApi } from '@/api/modules/userApi'
 import { succeeded } from '@/api/types'
 import { AliasManager } from '@/common/aliasUtils'
 import { assertString } from '@/common/common'
+import { loadConfigInfo } from '@/common/app/configInfo'
 
 export const loginGateWhitelist: readonly string[] = [
   'pages/common/login/login',
@@ -201,7 +202,7 @@ export function mainCreatedFn(): void {
 export function ensureConfigInfo(): void {
   const store = useAppStore()
   const c = store.configInfo as Record<string, unknown> | null | undefined
-  if (!c || Object.keys(c).length === 0) void store.getConfigInfo()
+  if (!c || Object.keys(c).length === 0) void loadConfigInfo()
 }
 
 /** Installs the gate before every screen's own load and show hooks. */
