@@ -7,6 +7,7 @@ import { siteinfo } from '@/api/siteinfo'
 import { appFlags } from '@/common/app/appFlags'
 import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE } from '@/pages'
 import type { PlatformFailure, RequestOptions, RequestResult, ServerReply } from './types'
+import { isRecord } from '@/common/values'
 
 /** Every call's own limit; the app-wide network time-out does not apply. */
 export const REQUEST_TIMEOUT_MS = 6000
@@ -16,7 +17,6 @@ export const LOADING_HIDE_DELAY_MS = 300
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const APP_LOCK_MSG = '需要验证应用锁'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // ---------------------------------------------------------------- start-up hooks
 

@@ -2,12 +2,12 @@
 // and answered from memory afterwards.
 import { userApi } from '@/api/modules/userApi'
 import { envelopeOf } from '@/api/types'
+import { isRecord } from '@/common/values'
 
 const TAG = '[AliasManager]'
 
 export type AliasMap = Record<string, string>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export class AliasCache {
   aliasCache: AliasMap = {}

@@ -13,14 +13,11 @@
 import { platform, type SqlRow, type SqlValue } from '@/platform'
 import {
   CONVERSATION_COLUMNS,
-  idText,
   identifierText,
   lastMessageText,
   mapConversationToStorageRow,
   mapConversationUpdateFields,
   mapStorageRowToConversation,
-  num,
-  optText,
   parseIdentifier,
   type Conversation,
   type ConversationKey,
@@ -29,6 +26,7 @@ import {
 } from './conversation/conversationRowMapper'
 import { getConversationTopStorageUpdate } from './conversation/conversationTop'
 import { fetchPeerIdentifier, hasMeaningfulIdentifier } from './conversation/conversationIdentifier'
+import { idText, num, text } from '@/common/values'
 
 export type { Conversation, ConversationKey, ConversationRow, LastMessageUpdate } from './conversation/conversationRowMapper'
 
@@ -208,8 +206,8 @@ async function findState(owner: string, key: ConversationKey = {}): Promise<RowS
     sequence: num(row.sequence),
     time: num(row.last_message_time),
     unread: num(row.unread_count),
-    lastKey: optText(row.last_message_key),
-    lastId: optText(row.last_message_id),
+    lastKey: text(row.last_message_key),
+    lastId: text(row.last_message_id),
     identified: hasMeaningfulIdentifier(parseIdentifier(row.identifier)),
   }
   rowCache.set(cacheKey, state)
@@ -238,8 +236,8 @@ async function updateRow(state: RowState, fields: Record<string, unknown>): Prom
   if ('sequence' in fields) state.sequence = num(fields.sequence)
   if ('last_message_time' in fields) state.time = num(fields.last_message_time)
   if ('unread_count' in fields) state.unread = num(fields.unread_count)
-  if ('last_message_key' in fields) state.lastKey = optText(fields.last_message_key)
-  if ('last_message_id' in fields) state.lastId = optText(fields.last_message_id)
+  if ('last_message_key' in fields) state.lastKey = text(fields.last_message_key)
+  if ('last_message_id' in fields) state.lastId = text(fields.last_message_id)
   if ('identifier' in fields) state.identified = hasMeaningfulIdentifier(parseIdentifier(fields.identifier))
 }
 
@@ -279,7 +277,7 @@ function nextUnread(stored: unknown, source: object): number {
 /** A message key or id as written: the given one, else the stored one, else the empty text. */
 function keptText(given: unknown, stored: unknown): string {
   if (given !== undefined && given !== null) return String(given)
-  return optText(stored)
+  return text(stored)
 }
 
 // A write that finds no row reports false; a failed look-up or write reports its failure value too.
@@ -420,7 +418,7 @@ function updateConversationMute(key: ConversationKey, value: unknown): Promise<b
 function updateConversationAvatar(key: ConversationKey, avatar?: unknown): Promise<boolean> {
   return serial((owner) =>
     withRow(owner, '更新头像', key, async (row) => {
-      await updateRow(row, { avatar: optText(avatar), update_time: Date.now() })
+      await updateRow(row, { avatar: text(avatar), update_time: Date.now() })
       return true
     }),
   )
@@ -446,8 +444,8 @@ function updateConversationRecallByMessage(key: ConversationKey, ref: { messageK
       '按消息标记撤回',
       key,
       async (row) => {
-        const refKey = optText(ref?.messageKey)
-        const refId = optText(ref?.messageId)
+        const refKey = text(ref?.messageKey)
+        const refId = text(ref?.messageId)
         if (!refKey && !refId) return false
         const storedKey = row.lastKey
         const storedId = row.lastId

@@ -6,6 +6,7 @@ import { envelopeOf } from '@/api/types'
 import { systemMessageApi } from '@/api/modules/systemMessageApi'
 import { badgeApi } from '@/api/modules/badgeApi'
 import { conversationStorage } from '@/common/conversationStorage'
+import { isRecord } from '@/common/values'
 
 export const TAB_MOMENTS = 1
 export const TAB_MESSAGES = 3
@@ -23,7 +24,6 @@ export interface BadgeNotice {
   [k: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The leading integer part of a count or type; NaN when there is none. */
 function leadingInt(v: unknown): number {

@@ -3,6 +3,7 @@
 // notices. They only build; the caller sends through the IM client.
 import { platform } from '@/platform'
 import { idGenerator } from '@/common/idGenerator'
+import { isRecord, text } from '@/common/values'
 
 type Rec = Record<string, any>
 export type Id = string | number
@@ -69,10 +70,8 @@ export interface GroupRef {
   [field: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const first = (...vs: unknown[]) => vs.find(present)
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** The first n UTF-16 units, or '' for a missing text. */
 const cut = (v: unknown, n: number) => (typeof v === 'string' ? v.slice(0, n) : present(v) ? String(v).slice(0, n) : '')
 

@@ -6,6 +6,7 @@ import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia'
 import { platform } from '@/platform'
 import type { IdentifierColors } from '@/common/identity'
 import { defineUserInfoStore } from './user-info'
+import { isRecord } from '@/common/values'
 
 export { USER_INFO_FIELDS, type UserInfoState } from './user-info'
 
@@ -44,7 +45,6 @@ export const PERSISTED_KEYS: readonly string[] = ['configInfo', 'privacyAgreed',
 
 export const globalEvents = Object.freeze({ GLOBAL_HIDE_TABBAR: 'GLOBAL_HIDE_TABBAR' })
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function readLifeData(): Record<string, unknown> {
   const life = platform.storage.get(LIFE_DATA_KEY)

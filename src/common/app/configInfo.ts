@@ -3,8 +3,8 @@
 import { config } from '@/api/modules/config'
 import { succeeded } from '@/api/types'
 import { useAppStore, type ConfigInfo } from '@/store'
+import { isRecord } from '@/common/values'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * Loads the configuration. While a load runs, callers get the current

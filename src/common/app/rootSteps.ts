@@ -14,11 +14,11 @@ import { appFlags } from '@/common/app/appFlags'
 import { imRelogin, setDeviceId } from '@/common/mixin'
 import { syncConversations } from '@/common/conversation/conversationSync'
 import { messageManager } from '@/common/messageManager'
+import { isRecord } from '@/common/values'
 
 export const SCREENSHOT_CONFIG_EVENT = 'appScreenshotConfigUpdated'
 export const AGREEMENT_ROUTE = '/pages/common/covenant/covenant'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function storedUserId(): string {
   const v = platform.storage.get('user_id')

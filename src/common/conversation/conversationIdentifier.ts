@@ -1,7 +1,8 @@
 // The peer's identity badges kept on a conversation row, and the look-up that fills them.
 import { platform } from '@/platform'
 import { succeeded } from '@/api/types'
-import { isRecord, type ConversationKey, type UserIdentity } from './conversationRowMapper'
+import type { ConversationKey, UserIdentity } from './conversationRowMapper'
+import { isRecord } from '@/common/values'
 
 const TEXT_FIELDS = ['cardValidity', 'vipName', 'prettyNumber', 'prettyValidity', 'pivoraNo'] as const
 

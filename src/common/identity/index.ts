@@ -6,6 +6,7 @@ import { parseLocalDateTime } from '../common'
 import { appFlags } from '../app/appFlags'
 import { getActivePinia } from 'pinia'
 import { useAppStore } from '@/store'
+import { isRecord } from '@/common/values'
 
 export type VipPrivilegeMap = Record<string, unknown>
 
@@ -61,7 +62,6 @@ export type StyleRecord = Record<string, string>
 // ---------------------------------------------------------------------------
 // small readers
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Text of a text-or-number field; anything else is empty. */
 export function textOf(v: unknown): string {

@@ -4,13 +4,13 @@
 // operation, followed by "refreshMessageList" for a list on screen.
 import { platform } from '@/platform'
 import { conversationStorage as store } from '@/common/conversationStorage'
-import { isRecord, type ConversationKey } from '@/common/conversation/conversationRowMapper'
+import type { ConversationKey } from '@/common/conversation/conversationRowMapper'
+import { text, isRecord } from '@/common/values'
 
 type Payload = Record<string, any>
 
 const TAG = '[im-on-event]'
 const now = () => Date.now()
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const isSingleType = (t: unknown) => t === 'single' || t === '0' || t === 0
 
 function currentUser(): string {

@@ -6,11 +6,11 @@ import { messageManager } from '@/common/messageManager'
 import { parseJsonLossless } from './json'
 import { SystemCommand } from './command'
 import type { ImListeners } from './yor-sdk'
+import { isRecord } from '@/common/values'
 
 type Rec = Record<string, any>
 
 const TAG = '[im-listeners]'
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Event the app's logout path listens to when the server ends this device's session. */
 export const IM_SESSION_ENDED = 'imSessionEnded'

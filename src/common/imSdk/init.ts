@@ -5,8 +5,8 @@ import type { App } from 'vue'
 import { platform } from '@/platform'
 import { imClient, imHandle, type ImClient, type ImHandle, type ImListeners } from './yor-sdk'
 import { createImListeners } from './imListeners'
+import { isRecord } from '@/common/values'
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** "ws" against the local stand-in server, "wss" everywhere else. */
 export function imScheme(): string {

@@ -12,6 +12,7 @@ import { isActiveVipUser, isOnlineStatusHidden, mergeVipIntoUserInfo } from '@/c
 import { navigateToFn } from '@/common/mixin'
 import { LOGIN_SUCCESS_EVENT } from '@/common/loginState'
 import { createAccountDrawer } from './useAccountDrawer'
+import { isRecord } from '@/common/values'
 
 export const INTERACT_UNREAD_EVENT = 'interactUnreadChanged'
 export const INTERACT_MESSAGE_URL = '/pages/chat/system/interactMessage'
@@ -31,7 +32,6 @@ const countOf = (v: unknown) => {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createUserCenter() {
   const state = reactive({

@@ -7,6 +7,7 @@ import { userApi } from '@/api/modules/userApi'
 import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
 import { parseLocalDateTime } from '@/common/common'
 import { sameId } from '@/common/account/deviceAccount'
+import { text } from '@/common/values'
 
 export interface SubAccountRow {
   id: number | string
@@ -39,7 +40,6 @@ export function displayParentId(parent: ParentAccount, now = Date.now()): string
   return isPrettyNumber(parent, now) ? parent.prettyNumber : parent.pivoraNo || ''
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 const success = (title: string) => platform.ui.showToast({ title, icon: 'success' })
 
