@@ -1,7 +1,7 @@
 // Remark names the signed-in user gave to other users, loaded once per login
 // and answered from memory afterwards.
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
 import { isRecord } from '@/common/values'
 
 const TAG = '[AliasManager]'

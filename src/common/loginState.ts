@@ -3,8 +3,6 @@
 // by exactly one "loginSuccess". Also the hand-over to profile completion.
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
-import { assertObject } from '@/common/common'
-import { envelopeOf, type RequestResult } from '@/api/types'
 
 export const LOGIN_SUCCESS_EVENT = 'loginSuccess'
 export const ENTRY_TAB_URL = '/pages/index/index'
@@ -19,7 +17,6 @@ export const USER_REG_KEY = 'user_reg'
 export const PROFILE_TOKEN_KEY = 'profile_login_token'
 export const SWITCH_BACKUP_KEY = 'switch_session_backup'
 
-export const NETWORK_ERROR_TEXT = '网络异常，请重试'
 
 export interface LoginReply {
   userId: number | string
@@ -73,18 +70,4 @@ export function takeProfileToken(): string {
   const t = platform.storage.get(PROFILE_TOKEN_KEY)
   platform.storage.remove(PROFILE_TOKEN_KEY)
   return typeof t === 'string' ? t : ''
-}
-
-export type ReplyOutcome = { ok: true; data: Record<string, any> } | { ok: false; message: string }
-
-/**
- * A sign-in screen's reading of a reply: HTTP 200 with code 200 is a success;
- * HTTP 200 with another code shows the server's `msg`; anything else is a
- * network failure.
- */
-export function readReply(res: RequestResult, fallback = NETWORK_ERROR_TEXT): ReplyOutcome {
-  const body = envelopeOf(res)
-  if (!res || !('statusCode' in res) || res.statusCode !== 200 || !body) return { ok: false, message: NETWORK_ERROR_TEXT }
-  if (Number(body.code) === 200) return { ok: true, data: assertObject((body as { data?: unknown }).data) }
-  return { ok: false, message: body.msg ? String(body.msg) : fallback }
 }

@@ -2,7 +2,7 @@
 // messages tab, the interaction count on the "me" tab and the moments red dot.
 import { platform } from '@/platform'
 import { badgeText } from '@/platform/runtime/core'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
 import { systemMessageApi } from '@/api/modules/systemMessageApi'
 import { badgeApi } from '@/api/modules/badgeApi'
 import { conversationStorage } from '@/common/conversationStorage'

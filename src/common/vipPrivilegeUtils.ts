@@ -1,7 +1,7 @@
 // The signed-in user's VIP privileges with their current values, loaded once
 // per login and answered from memory afterwards.
 import { productApi } from '@/api/modules/productApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
 import { isRecord } from '@/common/values'
 
 const TAG = '[VipPrivilegeManager]'

@@ -3,7 +3,8 @@
 import { platform, type PageInfo } from '@/platform'
 import { appFlags } from '@/common/app/appFlags'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
+import { envelopeOf, succeeded } from '@/api/reply'
+import type { RequestResult } from '@/api/types'
 import { APP_LOCK_VERIFY_ROUTE, ENTRY_ROUTE } from '@/pages'
 
 export const APP_LOCK_REDIRECT_KEY = 'app_lock_redirect'

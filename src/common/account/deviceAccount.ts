@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
-import { envelopeOf, succeeded } from '@/api/types'
+import { envelopeOf, succeeded, failureText } from '@/api/reply'
 import { imClose } from '@/common/mixin'
 import { emitLoginSuccess, ENTRY_TAB_URL, SWITCH_BACKUP_KEY, withoutToken } from '@/common/loginState'
 
@@ -173,7 +173,7 @@ export async function switchToDeviceAccount(row: DeviceAccount, opts: SwitchOpti
       await goReloginForAccount(row, opts.deviceId)
       return 'relogin'
     }
-    platform.ui.showToast({ title: String(body.msg || '切换失败，请重新登录'), icon: 'none' })
+    platform.ui.showToast({ title: failureText(res, '切换失败，请重新登录'), icon: 'none' })
     return 'failed'
   } catch (e) {
     platform.ui.hideLoading()
@@ -193,7 +193,7 @@ export async function deleteDeviceAccountRow(row: DeviceAccount, deviceId: strin
       platform.ui.showToast({ title: '删除成功', icon: 'success' })
       return true
     }
-    platform.ui.showToast({ title: String(envelopeOf(res)?.msg || '删除失败'), icon: 'none' })
+    platform.ui.showToast({ title: failureText(res, '删除失败'), icon: 'none' })
   } catch (e) {
     platform.ui.hideLoading()
     console.error('[DeviceAccount] 删除账号失败:', e)

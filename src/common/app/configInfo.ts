@@ -1,7 +1,7 @@
 // Loading the server configuration into the store. It lives outside the store
 // so the store imports no API module (the request layer reads the store).
 import { config } from '@/api/modules/config'
-import { succeeded } from '@/api/types'
+import { succeeded } from '@/api/reply'
 import { useAppStore, type ConfigInfo } from '@/store'
 import { isRecord } from '@/common/values'
 

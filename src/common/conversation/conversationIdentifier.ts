@@ -1,6 +1,6 @@
 // The peer's identity badges kept on a conversation row, and the look-up that fills them.
 import { platform } from '@/platform'
-import { succeeded } from '@/api/types'
+import { succeeded } from '@/api/reply'
 import type { ConversationKey, UserIdentity } from './conversationRowMapper'
 import { isRecord } from '@/common/values'
 

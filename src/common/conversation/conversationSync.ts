@@ -5,7 +5,7 @@
 // transaction), so a failed fetch or write leaves the previous list on screen
 // instead of an empty one.
 import { platform } from '@/platform'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
 import { conversationApi } from '@/api/modules/conversationApi'
 import { conversationStorage } from '@/common/conversationStorage'
 import type { Conversation } from '@/common/conversation/conversationRowMapper'

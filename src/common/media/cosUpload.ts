@@ -6,7 +6,7 @@ import type { HttpFailure, HttpReply, UploadRequest, UploadTask } from '@/platfo
 import type { PutObjectProgress, UploadCredential } from '@/platform/objectStorage'
 import { siteinfo } from '@/api/siteinfo'
 import { request } from '@/api/request'
-import { envelopeOf, succeeded } from '@/api/types'
+import { envelopeOf, succeeded } from '@/api/reply'
 
 export type UploadScene = 'image' | 'voice' | 'video' | (string & {})
 

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { userApi } from '@/api/modules/userApi'
 import { productApi } from '@/api/modules/productApi'
-import { envelopeOf, succeeded } from '@/api/types'
+import { envelopeOf, succeeded, failureText } from '@/api/reply'
 import { messageManager } from '@/common/messageManager'
 import { VipPrivilegeManager, type VipPrivilege } from '@/common/vipPrivilegeUtils'
 import { notifyVipPrivilegeChangeViaIm } from '@/common/vipImNotify'
@@ -67,8 +67,8 @@ export function createUserCenter() {
       state.userDetail = isRecord(res.data.data) ? res.data.data : {}
       return
     }
-    const body = envelopeOf(res)
-    platform.ui.showToast({ title: body ? String(body.msg || '加载失败') : '加载失败，请稍后重试', icon: 'none' })
+    // a reply without an envelope never reached the server's logic
+    platform.ui.showToast({ title: envelopeOf(res) ? failureText(res, '加载失败') : '加载失败，请稍后重试', icon: 'none' })
   }
 
   function onInteractUnreadChanged(count?: unknown): void {
@@ -150,7 +150,7 @@ export function createUserCenter() {
           platform.ui.showToast({ title: '设置成功', icon: 'success' })
           return true
         }
-        platform.ui.showToast({ title: String(envelopeOf(res)?.msg || '设置失败'), icon: 'none' })
+        platform.ui.showToast({ title: failureText(res, '设置失败'), icon: 'none' })
         return false
       } catch (e) {
         platform.ui.hideLoading()

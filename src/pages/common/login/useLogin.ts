@@ -9,17 +9,10 @@ import '@/platform/appExit'
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { commonApi } from '@/api/modules/commonApi'
-import { succeeded } from '@/api/types'
+import { succeeded, readReply } from '@/api/reply'
 import { regTel } from '@/common/common'
 import { msg, navigateToFn } from '@/common/mixin'
-import {
-  ENTRY_TAB_URL,
-  SWITCH_BACKUP_KEY,
-  emitLoginSuccess,
-  openProfileCompletion,
-  readReply,
-  writeLoginState,
-} from '@/common/loginState'
+import { ENTRY_TAB_URL, SWITCH_BACKUP_KEY, emitLoginSuccess, openProfileCompletion, writeLoginState } from '@/common/loginState'
 
 export const CODE_WAIT_SECONDS = 60
 export const AGREE_NAME = '同意'

@@ -4,11 +4,11 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { loginApi } from '@/api/modules/loginApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf, readReply } from '@/api/reply'
 import { assertObject } from '@/common/common'
 import { msg } from '@/common/mixin'
 import { getProfileRangeList, type RangeOption } from '@/common/account/profileRanges'
-import { ENTRY_TAB_URL, USER_REG_KEY, emitLoginSuccess, readReply, takeProfileToken, writeLoginState } from '@/common/loginState'
+import { ENTRY_TAB_URL, USER_REG_KEY, emitLoginSuccess, takeProfileToken, writeLoginState } from '@/common/loginState'
 import { text } from '@/common/values'
 
 export const NICKNAME_TAKEN_TEXT = '该昵称已被其他人使用，并用唯一名卡锁定'

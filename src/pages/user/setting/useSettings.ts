@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { userApi } from '@/api/modules/userApi'
-import { succeeded } from '@/api/types'
+import { succeeded } from '@/api/reply'
 import { logout, navigateToFn } from '@/common/mixin'
 
 export const SECURE_URL = '/pages/user/setting/secure'

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { subAccountApi } from '@/api/modules/subAccountApi'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
+import { failureText, succeeded } from '@/api/reply'
+import type { RequestResult } from '@/api/types'
 import { parseLocalDateTime } from '@/common/common'
 import { sameId } from '@/common/account/deviceAccount'
 import { text } from '@/common/values'
@@ -42,13 +43,6 @@ export function displayParentId(parent: ParentAccount, now = Date.now()): string
 
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 const success = (title: string) => platform.ui.showToast({ title, icon: 'success' })
-
-/** The server's text when it answered, else the screen's own. */
-function failureText(res: RequestResult, fallback: string): string {
-  const body = envelopeOf(res)
-  if (res && 'statusCode' in res && res.statusCode === 200 && body) return String(body.msg ?? '')
-  return fallback
-}
 
 export function createSubAccountScreen() {
   const state = reactive({
