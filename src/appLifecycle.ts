@@ -25,6 +25,7 @@ import {
   onLoginSuccess,
 } from '@/common/app/rootSteps'
 import { checkAppLock } from '@/common/account/appLock'
+import { readUserId } from '@/common/loginState'
 
 export interface LaunchOptions {
   query?: Record<string, unknown>
@@ -43,11 +44,6 @@ export function handlePush(options?: LaunchOptions): void {
   }
   const url = gtpage.startsWith('/') ? gtpage : '/' + gtpage
   void platform.runtime.navigateTo(url).catch((e) => console.warn('[App] 打开推送页面失败:', e))
-}
-
-function storedUserId(): string {
-  const v = platform.storage.get('user_id')
-  return v === '' || v === null || v === undefined ? '' : String(v)
 }
 
 let launched = false
@@ -103,7 +99,7 @@ export function launch(options?: LaunchOptions): void {
   // 12. capture is forbidden until the configuration allows it
   void initScreenProtection()
   // 13. refill the local conversation list when it is missing
-  if (storedUserId()) setTimeout(() => void syncConversationsOnLaunch(), 1000)
+  if (readUserId()) setTimeout(() => void syncConversationsOnLaunch(), 1000)
   log('launch done')
 }
 

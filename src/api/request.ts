@@ -8,6 +8,7 @@ import { appFlags } from '@/common/app/appFlags'
 import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE } from '@/pages'
 import type { PlatformFailure, RequestOptions, RequestResult, ServerReply } from './types'
 import { isRecord } from '@/common/values'
+import { readToken } from '@/common/loginState'
 
 /** Every call's own limit; the app-wide network time-out does not apply. */
 export const REQUEST_TIMEOUT_MS = 6000
@@ -99,13 +100,8 @@ function requireAppLock(): void {
 
 // ---------------------------------------------------------------- preparing
 
-function storedToken(): string {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' ? t : typeof t === 'number' ? String(t) : ''
-}
-
 function tokenFor(data: RequestOptions['data']): string {
-  const stored = storedToken()
+  const stored = readToken()
   if (stored) return stored
   const fromData = isRecord(data) ? data.token : undefined
   return typeof fromData === 'string' || typeof fromData === 'number' ? String(fromData) : ''

@@ -27,6 +27,7 @@ import {
 import { getConversationTopStorageUpdate } from './conversation/conversationTop'
 import { fetchPeerIdentifier, hasMeaningfulIdentifier } from './conversation/conversationIdentifier'
 import { idText, num, text } from '@/common/values'
+import { readOwnerId } from '@/common/loginState'
 
 export type { Conversation, ConversationKey, ConversationRow, LastMessageUpdate } from './conversation/conversationRowMapper'
 
@@ -109,7 +110,7 @@ let tail: Promise<unknown> = Promise.resolve()
 // The owner is taken when the write is asked for: a write that waited behind
 // others must not land in the rows of a user who signed in meanwhile.
 function serial<T>(fn: (owner: string) => Promise<T>): Promise<T> {
-  const owner = currentOwner()
+  const owner = readOwnerId()
   const go = () => fn(owner)
   const run = tail.then(go, go)
   tail = run.then(
@@ -125,15 +126,6 @@ export function whenIdle(): Promise<void> {
 }
 
 // --- helpers ---------------------------------------------------------------
-
-/** The owner of the rows: the stored `user_id` as an integer (text keeps 64-bit ids whole), 0 when empty. */
-function currentOwner(): string {
-  const raw = platform.storage.get('user_id')
-  const text = raw === '' || raw === null || raw === undefined ? '' : String(raw).trim()
-  if (/^-?\d+$/.test(text)) return text.replace(/^(-?)0+(?=\d)/, '$1')
-  const n = Math.trunc(Number(text))
-  return Number.isFinite(n) ? String(n) : '0'
-}
 
 function emit(name: string, payload?: unknown): void {
   try {
@@ -375,7 +367,7 @@ function saveConversation(record: Conversation): Promise<boolean> {
 async function getConversationOne(key: ConversationKey): Promise<SqlRow | undefined | { error: unknown }> {
   try {
     await ensureReady()
-    return await findRow(currentOwner(), key ?? {})
+    return await findRow(readOwnerId(), key ?? {})
   } catch (e) {
     logError('查询会话失败', e)
     return { error: e }
@@ -388,7 +380,7 @@ async function getAllConversations(): Promise<Conversation[]> {
     const rows = await platform.sqlite.select(
       DB_NAME,
       `SELECT * FROM ${TABLE} WHERE user_id = ? ORDER BY is_top DESC, last_message_time DESC, id DESC`,
-      [currentOwner()],
+      [readOwnerId()],
     )
     return rows.map(mapStorageRowToConversation)
   } catch (e) {
@@ -550,7 +542,7 @@ async function getTotalUnreadCount(): Promise<number> {
     const rows = await platform.sqlite.select(
       DB_NAME,
       `SELECT COALESCE(SUM(unread_count), 0) AS total FROM ${TABLE} WHERE user_id = ? AND unread_count > 0`,
-      [currentOwner()],
+      [readOwnerId()],
     )
     const n = Math.trunc(Number(rows[0]?.total ?? 0))
     return Number.isFinite(n) && n > 0 ? n : 0

@@ -3,6 +3,7 @@
 // by exactly one "loginSuccess". Also the hand-over to profile completion.
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
+import { idText, isRecord } from '@/common/values'
 
 export const LOGIN_SUCCESS_EVENT = 'loginSuccess'
 export const ENTRY_TAB_URL = '/pages/index/index'
@@ -28,6 +29,54 @@ export interface LoginReply {
   subAccountId?: unknown
   cities?: { type?: number; province?: string; city?: string; area?: string }[]
   [field: string]: unknown
+}
+
+// ---------------------------------------------------------------- readers
+
+/** The session token; a number (an old or hand-edited entry) counts as its text, anything else as none. */
+export function readToken(): string {
+  const t = platform.storage.get<unknown>('token')
+  if (typeof t === 'string') return t
+  return typeof t === 'number' && Number.isFinite(t) ? String(t) : ''
+}
+
+export const hasToken = (): boolean => readToken() !== ''
+
+/** The signed-in user's id as text, '' when nobody is signed in (see `idText` for what names no user). */
+export function readUserId(): string {
+  return idText(platform.storage.get<unknown>('user_id'))
+}
+
+/**
+ * The stored id exactly as stored, number or text: the IM login and message
+ * frames carry it so, and a 64-bit id stored as text must stay text.
+ * Undefined when nobody is signed in.
+ */
+export function readUserIdAsStored(): string | number | undefined {
+  const v = platform.storage.get<unknown>('user_id')
+  if (typeof v === 'number') return idText(v) ? v : undefined
+  if (typeof v === 'string') return idText(v) ? v : undefined
+  return undefined
+}
+
+/**
+ * The owner of the signed-in user's conversation rows: the id as a decimal
+ * integer without leading zeros (text, so 64-bit ids stay whole), a
+ * non-numeric id truncated to its number, and '0' when there is none. Rows
+ * are keyed by it, so it must not change its spelling between writes.
+ */
+export function readOwnerId(): string {
+  const raw = platform.storage.get<unknown>('user_id')
+  const t = raw === '' || raw === null || raw === undefined ? '' : String(raw).trim()
+  if (/^-?\d+$/.test(t)) return t.replace(/^(-?)0+(?=\d)/, '$1')
+  const n = Math.trunc(Number(t))
+  return Number.isFinite(n) ? String(n) : '0'
+}
+
+/** The stored `userInfo` record, {} when there is none. */
+export function readUserInfo(): Record<string, unknown> {
+  const v = platform.storage.get<unknown>('userInfo')
+  return isRecord(v) ? v : {}
 }
 
 /** The reply record as `userInfo` keeps it: everything but the token, which has its own entry. */

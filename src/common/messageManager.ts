@@ -7,6 +7,7 @@ import { systemMessageApi } from '@/api/modules/systemMessageApi'
 import { badgeApi } from '@/api/modules/badgeApi'
 import { conversationStorage } from '@/common/conversationStorage'
 import { isRecord } from '@/common/values'
+import { hasToken } from '@/common/loginState'
 
 export const TAB_MOMENTS = 1
 export const TAB_MESSAGES = 3
@@ -38,10 +39,6 @@ const countOf = (v: unknown) => {
 const badgeTypeOf = (v: unknown): BadgeType | undefined => {
   const n = leadingInt(v)
   return n === 1 || n === 2 ? n : undefined
-}
-const hasToken = () => {
-  const t = platform.storage.get('token')
-  return t !== '' && t !== null && t !== undefined
 }
 
 function showCount(tab: number, count: number): void {

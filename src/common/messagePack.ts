@@ -4,6 +4,7 @@
 import { platform } from '@/platform'
 import { idGenerator } from '@/common/idGenerator'
 import { isRecord, text } from '@/common/values'
+import { readUserIdAsStored, readUserInfo } from '@/common/loginState'
 
 type Rec = Record<string, any>
 export type Id = string | number
@@ -75,15 +76,6 @@ const first = (...vs: unknown[]) => vs.find(present)
 /** The first n UTF-16 units, or '' for a missing text. */
 const cut = (v: unknown, n: number) => (typeof v === 'string' ? v.slice(0, n) : present(v) ? String(v).slice(0, n) : '')
 
-function storedUserInfo(): Rec {
-  const v = platform.storage.get('userInfo')
-  return isRecord(v) ? v : {}
-}
-function storedUserId(): Id | undefined {
-  const v = platform.storage.get<Id>('user_id')
-  return present(v) ? (v as Id) : undefined
-}
-
 /** The next message key (decimal text). */
 export function messageUuid(): string {
   return idGenerator.nextId()
@@ -95,10 +87,10 @@ export function messageId(): string {
 }
 
 function singleHeader(peer: UserRef | undefined, sender: UserRef | undefined | null, conversationType: string, key?: string): ImMessage {
-  const s = isRecord(sender) ? sender : storedUserInfo()
+  const s = isRecord(sender) ? sender : readUserInfo()
   const p = isRecord(peer) ? peer : {}
   return {
-    fromId: first(s.userId, storedUserId()) as Id | undefined,
+    fromId: first(s.userId, readUserIdAsStored()) as Id | undefined,
     fromAvatar: text(s.avatar),
     fromNickname: text(s.nickname),
     toId: (first(p.userId) ?? 0) as Id,
@@ -124,7 +116,7 @@ function groupHeader(group: GroupRef | undefined, sender: UserRef | undefined, c
     groupId: g.groupId,
     fromAvatar: text(g.groupAvatar),
     fromNickname: text(g.groupName),
-    toId: first(s.userId, storedUserId()) as Id | undefined,
+    toId: first(s.userId, readUserIdAsStored()) as Id | undefined,
     toAvatar: text(s.avatar),
     toNickname: text(s.nickname),
     conversationType,
@@ -313,7 +305,7 @@ export function createGroupClearAllMessage(g?: GroupRef, type = 'group'): ImMess
   return {
     fromId: groupId,
     groupId,
-    toId: text(storedUserId()) as Id,
+    toId: text(readUserIdAsStored()) as Id,
     messageBody: JSON.stringify({ type: 99, action: 'group_clear_all', content: '群主清空了消息' }),
     conversationType: type,
     messageKey: messageUuid(),
@@ -371,10 +363,10 @@ export function createGroupUserMuteMessage(memberId: Id, mute: number, g?: Group
 }
 
 function operator(): { operatorId: string; operatorNickname: string } {
-  const me = storedUserInfo()
+  const me = readUserInfo()
   return {
-    operatorId: String(first(me.userId, storedUserId()) ?? ''),
-    operatorNickname: me.nickname || me.name || '群成员',
+    operatorId: String(first(me.userId, readUserIdAsStored()) ?? ''),
+    operatorNickname: text(me.nickname || me.name) || '群成员',
   }
 }
 

@@ -9,8 +9,8 @@ import { loginApi } from '@/api/modules/loginApi'
 import { userApi } from '@/api/modules/userApi'
 import { succeeded } from '@/api/reply'
 import { AliasManager } from '@/common/aliasUtils'
-import { assertString } from '@/common/common'
 import { loadConfigInfo } from '@/common/app/configInfo'
+import { readToken, readUserIdAsStored } from '@/common/loginState'
 
 export const loginGateWhitelist: readonly string[] = [
   'pages/common/login/login',
@@ -25,11 +25,6 @@ const MAX_STACK = 9
 function topRoute(): string {
   const pages = platform.runtime.getCurrentPages()
   return pages[pages.length - 1]?.route ?? ''
-}
-
-function storedToken(): string {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' ? t : ''
 }
 
 export function isTeenMode(): boolean {
@@ -51,7 +46,7 @@ function gateRelaunch(url: string) {
 export function checkLoginStatus(): void {
   const route = topRoute()
   if (!route || loginGateWhitelist.includes(route)) return
-  if (!storedToken()) gateRelaunch('/' + LOGIN_ROUTE)
+  if (!readToken()) gateRelaunch('/' + LOGIN_ROUTE)
   if (isTeenMode()) gateRelaunch('/pages/index/teenager')
 }
 
@@ -65,7 +60,7 @@ export interface NavigateOptions {
 
 export function navigateToFn(options: NavigateOptions): false | void {
   const opts = { ...options }
-  if (opts.checkLogin && !storedToken()) {
+  if (opts.checkLogin && !readToken()) {
     toLogin()
     return false
   }
@@ -104,7 +99,7 @@ export function msg(text: string): void {
 }
 
 export function getLoginUserId(): string | number | '' {
-  return platform.storage.get<string | number>('user_id')
+  return readUserIdAsStored() ?? ''
 }
 
 export function getUserAlias(userId: unknown, name: unknown): string {
@@ -155,18 +150,18 @@ export function imClose(reason = '用户退出'): void {
 }
 
 export function imRelogin(): void {
-  const userId = platform.storage.get('user_id')
-  if (isTeenMode() || userId === '' || userId === null || userId === undefined) return
+  const userId = readUserIdAsStored()
+  if (isTeenMode() || userId === undefined) return
   try {
     // the LOGIN frame carries the id as it was stored, number or text
-    void imClient()?.reLogin(userId as string | number)
+    void imClient()?.reLogin(userId)
   } catch (e) {
     console.error('[mixin] IM relogin failed', e)
   }
 }
 
 export function logout(): void {
-  const token = storedToken()
+  const token = readToken()
   void loginApi.logout(token || null)
   platform.ui.hideLoading()
   platform.ui.hideToast()
@@ -194,8 +189,7 @@ export function setDeviceId(): void {
 }
 
 export function mainCreatedFn(): void {
-  const t = platform.storage.get('token')
-  useAppStore().setToken(assertString(t))
+  useAppStore().setToken(readToken())
 }
 
 /** Starts the configuration fetch when a screen or component is created without one. */

@@ -1,7 +1,7 @@
 // Tells the user's contacts through the IM server that one of their VIP
 // privilege switches changed; their phones get it back as 4007.
-import { platform } from '@/platform'
 import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
+import { readUserId } from '@/common/loginState'
 
 export const USER_VIP_PRIVILEGE_CHANGE = 4006
 export const USER_VIP_PRIVILEGE_CHANGE_NOTIFY = 4007
@@ -52,9 +52,9 @@ export function notifyVipPrivilegeChangeViaIm(code: string, value?: unknown): vo
       console.warn('[vipImNotify] IM 未连接，跳过权益变更推送')
       return
     }
-    const userId = platform.storage.get('user_id')
-    if (userId === '' || userId === null || userId === undefined) return
-    const notice: VipPrivilegeNotice = { userId: String(userId), code, privilegeValue: valueOf(value), vip: buildVipPrivilegeMap() }
+    const userId = readUserId()
+    if (!userId) return
+    const notice: VipPrivilegeNotice = { userId, code, privilegeValue: valueOf(value), vip: buildVipPrivilegeMap() }
     // the client's own number for the command, 4006 when it names none
     const command = Number(im.allCommand?.UserEventCommand?.USER_VIP_PRIVILEGE_CHANGE) || USER_VIP_PRIVILEGE_CHANGE
     im.sendCommon(notice, command)

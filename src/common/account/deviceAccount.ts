@@ -5,7 +5,7 @@ import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { envelopeOf, succeeded, failureText } from '@/api/reply'
 import { imClose } from '@/common/mixin'
-import { emitLoginSuccess, ENTRY_TAB_URL, SWITCH_BACKUP_KEY, withoutToken } from '@/common/loginState'
+import { emitLoginSuccess, ENTRY_TAB_URL, SWITCH_BACKUP_KEY, withoutToken, readToken, readUserId, readUserIdAsStored, readUserInfo } from '@/common/loginState'
 
 export { SWITCH_BACKUP_KEY }
 
@@ -44,9 +44,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** The current account, from the stored login state. */
 export function readCurrentAccount(): CurrentAccount {
-  const raw = platform.storage.get<Record<string, unknown>>('userInfo')
-  const info = raw && typeof raw === 'object' ? raw : {}
-  const userId = blank(info.userId) ? platform.storage.get('user_id') : info.userId
+  const info = readUserInfo()
+  const userId = blank(info.userId) ? readUserId() : info.userId
   return {
     currentUserId: userId,
     currentSubAccountId: info.subAccountId ?? null,
@@ -105,12 +104,9 @@ export function reloginUrl(row: DeviceAccount, deviceId: string): string {
 
 /** Keeps the current login for the switch-mode login screen to put back if the user backs out. */
 export function writeSwitchBackup(): void {
-  const token = platform.storage.get<unknown>('token')
-  if (blank(token)) return
-  platform.storage.set(
-    SWITCH_BACKUP_KEY,
-    JSON.stringify({ token, user_id: platform.storage.get('user_id'), userInfo: platform.storage.get('userInfo') }),
-  )
+  const token = readToken()
+  if (!token) return
+  platform.storage.set(SWITCH_BACKUP_KEY, JSON.stringify({ token, user_id: readUserIdAsStored(), userInfo: readUserInfo() }))
 }
 
 export async function goReloginForAccount(row: DeviceAccount, deviceId: string): Promise<void> {

@@ -15,19 +15,15 @@ import { imRelogin, setDeviceId } from '@/common/mixin'
 import { syncConversations } from '@/common/conversation/conversationSync'
 import { messageManager } from '@/common/messageManager'
 import { isRecord } from '@/common/values'
+import { readUserId } from '@/common/loginState'
 
 export const SCREENSHOT_CONFIG_EVENT = 'appScreenshotConfigUpdated'
 export const AGREEMENT_ROUTE = '/pages/common/covenant/covenant'
 
 
-function storedUserId(): string {
-  const v = platform.storage.get('user_id')
-  return v === null || v === undefined ? '' : String(v)
-}
-
 export async function loadUserAliases(): Promise<void> {
   try {
-    if (!storedUserId()) {
+    if (!readUserId()) {
       console.log('[App] 用户未登录，跳过别名加载')
       return
     }
@@ -41,7 +37,7 @@ export async function loadUserAliases(): Promise<void> {
 
 export async function loadUserVipPrivileges(force = false): Promise<void> {
   try {
-    if (!storedUserId()) {
+    if (!readUserId()) {
       console.log('[App] 用户未登录，跳过VIP权益加载')
       return
     }

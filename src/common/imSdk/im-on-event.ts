@@ -6,17 +6,13 @@ import { platform } from '@/platform'
 import { conversationStorage as store } from '@/common/conversationStorage'
 import type { ConversationKey } from '@/common/conversation/conversationRowMapper'
 import { text, isRecord } from '@/common/values'
+import { readUserId } from '@/common/loginState'
 
 type Payload = Record<string, any>
 
 const TAG = '[im-on-event]'
 const now = () => Date.now()
 const isSingleType = (t: unknown) => t === 'single' || t === '0' || t === 0
-
-function currentUser(): string {
-  const v = platform.storage.get('user_id')
-  return v === '' || v === null || v === undefined ? '' : String(v)
-}
 
 /** The peer is whichever id is not the current user (the first when neither is). */
 function singleKey(a: unknown, b: unknown, me: string): ConversationKey {
@@ -117,7 +113,7 @@ async function writeMessage(r: Payload, key: ConversationKey, unread: number, ni
 
 async function bridgeIncomingMessage(record: unknown, unread: number): Promise<void> {
   const r = messageCopy(record)
-  const me = currentUser()
+  const me = readUserId()
   if (!me) return
   let key: ConversationKey
   if (isSingleType(r.conversationType)) {
@@ -132,28 +128,28 @@ async function bridgeIncomingMessage(record: unknown, unread: number): Promise<v
 
 async function bridgeLocalSendMessage(record: unknown, unread: number): Promise<void> {
   const r = messageCopy(record)
-  const me = currentUser()
+  const me = readUserId()
   if (!me || !isSingleType(r.conversationType) || text(r.fromId) !== me) return
   await writeMessage(r, singleKey(r.fromId, r.toId, me), unread, r.toNickname, r.toAvatar)
 }
 
 async function bridgeLocalGroupSendMessage(record: unknown, unread: number): Promise<void> {
   const r = messageCopy(record)
-  if (!currentUser()) return
+  if (!readUserId()) return
   await writeMessage(r, { conversationType: r.conversationType, fromId: r.fromId, toId: r.toId }, unread, r.fromNickname, r.fromAvatar)
 }
 
 async function bridgeReadedReceipt(p: Payload = {}): Promise<void> {
   if (!p.conversationType || p.fromId === undefined || p.fromId === null || p.fromId === '') return
   const key = isSingleType(p.conversationType)
-    ? singleKey(p.fromId, p.toId, currentUser())
+    ? singleKey(p.fromId, p.toId, readUserId())
     : { conversationType: p.conversationType, fromId: p.fromId, toId: p.toId }
   await store.updateConversationUnread(key, 0)
   platform.events.emit('refreshMessageList')
 }
 
 async function bridgeConversationAdded(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (p.conversationType !== 'group' || !text(p.fromId) || !me) return
   await store.saveConversation({
     conversationType: 'group',
@@ -179,7 +175,7 @@ async function bridgeGroupExitOrDissolve(p: Payload = {}): Promise<void> {
 }
 
 async function bridgeMessageRecall(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (!me) return
   let key: ConversationKey
   if (text(p.groupId)) key = { conversationType: 'group', fromId: text(p.groupId) }
@@ -193,7 +189,7 @@ async function bridgeMessageRecall(p: Payload = {}): Promise<void> {
 }
 
 async function bridgeClearSingleMessage(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (!me || !text(p.fromId)) return
   const peer = text(p.fromId) === me ? text(p.toId) : text(p.fromId)
   if (!peer || peer === '0') return
@@ -225,12 +221,12 @@ async function bridgeUserOnlineStatusChange(p: Payload = {}): Promise<void> {
     console.warn(TAG, '在线状态通知缺少用户', p)
     return
   }
-  await store.updateConversationOnline({ conversationType: 'single', fromId: uid, toId: currentUser() }, online)
+  await store.updateConversationOnline({ conversationType: 'single', fromId: uid, toId: readUserId() }, online)
   platform.events.emit('refreshMessageList')
 }
 
 async function bridgeConversationTopNotify(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (!me) return
   const conv = isRecord(p.conversation) ? p.conversation : undefined
   const pick = (k: string) => (conv && conv[k] !== undefined ? conv[k] : p[k])
@@ -246,7 +242,7 @@ async function bridgeConversationTopNotify(p: Payload = {}): Promise<void> {
 }
 
 async function bridgeConversationDeleteNotify(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (!me || !p.conversationType || p.fromId === undefined || p.fromId === null || p.fromId === '') return
   await store.deleteConversation({ conversationType: p.conversationType, fromId: p.fromId, toId: text(p.toId) || me })
   platform.events.emit('refreshMessageList')
@@ -256,7 +252,7 @@ async function bridgeConversationDeleteNotify(p: Payload = {}): Promise<void> {
 async function bridgeVipPrivilegeChange(p: Payload = {}): Promise<void> {
   if (p.userId === undefined || p.userId === null) return
   const uid = wholeId(p.userId)
-  const me = wholeId(currentUser())
+  const me = wholeId(readUserId())
   console.log(TAG, 'VIP权益变更', uid, p.code, p.privilegeValue)
   if (uid !== '' && uid === me) {
     const { VipPrivilegeManager } = await import('@/common/vipPrivilegeUtils')
@@ -264,7 +260,7 @@ async function bridgeVipPrivilegeChange(p: Payload = {}): Promise<void> {
     return
   }
   if (p.code === 'hide_online_status' && Number(p.privilegeValue) === 1 && uid) {
-    await store.updateConversationOnline({ conversationType: 'single', fromId: uid, toId: currentUser() }, 0)
+    await store.updateConversationOnline({ conversationType: 'single', fromId: uid, toId: readUserId() }, 0)
   }
 }
 

@@ -7,6 +7,7 @@ import { parseJsonLossless } from './json'
 import { SystemCommand } from './command'
 import type { ImListeners } from './yor-sdk'
 import { isRecord } from '@/common/values'
+import { readUserId } from '@/common/loginState'
 
 type Rec = Record<string, any>
 
@@ -27,10 +28,6 @@ export function sameId(a: unknown, b: unknown): boolean {
     return /^-?\d+$/.test(s) ? BigInt(s).toString() : s
   }
   return norm(a) === norm(b)
-}
-
-function ownUserId(): unknown {
-  return platform.storage.get('user_id')
 }
 
 type Parsed = { ok: true; value: unknown } | { ok: false; text: string }
@@ -116,7 +113,7 @@ export function createImListeners(deviceId: string | (() => string)): ImListener
       return
     }
     const foreignDevice = msg.imei === undefined || msg.imei === null || String(msg.imei) !== localImei()
-    emit(foreignDevice && sameId(msg[senderField], ownUserId()) ? own : other, msg)
+    emit(foreignDevice && sameId(msg[senderField], readUserId()) ? own : other, msg)
   }
 
   function fallback(text: string) {

@@ -10,7 +10,7 @@ import { VipPrivilegeManager, type VipPrivilege } from '@/common/vipPrivilegeUti
 import { notifyVipPrivilegeChangeViaIm } from '@/common/vipImNotify'
 import { isActiveVipUser, isOnlineStatusHidden, mergeVipIntoUserInfo } from '@/common/identity'
 import { navigateToFn } from '@/common/mixin'
-import { LOGIN_SUCCESS_EVENT } from '@/common/loginState'
+import { LOGIN_SUCCESS_EVENT, readToken, readUserInfo } from '@/common/loginState'
 import { createAccountDrawer } from './useAccountDrawer'
 import { isRecord } from '@/common/values'
 
@@ -21,11 +21,6 @@ export const VIP_SHOP_URL = '/pages/user/shop/shop?type=vip'
 export const HIDE_ONLINE_STATUS = 'hide_online_status'
 
 export type UserProfile = Record<string, any>
-
-const storedToken = () => {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' ? t : ''
-}
 
 const countOf = (v: unknown) => {
   const n = Math.trunc(Number(v))
@@ -57,7 +52,7 @@ export function createUserCenter() {
   const hidden = computed(() => isOnlineStatusHidden(state.userDetail))
 
   async function loadProfile(): Promise<void> {
-    if (!storedToken()) {
+    if (!readToken()) {
       resetUserCenterState(true)
       drawer.syncCurrentAccountState({})
       return
@@ -76,7 +71,7 @@ export function createUserCenter() {
   }
 
   function onLoginSuccessRefresh(): void {
-    state.loginis = storedToken()
+    state.loginis = readToken()
     resetUserCenterState(true)
     drawer.syncCurrentAccountState()
     // the profile itself loads on the next show
@@ -84,7 +79,7 @@ export function createUserCenter() {
   }
 
   function mount(): void {
-    state.loginis = storedToken()
+    state.loginis = readToken()
     platform.events.off(INTERACT_UNREAD_EVENT, onInteractUnreadChanged)
     platform.events.off(LOGIN_SUCCESS_EVENT, onLoginSuccessRefresh)
     platform.events.on(INTERACT_UNREAD_EVENT, onInteractUnreadChanged)
@@ -98,7 +93,7 @@ export function createUserCenter() {
   }
 
   async function show(): Promise<void> {
-    state.loginis = storedToken()
+    state.loginis = readToken()
     drawer.syncCurrentAccountState()
     await loadProfile()
     // the new count arrives through "interactUnreadChanged"
@@ -125,8 +120,7 @@ export function createUserCenter() {
   /** Keeps the shown and the stored record in step with a privilege the server accepted. */
   function patchLocalVipSetting(code: string, value: number): void {
     state.userDetail = mergeVipIntoUserInfo(state.userDetail, { [code]: value })
-    const stored = platform.storage.get<Record<string, unknown>>('userInfo')
-    platform.storage.set('userInfo', mergeVipIntoUserInfo(isRecord(stored) ? stored : {}, { [code]: value }))
+    platform.storage.set('userInfo', mergeVipIntoUserInfo(readUserInfo(), { [code]: value }))
   }
 
   async function updateHiddenOnlineStatus(value: 0 | 1): Promise<boolean> {
@@ -170,7 +164,7 @@ export function createUserCenter() {
 
   /** The hide-online-status switch was flipped to `on`. */
   async function setHideOnlineStatus(on: boolean): Promise<void> {
-    if (!storedToken() || state.onlineStatusSaving) return
+    if (!readToken() || state.onlineStatusSaving) return
     if (on === hidden.value) return
     if (on && !isActiveVipUser(state.userDetail)) {
       await promptVipForHiddenOnlineStatus()
