@@ -4,6 +4,7 @@
 import { platform, type SocketConnection, type SocketHandlers } from '@/platform'
 import { buildFrame, getLen, readFrame, type ByteBuffer } from './codec'
 import { allCommand, listenerNameOf, MessageCommand, GroupCommand, SystemCommand, type AllCommand } from './command'
+import { readToken } from '@/common/loginState'
 
 export { getLen }
 
@@ -237,8 +238,7 @@ export class ImClient {
   /** The token for the LOGIN body. */
   loginToken(): string {
     if (this.token !== null) return this.token
-    const t = platform.storage.get('token')
-    return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t)
+    return readToken()
   }
 
   /** Number of chat frames waiting for the next login. */
