@@ -8,12 +8,14 @@ import { badgeApi } from '@/api/modules/badgeApi'
 import { conversationStorage } from '@/common/conversationStorage'
 import { isRecord } from '@/common/values'
 import { hasToken } from '@/common/loginState'
+import { nestedPushData, parsePushBody, pushCommand, readWireValue } from '@/common/imSdk/wire'
+import { SystemMessageCommand } from '@/common/imSdk/command'
 
 export const TAB_MOMENTS = 1
 export const TAB_MESSAGES = 3
 export const TAB_ME = 4
-export const BADGE_CHANGE = 6030
-export const BADGE_CLEAR_NOTIFY = 6031
+export const BADGE_CHANGE = SystemMessageCommand.BADGE_CHANGE
+export const BADGE_CLEAR_NOTIFY = SystemMessageCommand.BADGE_CLEAR_NOTIFY
 const PENDING_KEY = 'pendingBlogRefreshTypes'
 
 export type BadgeType = 1 | 2
@@ -209,15 +211,15 @@ class MessageManager {
 
   /** Reads a badge frame; a text frame that is not JSON throws to the caller. */
   parseBadgeImMessage(frame: unknown): { command: number; payload: unknown } {
-    const body = typeof frame === 'string' ? JSON.parse(frame) : frame
-    const command = Number(isRecord(body) ? body.command : undefined)
-    const data = isRecord(body) ? body.data : undefined
-    let payload: unknown = isRecord(data) && data.data !== undefined && data.data !== null ? data.data : data
-    payload = parseText(payload)
+    const body = parsePushBody(frame)
+    const nested = nestedPushData(body)
+    let payload: unknown = nested.ok ? nested.value : undefined
+    // some senders wrap the notice once more
     if (isRecord(payload) && payload.badgeType === undefined && payload.data !== undefined && payload.data !== null) {
-      payload = parseText(payload.data)
+      const inner = readWireValue(payload.data)
+      payload = inner.ok ? inner.value : undefined
     }
-    return { command, payload }
+    return { command: pushCommand(body), payload }
   }
 
   handleBadgeImMessage(frame: unknown): boolean {
@@ -240,15 +242,6 @@ class MessageManager {
       this.setBadgeLocal(type, true)
       this.markBlogListRefresh(type)
     }
-  }
-}
-
-function parseText(v: unknown): unknown {
-  if (typeof v !== 'string') return v
-  try {
-    return JSON.parse(v)
-  } catch {
-    return undefined
   }
 }
 

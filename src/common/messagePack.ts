@@ -140,12 +140,12 @@ const group = (body: Rec, g: GroupRef | undefined, sender?: UserRef, type = 'gro
 
 // ---- bodies -------------------------------------------------------------
 
-const imageBody = (address: unknown, check: unknown) => ({ type: 2, content: address, check: check === 0 ? 0 : 1 })
+const imageBody = (address: unknown, check: unknown) => ({ type: MessageBodyType.IMAGE, content: address, check: check === 0 ? 0 : 1 })
 
 function inviteBody(invite: Rec = {}): Rec {
   const images = Array.isArray(invite.images) ? invite.images : []
   return {
-    type: 6,
+    type: MessageBodyType.INVITE,
     content: '分享了搭子活动',
     inviteId: invite.id,
     inviteTitle: invite.title || '搭子活动',
@@ -157,7 +157,7 @@ function inviteBody(invite: Rec = {}): Rec {
 
 function circleBody(c: Rec = {}): Rec {
   return {
-    type: 7,
+    type: MessageBodyType.CIRCLE,
     content: '分享了圈子',
     circleId: c.id,
     circleTitle: c.title,
@@ -170,7 +170,7 @@ function circleBody(c: Rec = {}): Rec {
 function blogBody(post: Rec = {}): Rec {
   const images = Array.isArray(post.images) ? post.images : []
   return {
-    type: 8,
+    type: MessageBodyType.BLOG,
     content: '分享了动态',
     blogId: post.id,
     blogTitle: cut(post.content, 20) || '精彩动态',
@@ -182,7 +182,7 @@ function blogBody(post: Rec = {}): Rec {
 
 function userBody(u: Rec = {}): Rec {
   return {
-    type: 9,
+    type: MessageBodyType.USER,
     content: '分享了用户',
     userId: u.userId,
     userNickname: u.nickname || '用户',
@@ -196,7 +196,7 @@ function userBody(u: Rec = {}): Rec {
 function collectionBody(item: Rec = {}): Rec {
   const route = Number(item.contentType) === 3 ? '/pages/chat/note/chatDetail?id=' : '/pages/chat/note/commonDetail?id='
   return {
-    type: 11,
+    type: MessageBodyType.COLLECTION,
     content: '分享了收藏',
     collectionId: item.id,
     collectionTitle: item.title || '收藏内容',
@@ -208,7 +208,7 @@ function collectionBody(item: Rec = {}): Rec {
 }
 
 function chatRecordBody(r: Rec = {}, defaultChatType: 1 | 2): Rec {
-  const body: Rec = { type: 13, title: r.title || '聊天记录' }
+  const body: Rec = { type: MessageBodyType.CHAT_RECORD, title: r.title || '聊天记录' }
   if (present(r.noteId)) body.noteId = r.noteId
   body.messageCount = r.messageCount ?? 0
   body.firstMessage = r.firstMessage || '[消息]'
@@ -225,9 +225,9 @@ function coordinate(v: unknown): number {
 // ---- builders -----------------------------------------------------------
 
 export const createP2PTextMessage = (content: string, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 1, content }, peer, sender, type)
+  single({ type: MessageBodyType.TEXT, content }, peer, sender, type)
 export const createGroupTextMessage = (content: string, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 1, content }, g, sender, type)
+  group({ type: MessageBodyType.TEXT, content }, g, sender, type)
 
 export const createP2PImageMessage = (address: string, peer?: UserRef, sender?: UserRef | null, type = 'single', check: number = 1) =>
   single(imageBody(address, check), peer, sender, type)
@@ -235,12 +235,12 @@ export const createGroupImageMessage = (address: string, g: GroupRef, sender?: U
   group(imageBody(address, check), g, sender, type)
 
 export const createP2PGiftMessage = (gift: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 3, content: '送出礼物', gift }, peer, sender, type)
+  single({ type: MessageBodyType.GIFT, content: '送出礼物', gift }, peer, sender, type)
 
 export const createP2PVoiceMessage = (address: string, duration: number, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 4, content: address, duration }, peer, sender, type)
+  single({ type: MessageBodyType.VOICE, content: address, duration }, peer, sender, type)
 export const createGroupVoiceMessage = (address: string, duration: number, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 4, content: address, duration }, g, sender, type)
+  group({ type: MessageBodyType.VOICE, content: address, duration }, g, sender, type)
 
 export interface Place {
   name?: string
@@ -256,10 +256,10 @@ export function createP2PLocationMessage(place: Place, peer?: UserRef, sender?: 
     console.error('位置坐标无效:', place)
     throw new Error('位置坐标无效')
   }
-  return single({ type: 5, content: p.name || '位置信息', address: text(p.address), latitude, longitude }, peer, sender, type)
+  return single({ type: MessageBodyType.LOCATION, content: p.name || '位置信息', address: text(p.address), latitude, longitude }, peer, sender, type)
 }
 export const createGroupLocationMessage = (place: Place, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 5, content: place?.name, address: place?.address, latitude: place?.latitude, longitude: place?.longitude }, g, sender, type)
+  group({ type: MessageBodyType.LOCATION, content: place?.name, address: place?.address, latitude: place?.latitude, longitude: place?.longitude }, g, sender, type)
 
 export const createP2PInviteMessage = (invite: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
   single(inviteBody(invite), peer, sender, type)
@@ -273,9 +273,9 @@ export const createGroupUserMessage = (user: Rec, g: GroupRef, sender?: UserRef,
   group(userBody(user), g, sender, type)
 
 export const createP2PVideoMessage = (video: unknown, duration: number, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 10, content: video, duration }, peer, sender, type)
+  single({ type: MessageBodyType.VIDEO, content: video, duration }, peer, sender, type)
 export const createGroupVideoMessage = (video: unknown, duration: number, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 10, content: video, duration }, g, sender, type)
+  group({ type: MessageBodyType.VIDEO, content: video, duration }, g, sender, type)
 
 export const createP2PCollectionMessage = (item: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
   single(collectionBody(item), peer, sender, type)
@@ -283,9 +283,9 @@ export const createGroupCollectionMessage = (item: Rec, g: GroupRef, sender?: Us
   group(collectionBody(item), g, sender, type)
 
 export const createP2PNoteMessage = (note: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 12, content: '分享了笔记', noteId: note?.id }, peer, sender, type)
+  single({ type: MessageBodyType.NOTE, content: '分享了笔记', noteId: note?.id }, peer, sender, type)
 export const createGroupNoteMessage = (note: Rec, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 12, content: '分享了笔记', noteId: note?.id }, g, sender, type)
+  group({ type: MessageBodyType.NOTE, content: '分享了笔记', noteId: note?.id }, g, sender, type)
 
 export const createP2PChatRecordMessage = (record: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
   single(chatRecordBody(record, 1), peer, sender, type)
@@ -298,7 +298,7 @@ export const createGroupCustomMessage = (body: Rec, g: GroupRef, sender?: UserRe
   group(body, g, sender, type)
 
 export const createP2PClearAllMessage = (peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 99, action: 'clear_all', content: '清空了聊天记录' }, peer, sender, type)
+  single({ type: MessageBodyType.CONTROL, action: 'clear_all', content: '清空了聊天记录' }, peer, sender, type)
 
 export function createGroupClearAllMessage(g?: GroupRef, type = 'group'): ImMessage {
   const groupId = present(g?.groupId) ? String(g!.groupId) : ''
@@ -306,7 +306,7 @@ export function createGroupClearAllMessage(g?: GroupRef, type = 'group'): ImMess
     fromId: groupId,
     groupId,
     toId: text(readUserIdAsStored()) as Id,
-    messageBody: JSON.stringify({ type: 99, action: 'group_clear_all', content: '群主清空了消息' }),
+    messageBody: JSON.stringify({ type: MessageBodyType.CONTROL, action: 'group_clear_all', content: '群主清空了消息' }),
     conversationType: type,
     messageKey: messageUuid(),
     messageTime: Date.now(),
@@ -383,7 +383,7 @@ function memberNotice(
   const memberInfos = memberId !== '' ? [{ memberId, nickname: info.nickname, avatar: info.avatar }] : []
   const m: Rec = { members }
   if (groupId !== undefined) m.groupId = groupId
-  m.messageBody = JSON.stringify({ type: 199, noticeType, content, ...op, members, memberInfos })
+  m.messageBody = JSON.stringify({ type: MessageBodyType.GROUP_MEMBER_NOTICE, noticeType, content, ...op, members, memberInfos })
   return control(m, type)
 }
 

@@ -7,6 +7,8 @@ import { conversationStorage as store } from '@/common/conversationStorage'
 import type { ConversationKey } from '@/common/conversation/conversationRowMapper'
 import { text, isRecord } from '@/common/values'
 import { readUserId } from '@/common/loginState'
+import { messageBodyOf, wireValue } from './wire'
+import { MessageBodyType } from '@/common/messagePack'
 
 type Payload = Record<string, any>
 
@@ -29,15 +31,6 @@ function isOpenChat(key: ConversationKey): boolean {
   }
 }
 
-function parseBody(body: unknown): unknown {
-  if (typeof body !== 'string') return body
-  try {
-    return JSON.parse(body)
-  } catch {
-    return body
-  }
-}
-
 /** A whole-number user id as text, or '' when it is none. */
 function wholeId(v: unknown): string {
   const t = text(v).trim()
@@ -47,25 +40,25 @@ function wholeId(v: unknown): string {
 }
 
 const FIXED_SUMMARY: Record<number, string> = {
-  2: '[图片]',
-  3: '[礼物]',
-  4: '[语音]',
-  5: '[位置]',
-  6: '[搭子]',
-  7: '[圈子]',
-  8: '[动态]',
-  9: '[用户]',
-  10: '[视频]',
-  11: '[收藏]',
-  12: '[笔记]',
-  13: '[聊天记录]',
-  98: '[截图提示]',
+  [MessageBodyType.IMAGE]: '[图片]',
+  [MessageBodyType.GIFT]: '[礼物]',
+  [MessageBodyType.VOICE]: '[语音]',
+  [MessageBodyType.LOCATION]: '[位置]',
+  [MessageBodyType.INVITE]: '[搭子]',
+  [MessageBodyType.CIRCLE]: '[圈子]',
+  [MessageBodyType.BLOG]: '[动态]',
+  [MessageBodyType.USER]: '[用户]',
+  [MessageBodyType.VIDEO]: '[视频]',
+  [MessageBodyType.COLLECTION]: '[收藏]',
+  [MessageBodyType.NOTE]: '[笔记]',
+  [MessageBodyType.CHAT_RECORD]: '[聊天记录]',
+  [MessageBodyType.SCREENSHOT]: '[截图提示]',
 }
 
 /** The summary line a conversation row shows for a message. */
 export function summarizeBridgeMessage(record: Payload): string {
   const r = isRecord(record) ? record : {}
-  const body = parseBody(r.messageBody ?? {})
+  const body = messageBodyOf(r)
   const isGroup = text(r.groupId) !== '' || r.conversationType === 'group'
   const prefix = isGroup ? (text(r.toNickname) || '用户') + ': ' : ''
   if (!isRecord(body)) {
@@ -73,8 +66,8 @@ export function summarizeBridgeMessage(record: Payload): string {
     return prefix + '[未知消息类型]'
   }
   const type = Number(body.type)
-  if (type === 1) return prefix + text(body.content)
-  if (type === 99) return prefix + (text(body.content) || '[操作]')
+  if (type === MessageBodyType.TEXT) return prefix + text(body.content)
+  if (type === MessageBodyType.CONTROL) return prefix + (text(body.content) || '[操作]')
   const fixed = FIXED_SUMMARY[type]
   if (fixed) return prefix + fixed
   if (body.action === 'capture_notice') return prefix + '[截图提示]'
@@ -84,7 +77,7 @@ export function summarizeBridgeMessage(record: Payload): string {
 
 function messageCopy(record: unknown): Payload {
   const r = isRecord(record) ? { ...record } : {}
-  if ('messageBody' in r) r.messageBody = parseBody(r.messageBody)
+  if ('messageBody' in r) r.messageBody = wireValue(r.messageBody)
   return r
 }
 
