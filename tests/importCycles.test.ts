@@ -37,22 +37,22 @@ export function valueImports(code: string): string[] {
       continue
     }
     const clause = m[2].trim()
-    const spec = m[3]
+    const specifier = m[3]
     if (/^type\b/.test(clause)) continue
     const braces = clause.match(/^\{([\s\S]*)\}$/)
     if (braces) {
       const names = braces[1].split(',').map((s) => s.trim()).filter(Boolean)
       if (names.length > 0 && names.every((n) => /^type\s/.test(n))) continue
     }
-    out.push(spec)
+    out.push(specifier)
   }
   return out
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
+function resolveImport(from: string, specifier: string): string | undefined {
   let base: string
-  if (spec.startsWith('@/')) base = join(SRC, spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (specifier.startsWith('@/')) base = join(SRC, specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   else return undefined
   for (const candidate of [base, base + '.ts', base + '.vue', join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate
