@@ -5,30 +5,12 @@ import { platform } from '@/platform'
 import { idGenerator } from '@/common/idGenerator'
 import { isRecord, text } from '@/common/values'
 import { readUserIdAsStored, readUserInfo } from '@/common/loginState'
+import { MessageBodyType } from '@/common/imSdk/bodyType'
 
 type Rec = Record<string, any>
 export type Id = string | number
 
-export const MessageBodyType = {
-  TEXT: 1,
-  IMAGE: 2,
-  GIFT: 3,
-  VOICE: 4,
-  LOCATION: 5,
-  INVITE: 6,
-  CIRCLE: 7,
-  BLOG: 8,
-  USER: 9,
-  VIDEO: 10,
-  COLLECTION: 11,
-  NOTE: 12,
-  CHAT_RECORD: 13,
-  HISTORY_CLEARED: 97,
-  SCREENSHOT: 98,
-  CONTROL: 99,
-  GROUP_MEMBER_NOTICE: 199,
-} as const
-export type MessageBodyType = (typeof MessageBodyType)[keyof typeof MessageBodyType]
+export { MessageBodyType } from '@/common/imSdk/bodyType'
 
 export type ConversationType = 'single' | 'group'
 

@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppPinia, useAppStore } from '@/store'
 import { appFlags } from '../app/appFlags'
 import {
-  avatarFramePath,
-  avatarInset,
-  avatarPixelSize,
   canOtherPartyOperateSenderMedia,
   DEFAULT_IDENTIFIER_COLORS as D,
-  genderBadge,
   getIdentifierColors,
   getNicknameColor,
   getVipBadgeClass,
@@ -20,10 +16,6 @@ import {
   identityBadges,
   isActiveVipUser,
   isChatMediaMessage,
-  merchantFlagShown,
-  merchantFlagStyle,
-  merchantTypeStyle,
-  merchantTypeTags,
   mergeVipIntoUserInfo,
   resolveUserIdentity,
   safeColor,
@@ -31,9 +23,11 @@ import {
   shouldShowDetailUserId,
   shouldShowOnlineStatus,
   shouldShowSquareUserId,
-  uniqueTagStyle,
-  userIdView,
 } from './index'
+import { avatarFramePath, avatarInset, avatarPixelSize, genderBadge } from '@/components/vip-avatar/avatarRules'
+import { merchantFlagShown, merchantFlagStyle, merchantTypeStyle, merchantTypeTags } from '@/components/merchant-tags/merchantRules'
+import { uniqueTagStyle } from '@/components/unique-vip-tags/tagRules'
+import { userIdView } from '@/components/user-id-display/userIdView'
 
 const NOW = new Date(2025, 2, 10, 9, 0, 0)
 const FUTURE = '2025-03-11 09:00:00'

@@ -8,7 +8,7 @@ import type { ConversationKey } from '@/common/conversation/conversationRowMappe
 import { text, isRecord } from '@/common/values'
 import { readUserId } from '@/common/loginState'
 import { messageBodyOf, wireValue } from './wire'
-import { MessageBodyType } from '@/common/messagePack'
+import { MessageBodyType } from './bodyType'
 
 type Payload = Record<string, any>
 
