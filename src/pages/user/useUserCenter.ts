@@ -13,6 +13,7 @@ import { navigateToFn } from '@/common/mixin'
 import { LOGIN_SUCCESS_EVENT, readToken, readUserInfo } from '@/common/loginState'
 import { createAccountDrawer } from './useAccountDrawer'
 import { isRecord } from '@/common/values'
+import { mapUserRecord, type UserRecord } from '@/common/user/userRecordMapper'
 
 export const INTERACT_UNREAD_EVENT = 'interactUnreadChanged'
 export const INTERACT_MESSAGE_URL = '/pages/chat/system/interactMessage'
@@ -20,7 +21,8 @@ export const SETTINGS_URL = '/pages/user/setting/index'
 export const VIP_SHOP_URL = '/pages/user/shop/shop?type=vip'
 export const HIDE_ONLINE_STATUS = 'hide_online_status'
 
-export type UserProfile = Record<string, any>
+/** The profile record as the server sent it; the view reads it through `profile`. */
+export type UserProfile = Record<string, unknown>
 
 const countOf = (v: unknown) => {
   const n = Math.trunc(Number(v))
@@ -49,6 +51,8 @@ export function createUserCenter() {
     },
   })
 
+  /** The profile as the view reads it. */
+  const profile = computed<UserRecord>(() => mapUserRecord(state.userDetail))
   const hidden = computed(() => isOnlineStatusHidden(state.userDetail))
 
   async function loadProfile(): Promise<void> {
@@ -176,6 +180,7 @@ export function createUserCenter() {
   return {
     state,
     drawer,
+    profile,
     hidden,
     mount,
     unmount,
