@@ -2,6 +2,7 @@
 import type { SqlRow, SqlValue } from '@/platform'
 import type { UserIdentity } from '../identity'
 import { idText, isRecord, num, text } from '@/common/values'
+import { parseJsonLossless } from '@/platform/json'
 
 export type { UserIdentity }
 
@@ -112,7 +113,7 @@ export function lastMessageText(v: unknown): string {
 export function parseIdentifier(text: unknown): UserIdentity | undefined {
   if (typeof text !== 'string' || !text) return undefined
   try {
-    const v = JSON.parse(text)
+    const v = parseJsonLossless(text)
     return isRecord(v) ? (v as UserIdentity) : undefined
   } catch {
     return undefined
@@ -124,7 +125,7 @@ function readLastMessage(v: unknown): unknown {
   const text = String(v)
   if (text.startsWith('{')) {
     try {
-      const parsed = JSON.parse(text)
+      const parsed = parseJsonLossless(text)
       if (isRecord(parsed)) return parsed
     } catch {
       /* not JSON: keep the text */
