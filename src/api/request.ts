@@ -18,7 +18,6 @@ export const LOADING_HIDE_DELAY_MS = 300
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const APP_LOCK_MSG = '需要验证应用锁'
 
-
 // ---------------------------------------------------------------- start-up hooks
 
 /**

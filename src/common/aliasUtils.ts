@@ -8,7 +8,6 @@ const TAG = '[AliasManager]'
 
 export type AliasMap = Record<string, string>
 
-
 export class AliasCache {
   aliasCache: AliasMap = {}
   isLoaded = false

@@ -18,7 +18,6 @@ export const USER_REG_KEY = 'user_reg'
 export const PROFILE_TOKEN_KEY = 'profile_login_token'
 export const SWITCH_BACKUP_KEY = 'switch_session_backup'
 
-
 export interface LoginReply {
   userId: number | string
   token: string

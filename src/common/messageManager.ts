@@ -27,7 +27,6 @@ export interface BadgeNotice {
   [k: string]: unknown
 }
 
-
 /** The leading integer part of a count or type; NaN when there is none. */
 function leadingInt(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : NaN

@@ -45,7 +45,6 @@ export const PERSISTED_KEYS: readonly string[] = ['configInfo', 'privacyAgreed',
 
 export const globalEvents = Object.freeze({ GLOBAL_HIDE_TABBAR: 'GLOBAL_HIDE_TABBAR' })
 
-
 function readLifeData(): Record<string, unknown> {
   const life = platform.storage.get(LIFE_DATA_KEY)
   return isRecord(life) ? life : {}

@@ -5,7 +5,6 @@ import { succeeded } from '@/api/reply'
 import { useAppStore, type ConfigInfo } from '@/store'
 import { isRecord } from '@/common/values'
 
-
 /**
  * Loads the configuration. While a load runs, callers get the current
  * record at once instead of a second request; failures yield null.

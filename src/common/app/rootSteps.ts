@@ -20,7 +20,6 @@ import { readUserId } from '@/common/loginState'
 export const SCREENSHOT_CONFIG_EVENT = 'appScreenshotConfigUpdated'
 export const AGREEMENT_ROUTE = '/pages/common/covenant/covenant'
 
-
 export async function loadUserAliases(): Promise<void> {
   try {
     if (!readUserId()) {

@@ -7,7 +7,6 @@ import { imClient, imHandle, type ImClient, type ImHandle, type ImListeners } fr
 import { createImListeners } from './imListeners'
 import { isRecord } from '@/common/values'
 
-
 /** "ws" against the local stand-in server, "wss" everywhere else. */
 export function imScheme(): string {
   return import.meta.env?.VITE_IM_SCHEME || 'wss'

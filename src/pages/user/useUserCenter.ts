@@ -29,7 +29,6 @@ const countOf = (v: unknown) => {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-
 export function createUserCenter() {
   const state = reactive({
     /** The stored token as read at the last mount, show, sign-in or switch. */
