@@ -1,11 +1,10 @@
 // The accounts of this device and switching between them: the protocol shared
 // by the switch-account screen and the user centre's account drawer.
 import { platform } from '@/platform'
-import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { envelopeOf, succeeded, failureText } from '@/api/reply'
 import { imClose } from '@/common/mixin'
-import { emitLoginSuccess, ENTRY_TAB_URL, SWITCH_BACKUP_KEY, withoutToken, readToken, readUserId, readUserIdAsStored, readUserInfo } from '@/common/loginState'
+import { emitLoginSuccess, ENTRY_TAB_URL, SWITCH_BACKUP_KEY, readToken, readUserId, readUserIdAsStored, readUserInfo, writeLoginState } from '@/common/loginState'
 
 export { SWITCH_BACKUP_KEY }
 
@@ -140,11 +139,7 @@ export async function switchToDeviceAccount(row: DeviceAccount, opts: SwitchOpti
       const data = (res.data.data ?? {}) as Record<string, any>
       // the old user's IM session ends before the new user is written
       imClose('切换账号')
-      const token = data.token == null ? '' : String(data.token)
-      platform.storage.set('user_id', data.userId)
-      platform.storage.set('token', token)
-      platform.storage.set('userInfo', withoutToken(data))
-      useAppStore().setToken(token)
+      writeLoginState(data, 'user-first')
       // a backup of an earlier, abandoned switch would put the old token back
       platform.storage.remove(SWITCH_BACKUP_KEY)
       opts.beforeLoginSuccess?.(data)
