@@ -1,6 +1,7 @@
 // The login state every screen relies on: the entries `token`, `user_id` and
-// `userInfo` and the store's token, written by each sign-in path and followed
-// by exactly one "loginSuccess". Also the hand-over to profile completion.
+// `userInfo` and the store's token. Read only through the readers here (one
+// rule per entry), written by each sign-in path and followed by exactly one
+// "loginSuccess". Also the hand-over to profile completion.
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { idText, isRecord } from '@/common/values'
