@@ -1,6 +1,7 @@
 // The accounts of this device and switching between them: the protocol shared
 // by the switch-account screen and the user centre's account drawer.
 import { platform } from '@/platform'
+import { LOGIN_ROUTE, routeUrl } from '@/pages'
 import { loginApi } from '@/api/modules/loginApi'
 import { envelopeOf, succeeded, failureText } from '@/api/reply'
 import { imClose } from '@/common/mixin'
@@ -95,10 +96,7 @@ export async function loadDeviceAccounts(deviceId: string): Promise<DeviceAccoun
 
 export function reloginUrl(row: DeviceAccount, deviceId: string): string {
   const sub = blank(row.subAccountId) ? '' : String(row.subAccountId)
-  return (
-    '/pages/common/login/login?fromSwitch=1&switchUserId=' + encodeURIComponent(String(row.userId ?? '')) +
-    '&subAccountId=' + encodeURIComponent(sub) + '&deviceId=' + encodeURIComponent(deviceId)
-  )
+  return routeUrl(LOGIN_ROUTE, { fromSwitch: 1, switchUserId: String(row.userId ?? ''), subAccountId: sub, deviceId })
 }
 
 /** Keeps the current login for the switch-mode login screen to put back if the user backs out. */
