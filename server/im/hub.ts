@@ -5,6 +5,7 @@ import type WebSocket from 'ws'
 import { parse as parseLossless } from 'lossless-json'
 import type { State } from '../state'
 import { readClientFrame, toWireJson, writeServerFrame } from './frames'
+import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../routes/conversation'
 
 type Rec = Record<string, any>
@@ -49,21 +50,21 @@ function parseBody(text: string): unknown {
 
 /** Commands relayed as notices: the field that names the sender, and who receives them. */
 const NOTICES: Record<number, { out: number; sender: string; to: 'peer' | 'group' | 'own' | 'contacts' }> = {
-  1106: { out: 1054, sender: 'toId', to: 'peer' },
-  1050: { out: 1052, sender: 'fromId', to: 'peer' },
-  1060: { out: 1062, sender: 'fromId', to: 'peer' },
-  1063: { out: 1065, sender: 'fromId', to: 'peer' },
-  2106: { out: 2054, sender: 'toId', to: 'group' },
-  2060: { out: 2062, sender: 'toId', to: 'group' },
-  2001: { out: 2001, sender: '', to: 'group' },
-  2003: { out: 2003, sender: '', to: 'group' },
-  2006: { out: 2006, sender: '', to: 'group' },
-  2010: { out: 2010, sender: '', to: 'group' },
-  4006: { out: 4007, sender: 'userId', to: 'contacts' },
-  5000: { out: 5006, sender: 'toId', to: 'own' },
-  5002: { out: 5003, sender: 'toId', to: 'own' },
-  5004: { out: 5005, sender: 'toId', to: 'own' },
-  5007: { out: 5008, sender: 'toId', to: 'own' },
+  [Cmd.MSG_READED]: { out: Cmd.MSG_READED_RECEIPT, sender: 'toId', to: 'peer' },
+  [Cmd.MSG_RECALL]: { out: Cmd.MSG_RECALL_NOTIFY, sender: 'fromId', to: 'peer' },
+  [Cmd.MSG_MESSAGE_LIST_CLEAR]: { out: Cmd.MSG_MESSAGE_LIST_CLEAR_NOTIFY, sender: 'fromId', to: 'peer' },
+  [Cmd.MSG_MEDIA_SAVED]: { out: Cmd.MSG_MEDIA_SAVED_NOTIFY, sender: 'fromId', to: 'peer' },
+  [Cmd.MSG_GROUP_READED]: { out: Cmd.MSG_GROUP_READED_RECEIPT, sender: 'toId', to: 'group' },
+  [Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR]: { out: Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR_NOTIFY, sender: 'toId', to: 'group' },
+  [Cmd.ADDED_MEMBER]: { out: Cmd.ADDED_MEMBER, sender: '', to: 'group' },
+  [Cmd.UPDATED_GROUP]: { out: Cmd.UPDATED_GROUP, sender: '', to: 'group' },
+  [Cmd.DELETED_MEMBER]: { out: Cmd.DELETED_MEMBER, sender: '', to: 'group' },
+  [Cmd.SPEAK_GOUP_MEMBER]: { out: Cmd.SPEAK_GOUP_MEMBER, sender: '', to: 'group' },
+  [Cmd.USER_VIP_PRIVILEGE_CHANGE]: { out: Cmd.USER_VIP_PRIVILEGE_CHANGE_NOTIFY, sender: 'userId', to: 'contacts' },
+  [Cmd.CONVERSATION_DELETE]: { out: Cmd.CONVERSATION_DELETE_NOTIFY, sender: 'toId', to: 'own' },
+  [Cmd.CONVERSATION_ALL_CLEAR]: { out: Cmd.CONVERSATION_ALL_CLEAR_NOTIFY, sender: 'toId', to: 'own' },
+  [Cmd.CONVERSATION_TOP]: { out: Cmd.CONVERSATION_TOP_NOTIFY, sender: 'toId', to: 'own' },
+  [Cmd.SYSTEM_UNREAD_SYNC_SEND]: { out: Cmd.SYSTEM_UNREAD_SYNC, sender: 'toId', to: 'own' },
 }
 
 export class ImHub {
@@ -124,13 +125,13 @@ export class ImHub {
       return
     }
     if (!isRecord(body)) return
-    if (f.command === 9000) return this.login(s, f.imei, body)
+    if (f.command === Cmd.LOGIN) return this.login(s, f.imei, body)
     if (!s.userId) return // nothing counts before a login
     const list = this.received.get(s.userId) ?? []
     list.push({ at: Date.now(), command: f.command, imei: f.imei, body })
     if (list.length > 500) list.shift()
     this.received.set(s.userId, list)
-    if (f.command === 9999) {
+    if (f.command === Cmd.PING) {
       this.statsOf(s.userId).pings++
       return // the heartbeat gets no answer
     }
@@ -138,16 +139,16 @@ export class ImHub {
   }
 
   private dispatch(s: Session, command: number, body: Rec): void {
-    if (command === 1103) return this.single(s, body)
-    if (command === 2104) return this.group(s, body)
-    if (command === 1106 || command === 2106) this.read(s.userId!, command, body)
+    if (command === Cmd.MSG_P2P) return this.single(s, body)
+    if (command === Cmd.MSG_GROUP) return this.group(s, body)
+    if (command === Cmd.MSG_READED || command === Cmd.MSG_GROUP_READED) this.read(s.userId!, command, body)
     const notice = NOTICES[command]
     if (notice) this.notice(s, command, body, notice)
   }
 
   /** A read mark clears the reader's unread count in their server-side list. */
   private read(reader: string, command: number, record: Rec): void {
-    if (command === 1106) return recordConversationRead(this.state, reader, 'single', record.fromId)
+    if (command === Cmd.MSG_READED) return recordConversationRead(this.state, reader, 'single', record.fromId)
     const groupId = idText(record.groupId ?? record.fromId)
     if (this.area().groups.get(groupId)?.members.includes(reader)) recordConversationRead(this.state, reader, 'group', groupId)
   }
@@ -161,7 +162,7 @@ export class ImHub {
     s.imei = imei
     this.statsOf(userId).logins++
     if (this.withheld.get(userId)?.has('login')) return
-    this.send(s, 9001, { command: 9001, data: { ok: true } })
+    this.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
   }
 
   private nextSequence(key: string): number {
@@ -201,52 +202,52 @@ export class ImHub {
     const me = s.userId!
     const messageId = idText(record.messageId)
     const again = this.firstAck(me, messageId)
-    if (again) return this.ackMessage(s, 1046, again)
+    if (again) return this.ackMessage(s, Cmd.MSG_ACK, again)
     const peer = idText(record.toId)
     if (!peer || !this.state.findUser(peer) || peer === me) {
-      return this.ackMessage(s, 1046, { command: 1046, data: { ok: false, msg: '接收用户不存在', data: { messageId, messageKey: record.messageKey } } })
+      return this.ackMessage(s, Cmd.MSG_ACK, { command: Cmd.MSG_ACK, data: { ok: false, msg: '接收用户不存在', data: { messageId, messageKey: record.messageKey } } })
     }
     // the sender is whoever holds this session, whatever the body claims
     const stamped: Rec = { ...record, fromId: me, toId: record.toId, conversationType: 'single', imei: s.imei }
     stamped.messageSequence = this.nextSequence('single:' + [me, peer].sort().join(':'))
     recordConversationMessage(this.state, me, peer, stamped)
     this.note(me, peer)
-    const ack = { command: 1046, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
+    const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
     this.remember(me, messageId, ack)
-    const push = { command: 1103, data: stamped }
-    for (const t of this.sessions) if (t !== s && (t.userId === peer || t.userId === me)) this.send(t, 1103, push)
-    this.ackMessage(s, 1046, ack)
+    const push = { command: Cmd.MSG_P2P, data: stamped }
+    for (const t of this.sessions) if (t !== s && (t.userId === peer || t.userId === me)) this.send(t, Cmd.MSG_P2P, push)
+    this.ackMessage(s, Cmd.MSG_ACK, ack)
   }
 
   private group(s: Session, record: Rec): void {
     const me = s.userId!
     const messageId = idText(record.messageId)
     const again = this.firstAck(me, messageId)
-    if (again) return this.ackMessage(s, 2047, again)
+    if (again) return this.ackMessage(s, Cmd.GROUP_MSG_ACK, again)
     const groupId = idText(record.groupId ?? record.fromId)
     const g = this.area().groups.get(groupId)
     if (!g || !g.members.includes(me)) {
-      return this.ackMessage(s, 2047, { command: 2047, ok: false, msg: '不在该群聊中', data: { messageKey: record.messageKey } })
+      return this.ackMessage(s, Cmd.GROUP_MSG_ACK, { command: Cmd.GROUP_MSG_ACK, ok: false, msg: '不在该群聊中', data: { messageKey: record.messageKey } })
     }
     const stamped: Rec = { ...record, fromId: record.fromId ?? groupId, groupId: record.groupId ?? groupId, toId: me, conversationType: 'group', imei: s.imei }
     stamped.messageSequence = this.nextSequence('group:' + groupId)
     recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
-    const ack = { command: 2047, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
+    const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)
-    const push = { command: 2104, data: stamped }
-    for (const t of this.sessions) if (t !== s && t.userId && g.members.includes(t.userId)) this.send(t, 2104, push)
-    this.ackMessage(s, 2047, ack)
+    const push = { command: Cmd.MSG_GROUP, data: stamped }
+    for (const t of this.sessions) if (t !== s && t.userId && g.members.includes(t.userId)) this.send(t, Cmd.MSG_GROUP, push)
+    this.ackMessage(s, Cmd.GROUP_MSG_ACK, ack)
   }
 
   private notice(s: Session, command: number, record: Rec, rule: (typeof NOTICES)[number]): void {
     const me = s.userId!
     const stamped: Rec = { ...record }
-    const isGroup = record.conversationType === 'group' || (command === 1050 && record.groupId !== undefined)
-    if (rule.sender) stamped[command === 1050 && isGroup ? 'toId' : rule.sender] = me
-    if (command === 5002) stamped.fromId = me
+    const isGroup = record.conversationType === 'group' || (command === Cmd.MSG_RECALL && record.groupId !== undefined)
+    if (rule.sender) stamped[command === Cmd.MSG_RECALL && isGroup ? 'toId' : rule.sender] = me
+    if (command === Cmd.CONVERSATION_ALL_CLEAR) stamped.fromId = me
     const targets = new Set<string>([me])
     if (rule.to === 'peer' && !isGroup) {
-      const peer = idText(command === 1106 ? record.fromId : record.toId)
+      const peer = idText(command === Cmd.MSG_READED ? record.fromId : record.toId)
       if (peer && peer !== me) targets.add(peer)
     } else if (rule.to === 'group' || (rule.to === 'peer' && isGroup)) {
       const g = this.area().groups.get(idText(record.groupId ?? record.fromId))
@@ -266,7 +267,7 @@ export class ImHub {
    * recorded and acked alike, the ack going nowhere.
    */
   relayAs(userId: string, command: number, body: unknown): boolean {
-    if (!this.state.users.has(userId) || !isRecord(body) || command === 9000 || command === 9999) return false
+    if (!this.state.users.has(userId) || !isRecord(body) || command === Cmd.LOGIN || command === Cmd.PING) return false
     const ws = { readyState: 3 } as unknown as WebSocket
     this.dispatch({ id: 0, ws, userId, imei: 'test-relay' }, command, body)
     return true
@@ -302,7 +303,7 @@ export class ImHub {
     const list = this.sessionsOf(userId)
     for (const s of list) {
       for (const b of bad) if (s.ws.readyState === 1) s.ws.send(b)
-      this.send(s, 6000, { command: 6000, data: { title: 'after malformed' } })
+      this.send(s, Cmd.SYSTEMMESSAGE, { command: Cmd.SYSTEMMESSAGE, data: { title: 'after malformed' } })
     }
     return list.length
   }
