@@ -4,7 +4,7 @@ import { WebSocketServer } from 'ws'
 import type { IncomingMessage } from 'node:http'
 import { ok, onReset, type Api } from '../core'
 import type { State } from '../state'
-import { ImHub } from '../im/hub'
+import { ImHub, type ImLimits } from '../im/hub'
 
 const hubs = new WeakMap<State, ImHub>()
 onReset((state) => hubs.get(state)?.dropAll())
@@ -16,14 +16,27 @@ function hostOf(req: IncomingMessage): string {
   return m ? m[1] : '127.0.0.1'
 }
 
-export default function im(api: Api) {
-  const hub = new ImHub(api.state)
+/** Page origins allowed to open "/ws" besides the server's own, from IM_ORIGINS (comma separated). */
+const configuredOrigins = () => (process.env.IM_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+
+/** The IM module with its own limits (tests set small ones). */
+export function imWith(limits: Partial<ImLimits> = {}) {
+  return (api: Api) => im(api, limits)
+}
+
+export default function im(api: Api, limits: Partial<ImLimits> = {}) {
+  const hub = new ImHub(api.state, { origins: configuredOrigins(), ...limits })
   hubs.set(api.state, hub)
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
 
   api.post('/chat/getNode', (ctx) => ok({ ip: hostOf(ctx.req), port: ctx.req.socket.localPort }))
 
   api.upgrade('/ws', (req, socket, head) => {
+    // a page of another site must not ride on a signed-in user's token
+    if (!hub.originAllowed(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
     wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws))
   })
 
