@@ -13,7 +13,7 @@ import { imWith } from '../routes/im'
 import { writeClientFrame } from './frames'
 import { ImHub } from './hub'
 
-const LIMITS = { loginDeadlineMs: 150, framesPerSecond: 30, origins: ['https://app.example'] }
+const LIMITS = { loginDeadlineMs: 150, framesPerSecond: 30, frameBurst: 30, origins: ['https://app.example'] }
 const srv = createServer([account, conversation, subAccount, imWith(LIMITS)], { port: 0, testMode: true, quiet: true })
 let port = 0
 beforeAll(async () => {
@@ -279,7 +279,8 @@ describe('floods and idle sockets', () => {
     const a = await signedIn(A)
     b.send(1103, { toId: A, messageId: 'm1', messageKey: '71' })
     await until(() => a.of(1103).length === 1, 'relay')
-    expect((await control('im/sessions'))[A].pings).toBeLessThanOrEqual(LIMITS.framesPerSecond)
+    // the login and at most the burst got through, and a little of the refill
+    expect((await control('im/sessions'))[A].pings).toBeLessThan(LIMITS.frameBurst + 5)
   })
 
   it('keeps a bounded window of message ids per sender', () => {

@@ -17,8 +17,10 @@ type Rec = Record<string, any>
 export interface ImLimits {
   /** A socket that has not logged in by then is closed. */
   loginDeadlineMs: number
-  /** Frames one socket may send per second; above it the socket is closed. */
+  /** Frames one socket may send per second, on average... */
   framesPerSecond: number
+  /** ...and at once: a fresh login hands over a backlog the client confirms frame by frame. Beyond it the socket is closed. */
+  frameBurst: number
   /** Message ids remembered per sender for repeats; the oldest go first. */
   dedupWindow: number
   /** Message keys remembered per conversation, for key clashes and recalls. */
@@ -27,7 +29,7 @@ export interface ImLimits {
   origins: string[]
 }
 
-export const DEFAULT_LIMITS: ImLimits = { loginDeadlineMs: 10_000, framesPerSecond: 200, dedupWindow: 1000, keyWindow: 5000, origins: [] }
+export const DEFAULT_LIMITS: ImLimits = { loginDeadlineMs: 10_000, framesPerSecond: 200, frameBurst: 3000, dedupWindow: 1000, keyWindow: 5000, origins: [] }
 
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
@@ -40,8 +42,11 @@ export interface Session {
   /** The token the session logged in with; revoking it ends the session. */
   token: string
   loginTimer: ReturnType<typeof setTimeout> | null
-  windowStart: number
-  framesInWindow: number
+  /** Frames the socket may still send now; refilled at the frame rate up to the burst. */
+  allowance: number
+  refilledAt: number
+  /** When the last frame (or ws pong) came in. */
+  heardAt: number
 }
 
 interface UserStats {
@@ -58,6 +63,17 @@ export interface GroupRow {
   ownerId: string
   admins: string[]
 }
+
+/** A chat push kept for its recipient until that user's device confirms it. */
+interface Undelivered {
+  command: number
+  push: Rec
+}
+
+/** Chat pushes kept per recipient at most; the oldest go first beyond it. */
+const UNDELIVERED_CAP = 2000
+/** Heartbeat interval the clients keep; a session silent for two of them is dropped. */
+const HEARTBEAT_MS = Number(process.env.IM_HEARTBEAT_MS) || 10000
 
 interface Received {
   at: number
@@ -140,6 +156,8 @@ export class ImHub {
   private withheld = new Map<string, Set<'login' | 'message'>>()
   private received = new Map<string, Received[]>()
   readonly limits: ImLimits
+  private heartbeatMs = HEARTBEAT_MS
+  private reaper: ReturnType<typeof setInterval> | null = null
 
   constructor(
     private state: State,
@@ -177,14 +195,17 @@ export class ImHub {
   }
 
   attach(ws: WebSocket): void {
-    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, windowStart: Date.now(), framesInWindow: 0 }
+    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now() }
     this.sessions.add(session)
     session.loginTimer = setTimeout(() => {
       if (!session.userId) this.end(session, CLOSE_POLICY, 'login timeout')
     }, this.limits.loginDeadlineMs)
     session.loginTimer.unref?.()
+    this.watchSilence()
+    ws.on('pong', () => (session.heardAt = Date.now()))
     ws.on('message', (data, isBinary) => {
       if (!this.sessions.has(session)) return
+      session.heardAt = Date.now()
       if (!this.withinRate(session)) return this.end(session, CLOSE_POLICY, 'too many frames')
       if (!isBinary) return
       try {
@@ -202,11 +223,11 @@ export class ImHub {
 
   private withinRate(s: Session): boolean {
     const now = Date.now()
-    if (now - s.windowStart >= 1000) {
-      s.windowStart = now
-      s.framesInWindow = 0
-    }
-    return ++s.framesInWindow <= this.limits.framesPerSecond
+    s.allowance = Math.min(this.limits.frameBurst, s.allowance + ((now - s.refilledAt) * this.limits.framesPerSecond) / 1000)
+    s.refilledAt = now
+    if (s.allowance < 1) return false
+    s.allowance--
+    return true
   }
 
   /** Takes a session out of every table; true the first time. */
@@ -279,7 +300,9 @@ export class ImHub {
     this.received.set(s.userId, list)
     if (f.command === Cmd.PING) {
       this.statsOf(s.userId).pings++
-      return // the heartbeat gets no answer
+      // the answer tells the client its link still carries frames both ways
+      this.send(s, Cmd.PING, { command: Cmd.PING, data: { ok: true } })
+      return
     }
     this.dispatch(s, f.command, body)
   }
@@ -287,6 +310,8 @@ export class ImHub {
   private dispatch(s: Session, command: number, body: Rec): void {
     if (command === Cmd.MSG_P2P) return this.single(s, body)
     if (command === Cmd.MSG_GROUP) return this.group(s, body)
+    if (command === Cmd.MSG_RECIVE_ACK) return this.confirmDelivery(s.userId!, body)
+    if (command === Cmd.MSG_P2P_SYNC || command === Cmd.MSG_GROUP_SYNC) return this.handOver(s)
     if (command === Cmd.MSG_READED || command === Cmd.MSG_GROUP_READED) this.read(s.userId!, command, body)
     if (command === Cmd.MSG_RECALL) return this.recall(s, body)
     const notice = NOTICES[command]
@@ -321,6 +346,7 @@ export class ImHub {
     this.statsOf(userId).logins++
     if (this.withheld.get(userId)?.has('login')) return
     this.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
+    this.handOver(s)
   }
 
   private nextSequence(key: string): number {
@@ -422,6 +448,7 @@ export class ImHub {
     const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
+    this.keepUndelivered([peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
     this.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
     this.ackMessage(s, Cmd.MSG_ACK, ack)
   }
@@ -462,6 +489,7 @@ export class ImHub {
     const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
+    this.keepUndelivered(g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
     this.pushRecord(s, g.members, Cmd.MSG_GROUP, stamped)
     this.ackMessage(s, Cmd.GROUP_MSG_ACK, ack)
   }
@@ -530,6 +558,93 @@ export class ImHub {
     for (const t of this.sessionsFor(targets, s)) this.send(t, rule.out, push)
   }
 
+  // ---- delivery: kept until confirmed, handed over at login ---------------
+
+  private undelivered(): Map<string, Map<string, Undelivered>> {
+    return this.state.area('im.undelivered', () => new Map<string, Map<string, Undelivered>>())
+  }
+
+  /** A conversation's sequence names one message: the key a confirmation names too. */
+  private static deliveryKey(record: Rec): string {
+    const seq = Number(record.messageSequence)
+    if (!Number.isSafeInteger(seq) || seq <= 0) return ''
+    if (record.conversationType === 'group') return `group:${idText(record.groupId ?? record.fromId)}#${seq}`
+    return `single:${[idText(record.fromId), idText(record.toId)].sort().join(':')}#${seq}`
+  }
+
+  private keepUndelivered(recipients: string[], command: number, push: Rec): void {
+    const key = ImHub.deliveryKey(push.data)
+    if (!key) return
+    const all = this.undelivered()
+    for (const r of recipients) {
+      const box = all.get(r) ?? new Map<string, Undelivered>()
+      box.set(key, { command, push })
+      while (box.size > UNDELIVERED_CAP) box.delete(box.keys().next().value!)
+      all.set(r, box)
+    }
+  }
+
+  /**
+   * MSG_RECIVE_ACK from a device of `userId`: {conversationType, fromId, toId |
+   * groupId, messageSequence} of a message it has. The recipient is the session's
+   * user, so nobody can confirm another user's messages away.
+   */
+  private confirmDelivery(userId: string, body: Rec): void {
+    const box = this.undelivered().get(userId)
+    if (!box) return
+    const list = Array.isArray(body.messages) ? body.messages : [body]
+    for (const m of list) {
+      if (!isRecord(m)) continue
+      const group = m.conversationType === 'group'
+      const key = ImHub.deliveryKey(group ? { ...m, groupId: m.groupId ?? m.fromId } : { ...m, toId: userId })
+      if (key) box.delete(key)
+    }
+  }
+
+  /** Everything still unconfirmed for this user, in the order it was relayed. */
+  private handOver(s: Session): void {
+    const box = s.userId ? this.undelivered().get(s.userId) : undefined
+    for (const u of box?.values() ?? []) this.send(s, u.command, u.push)
+  }
+
+  /** Undelivered messages kept for `userId`, for the test API. */
+  undeliveredFor(userId: string): Rec[] {
+    return [...(this.undelivered().get(userId)?.values() ?? [])].map((u) => u.push.data)
+  }
+
+  // ---- liveness: sessions that fall silent are dropped -----------------------
+
+  private watchSilence(): void {
+    if (this.reaper) return
+    this.reaper = setInterval(() => this.dropSilent(), Math.max(10, Math.floor(this.heartbeatMs / 2)))
+    this.reaper.unref?.()
+  }
+
+  /** A link that no longer carries frames (no FIN, no RST) is closed after two intervals. */
+  private dropSilent(): void {
+    const now = Date.now()
+    for (const s of this.sessions) {
+      if (now - s.heardAt > 2 * this.heartbeatMs) {
+        this.forget(s)
+        s.ws.terminate()
+      } else if (s.ws.readyState === 1) {
+        s.ws.ping()
+      }
+    }
+    if (!this.sessions.size && this.reaper) {
+      clearInterval(this.reaper)
+      this.reaper = null
+    }
+  }
+
+  /** Test control: the heartbeat interval the silence rule counts in. */
+  setHeartbeat(ms: number): void {
+    this.heartbeatMs = Number.isFinite(ms) && ms > 0 ? ms : HEARTBEAT_MS
+    if (this.reaper) clearInterval(this.reaper)
+    this.reaper = null
+    if (this.sessions.size) this.watchSilence()
+  }
+
   // ---- test controls ---------------------------------------------------
 
   /**
@@ -539,7 +654,7 @@ export class ImHub {
   relayAs(userId: string, command: number, body: unknown): boolean {
     if (!this.state.users.has(userId) || !isRecord(body) || command === Cmd.LOGIN || command === Cmd.PING) return false
     const ws = { readyState: 3 } as unknown as WebSocket
-    this.dispatch({ id: 0, ws, userId, imei: 'test-relay', token: '', loginTimer: null, windowStart: 0, framesInWindow: 0 }, command, body)
+    this.dispatch({ id: 0, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now() }, command, body)
     return true
   }
 
@@ -616,5 +731,6 @@ export class ImHub {
     this.stats.clear()
     this.withheld.clear()
     this.received.clear()
+    this.setHeartbeat(HEARTBEAT_MS)
   }
 }
