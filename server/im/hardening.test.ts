@@ -6,15 +6,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createServer } from '../core'
 import { State } from '../state'
-import account from '../routes/account'
-import conversation from '../routes/conversation'
-import subAccount from '../routes/subAccount'
+import conversationApi from '../routes/conversationApi'
+import loginApi from '../routes/loginApi'
+import subAccountApi from '../routes/subAccountApi'
 import { imWith } from '../routes/im'
 import { writeClientFrame } from './frames'
 import { ImHub } from './hub'
 
 const LIMITS = { loginDeadlineMs: 150, framesPerSecond: 30, frameBurst: 30, origins: ['https://app.example'] }
-const srv = createServer([account, conversation, subAccount, imWith(LIMITS)], { port: 0, testMode: true, quiet: true })
+const srv = createServer([loginApi, conversationApi, subAccountApi, imWith(LIMITS)], { port: 0, testMode: true, quiet: true })
 let port = 0
 beforeAll(async () => {
   port = await srv.listen()

@@ -10,7 +10,7 @@ import { parse as parseLossless } from 'lossless-json'
 import type { RevokeReason, State } from '../state'
 import { readClientFrame, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
-import { recordConversationMessage, recordConversationRead } from '../routes/conversation'
+import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 
 type Rec = Record<string, any>
 
