@@ -182,6 +182,21 @@ describe('a session whose token ended', () => {
   })
 })
 
+describe('a session whose token ended, through the device list', () => {
+  it('closes a sub-account’s session when the main account deletes its row on the device', async () => {
+    const owner = srv.state.issueToken(MERCHANT)
+    const created = await api('/sub-account/create', owner, { subAccountName: '收银', password: 'secret1' })
+    const sub = await control('subAccount/signIn', { subAccountId: created.data.id })
+    for (const [token, subAccountId] of [[owner, undefined], [sub.token, created.data.id]]) {
+      expect(await control('deviceAccount/record', { deviceId: 'shop-pad', userId: MERCHANT, token, subAccountId })).toMatchObject({ ok: true })
+    }
+    const staff = await signedIn(MERCHANT, 'shop-pad', sub.token)
+    expect((await api('/login/deleteDeviceAccount', owner, { deviceId: 'shop-pad', userId: MERCHANT, subAccountId: created.data.id })).code).toBe(200)
+    await until(() => staff.closed.code !== undefined, 'session ended')
+    expect(staff.of(9003)).toHaveLength(1)
+  })
+})
+
 describe('display fields, keys and recalls', () => {
   it('fills names and avatars from the server’s records, not the body', async () => {
     await control('im/groups', { groups: [{ groupId: '900', members: [A, B], groupName: '周末', groupAvatar: '/g/900.png' }] })
