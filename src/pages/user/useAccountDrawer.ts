@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import {
   accountName,
+  ADD_ACCOUNT_URL,
   deleteDeviceAccountRow,
   isCurrentAccount as isCurrent,
   loadDeviceAccounts,
@@ -124,7 +125,7 @@ export function createAccountDrawer(hooks: AccountDrawerHooks = {}) {
   }
 
   function goToLogin(): void {
-    void platform.runtime.navigateTo('/pages/common/login/login?deviceId=' + encodeURIComponent(state.deviceId)).catch(() => {})
+    void platform.runtime.navigateTo(ADD_ACCOUNT_URL).catch(() => {})
   }
 
   return {

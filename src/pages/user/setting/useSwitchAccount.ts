@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import {
   accountName,
+  ADD_ACCOUNT_URL,
   deleteDeviceAccountRow,
   isCurrentAccount as isCurrent,
   loadDeviceAccounts,
@@ -90,7 +91,7 @@ export function createSwitchAccount() {
   }
 
   function goToLogin(): void {
-    void platform.runtime.navigateTo('/pages/common/login/login?deviceId=' + encodeURIComponent(state.deviceId)).catch(() => {})
+    void platform.runtime.navigateTo(ADD_ACCOUNT_URL).catch(() => {})
   }
 
   const getSelectedAccountName = () => accountName(state.selectedAccount)
