@@ -2,7 +2,7 @@
 // forged display fields and keys, recalls of other people's messages, floods,
 // sockets that never log in, pages of other sites, and sessions whose token
 // has ended.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createServer } from '../core'
 import { State } from '../state'
@@ -122,6 +122,38 @@ describe('frames of the wrong shape', () => {
     await until(() => a.of(1046).length >= 1, 'ack of the good frame')
     expect(a.of(1046).map((x) => x.data.data.messageId)).toEqual(['ok'])
     expect(b.of(1103).map((x) => x.data.messageId)).toEqual(['ok'])
+    expect(a.closed.code).toBeUndefined()
+  })
+})
+
+describe('a frame whose handling throws', () => {
+  it('closes only its own socket with 1008, logged; the server goes on', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const a = await signedIn(A)
+    const b = await signedIn(B)
+    const boom = vi.spyOn(ImHub.prototype as unknown as { dispatch: () => void }, 'dispatch').mockImplementationOnce(() => {
+      throw new Error('boom')
+    })
+    a.send(1103, { toId: B, messageId: 'm1', messageKey: '1' })
+    await until(() => a.closed.code !== undefined, 'socket closed')
+    boom.mockRestore()
+    expect(a.closed.code).toBe(1008)
+    expect(logged).toHaveBeenCalled()
+    logged.mockRestore()
+    const again = await signedIn(A)
+    b.send(1103, { toId: A, messageId: 'n1', messageKey: '2' })
+    await until(() => again.of(1103).length === 1, 'served after the throw')
+    expect(b.closed.code).toBeUndefined()
+  })
+
+  it.each([
+    ['an object sequence', { messages: [{ conversationType: 'single', fromId: B, messageSequence: { toString: 1 } }] }],
+    ['an object list', { messages: { toString: 1 } }],
+  ])('a delivery confirmation with %s is harmless', async (_what, body) => {
+    const a = await signedIn(A)
+    a.send(1107, body)
+    a.send(9999, {})
+    await until(() => a.of(9999).length === 1, 'PING answered after it')
     expect(a.closed.code).toBeUndefined()
   })
 })

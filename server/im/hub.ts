@@ -105,7 +105,7 @@ function parseBody(text: string): unknown {
   })
 }
 
-const ID_FIELDS = ['userId', 'toId', 'fromId', 'groupId', 'operatorId', 'messageId', 'messageKey', 'conversationType', 'messageSequence', 'messageTime']
+const ID_FIELDS = ['userId', 'toId', 'fromId', 'groupId', 'operatorId', 'messageId', 'messageKey', 'conversationType', 'messageSequence', 'sequence', 'messageTime']
 const TEXT_FIELDS = ['token', 'messageBody']
 /** Fields a command cannot go without. */
 const REQUIRED: Record<number, string[][]> = {
@@ -566,7 +566,7 @@ export class ImHub {
 
   /** A conversation's sequence names one message: the key a confirmation names too. */
   private static deliveryKey(record: Rec): string {
-    const seq = Number(record.messageSequence)
+    const seq = Number(idText(record.messageSequence))
     if (!Number.isSafeInteger(seq) || seq <= 0) return ''
     if (record.conversationType === 'group') return `group:${idText(record.groupId ?? record.fromId)}#${seq}`
     return `single:${[idText(record.fromId), idText(record.toId)].sort().join(':')}#${seq}`
