@@ -9,7 +9,8 @@
 //
 // In: every chat message received is confirmed to the server (MSG_RECIVE_ACK),
 // which keeps it for this user until then and hands it over again at the next
-// login; a message handed over twice reaches the listeners once.
+// login; a message handed over twice reaches the listeners once, across a
+// reload too (the keys of recent ones are kept on the device).
 import { platform } from '@/platform'
 import { GroupCommand, MessageCommand } from './command'
 import { parseJsonLossless } from './json'
@@ -68,14 +69,18 @@ function parse(text: string): unknown {
   }
 }
 
-/** What names a received message on the server: its conversation and sequence. */
+/**
+ * What names a received message: its conversation and sequence, with its key,
+ * so a server that started its sequences afresh does not make new messages
+ * look like repeats.
+ */
 function receivedKey(m: Record<string, any>): string {
   const seq = Number(m.messageSequence)
-  if (Number.isSafeInteger(seq) && seq > 0) {
-    if (m.conversationType === 'group') return `group:${idText(m.groupId ?? m.fromId)}#${seq}`
-    return `single:${[idText(m.fromId), idText(m.toId)].sort().join(':')}#${seq}`
-  }
   const key = idText(m.messageKey)
+  if (Number.isSafeInteger(seq) && seq > 0) {
+    const conv = m.conversationType === 'group' ? `group:${idText(m.groupId ?? m.fromId)}` : `single:${[idText(m.fromId), idText(m.toId)].sort().join(':')}`
+    return `${conv}#${seq}#${key}`
+  }
   return key ? 'key:' + key : ''
 }
 
@@ -111,7 +116,14 @@ export class Delivery {
     }
     this.owner = owner
     const gen = ++this.generation
-    return this.store.pending(owner).then(
+    const seenBack = this.store.receivedKeys(owner, SEEN_CAP).then(
+      (keys) => {
+        if (gen !== this.generation || this.owner !== owner) return
+        for (const k of keys) this.remember(k)
+      },
+      (e) => warn('received keys read failed', e instanceof Error ? e.message : ''),
+    )
+    const outBack = this.store.pending(owner).then(
       (rows) => {
         if (gen !== this.generation || this.owner !== owner) return
         const known = new Set(this.entries.map((e) => e.row.id))
@@ -123,6 +135,7 @@ export class Delivery {
       },
       (e) => warn('outbox read failed', e instanceof Error ? e.message : ''),
     )
+    return Promise.all([seenBack, outBack]).then(() => undefined)
   }
 
   /**
@@ -185,9 +198,18 @@ export class Delivery {
     if (m.groupId !== undefined) receipt.groupId = m.groupId
     this.link.transmit(MessageCommand.MSG_RECIVE_ACK, receipt)
     if (this.seen.has(key)) return false
+    this.remember(key)
+    if (this.owner) {
+      const owner = this.owner
+      this.persist(() => this.store.noteReceived(owner, key, SEEN_CAP))
+    }
+    return true
+  }
+
+  private remember(key: string): void {
+    this.seen.delete(key)
     this.seen.add(key)
     if (this.seen.size > SEEN_CAP) this.seen.delete(this.seen.values().next().value!)
-    return true
   }
 
   private acked(command: number, text: string): void {

@@ -29,6 +29,10 @@ export interface OutboxStore {
   put(row: OutboxRow): Promise<void>
   remove(owner: string, id: string): Promise<void>
   markFailed(owner: string, id: string, sends: number): Promise<void>
+  /** Keys of the messages `owner` received lately, oldest first, at most `limit`. */
+  receivedKeys(owner: string, limit: number): Promise<string[]>
+  /** Notes a received message; only the newest `limit` per user are kept. */
+  noteReceived(owner: string, key: string, limit: number): Promise<void>
 }
 
 const CREATE = `CREATE TABLE IF NOT EXISTS ${TABLE} (
@@ -41,6 +45,14 @@ const CREATE = `CREATE TABLE IF NOT EXISTS ${TABLE} (
   created_at INTEGER NOT NULL,
   status TEXT NOT NULL DEFAULT 'pending',
   PRIMARY KEY (owner, id)
+)`
+
+const RECEIVED = 'im_received'
+const CREATE_RECEIVED = `CREATE TABLE IF NOT EXISTS ${RECEIVED} (
+  owner TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (owner, key)
 )`
 
 function toRow(r: SqlRow): OutboxRow {
@@ -66,6 +78,7 @@ export function sqliteOutboxStore(): OutboxStore {
     if (readyFor === db && db.isOpen(OUTBOX_DB)) return db
     if (!db.isOpen(OUTBOX_DB)) await db.open(OUTBOX_DB)
     await db.execute(OUTBOX_DB, CREATE)
+    await db.execute(OUTBOX_DB, CREATE_RECEIVED)
     readyFor = db
     return db
   }
@@ -105,6 +118,23 @@ export function sqliteOutboxStore(): OutboxStore {
       serial(async () => {
         const db = await ready()
         await db.execute(OUTBOX_DB, `UPDATE ${TABLE} SET status = 'failed', sends = ? WHERE owner = ? AND id = ?`, [sends, owner, id])
+      }),
+    receivedKeys: (owner, limit) =>
+      serial(async () => {
+        const db = await ready()
+        const rows = await db.select(OUTBOX_DB, `SELECT key FROM ${RECEIVED} WHERE owner = ? ORDER BY rowid DESC LIMIT ?`, [owner, limit])
+        return rows.map((r) => String(r.key)).reverse()
+      }),
+    noteReceived: (owner, key, limit) =>
+      serial(async () => {
+        const db = await ready()
+        await db.transaction(OUTBOX_DB, [
+          { sql: `INSERT OR IGNORE INTO ${RECEIVED} (owner, key, at) VALUES (?, ?, ?)`, params: [owner, key, Date.now()] },
+          {
+            sql: `DELETE FROM ${RECEIVED} WHERE owner = ? AND rowid NOT IN (SELECT rowid FROM ${RECEIVED} WHERE owner = ? ORDER BY rowid DESC LIMIT ?)`,
+            params: [owner, owner, limit],
+          },
+        ])
       }),
   }
 }
