@@ -271,6 +271,20 @@ describe('display fields, keys and recalls', () => {
     expect(a.of(1103)).toEqual([])
   })
 
+  it('refuses an author’s key used again in another conversation', async () => {
+    await control('im/groups', { groups: [{ groupId: '900', members: [A, B] }] })
+    const a = await signedIn(A)
+    const c = await signedIn(C)
+    a.send(1103, { toId: B, messageId: 'm1', messageKey: '45' })
+    a.send(1103, { toId: C, messageId: 'm2', messageKey: '45' })
+    a.send(2104, { groupId: '900', messageId: 'g1', messageKey: '45' })
+    await until(() => a.of(1046).length === 2 && a.of(2047).length === 1, 'answers')
+    expect(a.of(1046).map((x) => x.data.ok)).toEqual([true, false])
+    expect(a.of(2047)[0]).toMatchObject({ ok: false })
+    await pause()
+    expect(c.of(1103)).toEqual([])
+  })
+
   it('relays a single-chat recall from the author only', async () => {
     const a = await signedIn(A)
     const b = await signedIn(B)

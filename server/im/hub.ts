@@ -175,6 +175,8 @@ export class ImHub {
       accepted: new Map<string, Map<string, Rec>>(),
       /** conversation → messageKey → who wrote it */
       keys: new Map<string, Map<string, KeyEntry>>(),
+      /** author → messageKey → the conversation it went to */
+      authorKeys: new Map<string, Map<string, string>>(),
       contacts: new Map<string, Set<string>>(),
     }))
   }
@@ -384,11 +386,26 @@ export class ImHub {
   }
   private rememberKey(conversation: string, messageKey: string, entry: KeyEntry): void {
     if (!messageKey) return
-    const all = this.area().keys
-    const m = all.get(conversation) ?? new Map<string, KeyEntry>()
+    const { keys, authorKeys } = this.area()
+    const m = keys.get(conversation) ?? new Map<string, KeyEntry>()
     m.set(messageKey, entry)
     trim(m, this.limits.keyWindow)
-    all.set(conversation, m)
+    keys.set(conversation, m)
+    const mine = authorKeys.get(entry.author) ?? new Map<string, string>()
+    mine.set(messageKey, conversation)
+    trim(mine, this.limits.keyWindow)
+    authorKeys.set(entry.author, mine)
+  }
+
+  /**
+   * A key already taken: by this very message (a resend, answered with its
+   * first ack), or by another message of the conversation or of the author.
+   */
+  private keyTaken(conversation: string, messageKey: string, author: string, messageId: string): { repeat: Rec } | 'taken' | null {
+    if (!messageKey) return null
+    const here = this.keyEntry(conversation, messageKey)
+    if (here) return here.author === author && here.messageId === messageId ? { repeat: here.ack } : 'taken'
+    return this.area().authorKeys.get(author)?.has(messageKey) ? 'taken' : null
   }
 
   private ackMessage(s: Session, command: number, ack: Rec): void {
@@ -426,8 +443,8 @@ export class ImHub {
     const refuse = (msg: string) => this.ackMessage(s, Cmd.MSG_ACK, { command: Cmd.MSG_ACK, data: { ok: false, msg, data: { messageId, messageKey: record.messageKey } } })
     if (!receiver || peer === me) return refuse('接收用户不存在')
     const conversation = 'single:' + [me, peer].sort().join(':')
-    const clash = this.keyEntry(conversation, messageKey)
-    if (clash) return clash.author === me && clash.messageId === messageId ? this.ackMessage(s, Cmd.MSG_ACK, clash.ack) : refuse('消息标识重复')
+    const taken = this.keyTaken(conversation, messageKey, me, messageId)
+    if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.MSG_ACK, taken.repeat)
     const sender = this.state.users.get(me)
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
@@ -464,8 +481,8 @@ export class ImHub {
     const refuse = (msg: string) => this.ackMessage(s, Cmd.GROUP_MSG_ACK, { command: Cmd.GROUP_MSG_ACK, ok: false, msg, data: { messageKey: record.messageKey } })
     if (!g || !g.members.includes(me)) return refuse('不在该群聊中')
     const conversation = 'group:' + groupId
-    const clash = this.keyEntry(conversation, messageKey)
-    if (clash) return clash.author === me && clash.messageId === messageId ? this.ackMessage(s, Cmd.GROUP_MSG_ACK, clash.ack) : refuse('消息标识重复')
+    const taken = this.keyTaken(conversation, messageKey, me, messageId)
+    if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.GROUP_MSG_ACK, taken.repeat)
     const sender = this.state.users.get(me)
     // a group record comes from the group, sent by the member holding this session
     const written = record.groupId ?? record.fromId
