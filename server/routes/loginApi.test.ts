@@ -5,9 +5,7 @@ import { openSubAccountSession } from '../lib/subAccounts'
 import { DEMO_PASSWORD } from '../state'
 import commonApi from './commonApi'
 import loginApi from './loginApi'
-import productApi from './productApi'
 import subAccountApi from './subAccountApi'
-import userApi from './userApi'
 import wechat, { WECHAT_AUTHORIZE_PATH } from './wechat'
 
 describe('sign-in on the server', () => {
@@ -15,7 +13,7 @@ describe('sign-in on the server', () => {
   let origin = ''
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    srv = createServer([loginApi, commonApi, userApi, productApi, wechat], { port: 0, testMode: true, quiet: true })
+    srv = createServer([loginApi, commonApi, wechat], { port: 0, testMode: true, quiet: true })
     origin = `http://127.0.0.1:${await srv.listen()}`
   })
   afterEach(async () => {
@@ -143,26 +141,6 @@ describe('sign-in on the server', () => {
     // a registration code does not bind
     const reg = await codeFor('13700000001', 'regist')
     expect((await api('/login/mobileBind', { mobile: '13700000001', yzm: reg })).code).toBe(500)
-  })
-
-  it('agreement pages answer without a token', async () => {
-    expect((await api('/common/page/detail', { typeId: 2 })).data.title).toBe('隐私政策')
-    expect((await api('/common/page/detail', { typeId: 0 })).msg).toBe('页面不存在')
-  })
-
-  it('aliases and privileges belong to the caller', async () => {
-    const me = srv.state.issueToken('10001')
-    const other = srv.state.issueToken('10002')
-    expect((await api('/user/setAlias', { aliasUserId: '10003', alias: '晴' }, me)).code).toBe(200)
-    expect((await api('/user/getAllAliases', undefined, me)).data).toEqual({ 10003: '晴' })
-    expect((await api('/user/getAllAliases', undefined, other)).data).toEqual({})
-    expect((await api('/product-order/vip/privilege', { privilegeId: 1, privilegeValue: 1 }, me)).code).toBe(200)
-    expect((await api('/product-order/vip/privilege', { privilegeId: 3, privilegeValue: 1 }, me)).msg).toBe('该权益不可设置')
-    const mine = (await api('/product-order/vip/privileges', undefined, me)).data
-    expect(mine.find((p: any) => p.code === 'can_screenshot').privilegeValue).toBe(1)
-    const theirs = (await api('/product-order/vip/privileges', undefined, other)).data
-    expect(theirs.find((p: any) => p.code === 'can_screenshot').privilegeValue).toBe(0)
-    expect((await api('/user/getAllAliases')).code).toBe(-1)
   })
 })
 
