@@ -1,6 +1,7 @@
 // The accounts of this device and switching between them: the protocol shared
 // by the switch-account screen and the user centre's account drawer.
 import { platform } from '@/platform'
+import { LOGIN_ROUTE, routeUrl } from '@/pages'
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { envelopeOf, succeeded } from '@/api/types'
@@ -98,11 +99,8 @@ export async function loadDeviceAccounts(deviceId: string): Promise<DeviceAccoun
 /** The login screen in switch mode; it reads this device's id itself, so the id never sits in an address. */
 export function reloginUrl(row: DeviceAccount): string {
   const sub = blank(row.subAccountId) ? '' : String(row.subAccountId)
-  return '/pages/common/login/login?fromSwitch=1&switchUserId=' + encodeURIComponent(String(row.userId ?? '')) + '&subAccountId=' + encodeURIComponent(sub)
+  return routeUrl(LOGIN_ROUTE, { fromSwitch: 1, switchUserId: String(row.userId ?? ''), subAccountId: sub })
 }
-
-/** The login screen for adding an account to this device. */
-export const ADD_ACCOUNT_URL = '/pages/common/login/login'
 
 /** Keeps the current login for the switch-mode login screen to put back if the user backs out. */
 export function writeSwitchBackup(): void {

@@ -3,9 +3,10 @@
 // itself lives in common/deviceAccount, shared with the switch-account screen.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { LOGIN_ROUTE, routeUrl } from '@/pages'
+import { openRoute } from '@/common/mixin'
 import {
   accountName,
-  ADD_ACCOUNT_URL,
   deleteDeviceAccountRow,
   isCurrentAccount as isCurrent,
   loadDeviceAccounts,
@@ -125,7 +126,8 @@ export function createAccountDrawer(hooks: AccountDrawerHooks = {}) {
   }
 
   function goToLogin(): void {
-    void platform.runtime.navigateTo(ADD_ACCOUNT_URL).catch(() => {})
+    // the login screen reads this device's id itself: the id never sits in an address
+    openRoute(routeUrl(LOGIN_ROUTE))
   }
 
   return {

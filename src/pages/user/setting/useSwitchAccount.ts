@@ -2,9 +2,10 @@
 // confirmation, deleting, and adding an account through the login screen.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { LOGIN_ROUTE, routeUrl } from '@/pages'
+import { openRoute } from '@/common/mixin'
 import {
   accountName,
-  ADD_ACCOUNT_URL,
   deleteDeviceAccountRow,
   isCurrentAccount as isCurrent,
   loadDeviceAccounts,
@@ -91,7 +92,8 @@ export function createSwitchAccount() {
   }
 
   function goToLogin(): void {
-    void platform.runtime.navigateTo(ADD_ACCOUNT_URL).catch(() => {})
+    // the login screen reads this device's id itself: the id never sits in an address
+    openRoute(routeUrl(LOGIN_ROUTE))
   }
 
   const getSelectedAccountName = () => accountName(state.selectedAccount)
