@@ -3,7 +3,7 @@
 // another item of it; each step logs its own failures.
 import { platform } from '@/platform'
 import type { AppHooks } from '@/platform/runtime'
-import { ENTRY_ROUTE, findRoute } from '@/pages'
+import { ENTRY_ROUTE, findRoute, routeUrl } from '@/pages'
 import { siteinfo } from '@/api/siteinfo'
 import { chatApi } from '@/api/modules/chatApi'
 import { useAppStore } from '@/store'
@@ -117,7 +117,7 @@ export function hide(): void {
 }
 
 export function pageNotFound(): void {
-  void platform.runtime.reLaunch('/' + ENTRY_ROUTE).catch(() => {})
+  void platform.runtime.reLaunch(routeUrl(ENTRY_ROUTE)).catch((e) => console.warn('[App] 回到首页失败:', e))
 }
 
 export function createAppHooks(): AppHooks {

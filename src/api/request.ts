@@ -2,12 +2,12 @@
 // keeps calls that need a login from leaving without one, turns the
 // login-state codes into navigation, and never rejects: every outcome is a
 // value the caller narrows (reply, platform failure record, or nothing).
-import { platform, type HttpRequest } from '@/platform'
+import { platform, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform'
 import { siteinfo } from '@/api/siteinfo'
 import { useAppStore } from '@/store'
 import { appFlags } from '@/common/app/appFlags'
 import { appLockHooks } from '@/common/account/appLockHooks'
-import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE } from '@/pages'
+import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE, routeUrl } from '@/pages'
 import type { PlatformFailure, RequestOptions, RequestResult, ServerReply } from './types'
 
 /** Every call's own limit; the app-wide network time-out does not apply. */
@@ -55,7 +55,7 @@ function topRoute(): string | undefined {
 function openLogin(withRedirect: boolean): void {
   const top = topRoute()
   if (top === LOGIN_ROUTE) return
-  const url = '/' + LOGIN_ROUTE + (withRedirect && top ? '?redirect=' + encodeURIComponent(top) : '')
+  const url = routeUrl(LOGIN_ROUTE, withRedirect && top ? { redirect: top } : {})
   platform.runtime.navigateTo(url).catch((e) => console.warn('打开登录页失败', e))
 }
 
@@ -200,6 +200,14 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
     console.error('请求出错:', e)
     return undefined
   }
+}
+
+/**
+ * A call to an outside party (the map service), not the application server:
+ * no token, no app id, no login handling; the platform's reply or failure as it is.
+ */
+export function requestOutside(req: HttpRequest): Promise<HttpReply | HttpFailure> {
+  return platform.http.request(req)
 }
 
 export default request

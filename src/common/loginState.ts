@@ -5,10 +5,11 @@ import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { assertObject } from '@/common/common'
 import { envelopeOf, type RequestResult } from '@/api/types'
+import { ENTRY_ROUTE, PROFILE_COMPLETION_ROUTE, routeUrl } from '@/pages'
 
 export const LOGIN_SUCCESS_EVENT = 'loginSuccess'
-export const ENTRY_TAB_URL = '/pages/index/index'
-export const PROFILE_COMPLETION_URL = '/pages/common/login/tags?op=denglu'
+export const ENTRY_TAB_URL = routeUrl(ENTRY_ROUTE)
+export const PROFILE_COMPLETION_URL = routeUrl(PROFILE_COMPLETION_ROUTE, { op: 'denglu' })
 /** Registration seed read and removed by profile completion. */
 export const USER_REG_KEY = 'user_reg'
 /**

@@ -3,6 +3,7 @@
 // notices. They only build; the caller sends through the IM client.
 import { platform } from '@/platform'
 import { idGenerator } from '@/common/idGenerator'
+import { routeUrl } from '@/pages'
 
 type Rec = Record<string, any>
 export type Id = string | number
@@ -160,7 +161,7 @@ function inviteBody(invite: Rec = {}): Rec {
     inviteTitle: invite.title || '搭子活动',
     inviteImage: images[0] || '',
     inviteDescription: cut(invite.detail, 50) || '查看详情',
-    shareUrl: '/pages/invite/detail?id=' + text(invite.id),
+    shareUrl: routeUrl('pages/invite/detail', { id: text(invite.id) }),
   }
 }
 
@@ -172,7 +173,7 @@ function circleBody(c: Rec = {}): Rec {
     circleTitle: c.title,
     circleImage: c.image,
     circleDescription: c.description,
-    shareUrl: '/pages/circle/detail?id=' + text(c.id),
+    shareUrl: routeUrl('pages/circle/detail', { id: text(c.id) }),
   }
 }
 
@@ -185,7 +186,7 @@ function blogBody(post: Rec = {}): Rec {
     blogTitle: cut(post.content, 20) || '精彩动态',
     blogImage: images[0] || post.shareImg || '',
     blogContent: cut(post.content, 50) || post.shareSub || '查看详情',
-    shareUrl: '/components/blog/details?id=' + text(post.id),
+    shareUrl: routeUrl('components/blog/details', { id: text(post.id) }),
   }
 }
 
@@ -198,12 +199,13 @@ function userBody(u: Rec = {}): Rec {
     userAvatar: u.avatar || '',
     userDescription: u.dec || '查看详情',
     userSchool: u.schoolName || '',
-    shareUrl: '/pages/user/detail?id=' + text(u.userId),
+    shareUrl: routeUrl('pages/user/detail', { id: text(u.userId) }),
   }
 }
 
 function collectionBody(item: Rec = {}): Rec {
-  const route = Number(item.contentType) === 3 ? '/pages/chat/note/chatDetail?id=' : '/pages/chat/note/commonDetail?id='
+  const query = { id: text(item.id) }
+  const shareUrl = Number(item.contentType) === 3 ? routeUrl('pages/chat/note/chatDetail', query) : routeUrl('pages/chat/note/commonDetail', query)
   return {
     type: 11,
     content: '分享了收藏',
@@ -212,7 +214,7 @@ function collectionBody(item: Rec = {}): Rec {
     collectionImage: item.thumbnailPath || '',
     collectionContent: item.content || '',
     contentType: item.contentType ?? 0,
-    shareUrl: route + text(item.id),
+    shareUrl,
   }
 }
 

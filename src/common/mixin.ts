@@ -3,7 +3,7 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import type { RuntimeCore, StackEntry } from '@/platform/runtime'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/pages'
+import { ENTRY_ROUTE, LOGIN_ROUTE, SIGNED_OUT_ROUTES, TEEN_HOME_ROUTE, routeUrl, type Route } from '@/pages'
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { userApi } from '@/api/modules/userApi'
@@ -11,15 +11,20 @@ import { succeeded } from '@/api/types'
 import { AliasManager } from '@/common/aliasUtils'
 import { assertString } from '@/common/common'
 
-export const loginGateWhitelist: readonly string[] = [
-  'pages/common/login/login',
-  'pages/common/login/mobileBind',
-  'pages/common/covenant/covenant',
-  'pages/common/login/tags',
-  'pages/index/teenager',
-]
+export const loginGateWhitelist: readonly Route[] = SIGNED_OUT_ROUTES
 
 const MAX_STACK = 9
+
+type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/** Every navigation of the shared helpers: one that fails is logged here, once. */
+function go(kind: NavKind, url: string): Promise<void> {
+  return platform.runtime[kind](url).catch((e: unknown) => console.warn('[mixin] 页面跳转失败', kind, url, errText(e)))
+}
+
+function errText(e: unknown): unknown {
+  return e && typeof e === 'object' && 'errMsg' in e ? (e as { errMsg: unknown }).errMsg : e
+}
 
 function topRoute(): string {
   const pages = platform.runtime.getCurrentPages()
@@ -40,18 +45,15 @@ const gatePending = new Set<string>()
 function gateRelaunch(url: string) {
   if (gatePending.has(url)) return
   gatePending.add(url)
-  void platform.runtime
-    .reLaunch(url)
-    .catch(() => {})
-    .finally(() => gatePending.delete(url))
+  void go('reLaunch', url).finally(() => gatePending.delete(url))
 }
 
 /** The login gate, on every load and show of a screen. */
 export function checkLoginStatus(): void {
   const route = topRoute()
-  if (!route || loginGateWhitelist.includes(route)) return
-  if (!storedToken()) gateRelaunch('/' + LOGIN_ROUTE)
-  if (isTeenMode()) gateRelaunch('/pages/index/teenager')
+  if (!route || (loginGateWhitelist as readonly string[]).includes(route)) return
+  if (!storedToken()) gateRelaunch(routeUrl(LOGIN_ROUTE))
+  if (isTeenMode()) gateRelaunch(routeUrl(TEEN_HOME_ROUTE))
 }
 
 export interface NavigateOptions {
@@ -69,33 +71,34 @@ export function navigateToFn(options: NavigateOptions): false | void {
     return false
   }
   if (opts.isTab) {
-    void platform.runtime.switchTab(opts.url).catch(() => {})
+    void go('switchTab', opts.url)
     return false
   }
   let type = opts.type || 'navigateTo'
   if (platform.runtime.getCurrentPages().length >= MAX_STACK) type = 'redirectTo'
-  void platform.runtime[type](opts.url).catch(() => {})
+  void go(type, opts.url)
 }
 
 export function toLogin(): void {
   const route = topRoute()
   if (route === LOGIN_ROUTE) return
-  void platform.runtime.navigateTo('/' + LOGIN_ROUTE + '?redirect=' + encodeURIComponent(route)).catch(() => {})
+  void go('navigateTo', routeUrl(LOGIN_ROUTE, { redirect: route }))
 }
 
 export function goBack(): void {
   const pages = platform.runtime.getCurrentPages()
   if (pages.length === 0 || (pages.length === 1 && pages[0].route !== ENTRY_ROUTE)) {
-    void platform.runtime.reLaunch('/' + ENTRY_ROUTE).catch(() => {})
-  } else void platform.runtime.navigateBack(1).catch(() => {})
+    void go('reLaunch', routeUrl(ENTRY_ROUTE))
+  } else void platform.runtime.navigateBack(1).catch((e: unknown) => console.warn('[mixin] 页面跳转失败', 'navigateBack', errText(e)))
 }
 
 export function gohome(): void {
-  void platform.runtime.reLaunch('/' + ENTRY_ROUTE).catch(() => {})
+  void go('reLaunch', routeUrl(ENTRY_ROUTE))
 }
 
+/** Opens a screen by the address routeUrl() wrote. */
 export function openRoute(url: string): void {
-  void platform.runtime.navigateTo(url).catch(() => {})
+  void go('navigateTo', url)
 }
 
 export function msg(text: string): void {
@@ -176,7 +179,7 @@ export function logout(): void {
   platform.storage.set('chatlist', [])
   useAppStore().setToken('')
   imClose()
-  void platform.runtime.reLaunch('/' + LOGIN_ROUTE).catch(() => {})
+  void go('reLaunch', routeUrl(LOGIN_ROUTE))
 }
 
 export function setDeviceId(): void {

@@ -4,15 +4,15 @@ import { platform, type PageInfo } from '@/platform'
 import { appFlags } from '@/common/app/appFlags'
 import { userApi } from '@/api/modules/userApi'
 import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
-import { APP_LOCK_VERIFY_ROUTE, ENTRY_ROUTE } from '@/pages'
+import { APP_LOCK_VERIFY_ROUTE, ENTRY_ROUTE, routeUrl } from '@/pages'
 
 export const APP_LOCK_REDIRECT_KEY = 'app_lock_redirect'
 export const APP_LOCK_USE_RELAUNCH_KEY = 'app_lock_use_relaunch'
 /** What the last status answer said, per user: lets a failed check fail closed. */
 export const APP_LOCK_KNOWN_KEY = 'app_lock_last_enabled'
 
-const VERIFY_URL = '/' + APP_LOCK_VERIFY_ROUTE
-const ENTRY_URL = '/' + ENTRY_ROUTE
+const VERIFY_URL = routeUrl(APP_LOCK_VERIFY_ROUTE)
+const ENTRY_URL = routeUrl(ENTRY_ROUTE)
 
 /** The `data` of a successful lock status answer. */
 export interface AppLockStatus {

@@ -3,12 +3,14 @@
 // push listeners, and the "loginSuccess" handler. Each step catches and logs
 // its own failures; none rejects.
 import { platform } from '@/platform'
+import { AGREEMENT_ROUTE, routeUrl } from '@/pages'
 import type { PushMessage } from '@/platform/push'
 import { useAppStore } from '@/store'
 import { commonApi } from '@/api/modules/commonApi'
 import { envelopeOf } from '@/api/types'
 import { AliasManager } from '@/common/aliasUtils'
 import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
+import { clearPerUserCaches } from '@/common/perUserCache'
 import { screenProtection } from '@/common/screenProtection'
 import { appFlags } from '@/common/app/appFlags'
 import { imRelogin, setDeviceId } from '@/common/mixin'
@@ -16,7 +18,6 @@ import { syncConversations } from '@/common/conversation/conversationSync'
 import { messageManager } from '@/common/messageManager'
 
 export const SCREENSHOT_CONFIG_EVENT = 'appScreenshotConfigUpdated'
-export const AGREEMENT_ROUTE = '/pages/common/covenant/covenant'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -98,7 +99,7 @@ export function handlePassThrough(msg: PushMessage | null | undefined): void {
   const title = msg?.title
   const content = msg?.content === null || msg?.content === undefined ? '' : String(msg.content)
   if (title !== 'msg' || !content) return
-  void platform.runtime.navigateTo(`${AGREEMENT_ROUTE}?type=msg&id=${encodeURIComponent(content)}`).catch((e) => console.warn('[App] 打开推送页面失败', e))
+  void platform.runtime.navigateTo(routeUrl(AGREEMENT_ROUTE, { type: 'msg', id: content })).catch((e) => console.warn('[App] 打开推送页面失败', e))
 }
 
 export function initPushServiceIfAgreed(): void {
@@ -139,8 +140,7 @@ async function refreshUnreadAndBadges(): Promise<void> {
 /** The root's "loginSuccess" handler, run in full on every emission. */
 export async function onLoginSuccess(): Promise<void> {
   try {
-    AliasManager.clear()
-    VipPrivilegeManager.clear()
+    clearPerUserCaches()
     // the capture switch answers in its own time: nothing below waits for it
     void screenProtection.disable({ source: 'loginSuccess-reset', force: true })
     imRelogin()

@@ -3,6 +3,8 @@
 // itself lives in common/deviceAccount, shared with the switch-account screen.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { LOGIN_ROUTE, routeUrl } from '@/pages'
+import { openRoute } from '@/common/mixin'
 import {
   accountName,
   deleteDeviceAccountRow,
@@ -124,7 +126,8 @@ export function createAccountDrawer(hooks: AccountDrawerHooks = {}) {
   }
 
   function goToLogin(): void {
-    void platform.runtime.navigateTo('/pages/common/login/login?deviceId=' + encodeURIComponent(state.deviceId)).catch(() => {})
+    // the login screen reads this device's id itself: the id never sits in an address
+    openRoute(routeUrl(LOGIN_ROUTE))
   }
 
   return {

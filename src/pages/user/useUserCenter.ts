@@ -2,6 +2,8 @@
 // the hide-online-status switch and the account drawer behind the avatar.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import { useAppEvents } from '@/platform/runtime'
+import { routeUrl } from '@/pages'
 import { userApi } from '@/api/modules/userApi'
 import { productApi } from '@/api/modules/productApi'
 import { envelopeOf, succeeded } from '@/api/types'
@@ -14,9 +16,9 @@ import { LOGIN_SUCCESS_EVENT } from '@/common/loginState'
 import { createAccountDrawer } from './useAccountDrawer'
 
 export const INTERACT_UNREAD_EVENT = 'interactUnreadChanged'
-export const INTERACT_MESSAGE_URL = '/pages/chat/system/interactMessage'
-export const SETTINGS_URL = '/pages/user/setting/index'
-export const VIP_SHOP_URL = '/pages/user/shop/shop?type=vip'
+export const INTERACT_MESSAGE_URL = routeUrl('pages/chat/system/interactMessage')
+export const SETTINGS_URL = routeUrl('pages/user/setting/index')
+export const VIP_SHOP_URL = routeUrl('pages/user/shop/shop', { type: 'vip' })
 export const HIDE_ONLINE_STATUS = 'hide_online_status'
 
 export type UserProfile = Record<string, any>
@@ -83,18 +85,17 @@ export function createUserCenter() {
     if (drawer.state.deviceId) void drawer.loadAccountList()
   }
 
+  // inside the screen: from its load to its unload; mount() and unmount() for a caller without one
+  const events = useAppEvents({ [INTERACT_UNREAD_EVENT]: onInteractUnreadChanged, [LOGIN_SUCCESS_EVENT]: onLoginSuccessRefresh })
+
   function mount(): void {
     state.loginis = storedToken()
-    platform.events.off(INTERACT_UNREAD_EVENT, onInteractUnreadChanged)
-    platform.events.off(LOGIN_SUCCESS_EVENT, onLoginSuccessRefresh)
-    platform.events.on(INTERACT_UNREAD_EVENT, onInteractUnreadChanged)
-    platform.events.on(LOGIN_SUCCESS_EVENT, onLoginSuccessRefresh)
+    events.on()
     state.interactUnreadCount = countOf(messageManager.getInteractUnreadCount())
   }
 
   function unmount(): void {
-    platform.events.off(INTERACT_UNREAD_EVENT, onInteractUnreadChanged)
-    platform.events.off(LOGIN_SUCCESS_EVENT, onLoginSuccessRefresh)
+    events.off()
   }
 
   async function show(): Promise<void> {

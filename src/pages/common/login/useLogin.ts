@@ -3,6 +3,7 @@
 // switching. The SFC only binds to this.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import { AGREEMENT_ROUTE, routeUrl } from '@/pages'
 import '@/platform/push'
 import '@/platform/wechat'
 import '@/platform/appExit'
@@ -11,7 +12,8 @@ import { loginApi } from '@/api/modules/loginApi'
 import { commonApi } from '@/api/modules/commonApi'
 import { succeeded } from '@/api/types'
 import { regTel } from '@/common/common'
-import { msg, navigateToFn } from '@/common/mixin'
+import { createCountdown } from '@/common/countdown'
+import { goBack, msg, navigateToFn } from '@/common/mixin'
 import {
   ENTRY_TAB_URL,
   SWITCH_BACKUP_KEY,
@@ -25,9 +27,9 @@ export const CODE_WAIT_SECONDS = 60
 export const AGREE_NAME = '同意'
 export const MOBILE_EXISTS_TEXT = '该手机号已被注册，请去登录'
 export const AGREEMENT_URLS = {
-  help: '/pages/common/covenant/covenant?id=9',
-  user: '/pages/common/covenant/covenant?id=1',
-  privacy: '/pages/common/covenant/covenant?id=2',
+  help: routeUrl(AGREEMENT_ROUTE, { id: 9 }),
+  user: routeUrl(AGREEMENT_ROUTE, { id: 1 }),
+  privacy: routeUrl(AGREEMENT_ROUTE, { id: 2 }),
 } as const
 
 type SignInKind = 'password' | 'register' | 'wechat'
@@ -51,7 +53,13 @@ export function createLoginScreen() {
     /** A sign-in call of this screen is running (or has signed the user in). */
     signingIn: false,
   })
-  let timer: ReturnType<typeof setInterval> | null = null
+  const wait = createCountdown({
+    onTick: (left) => (state.regShowIntervalStr = left),
+    onEnd: () => {
+      state.regShowIntervalStr = 0
+      state.regSendIng = false
+    },
+  })
 
   const agreed = () => state.fruit[0] === AGREE_NAME
   const canLogin = computed(() => state.telStr !== '' && state.loginPassword !== '')
@@ -77,7 +85,7 @@ export function createLoginScreen() {
       console.log('获取设备信息失败:', e)
       state.switchDeviceId = ''
     }
-    if (query.deviceId) state.switchDeviceId = query.deviceId
+    // the device id is this device's own: an address cannot put a sign-in on another device
     state.switchAccountMode = query.fromSwitch === '1' || !!query.switchUserId
   }
 
@@ -100,21 +108,12 @@ export function createLoginScreen() {
   // ---- code wait
 
   function stopTimer() {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    wait.stop()
   }
 
   function startWait() {
-    stopTimer()
-    state.regShowIntervalStr = state.intervalTime
     state.regSendIng = true
-    timer = setInterval(() => {
-      state.regShowIntervalStr--
-      if (state.regShowIntervalStr <= 0) {
-        stopTimer()
-        state.regSendIng = false
-      }
-    }, 1000)
+    wait.start(state.intervalTime)
   }
 
   async function sendRegCodeFn() {
@@ -269,7 +268,7 @@ export function createLoginScreen() {
   }
 
   function closeOrBack() {
-    if (state.switchAccountMode) void platform.runtime.navigateBack(1).catch(() => {})
+    if (state.switchAccountMode) goBack()
     else platform.appExit.quit()
   }
 
