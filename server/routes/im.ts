@@ -8,8 +8,14 @@ import { ImHub, type ImLimits } from '../im/hub'
 const hubs = new WeakMap<State, ImHub>()
 onReset((state) => hubs.get(state)?.dropAll())
 
-/** Page origins allowed to open "/ws" besides the server's own, from IM_ORIGINS (comma separated). */
-const configuredOrigins = () => (process.env.IM_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+/** The development server's page, which reaches the stand-in from another origin. */
+const DEV_PAGE_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+/** Page origins allowed to open "/ws" besides the server's own: IM_ORIGINS (comma separated), else the development page. */
+function configuredOrigins(setting = process.env.IM_ORIGINS): string[] {
+  if (setting === undefined) return DEV_PAGE_ORIGINS
+  return setting.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+}
 
 /** The IM module with its own limits (tests set small ones). */
 export function imWith(limits: Partial<ImLimits> = {}) {
