@@ -7,6 +7,8 @@ import type { Api } from '../core'
 import { checked } from '../lib/checked'
 import { singleChatInfo } from '../lib/chatInfo'
 import { fail, ok } from '../lib/envelope'
+import { groupRoutes } from '../lib/groupChat'
+import { seedGroups } from '../lib/groups'
 import { relationOf, seedRelations } from '../lib/relations'
 import { originOf, serveSticker, STICKER_PREFIX } from '../lib/stickers'
 import { id, read } from '../lib/validate'
@@ -36,6 +38,8 @@ export default function chatApi(api: Api) {
     }),
   )
 
+  groupRoutes(api)
+
   api.raw(STICKER_PREFIX, (req, res) => serveSticker(req, res))
 
   /**
@@ -44,5 +48,7 @@ export default function chatApi(api: Api) {
    */
   api.test('relations/seed', (body, state) => seedRelations(state, body))
   /** {a, b}: how a stands to b. */
+  /** {groups: [{groupId, ownerId?, admins?, members, groupName?, groupAvatar?, maxMemberCount?, auditStatus?, source?}]} */
+  api.test('groups/seed', (body, state) => ({ groups: seedGroups(state, body.groups) }))
   api.test('relations/get', (body, state) => relationOf(state, String(body.a ?? ''), String(body.b ?? '')))
 }

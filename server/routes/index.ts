@@ -7,6 +7,7 @@ import chatApi from './chatApi'
 import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
+import friendshipApi from './friendshipApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
 import productApi from './productApi'
@@ -20,7 +21,7 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, messageApi, productApi, subAccountApi, systemMessageApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, friendshipApi, loginApi, messageApi, productApi, subAccountApi, systemMessageApi, userApi]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 

@@ -3,10 +3,12 @@ import type { Api } from '../core'
 import { ok } from '../lib/envelope'
 import { decimalId } from '../lib/values'
 import type { State } from '../state'
+import { systemUnreadOf } from '../lib/systemNotices'
 
 const interactUnread = (state: State) => state.area('interactUnread', () => new Map<string, number>())
 
 export default function systemMessageApi(api: Api) {
+  api.post('/system-interact/systemMessageUnread', (ctx) => ok(systemUnreadOf(ctx.state, ctx.userId!)))
   api.post('/system-interact/interactMessageUnread', (ctx) => ok(interactUnread(ctx.state).get(ctx.userId!) ?? 0))
 
   /** {userId, count} */
