@@ -1,0 +1,144 @@
+// The messages tab in a real browser: relayed messages show as a conversation
+// row with its unread count under the "系统通知" row; opening it sends one read
+// mark and clears the count for good; pins, deletes and clearing on one device
+// follow on the user's other device.
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, useBrowser } from './helpers'
+
+// users of this file only: files share one server
+const A = '41001'
+const B = '41002'
+const C = '41003'
+const A2 = '41011'
+const B2 = '41012'
+const C2 = '41013'
+const TAB = 'pages/chat/conversation'
+const SINGLE_CHAT = 'pages/chat/singleChat'
+
+const browser = useBrowser()
+
+let seq = 0
+function relayText(from: string, to: string, text: string) {
+  seq++
+  return control('im/relay', {
+    userId: from,
+    command: 1103,
+    body: { toId: to, messageKey: String(9_223_372_036_854_600_000n + BigInt(seq)), messageId: `mt-${seq}`, messageTime: Date.now(), messageBody: JSON.stringify({ type: 1, content: text }) },
+  })
+}
+
+async function imLoggedIn(userId: string, open: number) {
+  await expect
+    .poll(async () => (await control<Record<string, { open: number }>>('im/sessions'))[userId]?.open ?? 0, { timeout: 15_000, interval: 100 })
+    .toBe(open)
+}
+
+const rows = (page: Page) => page.locator('[data-testid^="message-item-"]')
+const rowOf = (page: Page, type: string, id: string) => page.locator(`[data-conversation="${type}-${id}"]`)
+const tabBadge = (page: Page) => page.locator('[data-testid="tab-badge-3"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last()
+
+async function longPress(page: Page, type: string, id: string) {
+  const box = await rowOf(page, type, id).boundingBox()
+  if (!box) throw new Error('row not on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+  await page.locator('[data-testid="message-action-menu"]').waitFor()
+}
+
+describe('messages tab', () => {
+  test('two texts from B: 系统通知 first, B with a red 2 and the tab badge; a tap opens the chat, sends one read mark and clears the count for good', async () => {
+    await control('relations/seed', { friends: [[A, B]] })
+    await control('auth/issueToken', { userId: B, nickname: '阿B' })
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, A)
+    await openApp(page, TAB)
+    await imLoggedIn(A, 1)
+
+    expect(await relayText(B, A, '周末去爬山吗')).toEqual({ relayed: true })
+    expect(await relayText(B, A, '早上八点出发')).toEqual({ relayed: true })
+
+    const bRow = rowOf(page, 'single', B)
+    await expect.poll(() => bRow.locator('[data-testid="row-unread"]').textContent().catch(() => null), { timeout: 10_000 }).toBe('2')
+    await expect.poll(() => tabBadge(page).textContent().catch(() => null)).toBe('2')
+    await expect.poll(() => bRow.locator('[data-testid="row-preview"]').textContent()).toBe('早上八点出发')
+    // the notices entry is above every conversation
+    const notice = await page.locator('[data-testid="system-notice-row"]').boundingBox()
+    const first = await rows(page).first().boundingBox()
+    expect(notice!.y).toBeLessThan(first!.y)
+    await expect.poll(() => page.locator('[data-testid="system-notice-row"]').textContent()).toContain('系统通知')
+    await page.screenshot({ path: 'test-results/messages-tab-unread.png' })
+
+    const lastSequence = (await control<{ lastSequence: number }[]>('conversation/list', { userId: A })).find((c: any) => c.fromId === B)?.lastSequence
+    await bRow.click()
+    await expect.poll(() => topRoute(page)).toBe(SINGLE_CHAT)
+    await expect.poll(() => tabBadge(page).count()).toBe(0)
+
+    const marks = async () => (await control<{ command: number; body: any }[]>('im/received', { userId: A })).filter((f) => f.command === 1106)
+    await expect.poll(async () => (await marks()).length).toBeGreaterThan(0)
+    const listMarks = (await marks()).filter((f) => f.body.messageKey === undefined)
+    expect(listMarks).toHaveLength(1)
+    expect(listMarks[0].body).toMatchObject({ fromId: B, toId: A, conversationType: 'single' })
+    expect(Number(listMarks[0].body.messageSequence)).toBe(Number(lastSequence))
+
+    await openApp(page, TAB)
+    await rowOf(page, 'single', B).waitFor()
+    await page.waitForTimeout(500)
+    expect(await rowOf(page, 'single', B).locator('[data-testid="row-unread"]').count()).toBe(0)
+    expect(await tabBadge(page).count()).toBe(0)
+  })
+
+  test('one user on two devices: pin, delete and clear all follow on the other device', async () => {
+    const now = Date.now()
+    await control('auth/issueToken', { userId: B2, nickname: '乙' })
+    await control('auth/issueToken', { userId: C2, nickname: '丙' })
+    await control('conversation/seed', {
+      userId: A2,
+      conversations: [
+        { conversationType: 'single', fromId: C2, nickname: '丙', lastMessage: '新的', lastMessageTime: now },
+        { conversationType: 'single', fromId: B2, nickname: '乙', lastMessage: '旧的', lastMessageTime: now - 60_000 },
+      ],
+    })
+    const one = await newPhone(browser())
+    const two = await newPhone(browser())
+    screenshotOnFailure(one.page)
+    screenshotOnFailure(two.page)
+    await signInAs(one.page, A2)
+    await signInAs(two.page, A2)
+    await openApp(one.page, TAB)
+    await openApp(two.page, TAB)
+    await imLoggedIn(A2, 2)
+    for (const p of [one.page, two.page]) await expect.poll(() => rows(p).count()).toBe(2)
+    const firstRow = (p: Page) => rows(p).first().getAttribute('data-conversation')
+    for (const p of [one.page, two.page]) expect(await firstRow(p)).toBe(`single-${C2}`)
+
+    await longPress(one.page, 'single', B2)
+    await one.page.screenshot({ path: 'test-results/messages-tab-menu.png' })
+    await one.page.locator('[data-testid="menu-top"]').click()
+    await toast(one.page, '已置顶').waitFor()
+    for (const p of [one.page, two.page]) await expect.poll(() => firstRow(p)).toBe(`single-${B2}`)
+
+    await longPress(one.page, 'single', B2)
+    await one.page.locator('[data-testid="menu-delete"]').click()
+    await toast(one.page, '已删除').waitFor()
+    for (const p of [one.page, two.page]) await expect.poll(() => rowOf(p, 'single', B2).count()).toBe(0)
+
+    await longPress(one.page, 'single', C2)
+    await one.page.locator('[data-testid="menu-clear"]').click()
+    const dialog = one.page.getByTestId('modal')
+    await dialog.getByText('将删除所有会话列表（不可恢复），确定继续吗？').waitFor()
+    expect(await dialog.getByTestId('modal-title').innerText()).toBe('确认清空')
+    await dialog.getByTestId('modal-ok').click()
+    await toast(one.page, '已清空').waitFor()
+    for (const p of [one.page, two.page]) {
+      await expect.poll(() => rows(p).count()).toBe(0)
+      await p.locator('[data-testid="paged-list-empty"]', { hasText: '你还没有任何消息' }).waitFor()
+    }
+    await two.page.screenshot({ path: 'test-results/messages-tab-cleared.png' })
+    void C
+  })
+})
