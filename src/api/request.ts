@@ -22,11 +22,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 // ---------------------------------------------------------------- log redaction
 
-const SECRET_NAMES = new Set(['code', 'pin', 'smscode', 'verifycode', 'captcha', 'authorization', 'cookie'])
-const SECRET_PARTS = ['password', 'pwd', 'secret']
+// a phone number or sign-in account names a person, so it is kept out of logs too
+const SECRET_NAMES = new Set(['code', 'pin', 'smscode', 'verifycode', 'captcha', 'authorization', 'cookie', 'account'])
+const SECRET_PARTS = ['password', 'pwd', 'secret', 'mobile']
 export const REDACTED = '[redacted]'
 
-/** Field names whose values never reach a log (tokens, passwords, codes). */
+/** Field names whose values never reach a log (tokens, passwords, codes, phone numbers). */
 export function isSecretField(name: string): boolean {
   const k = name.toLowerCase()
   return SECRET_NAMES.has(k) || k.endsWith('token') || SECRET_PARTS.some((p) => k.includes(p))
