@@ -3,11 +3,12 @@
 // back by anyone. A video's cover is served at its address + ".jpg".
 import crypto from 'node:crypto'
 import type http from 'node:http'
-import { ok, fail, type Api } from '../core'
+import { ok, fail, RawReply, type Api } from '../core'
+import { DEFAULT_LIMITS, type BodyLimits } from '../lib/http'
 import type { State } from '../state'
 
 export const COS_PREFIX = '/cos/'
-export const COS_MAX_BYTES = 209715200
+export const COS_MAX_BYTES = DEFAULT_LIMITS.upload
 export const UPLOAD_TOKEN_TTL_MS = 15 * 60 * 1000
 
 interface Grant {
@@ -59,8 +60,47 @@ export function keyAllowed(key: string, userId: string): boolean {
   return false
 }
 
+/** Bytes `userId` holds in the store. */
+export function storedBytes(state: State, userId: string): number {
+  let n = 0
+  for (const o of cosArea(state).objects.values()) if (o.owner === userId) n += o.body.length
+  return n
+}
+
+function keyOf(req: http.IncomingMessage): { key: string } | { problem: string } {
+  const url = new URL(req.url || '/', 'http://x')
+  let key: string
+  try {
+    key = decodeURIComponent(url.pathname.slice(COS_PREFIX.length))
+  } catch {
+    return { problem: 'bad path' }
+  }
+  const problem = keyProblem(key)
+  return problem ? { problem } : { key }
+}
+
+/**
+ * Why `token` may not write `key` now (status and reason), or the bytes it may
+ * still write there: the upload limit, within what is left of the owner's quota
+ * (an object it replaces counts as free).
+ */
+function uploadRoom(state: State, limits: BodyLimits, token: string, key: string): { status: number; error: string } | { room: number; userId: string } {
+  const { grants, objects } = cosArea(state)
+  const grant = token ? grants.get(token) : undefined
+  if (!grant || grant.expiresAt <= Date.now()) return { status: 403, error: 'upload token missing or expired' }
+  if (!keyAllowed(key, grant.userId)) return { status: 403, error: 'key outside the credential scope' }
+  const existing = objects.get(key)
+  if (existing && existing.owner !== grant.userId) return { status: 403, error: 'object belongs to another user' }
+  const left = limits.quota - storedBytes(state, grant.userId) + (existing?.body.length ?? 0)
+  if (left <= 0) return { status: 413, error: 'storage quota exceeded' }
+  return { room: Math.min(limits.upload, left), userId: grant.userId }
+}
+
+const errorReply = (status: number, error: string) =>
+  new RawReply(status, JSON.stringify({ error }), { 'content-type': 'application/json; charset=utf-8' })
+
 function send(res: http.ServerResponse, status: number, body: Buffer | string, headers: Record<string, string> = {}) {
-  res.writeHead(status, { 'access-control-allow-origin': '*', ...headers })
+  res.writeHead(status, headers)
   res.end(body)
 }
 function sendError(res: http.ServerResponse, status: number, error: string) {
@@ -80,30 +120,32 @@ export default function cos(api: Api) {
     return ok({ uploadToken, expiresAt, keyPrefix: userId })
   })
 
+  // only a PUT under a live grant, within its owner's quota, gets to send a body
+  const admit = (req: http.IncomingMessage, state: State, limits: BodyLimits): number | RawReply => {
+    const at = keyOf(req)
+    if ('problem' in at) return errorReply(400, at.problem)
+    if ((req.method || 'GET').toUpperCase() !== 'PUT') return 0
+    const room = uploadRoom(state, limits, String(req.headers['x-upload-token'] ?? ''), at.key)
+    if (!('room' in room)) return errorReply(room.status, room.error)
+    const declared = Number(req.headers['content-length'] ?? NaN)
+    if (declared > room.room && room.room < limits.upload) return errorReply(413, 'storage quota exceeded')
+    return room.room
+  }
+
   api.raw(COS_PREFIX, (req, res, body, state) => {
-    const url = new URL(req.url || '/', 'http://x')
-    let rest: string
-    try {
-      rest = decodeURIComponent(url.pathname.slice(COS_PREFIX.length))
-    } catch {
-      return sendError(res, 400, 'bad path')
-    }
-    const key = rest
-    const problem = keyProblem(key)
-    if (problem) return sendError(res, 400, problem)
-    const { grants, objects } = cosArea(state)
+    const at = keyOf(req)
+    if ('problem' in at) return sendError(res, 400, at.problem)
+    const key = at.key
+    const { objects } = cosArea(state)
     const id = key
     const method = (req.method || 'GET').toUpperCase()
 
     if (method === 'PUT') {
-      const token = String(req.headers['x-upload-token'] ?? '')
-      const grant = token ? grants.get(token) : undefined
-      if (!grant || grant.expiresAt <= Date.now()) return sendError(res, 403, 'upload token missing or expired')
-      if (!keyAllowed(key, grant.userId)) return sendError(res, 403, 'key outside the credential scope')
-      const existing = objects.get(id)
-      if (existing && existing.owner !== grant.userId) return sendError(res, 403, 'object belongs to another user')
-      if (body.length > COS_MAX_BYTES) return sendError(res, 413, 'object too large')
-      objects.set(id, { body, type: typeOf(key) ?? 'application/octet-stream', owner: grant.userId, at: Date.now() })
+      // checked again: another upload of the same owner may have landed meanwhile
+      const room = uploadRoom(state, api.limits, String(req.headers['x-upload-token'] ?? ''), key)
+      if (!('room' in room)) return sendError(res, room.status, room.error)
+      if (body.length > room.room) return sendError(res, 413, room.room < api.limits.upload ? 'storage quota exceeded' : 'object too large')
+      objects.set(id, { body, type: typeOf(key) ?? 'application/octet-stream', owner: room.userId, at: Date.now() })
       const etag = crypto.createHash('md5').update(body).digest('hex')
       return send(res, 200, JSON.stringify({ key, size: body.length }), { 'content-type': 'application/json; charset=utf-8', etag: `"${etag}"` })
     }
@@ -130,8 +172,8 @@ export default function cos(api: Api) {
       return send(res, 200, method === 'HEAD' ? '' : payload, headers)
     }
 
-    res.writeHead(405, { allow: 'GET, HEAD, PUT', 'access-control-allow-origin': '*' }).end()
-  })
+    res.writeHead(405, { allow: 'GET, HEAD, PUT' }).end()
+  }, { admit })
 
   // for browser roads: what the store holds
   api.test('cosObjects', (_body, state) =>

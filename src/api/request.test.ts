@@ -258,6 +258,7 @@ describe('logging', () => {
   it.each([
     ['flat secrets', { mobile: '138', password: 'p', smsCode: '1234', code: '9', pin: '0000' }, { mobile: REDACTED, password: REDACTED, smsCode: REDACTED, code: REDACTED, pin: REDACTED }],
     ['who the person is', { account: '8000001', newMobile: '139', Mobile: '137', accountId: 'a1' }, { account: REDACTED, newMobile: REDACTED, Mobile: REDACTED, accountId: 'a1' }],
+    ['the bind code and WeChat identity', { yzm: '123456', openId: 'wx-1', bindTicket: 't' }, { yzm: REDACTED, openId: REDACTED, bindTicket: REDACTED }],
     ['names in any case and compound', { newPassword: 'a', confirmPwd: 'b', SecretKey: 'c', accessToken: 'd', Token: 'e' }, { newPassword: REDACTED, confirmPwd: REDACTED, SecretKey: REDACTED, accessToken: REDACTED, Token: REDACTED }],
     ['nested and in lists', { header: { token: 't', appId: '10000' }, data: [{ pwd: 'x', id: 1 }] }, { header: { token: REDACTED, appId: '10000' }, data: [{ pwd: REDACTED, id: 1 }] }],
     ['ordinary fields stay', { useTokenRule: 'mustUseToken', qrcodeUrl: 'u', pinned: 1 }, { useTokenRule: 'mustUseToken', qrcodeUrl: 'u', pinned: 1 }],

@@ -23,8 +23,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 // ---------------------------------------------------------------- log redaction
 
 // a phone number or sign-in account names a person, so it is kept out of logs too
-const SECRET_NAMES = new Set(['code', 'pin', 'smscode', 'verifycode', 'captcha', 'authorization', 'cookie', 'account'])
-const SECRET_PARTS = ['password', 'pwd', 'secret', 'mobile']
+const SECRET_NAMES = new Set(['code', 'pin', 'smscode', 'yzm', 'verifycode', 'captcha', 'authorization', 'cookie', 'account', 'openid'])
+const SECRET_PARTS = ['password', 'pwd', 'secret', 'mobile', 'ticket']
 export const REDACTED = '[redacted]'
 
 /** Field names whose values never reach a log (tokens, passwords, codes, phone numbers). */
