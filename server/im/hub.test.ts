@@ -3,11 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createServer } from '../core'
-import conversation from '../routes/conversation'
+import conversationApi from '../routes/conversationApi'
 import im from '../routes/im'
 import { writeClientFrame } from './frames'
 
-const srv = createServer([conversation, im], { port: 0, testMode: true, quiet: true })
+const srv = createServer([conversationApi, im], { port: 0, testMode: true, quiet: true })
 let origin = ''
 beforeAll(async () => {
   origin = `http://127.0.0.1:${await srv.listen()}`

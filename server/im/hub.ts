@@ -5,7 +5,7 @@ import type WebSocket from 'ws'
 import { parse as parseLossless } from 'lossless-json'
 import type { State } from '../state'
 import { readClientFrame, toWireJson, writeServerFrame } from './frames'
-import { recordConversationMessage, recordConversationRead } from '../routes/conversation'
+import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 
 type Rec = Record<string, any>
 

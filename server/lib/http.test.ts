@@ -4,8 +4,11 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer, ok, type Api } from '../core'
-import cos, { cosArea } from '../routes/cos'
+import { createServer, type Api } from '../core'
+import { ok } from './envelope'
+import cos from '../routes/cos'
+import commonApi from '../routes/commonApi'
+import { cosArea } from './objectStore'
 import { isLoopback } from './http'
 import { read, str } from './validate'
 
@@ -24,7 +27,7 @@ const probe = (api: Api) => {
 }
 
 const limits = { api: 1024, upload: 4096, test: 2048, quota: 6000 }
-const srv = createServer([probe, cos], { port: 0, testMode: true, quiet: true, distDir: dist, limits, allowedOrigins: ['https://app.example'] })
+const srv = createServer([probe, cos, commonApi], { port: 0, testMode: true, quiet: true, distDir: dist, limits, allowedOrigins: ['https://app.example'] })
 let base = ''
 let port = 0
 beforeAll(async () => {

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import http from 'node:http'
 import { createServer } from '../core'
+import chatApi from './chatApi'
 import im from './im'
 import { writeClientFrame } from '../im/frames'
 
-const srv = createServer([im], { port: 0, testMode: true, quiet: true })
+const srv = createServer([im, chatApi], { port: 0, testMode: true, quiet: true })
 let port = 0
 beforeAll(async () => {
   port = await srv.listen()

@@ -1,27 +1,17 @@
-// The stand-in IM server: "/chat/getNode" hands out this server's own address
-// and "/ws" speaks the binary IM frames.
+// The stand-in IM server: "/ws" speaks the binary IM frames (the address comes
+// from "/chat/getNode", routes/chatApi.ts), plus the IM's test operations.
 import { WebSocketServer } from 'ws'
-import type { IncomingMessage } from 'node:http'
-import { ok, onReset, type Api } from '../core'
+import { onReset, type Api } from '../core'
 import type { State } from '../state'
 import { ImHub } from '../im/hub'
 
 const hubs = new WeakMap<State, ImHub>()
 onReset((state) => hubs.get(state)?.dropAll())
 
-/** The host the client reached us by, when it is a plain host name or address. */
-function hostOf(req: IncomingMessage): string {
-  const host = String(req.headers.host ?? '')
-  const m = /^(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+)(?::\d+)?$/.exec(host)
-  return m ? m[1] : '127.0.0.1'
-}
-
 export default function im(api: Api) {
   const hub = new ImHub(api.state)
   hubs.set(api.state, hub)
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
-
-  api.post('/chat/getNode', (ctx) => ok({ ip: hostOf(ctx.req), port: ctx.req.socket.localPort }))
 
   api.upgrade('/ws', (req, socket, head) => {
     wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws))

@@ -1,75 +1,25 @@
-// Sub-accounts of a merchant's main account (staff logins), on the stand-in
-// server. A sub-account session is a token of the main user plus a mark of
-// the sub-account it belongs to, so kicking out or deleting ends exactly it.
+// What the client's subAccountApi calls: a merchant's sub-accounts (staff
+// logins), listed, created, changed, deleted and kicked out by the main account.
 import crypto from 'node:crypto'
-import { fail, ok, type Api, type Ctx } from '../core'
+import type { Api, Ctx } from '../core'
+import { fail, ok } from '../lib/envelope'
+import {
+  endSubAccountSessions,
+  findSubAccount,
+  openSubAccountSession,
+  subAccountArea,
+  subAccountOfToken,
+  subAccountOnline,
+  type SubAccount,
+} from '../lib/subAccounts'
 import { hashPassword, type State } from '../state'
-
-export interface SubAccount {
-  id: number
-  ownerId: string
-  subAccountName: string
-  passwordHash: string
-  salt: string
-  status: number
-  lastLoginTime: string
-}
 
 const NAME_MAX = 20
 const PASSWORD_MIN = 6
 const PER_OWNER_MAX = 10
 
-const area = (state: State) =>
-  state.area('subAccount', () => ({ nextId: 1, rows: new Map<number, SubAccount>(), sessions: new Map<string, number>() }))
-
-/** A sub-account by id; ids arrive as numbers or as decimal text. */
-export function findSubAccount(state: State, id: unknown): SubAccount | undefined {
-  const text = String(id ?? '').trim()
-  if (!/^\d{1,15}$/.test(text)) return undefined
-  return area(state).rows.get(Number(text))
-}
-
-/** The sub-account a token speaks for, while its session lasts. */
-export function subAccountOfToken(state: State, token: string): SubAccount | undefined {
-  const id = area(state).sessions.get(token)
-  if (id === undefined) return undefined
-  if (!state.userIdForToken(token)) {
-    area(state).sessions.delete(token)
-    return undefined
-  }
-  return area(state).rows.get(id)
-}
-
-/** Opens a session for the sub-account: a token of its owner, marked as the sub-account's. */
-export function openSubAccountSession(state: State, sub: SubAccount): string {
-  const token = state.issueToken(sub.ownerId)
-  area(state).sessions.set(token, sub.id)
-  sub.lastLoginTime = new Date().toISOString().replace('T', ' ').slice(0, 19)
-  return token
-}
-
-export function endSubAccountSessions(state: State, subId: number): void {
-  const a = area(state)
-  for (const [token, id] of a.sessions) {
-    if (id !== subId) continue
-    state.revokeToken(token)
-    a.sessions.delete(token)
-  }
-}
-
-function isOnline(state: State, subId: number): boolean {
-  for (const [token, id] of area(state).sessions) if (id === subId && state.userIdForToken(token)) return true
-  return false
-}
-
-export function checkSubAccountPassword(sub: SubAccount, password: string): boolean {
-  const a = Buffer.from(hashPassword(password, sub.salt), 'hex')
-  const b = Buffer.from(sub.passwordHash, 'hex')
-  return a.length === b.length && crypto.timingSafeEqual(a, b)
-}
-
 function rowOf(state: State, s: SubAccount) {
-  return { id: s.id, subAccountName: s.subAccountName, status: s.status, online: isOnline(state, s.id), lastLoginTime: s.lastLoginTime }
+  return { id: s.id, subAccountName: s.subAccountName, status: s.status, online: subAccountOnline(state, s.id), lastLoginTime: s.lastLoginTime }
 }
 
 /** Only a merchant signed in as the main account manages sub-accounts. */
@@ -92,11 +42,11 @@ function checkName(raw: unknown): string | { refusal: ReturnType<typeof fail> } 
   return name
 }
 
-export default function subAccount(api: Api) {
+export default function subAccountApi(api: Api) {
   api.get('/sub-account/list', (ctx) => {
     const o = ownerOf(ctx)
     if ('refusal' in o) return o.refusal
-    const rows = [...area(ctx.state).rows.values()].filter((s) => s.ownerId === o.owner)
+    const rows = [...subAccountArea(ctx.state).rows.values()].filter((s) => s.ownerId === o.owner)
     return ok(rows.map((s) => rowOf(ctx.state, s)))
   })
 
@@ -107,7 +57,7 @@ export default function subAccount(api: Api) {
     if (typeof name !== 'string') return name.refusal
     const password = String(ctx.params.password ?? '').trim()
     if (password.length < PASSWORD_MIN) return fail('请输入至少6位密码', 400)
-    const a = area(ctx.state)
+    const a = subAccountArea(ctx.state)
     const mine = [...a.rows.values()].filter((s) => s.ownerId === o.owner)
     if (mine.length >= PER_OWNER_MAX) return fail(`最多创建${PER_OWNER_MAX}个子账号`)
     if (mine.some((s) => s.subAccountName === name)) return fail('子账号名称已存在')
@@ -124,7 +74,7 @@ export default function subAccount(api: Api) {
     if (!row) return fail('子账号不存在')
     const name = checkName(ctx.params.subAccountName)
     if (typeof name !== 'string') return name.refusal
-    if ([...area(ctx.state).rows.values()].some((s) => s.ownerId === o.owner && s.id !== row.id && s.subAccountName === name)) return fail('子账号名称已存在')
+    if ([...subAccountArea(ctx.state).rows.values()].some((s) => s.ownerId === o.owner && s.id !== row.id && s.subAccountName === name)) return fail('子账号名称已存在')
     if (ctx.params.password !== undefined) {
       const password = String(ctx.params.password ?? '').trim()
       if (password.length < PASSWORD_MIN) return fail('密码至少6位', 400)
@@ -143,7 +93,7 @@ export default function subAccount(api: Api) {
     const row = ownedRow(ctx, o.owner)
     if (!row) return fail('子账号不存在')
     endSubAccountSessions(ctx.state, row.id)
-    area(ctx.state).rows.delete(row.id)
+    subAccountArea(ctx.state).rows.delete(row.id)
     return ok(null)
   })
 
@@ -155,15 +105,6 @@ export default function subAccount(api: Api) {
     endSubAccountSessions(ctx.state, row.id)
     return ok(null)
   })
-
-  // the main account's number; the account area may bring a fuller record
-  if (!api.hasRoute('GET', '/user/account')) {
-    api.get('/user/account', (ctx) => {
-      const u = ctx.state.users.get(ctx.userId!)
-      if (!u) return fail('用户不存在')
-      return ok({ userId: u.id, pivoraNo: u.pivoraNo ?? '', prettyNumber: u.prettyNumber ?? '', prettyValidity: u.prettyValidity ?? '' })
-    })
-  }
 
   /** {subAccountId}: a session for the sub-account, as its password sign-in would open. */
   api.test('subAccount/signIn', (body, state) => {

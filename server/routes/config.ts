@@ -1,4 +1,6 @@
-import { ok, type Api } from '../core'
+// What the client's config module calls: the configuration record the app loads at start.
+import type { Api } from '../core'
+import { ok } from '../lib/envelope'
 
 /** A small sticker image, inline so the stand-in needs no files. */
 function sticker(colour: string, face: string): string {
@@ -36,6 +38,6 @@ export const APP_INFO = {
   ],
 }
 
-export default function app(api: Api) {
-  api.any('/app/getInfo', () => ok({ ...APP_INFO }), { auth: false })
+export default function config(api: Api) {
+  api.post('/app/getInfo', () => ok({ ...APP_INFO }), { auth: false })
 }

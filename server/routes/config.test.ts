@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { createServer } from '../core'
-import app from './app'
+import config from './config'
 
 let srv: ReturnType<typeof createServer>
 let base = ''
 beforeEach(async () => {
-  srv = createServer([app], { port: 0, testMode: true, quiet: true })
+  srv = createServer([config], { port: 0, testMode: true, quiet: true })
   base = `http://127.0.0.1:${await srv.listen()}/java-api/api-pivora`
 })
 afterEach(() => srv.close())

@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../core'
+import { recordDeviceSignIn } from '../lib/deviceAccounts'
+import { openSubAccountSession } from '../lib/subAccounts'
 import { DEMO_PASSWORD } from '../state'
-import login, { WECHAT_AUTHORIZE_PATH } from './login'
+import commonApi from './commonApi'
+import loginApi from './loginApi'
+import productApi from './productApi'
+import subAccountApi from './subAccountApi'
+import userApi from './userApi'
+import wechat, { WECHAT_AUTHORIZE_PATH } from './wechat'
 
 describe('sign-in on the server', () => {
   let srv: ReturnType<typeof createServer>
   let origin = ''
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    srv = createServer([login], { port: 0, testMode: true, quiet: true })
+    srv = createServer([loginApi, commonApi, userApi, productApi, wechat], { port: 0, testMode: true, quiet: true })
     origin = `http://127.0.0.1:${await srv.listen()}`
   })
   afterEach(async () => {
@@ -123,5 +130,128 @@ describe('sign-in on the server', () => {
     const theirs = (await api('/product-order/vip/privileges', undefined, other)).data
     expect(theirs.find((p: any) => p.code === 'can_screenshot').privilegeValue).toBe(0)
     expect((await api('/user/getAllAliases')).code).toBe(-1)
+  })
+})
+
+describe('logout', () => {
+  let srv: ReturnType<typeof createServer>
+  let base = ''
+  beforeEach(async () => {
+    srv = createServer([loginApi], { port: 0, testMode: true, quiet: true })
+    base = `http://127.0.0.1:${await srv.listen()}/java-api/api-pivora`
+  })
+  afterEach(() => srv.close())
+
+  const logout = (token: string, bodyToken = token) =>
+    fetch(`${base}/login/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token, appId: '10000' },
+      body: new URLSearchParams({ token: bodyToken }).toString(),
+    }).then((r) => r.json())
+
+  it('revokes the token the call carries', async () => {
+    const token = srv.state.issueToken('10001')
+    const other = srv.state.issueToken('10002')
+    expect(await logout(token)).toMatchObject({ code: 200 })
+    expect(srv.state.userIdForToken(token)).toBeNull()
+    expect(srv.state.userIdForToken(other)).toBe('10002')
+  })
+
+  it('answers success for a token that is already gone', async () => {
+    const token = srv.state.issueToken('10001')
+    await logout(token)
+    expect(await logout(token)).toMatchObject({ code: 200 })
+  })
+})
+
+const DEVICE = 'dev-1'
+
+describe('device accounts on the server', () => {
+  let srv: ReturnType<typeof createServer>
+  let base = ''
+  beforeEach(async () => {
+    srv = createServer([loginApi, subAccountApi], { port: 0, testMode: true, quiet: true })
+    base = `http://127.0.0.1:${await srv.listen()}/java-api/api-pivora`
+  })
+  afterEach(() => srv.close())
+
+  const post = (path: string, token: string, body: Record<string, unknown>) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())
+  const signIn = (userId: string, deviceId = DEVICE) => {
+    const token = srv.state.issueToken(userId)
+    recordDeviceSignIn(srv.state, { deviceId, userId, token })
+    return token
+  }
+
+  it('lists the device accounts only to an account signed in on that device', async () => {
+    const a = signIn('10001')
+    signIn('10002')
+    const stranger = signIn('10003', 'other-device')
+    const list = await post('/login/getDeviceAccountList', a, { deviceId: DEVICE })
+    expect(list.data).toMatchObject([
+      { userId: 10001, nickname: '小鹿', isSubAccount: false, subAccountId: null },
+      { userId: 10002, nickname: '阿杰' },
+    ])
+    expect((await post('/login/getDeviceAccountList', stranger, { deviceId: DEVICE })).data).toEqual([])
+    expect((await post('/login/getDeviceAccountList', '', { deviceId: DEVICE })).data).toEqual([])
+  })
+
+  it('switches to a live account of the device with a fresh token', async () => {
+    const a = signIn('10001')
+    signIn('10002')
+    const res = await post('/login/switchAccount', a, { userId: 10002, deviceId: DEVICE, cid: 'c' })
+    expect(res).toMatchObject({ code: 200, data: { userId: 10002, isSubAccount: false } })
+    expect(srv.state.userIdForToken(res.data.token)).toBe('10002')
+  })
+
+  it.each([
+    ['no token', () => '', -1],
+    ['a caller from another device', () => signIn('10003', 'other-device'), -1],
+  ])('refuses a switch from %s', async (_n, caller, code) => {
+    signIn('10001')
+    signIn('10002')
+    expect((await post('/login/switchAccount', caller(), { userId: '10002', deviceId: DEVICE })).code).toBe(code)
+  })
+
+  it('asks for the password again once the target session ended', async () => {
+    const a = signIn('10001')
+    const b = signIn('10002')
+    srv.state.revokeToken(b)
+    expect((await post('/login/switchAccount', a, { userId: '10002', deviceId: DEVICE })).code).toBe(-1)
+    expect((await post('/login/switchAccount', a, { userId: '10004', deviceId: DEVICE })).code).toBe(500)
+  })
+
+  it('tells the main account from its sub-account on one device', async () => {
+    const owner = signIn('10004')
+    const sub = { id: 7, ownerId: '10004', subAccountName: '客服', passwordHash: '', salt: '', status: 1, lastLoginTime: '' }
+    srv.state.area('subAccount', () => ({ nextId: 8, rows: new Map(), sessions: new Map() })).rows.set(7, sub)
+    recordDeviceSignIn(srv.state, { deviceId: DEVICE, userId: '10004', token: openSubAccountSession(srv.state, sub), subAccountId: 7 })
+    const list = await post('/login/getDeviceAccountList', owner, { deviceId: DEVICE })
+    expect(list.data).toMatchObject([
+      { userId: 10004, subAccountId: null },
+      { userId: 10004, subAccountId: 7, isSubAccount: true, subAccountName: '客服' },
+    ])
+    const res = await post('/login/switchAccount', owner, { userId: '10004', subAccountId: '7', deviceId: DEVICE })
+    expect(res.data).toMatchObject({ isSubAccount: true, subAccountId: 7 })
+  })
+
+  it('a password sign-in that names its device puts the account on the list', async () => {
+    const a = signIn('10001')
+    const res = await post('/login/pwdLogin', '', { account: '13800000002', password: DEMO_PASSWORD, deviceId: DEVICE, cid: 'c' })
+    expect(res.code).toBe(200)
+    expect((await post('/login/getDeviceAccountList', a, { deviceId: DEVICE })).data.map((r: { userId: number }) => r.userId)).toEqual([10001, 10002])
+  })
+
+  it('deletes a row and ends its password-free way back in', async () => {
+    const a = signIn('10001')
+    const b = signIn('10002')
+    expect((await post('/login/deleteDeviceAccount', a, { deviceId: DEVICE, userId: 10002 })).code).toBe(200)
+    expect(srv.state.userIdForToken(b)).toBeNull()
+    expect((await post('/login/getDeviceAccountList', a, { deviceId: DEVICE })).data).toHaveLength(1)
+    expect((await post('/login/deleteDeviceAccount', '', { deviceId: DEVICE, userId: 10001 })).code).toBe(-1)
   })
 })

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
-import conversation, { recordConversationMessage, recordConversationRead } from './conversation'
+import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
+import badgeApi from './badgeApi'
+import conversationApi from './conversationApi'
+import systemMessageApi from './systemMessageApi'
+import userApi from './userApi'
 
 const BIG_KEY = '9223372036854775001'
 
@@ -9,7 +13,7 @@ describe('conversation list on the server', () => {
   let origin = ''
   let base = ''
   beforeEach(async () => {
-    srv = createServer([conversation], { port: 0, testMode: true, quiet: true })
+    srv = createServer([conversationApi, badgeApi, systemMessageApi, userApi], { port: 0, testMode: true, quiet: true })
     origin = `http://127.0.0.1:${await srv.listen()}`
     base = origin + '/java-api/api-pivora'
   })

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
-import subAccount from './subAccount'
+import subAccountApi from './subAccountApi'
+import userApi from './userApi'
 
 describe('sub-accounts on the server', () => {
   let srv: ReturnType<typeof createServer>
   let origin = ''
   let merchant = ''
   beforeEach(async () => {
-    srv = createServer([subAccount], { port: 0, testMode: true, quiet: true })
+    srv = createServer([subAccountApi, userApi], { port: 0, testMode: true, quiet: true })
     origin = `http://127.0.0.1:${await srv.listen()}`
     merchant = srv.state.issueToken('10004')
   })
