@@ -136,7 +136,8 @@ export function appPageHeaders(connectOrigins: readonly string[] = []): Record<s
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' data: blob: https:",
-    "font-src 'self' data:",
+    // Vant's stylesheet names its icon font on this host
+    "font-src 'self' data: at.alicdn.com",
     `connect-src ${connect}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
