@@ -15,6 +15,8 @@ import {
   switchReply,
 } from '../lib/deviceAccounts'
 import { takeCode } from '../lib/smsCodes'
+import { clientOf } from '../lib/throttle'
+import { str } from '../lib/validate'
 import { findSubAccount, openSubAccountSession, subAccountOfToken } from '../lib/subAccounts'
 import { idText, MOBILE_RE, text } from '../lib/values'
 import { takeWechatCode } from '../lib/wechat'
@@ -40,7 +42,8 @@ export default function loginApi(api: Api) {
     (ctx) => {
       const mobile = text(ctx.params.mobile)
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
-      if (!takeCode(ctx.state, mobile, 'regist', text(ctx.params.smsCode))) return fail('验证码错误或已过期')
+      const checked = takeCode(ctx.state, mobile, 'regist', str(12)(ctx.params.smsCode, 'smsCode'), clientOf(ctx))
+      if (!checked.ok) return fail(checked.msg)
       const existing = userByMobile(ctx.state, mobile)
       // a number whose account never finished its profile continues there
       if (existing && profileComplete(existing)) return fail('该手机号已被注册，请去登录')
@@ -67,7 +70,8 @@ export default function loginApi(api: Api) {
       const mobile = text(ctx.params.mobile)
       const openId = text(ctx.params.openId)
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
-      if (!takeCode(ctx.state, mobile, 'bind', text(ctx.params.yzm))) return fail('验证码错误或已过期')
+      const checked = takeCode(ctx.state, mobile, 'bind', str(12)(ctx.params.yzm, 'yzm'), clientOf(ctx))
+      if (!checked.ok) return fail(checked.msg)
       let u = userByMobile(ctx.state, mobile)
       if (!u) u = newUser(ctx.state, { mobile })
       if (openId) u.wxOpenId = openId
