@@ -18,6 +18,9 @@ export function profileComplete(u: User): boolean {
 
 export const userByMobile = (state: State, mobile: string): User | undefined => [...state.users.values()].find((u) => u.mobile === mobile)
 
+export const userByOpenId = (state: State, openId: string): User | undefined =>
+  openId ? [...state.users.values()].find((u) => u.wxOpenId === openId) : undefined
+
 /** The sign-in reply: the public profile, the user id, a token and whether the profile is complete. */
 export function signInReply(state: State, u: User, token?: string) {
   return { ...state.publicUser(u), userId: Number(u.id), token: token ?? state.issueToken(u.id), initFlag: profileComplete(u) }

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { newUser, nicknameTaken, onDevice, passwordMatches, profileComplete, signInReply, userByMobile } from '../lib/accounts'
+import { newUser, nicknameTaken, onDevice, passwordMatches, profileComplete, signInReply, userByMobile, userByOpenId } from '../lib/accounts'
 import {
   callerOnDevice,
   deviceListRow,
@@ -16,10 +16,10 @@ import {
 } from '../lib/deviceAccounts'
 import { takeCode } from '../lib/smsCodes'
 import { clientOf } from '../lib/throttle'
-import { str } from '../lib/validate'
+import { read, str } from '../lib/validate'
 import { findSubAccount, openSubAccountSession, subAccountOfToken } from '../lib/subAccounts'
 import { idText, MOBILE_RE, text } from '../lib/values'
-import { takeWechatCode } from '../lib/wechat'
+import { dropBindTicket, issueBindTicket, peekBindTicket, takeWechatCode } from '../lib/wechat'
 import { hashPassword, type User } from '../state'
 
 const NOT_SIGNED_IN = () => fail('未登录', -1)
@@ -56,10 +56,13 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/wxLogin',
     (ctx) => {
-      const openId = takeWechatCode(ctx.state, text(ctx.params.code))
+      const openId = takeWechatCode(ctx.state, str(64)(ctx.params.code, 'code'))
       if (!openId) return fail('微信授权已失效，请重试')
-      const u = [...ctx.state.users.values()].find((x) => x.wxOpenId === openId) ?? newUser(ctx.state, { wxOpenId: openId })
-      return ok(onDevice(ctx, { ...signInReply(ctx.state, u), openId }))
+      const u = userByOpenId(ctx.state, openId)
+      if (u) return ok(onDevice(ctx, signInReply(ctx.state, u)))
+      // an open id no account holds yet is bound through a phone number, by a ticket
+      // only this sign-in gets: the open id itself never leaves the server
+      return ok({ initFlag: false, bindTicket: issueBindTicket(ctx.state, openId) })
     },
     { auth: false },
   )
@@ -67,13 +70,20 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/mobileBind',
     (ctx) => {
-      const mobile = text(ctx.params.mobile)
-      const openId = text(ctx.params.openId)
+      const { mobile, yzm, bindTicket } = read(ctx.params, { mobile: str(20), yzm: str(12), bindTicket: str(64) })
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
-      const checked = takeCode(ctx.state, mobile, 'bind', str(12)(ctx.params.yzm, 'yzm'), clientOf(ctx))
+      const openId = bindTicket ? peekBindTicket(ctx.state, bindTicket) : undefined
+      if (bindTicket && !openId) return fail('微信授权已失效，请重试')
+      const checked = takeCode(ctx.state, mobile, 'bind', yzm, clientOf(ctx))
       if (!checked.ok) return fail(checked.msg)
-      let u = userByMobile(ctx.state, mobile)
-      if (!u) u = newUser(ctx.state, { mobile })
+      const existing = userByMobile(ctx.state, mobile)
+      if (openId) {
+        const holder = userByOpenId(ctx.state, openId)
+        if (holder && holder !== existing) return fail('该微信已绑定其他账号')
+        if (existing?.wxOpenId && existing.wxOpenId !== openId) return fail('该手机号已绑定其他微信')
+        dropBindTicket(ctx.state, bindTicket)
+      }
+      const u = existing ?? newUser(ctx.state, { mobile })
       if (openId) u.wxOpenId = openId
       return ok(onDevice(ctx, signInReply(ctx.state, u)))
     },

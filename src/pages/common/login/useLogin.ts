@@ -24,6 +24,7 @@ import {
 export const CODE_WAIT_SECONDS = 60
 export const AGREE_NAME = '同意'
 export const MOBILE_EXISTS_TEXT = '该手机号已被注册，请去登录'
+export const MOBILE_BIND_URL = '/pages/common/login/mobileBind'
 export const AGREEMENT_URLS = {
   help: '/pages/common/covenant/covenant?id=9',
   user: '/pages/common/covenant/covenant?id=1',
@@ -190,6 +191,12 @@ export function createLoginScreen() {
       const outcome = readReply(res)
       if (!outcome.ok) return msg(outcome.message)
       const data = outcome.data
+      // a WeChat identity no account holds yet is bound to a phone number first;
+      // the server hands a one-time ticket for that, never the open id
+      if (kind === 'wechat' && !data.token && typeof data.bindTicket === 'string' && data.bindTicket) {
+        navigateToFn({ url: MOBILE_BIND_URL + '?bindTicket=' + encodeURIComponent(data.bindTicket), checkLogin: false })
+        return
+      }
       if (data.initFlag) {
         signedIn = true
         finishSignIn(kind, data)
