@@ -21,6 +21,21 @@ export const userByMobile = (state: State, mobile: string): User | undefined => 
 export const userByOpenId = (state: State, openId: string): User | undefined =>
   openId ? [...state.users.values()].find((u) => u.wxOpenId === openId) : undefined
 
+/**
+ * Whether the number belongs to an account one can sign in to. An account
+ * whose first profile was never completed has no password and no profile: its
+ * number is still free to register, which continues that account.
+ */
+export function mobileRegistered(state: State, mobile: string): boolean {
+  const u = userByMobile(state, mobile)
+  return !!u && profileComplete(u)
+}
+
+/** Ends every session of the user (a registration begun again supersedes the abandoned one). */
+export function endSessionsOf(state: State, userId: string): void {
+  for (const [token, owner] of [...state.tokens]) if (owner === userId) state.revokeToken(token)
+}
+
 /** The sign-in reply: the public profile, the user id, a token and whether the profile is complete. */
 export function signInReply(state: State, u: User, token?: string) {
   return { ...state.publicUser(u), userId: Number(u.id), token: token ?? state.issueToken(u.id), initFlag: profileComplete(u) }

@@ -73,6 +73,39 @@ describe('sign-in on the server', () => {
   })
 
   it.each([
+    ['a seeded account', '13800000001', true],
+    ['a number never seen', '13912349999', false],
+    ['a malformed number', '12345', false],
+  ])('the existence check of %s', async (_n, mobile, isExist) => {
+    expect((await api('/common/checkMobileExist', { mobile })).data).toEqual({ isExist })
+  })
+
+  it('a registration left at profile completion does not take the number: registering again continues that account', async () => {
+    const mobile = '13912345670'
+    const first = await api('/login/regist', { mobile, smsCode: await codeFor(mobile, 'regist') })
+    expect(first.data).toMatchObject({ initFlag: false })
+    // left before the profile was complete: no password, so the number is not registered
+    expect((await api('/common/checkMobileExist', { mobile })).data).toEqual({ isExist: false })
+    expect((await api('/login/pwdLogin', { account: mobile, password: 'secret66' })).msg).toBe('账号或密码错误')
+
+    const again = await api('/login/regist', { mobile, smsCode: await codeFor(mobile, 'regist') })
+    expect(again.code).toBe(200)
+    expect(again.data).toMatchObject({ userId: first.data.userId, initFlag: false, mobile })
+    expect(again.data.token).not.toBe(first.data.token)
+    // the abandoned attempt's session is over; the new one completes the profile
+    expect(srv.state.userIdForToken(first.data.token)).toBeNull()
+    expect((await api('/login/setInitUser', { nickname: '回头客', sex: 2, password: 'secret66', token: first.data.token }, first.data.token)).code).toBe(-1)
+    const done = await api('/login/setInitUser', { nickname: '回头客', sex: 2, password: 'secret66', token: again.data.token }, again.data.token)
+    expect(done.data).toMatchObject({ userId: first.data.userId, initFlag: true })
+    expect([...srv.state.users.values()].filter((u) => u.mobile === mobile)).toHaveLength(1)
+
+    // now the number is taken
+    expect((await api('/common/checkMobileExist', { mobile })).data).toEqual({ isExist: true })
+    expect((await api('/login/regist', { mobile, smsCode: await codeFor(mobile, 'regist') })).msg).toBe('该手机号已被注册，请去登录')
+    expect((await api('/login/pwdLogin', { account: mobile, password: 'secret66' })).data).toMatchObject({ userId: first.data.userId, initFlag: true })
+  })
+
+  it.each([
     [{ nickname: '小鹿', sex: 1, password: 'secret66' }, '该昵称已被其他人使用'],
     [{ nickname: '新人', sex: 1, password: 'secret66', inviterNo: '123' }, '邀请人不存在，请检查邀请人靓号或ID号'],
     [{ nickname: '新人', sex: 1, password: '12' }, '密码长度为6-20位字符'],

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { newUser, nicknameTaken, onDevice, passwordMatches, profileComplete, signInReply, userByMobile, userByOpenId } from '../lib/accounts'
+import { endSessionsOf, newUser, nicknameTaken, onDevice, passwordMatches, profileComplete, signInReply, userByMobile, userByOpenId } from '../lib/accounts'
 import {
   callerOnDevice,
   deviceListRow,
@@ -45,8 +45,10 @@ export default function loginApi(api: Api) {
       const checked = takeCode(ctx.state, mobile, 'regist', str(12)(ctx.params.smsCode, 'smsCode'), clientOf(ctx))
       if (!checked.ok) return fail(checked.msg)
       const existing = userByMobile(ctx.state, mobile)
-      // a number whose account never finished its profile continues there
       if (existing && profileComplete(existing)) return fail('该手机号已被注册，请去登录')
+      // a number whose account never finished its profile registers again into
+      // that account, back at profile completion; the abandoned attempt's session ends
+      if (existing) endSessionsOf(ctx.state, existing.id)
       const u = existing ?? newUser(ctx.state, { mobile })
       return ok(onDevice(ctx, signInReply(ctx.state, u)))
     },

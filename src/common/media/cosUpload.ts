@@ -5,7 +5,7 @@ import { installPlatform, platform } from '@/platform'
 import type { HttpFailure, HttpReply, UploadRequest, UploadTask } from '@/platform'
 import type { PutObjectProgress, UploadCredential } from '@/platform/objectStorage'
 import { siteinfo } from '@/api/siteinfo'
-import { request } from '@/api/request'
+import { commonApi } from '@/api/modules/commonApi'
 import { envelopeOf, succeeded } from '@/api/types'
 
 export type UploadScene = 'image' | 'voice' | 'video' | (string & {})
@@ -138,7 +138,7 @@ export function clearUploadCredential(): void {
 }
 
 async function fetchUploadCredential(): Promise<UploadCredential> {
-  const reply = await request({ url: siteinfo.API_PREFIXES.OSS + '/oss/getUploadCredential', method: 'POST', loading: -1 })
+  const reply = await commonApi.getUploadCredential()
   if (!succeeded(reply)) throw { errMsg: 'upload fail', msg: envelopeOf(reply)?.msg ?? '' }
   const d = (reply.data.data ?? {}) as Partial<UploadCredential>
   if (typeof d.uploadToken !== 'string' || !d.uploadToken || typeof d.expiresAt !== 'number' || !/^\d+$/.test(String(d.keyPrefix ?? ''))) {
