@@ -3,8 +3,11 @@ import { createServer } from '../core'
 import { cosArea, UPLOAD_TOKEN_TTL_MS } from '../lib/objectStore'
 import commonApi from './commonApi'
 import cos, { COS_MAX_BYTES, COVER_JPEG, keyProblem } from './cos'
+import { siteinfo } from '../../src/api/siteinfo'
 
-const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true })
+// a small upload limit for the test; the real one is checked against the client's below
+const UPLOAD_LIMIT = 16 * 1024
+const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, limits: { upload: UPLOAD_LIMIT } })
 let base = ''
 let session = ''
 beforeAll(async () => {
@@ -101,10 +104,14 @@ describe('object store', () => {
 
   it('takes an object of exactly the limit and refuses one byte more', async () => {
     const { data } = await credential()
-    const big = Buffer.alloc(COS_MAX_BYTES + 1)
-    expect((await put('videos/1_max.mp4', big.subarray(0, COS_MAX_BYTES), data.uploadToken)).status).toBe(200)
+    const big = new Uint8Array(UPLOAD_LIMIT + 1)
+    expect((await put('videos/1_max.mp4', big.subarray(0, UPLOAD_LIMIT), data.uploadToken)).status).toBe(200)
     expect((await put('videos/1_over.mp4', big, data.uploadToken)).status).toBe(413)
-  }, 60000)
+  })
+
+  it('the store\'s default upload limit is the client\'s largest file', () => {
+    expect(COS_MAX_BYTES).toBe(siteinfo.cosConfig.maxSize)
+  })
 
   it.each([
     ['images/10001/../10002/x.png', 'bad key path'],
