@@ -1,5 +1,6 @@
 // In-memory state of the stand-in server, seeded with demo users.
 import crypto from 'node:crypto'
+import { ownView } from './lib/profiles'
 
 export interface UserCore {
   id: string
@@ -78,9 +79,8 @@ export class State {
     return this.users.get(k) ?? [...this.users.values()].find((u) => u.mobile === k || u.pivoraNo === k)
   }
 
-  /** A user record as the app sees it: never the password fields. */
+  /** A user record as its owner sees it (lib/profiles.ts has the views). */
   publicUser(u: User): Record<string, unknown> {
-    const { passwordHash: _h, salt: _s, ...rest } = u
-    return rest
+    return ownView(u)
   }
 }

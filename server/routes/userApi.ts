@@ -4,6 +4,7 @@
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { identityOf } from '../lib/accounts'
+import { ownView, publicView } from '../lib/profiles'
 import { appLockSettings, appLockStatus, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches } from '../lib/appLock'
 import { privilegesOf } from '../lib/privileges'
 import { subAccountOfToken } from '../lib/subAccounts'
@@ -48,7 +49,8 @@ export default function userApi(api: Api) {
     const id = decimalId(ctx.params.userId) ?? ctx.userId!
     const u = ctx.state.users.get(id)
     if (!u) return fail('用户不存在')
-    return ok({ ...ctx.state.publicUser(u), userId: u.id, identifier: identityOf(u) })
+    const view = u.id === ctx.userId ? ownView(u) : publicView(u)
+    return ok({ ...view, userId: u.id, identifier: identityOf(u) })
   })
 
   // the main account's number
