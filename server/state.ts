@@ -1,5 +1,6 @@
 // In-memory state of the stand-in server, seeded with demo users.
 import crypto from 'node:crypto'
+import { seedHash } from './lib/hash'
 import { ownView } from './lib/profiles'
 
 export interface UserCore {
@@ -14,10 +15,6 @@ export interface UserCore {
   salt: string
 }
 export type User = UserCore & Record<string, unknown>
-
-export function hashPassword(password: string, salt: string): string {
-  return crypto.scryptSync(password, salt, 32).toString('hex')
-}
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -45,8 +42,8 @@ export class State {
     this.areas.clear()
     this.nextId = 20001
     for (const u of SEED) {
-      const salt = crypto.randomBytes(8).toString('hex')
-      this.users.set(u.id, { ...u, salt, passwordHash: hashPassword(DEMO_PASSWORD, salt) })
+      const { salt, hash } = seedHash(DEMO_PASSWORD)
+      this.users.set(u.id, { ...u, salt, passwordHash: hash })
     }
   }
 

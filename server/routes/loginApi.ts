@@ -1,7 +1,6 @@
 // What the client's loginApi calls: sign-in by password, registration by SMS
 // code, WeChat sign-in and mobile binding, profile completion, logout, and the
 // accounts signed in on a device with switching between them.
-import crypto from 'node:crypto'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { endSessionsOf, newUser, nicknameTaken, onDevice, passwordMatches, profileComplete, signInReply, userByMobile, userByOpenId } from '../lib/accounts'
@@ -15,23 +14,43 @@ import {
   switchReply,
 } from '../lib/deviceAccounts'
 import { takeCode } from '../lib/smsCodes'
-import { clientOf } from '../lib/throttle'
+import { Backoff, clientOf, longestWait, waitText, type BackoffRule } from '../lib/throttle'
 import { read, str } from '../lib/validate'
 import { findSubAccount, openSubAccountSession, subAccountOfToken } from '../lib/subAccounts'
 import { idText, MOBILE_RE, text } from '../lib/values'
 import { dropBindTicket, issueBindTicket, peekBindTicket, takeWechatCode } from '../lib/wechat'
-import { hashPassword, type User } from '../state'
+import type { State, User } from '../state'
+import { makeHash } from '../lib/hash'
 
 const NOT_SIGNED_IN = () => fail('未登录', -1)
+
+/** Wrong passwords: per account name and per client, a few free, then a doubling wait. */
+export const signInRules: { perAccount: BackoffRule; perClient: BackoffRule } = {
+  perAccount: { free: 5, baseMs: 1_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
+  perClient: { free: 20, baseMs: 1_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
+}
+const signInTries = (state: State) =>
+  state.area('signIn:tries', () => ({ byAccount: new Backoff(signInRules.perAccount), byClient: new Backoff(signInRules.perClient) }))
 
 export default function loginApi(api: Api) {
   // ---- sign-in and registration
   api.post(
     '/login/pwdLogin',
-    (ctx) => {
-      const account = text(ctx.params.account || ctx.params.mobile).trim()
+    async (ctx) => {
+      const p = read(ctx.params, { account: str(64), mobile: str(64), password: str(1024) })
+      const account = (p.account || p.mobile).trim()
+      // every account name is throttled alike, known or not, so a wait tells nothing
+      const tries = signInTries(ctx.state)
+      const key = account.toLowerCase()
+      const wait = longestWait([[tries.byAccount, key], [tries.byClient, clientOf(ctx)]])
+      if (wait > 0) return fail(waitText(wait))
       const u = account ? ctx.state.findUser(account) : undefined
-      if (!u || !passwordMatches(u, text(ctx.params.password))) return fail('账号或密码错误')
+      if (!(await passwordMatches(u, p.password)) || !u) {
+        tries.byAccount.fail(key)
+        tries.byClient.fail(clientOf(ctx))
+        return fail('账号或密码错误')
+      }
+      tries.byAccount.clear(key)
       return ok(onDevice(ctx, signInReply(ctx.state, u)))
     },
     { auth: false },
@@ -97,7 +116,7 @@ export default function loginApi(api: Api) {
 
   // The body's token names the account being completed: a device that still
   // holds an earlier user's token sends that one in the header.
-  api.post('/login/setInitUser', (ctx: Ctx) => {
+  api.post('/login/setInitUser', async (ctx: Ctx) => {
     const bodyToken = text(ctx.params.token)
     const userId = (bodyToken && ctx.state.userIdForToken(bodyToken)) || ctx.userId
     if (!userId) return fail('未登录', -1)
@@ -118,7 +137,7 @@ export default function loginApi(api: Api) {
       inviter = [...ctx.state.users.values()].find((x) => x.pivoraNo === text(p.inviterNo) || x.prettyNumber === text(p.inviterNo))
       if (!inviter || inviter.id === u.id) return fail('邀请人不存在，请检查邀请人靓号或ID号')
     }
-    const salt = crypto.randomBytes(8).toString('hex')
+    const { salt, hash } = await makeHash(password)
     // the account's own phone and WeChat identity stay as proved; the seed's copies are not trusted
     Object.assign(u, {
       nickname,
@@ -130,7 +149,7 @@ export default function loginApi(api: Api) {
       cities: Array.isArray(p.cities) ? p.cities.slice(0, 10) : [],
       invitedBy: inviter?.id,
       salt,
-      passwordHash: hashPassword(password, salt),
+      passwordHash: hash,
       profileIncomplete: false,
     })
     return ok(onDevice(ctx, signInReply(ctx.state, u, token)))
