@@ -154,6 +154,7 @@ describe('sign-in on the server', () => {
   })
 
   it('aliases and privileges belong to the caller', async () => {
+    srv.state.users.get('10001')!.vipLevel = 1 // a member may set a member's privilege
     const me = srv.state.issueToken('10001')
     const other = srv.state.issueToken('10002')
     expect((await api('/user/setAlias', { aliasUserId: '10003', alias: '晴' }, me)).code).toBe(200)
