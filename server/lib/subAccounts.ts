@@ -19,7 +19,7 @@ export const subAccountArea = (state: State) =>
 
 /** A sub-account by id; ids arrive as numbers or as decimal text. */
 export function findSubAccount(state: State, id: unknown): SubAccount | undefined {
-  const text = String(id ?? '').trim()
+  const text = typeof id === 'string' || typeof id === 'number' ? String(id).trim() : ''
   if (!/^\d{1,15}$/.test(text)) return undefined
   return subAccountArea(state).rows.get(Number(text))
 }

@@ -127,7 +127,7 @@ export default function loginApi(api: Api) {
     const p = ctx.params
     const nickname = text(p.nickname)
     const password = text(p.password)
-    const sex = Number(p.sex)
+    const sex = Number(text(p.sex, 'sex'))
     if (nickname.trim().length < 2 || nickname.length > 16) return fail('昵称需为2~16位字符')
     if (nicknameTaken(ctx.state, nickname.trim(), u.id)) return fail('该昵称已被其他人使用')
     if (sex !== 1 && sex !== 2) return fail('请选择性别')
@@ -162,7 +162,7 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/logout',
     (ctx) => {
-      for (const token of new Set([ctx.token, String(ctx.params.token ?? '')])) {
+      for (const token of new Set([ctx.token, text(ctx.params.token, 'token')])) {
         if (token) ctx.state.revokeToken(token)
       }
       return ok(null)

@@ -13,6 +13,7 @@ import {
 } from '../lib/subAccounts'
 import type { State } from '../state'
 import { makeHash, MAX_SECRET_LENGTH } from '../lib/hash'
+import { text } from '../lib/values'
 
 const NAME_MAX = 20
 const PASSWORD_MIN = 6
@@ -36,7 +37,7 @@ function ownedRow(ctx: Ctx, owner: string): SubAccount | undefined {
 }
 
 function checkName(raw: unknown): string | { refusal: ReturnType<typeof fail> } {
-  const name = String(raw ?? '').trim()
+  const name = text(raw, 'subAccountName').trim()
   if (!name) return { refusal: fail('请输入子账号名称', 400) }
   if ([...name].length > NAME_MAX) return { refusal: fail(`名称不能超过${NAME_MAX}个字`, 400) }
   return name
@@ -55,7 +56,7 @@ export default function subAccountApi(api: Api) {
     if ('refusal' in o) return o.refusal
     const name = checkName(ctx.params.subAccountName)
     if (typeof name !== 'string') return name.refusal
-    const password = String(ctx.params.password ?? '').trim()
+    const password = text(ctx.params.password, 'password').trim()
     if (password.length < PASSWORD_MIN) return fail('请输入至少6位密码', 400)
     if (password.length > MAX_SECRET_LENGTH) return fail('密码过长', 400)
     const a = subAccountArea(ctx.state)
@@ -81,7 +82,7 @@ export default function subAccountApi(api: Api) {
     if (typeof name !== 'string') return name.refusal
     if ([...subAccountArea(ctx.state).rows.values()].some((s) => s.ownerId === o.owner && s.id !== row.id && s.subAccountName === name)) return fail('子账号名称已存在')
     if (ctx.params.password !== undefined) {
-      const password = String(ctx.params.password ?? '').trim()
+      const password = text(ctx.params.password, 'password').trim()
       if (password.length < PASSWORD_MIN) return fail('密码至少6位', 400)
       if (password.length > MAX_SECRET_LENGTH) return fail('密码过长', 400)
       const { salt, hash } = await makeHash(password)

@@ -87,7 +87,7 @@ export default function userApi(api: Api) {
     const hasForce = 'forceLockPassword' in p
     if (hasPin === hasForce) return fail('参数错误', 400)
     if (lockRemainingSeconds(r) > 0) return fail('应用已被强制锁定')
-    const value = String((hasPin ? p.password : p.forceLockPassword) ?? '')
+    const value = hasPin ? str(32)(p.password, 'password') : str(32)(p.forceLockPassword, 'forceLockPassword')
     if (value !== '' && !PIN.test(value)) return fail('请输入4位数字密码', 400)
     if (hasPin) {
       if (value === '') {
