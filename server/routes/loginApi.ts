@@ -20,6 +20,7 @@ import { findSubAccount, openSubAccountSession, subAccountOfToken } from '../lib
 import { idText, MOBILE_RE, text } from '../lib/values'
 import { dropBindTicket, issueBindTicket, peekBindTicket, takeWechatCode } from '../lib/wechat'
 import type { State, User } from '../state'
+import { avatarAllowed } from '../lib/avatar'
 import { makeHash } from '../lib/hash'
 
 const NOT_SIGNED_IN = () => fail('未登录', -1)
@@ -132,6 +133,8 @@ export default function loginApi(api: Api) {
     if (nicknameTaken(ctx.state, nickname.trim(), u.id)) return fail('该昵称已被其他人使用')
     if (sex !== 1 && sex !== 2) return fail('请选择性别')
     if (password.length < 6 || password.length > 20) return fail('密码长度为6-20位字符')
+    const avatar = text(p.avatar, 'avatar')
+    if (!avatarAllowed(ctx.state, u.id, avatar, u.avatar)) return fail('头像地址无效', 400)
     let inviter: User | undefined
     if (p.inviterNo !== undefined) {
       inviter = [...ctx.state.users.values()].find((x) => x.pivoraNo === text(p.inviterNo) || x.prettyNumber === text(p.inviterNo))
@@ -142,7 +145,7 @@ export default function loginApi(api: Api) {
     Object.assign(u, {
       nickname,
       sex,
-      avatar: text(p.avatar) || u.avatar,
+      avatar: avatar || u.avatar,
       age: text(p.age),
       height: text(p.height),
       weight: text(p.weight),
