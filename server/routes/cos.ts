@@ -41,8 +41,7 @@ export function keyProblem(key: string): string | null {
 /** Whether the holder of a grant for `userId` may write `key`. */
 export function keyAllowed(key: string, userId: string): boolean {
   const parts = key.split('/')
-  if (parts[0] === 'videos') return parts.length === 2
-  if (parts[0] === 'images' || parts[0] === 'voice') return parts.length === 3 && parts[1] === userId
+  if (parts[0] === 'images' || parts[0] === 'voice' || parts[0] === 'videos') return parts.length === 3 && parts[1] === userId
   return false
 }
 
