@@ -172,7 +172,7 @@ describe('sign-in', () => {
     await byId(page, 'center-settings').click()
     await expect.poll(() => topRoute(page)).toBe('pages/user/setting/index')
     await byId(page, 'setting-logout').click()
-    await page.locator('.van-dialog .van-dialog__confirm').click()
+    await page.locator('[data-testid="modal-ok"]:visible').click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(LOGIN)
     await expect.poll(() => storageOf(page, 'token')).toBeFalsy()
     // the session ended on the server too
@@ -202,6 +202,16 @@ describe('sign-in', () => {
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
     expect(errors.filter((e) => e.startsWith('http '))).toEqual([])
     expect(await storageOf(page, 'token')).toBeFalsy()
+    await context.close()
+  })
+
+  test('an agreement id the server does not have: its message, and an empty state under the navigation bar', async () => {
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await openApp(page, 'pages/common/covenant/covenant', 'id=999999&title=%E8%AF%B4%E6%98%8E')
+    await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toBe('页面不存在')
+    await byId(page, 'covenant-empty').getByText('页面不存在或已下线').waitFor()
+    expect(await byId(page, 'nav-title').innerText()).toBe('说明')
     await context.close()
   })
 })

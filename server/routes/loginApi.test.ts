@@ -5,9 +5,7 @@ import { openSubAccountSession } from '../lib/subAccounts'
 import { DEMO_PASSWORD } from '../state'
 import commonApi from './commonApi'
 import loginApi from './loginApi'
-import productApi from './productApi'
 import subAccountApi from './subAccountApi'
-import userApi from './userApi'
 import wechat, { WECHAT_AUTHORIZE_PATH } from './wechat'
 
 describe('sign-in on the server', () => {
@@ -15,7 +13,7 @@ describe('sign-in on the server', () => {
   let origin = ''
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    srv = createServer([loginApi, commonApi, userApi, productApi, wechat], { port: 0, testMode: true, quiet: true })
+    srv = createServer([loginApi, commonApi, wechat], { port: 0, testMode: true, quiet: true })
     origin = `http://127.0.0.1:${await srv.listen()}`
   })
   afterEach(async () => {
@@ -147,27 +145,6 @@ describe('sign-in on the server', () => {
     const reg = await codeFor('13700000001', 'regist')
     expect((await api('/login/mobileBind', { mobile: '13700000001', yzm: reg })).code).toBe(500)
   })
-
-  it('agreement pages answer without a token', async () => {
-    expect((await api('/common/page/detail', { typeId: 2 })).data.title).toBe('隐私政策')
-    expect((await api('/common/page/detail', { typeId: 0 })).msg).toBe('页面不存在')
-  })
-
-  it('aliases and privileges belong to the caller', async () => {
-    srv.state.users.get('10001')!.vipLevel = 1 // a member may set a member's privilege
-    const me = srv.state.issueToken('10001')
-    const other = srv.state.issueToken('10002')
-    expect((await api('/user/setAlias', { aliasUserId: '10003', alias: '晴' }, me)).code).toBe(200)
-    expect((await api('/user/getAllAliases', undefined, me)).data).toEqual({ 10003: '晴' })
-    expect((await api('/user/getAllAliases', undefined, other)).data).toEqual({})
-    expect((await api('/product-order/vip/privilege', { privilegeId: 1, privilegeValue: 1 }, me)).code).toBe(200)
-    expect((await api('/product-order/vip/privilege', { privilegeId: 3, privilegeValue: 1 }, me)).msg).toBe('该权益不可设置')
-    const mine = (await api('/product-order/vip/privileges', undefined, me)).data
-    expect(mine.find((p: any) => p.code === 'can_screenshot').privilegeValue).toBe(1)
-    const theirs = (await api('/product-order/vip/privileges', undefined, other)).data
-    expect(theirs.find((p: any) => p.code === 'can_screenshot').privilegeValue).toBe(0)
-    expect((await api('/user/getAllAliases')).code).toBe(-1)
-  })
 })
 
 describe('logout', () => {
@@ -283,12 +260,51 @@ describe('device accounts on the server', () => {
     expect((await post('/login/getDeviceAccountList', a, { deviceId: DEVICE })).data.map((r: { userId: number }) => r.userId)).toEqual([10001, 10002])
   })
 
-  it('deletes a row and ends its password-free way back in', async () => {
+  it('deletes a row and ends its password-free way back in, leaving the other account signed in', async () => {
     const a = signIn('10001')
     const b = signIn('10002')
     expect((await post('/login/deleteDeviceAccount', a, { deviceId: DEVICE, userId: 10002 })).code).toBe(200)
-    expect(srv.state.userIdForToken(b)).toBeNull()
+    // another account's session is not the caller's to end
+    expect(srv.state.userIdForToken(b)).toBe('10002')
+    expect((await post('/login/switchAccount', a, { userId: 10002, deviceId: DEVICE })).msg).toBe('该账号未在此设备登录')
     expect((await post('/login/getDeviceAccountList', a, { deviceId: DEVICE })).data).toHaveLength(1)
     expect((await post('/login/deleteDeviceAccount', '', { deviceId: DEVICE, userId: 10001 })).code).toBe(-1)
+  })
+
+  const subAccountOnDevice = () => {
+    const owner = signIn('10004')
+    const sub = { id: 7, ownerId: '10004', subAccountName: '客服', passwordHash: '', salt: '', status: 1, lastLoginTime: '' }
+    srv.state.area('subAccount', () => ({ nextId: 8, rows: new Map(), sessions: new Map() })).rows.set(7, sub)
+    const staff = openSubAccountSession(srv.state, sub)
+    recordDeviceSignIn(srv.state, { deviceId: DEVICE, userId: '10004', token: staff, subAccountId: 7 })
+    return { owner, staff }
+  }
+
+  it.each([
+    ['the main account deletes its sub-account: the sub-account is signed out', 'owner', 7, 'staff', null],
+    ['the sub-account deletes the main account: only the row goes', 'staff', null, 'owner', '10004'],
+  ] as const)('%s', async (_n, caller, subAccountId, target, left) => {
+    const tokens = subAccountOnDevice()
+    expect((await post('/login/deleteDeviceAccount', tokens[caller], { deviceId: DEVICE, userId: 10004, subAccountId })).code).toBe(200)
+    expect(srv.state.userIdForToken(tokens[target])).toBe(left)
+  })
+
+  it('a sub-account session cannot switch into its main account without the password', async () => {
+    const { staff } = subAccountOnDevice()
+    signIn('10001')
+    for (const target of [{ userId: 10004 }, { userId: 10001 }]) {
+      expect((await post('/login/switchAccount', staff, { ...target, deviceId: DEVICE })).code).toBe(-1)
+    }
+  })
+
+  it('a session recorded on one device cannot put itself on another, nor list it', async () => {
+    signIn('10001')
+    const intruder = signIn('10003', 'intruder-device')
+    expect((await post('/login/addDeviceAccount', intruder, { deviceId: DEVICE, cid: 'c' })).code).not.toBe(200)
+    expect((await post('/login/getDeviceAccountList', intruder, { deviceId: DEVICE })).data).toEqual([])
+    expect((await post('/login/switchAccount', intruder, { userId: 10001, deviceId: DEVICE })).code).toBe(-1)
+    // the same account signed in on another device sees nothing of this one either
+    const elsewhere = signIn('10001', 'laptop')
+    expect((await post('/login/getDeviceAccountList', elsewhere, { deviceId: DEVICE })).data).toEqual([])
   })
 })

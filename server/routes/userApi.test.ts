@@ -131,3 +131,38 @@ describe('user centre record on the server', () => {
     expect((await center('not-a-token')).code).toBe(-1)
   })
 })
+
+describe('aliases and privileges on the server', () => {
+  let srv: ReturnType<typeof createServer>
+  let origin = ''
+  beforeEach(async () => {
+    srv = createServer([userApi, productApi], { port: 0, testMode: true, quiet: true })
+    origin = `http://127.0.0.1:${await srv.listen()}`
+  })
+  afterEach(() => srv.close())
+
+  const api = async (path: string, body?: Record<string, unknown>, token = '', method = body ? 'POST' : 'GET') => {
+    const r = await fetch(origin + '/java-api/api-pivora' + path, {
+      method,
+      headers: { 'content-type': 'application/json', appId: '10000', ...(token ? { token } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return (await r.json()) as { code: number; msg: string; data?: any }
+  }
+
+  it('aliases and privileges belong to the caller', async () => {
+    srv.state.users.get('10001')!.vipLevel = 1 // a member may set a member's privilege
+    const me = srv.state.issueToken('10001')
+    const other = srv.state.issueToken('10002')
+    expect((await api('/user/setAlias', { aliasUserId: '10003', alias: '晴' }, me)).code).toBe(200)
+    expect((await api('/user/getAllAliases', undefined, me)).data).toEqual({ 10003: '晴' })
+    expect((await api('/user/getAllAliases', undefined, other)).data).toEqual({})
+    expect((await api('/product-order/vip/privilege', { privilegeId: 1, privilegeValue: 1 }, me)).code).toBe(200)
+    expect((await api('/product-order/vip/privilege', { privilegeId: 3, privilegeValue: 1 }, me)).msg).toBe('该权益不可设置')
+    const mine = (await api('/product-order/vip/privileges', undefined, me)).data
+    expect(mine.find((p: any) => p.code === 'can_screenshot').privilegeValue).toBe(1)
+    const theirs = (await api('/product-order/vip/privileges', undefined, other)).data
+    expect(theirs.find((p: any) => p.code === 'can_screenshot').privilegeValue).toBe(0)
+    expect((await api('/user/getAllAliases')).code).toBe(-1)
+  })
+})
