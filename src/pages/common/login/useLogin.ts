@@ -19,7 +19,6 @@ import { ENTRY_TAB_URL, SWITCH_BACKUP_KEY, emitLoginSuccess, openProfileCompleti
 export const CODE_WAIT_SECONDS = 60
 export const AGREE_NAME = '同意'
 export const MOBILE_EXISTS_TEXT = '该手机号已被注册，请去登录'
-export const MOBILE_BIND_URL = '/pages/common/login/mobileBind'
 export const AGREEMENT_URLS = {
   help: routeUrl(AGREEMENT_ROUTE, { id: 9 }),
   user: routeUrl(AGREEMENT_ROUTE, { id: 1 }),
@@ -186,7 +185,7 @@ export function createLoginScreen() {
       // a WeChat identity no account holds yet is bound to a phone number first;
       // the server hands a one-time ticket for that, never the open id
       if (kind === 'wechat' && !data.token && typeof data.bindTicket === 'string' && data.bindTicket) {
-        navigateToFn({ url: MOBILE_BIND_URL + '?bindTicket=' + encodeURIComponent(data.bindTicket), checkLogin: false })
+        navigateToFn({ url: routeUrl('pages/common/login/mobileBind', { bindTicket: data.bindTicket }), checkLogin: false })
         return
       }
       if (data.initFlag) {
