@@ -351,6 +351,8 @@ export function createServer(modules: Module[], opts: ServerOptions) {
         body = await readBody(req, admitted)
       } catch (e) {
         if (e instanceof BodyTooLarge) return refuseTooLarge(req, res)
+        // a client that went away mid-body is nothing to report
+        if (req.destroyed || (e as NodeJS.ErrnoException).code === 'ECONNRESET') return
         throw e
       }
       if (isTest) {

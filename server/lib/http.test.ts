@@ -152,6 +152,46 @@ describe('uploads', () => {
   })
 })
 
+describe('uploads arriving at once', () => {
+  /** Starts a PUT of `size` bytes and sends only its first bytes; `finish` sends the rest. */
+  function startPut(key: string, size: number, token: string) {
+    const req = http.request({ host: '127.0.0.1', port, path: `/cos/${key}`, method: 'PUT', headers: { 'content-length': String(size), 'x-upload-token': token } })
+    const answered = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume()
+        resolve(res.statusCode ?? 0)
+      })
+      req.on('error', reject)
+    })
+    req.write(Buffer.alloc(100, 1))
+    return { answered, finish: () => req.end(Buffer.alloc(size - 100, 1)) }
+  }
+
+  it('an upload still arriving holds its room in the quota', async () => {
+    const token = await grant('10001')
+    const first = startPut('images/10001/1_a.png', 4000, token)
+    await new Promise((r) => setTimeout(r, 50))
+    const second = await put('images/10001/1_b.png', 4000, token)
+    expect(second.status).toBe(413)
+    expect(await second.json()).toEqual({ error: 'storage quota exceeded' })
+    first.finish()
+    expect(await first.answered).toBe(200)
+    // once it has landed, only its stored bytes count
+    expect((await put('images/10001/1_c.png', 2000, token)).status).toBe(200)
+  })
+
+  it('an upload that breaks off gives its room back', async () => {
+    const token = await grant('10001')
+    const req = http.request({ host: '127.0.0.1', port, path: '/cos/images/10001/1_a.png', method: 'PUT', headers: { 'content-length': '4000', 'x-upload-token': token } })
+    req.on('error', () => {})
+    req.write(Buffer.alloc(100, 1))
+    await new Promise((r) => setTimeout(r, 50))
+    req.destroy()
+    await new Promise((r) => setTimeout(r, 50))
+    expect((await put('images/10001/1_b.png', 4096, token)).status).toBe(200)
+  })
+})
+
 describe('request log', () => {
   it('keeps requests without their secrets, and cuts long bodies', async () => {
     const token = srv.state.issueToken('10001')

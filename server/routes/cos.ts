@@ -64,19 +64,40 @@ function keyOf(req: http.IncomingMessage): { key: string } | { problem: string }
   return problem ? { problem } : { key }
 }
 
+/** Bytes of uploads still arriving, per owner: they count against the quota until they land or fail. */
+const arriving = (state: State) => state.area('cos:arriving', () => new Map<string, number>())
+const reserved = new WeakMap<http.IncomingMessage, { userId: string; bytes: number }>()
+
+function reserve(state: State, req: http.IncomingMessage, userId: string, bytes: number): void {
+  const m = arriving(state)
+  m.set(userId, (m.get(userId) ?? 0) + bytes)
+  reserved.set(req, { userId, bytes })
+  req.once('close', () => release(state, req))
+}
+function release(state: State, req: http.IncomingMessage): void {
+  const r = reserved.get(req)
+  if (!r) return
+  reserved.delete(req)
+  const m = arriving(state)
+  const left = (m.get(r.userId) ?? 0) - r.bytes
+  if (left > 0) m.set(r.userId, left)
+  else m.delete(r.userId)
+}
+
 /**
  * Why `token` may not write `key` now (status and reason), or the bytes it may
  * still write there: the upload limit, within what is left of the owner's quota
- * (an object it replaces counts as free).
+ * (an object it replaces counts as free, uploads still arriving count as used,
+ * except `own`, the caller's own reservation).
  */
-function uploadRoom(state: State, limits: BodyLimits, token: string, key: string): { status: number; error: string } | { room: number; userId: string } {
+function uploadRoom(state: State, limits: BodyLimits, token: string, key: string, own = 0): { status: number; error: string } | { room: number; userId: string } {
   const { grants, objects } = cosArea(state)
   const grant = token ? grants.get(token) : undefined
   if (!grant || grant.expiresAt <= Date.now()) return { status: 403, error: 'upload token missing or expired' }
   if (!keyAllowed(key, grant.userId)) return { status: 403, error: 'key outside the credential scope' }
   const existing = objects.get(key)
   if (existing && existing.owner !== grant.userId) return { status: 403, error: 'object belongs to another user' }
-  const left = limits.quota - storedBytes(state, grant.userId) + (existing?.body.length ?? 0)
+  const left = limits.quota - storedBytes(state, grant.userId) - (arriving(state).get(grant.userId) ?? 0) + own + (existing?.body.length ?? 0)
   if (left <= 0) return { status: 413, error: 'storage quota exceeded' }
   return { room: Math.min(limits.upload, left), userId: grant.userId }
 }
@@ -102,6 +123,8 @@ export default function cos(api: Api) {
     if (!('room' in room)) return errorReply(room.status, room.error)
     const declared = Number(req.headers['content-length'] ?? NaN)
     if (declared > room.room && room.room < limits.upload) return errorReply(413, 'storage quota exceeded')
+    // the room is held while the body arrives, so parallel uploads cannot each take it
+    reserve(state, req, room.userId, Number.isFinite(declared) ? Math.min(declared, room.room) : room.room)
     return room.room
   }
 
@@ -115,7 +138,8 @@ export default function cos(api: Api) {
 
     if (method === 'PUT') {
       // checked again: another upload of the same owner may have landed meanwhile
-      const room = uploadRoom(state, api.limits, String(req.headers['x-upload-token'] ?? ''), key)
+      const room = uploadRoom(state, api.limits, String(req.headers['x-upload-token'] ?? ''), key, reserved.get(req)?.bytes ?? 0)
+      release(state, req)
       if (!('room' in room)) return sendError(res, room.status, room.error)
       if (body.length > room.room) return sendError(res, 413, room.room < api.limits.upload ? 'storage quota exceeded' : 'object too large')
       objects.set(id, { body, type: typeOf(key) ?? 'application/octet-stream', owner: room.userId, at: Date.now() })
