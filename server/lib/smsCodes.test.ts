@@ -123,6 +123,13 @@ describe('sending codes', () => {
     expect((await send(mobile)).code).toBe(200)
   })
 
+  it('one client gets at most its hourly cap of codes, across numbers', async () => {
+    for (let i = 0; i < smsRules.hourlyPerClient; i++) expect((await send(`139333${String(i).padStart(5, '0')}`)).code).toBe(200)
+    expect(await send('13933399999')).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请稍后再试' })
+    later(60 * 60_000)
+    expect((await send('13933399999')).code).toBe(200)
+  })
+
   it('another number is not held up by the first', async () => {
     await send('13911110008')
     expect((await send('13911110009')).code).toBe(200)

@@ -12,11 +12,14 @@ export const smsRules = {
   /** Between two codes for a number, unless the last one was used. */
   resendMs: 60_000,
   dailyPerNumber: 10,
+  /** Codes one client may have sent, to any numbers, within an hour. */
+  hourlyPerClient: 30,
   triesPerCode: 5,
   perNumber: { free: 5, baseMs: 30_000, maxMs: 60 * 60_000, forgetMs: 60 * 60_000 } as BackoffRule,
   perClient: { free: 20, baseMs: 30_000, maxMs: 60 * 60_000, forgetMs: 60 * 60_000 } as BackoffRule,
 }
 const DAY_MS = 24 * 60 * 60_000
+const HOUR_MS = 60 * 60_000
 
 interface SmsCode {
   code: string
@@ -30,6 +33,8 @@ const area = (state: State) =>
     codes: new Map<string, SmsCode>(),
     /** number → times a code was sent in the last day */
     sent: new Map<string, number[]>(),
+    /** client → times it had a code sent in the last hour */
+    sentBy: new Map<string, number[]>(),
     /** numbers whose last code was used, so the next may come at once */
     used: new Set<string>(),
     byNumber: new Backoff(smsRules.perNumber),
@@ -39,8 +44,10 @@ const area = (state: State) =>
 export type Outcome = { ok: true } | { ok: false; msg: string }
 
 /** Makes a code for the number; the stand-in's "SMS gateway" is the server log. */
-export function sendCode(state: State, mobile: string, type: string, now = Date.now()): Outcome {
+export function sendCode(state: State, mobile: string, type: string, client: string, now = Date.now()): Outcome {
   const a = area(state)
+  const byClient = (a.sentBy.get(client) ?? []).filter((t) => now - t < HOUR_MS)
+  if (byClient.length >= smsRules.hourlyPerClient) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
   const sent = (a.sent.get(mobile) ?? []).filter((t) => now - t < DAY_MS)
   const last = sent[sent.length - 1]
   if (last !== undefined && now - last < smsRules.resendMs && !a.used.has(mobile))
@@ -48,6 +55,8 @@ export function sendCode(state: State, mobile: string, type: string, now = Date.
   if (sent.length >= smsRules.dailyPerNumber) return { ok: false, msg: '今日验证码发送次数已达上限' }
   sent.push(now)
   a.sent.set(mobile, sent)
+  byClient.push(now)
+  a.sentBy.set(client, byClient)
   a.used.delete(mobile)
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   a.codes.set(mobile, { code, type, at: now, tries: 0 })

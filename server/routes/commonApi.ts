@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/envelope'
 import { mobileRegistered } from '../lib/accounts'
 import { issueUploadGrant } from '../lib/objectStore'
 import { lastCode, sendCode } from '../lib/smsCodes'
+import { clientOf } from '../lib/throttle'
 import { read, str } from '../lib/validate'
 import { MOBILE_RE, text } from '../lib/values'
 
@@ -46,7 +47,7 @@ export default function commonApi(api: Api) {
       const type = asked || 'login'
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
       if (!/^\w+$/.test(type)) return fail('参数错误', 400)
-      const sent = sendCode(ctx.state, mobile, type)
+      const sent = sendCode(ctx.state, mobile, type, clientOf(ctx))
       return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
     },
     { auth: false },
