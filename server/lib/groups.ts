@@ -57,7 +57,7 @@ export function roleOf(g: GroupRow, userId: string): number {
   return g.ownerId === userId ? 2 : g.admins.includes(userId) ? 1 : 0
 }
 
-const ids = (v: unknown) => [...new Set((Array.isArray(v) ? v : []).map(idText).filter((m: string) => /^\d{1,19}$/.test(m)))]
+const ids = (v: unknown) => [...new Set((Array.isArray(v) ? v : []).map((x) => idText(x)).filter((m: string) => /^\d{1,19}$/.test(m)))]
 
 /** Test control: groups as a road needs them (owner, admins, members, limit, audit). */
 export function seedGroups(state: State, groups: unknown): GroupRow[] {
