@@ -4,7 +4,7 @@
 // follow on the user's other device.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, useBrowser } from './helpers'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const A = '41001'
@@ -139,6 +139,56 @@ describe('messages tab', () => {
       await p.locator('[data-testid="paged-list-empty"]', { hasText: '你还没有任何消息' }).waitFor()
     }
     await two.page.screenshot({ path: 'test-results/messages-tab-cleared.png' })
-    void C
+  })
+
+  test('创建群聊 with B and C named 周末 replaces itself with the group chat and lists the group; a full group and a group with approval on refuse or hold the addition', async () => {
+    await control('relations/seed', { friends: [[A, B], [A, C]] })
+    await control('auth/issueToken', { userId: B, nickname: '阿B' })
+    await control('auth/issueToken', { userId: C, nickname: '阿C' })
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, A)
+    await openApp(page, TAB)
+    await imLoggedIn(A, 1)
+
+    await page.getByTestId('conversation-add').click()
+    await page.getByTestId('operate-menu').getByText('创建群聊').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/chat/createGroup')
+    await page.getByTestId(`pick-${B}`).click()
+    await page.getByTestId(`pick-${C}`).click()
+    await page.getByTestId('create-group-name').fill('周末')
+    await page.screenshot({ path: 'test-results/messages-tab-create-group.png' })
+    await page.getByTestId('create-group-done').click()
+    await toast(page, '群聊创建成功').waitFor()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/chat/groupChat')
+    const groupId = new URL(page.url()).hash.match(/id=(\d+)/)?.[1]
+    expect(groupId).toBeTruthy()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(TAB)
+    await expect.poll(() => rowOf(page, 'group', groupId!).locator('[data-testid="row-name"]').textContent().catch(() => null)).toBe('周末')
+
+    // a full group
+    await control('groups/seed', { groups: [{ groupId: '41901', ownerId: A, members: [A, B], groupName: '满员', maxMemberCount: 2 }] })
+    await openApp(page, 'pages/chat/groupAddUser', 'group_id=41901')
+    let screen = topScreen(page, 'pages/chat/groupAddUser')
+    await screen.getByTestId(`add-${C}`).getByTestId('add-button').click()
+    const dialog = page.getByTestId('modal')
+    expect(await dialog.getByTestId('modal-title').innerText()).toBe('群聊人数已达上限')
+    expect(await screen.getByTestId(`add-${B}`).getByTestId('in-group').count()).toBe(1)
+    await dialog.getByText('取消').click()
+
+    // approval on: the addition waits for the owner, and no member notice leaves
+    await control('groups/seed', { groups: [{ groupId: '41902', ownerId: B, members: [A, B], groupName: '审核群', auditStatus: 1 }] })
+    await page.reload()
+    await openApp(page, 'pages/chat/groupAddUser', 'group_id=41902')
+    await imLoggedIn(A, 1)
+    screen = topScreen(page, 'pages/chat/groupAddUser')
+    await screen.getByTestId(`add-${C}`).getByTestId('add-button').click()
+    await toast(page, '已提交等待审核').waitFor()
+    await page.waitForTimeout(500)
+    const notices = (await control<{ command: number }[]>('im/received', { userId: A })).filter((f) => f.command === 2001)
+    expect(notices).toEqual([])
+    const pending = await control<{ kind: string; data: Record<string, string> }[]>('system/notices', { userId: B })
+    expect(pending).toMatchObject([{ kind: 'group_join_request', data: { groupId: '41902', userId: C } }])
   })
 })

@@ -6,7 +6,7 @@ import type { State } from '../state'
 import { checked } from './checked'
 import { conversationKey, conversationListOf, conversationSeedRow } from './conversations'
 import { fail, ok } from './envelope'
-import { DEFAULT_MAX_MEMBERS, groupTable, isManager, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
+import { DEFAULT_MAX_MEMBERS, groupTable, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
 import { addSystemNotice } from './systemNotices'
 import { BadRequest, id, read, str } from './validate'
 import { friendsOf } from './relations'
@@ -15,8 +15,15 @@ import { friendsOf } from './relations'
 export const GROUP_FULL = 4001
 const MAX_NEW_MEMBERS = 500
 
-/** `userIds` as a list or as comma separated text. */
+/** `userIds` as a list, as a form field holding a JSON list, or as comma separated text. */
 function idList(v: unknown): string[] {
+  if (typeof v === 'string' && v.trim().startsWith('[')) {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      throw new BadRequest('userIds', 'list expected')
+    }
+  }
   const raw = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',').filter((s) => s.trim() !== '') : v === undefined || v === null ? [] : [v]
   if (raw.length > MAX_NEW_MEMBERS) throw new BadRequest('userIds', `at most ${MAX_NEW_MEMBERS} items`)
   return raw.map((x, i) => id()(typeof x === 'string' ? x.trim() : x, `userIds[${i}]`)).filter(Boolean)
@@ -101,7 +108,8 @@ export function groupRoutes(api: Api): void {
       if (!userId || !ctx.state.users.has(userId)) return fail('用户不存在')
       if (g.members.includes(userId)) return fail('该用户已在群聊中')
       if (g.members.length >= g.maxMemberCount) return fail('群聊人数已达上限', GROUP_FULL)
-      if (g.auditStatus === 1 && !isManager(g, me)) {
+      // with approval on every addition waits, the owner's and the admins' too: they decide in the system notices
+      if (g.auditStatus === 1) {
         const pending = pendingJoins(ctx.state)
         if (!pending.some((j) => j.groupId === g.groupId && j.userId === userId)) {
           pending.push({ groupId: g.groupId, userId, inviterId: me, time: Date.now() })
