@@ -61,16 +61,22 @@ export function createGroupList(opts: { onCountChange?: () => void } = {}) {
       const res = await chatApi.quitGroup({ groupId })
       const env = envelopeOf(res) as { code?: unknown } | undefined
       if (Number(env?.code) !== 200) return
-      platform.ui.showToast({ title: '已退出群组', icon: 'none' })
       // the same notice as leaving in the group's settings: the conversation
       // goes too, and this list reloads and recounts from it
       platform.events.emit(GROUP_EXIT_EVENT, { groupId, isOwner: false })
+      // after the reload, whose request would take the toast down
+      await exitRefresh
+      platform.ui.showToast({ title: '已退出群组', icon: 'none' })
     } catch (e) {
       console.error('退出群组失败:', e)
     }
   }
 
-  async function onGroupExit(payload: unknown): Promise<void> {
+  let exitRefresh: Promise<void> = Promise.resolve()
+  function onGroupExit(payload: unknown): Promise<void> {
+    return (exitRefresh = groupExit(payload))
+  }
+  async function groupExit(payload: unknown): Promise<void> {
     try {
       if (!isRecord(payload) || payload.groupId === undefined || payload.groupId === null || payload.groupId === '') return
       await refresh()

@@ -270,9 +270,11 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     }
     if (!confirmed) return
     platform.ui.showLoading({ title: '清空中...' })
+    // shown after the reload: its request would take a toast shown before it down
+    let outcome: { title: string; icon: 'none' | 'success' } = { title: '清空失败', icon: 'none' }
     try {
       const res = await conversationApi.clearAll()
-      if (!succeeded(res)) toast(refusal(res, '清空失败'))
+      if (!succeeded(res)) outcome = { title: refusal(res, '清空失败'), icon: 'none' }
       else {
         try {
           await conversationStorage.clearAllConversations()
@@ -280,16 +282,16 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
           console.error('清空本地会话失败:', e)
         }
         setContent([])
-        toast('已清空', 'success')
+        outcome = { title: '已清空', icon: 'success' }
         const me = ownNumber()
         if (me > 0) send({ fromId: me, toId: me }, ConversationEventCommand.CONVERSATION_ALL_CLEAR)
       }
     } catch (e) {
       console.error('清空会话失败:', e)
-      toast('清空失败')
     } finally {
       platform.ui.hideLoading()
-      void list.reload()
+      await list.reload()
+      toast(outcome.title, outcome.icon)
     }
   }
 
