@@ -1,7 +1,7 @@
 // Relation lists, the blacklist and the not-interested list on the stand-in;
 // groups made, joined and left over HTTP, and the relay's member-notice rule.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { chatServer } from '../im/testPhone'
+import { chatServer, until } from '../im/testPhone'
 import chatApi from './chatApi'
 import friendshipApi from './friendshipApi'
 import im from './im'
@@ -117,5 +117,39 @@ describe('groups over HTTP', () => {
     expect((await t.post('/chat/quitGroup', B, { groupId: 900 })).body.code).toBe(200)
     expect((await t.post('/chat/getGroupInfo', B, { groupId: 900 })).body.code).toBe(500)
     expect((await t.post('/chat/getGroupInfo', A, { groupId: 900 })).body.data).toMatchObject({ memberCount: 1, groupUserVo: { role: 2 } })
+  })
+})
+
+describe('member notices on the relay', () => {
+  const notice = (groupId: string, members: string[], operatorId = '1') => ({
+    groupId,
+    members,
+    conversationType: 'group',
+    messageKey: 'k-' + members.join('-'),
+    messageId: 'm-' + members.join('-'),
+    messageBody: JSON.stringify({ type: 199, noticeType: 'group_member_added', operatorId, members, memberInfos: members.map((memberId) => ({ memberId })) }),
+  })
+
+  it('passes only from a member, naming members added over HTTP, with the sender stamped as operator', async () => {
+    await t.control('groups/seed', { groups: [{ groupId: '900', ownerId: A, members: [A, B] }] })
+    const a = await t.device(A)
+    const b = await t.device(B)
+    const shop = await t.device(SHOP)
+    // C is not in the group yet: refused
+    a.send(2001, notice('900', [C]))
+    // SHOP is no member: refused whatever it names
+    shop.send(2001, notice('900', [B]))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(b.of(2001)).toEqual([])
+
+    expect((await t.post('/chat/addGroupUser', A, { groupId: 900, userId: C })).body.code).toBe(200)
+    const c = await t.device(C)
+    a.send(2001, notice('900', [C], B))
+    await until(() => b.of(2001).length === 1 && c.of(2001).length === 1, 'the notice reaches the members')
+    const got = b.of(2001)[0].body.data
+    expect(got.operatorId).toBe(A)
+    expect(JSON.parse(got.messageBody).operatorId).toBe(A)
+    expect(shop.of(2001)).toEqual([])
+    for (const d of [a, b, c, shop]) await d.close()
   })
 })
