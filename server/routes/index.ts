@@ -9,8 +9,12 @@ import config from './config'
 import conversationApi from './conversationApi'
 import loginApi from './loginApi'
 import productApi from './productApi'
+import rankingApi from './rankingApi'
+import shareApi from './shareApi'
+import signInApi from './signInApi'
 import subAccountApi from './subAccountApi'
 import systemMessageApi from './systemMessageApi'
+import taskApi from './taskApi'
 import userApi from './userApi'
 // outside the API tables
 import amap from './amap'
@@ -19,7 +23,7 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, productApi, subAccountApi, systemMessageApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, userApi]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 
