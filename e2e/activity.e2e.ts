@@ -9,7 +9,13 @@ import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, top
 // users of this file only: files share one server
 const SIGNER = '39101'
 const MARKUP_NAME = '<b>榜一</b>'
+const INVITER = '39102'
+const INVITED = '39103'
+const VISITOR = '39104'
 const SIGN_IN = 'pages/index/activity/signIn/signIn'
+const SHARE = 'pages/index/activity/share/share'
+const SHARE_USER = 'pages/index/activity/share/shareUser'
+const TO_SHARE = 'pages/index/activity/share/toShare'
 const RANKING = 'pages/index/activity/ranking/ranking'
 
 const browser = useBrowser()
@@ -86,5 +92,65 @@ describe('activities', () => {
     const expected = (e: string) => e === 'http 404 /x' || e.startsWith('console: Executing inline event handler violates')
     expect(errors.filter((e) => !expected(e))).toEqual([])
     await context.close()
+  })
+
+  test('invite with a link; the invited person leaves a number once and gets the download', async () => {
+    await control('auth/issueToken', { userId: INVITER, nickname: '邀请人' })
+    await control('auth/issueToken', { userId: INVITED, nickname: '新朋友' })
+    await control('share/invite', { userId: INVITED, inviterId: INVITER })
+    const a = await newPhone(browser())
+    screenshotOnFailure(a.page)
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
+    await signInAs(a.page, INVITER)
+    await openApp(a.page, SHARE)
+    const share = topScreen(a.page, SHARE)
+    await expect.poll(() => share.getByTestId('share-tier').count()).toBe(3)
+    await shot(a.page, 'activity-share')
+    await share.getByTestId('share-invite').click()
+    await a.page.getByTestId('share-qr').waitFor()
+    await expect.poll(() => a.page.getByTestId('share-qr').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await shot(a.page, 'activity-share-sheet')
+    await a.page.getByTestId('share-target-5').click()
+    await expect.poll(() => toast(a.page).innerText()).toContain('复制成功')
+    const link = await a.page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(/#\/pages\/index\/activity\/share\/toShare\?shareId=[0-9a-f]{12}$/)
+    const shareId = new URL(link.replace('#/', '')).searchParams.get('shareId')!
+
+    const b = await newPhone(browser())
+    screenshotOnFailure(b.page)
+    await signInAs(b.page, VISITOR)
+    await openApp(b.page, TO_SHARE, 'shareId=' + shareId)
+    const landing = topScreen(b.page, TO_SHARE)
+    await expect.poll(() => landing.getByTestId('to-share-nickname').innerText()).toBe('邀请人')
+    const input = landing.getByTestId('to-share-mobile')
+    await input.fill('12')
+    await expect.poll(() => landing.getByTestId('to-share-error').innerText()).toBe('手机号格式不正确')
+    await shot(b.page, 'activity-to-share-error')
+    await landing.getByTestId('to-share-button').click()
+    await expect.poll(() => toast(b.page).innerText()).toContain('请输入正确的手机号')
+    await input.fill('13912345678')
+    await expect.poll(() => landing.getByTestId('to-share-button').innerText()).toBe('立即下载APP')
+    const opened = b.context.waitForEvent('page')
+    await landing.getByTestId('to-share-button').click()
+    const store = await opened
+    await store.waitForLoadState()
+    expect(new URL(store.url()).pathname).toBe('/stand-in/download/orlume.apk')
+    await expect.poll(() => control<string[]>('share/mobiles', { shareId })).toEqual(['13912345678'])
+
+    // A's invited users
+    await a.page.getByTestId('share-sheet').waitFor({ state: 'hidden' })
+    await share.getByTestId('share-invited').click()
+    const invited = topScreen(a.page, SHARE_USER)
+    await expect.poll(() => invited.getByTestId('share-user-row').allInnerTexts()).toEqual([expect.stringContaining('新朋友')])
+    await invited.getByTestId('share-level-2').click()
+    await expect.poll(() => invited.getByTestId('share-user-row').count()).toBe(0)
+    await invited.getByTestId('share-level-1').click()
+    await expect.poll(() => invited.getByTestId('share-user-row').count()).toBe(1)
+    await shot(a.page, 'activity-share-user')
+
+    expect(a.errors).toEqual([])
+    expect(b.errors).toEqual([])
+    await a.context.close()
+    await b.context.close()
   })
 })

@@ -14,7 +14,7 @@ export const BOARDS = [
     // written by operators; the app must draw it sanitised (this one carries a script on purpose)
     rule:
       '<p>每天发布动态、完善资料，被浏览得越多，排名越靠前。</p><p><b>每周一</b>零点更新榜单。</p>' +
-      '<img src="x" onerror="window.__rankingRuleRan=1"><script>window.__rankingRuleRan=1</script>',
+      '<img src="x" width="0" height="0" onerror="window.__rankingRuleRan=1"><script>window.__rankingRuleRan=1</script>',
   },
   { id: 2, name: '魅力榜', type: 2, rule: '<p>收到的礼物越多，魅力值越高。</p>' },
   { id: 3, name: '新人榜', type: 3, rule: '<p>注册30天内的新用户参与。</p>' },
