@@ -109,6 +109,8 @@ describe('activities', () => {
     await share.getByTestId('share-invite').click()
     await a.page.getByTestId('share-qr').waitFor()
     await expect.poll(() => a.page.getByTestId('share-qr').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // the sheet has slid in
+    await a.page.waitForTimeout(400)
     await shot(a.page, 'activity-share-sheet')
     await a.page.getByTestId('share-target-5').click()
     await expect.poll(() => toast(a.page).innerText()).toContain('复制成功')

@@ -10,3 +10,6 @@ export function addDays(d: Date, n: number): Date {
 }
 
 export const daysInMonth = (d: Date): number => new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate()
+
+/** "YYYY-MM-DD HH:mm" of the server's clock. */
+export const minuteText = (d: Date): string => `${dayKey(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`

@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import QRCode from 'qrcode'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
+import { minuteText } from '../lib/dayKey'
 import { MOBILE_RE } from '../lib/values'
 import { int, oneOf, read, str, id } from '../lib/validate'
 import type { State, User } from '../state'
@@ -149,7 +150,7 @@ export default function shareApi(api: Api) {
     const u = state.users.get(userId)
     if (!u || !state.users.has(inviterId) || userId === inviterId) throw new Error('unknown users')
     u.invitedBy = inviterId
-    u.invitedAt = new Date().toISOString().slice(0, 16).replace('T', ' ')
+    u.invitedAt = minuteText(new Date())
     return { ok: true }
   })
 
