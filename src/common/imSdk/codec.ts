@@ -18,10 +18,10 @@ export const INBOUND_HEADER_BYTES = 8
  * text's UTF-8 size; the rest of the field is zero fill.
  */
 export function getLen(text: string): number {
-  let n = 0
+  let n = text.length
   for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    n += c >= 0x01 && c <= 0x7e ? 1 : 3
+    // one unsigned compare: 0x00 wraps round to the top
+    if (((text.charCodeAt(i) - 1) >>> 0) >= 0x7e) n += 2
   }
   return n
 }
@@ -71,7 +71,7 @@ export class ByteBuffer {
       this.values.push(v)
       return v
     }
-    if (!Number.isInteger(value) || value < -0x80000000 || value > 0x7fffffff) throw new RangeError('int32 out of range')
+    if (!isInt32(value)) throw new RangeError('int32 out of range')
     this.fields.push({ kind: 'int32', value })
     this.total += 4
     return this
@@ -170,9 +170,7 @@ export function buildFrame(h: OutboundHeader, command: number, body: unknown): B
   const len = getLen(text)
   const imeiLen = h.imeiLength
   if (!imeiLen || imeiLen <= 0 || !len) throw new Error('vstring must got len argument')
-  for (const n of [command, h.version, h.clientType, h.appId]) {
-    if (!Number.isInteger(n) || n < -0x80000000 || n > 0x7fffffff) throw new RangeError('int32 out of range')
-  }
+  if (!isInt32(command) || !isInt32(h.version) || !isInt32(h.clientType) || !isInt32(h.appId)) throw new RangeError('int32 out of range')
   // one array for the whole frame: header through DataView, both texts
   // encoded in place; zero fill is what a new array already holds
   const out = new Uint8Array(OUTBOUND_HEADER_BYTES + imeiLen + len)
@@ -195,6 +193,10 @@ export interface InboundFrame {
   command: number
   bodyLength: number
   body: string
+}
+
+function isInt32(n: number): boolean {
+  return Number.isInteger(n) && n >= -0x80000000 && n <= 0x7fffffff
 }
 
 /** Reads one inbound frame; null when it cannot be read (short, bad length, not UTF-8). */
