@@ -12,6 +12,11 @@ import * as common from './common/common'
 import { screenProtection } from './common/screenProtection'
 import { createAppPinia, useAppStore } from './store'
 import { ensureConfigInfo, installScreenBehaviour, mainCreatedFn } from './common/mixin'
+import { holdConsoleUntil } from './platform/consoleHold'
+import { afterFirstPaint } from './platform/firstPaint'
+
+// a background tab draws no frame: the lines come out after 5 s at the latest
+holdConsoleUntil(Promise.race([afterFirstPaint(), new Promise((r) => setTimeout(r, 5000))]))
 
 const runtime = new BrowserRuntime()
 installPlatform({ ...browserPlatform(), runtime })
