@@ -14,6 +14,8 @@ export interface Session {
   ws: WebSocket
   userId: string | null
   imei: string
+  /** When the last frame (or ws pong) came in. */
+  heardAt: number
 }
 
 interface UserStats {
@@ -26,6 +28,17 @@ export interface GroupRow {
   groupId: string
   members: string[]
 }
+
+/** A chat push kept for its recipient until that user's device confirms it. */
+interface Undelivered {
+  command: number
+  push: Rec
+}
+
+/** Chat pushes kept per recipient at most; the oldest go first beyond it. */
+const UNDELIVERED_CAP = 2000
+/** Heartbeat interval the clients keep; a session silent for two of them is dropped. */
+const HEARTBEAT_MS = Number(process.env.IM_HEARTBEAT_MS) || 10000
 
 interface Received {
   at: number
@@ -72,6 +85,8 @@ export class ImHub {
   private stats = new Map<string, UserStats>()
   private withheld = new Map<string, Set<'login' | 'message'>>()
   private received = new Map<string, Received[]>()
+  private heartbeatMs = HEARTBEAT_MS
+  private reaper: ReturnType<typeof setInterval> | null = null
 
   constructor(private state: State) {}
 
@@ -92,9 +107,12 @@ export class ImHub {
   }
 
   attach(ws: WebSocket): void {
-    const session: Session = { id: this.nextId++, ws, userId: null, imei: '' }
+    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', heardAt: Date.now() }
     this.sessions.add(session)
+    this.watchSilence()
+    ws.on('pong', () => (session.heardAt = Date.now()))
     ws.on('message', (data, isBinary) => {
+      session.heardAt = Date.now()
       if (!isBinary) return
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
       this.onFrame(session, buf)
@@ -132,7 +150,9 @@ export class ImHub {
     this.received.set(s.userId, list)
     if (f.command === 9999) {
       this.statsOf(s.userId).pings++
-      return // the heartbeat gets no answer
+      // the answer tells the client its link still carries frames both ways
+      this.send(s, 9999, { command: 9999, data: { ok: true } })
+      return
     }
     this.dispatch(s, f.command, body)
   }
@@ -140,6 +160,8 @@ export class ImHub {
   private dispatch(s: Session, command: number, body: Rec): void {
     if (command === 1103) return this.single(s, body)
     if (command === 2104) return this.group(s, body)
+    if (command === 1107) return this.confirmDelivery(s.userId!, body)
+    if (command === 1108 || command === 2105) return this.handOver(s)
     if (command === 1106 || command === 2106) this.read(s.userId!, command, body)
     const notice = NOTICES[command]
     if (notice) this.notice(s, command, body, notice)
@@ -162,6 +184,7 @@ export class ImHub {
     this.statsOf(userId).logins++
     if (this.withheld.get(userId)?.has('login')) return
     this.send(s, 9001, { command: 9001, data: { ok: true } })
+    this.handOver(s)
   }
 
   private nextSequence(key: string): number {
@@ -214,6 +237,7 @@ export class ImHub {
     const ack = { command: 1046, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
     this.remember(me, messageId, ack)
     const push = { command: 1103, data: stamped }
+    this.keepUndelivered([peer], 1103, push)
     for (const t of this.sessions) if (t !== s && (t.userId === peer || t.userId === me)) this.send(t, 1103, push)
     this.ackMessage(s, 1046, ack)
   }
@@ -234,6 +258,7 @@ export class ImHub {
     const ack = { command: 2047, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)
     const push = { command: 2104, data: stamped }
+    this.keepUndelivered(g.members.filter((m) => m !== me), 2104, push)
     for (const t of this.sessions) if (t !== s && t.userId && g.members.includes(t.userId)) this.send(t, 2104, push)
     this.ackMessage(s, 2047, ack)
   }
@@ -259,6 +284,94 @@ export class ImHub {
     for (const t of this.sessions) if (t !== s && t.userId && targets.has(t.userId)) this.send(t, rule.out, push)
   }
 
+  // ---- delivery: kept until confirmed, handed over at login ---------------
+
+  private undelivered(): Map<string, Map<string, Undelivered>> {
+    return this.state.area('im.undelivered', () => new Map<string, Map<string, Undelivered>>())
+  }
+
+  /** A conversation's sequence names one message: the key a confirmation names too. */
+  private static deliveryKey(record: Rec): string {
+    const seq = Number(record.messageSequence)
+    if (!Number.isSafeInteger(seq) || seq <= 0) return ''
+    if (record.conversationType === 'group') return `group:${idText(record.groupId ?? record.fromId)}#${seq}`
+    return `single:${[idText(record.fromId), idText(record.toId)].sort().join(':')}#${seq}`
+  }
+
+  private keepUndelivered(recipients: string[], command: number, push: Rec): void {
+    const key = ImHub.deliveryKey(push.data)
+    if (!key) return
+    const all = this.undelivered()
+    for (const r of recipients) {
+      const box = all.get(r) ?? new Map<string, Undelivered>()
+      box.set(key, { command, push })
+      while (box.size > UNDELIVERED_CAP) box.delete(box.keys().next().value!)
+      all.set(r, box)
+    }
+  }
+
+  /**
+   * MSG_RECIVE_ACK from a device of `userId`: {conversationType, fromId, toId |
+   * groupId, messageSequence} of a message it has. The recipient is the session's
+   * user, so nobody can confirm another user's messages away.
+   */
+  private confirmDelivery(userId: string, body: Rec): void {
+    const box = this.undelivered().get(userId)
+    if (!box) return
+    const list = Array.isArray(body.messages) ? body.messages : [body]
+    for (const m of list) {
+      if (!isRecord(m)) continue
+      const group = m.conversationType === 'group'
+      const key = ImHub.deliveryKey(group ? { ...m, groupId: m.groupId ?? m.fromId } : { ...m, toId: userId })
+      if (key) box.delete(key)
+    }
+  }
+
+  /** Everything still unconfirmed for this user, in the order it was relayed. */
+  private handOver(s: Session): void {
+    const box = s.userId ? this.undelivered().get(s.userId) : undefined
+    for (const u of box?.values() ?? []) this.send(s, u.command, u.push)
+  }
+
+  /** Undelivered messages kept for `userId`, for the test API. */
+  undeliveredFor(userId: string): Rec[] {
+    return [...(this.undelivered().get(userId)?.values() ?? [])].map((u) => u.push.data)
+  }
+
+  // ---- liveness: sessions that fall silent are dropped -----------------------
+
+  private watchSilence(): void {
+    if (this.reaper) return
+    this.reaper = setInterval(() => this.dropSilent(), Math.max(10, Math.floor(this.heartbeatMs / 2)))
+    this.reaper.unref?.()
+  }
+
+  /** A link that no longer carries frames (no FIN, no RST) is closed after two intervals. */
+  private dropSilent(): void {
+    const now = Date.now()
+    for (const s of this.sessions) {
+      if (now - s.heardAt > 2 * this.heartbeatMs) {
+        this.sessions.delete(s)
+        if (s.userId) this.statsOf(s.userId).closed++
+        s.ws.terminate()
+      } else if (s.ws.readyState === 1) {
+        s.ws.ping()
+      }
+    }
+    if (!this.sessions.size && this.reaper) {
+      clearInterval(this.reaper)
+      this.reaper = null
+    }
+  }
+
+  /** Test control: the heartbeat interval the silence rule counts in. */
+  setHeartbeat(ms: number): void {
+    this.heartbeatMs = Number.isFinite(ms) && ms > 0 ? ms : HEARTBEAT_MS
+    if (this.reaper) clearInterval(this.reaper)
+    this.reaper = null
+    if (this.sessions.size) this.watchSilence()
+  }
+
   // ---- test controls ---------------------------------------------------
 
   /**
@@ -268,7 +381,7 @@ export class ImHub {
   relayAs(userId: string, command: number, body: unknown): boolean {
     if (!this.state.users.has(userId) || !isRecord(body) || command === 9000 || command === 9999) return false
     const ws = { readyState: 3 } as unknown as WebSocket
-    this.dispatch({ id: 0, ws, userId, imei: 'test-relay' }, command, body)
+    this.dispatch({ id: 0, ws, userId, imei: 'test-relay', heardAt: Date.now() }, command, body)
     return true
   }
 
@@ -334,5 +447,6 @@ export class ImHub {
     this.stats.clear()
     this.withheld.clear()
     this.received.clear()
+    this.setHeartbeat(HEARTBEAT_MS)
   }
 }

@@ -93,7 +93,7 @@ describe('login', () => {
     expect((await control('im/sessions'))[A]).toBeUndefined()
   })
 
-  it('counts logins, pings and closes per user, and answers no PING', async () => {
+  it('counts logins, pings and closes per user, and answers each PING', async () => {
     const p = await signedIn(A, 'x')
     p.send(9999, {})
     p.send(9999, {})
@@ -101,7 +101,7 @@ describe('login', () => {
     p.close()
     await pause()
     expect((await control('im/sessions'))[A]).toEqual({ open: 0, logins: 1, pings: 2, closed: 1 })
-    expect(p.frames.map((f) => f.command)).toEqual([9001])
+    expect(p.frames.map((f) => f.command)).toEqual([9001, 9999, 9999])
   })
 })
 

@@ -44,4 +44,11 @@ export default function im(api: Api) {
   api.test('im/sessions', () => hub.sessionReport())
   api.test('im/received', (b) => hub.receivedFrom(userOf(b)))
   api.test('im/groups', (b) => ({ groups: hub.seedGroups(b.groups) }))
+  /** {intervalMs}: the heartbeat interval; a session silent for two of them is dropped. */
+  api.test('im/heartbeat', (b) => {
+    hub.setHeartbeat(Number(b.intervalMs))
+    return { ok: true }
+  })
+  /** Chat messages kept for userId until one of their devices confirms them. */
+  api.test('im/undelivered', (b) => hub.undeliveredFor(userOf(b)))
 }

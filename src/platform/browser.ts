@@ -10,6 +10,7 @@ import { createBrowserSocket } from './socket'
 import { createBrowserSqlite } from './sqlite'
 import { createBrowserDevice } from './device'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserKeyboard } from './keyboard'
 import { createVantUi, lazyVant } from './ui'
 import { afterFirstPaint } from './firstPaint'
 import { loadUiStyles } from './ui/styles'
@@ -46,6 +47,7 @@ export function browserPlatform(): Partial<Platform> {
     sqlite: createBrowserSqlite(),
     device: createBrowserDevice(storage),
     clipboard: createBrowserClipboard(),
+    keyboard: createBrowserKeyboard(),
     ui: withStyles(createVantUi(vant)),
     push: createBrowserPush(storage),
     wechat: createBrowserWechat(),

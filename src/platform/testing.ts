@@ -11,6 +11,7 @@ import { createNodeSocket } from './socket/node'
 import { createMemorySqlite } from './sqlite'
 import { createTestDevice } from './device'
 import { createTestClipboard } from './clipboard'
+import { createTestKeyboard } from './keyboard'
 import { createTestUi } from './ui'
 import { createTestPush } from './push'
 import { createTestWechat } from './wechat'
@@ -30,6 +31,7 @@ export function installTestPlatform(): void {
     sqlite: createMemorySqlite(),
     device: createTestDevice(),
     clipboard: createTestClipboard(),
+    keyboard: createTestKeyboard(),
     ui: createTestUi(),
     push: createTestPush(),
     wechat: createTestWechat(),

@@ -160,6 +160,15 @@ export interface Clipboard {
   getData(): Promise<string>
 }
 
+export interface Keyboard {
+  /** Current height in px; 0 while closed. */
+  height(): number
+  /** Called with each new height; returns the unsubscribe. */
+  onHeightChange(fn: (height: number) => void): () => void
+  /** Called when an open keyboard closes. */
+  onHide(fn: () => void): () => void
+}
+
 export interface Platform {
   runtime: Runtime
   ui: Ui
@@ -170,6 +179,7 @@ export interface Platform {
   socket: Socket
   device: Device
   clipboard: Clipboard
+  keyboard: Keyboard
   capture: Capture
   push: Push
   wechat: Wechat

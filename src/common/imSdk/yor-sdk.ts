@@ -4,6 +4,8 @@
 import { platform, type SocketConnection, type SocketHandlers } from '@/platform'
 import { buildFrame, getLen, readFrame, type ByteBuffer } from './codec'
 import { allCommand, listenerNameOf, MessageCommand, GroupCommand, SystemCommand, type AllCommand } from './command'
+import { Delivery } from './delivery'
+import type { OutboxRow } from './outbox'
 
 export { getLen }
 
@@ -47,6 +49,8 @@ export const LOGIN_TIMEOUT_MS = 10000
 export const RECONNECT_WAIT_S = 3
 export const HEARTBEAT_TICK_MS = 500
 export const HEARTBEAT_EVERY_MS = 10000
+/** Silence on the bound socket after which it counts as lost. */
+export const HEARTBEAT_LOST_MS = 2 * HEARTBEAT_EVERY_MS
 
 const ts = () => new Date().toISOString()
 // Bodies carry message text and the login token: lines name the command and size only.
@@ -104,13 +108,6 @@ interface Loop {
   attempt: ImSocket | null
 }
 
-interface Queued {
-  command: number
-  frame: Uint8Array
-  owner: string
-}
-
-const QUEUEABLE = new Set<number>([MessageCommand.MSG_P2P, GroupCommand.MSG_GROUP])
 const SESSION_ENDERS: Record<number, string> = {
   [SystemCommand.MUTUALLOGIN]: '账号在其他设备登录',
   [SystemCommand.LOGOUT]: '服务端下线',
@@ -183,8 +180,14 @@ export class ImClient {
   conn: SocketConnection | null = null
 
   private loop: Loop | null = null
-  private outbox: Queued[] = []
   private token: string | null = null
+  /** When the bound socket last brought a frame. */
+  private heardAt = 0
+  /** Chat frames until their ack; confirmation of received ones. */
+  readonly delivery = new Delivery({
+    transmit: (command, body) => this.transmit(command, body),
+    connected: () => this.state === State.CONNECTED && this.conn !== null,
+  })
 
   async init(appId: number, listeners: ImListeners, callback: ((c: ImClient) => void) | null, getNode: NodeResolver | null, imei: string): Promise<true> {
     this.appId = appId
@@ -202,10 +205,9 @@ export class ImClient {
    * `token` entry at every attempt unless one is given here.
    */
   reLogin(userId: string | number, token?: string): void {
-    // chat frames queued by this same user survive a re-login; another user's never go out
-    const keep = this.outbox.filter((q) => q.owner === String(userId))
     this.onclose('重新登录,先端口之前的im')
-    this.outbox = keep
+    // chat frames of this same user go on, read back from the device too; another user's never go out
+    void this.delivery.forUser(String(userId))
     this.token = token ?? null
     this.state = State.INIT
     this.userId = userId
@@ -222,7 +224,7 @@ export class ImClient {
     if (conn) conn.close(1000, reason)
     this.userId = ''
     this.token = null
-    this.outbox = []
+    this.delivery.pause()
     this.listeners.onSocketCloseEvent?.()
   }
 
@@ -241,9 +243,14 @@ export class ImClient {
     return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t)
   }
 
-  /** Number of chat frames waiting for the next login. */
+  /** Number of chat frames waiting for their ack or for the next login. */
   get pending(): number {
-    return this.outbox.length
+    return this.delivery.size
+  }
+
+  /** This user's messages that finally were not sent, as kept on the device. */
+  failedMessages(): Promise<OutboxRow[]> {
+    return this.userId === '' ? Promise.resolve([]) : this.delivery.store.failed(String(this.userId))
   }
 
   buildMessagePack(command: number, body: unknown): ByteBuffer {
@@ -265,27 +272,21 @@ export class ImClient {
   }
 
   private send(command: number, body: unknown): SendResult {
-    const frame = this.buildMessagePack(command, body).pack(false)
-    // behind queued frames a new one waits too, so the order holds
-    // a socket that reported an error stays in `conn` until replaced, but is not bound
-    if (this.outbox.length === 0 && this.state === State.CONNECTED && this.conn && this.conn.send(frame)) return 'sent'
-    if (QUEUEABLE.has(command) && this.userId !== '') {
-      this.outbox.push({ command, frame, owner: String(this.userId) })
-      log('frame queued until the next login', command, frame.length)
-      return 'queued'
+    if (this.delivery.isChat(command) && this.userId !== '') {
+      const res = this.delivery.send(command, body)
+      if (res === 'queued') log('chat frame waits for a connection', command)
+      return res
     }
-    log('frame dropped, no connection', command, frame.length)
+    if (this.transmit(command, body)) return 'sent'
+    log('frame dropped, no connection', command)
     return 'dropped'
   }
 
-  private flushOutbox(conn: SocketConnection): void {
-    const owner = String(this.userId)
-    this.outbox = this.outbox.filter((q) => q.owner === owner)
-    while (this.outbox.length && this.conn === conn) {
-      if (!conn.send(this.outbox[0].frame)) break
-      const q = this.outbox.shift()!
-      log('queued frame sent', q.command, q.frame.length)
-    }
+  /** One frame on the bound socket, now; false without one. */
+  private transmit(command: number, body: unknown): boolean {
+    // a socket that reported an error stays in `conn` until replaced, but is not bound
+    if (this.state !== State.CONNECTED || !this.conn) return false
+    return this.conn.send(this.buildMessagePack(command, body).pack(false))
   }
 
   private endLoop(): void {
@@ -344,17 +345,20 @@ export class ImClient {
     socket.setHandlers({
       onError: (e) => {
         if (client.conn !== conn) return
+        client.delivery.unbound()
         client.listeners.onSocketErrorEvent?.(e)
         lost()
       },
       onClose: () => {
         if (client.conn !== conn) return
         client.conn = null
+        client.delivery.unbound()
         client.listeners.onSocketCloseEvent?.()
         lost()
       },
       onMessage: (data) => {
         if (client.conn !== conn) return
+        client.heardAt = Date.now()
         client.route(data)
       },
     })
@@ -362,9 +366,10 @@ export class ImClient {
     client.conn = conn
     if (before && before !== conn) before.close()
     client.state = State.CONNECTED
+    client.heardAt = Date.now()
     client.heartbeatLoop(conn)
     client.listeners.onLogin?.(pack.userId)
-    client.flushOutbox(conn)
+    client.delivery.bound()
     socket.release?.()
   }
 
@@ -375,7 +380,11 @@ export class ImClient {
       warn('unreadable frame dropped', data.byteLength)
       return
     }
+    // the server's answer to our heartbeat: it only proves the link is alive
+    if (f.command === SystemCommand.PING) return
     log('frame', f.command, f.bodyLength)
+    // acks settle the outbox; a chat message handed over twice reaches the listeners once
+    if (!this.delivery.inbound(f.command, f.body)) return
     const ender = SESSION_ENDERS[f.command]
     // the server ended this device's session: stop reconnecting as this user
     if (ender) this.onclose(ender)
@@ -389,6 +398,17 @@ export class ImClient {
     }
   }
 
+  /** The bound socket stopped carrying frames: close it and connect again. */
+  private dropSilentSocket(socket: SocketConnection): void {
+    if (this.conn !== socket || this.state !== State.CONNECTED) return
+    warn('no answer to the heartbeat, reconnecting')
+    this.conn = null
+    this.delivery.unbound()
+    socket.close()
+    this.listeners.onSocketCloseEvent?.()
+    void this.waitConnectWs('heartbeat lost')
+  }
+
   heartbeatLoop(socket: SocketConnection): void {
     let last = Date.now()
     const timer = setInterval(() => {
@@ -398,6 +418,13 @@ export class ImClient {
         return
       }
       const now = Date.now()
+      // no frame (not even the answer to a PING) for two intervals: the link is dead
+      // though the socket never said so
+      if (now - this.heardAt > HEARTBEAT_LOST_MS) {
+        clearInterval(timer)
+        this.dropSilentSocket(socket)
+        return
+      }
       if (now - last >= HEARTBEAT_EVERY_MS) {
         socket.send(this.buildMessagePack(SystemCommand.PING, {}).pack(false))
         last = now

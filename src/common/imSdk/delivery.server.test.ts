@@ -1,0 +1,114 @@
+// Delivery end to end against the real stand-in server on loopback: fake
+// timers for the client's waits, real sockets and fetch.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import { createServer } from '../../../server/core'
+import im from '../../../server/routes/im'
+import { createP2PTextMessage } from '@/common/messagePack'
+import { ImClient } from './yor-sdk'
+import { createImListeners } from './imListeners'
+import { nodeResolver } from './init'
+
+const srv = createServer([im], { port: 0, testMode: true, quiet: true })
+let base = ''
+beforeAll(async () => {
+  base = `http://127.0.0.1:${await srv.listen()}`
+})
+afterAll(() => srv.close())
+
+const A = '10001'
+const B = '10002'
+
+async function control(name: string, body: unknown = {}): Promise<any> {
+  const res = await fetch(`${base}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json()
+}
+async function until(cond: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const started = performance.now()
+  while (!(await cond())) {
+    if (performance.now() - started > 5000) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setImmediate(r))
+  }
+}
+const settle = async (rounds = 60) => {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r))
+}
+
+const clients: ImClient[] = []
+async function makeClient(userId: string, deviceId: string) {
+  const token = srv.state.issueToken(userId)
+  const client = new ImClient()
+  clients.push(client)
+  const getNode = async () => {
+    const res = await fetch(`${base}/java-api/api-pivora/chat/getNode`, { method: 'POST', headers: { token } })
+    return { statusCode: res.status, data: await res.json() }
+  }
+  await client.init(10000, createImListeners(deviceId), null, nodeResolver(getNode, () => 'ws'), deviceId)
+  return { client, token }
+}
+async function online(h: { client: ImClient; token: string }, userId: string) {
+  h.client.reLogin(userId, h.token)
+  await vi.advanceTimersByTimeAsync(3000)
+  await until(() => h.client.isInit(), `${userId} online`)
+}
+function contentsOf(name: string) {
+  const seen: string[] = []
+  platform.events.on(name, (m: any) => seen.push(JSON.parse(m.messageBody).content))
+  return seen
+}
+
+beforeEach(async () => {
+  await control('reset')
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  for (const c of clients.splice(0)) c.onclose('test end')
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('nothing sent is lost', () => {
+  it('B, offline while A sends three texts, has all three once each after coming back', async () => {
+    platform.storage.set('user_id', B)
+    const got = contentsOf('P2PMessage')
+    const a = await makeClient(A, 'dev-a')
+    await online(a, A)
+    for (const t of ['one', 'two', 'three']) a.client.sendP2PMessage(createP2PTextMessage(t, { userId: B }, { userId: A }))
+    await until(() => a.client.pending === 0, 'three acks')
+
+    const b = await makeClient(B, 'dev-b')
+    await online(b, B)
+    await until(() => got.length === 3, 'hand-over')
+    await until(async () => (await control('im/undelivered', { userId: B })).length === 0, 'confirmed')
+    // B's next login brings nothing again
+    b.client.reLogin(B, b.token)
+    await vi.advanceTimersByTimeAsync(3000)
+    await until(() => b.client.isInit(), 'B again')
+    await settle()
+    expect(got).toEqual(['one', 'two', 'three'])
+  })
+
+  it('a message A sent while refused by the IM server, after a reload, arrives once', async () => {
+    platform.storage.set('user_id', B)
+    const got = contentsOf('P2PMessage')
+    const b = await makeClient(B, 'dev-b')
+    await online(b, B)
+    await control('im/withholdAcks', { userId: A, on: true, kind: 'login' })
+    const first = await makeClient(A, 'dev-a')
+    first.client.reLogin(A, first.token)
+    expect(first.client.sendP2PMessage(createP2PTextMessage('kept', { userId: B }, { userId: A }))).toBe('queued')
+    await vi.advanceTimersByTimeAsync(3000)
+    await until(async () => (await control('im/sessions'))[A]?.logins === 1, 'refused login')
+    first.client.onclose('reload')
+
+    await control('im/withholdAcks', { userId: A, on: false })
+    const again = await makeClient(A, 'dev-a')
+    await online(again, A)
+    await until(() => got.length === 1, 'delivered')
+    await until(() => again.client.pending === 0, 'acked')
+    await settle()
+    expect(got).toEqual(['kept'])
+  })
+})
