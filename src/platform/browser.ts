@@ -40,9 +40,7 @@ export function browserPlatform(): Partial<Platform> {
     objectStorage: createBrowserObjectStorage(),
     location: createBrowserLocation(),
     capture: createCapture(),
-    // a request made before the first screen is drawn leaves once it is: the
-    // first call of fetch alone costs more than a frame on a slow phone
-    http: createHttp({ fetch: (input, init) => afterFirstPaint().then(() => fetch(input, init)) }),
+    http: createHttp(),
     socket: createBrowserSocket(),
     sqlite: createBrowserSqlite(),
     device: createBrowserDevice(storage),
