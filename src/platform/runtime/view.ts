@@ -37,10 +37,11 @@ function markFirstDrawn() {
 }
 
 // A screen loaded on demand first mounts as an empty placeholder; the splash
-// stays until the screen itself is in the tree, so no blank frame shows.
-function screenDrawn(vnode: VNode): boolean {
+// stays until the top screen itself is in the tree, so no blank frame shows.
+// Screens below it (a reload keeps the stack) are hidden and do not count.
+function screenDrawn(vnode: VNode, isTop: boolean): boolean {
   const sub = vnode.component?.subTree
-  return !!sub && sub.type !== Comment
+  return isTop && !!sub && sub.type !== Comment
 }
 
 const PageHost = defineComponent({
@@ -53,15 +54,16 @@ const PageHost = defineComponent({
   setup(props) {
     const ctx = props.runtime.context(props.entry)
     provide(PAGE_CONTEXT, ctx)
+    const isTop = () => props.runtime.view.topId === props.entry.id
     return () =>
       h(props.screen, {
         key: props.entry.id,
         onVnodeMounted: (vnode: VNode) => {
           ctx.markReady()
-          if (screenDrawn(vnode)) markFirstDrawn()
+          if (screenDrawn(vnode, isTop())) markFirstDrawn()
         },
         onVnodeUpdated: (vnode: VNode) => {
-          if (!firstDrawn && screenDrawn(vnode)) markFirstDrawn()
+          if (!firstDrawn && screenDrawn(vnode, isTop())) markFirstDrawn()
         },
       })
   },
