@@ -87,6 +87,21 @@ describe('start-up', () => {
     await expect.poll(() => engine.some((p) => p.endsWith('.wasm')), { timeout: 15_000 }).toBe(true)
     const badge = page.locator('[data-testid="tab-badge-3"]')
     await expect.poll(async () => ((await badge.count()) ? (await badge.innerText()).trim() : null), { timeout: 15_000 }).toBe('2')
+
+    // a reload on an inner screen whose code comes late: the splash waits for it
+    await page.evaluate(() => (location.hash = '#/pages/user/setting/index'))
+    await expect.poll(() => topRoute(page)).toBe('pages/user/setting/index')
+    // every chunk but the page's own script comes late, as on a slow network
+    const main = await page.evaluate(() => new URL((document.querySelector('script[type="module"]') as HTMLScriptElement).src).pathname)
+    await page.route('**/assets/*.js', async (route) => {
+      if (new URL(route.request().url()).pathname !== main) await new Promise((r) => setTimeout(r, 400))
+      await route.continue()
+    })
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/setting/index')
+    await page.locator('.page[data-top="true"] *').first().waitFor()
+    const again = (await page.evaluate(() => (window as unknown as { __frames: { splash: boolean; nodes: number }[] }).__frames)) ?? []
+    expect(again.filter((f) => !f.splash && f.nodes <= 0)).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })
