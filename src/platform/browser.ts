@@ -34,13 +34,18 @@ export function browserPlatform(): Partial<Platform> {
   const vant = lazyVant()
   void afterFirstPaint().then(() => Promise.all([loadUiStyles(), vant.preload()]))
   const storage = createStorage(localArea())
+  // A call asked for before the first screen is drawn leaves right after it:
+  // the first fetch of a page costs tens of milliseconds on a slow phone. Once
+  // drawn, calls leave at once.
+  let painted = false
+  const firstPaint = afterFirstPaint().then(() => void (painted = true))
   return {
     events: createEventBus(),
     storage,
     objectStorage: createBrowserObjectStorage(),
     location: createBrowserLocation(),
     capture: createCapture(),
-    http: createHttp(),
+    http: createHttp({ fetch: (input, init) => (painted ? fetch(input, init) : firstPaint.then(() => fetch(input, init))) }),
     socket: createBrowserSocket(),
     sqlite: createBrowserSqlite(),
     device: createBrowserDevice(storage),
