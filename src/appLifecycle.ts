@@ -3,11 +3,12 @@
 // another item of it; each step logs its own failures.
 import { platform } from '@/platform'
 import type { AppHooks } from '@/platform/runtime'
-import { ENTRY_ROUTE, findRoute } from '@/pages'
+import { ENTRY_ROUTE, findRoute, routeUrl } from '@/pages'
 import { siteinfo } from '@/api/siteinfo'
 import { chatApi } from '@/api/modules/chatApi'
 import { useAppStore } from '@/store'
 import { appFlags } from '@/common/app/appFlags'
+import { loadConfigInfo } from '@/common/app/configInfo'
 import { imRelogin } from '@/common/mixin'
 import { messageManager } from '@/common/messageManager'
 import { registerImGlobalEvents } from '@/common/imSdk/im-on-event'
@@ -24,6 +25,7 @@ import {
   onLoginSuccess,
 } from '@/common/app/rootSteps'
 import { checkAppLock } from '@/common/account/appLock'
+import { readUserId } from '@/common/loginState'
 
 export interface LaunchOptions {
   query?: Record<string, unknown>
@@ -44,11 +46,6 @@ export function handlePush(options?: LaunchOptions): void {
   void platform.runtime.navigateTo(url).catch((e) => console.warn('[App] 打开推送页面失败:', e))
 }
 
-function storedUserId(): string {
-  const v = platform.storage.get('user_id')
-  return v === '' || v === null || v === undefined ? '' : String(v)
-}
-
 let launched = false
 
 type AppStore = ReturnType<typeof useAppStore>
@@ -64,9 +61,8 @@ function readBarHeights(store: AppStore): void {
 }
 
 /** Screen protection follows the configuration, whatever its fetch gives. */
-function loadConfigThenScreenProtection(store: AppStore): void {
-  void store
-    .getConfigInfo()
+function loadConfigThenScreenProtection(): void {
+  void loadConfigInfo()
     .catch(() => null)
     .then(() => {
       // the switch answers in its own time; the event does not wait for it
@@ -109,7 +105,7 @@ function loadPerUserCaches(): void {
 
 /** Refills the local conversation list when it is missing. */
 function scheduleConversationSync(): void {
-  if (storedUserId()) setTimeout(() => void syncConversationsOnLaunch(), 1000)
+  if (readUserId()) setTimeout(() => void syncConversationsOnLaunch(), 1000)
 }
 
 /** The launch steps, in order. None waits for another. */
@@ -154,7 +150,7 @@ export function hide(): void {
 }
 
 export function pageNotFound(): void {
-  void platform.runtime.reLaunch('/' + ENTRY_ROUTE).catch(() => {})
+  void platform.runtime.reLaunch(routeUrl(ENTRY_ROUTE)).catch((e) => console.warn('[App] 回到首页失败:', e))
 }
 
 export function createAppHooks(): AppHooks {

@@ -12,6 +12,8 @@ import * as common from './common/common'
 import { screenProtection } from './common/screenProtection'
 import { createAppPinia, useAppStore } from './store'
 import { ensureConfigInfo, installScreenBehaviour, mainCreatedFn } from './common/mixin'
+import { loadConfigInfo } from './common/app/configInfo'
+import { wireRequestLayer } from './common/app/wiring'
 import { holdConsoleUntil } from './platform/consoleHold'
 import { afterFirstPaint } from './platform/firstPaint'
 
@@ -20,6 +22,7 @@ holdConsoleUntil(Promise.race([afterFirstPaint(), new Promise((r) => setTimeout(
 
 const runtime = new BrowserRuntime()
 installPlatform({ ...browserPlatform(), runtime })
+wireRequestLayer()
 
 const pinia = createAppPinia()
 const app = createApp(App)
@@ -33,8 +36,7 @@ function setGlobalProperties(app: VueApp): void {
 /** The configuration, fetched early; nothing waits for it. */
 function preloadConfiguration(): void {
   console.log('开始预加载全局配置')
-  void useAppStore()
-    .getConfigInfo()
+  void loadConfigInfo()
     .then((info) => console.log(info ? '全局配置预加载完成' : '全局配置预加载失败:', info ? '' : 'no record'))
     .catch((e) => console.log('全局配置预加载失败:', e))
 }
@@ -53,7 +55,7 @@ function createRoot(): void {
   mainCreatedFn()
   const store = useAppStore()
   const c = store.configInfo as Record<string, unknown> | null
-  if ((!c || !Object.keys(c).length) && !store.isConfigInfoLoading) void store.getConfigInfo()
+  if ((!c || !Object.keys(c).length) && !store.isConfigInfoLoading) void loadConfigInfo()
 }
 
 const startupSteps: readonly ((app: VueApp) => void)[] = [setGlobalProperties, preloadConfiguration, installSharedScreenBehaviour, createRoot]

@@ -1,5 +1,7 @@
 // The route table: every screen's route, window title and flags, and the tab bar.
-// Screens are opened only by these routes.
+// Screens are opened only by these routes, and a route is only ever written
+// here or as the first argument of routeUrl(), where the compiler checks it.
+import { buildUrl } from '@/platform/runtime/stack'
 
 export interface RouteFlags {
   tab?: boolean
@@ -17,14 +19,20 @@ export interface RouteFlags {
 }
 
 export interface RouteEntry {
-  path: string
+  path: Route
   title: string
   flags: RouteFlags
 }
 
-export const ENTRY_ROUTE = 'pages/index/index'
-export const LOGIN_ROUTE = 'pages/common/login/login'
-export const APP_LOCK_VERIFY_ROUTE = 'pages/user/setting/appLockVerify'
+export const ENTRY_ROUTE = 'pages/index/index' satisfies Route
+export const LOGIN_ROUTE = 'pages/common/login/login' satisfies Route
+export const APP_LOCK_VERIFY_ROUTE = 'pages/user/setting/appLockVerify' satisfies Route
+export const TEEN_HOME_ROUTE = 'pages/index/teenager' satisfies Route
+export const AGREEMENT_ROUTE = 'pages/common/covenant/covenant' satisfies Route
+export const PROFILE_COMPLETION_ROUTE = 'pages/common/login/tags' satisfies Route
+
+/** Screens the login gate lets through without a token. */
+export const SIGNED_OUT_ROUTES: readonly Route[] = [LOGIN_ROUTE, 'pages/common/login/mobileBind', AGREEMENT_ROUTE, PROFILE_COMPLETION_ROUTE, TEEN_HOME_ROUTE]
 
 export const windowSettings = {
   navigationStyle: 'custom',
@@ -36,7 +44,7 @@ export const windowSettings = {
 } as const
 
 export interface TabItem {
-  route: string
+  route: Route
   text: string
   icon: string
   selectedIcon: string
@@ -57,7 +65,7 @@ export const tabBar = {
   ] as TabItem[],
 }
 
-const FLAGS: Record<string, RouteFlags> = {
+const FLAGS: Partial<Record<Route, RouteFlags>> = {
   'pages/index/index': { tab: true, whiteStatusBarText: true },
   'pages/blog/index': { tab: true, whiteNavigationBar: true },
   'pages/common/blog/edit': { tab: true },
@@ -80,7 +88,7 @@ const FLAGS: Record<string, RouteFlags> = {
   'pages/invite/index': { bounceNone: true },
 }
 
-const TITLES: [string, string][] = [
+const TITLES = [
   // Square, home, search and activities
   ["pages/index/index", "首页"],
   ["pages/square/index", "广场"],
@@ -219,11 +227,24 @@ const TITLES: [string, string][] = [
   ["pages/common/tipoff/tipoff", "举报"],
   ["pages/common/tipoff/tipoff-list", "举报记录"],
   ["pages/common/tipoff/tipoff-detail", "举报详情"],
-]
+] as const satisfies readonly (readonly [string, string])[]
+
+/** Every route of the table: a route outside it does not compile. */
+export type Route = (typeof TITLES)[number][0]
 
 export const routes: RouteEntry[] = TITLES.map(([path, title]) => ({ path, title, flags: FLAGS[path] ?? {} }))
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteEntry>(routes.map((r) => [r.path, r]))
+
+/** A query value; undefined and null leave the key out. */
+export type RouteQuery = Record<string, string | number | boolean | null | undefined>
+
+/** The one way to write a screen's address: routeUrl('pages/user/detail', { id }) → "/pages/user/detail?id=7". */
+export function routeUrl(route: Route, query: RouteQuery = {}): string {
+  const options: Record<string, string> = {}
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) options[k] = String(v)
+  return '/' + buildUrl(route, options)
+}
 
 /** "/pages/a/b?x=1" → "pages/a/b" */
 export function routeOf(url: string): string {

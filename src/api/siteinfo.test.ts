@@ -1,19 +1,43 @@
-import { describe, expect, it } from 'vitest'
-import siteinfoDefault, { imScheme, siteinfo } from './siteinfo'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import siteinfoDefault, { siteinfo } from './siteinfo'
 
 describe('siteinfo', () => {
-  it('derives every address from the server origin', () => {
-    // node has no page origin: the local server stands in unless the build names one
-    const origin = (import.meta.env.VITE_SERVER_ORIGIN || 'http://127.0.0.1:8080').replace(/\/+$/, '')
-    expect(siteinfo.host).toBe(origin + '/java-api')
-    expect([siteinfo.imageUploadUrl, siteinfo.vocUploadUrl, siteinfo.videoUploadUrl, siteinfo.oss_host]).toEqual([
-      siteinfo.host + '/api-oss/file/uploadFriendCircleImage',
-      siteinfo.host + '/api-oss/file/uploadFriendCircleVoice',
-      siteinfo.host + '/api-oss/file/uploadFriendCircleVideo',
-      siteinfo.host,
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.unstubAllGlobals()
+  })
+
+  // every setting the addresses depend on, blank unless the case names it
+  const BLANK = { VITE_SERVER_ORIGIN: '', VITE_IM_SCHEME: '', VITE_COS_ORIGIN: '', VITE_COS_REGION: '', VITE_COS_BUCKET: '' }
+  const LOCAL = 'http://127.0.0.1:8080'
+
+  it.each([
+    { name: 'nothing set, no page: the local server, wss', env: {}, page: undefined, host: LOCAL + '/java-api', files: LOCAL + '/cos', im: 'wss', bucket: ['local', 'orlume-media'] },
+    { name: 'the page origin when the build names none', env: {}, page: 'https://app.example', host: 'https://app.example/java-api', files: 'https://app.example/cos', im: 'wss' },
+    { name: 'an opaque page origin counts as none', env: {}, page: 'null', host: LOCAL + '/java-api', files: LOCAL + '/cos', im: 'wss' },
+    { name: 'the named server wins over the page', env: { VITE_SERVER_ORIGIN: 'https://api.example/' }, page: 'https://app.example', host: 'https://api.example/java-api', files: 'https://api.example/cos', im: 'wss' },
+    { name: 'a local IM scheme', env: { VITE_IM_SCHEME: 'ws' }, page: undefined, host: LOCAL + '/java-api', files: LOCAL + '/cos', im: 'ws' },
+    {
+      name: 'a bucket of its own',
+      env: { VITE_COS_ORIGIN: 'https://media.example/', VITE_COS_REGION: 'ap-east', VITE_COS_BUCKET: 'b-1' },
+      page: undefined, host: LOCAL + '/java-api', files: 'https://media.example', im: 'wss', bucket: ['ap-east', 'b-1'],
+    },
+    { name: 'a bucket path on the server', env: { VITE_SERVER_ORIGIN: 'https://api.example', VITE_COS_ORIGIN: '/media/' }, page: undefined, host: 'https://api.example/java-api', files: 'https://api.example/media', im: 'wss' },
+  ])('$name', async ({ env, page, host, files, im, bucket }) => {
+    for (const [k, v] of Object.entries({ ...BLANK, ...env })) vi.stubEnv(k, v)
+    if (page !== undefined) vi.stubGlobal('location', { origin: page })
+    vi.resetModules()
+    const { siteinfo: s, imScheme: scheme } = await import('./siteinfo')
+    expect(s.host).toBe(host)
+    expect([s.imageUploadUrl, s.vocUploadUrl, s.videoUploadUrl, s.oss_host]).toEqual([
+      host + '/api-oss/file/uploadFriendCircleImage',
+      host + '/api-oss/file/uploadFriendCircleVoice',
+      host + '/api-oss/file/uploadFriendCircleVideo',
+      host,
     ])
-    if (!import.meta.env.VITE_COS_ORIGIN) expect(siteinfo.cosConfig.fileHost).toBe(origin + '/cos')
-    expect(imScheme).toBe(import.meta.env.VITE_IM_SCHEME || 'wss')
+    expect(s.cosConfig.fileHost).toBe(files)
+    if (bucket) expect([s.cosConfig.Region, s.cosConfig.Bucket]).toEqual(bucket)
+    expect(scheme).toBe(im)
   })
 
   it('has the fifteen service prefixes', () => {

@@ -3,18 +3,10 @@
 // asks the application server for a short-lived credential instead of
 // carrying the storage account's key pair.
 
-const env = import.meta.env
+import { imScheme as buildImScheme, serverOrigin, storeSettings } from '@/platform/buildSettings'
 
-/** Where the page was loaded from; node (tests, tools) has no page. */
-function pageOrigin(): string {
-  const origin = globalThis.location?.origin
-  return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080'
-}
-
-const trimSlash = (s: string) => s.replace(/\/+$/, '')
-
-const origin = trimSlash(env.VITE_SERVER_ORIGIN || pageOrigin())
-const host = origin + '/java-api'
+const host = serverOrigin() + '/java-api'
+const store = storeSettings()
 
 const SERVICE_PREFIX = '/api-pivora'
 
@@ -41,9 +33,9 @@ const cosUploadMaxSize = 209715200
 
 /** Bucket settings for the uploader; credentials come from the server per upload. */
 const cosConfig = Object.freeze({
-  Region: env.VITE_COS_REGION || 'local',
-  Bucket: env.VITE_COS_BUCKET || 'orlume-media',
-  fileHost: trimSlash(env.VITE_COS_ORIGIN || origin + '/cos'),
+  Region: store.region,
+  Bucket: store.bucket,
+  fileHost: store.origin,
   uploadDir: cosUploadDir,
   maxSize: cosUploadMaxSize,
 })
@@ -72,6 +64,6 @@ export type SiteInfo = typeof siteinfo
 export type ApiPrefixKey = keyof typeof API_PREFIXES
 
 /** Scheme of the IM WebSocket: "wss", or "ws" for a local server. */
-export const imScheme: string = env.VITE_IM_SCHEME || 'wss'
+export const imScheme: string = buildImScheme()
 
 export default siteinfo

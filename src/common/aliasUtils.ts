@@ -1,34 +1,41 @@
 // Remark names the signed-in user gave to other users, loaded once per login
 // and answered from memory afterwards.
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
+import { isRecord } from '@/common/values'
+import { PerUserCache } from '@/common/perUserCache'
 
 const TAG = '[AliasManager]'
 
 export type AliasMap = Record<string, string>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 export class AliasCache {
-  aliasCache: AliasMap = {}
-  isLoaded = false
-  /**
-   * Bumped by clear(): a reply of a load that started before the last clear
-   * belongs to the previous sign-in and must not refill the cache.
-   */
-  private generation = 0
+  private readonly cache = new PerUserCache<AliasMap>(() => ({}))
+
+  get aliasCache(): AliasMap {
+    return this.cache.value
+  }
+  set aliasCache(map: AliasMap) {
+    this.cache.value = map
+  }
+  get isLoaded(): boolean {
+    return this.cache.isLoaded
+  }
+  set isLoaded(loaded: boolean) {
+    this.cache.isLoaded = loaded
+  }
 
   async loadAliases(): Promise<boolean> {
     if (this.isLoaded) {
       console.log(TAG, '别名已加载，使用缓存')
       return true
     }
-    const started = this.generation
+    const load = this.cache.begin()
     try {
       const res = await userApi.getAllUserAliases()
       const env = envelopeOf(res)
       if (!env) throw new Error('reply without a body')
-      if (started !== this.generation) {
+      if (load.stale) {
         console.warn(TAG, '别名加载结果已过期，忽略')
         return false
       }
@@ -43,9 +50,7 @@ export class AliasCache {
           for (const [k, v] of Object.entries(data)) if (v != null) next[k] = String(v)
         }
         // one assignment: the cache is never seen half-filled
-        this.aliasCache = next
-        this.isLoaded = true
-        return true
+        return load.commit(next)
       }
       console.log(TAG, '别名加载失败：', env.msg)
       return false
@@ -86,9 +91,7 @@ export class AliasCache {
   }
 
   clear(): void {
-    this.aliasCache = {}
-    this.isLoaded = false
-    this.generation++
+    this.cache.clear()
   }
 }
 

@@ -13,14 +13,11 @@
 import { platform, type SqlRow, type SqlValue } from '@/platform'
 import {
   CONVERSATION_COLUMNS,
-  idText,
   identifierText,
   lastMessageText,
   mapConversationToStorageRow,
   mapConversationUpdateFields,
   mapStorageRowToConversation,
-  num,
-  optText,
   parseIdentifier,
   type Conversation,
   type ConversationKey,
@@ -29,6 +26,8 @@ import {
 } from './conversation/conversationRowMapper'
 import { getConversationTopStorageUpdate } from './conversation/conversationTop'
 import { fetchPeerIdentifier, hasMeaningfulIdentifier } from './conversation/conversationIdentifier'
+import { idText, num, text } from '@/common/values'
+import { readOwnerId } from '@/common/loginState'
 
 export type { Conversation, ConversationKey, ConversationRow, LastMessageUpdate } from './conversation/conversationRowMapper'
 
@@ -111,7 +110,7 @@ let tail: Promise<unknown> = Promise.resolve()
 // The owner is taken when the write is asked for: a write that waited behind
 // others must not land in the rows of a user who signed in meanwhile.
 function serial<T>(fn: (owner: string) => Promise<T>): Promise<T> {
-  const owner = currentOwner()
+  const owner = readOwnerId()
   const go = () => fn(owner)
   const run = tail.then(go, go)
   tail = run.then(
@@ -127,15 +126,6 @@ export function whenIdle(): Promise<void> {
 }
 
 // --- helpers ---------------------------------------------------------------
-
-/** The owner of the rows: the stored `user_id` as an integer (text keeps 64-bit ids whole), 0 when empty. */
-function currentOwner(): string {
-  const raw = platform.storage.get('user_id')
-  const text = raw === '' || raw === null || raw === undefined ? '' : String(raw).trim()
-  if (/^-?\d+$/.test(text)) return text.replace(/^(-?)0+(?=\d)/, '$1')
-  const n = Math.trunc(Number(text))
-  return Number.isFinite(n) ? String(n) : '0'
-}
 
 // The store is per user: with nobody signed in there is nothing to read or
 // write, and the engine (a large download) is not even loaded.
@@ -213,8 +203,8 @@ async function findState(owner: string, key: ConversationKey = {}): Promise<RowS
     sequence: num(row.sequence),
     time: num(row.last_message_time),
     unread: num(row.unread_count),
-    lastKey: optText(row.last_message_key),
-    lastId: optText(row.last_message_id),
+    lastKey: text(row.last_message_key),
+    lastId: text(row.last_message_id),
     identified: hasMeaningfulIdentifier(parseIdentifier(row.identifier)),
   }
   rowCache.set(cacheKey, state)
@@ -243,8 +233,8 @@ async function updateRow(state: RowState, fields: Record<string, unknown>): Prom
   if ('sequence' in fields) state.sequence = num(fields.sequence)
   if ('last_message_time' in fields) state.time = num(fields.last_message_time)
   if ('unread_count' in fields) state.unread = num(fields.unread_count)
-  if ('last_message_key' in fields) state.lastKey = optText(fields.last_message_key)
-  if ('last_message_id' in fields) state.lastId = optText(fields.last_message_id)
+  if ('last_message_key' in fields) state.lastKey = text(fields.last_message_key)
+  if ('last_message_id' in fields) state.lastId = text(fields.last_message_id)
   if ('identifier' in fields) state.identified = hasMeaningfulIdentifier(parseIdentifier(fields.identifier))
 }
 
@@ -284,7 +274,7 @@ function nextUnread(stored: unknown, source: object): number {
 /** A message key or id as written: the given one, else the stored one, else the empty text. */
 function keptText(given: unknown, stored: unknown): string {
   if (given !== undefined && given !== null) return String(given)
-  return optText(stored)
+  return text(stored)
 }
 
 // A write that finds no row reports false; a failed look-up or write reports its failure value too.
@@ -307,7 +297,7 @@ async function withRow(owner: string, name: string, key: ConversationKey, write:
 
 async function initConversationStorage(): Promise<boolean> {
   // opened on first use once someone signs in
-  if (!hasOwner(currentOwner())) return true
+  if (!hasOwner(readOwnerId())) return true
   try {
     await ensureReady()
     return true
@@ -384,7 +374,7 @@ function saveConversation(record: Conversation): Promise<boolean> {
 }
 
 async function getConversationOne(key: ConversationKey): Promise<SqlRow | undefined | { error: unknown }> {
-  const owner = currentOwner()
+  const owner = readOwnerId()
   if (!hasOwner(owner)) return undefined
   try {
     await ensureReady()
@@ -396,7 +386,7 @@ async function getConversationOne(key: ConversationKey): Promise<SqlRow | undefi
 }
 
 async function getAllConversations(): Promise<Conversation[]> {
-  const owner = currentOwner()
+  const owner = readOwnerId()
   if (!hasOwner(owner)) return []
   try {
     await ensureReady()
@@ -433,7 +423,7 @@ function updateConversationMute(key: ConversationKey, value: unknown): Promise<b
 function updateConversationAvatar(key: ConversationKey, avatar?: unknown): Promise<boolean> {
   return serial((owner) =>
     withRow(owner, '更新头像', key, async (row) => {
-      await updateRow(row, { avatar: optText(avatar), update_time: Date.now() })
+      await updateRow(row, { avatar: text(avatar), update_time: Date.now() })
       return true
     }),
   )
@@ -459,8 +449,8 @@ function updateConversationRecallByMessage(key: ConversationKey, ref: { messageK
       '按消息标记撤回',
       key,
       async (row) => {
-        const refKey = optText(ref?.messageKey)
-        const refId = optText(ref?.messageId)
+        const refKey = text(ref?.messageKey)
+        const refId = text(ref?.messageId)
         if (!refKey && !refId) return false
         const storedKey = row.lastKey
         const storedId = row.lastId
@@ -562,7 +552,7 @@ function clearAllConversations(): Promise<boolean> {
 }
 
 async function getTotalUnreadCount(): Promise<number> {
-  const owner = currentOwner()
+  const owner = readOwnerId()
   if (!hasOwner(owner)) return 0
   try {
     await ensureReady()

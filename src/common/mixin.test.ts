@@ -10,6 +10,7 @@ import {
   installScreenBehaviour,
   logout,
   navigateToFn,
+  openRoute,
   toLogin,
 } from './mixin'
 
@@ -109,6 +110,36 @@ describe('navigation helpers', () => {
     goBack()
     await settle()
     expect(routes()).toEqual(result)
+  })
+
+  it.each([
+    ['navigateToFn to a route outside the table', () => navigateToFn({ url: '/pages/user/nowhere' })],
+    ['navigateToFn switching to a screen that is no tab', () => navigateToFn({ url: '/pages/user/setting/index', isTab: true })],
+    ['openRoute to a route outside the table', () => openRoute('/pages/user/nowhere')],
+    ['goBack when going back fails', () => {
+      vi.spyOn(platform.runtime, 'navigateBack').mockRejectedValueOnce({ errMsg: 'navigateBack:fail' })
+      goBack()
+    }],
+  ])('%s fails once, in the log, not as an unhandled rejection', async (_name, act) => {
+    await openStack('/pages/index/index')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    act()
+    await settle()
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toBe('[mixin] 页面跳转失败')
+    expect(routes()).toEqual(['pages/index/index'])
+    vi.restoreAllMocks()
+  })
+
+  it('toLogin names the interrupted route; a login screen that cannot open is logged', async () => {
+    await openStack('/pages/index/index', '/pages/user/setting/index?x=1')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const open = vi.spyOn(platform.runtime, 'navigateTo').mockRejectedValueOnce({ errMsg: 'navigateTo:fail' })
+    toLogin()
+    await settle()
+    expect(open).toHaveBeenCalledWith('/pages/common/login/login?redirect=pages%2Fuser%2Fsetting%2Findex')
+    expect(warn).toHaveBeenCalledWith('[mixin] 页面跳转失败', 'navigateTo', expect.stringContaining('/pages/common/login/login'), 'navigateTo:fail')
+    vi.restoreAllMocks()
   })
 
   it('toLogin does nothing when the login screen is on top', async () => {

@@ -3,32 +3,33 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import type { RuntimeCore, StackEntry } from '@/platform/runtime'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/pages'
+import { ENTRY_ROUTE, LOGIN_ROUTE, SIGNED_OUT_ROUTES, TEEN_HOME_ROUTE, routeUrl, type Route } from '@/pages'
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { userApi } from '@/api/modules/userApi'
-import { succeeded } from '@/api/types'
+import { succeeded } from '@/api/reply'
 import { AliasManager } from '@/common/aliasUtils'
-import { assertString } from '@/common/common'
+import { loadConfigInfo } from '@/common/app/configInfo'
+import { readToken, readUserIdAsStored } from '@/common/loginState'
 
-export const loginGateWhitelist: readonly string[] = [
-  'pages/common/login/login',
-  'pages/common/login/mobileBind',
-  'pages/common/covenant/covenant',
-  'pages/common/login/tags',
-  'pages/index/teenager',
-]
+export const loginGateWhitelist: readonly Route[] = SIGNED_OUT_ROUTES
 
 const MAX_STACK = 9
+
+type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/** Every navigation of the shared helpers: one that fails is logged here, once. */
+function go(kind: NavKind, url: string): Promise<void> {
+  return platform.runtime[kind](url).catch((e: unknown) => console.warn('[mixin] 页面跳转失败', kind, url, errText(e)))
+}
+
+function errText(e: unknown): unknown {
+  return e && typeof e === 'object' && 'errMsg' in e ? (e as { errMsg: unknown }).errMsg : e
+}
 
 function topRoute(): string {
   const pages = platform.runtime.getCurrentPages()
   return pages[pages.length - 1]?.route ?? ''
-}
-
-function storedToken(): string {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' ? t : ''
 }
 
 export function isTeenMode(): boolean {
@@ -40,18 +41,15 @@ const gatePending = new Set<string>()
 function gateRelaunch(url: string) {
   if (gatePending.has(url)) return
   gatePending.add(url)
-  void platform.runtime
-    .reLaunch(url)
-    .catch(() => {})
-    .finally(() => gatePending.delete(url))
+  void go('reLaunch', url).finally(() => gatePending.delete(url))
 }
 
 /** The login gate, on every load and show of a screen. */
 export function checkLoginStatus(): void {
   const route = topRoute()
-  if (!route || loginGateWhitelist.includes(route)) return
-  if (!storedToken()) gateRelaunch('/' + LOGIN_ROUTE)
-  if (isTeenMode()) gateRelaunch('/pages/index/teenager')
+  if (!route || (loginGateWhitelist as readonly string[]).includes(route)) return
+  if (!readToken()) gateRelaunch(routeUrl(LOGIN_ROUTE))
+  if (isTeenMode()) gateRelaunch(routeUrl(TEEN_HOME_ROUTE))
 }
 
 export interface NavigateOptions {
@@ -64,38 +62,39 @@ export interface NavigateOptions {
 
 export function navigateToFn(options: NavigateOptions): false | void {
   const opts = { ...options }
-  if (opts.checkLogin && !storedToken()) {
+  if (opts.checkLogin && !readToken()) {
     toLogin()
     return false
   }
   if (opts.isTab) {
-    void platform.runtime.switchTab(opts.url).catch(() => {})
+    void go('switchTab', opts.url)
     return false
   }
   let type = opts.type || 'navigateTo'
   if (platform.runtime.getCurrentPages().length >= MAX_STACK) type = 'redirectTo'
-  void platform.runtime[type](opts.url).catch(() => {})
+  void go(type, opts.url)
 }
 
 export function toLogin(): void {
   const route = topRoute()
   if (route === LOGIN_ROUTE) return
-  void platform.runtime.navigateTo('/' + LOGIN_ROUTE + '?redirect=' + encodeURIComponent(route)).catch(() => {})
+  void go('navigateTo', routeUrl(LOGIN_ROUTE, { redirect: route }))
 }
 
 export function goBack(): void {
   const pages = platform.runtime.getCurrentPages()
   if (pages.length === 0 || (pages.length === 1 && pages[0].route !== ENTRY_ROUTE)) {
-    void platform.runtime.reLaunch('/' + ENTRY_ROUTE).catch(() => {})
-  } else void platform.runtime.navigateBack(1).catch(() => {})
+    void go('reLaunch', routeUrl(ENTRY_ROUTE))
+  } else void platform.runtime.navigateBack(1).catch((e: unknown) => console.warn('[mixin] 页面跳转失败', 'navigateBack', errText(e)))
 }
 
 export function gohome(): void {
-  void platform.runtime.reLaunch('/' + ENTRY_ROUTE).catch(() => {})
+  void go('reLaunch', routeUrl(ENTRY_ROUTE))
 }
 
+/** Opens a screen by the address routeUrl() wrote. */
 export function openRoute(url: string): void {
-  void platform.runtime.navigateTo(url).catch(() => {})
+  void go('navigateTo', url)
 }
 
 export function msg(text: string): void {
@@ -103,7 +102,7 @@ export function msg(text: string): void {
 }
 
 export function getLoginUserId(): string | number | '' {
-  return platform.storage.get<string | number>('user_id')
+  return readUserIdAsStored() ?? ''
 }
 
 export function getUserAlias(userId: unknown, name: unknown): string {
@@ -154,18 +153,18 @@ export function imClose(reason = '用户退出'): void {
 }
 
 export function imRelogin(): void {
-  const userId = platform.storage.get('user_id')
-  if (isTeenMode() || userId === '' || userId === null || userId === undefined) return
+  const userId = readUserIdAsStored()
+  if (isTeenMode() || userId === undefined) return
   try {
     // the LOGIN frame carries the id as it was stored, number or text
-    void imClient()?.reLogin(userId as string | number)
+    void imClient()?.reLogin(userId)
   } catch (e) {
     console.error('[mixin] IM relogin failed', e)
   }
 }
 
 export function logout(): void {
-  const token = storedToken()
+  const token = readToken()
   void loginApi.logout(token || null)
   platform.ui.hideLoading()
   platform.ui.hideToast()
@@ -176,7 +175,7 @@ export function logout(): void {
   platform.storage.set('chatlist', [])
   useAppStore().setToken('')
   imClose()
-  void platform.runtime.reLaunch('/' + LOGIN_ROUTE).catch(() => {})
+  void go('reLaunch', routeUrl(LOGIN_ROUTE))
 }
 
 export function setDeviceId(): void {
@@ -193,15 +192,14 @@ export function setDeviceId(): void {
 }
 
 export function mainCreatedFn(): void {
-  const t = platform.storage.get('token')
-  useAppStore().setToken(assertString(t))
+  useAppStore().setToken(readToken())
 }
 
 /** Starts the configuration fetch when a screen or component is created without one. */
 export function ensureConfigInfo(): void {
   const store = useAppStore()
   const c = store.configInfo as Record<string, unknown> | null | undefined
-  if (!c || Object.keys(c).length === 0) void store.getConfigInfo()
+  if (!c || Object.keys(c).length === 0) void loadConfigInfo()
 }
 
 /** Installs the gate before every screen's own load and show hooks. */

@@ -1,7 +1,9 @@
 // The signed-in user's VIP privileges with their current values, loaded once
 // per login and answered from memory afterwards.
 import { productApi } from '@/api/modules/productApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
+import { isRecord } from '@/common/values'
+import { PerUserCache } from '@/common/perUserCache'
 
 const TAG = '[VipPrivilegeManager]'
 
@@ -17,27 +19,37 @@ export interface VipPrivilege {
   [field: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isEmptyValue = (v: unknown) => v === undefined || v === null || v === '' || v === 0
 /** Keys that order like array indices: whole numbers, listed ascending before any other key. */
 const isIndexKey = (k: string) => /^(0|[1-9]\d*)$/.test(k) && Number(k) < 2 ** 32 - 1
 
 export class VipPrivilegeCache {
-  privilegeCache = new Map<string, VipPrivilege>()
-  isLoaded = false
-  private generation = 0
+  private readonly cache = new PerUserCache<Map<string, VipPrivilege>>(() => new Map())
+
+  get privilegeCache(): Map<string, VipPrivilege> {
+    return this.cache.value
+  }
+  set privilegeCache(map: Map<string, VipPrivilege>) {
+    this.cache.value = map
+  }
+  get isLoaded(): boolean {
+    return this.cache.isLoaded
+  }
+  set isLoaded(loaded: boolean) {
+    this.cache.isLoaded = loaded
+  }
 
   async loadPrivileges(force = false): Promise<boolean> {
     if (this.isLoaded && !force) {
       console.log(TAG, '权益已加载，使用缓存')
       return true
     }
-    const started = this.generation
+    const load = this.cache.begin()
     try {
       const res = await productApi.getVipPrivileges()
       const env = envelopeOf(res)
       if (!env) throw new Error('reply without a body')
-      if (started !== this.generation) {
+      if (load.stale) {
         // a reply for the sign-in before the last clear
         console.warn(TAG, 'VIP权益加载结果已过期，忽略')
         return false
@@ -55,8 +67,7 @@ export class VipPrivilegeCache {
         const ordered = [...byId.keys()]
         const index = ordered.filter(isIndexKey).sort((a, b) => Number(a) - Number(b))
         const rest = ordered.filter((k) => !isIndexKey(k))
-        this.privilegeCache = new Map([...index, ...rest].map((k) => [k, byId.get(k)!]))
-        this.isLoaded = true
+        load.commit(new Map([...index, ...rest].map((k) => [k, byId.get(k)!])))
         console.log(TAG, 'VIP权益加载成功，共', this.privilegeCache.size, '项')
         return true
       }
@@ -116,9 +127,7 @@ export class VipPrivilegeCache {
   }
 
   clear(): void {
-    this.privilegeCache = new Map()
-    this.isLoaded = false
-    this.generation++
+    this.cache.clear()
   }
 }
 

@@ -39,6 +39,9 @@ export function browserPlatform(): Partial<Platform> {
   // drawn, calls leave at once.
   let painted = false
   const firstPaint = afterFirstPaint().then(() => void (painted = true))
+  // WebKit shows :active on touch only once the page listens to touches: the
+  // rows' press feedback depends on it
+  document.addEventListener('touchstart', () => {}, { passive: true })
   return {
     events: createEventBus(),
     storage,

@@ -2,6 +2,7 @@
 // progress and a cancellable task. It never holds a storage key pair: every
 // transfer is signed by a short-lived upload credential that the application
 // server issues for the signed-in user (see getCredential).
+import { storeSettings } from './buildSettings'
 
 /** Short-lived, user-scoped permission to write objects. */
 export interface UploadCredential {
@@ -61,11 +62,8 @@ export function contentTypeForKey(key: string): string {
 
 /** The bucket's public base address: VITE_COS_ORIGIN, else "/cos" on the application server. */
 function storeOrigin(): string {
-  const origin = (import.meta.env.VITE_SERVER_ORIGIN || globalThis.location?.origin || '').replace(/\/+$/, '')
-  const configured = import.meta.env.VITE_COS_ORIGIN
-  // a relative setting ("/cos") is taken on the app's origin: replies carry absolute addresses
-  const base = configured ? (/^https?:\/\//i.test(configured) ? configured : origin + '/' + configured.replace(/^\/+/, '')) : `${origin}/cos`
-  return base.replace(/\/+$/, '')
+  // a relative setting ("/cos") is taken on the server's origin: replies carry absolute addresses
+  return storeSettings().origin
 }
 
 export function createBrowserObjectStorage(): ObjectStorage {

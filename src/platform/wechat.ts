@@ -3,6 +3,7 @@
 // WeChat app with a sheet ("允许" / "拒绝") and takes the code from the
 // stand-in's authorisation endpoint.
 import { loadUiStyles } from './ui/styles'
+import { serverOrigin } from './buildSettings'
 
 export type WechatAuthResult = { ok: true; code: string } | { ok: false; errMsg: string }
 
@@ -18,11 +19,7 @@ export interface BrowserWechatDeps {
   fetchCode?: () => Promise<string>
 }
 
-function origin(): string {
-  const env = import.meta.env
-  const o = env.VITE_SERVER_ORIGIN || globalThis.location?.origin || ''
-  return String(o).replace(/\/+$/, '')
-}
+const origin = serverOrigin
 
 async function fetchStandInCode(): Promise<string> {
   const res = await fetch(origin() + WECHAT_AUTHORIZE_PATH, { method: 'POST' })

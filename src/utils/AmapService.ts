@@ -1,6 +1,7 @@
 // Reverse geocoding through the map web service. It is an outside party, so
-// the call goes straight to the platform's http: no app token or appId.
-import { platform } from '@/platform'
+// the call carries no app token or appId.
+import { requestOutside } from '@/api/request'
+import { mapHost, mapKey } from '@/platform/buildSettings'
 
 export interface GeoAddress {
   province: string
@@ -14,15 +15,7 @@ export interface GeoAddress {
 /** The app-wide request time-out; this call sets none of its own. */
 const REQUEST_TIMEOUT_MS = 60000
 
-export function mapHost(): string {
-  const configured = import.meta.env.VITE_MAP_HOST
-  if (configured) return configured.replace(/\/+$/, '')
-  return `${globalThis.location?.origin ?? ''}/amap`
-}
-
-export function mapKey(): string {
-  return import.meta.env.VITE_MAP_KEY || 'orlume-local-key'
-}
+export { mapHost, mapKey }
 
 // the service answers [] for a part it does not know
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -32,7 +25,7 @@ const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v
 
 async function getAddressInfo(longitude: number, latitude: number): Promise<GeoAddress | null> {
   try {
-    const reply = await platform.http.request({
+    const reply = await requestOutside({
       url: mapHost() + '/v3/geocode/regeo',
       method: 'GET',
       data: { location: `${longitude},${latitude}`, key: mapKey() },

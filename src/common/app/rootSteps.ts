@@ -3,31 +3,27 @@
 // push listeners, and the "loginSuccess" handler. Each step catches and logs
 // its own failures; none rejects.
 import { platform } from '@/platform'
+import { AGREEMENT_ROUTE, routeUrl } from '@/pages'
 import type { PushMessage } from '@/platform/push'
 import { useAppStore } from '@/store'
 import { commonApi } from '@/api/modules/commonApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
 import { AliasManager } from '@/common/aliasUtils'
 import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
+import { clearPerUserCaches } from '@/common/perUserCache'
 import { screenProtection } from '@/common/screenProtection'
 import { appFlags } from '@/common/app/appFlags'
 import { imRelogin, setDeviceId } from '@/common/mixin'
 import { syncConversations } from '@/common/conversation/conversationSync'
 import { messageManager } from '@/common/messageManager'
+import { isRecord } from '@/common/values'
+import { readUserId } from '@/common/loginState'
 
 export const SCREENSHOT_CONFIG_EVENT = 'appScreenshotConfigUpdated'
-export const AGREEMENT_ROUTE = '/pages/common/covenant/covenant'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function storedUserId(): string {
-  const v = platform.storage.get('user_id')
-  return v === null || v === undefined ? '' : String(v)
-}
 
 export async function loadUserAliases(): Promise<void> {
   try {
-    if (!storedUserId()) {
+    if (!readUserId()) {
       console.log('[App] 用户未登录，跳过别名加载')
       return
     }
@@ -41,7 +37,7 @@ export async function loadUserAliases(): Promise<void> {
 
 export async function loadUserVipPrivileges(force = false): Promise<void> {
   try {
-    if (!storedUserId()) {
+    if (!readUserId()) {
       console.log('[App] 用户未登录，跳过VIP权益加载')
       return
     }
@@ -98,7 +94,7 @@ export function handlePassThrough(msg: PushMessage | null | undefined): void {
   const title = msg?.title
   const content = msg?.content === null || msg?.content === undefined ? '' : String(msg.content)
   if (title !== 'msg' || !content) return
-  void platform.runtime.navigateTo(`${AGREEMENT_ROUTE}?type=msg&id=${encodeURIComponent(content)}`).catch((e) => console.warn('[App] 打开推送页面失败', e))
+  void platform.runtime.navigateTo(routeUrl(AGREEMENT_ROUTE, { type: 'msg', id: content })).catch((e) => console.warn('[App] 打开推送页面失败', e))
 }
 
 export function initPushServiceIfAgreed(): void {
@@ -139,8 +135,7 @@ async function refreshUnreadAndBadges(): Promise<void> {
 /** The root's "loginSuccess" handler, run in full on every emission. */
 export async function onLoginSuccess(): Promise<void> {
   try {
-    AliasManager.clear()
-    VipPrivilegeManager.clear()
+    clearPerUserCaches()
     // the capture switch answers in its own time: nothing below waits for it
     void screenProtection.disable({ source: 'loginSuccess-reset', force: true })
     imRelogin()

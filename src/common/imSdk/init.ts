@@ -3,15 +3,12 @@
 // close helpers the shared screen behaviour calls.
 import type { App } from 'vue'
 import { platform } from '@/platform'
+import { imScheme } from '@/platform/buildSettings'
 import { imClient, imHandle, type ImClient, type ImHandle, type ImListeners } from './yor-sdk'
 import { createImListeners } from './imListeners'
+import { isRecord } from '@/common/values'
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** "ws" against the local stand-in server, "wss" everywhere else. */
-export function imScheme(): string {
-  return import.meta.env?.VITE_IM_SCHEME || 'wss'
-}
+export { imScheme } from '@/platform/buildSettings'
 
 /** The device's IM id: the platform's device id, else the system name, else "unknown". */
 export function imDeviceId(): string {

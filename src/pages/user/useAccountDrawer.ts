@@ -3,6 +3,8 @@
 // itself lives in common/deviceAccount, shared with the switch-account screen.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { LOGIN_ROUTE, routeUrl } from '@/pages'
+import { openRoute } from '@/common/mixin'
 import {
   accountName,
   deleteDeviceAccountRow,
@@ -14,15 +16,11 @@ import {
   type CurrentAccount,
   type DeviceAccount,
 } from '@/common/account/deviceAccount'
+import { hasToken } from '@/common/loginState'
 
 export interface AccountDrawerHooks {
   /** A switch succeeded and the new login state is stored; runs before "loginSuccess". */
   onSwitched?: (reply: Record<string, any>) => void
-}
-
-const hasToken = () => {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' && t !== ''
 }
 
 export function deleteConfirmText(row: DeviceAccount): string {
@@ -124,7 +122,8 @@ export function createAccountDrawer(hooks: AccountDrawerHooks = {}) {
   }
 
   function goToLogin(): void {
-    void platform.runtime.navigateTo('/pages/common/login/login?deviceId=' + encodeURIComponent(state.deviceId)).catch(() => {})
+    // the login screen reads this device's id itself: the id never sits in an address
+    openRoute(routeUrl(LOGIN_ROUTE))
   }
 
   return {

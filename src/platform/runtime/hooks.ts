@@ -1,6 +1,7 @@
 // Screen lifecycle hooks, registered from a screen's setup() like Vue's own.
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
-import type { Query } from '../types'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import { use } from '../index'
+import type { EventBus, Listener, Query } from '../types'
 import type { StackEntry } from './stack'
 
 type Hook<T = void> = (arg: T) => void
@@ -16,6 +17,11 @@ export class PageContext {
   private loaded = false
   visible = false
   unloaded = false
+
+  /** Loaded and mounted: load hooks added from now on would never run. */
+  get live(): boolean {
+    return this.ready && this.loaded && !this.unloaded
+  }
 
   constructor(public entry: StackEntry, private onError: (e: unknown) => void = (e) => console.error('[runtime] screen hook failed', e)) {}
 
@@ -110,4 +116,46 @@ export function onUnload(fn: () => void): void {
 /** The back button on this screen; return true to stay on it. */
 export function onBackPress(fn: () => boolean | void): void {
   current()?.add('backPress', fn)
+}
+
+export interface AppEventSubscription {
+  /** Subscribes the handlers; does nothing when they are subscribed already. */
+  on(): void
+  /** Removes exactly these handlers, never another listener of the same event. */
+  off(): void
+}
+
+/**
+ * App-wide events for the screen calling it: `useAppEvents({ loginSuccess: refresh })`.
+ * Subscribed when the screen loads and removed when it unloads (a component
+ * removed earlier drops its own at once). Outside a screen the subscription
+ * follows the component's mount; outside any component, call on()/off().
+ */
+export function useAppEvents(handlers: Record<string, Listener | undefined>, bus?: EventBus): AppEventSubscription {
+  const list = Object.entries(handlers).filter((e): e is [string, Listener] => typeof e[1] === 'function')
+  const events = () => bus ?? use('events')
+  let subscribed = false
+  const sub: AppEventSubscription = {
+    on() {
+      if (subscribed) return
+      subscribed = true
+      const b = events()
+      for (const [name, fn] of list) b.on(name, fn)
+    },
+    off() {
+      if (!subscribed) return
+      subscribed = false
+      const b = events()
+      for (const [name, fn] of list) b.off(name, fn)
+    },
+  }
+  if (!getCurrentInstance()) return sub
+  const ctx = current()
+  if (ctx) {
+    if (ctx.live) sub.on()
+    else ctx.add('load', () => sub.on())
+    ctx.add('unload', () => sub.off())
+  } else onMounted(() => sub.on())
+  onBeforeUnmount(() => sub.off())
+  return sub
 }

@@ -3,31 +3,26 @@
 // switching. The SFC only binds to this.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import { AGREEMENT_ROUTE, routeUrl } from '@/pages'
 import '@/platform/push'
 import '@/platform/wechat'
 import '@/platform/appExit'
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { commonApi } from '@/api/modules/commonApi'
-import { succeeded } from '@/api/types'
+import { succeeded, readReply } from '@/api/reply'
 import { regTel } from '@/common/common'
-import { msg, navigateToFn } from '@/common/mixin'
-import {
-  ENTRY_TAB_URL,
-  SWITCH_BACKUP_KEY,
-  emitLoginSuccess,
-  openProfileCompletion,
-  readReply,
-  writeLoginState,
-} from '@/common/loginState'
+import { createCountdown } from '@/common/countdown'
+import { goBack, msg, navigateToFn } from '@/common/mixin'
+import { ENTRY_TAB_URL, SWITCH_BACKUP_KEY, emitLoginSuccess, openProfileCompletion, writeLoginState, readToken } from '@/common/loginState'
 
 export const CODE_WAIT_SECONDS = 60
 export const AGREE_NAME = '同意'
 export const MOBILE_EXISTS_TEXT = '该手机号已被注册，请去登录'
 export const AGREEMENT_URLS = {
-  help: '/pages/common/covenant/covenant?id=9',
-  user: '/pages/common/covenant/covenant?id=1',
-  privacy: '/pages/common/covenant/covenant?id=2',
+  help: routeUrl(AGREEMENT_ROUTE, { id: 9 }),
+  user: routeUrl(AGREEMENT_ROUTE, { id: 1 }),
+  privacy: routeUrl(AGREEMENT_ROUTE, { id: 2 }),
 } as const
 
 type SignInKind = 'password' | 'register' | 'wechat'
@@ -51,7 +46,13 @@ export function createLoginScreen() {
     /** A sign-in call of this screen is running (or has signed the user in). */
     signingIn: false,
   })
-  let timer: ReturnType<typeof setInterval> | null = null
+  const wait = createCountdown({
+    onTick: (left) => (state.regShowIntervalStr = left),
+    onEnd: () => {
+      state.regShowIntervalStr = 0
+      state.regSendIng = false
+    },
+  })
 
   const agreed = () => state.fruit[0] === AGREE_NAME
   const canLogin = computed(() => state.telStr !== '' && state.loginPassword !== '')
@@ -77,7 +78,7 @@ export function createLoginScreen() {
       console.log('获取设备信息失败:', e)
       state.switchDeviceId = ''
     }
-    if (query.deviceId) state.switchDeviceId = query.deviceId
+    // the device id is this device's own: an address cannot put a sign-in on another device
     state.switchAccountMode = query.fromSwitch === '1' || !!query.switchUserId
   }
 
@@ -100,21 +101,12 @@ export function createLoginScreen() {
   // ---- code wait
 
   function stopTimer() {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    wait.stop()
   }
 
   function startWait() {
-    stopTimer()
-    state.regShowIntervalStr = state.intervalTime
     state.regSendIng = true
-    timer = setInterval(() => {
-      state.regShowIntervalStr--
-      if (state.regShowIntervalStr <= 0) {
-        stopTimer()
-        state.regSendIng = false
-      }
-    }, 1000)
+    wait.start(state.intervalTime)
   }
 
   async function sendRegCodeFn() {
@@ -252,7 +244,7 @@ export function createLoginScreen() {
     try {
       const backup = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Record<string, unknown>
       if (typeof backup !== 'object' || backup === null) throw new Error('backup is not a record')
-      const current = platform.storage.get('token')
+      const current = readToken()
       if (current && backup.token && current !== backup.token) return
       if (backup.token) store.setToken(String(backup.token))
       if (backup.user_id !== undefined && backup.user_id !== null && backup.user_id !== '') platform.storage.set('user_id', backup.user_id)
@@ -269,7 +261,7 @@ export function createLoginScreen() {
   }
 
   function closeOrBack() {
-    if (state.switchAccountMode) void platform.runtime.navigateBack(1).catch(() => {})
+    if (state.switchAccountMode) goBack()
     else platform.appExit.quit()
   }
 

@@ -5,7 +5,9 @@ import { platform } from '@/platform'
 import { loginApi } from '@/api/modules/loginApi'
 import { commonApi } from '@/api/modules/commonApi'
 import { msg } from '@/common/mixin'
-import { ENTRY_TAB_URL, emitLoginSuccess, openProfileCompletion, readReply, writeLoginState } from '@/common/loginState'
+import { createCountdown } from '@/common/countdown'
+import { readReply } from '@/api/reply'
+import { ENTRY_TAB_URL, emitLoginSuccess, openProfileCompletion, writeLoginState } from '@/common/loginState'
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
 
@@ -23,7 +25,13 @@ export function createMobileBind() {
     showIntervalStr: 60,
     binding: false,
   })
-  let timer: ReturnType<typeof setInterval> | null = null
+  const wait = createCountdown({
+    onTick: (left) => (state.showIntervalStr = left),
+    onEnd: () => {
+      state.showIntervalStr = 0
+      state.sendIng = false
+    },
+  })
 
   const canBind = computed(() => state.telStr.length === 11 && state.codeStr.length === 6)
 
@@ -32,25 +40,19 @@ export function createMobileBind() {
   }
 
   function stopTimer() {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    wait.stop()
   }
 
   function offerAgain() {
-    stopTimer()
+    wait.stop()
     state.sendIng = false
   }
 
   async function sendSmFn() {
     if (state.sendIng) return
     if (!checkMobileValid(state.telStr)) return msg('手机号码格式错误')
-    stopTimer()
     state.sendIng = true
-    state.showIntervalStr = state.intervalTime
-    timer = setInterval(() => {
-      state.showIntervalStr--
-      if (state.showIntervalStr <= 0) offerAgain()
-    }, 1000)
+    wait.start(state.intervalTime)
     try {
       const outcome = readReply(await commonApi.sendSmsCode(state.telStr, 'bind'))
       if (outcome.ok) return platform.ui.showToast({ title: '验证码已发送', icon: 'success' })

@@ -119,6 +119,16 @@ describe('verification screen', () => {
     screen.dispose()
   })
 
+  it('a force lock reported with no time left asks again once a second, not at once', async () => {
+    const server = serve({ [STATUS]: status({ forceLocked: true, remainingSeconds: 0 }) })
+    const screen = createAppLockVerify()
+    await screen.loadStatus()
+    expect(screen.state.forceLocked).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(server.sent(STATUS)).toHaveLength(4)
+    screen.dispose()
+  })
+
   it('a status reply without the force lock never lifts a running one', async () => {
     serve({ [STATUS]: status({ forceLocked: true, remainingSeconds: 100 }) })
     const screen = createAppLockVerify()

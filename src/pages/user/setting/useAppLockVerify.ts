@@ -4,8 +4,9 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { appFlags } from '@/common/app/appFlags'
 import { userApi } from '@/api/modules/userApi'
-import { succeeded } from '@/api/types'
+import { succeeded } from '@/api/reply'
 import { formatRemainingTime, navigateAfterAppLockVerify, rememberAppLockEnabled, type AppLockStatus } from '@/common/account/appLock'
+import { createCountdown } from '@/common/countdown'
 
 export const PIN_LENGTH = 4
 export const DELETE_KEY = '←'
@@ -25,7 +26,6 @@ export function createAppLockVerify() {
     countdownText: '',
     verifying: false,
   })
-  let countdown: ReturnType<typeof setInterval> | null = null
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let disposed = false
 
@@ -37,28 +37,25 @@ export function createAppLockVerify() {
     timers.add(t)
   }
 
-  function stopCountdown() {
-    if (countdown !== null) clearInterval(countdown)
-    countdown = null
-  }
+  const countdown = createCountdown({
+    onTick: (left) => {
+      state.remainingSeconds = left
+      state.countdownText = formatRemainingTime(left)
+    },
+    onEnd: () => {
+      state.forceLocked = false
+      state.remainingSeconds = 0
+      state.countdownText = ''
+      state.password = ''
+      // the force lock is over, the app lock is not: back to the keypad
+      void loadStatus()
+    },
+  })
 
   function startCountdown() {
-    stopCountdown()
-    state.countdownText = formatRemainingTime(state.remainingSeconds)
-    countdown = setInterval(() => {
-      state.remainingSeconds -= 1
-      if (state.remainingSeconds <= 0) {
-        stopCountdown()
-        state.forceLocked = false
-        state.remainingSeconds = 0
-        state.countdownText = ''
-        state.password = ''
-        // the force lock is over, the app lock is not: back to the keypad
-        void loadStatus()
-        return
-      }
-      state.countdownText = formatRemainingTime(state.remainingSeconds)
-    }, 1000)
+    // a lock reported with no time left still waits a second: the next status
+    // check must not follow at once (and again, should the server repeat itself)
+    countdown.start(Math.max(1, state.remainingSeconds))
   }
 
   async function loadStatus(): Promise<void> {
@@ -125,7 +122,7 @@ export function createAppLockVerify() {
 
   function dispose(): void {
     disposed = true
-    stopCountdown()
+    countdown.stop()
     for (const t of timers) clearTimeout(t)
     timers.clear()
   }

@@ -2,17 +2,18 @@
 // user sees, where they lead, and the logout confirmation.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import { AGREEMENT_ROUTE, routeUrl } from '@/pages'
 import { userApi } from '@/api/modules/userApi'
-import { succeeded } from '@/api/types'
+import { succeeded } from '@/api/reply'
 import { logout, navigateToFn } from '@/common/mixin'
 
-export const SECURE_URL = '/pages/user/setting/secure'
-export const SUB_ACCOUNT_URL = '/pages/user/setting/subAccount'
-export const SWITCH_ACCOUNT_URL = '/pages/user/setting/switchAccount'
-export const ABOUT_US_URL = '/pages/user/setting/aboutUs'
-export const APP_LOCK_URL = '/pages/user/setting/appLock'
-export const USER_AGREEMENT_URL = '/pages/common/covenant/covenant?id=1'
-export const PRIVACY_POLICY_URL = '/pages/common/covenant/covenant?id=2'
+export const SECURE_URL = routeUrl('pages/user/setting/secure')
+export const SUB_ACCOUNT_URL = routeUrl('pages/user/setting/subAccount')
+export const SWITCH_ACCOUNT_URL = routeUrl('pages/user/setting/switchAccount')
+export const ABOUT_US_URL = routeUrl('pages/user/setting/aboutUs')
+export const APP_LOCK_URL = routeUrl('pages/user/setting/appLock')
+export const USER_AGREEMENT_URL = routeUrl(AGREEMENT_ROUTE, { id: 1 })
+export const PRIVACY_POLICY_URL = routeUrl(AGREEMENT_ROUTE, { id: 2 })
 export const LOGOUT_CONFIRM_TEXT = '确认退出登录当前账号？'
 
 export interface SettingRow {

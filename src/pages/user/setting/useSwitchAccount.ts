@@ -2,6 +2,8 @@
 // confirmation, deleting, and adding an account through the login screen.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { LOGIN_ROUTE, routeUrl } from '@/pages'
+import { openRoute } from '@/common/mixin'
 import {
   accountName,
   deleteDeviceAccountRow,
@@ -90,7 +92,8 @@ export function createSwitchAccount() {
   }
 
   function goToLogin(): void {
-    void platform.runtime.navigateTo('/pages/common/login/login?deviceId=' + encodeURIComponent(state.deviceId)).catch(() => {})
+    // the login screen reads this device's id itself: the id never sits in an address
+    openRoute(routeUrl(LOGIN_ROUTE))
   }
 
   const getSelectedAccountName = () => accountName(state.selectedAccount)

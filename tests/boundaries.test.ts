@@ -1,0 +1,123 @@
+// The browser is reached only through src/platform/, and the network only
+// through the request layer: everything else stays testable with the doubles.
+import { describe, expect, it } from 'vitest'
+import ts from 'typescript'
+import { declaredNames, finding, inTypePosition, scriptOf, sources, visit, type Finding, type Source } from './sourceScan'
+
+const BROWSER_GLOBALS = new Set(['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'fetch', 'navigator', 'location', 'history'])
+const GLOBAL_OBJECTS = new Set(['globalThis', 'self', 'window'])
+const REQUEST_LAYER = 'src/api/request.ts'
+const BUILD_SETTINGS = 'src/platform/buildSettings.ts'
+
+/** Files outside src/platform/ that may touch the browser, and why. */
+const BROWSER_ALLOWED: Record<string, string> = {}
+
+function isPropertyName(n: ts.Identifier): boolean {
+  const p = n.parent
+  if (ts.isPropertyAccessExpression(p) && p.name === n) return true
+  if ((ts.isPropertyAssignment(p) || ts.isPropertyDeclaration(p) || ts.isMethodDeclaration(p) || ts.isPropertySignature(p) || ts.isGetAccessor(p) || ts.isSetAccessor(p)) && p.name === n) return true
+  if ((ts.isImportSpecifier(p) || ts.isExportSpecifier(p)) && p.propertyName === n) return true
+  if (ts.isBindingElement(p) && p.propertyName === n) return true
+  return ts.isQualifiedName(p)
+}
+
+function browserFindings(src: Source): Finding[] {
+  const own = declaredNames(src)
+  const found: Finding[] = []
+  visit(src.ast, (n) => {
+    // globalThis.location, self['fetch']
+    if (ts.isPropertyAccessExpression(n) && ts.isIdentifier(n.expression) && GLOBAL_OBJECTS.has(n.expression.text) && BROWSER_GLOBALS.has(n.name.text)) {
+      found.push(finding(src, n))
+      return
+    }
+    if (ts.isElementAccessExpression(n) && ts.isIdentifier(n.expression) && GLOBAL_OBJECTS.has(n.expression.text)) {
+      const key = n.argumentExpression
+      if (ts.isStringLiteralLike(key) && BROWSER_GLOBALS.has(key.text)) found.push(finding(src, n))
+      return
+    }
+    if (!ts.isIdentifier(n) || !BROWSER_GLOBALS.has(n.text) || own.has(n.text)) return
+    if (isPropertyName(n) || inTypePosition(n)) return
+    // the object of globalThis.x was handled above
+    if (ts.isPropertyAccessExpression(n.parent) && n.parent.expression === n && GLOBAL_OBJECTS.has(n.text) && BROWSER_GLOBALS.has(n.parent.name.text)) return
+    found.push(finding(src, n))
+  })
+  return found
+}
+
+function buildSettingFindings(src: Source): Finding[] {
+  const found: Finding[] = []
+  visit(src.ast, (n) => {
+    // import.meta.env
+    if (ts.isPropertyAccessExpression(n) && n.name.text === 'env' && ts.isMetaProperty(n.expression) && n.expression.keywordToken === ts.SyntaxKind.ImportKeyword) found.push(finding(src, n))
+  })
+  return found
+}
+
+function requestFindings(src: Source): Finding[] {
+  const found: Finding[] = []
+  visit(src.ast, (n) => {
+    // platform.http.request(…), use('http').request(…)
+    if (!ts.isPropertyAccessExpression(n) || n.name.text !== 'request') return
+    const owner = n.expression
+    const isHttp =
+      (ts.isPropertyAccessExpression(owner) && owner.name.text === 'http') ||
+      (ts.isCallExpression(owner) && owner.arguments.length === 1 && ts.isStringLiteralLike(owner.arguments[0]) && owner.arguments[0].text === 'http')
+    if (isHttp) found.push(finding(src, n))
+  })
+  return found
+}
+
+const app = () => sources('src').filter((s) => !s.path.startsWith('src/platform/'))
+const sample = (code: string, path = 'x.ts'): Source => ({ path, ast: ts.createSourceFile(path, code, ts.ScriptTarget.Latest, true), template: '' })
+
+describe('platform boundary', () => {
+  it('no code outside src/platform/ uses a browser global', () => {
+    // the scan reads the screens and the shared code, not an empty folder
+    expect(app().filter((s) => s.path.endsWith('.vue')).length).toBeGreaterThan(10)
+    expect(app().some((s) => s.path === REQUEST_LAYER)).toBe(true)
+    expect(app().filter((s) => !BROWSER_ALLOWED[s.path]).flatMap(browserFindings)).toEqual([])
+  })
+
+  it('only the request layer calls platform.http.request', () => {
+    expect(app().filter((s) => s.path !== REQUEST_LAYER).flatMap(requestFindings)).toEqual([])
+  })
+
+  it('build settings are read in one module', () => {
+    expect(sources('src').filter((s) => s.path !== BUILD_SETTINGS).flatMap(buildSettingFindings)).toEqual([])
+    expect(buildSettingFindings(sample('const a = import.meta.env.VITE_X\nconst b = import.meta.glob("./x/*.vue")'))).toHaveLength(1)
+  })
+
+  it('the scan finds uses, and not names, types, comments or strings', () => {
+    const code = [
+      'const a = window.innerWidth', // 1
+      'const b = globalThis.location?.origin', // 2
+      "const c = self['indexedDB']", // 3
+      'if (typeof document !== "undefined") {}', // 4
+      'void fetch("/x")', // 5
+      'const d = platform.location.getLocation()',
+      'const e = { location: 1, history: 2 }',
+      'let f: WebSocket | null = null',
+      '// window.open(), "localStorage"',
+      'const g = e.history',
+    ].join('\n')
+    expect(browserFindings(sample(code)).map((f) => f.line)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('a name the file declares itself is not the global', () => {
+    expect(browserFindings(sample('function at(location: string) { return location.length }'))).toEqual([])
+  })
+
+  it('reads the script of a .vue file', () => {
+    const vue = '<template><a :href="location">x</a></template>\n<script setup lang="ts">\nconst w = window.innerWidth\n</script>'
+    expect(browserFindings(sample(scriptOf(vue), 'x.vue')).map((f) => f.line)).toEqual([3])
+  })
+
+  it.each([
+    ['platform.http.request({ url })', 1],
+    ["use('http').request({ url })", 1],
+    ['platform.http.upload({ url })', 0],
+    ['request({ url })', 0],
+  ])('%s counts as a raw request: %i', (code, n) => {
+    expect(requestFindings(sample(code))).toHaveLength(n)
+  })
+})
