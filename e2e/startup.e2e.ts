@@ -20,16 +20,19 @@ const browser = useBrowser()
 const byId = (page: Page, id: string) => page.locator(`.page[data-top="true"] [data-testid="${id}"]`)
 const input = (page: Page, id: string) => byId(page, id).locator('input')
 
-// Every animation frame until the first screen has content: whether the splash
-// is up and how many elements the top screen holds. Plain text so it runs as
-// written in the page.
+// Every animation frame from the splash until the first screen has content:
+// whether the splash is up and how many elements the top screen holds. Plain
+// text so it runs as written in the page.
 const FRAME_LOG = `
   window.__frames = [];
+  let seen = false;
   const tick = () => {
     const top = document.querySelector('.page[data-top="true"]');
     const f = { splash: !!document.getElementById('splash'), nodes: top ? top.querySelectorAll('*').length : -1 };
-    window.__frames.push(f);
-    if (f.splash || f.nodes <= 0) requestAnimationFrame(tick);
+    // frames before the page's own HTML is parsed show neither yet
+    seen = seen || f.splash;
+    if (seen) window.__frames.push(f);
+    if (!seen || f.splash || f.nodes <= 0) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 `

@@ -73,11 +73,7 @@ runtime.appHooks = {
   onPageNotFound: (r) => early.push((h) => h.onPageNotFound?.(r)),
 }
 runtime.start(ENTRY_ROUTE)
-// asked for only once the first screen is on the glass: its launch work would
-// otherwise run between the first render and its paint
-void afterFirstPaint()
-  .then(() => import('./appCore'))
-  .then(({ bootCore }) => {
-    const hooks = bootCore(app, runtime)
-    for (const fn of early.splice(0)) fn(hooks)
-  })
+void import('./appCore').then(({ bootCore }) => {
+  const hooks = bootCore(app, runtime)
+  for (const fn of early.splice(0)) fn(hooks)
+})

@@ -34,11 +34,6 @@ export function browserPlatform(): Partial<Platform> {
   const vant = lazyVant()
   void afterFirstPaint().then(() => Promise.all([loadUiStyles(), vant.preload()]))
   const storage = createStorage(localArea())
-  // A call asked for before the first screen is drawn leaves right after it:
-  // the first fetch of a page costs tens of milliseconds on a slow phone. Once
-  // drawn, calls leave at once.
-  let painted = false
-  const firstPaint = afterFirstPaint().then(() => void (painted = true))
   // WebKit shows :active on touch only once the page listens to touches: the
   // rows' press feedback depends on it
   document.addEventListener('touchstart', () => {}, { passive: true })
@@ -48,7 +43,7 @@ export function browserPlatform(): Partial<Platform> {
     objectStorage: createBrowserObjectStorage(),
     location: createBrowserLocation(),
     capture: createCapture(),
-    http: createHttp({ fetch: (input, init) => (painted ? fetch(input, init) : firstPaint.then(() => fetch(input, init))) }),
+    http: createHttp(),
     socket: createBrowserSocket(),
     sqlite: createBrowserSqlite(),
     device: createBrowserDevice(storage),
