@@ -1,6 +1,7 @@
 // `npm run bench`: what the entry screen costs, beside a bare Vue page built the
 // same way. Cold loads in headless Chromium with the CPU slowed 4×, median of 5.
-// Not part of the tests.
+// Then the login screen's bytes as the stand-in serves them (compressed) beside
+// their unpacked size. Not part of the tests.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
