@@ -11,5 +11,7 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
+    // Vant's style entries import .css, which node cannot load: let vite turn them into nothing
+    server: { deps: { inline: [/vant\/es\/[\w-]+\/style/] } },
   },
 })

@@ -81,7 +81,8 @@ describe('app lock', () => {
     expect(await topRoute(page)).toBe(VERIFY)
     await typePin(page, '1234')
     await expect.poll(() => topRoute(page)).toBe('pages/blog/detail')
-    expect(hashOf(page)).toBe('#/pages/blog/detail?id=42&from=a b')
+    // the screen is on top before the address bar catches up
+    await expect.poll(() => hashOf(page)).toBe('#/pages/blog/detail?id=42&from=a b')
     expect(await page.locator('.page').count()).toBe(3)
 
     // passed until the next trip to the background
@@ -107,7 +108,7 @@ describe('app lock', () => {
       await topScreen(page, VERIFY).waitFor()
       await typePin(page, '2580')
       await expect.poll(() => topRoute(page)).toBe('pages/user/setting/appLock')
-      expect(hashOf(page)).toBe('#/pages/user/setting/appLock?from=road')
+      await expect.poll(() => hashOf(page)).toBe('#/pages/user/setting/appLock?from=road')
       expect(await page.locator('.page').count()).toBe(2)
       // shown again, the screen reads the status afresh
       await expect.poll(() => topScreen(page).getByTestId('app-lock-state').innerText()).toBe('已设置')

@@ -114,7 +114,7 @@ describe('tab badges', () => {
     // log out through the settings screen, then sign in as the next user on the login screen
     await page.evaluate((r) => (location.hash = '#/' + r), SETTINGS)
     await topScreen(page, SETTINGS).getByTestId('setting-logout').click()
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await page.locator('[data-testid="modal-ok"]:visible').click()
     await expect.poll(() => topRoute(page)).toBe(LOGIN)
     const login = topScreen(page, LOGIN)
     await login.getByTestId('login-mobile').locator('input').fill(mobileOf(NEXT_USER))

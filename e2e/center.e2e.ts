@@ -48,10 +48,10 @@ describe('user centre', () => {
     expect(await byId(page, 'setting-subaccount').count()).toBe(0)
 
     await byId(page, 'setting-logout').click()
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.getByTestId('modal')
     await dialog.getByText('确认退出登录当前账号？').waitFor()
-    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('提示')
-    await dialog.locator('.van-dialog__confirm').click()
+    expect(await dialog.getByTestId('modal-title').innerText()).toBe('提示')
+    await dialog.getByTestId('modal-ok').click()
 
     await expect.poll(() => topRoute(page)).toBe(LOGIN)
     expect(await storageOf(page, 'token')).toBe('')

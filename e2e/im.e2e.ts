@@ -7,6 +7,7 @@ import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, to
 
 // users of this file only: files share one server
 const USER = '37001'
+const ELSEWHERE = '37002'
 const SETTINGS = 'pages/user/setting/index'
 const LOGIN = 'pages/common/login/login'
 
@@ -34,7 +35,7 @@ async function logOutFromSettings(page: Page) {
   await page.evaluate((r) => (location.hash = '#/' + r), SETTINGS)
   const screen = topScreen(page, SETTINGS)
   await screen.getByTestId('setting-logout').click()
-  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await page.locator('[data-testid="modal-ok"]:visible').click()
   await expect.poll(() => topRoute(page)).toBe(LOGIN)
 }
 
@@ -77,4 +78,25 @@ describe('IM session', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
     await context.close()
   }, 90_000)
+
+  test('signed in on another device: one dialog says so, and the app is signed out on the login screen', async () => {
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, ELSEWHERE)
+    await openApp(page)
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await whenStats(ELSEWHERE, (s) => s.logins >= 1 && s.open === 1, 15_000)
+
+    await control('im/push', { userId: ELSEWHERE, command: 9002, body: { command: 9002 } })
+    const dialog = page.getByTestId('modal')
+    await dialog.getByText('账号已在其他设备登录').waitFor()
+    expect(await dialog.getByTestId('modal-cancel').count()).toBe(0)
+    await expect.poll(() => topRoute(page)).toBe(LOGIN)
+    expect(await page.evaluate(() => localStorage.getItem('orlume:token'))).toBe('""')
+    await dialog.getByTestId('modal-ok').click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.getByTestId('modal').count()).toBe(0)
+    expect((await statsOf(ELSEWHERE))?.open).toBe(0)
+    await context.close()
+  })
 })

@@ -131,4 +131,28 @@ describe('skeleton', () => {
     expect(await chat.getByTestId('nav-title').innerText()).toBe('聊天')
     await context.close()
   })
+
+  test('a reload keeps the screens below: the back arrow and the browser back go down the same stack', async () => {
+    const { page, context } = await signedInPhone()
+    await openApp(page)
+    await topScreen(page, 'pages/index/index').waitFor()
+    await page.evaluate(() => (location.hash = '#/pages/user/setting/index'))
+    await topScreen(page, 'pages/user/setting/index').getByTestId('setting-about').click()
+    await topScreen(page, 'pages/user/setting/aboutUs').waitFor()
+
+    await page.reload()
+    const about = topScreen(page, 'pages/user/setting/aboutUs')
+    await about.waitFor()
+    expect(await page.locator('.page').count()).toBe(3)
+    await about.getByTestId('nav-back').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/setting/index')
+    await expect.poll(() => hashOf(page.url())).toBe('#/pages/user/setting/index')
+
+    await page.reload()
+    await topScreen(page, 'pages/user/setting/index').waitFor()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    expect(await page.locator('.page').count()).toBe(1)
+    await context.close()
+  })
 })

@@ -3,7 +3,8 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import { createServer, ok, type Api } from './core'
+import { createServer, type Api } from './core'
+import { ok } from './lib/envelope'
 
 // a build folder with a secret beside it, and one in a sibling whose name starts alike
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orlume-core-'))
@@ -147,4 +148,13 @@ describe('stand-in server core', () => {
     expect(res.headers.get('content-type')).toMatch(/^text\/plain/)
     expect(await res.text()).toBe('service unavailable')
   })
+})
+
+test('a path registered twice stops the server from being built, whichever modules do it', () => {
+  const first = (api: Api) => api.post('/probe/twice', () => ok(1))
+  const second = (api: Api) => api.post('/probe/twice', () => ok(2))
+  expect(() => createServer([first, second], { port: 0, quiet: true })).toThrow('POST /probe/twice')
+  // the same path under another method is another route
+  const asGet = (api: Api) => api.get('/probe/twice', () => ok(3))
+  expect(() => createServer([first, asGet], { port: 0, quiet: true })).not.toThrow()
 })

@@ -1,19 +1,15 @@
 // Minimal HTTP + WebSocket host for the stand-in server: a route table for the
-// application API, the envelope, a test control API and static files.
+// application API, a test control API and static files. Replies are built with
+// the envelope helpers in lib/envelope.ts.
 import http from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
 import { URL } from 'node:url'
 import type { Duplex } from 'node:stream'
 import { State } from './state'
+import { RawReply, type Envelope } from './lib/envelope'
 
 export const API_BASE = '/java-api/api-pivora'
-
-export interface Envelope {
-  code: number
-  msg: string
-  data?: unknown
-}
 
 export interface Ctx {
   method: string
@@ -32,18 +28,6 @@ export interface Ctx {
 }
 
 export type Handler = (ctx: Ctx) => Envelope | RawReply | Promise<Envelope | RawReply>
-
-/** A reply that is not the JSON envelope (files, plain text). */
-export class RawReply {
-  constructor(
-    public status: number,
-    public body: Buffer | string,
-    public headers: Record<string, string> = {},
-  ) {}
-}
-
-export const ok = (data?: unknown, msg = 'success'): Envelope => ({ code: 200, msg, data })
-export const fail = (msg: string, code = 500): Envelope => ({ code, msg })
 
 interface RouteOpts {
   /** Default true: answer -1 when the token is missing or unknown. */
@@ -88,13 +72,14 @@ export class Api {
 
   constructor(public state: State) {}
 
+  /** Each method and path is served by one module; a second registration is a layout mistake. */
   route(method: string, p: string, handler: Handler, opts: RouteOpts = {}): void {
-    this.routes.set(`${method.toUpperCase()} ${p}`, { handler, auth: opts.auth ?? true })
+    const key = `${method.toUpperCase()} ${p}`
+    if (this.routes.has(key)) throw new Error(`route ${key} is registered twice`)
+    this.routes.set(key, { handler, auth: opts.auth ?? true })
   }
   get(p: string, h: Handler, o?: RouteOpts) { this.route('GET', p, h, o) }
   post(p: string, h: Handler, o?: RouteOpts) { this.route('POST', p, h, o) }
-  /** Same handler for GET and POST. */
-  any(p: string, h: Handler, o?: RouteOpts) { this.get(p, h, o); this.post(p, h, o) }
 
   raw(prefix: string, handler: Api['rawRoutes'][number]['handler']): void {
     this.rawRoutes.push({ prefix, handler })
@@ -107,8 +92,9 @@ export class Api {
     this.testRoutes.set(name, handler)
   }
 
-  hasRoute(method: string, p: string) {
-    return this.routes.has(`${method.toUpperCase()} ${p}`)
+  /** Every registered "METHOD /path", for the checks that compare them with the client's tables. */
+  routeKeys(): string[] {
+    return [...this.routes.keys()]
   }
 
   async handleApi(req: http.IncomingMessage, res: http.ServerResponse, url: URL, body: Buffer): Promise<void> {

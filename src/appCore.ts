@@ -5,10 +5,12 @@ import type { RuntimeCore } from '@/platform/runtime'
 import { installUploadHook } from '@/common/media/cosUpload'
 import { installImHandle } from '@/common/imSdk/init'
 import { createAppHooks } from '@/appLifecycle'
+import { installSessionEnded } from '@/common/account/sessionEnded'
 
 export function bootCore(app: App, runtime: RuntimeCore) {
   installUploadHook()
   installImHandle(app)
+  installSessionEnded()
   const hooks = createAppHooks()
   runtime.appHooks = hooks
   return hooks

@@ -3,11 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createServer } from '../core'
-import conversation from '../routes/conversation'
+import conversationApi from '../routes/conversationApi'
 import im from '../routes/im'
 import { writeClientFrame } from './frames'
 
-const srv = createServer([conversation, im], { port: 0, testMode: true, quiet: true })
+const srv = createServer([conversationApi, im], { port: 0, testMode: true, quiet: true })
 let origin = ''
 beforeAll(async () => {
   origin = `http://127.0.0.1:${await srv.listen()}`
@@ -80,7 +80,7 @@ describe('relay and the server-side conversation list', () => {
   })
 
   it('a group message reaches every member’s list; a non-member’s read mark changes nothing', async () => {
-    await control('im/groups', { groups: [{ groupId: '900', members: [A, B] }] })
+    await control('im/groups', { groups: [{ groupId: '900', members: [A, B], groupName: '周末' }] })
     const a = await signedIn(A)
     const c = await signedIn(C)
     a.send(2104, { groupId: '900', fromId: '900', messageKey: BIG_KEY, groupName: '周末', messageBody: '{"type":2}' })

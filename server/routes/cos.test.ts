@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
-import cos, { cosArea, COS_MAX_BYTES, COVER_JPEG, keyProblem, UPLOAD_TOKEN_TTL_MS } from './cos'
+import { cosArea, UPLOAD_TOKEN_TTL_MS } from '../lib/objectStore'
+import commonApi from './commonApi'
+import cos, { COS_MAX_BYTES, COVER_JPEG, keyProblem } from './cos'
 
-const srv = createServer([cos], { port: 0, testMode: true, quiet: true })
+const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true })
 let base = ''
 let session = ''
 beforeAll(async () => {

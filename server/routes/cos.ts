@@ -1,29 +1,13 @@
 // Stand-in object store, one bucket at /cos/<key>: objects are written with a
-// short-lived upload token that the API issues to a signed-in user and read
-// back by anyone. A video's cover is served at its address + ".jpg".
+// short-lived upload token that the API issues to a signed-in user (commonApi's
+// "/oss/getUploadCredential") and read back by anyone. A video's cover is served at its address + ".jpg".
 import crypto from 'node:crypto'
 import type http from 'node:http'
-import { ok, fail, type Api } from '../core'
-import type { State } from '../state'
+import type { Api } from '../core'
+import { cosArea } from '../lib/objectStore'
 
 export const COS_PREFIX = '/cos/'
 export const COS_MAX_BYTES = 209715200
-export const UPLOAD_TOKEN_TTL_MS = 15 * 60 * 1000
-
-interface Grant {
-  userId: string
-  expiresAt: number
-}
-interface StoredObject {
-  body: Buffer
-  type: string
-  owner: string
-  at: number
-}
-
-export function cosArea(state: State) {
-  return state.area('cos', () => ({ grants: new Map<string, Grant>(), objects: new Map<string, StoredObject>() }))
-}
 
 // Only media types are served as such; anything else downloads as bytes, so an
 // uploaded page can never run on the app's origin.
@@ -68,18 +52,6 @@ function sendError(res: http.ServerResponse, status: number, error: string) {
 }
 
 export default function cos(api: Api) {
-  api.post('/oss/getUploadCredential', (ctx) => {
-    const userId = String(ctx.userId ?? '')
-    if (!/^\d+$/.test(userId)) return fail('无法上传')
-    const { grants } = cosArea(ctx.state)
-    const now = Date.now()
-    for (const [t, g] of grants) if (g.expiresAt <= now) grants.delete(t)
-    const uploadToken = crypto.randomBytes(24).toString('base64url')
-    const expiresAt = now + UPLOAD_TOKEN_TTL_MS
-    grants.set(uploadToken, { userId, expiresAt })
-    return ok({ uploadToken, expiresAt, keyPrefix: userId })
-  })
-
   api.raw(COS_PREFIX, (req, res, body, state) => {
     const url = new URL(req.url || '/', 'http://x')
     let rest: string

@@ -1,16 +1,26 @@
-// Every module of the stand-in server; each registers its own routes.
+// Every module of the stand-in server; each registers its own routes. A file
+// named after a client API module serves exactly what that module calls; the
+// others are areas outside the API tables.
 import type { Module } from '../core'
-import cos from './cos'
+import badgeApi from './badgeApi'
+import chatApi from './chatApi'
+import commonApi from './commonApi'
+import config from './config'
+import conversationApi from './conversationApi'
+import loginApi from './loginApi'
+import productApi from './productApi'
+import subAccountApi from './subAccountApi'
+import systemMessageApi from './systemMessageApi'
+import userApi from './userApi'
+// outside the API tables
 import amap from './amap'
-import app from './app'
-import testAuth from './testAuth'
-import account from './account'
-import conversation from './conversation'
-import login from './login'
-import appLock from './appLock'
-import deviceAccount from './deviceAccount'
-import subAccount from './subAccount'
+import cos from './cos'
 import im from './im'
-import userCenter from './userCenter'
+import testAuth from './testAuth'
+import wechat from './wechat'
 
-export const modules: Module[] = [app, testAuth, account, cos, amap, conversation, appLock, deviceAccount, subAccount, im, login, userCenter]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, productApi, subAccountApi, systemMessageApi, userApi]
+
+export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
+
+export const modules: Module[] = [...apiModules, ...otherModules]

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { createServer, ok, type Api } from '../core'
+import { createServer, type Api } from '../core'
+import { ok } from '../lib/envelope'
 import testAuth from './testAuth'
 
 const whoami = (api: Api) => api.get('/probe/me', (ctx) => ok({ userId: ctx.userId, nickname: ctx.state.findUser(ctx.userId!)?.nickname }))

@@ -34,6 +34,9 @@ export function browserPlatform(): Partial<Platform> {
   const vant = lazyVant()
   void afterFirstPaint().then(() => Promise.all([loadUiStyles(), vant.preload()]))
   const storage = createStorage(localArea())
+  // WebKit shows :active on touch only once the page listens to touches: the
+  // rows' press feedback depends on it
+  document.addEventListener('touchstart', () => {}, { passive: true })
   return {
     events: createEventBus(),
     storage,

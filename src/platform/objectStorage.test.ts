@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../../server/core'
+import commonApi from '../../server/routes/commonApi'
 import cos from '../../server/routes/cos'
 import { createBrowserObjectStorage, type UploadCredential } from './objectStorage'
 
-const srv = createServer([cos], { port: 0, testMode: true, quiet: true })
+const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true })
 let base = ''
 beforeAll(async () => {
   base = `http://127.0.0.1:${await srv.listen()}`

@@ -1,5 +1,5 @@
 // Common services: SMS codes, reports, category types, QR codes, content
-// pages, share information and the identity colours.
+// pages, share information, the identity colours and upload credentials.
 import { defineOps, opTable, type Fields } from './define'
 
 export const commonApiOps = opTable('COMMON', {
@@ -29,6 +29,8 @@ export const commonApiOps = opTable('COMMON', {
   checkMobileExist: { path: '/common/checkMobileExist', method: 'POST', json: true, noToken: true, args: ['mobile'] },
   getShareInfo: { path: '/common/share/info', method: 'POST', args: ['resource'] },
   getIdentifierColors: { path: '/common/identifierColors', method: 'GET', none: true, noToken: true },
+  // a short-lived credential for object storage; the uploader reports its own failures
+  getUploadCredential: { path: '/oss/getUploadCredential', method: 'POST', none: true, loading: -1 },
 })
 
 export const commonApi = defineOps(commonApiOps)

@@ -10,7 +10,7 @@ const EXPECTED: Record<string, number> = {
   blogApi: 8, blogFeedApi: 12, blogInteractApi: 14, badgeApi: 2,
   circleApi: 15, circleSearchApi: 1, schoolApi: 5, clubApi: 32, inviteApi: 11,
   productApi: 18, rechargeApi: 2, walletApi: 3, giftApi: 2,
-  squareApi: 4, merchantApi: 8, commonApi: 11, tipoffApi: 3, taskApi: 3, signInApi: 2, rankingApi: 2, shareApi: 9,
+  squareApi: 4, merchantApi: 8, commonApi: 12, tipoffApi: 3, taskApi: 3, signInApi: 2, rankingApi: 2, shareApi: 9,
   config: 1,
 }
 
@@ -24,7 +24,7 @@ describe('API tables', () => {
   it('cover every module with its number of operations', () => {
     const counts = Object.fromEntries(Object.entries(apiTables).map(([n, t]) => [n, Object.keys(t.ops).length]))
     expect(counts).toEqual(EXPECTED)
-    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(291)
+    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(292)
   })
 
   it.each(Object.keys(EXPECTED))('%s: one function per operation, names unique, paths absolute', (name) => {
@@ -33,10 +33,10 @@ describe('API tables', () => {
     expect(new Set(names).size).toBe(names.length)
     const fns = callable(name)
     for (const op of names) expect(typeof fns[op], `${name}.${op}`).toBe('function')
-    for (const [op, spec] of Object.entries(table.ops)) {
-      expect(spec.path, `${name}.${op}`).toMatch(/^\//)
-      expect(['GET', 'POST', 'post'], `${name}.${op}`).toContain(spec.method)
-      expect(spec.args && spec.build, `${name}.${op} has both args and build`).toBeFalsy()
+    for (const [op, entry] of Object.entries(table.ops)) {
+      expect(entry.path, `${name}.${op}`).toMatch(/^\//)
+      expect(['GET', 'POST', 'post'], `${name}.${op}`).toContain(entry.method)
+      expect(entry.args && entry.build, `${name}.${op} has both args and build`).toBeFalsy()
     }
   })
 

@@ -3,9 +3,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { createHttp } from '@/platform/http'
 import { createServer } from '../../../server/core'
-import conversation, { recordConversationMessage } from '../../../server/routes/conversation'
+import { recordConversationMessage } from '../../../server/lib/conversations'
+import conversationApi from '../../../server/routes/conversationApi'
+import userApi from '../../../server/routes/userApi'
 
-const srv = createServer([conversation], { port: 0, testMode: true, quiet: true })
+const srv = createServer([conversationApi, userApi], { port: 0, testMode: true, quiet: true })
 const BIG_KEY = '9223372036854775001'
 
 let P: typeof import('@/platform')

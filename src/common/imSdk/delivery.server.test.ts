@@ -3,13 +3,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { createServer } from '../../../server/core'
+import chatApi from '../../../server/routes/chatApi'
 import im from '../../../server/routes/im'
 import { createP2PTextMessage } from '@/common/messagePack'
 import { ImClient } from './yor-sdk'
 import { createImListeners } from './imListeners'
 import { nodeResolver } from './init'
 
-const srv = createServer([im], { port: 0, testMode: true, quiet: true })
+const srv = createServer([im, chatApi], { port: 0, testMode: true, quiet: true })
 let base = ''
 beforeAll(async () => {
   base = `http://127.0.0.1:${await srv.listen()}`

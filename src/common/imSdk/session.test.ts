@@ -3,13 +3,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { createServer } from '../../../server/core'
+import chatApi from '../../../server/routes/chatApi'
 import im from '../../../server/routes/im'
 import { createP2PTextMessage, createGroupTextMessage } from '@/common/messagePack'
 import { ImClient, State, type ImListeners } from './yor-sdk'
 import { createImListeners, IM_SESSION_ENDED } from './imListeners'
 import { nodeResolver } from './init'
 
-const srv = createServer([im], { port: 0, testMode: true, quiet: true })
+const srv = createServer([im, chatApi], { port: 0, testMode: true, quiet: true })
 let base = ''
 beforeAll(async () => {
   base = `http://127.0.0.1:${await srv.listen()}`
@@ -229,7 +230,9 @@ describe('chat through the server', () => {
     expect(a.client.sendP2PMessage(record)).toBe('sent')
     await until(() => events.length === 2, 'message and ack')
     const msg = events.find((e) => e.name === 'P2PMessage')!.payload
-    expect(msg).toMatchObject({ fromId: A, toId: Number(B), messageKey: record.messageKey, messageId: record.messageId, imei: 'dev-a' })
+    expect(msg).toMatchObject({ fromId: A, toId: Number(B), messageKey: record.messageKey, messageId: record.messageId })
+    // the sending device's id goes to nobody but the sender's own devices
+    expect(msg.imei).toBeUndefined()
     expect(JSON.parse(msg.messageBody)).toEqual({ type: 1, content: '你好 👋' })
     expect(msg.messageSequence).toBe(1)
     const ack = events.find((e) => e.name === 'P2PMessageAck')!.payload
@@ -245,7 +248,8 @@ describe('chat through the server', () => {
     await online(b, B)
     a.client.sendP2PMessage({ ...createP2PTextMessage('hi', { userId: B }, { userId: '10003' }), imei: 'forged' })
     await until(() => events.length === 1, 'message')
-    expect(events[0].payload).toMatchObject({ fromId: A, imei: 'dev-a' })
+    expect(events[0].payload).toMatchObject({ fromId: A })
+    expect(events[0].payload.imei).toBeUndefined()
   })
 
   it('keeps a message sent while A is offline and delivers it once after A is back', async () => {

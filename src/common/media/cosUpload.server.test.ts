@@ -8,9 +8,10 @@ import { createBrowserObjectStorage } from '@/platform/objectStorage'
 import { createStorage, MemoryArea } from '@/platform/storage'
 import { createTestRuntime } from '@/platform/runtime/testRuntime'
 import { createServer } from '../../../server/core'
+import commonApi from '../../../server/routes/commonApi'
 import cos from '../../../server/routes/cos'
 
-const srv = createServer([cos], { port: 0, testMode: true, quiet: true })
+const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true })
 const seen: { path: string; headers: http.IncomingHttpHeaders }[] = []
 srv.server.on('request', (req: http.IncomingMessage) => seen.push({ path: req.url ?? '', headers: req.headers }))
 

@@ -25,6 +25,12 @@ vi.mock('@/api/siteinfo', () => ({
 }))
 const requestMock = vi.hoisted(() => vi.fn<(o: RequestOptions) => Promise<RequestResult>>())
 vi.mock('@/api/request', () => ({ request: requestMock }))
+// the API tables were loaded before this file's mocks; the credential call goes to the mock with the table's own options
+vi.mock('@/api/modules/commonApi', async () => {
+  const { commonApiOps } = await vi.importActual<typeof import('@/api/modules/commonApi')>('@/api/modules/commonApi')
+  const { toOptions } = await vi.importActual<typeof import('@/api/modules/define')>('@/api/modules/define')
+  return { commonApiOps, commonApi: { getUploadCredential: () => requestMock(toOptions(commonApiOps.prefix, commonApiOps.ops.getUploadCredential, [])) } }
+})
 
 import {
   clearUploadCredential,

@@ -16,15 +16,11 @@ import {
   type CurrentAccount,
   type DeviceAccount,
 } from '@/common/account/deviceAccount'
+import { hasToken } from '@/common/loginState'
 
 export interface AccountDrawerHooks {
   /** A switch succeeded and the new login state is stored; runs before "loginSuccess". */
   onSwitched?: (reply: Record<string, any>) => void
-}
-
-const hasToken = () => {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' && t !== ''
 }
 
 export function deleteConfirmText(row: DeviceAccount): string {
@@ -126,7 +122,8 @@ export function createAccountDrawer(hooks: AccountDrawerHooks = {}) {
   }
 
   function goToLogin(): void {
-    openRoute(routeUrl(LOGIN_ROUTE, { deviceId: state.deviceId }))
+    // the login screen reads this device's id itself: the id never sits in an address
+    openRoute(routeUrl(LOGIN_ROUTE))
   }
 
   return {

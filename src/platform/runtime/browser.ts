@@ -3,12 +3,14 @@
 import { findRoute } from '@/pages'
 import { RuntimeCore, type NavKind } from './core'
 import { appRoutes } from './routeInfo'
-import { buildUrl, parseUrl, type StackEntry } from './stack'
+import { buildUrl, parseUrl, restorableStack, type StackEntry } from './stack'
 
 interface HistState {
   orlume: true
   gen: number
   depth: number
+  /** the visible stack as urls, bottom first: a reload puts it back */
+  stack: string[]
 }
 
 export class BrowserRuntime extends RuntimeCore {
@@ -21,6 +23,11 @@ export class BrowserRuntime extends RuntimeCore {
     this.afterNavigate = (kind, top, delta) => this.syncHistory(kind, top, delta)
   }
 
+  /** Past every generation an earlier load of the page wrote, restored or not. */
+  private newGeneration() {
+    this.gen = Math.max(Date.now(), this.gen + 1)
+  }
+
   private depth() {
     return this.stack.entries.length - 1
   }
@@ -30,7 +37,7 @@ export class BrowserRuntime extends RuntimeCore {
   }
 
   private state(): HistState {
-    return { orlume: true, gen: this.gen, depth: this.depth() }
+    return { orlume: true, gen: this.gen, depth: this.depth(), stack: this.stack.urls() }
   }
 
   private syncHistory(kind: NavKind, top: StackEntry | undefined, before: number) {
@@ -40,7 +47,7 @@ export class BrowserRuntime extends RuntimeCore {
     switch (kind) {
       case 'navigateTo':
         if (top?.tab) {
-          this.gen++
+          this.newGeneration()
           h.replaceState(this.state(), '', this.urlOf(top))
         } else h.pushState(this.state(), '', this.urlOf(top))
         break
@@ -53,10 +60,12 @@ export class BrowserRuntime extends RuntimeCore {
         break
       }
       case 'redirectTo':
+      // the entries below still belong to this stack: keep their generation
+      case 'restore':
         h.replaceState(this.state(), '', this.urlOf(top))
         break
       default:
-        this.gen++
+        this.newGeneration()
         h.replaceState(this.state(), '', this.urlOf(top))
     }
   }
@@ -130,7 +139,13 @@ export class BrowserRuntime extends RuntimeCore {
       if (this.win.document.visibilityState === 'hidden') this.appHide()
       else this.appShow()
     })
-    this.launch(this.win.location.hash.replace(/^#/, ''), entry)
+    // a reload keeps the history entry's state: the stack saved there comes
+    // back, and the entries below stay this stack's for the back button
+    const hash = this.win.location.hash.replace(/^#/, '')
+    const saved = this.win.history.state as Partial<HistState> | null
+    const stack = saved?.orlume ? saved.stack : undefined
+    if (typeof saved?.gen === 'number' && restorableStack(stack, hash, appRoutes)) this.gen = saved.gen
+    this.launch(hash, entry, stack)
   }
 }
 

@@ -3,7 +3,7 @@
 import { reactive, shallowReactive } from 'vue'
 import type { PageInfo, Runtime } from '../types'
 import { PageContext } from './hooks'
-import { PageStack, RouteError, buildUrl, parseUrl, type LifecycleStep, type RouteInfo, type StackEntry } from './stack'
+import { PageStack, RouteError, buildUrl, parseUrl, restorableStack, type LifecycleStep, type RouteInfo, type StackEntry } from './stack'
 
 export interface AppHooks {
   onLaunch?(options: { path: string; query: Record<string, string> }): void
@@ -19,7 +19,8 @@ export function badgeText(count: number): string {
   return n > 99 ? '99+' : String(n)
 }
 
-export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+/** 'restore': a launch that put a saved stack back (a reload). */
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'restore'
 
 export interface RuntimeView {
   /** Mounted screens in render order. */
@@ -173,12 +174,19 @@ export class RuntimeCore implements Runtime {
     return Promise.resolve({ ...this.view.barHeights })
   }
 
-  /** Opens the first screen for a launch URL (hash route), reporting routes outside the table. */
-  launch(url: string, entry: string): void {
+  /**
+   * Opens the first screen for a launch URL (hash route), reporting routes
+   * outside the table. `saved` is the stack saved with the address (a
+   * reload): when it still fits, the screens below come back under the top,
+   * opened bottom first as they were. Answers whether it did.
+   */
+  launch(url: string, entry: string, saved?: unknown): boolean {
     const { route, options } = parseUrl(url)
     const known = !!route && this.routes.exists(route)
     const target = known ? buildUrl(route, options) : entry
-    const steps = this.stack.reLaunch(target)
+    const restored = known ? restorableStack(saved, url, this.routes) : null
+    const steps = this.stack.reLaunch(restored ? restored[0] : target)
+    for (const u of restored?.slice(1) ?? []) steps.push(...this.stack.navigateTo(u))
     const first = this.stack.top!
     const info = { path: first.route, query: { ...first.options } }
     // the app launches and shows before its first screen loads; screens it
@@ -189,8 +197,9 @@ export class RuntimeCore implements Runtime {
       this.appHooks.onShow?.({ path: info.path, query: {} })
     })
     this.apply(steps)
-    this.afterNavigate('reLaunch', this.stack.top, 0)
+    this.afterNavigate(restored ? 'restore' : 'reLaunch', this.stack.top, 0)
     if (route && !known) this.appHooks.onPageNotFound?.({ path: route, query: options })
+    return !!restored
   }
 
   /** The app went to the background (page hidden). */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { RuntimeCore, badgeText } from './core'
-import { parseUrl, buildUrl } from './stack'
+import { parseUrl, buildUrl, restorableStack, MAX_SAVED_STACK } from './stack'
 import { appRoutes } from './routeInfo'
 import { createEventBus } from '../events'
 
@@ -171,10 +171,50 @@ describe('page stack', () => {
     expect(notFound).toHaveBeenCalledWith({ path: 'pages/zzz', query: { a: '1' } })
   })
 
+  it('launch with the stack saved for its address puts the screens below back, bottom first', async () => {
+    const { rt, steps, stack } = harness()
+    const kinds: string[] = []
+    rt.afterNavigate = (kind) => kinds.push(kind)
+    expect(rt.launch(`/${B}?from=a%20b`, HOME, [HOME, A, `${B}?from=a%20b`])).toBe(true)
+    expect(stack()).toEqual([HOME, A, B])
+    expect(rt.getCurrentPages()[2].options).toEqual({ from: 'a b' })
+    expect(steps).toEqual([`load ${HOME}`, `show ${HOME}`, `hide ${HOME}`, `load ${A}`, `show ${A}`, `hide ${A}`, `load ${B} {"from":"a b"}`, `show ${B}`])
+    expect(kinds).toEqual(['restore'])
+    steps.length = 0
+    await rt.navigateBack()
+    expect(stack()).toEqual([HOME, A])
+    expect(steps).toEqual([`unload ${B}`, `show ${A}`])
+  })
+
+  it('launch with a saved stack that does not fit opens the address alone', () => {
+    const rt = new RuntimeCore(appRoutes)
+    expect(rt.launch(`/${B}`, HOME, [A, C])).toBe(false)
+    expect(rt.getCurrentPages()).toEqual([{ route: B, options: {} }])
+  })
+
   it('launch on a stacked route keeps its query', () => {
     const rt = new RuntimeCore(appRoutes)
     rt.launch('/pages/chat/singleChat?toid=2', HOME)
     expect(rt.getCurrentPages()).toEqual([{ route: C, options: { toid: '2' } }])
+  })
+})
+
+describe('saved stacks', () => {
+  const top = `${B}?x=1`
+  it.each([
+    ['the whole stack', [HOME, A, top], top, [HOME, A, top]],
+    ['a stacked bottom', [A, top], '/' + top, [A, top]],
+    ['an address spelled differently', [HOME, 'pages/user/setting/index/', B + '?x=%31'], top, [HOME, A, top]],
+    ['another top', [HOME, A], top, null],
+    ['another query', [HOME, `${B}?x=2`], top, null],
+    ['one screen only', [top], top, null],
+    ['an unknown route', [HOME, 'pages/zzz', top], top, null],
+    ['a tab above the bottom', [A, HOME, top], top, null],
+    ['not a list', 'pages/index/index', top, null],
+    ['other values', [HOME, 7, top], top, null],
+    ['too many screens', Array(MAX_SAVED_STACK + 1).fill(A), A, null],
+  ] as [string, unknown, string, string[] | null][])('%s', (_name, saved, url, expected) => {
+    expect(restorableStack(saved, url, appRoutes)).toEqual(expected)
   })
 })
 

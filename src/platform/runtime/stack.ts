@@ -56,6 +56,26 @@ export function buildUrl(route: string, options: Query = {}): string {
   return qs ? `${route}?${qs}` : route
 }
 
+/** The most screens a saved stack may hold; anything longer is not ours. */
+export const MAX_SAVED_STACK = 20
+
+/**
+ * The screens saved with a history entry, bottom first, when they can be put
+ * back for the address now shown: known routes, a tab screen only at the
+ * bottom, and the saved top is the address. Anything else (a hand-edited
+ * address, an old or foreign state) gives null.
+ */
+export function restorableStack(saved: unknown, url: string, routes: RouteInfo): string[] | null {
+  if (!Array.isArray(saved) || saved.length < 2 || saved.length > MAX_SAVED_STACK) return null
+  if (!saved.every((u) => typeof u === 'string')) return null
+  const parsed = (saved as string[]).map(parseUrl)
+  if (!parsed.every((p, i) => p.route && routes.exists(p.route) && (i === 0 || !routes.isTab(p.route)))) return null
+  const now = parseUrl(url)
+  const top = parsed[parsed.length - 1]
+  if (buildUrl(top.route, top.options) !== buildUrl(now.route, now.options)) return null
+  return parsed.map((p) => buildUrl(p.route, p.options))
+}
+
 export class PageStack {
   /** Visible stack, bottom first. A tab screen can only sit at the bottom. */
   entries: StackEntry[] = []
@@ -67,6 +87,11 @@ export class PageStack {
 
   get top(): StackEntry | undefined {
     return this.entries[this.entries.length - 1]
+  }
+
+  /** The visible stack as urls, bottom first: what a reload restores. */
+  urls(): string[] {
+    return this.entries.map((e) => buildUrl(e.route, e.options))
   }
 
   pages(): PageInfo[] {

@@ -1,7 +1,7 @@
 // Vant's function APIs behind the ui service, in a chunk of their own.
 import { createApp, h, ref, type App } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { openConfirmPopup } from '@/components/confirm-popup/mount'
 import ActionSheet from 'vant/es/action-sheet'
 import type { VantCalls } from './index'
 
@@ -54,7 +54,13 @@ export const vantCalls: VantCalls = {
   showToast,
   showLoadingToast,
   closeToast: () => closeToast(),
-  showDialog,
-  showConfirmDialog,
+  // modals are the app's own confirm popup, so they look like every other dialog
+  showDialog: (o) =>
+    openConfirmPopup({ title: o.title, text: String(o.message ?? ''), confirmText: o.confirmButtonText, cancelText: '' }, document).then(() => 'confirm'),
+  showConfirmDialog: async (o) => {
+    const yes = await openConfirmPopup({ title: o.title, text: String(o.message ?? ''), confirmText: o.confirmButtonText, cancelText: o.cancelButtonText || '取消' }, document)
+    if (!yes) throw 'cancel'
+    return 'confirm'
+  },
   showActionSheet: (o) => mountActionSheet(o),
 }

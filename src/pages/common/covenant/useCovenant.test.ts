@@ -39,5 +39,14 @@ describe('agreement page', () => {
     expect((platform.ui as TestUi).toasts).toEqual(['页面不存在'])
     expect(c.state.title).toBe('说明')
     expect(c.safeBody.value).toBe('')
+    expect(c.state.missing).toBe(true)
+  })
+
+  it('a page found after a failed one is no longer missing', async () => {
+    const c = createCovenant()
+    await c.info({ id: '8' })
+    await c.info({ id: '1' })
+    expect(c.state.missing).toBe(false)
+    expect(c.state.title).toBe('用户协议')
   })
 })

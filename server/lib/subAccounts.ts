@@ -1,0 +1,65 @@
+// Sub-accounts of a merchant's main account (staff logins). A sub-account
+// session is a token of the main user plus a mark of the sub-account it
+// belongs to, so kicking out or deleting ends exactly it.
+import crypto from 'node:crypto'
+import { hashPassword, type State } from '../state'
+
+export interface SubAccount {
+  id: number
+  ownerId: string
+  subAccountName: string
+  passwordHash: string
+  salt: string
+  status: number
+  lastLoginTime: string
+}
+
+export const subAccountArea = (state: State) =>
+  state.area('subAccount', () => ({ nextId: 1, rows: new Map<number, SubAccount>(), sessions: new Map<string, number>() }))
+
+/** A sub-account by id; ids arrive as numbers or as decimal text. */
+export function findSubAccount(state: State, id: unknown): SubAccount | undefined {
+  const text = String(id ?? '').trim()
+  if (!/^\d{1,15}$/.test(text)) return undefined
+  return subAccountArea(state).rows.get(Number(text))
+}
+
+/** The sub-account a token speaks for, while its session lasts. */
+export function subAccountOfToken(state: State, token: string): SubAccount | undefined {
+  const area = subAccountArea(state)
+  const id = area.sessions.get(token)
+  if (id === undefined) return undefined
+  if (!state.userIdForToken(token)) {
+    area.sessions.delete(token)
+    return undefined
+  }
+  return area.rows.get(id)
+}
+
+/** Opens a session for the sub-account: a token of its owner, marked as the sub-account's. */
+export function openSubAccountSession(state: State, sub: SubAccount): string {
+  const token = state.issueToken(sub.ownerId)
+  subAccountArea(state).sessions.set(token, sub.id)
+  sub.lastLoginTime = new Date().toISOString().replace('T', ' ').slice(0, 19)
+  return token
+}
+
+export function endSubAccountSessions(state: State, subId: number): void {
+  const a = subAccountArea(state)
+  for (const [token, id] of a.sessions) {
+    if (id !== subId) continue
+    state.revokeToken(token)
+    a.sessions.delete(token)
+  }
+}
+
+export function subAccountOnline(state: State, subId: number): boolean {
+  for (const [token, id] of subAccountArea(state).sessions) if (id === subId && state.userIdForToken(token)) return true
+  return false
+}
+
+export function checkSubAccountPassword(sub: SubAccount, password: string): boolean {
+  const a = Buffer.from(hashPassword(password, sub.salt), 'hex')
+  const b = Buffer.from(sub.passwordHash, 'hex')
+  return a.length === b.length && crypto.timingSafeEqual(a, b)
+}

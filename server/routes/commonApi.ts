@@ -1,0 +1,79 @@
+// What the client's commonApi calls: SMS codes, the existence check of a
+// number, the agreement pages, the identity colours and upload credentials.
+import type { Api } from '../core'
+import { fail, ok } from '../lib/envelope'
+import { mobileRegistered } from '../lib/accounts'
+import { issueUploadGrant } from '../lib/objectStore'
+import { lastCode, sendCode } from '../lib/smsCodes'
+import { MOBILE_RE, text } from '../lib/values'
+
+export const IDENTIFIER_COLORS = { vip: '#E74C3C', svip: '#9B59B6', uniqueCard: '#F39C12', prettyNumber: '#FF6B00', merchant: '#3498DB' }
+
+/** A small seal for the user agreement, inline so the page loads nothing from elsewhere. */
+const SEAL =
+  'data:image/svg+xml;charset=utf-8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><circle cx="24" cy="24" r="22" fill="#7B61FF"/><text x="24" y="31" font-size="20" text-anchor="middle" fill="#fff">O</text></svg>',
+  )
+
+/**
+ * Agreement pages. The user agreement carries markup a sanitiser must strip
+ * (a script, an event handler, a script address), so the app's handling is
+ * exercised; every resource it names loads.
+ */
+export const PAGES: Record<string, { title: string; detail: string }> = {
+  '1': {
+    title: '用户协议',
+    detail:
+      '<h3>Orlume 用户协议</h3><p>欢迎使用 Orlume。使用本应用即表示你同意以下条款。</p>' +
+      '<script>window.__agreementScriptRan = true</script>' +
+      `<img src="${SEAL}" alt="Orlume" onerror="window.__agreementScriptRan = true">` +
+      '<p><a href="javascript:window.__agreementScriptRan = true">条款细则</a></p>',
+  },
+  '2': { title: '隐私政策', detail: '<h3>隐私政策</h3><p>我们只在你同意后收集设备标识与推送标识。</p>' },
+  '4': { title: '实名认证服务协议', detail: '<p>实名认证服务协议正文。</p>' },
+  '5': { title: '充值协议', detail: '<p>充值协议正文。</p>' },
+  '7': { title: '账号注销协议', detail: '<p>账号注销协议正文。</p>' },
+  '9': { title: '帮助中心', detail: '<p>遇到问题？请联系客服 support@orlume.example。</p>' },
+}
+
+export default function commonApi(api: Api) {
+  api.post(
+    '/common/getSMSCode',
+    (ctx) => {
+      const mobile = text(ctx.params.mobile)
+      const type = text(ctx.params.type) || 'login'
+      if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
+      sendCode(ctx.state, mobile, type)
+      return ok(null, '验证码已发送')
+    },
+    { auth: false },
+  )
+  api.test('sms/last', (body, state) => lastCode(state, text(body.mobile)) ?? { code: null })
+
+  api.post(
+    '/common/checkMobileExist',
+    (ctx) => {
+      const mobile = text(ctx.params.mobile)
+      return ok({ isExist: MOBILE_RE.test(mobile) && mobileRegistered(ctx.state, mobile) })
+    },
+    { auth: false },
+  )
+
+  api.post(
+    '/common/page/detail',
+    (ctx) => {
+      const page = PAGES[text(ctx.params.typeId)]
+      return page ? ok({ ...page }) : fail('页面不存在')
+    },
+    { auth: false },
+  )
+
+  api.get('/common/identifierColors', () => ok({ ...IDENTIFIER_COLORS }), { auth: false })
+
+  api.post('/oss/getUploadCredential', (ctx) => {
+    const userId = String(ctx.userId ?? '')
+    if (!/^\d+$/.test(userId)) return fail('无法上传')
+    return ok(issueUploadGrant(ctx.state, userId))
+  })
+}

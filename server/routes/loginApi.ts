@@ -1,0 +1,210 @@
+// What the client's loginApi calls: sign-in by password, registration by SMS
+// code, WeChat sign-in and mobile binding, profile completion, logout, and the
+// accounts signed in on a device with switching between them.
+import crypto from 'node:crypto'
+import type { Api, Ctx } from '../core'
+import { fail, ok } from '../lib/envelope'
+import { endSessionsOf, newUser, nicknameTaken, onDevice, passwordMatches, profileComplete, signInReply, userByMobile } from '../lib/accounts'
+import {
+  callerOnDevice,
+  deviceListRow,
+  deletionEndsSession,
+  deviceRows,
+  maySwitchInto,
+  recordDeviceSignIn,
+  sameAccount,
+  sessionAlive,
+  switchReply,
+} from '../lib/deviceAccounts'
+import { takeCode } from '../lib/smsCodes'
+import { findSubAccount, openSubAccountSession, subAccountOfToken } from '../lib/subAccounts'
+import { idText, MOBILE_RE, text } from '../lib/values'
+import { takeWechatCode } from '../lib/wechat'
+import { hashPassword, type User } from '../state'
+
+const NOT_SIGNED_IN = () => fail('未登录', -1)
+
+export default function loginApi(api: Api) {
+  // ---- sign-in and registration
+  api.post(
+    '/login/pwdLogin',
+    (ctx) => {
+      const account = text(ctx.params.account || ctx.params.mobile).trim()
+      const u = account ? ctx.state.findUser(account) : undefined
+      if (!u || !passwordMatches(u, text(ctx.params.password))) return fail('账号或密码错误')
+      return ok(onDevice(ctx, signInReply(ctx.state, u)))
+    },
+    { auth: false },
+  )
+
+  api.post(
+    '/login/regist',
+    (ctx) => {
+      const mobile = text(ctx.params.mobile)
+      if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
+      if (!takeCode(ctx.state, mobile, 'regist', text(ctx.params.smsCode))) return fail('验证码错误或已过期')
+      const existing = userByMobile(ctx.state, mobile)
+      if (existing && profileComplete(existing)) return fail('该手机号已被注册，请去登录')
+      // a number whose account never finished its profile registers again into
+      // that account, back at profile completion; the abandoned attempt's session ends
+      if (existing) endSessionsOf(ctx.state, existing.id)
+      const u = existing ?? newUser(ctx.state, { mobile })
+      return ok(onDevice(ctx, signInReply(ctx.state, u)))
+    },
+    { auth: false },
+  )
+
+  api.post(
+    '/login/wxLogin',
+    (ctx) => {
+      const openId = takeWechatCode(ctx.state, text(ctx.params.code))
+      if (!openId) return fail('微信授权已失效，请重试')
+      const u = [...ctx.state.users.values()].find((x) => x.wxOpenId === openId) ?? newUser(ctx.state, { wxOpenId: openId })
+      return ok(onDevice(ctx, { ...signInReply(ctx.state, u), openId }))
+    },
+    { auth: false },
+  )
+
+  api.post(
+    '/login/mobileBind',
+    (ctx) => {
+      const mobile = text(ctx.params.mobile)
+      const openId = text(ctx.params.openId)
+      if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
+      if (!takeCode(ctx.state, mobile, 'bind', text(ctx.params.yzm))) return fail('验证码错误或已过期')
+      let u = userByMobile(ctx.state, mobile)
+      if (!u) u = newUser(ctx.state, { mobile })
+      if (openId) u.wxOpenId = openId
+      return ok(onDevice(ctx, signInReply(ctx.state, u)))
+    },
+    { auth: false },
+  )
+
+  // ---- profile completion
+  api.get('/login/checkNickname', (ctx) => ok({ exists: nicknameTaken(ctx.state, text(ctx.params.nickname).trim(), ctx.userId ?? undefined) }), { auth: false })
+
+  // The body's token names the account being completed: a device that still
+  // holds an earlier user's token sends that one in the header.
+  api.post('/login/setInitUser', (ctx: Ctx) => {
+    const bodyToken = text(ctx.params.token)
+    const userId = (bodyToken && ctx.state.userIdForToken(bodyToken)) || ctx.userId
+    if (!userId) return fail('未登录', -1)
+    const token = bodyToken && ctx.state.userIdForToken(bodyToken) ? bodyToken : ctx.token
+    const u = ctx.state.users.get(userId)
+    if (!u) return fail('注册信息已失效，请重新注册')
+    if (profileComplete(u)) return fail('资料已完善，请直接登录')
+    const p = ctx.params
+    const nickname = text(p.nickname)
+    const password = text(p.password)
+    const sex = Number(p.sex)
+    if (nickname.trim().length < 2 || nickname.length > 16) return fail('昵称需为2~16位字符')
+    if (nicknameTaken(ctx.state, nickname.trim(), u.id)) return fail('该昵称已被其他人使用')
+    if (sex !== 1 && sex !== 2) return fail('请选择性别')
+    if (password.length < 6 || password.length > 20) return fail('密码长度为6-20位字符')
+    let inviter: User | undefined
+    if (p.inviterNo !== undefined) {
+      inviter = [...ctx.state.users.values()].find((x) => x.pivoraNo === text(p.inviterNo) || x.prettyNumber === text(p.inviterNo))
+      if (!inviter || inviter.id === u.id) return fail('邀请人不存在，请检查邀请人靓号或ID号')
+    }
+    const salt = crypto.randomBytes(8).toString('hex')
+    // the account's own phone and WeChat identity stay as proved; the seed's copies are not trusted
+    Object.assign(u, {
+      nickname,
+      sex,
+      avatar: text(p.avatar) || u.avatar,
+      age: text(p.age),
+      height: text(p.height),
+      weight: text(p.weight),
+      cities: Array.isArray(p.cities) ? p.cities.slice(0, 10) : [],
+      invitedBy: inviter?.id,
+      salt,
+      passwordHash: hashPassword(password, salt),
+      profileIncomplete: false,
+    })
+    return ok(onDevice(ctx, signInReply(ctx.state, u, token)))
+  }, { auth: false })
+
+  // ---- logout
+  // Ends the session of the token the call carries (header, and the body copy
+  // the app sends). Holding a token is what lets one end it, so an unknown or
+  // already revoked token still answers success: logging out twice is harmless.
+  api.post(
+    '/login/logout',
+    (ctx) => {
+      for (const token of new Set([ctx.token, String(ctx.params.token ?? '')])) {
+        if (token) ctx.state.revokeToken(token)
+      }
+      return ok(null)
+    },
+    { auth: false },
+  )
+
+  // ---- accounts on this device
+  api.post(
+    '/login/getDeviceAccountList',
+    (ctx) => {
+      const deviceId = idText(ctx.params.deviceId)
+      if (!callerOnDevice(ctx, deviceId)) return ok([])
+      return ok(deviceRows(ctx.state, deviceId).map((r) => deviceListRow(ctx.state, r)))
+    },
+    { auth: false },
+  )
+
+  api.post('/login/addDeviceAccount', (ctx) => {
+    const sub = subAccountOfToken(ctx.state, ctx.token)
+    const row = recordDeviceSignIn(ctx.state, { deviceId: ctx.params.deviceId, userId: ctx.userId, token: ctx.token, subAccountId: sub?.id, cid: ctx.params.cid })
+    return row ? ok(null) : fail('参数错误', 400)
+  })
+
+  api.post(
+    '/login/switchAccount',
+    (ctx) => {
+      const deviceId = idText(ctx.params.deviceId)
+      if (!deviceId) return fail('设备信息缺失', 400)
+      if (!callerOnDevice(ctx, deviceId)) return NOT_SIGNED_IN()
+      const row = deviceRows(ctx.state, deviceId).find((r) => sameAccount(r, ctx.params.userId, ctx.params.subAccountId))
+      if (!row) return fail('该账号未在此设备登录')
+      // an ended session (logout, kick-out, password change) needs the password
+      // again, and so does any account a sub-account session would enter
+      if (!maySwitchInto(ctx, row) || !sessionAlive(ctx.state, row)) return NOT_SIGNED_IN()
+      const sub = row.subAccountId === null ? undefined : findSubAccount(ctx.state, row.subAccountId)
+      const token = sub ? openSubAccountSession(ctx.state, sub) : ctx.state.issueToken(row.userId)
+      row.token = token
+      row.cid = idText(ctx.params.cid) || row.cid
+      row.hasNewMessage = false
+      return ok(switchReply(ctx.state, row, token))
+    },
+    { auth: false },
+  )
+
+  api.post(
+    '/login/deleteDeviceAccount',
+    (ctx) => {
+      const deviceId = idText(ctx.params.deviceId)
+      if (!callerOnDevice(ctx, deviceId)) return NOT_SIGNED_IN()
+      const rows = deviceRows(ctx.state, deviceId)
+      const i = rows.findIndex((r) => sameAccount(r, ctx.params.userId, ctx.params.subAccountId))
+      if (i < 0) return fail('账号不存在')
+      const [row] = rows.splice(i, 1)
+      // the entry is gone, and so is the way back in without a password; the
+      // session itself ends only when it is the caller's own account's
+      if (deletionEndsSession(ctx, row)) ctx.state.revokeToken(row.token)
+      return ok(null)
+    },
+    { auth: false },
+  )
+
+  /** {deviceId, userId, token, subAccountId?, hasNewMessage?}: a sign-in on that device. */
+  api.test('deviceAccount/record', (body, state) => {
+    const token = String(body.token ?? '')
+    if (!token || state.userIdForToken(token) !== idText(body.userId)) throw new Error('token does not belong to userId')
+    const row = recordDeviceSignIn(state, { ...body, token } as Parameters<typeof recordDeviceSignIn>[1])
+    if (!row) throw new Error('deviceId and userId required')
+    return { ok: true, id: row.id }
+  })
+
+  /** {deviceId}: the device's rows as the server holds them. */
+  api.test('deviceAccount/list', (body, state) =>
+    deviceRows(state, idText(body.deviceId)).map((r) => ({ ...deviceListRow(state, r), alive: sessionAlive(state, r) })),
+  )
+}

@@ -1,0 +1,154 @@
+// What the client's userApi calls: the caller's own record for the me tab and
+// settings, another user's detail, the main account's number, aliases, and
+// the app lock.
+import type { Api } from '../core'
+import { fail, ok } from '../lib/envelope'
+import { identityOf } from '../lib/accounts'
+import { appLockSettings, appLockStatus, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches } from '../lib/appLock'
+import { privilegesOf } from '../lib/privileges'
+import { subAccountOfToken } from '../lib/subAccounts'
+import { decimalId, text } from '../lib/values'
+import type { State, User } from '../state'
+
+const isVip = (u: User) => Number(u.vipLevel ?? 0) > 0 || String(u.vipName ?? '').trim() !== ''
+
+/** The privilege settings as a code → value map; only a VIP carries one. */
+function vipMapOf(state: State, u: User): Record<string, number> | undefined {
+  if (!isVip(u)) return undefined
+  return Object.fromEntries(privilegesOf(state, u.id).map((p) => [p.code, p.privilegeValue]))
+}
+
+/** The signed-in user's own profile record: whether the caller is a merchant, and whether this session is a sub-account's. */
+export function userCenterRecord(state: State, u: User, token: string): Record<string, unknown> {
+  const sub = subAccountOfToken(state, token)
+  const hidden = privilegesOf(state, u.id).find((p) => p.code === 'hide_online_status')?.privilegeValue ?? 0
+  const vip = vipMapOf(state, u)
+  return {
+    ...state.publicUser(u),
+    userId: Number(u.id),
+    isMerchant: Number(u.merchantFlg) === 1,
+    isSubAccount: !!sub,
+    subAccountId: sub?.id ?? null,
+    hide_online_status: hidden,
+    ...(vip ? { vip } : {}),
+  }
+}
+
+const aliases = (state: State) => state.area('aliases', () => new Map<string, Record<string, string>>())
+
+export default function userApi(api: Api) {
+  // ---- profiles
+  api.get('/user/getUserCenter', (ctx) => {
+    const u = ctx.state.users.get(ctx.userId!)
+    if (!u) return fail('用户不存在')
+    return ok(userCenterRecord(ctx.state, u, ctx.token))
+  })
+
+  api.get('/user/getUserDetail', (ctx) => {
+    const id = decimalId(ctx.params.userId) ?? ctx.userId!
+    const u = ctx.state.users.get(id)
+    if (!u) return fail('用户不存在')
+    return ok({ ...ctx.state.publicUser(u), userId: u.id, identifier: identityOf(u) })
+  })
+
+  // the main account's number
+  api.get('/user/account', (ctx) => {
+    const u = ctx.state.users.get(ctx.userId!)
+    if (!u) return fail('用户不存在')
+    return ok({ userId: u.id, pivoraNo: u.pivoraNo ?? '', prettyNumber: u.prettyNumber ?? '', prettyValidity: u.prettyValidity ?? '' })
+  })
+
+  // ---- aliases
+  api.get('/user/getAllAliases', (ctx) => ok({ ...(aliases(ctx.state).get(ctx.userId!) ?? {}) }))
+  api.post('/user/setAlias', (ctx) => {
+    const target = text(ctx.params.aliasUserId)
+    if (!ctx.state.users.has(target)) return fail('用户不存在')
+    const alias = text(ctx.params.alias).trim()
+    if (alias.length > 10) return fail('备注最多10个字')
+    const mine = { ...(aliases(ctx.state).get(ctx.userId!) ?? {}) }
+    if (alias) mine[target] = alias
+    else delete mine[target]
+    aliases(ctx.state).set(ctx.userId!, mine)
+    return ok(null)
+  })
+
+  // ---- app lock
+
+  api.get('/setting/checkAppLockStatus', (ctx) => ok(appLockStatus(ctx.state, ctx.userId!)))
+
+  api.post('/setting/setAppLock', (ctx) => {
+    const r = lockRecordOf(ctx.state, ctx.userId!)
+    const p = ctx.params
+    const hasPin = 'password' in p
+    const hasForce = 'forceLockPassword' in p
+    if (hasPin === hasForce) return fail('参数错误', 400)
+    if (lockRemainingSeconds(r) > 0) return fail('应用已被强制锁定')
+    const value = String((hasPin ? p.password : p.forceLockPassword) ?? '')
+    if (value !== '' && !PIN.test(value)) return fail('请输入4位数字密码', 400)
+    if (hasPin) {
+      if (value === '') {
+        // without the app lock the force lock has nothing to guard
+        r.pin = undefined
+        r.forcePin = undefined
+        return ok(null, '应用锁已关闭')
+      }
+      if (pinMatches(r.forcePin, value)) return fail('应用锁密码和强制锁密码必须不同')
+      r.pin = makePin(value)
+      return ok(null)
+    }
+    if (value === '') {
+      r.forcePin = undefined
+      return ok(null, '强制锁已关闭')
+    }
+    if (!r.pin) return fail('请先开启应用锁')
+    if (pinMatches(r.pin, value)) return fail('应用锁密码和强制锁密码必须不同')
+    r.forcePin = makePin(value)
+    return ok(null)
+  })
+
+  api.post('/setting/verifyAppLock', (ctx) => {
+    const r = lockRecordOf(ctx.state, ctx.userId!)
+    const value = String(ctx.params.password ?? '')
+    if (lockRemainingSeconds(r) > 0) return fail('应用已被强制锁定，请稍后再试')
+    if (!r.pin) return ok(null, '未设置应用锁')
+    if (!PIN.test(value)) return fail('密码错误')
+    if (pinMatches(r.pin, value)) return ok(null)
+    if (pinMatches(r.forcePin, value)) {
+      r.forceLockedUntil = Date.now() + appLockSettings(ctx.state).forceSeconds * 1000
+      return fail('应用已锁定')
+    }
+    return fail('密码错误')
+  })
+
+  /** {forceSeconds}: the length of a force lock from now on. */
+  api.test('appLock/config', (body, state) => {
+    const s = appLockSettings(state)
+    const n = Number(body.forceSeconds)
+    if (!Number.isFinite(n) || n <= 0) throw new Error('forceSeconds must be a positive number')
+    s.forceSeconds = Math.floor(n)
+    return { ok: true, forceSeconds: s.forceSeconds }
+  })
+
+  /** {userId}: the user's lock as the server holds it (never the PINs). */
+  api.test('appLock/status', (body, state) => appLockStatus(state, String(body.userId ?? '')))
+
+  // ---- test operations
+  api.test('aliases/set', (body, state) => {
+    const owner = text(body.userId)
+    aliases(state).set(owner, { ...(aliases(state).get(owner) ?? {}), [text(body.aliasUserId)]: text(body.alias) })
+    return { ok: true }
+  })
+
+  /** {userId, fields}: profile fields of a test user (vipLevel, vipName, merchantFlg …). */
+  api.test('user/patch', (body, state) => {
+    const u = state.users.get(String(body.userId ?? ''))
+    if (!u) throw new Error('unknown user')
+    const fields = body.fields && typeof body.fields === 'object' ? (body.fields as Record<string, unknown>) : {}
+    for (const [k, v] of Object.entries(fields)) {
+      // identity and credentials stay as the server made them
+      if (['id', 'passwordHash', 'salt', 'mobile'].includes(k)) continue
+      u[k] = v
+    }
+    return { ok: true }
+  })
+}

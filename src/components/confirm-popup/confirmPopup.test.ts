@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import ConfirmPopup from './ConfirmPopup.vue'
+import { openConfirmPopup } from './mount'
+
+const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+
+describe('openConfirmPopup', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['modal-ok', true],
+    ['modal-cancel', false],
+  ])('answers %s with %s, once, and removes itself', async (button, expected) => {
+    vi.useFakeTimers()
+    const answer = openConfirmPopup({ title: '提示', text: '确定退出登录吗？', confirmText: '退出' }, document)
+    await nextTick()
+    expect(q('modal-title')!.textContent).toBe('提示')
+    expect(q('modal-text')!.textContent).toBe('确定退出登录吗？')
+    expect(q('modal-ok')!.textContent!.trim()).toBe('退出')
+    q(button)!.click()
+    q('modal-ok')?.click() // a second press changes nothing
+    expect(await answer).toBe(expected)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(q('modal')).toBeNull()
+  })
+
+  it('shows one button for an alert and no title when none is given', async () => {
+    void openConfirmPopup({ text: '请联系客服', cancelText: '' }, document)
+    await nextTick()
+    expect(q('modal-cancel')).toBeNull()
+    expect(q('modal-title')).toBeNull()
+    expect(q('modal-ok')).not.toBeNull()
+  })
+})
+
+describe('ConfirmPopup', () => {
+  it('danger variant marks the text and uses a danger button', async () => {
+    const w = mount(ConfirmPopup, { props: { show: true, title: '确认删除', text: '删除后无法恢复', danger: true, testid: 'del' } })
+    await nextTick()
+    expect(w.find('.box').classes()).toContain('danger')
+    expect(w.find('[data-testid="del-ok"]').classes()).toContain('van-button--danger')
+    await w.find('[data-testid="del-cancel"]').trigger('click')
+    expect(w.emitted('cancel')).toHaveLength(1)
+  })
+
+  it('PIN variant binds its field and keeps the given test ids', async () => {
+    const w = mount(ConfirmPopup, {
+      props: { show: true, title: '设置应用锁密码', pin: true, modelValue: '', inputTestid: 'pin', okTestid: 'go' },
+    })
+    await nextTick()
+    const input = w.find('[data-testid="pin"] input')
+    await input.setValue('12345')
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['1234'])
+    await w.find('[data-testid="go"]').trigger('click')
+    expect(w.emitted('confirm')).toHaveLength(1)
+  })
+
+  it('has no field without the PIN variant', async () => {
+    const w = mount(ConfirmPopup, { props: { show: true, title: '提示' } })
+    await nextTick()
+    expect(w.find('input').exists()).toBe(false)
+  })
+})
