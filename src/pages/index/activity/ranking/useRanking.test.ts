@@ -16,6 +16,7 @@ const tabs = [
 
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   signIn('10001', 'token-A')
   useAppStore().setToken('token-A')
   await openScreens('/pages/index/index', '/pages/index/activity/ranking/ranking')

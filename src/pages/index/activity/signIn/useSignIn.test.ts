@@ -20,6 +20,7 @@ const now = () => new Date(2027, 0, 14, 9)
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   signIn('10001', 'token-A')
   useAppStore().setToken('token-A')
   await openScreens('/pages/index/index', '/pages/index/activity/signIn/signIn')
