@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { openScreens, runtime, topRoute } from '../../tests/accountTestkit'
-import { openAppRoute, openWebAddress, tableRouteUrl, webAddress } from './urlOpener'
+import { openAppRoute, openWebAddress, pictureAddress, tableRouteUrl, webAddress } from './urlOpener'
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -52,5 +52,20 @@ describe('addresses', () => {
     expect(openWebAddress('javascript:alert(1)')).toBe(false)
     expect(openWebAddress('https://a.example/app')).toBe(true)
     expect(opener.opened).toEqual(['https://a.example/app'])
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['/static/img/avatar/1.png', '/static/img/avatar/1.png'],
+    ['blob:http://x/1', 'blob:http://x/1'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['data:text/html,<b>x</b>', ''],
+    ['javascript:alert(1)', ''],
+    ['//evil.example/a.png', ''],
+    [{}, ''],
+  ])('%s → %s', (v, want) => {
+    expect(pictureAddress(v)).toBe(want)
   })
 })

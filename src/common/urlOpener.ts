@@ -26,6 +26,18 @@ export function webAddress(url: unknown): string | null {
   }
 }
 
+/** A picture path on this device: the app's own files, a blob: file or an inline image. */
+export function isLocalPicture(path: string): boolean {
+  return (path.startsWith('/') && !path.startsWith('//')) || path.startsWith('blob:') || /^data:image\/(png|jpe?g|gif|webp);/i.test(path)
+}
+
+/** A picture address from outside (a link's query, a server field): http(s) or a local picture, else ''. */
+export function pictureAddress(v: unknown): string {
+  if (typeof v !== 'string') return ''
+  const t = v.trim()
+  return webAddress(t) ?? (isLocalPicture(t) ? t : '')
+}
+
 /**
  * Opens a server-given route as a new screen; when that fails and the route is
  * a tab (`isNav`), switches to the tab instead. False when the route is not one

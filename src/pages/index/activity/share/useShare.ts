@@ -8,7 +8,7 @@ import { routeUrl } from '@/pages'
 import { shareApi } from '@/api/modules/shareApi'
 import { succeeded } from '@/api/reply'
 import { navigateToFn } from '@/common/mixin'
-import { webAddress } from '@/common/urlOpener'
+import { isLocalPicture, webAddress } from '@/common/urlOpener'
 import { isRecord, num, text } from '@/common/values'
 import { useAppStore } from '@/store'
 
@@ -66,11 +66,6 @@ export const SHARE_TARGETS = [
   { index: 5, label: '复制链接', icon: '/static/share/copy.png' },
   { index: 6, label: '保存图片', icon: '/static/share/screen.png' },
 ] as const
-
-/** A picture path on this device: the app's own files, a blob: file or an inline image. */
-export function isLocalPicture(path: string): boolean {
-  return (path.startsWith('/') && !path.startsWith('//')) || path.startsWith('blob:') || /^data:image\/(png|jpe?g|gif|webp);/i.test(path)
-}
 
 export function createShare() {
   const store = useAppStore()

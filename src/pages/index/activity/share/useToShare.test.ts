@@ -46,6 +46,9 @@ describe('the download landing page', () => {
     expect(server.sent(SAVE)).toEqual([])
     expect(opened()).toEqual([])
     expect(t.state.avatar).toBe('/static/img/avatar/2.png')
+    const hostile = createToShare()
+    await hostile.load({ avatar: 'javascript:alert(1)' })
+    expect(hostile.state.avatar).toBe('')
   })
 
   it.each([

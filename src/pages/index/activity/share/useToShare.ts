@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { shareApi } from '@/api/modules/shareApi'
 import { succeeded } from '@/api/reply'
 import { msg } from '@/common/mixin'
-import { openWebAddress } from '@/common/urlOpener'
+import { openWebAddress, pictureAddress } from '@/common/urlOpener'
 import { isRecord, text } from '@/common/values'
 import { MOBILE_RULE } from '@/pages/common/login/useMobileBind'
 
@@ -27,14 +27,15 @@ export function createToShare() {
   const buttonLabel = computed(() => (state.mobile.length === MOBILE_MAX && state.isValidMobile ? '立即下载APP' : '立即加入Pivora'))
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
-    state.avatar = text(query.avatar)
+    // the option comes with the link: only a picture address is shown
+    state.avatar = pictureAddress(query.avatar)
     state.shareId = text(query.shareId).trim()
     if (!state.shareId) return
     const res = await shareApi.getShareDetail(state.shareId)
     if (!succeeded(res)) return msg('获取分享详情失败')
     const d = isRecord(res.data.data) ? res.data.data : {}
     state.nickname = text(d.nickname)
-    if (text(d.avatar)) state.avatar = text(d.avatar)
+    if (pictureAddress(d.avatar)) state.avatar = pictureAddress(d.avatar)
     state.downloadUrlApk = text(d.downloadUrlApk)
     state.downloadUrlIos = text(d.downloadUrlIos)
   }
