@@ -463,8 +463,8 @@ export class ImHub {
     const conversation = 'single:' + [me, peer].sort().join(':')
     const taken = this.keyTaken(conversation, messageKey, me, messageId)
     if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.MSG_ACK, taken.repeat)
-    // between users who do not follow each other, one message until the peer answers
-    const refusal = sendRefusal(this.state, me, peer)
+    // between users who do not follow each other: one text or sticker until the peer answers, no media
+    const refusal = sendRefusal(this.state, me, peer, record.messageBody)
     if (refusal) return refuse(refusal)
     const sender = this.state.users.get(me)
     // the sender is whoever holds this session, and names and avatars are the
