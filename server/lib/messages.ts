@@ -97,28 +97,22 @@ export function historyPage(state: State, viewer: string, peer: string, page: nu
 }
 
 /**
- * A read mark from `reader` for the messages `sender` sent them: every such row
- * up to the named sequence (or up to the row with the named key) is read.
+ * A read mark from `reader` for the messages `sender` sent them: with a
+ * sequence, every such row up to it is read; with only a key, that one row.
  * Gives how many rows turned read.
  */
 export function markRead(state: State, reader: string, sender: string, upTo: { messageSequence?: unknown; messageKey?: unknown }): number {
   const rows = historyOf(state, reader, sender)
-  let limit = Number(upTo.messageSequence)
-  if (!Number.isSafeInteger(limit) || limit <= 0) {
+  const incoming = (r: HistoryRow) => r.fromId === sender && r.toId === reader && r.readed !== 1
+  const limit = Number(upTo.messageSequence)
+  let hit: HistoryRow[]
+  if (Number.isSafeInteger(limit) && limit > 0) hit = rows.filter((r) => r.messageSequence <= limit && incoming(r))
+  else {
     const key = asText(upTo.messageKey)
-    const named = key ? rows.find((r) => r.messageKey === key && r.fromId === sender) : undefined
-    if (!named) return 0
-    limit = named.messageSequence
+    hit = key ? rows.filter((r) => r.messageKey === key && incoming(r)) : []
   }
-  let n = 0
-  for (const r of rows) {
-    if (r.messageSequence > limit) break
-    if (r.fromId === sender && r.toId === reader && r.readed !== 1) {
-      r.readed = 1
-      n++
-    }
-  }
-  return n
+  for (const r of hit) r.readed = 1
+  return hit.length
 }
 
 /** The author's recall of one of their rows; false when the row is not theirs or unknown. */

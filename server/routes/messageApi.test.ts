@@ -142,11 +142,16 @@ describe('history written by the relay', () => {
     expect(a.of(1054)[0].body.data).toMatchObject({ fromId: A, toId: B, messageSequence: 2 })
     const rows = (await list(A, B)).rows.map((r: any) => [r.messageSequence, r.fromId, r.readed])
     expect(rows).toEqual([[4, B, 0], [3, A, 0], [2, A, 1], [1, A, 1]])
-    // by key: the row with that key and everything older
-    const third = (await list(A, B)).rows[1]
-    b.send(1106, { fromId: A, toId: B, conversationType: 'single', messageKey: third.messageKey, messageId: 'r2', messageTime: Date.now() })
+    // by key alone: that one row, not the older ones
+    const { record } = await sendText(a, A, B, '5')
+    b.send(1106, { fromId: A, toId: B, conversationType: 'single', messageKey: record.messageKey, messageId: 'r2', messageTime: Date.now() })
     await until(() => a.of(1054).length === 2, 'second receipt')
-    expect((await list(A, B)).rows.map((r: any) => r.readed)).toEqual([0, 1, 1, 1])
+    expect((await list(A, B)).rows.map((r: any) => [r.messageSequence, r.readed])).toEqual([[5, 1], [4, 0], [3, 0], [2, 1], [1, 1]])
+    // a mark naming the reader's own row changes nothing
+    const mine = (await list(A, B)).rows.find((r: any) => r.fromId === B)
+    b.send(1106, { fromId: B, toId: A, conversationType: 'single', messageKey: mine.messageKey, messageId: 'r3', messageTime: Date.now() })
+    await new Promise((r) => setTimeout(r, 50))
+    expect((await list(A, B)).rows.find((r: any) => r.fromId === B).readed).toBe(0)
     await Promise.all([a.close(), b.close()])
   })
 
