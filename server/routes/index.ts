@@ -8,6 +8,7 @@ import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
 import loginApi from './loginApi'
+import messageApi from './messageApi'
 import productApi from './productApi'
 import rankingApi from './rankingApi'
 import shareApi from './shareApi'
@@ -23,7 +24,7 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, messageApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, userApi]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 

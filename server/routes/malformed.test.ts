@@ -10,7 +10,8 @@ const FIELDS = [
   'account', 'age', 'alias', 'aliasUserId', 'avatar', 'badgeType', 'bindTicket', 'cid', 'cities', 'code', 'conversationType',
   'deviceId', 'forceLockPassword', 'fromId', 'groupId', 'height', 'id', 'inviterNo', 'isTop', 'lat', 'lng', 'mobile', 'nickname',
   'page', 'pageNum', 'pageSize', 'password', 'privilegeId', 'privilegeValue', 'sex', 'smsCode', 'status', 'subAccountId',
-  'subAccountName', 'toId', 'token', 'type', 'typeId', 'userId', 'weight', 'yzm', 'keyword', 'location', 'conversationId', 'shareId', 'userLevel',
+  'subAccountName', 'toId', 'token', 'type', 'typeId', 'userId', 'weight', 'yzm', 'keyword', 'location', 'conversationId',
+  'toid', 'fromid', 'size', 'messageKey', 'messageKeys', 'shareId', 'userLevel',
 ]
 const BAD_VALUES: [string, unknown][] = [
   ['an object with a toString field', { toString: 1 }],
