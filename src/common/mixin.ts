@@ -32,6 +32,9 @@ function topRoute(): string {
   return pages[pages.length - 1]?.route ?? ''
 }
 
+/** The recommended videos the teenager home opens pass the teenager lock; the token rule still applies. */
+export const TEEN_LOCK_PASS: readonly Route[] = ['pages/common/video/video']
+
 export function isTeenMode(): boolean {
   return platform.storage.get('teen_mode_enabled') === true
 }
@@ -49,7 +52,7 @@ export function checkLoginStatus(): void {
   const route = topRoute()
   if (!route || (loginGateWhitelist as readonly string[]).includes(route)) return
   if (!readToken()) gateRelaunch(routeUrl(LOGIN_ROUTE))
-  if (isTeenMode()) gateRelaunch(routeUrl(TEEN_HOME_ROUTE))
+  if (isTeenMode() && !(TEEN_LOCK_PASS as readonly string[]).includes(route)) gateRelaunch(routeUrl(TEEN_HOME_ROUTE))
 }
 
 export interface NavigateOptions {
