@@ -1,5 +1,7 @@
 // In-memory state of the stand-in server, seeded with demo users.
 import crypto from 'node:crypto'
+import { seedHash } from './lib/hash'
+import { ownView } from './lib/profiles'
 
 export interface UserCore {
   id: string
@@ -14,10 +16,6 @@ export interface UserCore {
 }
 export type User = UserCore & Record<string, unknown>
 
-export function hashPassword(password: string, salt: string): string {
-  return crypto.scryptSync(password, salt, 32).toString('hex')
-}
-
 export const DEMO_PASSWORD = 'demo1234'
 
 const SEED: (Omit<UserCore, 'passwordHash' | 'salt'> & Record<string, unknown>)[] = [
@@ -27,12 +25,18 @@ const SEED: (Omit<UserCore, 'passwordHash' | 'salt'> & Record<string, unknown>)[
   { id: '10004', pivoraNo: '8000004', mobile: '13800000004', nickname: '老周的店', avatar: '/static/img/avatar/4.png', sex: 1, merchantFlg: 1 },
 ]
 
+/** Why a session token ended: signed out or cut off, or taken over by a sign-in elsewhere. */
+export type RevokeReason = 'ended' | 'replaced'
+export type RevokeHook = (token: string, userId: string, reason: RevokeReason) => void
+
 export class State {
   users = new Map<string, User>()
   /** token → user id */
   tokens = new Map<string, string>()
   private areas = new Map<string, unknown>()
   private nextId = 20001
+  /** Told about every revoked token, so live sessions opened with it end too. */
+  private revokeHooks = new Set<RevokeHook>()
 
   constructor() {
     this.reset()
@@ -44,8 +48,8 @@ export class State {
     this.areas.clear()
     this.nextId = 20001
     for (const u of SEED) {
-      const salt = crypto.randomBytes(8).toString('hex')
-      this.users.set(u.id, { ...u, salt, passwordHash: hashPassword(DEMO_PASSWORD, salt) })
+      const { salt, hash } = seedHash(DEMO_PASSWORD)
+      this.users.set(u.id, { ...u, salt, passwordHash: hash })
     }
   }
 
@@ -65,8 +69,16 @@ export class State {
     return token
   }
 
-  revokeToken(token: string): void {
+  revokeToken(token: string, reason: RevokeReason = 'ended'): void {
+    const userId = this.tokens.get(token)
+    if (userId === undefined) return
     this.tokens.delete(token)
+    for (const hook of this.revokeHooks) hook(token, userId, reason)
+  }
+
+  onRevoke(hook: RevokeHook): () => void {
+    this.revokeHooks.add(hook)
+    return () => this.revokeHooks.delete(hook)
   }
 
   userIdForToken(token: string): string | null {
@@ -78,9 +90,8 @@ export class State {
     return this.users.get(k) ?? [...this.users.values()].find((u) => u.mobile === k || u.pivoraNo === k)
   }
 
-  /** A user record as the app sees it: never the password fields. */
+  /** A user record as its owner sees it (lib/profiles.ts has the views). */
   publicUser(u: User): Record<string, unknown> {
-    const { passwordHash: _h, salt: _s, ...rest } = u
-    return rest
+    return ownView(u)
   }
 }

@@ -78,7 +78,7 @@ export function createLoginScreen() {
       console.log('获取设备信息失败:', e)
       state.switchDeviceId = ''
     }
-    if (query.deviceId) state.switchDeviceId = query.deviceId
+    // the device id is this device's own: an address cannot put a sign-in on another device
     state.switchAccountMode = query.fromSwitch === '1' || !!query.switchUserId
   }
 
@@ -182,6 +182,12 @@ export function createLoginScreen() {
       const outcome = readReply(res)
       if (!outcome.ok) return msg(outcome.message)
       const data = outcome.data
+      // a WeChat identity no account holds yet is bound to a phone number first;
+      // the server hands a one-time ticket for that, never the open id
+      if (kind === 'wechat' && !data.token && typeof data.bindTicket === 'string' && data.bindTicket) {
+        navigateToFn({ url: routeUrl('pages/common/login/mobileBind', { bindTicket: data.bindTicket }), checkLogin: false })
+        return
+      }
       if (data.initFlag) {
         signedIn = true
         finishSignIn(kind, data)
