@@ -3,7 +3,7 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import type { RuntimeCore, StackEntry } from '@/platform/runtime'
-import { ENTRY_ROUTE, LOGIN_ROUTE, SIGNED_OUT_ROUTES, TEEN_HOME_ROUTE, routeUrl, type Route } from '@/pages'
+import { ENTRY_ROUTE, LOGIN_ROUTE, SIGNED_OUT_ROUTES, TEEN_HOME_ROUTE, TEEN_VIDEO_ROUTE, routeUrl, type Route } from '@/pages'
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { userApi } from '@/api/modules/userApi'
@@ -33,7 +33,7 @@ function topRoute(): string {
 }
 
 /** The recommended videos the teenager home opens pass the teenager lock; the token rule still applies. */
-export const TEEN_LOCK_PASS: readonly Route[] = ['pages/common/video/video']
+export const TEEN_LOCK_PASS: readonly Route[] = [TEEN_VIDEO_ROUTE]
 
 export function isTeenMode(): boolean {
   return platform.storage.get('teen_mode_enabled') === true

@@ -2,7 +2,7 @@
 // videos, and the switch that asks for the PIN before the app opens again.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { ENTRY_ROUTE, routeUrl } from '@/pages'
+import { ENTRY_ROUTE, TEEN_VIDEO_ROUTE, routeUrl } from '@/pages'
 import { siteinfo } from '@/api/siteinfo'
 import { imRelogin, openRoute } from '@/common/mixin'
 import { checkUnlockPin, switchTeenModeOff } from '@/common/teenMode'
@@ -48,7 +48,7 @@ export function createTeenagerHome() {
 
   function openVideo(i: number): void {
     const v = TEEN_VIDEOS[i]
-    if (v) openRoute(routeUrl('pages/common/video/video', { url: v.url, title: v.title }))
+    if (v) openRoute(routeUrl(TEEN_VIDEO_ROUTE, { url: v.url, title: v.title }))
   }
 
   return { state, onSwitch, cancelUnlock, confirmUnlock, openVideo }

@@ -1,17 +1,17 @@
 // One report with its handling result and a link to what it is about.
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
-import { routeUrl, type Route } from '@/pages'
+import { routeUrl } from '@/pages'
 import { tipoffApi } from '@/api/modules/tipoffApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { idText, isRecord } from '@/common/values'
 import type { TipoffRecord } from './tipoffLabels'
 
-const TARGETS: Record<number, { field: 'blogId' | 'tipoffUserId' | 'circleId' | 'inviteId'; label: string; link: string; route: Route }> = {
-  0: { field: 'blogId', label: '被举报帖子', link: '查看帖子 >', route: 'pages/blog/detail' },
-  1: { field: 'tipoffUserId', label: '被举报用户', link: '查看用户 >', route: 'pages/user/detail' },
-  2: { field: 'circleId', label: '被举报圈子', link: '查看圈子 >', route: 'pages/circle/detail' },
-  3: { field: 'inviteId', label: '被举报搭子', link: '查看搭子 >', route: 'pages/invite/detail' },
+const TARGETS: Record<number, { field: 'blogId' | 'tipoffUserId' | 'circleId' | 'inviteId'; label: string; link: string; url: (id: string) => string }> = {
+  0: { field: 'blogId', label: '被举报帖子', link: '查看帖子 >', url: (id) => routeUrl('pages/blog/detail', { id }) },
+  1: { field: 'tipoffUserId', label: '被举报用户', link: '查看用户 >', url: (id) => routeUrl('pages/user/detail', { id }) },
+  2: { field: 'circleId', label: '被举报圈子', link: '查看圈子 >', url: (id) => routeUrl('pages/circle/detail', { id }) },
+  3: { field: 'inviteId', label: '被举报搭子', link: '查看搭子 >', url: (id) => routeUrl('pages/invite/detail', { id }) },
 }
 
 function toast(title: string): void {
@@ -57,7 +57,7 @@ export function createTipoffDetail() {
   function goToTarget(): void {
     const t = targetOf(tipoffDetail)
     if (!t) return
-    platform.runtime.navigateTo(routeUrl(TARGETS[t.kind].route, { id: t.id })).catch((e: unknown) => {
+    platform.runtime.navigateTo(TARGETS[t.kind].url(t.id)).catch((e: unknown) => {
       console.error('跳转失败', e)
       toast('跳转失败，请稍后重试')
     })
