@@ -1,6 +1,6 @@
 // Shared reading of the list and record fields of user-filed records (reports,
 // feedback): pages, status filters and times, checked at the route boundary.
-import { fail, type Envelope } from './envelope'
+import { int } from './validate'
 
 export const PAGE_SIZE_MAX = 50
 
@@ -12,13 +12,8 @@ export function intIn(v: unknown, min: number, max: number): number | null {
   return n >= min && n <= max ? n : null
 }
 
-/** Page and size of a list call; both default, a malformed one is refused. */
-export function paging(params: Record<string, unknown>): { page: number; pageSize: number } | Envelope {
-  const page = params.page === undefined || params.page === '' ? 1 : intIn(params.page, 1, 100000)
-  const pageSize = params.pageSize === undefined || params.pageSize === '' ? 10 : intIn(params.pageSize, 1, PAGE_SIZE_MAX)
-  if (page === null || pageSize === null) return fail('分页参数错误', 400)
-  return { page, pageSize }
-}
+/** The query of a list call: a status filter (0 is every status), the page and its size. */
+export const listQuery = { status: int(0, 2, 0), page: int(1, 100000, 1), pageSize: int(1, PAGE_SIZE_MAX, 10) }
 
 /** The rows of one page, newest first. */
 export function pageOf<T extends { id: number }>(rows: T[], page: number, pageSize: number): { rows: T[]; total: number } {

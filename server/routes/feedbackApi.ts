@@ -3,7 +3,8 @@
 // author and only until it is handled, and each user sees only their own.
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { charCount, intIn, nowText, pageOf, paging } from '../lib/records'
+import { charCount, intIn, listQuery, nowText, pageOf } from '../lib/records'
+import { int, read, str } from '../lib/validate'
 import { isOwnStoredImage } from '../lib/storedImages'
 import { text } from '../lib/values'
 import type { State } from '../state'
@@ -44,9 +45,7 @@ function ownRecord(ctx: Ctx, raw: unknown): FeedbackRecord | undefined {
 }
 
 /** The picture list as sent ("a,b,c"), or a refusal. */
-function readImages(ctx: Ctx, raw: unknown, kept: Set<string>): string[] | string {
-  if (raw === undefined || raw === null) return []
-  if (typeof raw !== 'string') return '图片格式错误'
+function readImages(ctx: Ctx, raw: string, kept: Set<string>): string[] | string {
   const list = raw.split(',').map((s) => s.trim()).filter(Boolean)
   if (list.length > IMAGES_MAX) return `最多上传${IMAGES_MAX}张图片`
   if (new Set(list).size !== list.length) return '图片重复'
@@ -56,22 +55,25 @@ function readImages(ctx: Ctx, raw: unknown, kept: Set<string>): string[] | strin
 
 export default function feedbackApi(api: Api) {
   api.post('/feedback/submit', (ctx) => {
-    const p = ctx.params
-    const id = p.id === undefined || p.id === null || p.id === '' ? 0 : intIn(p.id, 0, Number.MAX_SAFE_INTEGER)
-    if (id === null) return fail('反馈编号错误', 400)
+    const p = read(ctx.params, {
+      id: int(0, Number.MAX_SAFE_INTEGER, 0),
+      type: int(1, 2),
+      reason: str(REASON_MAX * 2),
+      images: str(IMAGES_MAX * 300),
+      mobile: str(MOBILE_MAX * 2),
+    })
     let existing: FeedbackRecord | undefined
-    if (id > 0) {
-      existing = ownRecord(ctx, id)
+    if (p.id > 0) {
+      existing = ownRecord(ctx, p.id)
       if (!existing) return fail('反馈不存在', 404)
       if (existing.status === HANDLED) return fail('反馈已处理，不能再修改')
     }
-    const type = intIn(p.type, 1, 2)
-    if (type === null) return fail('请选择问题类型', 400)
-    if (typeof p.reason !== 'string' || !p.reason.trim()) return fail('请填写反馈描述', 400)
+    const type = p.type
     const reason = p.reason.trim()
+    if (!reason) return fail('请填写反馈描述', 400)
     if (charCount(reason) > REASON_MAX) return fail(`反馈描述不能超过${REASON_MAX}字`, 400)
-    const mobile = p.mobile === undefined || p.mobile === null ? '' : typeof p.mobile === 'string' || typeof p.mobile === 'number' ? String(p.mobile).trim() : null
-    if (mobile === null || charCount(mobile) > MOBILE_MAX) return fail('联系方式过长', 400)
+    const mobile = p.mobile.trim()
+    if (charCount(mobile) > MOBILE_MAX) return fail('联系方式过长', 400)
     const images = readImages(ctx, p.images, new Set(existing?.images ? existing.images.split(',') : []))
     if (typeof images === 'string') return fail(images, 400)
 
@@ -88,13 +90,10 @@ export default function feedbackApi(api: Api) {
   })
 
   api.get('/feedback/list', (ctx) => {
-    const pg = paging(ctx.params)
-    if ('code' in pg) return pg
-    const status = ctx.params.status === undefined || ctx.params.status === '' ? 0 : intIn(ctx.params.status, 0, 2)
-    if (status === null) return fail('状态参数错误', 400)
+    const { status, page, pageSize } = read(ctx.params, listQuery)
     // 0 is every status
     const mine = [...feedbackArea(ctx.state).rows.values()].filter((r) => r.userId === ctx.userId && (status === 0 || r.status === status))
-    const { rows, total } = pageOf(mine, pg.page, pg.pageSize)
+    const { rows, total } = pageOf(mine, page, pageSize)
     return ok({ rows: rows.map(view), total })
   })
 

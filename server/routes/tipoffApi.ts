@@ -3,10 +3,11 @@
 // target, and each user lists and reads only their own reports.
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { charCount, intIn, nowText, pageOf, paging } from '../lib/records'
+import { charCount, intIn, listQuery, nowText, pageOf } from '../lib/records'
 import { TARGET_FIELD, demoTargets, targetExists, type TargetKind } from '../lib/reportTargets'
 import { isOwnStoredImage } from '../lib/storedImages'
-import { decimalId, text } from '../lib/values'
+import { text } from '../lib/values'
+import { id, int, read, str } from '../lib/validate'
 import type { State } from '../state'
 
 export const TIPOFF_TITLES = ['色情低俗', '违法犯罪', '诈骗行为', '广告内容', '涉嫌网络暴力', '其他违规'] as const
@@ -46,20 +47,26 @@ function ownRecord(ctx: Ctx, raw: unknown): TipoffRecord | undefined {
 
 export default function tipoffApi(api: Api) {
   api.post('/tipoff/submit', (ctx) => {
-    const p = ctx.params
-    const type = intIn(p.type, 0, 3) as TargetKind | null
-    if (type === null) return fail('举报类型错误', 400)
-    const title = text(p.title).trim()
+    const p = read(ctx.params, {
+      type: int(0, 3),
+      title: str(20),
+      reason: str(REASON_MAX * 2),
+      images: str(1024),
+      tipoffUserId: id(),
+      blogId: id(),
+      circleId: id(),
+      inviteId: id(),
+    })
+    const type = p.type as TargetKind
+    const title = p.title.trim()
     if (!(TIPOFF_TITLES as readonly string[]).includes(title)) return fail('请选择举报理由', 400)
-    if (typeof p.reason !== 'string') return fail('请填写举报描述', 400)
     const reason = p.reason.trim()
     if (!reason) return fail('请填写举报描述', 400)
     if (charCount(reason) > REASON_MAX) return fail(`举报描述不能超过${REASON_MAX}字`, 400)
-    const images = p.images === undefined || p.images === null ? '' : typeof p.images === 'string' ? p.images.trim() : null
-    if (images === null) return fail('图片格式错误', 400)
+    const images = p.images.trim()
     if (images && !isOwnStoredImage(ctx.state, ctx.userId!, images)) return fail('图片证据无效', 400)
     const field = TARGET_FIELD[type]
-    const target = decimalId(p[field])
+    const target = p[field]
     if (!target) return fail('缺少举报对象', 400)
     if (!targetExists(ctx.state, type, target)) return fail('举报对象不存在')
     if (type === 1 && target === ctx.userId) return fail('不能举报自己')
@@ -87,13 +94,10 @@ export default function tipoffApi(api: Api) {
   })
 
   api.get('/tipoff/list', (ctx) => {
-    const pg = paging(ctx.params)
-    if ('code' in pg) return pg
-    const status = ctx.params.status === undefined || ctx.params.status === '' ? 0 : intIn(ctx.params.status, 0, 2)
-    if (status === null) return fail('状态参数错误', 400)
+    const { status, page, pageSize } = read(ctx.params, listQuery)
     // 0 is every status
     const mine = [...tipoffArea(ctx.state).rows.values()].filter((r) => r.userId === ctx.userId && (status === 0 || r.status === status))
-    const { rows, total } = pageOf(mine, pg.page, pg.pageSize)
+    const { rows, total } = pageOf(mine, page, pageSize)
     return ok({ rows: rows.map(view), total })
   })
 
