@@ -29,6 +29,8 @@ function png(r: number, g: number, b: number): Buffer {
 }
 
 async function shot(page: Page, name: string) {
+  // let popups and toasts finish their transitions
+  await page.waitForTimeout(400)
   const dir = path.resolve(import.meta.dirname, '..', 'test-results')
   fs.mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: path.join(dir, `reports-${name}.png`) })
@@ -54,8 +56,13 @@ describe('feedback', () => {
     ])
     const tiles = form.getByTestId('feedback-grid-tile')
     await expect.poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-status')))).toEqual(['done', 'done'])
-    const shown = await tiles.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
-    expect(shown.every((s) => s.startsWith(`${baseUrl()}/cos/images/${AUTHOR}/`))).toBe(true)
+    const srcs = () => tiles.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
+    const picked = await srcs()
+    expect(picked.every((s) => s.startsWith(`${baseUrl()}/cos/images/${AUTHOR}/`))).toBe(true)
+    // the blue one dragged in front of the red one: the order sent is the order shown
+    await tiles.nth(1).dragTo(tiles.nth(0))
+    await expect.poll(srcs).toEqual([picked[1], picked[0]])
+    const shown = await srcs()
     await shot(page, 'feedback-form')
 
     const sent = page.waitForRequest((r) => r.url().includes('/feedback/submit'))
@@ -104,6 +111,7 @@ describe('teenager mode', () => {
 
     // every start ends on the teenager home
     await openApp(page, 'pages/user/center')
+    await page.reload()
     await expect.poll(() => topRoute(page)).toBe(TEEN_HOME)
     const home = topScreen(page, TEEN_HOME)
     await expect.poll(() => home.getByTestId('teen-video-1').innerText()).toContain('神奇的手办')
