@@ -10,6 +10,11 @@ import { encodePng } from '../scripts/make-icons.mjs'
 // users of this file only: files share one server
 const AUTHOR = '34711'
 const PARENT = '34712'
+const REPORTER = '34713'
+const REPORTED = '34714'
+const TIPOFF = 'pages/common/tipoff/tipoff'
+const TIPOFF_LIST = 'pages/common/tipoff/tipoff-list'
+const TIPOFF_DETAIL = 'pages/common/tipoff/tipoff-detail'
 const SETTINGS = 'pages/user/setting/index'
 const FEEDBACK = 'pages/user/setting/feedback'
 const FEEDBACK_LIST = 'pages/user/setting/feedbacklist'
@@ -85,6 +90,45 @@ describe('feedback', () => {
     expect(await detail.getByTestId('feedback-detail-image').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).toEqual(shown)
     expect(await detail.getByTestId('feedback-edit').count()).toBe(0)
     await shot(page, 'feedback-detail')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('reports', () => {
+  test('a report on a user with a picture, sent once, followed to its handling result', async () => {
+    await control('auth/issueToken', { userId: REPORTED })
+    const { page, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, REPORTER)
+    await openApp(page, SETTINGS)
+    await page.evaluate((url) => (location.hash = url), '#/' + TIPOFF + '?toid=' + REPORTED)
+    const form = topScreen(page, TIPOFF)
+    await expect.poll(() => form.getByTestId('nav-title').innerText()).toBe('举报用户')
+    await form.getByTestId('tipoff-reason-1').click()
+    await shot(page, 'tipoff-reasons')
+    await form.getByTestId('tipoff-next').click()
+    await form.getByTestId('tipoff-desc').fill('冒充客服骗取验证码')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByTestId('tipoff-camera').click()])
+    await chooser.setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: png(0x33, 0xaa, 0x55) })
+    await expect.poll(() => form.getByTestId('tipoff-image').getAttribute('src')).toContain(`/cos/images/${REPORTER}/`)
+    await shot(page, 'tipoff-form')
+
+    const submit = form.getByTestId('tipoff-submit')
+    await submit.dblclick()
+    await expect.poll(() => toast(page).innerText()).toContain('举报提交成功')
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(SETTINGS)
+    expect(await control<unknown[]>('requests', { path: '/tipoff/submit', userId: REPORTER })).toHaveLength(1)
+
+    await topScreen(page, SETTINGS).getByTestId('setting-tipoffs').click()
+    const list = topScreen(page, TIPOFF_LIST)
+    await expect.poll(() => list.getByTestId('tipoff-row-status').first().innerText()).toBe('待处理')
+    await control('tipoff/handle', { userId: REPORTER, status: 2, remark: '已核实，该账号已封禁' })
+    await list.getByTestId('tipoff-row').first().click()
+    const detail = topScreen(page, TIPOFF_DETAIL)
+    await expect.poll(() => detail.getByTestId('tipoff-detail-result').innerText()).toContain('已核实，该账号已封禁')
+    expect(await detail.getByTestId('tipoff-detail-type').innerText()).toBe('用户举报')
+    expect(await detail.getByTestId('tipoff-detail-target').innerText()).toBe('查看用户 >')
+    await shot(page, 'tipoff-detail')
     expect(errors).toEqual([])
   })
 })
