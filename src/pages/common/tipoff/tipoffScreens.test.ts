@@ -138,6 +138,22 @@ describe('report form', () => {
     expect(server.sent(SUBMIT)[0].images).toBe(STORED)
   })
 
+  it('uploads the copy compressed at quality 80; a failed compression uploads nothing', async () => {
+    http().uploadHandler = () => uploadOk()
+    const small = pickedImage('small.jpg', 8, 'image/jpeg').tempFiles[0]
+    media().imageAnswer = pickedImage('big.png', 400)
+    media().compressAnswer = small
+    const f = filled()
+    await f.camera()
+    expect(media().compressCalls.map((c) => c.quality)).toEqual([80])
+    expect(http().uploads.map((u) => u.req.filePath)).toEqual([small.path])
+
+    media().compressAnswer = { errMsg: 'compressImage:fail decode' }
+    const g = filled()
+    await g.camera()
+    expect([g.state.imgUrl, http().uploads.length]).toEqual(['', 1])
+  })
+
   it.each([
     ['a failed upload', () => ({ errMsg: 'uploadFile:fail' })],
     ['an upload reply without an address', () => ({ statusCode: 200, data: JSON.stringify({ code: 500, msg: 'x' }) })],

@@ -14,6 +14,7 @@ import { TIPOFF_REASONS, TYPE_NAMES } from './tipoffLabels'
 
 export const REASON_MAX = 100
 export const SUCCESS_BACK_MS = 1000
+export const COMPRESS_QUALITY = 80
 const FAILED = '提交失败，请稍后重试'
 
 /** The screen's own short toast: 1500 ms, no icon; an empty text shows nothing. */
@@ -86,7 +87,9 @@ export function createTipoff() {
     )
     if (disposed || isMediaFailure(picked) || !picked.tempFiles[0]) return
     state.uploading = true
-    const address = await uploadImage(picked.tempFiles[0]).result
+    const small = await platform.media.compressImage(picked.tempFiles[0], COMPRESS_QUALITY)
+    // a failed compression leaves the tile as it was
+    const address = isMediaFailure(small) || disposed ? '' : await uploadImage(small).result
     state.uploading = false
     // a failed upload leaves the tile as it was
     if (address && !disposed) state.imgUrl = address
