@@ -161,6 +161,16 @@ describe('teenager mode', () => {
     await expect.poll(() => home.getByTestId('teen-video-1').innerText()).toContain('神奇的手办')
     await shot(page, 'teen-home')
 
+    // a recommended video opens through the lock, and its file is served beside the app
+    await home.getByTestId('teen-video-0').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/common/video/video')
+    const opened = new URLSearchParams(page.url().split('?')[1] ?? '')
+    expect(opened.get('title')).toBe('趣味手工')
+    const video = await fetch(opened.get('url')!)
+    expect([video.status, video.headers.get('content-type')]).toEqual([200, 'video/mp4'])
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(TEEN_HOME)
+
     await home.getByTestId('teen-home-switch').click()
     await home.getByTestId('teen-home-pin').locator('input').fill('0000')
     await home.getByTestId('teen-home-unlock-ok').click()
