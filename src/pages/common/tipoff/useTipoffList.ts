@@ -2,10 +2,9 @@
 import { ref } from 'vue'
 import { routeUrl } from '@/pages'
 import { tipoffApi } from '@/api/modules/tipoffApi'
-import { succeeded } from '@/api/reply'
-import { isRecord } from '@/common/values'
 import { openRoute } from '@/common/mixin'
-import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
+import { createPagedList } from '@/components/paged-list/pagedList'
+import { replyRows } from '@/components/paged-list/replyRows'
 import type { TipoffRecord } from './tipoffLabels'
 
 export const PAGE_SIZE = 10
@@ -15,14 +14,6 @@ export const STATUS_TABS = [
   { text: '已处理', value: 2 },
 ] as const
 
-/** The rows of a list reply, or a failure the list shows with a retry. */
-export function pageRows<T>(res: unknown): PageReply<T> {
-  if (!succeeded(res as never)) return { failed: true }
-  const data = (res as { data: { data?: unknown } }).data.data
-  const rows = isRecord(data) ? data.rows : undefined
-  return Array.isArray(rows) ? { rows: rows as T[] } : { failed: true }
-}
-
 export function createTipoffList() {
   const currentStatus = ref(0)
   const list = createPagedList<TipoffRecord>({
@@ -30,7 +21,7 @@ export function createTipoffList() {
     rowKey: (r) => String(r.id),
     load: async (page, pageSize) => {
       try {
-        return pageRows<TipoffRecord>(await tipoffApi.getTipoffList({ status: currentStatus.value, page, pageSize }))
+        return replyRows<TipoffRecord>(await tipoffApi.getTipoffList({ status: currentStatus.value, page, pageSize }))
       } catch (e) {
         console.error('获取举报列表失败', e)
         return { failed: true }

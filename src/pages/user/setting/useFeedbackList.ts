@@ -4,7 +4,7 @@ import { routeUrl } from '@/pages'
 import { feedbackApi } from '@/api/modules/feedbackApi'
 import { openRoute } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
-import { pageRows } from '@/pages/common/tipoff/useTipoffList'
+import { replyRows } from '@/components/paged-list/replyRows'
 import type { FeedbackRecord } from './feedbackLabels'
 
 export const PAGE_SIZE = 10
@@ -14,7 +14,7 @@ export function createFeedbackList() {
   const list = createPagedList<FeedbackRecord>({
     pageSize: PAGE_SIZE,
     rowKey: (r) => String(r.id),
-    load: async (page, pageSize) => pageRows<FeedbackRecord>(await feedbackApi.getFeedbackList(current.value, page, pageSize)),
+    load: async (page, pageSize) => replyRows<FeedbackRecord>(await feedbackApi.getFeedbackList(current.value, page, pageSize)),
   })
 
   function changeTab(t: number): void {
