@@ -11,6 +11,7 @@ import { encodePng } from '../scripts/make-icons.mjs'
 const AUTHOR = '34711'
 const PARENT = '34712'
 const REPORTER = '34713'
+const OTHER = '34715'
 const REPORTED = '34714'
 const TIPOFF = 'pages/common/tipoff/tipoff'
 const TIPOFF_LIST = 'pages/common/tipoff/tipoff-list'
@@ -42,10 +43,10 @@ async function shot(page: Page, name: string) {
 }
 
 describe('feedback', () => {
-  test('two pictures sent in grid order, listed, answered by the operators and shown with the answer', async () => {
+  test('two pictures sent in grid order, listed, edited until handled, answered and shown with the answer', async () => {
     const { page, errors } = await newPhone(browser())
     screenshotOnFailure(page)
-    await signInAs(page, AUTHOR)
+    const token = await signInAs(page, AUTHOR)
     await openApp(page, SETTINGS)
     await topScreen(page, SETTINGS).getByTestId('setting-feedback').click()
     const form = topScreen(page, FEEDBACK)
@@ -78,15 +79,41 @@ describe('feedback', () => {
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(SETTINGS)
 
     await topScreen(page, SETTINGS).getByTestId('setting-feedbacks').click()
-    const list = topScreen(page, FEEDBACK_LIST)
+    let list = topScreen(page, FEEDBACK_LIST)
     await expect.poll(() => list.getByTestId('feedback-row-status').first().innerText()).toBe('待处理')
     await shot(page, 'feedback-list')
 
+    // edited while not handled: the stored pictures come back as uploaded and are sent again
+    await list.getByTestId('feedback-row').first().click()
+    await topScreen(page, FEEDBACK_DETAIL).getByTestId('feedback-edit').click()
+    const edit = topScreen(page, FEEDBACK)
+    await expect.poll(() => edit.getByTestId('feedback-reason').inputValue()).toBe('打开消息页会闪退')
+    await expect.poll(() => edit.getByTestId('feedback-grid-tile').count()).toBe(2)
+    await edit.getByTestId('feedback-reason').fill('打开消息页会闪退，重启后仍然如此')
+    const edited = page.waitForRequest((r) => r.url().includes('/feedback/submit'))
+    await edit.getByTestId('feedback-submit').click()
+    const body = JSON.parse((await edited).postData() ?? '{}')
+    expect(body).toMatchObject({ reason: '打开消息页会闪退，重启后仍然如此', images: shown.join(',') })
+    expect(body.id).toBeGreaterThan(0)
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(SETTINGS)
+
     await control('feedback/handle', { userId: AUTHOR, status: 2, remark: '已在新版本修复，感谢反馈' })
+    // once handled the server refuses an edit, and another user never sees or edits it
+    const api = (token: string, payload: Record<string, unknown>) =>
+      fetch(`${baseUrl()}/java-api/api-pivora/feedback/submit`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(payload) }).then((r) => r.json())
+    const again = { ...body, reason: '再改一次' }
+    expect(await api(token, again)).toMatchObject({ msg: '反馈已处理，不能再修改' })
+    const other = (await control<{ token: string }>('auth/issueToken', { userId: OTHER })).token
+    expect((await api(other, { ...body, status: 0 })).code).toBe(404)
+
+    await topScreen(page, SETTINGS).getByTestId('setting-feedbacks').click()
+    list = topScreen(page, FEEDBACK_LIST)
+    await expect.poll(() => list.getByTestId('feedback-row-status').first().innerText()).toBe('已完成')
     await list.getByTestId('feedback-row').first().click()
     const detail = topScreen(page, FEEDBACK_DETAIL)
     await expect.poll(() => detail.getByTestId('feedback-step-done-text').innerText()).toBe('已在新版本修复，感谢反馈')
     expect(await detail.getByTestId('feedback-detail-status').innerText()).toBe('已完成')
+    expect(await detail.innerText()).toContain('反馈内容：打开消息页会闪退，重启后仍然如此')
     expect(await detail.getByTestId('feedback-detail-image').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).toEqual(shown)
     expect(await detail.getByTestId('feedback-edit').count()).toBe(0)
     await shot(page, 'feedback-detail')
