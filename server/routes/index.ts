@@ -9,6 +9,7 @@ import config from './config'
 import conversationApi from './conversationApi'
 import feedbackApi from './feedbackApi'
 import loginApi from './loginApi'
+import messageApi from './messageApi'
 import productApi from './productApi'
 import subAccountApi from './subAccountApi'
 import systemMessageApi from './systemMessageApi'
@@ -21,7 +22,7 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, productApi, subAccountApi, systemMessageApi, tipoffApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, productApi, subAccountApi, systemMessageApi, tipoffApi, userApi]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 
