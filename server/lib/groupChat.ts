@@ -3,7 +3,6 @@
 // the token and is checked against the group table the IM relay reads too.
 import type { Api, Ctx } from '../core'
 import type { State } from '../state'
-import { checked } from './checked'
 import { conversationKey, conversationListOf, conversationSeedRow } from './conversations'
 import { fail, ok } from './envelope'
 import { DEFAULT_MAX_MEMBERS, groupTable, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
@@ -69,7 +68,7 @@ function groupOf(ctx: Ctx): GroupRow | undefined {
 export function groupRoutes(api: Api): void {
   api.post(
     '/chat/addGroup',
-    checked((ctx) => {
+    (ctx) => {
       const p = read(ctx.params, { groupName: str(30), source: str(20) })
       const name = p.groupName.trim()
       if (!name) return fail('请输入群聊名称', 400)
@@ -94,12 +93,12 @@ export function groupRoutes(api: Api): void {
       groupTable(ctx.state).set(g.groupId, g)
       listGroupFor(ctx.state, g, members)
       return ok({ ...groupInfoFor(ctx.state, g, me), photo: g.groupAvatar })
-    }),
+    },
   )
 
   api.post(
     '/chat/addGroupUser',
-    checked((ctx) => {
+    (ctx) => {
       const { userId } = read(ctx.params, { userId: id() })
       const g = groupOf(ctx)
       const me = ctx.userId!
@@ -129,12 +128,12 @@ export function groupRoutes(api: Api): void {
       g.members.push(userId)
       listGroupFor(ctx.state, g, [userId])
       return ok({ pending: false })
-    }),
+    },
   )
 
   api.post(
     '/chat/quitGroup',
-    checked((ctx) => {
+    (ctx) => {
       const g = groupOf(ctx)
       const me = ctx.userId!
       if (!g || !g.members.includes(me)) return fail('您不在该群聊中')
@@ -143,17 +142,17 @@ export function groupRoutes(api: Api): void {
       g.admins = g.admins.filter((m) => m !== me)
       conversationListOf(ctx.state, me).delete(conversationKey('group', g.groupId))
       return ok(null)
-    }),
+    },
   )
 
   api.post(
     '/chat/getGroupInfo',
-    checked((ctx) => {
+    (ctx) => {
       const g = groupOf(ctx)
       // a group is read by its members only
       if (!g || !g.members.includes(ctx.userId!)) return fail('群聊不存在')
       return ok(groupInfoFor(ctx.state, g, ctx.userId!))
-    }),
+    },
   )
 
   api.post('/chat/getCountInfo', (ctx) => {
