@@ -13,6 +13,7 @@ import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
 import { setPresenceSource } from '../lib/presence'
+import { setImPusher } from '../lib/imPush'
 import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
 
 type Rec = Record<string, any>
@@ -169,6 +170,7 @@ export class ImHub {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
     setPresenceSource(state, (userId) => (this.byUser.get(userId)?.size ?? 0) > 0)
+    setImPusher(state, (userId, command, body) => this.push(userId, command, body))
     onRelationChange(state, (a, b) => this.relationChanged(a, b))
   }
 

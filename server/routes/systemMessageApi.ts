@@ -2,12 +2,13 @@
 import type { Api } from '../core'
 import { ok } from '../lib/envelope'
 import { decimalId } from '../lib/values'
-import type { State } from '../state'
-
-const interactUnread = (state: State) => state.area('interactUnread', () => new Map<string, number>())
+import { interactUnread, noticesOf } from '../lib/interactNotices'
 
 export default function systemMessageApi(api: Api) {
   api.post('/system-interact/interactMessageUnread', (ctx) => ok(interactUnread(ctx.state).get(ctx.userId!) ?? 0))
+  api.post('/system-interact/interactMessageUnreadChannel', (ctx) =>
+    ok(noticesOf(ctx.state, ctx.userId!).filter((n) => n.scope === 'channel' && !n.isRead).length),
+  )
 
   /** {userId, count} */
   api.test('interact/setUnread', (body, state) => {
