@@ -14,6 +14,7 @@ import { recordConversationMessage, recordConversationRead } from '../lib/conver
 import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
 import { setPresenceSource } from '../lib/presence'
 import { groupTable, seedGroups, type GroupRow } from '../lib/groups'
+import { setImPusher } from '../lib/imPush'
 import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
 
 type Rec = Record<string, any>
@@ -163,6 +164,7 @@ export class ImHub {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
     setPresenceSource(state, (userId) => (this.byUser.get(userId)?.size ?? 0) > 0)
+    setImPusher(state, (userId, command, body) => this.push(userId, command, body))
     onRelationChange(state, (a, b) => this.relationChanged(a, b))
   }
 

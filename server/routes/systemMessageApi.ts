@@ -2,14 +2,15 @@
 import type { Api } from '../core'
 import { ok } from '../lib/envelope'
 import { decimalId } from '../lib/values'
-import type { State } from '../state'
 import { systemNoticesOf, systemUnreadOf } from '../lib/systemNotices'
-
-const interactUnread = (state: State) => state.area('interactUnread', () => new Map<string, number>())
+import { interactUnread, noticesOf } from '../lib/interactNotices'
 
 export default function systemMessageApi(api: Api) {
   api.post('/system-interact/systemMessageUnread', (ctx) => ok(systemUnreadOf(ctx.state, ctx.userId!)))
   api.post('/system-interact/interactMessageUnread', (ctx) => ok(interactUnread(ctx.state).get(ctx.userId!) ?? 0))
+  api.post('/system-interact/interactMessageUnreadChannel', (ctx) =>
+    ok(noticesOf(ctx.state, ctx.userId!).filter((n) => n.scope === 'channel' && !n.isRead).length),
+  )
 
   /** {userId}: that user's system notices. */
   api.test('system/notices', (body, state) => {
