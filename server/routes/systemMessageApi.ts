@@ -183,6 +183,12 @@ export default function systemMessageApi(api: Api) {
     })
   })
 
+  /** {userId}: the interaction unread counts as the app reads them */
+  api.test('interact/counts', (body, state) => {
+    const owner = ownerOf(body)
+    return { unread: interactUnreadOf(state, owner), channel: channelUnreadOf(state, owner) }
+  })
+
   /** {userId, count}: unread on top of the notices themselves */
   api.test('interact/setUnread', (body, state) => {
     const owner = ownerOf(body)
