@@ -40,7 +40,9 @@ function pageOf<T>(all: T[], page: number, pageSize: number) {
   return { rows: all.slice((page - 1) * pageSize, page * pageSize), total: all.length }
 }
 
-const newestFirst = <T extends { id: number }>(rows: T[]) => [...rows].sort((a, b) => b.id - a.id)
+/** Newest first by the time shown, then by id. */
+const newestFirst = <T extends { id: number; createdTime: string }>(rows: T[]) =>
+  [...rows].sort((a, b) => (a.createdTime === b.createdTime ? b.id - a.id : a.createdTime < b.createdTime ? 1 : -1))
 
 /** A join request decided: the member is added on approval, and every copy of the request is closed alike. */
 function decideJoin(ctx: Ctx, n: SystemNotice, approve: boolean) {
