@@ -42,6 +42,8 @@ export function createQunliaoList(host: QunliaoHost) {
     platform.ui.showLoading({ title: '加载中...', mask: true })
     try {
       const env = envelopeOf(await friendshipApi.getFriendship({ searchKey: key, type: FriendshipType.FRIENDS, page: asked, pageSize: POPUP_PAGE_SIZE })) as { data?: unknown } | undefined
+      // no reply at all is a failed load, not the end of the list
+      if (!env) throw new Error('no reply')
       const data = isRecord(env?.data) ? env.data : undefined
       const records = data && Array.isArray(data.records) ? (data.records as FriendshipRow[]) : undefined
       if (records) {
