@@ -230,6 +230,14 @@ describe('what other screens and devices announce', () => {
     expect(s.state.systemMessageUnread).toBe(expected)
   })
 
+  it('the interaction counter: read on mount, raised by a notice, lowered by a read, never below 0', async () => {
+    const { s } = await listWith([], { '/system-interact/interactMessageUnread': () => answer(200, 2) })
+    expect(s.state.interactMessageUnread).toBe(2)
+    s.events.onInteractMessage()
+    s.events.interactMessageRead(5)
+    expect(s.state.interactMessageUnread).toBe(0)
+  })
+
   it('a VIP change that hides the online status updates the row in memory only', async () => {
     const { s } = await listWith([single(20001, { online: 1 })])
     s.events.onVipPrivilegeChange({ userId: '20001', vip: { hide_online_status: 1 } })

@@ -24,6 +24,7 @@ import { topValue } from '@/common/conversation/conversationTop'
 import { isSingle, menuTopFor, sortConversationList } from './messageListRules'
 
 export const SYSTEM_MESSAGE_URL = routeUrl('pages/chat/system/systemMessage')
+export const INTERACT_MESSAGE_URL = routeUrl('pages/chat/system/interactMessage')
 export const CLEAR_CONFIRM = { title: '确认清空', content: '将删除所有会话列表（不可恢复），确定继续吗？', cancelText: '取消', confirmText: '清空' }
 export const GROUP_CLEARED_TEXT = '群主清空了聊天记录'
 /** A burst of "refreshMessageList" redraws once a frame, and at most once in this long. */
@@ -63,6 +64,7 @@ export interface MenuMeasure {
 export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
   const state = reactive({
     systemMessageUnread: 0,
+    interactMessageUnread: 0,
     showActionMenu: false,
     currentItem: {} as Conversation,
     currentIndex: -1,
@@ -299,15 +301,29 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     navigateToFn({ url: SYSTEM_MESSAGE_URL, checkLogin: true })
   }
 
+  function toInteractMessage(): void {
+    navigateToFn({ url: INTERACT_MESSAGE_URL, checkLogin: true })
+  }
+
+  const countOf = (v: unknown) => Math.max(0, Math.trunc(Number(v) || 0))
   async function loadSystemUnread(): Promise<void> {
     try {
       const res = await systemMessageApi.getSystemUnreadCount()
       const env = envelopeOf(res) as { code?: unknown; data?: unknown } | undefined
-      if (env && Number(env.code) === 200) state.systemMessageUnread = Math.max(0, Math.trunc(Number(env.data) || 0))
+      if (env && Number(env.code) === 200) state.systemMessageUnread = countOf(env.data)
     } catch {
       // the count stays as it was
     }
   }
+  async function loadInteractUnread(): Promise<void> {
+    try {
+      const env = envelopeOf(await systemMessageApi.getInteractUnreadCount()) as { code?: unknown; data?: unknown } | undefined
+      if (env && Number(env.code) === 200) state.interactMessageUnread = countOf(env.data)
+    } catch {
+      // the count stays as it was
+    }
+  }
+  const loadUnreadCounts = () => Promise.all([loadSystemUnread(), loadInteractUnread()])
 
   // --- what other screens and devices announce -----------------------------
 
@@ -459,10 +475,16 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
   }
   function onSystemUnreadSync(payload: unknown): void {
     const raw = isRecord(payload) ? payload.unreadCount : undefined
-    if (raw === undefined) return void loadSystemUnread()
+    if (raw === undefined) return void loadUnreadCounts()
     const n = raw === '' || raw === null ? 0 : Number(raw)
     if (Number.isFinite(n) && n >= 0) state.systemMessageUnread = Math.trunc(n)
-    else void loadSystemUnread()
+    else void loadUnreadCounts()
+  }
+  function onInteractMessage(): void {
+    state.interactMessageUnread++
+  }
+  function onInteractMessageRead(n: unknown): void {
+    state.interactMessageUnread = Math.max(0, state.interactMessageUnread - (Number(n) || 0))
   }
 
   const redraw = () => void drawTick.value++
@@ -475,6 +497,8 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     systemMessageRead: onSystemMessageRead,
     systemMessageCleared: onSystemMessageCleared,
     systemMessageUnreadSync: onSystemUnreadSync,
+    onInteractMessage,
+    interactMessageRead: onInteractMessageRead,
     clearSignleMessage: (p: unknown) => void onClearSingle(p),
     clearGroupMessage: (p: unknown) => void onClearGroup(p),
     clearAllConversations: () => void onClearAll(),
@@ -490,7 +514,7 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     } catch (e) {
       console.error('初始化会话列表本地存储失败:', e)
     }
-    void loadSystemUnread()
+    void loadUnreadCounts()
   }
 
   function unmount(): void {
@@ -517,7 +541,9 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     deleteConversation,
     clearAllConversations,
     toSystemMessage,
+    toInteractMessage,
     loadSystemUnread,
+    loadUnreadCounts,
     mount,
     unmount,
     // exposed for the event tests
