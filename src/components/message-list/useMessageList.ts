@@ -3,7 +3,7 @@
 // and sending a read mark), with a long-press menu to pin, delete or clear. Pins,
 // deletes and clears also go out as IM conversation commands so the user's other
 // devices follow; what those devices send back arrives here as app events.
-import { computed, reactive, ref } from 'vue'
+import { computed, nextTick, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { conversationApi } from '@/api/modules/conversationApi'
@@ -30,6 +30,7 @@ export const GROUP_CLEARED_TEXT = '群主清空了聊天记录'
 /** A burst of "refreshMessageList" redraws once a frame, and at most once in this long. */
 export const REFRESH_GAP_MS = 250
 const FRAME_MS = 16
+export const RELOAD_MEASURE = 'message-list-reload'
 const AVATAR_WAIT_MS = 2000
 
 export type MessageRow = Conversation
@@ -114,7 +115,12 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
 
   async function refreshList(): Promise<void> {
     try {
+      const start = performance.now()
       setContent(await localRows())
+      await nextTick()
+      // read, sorted and drawn: the cost of one local reload, for the browser roads
+      performance.clearMeasures(RELOAD_MEASURE)
+      performance.measure(RELOAD_MEASURE, { start })
     } catch (e) {
       console.error('刷新本地会话列表失败:', e)
     }
