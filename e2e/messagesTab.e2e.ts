@@ -80,10 +80,11 @@ describe('messages tab', () => {
 
     const marks = async () => (await control<{ command: number; body: any }[]>('im/received', { userId: A })).filter((f) => f.command === 1106)
     await expect.poll(async () => (await marks()).length).toBeGreaterThan(0)
-    const listMarks = (await marks()).filter((f) => f.body.messageKey === undefined)
-    expect(listMarks).toHaveLength(1)
-    expect(listMarks[0].body).toMatchObject({ fromId: B, toId: A, conversationType: 'single' })
-    expect(Number(listMarks[0].body.messageSequence)).toBe(Number(lastSequence))
+    // the list's mark goes out before the chat opens (the chat screen may send its own after)
+    const [listMark] = await marks()
+    expect(listMark.body).toMatchObject({ fromId: B, toId: A, conversationType: 'single' })
+    expect(listMark.body).not.toHaveProperty('messageKey')
+    expect(Number(listMark.body.messageSequence)).toBe(Number(lastSequence))
 
     await openApp(page, TAB)
     await rowOf(page, 'single', B).waitFor()
