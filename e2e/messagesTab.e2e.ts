@@ -268,6 +268,7 @@ describe('messages tab', () => {
     await openApp(page, TAB)
     await imLoggedIn(A5, 1)
     await rowOf(page, 'single', '50000').waitFor()
+    await page.screenshot({ path: 'test-results/messages-tab-long-list.png' })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const reloads = () => page.evaluate(() => performance.getEntriesByName('message-list-reload').map((e) => e.duration))
