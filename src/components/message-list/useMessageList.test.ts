@@ -173,13 +173,12 @@ describe('menu', () => {
   })
 
   it('clear all confirmed: the store and the list empty, "已清空", the other devices are told with numbers', async () => {
-    const { s, api } = await listWith([single(20001)], {})
+    const { s } = await listWith([single(20001)], {})
     // the server forgets them too
     serve({ [LIST]: () => answer(200, []), [CLEAR]: () => answer(200) })
     ui().modalAnswer = (o) => o.title === '确认清空' && o.confirmText === '清空'
     await s.clearAllConversations()
     await settle()
-    void api
     expect(ui().toasts).toContain('已清空')
     expect(shown(s)).toEqual([])
     expect(await stored()).toEqual([])

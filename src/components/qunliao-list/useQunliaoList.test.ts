@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform } from '@/platform'
 import { answer, openScreens, runtime, serve, settle, signIn, ui } from '../../../tests/accountTestkit'
 import { recordEvents } from '../../../tests/conversationTestkit'
 import { createQunliaoList, POPUP_PAGE_SIZE } from './useQunliaoList'
@@ -111,6 +110,5 @@ describe('user-card picker', () => {
     const s = createSelectFriendForShare()
     await s.list.reload()
     expect(s.list.failure.value?.page).toBe(1)
-    void platform
   })
 })

@@ -239,6 +239,5 @@ describe('blacklist and not-interested', () => {
     s.searchKey.value = 'x'
     s.cancel()
     expect(s.searchKey.value).toBe('')
-    void platform
   })
 })
