@@ -80,10 +80,11 @@ describe('messages tab', () => {
 
     const marks = async () => (await control<{ command: number; body: any }[]>('im/received', { userId: A })).filter((f) => f.command === 1106)
     await expect.poll(async () => (await marks()).length).toBeGreaterThan(0)
-    const listMarks = (await marks()).filter((f) => f.body.messageKey === undefined)
-    expect(listMarks).toHaveLength(1)
-    expect(listMarks[0].body).toMatchObject({ fromId: B, toId: A, conversationType: 'single' })
-    expect(Number(listMarks[0].body.messageSequence)).toBe(Number(lastSequence))
+    // the list's mark goes out before the chat opens (the chat screen may send its own after)
+    const [listMark] = await marks()
+    expect(listMark.body).toMatchObject({ fromId: B, toId: A, conversationType: 'single' })
+    expect(listMark.body).not.toHaveProperty('messageKey')
+    expect(Number(listMark.body.messageSequence)).toBe(Number(lastSequence))
 
     await openApp(page, TAB)
     await rowOf(page, 'single', B).waitFor()
@@ -250,5 +251,38 @@ describe('messages tab', () => {
     expect(notices).toEqual([])
     const pending = await control<{ kind: string; data: Record<string, string> }[]>('system/notices', { userId: B })
     expect(pending).toMatchObject([{ kind: 'group_join_request', data: { groupId: '41902', userId: C } }])
+  })
+
+  test('a thousand stored conversations: a local reload with the CPU slowed 4× takes under 100 ms', async () => {
+    const [A5, B5] = ['41041', '41042']
+    await control('auth/issueToken', { userId: B5, nickname: '戊' })
+    await control('relations/seed', { friends: [[A5, B5]] })
+    const now = Date.now()
+    await control('conversation/seed', {
+      userId: A5,
+      conversations: Array.from({ length: 1000 }, (_, i) => ({ conversationType: 'single', fromId: String(50000 + i), nickname: '用户' + i, lastMessage: '第' + i + '条', lastMessageTime: now - i * 1000 })),
+    })
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, A5)
+    await openApp(page, TAB)
+    await imLoggedIn(A5, 1)
+    await rowOf(page, 'single', '50000').waitFor()
+    await page.screenshot({ path: 'test-results/messages-tab-long-list.png' })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const reloads = () => page.evaluate(() => performance.getEntriesByName('message-list-reload').map((e) => e.duration))
+    const times: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(() => performance.clearMeasures('message-list-reload'))
+      expect(await relayText(B5, A5, '新消息' + i)).toEqual({ relayed: true })
+      await expect.poll(async () => (await reloads()).length, { timeout: 10_000 }).toBeGreaterThan(0)
+      await rowOf(page, 'single', B5).locator('[data-testid="row-preview"]', { hasText: '新消息' + i }).waitFor()
+      times.push((await reloads()).at(-1)!)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    times.sort((a, b) => a - b)
+    console.log('local reload of 1,001 rows at 4× CPU (ms):', times.map((t) => t.toFixed(1)).join(', '))
+    expect(times[1]).toBeLessThan(100)
   })
 })

@@ -122,3 +122,16 @@ describe('friend list pushes', () => {
     expect(f.list.rows.value[0]).toEqual({ toId: '20001', online: 1, vip: { hide_online_status: 1 }, identifier: { vip: { a: 1, hide_online_status: 1 } } })
   })
 })
+
+describe('refresh on an account switch', () => {
+  it.each(['friends', 'groups'] as const)('%s: the search key and the rows go, page 1 is asked again', async (which) => {
+    const api = serve({ [LIST]: () => page([{ toId: '1' }]) })
+    const l = which === 'friends' ? createFriendList() : createGroupList()
+    l.searchKey.value = '旧'
+    await l.list.reload()
+    await l.refresh()
+    await settle()
+    expect(l.searchKey.value).toBe('')
+    expect(api.sent(LIST).map((b) => b.searchKey)).toEqual(['旧', ''])
+  })
+})

@@ -173,13 +173,12 @@ describe('menu', () => {
   })
 
   it('clear all confirmed: the store and the list empty, "已清空", the other devices are told with numbers', async () => {
-    const { s, api } = await listWith([single(20001)], {})
+    const { s } = await listWith([single(20001)], {})
     // the server forgets them too
     serve({ [LIST]: () => answer(200, []), [CLEAR]: () => answer(200) })
     ui().modalAnswer = (o) => o.title === '确认清空' && o.confirmText === '清空'
     await s.clearAllConversations()
     await settle()
-    void api
     expect(ui().toasts).toContain('已清空')
     expect(shown(s)).toEqual([])
     expect(await stored()).toEqual([])
@@ -228,6 +227,14 @@ describe('what other screens and devices announce', () => {
     const { s } = await listWith([])
     for (const [name, payload] of events) (s.events as Record<string, (p?: unknown) => void>)[name](payload)
     expect(s.state.systemMessageUnread).toBe(expected)
+  })
+
+  it('the interaction counter: read on mount, raised by a notice, lowered by a read, never below 0', async () => {
+    const { s } = await listWith([], { '/system-interact/interactMessageUnread': () => answer(200, 2) })
+    expect(s.state.interactMessageUnread).toBe(2)
+    s.events.onInteractMessage()
+    s.events.interactMessageRead(5)
+    expect(s.state.interactMessageUnread).toBe(0)
   })
 
   it('a VIP change that hides the online status updates the row in memory only', async () => {

@@ -3,7 +3,7 @@
 // and sending a read mark), with a long-press menu to pin, delete or clear. Pins,
 // deletes and clears also go out as IM conversation commands so the user's other
 // devices follow; what those devices send back arrives here as app events.
-import { computed, reactive, ref } from 'vue'
+import { computed, nextTick, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { conversationApi } from '@/api/modules/conversationApi'
@@ -24,11 +24,13 @@ import { topValue } from '@/common/conversation/conversationTop'
 import { isSingle, menuTopFor, sortConversationList } from './messageListRules'
 
 export const SYSTEM_MESSAGE_URL = routeUrl('pages/chat/system/systemMessage')
+export const INTERACT_MESSAGE_URL = routeUrl('pages/chat/system/interactMessage')
 export const CLEAR_CONFIRM = { title: '确认清空', content: '将删除所有会话列表（不可恢复），确定继续吗？', cancelText: '取消', confirmText: '清空' }
 export const GROUP_CLEARED_TEXT = '群主清空了聊天记录'
 /** A burst of "refreshMessageList" redraws once a frame, and at most once in this long. */
 export const REFRESH_GAP_MS = 250
 const FRAME_MS = 16
+export const RELOAD_MEASURE = 'message-list-reload'
 const AVATAR_WAIT_MS = 2000
 
 export type MessageRow = Conversation
@@ -63,6 +65,7 @@ export interface MenuMeasure {
 export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
   const state = reactive({
     systemMessageUnread: 0,
+    interactMessageUnread: 0,
     showActionMenu: false,
     currentItem: {} as Conversation,
     currentIndex: -1,
@@ -112,7 +115,12 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
 
   async function refreshList(): Promise<void> {
     try {
+      const start = performance.now()
       setContent(await localRows())
+      await nextTick()
+      // read, sorted and drawn: the cost of one local reload, for the browser roads
+      performance.clearMeasures(RELOAD_MEASURE)
+      performance.measure(RELOAD_MEASURE, { start })
     } catch (e) {
       console.error('刷新本地会话列表失败:', e)
     }
@@ -299,15 +307,29 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     navigateToFn({ url: SYSTEM_MESSAGE_URL, checkLogin: true })
   }
 
+  function toInteractMessage(): void {
+    navigateToFn({ url: INTERACT_MESSAGE_URL, checkLogin: true })
+  }
+
+  const countOf = (v: unknown) => Math.max(0, Math.trunc(Number(v) || 0))
   async function loadSystemUnread(): Promise<void> {
     try {
       const res = await systemMessageApi.getSystemUnreadCount()
       const env = envelopeOf(res) as { code?: unknown; data?: unknown } | undefined
-      if (env && Number(env.code) === 200) state.systemMessageUnread = Math.max(0, Math.trunc(Number(env.data) || 0))
+      if (env && Number(env.code) === 200) state.systemMessageUnread = countOf(env.data)
     } catch {
       // the count stays as it was
     }
   }
+  async function loadInteractUnread(): Promise<void> {
+    try {
+      const env = envelopeOf(await systemMessageApi.getInteractUnreadCount()) as { code?: unknown; data?: unknown } | undefined
+      if (env && Number(env.code) === 200) state.interactMessageUnread = countOf(env.data)
+    } catch {
+      // the count stays as it was
+    }
+  }
+  const loadUnreadCounts = () => Promise.all([loadSystemUnread(), loadInteractUnread()])
 
   // --- what other screens and devices announce -----------------------------
 
@@ -459,10 +481,16 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
   }
   function onSystemUnreadSync(payload: unknown): void {
     const raw = isRecord(payload) ? payload.unreadCount : undefined
-    if (raw === undefined) return void loadSystemUnread()
+    if (raw === undefined) return void loadUnreadCounts()
     const n = raw === '' || raw === null ? 0 : Number(raw)
     if (Number.isFinite(n) && n >= 0) state.systemMessageUnread = Math.trunc(n)
-    else void loadSystemUnread()
+    else void loadUnreadCounts()
+  }
+  function onInteractMessage(): void {
+    state.interactMessageUnread++
+  }
+  function onInteractMessageRead(n: unknown): void {
+    state.interactMessageUnread = Math.max(0, state.interactMessageUnread - (Number(n) || 0))
   }
 
   const redraw = () => void drawTick.value++
@@ -475,6 +503,8 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     systemMessageRead: onSystemMessageRead,
     systemMessageCleared: onSystemMessageCleared,
     systemMessageUnreadSync: onSystemUnreadSync,
+    onInteractMessage,
+    interactMessageRead: onInteractMessageRead,
     clearSignleMessage: (p: unknown) => void onClearSingle(p),
     clearGroupMessage: (p: unknown) => void onClearGroup(p),
     clearAllConversations: () => void onClearAll(),
@@ -490,7 +520,7 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     } catch (e) {
       console.error('初始化会话列表本地存储失败:', e)
     }
-    void loadSystemUnread()
+    void loadUnreadCounts()
   }
 
   function unmount(): void {
@@ -517,7 +547,9 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     deleteConversation,
     clearAllConversations,
     toSystemMessage,
+    toInteractMessage,
     loadSystemUnread,
+    loadUnreadCounts,
     mount,
     unmount,
     // exposed for the event tests

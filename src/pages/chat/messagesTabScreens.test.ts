@@ -200,6 +200,21 @@ describe('messages tab header', () => {
   })
 })
 
+describe('messages tab without a token', () => {
+  it('shows no pages until "loginok" brings the token, and then counts', async () => {
+    platform.storage.set('token', '')
+    const api = serve({ [COUNT]: () => answer(200, { friendCount: 2 }) })
+    const t = createConversationTab()
+    t.mount()
+    expect(t.state.tokenlogin).toBe('')
+    platform.storage.set('token', 't-2')
+    t.onLoginOk()
+    await settle()
+    expect([t.state.tokenlogin, t.state.friendCount, t.state.groupCount]).toEqual(['t-2', 2, 0])
+    expect(api.sent(COUNT)).toHaveLength(1)
+  })
+})
+
 describe('blacklist and not-interested', () => {
   it.each([
     [BLACKLIST, 'isBlack', 5, '拉黑成功', '/friendship/addBlack'],
@@ -224,6 +239,5 @@ describe('blacklist and not-interested', () => {
     s.searchKey.value = 'x'
     s.cancel()
     expect(s.searchKey.value).toBe('')
-    void platform
   })
 })
