@@ -79,7 +79,7 @@ export const isExpiryReminder = (title: unknown) => {
 
 export const isReFollowRequest = (n: SystemNotice) => Number(n.type) === FOLLOW && paramsOf(n).actionType === 'reFollowApprove'
 
-export const RENEW_URL = '/pages/user/shop/backpack?type=renew'
+export const RENEW_URL = routeUrl('pages/user/shop/backpack', { type: 'renew' })
 
 /** What opening the notice does: a route, the audit dialog with its title, or nothing. */
 export type NoticeTarget = { url: string } | { dialog: string } | null
