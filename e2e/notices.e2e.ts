@@ -256,3 +256,77 @@ describe('notices', () => {
     await two.context.close()
   })
 })
+
+describe('a long notice list', () => {
+  test('500 notices paged: each page drawn within 100 ms of its reply with the CPU slowed 4×; a decision redraws its own row only', async () => {
+    const H = '52031'
+    const buttons = [
+      { text: '同意', action: 'approve' },
+      { text: '拒绝', action: 'reject' },
+    ]
+    await control('system/seed', {
+      userId: H,
+      notices: Array.from({ length: 500 }, (_, i) => ({
+        type: 13,
+        title: `邀请你加入圈子 ${i}`,
+        isRead: i % 3 ? 1 : 0,
+        paramsJson: { buttons },
+        createdTime: `2024-03-05 ${pad(Math.floor(i / 60) % 24)}:${pad(i % 60)}:00`,
+      })),
+    })
+    const { page, context, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, H)
+    await openApp(page, SYSTEM)
+    const rows = page.locator('[data-testid="system-notice"]')
+    await rows.first().waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const draws = () => page.evaluate(() => performance.getEntriesByName('system-notices-page-draw').map((e) => e.duration))
+    await page.evaluate(() => performance.clearMeasures('system-notices-page-draw'))
+    // scroll to the end until every page is in
+    const list = page.locator('[data-testid="paged-list"]')
+    for (let i = 0; i < 200 && !(await page.locator('[data-testid="paged-list-finished"]').count()); i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(100)
+    }
+    await page.locator('[data-testid="paged-list-finished"]').waitFor()
+    const times = await draws()
+    console.log(`system notice pages drawn at 4× CPU (ms, ${times.length} pages):`, times.map((t) => t.toFixed(1)).join(', '))
+    expect(times.length).toBe(24)
+    expect(Math.max(...times)).toBeLessThan(100)
+
+    // a decision changes only its own row's elements
+    await page.locator('[data-testid="paged-list"]').evaluate((el) => el.scrollTo(0, 0))
+    const target = rows.first()
+    await target.getByTestId('system-notice-button').first().waitFor()
+    const id = await target.getAttribute('data-notice-id')
+    await page.evaluate(() => {
+      const w = window as unknown as { changed: string[]; before: Map<string, Element> }
+      w.changed = []
+      w.before = new Map([...document.querySelectorAll('[data-notice-id]')].map((e) => [e.getAttribute('data-notice-id')!, e]))
+      new MutationObserver((list) => {
+        for (const m of list) {
+          const el = m.target instanceof Element ? m.target : m.target.parentElement
+          // rows coming into or leaving the drawn window are the list scrolling its window, not drawing
+          const row = el?.closest('[data-notice-id]')?.getAttribute('data-notice-id')
+          if (row) w.changed.push(row)
+        }
+      }).observe(document.querySelector('[data-testid="paged-list"]')!, { subtree: true, childList: true, attributes: true, characterData: true })
+    })
+    await target.getByTestId('system-notice-button').first().click()
+    await expect.poll(() => page.locator(`[data-notice-id="${id}"] [data-testid="system-notice-status"]`).textContent()).toBe('已同意')
+    const { changed, remounted } = await page.evaluate(() => {
+      const w = window as unknown as { changed: string[]; before: Map<string, Element> }
+      const after = new Map([...document.querySelectorAll('[data-notice-id]')].map((e) => [e.getAttribute('data-notice-id')!, e]))
+      // a row drawn before and after is the very same element unless it was drawn again
+      const remounted = [...w.before].filter(([k, e]) => after.has(k) && after.get(k) !== e).map(([k]) => k)
+      return { changed: [...new Set(w.changed)], remounted }
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    expect(changed).toEqual([id])
+    expect(remounted.filter((k) => k !== id)).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

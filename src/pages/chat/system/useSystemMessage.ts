@@ -18,6 +18,9 @@ import { readUserId } from '@/common/loginState'
 import { isRecord, text } from '@/common/values'
 import { GROUP_JOIN, joinerName, paramsOf, targetOf, type SystemNotice, type SystemNoticeButton } from './systemNoticeRules'
 
+/** Measure of one page from its reply until its rows are drawn. */
+export const PAGE_DRAW_MEASURE = 'system-notices-page-draw'
+
 export type SyncAction = 'read' | 'handle' | 'delete' | 'clearAll' | 'refresh'
 
 const toast = (title: string, icon: 'none' | 'success' = 'none') => platform.ui.showToast({ title, icon })
@@ -66,16 +69,26 @@ export function sendGroupJoinApprovedTip(n: SystemNotice): void {
 }
 
 export function createSystemMessage() {
+  let replyAt = 0
   const list = createPagedList<SystemNotice>({
     rowKey: (n) => String(n.id),
     load: async (page, pageSize) => {
       try {
-        return replyRows<SystemNotice>(await systemMessageApi.getSystemMessageList({ page, pageSize }))
+        const res = await systemMessageApi.getSystemMessageList({ page, pageSize })
+        const rows = replyRows<SystemNotice>(res)
+        replyAt = 'failed' in rows || !rows.rows.length ? 0 : performance.now()
+        return rows
       } catch {
         return { failed: true }
       }
     },
   })
+  /** Called once the rows of a reply are drawn. */
+  function pageDrawn(): void {
+    if (!replyAt) return
+    performance.measure(PAGE_DRAW_MEASURE, { start: replyAt })
+    replyAt = 0
+  }
   const audit = reactive({ visible: false, title: '', content: '', pending: null as SystemNotice | null, submitting: false })
 
   const idOf = (n: SystemNotice) => String(n.id)
@@ -228,5 +241,5 @@ export function createSystemMessage() {
     return true
   }
 
-  return { list, audit, goDetail, handleButtonClick, onAuditModalClick, closeAudit, deleteMessage, clearAll, onSystemMessageUnreadSync, onBackPress, paramsOf }
+  return { list, audit, pageDrawn, goDetail, handleButtonClick, onAuditModalClick, closeAudit, deleteMessage, clearAll, onSystemMessageUnreadSync, onBackPress, paramsOf }
 }
