@@ -10,18 +10,21 @@ import conversationApi from './conversationApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
 import productApi from './productApi'
+import rechargeApi from './rechargeApi'
 import subAccountApi from './subAccountApi'
 import systemMessageApi from './systemMessageApi'
 import userApi from './userApi'
+import walletApi from './walletApi'
 // outside the API tables
 import amap from './amap'
 import cos from './cos'
 import im from './im'
+import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, messageApi, productApi, subAccountApi, systemMessageApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, messageApi, productApi, rechargeApi, subAccountApi, systemMessageApi, userApi, walletApi]
 
-export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
+export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 
 export const modules: Module[] = [...apiModules, ...otherModules]

@@ -18,6 +18,7 @@ import { createBrowserPush } from './push'
 import { createBrowserWechat } from './wechat'
 import { createBrowserAppExit } from './appExit'
 import { createBrowserMedia } from './media'
+import { createBrowserPayment } from './payment'
 
 function localArea(): globalThis.Storage {
   try {
@@ -54,6 +55,7 @@ export function browserPlatform(): Partial<Platform> {
     wechat: createBrowserWechat(),
     appExit: createBrowserAppExit(),
     media: createBrowserMedia(),
+    payment: createBrowserPayment(),
   }
 }
 

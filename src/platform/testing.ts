@@ -17,6 +17,7 @@ import { createTestPush } from './push'
 import { createTestWechat } from './wechat'
 import { createTestAppExit } from './appExit'
 import { createTestMedia } from './media'
+import { createTestPayment } from './payment'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -37,5 +38,6 @@ export function installTestPlatform(): void {
     wechat: createTestWechat(),
     appExit: createTestAppExit(),
     media: createTestMedia(),
+    payment: createTestPayment(),
   })
 }

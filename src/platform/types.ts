@@ -8,6 +8,7 @@ import type { ObjectStorage } from './objectStorage'
 import type { Wechat } from './wechat'
 import type { Location } from './location'
 import type { Media } from './media'
+import type { Payment } from './payment'
 
 export type Query = Record<string, string>
 
@@ -187,4 +188,5 @@ export interface Platform {
   objectStorage: ObjectStorage
   media: Media
   appExit: AppExit
+  payment: Payment
 }
