@@ -18,6 +18,13 @@ export interface PaymentChannel {
   platform?: string[]
 }
 
+/** One line of the pay popup: "商品名称", "支付金额"... */
+export interface PayLine {
+  label: string
+  value: string
+  strong?: boolean
+}
+
 /** The channel's provider key: its lower-cased title. */
 export const channelKey = (c: Pick<PaymentChannel, 'title'> | null | undefined): string => text(c?.title).toLowerCase()
 
