@@ -90,11 +90,10 @@ export function createShop() {
     let stale = false
     try {
       const res = type === 'pretty_number' ? await productApi.getProductList(type, state.currentPage, PAGE_SIZE) : await productApi.getProductListAll(type)
+      // a reply for a tab left meanwhile is dropped
       stale = type !== state.currentType
-      if (stale) {
-        // the reply is for a tab left meanwhile
-      } else if (succeeded(res)) state.productList = productsOf(type, res.data.data)
-      else platform.ui.showToast({ title: failureText(res, '加载失败'), icon: 'none' })
+      if (!stale && succeeded(res)) state.productList = productsOf(type, res.data.data)
+      else if (!stale) platform.ui.showToast({ title: failureText(res, '加载失败'), icon: 'none' })
     } catch {
       stale = type !== state.currentType
       if (!stale) platform.ui.showToast({ title: '加载失败，请稍后重试', icon: 'none' })
