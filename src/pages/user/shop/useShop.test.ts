@@ -50,7 +50,7 @@ describe('lists', () => {
   it.each([
     ['refused with a message', () => env(null, 500, '商品下架'), '商品下架'],
     ['refused without one', () => ({ statusCode: 200, data: { code: 500 } }), '加载失败'],
-    ['failing in transport', () => ({ errMsg: 'request:fail' }), '加载失败'],
+    ['failing in transport', () => ({ errMsg: 'request:fail' }), '加载失败，请稍后重试'],
   ])('a list %s keeps the shown list', async (_w, answer, toast) => {
     const stub = serve()
     const shop = createShop()

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { productApi } from '@/api/modules/productApi'
-import { failureText, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { routeUrl } from '@/pages'
 import { navigateToFn } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
@@ -93,7 +93,7 @@ export function createShop() {
       // a reply for a tab left meanwhile is dropped
       stale = type !== state.currentType
       if (!stale && succeeded(res)) state.productList = productsOf(type, res.data.data)
-      else if (!stale) platform.ui.showToast({ title: failureText(res, '加载失败'), icon: 'none' })
+      else if (!stale) platform.ui.showToast({ title: envelopeOf(res) ? failureText(res, '加载失败') : '加载失败，请稍后重试', icon: 'none' })
     } catch {
       stale = type !== state.currentType
       if (!stale) platform.ui.showToast({ title: '加载失败，请稍后重试', icon: 'none' })
