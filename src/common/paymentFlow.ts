@@ -83,7 +83,7 @@ export interface PaymentFlowOptions<P> {
   /** The screen's order call for the item and the chosen channel. */
   createOrder(product: P, channel: PaymentChannel): Promise<RequestResult>
   /** The screen's follow-up after a paid order (the popup is already closed). */
-  onPaid(product: P): void
+  onPaid(product: P): void | Promise<void>
   /** Answer an Apple channel with the notice (shop, backpack). */
   appleNotice: boolean
 }
@@ -142,9 +142,9 @@ export function createPaymentFlow<P extends object>(opts: PaymentFlowOptions<P>)
     void platform.ui.showModal({ title: '提示', content: APPLE_NOTICE, showCancel: false })
   }
 
-  function handlePaymentSuccess(product: P): void {
+  async function handlePaymentSuccess(product: P): Promise<void> {
     closePayPopup()
-    opts.onPaid(product)
+    await opts.onPaid(product)
   }
 
   async function triggerPayment(orderInfo: unknown, key: string, product: P): Promise<void> {

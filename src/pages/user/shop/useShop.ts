@@ -73,10 +73,11 @@ export function createShop() {
 
   const flow = createPaymentFlow<Product>({
     createOrder: (p, channel) => productApi.createOrder({ productId: p.id, paymentId: channel.id, quantity: 1, productType: state.currentType }),
-    onPaid: () => {
-      platform.ui.showToast({ title: '支付成功', icon: 'success' })
-      void loadList()
+    onPaid: async () => {
       const type = state.currentType
+      // the list first: a call that starts hides the toast on show
+      await loadList()
+      platform.ui.showToast({ title: '支付成功', icon: 'success' })
       setTimeout(() => navigateToFn({ url: routeUrl('pages/user/shop/backpack', { type }) }), 100)
     },
     appleNotice: true,
