@@ -7,12 +7,18 @@ import chatApi from './chatApi'
 import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
+import feedbackApi from './feedbackApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
 import productApi from './productApi'
 import rechargeApi from './rechargeApi'
+import rankingApi from './rankingApi'
+import shareApi from './shareApi'
+import signInApi from './signInApi'
 import subAccountApi from './subAccountApi'
 import systemMessageApi from './systemMessageApi'
+import taskApi from './taskApi'
+import tipoffApi from './tipoffApi'
 import userApi from './userApi'
 import walletApi from './walletApi'
 // outside the API tables
@@ -23,7 +29,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, messageApi, productApi, rechargeApi, subAccountApi, systemMessageApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

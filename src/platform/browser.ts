@@ -19,6 +19,9 @@ import { createBrowserWechat } from './wechat'
 import { createBrowserAppExit } from './appExit'
 import { createBrowserMedia } from './media'
 import { createBrowserPayment } from './payment'
+import { createBrowserShare } from './share'
+import { createBrowserAlbum } from './album'
+import { createBrowserOpener } from './opener'
 
 function localArea(): globalThis.Storage {
   try {
@@ -56,6 +59,9 @@ export function browserPlatform(): Partial<Platform> {
     appExit: createBrowserAppExit(),
     media: createBrowserMedia(),
     payment: createBrowserPayment(),
+    share: createBrowserShare(),
+    album: createBrowserAlbum(),
+    opener: createBrowserOpener(),
   }
 }
 

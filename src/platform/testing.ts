@@ -18,6 +18,9 @@ import { createTestWechat } from './wechat'
 import { createTestAppExit } from './appExit'
 import { createTestMedia } from './media'
 import { createTestPayment } from './payment'
+import { createTestShare } from './share'
+import { createTestAlbum } from './album'
+import { createTestOpener } from './opener'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -39,5 +42,8 @@ export function installTestPlatform(): void {
     appExit: createTestAppExit(),
     media: createTestMedia(),
     payment: createTestPayment(),
+    share: createTestShare(),
+    album: createTestAlbum(),
+    opener: createTestOpener(),
   })
 }

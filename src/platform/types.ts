@@ -9,6 +9,9 @@ import type { Wechat } from './wechat'
 import type { Location } from './location'
 import type { Media } from './media'
 import type { Payment } from './payment'
+import type { Share } from './share'
+import type { Album } from './album'
+import type { Opener } from './opener'
 
 export type Query = Record<string, string>
 
@@ -189,4 +192,7 @@ export interface Platform {
   media: Media
   appExit: AppExit
   payment: Payment
+  share: Share
+  album: Album
+  opener: Opener
 }
