@@ -5,7 +5,7 @@ import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { privilegesOf, privilegeTier, vipRank } from '../lib/privileges'
 import { appChannel, createPayOrder, onOrderPaid } from '../lib/payments'
-import { capacityTarget, findProduct, grantProduct, isSold, onSale, PRODUCT_TYPES, productView, type ProductType } from '../lib/shop'
+import { capacityTarget, findProduct, grantProduct, isSold, onSale, ownedOf, PRODUCT_TYPES, productView, type ProductType } from '../lib/shop'
 import { id, int, oneOf, read, str } from '../lib/validate'
 
 onOrderPaid('product', (state, order) => {
@@ -71,6 +71,8 @@ export default function productApi(api: Api) {
     })
     return ok(orderInfo)
   })
+
+  api.test('shopOwned', (b, state) => ownedOf(state, String(b.userId)))
 
   api.get('/product-order/vip/privileges', (ctx) => ok(privilegesOf(ctx.state, ctx.userId!).map((p) => ({ ...p }))))
   api.post('/product-order/vip/privilege', (ctx) => {
