@@ -41,7 +41,7 @@ export function localTime(d = new Date()): string {
 /** Cents as the number the app shows: 60, 60.5, 60.25. */
 export const centsToNumber = (cents: number) => Math.round(cents) / 100
 
-export const balanceOf = (state: State, userId: string) => area(state).balances.get(userId) ?? 0
+export const balanceCents = (state: State, userId: string) => area(state).balances.get(userId) ?? 0
 
 export function setBalance(state: State, userId: string, cents: number): void {
   area(state).balances.set(userId, Math.max(0, Math.round(cents)))
@@ -50,7 +50,7 @@ export function setBalance(state: State, userId: string, cents: number): void {
 /** Adds (or with a negative amount takes) coins and writes the log row, in one step. */
 function move(state: State, userId: string, cents: number, description: string): BalanceRow {
   const a = area(state)
-  a.balances.set(userId, balanceOf(state, userId) + cents)
+  a.balances.set(userId, balanceCents(state, userId) + cents)
   const row: BalanceRow = { id: a.next++, userId, type: cents >= 0 ? 1 : 2, cents: Math.abs(cents), description, createdTime: localTime() }
   a.log.push(row)
   return row
@@ -63,7 +63,7 @@ export function credit(state: State, userId: string, cents: number, description:
 
 /** Takes coins when the balance covers them; false (and nothing moved) otherwise. */
 export function debit(state: State, userId: string, cents: number, description: string): boolean {
-  if (!Number.isSafeInteger(cents) || cents <= 0 || cents > balanceOf(state, userId)) return false
+  if (!Number.isSafeInteger(cents) || cents <= 0 || cents > balanceCents(state, userId)) return false
   move(state, userId, -cents, description)
   return true
 }

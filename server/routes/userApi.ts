@@ -8,7 +8,7 @@ import { ownView, publicView } from '../lib/profiles'
 import { appLockSettings, appLockStatus, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches, pinTries } from '../lib/appLock'
 import { waitText } from '../lib/throttle'
 import { optional, read, str } from '../lib/validate'
-import { balanceOf, centsToNumber, payoutAccountProblem } from '../lib/wallet'
+import { balanceCents, centsToNumber, payoutAccountProblem } from '../lib/wallet'
 import { privilegesOf } from '../lib/privileges'
 import { subAccountOfToken } from '../lib/subAccounts'
 import { decimalId, text } from '../lib/values'
@@ -60,7 +60,7 @@ export default function userApi(api: Api) {
   api.get('/user/account', (ctx) => {
     const u = ctx.state.users.get(ctx.userId!)
     if (!u) return fail('用户不存在')
-    const money = centsToNumber(balanceOf(ctx.state, u.id))
+    const money = centsToNumber(balanceCents(ctx.state, u.id))
     return ok({
       userId: u.id,
       pivoraNo: u.pivoraNo ?? '',

@@ -4,7 +4,7 @@
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { int, oneOf, read, str } from '../lib/validate'
-import { amountCents, balanceOf, centsToNumber, fileWithdrawal, logPage, payoutAccountProblem, setBalance, withdrawalsOf } from '../lib/wallet'
+import { amountCents, balanceCents, centsToNumber, fileWithdrawal, logPage, payoutAccountProblem, setBalance, withdrawalsOf } from '../lib/wallet'
 
 export default function walletApi(api: Api) {
   api.post('/account/tixian/apply', (ctx) => {
@@ -13,7 +13,7 @@ export default function walletApi(api: Api) {
     if (cents === null) return fail('请输入有效的提现金额')
     const problem = payoutAccountProblem(b.tixianUserName, b.tixianUserMobile)
     if (problem) return fail(problem)
-    if (cents > balanceOf(ctx.state, ctx.userId!)) return fail('提现金额不能大于可提现金额')
+    if (cents > balanceCents(ctx.state, ctx.userId!)) return fail('提现金额不能大于可提现金额')
     const w = fileWithdrawal(ctx.state, { userId: ctx.userId!, cents, tixianUserName: b.tixianUserName, tixianUserMobile: b.tixianUserMobile, type: b.type })
     if (!w) return fail('提现金额不能大于可提现金额')
     return ok({ id: w.id, money: centsToNumber(w.cents), status: 0 })
@@ -33,7 +33,7 @@ export default function walletApi(api: Api) {
     return { ok: true }
   })
   api.test('walletOf', (b, state) => ({
-    money: centsToNumber(balanceOf(state, String(b.userId))),
+    money: centsToNumber(balanceCents(state, String(b.userId))),
     withdrawals: withdrawalsOf(state, String(b.userId)).map((w) => ({ ...w, money: centsToNumber(w.cents) })),
   }))
 }
