@@ -128,7 +128,7 @@ describe('paying', () => {
     ['refused with a message', () => env(null, 500, '该商品已售出'), '该商品已售出'],
     ['refused without one', () => ({ statusCode: 200, data: { code: 500 } }), '创建订单失败'],
     ['failed in transport', () => ({ errMsg: 'request:fail timeout' }), '创建订单失败，请稍后重试'],
-  ])('an order %s shows "%s" and clears the busy flag', async (_w, answer, message) => {
+  ])('an order %s: its message, and the busy flag cleared', async (_w, answer, message) => {
     const { flow } = await opened([WX], answer as never)
     await flow.handlePay()
     expect(ui().toasts).toEqual([message])

@@ -34,7 +34,7 @@ describe('loading', () => {
     ['refused', () => env(null, 500, '维护中'), '维护中'],
     ['failing in transport', () => ({ errMsg: 'request:fail' }), '请求失败'],
     ['HTTP 500', () => ({ statusCode: 500, data: { code: 500, msg: 'x' } }), '请求失败'],
-  ])('a list %s shows "%s" and not even the custom tile', async (_w, answer, toast) => {
+  ])('a list %s shows its message and not even the custom tile', async (_w, answer, toast) => {
     stubApi({ [AMOUNTS]: answer as never })
     const s = createRecharge()
     await s.load()

@@ -170,7 +170,7 @@ describe('balance log', () => {
     ['refused with a message', () => env(null, 500, '系统维护'), '系统维护'],
     ['refused without one', () => ({ statusCode: 200, data: { code: 500 } }), '获取提现记录失败'],
     ['failed in transport', () => ({ errMsg: 'request:fail' }), '网络异常，请稍后再试'],
-  ])('a page %s fails with "%s"', async (_w, answer, message) => {
+  ])('a page %s fails with its message', async (_w, answer, message) => {
     stubApi({ [LOG]: answer as never })
     const r = createRemainder()
     await r.list.reload()

@@ -67,6 +67,7 @@ describe('lists', () => {
     const shop = createShop()
     const opening = shop.load({})
     shop.changeTab(3)
+    expect(shop.shownList()).toEqual([])
     held.resolve(env([{ id: 101, name: 'late merchant' }]))
     await opening
     await vi.waitFor(() => expect(shop.state.productList.map((p) => p.name)).toEqual(['唯一名卡·星河']))

@@ -66,6 +66,8 @@ export function createShop() {
     currentTab: 0,
     currentType: 'merchant' as ShopType,
     productList: [] as Product[],
+    /** The type the shown list is of. */
+    listType: 'merchant' as ShopType,
     loading: false,
     currentPage: 1,
     pageSize: PAGE_SIZE,
@@ -93,7 +95,10 @@ export function createShop() {
       const res = type === 'pretty_number' ? await productApi.getProductList(type, state.currentPage, PAGE_SIZE) : await productApi.getProductListAll(type)
       // a reply for a tab left meanwhile is dropped
       stale = type !== state.currentType
-      if (!stale && succeeded(res)) state.productList = productsOf(type, res.data.data)
+      if (!stale && succeeded(res)) {
+        state.productList = productsOf(type, res.data.data)
+        state.listType = type
+      }
       else if (!stale) platform.ui.showToast({ title: envelopeOf(res) ? failureText(res, '加载失败') : '加载失败，请稍后重试', icon: 'none' })
     } catch {
       stale = type !== state.currentType
@@ -129,7 +134,10 @@ export function createShop() {
     await Promise.all([loadList(), flow.loadPaymentMethods()])
   }
 
-  return { state, flow, load, loadList, changeTab, nextPrettyPage }
+  /** What the current tab's list component gets: never another type's products, which it would sell as its own. */
+  const shownList = (): Product[] => (state.listType === state.currentType ? state.productList : [])
+
+  return { state, flow, load, loadList, changeTab, nextPrettyPage, shownList }
 }
 
 export type Shop = ReturnType<typeof createShop>
