@@ -11,6 +11,7 @@ const RECHARGER = '45001'
 const BUYER = '45002'
 const WITHDRAWER = '45003'
 const PRICER = '45004'
+const CUSTOM = '45005'
 const WALLET = 'pages/user/account/wallet'
 const RECHARGE = 'pages/user/account/recharge'
 const TX = 'pages/user/account/tx'
@@ -150,6 +151,41 @@ describe('wallet and shop', () => {
     await tx.getByTestId('tx-records').click()
     await on(page, LOG).getByTestId('log-tab-2').click()
     await expect.poll(() => on(page, LOG).getByTestId('log-row').allInnerTexts()).toEqual([expect.stringMatching(/提现申请[\s\S]*100$/)])
+  })
+
+  test('a typed custom amount is what the server charges and credits; pretty numbers page on "换一批"', async () => {
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await control('auth/issueToken', { userId: CUSTOM })
+    await signInAs(page, CUSTOM)
+    await openApp(page, RECHARGE)
+    const recharge = on(page, RECHARGE)
+    await recharge.getByTestId('recharge-agree-tick').click()
+    await recharge.getByTestId('recharge-tile-40').click()
+    const keypad = page.getByTestId('recharge-keypad')
+    for (const k of ['0', '1', '5', '0']) await keypad.getByTestId('key-' + k).click()
+    expect(await keypad.getByTestId('keypad-display').innerText()).toBe('150')
+    await shot(page, 'keypad')
+    await keypad.getByTestId('key-ok').click()
+    const sure = page.getByTestId('recharge-sure')
+    await expect.poll(() => sure.getByTestId('recharge-sure-price').innerText()).toBe('￥150.00')
+    await sure.getByText('支付宝').click()
+    await sure.getByTestId('recharge-pay').click()
+    await expect.poll(() => sheet(page, 'pay-sheet-amount').innerText()).toBe('¥150.00')
+    await sheet(page, 'pay-sheet-confirm').click()
+    await expect.poll(() => toast(page).innerText()).toBe('充值成功')
+    expect((await walletOf(CUSTOM)).money).toBe(150)
+
+    await openApp(page, SHOP, 'type=pretty_number')
+    const shop = on(page, SHOP)
+    await expect.poll(() => shop.getByTestId('product-card').count()).toBe(10)
+    const first = await shop.getByTestId('product-card').first().innerText()
+    await shop.getByTestId('pretty-refresh').click()
+    await expect.poll(() => shop.getByTestId('product-card').first().innerText()).not.toBe(first)
+    await shot(page, 'shop-pretty')
+    await shop.getByTestId('shop-tab-merchant').click()
+    await expect.poll(() => shop.getByTestId('product-card').first().innerText()).toContain('认证商家标识')
+    await shot(page, 'shop-merchant')
   })
 
   test('the provider confirmation credits once, and an order is priced from the catalogue whatever the body says', async () => {
