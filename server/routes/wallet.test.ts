@@ -8,7 +8,7 @@ import walletApi from './walletApi'
 import userApi from './userApi'
 import payProvider from './payProvider'
 import { ordersOf } from '../lib/payments'
-import { ownedOf } from '../lib/shop'
+import { onCapacityProduct, ownedOf } from '../lib/shop'
 
 const srv = createServer([productApi, rechargeApi, walletApi, userApi, payProvider], { port: 0, testMode: true, quiet: true })
 let origin = ''
@@ -148,6 +148,24 @@ describe('product orders', () => {
     expect((await order({ productId: 301, productType: 'pretty_number' })).msg).toBe('该商品已售出')
     const page = (await api('GET', '/product/list', { type: 'pretty_number', page: '1', pageSize: '10' })).data
     expect(page.map((p: any) => p.id)).not.toContain(301)
+  })
+})
+
+describe('capacity products', () => {
+  it('ask the area that owns the target, and raise its limit once when paid', async () => {
+    const raised: [string, number][] = []
+    onCapacityProduct('circle_expand', {
+      refuse: (_s, userId, circleId) => (circleId === '7' && userId === U ? null : '只有圈主可以扩容'),
+      raise: (_s, circleId, capacity) => void raised.push([circleId, capacity]),
+    })
+    const order = (circleId: unknown) => api('POST', '/product/order/create', { productId: 501, productType: 'circle_expand', circleId, quantity: 1, paymentId: 2 })
+    expect(await order('8')).toMatchObject({ code: 500, msg: '只有圈主可以扩容' })
+    expect(await order('x')).toMatchObject({ code: 500, msg: '圈子不存在' })
+    const made = await order('7')
+    await provider('confirm', 'alipay', made.data)
+    await provider('confirm', 'alipay', made.data)
+    expect(raised).toEqual([['7', 500]])
+    expect(ownedOf(srv.state, U)).toEqual([])
   })
 })
 
