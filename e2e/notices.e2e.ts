@@ -200,14 +200,6 @@ describe('notices', () => {
     await control('auth/issueToken', { userId: B, nickname: '阿乙' })
     await control('auth/issueToken', { userId: D, nickname: '丁丁' })
     await control('groups/seed', { groups: [{ groupId: GROUP, ownerId: A, members: [A, B], groupName: '周末爬山', auditStatus: 1 }] })
-    // B adds D; with approval on, A is asked
-    const add = await fetch(`${baseUrl()}/java-api/api-pivora/chat/addGroupUser`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: (await control<{ token: string }>('auth/issueToken', { userId: B })).token },
-      body: `groupId=${GROUP}&userId=${D}`,
-    })
-    expect(await add.json()).toMatchObject({ code: 200, data: { pending: true } })
-
     const member = await imDevice(B)
     const one = await newPhone(browser())
     const two = await newPhone(browser())
@@ -219,9 +211,17 @@ describe('notices', () => {
     await openApp(two.page, MESSAGES)
     await imLoggedIn(A, 2)
 
+    // B adds D; with approval on, A is asked, on both devices at once
+    const add = await fetch(`${baseUrl()}/java-api/api-pivora/chat/addGroupUser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: (await control<{ token: string }>('auth/issueToken', { userId: B })).token },
+      body: `groupId=${GROUP}&userId=${D}`,
+    })
+    expect(await add.json()).toMatchObject({ code: 200, data: { pending: true } })
+
     const { page } = one
     const entry = page.locator('[data-testid="system-notice-row"]')
-    await expect.poll(() => entry.textContent(), { timeout: 10_000 }).toContain('有1条未读消息')
+    for (const p of [page, two.page]) await expect.poll(() => p.locator('[data-testid="system-notice-row"]').textContent(), { timeout: 10_000 }).toContain('有1条未读消息')
     expect(await entry.getByTestId('system-notice-count').textContent()).toBe('1')
     await shot(page, 'notices-messages-tab-unread')
 

@@ -4,7 +4,11 @@
 // taken once, by the notice's owner, and a group join approved here is what
 // lets the approver's IM notice of the new member through the relay.
 import type { State } from '../state'
+import { pushToUser } from './imPush'
 import { localTime } from './posts'
+
+/** The IM command that tells a user's devices of a new system notice. */
+export const SYSTEM_MESSAGE = 6000
 
 export interface SystemNotice {
   id: number
@@ -56,6 +60,7 @@ export function addSystemNotice(state: State, userId: string, n: NoticeSeed): Sy
   }
   list.push(notice)
   b.byUser.set(userId, list)
+  pushToUser(state, userId, SYSTEM_MESSAGE, systemNoticeOut(notice))
   return notice
 }
 

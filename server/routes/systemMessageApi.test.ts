@@ -108,6 +108,17 @@ describe('group join requests', () => {
     expect(await members()).toBe(4)
   })
 
+  it('the managers’ devices hear of a new request at once', async () => {
+    await audited([C])
+    const a = await t.device(A)
+    const b = await t.device(B)
+    await t.post('/chat/addGroupUser', B, { groupId: 900, userId: D })
+    await until(() => a.of(6000).length === 1, 'the owner hears of it')
+    expect(a.of(6000)[0].body).toMatchObject({ type: 12, title: '老周的店 申请加入群聊', status: 0 })
+    expect(b.of(6000)).toEqual([])
+    for (const d of [a, b]) await d.close()
+  })
+
   it('rejecting leaves the member out', async () => {
     await audited()
     await t.post('/chat/addGroupUser', B, { groupId: 900, userId: D })
