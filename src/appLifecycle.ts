@@ -8,6 +8,7 @@ import { siteinfo } from '@/api/siteinfo'
 import { chatApi } from '@/api/modules/chatApi'
 import { useAppStore } from '@/store'
 import { appFlags } from '@/common/app/appFlags'
+import { loadConfigInfo } from '@/common/app/configInfo'
 import { imRelogin } from '@/common/mixin'
 import { messageManager } from '@/common/messageManager'
 import { registerImGlobalEvents } from '@/common/imSdk/im-on-event'
@@ -24,6 +25,7 @@ import {
   onLoginSuccess,
 } from '@/common/app/rootSteps'
 import { checkAppLock } from '@/common/account/appLock'
+import { readUserId } from '@/common/loginState'
 
 export interface LaunchOptions {
   query?: Record<string, unknown>
@@ -44,11 +46,6 @@ export function handlePush(options?: LaunchOptions): void {
   void platform.runtime.navigateTo(url).catch((e) => console.warn('[App] 打开推送页面失败:', e))
 }
 
-function storedUserId(): string {
-  const v = platform.storage.get('user_id')
-  return v === '' || v === null || v === undefined ? '' : String(v)
-}
-
 let launched = false
 
 export function launch(options?: LaunchOptions): void {
@@ -66,8 +63,7 @@ export function launch(options?: LaunchOptions): void {
     })
     .catch((e) => console.warn('[App] 获取导航栏高度失败:', e))
   // 3. configuration, then screen protection from it whatever the result
-  void store
-    .getConfigInfo()
+  void loadConfigInfo()
     .catch(() => null)
     .then(() => {
       // the switch answers in its own time; the event does not wait for it
@@ -103,7 +99,7 @@ export function launch(options?: LaunchOptions): void {
   // 12. capture is forbidden until the configuration allows it
   void initScreenProtection()
   // 13. refill the local conversation list when it is missing
-  if (storedUserId()) setTimeout(() => void syncConversationsOnLaunch(), 1000)
+  if (readUserId()) setTimeout(() => void syncConversationsOnLaunch(), 1000)
   log('launch done')
 }
 

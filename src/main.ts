@@ -13,9 +13,12 @@ import * as common from './common/common'
 import { screenProtection } from './common/screenProtection'
 import { createAppPinia, useAppStore } from './store'
 import { ensureConfigInfo, installScreenBehaviour, mainCreatedFn } from './common/mixin'
+import { loadConfigInfo } from './common/app/configInfo'
+import { wireRequestLayer } from './common/app/wiring'
 
 const runtime = new BrowserRuntime()
 installPlatform({ ...browserPlatform(), runtime })
+wireRequestLayer()
 
 const pinia = createAppPinia()
 const app = createApp(App)
@@ -26,8 +29,7 @@ Object.assign(app.config.globalProperties, { $config: siteinfo, $siteinfo: sitei
 
 // 3. configuration preload; nothing waits for it
 console.log('开始预加载全局配置')
-void useAppStore()
-  .getConfigInfo()
+void loadConfigInfo()
   .then((info) => console.log(info ? '全局配置预加载完成' : '全局配置预加载失败:', info ? '' : 'no record'))
   .catch((e) => console.log('全局配置预加载失败:', e))
 
@@ -41,7 +43,7 @@ mainCreatedFn()
 {
   const store = useAppStore()
   const c = store.configInfo as Record<string, unknown> | null
-  if ((!c || !Object.keys(c).length) && !store.isConfigInfoLoading) void store.getConfigInfo()
+  if ((!c || !Object.keys(c).length) && !store.isConfigInfoLoading) void loadConfigInfo()
 }
 app.mount('#app')
 

@@ -6,10 +6,10 @@ import type { TestUi } from '@/platform/ui'
 import type { RuntimeCore } from '@/platform/runtime'
 import { createTestRuntime } from '@/platform/runtime/testRuntime'
 import { appFlags } from '@/common/app/appFlags'
-import { appLockHooks } from '@/common/account/appLockHooks'
+import { wireRequestLayer } from '@/common/app/wiring'
 import { createAppPinia, useAppStore } from '@/store'
 import { siteinfo } from './siteinfo'
-import { REDACTED, redactForLog, request } from './request'
+import { REDACTED, redactForLog, request, requestHooks } from './request'
 import type { RequestOptions, RequestResult } from './types'
 
 const LOGIN = '/pages/common/login/login'
@@ -31,6 +31,7 @@ const call = (extra: Partial<RequestOptions> = {}) => request({ url: '/api-pivor
 
 beforeEach(() => {
   createAppPinia()
+  wireRequestLayer()
   appFlags.appLockVerified = true
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -110,7 +111,7 @@ describe('opening the login screen', () => {
   it('the app-lock screen on top opens nothing and leaves the flag alone', async () => {
     await openScreens('/pages/index/index', '/' + LOCK)
     platform.storage.set('token', 't1')
-    const nav = vi.spyOn(appLockHooks, 'navigateToAppLockVerify')
+    const nav = vi.spyOn(requestHooks, 'openAppLock')
     http().handler = () => reply(200, { code: 5901, msg: 'locked' })
     expect(await call()).toEqual({ statusCode: 200, data: { code: 5901, msg: 'locked' } })
     expect(nav).not.toHaveBeenCalled()
@@ -119,7 +120,7 @@ describe('opening the login screen', () => {
 
   it('a failing app-lock navigation does not change the answer', async () => {
     platform.storage.set('token', 't1')
-    vi.spyOn(appLockHooks, 'navigateToAppLockVerify').mockImplementation(() => {
+    vi.spyOn(requestHooks, 'openAppLock').mockImplementation(() => {
       throw new Error('no lock screen')
     })
     http().handler = () => reply(200, { code: 5902, msg: '' })

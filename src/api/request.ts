@@ -4,11 +4,11 @@
 // value the caller narrows (reply, platform failure record, or nothing).
 import { platform, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform'
 import { siteinfo } from '@/api/siteinfo'
-import { useAppStore } from '@/store'
 import { appFlags } from '@/common/app/appFlags'
-import { appLockHooks } from '@/common/account/appLockHooks'
 import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE, routeUrl } from '@/pages'
 import type { PlatformFailure, RequestOptions, RequestResult, ServerReply } from './types'
+import { isRecord } from '@/common/values'
+import { readToken } from '@/common/loginState'
 
 /** Every call's own limit; the app-wide network time-out does not apply. */
 export const REQUEST_TIMEOUT_MS = 6000
@@ -18,7 +18,30 @@ export const LOADING_HIDE_DELAY_MS = 300
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const APP_LOCK_MSG = '需要验证应用锁'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+// ---------------------------------------------------------------- start-up hooks
+
+/**
+ * What the request layer needs from modules that themselves call the server:
+ * installed at start-up, so this module imports neither the store nor the
+ * app-lock module at load time.
+ */
+export interface RequestHooks {
+  /** Opens the app-lock screen. */
+  openAppLock(): Promise<void> | void
+  /** Sets the session token everywhere the app keeps it ('' signs out). */
+  setToken(token: string): void
+}
+
+const hooks: RequestHooks = {
+  openAppLock: () => console.warn('应用锁页面未接入'),
+  setToken: (token) => (token ? platform.storage.set('token', token) : platform.storage.remove('token')),
+}
+/** The installed hooks; tests spy on its members. */
+export const requestHooks: Readonly<RequestHooks> = hooks
+
+export function installRequestHooks(next: Partial<RequestHooks>): void {
+  Object.assign(hooks, next)
+}
 
 // ---------------------------------------------------------------- log redaction
 
@@ -61,14 +84,14 @@ function openLogin(withRedirect: boolean): void {
 
 function dropSession(): void {
   platform.storage.remove('token')
-  useAppStore().setToken('')
+  hooks.setToken('')
 }
 
 function requireAppLock(): void {
   try {
     if (topRoute() === APP_LOCK_VERIFY_ROUTE) return
     appFlags.appLockVerified = false
-    Promise.resolve(appLockHooks.navigateToAppLockVerify()).catch(() => {})
+    Promise.resolve(hooks.openAppLock()).catch((e) => console.warn('打开应用锁页面失败', e))
   } catch {
     // the lock screen is the app-lock module's business; a failure here must not change the answer
   }
@@ -76,13 +99,8 @@ function requireAppLock(): void {
 
 // ---------------------------------------------------------------- preparing
 
-function storedToken(): string {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' ? t : typeof t === 'number' ? String(t) : ''
-}
-
 function tokenFor(data: RequestOptions['data']): string {
-  const stored = storedToken()
+  const stored = readToken()
   if (stored) return stored
   const fromData = isRecord(data) ? data.token : undefined
   return typeof fromData === 'string' || typeof fromData === 'number' ? String(fromData) : ''

@@ -26,9 +26,5 @@ export interface RequestOptions {
   preserveSessionOnUnlogin?: boolean
 }
 
-export const succeeded = <T>(r: RequestResult<T>): r is ServerReply<T> & { data: Envelope<T> } =>
-  !!r && 'statusCode' in r && r.statusCode === 200 && typeof r.data === 'object' && r.data !== null && Number(r.data.code) === 200
-
-/** The envelope of a reply, when the reply has one. */
-export const envelopeOf = <T>(r: RequestResult<T>): Envelope<T> | undefined =>
-  r && 'statusCode' in r && typeof r.data === 'object' && r.data !== null ? r.data : undefined
+// Older import path of the reply helpers; they live in ./reply.
+export { envelopeOf, succeeded } from './reply'

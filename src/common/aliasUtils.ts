@@ -1,14 +1,13 @@
 // Remark names the signed-in user gave to other users, loaded once per login
 // and answered from memory afterwards.
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
+import { isRecord } from '@/common/values'
 import { PerUserCache } from '@/common/perUserCache'
 
 const TAG = '[AliasManager]'
 
 export type AliasMap = Record<string, string>
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export class AliasCache {
   private readonly cache = new PerUserCache<AliasMap>(() => ({}))

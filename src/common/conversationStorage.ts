@@ -13,14 +13,11 @@
 import { platform, type SqlRow, type SqlValue } from '@/platform'
 import {
   CONVERSATION_COLUMNS,
-  idText,
   identifierText,
   lastMessageText,
   mapConversationToStorageRow,
   mapConversationUpdateFields,
   mapStorageRowToConversation,
-  num,
-  optText,
   parseIdentifier,
   type Conversation,
   type ConversationKey,
@@ -29,6 +26,8 @@ import {
 } from './conversation/conversationRowMapper'
 import { getConversationTopStorageUpdate } from './conversation/conversationTop'
 import { fetchPeerIdentifier, hasMeaningfulIdentifier } from './conversation/conversationIdentifier'
+import { idText, num, text } from '@/common/values'
+import { readOwnerId } from '@/common/loginState'
 
 export type { Conversation, ConversationKey, ConversationRow, LastMessageUpdate } from './conversation/conversationRowMapper'
 
@@ -111,7 +110,7 @@ let tail: Promise<unknown> = Promise.resolve()
 // The owner is taken when the write is asked for: a write that waited behind
 // others must not land in the rows of a user who signed in meanwhile.
 function serial<T>(fn: (owner: string) => Promise<T>): Promise<T> {
-  const owner = currentOwner()
+  const owner = readOwnerId()
   const go = () => fn(owner)
   const run = tail.then(go, go)
   tail = run.then(
@@ -127,15 +126,6 @@ export function whenIdle(): Promise<void> {
 }
 
 // --- helpers ---------------------------------------------------------------
-
-/** The owner of the rows: the stored `user_id` as an integer (text keeps 64-bit ids whole), 0 when empty. */
-function currentOwner(): string {
-  const raw = platform.storage.get('user_id')
-  const text = raw === '' || raw === null || raw === undefined ? '' : String(raw).trim()
-  if (/^-?\d+$/.test(text)) return text.replace(/^(-?)0+(?=\d)/, '$1')
-  const n = Math.trunc(Number(text))
-  return Number.isFinite(n) ? String(n) : '0'
-}
 
 function emit(name: string, payload?: unknown): void {
   try {
@@ -208,8 +198,8 @@ async function findState(owner: string, key: ConversationKey = {}): Promise<RowS
     sequence: num(row.sequence),
     time: num(row.last_message_time),
     unread: num(row.unread_count),
-    lastKey: optText(row.last_message_key),
-    lastId: optText(row.last_message_id),
+    lastKey: text(row.last_message_key),
+    lastId: text(row.last_message_id),
     identified: hasMeaningfulIdentifier(parseIdentifier(row.identifier)),
   }
   rowCache.set(cacheKey, state)
@@ -238,8 +228,8 @@ async function updateRow(state: RowState, fields: Record<string, unknown>): Prom
   if ('sequence' in fields) state.sequence = num(fields.sequence)
   if ('last_message_time' in fields) state.time = num(fields.last_message_time)
   if ('unread_count' in fields) state.unread = num(fields.unread_count)
-  if ('last_message_key' in fields) state.lastKey = optText(fields.last_message_key)
-  if ('last_message_id' in fields) state.lastId = optText(fields.last_message_id)
+  if ('last_message_key' in fields) state.lastKey = text(fields.last_message_key)
+  if ('last_message_id' in fields) state.lastId = text(fields.last_message_id)
   if ('identifier' in fields) state.identified = hasMeaningfulIdentifier(parseIdentifier(fields.identifier))
 }
 
@@ -279,7 +269,7 @@ function nextUnread(stored: unknown, source: object): number {
 /** A message key or id as written: the given one, else the stored one, else the empty text. */
 function keptText(given: unknown, stored: unknown): string {
   if (given !== undefined && given !== null) return String(given)
-  return optText(stored)
+  return text(stored)
 }
 
 // A write that finds no row reports false; a failed look-up or write reports its failure value too.
@@ -377,7 +367,7 @@ function saveConversation(record: Conversation): Promise<boolean> {
 async function getConversationOne(key: ConversationKey): Promise<SqlRow | undefined | { error: unknown }> {
   try {
     await ensureReady()
-    return await findRow(currentOwner(), key ?? {})
+    return await findRow(readOwnerId(), key ?? {})
   } catch (e) {
     logError('查询会话失败', e)
     return { error: e }
@@ -390,7 +380,7 @@ async function getAllConversations(): Promise<Conversation[]> {
     const rows = await platform.sqlite.select(
       DB_NAME,
       `SELECT * FROM ${TABLE} WHERE user_id = ? ORDER BY is_top DESC, last_message_time DESC, id DESC`,
-      [currentOwner()],
+      [readOwnerId()],
     )
     return rows.map(mapStorageRowToConversation)
   } catch (e) {
@@ -420,7 +410,7 @@ function updateConversationMute(key: ConversationKey, value: unknown): Promise<b
 function updateConversationAvatar(key: ConversationKey, avatar?: unknown): Promise<boolean> {
   return serial((owner) =>
     withRow(owner, '更新头像', key, async (row) => {
-      await updateRow(row, { avatar: optText(avatar), update_time: Date.now() })
+      await updateRow(row, { avatar: text(avatar), update_time: Date.now() })
       return true
     }),
   )
@@ -446,8 +436,8 @@ function updateConversationRecallByMessage(key: ConversationKey, ref: { messageK
       '按消息标记撤回',
       key,
       async (row) => {
-        const refKey = optText(ref?.messageKey)
-        const refId = optText(ref?.messageId)
+        const refKey = text(ref?.messageKey)
+        const refId = text(ref?.messageId)
         if (!refKey && !refId) return false
         const storedKey = row.lastKey
         const storedId = row.lastId
@@ -552,7 +542,7 @@ async function getTotalUnreadCount(): Promise<number> {
     const rows = await platform.sqlite.select(
       DB_NAME,
       `SELECT COALESCE(SUM(unread_count), 0) AS total FROM ${TABLE} WHERE user_id = ? AND unread_count > 0`,
-      [currentOwner()],
+      [readOwnerId()],
     )
     const n = Math.trunc(Number(rows[0]?.total ?? 0))
     return Number.isFinite(n) && n > 0 ? n : 0

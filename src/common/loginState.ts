@@ -1,10 +1,10 @@
 // The login state every screen relies on: the entries `token`, `user_id` and
-// `userInfo` and the store's token, written by each sign-in path and followed
-// by exactly one "loginSuccess". Also the hand-over to profile completion.
+// `userInfo` and the store's token. Read only through the readers here (one
+// rule per entry), written by each sign-in path and followed by exactly one
+// "loginSuccess". Also the hand-over to profile completion.
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
-import { assertObject } from '@/common/common'
-import { envelopeOf, type RequestResult } from '@/api/types'
+import { idText, isRecord } from '@/common/values'
 import { ENTRY_ROUTE, PROFILE_COMPLETION_ROUTE, routeUrl } from '@/pages'
 
 export const LOGIN_SUCCESS_EVENT = 'loginSuccess'
@@ -20,8 +20,6 @@ export const USER_REG_KEY = 'user_reg'
 export const PROFILE_TOKEN_KEY = 'profile_login_token'
 export const SWITCH_BACKUP_KEY = 'switch_session_backup'
 
-export const NETWORK_ERROR_TEXT = '网络异常，请重试'
-
 export interface LoginReply {
   userId: number | string
   token: string
@@ -32,6 +30,54 @@ export interface LoginReply {
   subAccountId?: unknown
   cities?: { type?: number; province?: string; city?: string; area?: string }[]
   [field: string]: unknown
+}
+
+// ---------------------------------------------------------------- readers
+
+/** The session token; a number (an old or hand-edited entry) counts as its text, anything else as none. */
+export function readToken(): string {
+  const t = platform.storage.get<unknown>('token')
+  if (typeof t === 'string') return t
+  return typeof t === 'number' && Number.isFinite(t) ? String(t) : ''
+}
+
+export const hasToken = (): boolean => readToken() !== ''
+
+/** The signed-in user's id as text, '' when nobody is signed in (see `idText` for what names no user). */
+export function readUserId(): string {
+  return idText(platform.storage.get<unknown>('user_id'))
+}
+
+/**
+ * The stored id exactly as stored, number or text: the IM login and message
+ * frames carry it so, and a 64-bit id stored as text must stay text.
+ * Undefined when nobody is signed in.
+ */
+export function readUserIdAsStored(): string | number | undefined {
+  const v = platform.storage.get<unknown>('user_id')
+  if (typeof v === 'number') return idText(v) ? v : undefined
+  if (typeof v === 'string') return idText(v) ? v : undefined
+  return undefined
+}
+
+/**
+ * The owner of the signed-in user's conversation rows: the id as a decimal
+ * integer without leading zeros (text, so 64-bit ids stay whole), a
+ * non-numeric id truncated to its number, and '0' when there is none. Rows
+ * are keyed by it, so it must not change its spelling between writes.
+ */
+export function readOwnerId(): string {
+  const raw = platform.storage.get<unknown>('user_id')
+  const t = raw === '' || raw === null || raw === undefined ? '' : String(raw).trim()
+  if (/^-?\d+$/.test(t)) return t.replace(/^(-?)0+(?=\d)/, '$1')
+  const n = Math.trunc(Number(t))
+  return Number.isFinite(n) ? String(n) : '0'
+}
+
+/** The stored `userInfo` record, {} when there is none. */
+export function readUserInfo(): Record<string, unknown> {
+  const v = platform.storage.get<unknown>('userInfo')
+  return isRecord(v) ? v : {}
 }
 
 /** The reply record as `userInfo` keeps it: everything but the token, which has its own entry. */
@@ -74,18 +120,4 @@ export function takeProfileToken(): string {
   const t = platform.storage.get(PROFILE_TOKEN_KEY)
   platform.storage.remove(PROFILE_TOKEN_KEY)
   return typeof t === 'string' ? t : ''
-}
-
-export type ReplyOutcome = { ok: true; data: Record<string, any> } | { ok: false; message: string }
-
-/**
- * A sign-in screen's reading of a reply: HTTP 200 with code 200 is a success;
- * HTTP 200 with another code shows the server's `msg`; anything else is a
- * network failure.
- */
-export function readReply(res: RequestResult, fallback = NETWORK_ERROR_TEXT): ReplyOutcome {
-  const body = envelopeOf(res)
-  if (!res || !('statusCode' in res) || res.statusCode !== 200 || !body) return { ok: false, message: NETWORK_ERROR_TEXT }
-  if (Number(body.code) === 200) return { ok: true, data: assertObject((body as { data?: unknown }).data) }
-  return { ok: false, message: body.msg ? String(body.msg) : fallback }
 }

@@ -2,16 +2,20 @@
 // messages tab, the interaction count on the "me" tab and the moments red dot.
 import { platform } from '@/platform'
 import { badgeText } from '@/platform/runtime/core'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
 import { systemMessageApi } from '@/api/modules/systemMessageApi'
 import { badgeApi } from '@/api/modules/badgeApi'
 import { conversationStorage } from '@/common/conversationStorage'
+import { isRecord } from '@/common/values'
+import { hasToken } from '@/common/loginState'
+import { nestedPushData, parsePushBody, pushCommand, readWireValue } from '@/common/imSdk/wire'
+import { SystemMessageCommand } from '@/common/imSdk/command'
 
 export const TAB_MOMENTS = 1
 export const TAB_MESSAGES = 3
 export const TAB_ME = 4
-export const BADGE_CHANGE = 6030
-export const BADGE_CLEAR_NOTIFY = 6031
+export const BADGE_CHANGE = SystemMessageCommand.BADGE_CHANGE
+export const BADGE_CLEAR_NOTIFY = SystemMessageCommand.BADGE_CLEAR_NOTIFY
 const PENDING_KEY = 'pendingBlogRefreshTypes'
 
 export type BadgeType = 1 | 2
@@ -22,8 +26,6 @@ export interface BadgeNotice {
   action?: unknown
   [k: string]: unknown
 }
-
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The leading integer part of a count or type; NaN when there is none. */
 function leadingInt(v: unknown): number {
@@ -38,10 +40,6 @@ const countOf = (v: unknown) => {
 const badgeTypeOf = (v: unknown): BadgeType | undefined => {
   const n = leadingInt(v)
   return n === 1 || n === 2 ? n : undefined
-}
-const hasToken = () => {
-  const t = platform.storage.get('token')
-  return t !== '' && t !== null && t !== undefined
 }
 
 function showCount(tab: number, count: number): void {
@@ -212,15 +210,15 @@ class MessageManager {
 
   /** Reads a badge frame; a text frame that is not JSON throws to the caller. */
   parseBadgeImMessage(frame: unknown): { command: number; payload: unknown } {
-    const body = typeof frame === 'string' ? JSON.parse(frame) : frame
-    const command = Number(isRecord(body) ? body.command : undefined)
-    const data = isRecord(body) ? body.data : undefined
-    let payload: unknown = isRecord(data) && data.data !== undefined && data.data !== null ? data.data : data
-    payload = parseText(payload)
+    const body = parsePushBody(frame)
+    const nested = nestedPushData(body)
+    let payload: unknown = nested.ok ? nested.value : undefined
+    // some senders wrap the notice once more
     if (isRecord(payload) && payload.badgeType === undefined && payload.data !== undefined && payload.data !== null) {
-      payload = parseText(payload.data)
+      const inner = readWireValue(payload.data)
+      payload = inner.ok ? inner.value : undefined
     }
-    return { command, payload }
+    return { command: pushCommand(body), payload }
   }
 
   handleBadgeImMessage(frame: unknown): boolean {
@@ -243,15 +241,6 @@ class MessageManager {
       this.setBadgeLocal(type, true)
       this.markBlogListRefresh(type)
     }
-  }
-}
-
-function parseText(v: unknown): unknown {
-  if (typeof v !== 'string') return v
-  try {
-    return JSON.parse(v)
-  } catch {
-    return undefined
   }
 }
 

@@ -3,31 +3,15 @@
 // notices. They only build; the caller sends through the IM client.
 import { platform } from '@/platform'
 import { idGenerator } from '@/common/idGenerator'
+import { isRecord, text } from '@/common/values'
+import { readUserIdAsStored, readUserInfo } from '@/common/loginState'
+import { MessageBodyType } from '@/common/imSdk/bodyType'
 import { routeUrl } from '@/pages'
 
 type Rec = Record<string, any>
 export type Id = string | number
 
-export const MessageBodyType = {
-  TEXT: 1,
-  IMAGE: 2,
-  GIFT: 3,
-  VOICE: 4,
-  LOCATION: 5,
-  INVITE: 6,
-  CIRCLE: 7,
-  BLOG: 8,
-  USER: 9,
-  VIDEO: 10,
-  COLLECTION: 11,
-  NOTE: 12,
-  CHAT_RECORD: 13,
-  HISTORY_CLEARED: 97,
-  SCREENSHOT: 98,
-  CONTROL: 99,
-  GROUP_MEMBER_NOTICE: 199,
-} as const
-export type MessageBodyType = (typeof MessageBodyType)[keyof typeof MessageBodyType]
+export { MessageBodyType } from '@/common/imSdk/bodyType'
 
 export type ConversationType = 'single' | 'group'
 
@@ -70,21 +54,10 @@ export interface GroupRef {
   [field: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const first = (...vs: unknown[]) => vs.find(present)
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** The first n UTF-16 units, or '' for a missing text. */
 const cut = (v: unknown, n: number) => (typeof v === 'string' ? v.slice(0, n) : present(v) ? String(v).slice(0, n) : '')
-
-function storedUserInfo(): Rec {
-  const v = platform.storage.get('userInfo')
-  return isRecord(v) ? v : {}
-}
-function storedUserId(): Id | undefined {
-  const v = platform.storage.get<Id>('user_id')
-  return present(v) ? (v as Id) : undefined
-}
 
 /** The next message key (decimal text). */
 export function messageUuid(): string {
@@ -97,10 +70,10 @@ export function messageId(): string {
 }
 
 function singleHeader(peer: UserRef | undefined, sender: UserRef | undefined | null, conversationType: string, key?: string): ImMessage {
-  const s = isRecord(sender) ? sender : storedUserInfo()
+  const s = isRecord(sender) ? sender : readUserInfo()
   const p = isRecord(peer) ? peer : {}
   return {
-    fromId: first(s.userId, storedUserId()) as Id | undefined,
+    fromId: first(s.userId, readUserIdAsStored()) as Id | undefined,
     fromAvatar: text(s.avatar),
     fromNickname: text(s.nickname),
     toId: (first(p.userId) ?? 0) as Id,
@@ -126,7 +99,7 @@ function groupHeader(group: GroupRef | undefined, sender: UserRef | undefined, c
     groupId: g.groupId,
     fromAvatar: text(g.groupAvatar),
     fromNickname: text(g.groupName),
-    toId: first(s.userId, storedUserId()) as Id | undefined,
+    toId: first(s.userId, readUserIdAsStored()) as Id | undefined,
     toAvatar: text(s.avatar),
     toNickname: text(s.nickname),
     conversationType,
@@ -150,12 +123,12 @@ const group = (body: Rec, g: GroupRef | undefined, sender?: UserRef, type = 'gro
 
 // ---- bodies -------------------------------------------------------------
 
-const imageBody = (address: unknown, check: unknown) => ({ type: 2, content: address, check: check === 0 ? 0 : 1 })
+const imageBody = (address: unknown, check: unknown) => ({ type: MessageBodyType.IMAGE, content: address, check: check === 0 ? 0 : 1 })
 
 function inviteBody(invite: Rec = {}): Rec {
   const images = Array.isArray(invite.images) ? invite.images : []
   return {
-    type: 6,
+    type: MessageBodyType.INVITE,
     content: '分享了搭子活动',
     inviteId: invite.id,
     inviteTitle: invite.title || '搭子活动',
@@ -167,7 +140,7 @@ function inviteBody(invite: Rec = {}): Rec {
 
 function circleBody(c: Rec = {}): Rec {
   return {
-    type: 7,
+    type: MessageBodyType.CIRCLE,
     content: '分享了圈子',
     circleId: c.id,
     circleTitle: c.title,
@@ -180,7 +153,7 @@ function circleBody(c: Rec = {}): Rec {
 function blogBody(post: Rec = {}): Rec {
   const images = Array.isArray(post.images) ? post.images : []
   return {
-    type: 8,
+    type: MessageBodyType.BLOG,
     content: '分享了动态',
     blogId: post.id,
     blogTitle: cut(post.content, 20) || '精彩动态',
@@ -192,7 +165,7 @@ function blogBody(post: Rec = {}): Rec {
 
 function userBody(u: Rec = {}): Rec {
   return {
-    type: 9,
+    type: MessageBodyType.USER,
     content: '分享了用户',
     userId: u.userId,
     userNickname: u.nickname || '用户',
@@ -207,7 +180,7 @@ function collectionBody(item: Rec = {}): Rec {
   const query = { id: text(item.id) }
   const shareUrl = Number(item.contentType) === 3 ? routeUrl('pages/chat/note/chatDetail', query) : routeUrl('pages/chat/note/commonDetail', query)
   return {
-    type: 11,
+    type: MessageBodyType.COLLECTION,
     content: '分享了收藏',
     collectionId: item.id,
     collectionTitle: item.title || '收藏内容',
@@ -219,7 +192,7 @@ function collectionBody(item: Rec = {}): Rec {
 }
 
 function chatRecordBody(r: Rec = {}, defaultChatType: 1 | 2): Rec {
-  const body: Rec = { type: 13, title: r.title || '聊天记录' }
+  const body: Rec = { type: MessageBodyType.CHAT_RECORD, title: r.title || '聊天记录' }
   if (present(r.noteId)) body.noteId = r.noteId
   body.messageCount = r.messageCount ?? 0
   body.firstMessage = r.firstMessage || '[消息]'
@@ -236,9 +209,9 @@ function coordinate(v: unknown): number {
 // ---- builders -----------------------------------------------------------
 
 export const createP2PTextMessage = (content: string, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 1, content }, peer, sender, type)
+  single({ type: MessageBodyType.TEXT, content }, peer, sender, type)
 export const createGroupTextMessage = (content: string, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 1, content }, g, sender, type)
+  group({ type: MessageBodyType.TEXT, content }, g, sender, type)
 
 export const createP2PImageMessage = (address: string, peer?: UserRef, sender?: UserRef | null, type = 'single', check: number = 1) =>
   single(imageBody(address, check), peer, sender, type)
@@ -246,12 +219,12 @@ export const createGroupImageMessage = (address: string, g: GroupRef, sender?: U
   group(imageBody(address, check), g, sender, type)
 
 export const createP2PGiftMessage = (gift: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 3, content: '送出礼物', gift }, peer, sender, type)
+  single({ type: MessageBodyType.GIFT, content: '送出礼物', gift }, peer, sender, type)
 
 export const createP2PVoiceMessage = (address: string, duration: number, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 4, content: address, duration }, peer, sender, type)
+  single({ type: MessageBodyType.VOICE, content: address, duration }, peer, sender, type)
 export const createGroupVoiceMessage = (address: string, duration: number, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 4, content: address, duration }, g, sender, type)
+  group({ type: MessageBodyType.VOICE, content: address, duration }, g, sender, type)
 
 export interface Place {
   name?: string
@@ -267,10 +240,10 @@ export function createP2PLocationMessage(place: Place, peer?: UserRef, sender?: 
     console.error('位置坐标无效:', place)
     throw new Error('位置坐标无效')
   }
-  return single({ type: 5, content: p.name || '位置信息', address: text(p.address), latitude, longitude }, peer, sender, type)
+  return single({ type: MessageBodyType.LOCATION, content: p.name || '位置信息', address: text(p.address), latitude, longitude }, peer, sender, type)
 }
 export const createGroupLocationMessage = (place: Place, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 5, content: place?.name, address: place?.address, latitude: place?.latitude, longitude: place?.longitude }, g, sender, type)
+  group({ type: MessageBodyType.LOCATION, content: place?.name, address: place?.address, latitude: place?.latitude, longitude: place?.longitude }, g, sender, type)
 
 export const createP2PInviteMessage = (invite: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
   single(inviteBody(invite), peer, sender, type)
@@ -284,9 +257,9 @@ export const createGroupUserMessage = (user: Rec, g: GroupRef, sender?: UserRef,
   group(userBody(user), g, sender, type)
 
 export const createP2PVideoMessage = (video: unknown, duration: number, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 10, content: video, duration }, peer, sender, type)
+  single({ type: MessageBodyType.VIDEO, content: video, duration }, peer, sender, type)
 export const createGroupVideoMessage = (video: unknown, duration: number, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 10, content: video, duration }, g, sender, type)
+  group({ type: MessageBodyType.VIDEO, content: video, duration }, g, sender, type)
 
 export const createP2PCollectionMessage = (item: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
   single(collectionBody(item), peer, sender, type)
@@ -294,9 +267,9 @@ export const createGroupCollectionMessage = (item: Rec, g: GroupRef, sender?: Us
   group(collectionBody(item), g, sender, type)
 
 export const createP2PNoteMessage = (note: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 12, content: '分享了笔记', noteId: note?.id }, peer, sender, type)
+  single({ type: MessageBodyType.NOTE, content: '分享了笔记', noteId: note?.id }, peer, sender, type)
 export const createGroupNoteMessage = (note: Rec, g: GroupRef, sender?: UserRef, type = 'group') =>
-  group({ type: 12, content: '分享了笔记', noteId: note?.id }, g, sender, type)
+  group({ type: MessageBodyType.NOTE, content: '分享了笔记', noteId: note?.id }, g, sender, type)
 
 export const createP2PChatRecordMessage = (record: Rec, peer?: UserRef, sender?: UserRef | null, type = 'single') =>
   single(chatRecordBody(record, 1), peer, sender, type)
@@ -309,15 +282,15 @@ export const createGroupCustomMessage = (body: Rec, g: GroupRef, sender?: UserRe
   group(body, g, sender, type)
 
 export const createP2PClearAllMessage = (peer?: UserRef, sender?: UserRef | null, type = 'single') =>
-  single({ type: 99, action: 'clear_all', content: '清空了聊天记录' }, peer, sender, type)
+  single({ type: MessageBodyType.CONTROL, action: 'clear_all', content: '清空了聊天记录' }, peer, sender, type)
 
 export function createGroupClearAllMessage(g?: GroupRef, type = 'group'): ImMessage {
   const groupId = present(g?.groupId) ? String(g!.groupId) : ''
   return {
     fromId: groupId,
     groupId,
-    toId: text(storedUserId()) as Id,
-    messageBody: JSON.stringify({ type: 99, action: 'group_clear_all', content: '群主清空了消息' }),
+    toId: text(readUserIdAsStored()) as Id,
+    messageBody: JSON.stringify({ type: MessageBodyType.CONTROL, action: 'group_clear_all', content: '群主清空了消息' }),
     conversationType: type,
     messageKey: messageUuid(),
     messageTime: Date.now(),
@@ -374,10 +347,10 @@ export function createGroupUserMuteMessage(memberId: Id, mute: number, g?: Group
 }
 
 function operator(): { operatorId: string; operatorNickname: string } {
-  const me = storedUserInfo()
+  const me = readUserInfo()
   return {
-    operatorId: String(first(me.userId, storedUserId()) ?? ''),
-    operatorNickname: me.nickname || me.name || '群成员',
+    operatorId: String(first(me.userId, readUserIdAsStored()) ?? ''),
+    operatorNickname: text(me.nickname || me.name) || '群成员',
   }
 }
 
@@ -394,7 +367,7 @@ function memberNotice(
   const memberInfos = memberId !== '' ? [{ memberId, nickname: info.nickname, avatar: info.avatar }] : []
   const m: Rec = { members }
   if (groupId !== undefined) m.groupId = groupId
-  m.messageBody = JSON.stringify({ type: 199, noticeType, content, ...op, members, memberInfos })
+  m.messageBody = JSON.stringify({ type: MessageBodyType.GROUP_MEMBER_NOTICE, noticeType, content, ...op, members, memberInfos })
   return control(m, type)
 }
 

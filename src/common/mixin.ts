@@ -7,9 +7,10 @@ import { ENTRY_ROUTE, LOGIN_ROUTE, SIGNED_OUT_ROUTES, TEEN_HOME_ROUTE, routeUrl,
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { userApi } from '@/api/modules/userApi'
-import { succeeded } from '@/api/types'
+import { succeeded } from '@/api/reply'
 import { AliasManager } from '@/common/aliasUtils'
-import { assertString } from '@/common/common'
+import { loadConfigInfo } from '@/common/app/configInfo'
+import { readToken, readUserIdAsStored } from '@/common/loginState'
 
 export const loginGateWhitelist: readonly Route[] = SIGNED_OUT_ROUTES
 
@@ -31,11 +32,6 @@ function topRoute(): string {
   return pages[pages.length - 1]?.route ?? ''
 }
 
-function storedToken(): string {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' ? t : ''
-}
-
 export function isTeenMode(): boolean {
   return platform.storage.get('teen_mode_enabled') === true
 }
@@ -52,7 +48,7 @@ function gateRelaunch(url: string) {
 export function checkLoginStatus(): void {
   const route = topRoute()
   if (!route || (loginGateWhitelist as readonly string[]).includes(route)) return
-  if (!storedToken()) gateRelaunch(routeUrl(LOGIN_ROUTE))
+  if (!readToken()) gateRelaunch(routeUrl(LOGIN_ROUTE))
   if (isTeenMode()) gateRelaunch(routeUrl(TEEN_HOME_ROUTE))
 }
 
@@ -66,7 +62,7 @@ export interface NavigateOptions {
 
 export function navigateToFn(options: NavigateOptions): false | void {
   const opts = { ...options }
-  if (opts.checkLogin && !storedToken()) {
+  if (opts.checkLogin && !readToken()) {
     toLogin()
     return false
   }
@@ -106,7 +102,7 @@ export function msg(text: string): void {
 }
 
 export function getLoginUserId(): string | number | '' {
-  return platform.storage.get<string | number>('user_id')
+  return readUserIdAsStored() ?? ''
 }
 
 export function getUserAlias(userId: unknown, name: unknown): string {
@@ -157,18 +153,18 @@ export function imClose(reason = '用户退出'): void {
 }
 
 export function imRelogin(): void {
-  const userId = platform.storage.get('user_id')
-  if (isTeenMode() || userId === '' || userId === null || userId === undefined) return
+  const userId = readUserIdAsStored()
+  if (isTeenMode() || userId === undefined) return
   try {
     // the LOGIN frame carries the id as it was stored, number or text
-    void imClient()?.reLogin(userId as string | number)
+    void imClient()?.reLogin(userId)
   } catch (e) {
     console.error('[mixin] IM relogin failed', e)
   }
 }
 
 export function logout(): void {
-  const token = storedToken()
+  const token = readToken()
   void loginApi.logout(token || null)
   platform.ui.hideLoading()
   platform.ui.hideToast()
@@ -196,15 +192,14 @@ export function setDeviceId(): void {
 }
 
 export function mainCreatedFn(): void {
-  const t = platform.storage.get('token')
-  useAppStore().setToken(assertString(t))
+  useAppStore().setToken(readToken())
 }
 
 /** Starts the configuration fetch when a screen or component is created without one. */
 export function ensureConfigInfo(): void {
   const store = useAppStore()
   const c = store.configInfo as Record<string, unknown> | null | undefined
-  if (!c || Object.keys(c).length === 0) void store.getConfigInfo()
+  if (!c || Object.keys(c).length === 0) void loadConfigInfo()
 }
 
 /** Installs the gate before every screen's own load and show hooks. */

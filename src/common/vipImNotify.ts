@@ -1,10 +1,11 @@
 // Tells the user's contacts through the IM server that one of their VIP
-// privilege switches changed; their phones get it back as 4007.
-import { platform } from '@/platform'
+// privilege switches changed; their phones get it back as the change notice.
 import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
+import { readUserId } from '@/common/loginState'
+import { UserEventCommand } from '@/common/imSdk/command'
 
-export const USER_VIP_PRIVILEGE_CHANGE = 4006
-export const USER_VIP_PRIVILEGE_CHANGE_NOTIFY = 4007
+export const USER_VIP_PRIVILEGE_CHANGE = UserEventCommand.USER_VIP_PRIVILEGE_CHANGE
+export const USER_VIP_PRIVILEGE_CHANGE_NOTIFY = UserEventCommand.USER_VIP_PRIVILEGE_CHANGE_NOTIFY
 
 export const PUSHED_PRIVILEGE_CODES = ['show_id', 'can_show_id', 'hide_id', 'hide_readed', 'hide_online_status', 'cannot_forward_media', 'cannot_collection_media'] as const
 
@@ -52,10 +53,10 @@ export function notifyVipPrivilegeChangeViaIm(code: string, value?: unknown): vo
       console.warn('[vipImNotify] IM 未连接，跳过权益变更推送')
       return
     }
-    const userId = platform.storage.get('user_id')
-    if (userId === '' || userId === null || userId === undefined) return
-    const notice: VipPrivilegeNotice = { userId: String(userId), code, privilegeValue: valueOf(value), vip: buildVipPrivilegeMap() }
-    // the client's own number for the command, 4006 when it names none
+    const userId = readUserId()
+    if (!userId) return
+    const notice: VipPrivilegeNotice = { userId, code, privilegeValue: valueOf(value), vip: buildVipPrivilegeMap() }
+    // the client's own number for the command, ours when it names none
     const command = Number(im.allCommand?.UserEventCommand?.USER_VIP_PRIVILEGE_CHANGE) || USER_VIP_PRIVILEGE_CHANGE
     im.sendCommon(notice, command)
     console.log('[vipImNotify] 已发送VIP权益变更到IM', code, notice.privilegeValue)

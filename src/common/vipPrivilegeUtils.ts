@@ -1,7 +1,8 @@
 // The signed-in user's VIP privileges with their current values, loaded once
 // per login and answered from memory afterwards.
 import { productApi } from '@/api/modules/productApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
+import { isRecord } from '@/common/values'
 import { PerUserCache } from '@/common/perUserCache'
 
 const TAG = '[VipPrivilegeManager]'
@@ -18,7 +19,6 @@ export interface VipPrivilege {
   [field: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isEmptyValue = (v: unknown) => v === undefined || v === null || v === '' || v === 0
 /** Keys that order like array indices: whole numbers, listed ascending before any other key. */
 const isIndexKey = (k: string) => /^(0|[1-9]\d*)$/.test(k) && Number(k) < 2 ** 32 - 1

@@ -4,10 +4,9 @@
 import { hasInjectionContext } from 'vue'
 import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia'
 import { platform } from '@/platform'
-import { config } from '@/api/modules/config'
-import { succeeded } from '@/api/types'
 import type { IdentifierColors } from '@/common/identity'
 import { defineUserInfoStore } from './user-info'
+import { isRecord } from '@/common/values'
 
 export { USER_INFO_FIELDS, type UserInfoState } from './user-info'
 
@@ -45,8 +44,6 @@ export const LIFE_DATA_KEY = 'lifeData'
 export const PERSISTED_KEYS: readonly string[] = ['configInfo', 'privacyAgreed', 'app_identifier_colors']
 
 export const globalEvents = Object.freeze({ GLOBAL_HIDE_TABBAR: 'GLOBAL_HIDE_TABBAR' })
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function readLifeData(): Record<string, unknown> {
   const life = platform.storage.get(LIFE_DATA_KEY)
@@ -123,36 +120,6 @@ const defineAppStore = defineStore('app', {
       this.device_id = id
     },
 
-    /**
-     * Loads the configuration. While a load runs, callers get the current
-     * record at once instead of a second request; failures yield null.
-     */
-    async getConfigInfo(): Promise<ConfigInfo | null> {
-      if (this.isConfigInfoLoading) {
-        console.log('配置信息正在加载中，返回现有数据')
-        return this.configInfo ?? {}
-      }
-      this.setStoreValue({ name: 'isConfigInfoLoading', value: true })
-      try {
-        console.log('发起配置信息请求')
-        const reply = await config.getInfo({})
-        if (!reply || !('statusCode' in reply)) throw new Error(reply ? reply.errMsg : 'no reply')
-        // a success without a record would leave every reader without its fields: keep the last good copy
-        if (succeeded(reply) && isRecord(reply.data.data)) {
-          console.log('配置信息请求成功')
-          const info = reply.data.data as ConfigInfo
-          this.setConfigInfo(info)
-          return info
-        }
-        console.log('配置信息请求失败', reply)
-        return null
-      } catch (e) {
-        console.log('获取配置信息失败:', e)
-        return null
-      } finally {
-        this.setStoreValue({ name: 'isConfigInfoLoading', value: false })
-      }
-    },
     checkPrivacyAgreed(): boolean {
       return this.privacyAgreed === true
     },

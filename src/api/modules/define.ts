@@ -22,7 +22,7 @@ export interface Built {
   pathSuffix?: string
 }
 
-export interface OpSpec {
+export interface OpEntry {
   /** Path after the module's prefix, always starting with "/". */
   path: string
   method: Method
@@ -48,7 +48,7 @@ export interface OpSpec {
   build?: (...args: any[]) => Built
 }
 
-export interface OpTable<T extends Record<string, OpSpec> = Record<string, OpSpec>> {
+export interface OpTable<T extends Record<string, OpEntry> = Record<string, OpEntry>> {
   prefix: PrefixKey
   ops: T
 }
@@ -65,51 +65,51 @@ export type OpFn<S> = S extends { build: (...a: infer A) => Built }
       ? Call
       : <R = any>(data?: Fields) => Promise<RequestResult<R>>
 
-export type Ops<T extends Record<string, OpSpec>> = { [K in keyof T]: OpFn<T[K]> }
+export type Ops<T extends Record<string, OpEntry>> = { [K in keyof T]: OpFn<T[K]> }
 
 /** A module's table: its prefix key and its operations, kept as data. */
-export function opTable<const T extends Record<string, OpSpec>>(prefix: PrefixKey, ops: T): OpTable<T> {
+export function opTable<const T extends Record<string, OpEntry>>(prefix: PrefixKey, ops: T): OpTable<T> {
   return { prefix, ops }
 }
 
 /** One request record for one call of an operation. */
-export function toOptions(prefix: PrefixKey, spec: OpSpec, args: unknown[]): RequestOptions {
+export function toOptions(prefix: PrefixKey, entry: OpEntry, args: unknown[]): RequestOptions {
   let data: RequestOptions['data']
   let suffix = ''
-  if (spec.build) {
-    const built = spec.build(...args)
+  if (entry.build) {
+    const built = entry.build(...args)
     data = built.data
     suffix = built.pathSuffix ?? ''
-  } else if (spec.args) {
+  } else if (entry.args) {
     const fields: Fields = {}
-    spec.args.forEach((name, i) => {
+    entry.args.forEach((name, i) => {
       const value = args[i]
-      fields[name] = value == null && spec.defaults && name in spec.defaults ? spec.defaults[name] : value
+      fields[name] = value == null && entry.defaults && name in entry.defaults ? entry.defaults[name] : value
     })
-    data = { ...fields, ...spec.fixed }
-  } else if (spec.fixed) {
-    data = { ...spec.fixed }
-  } else if (!spec.none) {
+    data = { ...fields, ...entry.fixed }
+  } else if (entry.fixed) {
+    data = { ...entry.fixed }
+  } else if (!entry.none) {
     data = args[0] as RequestOptions['data']
   }
 
   const options: RequestOptions = {
-    url: siteinfo.API_PREFIXES[spec.prefix ?? prefix] + spec.path + suffix,
-    method: spec.method,
+    url: siteinfo.API_PREFIXES[entry.prefix ?? prefix] + entry.path + suffix,
+    method: entry.method,
     data,
   }
-  if (spec.json) options.header = { 'Content-Type': 'application/json' }
-  if (spec.noToken) options.useTokenRule = 'notUseToken'
-  if (spec.loading !== undefined) options.loading = spec.loading
-  if (spec.preserveSessionOnUnlogin) options.preserveSessionOnUnlogin = true
+  if (entry.json) options.header = { 'Content-Type': 'application/json' }
+  if (entry.noToken) options.useTokenRule = 'notUseToken'
+  if (entry.loading !== undefined) options.loading = entry.loading
+  if (entry.preserveSessionOnUnlogin) options.preserveSessionOnUnlogin = true
   return options
 }
 
 /** The callable module of a table: every entry becomes `(...) => request(...)`. */
-export function defineOps<T extends Record<string, OpSpec>>(table: OpTable<T>): Ops<T> {
+export function defineOps<T extends Record<string, OpEntry>>(table: OpTable<T>): Ops<T> {
   const out: Record<string, (...args: unknown[]) => Promise<RequestResult>> = {}
-  for (const [name, spec] of Object.entries(table.ops)) {
-    out[name] = (...args) => request(toOptions(table.prefix, spec, args))
+  for (const [name, entry] of Object.entries(table.ops)) {
+    out[name] = (...args) => request(toOptions(table.prefix, entry, args))
   }
   return out as Ops<T>
 }

@@ -69,7 +69,7 @@ export * from './signInApi'
 export * from './rankingApi'
 export * from './shareApi'
 export * from './config'
-export type { OpSpec, OpTable, PrefixKey } from './define'
+export type { OpEntry, OpTable, PrefixKey } from './define'
 
 /** Every module's table by module name; the nested table under its dotted name. */
 export const apiTables: Record<string, OpTable> = {

@@ -33,10 +33,10 @@ describe('API tables', () => {
     expect(new Set(names).size).toBe(names.length)
     const fns = callable(name)
     for (const op of names) expect(typeof fns[op], `${name}.${op}`).toBe('function')
-    for (const [op, spec] of Object.entries(table.ops)) {
-      expect(spec.path, `${name}.${op}`).toMatch(/^\//)
-      expect(['GET', 'POST', 'post'], `${name}.${op}`).toContain(spec.method)
-      expect(spec.args && spec.build, `${name}.${op} has both args and build`).toBeFalsy()
+    for (const [op, entry] of Object.entries(table.ops)) {
+      expect(entry.path, `${name}.${op}`).toMatch(/^\//)
+      expect(['GET', 'POST', 'post'], `${name}.${op}`).toContain(entry.method)
+      expect(entry.args && entry.build, `${name}.${op} has both args and build`).toBeFalsy()
     }
   })
 

@@ -3,8 +3,10 @@
 import { platform, type PageInfo } from '@/platform'
 import { appFlags } from '@/common/app/appFlags'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
+import { envelopeOf, succeeded } from '@/api/reply'
+import type { RequestResult } from '@/api/types'
 import { APP_LOCK_VERIFY_ROUTE, ENTRY_ROUTE, routeUrl } from '@/pages'
+import { readUserId } from '@/common/loginState'
 
 export const APP_LOCK_REDIRECT_KEY = 'app_lock_redirect'
 export const APP_LOCK_USE_RELAUNCH_KEY = 'app_lock_use_relaunch'
@@ -26,11 +28,6 @@ export interface AppLockStatus {
 function topRoute(): string {
   const pages = platform.runtime.getCurrentPages()
   return pages[pages.length - 1]?.route ?? ''
-}
-
-function storedUserId(): string {
-  const id = platform.storage.get<unknown>('user_id')
-  return id === '' || id === null || id === undefined ? '' : String(id)
 }
 
 /** Query text of a record of options; every value is text once in the URL. */
@@ -97,13 +94,13 @@ export async function navigateAfterAppLockVerify(): Promise<void> {
 
 /** Remembers, for the signed-in user, whether the server said the lock is on. */
 export function rememberAppLockEnabled(enabled: boolean): void {
-  const userId = storedUserId()
+  const userId = readUserId()
   if (userId) platform.storage.set(APP_LOCK_KNOWN_KEY, { userId, enabled })
 }
 
 export function isAppLockKnownOn(): boolean {
   const known = platform.storage.get<{ userId?: unknown; enabled?: unknown }>(APP_LOCK_KNOWN_KEY)
-  const userId = storedUserId()
+  const userId = readUserId()
   return !!known && typeof known === 'object' && !!userId && String(known.userId) === userId && known.enabled === true
 }
 
@@ -116,7 +113,7 @@ function isLoginStateAnswer(res: RequestResult): boolean {
 
 /** Each time the app shows: ask the server and lock when the lock is on. */
 export async function checkAppLock(): Promise<void> {
-  if (!storedUserId()) return
+  if (!readUserId()) return
   if (appFlags.appLockVerified) return
   if (appFlags.isSelectingMedia) return
   if (topRoute() === APP_LOCK_VERIFY_ROUTE) return

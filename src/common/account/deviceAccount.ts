@@ -2,11 +2,10 @@
 // by the switch-account screen and the user centre's account drawer.
 import { platform } from '@/platform'
 import { LOGIN_ROUTE, routeUrl } from '@/pages'
-import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
-import { envelopeOf, succeeded } from '@/api/types'
+import { envelopeOf, succeeded, failureText } from '@/api/reply'
 import { imClose } from '@/common/mixin'
-import { emitLoginSuccess, ENTRY_TAB_URL, SWITCH_BACKUP_KEY, withoutToken } from '@/common/loginState'
+import { emitLoginSuccess, ENTRY_TAB_URL, SWITCH_BACKUP_KEY, readToken, readUserId, readUserIdAsStored, readUserInfo, writeLoginState } from '@/common/loginState'
 
 export { SWITCH_BACKUP_KEY }
 
@@ -45,9 +44,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** The current account, from the stored login state. */
 export function readCurrentAccount(): CurrentAccount {
-  const raw = platform.storage.get<Record<string, unknown>>('userInfo')
-  const info = raw && typeof raw === 'object' ? raw : {}
-  const userId = blank(info.userId) ? platform.storage.get('user_id') : info.userId
+  const info = readUserInfo()
+  const userId = blank(info.userId) ? readUserId() : info.userId
   return {
     currentUserId: userId,
     currentSubAccountId: info.subAccountId ?? null,
@@ -103,12 +101,9 @@ export function reloginUrl(row: DeviceAccount, deviceId: string): string {
 
 /** Keeps the current login for the switch-mode login screen to put back if the user backs out. */
 export function writeSwitchBackup(): void {
-  const token = platform.storage.get<unknown>('token')
-  if (blank(token)) return
-  platform.storage.set(
-    SWITCH_BACKUP_KEY,
-    JSON.stringify({ token, user_id: platform.storage.get('user_id'), userInfo: platform.storage.get('userInfo') }),
-  )
+  const token = readToken()
+  if (!token) return
+  platform.storage.set(SWITCH_BACKUP_KEY, JSON.stringify({ token, user_id: readUserIdAsStored(), userInfo: readUserInfo() }))
 }
 
 export async function goReloginForAccount(row: DeviceAccount, deviceId: string): Promise<void> {
@@ -142,11 +137,7 @@ export async function switchToDeviceAccount(row: DeviceAccount, opts: SwitchOpti
       const data = (res.data.data ?? {}) as Record<string, any>
       // the old user's IM session ends before the new user is written
       imClose('切换账号')
-      const token = data.token == null ? '' : String(data.token)
-      platform.storage.set('user_id', data.userId)
-      platform.storage.set('token', token)
-      platform.storage.set('userInfo', withoutToken(data))
-      useAppStore().setToken(token)
+      writeLoginState(data, 'user-first')
       // a backup of an earlier, abandoned switch would put the old token back
       platform.storage.remove(SWITCH_BACKUP_KEY)
       opts.beforeLoginSuccess?.(data)
@@ -171,7 +162,7 @@ export async function switchToDeviceAccount(row: DeviceAccount, opts: SwitchOpti
       await goReloginForAccount(row, opts.deviceId)
       return 'relogin'
     }
-    platform.ui.showToast({ title: String(body.msg || '切换失败，请重新登录'), icon: 'none' })
+    platform.ui.showToast({ title: failureText(res, '切换失败，请重新登录'), icon: 'none' })
     return 'failed'
   } catch (e) {
     platform.ui.hideLoading()
@@ -191,7 +182,7 @@ export async function deleteDeviceAccountRow(row: DeviceAccount, deviceId: strin
       platform.ui.showToast({ title: '删除成功', icon: 'success' })
       return true
     }
-    platform.ui.showToast({ title: String(envelopeOf(res)?.msg || '删除失败'), icon: 'none' })
+    platform.ui.showToast({ title: failureText(res, '删除失败'), icon: 'none' })
   } catch (e) {
     platform.ui.hideLoading()
     console.error('[DeviceAccount] 删除账号失败:', e)

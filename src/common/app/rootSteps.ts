@@ -7,7 +7,7 @@ import { AGREEMENT_ROUTE, routeUrl } from '@/pages'
 import type { PushMessage } from '@/platform/push'
 import { useAppStore } from '@/store'
 import { commonApi } from '@/api/modules/commonApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
 import { AliasManager } from '@/common/aliasUtils'
 import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
 import { clearPerUserCaches } from '@/common/perUserCache'
@@ -16,19 +16,14 @@ import { appFlags } from '@/common/app/appFlags'
 import { imRelogin, setDeviceId } from '@/common/mixin'
 import { syncConversations } from '@/common/conversation/conversationSync'
 import { messageManager } from '@/common/messageManager'
+import { isRecord } from '@/common/values'
+import { readUserId } from '@/common/loginState'
 
 export const SCREENSHOT_CONFIG_EVENT = 'appScreenshotConfigUpdated'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function storedUserId(): string {
-  const v = platform.storage.get('user_id')
-  return v === null || v === undefined ? '' : String(v)
-}
-
 export async function loadUserAliases(): Promise<void> {
   try {
-    if (!storedUserId()) {
+    if (!readUserId()) {
       console.log('[App] 用户未登录，跳过别名加载')
       return
     }
@@ -42,7 +37,7 @@ export async function loadUserAliases(): Promise<void> {
 
 export async function loadUserVipPrivileges(force = false): Promise<void> {
   try {
-    if (!storedUserId()) {
+    if (!readUserId()) {
       console.log('[App] 用户未登录，跳过VIP权益加载')
       return
     }

@@ -1,7 +1,8 @@
 // The peer's identity badges kept on a conversation row, and the look-up that fills them.
-import { platform } from '@/platform'
-import { succeeded } from '@/api/types'
-import { isRecord, type ConversationKey, type UserIdentity } from './conversationRowMapper'
+import { succeeded } from '@/api/reply'
+import type { ConversationKey, UserIdentity } from './conversationRowMapper'
+import { isRecord } from '@/common/values'
+import { readUserId } from '@/common/loginState'
 
 const TEXT_FIELDS = ['cardValidity', 'vipName', 'prettyNumber', 'prettyValidity', 'pivoraNo'] as const
 
@@ -45,7 +46,7 @@ export function clearPeerIdentifierCache(): void {
 }
 
 export function fetchPeerIdentifier(target: ConversationKey = {}): Promise<UserIdentity | undefined> {
-  const owner = String(platform.storage.get('user_id') ?? '')
+  const owner = readUserId()
   const from = target.fromId === undefined || target.fromId === null ? '' : String(target.fromId)
   const peer = from !== '' && from !== owner ? from : target.toId === undefined || target.toId === null ? '' : String(target.toId)
   if (peer === '' || peer === '0') return Promise.resolve(undefined)

@@ -72,3 +72,11 @@ describe('identity', () => {
     expect(buildIdentifierFromUserDetail('x')).toBeUndefined()
   })
 })
+
+describe('reading a stored summary', () => {
+  it('keeps a 64-bit key inside a stored body whole', () => {
+    const stored = '{"type":1,"content":"hi","quote":{"messageKey":9223372036854775001}}'
+    const c = mapStorageRowToConversation({ last_message: stored })
+    expect(c.lastMessage).toEqual({ type: 1, content: 'hi', quote: { messageKey: '9223372036854775001' } })
+  })
+})

@@ -1,6 +1,8 @@
 // Converts between the conversation list's records and the rows of the local table.
 import type { SqlRow, SqlValue } from '@/platform'
 import type { UserIdentity } from '../identity'
+import { idText, isRecord, num, text } from '@/common/values'
+import { parseJsonLossless } from '@/platform/json'
 
 export type { UserIdentity }
 
@@ -85,24 +87,6 @@ export const CONVERSATION_COLUMNS = [
 /** The JSON encoding of the empty text: what a missing summary is stored as. */
 export const EMPTY_JSON_STRING = '""'
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** Ids are kept as text; a missing id or the number 0 is the empty text. */
-export function idText(v: unknown): string {
-  if (v === undefined || v === null || v === 0) return ''
-  return String(v)
-}
-
-/** Optional text: absent or null is the empty text. */
-export const optText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-/** A number column: the value as a finite number, else the fallback. */
-export function num(v: unknown, fallback = 0): number {
-  if (v === undefined || v === null || v === '') return fallback
-  const n = Number(v)
-  return Number.isFinite(n) ? n : fallback
-}
-
 const flag = (v: unknown): number => (v === 1 ? 1 : 0)
 const first = (...vs: unknown[]): unknown => vs.find((v) => v !== undefined && v !== null)
 
@@ -129,7 +113,7 @@ export function lastMessageText(v: unknown): string {
 export function parseIdentifier(text: unknown): UserIdentity | undefined {
   if (typeof text !== 'string' || !text) return undefined
   try {
-    const v = JSON.parse(text)
+    const v = parseJsonLossless(text)
     return isRecord(v) ? (v as UserIdentity) : undefined
   } catch {
     return undefined
@@ -141,7 +125,7 @@ function readLastMessage(v: unknown): unknown {
   const text = String(v)
   if (text.startsWith('{')) {
     try {
-      const parsed = JSON.parse(text)
+      const parsed = parseJsonLossless(text)
       if (isRecord(parsed)) return parsed
     } catch {
       /* not JSON: keep the text */
@@ -160,12 +144,12 @@ export function mapConversationToStorageRow(c: Conversation, userId: SqlValue = 
     is_top: flag(c.isTop),
     sequence: num(first(c.lastSequence, c.sequence)),
     readed_sequence: num(c.readedSequence),
-    nickname: optText(c.nickname),
-    avatar: optText(c.avatar),
+    nickname: text(c.nickname),
+    avatar: text(c.avatar),
     identifier: identifierText(c.identifier),
     last_message: lastMessageText(c.lastMessage),
-    last_message_key: optText(c.lastMessageKey),
-    last_message_id: optText(c.lastMessageId),
+    last_message_key: text(c.lastMessageKey),
+    last_message_id: text(c.lastMessageId),
     last_message_time: num(c.lastMessageTime),
     recall_flag: flag(c.recallFlag),
     unread_count: num(c.unreadCount),
@@ -185,18 +169,18 @@ export function mapStorageRowToConversation(row: SqlRow | Record<string, unknown
   const r = row as Record<string, unknown>
   const out: Conversation = {
     id: r.id === undefined || r.id === null ? undefined : Number(r.id),
-    conversationType: optText(r.conversation_type),
-    fromId: optText(r.from_id),
-    toId: optText(r.to_id),
+    conversationType: text(r.conversation_type),
+    fromId: text(r.from_id),
+    toId: text(r.to_id),
     disturb: Number(r.is_mute) === 1 ? 1 : 0,
     isTop: Number(r.is_top) === 1 ? 1 : 0,
     lastSequence: num(r.sequence),
     readedSequence: num(r.readed_sequence),
-    nickname: optText(r.nickname),
-    avatar: optText(r.avatar),
+    nickname: text(r.nickname),
+    avatar: text(r.avatar),
     lastMessage: readLastMessage(r.last_message),
-    lastMessageKey: optText(r.last_message_key),
-    lastMessageId: optText(r.last_message_id),
+    lastMessageKey: text(r.last_message_key),
+    lastMessageId: text(r.last_message_id),
     lastMessageTime: num(r.last_message_time),
     recallFlag: Number(r.recall_flag) === 1 ? 1 : 0,
     unreadCount: num(r.unread_count),
@@ -214,12 +198,12 @@ export function mapConversationUpdateFields(c: Conversation): Partial<Conversati
   if (has('disturb')) out.is_mute = flag(c.disturb)
   if (has('lastSequence') || has('sequence')) out.sequence = num(first(c.lastSequence, c.sequence))
   if (has('readedSequence')) out.readed_sequence = num(c.readedSequence)
-  if (has('nickname')) out.nickname = optText(c.nickname)
-  if (has('avatar')) out.avatar = optText(c.avatar)
+  if (has('nickname')) out.nickname = text(c.nickname)
+  if (has('avatar')) out.avatar = text(c.avatar)
   if (has('identifier')) out.identifier = identifierText(c.identifier)
   if (has('lastMessage')) out.last_message = lastMessageText(c.lastMessage)
-  if (has('lastMessageKey')) out.last_message_key = optText(c.lastMessageKey)
-  if (has('lastMessageId')) out.last_message_id = optText(c.lastMessageId)
+  if (has('lastMessageKey')) out.last_message_key = text(c.lastMessageKey)
+  if (has('lastMessageId')) out.last_message_id = text(c.lastMessageId)
   if (has('lastMessageTime')) out.last_message_time = num(c.lastMessageTime)
   if (has('recallFlag')) out.recall_flag = flag(c.recallFlag)
   if (has('unreadCount')) out.unread_count = num(c.unreadCount)

@@ -5,19 +5,16 @@
 // transaction), so a failed fetch or write leaves the previous list on screen
 // instead of an empty one.
 import { platform } from '@/platform'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf } from '@/api/reply'
 import { conversationApi } from '@/api/modules/conversationApi'
 import { conversationStorage } from '@/common/conversationStorage'
 import type { Conversation } from '@/common/conversation/conversationRowMapper'
+import { readUserId } from '@/common/loginState'
 
 export const CONVERSATION_SYNC_VERSION_KEY = 'conversation_storage_sync_version'
 export const CONVERSATION_SYNC_VERSION = 'v2_identifier'
 
-const storedUser = () => {
-  const v = platform.storage.get('user_id')
-  return v === '' || v === null || v === undefined ? '' : String(v)
-}
-const signedIn = () => storedUser() !== ''
+const signedIn = () => readUserId() !== ''
 
 /** Opens the store; false when that threw (a false result is not a reason to stop). */
 async function openStore(): Promise<boolean> {
@@ -33,10 +30,10 @@ async function openStore(): Promise<boolean> {
 type Fetched = { ok: true; list: Conversation[] } | { ok: false }
 
 async function fetchServerList(): Promise<Fetched> {
-  const user = storedUser()
+  const user = readUserId()
   const res = await conversationApi.getList()
   // the list is the user's who asked; another sign-in meanwhile has its own sync
-  if (storedUser() !== user) {
+  if (readUserId() !== user) {
     console.log('[App] 会话列表返回前用户已切换，丢弃')
     return { ok: false }
   }

@@ -1,5 +1,5 @@
 // Pin values arrive as 1, "1", 0, true...; only those that read as the number 1 pin.
-import { isRecord } from './conversationRowMapper'
+import { isRecord } from '@/common/values'
 
 export const topValue = (v: unknown): 0 | 1 => (v !== null && v !== undefined && v !== '' && Number(v) === 1 ? 1 : 0)
 

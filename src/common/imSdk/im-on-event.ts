@@ -4,19 +4,17 @@
 // operation, followed by "refreshMessageList" for a list on screen.
 import { platform } from '@/platform'
 import { conversationStorage as store } from '@/common/conversationStorage'
-import { isRecord, type ConversationKey } from '@/common/conversation/conversationRowMapper'
+import type { ConversationKey } from '@/common/conversation/conversationRowMapper'
+import { text, isRecord } from '@/common/values'
+import { readUserId } from '@/common/loginState'
+import { messageBodyOf, wireValue } from './wire'
+import { MessageBodyType } from './bodyType'
 
 type Payload = Record<string, any>
 
 const TAG = '[im-on-event]'
 const now = () => Date.now()
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const isSingleType = (t: unknown) => t === 'single' || t === '0' || t === 0
-
-function currentUser(): string {
-  const v = platform.storage.get('user_id')
-  return v === '' || v === null || v === undefined ? '' : String(v)
-}
 
 /** The peer is whichever id is not the current user (the first when neither is). */
 function singleKey(a: unknown, b: unknown, me: string): ConversationKey {
@@ -33,15 +31,6 @@ function isOpenChat(key: ConversationKey): boolean {
   }
 }
 
-function parseBody(body: unknown): unknown {
-  if (typeof body !== 'string') return body
-  try {
-    return JSON.parse(body)
-  } catch {
-    return body
-  }
-}
-
 /** A whole-number user id as text, or '' when it is none. */
 function wholeId(v: unknown): string {
   const t = text(v).trim()
@@ -51,25 +40,25 @@ function wholeId(v: unknown): string {
 }
 
 const FIXED_SUMMARY: Record<number, string> = {
-  2: '[图片]',
-  3: '[礼物]',
-  4: '[语音]',
-  5: '[位置]',
-  6: '[搭子]',
-  7: '[圈子]',
-  8: '[动态]',
-  9: '[用户]',
-  10: '[视频]',
-  11: '[收藏]',
-  12: '[笔记]',
-  13: '[聊天记录]',
-  98: '[截图提示]',
+  [MessageBodyType.IMAGE]: '[图片]',
+  [MessageBodyType.GIFT]: '[礼物]',
+  [MessageBodyType.VOICE]: '[语音]',
+  [MessageBodyType.LOCATION]: '[位置]',
+  [MessageBodyType.INVITE]: '[搭子]',
+  [MessageBodyType.CIRCLE]: '[圈子]',
+  [MessageBodyType.BLOG]: '[动态]',
+  [MessageBodyType.USER]: '[用户]',
+  [MessageBodyType.VIDEO]: '[视频]',
+  [MessageBodyType.COLLECTION]: '[收藏]',
+  [MessageBodyType.NOTE]: '[笔记]',
+  [MessageBodyType.CHAT_RECORD]: '[聊天记录]',
+  [MessageBodyType.SCREENSHOT]: '[截图提示]',
 }
 
 /** The summary line a conversation row shows for a message. */
 export function summarizeBridgeMessage(record: Payload): string {
   const r = isRecord(record) ? record : {}
-  const body = parseBody(r.messageBody ?? {})
+  const body = messageBodyOf(r)
   const isGroup = text(r.groupId) !== '' || r.conversationType === 'group'
   const prefix = isGroup ? (text(r.toNickname) || '用户') + ': ' : ''
   if (!isRecord(body)) {
@@ -77,8 +66,8 @@ export function summarizeBridgeMessage(record: Payload): string {
     return prefix + '[未知消息类型]'
   }
   const type = Number(body.type)
-  if (type === 1) return prefix + text(body.content)
-  if (type === 99) return prefix + (text(body.content) || '[操作]')
+  if (type === MessageBodyType.TEXT) return prefix + text(body.content)
+  if (type === MessageBodyType.CONTROL) return prefix + (text(body.content) || '[操作]')
   const fixed = FIXED_SUMMARY[type]
   if (fixed) return prefix + fixed
   if (body.action === 'capture_notice') return prefix + '[截图提示]'
@@ -88,7 +77,7 @@ export function summarizeBridgeMessage(record: Payload): string {
 
 function messageCopy(record: unknown): Payload {
   const r = isRecord(record) ? { ...record } : {}
-  if ('messageBody' in r) r.messageBody = parseBody(r.messageBody)
+  if ('messageBody' in r) r.messageBody = wireValue(r.messageBody)
   return r
 }
 
@@ -117,7 +106,7 @@ async function writeMessage(r: Payload, key: ConversationKey, unread: number, ni
 
 async function bridgeIncomingMessage(record: unknown, unread: number): Promise<void> {
   const r = messageCopy(record)
-  const me = currentUser()
+  const me = readUserId()
   if (!me) return
   let key: ConversationKey
   if (isSingleType(r.conversationType)) {
@@ -132,28 +121,28 @@ async function bridgeIncomingMessage(record: unknown, unread: number): Promise<v
 
 async function bridgeLocalSendMessage(record: unknown, unread: number): Promise<void> {
   const r = messageCopy(record)
-  const me = currentUser()
+  const me = readUserId()
   if (!me || !isSingleType(r.conversationType) || text(r.fromId) !== me) return
   await writeMessage(r, singleKey(r.fromId, r.toId, me), unread, r.toNickname, r.toAvatar)
 }
 
 async function bridgeLocalGroupSendMessage(record: unknown, unread: number): Promise<void> {
   const r = messageCopy(record)
-  if (!currentUser()) return
+  if (!readUserId()) return
   await writeMessage(r, { conversationType: r.conversationType, fromId: r.fromId, toId: r.toId }, unread, r.fromNickname, r.fromAvatar)
 }
 
 async function bridgeReadedReceipt(p: Payload = {}): Promise<void> {
   if (!p.conversationType || p.fromId === undefined || p.fromId === null || p.fromId === '') return
   const key = isSingleType(p.conversationType)
-    ? singleKey(p.fromId, p.toId, currentUser())
+    ? singleKey(p.fromId, p.toId, readUserId())
     : { conversationType: p.conversationType, fromId: p.fromId, toId: p.toId }
   await store.updateConversationUnread(key, 0)
   platform.events.emit('refreshMessageList')
 }
 
 async function bridgeConversationAdded(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (p.conversationType !== 'group' || !text(p.fromId) || !me) return
   await store.saveConversation({
     conversationType: 'group',
@@ -179,7 +168,7 @@ async function bridgeGroupExitOrDissolve(p: Payload = {}): Promise<void> {
 }
 
 async function bridgeMessageRecall(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (!me) return
   let key: ConversationKey
   if (text(p.groupId)) key = { conversationType: 'group', fromId: text(p.groupId) }
@@ -193,7 +182,7 @@ async function bridgeMessageRecall(p: Payload = {}): Promise<void> {
 }
 
 async function bridgeClearSingleMessage(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (!me || !text(p.fromId)) return
   const peer = text(p.fromId) === me ? text(p.toId) : text(p.fromId)
   if (!peer || peer === '0') return
@@ -225,12 +214,12 @@ async function bridgeUserOnlineStatusChange(p: Payload = {}): Promise<void> {
     console.warn(TAG, '在线状态通知缺少用户', p)
     return
   }
-  await store.updateConversationOnline({ conversationType: 'single', fromId: uid, toId: currentUser() }, online)
+  await store.updateConversationOnline({ conversationType: 'single', fromId: uid, toId: readUserId() }, online)
   platform.events.emit('refreshMessageList')
 }
 
 async function bridgeConversationTopNotify(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (!me) return
   const conv = isRecord(p.conversation) ? p.conversation : undefined
   const pick = (k: string) => (conv && conv[k] !== undefined ? conv[k] : p[k])
@@ -246,7 +235,7 @@ async function bridgeConversationTopNotify(p: Payload = {}): Promise<void> {
 }
 
 async function bridgeConversationDeleteNotify(p: Payload = {}): Promise<void> {
-  const me = currentUser()
+  const me = readUserId()
   if (!me || !p.conversationType || p.fromId === undefined || p.fromId === null || p.fromId === '') return
   await store.deleteConversation({ conversationType: p.conversationType, fromId: p.fromId, toId: text(p.toId) || me })
   platform.events.emit('refreshMessageList')
@@ -256,7 +245,7 @@ async function bridgeConversationDeleteNotify(p: Payload = {}): Promise<void> {
 async function bridgeVipPrivilegeChange(p: Payload = {}): Promise<void> {
   if (p.userId === undefined || p.userId === null) return
   const uid = wholeId(p.userId)
-  const me = wholeId(currentUser())
+  const me = wholeId(readUserId())
   console.log(TAG, 'VIP权益变更', uid, p.code, p.privilegeValue)
   if (uid !== '' && uid === me) {
     const { VipPrivilegeManager } = await import('@/common/vipPrivilegeUtils')
@@ -264,7 +253,7 @@ async function bridgeVipPrivilegeChange(p: Payload = {}): Promise<void> {
     return
   }
   if (p.code === 'hide_online_status' && Number(p.privilegeValue) === 1 && uid) {
-    await store.updateConversationOnline({ conversationType: 'single', fromId: uid, toId: currentUser() }, 0)
+    await store.updateConversationOnline({ conversationType: 'single', fromId: uid, toId: readUserId() }, 0)
   }
 }
 

@@ -3,14 +3,15 @@
 // losslessly so 64-bit messageKeys stay exact text.
 import { platform } from '@/platform'
 import { messageManager } from '@/common/messageManager'
-import { parseJsonLossless } from './json'
-import { SystemCommand } from './command'
+import { nestedPushData, parsePushBody, pushCommand, pushData, readWireValue } from './wire'
+import { FRIENDSHIP_CHANGE, GroupCommand, MessageCommand, SYSTEM_UNREAD_SYNC, SystemCommand } from './command'
 import type { ImListeners } from './yor-sdk'
+import { isRecord } from '@/common/values'
+import { readUserId } from '@/common/loginState'
 
 type Rec = Record<string, any>
 
 const TAG = '[im-listeners]'
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Event the app's logout path listens to when the server ends this device's session. */
 export const IM_SESSION_ENDED = 'imSessionEnded'
@@ -29,35 +30,12 @@ export function sameId(a: unknown, b: unknown): boolean {
   return norm(a) === norm(b)
 }
 
-function ownUserId(): unknown {
-  return platform.storage.get('user_id')
-}
-
-type Parsed = { ok: true; value: unknown } | { ok: false; text: string }
-function parseText(v: unknown): Parsed {
-  if (typeof v !== 'string') return { ok: true, value: v }
-  try {
-    return { ok: true, value: parseJsonLossless(v) }
-  } catch {
-    return { ok: false, text: v }
-  }
-}
-
-/** The body's `data`; a JSON text there is parsed. */
-function dataOf(body: Rec): unknown {
-  const p = parseText(body.data)
-  return p.ok ? p.value : p.text
-}
-
 /**
- * The `data` inside the body's `data` when there is one, else the body's
- * `data`; JSON text is parsed. `keepText` passes unparseable text on, otherwise
- * it yields nothing to emit (`skip`).
+ * The nested `data` (see `nestedPushData`). `keepText` passes unparseable text
+ * on, otherwise it yields nothing to emit (`skip`).
  */
 function innerOf(body: Rec, keepText: boolean): { skip: boolean; value?: unknown } {
-  const outer = dataOf(body)
-  const inner = isRecord(outer) && outer.data !== undefined ? outer.data : outer
-  const p = parseText(inner)
+  const p = nestedPushData(body)
   if (p.ok) return { skip: false, value: p.value }
   return keepText ? { skip: false, value: p.text } : { skip: true }
 }
@@ -68,7 +46,7 @@ function innerOrWhole(body: Rec, keepText: boolean): { skip: boolean; value?: un
 
 function parseBody(text: string, label: string): Rec | undefined {
   try {
-    const v = parseJsonLossless(text)
+    const v = parsePushBody(text)
     if (isRecord(v)) return v
     console.error(TAG, label, '消息体不是对象')
   } catch (e) {
@@ -81,7 +59,7 @@ function parseBody(text: string, label: string): Rec | undefined {
 function dataListener(event: string, label: string) {
   return (text: string) => {
     const body = parseBody(text, label)
-    if (body) emit(event, dataOf(body))
+    if (body) emit(event, pushData(body))
   }
 }
 
@@ -110,29 +88,29 @@ export function createImListeners(deviceId: string | (() => string)): ImListener
   function chatMessage(text: string, label: string, senderField: 'fromId' | 'toId', own: string, other: string) {
     const body = parseBody(text, label)
     if (!body) return
-    const msg = dataOf(body)
+    const msg = pushData(body)
     if (!isRecord(msg)) {
       console.error(TAG, label, '缺少消息数据')
       return
     }
     const foreignDevice = msg.imei === undefined || msg.imei === null || String(msg.imei) !== localImei()
-    emit(foreignDevice && sameId(msg[senderField], ownUserId()) ? own : other, msg)
+    emit(foreignDevice && sameId(msg[senderField], readUserId()) ? own : other, msg)
   }
 
   function fallback(text: string) {
     try {
-      const body = parseJsonLossless(text)
+      const body = parsePushBody(text)
       if (messageManager.handleBadgeImMessage(body)) return
       if (!isRecord(body)) return
       const pick = (() => {
-        switch (Number(body.command)) {
-          case 5008:
+        switch (pushCommand(body)) {
+          case SYSTEM_UNREAD_SYNC:
             return { event: 'systemMessageUnreadSync', ...innerOf(body, true) }
-          case 6020:
+          case FRIENDSHIP_CHANGE:
             return { event: 'onFriendshipChange', ...innerOf(body, false) }
-          case 1051:
+          case MessageCommand.MSG_RECALL_ACK:
             return { event: 'MessageRecall', ...innerOrWhole(body, true) }
-          case 2054:
+          case GroupCommand.MSG_GROUP_READED_RECEIPT:
             return { event: 'GroupReadedReceipt', ...innerOf(body, false) }
           default:
             return undefined
@@ -172,8 +150,8 @@ export function createImListeners(deviceId: string | (() => string)): ImListener
     onGroupCreated: (text: string) => {
       const body = parseBody(text, 'onGroupCreated')
       if (!body) return
-      const outer = dataOf(body)
-      const p = parseText(isRecord(outer) ? outer.data : undefined)
+      const outer = pushData(body)
+      const p = readWireValue(isRecord(outer) ? outer.data : undefined)
       if (!p.ok || !isRecord(p.value)) {
         console.error(TAG, 'onGroupCreated', '群数据无效')
         return
@@ -207,7 +185,7 @@ export function createImListeners(deviceId: string | (() => string)): ImListener
     onInteractMessage: (text: string) => {
       const body = parseBody(text, 'onInteractMessage')
       if (!body) return
-      const notice = dataOf(body)
+      const notice = pushData(body)
       emit('onInteractMessage', notice)
       if (isRecord(notice) && Number(notice.blogToType) === 3) emit('channelInteractUnreadChanged')
       else messageManager.changeInteractUnread(1)

@@ -6,8 +6,7 @@ import { platform } from '@/platform'
 import { imScheme } from '@/platform/buildSettings'
 import { imClient, imHandle, type ImClient, type ImHandle, type ImListeners } from './yor-sdk'
 import { createImListeners } from './imListeners'
-
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isRecord } from '@/common/values'
 
 export { imScheme } from '@/platform/buildSettings'
 

@@ -4,6 +4,7 @@
 import { platform, type SocketConnection, type SocketHandlers } from '@/platform'
 import { buildFrame, getLen, readFrame, type ByteBuffer } from './codec'
 import { allCommand, listenerNameOf, MessageCommand, GroupCommand, SystemCommand, type AllCommand } from './command'
+import { readToken } from '@/common/loginState'
 import { Delivery } from './delivery'
 import type { OutboxRow } from './outbox'
 
@@ -239,8 +240,7 @@ export class ImClient {
   /** The token for the LOGIN body. */
   loginToken(): string {
     if (this.token !== null) return this.token
-    const t = platform.storage.get('token')
-    return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t)
+    return readToken()
   }
 
   /** Number of chat frames waiting for their ack or for the next login. */

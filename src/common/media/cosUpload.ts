@@ -6,7 +6,8 @@ import type { HttpFailure, HttpReply, UploadRequest, UploadTask } from '@/platfo
 import type { PutObjectProgress, UploadCredential } from '@/platform/objectStorage'
 import { siteinfo } from '@/api/siteinfo'
 import { commonApi } from '@/api/modules/commonApi'
-import { envelopeOf, succeeded } from '@/api/types'
+import { envelopeOf, succeeded } from '@/api/reply'
+import { readToken, readUserId, readUserInfo } from '@/common/loginState'
 
 export type UploadScene = 'image' | 'voice' | 'video' | (string & {})
 
@@ -83,11 +84,10 @@ function digits(v: unknown): string | undefined {
 }
 
 function ownerId(formData: Record<string, unknown>): string {
-  const info = platform.storage.get<Record<string, unknown>>('userInfo')
   return (
     digits(formData.userId) ??
-    digits(info && typeof info === 'object' ? info.userId : undefined) ??
-    digits(platform.storage.get('user_id')) ??
+    digits(readUserInfo().userId) ??
+    digits(readUserId()) ??
     '0'
   )
 }
@@ -153,7 +153,7 @@ async function fetchUploadCredential(): Promise<UploadCredential> {
  * the credential's own upload token.
  */
 export function getUploadCredential(): Promise<UploadCredential> {
-  const session = String(platform.storage.get('token') ?? '')
+  const session = readToken()
   const hit = cachedCredential
   if (hit && hit.session === session && hit.expiresAt - Date.now() > CREDENTIAL_MARGIN_MS) return hit.credential
   const entry = { session, credential: fetchUploadCredential(), expiresAt: Infinity }

@@ -16,15 +16,11 @@ import {
   type CurrentAccount,
   type DeviceAccount,
 } from '@/common/account/deviceAccount'
+import { hasToken } from '@/common/loginState'
 
 export interface AccountDrawerHooks {
   /** A switch succeeded and the new login state is stored; runs before "loginSuccess". */
   onSwitched?: (reply: Record<string, any>) => void
-}
-
-const hasToken = () => {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' && t !== ''
 }
 
 export function deleteConfirmText(row: DeviceAccount): string {

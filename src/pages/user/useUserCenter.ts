@@ -6,14 +6,16 @@ import { useAppEvents } from '@/platform/runtime'
 import { routeUrl } from '@/pages'
 import { userApi } from '@/api/modules/userApi'
 import { productApi } from '@/api/modules/productApi'
-import { envelopeOf, succeeded } from '@/api/types'
+import { envelopeOf, succeeded, failureText } from '@/api/reply'
 import { messageManager } from '@/common/messageManager'
 import { VipPrivilegeManager, type VipPrivilege } from '@/common/vipPrivilegeUtils'
 import { notifyVipPrivilegeChangeViaIm } from '@/common/vipImNotify'
 import { isActiveVipUser, isOnlineStatusHidden, mergeVipIntoUserInfo } from '@/common/identity'
 import { navigateToFn } from '@/common/mixin'
-import { LOGIN_SUCCESS_EVENT } from '@/common/loginState'
+import { LOGIN_SUCCESS_EVENT, readToken, readUserInfo } from '@/common/loginState'
 import { createAccountDrawer } from './useAccountDrawer'
+import { isRecord } from '@/common/values'
+import { mapUserRecord, type UserRecord } from '@/common/user/userRecordMapper'
 
 export const INTERACT_UNREAD_EVENT = 'interactUnreadChanged'
 export const INTERACT_MESSAGE_URL = routeUrl('pages/chat/system/interactMessage')
@@ -21,19 +23,13 @@ export const SETTINGS_URL = routeUrl('pages/user/setting/index')
 export const VIP_SHOP_URL = routeUrl('pages/user/shop/shop', { type: 'vip' })
 export const HIDE_ONLINE_STATUS = 'hide_online_status'
 
-export type UserProfile = Record<string, any>
-
-const storedToken = () => {
-  const t = platform.storage.get('token')
-  return typeof t === 'string' ? t : ''
-}
+/** The profile record as the server sent it; the view reads it through `profile`. */
+export type UserProfile = Record<string, unknown>
 
 const countOf = (v: unknown) => {
   const n = Math.trunc(Number(v))
   return Number.isFinite(n) && n > 0 ? n : 0
 }
-
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createUserCenter() {
   const state = reactive({
@@ -56,10 +52,12 @@ export function createUserCenter() {
     },
   })
 
+  /** The profile as the view reads it. */
+  const profile = computed<UserRecord>(() => mapUserRecord(state.userDetail))
   const hidden = computed(() => isOnlineStatusHidden(state.userDetail))
 
   async function loadProfile(): Promise<void> {
-    if (!storedToken()) {
+    if (!readToken()) {
       resetUserCenterState(true)
       drawer.syncCurrentAccountState({})
       return
@@ -69,8 +67,8 @@ export function createUserCenter() {
       state.userDetail = isRecord(res.data.data) ? res.data.data : {}
       return
     }
-    const body = envelopeOf(res)
-    platform.ui.showToast({ title: body ? String(body.msg || '加载失败') : '加载失败，请稍后重试', icon: 'none' })
+    // a reply without an envelope never reached the server's logic
+    platform.ui.showToast({ title: envelopeOf(res) ? failureText(res, '加载失败') : '加载失败，请稍后重试', icon: 'none' })
   }
 
   function onInteractUnreadChanged(count?: unknown): void {
@@ -78,7 +76,7 @@ export function createUserCenter() {
   }
 
   function onLoginSuccessRefresh(): void {
-    state.loginis = storedToken()
+    state.loginis = readToken()
     resetUserCenterState(true)
     drawer.syncCurrentAccountState()
     // the profile itself loads on the next show
@@ -89,7 +87,7 @@ export function createUserCenter() {
   const events = useAppEvents({ [INTERACT_UNREAD_EVENT]: onInteractUnreadChanged, [LOGIN_SUCCESS_EVENT]: onLoginSuccessRefresh })
 
   function mount(): void {
-    state.loginis = storedToken()
+    state.loginis = readToken()
     events.on()
     state.interactUnreadCount = countOf(messageManager.getInteractUnreadCount())
   }
@@ -99,7 +97,7 @@ export function createUserCenter() {
   }
 
   async function show(): Promise<void> {
-    state.loginis = storedToken()
+    state.loginis = readToken()
     drawer.syncCurrentAccountState()
     await loadProfile()
     // the new count arrives through "interactUnreadChanged"
@@ -126,8 +124,7 @@ export function createUserCenter() {
   /** Keeps the shown and the stored record in step with a privilege the server accepted. */
   function patchLocalVipSetting(code: string, value: number): void {
     state.userDetail = mergeVipIntoUserInfo(state.userDetail, { [code]: value })
-    const stored = platform.storage.get<Record<string, unknown>>('userInfo')
-    platform.storage.set('userInfo', mergeVipIntoUserInfo(isRecord(stored) ? stored : {}, { [code]: value }))
+    platform.storage.set('userInfo', mergeVipIntoUserInfo(readUserInfo(), { [code]: value }))
   }
 
   async function updateHiddenOnlineStatus(value: 0 | 1): Promise<boolean> {
@@ -151,7 +148,7 @@ export function createUserCenter() {
           platform.ui.showToast({ title: '设置成功', icon: 'success' })
           return true
         }
-        platform.ui.showToast({ title: String(envelopeOf(res)?.msg || '设置失败'), icon: 'none' })
+        platform.ui.showToast({ title: failureText(res, '设置失败'), icon: 'none' })
         return false
       } catch (e) {
         platform.ui.hideLoading()
@@ -171,7 +168,7 @@ export function createUserCenter() {
 
   /** The hide-online-status switch was flipped to `on`. */
   async function setHideOnlineStatus(on: boolean): Promise<void> {
-    if (!storedToken() || state.onlineStatusSaving) return
+    if (!readToken() || state.onlineStatusSaving) return
     if (on === hidden.value) return
     if (on && !isActiveVipUser(state.userDetail)) {
       await promptVipForHiddenOnlineStatus()
@@ -183,6 +180,7 @@ export function createUserCenter() {
   return {
     state,
     drawer,
+    profile,
     hidden,
     mount,
     unmount,

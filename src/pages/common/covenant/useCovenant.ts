@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { commonApi } from '@/api/modules/commonApi'
 import { msg } from '@/common/mixin'
-import { readReply } from '@/common/loginState'
+import { readReply } from '@/api/reply'
 import { sanitizeHtml } from '@/common/safeHtml'
 
 export function createCovenant() {

@@ -10,18 +10,11 @@ import '@/platform/appExit'
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { commonApi } from '@/api/modules/commonApi'
-import { succeeded } from '@/api/types'
+import { succeeded, readReply } from '@/api/reply'
 import { regTel } from '@/common/common'
 import { createCountdown } from '@/common/countdown'
 import { goBack, msg, navigateToFn } from '@/common/mixin'
-import {
-  ENTRY_TAB_URL,
-  SWITCH_BACKUP_KEY,
-  emitLoginSuccess,
-  openProfileCompletion,
-  readReply,
-  writeLoginState,
-} from '@/common/loginState'
+import { ENTRY_TAB_URL, SWITCH_BACKUP_KEY, emitLoginSuccess, openProfileCompletion, writeLoginState, readToken } from '@/common/loginState'
 
 export const CODE_WAIT_SECONDS = 60
 export const AGREE_NAME = '同意'
@@ -251,7 +244,7 @@ export function createLoginScreen() {
     try {
       const backup = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Record<string, unknown>
       if (typeof backup !== 'object' || backup === null) throw new Error('backup is not a record')
-      const current = platform.storage.get('token')
+      const current = readToken()
       if (current && backup.token && current !== backup.token) return
       if (backup.token) store.setToken(String(backup.token))
       if (backup.user_id !== undefined && backup.user_id !== null && backup.user_id !== '') platform.storage.set('user_id', backup.user_id)

@@ -6,7 +6,8 @@ import { loginApi } from '@/api/modules/loginApi'
 import { commonApi } from '@/api/modules/commonApi'
 import { msg } from '@/common/mixin'
 import { createCountdown } from '@/common/countdown'
-import { ENTRY_TAB_URL, emitLoginSuccess, openProfileCompletion, readReply, writeLoginState } from '@/common/loginState'
+import { readReply } from '@/api/reply'
+import { ENTRY_TAB_URL, emitLoginSuccess, openProfileCompletion, writeLoginState } from '@/common/loginState'
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
 

@@ -4,11 +4,12 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { loginApi } from '@/api/modules/loginApi'
-import { envelopeOf } from '@/api/types'
+import { envelopeOf, readReply } from '@/api/reply'
 import { assertObject } from '@/common/common'
 import { msg } from '@/common/mixin'
 import { getProfileRangeList, type RangeOption } from '@/common/account/profileRanges'
-import { ENTRY_TAB_URL, USER_REG_KEY, emitLoginSuccess, readReply, takeProfileToken, writeLoginState } from '@/common/loginState'
+import { ENTRY_TAB_URL, USER_REG_KEY, emitLoginSuccess, takeProfileToken, writeLoginState } from '@/common/loginState'
+import { text } from '@/common/values'
 
 export const NICKNAME_TAKEN_TEXT = '该昵称已被其他人使用，并用唯一名卡锁定'
 export const MAX_IDEAL_CITIES = 3
@@ -22,7 +23,6 @@ export interface City {
 export type NicknameCheck = 'free' | 'taken' | 'failed'
 
 const emptyCity = (): City => ({ province: '', city: '', area: '' })
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function cityName(c: City): string {
   return c.province + (c.city ? '-' + c.city : '')

@@ -9,6 +9,7 @@ import { siteinfo } from '@/api/siteinfo'
 import { parseUploadResponse } from '@/common/media/cosUpload'
 import { withMediaPicker } from '@/common/media/mediaPicker'
 import { msg } from '@/common/mixin'
+import { readUserInfo } from '@/common/loginState'
 
 /** A grey head and shoulders, drawn inline so it needs no request. */
 export const DEFAULT_AVATAR =
@@ -20,13 +21,8 @@ export const DEFAULT_AVATAR =
 
 export const UPLOAD_FAILED = '上传失败'
 
-function storedUserInfo(): Record<string, unknown> {
-  const info = platform.storage.get<Record<string, unknown>>('userInfo')
-  return info && typeof info === 'object' ? info : {}
-}
-
 function storedAvatar(): string {
-  const a = storedUserInfo().avatar
+  const a = readUserInfo().avatar
   return typeof a === 'string' && a.trim() ? a.trim() : ''
 }
 
@@ -54,7 +50,7 @@ export function createPersonAvatar() {
     if (!url) return
     state.uploading = true
     state.progress = 0
-    const userId = storedUserInfo().userId
+    const userId = readUserInfo().userId
     // the session token stays out of the form: the uploader asks the
     // application server for an upload credential of its own
     const t = platform.http.uploadFile({

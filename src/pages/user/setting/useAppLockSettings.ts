@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
+import { failureText, succeeded } from '@/api/reply'
+import type { RequestResult } from '@/api/types'
 import { rememberAppLockEnabled, type AppLockStatus } from '@/common/account/appLock'
 
 /** Exactly four digits: the keypad of the verification screen types nothing else. */
@@ -11,7 +12,6 @@ export const PIN_PATTERN = /^\d{4}$/
 
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 const success = (title: string) => platform.ui.showToast({ title, icon: 'success' })
-const failText = (res: RequestResult) => String(envelopeOf(res)?.msg || '操作失败')
 
 export function createAppLockSettings() {
   const state = reactive({
@@ -67,7 +67,7 @@ export function createAppLockSettings() {
         success('应用锁已关闭')
         return
       }
-      toast(failText(res))
+      toast(failureText(res, '操作失败'))
     } catch (e) {
       console.error('[AppLock] 关闭应用锁失败:', e)
       toast('操作失败')
@@ -96,7 +96,7 @@ export function createAppLockSettings() {
     const hadPin = state.hasAppLockPassword
     try {
       const res = await userApi.setAppLock({ password: pin })
-      if (!succeeded(res)) return toast(failText(res))
+      if (!succeeded(res)) return toast(failureText(res, '操作失败'))
       state.appLockEnabled = true
       state.hasAppLockPassword = true
       state.appLockSwitchPending = false
@@ -143,7 +143,7 @@ export function createAppLockSettings() {
         success('强制锁已关闭')
         return
       }
-      toast(failText(res))
+      toast(failureText(res, '操作失败'))
     } catch (e) {
       console.error('[AppLock] 关闭强制锁失败:', e)
       toast('操作失败')
@@ -172,7 +172,7 @@ export function createAppLockSettings() {
     const hadPin = state.hasForceLockPassword
     try {
       const res = await userApi.setAppLock({ forceLockPassword: pin })
-      if (!succeeded(res)) return toast(failText(res))
+      if (!succeeded(res)) return toast(failureText(res, '操作失败'))
       state.forceLockEnabled = true
       state.hasForceLockPassword = true
       state.forceLockSwitchPending = false

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { appFlags } from '@/common/app/appFlags'
 import { userApi } from '@/api/modules/userApi'
-import { succeeded } from '@/api/types'
+import { succeeded } from '@/api/reply'
 import { formatRemainingTime, navigateAfterAppLockVerify, rememberAppLockEnabled, type AppLockStatus } from '@/common/account/appLock'
 import { createCountdown } from '@/common/countdown'
 

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { AGREEMENT_ROUTE, routeUrl } from '@/pages'
 import { userApi } from '@/api/modules/userApi'
-import { succeeded } from '@/api/types'
+import { succeeded } from '@/api/reply'
 import { logout, navigateToFn } from '@/common/mixin'
 
 export const SECURE_URL = routeUrl('pages/user/setting/secure')

@@ -4,9 +4,11 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { subAccountApi } from '@/api/modules/subAccountApi'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, succeeded, type RequestResult } from '@/api/types'
+import { failureText, succeeded } from '@/api/reply'
+import type { RequestResult } from '@/api/types'
 import { parseLocalDateTime } from '@/common/common'
 import { sameId } from '@/common/account/deviceAccount'
+import { text } from '@/common/values'
 
 export interface SubAccountRow {
   id: number | string
@@ -39,16 +41,8 @@ export function displayParentId(parent: ParentAccount, now = Date.now()): string
   return isPrettyNumber(parent, now) ? parent.prettyNumber : parent.pivoraNo || ''
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 const success = (title: string) => platform.ui.showToast({ title, icon: 'success' })
-
-/** The server's text when it answered, else the screen's own. */
-function failureText(res: RequestResult, fallback: string): string {
-  const body = envelopeOf(res)
-  if (res && 'statusCode' in res && res.statusCode === 200 && body) return String(body.msg ?? '')
-  return fallback
-}
 
 export function createSubAccountScreen() {
   const state = reactive({

@@ -1,0 +1,38 @@
+// Reading a reply of the request layer: whether it succeeded, its record, and
+// the text to show when it did not.
+import type { Envelope, RequestResult, ServerReply } from './types'
+import { isRecord } from '@/common/values'
+
+export const NETWORK_ERROR_TEXT = '网络异常，请重试'
+
+/** HTTP 200 with an envelope whose code is 200. */
+export const succeeded = <T>(r: RequestResult<T>): r is ServerReply<T> & { data: Envelope<T> } =>
+  !!r && 'statusCode' in r && r.statusCode === 200 && typeof r.data === 'object' && r.data !== null && Number(r.data.code) === 200
+
+/** The envelope of a reply, when the reply has one. */
+export const envelopeOf = <T>(r: RequestResult<T>): Envelope<T> | undefined =>
+  r && 'statusCode' in r && typeof r.data === 'object' && r.data !== null ? r.data : undefined
+
+/** The server's `msg`, else the fallback (also for a blank `msg` or no envelope at all). */
+export function failureText(reply: RequestResult, fallback: string): string {
+  const msg = envelopeOf(reply)?.msg
+  const t = msg === undefined || msg === null ? '' : String(msg).trim()
+  return t || fallback
+}
+
+export type ReplyOutcome = { ok: true; data: Record<string, any> } | { ok: false; message: string }
+
+/**
+ * A screen's reading of a reply: HTTP 200 with code 200 is a success (its
+ * `data` as a record, {} when it has none); HTTP 200 with another code shows
+ * the server's `msg`, else the fallback; anything else is a network failure.
+ */
+export function readReply(res: RequestResult, fallback = NETWORK_ERROR_TEXT): ReplyOutcome {
+  const body = envelopeOf(res)
+  if (!res || !('statusCode' in res) || res.statusCode !== 200 || !body) return { ok: false, message: NETWORK_ERROR_TEXT }
+  if (Number(body.code) === 200) {
+    const data = (body as { data?: unknown }).data
+    return { ok: true, data: isRecord(data) ? data : {} }
+  }
+  return { ok: false, message: failureText(res, fallback) }
+}
