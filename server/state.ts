@@ -27,12 +27,18 @@ const SEED: (Omit<UserCore, 'passwordHash' | 'salt'> & Record<string, unknown>)[
   { id: '10004', pivoraNo: '8000004', mobile: '13800000004', nickname: '老周的店', avatar: '/static/img/avatar/4.png', sex: 1, merchantFlg: 1 },
 ]
 
+/** Why a session token ended: signed out or cut off, or taken over by a sign-in elsewhere. */
+export type RevokeReason = 'ended' | 'replaced'
+export type RevokeHook = (token: string, userId: string, reason: RevokeReason) => void
+
 export class State {
   users = new Map<string, User>()
   /** token → user id */
   tokens = new Map<string, string>()
   private areas = new Map<string, unknown>()
   private nextId = 20001
+  /** Told about every revoked token, so live sessions opened with it end too. */
+  private revokeHooks = new Set<RevokeHook>()
 
   constructor() {
     this.reset()
@@ -65,8 +71,16 @@ export class State {
     return token
   }
 
-  revokeToken(token: string): void {
+  revokeToken(token: string, reason: RevokeReason = 'ended'): void {
+    const userId = this.tokens.get(token)
+    if (userId === undefined) return
     this.tokens.delete(token)
+    for (const hook of this.revokeHooks) hook(token, userId, reason)
+  }
+
+  onRevoke(hook: RevokeHook): () => void {
+    this.revokeHooks.add(hook)
+    return () => this.revokeHooks.delete(hook)
   }
 
   userIdForToken(token: string): string | null {

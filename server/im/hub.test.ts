@@ -80,7 +80,7 @@ describe('relay and the server-side conversation list', () => {
   })
 
   it('a group message reaches every member’s list; a non-member’s read mark changes nothing', async () => {
-    await control('im/groups', { groups: [{ groupId: '900', members: [A, B] }] })
+    await control('im/groups', { groups: [{ groupId: '900', members: [A, B], groupName: '周末' }] })
     const a = await signedIn(A)
     const c = await signedIn(C)
     a.send(2104, { groupId: '900', fromId: '900', messageKey: BIG_KEY, groupName: '周末', messageBody: '{"type":2}' })

@@ -1,19 +1,50 @@
 // Sessions of the stand-in IM server: login by token, relay of chat frames with
 // the sender taken from the session, sequence numbers, acknowledgements, and
 // the notices that go to the peer, the group or the user's other devices.
+// Every frame is untrusted: its shape is checked before it is handled, a frame
+// that still throws ends only its own socket, and each socket is held to a
+// login deadline and a frame rate.
 import type WebSocket from 'ws'
+import type { IncomingMessage } from 'node:http'
 import { parse as parseLossless } from 'lossless-json'
-import type { State } from '../state'
+import type { RevokeReason, State } from '../state'
 import { readClientFrame, toWireJson, writeServerFrame } from './frames'
+import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 
 type Rec = Record<string, any>
+
+export interface ImLimits {
+  /** A socket that has not logged in by then is closed. */
+  loginDeadlineMs: number
+  /** Frames one socket may send per second, on average... */
+  framesPerSecond: number
+  /** ...and at once: a fresh login hands over a backlog the client confirms frame by frame. Beyond it the socket is closed. */
+  frameBurst: number
+  /** Message ids remembered per sender for repeats; the oldest go first. */
+  dedupWindow: number
+  /** Message keys remembered per conversation, for key clashes and recalls. */
+  keyWindow: number
+  /** Page origins allowed besides the server's own (a browser always sends one). */
+  origins: string[]
+}
+
+export const DEFAULT_LIMITS: ImLimits = { loginDeadlineMs: 10_000, framesPerSecond: 200, frameBurst: 3000, dedupWindow: 1000, keyWindow: 5000, origins: [] }
+
+/** WebSocket close code for a client that broke the rules. */
+export const CLOSE_POLICY = 1008
 
 export interface Session {
   id: number
   ws: WebSocket
   userId: string | null
   imei: string
+  /** The token the session logged in with; revoking it ends the session. */
+  token: string
+  loginTimer: ReturnType<typeof setTimeout> | null
+  /** Frames the socket may still send now; refilled at the frame rate up to the burst. */
+  allowance: number
+  refilledAt: number
   /** When the last frame (or ws pong) came in. */
   heardAt: number
 }
@@ -27,6 +58,10 @@ interface UserStats {
 export interface GroupRow {
   groupId: string
   members: string[]
+  groupName: string
+  groupAvatar: string
+  ownerId: string
+  admins: string[]
 }
 
 /** A chat push kept for its recipient until that user's device confirms it. */
@@ -47,8 +82,18 @@ interface Received {
   body: unknown
 }
 
+/** Who wrote a message with a given key in one conversation. */
+interface KeyEntry {
+  author: string
+  messageId: string
+  ack: Rec
+}
+
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+/** Only text and finite numbers are ids; anything else reads as none. */
+export const idText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const isIdLike = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
 
 function parseBody(text: string): unknown {
   return parseLossless(text, null, (n) => {
@@ -60,35 +105,67 @@ function parseBody(text: string): unknown {
   })
 }
 
+const ID_FIELDS = ['userId', 'toId', 'fromId', 'groupId', 'operatorId', 'messageId', 'messageKey', 'conversationType', 'messageSequence', 'sequence', 'messageTime']
+const TEXT_FIELDS = ['token', 'messageBody']
+/** Fields a command cannot go without. */
+const REQUIRED: Record<number, string[][]> = {
+  [Cmd.LOGIN]: [['userId'], ['token']],
+  [Cmd.MSG_P2P]: [['toId']],
+  [Cmd.MSG_GROUP]: [['groupId', 'fromId']],
+}
+
+/** Whether a body has the field types every handler relies on. */
+export function bodyShapeOk(command: number, body: Rec): boolean {
+  for (const k of ID_FIELDS) if (body[k] != null && !isIdLike(body[k])) return false
+  for (const k of TEXT_FIELDS) if (body[k] != null && typeof body[k] !== 'string') return false
+  if (body.members != null && !(Array.isArray(body.members) && body.members.every(isIdLike))) return false
+  for (const anyOf of REQUIRED[command] ?? []) if (!anyOf.some((k) => idText(body[k]))) return false
+  return true
+}
+
 /** Commands relayed as notices: the field that names the sender, and who receives them. */
 const NOTICES: Record<number, { out: number; sender: string; to: 'peer' | 'group' | 'own' | 'contacts' }> = {
-  1106: { out: 1054, sender: 'toId', to: 'peer' },
-  1050: { out: 1052, sender: 'fromId', to: 'peer' },
-  1060: { out: 1062, sender: 'fromId', to: 'peer' },
-  1063: { out: 1065, sender: 'fromId', to: 'peer' },
-  2106: { out: 2054, sender: 'toId', to: 'group' },
-  2060: { out: 2062, sender: 'toId', to: 'group' },
-  2001: { out: 2001, sender: '', to: 'group' },
-  2003: { out: 2003, sender: '', to: 'group' },
-  2006: { out: 2006, sender: '', to: 'group' },
-  2010: { out: 2010, sender: '', to: 'group' },
-  4006: { out: 4007, sender: 'userId', to: 'contacts' },
-  5000: { out: 5006, sender: 'toId', to: 'own' },
-  5002: { out: 5003, sender: 'toId', to: 'own' },
-  5004: { out: 5005, sender: 'toId', to: 'own' },
-  5007: { out: 5008, sender: 'toId', to: 'own' },
+  [Cmd.MSG_READED]: { out: Cmd.MSG_READED_RECEIPT, sender: 'toId', to: 'peer' },
+  [Cmd.MSG_RECALL]: { out: Cmd.MSG_RECALL_NOTIFY, sender: 'fromId', to: 'peer' },
+  [Cmd.MSG_MESSAGE_LIST_CLEAR]: { out: Cmd.MSG_MESSAGE_LIST_CLEAR_NOTIFY, sender: 'fromId', to: 'peer' },
+  [Cmd.MSG_MEDIA_SAVED]: { out: Cmd.MSG_MEDIA_SAVED_NOTIFY, sender: 'fromId', to: 'peer' },
+  [Cmd.MSG_GROUP_READED]: { out: Cmd.MSG_GROUP_READED_RECEIPT, sender: 'toId', to: 'group' },
+  [Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR]: { out: Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR_NOTIFY, sender: 'toId', to: 'group' },
+  [Cmd.ADDED_MEMBER]: { out: Cmd.ADDED_MEMBER, sender: '', to: 'group' },
+  [Cmd.UPDATED_GROUP]: { out: Cmd.UPDATED_GROUP, sender: '', to: 'group' },
+  [Cmd.DELETED_MEMBER]: { out: Cmd.DELETED_MEMBER, sender: '', to: 'group' },
+  [Cmd.SPEAK_GOUP_MEMBER]: { out: Cmd.SPEAK_GOUP_MEMBER, sender: '', to: 'group' },
+  [Cmd.USER_VIP_PRIVILEGE_CHANGE]: { out: Cmd.USER_VIP_PRIVILEGE_CHANGE_NOTIFY, sender: 'userId', to: 'contacts' },
+  [Cmd.CONVERSATION_DELETE]: { out: Cmd.CONVERSATION_DELETE_NOTIFY, sender: 'toId', to: 'own' },
+  [Cmd.CONVERSATION_ALL_CLEAR]: { out: Cmd.CONVERSATION_ALL_CLEAR_NOTIFY, sender: 'toId', to: 'own' },
+  [Cmd.CONVERSATION_TOP]: { out: Cmd.CONVERSATION_TOP_NOTIFY, sender: 'toId', to: 'own' },
+  [Cmd.SYSTEM_UNREAD_SYNC_SEND]: { out: Cmd.SYSTEM_UNREAD_SYNC, sender: 'toId', to: 'own' },
+}
+
+/** Caps a map to its newest `max` entries (maps keep insertion order). */
+function trim<K, V>(m: Map<K, V>, max: number): void {
+  while (m.size > max) m.delete(m.keys().next().value as K)
 }
 
 export class ImHub {
   sessions = new Set<Session>()
+  /** user id → that user's logged-in sessions, so a push never scans everyone */
+  private byUser = new Map<string, Set<Session>>()
   private nextId = 1
   private stats = new Map<string, UserStats>()
   private withheld = new Map<string, Set<'login' | 'message'>>()
   private received = new Map<string, Received[]>()
+  readonly limits: ImLimits
   private heartbeatMs = HEARTBEAT_MS
   private reaper: ReturnType<typeof setInterval> | null = null
 
-  constructor(private state: State) {}
+  constructor(
+    private state: State,
+    limits: Partial<ImLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits }
+    state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
+  }
 
   private area() {
     return this.state.area('im', () => ({
@@ -96,6 +173,10 @@ export class ImHub {
       sequences: new Map<string, number>(),
       /** sender → messageId → the ack it got, so a resend is acked alike and not relayed */
       accepted: new Map<string, Map<string, Rec>>(),
+      /** conversation → messageKey → who wrote it */
+      keys: new Map<string, Map<string, KeyEntry>>(),
+      /** author → messageKey → the conversation it went to */
+      authorKeys: new Map<string, Map<string, string>>(),
       contacts: new Map<string, Set<string>>(),
     }))
   }
@@ -106,21 +187,89 @@ export class ImHub {
     return s
   }
 
+  /** A browser page may open the socket only from the server's own origin or a configured one. */
+  originAllowed(req: IncomingMessage): boolean {
+    const origin = req.headers.origin
+    if (origin === undefined) return true // not a browser: nothing a page could borrow
+    const host = String(req.headers.host ?? '')
+    const own = host ? [`http://${host}`, `https://${host}`] : []
+    return [...own, ...this.limits.origins].includes(origin)
+  }
+
   attach(ws: WebSocket): void {
-    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', heardAt: Date.now() }
+    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now() }
     this.sessions.add(session)
+    session.loginTimer = setTimeout(() => {
+      if (!session.userId) this.end(session, CLOSE_POLICY, 'login timeout')
+    }, this.limits.loginDeadlineMs)
+    session.loginTimer.unref?.()
     this.watchSilence()
     ws.on('pong', () => (session.heardAt = Date.now()))
     ws.on('message', (data, isBinary) => {
+      if (!this.sessions.has(session)) return
       session.heardAt = Date.now()
+      if (!this.withinRate(session)) return this.end(session, CLOSE_POLICY, 'too many frames')
       if (!isBinary) return
-      const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
-      this.onFrame(session, buf)
+      try {
+        const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
+        this.onFrame(session, buf)
+      } catch (e) {
+        // one bad frame costs its own socket, never the server
+        console.error('[im] frame failed, closing its socket', e)
+        this.end(session, CLOSE_POLICY, 'bad frame')
+      }
     })
-    ws.on('close', () => {
-      if (this.sessions.delete(session) && session.userId) this.statsOf(session.userId).closed++
-    })
+    ws.on('close', () => this.forget(session))
     ws.on('error', () => {})
+  }
+
+  private withinRate(s: Session): boolean {
+    const now = Date.now()
+    s.allowance = Math.min(this.limits.frameBurst, s.allowance + ((now - s.refilledAt) * this.limits.framesPerSecond) / 1000)
+    s.refilledAt = now
+    if (s.allowance < 1) return false
+    s.allowance--
+    return true
+  }
+
+  /** Takes a session out of every table; true the first time. */
+  private forget(s: Session): boolean {
+    if (s.loginTimer) clearTimeout(s.loginTimer)
+    s.loginTimer = null
+    if (!this.sessions.delete(s)) return false
+    if (s.userId) {
+      this.unindex(s)
+      this.statsOf(s.userId).closed++
+    }
+    return true
+  }
+
+  private unindex(s: Session): void {
+    const set = s.userId ? this.byUser.get(s.userId) : undefined
+    if (!set) return
+    set.delete(s)
+    if (!set.size) this.byUser.delete(s.userId!)
+  }
+
+  /** Ends a session at once: it gets nothing more, whatever its peer does with the close. */
+  private end(s: Session, code: number, reason: string): void {
+    if (!this.forget(s)) return
+    try {
+      s.ws.close(code, reason)
+    } catch {
+      s.ws.terminate()
+    }
+  }
+
+  /** The sessions opened with a revoked token hear why, then close. */
+  private endSessionsOf(userId: string, token: string, reason: RevokeReason): void {
+    const command = reason === 'replaced' ? Cmd.MUTUALLOGIN : Cmd.LOGOUT
+    const msg = reason === 'replaced' ? '账号在其他设备登录' : '登录已失效'
+    for (const s of [...(this.byUser.get(userId) ?? [])]) {
+      if (s.token !== token) continue
+      this.send(s, command, { command, data: { msg } })
+      this.end(s, 1000, reason === 'replaced' ? 'signed in elsewhere' : 'signed out')
+    }
   }
 
   private send(s: Session, command: number, body: unknown, fill = 0): void {
@@ -129,7 +278,7 @@ export class ImHub {
   }
 
   sessionsOf(userId: string): Session[] {
-    return [...this.sessions].filter((s) => s.userId === userId)
+    return [...(this.byUser.get(userId) ?? [])]
   }
 
   private onFrame(s: Session, buf: Buffer): void {
@@ -142,48 +291,63 @@ export class ImHub {
       return
     }
     if (!isRecord(body)) return
-    if (f.command === 9000) return this.login(s, f.imei, body)
+    if (f.command === Cmd.LOGIN) return this.login(s, f.imei, body)
     if (!s.userId) return // nothing counts before a login
+    // a token revoked while its frame was on the way still ends here
+    if (this.state.userIdForToken(s.token) !== s.userId) return this.endSessionsOf(s.userId, s.token, 'ended')
+    if (!bodyShapeOk(f.command, body)) return
     const list = this.received.get(s.userId) ?? []
     list.push({ at: Date.now(), command: f.command, imei: f.imei, body })
     if (list.length > 500) list.shift()
     this.received.set(s.userId, list)
-    if (f.command === 9999) {
+    if (f.command === Cmd.PING) {
       this.statsOf(s.userId).pings++
       // the answer tells the client its link still carries frames both ways
-      this.send(s, 9999, { command: 9999, data: { ok: true } })
+      this.send(s, Cmd.PING, { command: Cmd.PING, data: { ok: true } })
       return
     }
     this.dispatch(s, f.command, body)
   }
 
   private dispatch(s: Session, command: number, body: Rec): void {
-    if (command === 1103) return this.single(s, body)
-    if (command === 2104) return this.group(s, body)
-    if (command === 1107) return this.confirmDelivery(s.userId!, body)
-    if (command === 1108 || command === 2105) return this.handOver(s)
-    if (command === 1106 || command === 2106) this.read(s.userId!, command, body)
+    if (command === Cmd.MSG_P2P) return this.single(s, body)
+    if (command === Cmd.MSG_GROUP) return this.group(s, body)
+    if (command === Cmd.MSG_RECIVE_ACK) return this.confirmDelivery(s.userId!, body)
+    if (command === Cmd.MSG_P2P_SYNC || command === Cmd.MSG_GROUP_SYNC) return this.handOver(s)
+    if (command === Cmd.MSG_READED || command === Cmd.MSG_GROUP_READED) this.read(s.userId!, command, body)
+    if (command === Cmd.MSG_RECALL) return this.recall(s, body)
     const notice = NOTICES[command]
     if (notice) this.notice(s, command, body, notice)
   }
 
   /** A read mark clears the reader's unread count in their server-side list. */
   private read(reader: string, command: number, record: Rec): void {
-    if (command === 1106) return recordConversationRead(this.state, reader, 'single', record.fromId)
+    if (command === Cmd.MSG_READED) return recordConversationRead(this.state, reader, 'single', record.fromId)
     const groupId = idText(record.groupId ?? record.fromId)
     if (this.area().groups.get(groupId)?.members.includes(reader)) recordConversationRead(this.state, reader, 'group', groupId)
   }
 
   private login(s: Session, imei: string, body: Rec): void {
-    const userId = idText(body.userId)
-    const owner = this.state.userIdForToken(idText(body.token))
+    const userId = bodyShapeOk(Cmd.LOGIN, body) ? idText(body.userId) : ''
+    const token = userId ? idText(body.token) : ''
     // only the token this user signed in with opens an IM session for them
-    if (!userId || owner !== userId) return
+    if (!userId || this.state.userIdForToken(token) !== userId) {
+      // answered and closed, so the client fails at once instead of at its time limit
+      this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, msg: '登录失败' } })
+      return this.end(s, CLOSE_POLICY, 'login refused')
+    }
+    if (s.loginTimer) clearTimeout(s.loginTimer)
+    s.loginTimer = null
+    this.unindex(s)
     s.userId = userId
+    s.token = token
     s.imei = imei
+    const set = this.byUser.get(userId) ?? new Set<Session>()
+    set.add(s)
+    this.byUser.set(userId, set)
     this.statsOf(userId).logins++
     if (this.withheld.get(userId)?.has('login')) return
-    this.send(s, 9001, { command: 9001, data: { ok: true } })
+    this.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
     this.handOver(s)
   }
 
@@ -212,7 +376,36 @@ export class ImHub {
     const acc = this.area().accepted
     const m = acc.get(sender) ?? new Map<string, Rec>()
     m.set(messageId, ack)
+    trim(m, this.limits.dedupWindow)
     acc.set(sender, m)
+  }
+
+  /** Who wrote `messageKey` in a conversation, while the key is remembered. */
+  private keyEntry(conversation: string, messageKey: string): KeyEntry | undefined {
+    return messageKey ? this.area().keys.get(conversation)?.get(messageKey) : undefined
+  }
+  private rememberKey(conversation: string, messageKey: string, entry: KeyEntry): void {
+    if (!messageKey) return
+    const { keys, authorKeys } = this.area()
+    const m = keys.get(conversation) ?? new Map<string, KeyEntry>()
+    m.set(messageKey, entry)
+    trim(m, this.limits.keyWindow)
+    keys.set(conversation, m)
+    const mine = authorKeys.get(entry.author) ?? new Map<string, string>()
+    mine.set(messageKey, conversation)
+    trim(mine, this.limits.keyWindow)
+    authorKeys.set(entry.author, mine)
+  }
+
+  /**
+   * A key already taken: by this very message (a resend, answered with its
+   * first ack), or by another message of the conversation or of the author.
+   */
+  private keyTaken(conversation: string, messageKey: string, author: string, messageId: string): { repeat: Rec } | 'taken' | null {
+    if (!messageKey) return null
+    const here = this.keyEntry(conversation, messageKey)
+    if (here) return here.author === author && here.messageId === messageId ? { repeat: here.ack } : 'taken'
+    return this.area().authorKeys.get(author)?.has(messageKey) ? 'taken' : null
   }
 
   private ackMessage(s: Session, command: number, ack: Rec): void {
@@ -220,58 +413,156 @@ export class ImHub {
     this.send(s, command, ack)
   }
 
+  /** The sessions of `users`, without `except`. */
+  private sessionsFor(users: Iterable<string>, except?: Session): Session[] {
+    const out: Session[] = []
+    for (const u of new Set(users)) for (const t of this.byUser.get(u) ?? []) if (t !== except) out.push(t)
+    return out
+  }
+
+  /**
+   * Pushes a record: the sender's own other sessions get it with the sending
+   * device's id (their own-device rule needs it); nobody else ever sees it.
+   */
+  private pushRecord(s: Session, recipients: Iterable<string>, command: number, record: Rec): void {
+    const me = s.userId!
+    const toOwn = { command, data: { ...record, imei: s.imei } }
+    const toOthers = { command, data: record }
+    for (const t of this.sessionsFor([me], s)) this.send(t, command, toOwn)
+    for (const t of this.sessionsFor([...recipients].filter((u) => u !== me))) this.send(t, command, toOthers)
+  }
+
   private single(s: Session, record: Rec): void {
     const me = s.userId!
     const messageId = idText(record.messageId)
+    const messageKey = idText(record.messageKey)
     const again = this.firstAck(me, messageId)
-    if (again) return this.ackMessage(s, 1046, again)
+    if (again) return this.ackMessage(s, Cmd.MSG_ACK, again)
     const peer = idText(record.toId)
-    if (!peer || !this.state.findUser(peer) || peer === me) {
-      return this.ackMessage(s, 1046, { command: 1046, data: { ok: false, msg: '接收用户不存在', data: { messageId, messageKey: record.messageKey } } })
+    const receiver = this.state.users.get(peer)
+    const refuse = (msg: string) => this.ackMessage(s, Cmd.MSG_ACK, { command: Cmd.MSG_ACK, data: { ok: false, msg, data: { messageId, messageKey: record.messageKey } } })
+    if (!receiver || peer === me) return refuse('接收用户不存在')
+    const conversation = 'single:' + [me, peer].sort().join(':')
+    const taken = this.keyTaken(conversation, messageKey, me, messageId)
+    if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.MSG_ACK, taken.repeat)
+    const sender = this.state.users.get(me)
+    // the sender is whoever holds this session, and names and avatars are the
+    // server's own, whatever the body claims
+    const stamped: Rec = {
+      ...record,
+      fromId: me,
+      toId: record.toId,
+      conversationType: 'single',
+      fromNickname: sender?.nickname ?? '',
+      fromAvatar: sender?.avatar ?? '',
+      toNickname: receiver.nickname,
+      toAvatar: receiver.avatar,
     }
-    // the sender is whoever holds this session, whatever the body claims
-    const stamped: Rec = { ...record, fromId: me, toId: record.toId, conversationType: 'single', imei: s.imei }
-    stamped.messageSequence = this.nextSequence('single:' + [me, peer].sort().join(':'))
+    delete stamped.imei
+    stamped.messageSequence = this.nextSequence(conversation)
     recordConversationMessage(this.state, me, peer, stamped)
     this.note(me, peer)
-    const ack = { command: 1046, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
+    const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
     this.remember(me, messageId, ack)
-    const push = { command: 1103, data: stamped }
-    this.keepUndelivered([peer], 1103, push)
-    for (const t of this.sessions) if (t !== s && (t.userId === peer || t.userId === me)) this.send(t, 1103, push)
-    this.ackMessage(s, 1046, ack)
+    this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
+    this.keepUndelivered([peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
+    this.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
+    this.ackMessage(s, Cmd.MSG_ACK, ack)
   }
 
   private group(s: Session, record: Rec): void {
     const me = s.userId!
     const messageId = idText(record.messageId)
+    const messageKey = idText(record.messageKey)
     const again = this.firstAck(me, messageId)
-    if (again) return this.ackMessage(s, 2047, again)
+    if (again) return this.ackMessage(s, Cmd.GROUP_MSG_ACK, again)
     const groupId = idText(record.groupId ?? record.fromId)
     const g = this.area().groups.get(groupId)
-    if (!g || !g.members.includes(me)) {
-      return this.ackMessage(s, 2047, { command: 2047, ok: false, msg: '不在该群聊中', data: { messageKey: record.messageKey } })
+    const refuse = (msg: string) => this.ackMessage(s, Cmd.GROUP_MSG_ACK, { command: Cmd.GROUP_MSG_ACK, ok: false, msg, data: { messageKey: record.messageKey } })
+    if (!g || !g.members.includes(me)) return refuse('不在该群聊中')
+    const conversation = 'group:' + groupId
+    const taken = this.keyTaken(conversation, messageKey, me, messageId)
+    if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.GROUP_MSG_ACK, taken.repeat)
+    const sender = this.state.users.get(me)
+    // a group record comes from the group, sent by the member holding this session
+    const written = record.groupId ?? record.fromId
+    const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
+    const stamped: Rec = {
+      ...record,
+      fromId: group,
+      groupId: group,
+      toId: me,
+      conversationType: 'group',
+      fromNickname: g.groupName,
+      fromAvatar: g.groupAvatar,
+      groupName: g.groupName,
+      groupAvatar: g.groupAvatar,
+      toNickname: sender?.nickname ?? '',
+      toAvatar: sender?.avatar ?? '',
     }
-    const stamped: Rec = { ...record, fromId: record.fromId ?? groupId, groupId: record.groupId ?? groupId, toId: me, conversationType: 'group', imei: s.imei }
-    stamped.messageSequence = this.nextSequence('group:' + groupId)
+    delete stamped.imei
+    stamped.messageSequence = this.nextSequence(conversation)
     recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
-    const ack = { command: 2047, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
+    const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)
-    const push = { command: 2104, data: stamped }
-    this.keepUndelivered(g.members.filter((m) => m !== me), 2104, push)
-    for (const t of this.sessions) if (t !== s && t.userId && g.members.includes(t.userId)) this.send(t, 2104, push)
-    this.ackMessage(s, 2047, ack)
+    this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
+    this.keepUndelivered(g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
+    this.pushRecord(s, g.members, Cmd.MSG_GROUP, stamped)
+    this.ackMessage(s, Cmd.GROUP_MSG_ACK, ack)
+  }
+
+  /**
+   * A recall goes out only from the message's author, or in a group from its
+   * owner or an admin, who is then named as `operatorId`.
+   */
+  private recall(s: Session, record: Rec): void {
+    const me = s.userId!
+    const messageKey = idText(record.messageKey)
+    const isGroup = record.conversationType === 'group' || record.groupId != null
+    const sender = this.state.users.get(me)
+    if (!isGroup) {
+      const peer = idText(record.toId)
+      const receiver = this.state.users.get(peer)
+      if (!receiver || peer === me) return
+      if (this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author !== me) return
+      const stamped: Rec = { ...record, fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
+      delete stamped.imei
+      return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
+    }
+    const groupId = idText(record.groupId ?? record.fromId)
+    const g = this.area().groups.get(groupId)
+    if (!g || !g.members.includes(me)) return
+    const author = this.keyEntry('group:' + groupId, messageKey)?.author
+    if (!author) return
+    if (author !== me && g.ownerId !== me && !g.admins.includes(me)) return
+    const stamped: Rec = {
+      ...record,
+      fromId: groupId,
+      groupId,
+      toId: me,
+      operatorId: me,
+      conversationType: 'group',
+      fromNickname: g.groupName,
+      fromAvatar: g.groupAvatar,
+      groupName: g.groupName,
+      groupAvatar: g.groupAvatar,
+      toNickname: sender?.nickname ?? '',
+      toAvatar: sender?.avatar ?? '',
+    }
+    delete stamped.imei
+    this.pushRecord(s, g.members, Cmd.MSG_RECALL_NOTIFY, stamped)
   }
 
   private notice(s: Session, command: number, record: Rec, rule: (typeof NOTICES)[number]): void {
     const me = s.userId!
     const stamped: Rec = { ...record }
-    const isGroup = record.conversationType === 'group' || (command === 1050 && record.groupId !== undefined)
-    if (rule.sender) stamped[command === 1050 && isGroup ? 'toId' : rule.sender] = me
-    if (command === 5002) stamped.fromId = me
+    delete stamped.imei
+    const isGroup = record.conversationType === 'group'
+    if (rule.sender) stamped[rule.sender] = me
+    if (command === Cmd.CONVERSATION_ALL_CLEAR) stamped.fromId = me
     const targets = new Set<string>([me])
     if (rule.to === 'peer' && !isGroup) {
-      const peer = idText(command === 1106 ? record.fromId : record.toId)
+      const peer = idText(command === Cmd.MSG_READED ? record.fromId : record.toId)
       if (peer && peer !== me) targets.add(peer)
     } else if (rule.to === 'group' || (rule.to === 'peer' && isGroup)) {
       const g = this.area().groups.get(idText(record.groupId ?? record.fromId))
@@ -281,7 +572,7 @@ export class ImHub {
       for (const c of this.area().contacts.get(me) ?? []) targets.add(c)
     }
     const push = { command: rule.out, data: stamped }
-    for (const t of this.sessions) if (t !== s && t.userId && targets.has(t.userId)) this.send(t, rule.out, push)
+    for (const t of this.sessionsFor(targets, s)) this.send(t, rule.out, push)
   }
 
   // ---- delivery: kept until confirmed, handed over at login ---------------
@@ -292,7 +583,7 @@ export class ImHub {
 
   /** A conversation's sequence names one message: the key a confirmation names too. */
   private static deliveryKey(record: Rec): string {
-    const seq = Number(record.messageSequence)
+    const seq = Number(idText(record.messageSequence))
     if (!Number.isSafeInteger(seq) || seq <= 0) return ''
     if (record.conversationType === 'group') return `group:${idText(record.groupId ?? record.fromId)}#${seq}`
     return `single:${[idText(record.fromId), idText(record.toId)].sort().join(':')}#${seq}`
@@ -351,8 +642,7 @@ export class ImHub {
     const now = Date.now()
     for (const s of this.sessions) {
       if (now - s.heardAt > 2 * this.heartbeatMs) {
-        this.sessions.delete(s)
-        if (s.userId) this.statsOf(s.userId).closed++
+        this.forget(s)
         s.ws.terminate()
       } else if (s.ws.readyState === 1) {
         s.ws.ping()
@@ -379,9 +669,9 @@ export class ImHub {
    * recorded and acked alike, the ack going nowhere.
    */
   relayAs(userId: string, command: number, body: unknown): boolean {
-    if (!this.state.users.has(userId) || !isRecord(body) || command === 9000 || command === 9999) return false
+    if (!this.state.users.has(userId) || !isRecord(body) || command === Cmd.LOGIN || command === Cmd.PING) return false
     const ws = { readyState: 3 } as unknown as WebSocket
-    this.dispatch({ id: 0, ws, userId, imei: 'test-relay', heardAt: Date.now() }, command, body)
+    this.dispatch({ id: 0, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now() }, command, body)
     return true
   }
 
@@ -415,7 +705,7 @@ export class ImHub {
     const list = this.sessionsOf(userId)
     for (const s of list) {
       for (const b of bad) if (s.ws.readyState === 1) s.ws.send(b)
-      this.send(s, 6000, { command: 6000, data: { title: 'after malformed' } })
+      this.send(s, Cmd.SYSTEMMESSAGE, { command: Cmd.SYSTEMMESSAGE, data: { title: 'after malformed' } })
     }
     return list.length
   }
@@ -434,16 +724,27 @@ export class ImHub {
     const table = this.area().groups
     for (const g of Array.isArray(groups) ? groups : []) {
       if (!isRecord(g) || !/^\d+$/.test(idText(g.groupId))) continue
-      const members = (Array.isArray(g.members) ? g.members : []).map(idText).filter((m: string) => /^\d+$/.test(m))
-      table.set(idText(g.groupId), { groupId: idText(g.groupId), members })
+      const ids = (v: unknown) => (Array.isArray(v) ? v : []).map(idText).filter((m: string) => /^\d+$/.test(m))
+      table.set(idText(g.groupId), {
+        groupId: idText(g.groupId),
+        members: ids(g.members),
+        groupName: textOf(g.groupName),
+        groupAvatar: textOf(g.groupAvatar),
+        ownerId: idText(g.ownerId),
+        admins: ids(g.admins),
+      })
     }
     return [...table.values()]
   }
 
   /** After a test reset: no session, no statistics. */
   dropAll(): void {
-    for (const s of this.sessions) s.ws.terminate()
+    for (const s of this.sessions) {
+      if (s.loginTimer) clearTimeout(s.loginTimer)
+      s.ws.terminate()
+    }
     this.sessions.clear()
+    this.byUser.clear()
     this.stats.clear()
     this.withheld.clear()
     this.received.clear()

@@ -16,7 +16,13 @@ export interface DeviceRow {
   hasNewMessage: boolean
 }
 
-const area = (state: State) => state.area('deviceAccount', () => ({ nextId: 1, devices: new Map<string, DeviceRow[]>() }))
+const area = (state: State) =>
+  state.area('deviceAccount', () => ({
+    nextId: 1,
+    devices: new Map<string, DeviceRow[]>(),
+    /** token → the one device its session was recorded on */
+    tokenDevice: new Map<string, string>(),
+  }))
 
 export function deviceRows(state: State, deviceId: string): DeviceRow[] {
   const m = area(state).devices
@@ -29,14 +35,21 @@ export function sameAccount(row: DeviceRow, userId: unknown, subAccountId: unkno
   return row.userId === idText(userId) && idText(row.subAccountId) === idText(subAccountId)
 }
 
-/** Records a sign-in on a device; sign-in routes call it with the device id the app sent. */
+/**
+ * Records a sign-in on a device; sign-in routes call it with the device id the
+ * app sent. A session belongs to one device: a token already recorded on
+ * another device is not put on a second one.
+ */
 export function recordDeviceSignIn(
   state: State,
   rec: { deviceId: unknown; userId: unknown; token: string; subAccountId?: unknown; cid?: unknown; hasNewMessage?: boolean },
 ): DeviceRow | undefined {
   const deviceId = idText(rec.deviceId)
   const userId = idText(rec.userId)
-  if (!deviceId || !userId) return undefined
+  if (!deviceId || !userId || !rec.token) return undefined
+  const bound = area(state).tokenDevice.get(rec.token)
+  if (bound !== undefined && bound !== deviceId) return undefined
+  area(state).tokenDevice.set(rec.token, deviceId)
   const rows = deviceRows(state, deviceId)
   const sub = idText(rec.subAccountId)
   let row = rows.find((r) => sameAccount(r, userId, sub))
@@ -58,11 +71,31 @@ export function sessionAlive(state: State, row: DeviceRow): boolean {
   return !!sub && sub.id === row.subAccountId && sub.status === 1
 }
 
-/** The caller must be signed in as one of the device's accounts. */
+/** The caller's own session must be one recorded on the device: the same account signed in elsewhere is not. */
 export function callerOnDevice(ctx: Ctx, deviceId: string): boolean {
-  if (!ctx.userId || !deviceId) return false
+  if (!ctx.userId || !deviceId || !ctx.token) return false
+  return deviceRows(ctx.state, deviceId).some((r) => r.token === ctx.token && r.userId === ctx.userId)
+}
+
+/**
+ * Whether the caller may enter the row's account without its password: a
+ * sub-account session enters nothing else (not its main account either).
+ */
+export function maySwitchInto(ctx: Ctx, row: DeviceRow): boolean {
   const sub = subAccountOfToken(ctx.state, ctx.token)
-  return deviceRows(ctx.state, deviceId).some((r) => sameAccount(r, ctx.userId, sub?.id ?? ''))
+  if (!sub) return true
+  return row.userId === ctx.userId && row.subAccountId === sub.id
+}
+
+/**
+ * Whether deleting the row also ends its session: only for the caller's own
+ * account or, from the main account, one of its sub-accounts. Another
+ * account's session on the device is its own business: only the row goes.
+ */
+export function deletionEndsSession(ctx: Ctx, row: DeviceRow): boolean {
+  if (!row.token || row.token === ctx.token || row.userId !== ctx.userId) return false
+  const sub = subAccountOfToken(ctx.state, ctx.token)
+  return !sub || row.subAccountId === sub.id
 }
 
 const asId = (id: string): number | string => (Number.isSafeInteger(Number(id)) ? Number(id) : id)

@@ -47,6 +47,8 @@ const pause = () => new Promise((r) => setTimeout(r, 60))
 
 interface Peer {
   frames: { command: number; body: any; raw: string }[]
+  /** The close code once the server closed the socket. */
+  closed: { code?: number }
   send(command: number, body: unknown): void
   close(): void
 }
@@ -57,8 +59,10 @@ async function device(imei: string, login?: { userId: string; token: string }): 
     const raw = d.subarray(8, 8 + d.readInt32BE(4)).toString()
     frames.push({ command: d.readInt32BE(0), body: JSON.parse(raw), raw })
   })
+  const closed: Peer['closed'] = {}
+  ws.on('close', (code) => (closed.code = code))
   await new Promise((r) => ws.once('open', r))
-  const peer: Peer = { frames, send: (c, b) => ws.send(writeClientFrame(c, imei, JSON.stringify(b))), close: () => ws.close() }
+  const peer: Peer = { frames, closed, send: (c, b) => ws.send(writeClientFrame(c, imei, JSON.stringify(b))), close: () => ws.close() }
   if (login) {
     peer.send(9000, login)
     await until(() => frames.some((f) => f.command === 9001), 'LOGINACK')
@@ -86,11 +90,12 @@ describe('login', () => {
   it.each([
     ['another user’s token', () => srv.state.issueToken(B)],
     ['an unknown token', () => 'nope'],
-  ])('gives no LOGINACK for %s', async (_l, token) => {
+  ])('gives no LOGINACK for %s: answers LOGOUT and closes', async (_l, token) => {
     const p = await device('x')
     p.send(9000, { userId: A, token: token() })
-    await pause()
-    expect(p.frames).toEqual([])
+    await until(() => p.closed.code !== undefined, 'refusal')
+    expect(p.frames.map((f) => f.command)).toEqual([9003])
+    expect(p.closed.code).toBe(1008)
     expect((await control('im/sessions'))[A]).toBeUndefined()
   })
 
@@ -159,7 +164,8 @@ describe('relay', () => {
     expect(c.frames[1].body).toMatchObject({ command: 2047, ok: false })
     a.send(2104, { groupId: 5, fromId: 5, toId: '10003', messageKey: '4', messageId: 'g1' })
     await until(() => b.frames.length === 2, 'group relay')
-    expect(b.frames[1].body.data).toMatchObject({ toId: A, messageSequence: 1, imei: 'a1' })
+    expect(b.frames[1].body.data).toMatchObject({ toId: A, messageSequence: 1 })
+    expect(b.frames[1].body.data.imei).toBeUndefined()
     expect(a.frames[1].body).toMatchObject({ command: 2047, ok: true, data: { messageKey: 4, messageSequence: 1 } })
   })
 })

@@ -3,17 +3,36 @@
 import { WebSocketServer } from 'ws'
 import { onReset, type Api } from '../core'
 import type { State } from '../state'
-import { ImHub } from '../im/hub'
+import { ImHub, type ImLimits } from '../im/hub'
 
 const hubs = new WeakMap<State, ImHub>()
 onReset((state) => hubs.get(state)?.dropAll())
 
-export default function im(api: Api) {
-  const hub = new ImHub(api.state)
+/** The development server's page, which reaches the stand-in from another origin. */
+const DEV_PAGE_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+/** Page origins allowed to open "/ws" besides the server's own: IM_ORIGINS (comma separated), else the development page. */
+function configuredOrigins(setting = process.env.IM_ORIGINS): string[] {
+  if (setting === undefined) return DEV_PAGE_ORIGINS
+  return setting.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+}
+
+/** The IM module with its own limits (tests set small ones). */
+export function imWith(limits: Partial<ImLimits> = {}) {
+  return (api: Api) => im(api, limits)
+}
+
+export default function im(api: Api, limits: Partial<ImLimits> = {}) {
+  const hub = new ImHub(api.state, { origins: configuredOrigins(), ...limits })
   hubs.set(api.state, hub)
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
 
   api.upgrade('/ws', (req, socket, head) => {
+    // a page of another site must not ride on a signed-in user's token
+    if (!hub.originAllowed(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
     wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws))
   })
 

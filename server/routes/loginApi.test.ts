@@ -257,12 +257,51 @@ describe('device accounts on the server', () => {
     expect((await post('/login/getDeviceAccountList', a, { deviceId: DEVICE })).data.map((r: { userId: number }) => r.userId)).toEqual([10001, 10002])
   })
 
-  it('deletes a row and ends its password-free way back in', async () => {
+  it('deletes a row and ends its password-free way back in, leaving the other account signed in', async () => {
     const a = signIn('10001')
     const b = signIn('10002')
     expect((await post('/login/deleteDeviceAccount', a, { deviceId: DEVICE, userId: 10002 })).code).toBe(200)
-    expect(srv.state.userIdForToken(b)).toBeNull()
+    // another account's session is not the caller's to end
+    expect(srv.state.userIdForToken(b)).toBe('10002')
+    expect((await post('/login/switchAccount', a, { userId: 10002, deviceId: DEVICE })).msg).toBe('该账号未在此设备登录')
     expect((await post('/login/getDeviceAccountList', a, { deviceId: DEVICE })).data).toHaveLength(1)
     expect((await post('/login/deleteDeviceAccount', '', { deviceId: DEVICE, userId: 10001 })).code).toBe(-1)
+  })
+
+  const subAccountOnDevice = () => {
+    const owner = signIn('10004')
+    const sub = { id: 7, ownerId: '10004', subAccountName: '客服', passwordHash: '', salt: '', status: 1, lastLoginTime: '' }
+    srv.state.area('subAccount', () => ({ nextId: 8, rows: new Map(), sessions: new Map() })).rows.set(7, sub)
+    const staff = openSubAccountSession(srv.state, sub)
+    recordDeviceSignIn(srv.state, { deviceId: DEVICE, userId: '10004', token: staff, subAccountId: 7 })
+    return { owner, staff }
+  }
+
+  it.each([
+    ['the main account deletes its sub-account: the sub-account is signed out', 'owner', 7, 'staff', null],
+    ['the sub-account deletes the main account: only the row goes', 'staff', null, 'owner', '10004'],
+  ] as const)('%s', async (_n, caller, subAccountId, target, left) => {
+    const tokens = subAccountOnDevice()
+    expect((await post('/login/deleteDeviceAccount', tokens[caller], { deviceId: DEVICE, userId: 10004, subAccountId })).code).toBe(200)
+    expect(srv.state.userIdForToken(tokens[target])).toBe(left)
+  })
+
+  it('a sub-account session cannot switch into its main account without the password', async () => {
+    const { staff } = subAccountOnDevice()
+    signIn('10001')
+    for (const target of [{ userId: 10004 }, { userId: 10001 }]) {
+      expect((await post('/login/switchAccount', staff, { ...target, deviceId: DEVICE })).code).toBe(-1)
+    }
+  })
+
+  it('a session recorded on one device cannot put itself on another, nor list it', async () => {
+    signIn('10001')
+    const intruder = signIn('10003', 'intruder-device')
+    expect((await post('/login/addDeviceAccount', intruder, { deviceId: DEVICE, cid: 'c' })).code).not.toBe(200)
+    expect((await post('/login/getDeviceAccountList', intruder, { deviceId: DEVICE })).data).toEqual([])
+    expect((await post('/login/switchAccount', intruder, { userId: 10001, deviceId: DEVICE })).code).toBe(-1)
+    // the same account signed in on another device sees nothing of this one either
+    const elsewhere = signIn('10001', 'laptop')
+    expect((await post('/login/getDeviceAccountList', elsewhere, { deviceId: DEVICE })).data).toEqual([])
   })
 })

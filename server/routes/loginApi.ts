@@ -8,7 +8,9 @@ import { endSessionsOf, newUser, nicknameTaken, onDevice, passwordMatches, profi
 import {
   callerOnDevice,
   deviceListRow,
+  deletionEndsSession,
   deviceRows,
+  maySwitchInto,
   recordDeviceSignIn,
   sameAccount,
   sessionAlive,
@@ -162,8 +164,9 @@ export default function loginApi(api: Api) {
       if (!callerOnDevice(ctx, deviceId)) return NOT_SIGNED_IN()
       const row = deviceRows(ctx.state, deviceId).find((r) => sameAccount(r, ctx.params.userId, ctx.params.subAccountId))
       if (!row) return fail('该账号未在此设备登录')
-      // an ended session (logout, kick-out, password change) needs the password again
-      if (!sessionAlive(ctx.state, row)) return NOT_SIGNED_IN()
+      // an ended session (logout, kick-out, password change) needs the password
+      // again, and so does any account a sub-account session would enter
+      if (!maySwitchInto(ctx, row) || !sessionAlive(ctx.state, row)) return NOT_SIGNED_IN()
       const sub = row.subAccountId === null ? undefined : findSubAccount(ctx.state, row.subAccountId)
       const token = sub ? openSubAccountSession(ctx.state, sub) : ctx.state.issueToken(row.userId)
       row.token = token
@@ -183,8 +186,9 @@ export default function loginApi(api: Api) {
       const i = rows.findIndex((r) => sameAccount(r, ctx.params.userId, ctx.params.subAccountId))
       if (i < 0) return fail('账号不存在')
       const [row] = rows.splice(i, 1)
-      // the entry is gone, and so is the way back in without a password
-      if (row.token && row.token !== ctx.token) ctx.state.revokeToken(row.token)
+      // the entry is gone, and so is the way back in without a password; the
+      // session itself ends only when it is the caller's own account's
+      if (deletionEndsSession(ctx, row)) ctx.state.revokeToken(row.token)
       return ok(null)
     },
     { auth: false },

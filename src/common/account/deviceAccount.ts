@@ -94,9 +94,10 @@ export async function loadDeviceAccounts(deviceId: string): Promise<DeviceAccoun
   }
 }
 
-export function reloginUrl(row: DeviceAccount, deviceId: string): string {
+/** The login screen in switch mode; it reads this device's id itself, so the id never sits in an address. */
+export function reloginUrl(row: DeviceAccount): string {
   const sub = blank(row.subAccountId) ? '' : String(row.subAccountId)
-  return routeUrl(LOGIN_ROUTE, { fromSwitch: 1, switchUserId: String(row.userId ?? ''), subAccountId: sub, deviceId })
+  return routeUrl(LOGIN_ROUTE, { fromSwitch: 1, switchUserId: String(row.userId ?? ''), subAccountId: sub })
 }
 
 /** Keeps the current login for the switch-mode login screen to put back if the user backs out. */
@@ -106,10 +107,10 @@ export function writeSwitchBackup(): void {
   platform.storage.set(SWITCH_BACKUP_KEY, JSON.stringify({ token, user_id: readUserIdAsStored(), userInfo: readUserInfo() }))
 }
 
-export async function goReloginForAccount(row: DeviceAccount, deviceId: string): Promise<void> {
+export async function goReloginForAccount(row: DeviceAccount): Promise<void> {
   writeSwitchBackup()
   try {
-    await platform.runtime.navigateTo(reloginUrl(row, deviceId))
+    await platform.runtime.navigateTo(reloginUrl(row))
   } catch (e) {
     // no login screen to restore it: the saved token must not linger
     platform.storage.remove(SWITCH_BACKUP_KEY)
@@ -152,14 +153,14 @@ export async function switchToDeviceAccount(row: DeviceAccount, opts: SwitchOpti
     const code = Number(body?.code)
     if (body && (code === -1 || code === 502)) {
       opts.beforeRelogin?.()
-      await goReloginForAccount(row, opts.deviceId)
+      await goReloginForAccount(row)
       return 'relogin'
     }
     if (!body) {
       // a transport failure carries no body: sign in again
       console.error('[DeviceAccount] 切换账号失败:', res)
       opts.beforeRelogin?.()
-      await goReloginForAccount(row, opts.deviceId)
+      await goReloginForAccount(row)
       return 'relogin'
     }
     platform.ui.showToast({ title: failureText(res, '切换失败，请重新登录'), icon: 'none' })
@@ -168,7 +169,7 @@ export async function switchToDeviceAccount(row: DeviceAccount, opts: SwitchOpti
     platform.ui.hideLoading()
     console.error('[DeviceAccount] 切换账号失败:', e)
     opts.beforeRelogin?.()
-    await goReloginForAccount(row, opts.deviceId)
+    await goReloginForAccount(row)
     return 'relogin'
   }
 }

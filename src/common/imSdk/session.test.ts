@@ -230,7 +230,9 @@ describe('chat through the server', () => {
     expect(a.client.sendP2PMessage(record)).toBe('sent')
     await until(() => events.length === 2, 'message and ack')
     const msg = events.find((e) => e.name === 'P2PMessage')!.payload
-    expect(msg).toMatchObject({ fromId: A, toId: Number(B), messageKey: record.messageKey, messageId: record.messageId, imei: 'dev-a' })
+    expect(msg).toMatchObject({ fromId: A, toId: Number(B), messageKey: record.messageKey, messageId: record.messageId })
+    // the sending device's id goes to nobody but the sender's own devices
+    expect(msg.imei).toBeUndefined()
     expect(JSON.parse(msg.messageBody)).toEqual({ type: 1, content: '你好 👋' })
     expect(msg.messageSequence).toBe(1)
     const ack = events.find((e) => e.name === 'P2PMessageAck')!.payload
@@ -246,7 +248,8 @@ describe('chat through the server', () => {
     await online(b, B)
     a.client.sendP2PMessage({ ...createP2PTextMessage('hi', { userId: B }, { userId: '10003' }), imei: 'forged' })
     await until(() => events.length === 1, 'message')
-    expect(events[0].payload).toMatchObject({ fromId: A, imei: 'dev-a' })
+    expect(events[0].payload).toMatchObject({ fromId: A })
+    expect(events[0].payload.imei).toBeUndefined()
   })
 
   it('keeps a message sent while A is offline and delivers it once after A is back', async () => {

@@ -122,7 +122,8 @@ export function createAccountDrawer(hooks: AccountDrawerHooks = {}) {
   }
 
   function goToLogin(): void {
-    openRoute(routeUrl(LOGIN_ROUTE, { deviceId: state.deviceId }))
+    // the login screen reads this device's id itself: the id never sits in an address
+    openRoute(routeUrl(LOGIN_ROUTE))
   }
 
   return {

@@ -188,7 +188,7 @@ describe('account drawer', () => {
     expect(JSON.parse(platform.storage.get<string>(SWITCH_BACKUP_KEY) as string)).toMatchObject({ token: 'token-A', user_id: '10001' })
     expect(runtime().getCurrentPages().at(-1)).toEqual({
       route: 'pages/common/login/login',
-      options: { fromSwitch: '1', switchUserId: '10002', subAccountId: '', deviceId: TEST_DEVICE_ID },
+      options: { fromSwitch: '1', switchUserId: '10002', subAccountId: '' },
     })
   })
 

@@ -396,13 +396,14 @@ describe('loading, consent and switch mode', () => {
   })
 
   it.each([
-    [{ deviceId: 'dev-9' }, false, 'dev-9'],
+    // a device id in the address is not taken: the sign-in stays on this device
+    [{ deviceId: 'dev-9' }, false, 'own'],
     [{ fromSwitch: '1' }, true, undefined],
     [{ switchUserId: '10002' }, true, undefined],
   ])('query %j: switch mode %s', (query, mode, device) => {
     open(query)
     expect(screen.state.switchAccountMode).toBe(mode)
-    if (device) expect(screen.state.switchDeviceId).toBe(device)
+    if (device) expect(screen.state.switchDeviceId).toBe((platform.device as TestDevice).deviceId)
   })
 
   it('outside switch mode the close control quits the app', () => {

@@ -78,7 +78,7 @@ export function createLoginScreen() {
       console.log('获取设备信息失败:', e)
       state.switchDeviceId = ''
     }
-    if (query.deviceId) state.switchDeviceId = query.deviceId
+    // the device id is this device's own: an address cannot put a sign-in on another device
     state.switchAccountMode = query.fromSwitch === '1' || !!query.switchUserId
   }
 

@@ -119,7 +119,7 @@ describe('switch-account screen', () => {
     expect(platform.storage.get('token')).toBe('token-A')
     expect(runtime().getCurrentPages().at(-1)).toEqual({
       route: 'pages/common/login/login',
-      options: { fromSwitch: '1', switchUserId: '10002', subAccountId: '', deviceId: TEST_DEVICE_ID },
+      options: { fromSwitch: '1', switchUserId: '10002', subAccountId: '' },
     })
     expect(closes).toEqual([])
   })
@@ -176,7 +176,7 @@ describe('switch-account screen', () => {
     expect(server.sent(LIST)).toHaveLength(0)
     screen.goToLogin()
     await settle()
-    expect(runtime().getCurrentPages().at(-1)).toEqual({ route: 'pages/common/login/login', options: { deviceId: '' } })
+    expect(runtime().getCurrentPages().at(-1)).toEqual({ route: 'pages/common/login/login', options: {} })
   })
 })
 

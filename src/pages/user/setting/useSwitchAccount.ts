@@ -92,7 +92,8 @@ export function createSwitchAccount() {
   }
 
   function goToLogin(): void {
-    openRoute(routeUrl(LOGIN_ROUTE, { deviceId: state.deviceId }))
+    // the login screen reads this device's id itself: the id never sits in an address
+    openRoute(routeUrl(LOGIN_ROUTE))
   }
 
   const getSelectedAccountName = () => accountName(state.selectedAccount)
