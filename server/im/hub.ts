@@ -11,6 +11,8 @@ import type { RevokeReason, State } from '../state'
 import { readClientFrame, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
+import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
+import { setPresenceSource } from '../lib/presence'
 
 type Rec = Record<string, any>
 
@@ -165,6 +167,7 @@ export class ImHub {
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
+    setPresenceSource(state, (userId) => (this.byUser.get(userId)?.size ?? 0) > 0)
   }
 
   private area() {
@@ -322,7 +325,12 @@ export class ImHub {
 
   /** A read mark clears the reader's unread count in their server-side list. */
   private read(reader: string, command: number, record: Rec): void {
-    if (command === Cmd.MSG_READED) return recordConversationRead(this.state, reader, 'single', record.fromId)
+    if (command === Cmd.MSG_READED) {
+      // the mark names a message the peer sent the reader: the peer's rows to the reader up to it are read
+      const sender = idText(record.fromId)
+      if (sender && sender !== reader) markRead(this.state, reader, sender, record)
+      return recordConversationRead(this.state, reader, 'single', record.fromId)
+    }
     const groupId = idText(record.groupId ?? record.fromId)
     if (this.area().groups.get(groupId)?.members.includes(reader)) recordConversationRead(this.state, reader, 'group', groupId)
   }
@@ -445,6 +453,9 @@ export class ImHub {
     const conversation = 'single:' + [me, peer].sort().join(':')
     const taken = this.keyTaken(conversation, messageKey, me, messageId)
     if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.MSG_ACK, taken.repeat)
+    // between users who do not follow each other, one message until the peer answers
+    const refusal = sendRefusal(this.state, me, peer)
+    if (refusal) return refuse(refusal)
     const sender = this.state.users.get(me)
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
@@ -459,7 +470,8 @@ export class ImHub {
       toAvatar: receiver.avatar,
     }
     delete stamped.imei
-    stamped.messageSequence = this.nextSequence(conversation)
+    // the pair's history hands out the sequence, so seeded and relayed rows share one count
+    stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: record.messageBody }).messageSequence
     recordConversationMessage(this.state, me, peer, stamped)
     this.note(me, peer)
     const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
@@ -524,7 +536,10 @@ export class ImHub {
       const peer = idText(record.toId)
       const receiver = this.state.users.get(peer)
       if (!receiver || peer === me) return
-      if (this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author !== me) return
+      // the author is known from the recent keys, else from the pair's history
+      const author = this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author
+      if (author !== undefined && author !== me) return
+      if (!markRecalled(this.state, me, peer, messageKey) && author !== me) return
       const stamped: Rec = { ...record, fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
       delete stamped.imei
       return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)

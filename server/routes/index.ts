@@ -8,6 +8,7 @@ import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
 import loginApi from './loginApi'
+import messageApi from './messageApi'
 import productApi from './productApi'
 import subAccountApi from './subAccountApi'
 import systemMessageApi from './systemMessageApi'
@@ -19,7 +20,7 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, productApi, subAccountApi, systemMessageApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, messageApi, productApi, subAccountApi, systemMessageApi, userApi]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 
