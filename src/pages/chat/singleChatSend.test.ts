@@ -6,7 +6,11 @@ import { MESSAGE_SEND_FAILED } from '@/common/imSdk/delivery'
 import { MessageCommand } from '@/common/imSdk/command'
 import { useAppEvents } from '@/platform/runtime'
 import { createSingleChat } from './useSingleChat'
-import { readMarkOf, sendErrorOf } from './rowView'
+import { readMarkOf as markOf, sendErrorOf as errorOf } from '@/components/chat/MessageStatus/messageStatus'
+import type { ChatRow } from './chatRows'
+
+const readMarkOf = (row: ChatRow, isSelf: boolean, targetUserInfo: unknown) => markOf({ message: row, isSelf, isGroup: false, targetUserInfo })
+const sendErrorOf = (row: ChatRow, isSelf: boolean) => errorOf({ message: row, isSelf })
 import { toChatRow } from './chatRows'
 import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 
