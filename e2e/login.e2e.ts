@@ -91,7 +91,8 @@ describe('sign-in', () => {
     const token = await storageOf(page, 'token')
     expect(token).toMatch(/^[0-9a-f]{20,}$/)
     const info = await storageOf(page, 'userInfo')
-    expect(info).toMatchObject({ initFlag: true, mobile })
+    // the reply shows its owner the number masked
+    expect(info).toMatchObject({ initFlag: true, mobile: mobile.slice(0, 3) + '****' + mobile.slice(7) })
     expect(info).not.toHaveProperty('token')
     expect(await storageOf(page, 'user_reg')).toBeNull()
 
@@ -125,7 +126,8 @@ describe('sign-in', () => {
     await profileStepOne(page, '回来' + mobile.slice(-4))
     await profileStepsTwoToFour(page, 'secret66')
     const info = (await storageOf(page, 'userInfo')) as Record<string, unknown>
-    expect(info).toMatchObject({ initFlag: true, mobile })
+    // the reply shows its owner the number masked
+    expect(info).toMatchObject({ initFlag: true, mobile: mobile.slice(0, 3) + '****' + mobile.slice(7) })
     await context.close()
 
     // the finished account signs in with its password on another phone

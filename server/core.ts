@@ -8,6 +8,21 @@ import { URL } from 'node:url'
 import type { Duplex } from 'node:stream'
 import { State } from './state'
 import { RawReply, type Envelope } from './lib/envelope'
+import { BadRequest } from './lib/validate'
+import { HashBusyError } from './lib/hash'
+import { redactBody, redactHeaders, redactQuery } from './lib/redact'
+import {
+  appPageHeaders,
+  BodyTooLarge,
+  corsHeaders,
+  DEFAULT_LIMITS,
+  DEV_ORIGINS,
+  isLoopback,
+  readBody,
+  refuse,
+  refuseTooLarge,
+  type BodyLimits,
+} from './lib/http'
 
 export const API_BASE = '/java-api/api-pivora'
 
@@ -32,11 +47,22 @@ export type Handler = (ctx: Ctx) => Envelope | RawReply | Promise<Envelope | Raw
 interface RouteOpts {
   /** Default true: answer -1 when the token is missing or unknown. */
   auth?: boolean
+  /** Largest body this route reads; the API's limit when absent. */
+  bodyLimit?: number
 }
 interface Route {
   handler: Handler
   auth: boolean
+  bodyLimit?: number
 }
+
+export type RawHandler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer, state: State) => void | Promise<void>
+/**
+ * Decides, before any body is read, how much of it a raw route takes, or
+ * refuses the request outright.
+ */
+export type RawAdmit = (req: http.IncomingMessage, state: State, limits: BodyLimits) => number | RawReply
+
 
 export type FaultMode = '-1' | '401' | '5901' | '5902' | '500' | 'text' | 'hang'
 interface Fault {
@@ -64,25 +90,30 @@ export type TestHandler = (body: Record<string, any>, state: State) => unknown |
 export class Api {
   private routes = new Map<string, Route>()
   /** Routes outside the API base (object storage, geocoding), matched by prefix. */
-  private rawRoutes: { prefix: string; handler: (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer, state: State) => void | Promise<void> }[] = []
+  private rawRoutes: { prefix: string; handler: RawHandler; admit?: RawAdmit }[] = []
   private upgrades = new Map<string, UpgradeHandler>()
   private testRoutes = new Map<string, TestHandler>()
   faults: Fault[] = []
   log: RequestRecord[] = []
+  /** Only the test API reads the log, so nothing is kept without it. */
+  keepLog = false
 
-  constructor(public state: State) {}
+  constructor(
+    public state: State,
+    public limits: BodyLimits = { ...DEFAULT_LIMITS },
+  ) {}
 
   /** Each method and path is served by one module; a second registration is a layout mistake. */
   route(method: string, p: string, handler: Handler, opts: RouteOpts = {}): void {
     const key = `${method.toUpperCase()} ${p}`
     if (this.routes.has(key)) throw new Error(`route ${key} is registered twice`)
-    this.routes.set(key, { handler, auth: opts.auth ?? true })
+    this.routes.set(key, { handler, auth: opts.auth ?? true, bodyLimit: opts.bodyLimit })
   }
   get(p: string, h: Handler, o?: RouteOpts) { this.route('GET', p, h, o) }
   post(p: string, h: Handler, o?: RouteOpts) { this.route('POST', p, h, o) }
 
-  raw(prefix: string, handler: Api['rawRoutes'][number]['handler']): void {
-    this.rawRoutes.push({ prefix, handler })
+  raw(prefix: string, handler: RawHandler, opts: { admit?: RawAdmit } = {}): void {
+    this.rawRoutes.push({ prefix, handler, admit: opts.admit })
   }
   upgrade(p: string, handler: UpgradeHandler): void {
     this.upgrades.set(p, handler)
@@ -97,13 +128,35 @@ export class Api {
     return [...this.routes.keys()]
   }
 
+  /** How much body a request may send, or a refusal, decided before reading any. */
+  admit(req: http.IncomingMessage, url: URL): number | RawReply {
+    const method = (req.method || 'GET').toUpperCase()
+    if (url.pathname.startsWith(API_BASE + '/') || url.pathname === API_BASE) {
+      const p = url.pathname.slice(API_BASE.length) || '/'
+      return this.routes.get(`${method} ${p}`)?.bodyLimit ?? this.limits.api
+    }
+    const r = this.rawRoutes.find((x) => url.pathname.startsWith(x.prefix))
+    if (r) return r.admit ? r.admit(req, this.state, this.limits) : this.limits.api
+    // static files take no body
+    return 0
+  }
+
   async handleApi(req: http.IncomingMessage, res: http.ServerResponse, url: URL, body: Buffer): Promise<void> {
     const p = url.pathname.slice(API_BASE.length) || '/'
     const method = (req.method || 'GET').toUpperCase()
     const token = String(req.headers.token ?? '')
     const userId = token ? this.state.userIdForToken(token) : null
-    this.log.push({ at: Date.now(), method, path: p, headers: { ...req.headers }, body: body.toString('utf8'), userId })
-    if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000)
+    if (this.keepLog) {
+      this.log.push({
+        at: Date.now(),
+        method,
+        path: p,
+        headers: redactHeaders({ ...req.headers }),
+        body: redactQuery(url.search) + redactBody(req.headers['content-type'], body),
+        userId,
+      })
+      if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000)
+    }
     const fault = this.faults.find(
       (f) =>
         f.remaining !== 0 &&
@@ -139,6 +192,8 @@ export class Api {
         res.end(out.body)
       } else sendJson(res, 200, out)
     } catch (e) {
+      if (e instanceof BadRequest) return sendJson(res, 400, { code: 400, msg: `参数错误: ${e.field}` })
+      if (e instanceof HashBusyError) return sendJson(res, 503, { code: 503, msg: '服务繁忙，请稍后再试' })
       console.error('[server] handler failed', method, p, e)
       sendJson(res, 200, { code: 500, msg: '服务器内部错误' })
     }
@@ -219,24 +274,8 @@ export function parseBody(type: string | undefined, body: Buffer): Record<string
 
 export function sendJson(res: http.ServerResponse, status: number, value: unknown) {
   const text = JSON.stringify(value)
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' })
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' })
   res.end(text)
-}
-
-function readBody(req: http.IncomingMessage, limit = 300 * 1024 * 1024): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
-    let size = 0
-    req.on('data', (c: Buffer) => {
-      size += c.length
-      if (size > limit) {
-        reject(new Error('body too large'))
-        req.destroy()
-      } else chunks.push(c)
-    })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
-    req.on('error', reject)
-  })
 }
 
 const MIME: Record<string, string> = {
@@ -274,14 +313,21 @@ export interface ServerOptions {
   /** Built app to serve; nothing is served when absent. */
   distDir?: string
   quiet?: boolean
+  /** Body and storage limits; the defaults fit the app, tests set small ones. */
+  limits?: Partial<BodyLimits>
+  /** Browser origins that may call the API from another origin, exactly as sent. */
+  allowedOrigins?: string[]
 }
 
 export type Module = (api: Api) => void
 
 export function createServer(modules: Module[], opts: ServerOptions) {
   const state = new State()
-  const api = new Api(state)
+  const api = new Api(state, { ...DEFAULT_LIMITS, ...opts.limits })
+  api.keepLog = !!opts.testMode
   for (const m of modules) m(api)
+  const allowedOrigins = opts.allowedOrigins ?? DEV_ORIGINS
+  const pageHeaders = appPageHeaders(allowedOrigins)
 
   const server = http.createServer(async (req, res) => {
     const started = Date.now()
@@ -290,17 +336,26 @@ export function createServer(modules: Module[], opts: ServerOptions) {
       if (!opts.quiet) console.log(`${new Date().toISOString()} ${req.method} ${url.pathname} ${res.statusCode} ${Date.now() - started}ms`)
     })
     try {
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'access-control-allow-origin': '*',
-          'access-control-allow-headers': '*',
-          'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS',
-        })
-        return void res.end()
+      const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined
+      const preflight = req.method === 'OPTIONS'
+      for (const [k, v] of Object.entries(corsHeaders(origin, allowedOrigins, preflight))) res.setHeader(k, v)
+      res.setHeader('x-content-type-options', 'nosniff')
+      if (preflight) return void res.writeHead(204).end()
+      const isTest = url.pathname.startsWith('/__test/')
+      // the control API does not exist for anyone but this machine's own test runner
+      if (isTest && (!opts.testMode || !isLoopback(req.socket.remoteAddress))) return sendJson(res, 404, { code: 404, msg: 'not found' })
+      const admitted = isTest ? api.limits.test : api.admit(req, url)
+      if (admitted instanceof RawReply) return refuse(req, res, admitted.status, admitted.body, admitted.headers)
+      let body: Buffer
+      try {
+        body = await readBody(req, admitted)
+      } catch (e) {
+        if (e instanceof BodyTooLarge) return refuseTooLarge(req, res)
+        // a client that went away mid-body is nothing to report
+        if (req.destroyed || (e as NodeJS.ErrnoException).code === 'ECONNRESET') return
+        throw e
       }
-      const body = await readBody(req)
-      if (url.pathname.startsWith('/__test/')) {
-        if (!opts.testMode) return sendJson(res, 404, { code: 404, msg: 'not found' })
+      if (isTest) {
         const name = url.pathname.slice('/__test/'.length)
         let parsed: Record<string, any> = {}
         try {
@@ -316,7 +371,10 @@ export function createServer(modules: Module[], opts: ServerOptions) {
       }
       if (url.pathname.startsWith(API_BASE + '/') || url.pathname === API_BASE) return await api.handleApi(req, res, url, body)
       if (await api.handleRaw(req, res, url, body)) return
-      if (opts.distDir) return serveStatic(opts.distDir, url, res)
+      if (opts.distDir) {
+        for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v)
+        return serveStatic(opts.distDir, url, res)
+      }
       res.writeHead(404).end()
     } catch (e) {
       console.error('[server] request failed', e)

@@ -1,7 +1,8 @@
 // Starts the stand-in server: PORT (default 8080), TEST_API=1 for the control API,
-// DIST for the built app (default ./dist).
+// DIST for the built app (default ./dist), CORS_ORIGINS for pages served elsewhere.
 import path from 'node:path'
 import { createServer } from './core'
+import { parseOrigins } from './lib/http'
 import { modules } from './routes'
 
 const port = Number(process.env.PORT || 8080)
@@ -11,6 +12,7 @@ const srv = createServer(modules, {
   testMode: process.env.TEST_API === '1',
   distDir: path.resolve(process.env.DIST || 'dist'),
   quiet: process.env.QUIET === '1',
+  allowedOrigins: process.env.CORS_ORIGINS === undefined ? undefined : parseOrigins(process.env.CORS_ORIGINS),
 })
 srv.listen().then((p) => {
   console.log(`Orlume stand-in server on http://${process.env.HOST || '127.0.0.1'}:${p}/`)

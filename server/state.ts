@@ -1,5 +1,7 @@
 // In-memory state of the stand-in server, seeded with demo users.
 import crypto from 'node:crypto'
+import { seedHash } from './lib/hash'
+import { ownView } from './lib/profiles'
 
 export interface UserCore {
   id: string
@@ -13,10 +15,6 @@ export interface UserCore {
   salt: string
 }
 export type User = UserCore & Record<string, unknown>
-
-export function hashPassword(password: string, salt: string): string {
-  return crypto.scryptSync(password, salt, 32).toString('hex')
-}
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -50,8 +48,8 @@ export class State {
     this.areas.clear()
     this.nextId = 20001
     for (const u of SEED) {
-      const salt = crypto.randomBytes(8).toString('hex')
-      this.users.set(u.id, { ...u, salt, passwordHash: hashPassword(DEMO_PASSWORD, salt) })
+      const { salt, hash } = seedHash(DEMO_PASSWORD)
+      this.users.set(u.id, { ...u, salt, passwordHash: hash })
     }
   }
 
@@ -92,9 +90,8 @@ export class State {
     return this.users.get(k) ?? [...this.users.values()].find((u) => u.mobile === k || u.pivoraNo === k)
   }
 
-  /** A user record as the app sees it: never the password fields. */
+  /** A user record as its owner sees it (lib/profiles.ts has the views). */
   publicUser(u: User): Record<string, unknown> {
-    const { passwordHash: _h, salt: _s, ...rest } = u
-    return rest
+    return ownView(u)
   }
 }

@@ -1,15 +1,13 @@
 // User accounts as the sign-in routes see them: creation, password check,
 // profile state, and the sign-in reply.
-import crypto from 'node:crypto'
 import type { Ctx } from '../core'
-import { hashPassword, type State, type User } from '../state'
+import type { State, User } from '../state'
+import { checkHash } from './hash'
 import { recordDeviceSignIn } from './deviceAccounts'
 
-export function passwordMatches(u: User, password: string): boolean {
-  if (!u.passwordHash || !u.salt || !password) return false
-  const a = Buffer.from(hashPassword(password, u.salt), 'hex')
-  const b = Buffer.from(u.passwordHash, 'hex')
-  return a.length === b.length && crypto.timingSafeEqual(a, b)
+/** Whether the password is the account's; an unknown account costs the same and never matches. */
+export function passwordMatches(u: User | undefined, password: string): Promise<boolean> {
+  return checkHash(password, u ? { salt: u.salt, hash: u.passwordHash } : undefined)
 }
 
 export function profileComplete(u: User): boolean {
@@ -17,6 +15,9 @@ export function profileComplete(u: User): boolean {
 }
 
 export const userByMobile = (state: State, mobile: string): User | undefined => [...state.users.values()].find((u) => u.mobile === mobile)
+
+export const userByOpenId = (state: State, openId: string): User | undefined =>
+  openId ? [...state.users.values()].find((u) => u.wxOpenId === openId) : undefined
 
 /**
  * Whether the number belongs to an account one can sign in to. An account

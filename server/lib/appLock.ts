@@ -1,7 +1,8 @@
 // App lock of the stand-in server: a PIN that opens the app and a second PIN
 // that locks it for a period. Both are kept hashed; the app stores neither.
-import crypto from 'node:crypto'
-import { hashPassword, type State } from '../state'
+import type { State } from '../state'
+import { checkHash, makeHash } from './hash'
+import { Backoff, type BackoffRule } from './throttle'
 
 export interface Pin {
   hash: string
@@ -32,17 +33,13 @@ export function lockRecordOf(state: State, userId: string): LockRecord {
   return r
 }
 
-export function makePin(value: string): Pin {
-  const salt = crypto.randomBytes(8).toString('hex')
-  return { salt, hash: hashPassword(value, salt) }
-}
+export const makePin = (value: string): Promise<Pin> => makeHash(value)
 
-export function pinMatches(pin: Pin | undefined, value: string): boolean {
-  if (!pin) return false
-  const a = Buffer.from(hashPassword(value, pin.salt), 'hex')
-  const b = Buffer.from(pin.hash, 'hex')
-  return a.length === b.length && crypto.timingSafeEqual(a, b)
-}
+export const pinMatches = (pin: Pin | undefined, value: string): Promise<boolean> => checkHash(value, pin)
+
+/** Wrong PINs per user: a few are free, then each waits twice as long, up to an hour. */
+export const pinRule: BackoffRule = { free: 3, baseMs: 2_000, maxMs: 60 * 60_000, forgetMs: 24 * 60 * 60_000 }
+export const pinTries = (state: State) => state.area('appLock:tries', () => new Backoff(pinRule))
 
 export function lockRemainingSeconds(r: LockRecord, now = Date.now()): number {
   return r.forceLockedUntil > now ? Math.ceil((r.forceLockedUntil - now) / 1000) : 0

@@ -3,6 +3,7 @@
 // session on that device: knowing a device id alone lists or switches nothing.
 import type { Ctx } from '../core'
 import type { State } from '../state'
+import { maskedMobile } from './profiles'
 import { findSubAccount, subAccountOfToken } from './subAccounts'
 import { idText } from './values'
 
@@ -111,7 +112,7 @@ export function deviceListRow(state: State, row: DeviceRow) {
     subAccountName: sub?.subAccountName ?? '',
     nickname: u?.nickname ?? '',
     username: u?.pivoraNo ?? '',
-    mobile: u?.mobile ?? '',
+    mobile: maskedMobile(u?.mobile),
     avatar: u?.avatar ?? '',
     hasNewMessage: row.hasNewMessage,
   }
@@ -127,7 +128,7 @@ export function switchReply(state: State, row: DeviceRow, token: string) {
     initFlag: 1,
     nickname: u?.nickname ?? '',
     avatar: u?.avatar ?? '',
-    mobile: u?.mobile ?? '',
+    mobile: maskedMobile(u?.mobile),
     pivoraNo: u?.pivoraNo ?? '',
     isSubAccount: !!sub,
     subAccountId: sub?.id ?? null,

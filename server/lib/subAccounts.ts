@@ -1,8 +1,8 @@
 // Sub-accounts of a merchant's main account (staff logins). A sub-account
 // session is a token of the main user plus a mark of the sub-account it
 // belongs to, so kicking out or deleting ends exactly it.
-import crypto from 'node:crypto'
-import { hashPassword, type State } from '../state'
+import type { State } from '../state'
+import { checkHash } from './hash'
 
 export interface SubAccount {
   id: number
@@ -19,7 +19,7 @@ export const subAccountArea = (state: State) =>
 
 /** A sub-account by id; ids arrive as numbers or as decimal text. */
 export function findSubAccount(state: State, id: unknown): SubAccount | undefined {
-  const text = String(id ?? '').trim()
+  const text = typeof id === 'string' || typeof id === 'number' ? String(id).trim() : ''
   if (!/^\d{1,15}$/.test(text)) return undefined
   return subAccountArea(state).rows.get(Number(text))
 }
@@ -58,8 +58,6 @@ export function subAccountOnline(state: State, subId: number): boolean {
   return false
 }
 
-export function checkSubAccountPassword(sub: SubAccount, password: string): boolean {
-  const a = Buffer.from(hashPassword(password, sub.salt), 'hex')
-  const b = Buffer.from(sub.passwordHash, 'hex')
-  return a.length === b.length && crypto.timingSafeEqual(a, b)
+export function checkSubAccountPassword(sub: SubAccount | undefined, password: string): Promise<boolean> {
+  return checkHash(password, sub ? { salt: sub.salt, hash: sub.passwordHash } : undefined)
 }

@@ -1,15 +1,25 @@
 // Readers for the loosely typed fields the app sends (form and JSON bodies, queries).
+// Only text, numbers and booleans are read as text: a record or a list (which a
+// JSON body can carry anywhere) is refused with a 400, never turned into text.
+import { BadRequest } from './validate'
+
+/** The field as text, or a 400 when it is a record, a list or a function. */
+function scalar(v: unknown, field: string): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  throw new BadRequest(field, 'text expected')
+}
 
 /** A field as text; missing is "". */
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+export const text = (v: unknown, field = 'field') => (v === undefined || v === null ? '' : scalar(v, field))
 
 /** An id field as trimmed text; missing, "" and "null" are "". */
-export const idText = (v: unknown) => (v === null || v === undefined || v === '' || v === 'null' ? '' : String(v).trim())
+export const idText = (v: unknown, field = 'id') => (v === null || v === undefined || v === '' || v === 'null' ? '' : scalar(v, field).trim())
 
 const DECIMAL_ID = /^\d{1,19}$/
 /** A decimal 64-bit id as text, or null when the field is not one. */
 export const decimalId = (v: unknown): string | null => {
-  const t = v === undefined || v === null ? '' : String(v).trim()
+  const t = v === undefined || v === null || typeof v === 'object' || typeof v === 'function' ? '' : String(v).trim()
   return DECIMAL_ID.test(t) ? t : null
 }
 

@@ -89,7 +89,7 @@ export function regeoReply(query: URLSearchParams): Record<string, unknown> {
 }
 
 function sendJson(res: http.ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' })
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' })
   res.end(JSON.stringify(value))
 }
 

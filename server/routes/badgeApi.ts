@@ -1,7 +1,7 @@
 // What the client's badgeApi calls: the tab bar's two unread marks per user.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { decimalId } from '../lib/values'
+import { decimalId, text } from '../lib/values'
 import type { State } from '../state'
 
 const badges = (state: State) => state.area('badge', () => new Map<string, { 1: boolean; 2: boolean }>())
@@ -19,7 +19,7 @@ export default function badgeApi(api: Api) {
   })
 
   api.post('/badge/clear', (ctx) => {
-    const t = Number.parseInt(String(ctx.params.badgeType), 10)
+    const t = Number.parseInt(text(ctx.params.badgeType, 'badgeType'), 10)
     if (t !== 1 && t !== 2) return fail('badgeType 无效', 400)
     badgeOf(ctx.state, ctx.userId!)[t] = false
     return ok(null)

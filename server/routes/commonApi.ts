@@ -5,6 +5,8 @@ import { fail, ok } from '../lib/envelope'
 import { mobileRegistered } from '../lib/accounts'
 import { issueUploadGrant } from '../lib/objectStore'
 import { lastCode, sendCode } from '../lib/smsCodes'
+import { clientOf } from '../lib/throttle'
+import { read, str } from '../lib/validate'
 import { MOBILE_RE, text } from '../lib/values'
 
 export const IDENTIFIER_COLORS = { vip: '#E74C3C', svip: '#9B59B6', uniqueCard: '#F39C12', prettyNumber: '#FF6B00', merchant: '#3498DB' }
@@ -41,11 +43,12 @@ export default function commonApi(api: Api) {
   api.post(
     '/common/getSMSCode',
     (ctx) => {
-      const mobile = text(ctx.params.mobile)
-      const type = text(ctx.params.type) || 'login'
+      const { mobile, type: asked } = read(ctx.params, { mobile: str(20), type: str(20) })
+      const type = asked || 'login'
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
-      sendCode(ctx.state, mobile, type)
-      return ok(null, '验证码已发送')
+      if (!/^\w+$/.test(type)) return fail('参数错误', 400)
+      const sent = sendCode(ctx.state, mobile, type, clientOf(ctx))
+      return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
     },
     { auth: false },
   )

@@ -10,7 +10,7 @@ import {
   conversationTarget,
   conversationTypeOf,
 } from '../lib/conversations'
-import { decimalId } from '../lib/values'
+import { decimalId, text } from '../lib/values'
 
 export default function conversationApi(api: Api) {
   api.get('/conversation/list', (ctx) => ok(conversationsOf(ctx.state, ctx.userId!)))
@@ -18,7 +18,7 @@ export default function conversationApi(api: Api) {
   api.post('/conversation/top/conversation', (ctx) => {
     const c = conversationTarget(ctx.state, ctx.userId!, ctx.params)
     if (!c) return fail('会话不存在')
-    c.isTop = Number(ctx.params.isTop) === 1 ? 1 : 0
+    c.isTop = Number(text(ctx.params.isTop, 'isTop')) === 1 ? 1 : 0
     c.update_time = Date.now()
     return ok(null)
   })

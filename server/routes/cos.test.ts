@@ -3,8 +3,11 @@ import { createServer } from '../core'
 import { cosArea, UPLOAD_TOKEN_TTL_MS } from '../lib/objectStore'
 import commonApi from './commonApi'
 import cos, { COS_MAX_BYTES, COVER_JPEG, keyProblem } from './cos'
+import { siteinfo } from '../../src/api/siteinfo'
 
-const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true })
+// a small upload limit for the test; the real one is checked against the client's below
+const UPLOAD_LIMIT = 16 * 1024
+const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, limits: { upload: UPLOAD_LIMIT } })
 let base = ''
 let session = ''
 beforeAll(async () => {
@@ -57,11 +60,11 @@ describe('object store', () => {
 
   it('serves a cover for a stored video, and none for a missing one', async () => {
     const { data } = await credential()
-    expect((await put('videos/1700000000000_v1.mp4', 'video-bytes', data.uploadToken)).status).toBe(200)
-    const cover = await fetch(`${base}/cos/videos/1700000000000_v1.mp4.jpg`)
+    expect((await put('videos/10001/1700000000000_v1.mp4', 'video-bytes', data.uploadToken)).status).toBe(200)
+    const cover = await fetch(`${base}/cos/videos/10001/1700000000000_v1.mp4.jpg`)
     expect(cover.headers.get('content-type')).toBe('image/jpeg')
     expect(Buffer.from(await cover.arrayBuffer())).toEqual(COVER_JPEG)
-    expect((await fetch(`${base}/cos/videos/1700000000000_v2.mp4.jpg`)).status).toBe(404)
+    expect((await fetch(`${base}/cos/videos/10001/1700000000000_v2.mp4.jpg`)).status).toBe(404)
   })
 
   it('serves a file that is not media as a download only', async () => {
@@ -77,7 +80,8 @@ describe('object store', () => {
     ['an unknown token', 'images/10001/1_a.png', () => 'forged', 403],
     ['the session token', 'images/10001/1_a.png', () => session, 403],
     ['another user’s folder', 'images/10002/1_a.png', (t: string) => t, 403],
-    ['an owner in a video key', 'videos/10001/1_a.mp4', (t: string) => t, 403],
+    ['a video key without its owner', 'videos/1_a.mp4', (t: string) => t, 403],
+    ['another user’s video folder', 'videos/10002/1_a.mp4', (t: string) => t, 403],
     ['an unknown folder', 'other/10001/1_a.png', (t: string) => t, 403],
   ])('refuses a write with %s', async (_n, key, tokenOf, status) => {
     const { data } = await credential()
@@ -94,17 +98,21 @@ describe('object store', () => {
   it('does not let one user overwrite another user’s video', async () => {
     const mine = (await credential()).data.uploadToken
     const theirs = (await credential(srv.state.issueToken('10002'))).data.uploadToken
-    await put('videos/1_v.mp4', 'mine', mine)
-    expect((await put('videos/1_v.mp4', 'theirs', theirs)).status).toBe(403)
-    expect(await (await fetch(`${base}/cos/videos/1_v.mp4`)).text()).toBe('mine')
+    await put('videos/10001/1_v.mp4', 'mine', mine)
+    expect((await put('videos/10001/1_v.mp4', 'theirs', theirs)).status).toBe(403)
+    expect(await (await fetch(`${base}/cos/videos/10001/1_v.mp4`)).text()).toBe('mine')
   })
 
   it('takes an object of exactly the limit and refuses one byte more', async () => {
     const { data } = await credential()
-    const big = Buffer.alloc(COS_MAX_BYTES + 1)
-    expect((await put('videos/1_max.mp4', big.subarray(0, COS_MAX_BYTES), data.uploadToken)).status).toBe(200)
-    expect((await put('videos/1_over.mp4', big, data.uploadToken)).status).toBe(413)
-  }, 60000)
+    const big = new Uint8Array(UPLOAD_LIMIT + 1)
+    expect((await put('videos/10001/1_max.mp4', big.subarray(0, UPLOAD_LIMIT), data.uploadToken)).status).toBe(200)
+    expect((await put('videos/10001/1_over.mp4', big, data.uploadToken)).status).toBe(413)
+  })
+
+  it('the store\'s default upload limit is the client\'s largest file', () => {
+    expect(COS_MAX_BYTES).toBe(siteinfo.cosConfig.maxSize)
+  })
 
   it.each([
     ['images/10001/../10002/x.png', 'bad key path'],

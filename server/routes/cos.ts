@@ -4,10 +4,13 @@
 import crypto from 'node:crypto'
 import type http from 'node:http'
 import type { Api } from '../core'
+import { RawReply } from '../lib/envelope'
+import { DEFAULT_LIMITS, type BodyLimits } from '../lib/http'
 import { cosArea } from '../lib/objectStore'
+import type { State } from '../state'
 
 export const COS_PREFIX = '/cos/'
-export const COS_MAX_BYTES = 209715200
+export const COS_MAX_BYTES = DEFAULT_LIMITS.upload
 
 // Only media types are served as such; anything else downloads as bytes, so an
 // uploaded page can never run on the app's origin.
@@ -38,13 +41,72 @@ export function keyProblem(key: string): string | null {
 /** Whether the holder of a grant for `userId` may write `key`. */
 export function keyAllowed(key: string, userId: string): boolean {
   const parts = key.split('/')
-  if (parts[0] === 'videos') return parts.length === 2
-  if (parts[0] === 'images' || parts[0] === 'voice') return parts.length === 3 && parts[1] === userId
+  if (parts[0] === 'images' || parts[0] === 'voice' || parts[0] === 'videos') return parts.length === 3 && parts[1] === userId
   return false
 }
 
+/** Bytes `userId` holds in the store. */
+export function storedBytes(state: State, userId: string): number {
+  let n = 0
+  for (const o of cosArea(state).objects.values()) if (o.owner === userId) n += o.body.length
+  return n
+}
+
+function keyOf(req: http.IncomingMessage): { key: string } | { problem: string } {
+  const url = new URL(req.url || '/', 'http://x')
+  let key: string
+  try {
+    key = decodeURIComponent(url.pathname.slice(COS_PREFIX.length))
+  } catch {
+    return { problem: 'bad path' }
+  }
+  const problem = keyProblem(key)
+  return problem ? { problem } : { key }
+}
+
+/** Bytes of uploads still arriving, per owner: they count against the quota until they land or fail. */
+const arriving = (state: State) => state.area('cos:arriving', () => new Map<string, number>())
+const reserved = new WeakMap<http.IncomingMessage, { userId: string; bytes: number }>()
+
+function reserve(state: State, req: http.IncomingMessage, userId: string, bytes: number): void {
+  const m = arriving(state)
+  m.set(userId, (m.get(userId) ?? 0) + bytes)
+  reserved.set(req, { userId, bytes })
+  req.once('close', () => release(state, req))
+}
+function release(state: State, req: http.IncomingMessage): void {
+  const r = reserved.get(req)
+  if (!r) return
+  reserved.delete(req)
+  const m = arriving(state)
+  const left = (m.get(r.userId) ?? 0) - r.bytes
+  if (left > 0) m.set(r.userId, left)
+  else m.delete(r.userId)
+}
+
+/**
+ * Why `token` may not write `key` now (status and reason), or the bytes it may
+ * still write there: the upload limit, within what is left of the owner's quota
+ * (an object it replaces counts as free, uploads still arriving count as used,
+ * except `own`, the caller's own reservation).
+ */
+function uploadRoom(state: State, limits: BodyLimits, token: string, key: string, own = 0): { status: number; error: string } | { room: number; userId: string } {
+  const { grants, objects } = cosArea(state)
+  const grant = token ? grants.get(token) : undefined
+  if (!grant || grant.expiresAt <= Date.now()) return { status: 403, error: 'upload token missing or expired' }
+  if (!keyAllowed(key, grant.userId)) return { status: 403, error: 'key outside the credential scope' }
+  const existing = objects.get(key)
+  if (existing && existing.owner !== grant.userId) return { status: 403, error: 'object belongs to another user' }
+  const left = limits.quota - storedBytes(state, grant.userId) - (arriving(state).get(grant.userId) ?? 0) + own + (existing?.body.length ?? 0)
+  if (left <= 0) return { status: 413, error: 'storage quota exceeded' }
+  return { room: Math.min(limits.upload, left), userId: grant.userId }
+}
+
+const errorReply = (status: number, error: string) =>
+  new RawReply(status, JSON.stringify({ error }), { 'content-type': 'application/json; charset=utf-8' })
+
 function send(res: http.ServerResponse, status: number, body: Buffer | string, headers: Record<string, string> = {}) {
-  res.writeHead(status, { 'access-control-allow-origin': '*', ...headers })
+  res.writeHead(status, headers)
   res.end(body)
 }
 function sendError(res: http.ServerResponse, status: number, error: string) {
@@ -52,30 +114,35 @@ function sendError(res: http.ServerResponse, status: number, error: string) {
 }
 
 export default function cos(api: Api) {
+  // only a PUT under a live grant, within its owner's quota, gets to send a body
+  const admit = (req: http.IncomingMessage, state: State, limits: BodyLimits): number | RawReply => {
+    const at = keyOf(req)
+    if ('problem' in at) return errorReply(400, at.problem)
+    if ((req.method || 'GET').toUpperCase() !== 'PUT') return 0
+    const room = uploadRoom(state, limits, String(req.headers['x-upload-token'] ?? ''), at.key)
+    if (!('room' in room)) return errorReply(room.status, room.error)
+    const declared = Number(req.headers['content-length'] ?? NaN)
+    if (declared > room.room && room.room < limits.upload) return errorReply(413, 'storage quota exceeded')
+    // the room is held while the body arrives, so parallel uploads cannot each take it
+    reserve(state, req, room.userId, Number.isFinite(declared) ? Math.min(declared, room.room) : room.room)
+    return room.room
+  }
+
   api.raw(COS_PREFIX, (req, res, body, state) => {
-    const url = new URL(req.url || '/', 'http://x')
-    let rest: string
-    try {
-      rest = decodeURIComponent(url.pathname.slice(COS_PREFIX.length))
-    } catch {
-      return sendError(res, 400, 'bad path')
-    }
-    const key = rest
-    const problem = keyProblem(key)
-    if (problem) return sendError(res, 400, problem)
-    const { grants, objects } = cosArea(state)
+    const at = keyOf(req)
+    if ('problem' in at) return sendError(res, 400, at.problem)
+    const key = at.key
+    const { objects } = cosArea(state)
     const id = key
     const method = (req.method || 'GET').toUpperCase()
 
     if (method === 'PUT') {
-      const token = String(req.headers['x-upload-token'] ?? '')
-      const grant = token ? grants.get(token) : undefined
-      if (!grant || grant.expiresAt <= Date.now()) return sendError(res, 403, 'upload token missing or expired')
-      if (!keyAllowed(key, grant.userId)) return sendError(res, 403, 'key outside the credential scope')
-      const existing = objects.get(id)
-      if (existing && existing.owner !== grant.userId) return sendError(res, 403, 'object belongs to another user')
-      if (body.length > COS_MAX_BYTES) return sendError(res, 413, 'object too large')
-      objects.set(id, { body, type: typeOf(key) ?? 'application/octet-stream', owner: grant.userId, at: Date.now() })
+      // checked again: another upload of the same owner may have landed meanwhile
+      const room = uploadRoom(state, api.limits, String(req.headers['x-upload-token'] ?? ''), key, reserved.get(req)?.bytes ?? 0)
+      release(state, req)
+      if (!('room' in room)) return sendError(res, room.status, room.error)
+      if (body.length > room.room) return sendError(res, 413, room.room < api.limits.upload ? 'storage quota exceeded' : 'object too large')
+      objects.set(id, { body, type: typeOf(key) ?? 'application/octet-stream', owner: room.userId, at: Date.now() })
       const etag = crypto.createHash('md5').update(body).digest('hex')
       return send(res, 200, JSON.stringify({ key, size: body.length }), { 'content-type': 'application/json; charset=utf-8', etag: `"${etag}"` })
     }
@@ -102,8 +169,8 @@ export default function cos(api: Api) {
       return send(res, 200, method === 'HEAD' ? '' : payload, headers)
     }
 
-    res.writeHead(405, { allow: 'GET, HEAD, PUT', 'access-control-allow-origin': '*' }).end()
-  })
+    res.writeHead(405, { allow: 'GET, HEAD, PUT' }).end()
+  }, { admit })
 
   // for browser roads: what the store holds
   api.test('cosObjects', (_body, state) =>

@@ -63,7 +63,9 @@ describe('sign-in on the server', () => {
     expect((await api('/login/regist', { mobile, smsCode: code })).code).toBe(500)
 
     const done = await api('/login/setInitUser', { nickname: '新朋友', sex: 1, password: 'secret66', cities: [], token: reg.data.token, mobile: '13800000001' }, reg.data.token)
-    expect(done.data).toMatchObject({ initFlag: true, nickname: '新朋友', mobile })
+    // the account's own number (masked for its owner), not the one the body named
+    expect(done.data).toMatchObject({ initFlag: true, nickname: '新朋友', mobile: '139****5678' })
+    expect(srv.state.users.get(String(reg.data.userId))!.mobile).toBe(mobile)
     const stored = srv.state.users.get(String(reg.data.userId))!
     expect(JSON.stringify(stored)).not.toContain('secret66')
     expect((await api('/login/pwdLogin', { account: mobile, password: 'secret66' })).data.initFlag).toBe(true)
@@ -88,7 +90,8 @@ describe('sign-in on the server', () => {
 
     const again = await api('/login/regist', { mobile, smsCode: await codeFor(mobile, 'regist') })
     expect(again.code).toBe(200)
-    expect(again.data).toMatchObject({ userId: first.data.userId, initFlag: false, mobile })
+    // the owner sees the number masked
+    expect(again.data).toMatchObject({ userId: first.data.userId, initFlag: false, mobile: '139****5670' })
     expect(again.data.token).not.toBe(first.data.token)
     // the abandoned attempt's session is over; the new one completes the profile
     expect(srv.state.userIdForToken(first.data.token)).toBeNull()

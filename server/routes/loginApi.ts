@@ -1,10 +1,9 @@
 // What the client's loginApi calls: sign-in by password, registration by SMS
 // code, WeChat sign-in and mobile binding, profile completion, logout, and the
 // accounts signed in on a device with switching between them.
-import crypto from 'node:crypto'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { endSessionsOf, newUser, nicknameTaken, onDevice, passwordMatches, profileComplete, signInReply, userByMobile } from '../lib/accounts'
+import { endSessionsOf, newUser, nicknameTaken, onDevice, passwordMatches, profileComplete, signInReply, userByMobile, userByOpenId } from '../lib/accounts'
 import {
   callerOnDevice,
   deviceListRow,
@@ -17,21 +16,44 @@ import {
   switchReply,
 } from '../lib/deviceAccounts'
 import { takeCode } from '../lib/smsCodes'
+import { Backoff, clientOf, longestWait, waitText, type BackoffRule } from '../lib/throttle'
+import { read, str } from '../lib/validate'
 import { findSubAccount, openSubAccountSession, subAccountOfToken } from '../lib/subAccounts'
 import { idText, MOBILE_RE, text } from '../lib/values'
-import { takeWechatCode } from '../lib/wechat'
-import { hashPassword, type User } from '../state'
+import { dropBindTicket, issueBindTicket, peekBindTicket, takeWechatCode } from '../lib/wechat'
+import type { State, User } from '../state'
+import { avatarAllowed } from '../lib/avatar'
+import { makeHash } from '../lib/hash'
 
 const NOT_SIGNED_IN = () => fail('未登录', -1)
+
+/** Wrong passwords: per account name and per client, a few free, then a doubling wait. */
+export const signInRules: { perAccount: BackoffRule; perClient: BackoffRule } = {
+  perAccount: { free: 5, baseMs: 1_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
+  perClient: { free: 20, baseMs: 1_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
+}
+const signInTries = (state: State) =>
+  state.area('signIn:tries', () => ({ byAccount: new Backoff(signInRules.perAccount), byClient: new Backoff(signInRules.perClient) }))
 
 export default function loginApi(api: Api) {
   // ---- sign-in and registration
   api.post(
     '/login/pwdLogin',
-    (ctx) => {
-      const account = text(ctx.params.account || ctx.params.mobile).trim()
+    async (ctx) => {
+      const p = read(ctx.params, { account: str(64), mobile: str(64), password: str(1024) })
+      const account = (p.account || p.mobile).trim()
+      // every account name is throttled alike, known or not, so a wait tells nothing
+      const tries = signInTries(ctx.state)
+      const key = account.toLowerCase()
+      const wait = longestWait([[tries.byAccount, key], [tries.byClient, clientOf(ctx)]])
+      if (wait > 0) return fail(waitText(wait))
       const u = account ? ctx.state.findUser(account) : undefined
-      if (!u || !passwordMatches(u, text(ctx.params.password))) return fail('账号或密码错误')
+      if (!(await passwordMatches(u, p.password)) || !u) {
+        tries.byAccount.fail(key)
+        tries.byClient.fail(clientOf(ctx))
+        return fail('账号或密码错误')
+      }
+      tries.byAccount.clear(key)
       return ok(onDevice(ctx, signInReply(ctx.state, u)))
     },
     { auth: false },
@@ -42,7 +64,8 @@ export default function loginApi(api: Api) {
     (ctx) => {
       const mobile = text(ctx.params.mobile)
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
-      if (!takeCode(ctx.state, mobile, 'regist', text(ctx.params.smsCode))) return fail('验证码错误或已过期')
+      const checked = takeCode(ctx.state, mobile, 'regist', str(12)(ctx.params.smsCode, 'smsCode'), clientOf(ctx))
+      if (!checked.ok) return fail(checked.msg)
       const existing = userByMobile(ctx.state, mobile)
       if (existing && profileComplete(existing)) return fail('该手机号已被注册，请去登录')
       // a number whose account never finished its profile registers again into
@@ -57,10 +80,13 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/wxLogin',
     (ctx) => {
-      const openId = takeWechatCode(ctx.state, text(ctx.params.code))
+      const openId = takeWechatCode(ctx.state, str(64)(ctx.params.code, 'code'))
       if (!openId) return fail('微信授权已失效，请重试')
-      const u = [...ctx.state.users.values()].find((x) => x.wxOpenId === openId) ?? newUser(ctx.state, { wxOpenId: openId })
-      return ok(onDevice(ctx, { ...signInReply(ctx.state, u), openId }))
+      const u = userByOpenId(ctx.state, openId)
+      if (u) return ok(onDevice(ctx, signInReply(ctx.state, u)))
+      // an open id no account holds yet is bound through a phone number, by a ticket
+      // only this sign-in gets: the open id itself never leaves the server
+      return ok({ initFlag: false, bindTicket: issueBindTicket(ctx.state, openId) })
     },
     { auth: false },
   )
@@ -68,12 +94,20 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/mobileBind',
     (ctx) => {
-      const mobile = text(ctx.params.mobile)
-      const openId = text(ctx.params.openId)
+      const { mobile, yzm, bindTicket } = read(ctx.params, { mobile: str(20), yzm: str(12), bindTicket: str(64) })
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
-      if (!takeCode(ctx.state, mobile, 'bind', text(ctx.params.yzm))) return fail('验证码错误或已过期')
-      let u = userByMobile(ctx.state, mobile)
-      if (!u) u = newUser(ctx.state, { mobile })
+      const openId = bindTicket ? peekBindTicket(ctx.state, bindTicket) : undefined
+      if (bindTicket && !openId) return fail('微信授权已失效，请重试')
+      const checked = takeCode(ctx.state, mobile, 'bind', yzm, clientOf(ctx))
+      if (!checked.ok) return fail(checked.msg)
+      const existing = userByMobile(ctx.state, mobile)
+      if (openId) {
+        const holder = userByOpenId(ctx.state, openId)
+        if (holder && holder !== existing) return fail('该微信已绑定其他账号')
+        if (existing?.wxOpenId && existing.wxOpenId !== openId) return fail('该手机号已绑定其他微信')
+        dropBindTicket(ctx.state, bindTicket)
+      }
+      const u = existing ?? newUser(ctx.state, { mobile })
       if (openId) u.wxOpenId = openId
       return ok(onDevice(ctx, signInReply(ctx.state, u)))
     },
@@ -85,7 +119,7 @@ export default function loginApi(api: Api) {
 
   // The body's token names the account being completed: a device that still
   // holds an earlier user's token sends that one in the header.
-  api.post('/login/setInitUser', (ctx: Ctx) => {
+  api.post('/login/setInitUser', async (ctx: Ctx) => {
     const bodyToken = text(ctx.params.token)
     const userId = (bodyToken && ctx.state.userIdForToken(bodyToken)) || ctx.userId
     if (!userId) return fail('未登录', -1)
@@ -96,29 +130,31 @@ export default function loginApi(api: Api) {
     const p = ctx.params
     const nickname = text(p.nickname)
     const password = text(p.password)
-    const sex = Number(p.sex)
+    const sex = Number(text(p.sex, 'sex'))
     if (nickname.trim().length < 2 || nickname.length > 16) return fail('昵称需为2~16位字符')
     if (nicknameTaken(ctx.state, nickname.trim(), u.id)) return fail('该昵称已被其他人使用')
     if (sex !== 1 && sex !== 2) return fail('请选择性别')
     if (password.length < 6 || password.length > 20) return fail('密码长度为6-20位字符')
+    const avatar = text(p.avatar, 'avatar')
+    if (!avatarAllowed(ctx.state, u.id, avatar, u.avatar)) return fail('头像地址无效', 400)
     let inviter: User | undefined
     if (p.inviterNo !== undefined) {
       inviter = [...ctx.state.users.values()].find((x) => x.pivoraNo === text(p.inviterNo) || x.prettyNumber === text(p.inviterNo))
       if (!inviter || inviter.id === u.id) return fail('邀请人不存在，请检查邀请人靓号或ID号')
     }
-    const salt = crypto.randomBytes(8).toString('hex')
+    const { salt, hash } = await makeHash(password)
     // the account's own phone and WeChat identity stay as proved; the seed's copies are not trusted
     Object.assign(u, {
       nickname,
       sex,
-      avatar: text(p.avatar) || u.avatar,
+      avatar: avatar || u.avatar,
       age: text(p.age),
       height: text(p.height),
       weight: text(p.weight),
       cities: Array.isArray(p.cities) ? p.cities.slice(0, 10) : [],
       invitedBy: inviter?.id,
       salt,
-      passwordHash: hashPassword(password, salt),
+      passwordHash: hash,
       profileIncomplete: false,
     })
     return ok(onDevice(ctx, signInReply(ctx.state, u, token)))
@@ -131,7 +167,7 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/logout',
     (ctx) => {
-      for (const token of new Set([ctx.token, String(ctx.params.token ?? '')])) {
+      for (const token of new Set([ctx.token, text(ctx.params.token, 'token')])) {
         if (token) ctx.state.revokeToken(token)
       }
       return ok(null)

@@ -1,6 +1,5 @@
 // What the client's subAccountApi calls: a merchant's sub-accounts (staff
 // logins), listed, created, changed, deleted and kicked out by the main account.
-import crypto from 'node:crypto'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import {
@@ -12,7 +11,9 @@ import {
   subAccountOnline,
   type SubAccount,
 } from '../lib/subAccounts'
-import { hashPassword, type State } from '../state'
+import type { State } from '../state'
+import { makeHash, MAX_SECRET_LENGTH } from '../lib/hash'
+import { text } from '../lib/values'
 
 const NAME_MAX = 20
 const PASSWORD_MIN = 6
@@ -36,7 +37,7 @@ function ownedRow(ctx: Ctx, owner: string): SubAccount | undefined {
 }
 
 function checkName(raw: unknown): string | { refusal: ReturnType<typeof fail> } {
-  const name = String(raw ?? '').trim()
+  const name = text(raw, 'subAccountName').trim()
   if (!name) return { refusal: fail('请输入子账号名称', 400) }
   if ([...name].length > NAME_MAX) return { refusal: fail(`名称不能超过${NAME_MAX}个字`, 400) }
   return name
@@ -50,24 +51,29 @@ export default function subAccountApi(api: Api) {
     return ok(rows.map((s) => rowOf(ctx.state, s)))
   })
 
-  api.post('/sub-account/create', (ctx) => {
+  api.post('/sub-account/create', async (ctx) => {
     const o = ownerOf(ctx)
     if ('refusal' in o) return o.refusal
     const name = checkName(ctx.params.subAccountName)
     if (typeof name !== 'string') return name.refusal
-    const password = String(ctx.params.password ?? '').trim()
+    const password = text(ctx.params.password, 'password').trim()
     if (password.length < PASSWORD_MIN) return fail('请输入至少6位密码', 400)
+    if (password.length > MAX_SECRET_LENGTH) return fail('密码过长', 400)
     const a = subAccountArea(ctx.state)
     const mine = [...a.rows.values()].filter((s) => s.ownerId === o.owner)
     if (mine.length >= PER_OWNER_MAX) return fail(`最多创建${PER_OWNER_MAX}个子账号`)
     if (mine.some((s) => s.subAccountName === name)) return fail('子账号名称已存在')
-    const salt = crypto.randomBytes(8).toString('hex')
-    const row: SubAccount = { id: a.nextId++, ownerId: o.owner, subAccountName: name, salt, passwordHash: hashPassword(password, salt), status: 1, lastLoginTime: '' }
+    const { salt, hash } = await makeHash(password)
+    // the name and count are checked again: another create may have landed while hashing
+    const now = [...a.rows.values()].filter((s) => s.ownerId === o.owner)
+    if (now.length >= PER_OWNER_MAX) return fail(`最多创建${PER_OWNER_MAX}个子账号`)
+    if (now.some((s) => s.subAccountName === name)) return fail('子账号名称已存在')
+    const row: SubAccount = { id: a.nextId++, ownerId: o.owner, subAccountName: name, salt, passwordHash: hash, status: 1, lastLoginTime: '' }
     a.rows.set(row.id, row)
     return ok(rowOf(ctx.state, row))
   })
 
-  api.post('/sub-account/update', (ctx) => {
+  api.post('/sub-account/update', async (ctx) => {
     const o = ownerOf(ctx)
     if ('refusal' in o) return o.refusal
     const row = ownedRow(ctx, o.owner)
@@ -76,10 +82,12 @@ export default function subAccountApi(api: Api) {
     if (typeof name !== 'string') return name.refusal
     if ([...subAccountArea(ctx.state).rows.values()].some((s) => s.ownerId === o.owner && s.id !== row.id && s.subAccountName === name)) return fail('子账号名称已存在')
     if (ctx.params.password !== undefined) {
-      const password = String(ctx.params.password ?? '').trim()
+      const password = text(ctx.params.password, 'password').trim()
       if (password.length < PASSWORD_MIN) return fail('密码至少6位', 400)
-      row.salt = crypto.randomBytes(8).toString('hex')
-      row.passwordHash = hashPassword(password, row.salt)
+      if (password.length > MAX_SECRET_LENGTH) return fail('密码过长', 400)
+      const { salt, hash } = await makeHash(password)
+      row.salt = salt
+      row.passwordHash = hash
     }
     row.subAccountName = name
     // the sub-account signs in again after any change

@@ -1,9 +1,9 @@
 // Test-only sign-in shortcut for the browser roads: a token for a user without
 // going through the login screens. Registered on the /__test control API, which
 // exists only when the server runs with TEST_API=1.
-import crypto from 'node:crypto'
 import type { Api } from '../core'
-import { hashPassword, DEMO_PASSWORD } from '../state'
+import { seedHash } from '../lib/hash'
+import { DEMO_PASSWORD } from '../state'
 
 export default function testAuth(api: Api) {
   /**
@@ -14,7 +14,7 @@ export default function testAuth(api: Api) {
     const userId = String(body.userId ?? '').trim()
     if (!/^\d{1,19}$/.test(userId)) throw new Error('userId must be a decimal id')
     if (!state.users.has(userId)) {
-      const salt = crypto.randomBytes(8).toString('hex')
+      const { salt, hash } = seedHash(DEMO_PASSWORD)
       state.users.set(userId, {
         id: userId,
         pivoraNo: String(body.pivoraNo ?? '9' + userId.padStart(6, '0')),
@@ -23,7 +23,7 @@ export default function testAuth(api: Api) {
         avatar: '',
         sex: Number(body.sex ?? 1),
         salt,
-        passwordHash: hashPassword(DEMO_PASSWORD, salt),
+        passwordHash: hash,
       })
     }
     return { token: state.issueToken(userId), userId }

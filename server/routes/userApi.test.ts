@@ -116,7 +116,7 @@ describe('user centre record on the server', () => {
   })
 
   it('reflects an accepted hide-online-status setting, and gives a VIP the privilege map', async () => {
-    srv.state.users.get('10002')!.vipLevel = 1
+    srv.state.users.get('10002')!.vipLevel = 2 // hiding the online status is an SVIP privilege
     const token = srv.state.issueToken('10002')
     const list = await fetch(origin + '/java-api/api-pivora/product-order/vip/privileges', { headers: { token } }).then((r) => r.json())
     const hide = list.data.find((p: { code: string }) => p.code === 'hide_online_status')
@@ -151,6 +151,7 @@ describe('aliases and privileges on the server', () => {
   }
 
   it('aliases and privileges belong to the caller', async () => {
+    srv.state.users.get('10001')!.vipLevel = 1 // a member may set a member's privilege
     const me = srv.state.issueToken('10001')
     const other = srv.state.issueToken('10002')
     expect((await api('/user/setAlias', { aliasUserId: '10003', alias: '晴' }, me)).code).toBe(200)

@@ -4,7 +4,10 @@
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { identityOf } from '../lib/accounts'
-import { appLockSettings, appLockStatus, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches } from '../lib/appLock'
+import { ownView, publicView } from '../lib/profiles'
+import { appLockSettings, appLockStatus, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches, pinTries } from '../lib/appLock'
+import { waitText } from '../lib/throttle'
+import { str } from '../lib/validate'
 import { privilegesOf } from '../lib/privileges'
 import { subAccountOfToken } from '../lib/subAccounts'
 import { decimalId, text } from '../lib/values'
@@ -48,7 +51,8 @@ export default function userApi(api: Api) {
     const id = decimalId(ctx.params.userId) ?? ctx.userId!
     const u = ctx.state.users.get(id)
     if (!u) return fail('用户不存在')
-    return ok({ ...ctx.state.publicUser(u), userId: u.id, identifier: identityOf(u) })
+    const view = u.id === ctx.userId ? ownView(u) : publicView(u)
+    return ok({ ...view, userId: u.id, identifier: identityOf(u) })
   })
 
   // the main account's number
@@ -76,14 +80,14 @@ export default function userApi(api: Api) {
 
   api.get('/setting/checkAppLockStatus', (ctx) => ok(appLockStatus(ctx.state, ctx.userId!)))
 
-  api.post('/setting/setAppLock', (ctx) => {
+  api.post('/setting/setAppLock', async (ctx) => {
     const r = lockRecordOf(ctx.state, ctx.userId!)
     const p = ctx.params
     const hasPin = 'password' in p
     const hasForce = 'forceLockPassword' in p
     if (hasPin === hasForce) return fail('参数错误', 400)
     if (lockRemainingSeconds(r) > 0) return fail('应用已被强制锁定')
-    const value = String((hasPin ? p.password : p.forceLockPassword) ?? '')
+    const value = hasPin ? str(32)(p.password, 'password') : str(32)(p.forceLockPassword, 'forceLockPassword')
     if (value !== '' && !PIN.test(value)) return fail('请输入4位数字密码', 400)
     if (hasPin) {
       if (value === '') {
@@ -92,8 +96,8 @@ export default function userApi(api: Api) {
         r.forcePin = undefined
         return ok(null, '应用锁已关闭')
       }
-      if (pinMatches(r.forcePin, value)) return fail('应用锁密码和强制锁密码必须不同')
-      r.pin = makePin(value)
+      if (await pinMatches(r.forcePin, value)) return fail('应用锁密码和强制锁密码必须不同')
+      r.pin = await makePin(value)
       return ok(null)
     }
     if (value === '') {
@@ -101,22 +105,29 @@ export default function userApi(api: Api) {
       return ok(null, '强制锁已关闭')
     }
     if (!r.pin) return fail('请先开启应用锁')
-    if (pinMatches(r.pin, value)) return fail('应用锁密码和强制锁密码必须不同')
-    r.forcePin = makePin(value)
+    if (await pinMatches(r.pin, value)) return fail('应用锁密码和强制锁密码必须不同')
+    r.forcePin = await makePin(value)
     return ok(null)
   })
 
-  api.post('/setting/verifyAppLock', (ctx) => {
+  api.post('/setting/verifyAppLock', async (ctx) => {
     const r = lockRecordOf(ctx.state, ctx.userId!)
-    const value = String(ctx.params.password ?? '')
+    const value = str(32)(ctx.params.password, 'password')
     if (lockRemainingSeconds(r) > 0) return fail('应用已被强制锁定，请稍后再试')
     if (!r.pin) return ok(null, '未设置应用锁')
-    if (!PIN.test(value)) return fail('密码错误')
-    if (pinMatches(r.pin, value)) return ok(null)
-    if (pinMatches(r.forcePin, value)) {
+    // a wrong PIN makes the next one wait, longer each time, whatever the client does
+    const tries = pinTries(ctx.state)
+    const wait = tries.wait(ctx.userId!)
+    if (wait > 0) return fail(waitText(wait))
+    if (PIN.test(value) && (await pinMatches(r.pin, value))) {
+      tries.clear(ctx.userId!)
+      return ok(null)
+    }
+    if (PIN.test(value) && (await pinMatches(r.forcePin, value))) {
       r.forceLockedUntil = Date.now() + appLockSettings(ctx.state).forceSeconds * 1000
       return fail('应用已锁定')
     }
+    tries.fail(ctx.userId!)
     return fail('密码错误')
   })
 

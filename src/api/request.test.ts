@@ -257,7 +257,9 @@ describe('time-out', () => {
 
 describe('logging', () => {
   it.each([
-    ['flat secrets', { mobile: '138', password: 'p', smsCode: '1234', code: '9', pin: '0000' }, { mobile: '138', password: REDACTED, smsCode: REDACTED, code: REDACTED, pin: REDACTED }],
+    ['flat secrets', { mobile: '138', password: 'p', smsCode: '1234', code: '9', pin: '0000' }, { mobile: REDACTED, password: REDACTED, smsCode: REDACTED, code: REDACTED, pin: REDACTED }],
+    ['who the person is', { account: '8000001', newMobile: '139', Mobile: '137', accountId: 'a1' }, { account: REDACTED, newMobile: REDACTED, Mobile: REDACTED, accountId: 'a1' }],
+    ['the bind code and WeChat identity', { yzm: '123456', openId: 'wx-1', bindTicket: 't' }, { yzm: REDACTED, openId: REDACTED, bindTicket: REDACTED }],
     ['names in any case and compound', { newPassword: 'a', confirmPwd: 'b', SecretKey: 'c', accessToken: 'd', Token: 'e' }, { newPassword: REDACTED, confirmPwd: REDACTED, SecretKey: REDACTED, accessToken: REDACTED, Token: REDACTED }],
     ['nested and in lists', { header: { token: 't', appId: '10000' }, data: [{ pwd: 'x', id: 1 }] }, { header: { token: REDACTED, appId: '10000' }, data: [{ pwd: REDACTED, id: 1 }] }],
     ['ordinary fields stay', { useTokenRule: 'mustUseToken', qrcodeUrl: 'u', pinned: 1 }, { useTokenRule: 'mustUseToken', qrcodeUrl: 'u', pinned: 1 }],
@@ -272,14 +274,14 @@ describe('logging', () => {
     expect(redactForLog(a)).toEqual({ token: REDACTED, self: '[circular]' })
   })
 
-  it('the request log shows the call but no token, password or code', async () => {
+  it('the request log shows the call but no token, password, code, number or account', async () => {
     platform.storage.set('token', 'SESSION-abc')
     http().handler = () => reply(200, { code: 200 })
-    await request({ url: '/api-pivora/login/login', method: 'POST', data: { mobile: '13800000000', password: 'hunter2', code: '4321' } })
+    await request({ url: '/api-pivora/login/login', method: 'POST', data: { mobile: '13800000000', account: '8000042', password: 'hunter2', code: '4321' } })
     const logged = JSON.stringify((console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls)
     expect(logged).toContain('请求拦截器')
-    expect(logged).toContain('13800000000')
-    for (const secret of ['SESSION-abc', 'hunter2', '4321']) expect(logged).not.toContain(secret)
+    expect(logged).toContain('/api-pivora/login/login')
+    for (const secret of ['SESSION-abc', 'hunter2', '4321', '13800000000', '8000042']) expect(logged).not.toContain(secret)
   })
 })
 

@@ -45,11 +45,12 @@ export function installRequestHooks(next: Partial<RequestHooks>): void {
 
 // ---------------------------------------------------------------- log redaction
 
-const SECRET_NAMES = new Set(['code', 'pin', 'smscode', 'verifycode', 'captcha', 'authorization', 'cookie'])
-const SECRET_PARTS = ['password', 'pwd', 'secret']
+// a phone number or sign-in account names a person, so it is kept out of logs too
+const SECRET_NAMES = new Set(['code', 'pin', 'smscode', 'yzm', 'verifycode', 'captcha', 'authorization', 'cookie', 'account', 'openid'])
+const SECRET_PARTS = ['password', 'pwd', 'secret', 'mobile', 'ticket']
 export const REDACTED = '[redacted]'
 
-/** Field names whose values never reach a log (tokens, passwords, codes). */
+/** Field names whose values never reach a log (tokens, passwords, codes, phone numbers). */
 export function isSecretField(name: string): boolean {
   const k = name.toLowerCase()
   return SECRET_NAMES.has(k) || k.endsWith('token') || SECRET_PARTS.some((p) => k.includes(p))

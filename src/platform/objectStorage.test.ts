@@ -5,7 +5,8 @@ import commonApi from '../../server/routes/commonApi'
 import cos from '../../server/routes/cos'
 import { createBrowserObjectStorage, type UploadCredential } from './objectStorage'
 
-const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true })
+// the test page lives at happy-dom's origin, so the server must list it for CORS
+const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, allowedOrigins: ['http://localhost:3000'] })
 let base = ''
 beforeAll(async () => {
   base = `http://127.0.0.1:${await srv.listen()}`

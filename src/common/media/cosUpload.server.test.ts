@@ -11,7 +11,8 @@ import { createServer } from '../../../server/core'
 import commonApi from '../../../server/routes/commonApi'
 import cos from '../../../server/routes/cos'
 
-const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true })
+// the test page lives at happy-dom's origin, so the server must list it for CORS
+const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, allowedOrigins: ['http://localhost:3000'] })
 const seen: { path: string; headers: http.IncomingHttpHeaders }[] = []
 srv.server.on('request', (req: http.IncomingMessage) => seen.push({ path: req.url ?? '', headers: req.headers }))
 

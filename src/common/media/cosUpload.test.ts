@@ -85,11 +85,21 @@ describe('object keys', () => {
   it.each([
     ['image', { userId: 1024 }, /^images\/1024\/\d{13}_[0-9a-z]{1,8}\.jpg$/],
     ['voice', { userId: '77' }, /^voice\/77\/\d{13}_[0-9a-z]{1,8}\.jpg$/],
-    ['video', { userId: 1024 }, /^videos\/\d{13}_[0-9a-z]{1,8}\.jpg$/],
+    ['video', { userId: 1024 }, /^videos\/1024\/\d{13}_[0-9a-z]{1,8}\.jpg$/],
     // an owner that is not a plain number never reaches the key
     ['image', { userId: '../10002' }, /^images\/10001\//],
   ])('%s with %o', (scene, formData, pattern) => {
     expect(objectKey(scene, '.jpg', formData)).toMatch(pattern)
+  })
+
+  it('names come from the platform\'s secure random source, not Math.random', () => {
+    const secure = vi.spyOn(globalThis.crypto, 'getRandomValues')
+    const weak = vi.spyOn(Math, 'random')
+    const names = new Set(Array.from({ length: 50 }, () => objectKey('image', '.png', { userId: 1 }).split('_')[1]))
+    expect(names.size).toBe(50)
+    for (const n of names) expect(n).toMatch(/^[0-9a-z]{8}\.png$/)
+    expect(secure).toHaveBeenCalled()
+    expect(weak).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -213,7 +223,7 @@ describe('one upload', () => {
     expect(u.outcomes()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     const data = getUploadResponseData(u.outcomes()[0][1])
-    expect(data.videoPath).toMatch(/^https:\/\/orlume-media\.objects\.local-1\.test\/videos\/\d+_[0-9a-z]+\.mp4$/)
+    expect(data.videoPath).toMatch(/^https:\/\/orlume-media\.objects\.local-1\.test\/videos\/\d+\/\d+_[0-9a-z]+\.mp4$/)
     expect(data.cover).toBe(data.videoPath + '.jpg')
   })
 })
@@ -390,7 +400,7 @@ describe('upload hook', () => {
     await vi.advanceTimersByTimeAsync(2000)
     const data = getUploadResponseData(await task.result)
     expect(data.cover).toBe(data.videoPath + '.jpg')
-    expect(store().puts[0].params.Key).toMatch(/^videos\/\d+_[0-9a-z]+\.mp4$/)
+    expect(store().puts[0].params.Key).toMatch(/^videos\/\d+\/\d+_[0-9a-z]+\.mp4$/)
   })
 
   it('resolves an aborted upload with "upload abort" once', async () => {

@@ -92,14 +92,19 @@ function ownerId(formData: Record<string, unknown>): string {
   )
 }
 
+/** Eight base-36 characters from 40 random bits: names nobody can guess ahead. */
 function randomName(): string {
-  return Math.random().toString(36).slice(2, 10)
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(5))
+  let n = 0n
+  for (const b of bytes) n = (n << 8n) | BigInt(b)
+  return n.toString(36).padStart(8, '0')
 }
 
 export function objectKey(scene: UploadScene, ext: string, formData: Record<string, unknown>, uploadDir?: Record<string, string>): string {
   const dir = (uploadDir?.[scene] ?? (siteinfo.cosUploadDir as Record<string, string>)[scene] ?? '').replace(/^\/+|\/+$/g, '')
   const name = `${Date.now()}_${randomName()}${ext}`
-  const parts = scene === 'video' ? [dir, name] : [dir, ownerId(formData), name]
+  // every scene keeps its objects in the owner's own folder
+  const parts = [dir, ownerId(formData), name]
   return parts.filter(Boolean).join('/')
 }
 

@@ -347,6 +347,17 @@ describe('WeChat sign-in', () => {
     expect(platform.storage.get(PROFILE_TOKEN_KEY)).toBe('tok-new')
   })
 
+  it('an identity no account holds opens the binding screen with its ticket, signing nobody in', async () => {
+    stub.routes['/login/wxLogin'] = () => env({ initFlag: false, bindTicket: 'tk/1+' })
+    open()
+    agree()
+    await screen.wechatLogin()
+    await vi.waitFor(() => expect(top()).toEqual({ route: 'pages/common/login/mobileBind', options: { bindTicket: 'tk/1+' } }))
+    expect(events).toBe(0)
+    expect(platform.storage.get('token')).toBeFalsy()
+    expect(platform.storage.get('user_reg')).toBeFalsy()
+  })
+
   it('a known account signs in without a toast', async () => {
     stub.routes['/login/wxLogin'] = () => env(REPLY)
     open()

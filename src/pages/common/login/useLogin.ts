@@ -182,6 +182,12 @@ export function createLoginScreen() {
       const outcome = readReply(res)
       if (!outcome.ok) return msg(outcome.message)
       const data = outcome.data
+      // a WeChat identity no account holds yet is bound to a phone number first;
+      // the server hands a one-time ticket for that, never the open id
+      if (kind === 'wechat' && !data.token && typeof data.bindTicket === 'string' && data.bindTicket) {
+        navigateToFn({ url: routeUrl('pages/common/login/mobileBind', { bindTicket: data.bindTicket }), checkLogin: false })
+        return
+      }
       if (data.initFlag) {
         signedIn = true
         finishSignIn(kind, data)

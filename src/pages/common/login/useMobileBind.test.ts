@@ -22,9 +22,9 @@ beforeEach(async () => {
   })
   events = 0
   platform.events.on('loginSuccess', () => events++)
-  await platform.runtime.reLaunch('/pages/common/login/mobileBind?openId=o1')
+  await platform.runtime.reLaunch('/pages/common/login/mobileBind?bindTicket=t1')
   s = createMobileBind()
-  s.load({ openId: 'o1' })
+  s.load({ bindTicket: 't1' })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -79,7 +79,7 @@ describe('mobile binding', () => {
     s.state.telStr = '13800000003'
     s.state.codeStr = '123456'
     await Promise.all([s.bindMobile(), s.bindMobile()])
-    expect(stub.calls('/login/mobileBind')).toEqual([{ mobile: '13800000003', yzm: '123456', openId: 'o1' }])
+    expect(stub.calls('/login/mobileBind')).toEqual([{ mobile: '13800000003', yzm: '123456', bindTicket: 't1' }])
     expect(platform.storage.get('user_id')).toBe(10003)
     expect(platform.storage.get('token')).toBe('tok-3')
     expect(platform.storage.get('userInfo')).toEqual({ userId: 10003, initFlag: true, nickname: '晴天' })

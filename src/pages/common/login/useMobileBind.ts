@@ -1,5 +1,8 @@
-// Binding a phone number, proved by an SMS code, to an outside sign-in (its
-// open id); a known user is signed in, a new one goes on to profile completion.
+// Binding a phone number, proved by an SMS code, to an outside sign-in; a known
+// user is signed in, a new one goes on to profile completion. The sign-in is
+// named by the one-time ticket the server gave its WeChat sign-in (the query
+// `bindTicket`), never by its open id, so nobody can bind an identity they do
+// not hold.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { loginApi } from '@/api/modules/loginApi'
@@ -17,7 +20,7 @@ export function checkMobileValid(mobile: unknown): boolean {
 
 export function createMobileBind() {
   const state = reactive({
-    openId: '',
+    bindTicket: '',
     telStr: '',
     codeStr: '',
     sendIng: false,
@@ -36,7 +39,7 @@ export function createMobileBind() {
   const canBind = computed(() => state.telStr.length === 11 && state.codeStr.length === 6)
 
   function load(query: Record<string, string> = {}) {
-    state.openId = query.openId ?? ''
+    state.bindTicket = query.bindTicket ?? ''
   }
 
   function stopTimer() {
@@ -73,7 +76,7 @@ export function createMobileBind() {
     let signedIn = false
     try {
       platform.ui.showLoading({ title: '绑定中...' })
-      const outcome = readReply(await loginApi.mobileBind({ mobile: state.telStr, yzm: state.codeStr, openId: state.openId }))
+      const outcome = readReply(await loginApi.mobileBind({ mobile: state.telStr, yzm: state.codeStr, bindTicket: state.bindTicket }))
       if (!outcome.ok) return msg(outcome.message)
       const data = outcome.data
       if (data.initFlag) {

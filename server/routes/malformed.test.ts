@@ -1,0 +1,80 @@
+// Every route of the server, sent fields of the wrong type: each answers,
+// none fails inside its handler, and the server stays up.
+import http from 'node:http'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createServer } from '../core'
+import { modules } from './index'
+
+// every field name a route reads, so each route meets its own fields malformed
+const FIELDS = [
+  'account', 'age', 'alias', 'aliasUserId', 'avatar', 'badgeType', 'bindTicket', 'cid', 'cities', 'code', 'conversationType',
+  'deviceId', 'forceLockPassword', 'fromId', 'groupId', 'height', 'id', 'inviterNo', 'isTop', 'lat', 'lng', 'mobile', 'nickname',
+  'page', 'pageNum', 'pageSize', 'password', 'privilegeId', 'privilegeValue', 'sex', 'smsCode', 'status', 'subAccountId',
+  'subAccountName', 'toId', 'token', 'type', 'typeId', 'userId', 'weight', 'yzm', 'keyword', 'location', 'conversationId',
+]
+const BAD_VALUES: [string, unknown][] = [
+  ['an object with a toString field', { toString: 1 }],
+  ['an object with valueOf', { valueOf: 1, toString: 1 }],
+  ['a list', [{ toString: 1 }]],
+]
+
+const srv = createServer(modules, { port: 0, testMode: true, quiet: true })
+let port = 0
+let token = ''
+beforeAll(async () => {
+  port = await srv.listen()
+})
+afterAll(() => srv.close())
+
+/** A request with a JSON body whatever the method (GET bodies are read too). */
+function send(method: string, path: string, body: unknown): Promise<{ status: number; body: string }> {
+  const text = JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: '/java-api/api-pivora' + path, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), token } },
+      (res) => {
+        let out = ''
+        res.on('data', (c) => (out += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: out }))
+      },
+    )
+    req.on('error', reject)
+    req.end(text)
+  })
+}
+
+describe('malformed fields', () => {
+  const routes = () => srv.api.routeKeys().map((k) => k.split(' ') as [string, string])
+
+  it('the server registers routes to try', () => {
+    expect(routes().length).toBeGreaterThan(20)
+  })
+
+  it.each(BAD_VALUES)('every route answers fields that are %s without failing inside', async (_what, bad) => {
+    const failures: string[] = []
+    const error = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      failures.push(args.map(String).join(' ').slice(0, 200))
+    })
+    try {
+      // all fields bad at once, and each alone (a route may refuse early on another field)
+      const bodies = [Object.fromEntries(FIELDS.map((f) => [f, bad])), ...FIELDS.map((f) => ({ [f]: bad }))]
+      // a plain user and a merchant, whose sub-account routes read further
+      for (const userId of ['10001', '10004'])
+        for (const [method, path] of routes())
+          for (const body of bodies) {
+            token = srv.state.issueToken(userId)
+            const res = await send(method, path, body)
+            const reply = JSON.parse(res.body || '{}') as { code?: number; msg?: string }
+            const what = `${userId} ${method} ${path} ${Object.keys(body).length === 1 ? Object.keys(body)[0] : 'all'}`
+            expect.soft(res.status, what).not.toBe(500)
+            expect.soft(reply.msg, what).not.toBe('服务器内部错误')
+          }
+      expect(failures).toEqual([])
+    } finally {
+      error.mockRestore()
+    }
+    // still serving
+    token = srv.state.issueToken('10002')
+    expect((await send('GET', '/user/getUserCenter', {})).status).toBe(200)
+  })
+})
