@@ -8,6 +8,12 @@ const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null &
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b)
 
+/**
+ * The class a chat screen puts on an own row: the bubbles that do not take
+ * `isSelf` (cards, location, gift, note) and the action menu read the side from it.
+ */
+export const OWN_ROW_CLASS = 'chat-row-self'
+
 export function bodyOf(row: ChatRowView | null | undefined): MessageBodyView {
   return row && isRecord(row.messageBody) ? (row.messageBody as MessageBodyView) : {}
 }
