@@ -13,6 +13,7 @@ import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
 import { setPresenceSource } from '../lib/presence'
+import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
 
 type Rec = Record<string, any>
 
@@ -168,6 +169,7 @@ export class ImHub {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
     setPresenceSource(state, (userId) => (this.byUser.get(userId)?.size ?? 0) > 0)
+    onRelationChange(state, (a, b) => this.relationChanged(a, b))
   }
 
   private area() {
@@ -272,6 +274,14 @@ export class ImHub {
       if (s.token !== token) continue
       this.send(s, command, { command, data: { msg } })
       this.end(s, 1000, reason === 'replaced' ? 'signed in elsewhere' : 'signed out')
+    }
+  }
+
+  /** Both users hear how they now stand to the other. */
+  private relationChanged(a: string, b: string): void {
+    for (const [me, other] of [[a, b], [b, a]]) {
+      const data = { fromId: other, toUserId: me, relationshipStatus: relationshipStatus(this.state, me, other) }
+      for (const s of this.sessionsOf(me)) this.send(s, Cmd.FRIENDSHIP_CHANGE, { command: Cmd.FRIENDSHIP_CHANGE, data })
     }
   }
 
@@ -453,8 +463,8 @@ export class ImHub {
     const conversation = 'single:' + [me, peer].sort().join(':')
     const taken = this.keyTaken(conversation, messageKey, me, messageId)
     if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.MSG_ACK, taken.repeat)
-    // between users who do not follow each other, one message until the peer answers
-    const refusal = sendRefusal(this.state, me, peer)
+    // between users who do not follow each other: one text or sticker until the peer answers, no media
+    const refusal = sendRefusal(this.state, me, peer, record.messageBody)
     if (refusal) return refuse(refusal)
     const sender = this.state.users.get(me)
     // the sender is whoever holds this session, and names and avatars are the
@@ -584,7 +594,9 @@ export class ImHub {
       if (!g || !g.members.includes(me)) return
       for (const m of g.members) targets.add(m)
     } else if (rule.to === 'contacts') {
+      // whoever chatted with the user, and whoever follows them or is followed
       for (const c of this.area().contacts.get(me) ?? []) targets.add(c)
+      for (const c of contactsOf(this.state, me)) targets.add(c)
     }
     const push = { command: rule.out, data: stamped }
     for (const t of this.sessionsFor(targets, s)) this.send(t, rule.out, push)

@@ -97,28 +97,22 @@ export function historyPage(state: State, viewer: string, peer: string, page: nu
 }
 
 /**
- * A read mark from `reader` for the messages `sender` sent them: every such row
- * up to the named sequence (or up to the row with the named key) is read.
+ * A read mark from `reader` for the messages `sender` sent them: with a
+ * sequence, every such row up to it is read; with only a key, that one row.
  * Gives how many rows turned read.
  */
 export function markRead(state: State, reader: string, sender: string, upTo: { messageSequence?: unknown; messageKey?: unknown }): number {
   const rows = historyOf(state, reader, sender)
-  let limit = Number(upTo.messageSequence)
-  if (!Number.isSafeInteger(limit) || limit <= 0) {
+  const incoming = (r: HistoryRow) => r.fromId === sender && r.toId === reader && r.readed !== 1
+  const limit = Number(upTo.messageSequence)
+  let hit: HistoryRow[]
+  if (Number.isSafeInteger(limit) && limit > 0) hit = rows.filter((r) => r.messageSequence <= limit && incoming(r))
+  else {
     const key = asText(upTo.messageKey)
-    const named = key ? rows.find((r) => r.messageKey === key && r.fromId === sender) : undefined
-    if (!named) return 0
-    limit = named.messageSequence
+    hit = key ? rows.filter((r) => r.messageKey === key && incoming(r)) : []
   }
-  let n = 0
-  for (const r of rows) {
-    if (r.messageSequence > limit) break
-    if (r.fromId === sender && r.toId === reader && r.readed !== 1) {
-      r.readed = 1
-      n++
-    }
-  }
-  return n
+  for (const r of hit) r.readed = 1
+  return hit.length
 }
 
 /** The author's recall of one of their rows; false when the row is not theirs or unknown. */
@@ -162,13 +156,35 @@ export function clearHistory(state: State, a: string, b: string): void {
 export const WAIT_FOR_REPLY = '请等待对方回复或关注你后，才能继续发送消息'
 export const FOLLOW_BACK = '对方已关注你，需你回关成为好友，才能连续发送消息'
 
+export const MEDIA_FOR_FRIENDS = '非互关好友只能发送文本消息'
+
+/** The body's type and whether it is a sticker (a picture from the sticker packs), from JSON text or a record. */
+function bodyKind(messageBody: unknown): { type: number; sticker: boolean } {
+  let b: unknown = messageBody
+  if (typeof b === 'string') {
+    try {
+      b = JSON.parse(b)
+    } catch {
+      return { type: 0, sticker: false }
+    }
+  }
+  if (typeof b !== 'object' || b === null) return { type: 0, sticker: false }
+  const r = b as Record<string, unknown>
+  return { type: Number(r.type), sticker: Number(r.check) === 1 }
+}
+
 /**
- * Whether `from` may send `to` a message now. Friends and the customer service
- * chat have no limit; otherwise one message, then nothing until the peer
- * answers (or the two become friends). Gives the refusal text when not.
+ * Whether `from` may send `to` this message now. Friends and the customer
+ * service chat have no limit. Otherwise texts and stickers go one at a time:
+ * one, then nothing until the peer answers (or the two become friends);
+ * pictures, videos and voice are for friends only; cards, gifts and the
+ * chat's notices are not limited. Gives the refusal text when not.
  */
-export function sendRefusal(state: State, from: string, to: string): string | null {
+export function sendRefusal(state: State, from: string, to: string, messageBody: unknown = '{"type":1}'): string | null {
   if (isServiceChat(from, to) || isMutual(state, from, to)) return null
+  const { type, sticker } = bodyKind(messageBody)
+  if (type === 4 || type === 10 || (type === 2 && !sticker)) return MEDIA_FOR_FRIENDS
+  if (type !== 1 && type !== 2) return null
   const rows = historyOf(state, from, to)
   const newest = rows[rows.length - 1]
   if (!newest || newest.fromId !== from) return null

@@ -51,8 +51,16 @@ export function follows(state: State, follower: string, followee: string): boole
 }
 
 export function setFollow(state: State, follower: string, followee: string, on: boolean): void {
-  if (follower === followee) return
+  if (follower === followee || follows(state, follower, followee) === on) return
   setIn(relations(state).follows, follower, followee, on)
+  for (const fn of watchers.get(state) ?? []) fn(follower, followee)
+}
+
+/** Hears every change of a follow between two users (the IM hub tells both). */
+type RelationWatcher = (a: string, b: string) => void
+const watchers = new WeakMap<State, RelationWatcher[]>()
+export function onRelationChange(state: State, fn: RelationWatcher): void {
+  watchers.set(state, [...(watchers.get(state) ?? []), fn])
 }
 
 export function isMutual(state: State, a: string, b: string): boolean {
@@ -148,6 +156,7 @@ function pairs(v: unknown, what: string): [string, string][] {
 export function seedRelations(state: State, body: Record<string, unknown>): { ok: true } {
   const r = relations(state)
   if (body.clear === true) {
+    for (const [a, set] of [...r.follows]) for (const b of [...set]) setFollow(state, a, b, false)
     r.follows.clear()
     r.blocked.clear()
     r.blogDeny.clear()

@@ -72,6 +72,33 @@ describe('single chat information', () => {
     expect((await t.control('relations/seed', { blogDeny: [[A, C, 9]] })).error).toBeTruthy()
   })
 
+  it('a change of follows tells both users, each how they now stand to the other', async () => {
+    const a = await t.device(A)
+    const c = await t.device(C)
+    await t.control('relations/seed', { follows: [[A, C]] }) // already so: nobody hears anything
+    await t.control('relations/seed', { follows: [[C, A]] })
+    await until(() => a.of(6020).length === 1 && c.of(6020).length === 1, 'relation notices')
+    expect(a.of(6020)[0].body).toEqual({ command: 6020, data: { fromId: C, toUserId: A, relationshipStatus: 3 } })
+    expect(c.of(6020)[0].body.data).toEqual({ fromId: A, toUserId: C, relationshipStatus: 3 })
+    await t.control('relations/seed', { unfollow: [[A, C]] })
+    await until(() => a.of(6020).length === 2, 'second notice')
+    expect(a.of(6020)[1].body.data.relationshipStatus).toBe(2)
+    expect(c.of(6020)[1].body.data.relationshipStatus).toBe(1)
+    await Promise.all([a.close(), c.close()])
+  })
+
+  it('a privilege change reaches the user’s friends and followers though they never chatted', async () => {
+    const a = await t.device(A)
+    const b = await t.device(B)
+    const c = await t.device(C)
+    const shop = await t.device(SHOP)
+    a.send(4006, { userId: A, vip: { hide_readed: 1 } })
+    await until(() => b.of(4007).length === 1 && c.of(4007).length === 1, 'friend and followed user hear it')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(shop.of(4007)).toEqual([])
+    await Promise.all([a, b, c, shop].map((d) => d.close()))
+  })
+
   it('a reset brings back the demo relations', async () => {
     await t.control('relations/seed', { clear: true })
     await t.control('reset')

@@ -4,7 +4,7 @@
 // who do not follow each other.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatServer, text, until, type Device } from '../im/testPhone'
-import { FOLLOW_BACK, WAIT_FOR_REPLY } from '../lib/messages'
+import { FOLLOW_BACK, MEDIA_FOR_FRIENDS, WAIT_FOR_REPLY } from '../lib/messages'
 import chatApi from './chatApi'
 import conversationApi from './conversationApi'
 import im from './im'
@@ -64,9 +64,39 @@ describe('sending between users who do not follow each other', () => {
     await d.close()
   })
 
+  const withBody = (body: object) => ({ ...text(A, C, ''), messageBody: JSON.stringify(body) })
+  it.each([
+    ['a sticker', { type: 2, check: 1, content: 'http://x/s.svg' }, true, false],
+    ['a picture', { type: 2, content: 'http://x/p.jpg' }, false, false],
+    ['voice', { type: 4, content: 'http://x/v.aac', duration: 3 }, false, false],
+    ['a video', { type: 10, content: { videoPath: 'http://x/v.mp4' } }, false, false],
+    ['a user card', { type: 9, userNickname: '晴天' }, true, true],
+    ['a collection', { type: 11, collectionTitle: 't' }, true, true],
+    ['a screenshot notice', { type: 98 }, true, true],
+    ['a gift', { type: 3, gift: { title: '玫瑰' } }, true, true],
+  ])('not friends: %s goes first: %s; right after an own text: %s', async (_what, body, first, afterOwn) => {
+    const a = await t.device(A)
+    const ackOf = async () => {
+      const before = a.of(1046).length
+      a.send(1103, withBody(body))
+      await until(() => a.of(1046).length > before, 'ack')
+      return a.of(1046)[before].body.data.ok
+    }
+    expect(await ackOf()).toBe(first)
+    await t.control('messages/seed', { a: A, b: C, count: 1, sender: 'a' })
+    expect(await ackOf()).toBe(afterOwn)
+    await a.close()
+  })
+
   it('friends, and users who become friends, have no limit', async () => {
     const a = await t.device(A)
     for (const n of ['1', '2', '3']) expect((await sendText(a, A, B, n)).ack.ok).toBe(true)
+    a.send(1103, { ...text(A, B, ''), messageBody: JSON.stringify({ type: 4, duration: 2 }) })
+    await until(() => a.of(1046).length === 4, 'voice ack')
+    expect(a.of(1046)[3].body.data.ok).toBe(true)
+    a.send(1103, { ...text(A, C, ''), messageBody: JSON.stringify({ type: 4, duration: 2 }) })
+    await until(() => a.of(1046).length === 5, 'voice ack')
+    expect(a.of(1046)[4].body.data).toMatchObject({ ok: false, msg: MEDIA_FOR_FRIENDS })
     await sendText(a, A, C, 'x')
     expect((await sendText(a, A, C, 'y')).ack.ok).toBe(false)
     await t.control('relations/seed', { follows: [[C, A]] })
@@ -112,11 +142,16 @@ describe('history written by the relay', () => {
     expect(a.of(1054)[0].body.data).toMatchObject({ fromId: A, toId: B, messageSequence: 2 })
     const rows = (await list(A, B)).rows.map((r: any) => [r.messageSequence, r.fromId, r.readed])
     expect(rows).toEqual([[4, B, 0], [3, A, 0], [2, A, 1], [1, A, 1]])
-    // by key: the row with that key and everything older
-    const third = (await list(A, B)).rows[1]
-    b.send(1106, { fromId: A, toId: B, conversationType: 'single', messageKey: third.messageKey, messageId: 'r2', messageTime: Date.now() })
+    // by key alone: that one row, not the older ones
+    const { record } = await sendText(a, A, B, '5')
+    b.send(1106, { fromId: A, toId: B, conversationType: 'single', messageKey: record.messageKey, messageId: 'r2', messageTime: Date.now() })
     await until(() => a.of(1054).length === 2, 'second receipt')
-    expect((await list(A, B)).rows.map((r: any) => r.readed)).toEqual([0, 1, 1, 1])
+    expect((await list(A, B)).rows.map((r: any) => [r.messageSequence, r.readed])).toEqual([[5, 1], [4, 0], [3, 0], [2, 1], [1, 1]])
+    // a mark naming the reader's own row changes nothing
+    const mine = (await list(A, B)).rows.find((r: any) => r.fromId === B)
+    b.send(1106, { fromId: B, toId: A, conversationType: 'single', messageKey: mine.messageKey, messageId: 'r3', messageTime: Date.now() })
+    await new Promise((r) => setTimeout(r, 50))
+    expect((await list(A, B)).rows.find((r: any) => r.fromId === B).readed).toBe(0)
     await Promise.all([a.close(), b.close()])
   })
 
