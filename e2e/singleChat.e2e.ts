@@ -51,7 +51,7 @@ const countIs = (loc: Locator, n: number, timeout = 10_000) => expect.poll(() =>
 async function send(page: Page, text: string) {
   const input = page.locator('[data-testid="chat-input"]')
   await input.fill(text)
-  await page.locator('[data-testid="chat-send"]').click()
+  await page.locator('[data-testid="send-button"]').click()
 }
 
 describe('single chat', () => {

@@ -179,6 +179,15 @@ describe('the one-message rule', () => {
     expect(chat.messageText.value).toBe('two')
   })
 
+  it('a sticker counts as the one message, and goes out as an image', () => {
+    open({ mutual: false })
+    chat.chooseEmoji('http://127.0.0.1/stickers/pack1/1.svg')
+    type('two')
+    chat.sendMessage()
+    expect(services.sent).toHaveLength(1)
+    expect(JSON.parse((services.sent[0] as any).messageBody)).toMatchObject({ type: 2, content: 'http://127.0.0.1/stickers/pack1/1.svg' })
+  })
+
   it('a message of the peer lets the next text go', () => {
     open({ mutual: false })
     type('one')

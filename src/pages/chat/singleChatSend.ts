@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { readWireValue } from '@/common/imSdk/wire'
 import { MessageCommand } from '@/common/imSdk/command'
 import type { SendFailure } from '@/common/imSdk/delivery'
-import { createP2PTextMessage, type ImMessage, type UserRef } from '@/common/messagePack'
+import { createP2PImageMessage, createP2PTextMessage, type ImMessage, type UserRef } from '@/common/messagePack'
 import { clearChatDraft } from '@/common/chatDraft'
 import { idText, isRecord, num, text } from '@/common/values'
 import { hasMessageInList, toChatRow, type ChatRow } from './chatRows'
@@ -111,6 +111,14 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
     }
   }
 
+  /** A sticker of the emoji panel: an image message under the same one-message rule as text. */
+  function chooseEmoji(url: unknown): void {
+    const address = text(url)
+    if (!address || !passesSendingRule()) return
+    if (!sendMessageToServer(createP2PImageMessage(address, peerRef(), senderRef()))) return
+    if (!ctx.isMutualFollow.value) ctx.canSendNext.value = false
+  }
+
   /** This device's echo, and the user's messages to this peer from another device. */
   function LocalSendMessage(record: unknown): void {
     if (!isRecord(record) || idText(record.toId) !== ctx.toid.value || !ctx.toid.value) return
@@ -171,7 +179,7 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
     )
   }
 
-  return { appendChatMessage, patchRow, passesSendingRule, sendMessage, sendMessageToServer, LocalSendMessage, P2PMessageAck, onMessageSendFailed, peerRef, senderRef }
+  return { appendChatMessage, patchRow, passesSendingRule, sendMessage, chooseEmoji, sendMessageToServer, LocalSendMessage, P2PMessageAck, onMessageSendFailed, peerRef, senderRef }
 }
 
 export type SendPipeline = ReturnType<typeof createSendPipeline>
