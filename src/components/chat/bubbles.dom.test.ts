@@ -92,6 +92,22 @@ describe('each bubble shows its text', () => {
   })
 })
 
+describe('inputs passed through', () => {
+  it('the video length given by the screen wins over the body', () => {
+    expect(draw(row({ type: 10, duration: 65 }), { durationText: '09:59' }).get('[data-testid="video-duration"]').text()).toBe('09:59')
+  })
+  it('the voice message now playing shows the moving icon, on its own side', () => {
+    const message = row({ type: 4, duration: 3 }, { fromId: ME })
+    const src = (playing: unknown) => draw(message, { playingMessageKey: playing }).get('[data-testid="voice-icon"]').attributes('src')
+    expect(src(message.messageKey)).toBe('/static/images/right-play-voiceing.gif')
+    expect(src('another')).toBe('/static/images/right-play-voice.png')
+  })
+  it('bubbles that take no side from the screen get no stray attributes', () => {
+    const el = draw(row({ type: 6 }), { isSelf: true, playingMessageKey: 'k' }).get('[data-bubble]')
+    expect(Object.keys(el.attributes()).filter((a) => !a.startsWith('data-v-')).sort()).toEqual(['class', 'data-bubble'])
+  })
+})
+
 describe('events', () => {
   afterEach(() => vi.useRealTimers())
 

@@ -86,6 +86,22 @@ describe('ChatInputBox', () => {
     expect(ui().calls.find((c) => c.method === 'showToast')!.args[0]).toMatchObject({ icon: 'none', duration: 2000 })
   })
 
+  it('a paste the field refuses by its own maximum still shows the warning, once per lock', async () => {
+    const w = host()
+    const el = w.get('textarea').element as HTMLTextAreaElement
+    const before = (inputType: string, data: string) => el.dispatchEvent(new InputEvent('beforeinput', { inputType, data, bubbles: true, cancelable: true }))
+    before('insertFromPaste', 'a'.repeat(4000))
+    expect(toasts()).toEqual([])
+    before('insertFromPaste', 'a'.repeat(6000))
+    before('insertText', 'b')
+    expect(toasts()).toEqual(['最多输入5000字'])
+    vi.advanceTimersByTime(2000)
+    before('deleteContentBackward', '')
+    expect(toasts()).toHaveLength(1)
+    before('insertText', 'c'.repeat(5001))
+    expect(toasts()).toHaveLength(2)
+  })
+
   it('a text of 5001 characters set by the screen comes back as its first 5000', async () => {
     const w = mount(ChatInputBox, { props: { messageText: '' } })
     await w.setProps({ messageText: 'x'.repeat(5001) })

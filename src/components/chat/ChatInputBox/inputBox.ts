@@ -28,6 +28,11 @@ export function fieldHeightFor(text: string, lines: number | null | undefined): 
   return { height: Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, wanted)), atMax: wanted >= FIELD_MAX_HEIGHT }
 }
 
+/** The length a text field would reach if an insertion replaced its selection. */
+export function lengthAfterInsert(value: string, selectionStart: number, selectionEnd: number, inserted: string): number {
+  return value.length - Math.max(0, selectionEnd - selectionStart) + inserted.length
+}
+
 /** Line count of a text field from its scroll height, line height and vertical padding (px). */
 export function linesFromMetrics(scrollHeight: number, lineHeight: number, padding: number): number {
   if (!(lineHeight > 0) || !(scrollHeight > 0)) return 1
@@ -39,22 +44,27 @@ export const lengthWarningText = (max: number) => `最多输入${max}字`
 export interface LengthGuard {
   /** The text cut to `max` UTF-16 units (never inside a surrogate pair); a cut raises the warning. */
   limit(text: string | null | undefined, max: number): { text: string; cut: boolean }
+  /** The warning for input the field refused by itself (its own maximum), under the same lock. */
+  refused(max: number): void
   dispose(): void
 }
 
 /** One warning per 2000 ms: further cuts while the lock is set stay silent. */
 export function createLengthGuard(warn: (max: number) => void): LengthGuard {
   let lock: ReturnType<typeof setTimeout> | undefined
+  const raise = (max: number) => {
+    if (lock !== undefined) return
+    warn(max)
+    lock = setTimeout(() => (lock = undefined), WARNING_MS)
+  }
   return {
     limit(value, max) {
       const text = value ?? ''
       if (text.length <= max) return { text, cut: false }
-      if (lock === undefined) {
-        warn(max)
-        lock = setTimeout(() => (lock = undefined), WARNING_MS)
-      }
+      raise(max)
       return { text: cutUnits(text, max), cut: true }
     },
+    refused: raise,
     dispose() {
       if (lock !== undefined) clearTimeout(lock)
       lock = undefined
