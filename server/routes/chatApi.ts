@@ -4,7 +4,6 @@
 // control lives here too, beside the chat rules that read it.
 import type { IncomingMessage } from 'node:http'
 import type { Api } from '../core'
-import { checked } from '../lib/checked'
 import { singleChatInfo } from '../lib/chatInfo'
 import { fail, ok } from '../lib/envelope'
 import { relationOf, seedRelations } from '../lib/relations'
@@ -21,20 +20,17 @@ function hostOf(req: IncomingMessage): string {
 export default function chatApi(api: Api) {
   api.post('/chat/getNode', (ctx) => ok({ ip: hostOf(ctx.req), port: ctx.req.socket.localPort }))
 
-  api.post(
-    '/chat/getSingleUserInfo',
-    checked((ctx) => {
-      const { toid, fromid } = read(ctx.params, { toid: id(), fromid: id() })
-      // the user is whoever holds the token; a different `fromid` asks for someone else's chat
-      if (fromid && fromid !== ctx.userId) return fail('无权查看', 403)
-      const me = ctx.state.users.get(ctx.userId!)
-      const peer = toid ? ctx.state.users.get(toid) : undefined
-      if (!me) return fail('用户不存在')
-      if (!peer) return fail('用户不存在')
-      if (peer.id === me.id) return fail('不能和自己聊天')
-      return ok(singleChatInfo(ctx.state, me, peer, originOf(ctx.req)))
-    }),
-  )
+  api.post('/chat/getSingleUserInfo', (ctx) => {
+    const { toid, fromid } = read(ctx.params, { toid: id(), fromid: id() })
+    // the user is whoever holds the token; a different `fromid` asks for someone else's chat
+    if (fromid && fromid !== ctx.userId) return fail('无权查看', 403)
+    const me = ctx.state.users.get(ctx.userId!)
+    const peer = toid ? ctx.state.users.get(toid) : undefined
+    if (!me) return fail('用户不存在')
+    if (!peer) return fail('用户不存在')
+    if (peer.id === me.id) return fail('不能和自己聊天')
+    return ok(singleChatInfo(ctx.state, me, peer, originOf(ctx.req)))
+  })
 
   api.raw(STICKER_PREFIX, (req, res) => serveSticker(req, res))
 

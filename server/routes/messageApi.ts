@@ -2,7 +2,6 @@
 // it, newest first, readable only by the two users of the pair; deletes,
 // recalls and clears of it; and the control that seeds a history.
 import type { Api, Ctx } from '../core'
-import { checked } from '../lib/checked'
 import { fail, ok } from '../lib/envelope'
 import { clearForViewer, clearHistory, deleteForViewer, historyOf, historyPage, markRecalled, readSeedSpec, seedHistory, type HistoryRow } from '../lib/messages'
 import { id, int, list, read, str } from '../lib/validate'
@@ -34,68 +33,53 @@ function peerOf(ctx: Ctx, field: string, value: string) {
 }
 
 export default function messageApi(api: Api) {
-  api.post(
-    '/message/list',
-    checked((ctx) => {
-      const p = read(ctx.params, { fromId: id(), toId: id(), page: int(1, 1_000_000, 1), size: int(1, PAGE_SIZE_MAX, 20) })
-      // a history is read only by one of its two users, who is the caller
-      if (p.fromId && p.fromId !== ctx.userId) return fail('无权查看该聊天记录', 403)
-      const { peer, error } = peerOf(ctx, 'toId', p.toId)
-      if (error) return error
-      const { rows, total } = historyPage(ctx.state, ctx.userId!, peer, p.page, p.size)
-      return ok({ rows: rows.map((r) => rowOut(ctx.state, r)), total, page: p.page, size: p.size })
-    }),
-  )
+  api.post('/message/list', (ctx) => {
+    const p = read(ctx.params, { fromId: id(), toId: id(), page: int(1, 1_000_000, 1), size: int(1, PAGE_SIZE_MAX, 20) })
+    // a history is read only by one of its two users, who is the caller
+    if (p.fromId && p.fromId !== ctx.userId) return fail('无权查看该聊天记录', 403)
+    const { peer, error } = peerOf(ctx, 'toId', p.toId)
+    if (error) return error
+    const { rows, total } = historyPage(ctx.state, ctx.userId!, peer, p.page, p.size)
+    return ok({ rows: rows.map((r) => rowOut(ctx.state, r)), total, page: p.page, size: p.size })
+  })
 
-  api.post(
-    '/message/recall/message',
-    checked((ctx) => {
-      const { messageKey } = read(ctx.params, { messageKey: str(32, { min: 1 }) })
-      // the caller's own row in any of their chats
-      for (const [peer] of ctx.state.users) {
-        if (peer === ctx.userId) continue
-        if (historyOf(ctx.state, ctx.userId!, peer).some((r) => r.messageKey === messageKey)) {
-          return markRecalled(ctx.state, ctx.userId!, peer, messageKey) ? ok(null) : fail('只能撤回自己的消息')
-        }
+  api.post('/message/recall/message', (ctx) => {
+    const { messageKey } = read(ctx.params, { messageKey: str(32, { min: 1 }) })
+    // the caller's own row in any of their chats
+    for (const [peer] of ctx.state.users) {
+      if (peer === ctx.userId) continue
+      if (historyOf(ctx.state, ctx.userId!, peer).some((r) => r.messageKey === messageKey)) {
+        return markRecalled(ctx.state, ctx.userId!, peer, messageKey) ? ok(null) : fail('只能撤回自己的消息')
       }
-      return fail('消息不存在')
-    }),
-  )
+    }
+    return fail('消息不存在')
+  })
 
-  api.post(
-    '/message/delete/message',
-    checked((ctx) => {
-      const { messageKeys } = read(ctx.params, { messageKeys: list(str(32), 500) })
-      const keys = messageKeys.filter(Boolean)
-      if (!keys.length) return { ...fail('请选择消息', 400), message: '请选择消息' }
-      // only out of the caller's own view; the peer keeps the rows
-      let n = 0
-      for (const peer of ctx.state.users.keys()) if (peer !== ctx.userId) n += deleteForViewer(ctx.state, ctx.userId!, peer, keys)
-      return ok({ deleted: n })
-    }),
-  )
+  api.post('/message/delete/message', (ctx) => {
+    const { messageKeys } = read(ctx.params, { messageKeys: list(str(32), 500) })
+    const keys = messageKeys.filter(Boolean)
+    if (!keys.length) return { ...fail('请选择消息', 400), message: '请选择消息' }
+    // only out of the caller's own view; the peer keeps the rows
+    let n = 0
+    for (const peer of ctx.state.users.keys()) if (peer !== ctx.userId) n += deleteForViewer(ctx.state, ctx.userId!, peer, keys)
+    return ok({ deleted: n })
+  })
 
   /** The caller's side only. */
-  api.post(
-    '/message/clearChatHistory',
-    checked((ctx) => {
-      const { peer, error } = peerOf(ctx, 'toId', read(ctx.params, { toId: id() }).toId)
-      if (error) return error
-      clearForViewer(ctx.state, ctx.userId!, peer)
-      return ok(null)
-    }),
-  )
+  api.post('/message/clearChatHistory', (ctx) => {
+    const { peer, error } = peerOf(ctx, 'toId', read(ctx.params, { toId: id() }).toId)
+    if (error) return error
+    clearForViewer(ctx.state, ctx.userId!, peer)
+    return ok(null)
+  })
 
   /** Both sides. */
-  api.post(
-    '/message/clearAllChatHistory',
-    checked((ctx) => {
-      const { peer, error } = peerOf(ctx, 'toId', read(ctx.params, { toId: id() }).toId)
-      if (error) return { ...error, message: error.msg }
-      clearHistory(ctx.state, ctx.userId!, peer)
-      return ok(null)
-    }),
-  )
+  api.post('/message/clearAllChatHistory', (ctx) => {
+    const { peer, error } = peerOf(ctx, 'toId', read(ctx.params, { toId: id() }).toId)
+    if (error) return { ...error, message: error.msg }
+    clearHistory(ctx.state, ctx.userId!, peer)
+    return ok(null)
+  })
 
   /**
    * {a, b, count?, types?, stepMs?, gaps?: {before, ms}[], sender?: 'alternate'|'a'|'b',
