@@ -97,7 +97,7 @@ describe('single chat', () => {
     await b.context.close()
   }, 90_000)
 
-  test('sent while the IM server does not take the user: waiting, no "未读"; then "未读" and the peer has it once', async () => {
+  test('sent while the IM server does not take the user: waiting, no "未读", still there after a reload; then "未读" and the peer has it once', async () => {
     const A = U.offA
     const B = U.offB
     await control('relations/seed', { friends: [[A.id, B.id]] })
@@ -116,6 +116,12 @@ describe('single chat', () => {
     await countIs(markOf(a.page, '离线'), 0)
     await shot(a.page, 'pending')
     await a.page.waitForTimeout(1000)
+    await countIs(markOf(a.page, '离线'), 0)
+
+    // a reload does not lose it: the message waits on the phone and shows waiting again
+    await a.page.reload()
+    await a.page.locator('[data-testid="single-chat"]').waitFor()
+    await rowOf(a.page, '离线').locator('[data-testid="chat-pending"]').first().waitFor()
     await countIs(markOf(a.page, '离线'), 0)
 
     await control('im/withholdAcks', { userId: A.id, on: false, kind: 'login' })
