@@ -80,6 +80,19 @@ describe('single chat', () => {
     await shot(a.page, 'read')
     await shot(b.page, 'peer')
 
+    // a long press opens the row's menu over a mask; "复制" copies the text
+    const bubble = rowOf(b.page, '你好').locator('[data-testid="bubble-text"]')
+    const box = (await bubble.boundingBox())!
+    await b.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await b.page.mouse.down()
+    await b.page.waitForTimeout(700)
+    await b.page.mouse.up()
+    await b.page.locator('[data-testid="chat-mask"]').waitFor()
+    await shot(b.page, 'menu')
+    await b.page.getByText('复制', { exact: true }).click()
+    await b.page.getByText('已复制到剪贴板').waitFor()
+    await countIs(b.page.locator('[data-testid="chat-mask"]'), 0)
+
     // B leaves the chat; A's next text is unread
     await b.page.locator('[data-testid="nav-back"]').click()
     await countIs(b.page.locator('[data-testid="single-chat"]'), 0)

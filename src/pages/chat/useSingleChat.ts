@@ -9,6 +9,7 @@ import { createChatContext, createScreenState } from './singleChatState'
 import { createHistory } from './singleChatHistory'
 import { createSendPipeline } from './singleChatSend'
 import { createReceivePipeline } from './singleChatReceive'
+import { createRowActions } from './singleChatActions'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import type { ChatRow } from './chatRows'
@@ -21,6 +22,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
   load = history.queryList
   const send = createSendPipeline(ctx, services)
   const receive = createReceivePipeline(ctx, services, send)
+  const actions = createRowActions(ctx)
 
   // a share picker answers every loaded chat: only the one that opened it sends
   let awaitingShare = false
@@ -80,6 +82,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     ...history,
     ...send,
     ...receive,
+    ...actions,
     events,
     get awaitingShare() {
       return awaitingShare
