@@ -77,7 +77,7 @@ export async function benchCodec(): Promise<string[]> {
     `IM codec, ~${bodyBytes}-byte text message body`,
     `  encode+decode: ${Math.round(codec).toLocaleString('en')} frames/s`,
     `  floor (JSON + TextEncoder/TextDecoder): ${Math.round(floor).toLocaleString('en')} frames/s`,
-    `  ratio codec/floor: ${(codec / floor).toFixed(2)}`,
+    `  ratio codec/floor: ${(codec / floor).toFixed(2)} (cost ${(floor / codec).toFixed(2)}× the floor; target at most 1.5×)`,
     `  heap growth over 100,000 frames: ${(growth / 1024 / 1024).toFixed(2)} MB${gc ? '' : ' (no --expose-gc: includes garbage not yet collected)'}`,
   ]
 }

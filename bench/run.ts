@@ -1,6 +1,7 @@
 // `npm run bench`: what the entry screen costs, beside a bare Vue page built the
 // same way. Cold loads in headless Chromium with the CPU slowed 4×, median of 5.
-// Not part of the tests.
+// Then the login screen's bytes as the stand-in serves them (compressed) beside
+// their unpacked size. Not part of the tests.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -86,6 +87,37 @@ async function sample(browser: Browser, url: string, token?: { token: string; us
   return { jsGzip, cssGzip, drawnMs, source: timing.mark !== undefined ? 'mark' : 'selector', heavy }
 }
 
+const LOGIN = '[data-route="pages/common/login/login"]'
+
+interface Served {
+  files: number
+  encoded: number
+  raw: number
+  wasm: number
+}
+
+/** The login screen's files as the server sent them (compressed) and as they unpack, once it has settled. */
+async function loginBytes(browser: Browser, url: string): Promise<Served> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.locator(LOGIN).first().waitFor({ state: 'visible', timeout: 60_000 })
+  // what the launch fetches in the background counts too
+  await page.waitForTimeout(3000)
+  const served = await page.evaluate(() => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[]
+    const own = entries.filter((e) => new URL(e.name).origin === location.origin && !new URL(e.name).pathname.startsWith('/java-api/'))
+    return {
+      files: own.length,
+      encoded: own.reduce((n, e) => n + e.encodedBodySize, 0),
+      raw: own.reduce((n, e) => n + e.decodedBodySize, 0),
+      wasm: own.filter((e) => /\.wasm$/.test(new URL(e.name).pathname)).length,
+    }
+  })
+  await context.close()
+  return served
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -123,7 +155,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
   const appRuns: Sample[] = []
   const bareRuns: Sample[] = []
+  let login: Served | undefined
   try {
+    login = await loginBytes(browser, appUrl)
     for (let i = 0; i < RUNS; i++) {
       process.stdout.write(`run ${i + 1}/${RUNS}\r`)
       appRuns.push(await sample(browser, appUrl, token))
@@ -152,6 +186,11 @@ async function main() {
   )
   console.log(`entry drawn measured by: app ${appRuns[0].source === 'mark' ? "performance mark 'entry-drawn'" : 'selector visible'}, bare ${bareRuns[0].source === 'mark' ? "performance mark 'entry-drawn'" : 'selector visible'}`)
   console.log(`sqlite/wasm loaded before the entry screen: ${heavy.length ? 'YES — ' + heavy.join(', ') : 'no'}`)
+
+  if (login) {
+    console.log(`\nLogin screen as served (${login.files} files, after 3 s on the screen): ${kb(login.encoded)} compressed, ${kb(login.raw)} raw (${ratio(login.raw, login.encoded)} smaller)`)
+    console.log(`WebAssembly fetched on the login screen: ${login.wasm ? 'YES' : 'no'}`)
+  }
 
   await optionalLines('codec.ts', 'benchCodec')
   await optionalLines('store.ts', 'benchStore')

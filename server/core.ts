@@ -2,11 +2,10 @@
 // application API, a test control API and static files. Replies are built with
 // the envelope helpers in lib/envelope.ts.
 import http from 'node:http'
-import fs from 'node:fs'
-import path from 'node:path'
 import { URL } from 'node:url'
 import type { Duplex } from 'node:stream'
 import { State } from './state'
+import { createStaticFiles } from './lib/static'
 import { RawReply, type Envelope } from './lib/envelope'
 import { BadRequest } from './lib/validate'
 import { HashBusyError } from './lib/hash'
@@ -278,33 +277,6 @@ export function sendJson(res: http.ServerResponse, status: number, value: unknow
   res.end(text)
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.wasm': 'application/wasm', '.png': 'image/png', '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml', '.json': 'application/json', '.mp3': 'audio/mpeg', '.ico': 'image/x-icon', '.woff2': 'font/woff2',
-}
-
-function serveStatic(distDir: string, url: URL, res: http.ServerResponse): void {
-  let rel = decodeURIComponent(url.pathname)
-  if (rel === '/' || rel === '') rel = '/index.html'
-  const file = path.resolve(distDir, '.' + rel)
-  // never serve outside the build folder
-  if (!file.startsWith(path.resolve(distDir) + path.sep)) {
-    res.writeHead(403).end()
-    return
-  }
-  fs.readFile(file, (err, data) => {
-    if (err) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
-      return
-    }
-    const headers: Record<string, string> = { 'content-type': MIME[path.extname(file)] ?? 'application/octet-stream' }
-    headers['cache-control'] = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-    res.writeHead(200, headers)
-    res.end(data)
-  })
-}
-
 export interface ServerOptions {
   port: number
   host?: string
@@ -326,6 +298,7 @@ export function createServer(modules: Module[], opts: ServerOptions) {
   const api = new Api(state, { ...DEFAULT_LIMITS, ...opts.limits })
   api.keepLog = !!opts.testMode
   for (const m of modules) m(api)
+  const statics = opts.distDir ? createStaticFiles(opts.distDir) : null
   const allowedOrigins = opts.allowedOrigins ?? DEV_ORIGINS
   const pageHeaders = appPageHeaders(allowedOrigins)
 
@@ -371,9 +344,9 @@ export function createServer(modules: Module[], opts: ServerOptions) {
       }
       if (url.pathname.startsWith(API_BASE + '/') || url.pathname === API_BASE) return await api.handleApi(req, res, url, body)
       if (await api.handleRaw(req, res, url, body)) return
-      if (opts.distDir) {
+      if (statics) {
         for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v)
-        return serveStatic(opts.distDir, url, res)
+        return await statics.serve(req, url, res)
       }
       res.writeHead(404).end()
     } catch (e) {

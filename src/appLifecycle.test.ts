@@ -74,6 +74,23 @@ describe('launch', () => {
     expect(sync.onLaunch).toHaveBeenCalledTimes(1)
   })
 
+  it('a step that throws is logged by name and the later steps still run', async () => {
+    vi.useFakeTimers()
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const bars = vi.spyOn(platform.runtime, 'getBarHeights').mockImplementation(() => {
+      throw new Error('no bars')
+    })
+    platform.storage.set('user_id', '10001')
+    platform.storage.set('token', 't')
+    im.init.mockClear()
+    launch({})
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(err).toHaveBeenCalledWith('[App] 启动步骤失败:', 'barHeights', expect.any(Error))
+    expect(im.init).toHaveBeenCalledTimes(1)
+    expect(sync.onLaunch).toHaveBeenCalledTimes(1)
+    bars.mockRestore()
+  })
+
   it('forbids capture first, then allows it once the configuration says 1', async () => {
     const cap = platform.capture as ReturnType<typeof createCapture>
     const seen: string[] = []

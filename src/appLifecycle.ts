@@ -48,13 +48,9 @@ export function handlePush(options?: LaunchOptions): void {
 
 let launched = false
 
-export function launch(options?: LaunchOptions): void {
-  if (launched) return
-  launched = true
-  const store = useAppStore()
-  // 1. push query
-  handlePush(options)
-  // 2. bar heights
+type AppStore = ReturnType<typeof useAppStore>
+
+function readBarHeights(store: AppStore): void {
   void platform.runtime
     .getBarHeights()
     .then((h) => {
@@ -62,7 +58,10 @@ export function launch(options?: LaunchOptions): void {
       store.setStoreValue({ name: 'app_custom_bar_height', value: h.customBarHeight })
     })
     .catch((e) => console.warn('[App] 获取导航栏高度失败:', e))
-  // 3. configuration, then screen protection from it whatever the result
+}
+
+/** Screen protection follows the configuration, whatever its fetch gives. */
+function loadConfigThenScreenProtection(): void {
   void loadConfigInfo()
     .catch(() => null)
     .then(() => {
@@ -70,36 +69,74 @@ export function launch(options?: LaunchOptions): void {
       void applyScreenProtectionByConfig(true)
       platform.events.emit(SCREENSHOT_CONFIG_EVENT)
     })
-  // 4. consent-gated device features
-  checkAndInitSensitiveFeatures()
-  // 5. unread counts and badges
+}
+
+function refreshUnreadAndBadges(): void {
   void messageManager.refreshTotalUnread()
   void messageManager.refreshInteractUnread()
   void messageManager.refreshBadgeStatus()
-  // 6.
+}
+
+function listenForUnreadChanges(): void {
   platform.events.on('conversationStorageChanged', () => void messageManager.refreshTotalUnread())
-  // 7.
   platform.events.on('interactMessageRead', (payload: unknown) => {
     const n = typeof payload === 'number' && Number.isFinite(payload) ? payload : 0
     if (n > 0) messageManager.changeInteractUnread(-n)
     else messageManager.setInteractUnread(0)
   })
-  // 8. the bridge from IM events to the conversation rows
-  void registerImGlobalEvents()
-  // 9. the IM client, then log the stored user in
+}
+
+/** The IM client, then the stored user logged in to it. */
+function startIm(): void {
   void initImClient({ appId: siteinfo.appId, deviceId: imDeviceId(), resolveNode: () => chatApi.getNode() })
     .then(() => imRelogin())
     .catch((e) => console.error('[App] IM 初始化失败:', e))
-  // 10.
+}
+
+function listenForLogin(): void {
   platform.events.on('loginSuccess', () => void onLoginSuccess())
-  // 11. per-user caches and the identity colours
+}
+
+function loadPerUserCaches(): void {
   void loadUserAliases()
   void loadUserVipPrivileges()
   void loadIdentifierColors()
-  // 12. capture is forbidden until the configuration allows it
-  void initScreenProtection()
-  // 13. refill the local conversation list when it is missing
+}
+
+/** Refills the local conversation list when it is missing. */
+function scheduleConversationSync(): void {
   if (readUserId()) setTimeout(() => void syncConversationsOnLaunch(), 1000)
+}
+
+/** The launch steps, in order. None waits for another. */
+const launchSteps: readonly (readonly [name: string, run: (store: AppStore, options?: LaunchOptions) => void])[] = [
+  ['pushQuery', (_s, o) => handlePush(o)],
+  ['barHeights', readBarHeights],
+  ['configuration', loadConfigThenScreenProtection],
+  ['sensitiveFeatures', () => checkAndInitSensitiveFeatures()],
+  ['unreadCounts', refreshUnreadAndBadges],
+  ['unreadListeners', listenForUnreadChanges],
+  ['imEventBridge', () => void registerImGlobalEvents()],
+  ['imClient', startIm],
+  ['loginListener', listenForLogin],
+  ['perUserCaches', loadPerUserCaches],
+  // capture is forbidden until the configuration allows it
+  ['screenProtection', () => void initScreenProtection()],
+  ['conversationSync', scheduleConversationSync],
+]
+
+export function launch(options?: LaunchOptions): void {
+  if (launched) return
+  launched = true
+  const store = useAppStore()
+  for (const [name, run] of launchSteps) {
+    // one step that throws leaves the others to run
+    try {
+      run(store, options)
+    } catch (e) {
+      console.error('[App] 启动步骤失败:', name, e)
+    }
+  }
   log('launch done')
 }
 

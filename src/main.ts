@@ -1,7 +1,6 @@
-// Start-up, once per process, in this order: page-wide properties, the upload
-// hook, the configuration preload, the shared screen behaviour, the IM handle,
-// then the root.
-import { createApp } from 'vue'
+// Start-up, once per process: the steps below in order, then the root mounted;
+// the rest of the app core follows in a chunk of its own.
+import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
@@ -15,6 +14,11 @@ import { createAppPinia, useAppStore } from './store'
 import { ensureConfigInfo, installScreenBehaviour, mainCreatedFn } from './common/mixin'
 import { loadConfigInfo } from './common/app/configInfo'
 import { wireRequestLayer } from './common/app/wiring'
+import { holdConsoleUntil } from './platform/consoleHold'
+import { afterFirstPaint } from './platform/firstPaint'
+
+// a background tab draws no frame: the lines come out after 5 s at the latest
+holdConsoleUntil(Promise.race([afterFirstPaint(), new Promise((r) => setTimeout(r, 5000))]))
 
 const runtime = new BrowserRuntime()
 installPlatform({ ...browserPlatform(), runtime })
@@ -24,27 +28,38 @@ const pinia = createAppPinia()
 const app = createApp(App)
 app.use(pinia)
 
-// 1. properties every screen can read
-Object.assign(app.config.globalProperties, { $config: siteinfo, $siteinfo: siteinfo, $common: common, $screenProtection: screenProtection })
+/** Properties every screen can read. */
+function setGlobalProperties(app: VueApp): void {
+  Object.assign(app.config.globalProperties, { $config: siteinfo, $siteinfo: siteinfo, $common: common, $screenProtection: screenProtection })
+}
 
-// 3. configuration preload; nothing waits for it
-console.log('开始预加载全局配置')
-void loadConfigInfo()
-  .then((info) => console.log(info ? '全局配置预加载完成' : '全局配置预加载失败:', info ? '' : 'no record'))
-  .catch((e) => console.log('全局配置预加载失败:', e))
+/** The configuration, fetched early; nothing waits for it. */
+function preloadConfiguration(): void {
+  console.log('开始预加载全局配置')
+  void loadConfigInfo()
+    .then((info) => console.log(info ? '全局配置预加载完成' : '全局配置预加载失败:', info ? '' : 'no record'))
+    .catch((e) => console.log('全局配置预加载失败:', e))
+}
 
-// 4. shared screen behaviour: the gate before every screen's own hooks, and a
-// configuration fetch when anything is created without one
-installScreenBehaviour(runtime)
-app.mixin({ created: ensureConfigInfo })
+/**
+ * The gate before every screen's own hooks, and a configuration fetch when
+ * anything is created without one.
+ */
+function installSharedScreenBehaviour(app: VueApp): void {
+  installScreenBehaviour(runtime)
+  app.mixin({ created: ensureConfigInfo })
+}
 
-// 6. the root, with its creation step
-mainCreatedFn()
-{
+/** The root's creation step, and the configuration when nothing has it yet. */
+function createRoot(): void {
+  mainCreatedFn()
   const store = useAppStore()
   const c = store.configInfo as Record<string, unknown> | null
   if ((!c || !Object.keys(c).length) && !store.isConfigInfoLoading) void loadConfigInfo()
 }
+
+const startupSteps: readonly ((app: VueApp) => void)[] = [setGlobalProperties, preloadConfiguration, installSharedScreenBehaviour, createRoot]
+for (const step of startupSteps) step(app)
 app.mount('#app')
 
 // The upload hook, the IM handle and the root's lifecycle steps live in a chunk

@@ -67,14 +67,14 @@ describe('salted hashes', () => {
     const all = Promise.all([1, 2, 3, 4, 5].map((n) => h.check('p' + n, stored)))
     await flush()
     expect(held.running()).toBe(2)
-    expect(h.stats()).toEqual({ running: 2, waiting: 3 })
+    expect(h.stats()).toMatchObject({ running: 2, waiting: 3 })
     while (held.pending.length) {
       held.pending.shift()!()
       await flush()
     }
     await all
     expect(held.peak()).toBe(2)
-    expect(h.stats()).toEqual({ running: 0, waiting: 0 })
+    expect(h.stats()).toMatchObject({ running: 0, waiting: 0 })
   })
 
   it('refuses new hashes once the queue is full, and recovers', async () => {
@@ -97,7 +97,7 @@ describe('salted hashes', () => {
   it('a slot is given back when a hash fails', async () => {
     const h = createHasher({ concurrency: 1, derive: async () => Promise.reject(new Error('boom')) })
     await expect(h.make('a')).rejects.toThrow('boom')
-    expect(h.stats()).toEqual({ running: 0, waiting: 0 })
+    expect(h.stats()).toMatchObject({ running: 0, waiting: 0 })
   })
 
   it('keeps the event loop free while hashing', async () => {

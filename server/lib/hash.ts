@@ -42,7 +42,12 @@ export function createHasher(opts: HasherOptions = {}) {
   const concurrency = Math.max(1, opts.concurrency ?? 2)
   const maxQueue = Math.max(0, opts.maxQueue ?? 100)
   const maxLength = opts.maxLength ?? MAX_SECRET_LENGTH
-  const derive = opts.derive ?? scryptDerive
+  const ownDerive = opts.derive ?? scryptDerive
+  let derived = 0
+  const derive: Derive = (secret, salt) => {
+    derived++
+    return ownDerive(secret, salt)
+  }
   let running = 0
   const waiting: (() => void)[] = []
   // what an unknown account is checked against, so it costs what a known one does
@@ -88,7 +93,7 @@ export function createHasher(opts: HasherOptions = {}) {
       return crypto.timingSafeEqual(key, want) && known
     },
 
-    stats: () => ({ running, waiting: waiting.length }),
+    stats: () => ({ running, waiting: waiting.length, derived }),
   }
 }
 

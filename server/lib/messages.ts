@@ -1,7 +1,8 @@
 // One-to-one chat history, per pair of users, as the IM relay wrote it: each
 // message with the pair's sequence number, whether the receiver has read it,
-// and whether its author recalled it. The sequence of a pair only grows, so a
-// cleared history never hands out a number twice.
+// and whether its author recalled it. The sequence of a pair only grows (a
+// seeded history starts its own count), so a cleared chat never hands out a
+// number twice.
 import type { State } from '../state'
 import { isMutual, isServiceChat, relationshipStatus } from './relations'
 
@@ -318,11 +319,12 @@ export function seedHistory(state: State, spec: SeedSpec): { count: number; firs
   const first = p.sequence + 1
   for (const x of planned) {
     const to = x.from === spec.a ? spec.b : spec.a
+    const key = String(h.nextKey++)
     p.rows.push({
       fromId: x.from,
       toId: to,
-      messageKey: String(h.nextKey++),
-      messageId: `seed${p.sequence + 1}`,
+      messageKey: key,
+      messageId: `seed-${key}`,
       messageTime: x.at + shift,
       messageBody: typeof x.body === 'string' ? x.body : JSON.stringify(x.body),
       messageSequence: ++p.sequence,

@@ -99,6 +99,19 @@ describe('single chat information', () => {
     await Promise.all([a, b, c, shop].map((d) => d.close()))
   })
 
+  it('post visibility set for a peer shows in that chat’s information only', async () => {
+    const set = (form: Record<string, unknown>) => t.post('/chat/setBlogDenySetting', A, form)
+    expect((await set({ deniedUserId: B, deniedType: 3 })).body).toMatchObject({ code: 200, msg: '设置成功' })
+    expect((await info(A, B)).data.blogDenyType).toBe(3)
+    expect((await info(B, A)).data.blogDenyType).toBe(0)
+    expect((await info(A, C)).data.blogDenyType).toBe(0)
+    await set({ deniedUserId: B, deniedType: 0 })
+    expect((await info(A, B)).data.blogDenyType).toBe(0)
+    expect((await set({ deniedUserId: B, deniedType: 4 })).status).toBe(400)
+    expect((await set({ deniedUserId: '99999', deniedType: 1 })).body.code).not.toBe(200)
+    expect((await set({ deniedUserId: A, deniedType: 1 })).body.code).not.toBe(200)
+  })
+
   it('a reset brings back the demo relations', async () => {
     await t.control('relations/seed', { clear: true })
     await t.control('reset')

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../core'
 import { pinRule } from '../lib/appLock'
 import { DEMO_PASSWORD } from '../state'
+import { hashStats } from '../lib/hash'
 import loginApi, { signInRules } from './loginApi'
 import userApi from './userApi'
 
@@ -23,6 +24,11 @@ afterEach(async () => {
   Object.assign(signInRules.perAccount, saved.perAccount)
   Object.assign(signInRules.perClient, saved.perClient)
 })
+
+async function until(cond: () => boolean) {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 2))
+  expect(cond()).toBe(true)
+}
 
 const post = async (path: string, body: Record<string, unknown>, token = '') => {
   const r = await fetch(origin + '/java-api/api-pivora' + path, {
@@ -66,9 +72,9 @@ describe('password sign-in', () => {
   })
 
   it('an over-long password is refused without being hashed', async () => {
-    const t0 = performance.now()
+    const before = hashStats().derived
     expect((await signIn('8000001', 'x'.repeat(1000))).msg).toBe('账号或密码错误')
-    expect(performance.now() - t0).toBeLessThan(30)
+    expect(hashStats().derived).toBe(before)
   })
 
   it('a field of the wrong type answers 400', async () => {
@@ -83,13 +89,13 @@ describe('password sign-in', () => {
   it('a burst of sign-ins does not hold up other requests', async () => {
     signInRules.perClient.free = 1000
     signInRules.perAccount.free = 1000
-    const burst = Promise.all(Array.from({ length: 16 }, () => signIn('8000001', 'wrong-pass')))
-    await new Promise((r) => setTimeout(r, 5))
-    const t0 = performance.now()
+    let burstDone = false
+    const burst = Promise.all(Array.from({ length: 16 }, () => signIn('8000001', 'wrong-pass'))).then(() => (burstDone = true))
+    await until(() => hashStats().waiting > 0)
     const res = await fetch(origin + '/java-api/api-pivora/user/getUserCenter', { headers: { token: srv.state.issueToken('10002') } })
     expect(res.status).toBe(200)
     // synchronous hashing would make this wait for the whole burst
-    expect(performance.now() - t0).toBeLessThan(100)
+    expect(burstDone).toBe(false)
     await burst
   })
 })

@@ -234,6 +234,10 @@ describe('paging and access', () => {
     expect((await list(B, A)).rows).toHaveLength(4)
     await t.post('/message/clearAllChatHistory', B, { toId: A })
     expect((await list(B, A)).rows).toEqual([])
+    // the pair's count goes on: a cleared chat never reuses a sequence
+    const a = await t.device(A)
+    expect((await sendText(a, A, B, 'again')).ack.data.messageSequence).toBe(5)
+    await a.close()
   })
 
   it('a recall over HTTP takes only the caller’s own row', async () => {

@@ -153,6 +153,32 @@ describe('keys and rows', () => {
     expect((await store.getAllConversations()).map((c) => c.fromId)).toEqual(['7'])
   })
 
+  it.each(['', null, '0'])('with nobody signed in (user_id %j) never opens the engine; reads are empty, writes refused', async (id) => {
+    const sqlite = installStore()
+    platform.storage.set('user_id', id)
+    const open = vi.spyOn(sqlite, 'open')
+    const select = vi.spyOn(sqlite, 'select')
+    expect(await store.initConversationStorage()).toBe(true)
+    expect(await store.getAllConversations()).toEqual([])
+    expect(await store.getTotalUnreadCount()).toBe(0)
+    expect(await store.getConversationOne(single(7))).toBeUndefined()
+    const writes = await Promise.all([
+      store.saveConversation(single(7)),
+      store.saveConversations([single(7)]),
+      store.updateConversationLastMessage(single(7), { lastMessage: 'hi' }),
+      store.updateConversationUnread(single(7), 3),
+      store.deleteConversation(single(7)),
+      store.clearAllConversations(),
+    ])
+    expect(writes).toEqual([false, false, false, false, false, false])
+    expect(open).not.toHaveBeenCalled()
+    expect(select).not.toHaveBeenCalled()
+    // signing in later opens it on first use
+    platform.storage.set('user_id', ME)
+    expect(await store.saveConversation(single(7, { unreadCount: 1 }))).toBe(true)
+    expect(await store.getTotalUnreadCount()).toBe(1)
+  })
+
   it('lists pinned first, then newest first', async () => {
     await store.saveConversations([
       single(1, { lastMessageTime: 100 }),

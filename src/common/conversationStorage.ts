@@ -127,6 +127,11 @@ export function whenIdle(): Promise<void> {
 
 // --- helpers ---------------------------------------------------------------
 
+// The store is per user: with nobody signed in there is nothing to read or
+// write, and the engine (a large download) is not even loaded.
+const NO_OWNER = '0'
+const hasOwner = (owner: string) => owner !== NO_OWNER
+
 function emit(name: string, payload?: unknown): void {
   try {
     if (payload === undefined) platform.events.emit(name)
@@ -274,6 +279,7 @@ function keptText(given: unknown, stored: unknown): string {
 
 // A write that finds no row reports false; a failed look-up or write reports its failure value too.
 async function withRow(owner: string, name: string, key: ConversationKey, write: (row: RowState) => Promise<boolean>, warnOnly = false): Promise<boolean> {
+  if (!hasOwner(owner)) return false
   try {
     await ensureReady()
     return await retryStale(async () => {
@@ -290,6 +296,8 @@ async function withRow(owner: string, name: string, key: ConversationKey, write:
 // --- the operations --------------------------------------------------------
 
 async function initConversationStorage(): Promise<boolean> {
+  // opened on first use once someone signs in
+  if (!hasOwner(readOwnerId())) return true
   try {
     await ensureReady()
     return true
@@ -301,7 +309,7 @@ async function initConversationStorage(): Promise<boolean> {
 
 function saveConversations(list: Conversation[]): Promise<boolean> {
   return serial(async (owner) => {
-    if (!Array.isArray(list) || !list.length) return false
+    if (!Array.isArray(list) || !list.length || !hasOwner(owner)) return false
     try {
       await ensureReady()
       const rows = list.map((c) => mapConversationToStorageRow(c ?? {}, owner))
@@ -355,6 +363,7 @@ async function saveOne(record: Conversation, owner: string): Promise<boolean> {
 
 function saveConversation(record: Conversation): Promise<boolean> {
   return serial(async (owner) => {
+    if (!hasOwner(owner)) return false
     try {
       return await retryStale(() => saveOne(record ?? {}, owner))
     } catch (e) {
@@ -365,9 +374,11 @@ function saveConversation(record: Conversation): Promise<boolean> {
 }
 
 async function getConversationOne(key: ConversationKey): Promise<SqlRow | undefined | { error: unknown }> {
+  const owner = readOwnerId()
+  if (!hasOwner(owner)) return undefined
   try {
     await ensureReady()
-    return await findRow(readOwnerId(), key ?? {})
+    return await findRow(owner, key ?? {})
   } catch (e) {
     logError('查询会话失败', e)
     return { error: e }
@@ -375,12 +386,14 @@ async function getConversationOne(key: ConversationKey): Promise<SqlRow | undefi
 }
 
 async function getAllConversations(): Promise<Conversation[]> {
+  const owner = readOwnerId()
+  if (!hasOwner(owner)) return []
   try {
     await ensureReady()
     const rows = await platform.sqlite.select(
       DB_NAME,
       `SELECT * FROM ${TABLE} WHERE user_id = ? ORDER BY is_top DESC, last_message_time DESC, id DESC`,
-      [readOwnerId()],
+      [owner],
     )
     return rows.map(mapStorageRowToConversation)
   } catch (e) {
@@ -500,6 +513,7 @@ async function lastMessage(target: Conversation, update: LastMessageUpdate, owne
 
 function updateConversationLastMessage(target: Conversation, update: LastMessageUpdate = {}): Promise<boolean> {
   return serial(async (owner) => {
+    if (!hasOwner(owner)) return false
     try {
       return await retryStale(() => lastMessage(target ?? {}, update ?? {}, owner))
     } catch (e) {
@@ -523,6 +537,7 @@ function deleteConversation(key: ConversationKey): Promise<boolean> {
 
 function clearAllConversations(): Promise<boolean> {
   return serial(async (owner) => {
+    if (!hasOwner(owner)) return false
     try {
       await ensureReady()
       forgetOwner(owner)
@@ -537,12 +552,14 @@ function clearAllConversations(): Promise<boolean> {
 }
 
 async function getTotalUnreadCount(): Promise<number> {
+  const owner = readOwnerId()
+  if (!hasOwner(owner)) return 0
   try {
     await ensureReady()
     const rows = await platform.sqlite.select(
       DB_NAME,
       `SELECT COALESCE(SUM(unread_count), 0) AS total FROM ${TABLE} WHERE user_id = ? AND unread_count > 0`,
-      [readOwnerId()],
+      [owner],
     )
     const n = Math.trunc(Number(rows[0]?.total ?? 0))
     return Number.isFinite(n) && n > 0 ? n : 0

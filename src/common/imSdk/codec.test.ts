@@ -136,6 +136,66 @@ describe('inbound frames', () => {
   })
 })
 
+describe('whole-buffer reads and writes', () => {
+  it.each([
+    ['an ASCII device id', 'dev-1'],
+    ['a device id with non-ASCII', '设备-é'],
+    ['a device id above U+FFFF', 'd😀'],
+  ])('lays out the header and both fields for %s', (_label, imei) => {
+    const body = { content: '下午见 ok', n: 1 }
+    const bytes = buildFrame(header(imei), 1103, body).pack(false)
+    const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    const json = JSON.stringify(body)
+    expect([0, 4, 8, 12, 16, 20, 24].map((at) => v.getInt32(at))).toEqual([1103, 1, 1, 0, 10000, getLen(imei), getLen(json)])
+    expect(bytes.length).toBe(28 + getLen(imei) + getLen(json))
+    const imeiUtf8 = new TextEncoder().encode(imei)
+    expect(bytes.subarray(28, 28 + imeiUtf8.length)).toEqual(imeiUtf8)
+    expect([...bytes.subarray(28 + imeiUtf8.length, 28 + getLen(imei))].every((b) => b === 0)).toBe(true)
+    expect(JSON.parse(readFrame(echo(bytes))!.body)).toEqual(body)
+  })
+
+  it('refuses a device id longer than its declared field', () => {
+    expect(() => buildFrame({ ...header('abc'), imeiLength: 2 }, 1103, {})).toThrow('vstring text longer than its field')
+    expect(() => new ByteBuffer().vstring('中', 2)).toThrow('vstring text longer than its field')
+  })
+
+  it('refuses header numbers that are not int32', () => {
+    expect(() => buildFrame({ ...header(), appId: 2 ** 31 }, 1103, {})).toThrow('int32 out of range')
+    expect(() => buildFrame(header(), 1.5, {})).toThrow('int32 out of range')
+  })
+
+  it('keeps every digit of a 64-bit id both ways', () => {
+    const body = '{"messageKey":9223372036854775807,"fromId":"18446744073709551615"}'
+    const field = new TextEncoder().encode(body)
+    expect(readFrame(inbound(1103, field))!.body).toBe(body)
+    const out = buildFrame(header(), 1103, { messageKey: '9223372036854775807' }).pack(false)
+    expect(readFrame(echo(out))!.body).toBe('{"messageKey":"9223372036854775807"}')
+  })
+
+  it('reads a frame that sits inside a larger buffer, and from an ArrayBuffer', () => {
+    const frame = inbound(6000, [0x7b, 0x7d, 0])
+    const big = new Uint8Array(frame.length + 11)
+    big.fill(0xff)
+    big.set(frame, 5)
+    expect(readFrame(big.subarray(5, 5 + frame.length))).toEqual({ command: 6000, bodyLength: 3, body: '{}' })
+    expect(readFrame(frame.slice().buffer)).toEqual({ command: 6000, bodyLength: 3, body: '{}' })
+  })
+
+  it('round-trips a 200 KB body of mixed scripts', () => {
+    const content = 'a中é😀'.repeat(20_000)
+    const bytes = buildFrame(header(), 1103, { content }).pack(false)
+    expect(new DataView(bytes.buffer).getInt32(24)).toBe(getLen(JSON.stringify({ content })))
+    expect(JSON.parse(readFrame(echo(bytes))!.body).content).toBe(content)
+  })
+
+  it('packs fields written one by one exactly as buildFrame does', () => {
+    const text = JSON.stringify({ t: 'é😀' })
+    const manual = new ByteBuffer().int32(1103).int32(1).int32(1).int32(0).int32(10000).int32(3).int32(getLen(text)).vstring('abc', 3).vstring(text, getLen(text))
+    expect(manual.pack(false)).toEqual(buildFrame(header(), 1103, { t: 'é😀' }).pack(false))
+    expect(manual.length).toBe(buildFrame(header(), 1103, { t: 'é😀' }).length)
+  })
+})
+
 describe('command codes', () => {
   it.each([
     ['MessageCommand', 'MSG_P2P', 1103],

@@ -18,15 +18,17 @@ export const INBOUND_HEADER_BYTES = 8
  * text's UTF-8 size; the rest of the field is zero fill.
  */
 export function getLen(text: string): number {
-  let n = 0
+  let n = text.length
   for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    n += c >= 0x01 && c <= 0x7e ? 1 : 3
+    // one unsigned compare: 0x00 wraps round to the top
+    if (((text.charCodeAt(i) - 1) >>> 0) >= 0x7e) n += 2
   }
   return n
 }
 
-type Field = { kind: 'int32'; value: number } | { kind: 'vstring'; bytes: Uint8Array; len: number }
+// A text is kept as given and encoded once, straight into the packed frame.
+// `bytes` is set only when the text was encoded early to check its size.
+type Field = { kind: 'int32'; value: number } | { kind: 'vstring'; text: string; bytes: Uint8Array | null; len: number }
 
 /** Collects fields to write, or reads fields in order from received bytes. */
 export class ByteBuffer {
@@ -69,7 +71,7 @@ export class ByteBuffer {
       this.values.push(v)
       return v
     }
-    if (!Number.isInteger(value) || value < -0x80000000 || value > 0x7fffffff) throw new RangeError('int32 out of range')
+    if (!isInt32(value)) throw new RangeError('int32 out of range')
     this.fields.push({ kind: 'int32', value })
     this.total += 4
     return this
@@ -82,17 +84,19 @@ export class ByteBuffer {
     if (!len || len <= 0) throw new Error('vstring must got len argument')
     if (value === null || value === undefined) {
       const bytes = this.readerBytes()
-      if (this.pos + len > bytes.byteLength) throw new RangeError('vstring beyond the end of the frame')
-      let end = this.pos + len
-      while (end > this.pos && bytes[end - 1] === 0) end--
-      const text = decoder.decode(bytes.subarray(this.pos, end))
+      const text = readText(bytes, this.pos, len)
       this.pos += len
       this.values.push(text)
       return text
     }
-    const bytes = encoder.encode(value)
-    if (bytes.byteLength > len) throw new RangeError('vstring text longer than its field')
-    this.fields.push({ kind: 'vstring', bytes, len })
+    // a UTF-16 unit never takes more than 3 UTF-8 bytes, so only a field
+    // shorter than that bound needs the text's exact size now
+    let bytes: Uint8Array | null = null
+    if (value.length * 3 > len) {
+      bytes = encoder.encode(value)
+      if (bytes.byteLength > len) throw new RangeError('vstring text longer than its field')
+    }
+    this.fields.push({ kind: 'vstring', text: value, bytes, len })
     this.total += len
     return this
   }
@@ -112,7 +116,9 @@ export class ByteBuffer {
         view.setInt32(at, f.value, false)
         at += 4
       } else {
-        out.set(f.bytes, at) // the rest of the field stays zero
+        // the rest of the field stays zero
+        if (f.bytes) out.set(f.bytes, at)
+        else encoder.encodeInto(f.text, out.subarray(at, at + f.len))
         at += f.len
       }
     }
@@ -129,6 +135,27 @@ export class ByteBuffer {
   }
 }
 
+/** The text of a zero-filled field of `len` bytes at `at`; throws past the end or on bad UTF-8. */
+function readText(bytes: Uint8Array, at: number, len: number): string {
+  if (at + len > bytes.byteLength) throw new RangeError('vstring beyond the end of the frame')
+  let end = at + len
+  while (end > at && bytes[end - 1] === 0) end--
+  return decoder.decode(bytes.subarray(at, end))
+}
+
+/** A buffer whose fields are already laid out in one array. */
+class PackedFrame extends ByteBuffer {
+  constructor(private readonly frame: Uint8Array) {
+    super()
+  }
+  override get length(): number {
+    return this.frame.byteLength
+  }
+  override pack(_lengthPrefix: false = false): Uint8Array {
+    return this.frame
+  }
+}
+
 export interface OutboundHeader {
   version: number
   clientType: number
@@ -141,16 +168,25 @@ export interface OutboundHeader {
 export function buildFrame(h: OutboundHeader, command: number, body: unknown): ByteBuffer {
   const text = JSON.stringify(body === undefined ? {} : body)
   const len = getLen(text)
-  return new ByteBuffer()
-    .int32(command)
-    .int32(h.version)
-    .int32(h.clientType)
-    .int32(0)
-    .int32(h.appId)
-    .int32(h.imeiLength)
-    .int32(len)
-    .vstring(h.imei, h.imeiLength)
-    .vstring(text, len)
+  const imeiLen = h.imeiLength
+  if (!imeiLen || imeiLen <= 0 || !len) throw new Error('vstring must got len argument')
+  if (!isInt32(command) || !isInt32(h.version) || !isInt32(h.clientType) || !isInt32(h.appId)) throw new RangeError('int32 out of range')
+  // one array for the whole frame: header through DataView, both texts
+  // encoded in place; zero fill is what a new array already holds
+  const out = new Uint8Array(OUTBOUND_HEADER_BYTES + imeiLen + len)
+  const view = new DataView(out.buffer)
+  view.setInt32(0, command)
+  view.setInt32(4, h.version)
+  view.setInt32(8, h.clientType)
+  view.setInt32(12, 0)
+  view.setInt32(16, h.appId)
+  view.setInt32(20, imeiLen)
+  view.setInt32(24, len)
+  const imei = encoder.encodeInto(h.imei, out.subarray(OUTBOUND_HEADER_BYTES, OUTBOUND_HEADER_BYTES + imeiLen))
+  if (imei.read < h.imei.length) throw new RangeError('vstring text longer than its field')
+  // getLen never counts less than the UTF-8 size, so the body always fits
+  encoder.encodeInto(text, out.subarray(OUTBOUND_HEADER_BYTES + imeiLen))
+  return new PackedFrame(out)
 }
 
 export interface InboundFrame {
@@ -159,17 +195,20 @@ export interface InboundFrame {
   body: string
 }
 
+function isInt32(n: number): boolean {
+  return Number.isInteger(n) && n >= -0x80000000 && n <= 0x7fffffff
+}
+
 /** Reads one inbound frame; null when it cannot be read (short, bad length, not UTF-8). */
 export function readFrame(data: ArrayBuffer | Uint8Array): InboundFrame | null {
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data)
+  if (bytes.byteLength < INBOUND_HEADER_BYTES) return null
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const command = view.getInt32(0)
+  const bodyLength = view.getInt32(4)
+  if (bodyLength <= 0 || INBOUND_HEADER_BYTES + bodyLength > bytes.byteLength) return null
   try {
-    const buf = new ByteBuffer(data)
-    if (buf.available() < INBOUND_HEADER_BYTES) return null
-    const command = buf.int32()
-    const bodyLength = buf.int32()
-    if (bodyLength <= 0) return null
-    buf.vstring(null, bodyLength)
-    const [c, l, body] = buf.unpack() as [number, number, string]
-    return { command: c, bodyLength: l, body }
+    return { command, bodyLength, body: readText(bytes, INBOUND_HEADER_BYTES, bodyLength) }
   } catch {
     return null
   }

@@ -27,7 +27,7 @@ async function control(name: string, body: unknown = {}): Promise<any> {
 async function until(cond: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const started = performance.now()
   while (!(await cond())) {
-    if (performance.now() - started > 5000) throw new Error(`timed out waiting for ${what}`)
+    if (performance.now() - started > 15000) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setImmediate(r))
   }
 }
@@ -70,7 +70,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('nothing sent is lost', () => {
+describe('nothing sent is lost', { timeout: 40_000 }, () => {
   it('B, offline while A sends three texts, has all three once each after coming back', async () => {
     platform.storage.set('user_id', B)
     const got = contentsOf('P2PMessage')

@@ -1,5 +1,5 @@
 // Renders the mounted screens and the tab bar from the runtime's view state.
-import { computed, defineComponent, h, onMounted, provide, type Component, type PropType } from 'vue'
+import { Comment, computed, defineComponent, h, onMounted, provide, type Component, type PropType, type VNode } from 'vue'
 import { use } from '../index'
 import { PAGE_CONTEXT } from './hooks'
 import { RuntimeCore } from './core'
@@ -20,6 +20,9 @@ export function useBarHeights() {
   return computed(() => core()?.view.barHeights ?? { statusBarHeight: 0, customBarHeight: 44 })
 }
 
+/** The splash stays at most this long when no screen ever draws (a chunk that failed to load). */
+export const SPLASH_MAX_MS = 10_000
+
 let firstDrawn = false
 function markFirstDrawn() {
   if (firstDrawn) return
@@ -33,6 +36,14 @@ function markFirstDrawn() {
   markFirstScreenDrawn()
 }
 
+// A screen loaded on demand first mounts as an empty placeholder; the splash
+// stays until the top screen itself is in the tree, so no blank frame shows.
+// Screens below it (a reload keeps the stack) are hidden and do not count.
+function screenDrawn(vnode: VNode, isTop: boolean): boolean {
+  const sub = vnode.component?.subTree
+  return isTop && !!sub && sub.type !== Comment
+}
+
 const PageHost = defineComponent({
   name: 'PageHost',
   props: {
@@ -43,12 +54,16 @@ const PageHost = defineComponent({
   setup(props) {
     const ctx = props.runtime.context(props.entry)
     provide(PAGE_CONTEXT, ctx)
+    const isTop = () => props.runtime.view.topId === props.entry.id
     return () =>
       h(props.screen, {
         key: props.entry.id,
-        onVnodeMounted: () => {
+        onVnodeMounted: (vnode: VNode) => {
           ctx.markReady()
-          markFirstDrawn()
+          if (screenDrawn(vnode, isTop())) markFirstDrawn()
+        },
+        onVnodeUpdated: (vnode: VNode) => {
+          if (!firstDrawn && screenDrawn(vnode, isTop())) markFirstDrawn()
         },
       })
   },
@@ -62,10 +77,7 @@ export const RuntimeView = defineComponent({
   },
   setup(props) {
     onMounted(() => {
-      // a placeholder or a fast screen may mount before the first frame
-      requestAnimationFrame(() => {
-        if (props.runtime.view.mounted.length) markFirstDrawn()
-      })
+      setTimeout(markFirstDrawn, SPLASH_MAX_MS)
     })
     return () => {
       const v = props.runtime.view
