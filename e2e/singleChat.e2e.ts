@@ -64,7 +64,7 @@ describe('single chat', () => {
     const a = await phoneOf(U.a)
     const b = await phoneOf(U.b)
     await openChat(a, U.b.id)
-    await expect.poll(() => a.page.locator('[data-testid="chat-title"]').textContent()).toBe('阿杰')
+    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('阿杰')
     await expect.poll(() => a.page.locator('[data-testid="chat-input"]').getAttribute('placeholder')).toBe('互关好友')
 
     // B is on the messages tab, not in the chat: A's text stays unread
