@@ -12,6 +12,8 @@ import loginApi from './loginApi'
 import messageApi from './messageApi'
 import productApi from './productApi'
 import rankingApi from './rankingApi'
+import schoolApi from './schoolApi'
+import settingApi from './settingApi'
 import shareApi from './shareApi'
 import signInApi from './signInApi'
 import subAccountApi from './subAccountApi'
@@ -26,7 +28,7 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, productApi, rankingApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 
