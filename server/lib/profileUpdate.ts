@@ -87,7 +87,7 @@ export function checkProfileUpdate(state: State, u: User, p: Record<string, unkn
     changes.birthday = v
   }
   if (has('sex') && p.sex !== '') {
-    const sex = Number(p.sex)
+    const sex = Number(str(4)(p.sex, 'sex'))
     if (![0, 1, 2].includes(sex)) return { ok: false, msg: '参数错误', status: 400 }
     const current = Number(u.sex ?? 0)
     // once set, the sex stays

@@ -56,7 +56,7 @@ function readCities(raw: unknown): UserCity[] | string {
   for (const c of raw) {
     if (!c || typeof c !== 'object') return '参数错误'
     const r = c as Record<string, unknown>
-    const type = Number(r.type)
+    const type = Number(str(2)(r.type, 'type'))
     if (type !== 1 && type !== 2) return '参数错误'
     const province = str(20)(r.province, 'province').trim()
     const city = str(20)(r.city, 'city').trim()
