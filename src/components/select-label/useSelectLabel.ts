@@ -27,7 +27,7 @@ export function createSelectLabel() {
     state.list = []
     state.selected = []
     const res = await commonApi.getTypeLst('member-tag')
-    if (!res) return msg('获取标签列表失败')
+    if (!res || !('statusCode' in res)) return msg('获取标签列表失败')
     const data = 'statusCode' in res && res.statusCode === 200 && isRecord(res.data) ? (res.data as { data?: unknown }).data : undefined
     if (!Array.isArray(data)) return
     const list = data.filter(isRecord).map((t) => ({ id: Number(t.id), name: text(t.name), checked: false }))

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { loginApi } from '@/api/modules/loginApi'
 import { settingApi } from '@/api/modules/settingApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, hasReply, succeeded } from '@/api/reply'
 import { goBack, msg } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
 import { pickedRegion, type AreaOption } from '@/common/regions'
@@ -63,7 +63,7 @@ export function createNicknameEditor(query: Record<string, unknown> = {}) {
         back.start()
         return
       }
-      if (!res) return msg('更新失败，请稍后重试')
+      if (!hasReply(res)) return msg('更新失败，请稍后重试')
       const m = text(envelopeOf(res)?.msg).trim()
       if (m) msg(m)
     } finally {

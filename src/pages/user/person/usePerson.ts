@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { settingApi } from '@/api/modules/settingApi'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, hasReply, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { getProfileRangeIndex, getProfileRangeList, normalizeProfileRange, type RangeKind, type RangeOption } from '@/common/account/profileRanges'
 import { msg, navigateToFn } from '@/common/mixin'
@@ -123,7 +123,7 @@ export function createPerson() {
 
   async function loadUserInfo(): Promise<void> {
     const res = await userApi.getUserCenter<Record<string, unknown>>()
-    if (!res) return msg('获取用户信息失败')
+    if (!res || !hasReply(res)) return msg('获取用户信息失败')
     const data = 'statusCode' in res && res.statusCode === 200 ? envelopeOf(res)?.data : undefined
     if (!isRecord(data)) return
     const u = profileFrom(data)

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { commonApi } from '@/api/modules/commonApi'
 import { settingApi } from '@/api/modules/settingApi'
-import { envelopeOf, failureText, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, hasReply, succeeded } from '@/api/reply'
 import { goBack, logout, msg, navigateToFn } from '@/common/mixin'
 import { createCountdown } from '@/common/countdown'
 import { logoffPassword } from '@/common/account/logoffHandover'
@@ -40,7 +40,7 @@ export function createLogoffScreen() {
         return
       }
       platform.ui.hideLoading()
-      msg(res ? failureText(res, '密码验证失败') : '网络异常，请稍后重试')
+      msg(hasReply(res) ? failureText(res, '密码验证失败') : '网络异常，请稍后重试')
     } finally {
       platform.ui.hideLoading()
       state.busy = false
