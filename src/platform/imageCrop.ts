@@ -26,7 +26,7 @@ export function clampRect(rect: CropRect, width: number, height: number): CropRe
   return { x, y, side }
 }
 
-export async function cropSquare(src: string, rect: CropRect, size = 500, name = 'avatar.jpg'): Promise<ChosenFile> {
+export async function cropSquare(src: string, rect: CropRect, size = 500, name = 'avatar.png'): Promise<ChosenFile> {
   const img = await loadImage(src)
   const r = clampRect(rect, img.naturalWidth, img.naturalHeight)
   const out = Math.max(1, Math.min(size, Math.round(r.side)))
@@ -35,10 +35,8 @@ export async function cropSquare(src: string, rect: CropRect, size = 500, name =
   canvas.height = out
   const g = canvas.getContext('2d')
   if (!g) throw new Error('no canvas')
-  g.fillStyle = '#ffffff'
-  g.fillRect(0, 0, out, out)
   g.drawImage(img, r.x, r.y, r.side, r.side, 0, 0, out, out)
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
   if (!blob) throw new Error('the crop gave no image')
   return { path: URL.createObjectURL(blob), size: blob.size, name, type: blob.type, file: blob }
 }

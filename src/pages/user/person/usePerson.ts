@@ -167,8 +167,9 @@ export function createPerson() {
   async function update(): Promise<boolean> {
     const res = await settingApi.updateUser(updateBody())
     if (succeeded(res)) {
-      platform.ui.showToast({ title: '修改成功', icon: 'success' })
+      // every request clears the toast on show: read first, then tell
       await loadUserInfo()
+      platform.ui.showToast({ title: '修改成功', icon: 'success' })
       return true
     }
     tellFailure(res, '更新失败，请稍后重试')
