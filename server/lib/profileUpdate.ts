@@ -5,7 +5,8 @@ import type { State, User } from '../state'
 import { avatarAllowed } from './avatar'
 import { nicknameTaken } from './accounts'
 import { schoolById } from './schools'
-import { str } from './validate'
+import { optional, read, str } from './validate'
+import { payoutAccountProblem } from './wallet'
 
 /** Months a school binding stands before another may be saved. */
 export const SCHOOL_BIND_MONTHS = 12
@@ -93,6 +94,15 @@ export function checkProfileUpdate(state: State, u: User, p: Record<string, unkn
     // once set, the sex stays
     if (sex !== current && (current === 1 || current === 2)) return { ok: false, msg: '性别设置后将不能修改' }
     changes.sex = sex
+  }
+
+  // the wallet's payout account, both fields together
+  const payout = read(p, { tixianUserName: optional(str(40)), tixianUserMobile: optional(str(20)) })
+  if (payout.tixianUserName !== undefined || payout.tixianUserMobile !== undefined) {
+    const problem = payoutAccountProblem(payout.tixianUserName, payout.tixianUserMobile)
+    if (problem) return { ok: false, msg: problem }
+    changes.tixianUserName = payout.tixianUserName
+    changes.tixianUserMobile = payout.tixianUserMobile
   }
 
   // the school binding: the fields sent over the current ones

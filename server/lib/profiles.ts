@@ -25,7 +25,7 @@ export function ownView(u: User): Record<string, unknown> {
   out.mobile = maskedMobile(u.mobile)
   // marks only: whether a password is set and the real name verified
   out.password = u.passwordHash ? 1 : 0
-  out.sfzRenzheng = u.sfzNumber ? 1 : 0
+  out.sfzRenzheng = u.sfzNumber || u.sfzRenzheng ? 1 : 0
   return out
 }
 

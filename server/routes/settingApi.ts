@@ -1,11 +1,11 @@
-// What the client's settingApi calls: the profile save, the user's cities,
+// What the client's settingApi calls (the profile save is served with the
+// user's own record, in userApi): the user's cities,
 // the phone change, the real-name verification and the account cancellation.
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { endSessionsOf, passwordMatches, userByMobile } from '../lib/accounts'
 import { forgetUserOnDevices } from '../lib/deviceAccounts'
 import { idNumberValid } from '../lib/idCard'
-import { checkProfileUpdate } from '../lib/profileUpdate'
 import { takeCode } from '../lib/smsCodes'
 import { subAccountOfToken } from '../lib/subAccounts'
 import { Backoff, clientOf, longestWait, waitText, type BackoffRule } from '../lib/throttle'
@@ -81,19 +81,11 @@ function cancelAccount(state: State, u: User): void {
   delete u.wxOpenId
   delete u.sfzNumber
   delete u.sfzName
+  delete u.sfzRenzheng
   u.cancelled = true
 }
 
 export default function settingApi(api: Api) {
-  api.post('/setting/updateUser', (ctx) => {
-    const u = me(ctx)
-    if (!u) return fail('用户不存在')
-    const checked = checkProfileUpdate(ctx.state, u, ctx.params)
-    if (!checked.ok) return fail(checked.msg, checked.status)
-    Object.assign(u, checked.changes)
-    return ok(null, '修改成功')
-  })
-
   api.get('/setting/getUserCities', (ctx) => ok(((me(ctx)?.userCities as UserCity[] | undefined) ?? []).map((c) => ({ ...c }))))
 
   api.post('/setting/saveUserCities', (ctx) => {
@@ -124,12 +116,13 @@ export default function settingApi(api: Api) {
     const u = me(ctx)
     if (!u) return fail('用户不存在')
     if (!mainSession(ctx)) return fail('子账号不能实名认证')
-    if (u.sfzNumber) return fail('已实名认证，一经认证无法修改')
+    if (u.sfzNumber || u.sfzRenzheng) return fail('已实名认证，一经认证无法修改')
     const { sfzNumber, sfzName } = read(ctx.params, { sfzNumber: str(32), sfzName: str(64) })
     const name = sfzName.trim()
     if (!name || [...name].length > 30) return fail('请输入真实姓名')
     if (!idNumberValid(sfzNumber)) return fail('身份证号码错误！')
     u.sfzNumber = sfzNumber.toUpperCase()
+    u.sfzRenzheng = 1
     u.sfzName = name
     return ok(null, '认证成功')
   })

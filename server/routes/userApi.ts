@@ -14,7 +14,7 @@ import { subAccountOfToken } from '../lib/subAccounts'
 import { decimalId, text } from '../lib/values'
 import { passwordMatches } from '../lib/accounts'
 import { makeHash } from '../lib/hash'
-import { SCHOOL_BIND_MONTHS, schoolWaitMonths } from '../lib/profileUpdate'
+import { checkProfileUpdate, SCHOOL_BIND_MONTHS, schoolWaitMonths } from '../lib/profileUpdate'
 import { Backoff, clientOf, longestWait, type BackoffRule } from '../lib/throttle'
 import type { State, User } from '../state'
 
@@ -83,18 +83,14 @@ export default function userApi(api: Api) {
     })
   })
 
-  // the fields a user may change of their own record; anything else in the body is ignored
+  // the profile save: the fields a user may change of their own record, each checked
   api.post('/setting/updateUser', (ctx) => {
     const u = ctx.state.users.get(ctx.userId!)
     if (!u) return fail('用户不存在')
-    const b = read(ctx.params, { tixianUserName: optional(str(40)), tixianUserMobile: optional(str(20)) })
-    if (b.tixianUserName !== undefined || b.tixianUserMobile !== undefined) {
-      const problem = payoutAccountProblem(b.tixianUserName, b.tixianUserMobile)
-      if (problem) return fail(problem)
-      u.tixianUserName = b.tixianUserName
-      u.tixianUserMobile = b.tixianUserMobile
-    }
-    return ok(null)
+    const checked = checkProfileUpdate(ctx.state, u, ctx.params)
+    if (!checked.ok) return fail(checked.msg, checked.status)
+    Object.assign(u, checked.changes)
+    return ok(null, '修改成功')
   })
 
   // ---- school binding
