@@ -1,105 +1,14 @@
-// The single-field editors the profile page opens: nickname, signature and
-// cities. Each saves its own field and goes back 1500 ms after the success.
+// One work city and up to three wanted cities, saved together; a save waits
+// for the stored cities, since it replaces them all.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { loginApi } from '@/api/modules/loginApi'
 import { settingApi } from '@/api/modules/settingApi'
-import { envelopeOf, hasReply, succeeded } from '@/api/reply'
-import { goBack, msg } from '@/common/mixin'
+import { envelopeOf, succeeded } from '@/api/reply'
+import { msg } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
 import { pickedRegion, type AreaOption } from '@/common/regions'
 import { cityLabel, type UserCity } from './usePerson'
-
-export const BACK_DELAY_MS = 1500
-export const NICKNAME_LOCKED = '该昵称已被其他用户用唯一名卡锁定，你无法使用此昵称'
-
-const decode = (v: unknown) => {
-  const s = text(v)
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
-
-/** One timer per screen: the way back after a success, dropped when the screen closes. */
-function backLater() {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  return {
-    start(after?: () => void) {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        timer = undefined
-        after?.()
-        goBack()
-      }, BACK_DELAY_MS)
-    },
-    dispose: () => clearTimeout(timer),
-  }
-}
-
-export function createNicknameEditor(query: Record<string, unknown> = {}) {
-  const state = reactive({ nickname: query.nickname ? decode(query.nickname) : '', busy: false })
-  const canSubmit = computed(() => state.nickname.length >= 2)
-  const back = backLater()
-
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    if (state.nickname.length < 2) return msg('昵称长度不能少于2位')
-    const name = state.nickname.trim()
-    state.busy = true
-    try {
-      try {
-        const res = await loginApi.checkNickname(name)
-        const body = envelopeOf(res)
-        const payload: Record<string, unknown> = isRecord(body?.data) ? body.data : isRecord(body) ? (body as Record<string, unknown>) : {}
-        if (payload.exists === true) return msg(NICKNAME_LOCKED)
-      } catch {
-        return msg('校验昵称失败，请稍后重试')
-      }
-      const res = await settingApi.updateUser({ nickname: name })
-      if (succeeded(res)) {
-        platform.ui.showToast({ title: '修改成功', icon: 'success' })
-        back.start()
-        return
-      }
-      if (!hasReply(res)) return msg('更新失败，请稍后重试')
-      const m = text(envelopeOf(res)?.msg).trim()
-      if (m) msg(m)
-    } finally {
-      state.busy = false
-    }
-  }
-
-  return { state, canSubmit, submit, dispose: back.dispose }
-}
-
-export function createSignatureEditor(query: Record<string, unknown> = {}) {
-  const state = reactive({ resume: query.resume ? decode(query.resume) : '', busy: false })
-  const canSubmit = computed(() => state.resume.length >= 2)
-  const back = backLater()
-
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    if (state.resume.length < 2) return msg('签名长度不能少于2位')
-    state.busy = true
-    try {
-      const res = await settingApi.updateUser({ resume: state.resume })
-      if (succeeded(res)) {
-        platform.ui.showToast({ title: '修改成功', icon: 'success' })
-        // the profile page reads the profile again when it shows
-        back.start()
-        return
-      }
-      const m = text(envelopeOf(res)?.msg).trim()
-      msg(envelopeOf(res) ? m : '更新失败，请稍后重试')
-    } finally {
-      state.busy = false
-    }
-  }
-
-  return { state, canSubmit, submit, dispose: back.dispose }
-}
+import { backLater } from './fieldEditor'
 
 export type CityTab = 'live' | 'ideal'
 export const CITY_LIMIT: Record<CityTab, number> = { live: 1, ideal: 3 }
