@@ -18,6 +18,7 @@ const SECURE = '46003'
 const LEAVER = '46005'
 const STRANGER = '46006'
 const TAKEN = '46007'
+const CLEANER = '46008'
 const PASSWORD = 'demo1234'
 const PERSON = 'pages/user/person/person'
 const CENTER = 'pages/user/center'
@@ -273,5 +274,31 @@ describe('account and security', () => {
     await go(page, 'pages/user/setting/logoffReason')
     await expect.poll(() => toast(page).innerText()).toContain('请先验证身份')
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/user/setting/secure')
+  })
+
+  test('settings: the rows of the five cards; 清除缓存 empties the media cache only', async () => {
+    const { page, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    const token = await signInAs(page, CLEANER)
+    await openApp(page, 'pages/user/setting/secure')
+    await page.evaluate(async () => {
+      const c = await caches.open('media-test')
+      await c.put('/media/a.bin', new Response('x'.repeat(2048), { headers: { 'content-length': '2048' } }))
+    })
+    await go(page, 'pages/user/setting/aboutUs')
+    await expect.poll(() => on(page, 'about-version').innerText()).toBe('版本号 1.0.0')
+    await go(page, 'pages/user/setting/index')
+    await expect.poll(() => on(page, 'setting-cache-size').innerText()).toBe('2.00KB')
+    expect(await on(page, 'setting-switch').count()).toBe(0)
+    await shot(page, 'settings')
+    await on(page, 'setting-cache').click()
+    expect(await page.getByTestId('setting-cache-confirm').isVisible()).toBe(false)
+    await on(page, 'setting-cache-size').click()
+    await page.getByTestId('setting-cache-ok').click()
+    await expect.poll(() => toast(page).innerText()).toContain('清除成功')
+    await expect.poll(() => on(page, 'setting-cache-size').innerText()).toBe('0B')
+    expect(await page.evaluate(() => caches.keys())).toEqual([])
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orlume:token') ?? '""'))).toBe(token)
+    expect(errors).toEqual([])
   })
 })
