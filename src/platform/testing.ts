@@ -17,6 +17,9 @@ import { createTestPush } from './push'
 import { createTestWechat } from './wechat'
 import { createTestAppExit } from './appExit'
 import { createTestMedia } from './media'
+import { createTestAudio } from './audio'
+import { createTestPermissions } from './permissions'
+import { createTestCanvas } from './canvas'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -37,5 +40,8 @@ export function installTestPlatform(): void {
     wechat: createTestWechat(),
     appExit: createTestAppExit(),
     media: createTestMedia(),
+    audio: createTestAudio(),
+    permissions: createTestPermissions(),
+    canvas: createTestCanvas(),
   })
 }
