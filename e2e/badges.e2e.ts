@@ -2,7 +2,7 @@
 // count on "消息" and stay counted across a reload (the rows are stored on the
 // device), an interaction notice counts on "我的", a moments badge push lights
 // the "朋友圈" dot, and after switching user only the new user's counts show.
-import { describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 
@@ -59,6 +59,9 @@ function consoleLines(page: Page): string[] {
 }
 
 describe('tab badges', () => {
+  // friends: between strangers the relay takes one message until a reply
+  beforeAll(() => control('relations/seed', { friends: [[SENDER, RECEIVER]] }))
+
   test('relayed messages count on 消息 and survive a reload; 99+; interaction and moments pushes; a new user sees only their own counts', async () => {
     const { page, context, errors } = await newPhone(browser())
     screenshotOnFailure(page)

@@ -3,7 +3,7 @@
 // a message sent while the IM server refuses the user survives a reload.
 // There are no chat screens yet: the roads send through the page's IM client
 // and watch what reaches its chat listeners.
-import { describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core'
 import { control, newPhone, openApp, screenshotOnFailure, signInAs, useBrowser, type Phone } from './helpers'
 
@@ -89,6 +89,9 @@ async function online(phone: Phone, userId: string) {
 }
 
 describe('delivery', () => {
+  // each pair are friends: between strangers the relay takes one message until a reply
+  beforeAll(() => control('relations/seed', { friends: [[USERS.offlineA, USERS.offlineB], [USERS.silentA, USERS.silentB], [USERS.refusedA, USERS.refusedB]] }))
+
   test('A’s app is closed while B sends three texts; A opens it and has all three, once each', async () => {
     const { offlineA: A, offlineB: B } = USERS
     await control('auth/issueToken', { userId: B }) // B's account, sending from a device of theirs

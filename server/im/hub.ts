@@ -11,6 +11,9 @@ import type { RevokeReason, State } from '../state'
 import { readClientFrame, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
+import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
+import { setPresenceSource } from '../lib/presence'
+import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
 
 type Rec = Record<string, any>
 
@@ -165,6 +168,8 @@ export class ImHub {
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
+    setPresenceSource(state, (userId) => (this.byUser.get(userId)?.size ?? 0) > 0)
+    onRelationChange(state, (a, b) => this.relationChanged(a, b))
   }
 
   private area() {
@@ -272,6 +277,14 @@ export class ImHub {
     }
   }
 
+  /** Both users hear how they now stand to the other. */
+  private relationChanged(a: string, b: string): void {
+    for (const [me, other] of [[a, b], [b, a]]) {
+      const data = { fromId: other, toUserId: me, relationshipStatus: relationshipStatus(this.state, me, other) }
+      for (const s of this.sessionsOf(me)) this.send(s, Cmd.FRIENDSHIP_CHANGE, { command: Cmd.FRIENDSHIP_CHANGE, data })
+    }
+  }
+
   private send(s: Session, command: number, body: unknown, fill = 0): void {
     if (s.ws.readyState !== 1) return
     s.ws.send(writeServerFrame(command, typeof body === 'string' ? body : toWireJson(body), fill))
@@ -322,7 +335,12 @@ export class ImHub {
 
   /** A read mark clears the reader's unread count in their server-side list. */
   private read(reader: string, command: number, record: Rec): void {
-    if (command === Cmd.MSG_READED) return recordConversationRead(this.state, reader, 'single', record.fromId)
+    if (command === Cmd.MSG_READED) {
+      // the mark names a message the peer sent the reader: the peer's rows to the reader up to it are read
+      const sender = idText(record.fromId)
+      if (sender && sender !== reader) markRead(this.state, reader, sender, record)
+      return recordConversationRead(this.state, reader, 'single', record.fromId)
+    }
     const groupId = idText(record.groupId ?? record.fromId)
     if (this.area().groups.get(groupId)?.members.includes(reader)) recordConversationRead(this.state, reader, 'group', groupId)
   }
@@ -445,6 +463,9 @@ export class ImHub {
     const conversation = 'single:' + [me, peer].sort().join(':')
     const taken = this.keyTaken(conversation, messageKey, me, messageId)
     if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.MSG_ACK, taken.repeat)
+    // between users who do not follow each other: one text or sticker until the peer answers, no media
+    const refusal = sendRefusal(this.state, me, peer, record.messageBody)
+    if (refusal) return refuse(refusal)
     const sender = this.state.users.get(me)
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
@@ -459,7 +480,8 @@ export class ImHub {
       toAvatar: receiver.avatar,
     }
     delete stamped.imei
-    stamped.messageSequence = this.nextSequence(conversation)
+    // the pair's history hands out the sequence, so seeded and relayed rows share one count
+    stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: record.messageBody }).messageSequence
     recordConversationMessage(this.state, me, peer, stamped)
     this.note(me, peer)
     const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
@@ -524,7 +546,10 @@ export class ImHub {
       const peer = idText(record.toId)
       const receiver = this.state.users.get(peer)
       if (!receiver || peer === me) return
-      if (this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author !== me) return
+      // the author is known from the recent keys, else from the pair's history
+      const author = this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author
+      if (author !== undefined && author !== me) return
+      if (!markRecalled(this.state, me, peer, messageKey) && author !== me) return
       const stamped: Rec = { ...record, fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
       delete stamped.imei
       return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
@@ -569,7 +594,9 @@ export class ImHub {
       if (!g || !g.members.includes(me)) return
       for (const m of g.members) targets.add(m)
     } else if (rule.to === 'contacts') {
+      // whoever chatted with the user, and whoever follows them or is followed
       for (const c of this.area().contacts.get(me) ?? []) targets.add(c)
+      for (const c of contactsOf(this.state, me)) targets.add(c)
     }
     const push = { command: rule.out, data: stamped }
     for (const t of this.sessionsFor(targets, s)) this.send(t, rule.out, push)

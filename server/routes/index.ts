@@ -7,10 +7,17 @@ import chatApi from './chatApi'
 import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
+import feedbackApi from './feedbackApi'
 import loginApi from './loginApi'
+import messageApi from './messageApi'
 import productApi from './productApi'
+import rankingApi from './rankingApi'
+import shareApi from './shareApi'
+import signInApi from './signInApi'
 import subAccountApi from './subAccountApi'
 import systemMessageApi from './systemMessageApi'
+import taskApi from './taskApi'
+import tipoffApi from './tipoffApi'
 import userApi from './userApi'
 // outside the API tables
 import amap from './amap'
@@ -19,7 +26,7 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, loginApi, productApi, subAccountApi, systemMessageApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 

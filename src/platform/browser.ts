@@ -21,6 +21,9 @@ import { createBrowserMedia } from './media'
 import { createBrowserAudio } from './audio'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserCanvas } from './canvas'
+import { createBrowserShare } from './share'
+import { createBrowserAlbum } from './album'
+import { createBrowserOpener } from './opener'
 
 function localArea(): globalThis.Storage {
   try {
@@ -84,6 +87,9 @@ export function browserPlatform(): Partial<Platform> {
       createImage: () => new Image(),
       addFile: media.addFile,
     }),
+    share: createBrowserShare(),
+    album: createBrowserAlbum(),
+    opener: createBrowserOpener(),
   }
 }
 

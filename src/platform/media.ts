@@ -58,20 +58,13 @@ export interface VideoInfo {
   width: number
   height: number
 }
-export interface CompressOptions {
-  /** 0..1 */
-  quality?: number
-  /** Longest side in pixels; a smaller picture keeps its size. */
-  maxSide?: number
-}
-export interface CompressedImage {
-  tempFilePath: string
-  file: Blob
-  width: number
-  height: number
-}
 export interface Media {
   chooseImage(opts?: ChooseImageOptions): Promise<ChooseImageResult | MediaFailure>
+  /**
+   * A JPEG copy at `quality` (1–100), or the file itself when the copy would
+   * not be smaller or the file is animated; a failure when it cannot be decoded.
+   */
+  compressImage(file: ChosenFile, quality?: number): Promise<ChosenFile | MediaFailure>
   /** Resolves when the previewer closes (or fails to open). */
   previewImage(opts: PreviewImageOptions): Promise<MediaFailure>
   /** Pictures and videos from the gallery (or the camera), in pick order. */
@@ -79,7 +72,6 @@ export interface Media {
   /** One video from the camera. */
   chooseVideo(opts?: { camera?: 'back' | 'front'; maxDuration?: number }): Promise<ChooseVideoResult | MediaFailure>
   getVideoInfo(path: string): Promise<VideoInfo | MediaFailure>
-  compressImage(path: string, opts?: CompressOptions): Promise<CompressedImage | MediaFailure>
   /** The picked or made file behind a path of this page, when it is still known. */
   fileOf(path: string): Blob | undefined
   /** Registers a file made on this page (an edit, a recording) and returns its path. */
@@ -256,27 +248,6 @@ export function createBrowserMedia(
     return { tempFilePath: c.path, duration, size: c.size, thumbTempFilePath: '', file: c.file }
   }
 
-  async function compressImage(path: string, opts: CompressOptions = {}): Promise<CompressedImage | MediaFailure> {
-    try {
-      const blob = files.get(path) ?? (await (await win.fetch(path)).blob())
-      const bitmap = await win.createImageBitmap(blob)
-      const long = Math.max(bitmap.width, bitmap.height)
-      const k = opts.maxSide && long > opts.maxSide ? opts.maxSide / long : 1
-      const width = Math.max(1, Math.round(bitmap.width * k))
-      const height = Math.max(1, Math.round(bitmap.height * k))
-      const canvas = doc.createElement('canvas')
-      canvas.width = width
-      canvas.height = height
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height)
-      bitmap.close()
-      const out = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/jpeg', opts.quality ?? 0.8))
-      if (!out) return { errMsg: 'compressImage:fail encode' }
-      return { tempFilePath: addFile(out), file: out, width, height }
-    } catch (e) {
-      return { errMsg: 'compressImage:fail ' + (e instanceof Error ? e.message : String(e)) }
-    }
-  }
-
   function previewImage(opts: PreviewImageOptions): Promise<MediaFailure> {
     const urls = (opts.urls ?? []).filter((u) => typeof u === 'string' && u)
     if (!urls.length) return Promise.resolve({ errMsg: 'previewImage:fail no image' })
@@ -304,6 +275,37 @@ export function createBrowserMedia(
       })
       doc.body.appendChild(overlay)
       overlay.scrollLeft = start * (overlay.clientWidth || 0)
+    })
+  }
+
+  function compressImage(file: ChosenFile, quality = 80): Promise<ChosenFile | MediaFailure> {
+    if (file.type === 'image/gif') return Promise.resolve(file)
+    const q = Math.min(100, Math.max(1, Math.round(Number(quality) || 80))) / 100
+    return new Promise((resolve) => {
+      const img = doc.createElement('img')
+      img.onerror = () => resolve({ errMsg: 'compressImage:fail decode' })
+      img.onload = () => {
+        const canvas = doc.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const ctx = canvas.getContext('2d')
+        if (!ctx || !canvas.width || !canvas.height) return resolve({ errMsg: 'compressImage:fail canvas' })
+        // JPEG has no transparency: paint it on white, not black
+        ctx.fillStyle = '#fff'
+        ctx.fillRect(0, 0, canvas.width, canvas.height)
+        ctx.drawImage(img, 0, 0)
+        canvas.toBlob(
+          (blob) => {
+            if (!blob) return resolve({ errMsg: 'compressImage:fail encode' })
+            if (blob.size >= file.size) return resolve(file)
+            const name = (file.name || 'image').replace(/\.[^./]*$/, '') + '.jpg'
+            resolve({ path: addFile(blob), size: blob.size, name, type: 'image/jpeg', file: blob })
+          },
+          'image/jpeg',
+          q,
+        )
+      }
+      img.src = file.path
     })
   }
 
@@ -339,6 +341,9 @@ export interface TestMedia extends Media {
   files: Map<string, Blob>
   released: string[]
   previewCalls: PreviewImageOptions[]
+  compressCalls: { file: ChosenFile; quality?: number }[]
+  /** What the next compression answers; default: the file itself. */
+  compressAnswer: ChosenFile | MediaFailure | null
   /** Whether a chooser or previewer is showing. */
   readonly open: boolean
   /** Closes the open chooser with this answer. */
@@ -390,11 +395,6 @@ export function createTestMedia(): TestMedia {
       const info = media.videoInfo[path]
       return info ? await info : { errMsg: 'getVideoInfo:fail unknown' }
     },
-    async compressImage(path) {
-      const file = media.files.get(path) ?? new Blob([])
-      const tempFilePath = media.addFile(file)
-      return { tempFilePath, file, width: 0, height: 0 }
-    },
     fileOf: (path) => media.files.get(path),
     addFile(file) {
       const path = `blob:test/${++testFileSeq}`
@@ -405,6 +405,8 @@ export function createTestMedia(): TestMedia {
       if (media.files.delete(path)) media.released.push(path)
     },
     previewCalls: [],
+    compressCalls: [],
+    compressAnswer: null,
     get open() {
       return !!pendingChoice || !!pendingPreview
     },
@@ -413,6 +415,10 @@ export function createTestMedia(): TestMedia {
       const a = media.imageAnswer
       if (a !== 'wait') return Promise.resolve(a)
       return new Promise((resolve) => (pendingChoice = resolve))
+    },
+    compressImage(file, quality) {
+      media.compressCalls.push({ file, quality })
+      return Promise.resolve(media.compressAnswer ?? file)
     },
     answer(r) {
       const fn = pendingChoice

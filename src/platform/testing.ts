@@ -20,6 +20,9 @@ import { createTestMedia } from './media'
 import { createTestAudio } from './audio'
 import { createTestPermissions } from './permissions'
 import { createTestCanvas } from './canvas'
+import { createTestShare } from './share'
+import { createTestAlbum } from './album'
+import { createTestOpener } from './opener'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -43,5 +46,8 @@ export function installTestPlatform(): void {
     audio: createTestAudio(),
     permissions: createTestPermissions(),
     canvas: createTestCanvas(),
+    share: createTestShare(),
+    album: createTestAlbum(),
+    opener: createTestOpener(),
   })
 }

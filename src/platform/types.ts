@@ -11,6 +11,9 @@ import type { Media } from './media'
 import type { Audio } from './audio'
 import type { Permissions } from './permissions'
 import type { Canvas } from './canvas'
+import type { Share } from './share'
+import type { Album } from './album'
+import type { Opener } from './opener'
 
 export type Query = Record<string, string>
 
@@ -195,4 +198,7 @@ export interface Platform {
   permissions: Permissions
   canvas: Canvas
   appExit: AppExit
+  share: Share
+  album: Album
+  opener: Opener
 }
