@@ -6,6 +6,7 @@ import type { TestHttp } from '@/platform/http'
 import type { TestMedia } from '@/platform/media'
 import { pickedMedia } from '@/platform/media'
 import type { UploadRequest } from '@/platform'
+import type { TestUi } from '@/platform/ui'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { siteinfo } from '@/api/siteinfo'
 import { createP2PImageMessage, createP2PVideoMessage, createP2PVoiceMessage } from '@/common/messagePack'
@@ -223,8 +224,8 @@ describe('album', () => {
     await p[op]()
     expect(media().mediaCalls).toHaveLength(0)
     expect(media().chooseCalls).toHaveLength(0)
-    const ui = platform.ui as unknown as { modals: { content?: string }[] }
-    expect(JSON.stringify(ui)).toContain('非互关好友只能发送文本消息')
+    const ui = platform.ui as TestUi
+    expect(ui.calls.filter((c) => c.method === 'showModal').map((c) => c.args[0])).toEqual([{ title: '提示', content: '非互关好友只能发送文本消息', showCancel: false, confirmText: '知道了' }])
   })
 
   it('the camera photo goes to the editor; a cancelled pick shows nothing', async () => {
@@ -241,12 +242,9 @@ describe('album', () => {
 
   it('a failed video capture says so; a cancelled one does not', async () => {
     const { p } = pick()
-    const toasts: string[] = []
-    const ui = platform.ui
-    ui.showToast = (o) => void toasts.push(o.title)
     await p.chooseVideo()
     media().videoAnswer = { errMsg: 'chooseVideo:fail camera busy' }
     await p.chooseVideo()
-    expect(toasts).toEqual(['选择视频失败'])
+    expect((platform.ui as TestUi).toasts).toEqual(['选择视频失败'])
   })
 })
