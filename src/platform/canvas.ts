@@ -64,6 +64,8 @@ export interface Canvas {
   /** Sizes a named surface (points) with `pixelRatio` pixels per point, emptied; undefined when no element has that name. */
   prepare(name: string, width: number, height: number, pixelRatio?: number): Surface | undefined
   surface(name: string): Surface | undefined
+  /** What a named surface shows, to draw onto another surface. */
+  source(name: string): CanvasImageSource | undefined
   /** Writes a region of a named surface to a new picture file of this page. */
   toFile(name: string, region: ExportRegion): Promise<ExportedFile | CanvasFailure>
   /** A decoded picture to draw. */
@@ -155,6 +157,7 @@ export function createBrowserCanvas(env: CanvasEnv): Canvas {
       const e = named.get(name)
       return e ? surfaceOf(name, e) : undefined
     },
+    source: (name) => named.get(name)?.el,
     async toFile(name, region) {
       const e = named.get(name)
       if (!e) return { errMsg: 'canvasToTempFilePath:fail no surface ' + name }
@@ -271,6 +274,7 @@ export function createTestCanvas(): TestCanvas {
       if (!ctx || !s) return undefined
       return { name, width: s.w, height: s.h, ctx, clear: () => void ctx.calls.push(['clear']) }
     },
+    source: (name) => (c.contexts.has(name) ? ({ surface: name } as unknown as CanvasImageSource) : undefined),
     async toFile(name, region) {
       if (held.length || c.holdExports) await new Promise<void>((r) => held.push(r))
       if (c.failNextExport) {
