@@ -1,0 +1,58 @@
+// The single chat's media and voice: the sender with the single-chat builders,
+// the more panel's pickers, hold-to-talk and the voice player, and the editor
+// hand-off for camera photos.
+import { createP2PImageMessage, createP2PVideoMessage, createP2PVoiceMessage } from '@/common/messagePack'
+import { createMediaSender } from './chatMedia'
+import { createMediaPick } from './chatMediaPick'
+import { createVoiceInput } from './chatVoice'
+import type { ChatContext } from './singleChatState'
+import type { ChatServices } from './chatServices'
+import type { SendPipeline } from './singleChatSend'
+import { LOCAL_SEND_EVENT } from './singleChatSend'
+
+export interface ImageEditorHandle {
+  open(path: string): unknown
+  close(): void
+}
+
+export function createSingleChatMedia(ctx: ChatContext, services: ChatServices, send: SendPipeline) {
+  let editor: ImageEditorHandle | null = null
+  const sender = createMediaSender({
+    list: ctx.list,
+    currentQuote: ctx.currentQuote,
+    buildImage: (c) => createP2PImageMessage(c, send.peerRef(), send.senderRef()),
+    buildVideo: (c, d) => createP2PVideoMessage(c, d, send.peerRef(), send.senderRef()),
+    buildVoice: (c, s) => createP2PVoiceMessage(c, s, send.peerRef(), send.senderRef()),
+    send: (r) => services.sendP2PMessage(r),
+    localSendEvent: LOCAL_SEND_EVENT,
+  })
+  const pick = createMediaPick({
+    isMutual: () => ctx.isMutualFollow.value,
+    closeEmoji: () => void (ctx.isEmojiOpen.value = false),
+    closeMorePanel: () => void (ctx.showMorePanel.value = false),
+    openEditor: (path) => void editor?.open(path),
+    sender,
+  })
+  const voice = createVoiceInput({
+    isMutual: () => ctx.isMutualFollow.value,
+    closePanels: () => {
+      ctx.isEmojiOpen.value = false
+      ctx.showMorePanel.value = false
+    },
+    sendVoice: (path, seconds, file) => sender.sendVoice(path, seconds, file),
+  })
+
+  function handleImageEditOk(path: string) {
+    editor?.close()
+    void sender.uploadImage(path)
+  }
+
+  return {
+    ...sender,
+    ...pick,
+    voice,
+    handleImageEditOk,
+    handleImageEditCancel: () => undefined,
+    setImageEditor: (e: ImageEditorHandle | null) => void (editor = e),
+  }
+}
