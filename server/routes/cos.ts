@@ -102,6 +102,9 @@ function uploadRoom(state: State, limits: BodyLimits, token: string, key: string
   return { room: Math.min(limits.upload, left), userId: grant.userId }
 }
 
+/** For browser roads: how many of the next uploads the store refuses. */
+const uploadFaults = (state: State) => state.area('cos:faults', () => ({ skip: 0, failNext: 0 }))
+
 const errorReply = (status: number, error: string) =>
   new RawReply(status, JSON.stringify({ error }), { 'content-type': 'application/json; charset=utf-8' })
 
@@ -137,6 +140,13 @@ export default function cos(api: Api) {
     const method = (req.method || 'GET').toUpperCase()
 
     if (method === 'PUT') {
+      const faults = uploadFaults(state)
+      if (faults.skip > 0) faults.skip--
+      else if (faults.failNext > 0) {
+        faults.failNext--
+        release(state, req)
+        return sendError(res, 503, 'upload fault for tests')
+      }
       // checked again: another upload of the same owner may have landed meanwhile
       const room = uploadRoom(state, api.limits, String(req.headers['x-upload-token'] ?? ''), key, reserved.get(req)?.bytes ?? 0)
       release(state, req)
@@ -174,6 +184,16 @@ export default function cos(api: Api) {
 
   // for browser roads: what the store holds
   api.test('cosObjects', (_body, state) =>
-    [...cosArea(state).objects].map(([id, o]) => ({ id, size: o.body.length, type: o.type, owner: o.owner })),
+    [...cosArea(state).objects].map(([id, o]) => ({ id, size: o.body.length, type: o.type, owner: o.owner, at: o.at })),
   )
+  // for browser roads: after `after` more uploads land, the next `count` fail
+  // (upload faults stay outside the general fault switch)
+  api.test('failNextUploads', (body, state) => {
+    const whole = (v: unknown) => Math.max(0, Math.floor(Number(v) || 0))
+    const b = (body ?? {}) as { count?: unknown; after?: unknown }
+    const faults = uploadFaults(state)
+    faults.failNext = whole(b.count)
+    faults.skip = whole(b.after)
+    return { ...faults }
+  })
 }
