@@ -85,15 +85,17 @@ function chunk(type: string, data: Buffer): Buffer {
   crc.writeUInt32BE(crc32(body))
   return Buffer.concat([len, body, crc])
 }
-/** A solid-colour RGB PNG. */
-function png(w: number, h: number, rgb: [number, number, number]): Buffer {
+/** An RGB PNG; with `noisy`, pixels that do not compress, so sizes follow the pixel count. */
+function png(w: number, h: number, rgb: [number, number, number], noisy = false): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)
   ihdr.set([8, 2, 0, 0, 0], 8)
   const row = Buffer.alloc(1 + w * 3)
   for (let x = 0; x < w; x++) row.set(rgb, 1 + x * 3)
-  const raw = Buffer.concat(Array.from({ length: h }, () => row))
+  let seed = w * 7919 + h
+  const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16) & 0xff
+  const raw = Buffer.concat(Array.from({ length: h }, () => (noisy ? Buffer.from(row.map((v, i) => (i === 0 ? 0 : noise()))) : row)))
   return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 /** Width and height from a JPEG's frame header. */
@@ -109,7 +111,7 @@ function jpegSize(b: Buffer): { width: number; height: number } | null {
   return null
 }
 
-const pngFile = (name: string, w: number, h: number, rgb: [number, number, number] = [40, 120, 200]) => ({ name, mimeType: 'image/png', buffer: png(w, h, rgb) })
+const pngFile = (name: string, w: number, h: number, rgb: [number, number, number] = [40, 120, 200], noisy = false) => ({ name, mimeType: 'image/png', buffer: png(w, h, rgb, noisy) })
 const mp4File = (name: string) => ({ name, mimeType: 'video/mp4', buffer: Buffer.alloc(256, 7) })
 
 type StoredObject = { id: string; size: number; type: string; owner: string; at: number }
@@ -145,7 +147,7 @@ describe('chat media', () => {
     const b = await phoneOf(U.b)
     await openChat(a, U.b.id)
 
-    const pictures = Array.from({ length: 7 }, (_, i) => pngFile(`p${i}.png`, 20 + i * 10, 20))
+    const pictures = Array.from({ length: 7 }, (_, i) => pngFile(`p${i}.png`, 20 + i * 10, 20, [40, 120, 200], true))
     await pickFrom(a.page, 'album', [pictures[0], mp4File('v1.mp4'), ...pictures.slice(1, 4), mp4File('v2.mp4'), ...pictures.slice(4)])
     await countIs(rows(a.page, '1'), 9, 3000)
     await shot(a.page, 'album-echo')
@@ -165,28 +167,34 @@ describe('chat media', () => {
     await b.page.locator('[data-testid="bubble-image-picture"]').last().waitFor()
     await shot(b.page, 'album-peer')
 
-    // a chat that is not mutual: the three entries show the notice and open nothing
-    await control('auth/issueToken', { userId: U.c.id, nickname: U.c.nickname })
-    await openChat(a, U.c.id)
-    let chooserOpened = false
-    a.page.on('filechooser', () => (chooserOpened = true))
-    for (const event of ['album', 'camera', 'choose-video']) {
-      await openMore(a.page)
-      await a.page.locator(`.more-item[data-event="${event}"]`).click()
-      await a.page.getByText('非互关好友只能发送文本消息').waitFor()
-      await a.page.getByText('知道了').click()
-      await countIs(a.page.getByText('非互关好友只能发送文本消息'), 0)
-    }
-    expect(chooserOpened).toBe(false)
     expect(a.errors).toEqual([])
     await a.context.close()
     await b.context.close()
+
+    // a chat that is not mutual: the three entries show the notice and open nothing
+    await control('auth/issueToken', { userId: U.c.id, nickname: U.c.nickname })
+    const a2 = await phoneOf(U.a)
+    await openChat(a2, U.c.id)
+    let chooserOpened = false
+    a2.page.on('filechooser', () => (chooserOpened = true))
+    // the panel stays open: nothing was picked
+    await openMore(a2.page)
+    for (const event of ['album', 'camera', 'choose-video']) {
+      await a2.page.locator(`.more-item[data-event="${event}"]`).click()
+      await a2.page.getByText('非互关好友只能发送文本消息').waitFor()
+      if (event === 'album') await shot(a2.page, 'not-mutual')
+      await a2.page.getByText('知道了').click()
+      await countIs(a2.page.getByText('非互关好友只能发送文本消息'), 0)
+    }
+    expect(chooserOpened).toBe(false)
+    await a2.context.close()
   }, 120_000)
 
   test('the 2nd of 5 picture uploads fails: it asks for a retry, the rows behind it fail, the peer gets only the first', async () => {
     const A = U.failA
     const B = U.failB
     await control('relations/seed', { friends: [[A.id, B.id]] })
+    await control('auth/issueToken', { userId: B.id, nickname: B.nickname })
     const a = await phoneOf(A)
     await openChat(a, B.id)
     await control('failNextUploads', { userId: A.id, after: 1, count: 1 })
@@ -265,6 +273,7 @@ describe('chat media', () => {
     const A = U.editA
     const B = U.editB
     await control('relations/seed', { friends: [[A.id, B.id]] })
+    await control('auth/issueToken', { userId: B.id, nickname: B.nickname })
     const a = await phoneOf(A)
     await openChat(a, B.id)
     await pickFrom(a.page, 'camera', [pngFile('photo.png', 400, 300, [200, 80, 40])])
