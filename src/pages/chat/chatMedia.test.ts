@@ -12,7 +12,7 @@ import { siteinfo } from '@/api/siteinfo'
 import { createP2PImageMessage, createP2PVideoMessage, createP2PVoiceMessage } from '@/common/messagePack'
 import type { SendResult } from '@/common/imSdk/yor-sdk'
 import { rowKeyOf, type ChatRow } from './chatRows'
-import { createMediaSender, formatVideoDuration, MEDIA_NOT_SENT_TEXT, readAlbumItems, readUploadOutcome } from './chatMedia'
+import { buildMediaList, createMediaSender, formatVideoDuration, MEDIA_NOT_SENT_TEXT, mediaViewerQuery, readAlbumItems, readUploadOutcome, videoAddressOf } from './chatMedia'
 import { createMediaPick } from './chatMediaPick'
 import { ME, PEER } from '../../../tests/singleChatTestkit'
 
@@ -247,4 +247,41 @@ describe('album', () => {
     await p.chooseVideo()
     expect((platform.ui as TestUi).toasts).toEqual(['选择视频失败'])
   })
+})
+
+describe('media viewer list', () => {
+  const r = (key: string, body: Record<string, unknown>, extra: Partial<ChatRow> = {}) => ({ messageKey: key, fromId: ME, messageBody: body, ...extra }) as unknown as ChatRow
+
+  it('lists pictures, stickers and videos oldest first, skipping recalled rows and the list\'s own video rule', () => {
+    // newest first, as the screen holds them
+    const rows = [
+      r('7', { type: 1, content: 'clip.FLV' }),
+      r('6', { type: 1, content: 'clip.webm' }),
+      r('5', { type: 10, content: { videoPath: 'https://x/v.mp4', cover: 'c' } }),
+      r('4', { type: 2, content: 'https://x/gone.png' }, { recallFlag: 1 }),
+      r('3', { type: 8, content: { vod: 'https://x/vod' } }),
+      r('2', { type: 10, content: {} }),
+      r('1', { type: 2, content: 'https://x/a.png' }),
+    ]
+    expect(buildMediaList(rows).map((m) => [m.messageKey, m.type, m.url])).toEqual([
+      ['1', 'image', 'https://x/a.png'],
+      ['3', 'video', 'https://x/vod'],
+      ['5', 'video', 'https://x/v.mp4'],
+      ['7', 'video', 'clip.FLV'],
+    ])
+  })
+
+  it('opens at the tapped item, or at 0 when it is not listed; an empty list opens nothing', () => {
+    const items = buildMediaList([r('2', { type: 10, content: { videoPath: 'v' } }), r('1', { type: 2, content: 'a' })])
+    expect(mediaViewerQuery(items, 'video', 'v', PEER)).toEqual({ items: JSON.stringify(items), current: '1', allowSave: 'true', toId: PEER, isSingleChat: 'true' })
+    expect(mediaViewerQuery(items, 'video', 'elsewhere', PEER)?.current).toBe('0')
+    expect(mediaViewerQuery([], 'image', 'a', PEER)).toBeNull()
+  })
+
+  it.each([
+    [{ type: 10, content: { videoPath: 'p', url: 'u' } }, 'p'],
+    [{ type: 10, content: { url: 'u' } }, 'u'],
+    [{ type: 10, content: {} }, ''],
+    [{ type: 10, content: 'https://x/v.mp4' }, 'https://x/v.mp4'],
+  ])('video address of %j', (body, address) => expect(videoAddressOf(r('1', body))).toBe(address))
 })

@@ -263,3 +263,51 @@ export function readAlbumItems(result: unknown): AlbumItem[] {
   }
   return out
 }
+
+export interface MediaItem {
+  type: 'image' | 'video'
+  url: string
+  messageKey: string
+  fromId: string
+}
+
+const LIST_VIDEO = /\.(mp4|mov|m4v|avi|mkv|flv|wmv)$/i
+const firstOf = (r: Rec, ...keys: string[]) => keys.map((k) => text(r[k])).find(Boolean) ?? ''
+
+/** What the media viewer lists: pictures (stickers too) and videos of the rows not recalled, oldest first. */
+export function buildMediaList(rows: readonly ChatRow[]): MediaItem[] {
+  const out: MediaItem[] = []
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i]
+    const body = isRecord(row.messageBody) ? (row.messageBody as Rec) : null
+    if (!body || row.recallFlag === 1) continue
+    const base = { messageKey: text(row.messageKey), fromId: text(row.fromId) }
+    const c = body.content
+    if (Number(body.type) === 2 && text(c)) {
+      out.push({ type: 'image', url: text(c), ...base })
+      continue
+    }
+    const recordUrl = isRecord(c) ? firstOf(c, 'videoPath', 'url', 'filePath', 'vod') : ''
+    const isVideo = Number(body.type) === 10 || !!recordUrl || (typeof c === 'string' && LIST_VIDEO.test(c))
+    if (!isVideo) continue
+    const url = isRecord(c) ? recordUrl : text(c)
+    if (url) out.push({ type: 'video', url, ...base })
+  }
+  return out
+}
+
+/** The viewer's query for a tapped picture or video; null when there is nothing to show. */
+export function mediaViewerQuery(items: MediaItem[], type: MediaItem['type'], url: string, toId: string) {
+  if (!items.length) return null
+  const i = items.findIndex((m) => m.type === type && m.url === url)
+  return { items: JSON.stringify(items), current: String(i < 0 ? 0 : i), allowSave: 'true', toId, isSingleChat: 'true' }
+}
+
+/** A video row's address: its record's `videoPath`, else `url`, else the content itself. */
+export function videoAddressOf(row: ChatRow | null | undefined): string {
+  const body = row && isRecord(row.messageBody) ? (row.messageBody as Rec) : null
+  if (!body) return ''
+  const c = body.content
+  if (isRecord(c)) return text(c.videoPath) || text(c.url) || ''
+  return text(c)
+}

@@ -2,7 +2,11 @@
 // the more panel's pickers, hold-to-talk and the voice player, and the editor
 // hand-off for camera photos.
 import { createP2PImageMessage, createP2PVideoMessage, createP2PVoiceMessage } from '@/common/messagePack'
-import { createMediaSender } from './chatMedia'
+import { platform } from '@/platform'
+import { routeUrl } from '@/pages'
+import { navigateToFn } from '@/common/mixin'
+import { buildMediaList, createMediaSender, mediaViewerQuery, videoAddressOf } from './chatMedia'
+import type { ChatRow } from './chatRows'
 import { createMediaPick } from './chatMediaPick'
 import { createVoiceInput } from './chatVoice'
 import type { ChatContext } from './singleChatState'
@@ -47,8 +51,22 @@ export function createSingleChatMedia(ctx: ChatContext, services: ChatServices, 
     void sender.uploadImage(path)
   }
 
+  function openViewer(type: 'image' | 'video', url: string) {
+    const query = mediaViewerQuery(buildMediaList(ctx.list.rows.value), type, url, ctx.toid.value)
+    if (query) navigateToFn({ url: routeUrl('pages/common/mediaPlayer/chatMediaPlayer', query) })
+  }
+  const lookBigImgFn = (address: string) => openViewer('image', address)
+  function playFullScreenVideo(row: ChatRow | null | undefined) {
+    if (!row || !row.messageBody) return
+    const address = videoAddressOf(row)
+    if (!address) return platform.ui.showToast({ title: '视频地址无效', icon: 'none' })
+    openViewer('video', address)
+  }
+
   return {
     ...sender,
+    lookBigImgFn,
+    playFullScreenVideo,
     ...pick,
     voice,
     handleImageEditOk,
