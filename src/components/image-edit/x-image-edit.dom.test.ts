@@ -151,3 +151,19 @@ describe('image editor', () => {
     expect(ed.isShow).toBe(false)
   })
 })
+
+describe('files of the editor', () => {
+  it('取消 frees the photo and every edit; 发送 leaves the sent picture to the host', async () => {
+    const media = platform.media as import('@/platform/media').TestMedia
+    const photo = media.addFile(new Blob(['p']))
+    const { w } = await editorWith(photo)
+    await w.get('[data-testid="tool-3"]').trigger('click')
+    await w.get('[data-testid="rotate-right"]').trigger('click')
+    await confirmAndWait(w)
+    await w.get('[data-testid="editor-send"]').trigger('click')
+    const sent = (w.emitted('ok') as string[][])[0][0]
+    expect(sent).toBe(canvas().exports[0].path)
+    await w.get('[data-testid="editor-cancel"]').trigger('click')
+    expect(media.released).toEqual([photo])
+  })
+})

@@ -243,3 +243,21 @@ describe('playing', () => {
     expect(toasts()).toEqual(['播放失败，请重试'])
   })
 })
+
+describe('recorded files', () => {
+  it('a cancelled or too short recording frees its file; a sent one is left to the upload', async () => {
+    const media = platform.media as import('@/platform/media').TestMedia
+    const { v } = voice()
+    for (const [duration, cancel] of [[3, true], [0.2, false], [3, false]] as const) {
+      const path = media.addFile(new Blob(['x']))
+      audio().recorder.nextFile = { duration, path }
+      await hold(v, 500)
+      if (cancel) v.handleVoiceTouchMove(at(300))
+      v.handleTouchEnd()
+      await settle()
+      vi.advanceTimersByTime(MEASURE_DELAY_MS)
+    }
+    expect(media.released).toHaveLength(2)
+    expect(media.files.size).toBe(1)
+  })
+})

@@ -105,8 +105,12 @@ export function createVoiceInput(deps: VoiceDeps) {
           const measured = measuring.duration || r.duration
           measuring.stop()
           const seconds = Math.round(measured)
-          if (!send || held) return
-          if (seconds < 1) return toast('太短了')
+          if (!send || held || seconds < 1) {
+            // a recording that goes nowhere frees its file now
+            platform.media.release(r.tempFilePath)
+            if (send && !held) toast('太短了')
+            return
+          }
           void deps.sendVoice(r.tempFilePath, seconds, r.file)
         } catch {
           toast('处理录音失败')
