@@ -86,6 +86,7 @@ export function browserPlatform(): Partial<Platform> {
       createCanvas: () => document.createElement('canvas'),
       createImage: () => new Image(),
       addFile: media.addFile,
+      fileOf: media.fileOf,
     }),
     share: createBrowserShare(),
     album: createBrowserAlbum(),

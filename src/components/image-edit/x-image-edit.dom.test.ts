@@ -72,7 +72,8 @@ describe('image editor', () => {
     await confirmAndWait(w)
     const exp = canvas().exports[0]
     // shown 360×270 at 0.9: (360 − 40) / 0.9 by (270 − 40) / 0.9
-    expect(exp.region).toMatchObject({ x: 40, y: 40, width: 320, height: 230, quality: 1 })
+    expect(exp.region).toMatchObject({ quality: 1 })
+    expect(canvas().contexts.get(exp.name)!.calls.filter((c) => c[0] === 'drawImage')).toEqual([['drawImage', -40, -40, 360, 270]])
     expect(exp.region.destWidth).toBeCloseTo(355.56, 1)
     expect(exp.region.destHeight).toBeCloseTo(255.56, 1)
     expect(ed.imgUrl).toBe(exp.path)
