@@ -21,6 +21,7 @@ import { createBrowserMedia } from './media'
 import { createBrowserAudio } from './audio'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserCanvas } from './canvas'
+import { createBrowserPayment } from './payment'
 import { createBrowserShare } from './share'
 import { createBrowserAlbum } from './album'
 import { createBrowserOpener } from './opener'
@@ -88,6 +89,7 @@ export function browserPlatform(): Partial<Platform> {
       addFile: media.addFile,
       fileOf: media.fileOf,
     }),
+    payment: createBrowserPayment(),
     share: createBrowserShare(),
     album: createBrowserAlbum(),
     opener: createBrowserOpener(),
