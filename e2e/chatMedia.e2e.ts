@@ -162,6 +162,10 @@ describe('chat media', () => {
     const arrived = (await objectsOf(U.a.id, 'images')).sort((x, y) => x.at - y.at).map((o) => sizes.indexOf(o.size))
     expect(arrived).toEqual([0, 1, 2, 3, 4, 5, 6])
 
+    // the conversation list follows media: the newest is a video
+    await openApp(a.page, 'pages/chat/conversation')
+    await expect.poll(() => a.page.locator(`[data-conversation="single-${U.b.id}"] [data-testid="row-preview"]`).textContent(), { timeout: 10_000 }).toContain('[视频]')
+
     await openChat(b, U.a.id)
     await countIs(rows(b.page, '0'), 9, 20_000)
     await b.page.locator('[data-testid="bubble-image-picture"]').last().waitFor()
