@@ -115,7 +115,7 @@ const pngFile = (name: string, w: number, h: number, rgb: [number, number, numbe
 const mp4File = (name: string) => ({ name, mimeType: 'video/mp4', buffer: Buffer.alloc(256, 7) })
 
 type StoredObject = { id: string; size: number; type: string; owner: string; at: number }
-const objectsOf = async (userId: string, dir: string) => (await control<StoredObject[]>('cosObjects')).filter((o) => o.owner === userId && o.id.startsWith(dir + '/'))
+const objectsOf = async (userId: string, dir: string) => (await control<StoredObject[]>('cosObjects', { withTimes: true })).filter((o) => o.owner === userId && o.id.startsWith(dir + '/'))
 
 async function openMore(page: Page) {
   await page.locator('[data-testid="more-button"]').click()

@@ -184,8 +184,9 @@ export default function cos(api: Api) {
   }, { admit })
 
   // for browser roads: what the store holds
-  api.test('cosObjects', (_body, state) =>
-    [...cosArea(state).objects].map(([id, o]) => ({ id, size: o.body.length, type: o.type, owner: o.owner, at: o.at })),
+  // (with `withTimes`, also when each arrived)
+  api.test('cosObjects', (body, state) =>
+    [...cosArea(state).objects].map(([id, o]) => ({ id, size: o.body.length, type: o.type, owner: o.owner, ...((body as { withTimes?: unknown } | undefined)?.withTimes ? { at: o.at } : {}) })),
   )
   // for browser roads: after `after` more uploads land, the next `count` fail;
   // with `userId`, only that user's uploads count (roads share one server).

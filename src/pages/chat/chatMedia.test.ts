@@ -61,6 +61,7 @@ describe('upload outcome', () => {
     ['video', reply({}, 200, ''), { ok: false, text: '视频上传失败' }],
     ['voice', { errMsg: 'x' }, { ok: false, text: '语音上传失败，请重试' }],
     ['voice', reply(12, 200, ''), { ok: false, text: '语音上传失败' }],
+    ['image', reply(null), { ok: false, text: '图片上传失败' }],
   ] as const)('%s %j', (scene, outcome, verdict) => {
     expect(readUploadOutcome(scene, outcome as any)).toEqual(verdict)
   })

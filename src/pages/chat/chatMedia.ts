@@ -56,7 +56,8 @@ export function readUploadOutcome(scene: MediaScene, outcome: HttpReply | HttpFa
         return { ok: true, content: { videoPath: text(body.data.videoPath), cover: text(body.data.cover) } }
       }
     }
-    return { ok: false, text: msg || texts.failed }
+    // a "success" text under a reply that carries no address is no reason to show
+    return { ok: false, text: msg && !/^(success|ok)$/i.test(msg) ? msg : texts.failed }
   } catch {
     return { ok: false, text: texts.failed }
   }
