@@ -315,6 +315,37 @@ describe('chat media', () => {
     await a.page.locator('[data-testid="editor-reset"]').click()
     await expect.poll(size).toEqual([400, 300])
 
+    // pen, shapes and text each write a new picture of the same size
+    const src = () => image.getAttribute('src')
+    const drawOn = async (tool: string) => {
+      await a.page.locator(`[data-testid="tool-${tool}"]`).click()
+      const area = (await a.page.locator('[data-testid="editor-draw"]').boundingBox())!
+      await a.page.mouse.move(area.x + 30, area.y + 30)
+      await a.page.mouse.down()
+      await a.page.mouse.move(area.x + 120, area.y + 80, { steps: 4 })
+      await a.page.mouse.move(area.x + 200, area.y + 60, { steps: 4 })
+      await a.page.mouse.up()
+    }
+    for (const tool of ['2', '4']) {
+      const before = await src()
+      await drawOn(tool)
+      if (tool === '4') await shot(a.page, 'editor-shapes')
+      await a.page.locator('[data-testid="tool-confirm"]').click()
+      await a.page.locator('[data-testid="editor-send"]').waitFor()
+      await expect.poll(src).not.toBe(before)
+      await expect.poll(size).toEqual([400, 300])
+    }
+    const beforeText = await src()
+    await a.page.locator('[data-testid="tool-1"]').click()
+    await a.page.locator('[data-testid="editor-text-box"] textarea').fill('你好')
+    await shot(a.page, 'editor-text')
+    await a.page.locator('[data-testid="tool-confirm"]').click()
+    await a.page.locator('[data-testid="editor-send"]').waitFor()
+    await expect.poll(src).not.toBe(beforeText)
+    await shot(a.page, 'editor-drawn')
+    await a.page.locator('[data-testid="editor-reset"]').click()
+    await expect.poll(size).toEqual([400, 300])
+
     await cropAndTurn()
     await a.page.locator('[data-testid="editor-send"]').click()
     await expect.poll(() => editor.isVisible()).toBe(false)
