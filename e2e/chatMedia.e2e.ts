@@ -27,7 +27,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   })
 })
 afterAll(async () => {
