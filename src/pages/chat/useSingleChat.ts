@@ -114,6 +114,7 @@ export function useSingleChat(services?: ChatServices): SingleChat & { opened: {
   onUnload(() => {
     if (opened.value) chat.onScreenHide()
     chat.media.voice.dispose()
+    chat.disposeHistory()
     sub.off()
   })
   return Object.assign(chat, { opened })
