@@ -356,12 +356,11 @@ export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {
     const found = all.findIndex((m) => m.type === entry.type && m.url === entry.url)
     const sc = scene(inputs.previewScene())
     if (sc === 'square') return emit.mediaPreview({ item: post, media: entry, mediaList: all, currentIndex: found < 0 ? 0 : found })
-    const items = encodeURIComponent(JSON.stringify(all))
-    const current = found < 0 ? '' : `&current=${found}`
+    const items = JSON.stringify(all)
+    const current = found < 0 ? undefined : found
     if (sc === 'blog') {
-      const author = encodeURIComponent(idText(post.userInfo?.userId))
-      openRoute(`${routeUrl('pages/common/mediaPlayer/blogMediaPlayer')}?items=${items}${current}&authorUserId=${author}&allowSave=true`)
-    } else openRoute(`${routeUrl('pages/common/mediaPlayer/mediaPlayer')}?items=${items}${current}`)
+      openRoute(routeUrl('pages/common/mediaPlayer/blogMediaPlayer', { items, current, authorUserId: idText(post.userInfo?.userId), allowSave: true }))
+    } else openRoute(routeUrl('pages/common/mediaPlayer/mediaPlayer', { items, current }))
   }
   function tapText(post: BlogPost) {
     if (scene(inputs.previewScene()) === 'square') return emit.mediaPreview({ item: post, mediaList: mediaOf(post), currentIndex: 0 })
