@@ -138,6 +138,15 @@ const AVATARS = [
   ['img/avatar/4.png', [0xf3, 0x9c, 0x12]],
 ]
 
+// the invitation sheet's share targets: a white shape on the target's colour
+const SHARE_ICONS = [
+  ['share/wechat.png', 'messages', [0x07, 0xc1, 0x60]],
+  ['share/circle.png', 'moments', [0x34, 0x9b, 0xf0]],
+  ['share/qq.png', 'me', [0x12, 0xb7, 0xf5]],
+  ['share/copy.png', 'publish', [0xff, 0x9f, 0x1a]],
+  ['share/screen.png', 'home', [0x7b, 0x61, 0xff]],
+]
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   fs.mkdirSync(OUT, { recursive: true })
   for (const [name, shape, colour] of FILES) {
@@ -148,6 +157,12 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     const file = path.join(PUBLIC, name)
     fs.mkdirSync(path.dirname(file), { recursive: true })
     fs.writeFileSync(file, draw(SHAPES.me, WHITE, bg))
+    console.log('wrote', path.relative(process.cwd(), file))
+  }
+  for (const [name, shape, bg] of SHARE_ICONS) {
+    const file = path.join(PUBLIC, name)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, draw(SHAPES[shape], WHITE, bg))
     console.log('wrote', path.relative(process.cwd(), file))
   }
 }

@@ -28,6 +28,8 @@ export const ENTRY_ROUTE = 'pages/index/index' satisfies Route
 export const LOGIN_ROUTE = 'pages/common/login/login' satisfies Route
 export const APP_LOCK_VERIFY_ROUTE = 'pages/user/setting/appLockVerify' satisfies Route
 export const TEEN_HOME_ROUTE = 'pages/index/teenager' satisfies Route
+/** The recommended-video screen the teenager home opens; it passes the teenager lock. */
+export const TEEN_VIDEO_ROUTE = 'pages/common/video/video' satisfies Route
 export const AGREEMENT_ROUTE = 'pages/common/covenant/covenant' satisfies Route
 export const PROFILE_COMPLETION_ROUTE = 'pages/common/login/tags' satisfies Route
 

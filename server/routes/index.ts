@@ -10,11 +10,17 @@ import chatApi from './chatApi'
 import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
+import feedbackApi from './feedbackApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
 import productApi from './productApi'
+import rankingApi from './rankingApi'
+import shareApi from './shareApi'
+import signInApi from './signInApi'
 import subAccountApi from './subAccountApi'
 import systemMessageApi from './systemMessageApi'
+import taskApi from './taskApi'
+import tipoffApi from './tipoffApi'
 import userApi from './userApi'
 // outside the API tables
 import amap from './amap'
@@ -23,7 +29,11 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
+<<<<<<< HEAD
 export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, loginApi, messageApi, productApi, subAccountApi, systemMessageApi, userApi]
+=======
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
+>>>>>>> main
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 

@@ -3,6 +3,7 @@
 // accounts signed in on a device with switching between them.
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
+import { minuteText } from '../lib/dayKey'
 import { endSessionsOf, newUser, nicknameTaken, onDevice, passwordMatches, profileComplete, signInReply, userByMobile, userByOpenId } from '../lib/accounts'
 import {
   callerOnDevice,
@@ -153,6 +154,7 @@ export default function loginApi(api: Api) {
       weight: text(p.weight),
       cities: Array.isArray(p.cities) ? p.cities.slice(0, 10) : [],
       invitedBy: inviter?.id,
+      invitedAt: inviter ? minuteText(new Date()) : undefined,
       salt,
       passwordHash: hash,
       profileIncomplete: false,

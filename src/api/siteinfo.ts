@@ -52,6 +52,8 @@ export const siteinfo = Object.freeze({
   cosUploadMaxSize,
   cosConfig,
   screenProtectionEnabled: true as boolean,
+  /** The teenager home's two recommended videos, served beside the app. */
+  teenVideos: Object.freeze([serverOrigin() + '/static/video/teen-craft.mp4', serverOrigin() + '/static/video/teen-figure.mp4']),
   title: '',
   pingInterval: 30,
   timeout: 40,

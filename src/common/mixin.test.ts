@@ -30,6 +30,8 @@ describe('login gate', () => {
     { name: 'whitelisted agreement without token → stays', token: '', teen: false, route: '/pages/common/covenant/covenant?type=1', top: 'pages/common/covenant/covenant' },
     { name: 'teen mode with token → teenager home', token: 't', teen: true, route: '/pages/user/setting/index', top: 'pages/index/teenager' },
     { name: 'teenager home itself stays', token: 't', teen: true, route: '/pages/index/teenager', top: 'pages/index/teenager' },
+    { name: 'teen mode lets the recommended video through', token: 't', teen: true, route: '/pages/common/video/video?title=a', top: 'pages/common/video/video' },
+    { name: 'the recommended video still asks for a token', token: '', teen: true, route: '/pages/common/video/video?title=a', top: 'pages/common/login/login' },
   ])('$name', async ({ token, teen, route, top }) => {
     platform.storage.set('token', token)
     if (teen) platform.storage.set('teen_mode_enabled', true)

@@ -3,7 +3,7 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import type { RuntimeCore, StackEntry } from '@/platform/runtime'
-import { ENTRY_ROUTE, LOGIN_ROUTE, SIGNED_OUT_ROUTES, TEEN_HOME_ROUTE, routeUrl, type Route } from '@/pages'
+import { ENTRY_ROUTE, LOGIN_ROUTE, SIGNED_OUT_ROUTES, TEEN_HOME_ROUTE, TEEN_VIDEO_ROUTE, routeUrl, type Route } from '@/pages'
 import { useAppStore } from '@/store'
 import { loginApi } from '@/api/modules/loginApi'
 import { userApi } from '@/api/modules/userApi'
@@ -32,6 +32,9 @@ function topRoute(): string {
   return pages[pages.length - 1]?.route ?? ''
 }
 
+/** The recommended videos the teenager home opens pass the teenager lock; the token rule still applies. */
+export const TEEN_LOCK_PASS: readonly Route[] = [TEEN_VIDEO_ROUTE]
+
 export function isTeenMode(): boolean {
   return platform.storage.get('teen_mode_enabled') === true
 }
@@ -49,7 +52,7 @@ export function checkLoginStatus(): void {
   const route = topRoute()
   if (!route || (loginGateWhitelist as readonly string[]).includes(route)) return
   if (!readToken()) gateRelaunch(routeUrl(LOGIN_ROUTE))
-  if (isTeenMode()) gateRelaunch(routeUrl(TEEN_HOME_ROUTE))
+  if (isTeenMode() && !(TEEN_LOCK_PASS as readonly string[]).includes(route)) gateRelaunch(routeUrl(TEEN_HOME_ROUTE))
 }
 
 export interface NavigateOptions {

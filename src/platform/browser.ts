@@ -18,6 +18,9 @@ import { createBrowserPush } from './push'
 import { createBrowserWechat } from './wechat'
 import { createBrowserAppExit } from './appExit'
 import { createBrowserMedia } from './media'
+import { createBrowserShare } from './share'
+import { createBrowserAlbum } from './album'
+import { createBrowserOpener } from './opener'
 
 function localArea(): globalThis.Storage {
   try {
@@ -54,6 +57,9 @@ export function browserPlatform(): Partial<Platform> {
     wechat: createBrowserWechat(),
     appExit: createBrowserAppExit(),
     media: createBrowserMedia(),
+    share: createBrowserShare(),
+    album: createBrowserAlbum(),
+    opener: createBrowserOpener(),
   }
 }
 

@@ -31,6 +31,11 @@ export interface PreviewImageOptions {
 }
 export interface Media {
   chooseImage(opts?: ChooseImageOptions): Promise<ChooseImageResult | MediaFailure>
+  /**
+   * A JPEG copy at `quality` (1–100), or the file itself when the copy would
+   * not be smaller or the file is animated; a failure when it cannot be decoded.
+   */
+  compressImage(file: ChosenFile, quality?: number): Promise<ChosenFile | MediaFailure>
   /** Resolves when the previewer closes (or fails to open). */
   previewImage(opts: PreviewImageOptions): Promise<MediaFailure>
 }
@@ -157,7 +162,38 @@ export function createBrowserMedia(
     })
   }
 
-  return { chooseImage, previewImage }
+  function compressImage(file: ChosenFile, quality = 80): Promise<ChosenFile | MediaFailure> {
+    if (file.type === 'image/gif') return Promise.resolve(file)
+    const q = Math.min(100, Math.max(1, Math.round(Number(quality) || 80))) / 100
+    return new Promise((resolve) => {
+      const img = doc.createElement('img')
+      img.onerror = () => resolve({ errMsg: 'compressImage:fail decode' })
+      img.onload = () => {
+        const canvas = doc.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const ctx = canvas.getContext('2d')
+        if (!ctx || !canvas.width || !canvas.height) return resolve({ errMsg: 'compressImage:fail canvas' })
+        // JPEG has no transparency: paint it on white, not black
+        ctx.fillStyle = '#fff'
+        ctx.fillRect(0, 0, canvas.width, canvas.height)
+        ctx.drawImage(img, 0, 0)
+        canvas.toBlob(
+          (blob) => {
+            if (!blob) return resolve({ errMsg: 'compressImage:fail encode' })
+            if (blob.size >= file.size) return resolve(file)
+            const name = (file.name || 'image').replace(/\.[^./]*$/, '') + '.jpg'
+            resolve({ path: env.createObjectURL(blob), size: blob.size, name, type: 'image/jpeg', file: blob })
+          },
+          'image/jpeg',
+          q,
+        )
+      }
+      img.src = file.path
+    })
+  }
+
+  return { chooseImage, compressImage, previewImage }
 }
 
 // ---------------------------------------------------------------- test double
@@ -167,6 +203,9 @@ export interface TestMedia extends Media {
   imageAnswer: ChooseImageResult | MediaFailure | 'wait'
   chooseCalls: ChooseImageOptions[]
   previewCalls: PreviewImageOptions[]
+  compressCalls: { file: ChosenFile; quality?: number }[]
+  /** What the next compression answers; default: the file itself. */
+  compressAnswer: ChosenFile | MediaFailure | null
   /** Whether a chooser or previewer is showing. */
   readonly open: boolean
   /** Closes the open chooser with this answer. */
@@ -190,6 +229,8 @@ export function createTestMedia(): TestMedia {
     imageAnswer: { errMsg: CHOOSE_CANCEL },
     chooseCalls: [],
     previewCalls: [],
+    compressCalls: [],
+    compressAnswer: null,
     get open() {
       return !!pendingChoice || !!pendingPreview
     },
@@ -198,6 +239,10 @@ export function createTestMedia(): TestMedia {
       const a = media.imageAnswer
       if (a !== 'wait') return Promise.resolve(a)
       return new Promise((resolve) => (pendingChoice = resolve))
+    },
+    compressImage(file, quality) {
+      media.compressCalls.push({ file, quality })
+      return Promise.resolve(media.compressAnswer ?? file)
     },
     answer(r) {
       const fn = pendingChoice

@@ -17,6 +17,9 @@ import { createTestPush } from './push'
 import { createTestWechat } from './wechat'
 import { createTestAppExit } from './appExit'
 import { createTestMedia } from './media'
+import { createTestShare } from './share'
+import { createTestAlbum } from './album'
+import { createTestOpener } from './opener'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -37,5 +40,8 @@ export function installTestPlatform(): void {
     wechat: createTestWechat(),
     appExit: createTestAppExit(),
     media: createTestMedia(),
+    share: createTestShare(),
+    album: createTestAlbum(),
+    opener: createTestOpener(),
   })
 }

@@ -8,6 +8,9 @@ import type { ObjectStorage } from './objectStorage'
 import type { Wechat } from './wechat'
 import type { Location } from './location'
 import type { Media } from './media'
+import type { Share } from './share'
+import type { Album } from './album'
+import type { Opener } from './opener'
 
 export type Query = Record<string, string>
 
@@ -187,4 +190,7 @@ export interface Platform {
   objectStorage: ObjectStorage
   media: Media
   appExit: AppExit
+  share: Share
+  album: Album
+  opener: Opener
 }

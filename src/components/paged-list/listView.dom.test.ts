@@ -47,4 +47,20 @@ describe('list view states', () => {
     expect(w.find('[data-testid="paged-list-failed"]').text()).toContain('网络异常')
   })
 
+
+  it('shows back-to-top past the distance the screen names', async () => {
+    const list = createPagedList<Row>({ load: async () => ({ rows: rows(3) }), rowKey: (r) => r.id, pageSize: 3 })
+    const w = mount(PagedList, {
+      props: { list, backToTopAfter: 400 } as never,
+      slots: { default: (p: { row: unknown }) => h('p', (p.row as Row).text) },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const scroller = w.find('[data-testid="paged-list"]')
+    for (const [offset, shown] of [[399, false], [401, true]] as const) {
+      ;(scroller.element as HTMLElement).scrollTop = offset
+      await scroller.trigger('scroll')
+      expect(w.find('[data-testid="paged-list-top"]').exists()).toBe(shown)
+    }
+  })
 })

@@ -23,10 +23,10 @@ afterEach(() => {
 
 describe('settings rows', () => {
   it.each([
-    ['an ordinary user', {}, ['secure', 'switch', 'about']],
-    ['a merchant', { isMerchant: true }, ['secure', 'subaccount', 'switch', 'about']],
-    ['a merchant sub-account', { isMerchant: true, isSubAccount: true }, ['switch', 'about']],
-    ['flags sent as 1 and 0', { isMerchant: 1, isSubAccount: 0 }, ['secure', 'subaccount', 'switch', 'about']],
+    ['an ordinary user', {}, ['secure', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks']],
+    ['a merchant', { isMerchant: true }, ['secure', 'subaccount', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks']],
+    ['a merchant sub-account', { isMerchant: true, isSubAccount: true }, ['teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks']],
+    ['flags sent as 1 and 0', { isMerchant: 1, isSubAccount: 0 }, ['secure', 'subaccount', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks']],
   ])('%s', (_n, flags, keys) => {
     expect(settingRows({ isMerchant: false, isSubAccount: false, ...flags }).map((r) => r.key)).toEqual(keys)
   })
@@ -35,14 +35,14 @@ describe('settings rows', () => {
     let reply = answer(200, { userId: 10004, isMerchant: true, isSubAccount: false })
     serve({ [CENTER]: () => reply })
     const home = createSettingsHome()
-    expect(home.rows.value.map((r) => r.key)).toEqual(['secure', 'switch', 'about'])
+    expect(home.rows.value.map((r) => r.key)).toEqual(['secure', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks'])
     await home.load()
-    expect(home.rows.value.map((r) => r.key)).toEqual(['secure', 'subaccount', 'switch', 'about'])
+    expect(home.rows.value.map((r) => r.key)).toEqual(['secure', 'subaccount', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks'])
 
     reply = answer(500, null, 'busy')
     const other = createSettingsHome()
     await other.load()
-    expect(other.rows.value.map((r) => r.key)).toEqual(['secure', 'switch', 'about'])
+    expect(other.rows.value.map((r) => r.key)).toEqual(['secure', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks'])
   })
 
   it.each([
@@ -50,6 +50,10 @@ describe('settings rows', () => {
     ['subaccount', '/pages/user/setting/subAccount'],
     ['switch', '/pages/user/setting/switchAccount'],
     ['about', '/pages/user/setting/aboutUs'],
+    ['teenager', '/pages/user/setting/teenager'],
+    ['feedback', '/pages/user/setting/feedback'],
+    ['tipoffs', '/pages/common/tipoff/tipoff-list'],
+    ['feedbacks', '/pages/user/setting/feedbacklist'],
   ])('the row %s opens %s as a new screen', async (key, url) => {
     const home = createSettingsHome()
     home.state.isMerchant = true

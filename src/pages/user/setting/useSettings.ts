@@ -12,12 +12,16 @@ export const SUB_ACCOUNT_URL = routeUrl('pages/user/setting/subAccount')
 export const SWITCH_ACCOUNT_URL = routeUrl('pages/user/setting/switchAccount')
 export const ABOUT_US_URL = routeUrl('pages/user/setting/aboutUs')
 export const APP_LOCK_URL = routeUrl('pages/user/setting/appLock')
+export const TEENAGER_URL = routeUrl('pages/user/setting/teenager')
+export const FEEDBACK_URL = routeUrl('pages/user/setting/feedback')
+export const FEEDBACK_LIST_URL = routeUrl('pages/user/setting/feedbacklist')
+export const TIPOFF_LIST_URL = routeUrl('pages/common/tipoff/tipoff-list')
 export const USER_AGREEMENT_URL = routeUrl(AGREEMENT_ROUTE, { id: 1 })
 export const PRIVACY_POLICY_URL = routeUrl(AGREEMENT_ROUTE, { id: 2 })
 export const LOGOUT_CONFIRM_TEXT = '确认退出登录当前账号？'
 
 export interface SettingRow {
-  key: 'secure' | 'subaccount' | 'switch' | 'about'
+  key: 'secure' | 'subaccount' | 'teenager' | 'feedback' | 'switch' | 'about' | 'tipoffs' | 'feedbacks'
   text: string
   url: string
   /** The about screen and the agreements open for anyone. */
@@ -34,8 +38,12 @@ export function settingRows(flags: SettingFlags): SettingRow[] {
   const rows: SettingRow[] = []
   if (!flags.isSubAccount) rows.push({ key: 'secure', text: '账号与安全', url: SECURE_URL, checkLogin: true })
   if (flags.isMerchant && !flags.isSubAccount) rows.push({ key: 'subaccount', text: '子账号管理', url: SUB_ACCOUNT_URL, checkLogin: true })
+  rows.push({ key: 'teenager', text: '青少年模式', url: TEENAGER_URL, checkLogin: true })
+  rows.push({ key: 'feedback', text: '意见反馈', url: FEEDBACK_URL, checkLogin: true })
   rows.push({ key: 'switch', text: '切换账号', url: SWITCH_ACCOUNT_URL, checkLogin: true })
   rows.push({ key: 'about', text: '关于我们', url: ABOUT_US_URL, checkLogin: false })
+  rows.push({ key: 'tipoffs', text: '举报记录', url: TIPOFF_LIST_URL, checkLogin: true })
+  rows.push({ key: 'feedbacks', text: '反馈记录', url: FEEDBACK_LIST_URL, checkLogin: true })
   return rows
 }
 
