@@ -29,11 +29,10 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-<<<<<<< HEAD
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, loginApi, messageApi, productApi, subAccountApi, systemMessageApi, userApi]
-=======
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
->>>>>>> main
+export const apiModules: Module[] = [
+  badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi,
+  productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi,
+]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 
