@@ -3,7 +3,7 @@
 // comments; the post detail; the share sheet.
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone } from './helpers'
 
 // users of this file only: files share one server
 const A = '37001'
@@ -28,6 +28,25 @@ async function phoneOf(userId: string): Promise<Phone> {
 
 const seedPost = async (post: Record<string, unknown>): Promise<number> => (await control<{ ids: number[] }>('blog/seed', { posts: [post] })).ids[0]
 const card = (page: Page, id: number) => topScreen(page).getByTestId('blog-card-' + id)
+
+/** A call to the API as `userId`, the way the app sends it. */
+async function api(userId: string, path: string, form: Record<string, unknown>) {
+  const { token } = await control<{ token: string }>('auth/issueToken', { userId })
+  const res = await fetch(`${baseUrl()}/java-api/api-pivora${path}`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return res.json()
+}
+
+async function writeComment(page: Page, postId: number, text: string) {
+  const c = card(page, postId)
+  await c.getByTestId('blog-more').click()
+  await c.getByTestId('bubble-comment').click()
+  await topScreen(page).getByTestId('comment-field').fill(text)
+  await topScreen(page).getByTestId('comment-send').click()
+}
 
 async function openMoments(page: Page) {
   await openApp(page, MOMENTS)
@@ -64,5 +83,94 @@ describe('moments', () => {
     await b.page.getByText('您已经投过票了').waitFor()
     expect(await bCard.getByTestId('vote-count').innerText()).toContain('1 人参与投票')
     expect(b.errors).toEqual([])
+  })
+
+  test('a visitor sees his own comments and the author’s answers to him, never another visitor’s; a failed comment keeps its text', async () => {
+    const id = await seedPost({ userId: A, content: '评论可见性' })
+    const [a, b, c] = [await phoneOf(A), await phoneOf(B), await phoneOf(C)]
+    for (const p of [a, b, c]) await openMoments(p.page)
+    await card(c.page, id).waitFor()
+    await writeComment(c.page, id, 'C评论')
+    await card(c.page, id).getByText('C评论').waitFor()
+    await card(b.page, id).waitFor()
+    await writeComment(b.page, id, 'B评论')
+    await card(b.page, id).getByText('B评论').waitFor()
+
+    // A sees both after a pull; answers B from B's line
+    await topScreen(a.page).getByTestId('moments-tab-friends').click()
+    const aCard = card(a.page, id)
+    await aCard.getByText('B评论').waitFor()
+    await aCard.getByText('C评论').waitFor()
+    await aCard.locator('.bc-comment', { hasText: 'B评论' }).click()
+    await aCard.locator('.bc-cbubble').getByText('回复').click()
+    await topScreen(a.page).getByTestId('comment-field').fill('回复B')
+    await topScreen(a.page).getByTestId('comment-send').click()
+    await aCard.getByText('回复B').waitFor()
+    expect(await aCard.locator('.bc-comment').allInnerTexts()).toHaveLength(3)
+
+    // B reloads his feed and records what his device received
+    const received = b.page.waitForResponse((r) => r.url().includes('/blog/friendsBlogList'))
+    await topScreen(b.page).getByTestId('moments-tab-friends').click()
+    const body = await (await received).text()
+    const bCard = card(b.page, id)
+    await bCard.getByText('回复B').waitFor()
+    await bCard.getByText('B评论').waitFor()
+    expect(await bCard.getByText('C评论').count()).toBe(0)
+    expect(body).not.toContain('C评论')
+    await b.page.screenshot({ path: 'test-results/moments-comments.png' })
+
+    await topScreen(c.page).getByTestId('moments-tab-friends').click()
+    await card(c.page, id).getByText('C评论').waitFor()
+    expect(await card(c.page, id).getByText('B评论').count()).toBe(0)
+
+    await control('fault', { route: '/blog/interact/addComment', mode: '500', userId: B })
+    try {
+      await writeComment(b.page, id, '发不出去')
+      await b.page.getByText('评论失败，请稍后重试').waitFor()
+      expect(await topScreen(b.page).getByTestId('comment-field').inputValue()).toBe('发不出去')
+    } finally {
+      await control('fault', { clear: true, userId: B })
+    }
+    expect([...a.errors, ...b.errors, ...c.errors].filter((e) => !e.includes('http 500'))).toEqual([])
+  })
+
+  test('post detail: HTML drawn safe, an empty comment refused, a sticker comment first, a like flips back under a fault, more replies', async () => {
+    const id = await seedPost({ userId: A, content: '<b>粗体</b><img src=x onerror="window.__pwn=1">' })
+    const root = (await api(C, '/blog/interact/addComment', { blogId: id, content: 'C的评论', pid: 0, ppid: 0 })).data.id
+    for (let i = 0; i < 5; i++) await api(A, '/blog/interact/addComment', { blogId: id, content: '作者回复' + i, pid: root, ppid: root })
+    const c = await phoneOf(C)
+    await openApp(c.page, DETAIL, `id=${id}`)
+    const screen = topScreen(c.page, DETAIL)
+    await screen.getByTestId('details-content').locator('b', { hasText: '粗体' }).waitFor()
+    expect(await c.page.evaluate(() => (window as { __pwn?: number }).__pwn)).toBeUndefined()
+    expect(await screen.getByTestId('details-content').innerHTML()).not.toContain('onerror')
+
+    await screen.getByTestId('details-ping').click()
+    await c.page.getByText('说点啥呗').waitFor()
+
+    // three replies come with the page, the rest on request
+    const thread = screen.getByTestId('details-comment-' + root)
+    await expect.poll(() => thread.locator('.bd-reply').count()).toBe(3)
+    await thread.getByTestId('details-more-replies').click()
+    await expect.poll(() => thread.locator('.bd-reply').count()).toBe(5)
+    expect(await thread.getByTestId('details-more-replies').count()).toBe(0)
+
+    await screen.getByTestId('details-emoji').click()
+    await c.page.getByTestId('emoji-item').first().click()
+    await expect.poll(() => screen.locator('.bd-comment').first().getByTestId('details-comment-image').count()).toBe(1)
+
+    await control('fault', { route: '/blog/interact/like', mode: '500', userId: C })
+    try {
+      await screen.getByTestId('details-like').click()
+      await c.page.getByText('操作失败').waitFor()
+      await expect.poll(() => screen.getByTestId('details-like-num').innerText()).toBe('0')
+    } finally {
+      await control('fault', { clear: true, userId: C })
+    }
+    await c.page.screenshot({ path: 'test-results/moments-detail.png' })
+    // the page's CSP reports the handler the sanitiser meets while parsing (it never runs), and the
+    // harmless picture address "x" is not found
+    const expected = (e: string) => e.includes('http 500') || e.includes('http 404 /x') || e.includes('Executing inline event handler')
+    expect(c.errors.filter((e) => !expected(e))).toEqual([])
   })
 })

@@ -65,6 +65,8 @@ export function createBlogDetails() {
   function load(query: Record<string, string>) {
     if (query.daren_id) platform.storage.set(DAREN_ID_KEY, query.daren_id)
     state.id = idText(query.id)
+    // the comment pages name the post, so they start once its id is known
+    if (state.id) void comments.reload()
   }
 
   async function info() {

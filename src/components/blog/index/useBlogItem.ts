@@ -84,6 +84,12 @@ export function canDeleteComment(post: BlogPost, comment: BlogComment, viewer: u
   return viewer !== undefined && viewer !== '' && (comment.userId === viewer || author === viewer)
 }
 
+/** A refusal's text: the server's `msg` (else `fallback`) for an HTTP 200 envelope; `otherwise` for anything else. */
+export function refusalText(res: unknown, fallback: string, otherwise: string): string {
+  const r = res as Parameters<typeof envelopeOf>[0]
+  return r && 'statusCode' in r && r.statusCode === 200 && envelopeOf(r) ? failureText(r, fallback) : otherwise
+}
+
 export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {
   const state = reactive({
     currentIndex: -1,
@@ -163,7 +169,7 @@ export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {
     } catch {
       return msg('操作失败，请稍后重试')
     }
-    if (!succeeded(res)) return msg(envelopeOf(res) ? failureText(res, '操作失败') : '操作失败，请稍后重试')
+    if (!succeeded(res)) return msg(refusalText(res, '操作失败', '操作失败，请稍后重试'))
     const isLiked = !s.isLike
     const likeCount = isLiked ? s.likeNum + 1 : Math.max(0, s.likeNum - 1)
     s.isLike = isLiked
@@ -235,7 +241,7 @@ export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {
     }
     platform.ui.hideLoading()
     if (!succeeded(res)) {
-      msg(envelopeOf(res) ? failureText(res, '评论失败') : '评论失败，请稍后重试')
+      msg(refusalText(res, '评论失败', '评论失败，请稍后重试'))
       return false
     }
     platform.ui.showToast({ title: '评论成功', icon: 'success' })
@@ -301,7 +307,7 @@ export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {
       res = undefined
     }
     platform.ui.hideLoading()
-    if (!succeeded(res)) return msg(envelopeOf(res) ? failureText(res, '删除失败') : '删除失败，请稍后重试')
+    if (!succeeded(res)) return msg(refusalText(res, '删除失败', '删除失败，请稍后重试'))
     platform.ui.showToast({ title: '删除成功', icon: 'success' })
     const info = ensureInteract(sel.post)
     info.commentList = info.commentList.filter((c) => c !== sel.comment)
@@ -320,7 +326,7 @@ export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {
     } catch {
       res = undefined
     }
-    if (!succeeded(res)) return msg(envelopeOf(res) ? failureText(res, '删除失败') : '删除失败，请稍后重试')
+    if (!succeeded(res)) return msg(refusalText(res, '删除失败', '删除失败，请稍后重试'))
     if (inputs.remove) inputs.remove(post)
     else {
       const rows = list() as BlogPost[]
@@ -375,7 +381,7 @@ export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {
     } catch {
       return msg('网络错误，请稍后重试')
     }
-    if (!succeeded(res)) return msg(envelopeOf(res) ? failureText(res, '获取用户列表失败') : '网络错误，请稍后重试')
+    if (!succeeded(res)) return msg(refusalText(res, '获取用户列表失败', '网络错误，请稍后重试'))
     const users = Array.isArray(res.data.data) ? (res.data.data as unknown[]).filter(isRecord) : []
     state.popup = {
       open: true,
@@ -399,6 +405,11 @@ export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {
     state,
     toggleBubble,
     closeBubble,
+    /** A tap that reached no control: the bubble and the comment selection close. */
+    tapBackground: () => {
+      closeBubble()
+      state.selected = null
+    },
     bubbleFor,
     commentsAllowed,
     like,
