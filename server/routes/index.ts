@@ -11,6 +11,7 @@ import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
 import feedbackApi from './feedbackApi'
+import friendshipApi from './friendshipApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
 import productApi from './productApi'
@@ -30,8 +31,8 @@ import testAuth from './testAuth'
 import wechat from './wechat'
 
 export const apiModules: Module[] = [
-  badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi,
-  productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi,
+  badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi,
+  messageApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi,
 ]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]

@@ -3,12 +3,21 @@ import type { Api } from '../core'
 import { ok } from '../lib/envelope'
 import { decimalId } from '../lib/values'
 import { interactUnread, noticesOf } from '../lib/interactNotices'
+import { systemNoticesOf, systemUnreadOf } from '../lib/systemNotices'
 
 export default function systemMessageApi(api: Api) {
+  api.post('/system-interact/systemMessageUnread', (ctx) => ok(systemUnreadOf(ctx.state, ctx.userId!)))
   api.post('/system-interact/interactMessageUnread', (ctx) => ok(interactUnread(ctx.state).get(ctx.userId!) ?? 0))
   api.post('/system-interact/interactMessageUnreadChannel', (ctx) =>
     ok(noticesOf(ctx.state, ctx.userId!).filter((n) => n.scope === 'channel' && !n.isRead).length),
   )
+
+  /** {userId}: that user's system notices. */
+  api.test('system/notices', (body, state) => {
+    const owner = decimalId(body.userId)
+    if (!owner) throw new Error('userId must be a decimal id')
+    return systemNoticesOf(state, owner)
+  })
 
   /** {userId, count} */
   api.test('interact/setUnread', (body, state) => {
