@@ -173,4 +173,39 @@ describe('moments', () => {
     const expected = (e: string) => e.includes('http 500') || e.includes('http 404 /x') || e.includes('Executing inline event handler')
     expect(c.errors.filter((e) => !expected(e))).toEqual([])
   })
+
+  test('share sheet: a card to a friend, kept in the sender’s list; the owner’s refused delete stays on the page', async () => {
+    const id = await seedPost({ userId: A, content: '分享给晴天看看' })
+    const [a, c] = [await phoneOf(A), await phoneOf(C)]
+    await openApp(c.page, 'pages/chat/conversation')
+    await openApp(a.page, DETAIL, `id=${id}`)
+    const screen = topScreen(a.page, DETAIL)
+    await screen.getByTestId('details-content').getByText('分享给晴天看看').waitFor()
+    await screen.getByTestId('details-more').click()
+    const sheet = screen.getByTestId('share-sheet')
+    await sheet.getByTestId('share-friend-' + C).waitFor()
+    await a.page.screenshot({ path: 'test-results/moments-share.png' })
+    await sheet.getByTestId('share-friend-' + C).click()
+    await a.page.getByText('已分享给晴天').waitFor()
+    expect(await screen.getByTestId('share-sheet').count()).toBe(0)
+
+    // the friend gets the card; the sender's own list has the row at once
+    await topScreen(c.page).getByText('[动态]').waitFor()
+    await openApp(a.page, 'pages/chat/conversation')
+    await topScreen(a.page, 'pages/chat/conversation').getByText('[动态]').waitFor()
+
+    await openApp(a.page, DETAIL, `id=${id}`)
+    await topScreen(a.page, DETAIL).getByTestId('details-more').click()
+    await control('fault', { route: '/blog/delete', mode: '500', userId: A })
+    try {
+      await topScreen(a.page, DETAIL).getByTestId('share-self-22').click()
+      await a.page.getByTestId('modal').getByText('你确定要删除该博客吗？').waitFor()
+      await a.page.getByTestId('modal-ok').click()
+      await a.page.getByText('删除失败，请稍后重试').waitFor()
+      expect(await topRoute(a.page)).toBe(DETAIL)
+    } finally {
+      await control('fault', { clear: true, userId: A })
+    }
+    expect(a.errors.filter((e) => !e.includes('http 500'))).toEqual([])
+  })
 })

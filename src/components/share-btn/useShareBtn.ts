@@ -11,6 +11,7 @@ import { commonApi } from '@/api/modules/commonApi'
 import { friendshipApi } from '@/api/modules/friendshipApi'
 import { inviteApi } from '@/api/modules/inviteApi'
 import { failureText, succeeded } from '@/api/reply'
+import { refusalText } from '@/components/blog/index/useBlogItem'
 import { msg, navigateToFn } from '@/common/mixin'
 import { createP2PBlogMessage, createP2PCircleMessage, createP2PInviteMessage, createP2PUserMessage } from '@/common/messagePack'
 import { imHandle } from '@/common/imSdk/yor-sdk'
@@ -180,7 +181,7 @@ export function createShareBtn(inputs: () => ShareInputs, emit: ShareEvents) {
     }
     state.quanxianshow = false
     // leave only when the object is gone; otherwise say why and stay
-    if (!succeeded(res)) return msg(failureText(res, '删除失败'))
+    if (!succeeded(res)) return msg(refusalText(res, '删除失败', '删除失败，请稍后重试'))
     msg(failureText(res, '删除成功'))
     emit.refresh()
     emit.closeShare()
@@ -211,7 +212,7 @@ export function createShareBtn(inputs: () => ShareInputs, emit: ShareEvents) {
       res = undefined
     }
     if (succeeded(res)) state.visible_type = value
-    else msg(failureText(res, '设置失败'))
+    else msg(refusalText(res, '设置失败', '设置失败，请稍后重试'))
     emit.closeShare()
   }
 
