@@ -181,6 +181,9 @@ describe('moments', () => {
     await openApp(a.page, DETAIL, `id=${id}`)
     const screen = topScreen(a.page, DETAIL)
     await screen.getByTestId('details-content').getByText('分享给晴天看看').waitFor()
+    // both phones are signed in to the IM server before the card goes out
+    const sessions = () => control<Record<string, { open: number; logins: number }>>('im/sessions')
+    await expect.poll(async () => { const s = await sessions(); return (s[A]?.logins ?? 0) > 0 && (s[C]?.logins ?? 0) > 0 }, { timeout: 20_000 }).toBe(true)
     await screen.getByTestId('details-more').click()
     const sheet = screen.getByTestId('share-sheet')
     await sheet.getByTestId('share-friend-' + C).waitFor()

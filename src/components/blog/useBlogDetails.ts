@@ -316,6 +316,8 @@ export function createBlogDetails() {
     closeShare: () => (state.sharedataVisible = false),
     openProfile: (userId: unknown) => navigateToFn({ url: routeUrl('pages/user/detail', { id: idText(userId) }) }),
     openChat: () => navigateToFn({ url: routeUrl('pages/chat/singleChat', { toid: idText(state.detailBlog.userId) }), checkLogin: true }),
+    openCircle: () => navigateToFn({ url: routeUrl('pages/circle/detail', { id: idText(state.detailBlog.groupInfo?.groupId) }) }),
+    openSchool: () => navigateToFn({ url: routeUrl('pages/school/school', { id: idText(state.detailBlog.schoolId) }) }),
     goBack: leave,
     gohome: home,
   }
