@@ -15,6 +15,7 @@ import friendshipApi from './friendshipApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
 import productApi from './productApi'
+import rechargeApi from './rechargeApi'
 import rankingApi from './rankingApi'
 import shareApi from './shareApi'
 import signInApi from './signInApi'
@@ -23,18 +24,21 @@ import systemMessageApi from './systemMessageApi'
 import taskApi from './taskApi'
 import tipoffApi from './tipoffApi'
 import userApi from './userApi'
+import walletApi from './walletApi'
 // outside the API tables
 import amap from './amap'
 import cos from './cos'
 import im from './im'
+import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
 export const apiModules: Module[] = [
   badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi,
-  messageApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi,
+  messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi,
+  walletApi,
 ]
 
-export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
+export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 
 export const modules: Module[] = [...apiModules, ...otherModules]

@@ -18,6 +18,7 @@ import { createBrowserPush } from './push'
 import { createBrowserWechat } from './wechat'
 import { createBrowserAppExit } from './appExit'
 import { createBrowserMedia } from './media'
+import { createBrowserPayment } from './payment'
 import { createBrowserShare } from './share'
 import { createBrowserAlbum } from './album'
 import { createBrowserOpener } from './opener'
@@ -57,6 +58,7 @@ export function browserPlatform(): Partial<Platform> {
     wechat: createBrowserWechat(),
     appExit: createBrowserAppExit(),
     media: createBrowserMedia(),
+    payment: createBrowserPayment(),
     share: createBrowserShare(),
     album: createBrowserAlbum(),
     opener: createBrowserOpener(),

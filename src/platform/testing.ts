@@ -17,6 +17,7 @@ import { createTestPush } from './push'
 import { createTestWechat } from './wechat'
 import { createTestAppExit } from './appExit'
 import { createTestMedia } from './media'
+import { createTestPayment } from './payment'
 import { createTestShare } from './share'
 import { createTestAlbum } from './album'
 import { createTestOpener } from './opener'
@@ -40,6 +41,7 @@ export function installTestPlatform(): void {
     wechat: createTestWechat(),
     appExit: createTestAppExit(),
     media: createTestMedia(),
+    payment: createTestPayment(),
     share: createTestShare(),
     album: createTestAlbum(),
     opener: createTestOpener(),

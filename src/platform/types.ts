@@ -8,6 +8,7 @@ import type { ObjectStorage } from './objectStorage'
 import type { Wechat } from './wechat'
 import type { Location } from './location'
 import type { Media } from './media'
+import type { Payment } from './payment'
 import type { Share } from './share'
 import type { Album } from './album'
 import type { Opener } from './opener'
@@ -190,6 +191,7 @@ export interface Platform {
   objectStorage: ObjectStorage
   media: Media
   appExit: AppExit
+  payment: Payment
   share: Share
   album: Album
   opener: Opener
