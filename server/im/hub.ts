@@ -13,8 +13,14 @@ import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
 import { setPresenceSource } from '../lib/presence'
+<<<<<<< HEAD
 import { setImPusher } from '../lib/imPush'
 import { groupTable, seedGroups, type GroupRow } from '../lib/groups'
+=======
+import { groupTable, seedGroups, type GroupRow } from '../lib/groups'
+import { takeJoinApprovals } from '../lib/systemNotices'
+import { setImPusher } from '../lib/imPush'
+>>>>>>> main
 import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
 
 type Rec = Record<string, any>
@@ -599,6 +605,8 @@ export class ImHub {
     add(body?.members)
     add(body?.memberInfos)
     if (!named.size || [...named].some((m) => !g.members.includes(m))) return false
+    // "joined" claims an approval: only the approver's own, once per member
+    if (body?.noticeType === 'group_member_joined' && !takeJoinApprovals(this.state, g.groupId, [...named], me)) return false
     stamped.operatorId = me
     if (body) stamped.messageBody = JSON.stringify({ ...body, operatorId: me })
     return true

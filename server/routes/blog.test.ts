@@ -131,7 +131,7 @@ describe('likes, votes, deletes', () => {
     const phone = await t.device(A)
     expect((await post('/interact/like', B, { blogId: id })).data).toEqual({ isLike: true, likeNum: 1 })
     await until(() => phone.of(6010).length === 1, 'notice')
-    expect(phone.of(6010)[0].body).toMatchObject({ type: 1, blogId: id, fromUserId: Number(B) })
+    expect(phone.of(6010)[0].body).toMatchObject({ type: 100, blogId: id, operateId: id, blogToType: 1, fromUserId: Number(B) })
     expect((await get('/detail', A, { blogId: id })).data.interactInfo.likeList).toEqual([{ userId: Number(B), avatar: '/static/img/avatar/2.png' }])
     expect((await post('/interact/like', B, { blogId: id })).data).toEqual({ isLike: false, likeNum: 0 })
     await phone.close()
