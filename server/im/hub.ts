@@ -13,14 +13,9 @@ import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
 import { setPresenceSource } from '../lib/presence'
-<<<<<<< HEAD
-import { setImPusher } from '../lib/imPush'
-import { groupTable, seedGroups, type GroupRow } from '../lib/groups'
-=======
 import { groupTable, seedGroups, type GroupRow } from '../lib/groups'
 import { takeJoinApprovals } from '../lib/systemNotices'
 import { setImPusher } from '../lib/imPush'
->>>>>>> main
 import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
 
 type Rec = Record<string, any>

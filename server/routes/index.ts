@@ -33,15 +33,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-<<<<<<< HEAD
-export const apiModules: Module[] = [
-  badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi,
-  messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi,
-  walletApi,
-]
-=======
 export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
->>>>>>> main
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

@@ -33,11 +33,6 @@ import {
 } from '../lib/systemNotices'
 import { id, int, oneOf, read, str } from '../lib/validate'
 import { decimalId } from '../lib/values'
-<<<<<<< HEAD
-import { interactUnread, noticesOf } from '../lib/interactNotices'
-import { systemNoticesOf, systemUnreadOf } from '../lib/systemNotices'
-
-=======
 
 const paging = (ctx: Ctx) => read(ctx.params, { page: int(1, 100_000, 1), pageSize: int(1, 100, 20) })
 
@@ -72,7 +67,6 @@ function decideJoin(ctx: Ctx, n: SystemNotice, approve: boolean) {
   return undefined
 }
 
->>>>>>> main
 export default function systemMessageApi(api: Api) {
   api.post('/system-interact/systemMessage', (ctx) => {
     const { page, pageSize } = paging(ctx)
