@@ -4,13 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatServer } from '../im/testPhone'
 import blogApi from './blogApi'
 import blogFeedApi from './blogFeedApi'
+import chatApi from './chatApi'
 import circleApi from './circleApi'
 
 const A = '10001'
 const B = '10002'
 const C = '10003'
 
-const t = chatServer([blogApi, blogFeedApi, circleApi])
+const t = chatServer([blogApi, blogFeedApi, chatApi, circleApi])
 beforeAll(() => t.start())
 afterAll(() => t.stop())
 beforeEach(async () => {
