@@ -11,7 +11,7 @@ export default function circleApi(api: Api) {
   )
 
   api.post('/circle/followList', (ctx) => {
-    const q = read(ctx.params, { circleId: id(), status: oneOf([0, 1, 2] as const, 2), excludeSelf: oneOf([0, 1, 'true', 'false'] as const, 0), keyword: str(50), pageNum: int(1, 10_000, 1), pageSize: int(1, 100, 20) })
+    const q = read(ctx.params, { circleId: id(), status: oneOf([0, 1, 2] as const, 2), excludeSelf: oneOf([0, 1, 'true', 'false'] as const, 0), keyword: str(50), page: int(1, 10_000, 1), pageSize: int(1, 100, 20) })
     const circle = circleStore(ctx.state).get(Number(q.circleId))
     if (!circle) return fail('圈子不存在')
     if (!circle.managers.has(ctx.userId!)) return fail('无权查看', 403)
@@ -20,10 +20,10 @@ export default function circleApi(api: Api) {
       .filter(([uid, status]) => status === q.status && !(excludeSelf && uid === ctx.userId))
       .map(([uid]) => ({ uid, u: ctx.state.users.get(uid) }))
       .filter(({ u }) => !q.keyword || (u?.nickname ?? '').includes(q.keyword))
-    const page = rows.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize)
+    const page = rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
     return ok({
       total: rows.length,
-      list: page.map(({ uid, u }) => ({ userId: Number(uid), nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' })),
+      rows: page.map(({ uid, u }) => ({ circleId: circle.id, status: 2, user: { userId: Number(uid), nickname: u?.nickname ?? '', avatar: u?.avatar ?? '', pivoraNo: u?.pivoraNo ?? '' } })),
     })
   })
 

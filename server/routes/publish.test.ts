@@ -76,7 +76,7 @@ describe('publish', () => {
     const r = await publish(A, { circleId: 7 })
     expect(r.code).toBe(200)
     expect((await detail(A, r.data.id)).data.circleId).toBe(7)
-    const list = (await t.post('/circle/followList', A, { circleId: 7, status: 2, excludeSelf: 1 })).body.data.list
-    expect(list.map((u: { userId: number }) => String(u.userId)).sort()).toEqual([B, C])
+    const list = (await t.post('/circle/followList', A, { circleId: 7, status: 2, excludeSelf: 1 })).body.data.rows
+    expect(list.map((r: { user: { userId: number } }) => String(r.user.userId)).sort()).toEqual([B, C])
   })
 })
