@@ -52,9 +52,9 @@ describe('form rules', () => {
 
 describe('publish body', () => {
   it('sends only the list of the chosen audience, text as typed, no placeholder address', () => {
-    const f = form({ toType: 1, content: ' 今天 ', visibleType: 4, deniedUsers: [{ userId: 2, nickname: 'b' }], allowedUsers: [{ userId: 3, nickname: 'c' }] })
+    const f = form({ toType: 1, content: ' 今天 ', visibleType: 4, deniedUsers: [{ userId: 2, nickname: 'b' }], allowedUsers: [{ userId: '3', nickname: 'c' }, { userId: '12345678901234567890', nickname: 'd' }] })
     const b = buildPublishBody(f, ctx)
-    expect(b).toMatchObject({ content: ' 今天 ', address: '', images: 'https://s/1,https://s/2', deniedUserIds: [], allowedUserIds: [3], toType: 1, channelCity: '' })
+    expect(b).toMatchObject({ content: ' 今天 ', address: '', images: 'https://s/1,https://s/2', deniedUserIds: [], allowedUserIds: [3, '12345678901234567890'], toType: 1, channelCity: '' })
     expect(b).not.toHaveProperty('blogId')
     expect(b).not.toHaveProperty('pkbody')
   })

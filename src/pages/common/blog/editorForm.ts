@@ -117,6 +117,10 @@ export interface BodyContext {
   blogId?: number
 }
 
+// user ids go out as numbers, as the rows delivered them; an id beyond the
+// safe range stays text so no digit is lost
+const idOut = (v: string | number) => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v)
+
 export function buildPublishBody(f: EditorForm, c: BodyContext): Record<string, unknown> {
   const body: Record<string, unknown> = {
     isCommon: f.isCommon ? 1 : 0,
@@ -135,8 +139,8 @@ export function buildPublishBody(f: EditorForm, c: BodyContext): Record<string, 
     visibleType: f.visibleType,
     toType: f.toType,
     channelCity: f.toType === 3 ? f.channelCity : '',
-    deniedUserIds: f.visibleType === 3 ? f.deniedUsers.map((u) => u.userId) : [],
-    allowedUserIds: f.visibleType === 4 ? f.allowedUsers.map((u) => u.userId) : [],
+    deniedUserIds: f.visibleType === 3 ? f.deniedUsers.map((u) => idOut(u.userId)) : [],
+    allowedUserIds: f.visibleType === 4 ? f.allowedUsers.map((u) => idOut(u.userId)) : [],
   }
   if (c.blogId) body.blogId = c.blogId
   if (f.vote.pklist.length && f.vote.pkbody) {
