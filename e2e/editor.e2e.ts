@@ -130,4 +130,59 @@ describe('post editor', () => {
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(MOMENTS)
     expect(publishes).toBe(1)
   })
+
+  test('publishing into a circle A manages sends its id', async () => {
+    await control('circle/seed', { circles: [{ id: 7, managers: [A], followers: [B] }] })
+    const a = await phoneOf(A)
+    const page = a.page
+    await openApp(page, EDIT, 'type=circle&circleId=7')
+    const ed = topScreen(page, EDIT)
+    await ed.getByTestId('blog-edit-text').fill('圈子里说')
+    await ed.getByTestId('blog-edit-totype').click()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ circleId: 7, resource: 'circle' })
+    await expect.poll(() => ed.getByTestId('blog-edit-overlay-tip').innerText()).toBe('已成功发布到动态')
+  })
+
+  test('a deny-listed friend from the second page stays chosen when the picker opens again', async () => {
+    const friends = Array.from({ length: 30 }, (_, i) => String(38810 + i))
+    for (const [i, f] of friends.entries()) await control('auth/issueToken', { userId: f, nickname: `好友${i + 1}` })
+    const owner = '38804'
+    NAMES[owner] = '小林'
+    await control('relations/seed', { friends: friends.map((f) => [owner, f]) })
+    const a = await phoneOf(owner)
+    const page = a.page
+    await openApp(page, EDIT)
+    const ed = topScreen(page, EDIT)
+    await ed.getByTestId('blog-edit-text').fill('三十个朋友')
+    await ed.getByTestId('blog-edit-totype').click()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    const openPicker = async () => {
+      await ed.getByTestId('blog-edit-audience').click()
+      await page.locator('.van-action-sheet__item:visible', { hasText: '指定不可见人' }).click()
+      return topScreen(page, 'pages/common/blog/select-denied-users')
+    }
+    let picker = await openPicker()
+    const target = picker.locator('[data-user="38834"]')
+    // the first page holds 20 rows; scroll until the second has come
+    await expect
+      .poll(async () => {
+        await picker.getByTestId('user-picker-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return target.count()
+      })
+      .toBe(1)
+    await target.click()
+    await picker.getByTestId('user-picker-done').click()
+    await expect.poll(() => ed.getByTestId('blog-edit-denied').innerText()).toContain('好友25')
+    picker = await openPicker()
+    await expect.poll(() => picker.getByTestId('user-picker-count').innerText()).toBe('已选 1 人')
+    await picker.getByTestId('user-picker-done').click()
+    await expect.poll(() => topRoute(page)).toBe(EDIT)
+    await expect.poll(() => ed.getByTestId('blog-edit-denied').innerText()).toContain('好友25')
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ visibleType: 3, deniedUserIds: [38834] })
+  })
 })
