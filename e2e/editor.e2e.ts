@@ -185,4 +185,24 @@ describe('post editor', () => {
     await ed.getByTestId('blog-edit-publish').click()
     expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ visibleType: 3, deniedUserIds: [38834] })
   })
+
+  test('editing an own post loads the form with its media already stored and saves it', async () => {
+    const stored = `${baseUrl()}/cos/images/${A}/seeded.png`
+    const { ids } = await control<{ ids: number[] }>('blog/seed', { posts: [{ userId: A, content: '旧的', images: [stored], toType: 1 }] })
+    const a = await phoneOf(A)
+    const page = a.page
+    let uploads = 0
+    page.on('request', (r) => r.url().includes('/cos/') && r.method() !== 'GET' && uploads++)
+    await openApp(page, EDIT, `blogId=${ids[0]}`)
+    const ed = topScreen(page, EDIT)
+    await expect.poll(() => ed.getByTestId('blog-edit-text').inputValue()).toBe('旧的')
+    await expect.poll(() => statuses(page)).toEqual(['done'])
+    expect(await ed.getByTestId('blog-edit-publish').innerText()).toBe('保存')
+    await ed.getByTestId('blog-edit-text').fill('新的')
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ blogId: ids[0], content: '新的', images: stored })
+    await expect.poll(() => ed.getByTestId('blog-edit-overlay-title').innerText()).toBe('编辑成功')
+    expect(uploads).toBe(0)
+  })
 })
