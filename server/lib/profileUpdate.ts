@@ -110,8 +110,9 @@ export function checkProfileUpdate(state: State, u: User, p: Record<string, unkn
   // privacy switches and post ranges: a value outside its set is refused, not stored
   for (const [k, allowed] of PRIVACY_VALUES) {
     if (!has(k)) continue
-    const v = Number(p[k])
-    if (typeof p[k] === 'boolean' || !allowed.includes(v)) return { ok: false, msg: '参数错误', status: 400 }
+    const raw = p[k]
+    const v = typeof raw === 'number' || (typeof raw === 'string' && /^\d$/.test(raw)) ? Number(raw) : NaN
+    if (!allowed.includes(v)) return { ok: false, msg: '参数错误', status: 400 }
     changes[k] = v
   }
 
