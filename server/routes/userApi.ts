@@ -64,7 +64,7 @@ export function publicProfile(state: State, u: User, viewer: string): Record<str
   const vip = vipMapOf(state, u)
   return {
     ...publicView(u),
-    userId: Number(u.id),
+    userId: u.id,
     identifier: identityOf(u),
     bg_img: u.bg_img ?? u.bgImg ?? '',
     dec: u.dec ?? u.resume ?? '',
@@ -116,7 +116,7 @@ export default function userApi(api: Api) {
     const id = decimalId(ctx.params.userId) ?? ctx.userId!
     const u = ctx.state.users.get(id)
     if (!u) return fail('用户不存在')
-    if (u.id === ctx.userId) return ok({ ...ownView(u), ...userCenterRecord(ctx.state, u, ctx.token), userId: Number(u.id), identifier: identityOf(u) })
+    if (u.id === ctx.userId) return ok({ ...ownView(u), ...userCenterRecord(ctx.state, u, ctx.token), userId: u.id, identifier: identityOf(u) })
     recordVisit(ctx.state, u.id, ctx.userId!)
     return ok(publicProfile(ctx.state, u, ctx.userId!))
   })

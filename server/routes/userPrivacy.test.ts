@@ -77,7 +77,7 @@ describe('privacy on the server', () => {
     it('shows public fields and relation fields only, with the mutual-follow intersection', async () => {
       setFollow(srv.state, '10003', '10001', true)
       const d = (await call('10003', '/user/getUserDetail', undefined, { userId: '10001' })).data
-      expect(d).toMatchObject({ userId: 10001, nickname: '小鹿', isFollow: 1, isFan: 1, isHuguang: 1, commonFriendCount: 1, seeFollow: 1, seeFans: 1 })
+      expect(d).toMatchObject({ userId: '10001', nickname: '小鹿', isFollow: 1, isFan: 1, isHuguang: 1, commonFriendCount: 1, seeFollow: 1, seeFans: 1 })
       expect(d.mobile).toBeUndefined()
       expect(d.momentsVisibleRange).toBeUndefined()
     })
