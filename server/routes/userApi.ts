@@ -19,7 +19,7 @@ import { Backoff, clientOf, longestWait, type BackoffRule } from '../lib/throttl
 import type { State, User } from '../state'
 import { commonFriendCount, follows, followersOf, followingOf, hasBlocked, setFollow } from '../lib/relations'
 import { isVipUser, rangeOf, seeCircleOf, seeFansOf, seeFollowOf } from '../lib/privacy'
-import { clearVisits, deleteVisit, recordVisit, visitsOf } from '../lib/visitors'
+import { clearVisits, deleteVisit, recordVisit, visitCount, visitsOf } from '../lib/visitors'
 import { localTime } from '../lib/posts'
 import { int } from '../lib/validate'
 
@@ -47,7 +47,7 @@ export function userCenterRecord(state: State, u: User, token: string): Record<s
     // counters and privacy settings as the server applies them
     followNum: followingOf(state, u.id).length,
     fansNum: followersOf(state, u.id).length,
-    visitorNum: visitsOf(state, u.id).length,
+    visitorNum: visitCount(state, u.id),
     seeFollow: seeFollowOf(u),
     seeFans: seeFansOf(u),
     seeCircle: seeCircleOf(u),
@@ -161,7 +161,8 @@ export default function userApi(api: Api) {
     const me = ctx.state.users.get(ctx.userId!)
     if (!me) return fail('用户不存在')
     const visits = visitsOf(ctx.state, me.id)
-    if (!isVipUser(me)) return ok({ rows: [], total: visits.length, records: visits.length })
+    // the list is a VIP privilege; others learn only the count, from the user centre
+    if (!isVipUser(me)) return ok({ rows: [], total: 0, records: 0 })
     const rows = visits.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((v) => {
       const who = ctx.state.users.get(v.visitorId)
       return {

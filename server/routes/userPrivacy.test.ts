@@ -94,9 +94,10 @@ describe('privacy on the server', () => {
   })
 
   describe('visitors', () => {
-    it('gives a non-VIP the count but no rows', async () => {
+    it('gives a non-VIP no rows and no count, the user centre still counts', async () => {
       await call('10002', '/user/getUserDetail', undefined, { userId: '10001' })
-      expect((await call('10001', '/user/getProfileVisitors')).data).toMatchObject({ rows: [], records: 1 })
+      expect((await call('10001', '/user/getProfileVisitors')).data).toMatchObject({ rows: [], records: 0 })
+      expect((await call('10001', '/user/getUserCenter')).data.visitorNum).toBe(1)
     })
 
     it('deletes only the caller\'s own visits and clears them', async () => {
@@ -114,6 +115,8 @@ describe('privacy on the server', () => {
       expect((await call('10001', '/user/getProfileVisitors')).data.records).toBe(1)
       expect((await call('10001', '/user/clearProfileVisitors', {})).code).toBe(200)
       expect((await call('10001', '/user/getProfileVisitors')).data.records).toBe(0)
+      // cleared visits leave the list, not the count
+      expect((await call('10001', '/user/getUserCenter')).data.visitorNum).toBe(1)
       expect((await call('10003', '/user/getProfileVisitors')).data.records).toBe(1)
     })
   })
