@@ -78,6 +78,8 @@ export function createPrivacyScreen() {
   }
 
   async function openPermissions(row: string): Promise<void> {
+    // the browser keeps no per-app settings page; say where they are and log the attempt
+    platform.permissions?.openSettings()
     const i = await platform.ui.showActionSheet({ title: PERMISSION_SHEET_TITLE, itemList: ['知道了'] })
     console.log('权限设置', row, i)
   }
