@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { answer, noReply, openScreens, serve, signIn, ui } from '../../../../tests/accountTestkit'
+import { answer, noReply, openScreens, serve, settle, signIn, ui } from '../../../../tests/accountTestkit'
 import { createFollowFans, listOptions, UNFOLLOW_CONFIRM, type FollowRow } from './useFollowFans'
 
 const LIST = '/user/followFansList'
@@ -22,7 +22,7 @@ async function opened(query: Record<string, unknown>, rows: FollowRow[], follow 
   const server = serve({ [LIST]: () => answer(200, { rows }), [FOLLOW]: follow })
   const s = createFollowFans()
   s.init(query)
-  await s.list.reload()
+  await settle(20)
   return { s, server }
 }
 
@@ -47,7 +47,7 @@ describe('lists', () => {
     serve({ [LIST]: reply })
     const s = createFollowFans()
     s.init({ type: 'follow', userId: '10002' })
-    await s.list.reload()
+    await settle(20)
     expect(s.list.failure.value).not.toBeNull()
     expect(ui().toasts).toEqual([text])
   })

@@ -63,6 +63,8 @@ export function createFollowFans() {
     listType.value = o.listType
     title.value = o.title
     targetUserId.value = o.targetUserId
+    // the first page waits for the route options: which list, whose
+    void list.reload()
   }
 
   const showButtons = () => targetUserId.value !== NO_BUTTON_USER
