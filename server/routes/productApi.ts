@@ -164,6 +164,7 @@ export default function productApi(api: Api) {
     return ok(orderInfo)
   })
 
+  api.test('privileges/of', (b, state) => privilegesOf(state, String(b.userId)))
   api.test('backpack/of', (b, state) => myProducts(state, String(b.userId), String(b.type)).map((r) => ({ ...ownedView(r), userId: r.userId })))
 
   api.get('/product-order/vip/privileges', (ctx) => ok(privilegesOf(ctx.state, ctx.userId!).map((p) => ({ ...p }))))
