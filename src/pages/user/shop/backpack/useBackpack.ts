@@ -143,12 +143,13 @@ export function createBackpack() {
     }
   }
 
-  function afterUse(): void {
-    toast('使用成功', 'success')
+  async function afterUse(): Promise<void> {
     state.currentTab = 0
     state.currentType = 'renew'
-    void refreshUserInfo()
     setTimeout(() => void loadProductList(), RELOAD_AFTER_MS)
+    // first: a call that starts hides the toast on show
+    await refreshUserInfo()
+    toast('使用成功', 'success')
   }
 
   /** A use call under "处理中...": success, or the failure texts. Returns the reply when it has a code to decide on. */
@@ -165,7 +166,7 @@ export function createBackpack() {
     platform.ui.hideLoading()
     if (succeeded(res)) {
       onSuccess?.()
-      afterUse()
+      await afterUse()
       return undefined
     }
     if (special.includes(codeOf(res))) return res
