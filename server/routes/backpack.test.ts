@@ -6,11 +6,12 @@ import productApi from './productApi'
 import giftApi from './giftApi'
 import userApi from './userApi'
 import payProvider from './payProvider'
+import legacyGiftApi from './legacyGiftApi'
 import friendshipApi from './friendshipApi'
 import { setFollow } from '../lib/relations'
 import { setBalance } from '../lib/wallet'
 
-const srv = createServer([productApi, giftApi, userApi, payProvider, friendshipApi], { port: 0, testMode: true, quiet: true })
+const srv = createServer([productApi, giftApi, userApi, payProvider, friendshipApi, legacyGiftApi], { port: 0, testMode: true, quiet: true })
 let origin = ''
 beforeAll(async () => {
   origin = `http://127.0.0.1:${await srv.listen()}`
@@ -146,5 +147,25 @@ describe('gifts', () => {
 
   it.each([0, 1000, -1, '1.5', 'abc'])('a count of %s is a bad request', async (giftNum) => {
     expect((await send({ giftId: 1, receiverId: B, giftNum })).status).toBe(400)
+  })
+})
+
+describe('legacy props', () => {
+  const legacy = (path: string, body: Record<string, unknown> = {}, who = A) => api('POST', '/api/gift/' + path, body, who)
+
+  it('a purchase is checked against and taken from the balance; restore takes every worn prop off', async () => {
+    setBalance(srv.state, A, 2_900)
+    expect((await legacy('shopclass')).msg).toBe('29')
+    expect((await legacy('goumaipass', { id: 1 })).msg).toBe('余额不足')
+    expect((await legacy('my_bag', { tabsIndex: 2, page: 1 })).data).toEqual([])
+    setBalance(srv.state, A, 3_000)
+    expect((await legacy('goumaipass', { id: 1 })).code).toBe(200)
+    expect((await legacy('shopclass')).msg).toBe('0')
+    const [row] = (await legacy('my_bag', { tabsIndex: 2, page: 1 })).data
+    expect((await legacy('use_gift', { id: row.id, type: row.type })).data).toBe('使用成功')
+    expect((await legacy('use_gift', { id: row.id }, B)).msg).toBe('道具不存在')
+    expect(await srv.api.handleTest('legacy/worn', { userId: A })).toHaveLength(1)
+    expect((await legacy('restore_default')).code).toBe(200)
+    expect(await srv.api.handleTest('legacy/worn', { userId: A })).toHaveLength(0)
   })
 })

@@ -10,6 +10,7 @@ import conversationApi from './conversationApi'
 import feedbackApi from './feedbackApi'
 import friendshipApi from './friendshipApi'
 import giftApi from './giftApi'
+import legacyGiftApi from './legacyGiftApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
 import productApi from './productApi'
@@ -31,7 +32,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, legacyGiftApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 
