@@ -1,5 +1,6 @@
 // What the client's commonApi calls: SMS codes, the existence check of a
-// number, the agreement pages, the identity colours and upload credentials.
+// number, the agreement pages, the identity colours, the share link and upload
+// credentials.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { mobileRegistered } from '../lib/accounts'
@@ -39,7 +40,25 @@ export const PAGES: Record<string, { title: string; detail: string }> = {
   '9': { title: '帮助中心', detail: '<p>遇到问题？请联系客服 support@orlume.example。</p>' },
 }
 
+/** The common type lists the app reads; a type not listed here has none. */
+export const COMMON_TYPES: Record<string, { id: number; name: string }[]> = {
+  'member-tag': [
+    { id: 1, name: '运动' },
+    { id: 2, name: '旅行' },
+    { id: 3, name: '美食' },
+    { id: 4, name: '音乐' },
+    { id: 5, name: '摄影' },
+    { id: 6, name: '游戏' },
+  ],
+}
+
 export default function commonApi(api: Api) {
+  api.post('/common/type/list', (ctx) => {
+    const { type, excludeIds } = read(ctx.params, { type: str(32), showAll: str(4), excludeIds: str(200) })
+    const excluded = new Set(excludeIds.split(',').map((x) => x.trim()).filter(Boolean))
+    return ok((COMMON_TYPES[type] ?? []).filter((t) => !excluded.has(String(t.id))).map((t) => ({ ...t })))
+  })
+
   api.post(
     '/common/getSMSCode',
     (ctx) => {
@@ -71,6 +90,17 @@ export default function commonApi(api: Api) {
     },
     { auth: false },
   )
+
+  // the one link the app shares to WeChat, whatever is being shared
+  api.post('/common/share/info', (ctx) => {
+    read(ctx.params, { resource: str(50) })
+    return ok({
+      shareUrl: 'https://orlume.example/download',
+      shareTitle: 'Orlume：和朋友分享生活',
+      shareSummary: '来 Orlume 看看朋友们的新动态',
+      shareImageUrl: 'https://orlume.example/static/share.png',
+    })
+  })
 
   api.get('/common/identifierColors', () => ok({ ...IDENTIFIER_COLORS }), { auth: false })
 

@@ -3,6 +3,9 @@
 // others are areas outside the API tables.
 import type { Module } from '../core'
 import badgeApi from './badgeApi'
+import blogApi from './blogApi'
+import blogFeedApi from './blogFeedApi'
+import blogInteractApi from './blogInteractApi'
 import chatApi from './chatApi'
 import commonApi from './commonApi'
 import config from './config'
@@ -16,6 +19,8 @@ import messageApi from './messageApi'
 import productApi from './productApi'
 import rechargeApi from './rechargeApi'
 import rankingApi from './rankingApi'
+import schoolApi from './schoolApi'
+import settingApi from './settingApi'
 import shareApi from './shareApi'
 import signInApi from './signInApi'
 import subAccountApi from './subAccountApi'
@@ -32,7 +37,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, legacyGiftApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, legacyGiftApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

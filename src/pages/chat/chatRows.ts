@@ -1,0 +1,133 @@
+// The single chat's rows: a chat record with its body parsed and the fields the
+// screen adds (send state, read mark, recall), and the rules that read them:
+// the one duplicate test, the time headers and the centred notice lines.
+import { mapMessageRecord, type MessageBody, type MessageRecord } from '@/common/message/messageRecordMapper'
+import { MessageBodyType } from '@/common/imSdk/bodyType'
+import { idText, isRecord, num, text } from '@/common/values'
+
+/** 2 waiting (upload or ack), 1 sent, 0 failed; absent: sent without tracking. */
+export type SendState = 0 | 1 | 2
+
+export interface ChatRow extends MessageRecord {
+  messageSequence: number
+  send_ok?: SendState
+  errorSendMsg?: string
+  isCollected?: boolean
+  saveMediaStatus?: 1
+}
+
+/** A pushed, echoed or history record as a row; ids as text, the sequence under both names. */
+export function toChatRow(record: unknown): ChatRow {
+  const r = isRecord(record) ? record : {}
+  const mapped = mapMessageRecord(r)
+  const row: ChatRow = { ...mapped, messageSequence: num(r.messageSequence ?? r.sequence) }
+  const sequence = num(r.sequence)
+  if (sequence) row.sequence = sequence
+  return row
+}
+
+/** The row's sequence as text; '' when it has none (0 counts as none). */
+export function getMessageSequence(row: Partial<ChatRow> | undefined): string {
+  if (!row) return ''
+  const s = num(row.sequence) || num(row.messageSequence)
+  return s ? String(s) : ''
+}
+
+/** Found by `messageKey` alone when the row has one, else by `messageId`, else by sequence and both ends. */
+export function hasMessageInList(list: readonly ChatRow[], row: Partial<ChatRow> | undefined): boolean {
+  if (!row || !list.length) return false
+  const key = text(row.messageKey)
+  if (key) return list.some((r) => text(r.messageKey) === key)
+  const id = text(row.messageId)
+  if (id) return list.some((r) => text(r.messageId) === id)
+  const seq = getMessageSequence(row)
+  if (!seq) return false
+  const from = idText(row.fromId)
+  const to = idText(row.toId)
+  return list.some((r) => getMessageSequence(r) === seq && idText(r.fromId) === from && idText(r.toId) === to)
+}
+
+let anonymous = 0
+/** The list view's key of a row: what the duplicate test looks at first. */
+export function rowKeyOf(row: ChatRow): string {
+  if (row.messageKey) return 'k:' + row.messageKey
+  if (row.messageId) return 'i:' + row.messageId
+  const seq = getMessageSequence(row)
+  if (seq) return `s:${seq}:${row.fromId}:${row.toId}`
+  // a row naming nothing is still one row
+  const self = row as ChatRow & { __anon?: string }
+  self.__anon ??= 'a:' + ++anonymous
+  return self.__anon
+}
+
+export const TIME_GAP_MS = 300_000
+const DAY_MS = 86_400_000
+
+/** Rows newest first: the oldest loaded row, and any row more than 5 minutes after the one above it. */
+export function showTime(list: readonly ChatRow[], index: number): boolean {
+  if (index === list.length - 1) return true
+  const row = list[index]
+  const older = list[index + 1]
+  if (!row || !older || !row.messageTime || !older.messageTime) return false
+  return row.messageTime - older.messageTime > TIME_GAP_MS
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "09:05" within a day of now (or later), else "3月7日 09:05". */
+export function formatTime(time: unknown, now = Date.now()): string {
+  const t = num(time)
+  if (!t) return ''
+  const d = new Date(t)
+  if (Number.isNaN(d.getTime())) return ''
+  const clock = `${two(d.getHours())}:${two(d.getMinutes())}`
+  if (now - t < DAY_MS) return clock
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${clock}`
+}
+
+export function isTipNotice(row: ChatRow): boolean {
+  const t = Number(row.messageBody?.type)
+  return t === MessageBodyType.HISTORY_CLEARED || t === MessageBodyType.SCREENSHOT
+}
+
+const TIP_TEXTS: Record<number, { own: string; peer: string }> = {
+  [MessageBodyType.HISTORY_CLEARED]: { own: '你清空了聊天记录', peer: '对方清空了聊天记录' },
+  [MessageBodyType.SCREENSHOT]: { own: '你截图了当前聊天页面', peer: '对方截图了当前聊天页面' },
+}
+
+export function getTipNoticeText(row: ChatRow, userId: string): string {
+  const body = row.messageBody ?? ({} as MessageBody)
+  const fixed = TIP_TEXTS[Number(body.type)]
+  const own = idText(row.fromId) === idText(userId)
+  const given = text(own ? body.senderContent : body.receiverContent)
+  return given || (fixed ? (own ? fixed.own : fixed.peer) : '')
+}
+
+export function recallText(row: ChatRow, userId: string): string {
+  return idText(row.fromId) === idText(userId) ? '你撤回了一条消息' : '对方撤回了一条消息'
+}
+
+const SUMMARIES: Record<number, string> = {
+  [MessageBodyType.IMAGE]: '[图片]',
+  [MessageBodyType.VOICE]: '[语音]',
+  [MessageBodyType.LOCATION]: '[位置]',
+  [MessageBodyType.VIDEO]: '[视频]',
+  [MessageBodyType.CHAT_RECORD]: '[聊天记录]',
+}
+
+/** The chat screen's own summary of a row for the conversation list. */
+export function buildMessageSummary(row: { messageBody?: unknown } | undefined): string {
+  let body: unknown = row?.messageBody
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return '[消息]'
+    }
+  }
+  if (!isRecord(body)) return '[消息]'
+  const type = Number(body.type)
+  if (type === MessageBodyType.TEXT) return text(body.content)
+  if (type === MessageBodyType.CONTROL) return text(body.content) || '[操作]'
+  return SUMMARIES[type] ?? '[消息]'
+}

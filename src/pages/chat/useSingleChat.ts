@@ -1,0 +1,117 @@
+// The single chat screen's behaviour, put together from its parts: screen
+// state, history, sending and receiving. Its app events stay subscribed from
+// load to unload, also while another screen covers it; the conversation store
+// subscribed at start-up, so it handles each event before this screen does.
+import { onHide, onLoad, onShow, onUnload, useAppEvents } from '@/platform/runtime'
+import { getChatDraft } from '@/common/chatDraft'
+import { MESSAGE_SEND_FAILED } from '@/common/imSdk/delivery'
+import { createChatContext, createScreenState } from './singleChatState'
+import { createHistory } from './singleChatHistory'
+import { createSendPipeline } from './singleChatSend'
+import { createReceivePipeline } from './singleChatReceive'
+import { createRowActions } from './singleChatActions'
+import { defaultChatServices, type ChatServices } from './chatServices'
+import type { PageReply } from '@/components/paged-list/pagedList'
+import type { ChatRow } from './chatRows'
+
+export function createSingleChat(services: ChatServices = defaultChatServices()) {
+  let load = (_p: number, _s: number): Promise<PageReply<ChatRow>> => Promise.resolve({ rows: [] })
+  const ctx = createChatContext((p, s) => load(p, s))
+  const state = createScreenState(ctx)
+  const history = createHistory(ctx, services)
+  load = history.queryList
+  const send = createSendPipeline(ctx, services)
+  const receive = createReceivePipeline(ctx, services, send)
+  const actions = createRowActions(ctx)
+
+  // a share picker answers every loaded chat: only the one that opened it sends
+  let awaitingShare = false
+  const handleShareUserCard = () => void (awaitingShare = false)
+  const handleShareCollection = () => void (awaitingShare = false)
+  // the chat's own capture rule comes with the screenshot notice
+  const onAppScreenshotConfigUpdated = () => undefined
+
+  /** In subscription order; "loginSuccess" last. */
+  const events = {
+    P2PMessage: receive.onNewMessage,
+    LocalSendMessage: send.LocalSendMessage,
+    P2PMessageAck: send.P2PMessageAck,
+    clearSignleMessage: receive.clearSignleMessage,
+    MessageRecall: receive.onMessageRecall,
+    MessageReadedReceipt: receive.onMessageReadedReceipt,
+    shareUserCard: handleShareUserCard,
+    onFriendshipChange: state.onFriendshipChange,
+    onVipPrivilegeChange: state.onVipPrivilegeChange,
+    onUserOnlineStatusChange: state.onUserOnlineStatusChange,
+    onUserOnlineStatusChangeNotify: state.onUserOnlineStatusChange,
+    shareCollection: handleShareCollection,
+    aliasUpdated: state.onAliasUpdated,
+    mediaSavedNotify: receive.handleMediaSavedNotify,
+    appScreenshotConfigUpdated: onAppScreenshotConfigUpdated,
+    loginSuccess: state.onAccountSwitched,
+    [MESSAGE_SEND_FAILED]: send.onMessageSendFailed,
+  }
+
+  /** Load step; false when the screen cannot open. */
+  function onScreenLoad(query: Record<string, string | undefined>): boolean {
+    if (!state.load(query)) return false
+    const draft = getChatDraft(ctx.userId.value, 'single', ctx.toid.value)
+    if (draft) ctx.messageText.value = draft
+    void state.getChatInfo()
+    state.updateActiveSingleChatState(true)
+    return true
+  }
+
+  function onScreenShow(): void {
+    ctx.singleChatVisible.value = true
+    state.updateActiveSingleChatState(true)
+    state.checkNeedRefresh(() => void ctx.list.reload())
+    receive.applyPendingMediaSaved()
+  }
+
+  function onScreenHide(): void {
+    state.persistSingleChatDraft()
+    ctx.currentQuote.value = null
+    ctx.singleChatVisible.value = false
+    state.updateActiveSingleChatState(false)
+  }
+
+  return {
+    ...ctx,
+    ...state,
+    ...history,
+    ...send,
+    ...receive,
+    ...actions,
+    events,
+    get awaitingShare() {
+      return awaitingShare
+    },
+    onScreenLoad,
+    onScreenShow,
+    onScreenHide,
+    messageList: ctx.list.rows,
+  }
+}
+
+export type SingleChat = ReturnType<typeof createSingleChat>
+
+/** For the screen's setup(): the behaviour bound to the screen's hooks and its app events. */
+export function useSingleChat(services?: ChatServices): SingleChat & { opened: { value: boolean } } {
+  const chat = createSingleChat(services)
+  const opened = { value: false }
+  const sub = useAppEvents(chat.events)
+  onLoad((query) => {
+    opened.value = chat.onScreenLoad(query)
+    // a screen that cannot open hears nothing
+    if (!opened.value) sub.off()
+  })
+  onShow(() => opened.value && chat.onScreenShow())
+  onHide(() => opened.value && chat.onScreenHide())
+  onUnload(() => {
+    if (opened.value) chat.onScreenHide()
+    chat.disposeHistory()
+    sub.off()
+  })
+  return Object.assign(chat, { opened })
+}
