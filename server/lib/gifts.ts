@@ -15,6 +15,8 @@ export interface Gift {
   svga: string
 }
 
+export const SVGA_PATH = '/gift-svga/pulse.svga'
+
 const pic = (pack: string, n: number) => `${STICKER_PREFIX}${pack}/${n}.svg`
 
 const CATEGORIES: { name: string; list: Gift[] }[] = [
@@ -23,7 +25,7 @@ const CATEGORIES: { name: string; list: Gift[] }[] = [
     list: [
       { id: 1, title: '小星星', image: pic('pack2', 1), money: 2, num: 0, type: 0, svga: '' },
       { id: 2, title: '笑脸', image: pic('pack1', 1), money: 10, num: 0, type: 0, svga: '' },
-      { id: 3, title: '火箭', image: pic('pack2', 2), money: 520, num: 0, type: 0, svga: '' },
+      { id: 3, title: '火箭', image: pic('pack2', 2), money: 520, num: 0, type: 0, svga: SVGA_PATH },
       { id: 4, title: '守护通行证', image: pic('pack2', 3), money: 0, num: 0, type: 1, svga: '' },
     ],
   },
@@ -32,7 +34,7 @@ const CATEGORIES: { name: string; list: Gift[] }[] = [
 
 /** The catalogue with addresses at this server's origin. */
 export function giftCategories(origin: string): { name: string; list: Gift[] }[] {
-  return CATEGORIES.map((c) => ({ name: c.name, list: c.list.map((g) => ({ ...g, image: origin + g.image })) }))
+  return CATEGORIES.map((c) => ({ name: c.name, list: c.list.map((g) => ({ ...g, image: origin + g.image, svga: g.svga && origin + g.svga })) }))
 }
 
 export const findGift = (id: string) => CATEGORIES.flatMap((c) => c.list).find((g) => String(g.id) === id)

@@ -169,3 +169,18 @@ describe('legacy props', () => {
     expect(await srv.api.handleTest('legacy/worn', { userId: A })).toHaveLength(0)
   })
 })
+
+describe('the gift animation file', () => {
+  it('is served as a deflated movie and named by the catalogue and the send reply at this origin', async () => {
+    const r = await fetch(origin + '/gift-svga/pulse.svga')
+    expect(r.status).toBe(200)
+    const body = Buffer.from(await r.arrayBuffer())
+    const { inflateSync } = await import('node:zlib')
+    expect(inflateSync(body).includes(Buffer.from('pulse'))).toBe(true)
+    const cats = (await api('POST', '/gift/list', { type: 0 })).data
+    const rocket = cats[0].list.find((g: any) => g.title === '火箭')
+    expect(rocket.svga).toBe(origin + '/gift-svga/pulse.svga')
+    setBalance(srv.state, A, 52_000)
+    expect((await api('POST', '/gift/send', { giftId: 3, receiverId: B, giftNum: 1 })).data).toEqual({ money: 0, svga: origin + '/gift-svga/pulse.svga' })
+  })
+})

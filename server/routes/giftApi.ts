@@ -3,7 +3,8 @@
 // in one step; the reply carries the new balance.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { findGift, giftCategories, recordGift } from '../lib/gifts'
+import { findGift, giftCategories, recordGift, SVGA_PATH } from '../lib/gifts'
+import { pulseSvga } from '../lib/svgaAsset'
 import { originOf } from '../lib/stickers'
 import { id, int, read } from '../lib/validate'
 import { balanceCents, centsToNumber, debit } from '../lib/wallet'
@@ -11,6 +12,12 @@ import { balanceCents, centsToNumber, debit } from '../lib/wallet'
 export const MAX_GIFT_COUNT = 999
 
 export default function giftApi(api: Api) {
+  // the animation file the catalogue names, for the player to fetch
+  api.raw(SVGA_PATH, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' })
+    res.end(pulseSvga())
+  })
+
   api.post('/gift/list', (ctx) => ok(giftCategories(originOf(ctx.req))))
 
   api.post('/gift/send', (ctx) => {
@@ -22,7 +29,7 @@ export default function giftApi(api: Api) {
     const cents = gift.money * 100 * b.giftNum
     if (cents > 0 && !debit(ctx.state, ctx.userId!, cents, `赠送礼物 ${gift.title} x${b.giftNum}`)) return fail('余额不足')
     recordGift(ctx.state, b.receiverId, gift.id, b.giftNum)
-    return ok({ money: centsToNumber(balanceCents(ctx.state, ctx.userId!)), svga: gift.svga })
+    return ok({ money: centsToNumber(balanceCents(ctx.state, ctx.userId!)), svga: gift.svga && originOf(ctx.req) + gift.svga })
   })
 
   // {userId, gifts: {giftId: count}}

@@ -137,6 +137,12 @@ describe('the animation', () => {
     expect(isPlayableAddress(url, 'http://localhost:5173')).toBe(ok)
   })
 
+  it('the web player package loads as a module with its player and parser', async () => {
+    const m = (await import('svgaplayerweb')) as any
+    const SVGA = m.default ?? m
+    expect([typeof SVGA.Player, typeof SVGA.Parser]).toEqual(['function', 'function'])
+  })
+
   it('plays once full screen and the layer closes when it ends; an unsafe address shows nothing', async () => {
     const player = createTestSvgaPlayer()
     installSvgaPlayer(player)

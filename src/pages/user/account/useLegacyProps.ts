@@ -8,7 +8,7 @@ import { legacyGiftApi } from '@/api/modules/legacyGiftApi'
 import { NETWORK_ERROR_TEXT } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { navigateToFn } from '@/common/mixin'
-import { routeUrl, type Route } from '@/pages'
+import { routeUrl } from '@/pages'
 import { useAppStore } from '@/store'
 import { isRecord, text } from '@/common/values'
 
@@ -144,10 +144,10 @@ export function createPropMall() {
 }
 
 /** Where a card is spent, by its name: pinning and refreshing act on posts, calling on the square. */
-export const CARD_TARGETS: Record<string, Route> = {
-  置顶卡: 'pages/blog/index',
-  呼唤卡: 'pages/square/index',
-  刷新卡: 'pages/blog/index',
+export const CARD_TARGETS: Record<string, () => string> = {
+  置顶卡: () => routeUrl('pages/blog/index'),
+  呼唤卡: () => routeUrl('pages/square/index'),
+  刷新卡: () => routeUrl('pages/blog/index'),
 }
 
 export function createPropBag() {
@@ -172,7 +172,7 @@ export function createPropBag() {
   }
   function useCard(item: PropItem): void {
     const target = CARD_TARGETS[text(item.gift_name)]
-    if (target) navigateToFn({ url: routeUrl(target) })
+    if (target) navigateToFn({ url: target() })
   }
   const goMall = () => navigateToFn({ url: routeUrl('pages/user/account/prop-mall') })
   return { ...base, open, useItem, renew, restore, useCard, goMall }
