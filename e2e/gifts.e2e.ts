@@ -14,6 +14,9 @@ const BACKPACK = 'pages/user/shop/backpack'
 const SELECT = 'pages/user/shop/selectFriend'
 const SETTING = 'pages/user/shop/vipSetting'
 const MY_GIFT = 'pages/user/myGift'
+const MALL = 'pages/user/account/prop-mall'
+const BAG = 'pages/user/account/prop-bag'
+const PROPS = '46004'
 
 const browser = useBrowser()
 
@@ -152,6 +155,38 @@ describe('backpack and gifts', () => {
     await shot(page, 'my-gift')
     await openApp(page, MY_GIFT, 'id=' + LONELY)
     await expect.poll(() => on(page, MY_GIFT).getByTestId('my-gift-empty').innerText()).toBe('暂无数据')
+    await page.context().close()
+  })
+
+  test('the older prop mall charges on the server; the bag wears the prop and 恢复默认 takes it off on the server', async () => {
+    await control('auth/issueToken', { userId: PROPS })
+    await control('walletSet', { userId: PROPS, money: 30 })
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, PROPS)
+    await openApp(page, MALL)
+    await on(page, MALL).getByTestId('prop-1').waitFor()
+    await shot(page, 'prop-mall')
+    await on(page, MALL).getByTestId('prop-2').click()
+    await expect.poll(() => modal(page).getByTestId('modal-title').innerText()).toBe('抱歉.余额不足!')
+    await modal(page).getByTestId('modal-cancel').click()
+    await on(page, MALL).getByTestId('prop-1').click()
+    await modal(page).getByTestId('modal-ok').click()
+    await expect.poll(() => toast(page).innerText()).toBe('购买成功')
+    expect((await control<{ money: number }>('walletOf', { userId: PROPS })).money).toBe(0)
+
+    await on(page, MALL).getByTestId('prop-mall-bag').click()
+    const bag = on(page, BAG)
+    await bag.getByTestId('bag-use').click()
+    await modal(page).getByTestId('modal-ok').click()
+    await expect.poll(() => toast(page).innerText()).toBe('使用成功')
+    expect(await control('legacy/worn', { userId: PROPS })).toHaveLength(1)
+    await expect.poll(() => bag.getByText('使用中').count()).toBe(1)
+    await shot(page, 'prop-bag')
+    await bag.getByTestId('bag-restore').click()
+    await modal(page).getByTestId('modal-ok').click()
+    await expect.poll(() => toast(page).innerText()).toBe('恢复成功')
+    expect(await control('legacy/worn', { userId: PROPS })).toHaveLength(0)
     await page.context().close()
   })
 })

@@ -120,6 +120,30 @@ describe('backpack', () => {
     expect(stub.calls('/product-order/use-unique-card').map((b) => b.confirmNicknameConflict)).toEqual([false, false])
   })
 
+  it('renewal opens the pay popup with its lines, or names the missing channels; a return from gifting reloads once', async () => {
+    const stub = serve()
+    const bp = createBackpack()
+    await bp.load({})
+    bp.handleRenew(SVIP)
+    expect(bp.flow.state.showPayPopup).toBe(true)
+    expect(bp.flow.state.selectedPayment).toBe(1)
+    const loads = stub.calls('/product-order/my-active-products').length
+    bp.show()
+    expect(stub.calls('/product-order/my-active-products').length).toBe(loads)
+    bp.handleGift(VIP)
+    bp.show()
+    bp.show()
+    await settle()
+    expect(stub.calls('/product-order/my-active-products').length).toBe(loads + 1)
+
+    serve({ '/pay/recharge/amount/list': () => env({ rechargePaymentList: [] }) })
+    const none = createBackpack()
+    await none.load({})
+    none.handleRenew(SVIP)
+    expect(none.flow.state.showPayPopup).toBe(false)
+    expect(ui().toasts.at(-1)).toBe('暂无可用支付方式，请稍后重试')
+  })
+
   it('a list failure keeps the rows and names the failure', async () => {
     let fail = false
     serve({ '/product-order/my-products': () => (fail ? env(null, 500, '') : env([CARD])) })
