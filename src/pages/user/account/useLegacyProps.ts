@@ -156,8 +156,9 @@ export function createPropBag() {
 
   async function answered(res: LegacyReply): Promise<void> {
     if (res.statusCode !== 200) return toast($errorMsg)
-    toast(ok(res) ? res.data.data : res.data.msg)
+    // the reload first: its loading indicator would take the toast's place
     if (ok(res)) await base.reload()
+    toast(ok(res) ? res.data.data : res.data.msg)
   }
   async function useItem(item: PropItem): Promise<void> {
     const r = await platform.ui.showModal({ title: '提示', content: '确认使用该头像框？', cancelText: '取消', confirmText: '确定' })
