@@ -8,6 +8,8 @@ import { localTime } from './wallet'
 import { isMutual } from './relations'
 
 export const HOUR_MS = 3_600_000
+/** The order number of the rows every user starts with. */
+export const SEED_ORDER = 'seed'
 
 interface BackpackArea {
   seeded: Set<string>
@@ -25,7 +27,7 @@ export function ensureSeeded(state: State, userId: string): void {
   if (a.seeded.has(userId) || !state.users.has(userId)) return
   a.seeded.add(userId)
   const now = Date.now()
-  const base = { userId, status: 0, orderNo: 'seed', createdTime: localTime(), isUsed: 0 as const, isGifted: 0 as const }
+  const base = { userId, status: 0, orderNo: SEED_ORDER, createdTime: localTime(), isUsed: 0 as const, isGifted: 0 as const }
   const row = (productId: number, productType: ProductType, productName: string, extra: Partial<OwnedProduct> = {}) =>
     addOwned(state, { ...base, productId, productType, productName, productValue: productName, month: 1, ...extra })
   row(203, 'vip', 'SVIP月卡', { vipType: 2, expireAt: now + 36 * HOUR_MS, isUsed: 1 })

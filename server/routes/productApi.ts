@@ -7,7 +7,7 @@ import { privilegesOf, privilegeTier, vipRank } from '../lib/privileges'
 import { appChannel, createPayOrder, onOrderPaid } from '../lib/payments'
 import { capacityTarget, findProduct, grantProduct, isSold, onSale, ownedOf, PRODUCT_TYPES, productView, type ProductType } from '../lib/shop'
 import { id, int, oneOf, read, str } from '../lib/validate'
-import { giftRow, isExpired, myActive, myProducts, NAME_LOCKED_CODE, NAME_USED_CODE, ownedView, ownRow, renewPriceCents, renewRow, useMerchant, usePretty, useUniqueCard, useVip, VIP_SWITCH_CODE } from '../lib/backpack'
+import { giftRow, isExpired, SEED_ORDER, myActive, myProducts, NAME_LOCKED_CODE, NAME_USED_CODE, ownedView, ownRow, renewPriceCents, renewRow, useMerchant, usePretty, useUniqueCard, useVip, VIP_SWITCH_CODE } from '../lib/backpack'
 
 onOrderPaid('renew', (state, order) => {
   const { rowId } = order.detail as { rowId: string }
@@ -80,7 +80,8 @@ export default function productApi(api: Api) {
     return ok(orderInfo)
   })
 
-  api.test('shopOwned', (b, state) => ownedOf(state, String(b.userId)))
+  // what was bought: the rows every backpack starts with are left out
+  api.test('shopOwned', (b, state) => ownedOf(state, String(b.userId)).filter((o) => o.orderNo !== SEED_ORDER))
 
   const itemType = (ctx: Ctx) => read(ctx.params, { itemType: oneOf(['', 'null', ...PRODUCT_TYPES], '') }).itemType
   api.get('/product-order/my-products', (ctx) => {
