@@ -6,17 +6,17 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 
-// users of this file only
-const A = '46001'
-const B = '46002'
-const LONELY = '46003'
+// users of this file only (58xxx)
+const A = '58001'
+const B = '58002'
+const LONELY = '58003'
 const BACKPACK = 'pages/user/shop/backpack'
 const SELECT = 'pages/user/shop/selectFriend'
 const SETTING = 'pages/user/shop/vipSetting'
 const MY_GIFT = 'pages/user/myGift'
 const MALL = 'pages/user/account/prop-mall'
 const BAG = 'pages/user/account/prop-bag'
-const PROPS = '46004'
+const PROPS = '58004'
 
 const browser = useBrowser()
 
