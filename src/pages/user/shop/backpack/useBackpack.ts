@@ -95,9 +95,10 @@ export function createBackpack() {
 
   const flow = createPaymentFlow<OwnedProduct>({
     createOrder: (p, channel) => productApi.renewProduct({ userProductId: p.id, paymentId: channel.id }),
-    onPaid: () => {
-      toast('支付成功，商品已自动激活', 'success')
+    onPaid: async () => {
       setTimeout(() => void loadProductList(), RELOAD_AFTER_MS)
+      await refreshUserInfo()
+      toast('支付成功，商品已自动激活', 'success')
     },
     appleNotice: true,
   })
