@@ -10,6 +10,7 @@ import conversationApi from './conversationApi'
 import feedbackApi from './feedbackApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
+import noteApi from './noteApi'
 import productApi from './productApi'
 import rankingApi from './rankingApi'
 import shareApi from './shareApi'
@@ -26,7 +27,7 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, noteApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 
