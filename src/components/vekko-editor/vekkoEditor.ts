@@ -174,7 +174,7 @@ export function createVekkoEditor(opts: VekkoEditorOptions) {
   async function uploadVideo(file: { path: string; file?: Blob }): Promise<void> {
     begin()
     const userId = readUserInfo().userId
-    platform.ui.showLoading({ title: '视频上传中...', mask: true })
+    platform.ui.showLoading({ title: '视频上传中...' })
     try {
       const reply = await platform.http.uploadFile({
         url: siteinfo.videoUploadUrl,

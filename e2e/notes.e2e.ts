@@ -1,0 +1,154 @@
+// Notes in a real browser: writing one with two aligned paragraphs, a picture
+// and a video; reopening it as stored; deleting it; searching the list; and a
+// hostile note sent as a card that the peer opens without any of its script.
+import { describe, expect, test } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
+import { encodePng } from '../scripts/make-icons.mjs'
+
+// users of this file only: files share one server
+const WRITER = '41901'
+const PEER = '41902'
+const LIST = 'pages/chat/note/noteList'
+const ADD = 'pages/chat/note/noteAdd'
+const VIEW = 'pages/chat/note/noteView'
+
+const browser = useBrowser()
+
+function png(): Buffer {
+  const w = 4
+  const h = 4
+  const px = Buffer.alloc(w * h * 4, 0x80)
+  return encodePng(w, h, px)
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last().waitFor()
+
+describe('notes', () => {
+  test('write a note with alignment, a picture and a video; reopen it as stored; search; delete', async () => {
+    await control('auth/issueToken', { userId: WRITER })
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, WRITER)
+    await openApp(page, LIST)
+    const list = topScreen(page, LIST)
+    await list.getByText('暂无收藏内容').waitFor()
+
+    await list.getByTestId('note-list-add').click()
+    const add = topScreen(page, ADD)
+    const editor = add.getByTestId('note-editor')
+    await editor.click()
+    await page.keyboard.type('第一段文字')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('第二段文字')
+    await add.getByTestId('note-align-center').click()
+
+    const [pic] = await Promise.all([page.waitForEvent('filechooser'), add.getByTestId('note-tool-image').click()])
+    await pic.setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png() })
+    await editor.locator('img[alt="图片"]').waitFor()
+
+    const [vid] = await Promise.all([page.waitForEvent('filechooser'), add.getByTestId('note-tool-video').click()])
+    await vid.setFiles({ name: 'v.mp4', mimeType: 'video/mp4', buffer: Buffer.from('00000018667479706d703432', 'hex') })
+    await toast(page, '视频上传中...')
+    await add.getByTestId('note-save').click()
+    await toast(page, '文件正在上传中，请稍候...')
+    const video = editor.locator('img[alt^="VIDEO_DATA:"]')
+    await video.waitFor()
+    const alt = (await video.getAttribute('alt'))!
+    const [videoUrl, cover] = alt.slice('VIDEO_DATA:'.length).split('|')
+    expect(videoUrl).toMatch(/^https?:\/\/.+\.mp4$/)
+    expect(await video.getAttribute('src')).toBe(cover)
+    await page.screenshot({ path: 'test-results/notes-editor.png' })
+
+    await add.getByTestId('note-save').click()
+    await toast(page, '保存成功')
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(LIST)
+
+    const [row] = await control<any[]>('collect/rows', { userId: WRITER })
+    expect(row).toMatchObject({ contentType: 7, title: '' })
+    expect(row.content).toContain('align="center"')
+    expect(row.content).toContain(`alt="VIDEO_DATA:${videoUrl}|${cover}"`)
+    expect(row.content).toContain('第一段文字')
+
+    // the 笔记 tab lists it untitled, with its text as the preview
+    await list.getByTestId('note-tab-7').click()
+    await expect.poll(() => list.getByTestId('note-row').count()).toBe(1)
+    await expect.poll(() => list.getByTestId('note-row-title').textContent()).toBe('无标题')
+    expect(await list.getByTestId('note-row-preview').textContent()).toBe('第一段文字第二段文字')
+    await page.screenshot({ path: 'test-results/notes-list.png' })
+
+    // reopened, the editor holds what was stored
+    await list.getByTestId('note-row').click()
+    const again = topScreen(page, ADD)
+    await again.getByTestId('note-delete').waitFor()
+    await expect.poll(() => again.getByTestId('note-editor').evaluate((el) => el.innerHTML)).toBe(row.content)
+
+    // a search sends one request, 500 ms after the last key
+    await again.getByTestId('nav-back').click()
+    await expect.poll(() => topRoute(page)).toBe(LIST)
+    await page.waitForTimeout(300)
+    const sent: { at: number; url: URL }[] = []
+    const onRequest = (r: Request) => {
+      if (r.url().includes('/collect/list')) sent.push({ at: Date.now(), url: new URL(r.url()) })
+    }
+    page.on('request', onRequest)
+    const input = list.getByTestId('note-search')
+    await input.click()
+    await input.evaluate((el) => el.addEventListener('input', () => ((window as any).__lastInput = Date.now())))
+    await input.pressSequentially('ab', { delay: 100 })
+    await page.waitForTimeout(900)
+    const lastKey = await page.evaluate(() => (window as any).__lastInput as number)
+    page.off('request', onRequest)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url.searchParams.get('keyword')).toBe('ab')
+    // one clock on one machine; a few ms for the request to leave the page
+    expect(sent[0].at - lastKey).toBeGreaterThanOrEqual(490)
+    await list.getByTestId('note-search-clear').click()
+    await expect.poll(() => list.getByTestId('note-row').count()).toBe(1)
+
+    // 删除 → confirm → 删除成功 → gone
+    await list.getByTestId('note-row').click()
+    const last = topScreen(page, ADD)
+    await last.getByTestId('note-delete').click()
+    await page.getByText('删除后不可恢复，是否继续？').waitFor()
+    await page.locator('.van-popup:visible button', { hasText: '确定' }).or(page.locator('[data-testid$="-ok"]:visible')).first().click()
+    await toast(page, '删除成功')
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(LIST)
+    await list.getByText('暂无收藏内容').waitFor()
+    expect(await control<any[]>('collect/rows', { userId: WRITER })).toEqual([])
+    await context.close()
+  })
+
+  test('a hostile note from a card opens read-only without running its script', async () => {
+    await control('auth/issueToken', { userId: WRITER })
+    await control('auth/issueToken', { userId: PEER })
+    const hostile =
+      '<img src=x onerror="window.__pwn=1">' +
+      '<p style="position:fixed;inset:0;text-align:center" align="center" onclick="window.__pwn=2">x</p>' +
+      '<img src="https://cdn.example/v.mp4.jpg" alt="VIDEO_DATA:https://cdn.example/v.mp4|https://cdn.example/v.mp4.jpg" width="100%" height="auto">'
+    const [noteId] = await control<number[]>('collect/seed', { userId: WRITER, items: [{ contentType: 7, content: hostile }] })
+
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, PEER)
+    // the peer opens the card's target: the note view with the note's id
+    await openApp(page, VIEW, `id=${noteId}`)
+    const view = topScreen(page, VIEW)
+    const p = view.getByTestId('note-html').locator('p')
+    await p.waitFor()
+    await p.click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as any).__pwn)).toBeUndefined()
+    expect(await p.evaluate((el) => [el.getAttribute('style'), el.getAttribute('align'), el.getAttribute('onclick')])).toEqual(['text-align:center;', 'center', null])
+    expect(await view.locator('[onerror], [onclick]').count()).toBe(0)
+    await page.screenshot({ path: 'test-results/notes-hostile.png' })
+
+    await view.getByTestId('note-video').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/common/mediaPlayer/mediaPlayer')
+    const hash = decodeURIComponent(await page.evaluate(() => location.hash))
+    expect(hash).toContain('"url":"https://cdn.example/v.mp4"')
+    expect(hash).toContain('"type":"video"')
+    expect(await page.evaluate(() => (window as any).__pwn)).toBeUndefined()
+    await context.close()
+  })
+})
