@@ -68,7 +68,9 @@ describe('notes', () => {
     expect(row).toMatchObject({ contentType: 7, title: '' })
     expect(row.content).toContain('align="center"')
     expect(row.content).toContain(`alt="VIDEO_DATA:${videoUrl}|${cover}"`)
-    expect(row.content).toContain('第一段文字')
+    // media go after the text typed before them
+    expect(row.content.indexOf('第二段文字')).toBeLessThan(row.content.indexOf('alt="图片"'))
+    expect(row.content.indexOf('alt="图片"')).toBeLessThan(row.content.indexOf('VIDEO_DATA:'))
 
     // the 笔记 tab lists it untitled, with its text as the preview
     await list.getByTestId('note-tab-7').click()

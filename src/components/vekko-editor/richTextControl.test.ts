@@ -45,6 +45,15 @@ describe('rich text control', () => {
     expect(c.getHtml()).toBe('<p>a</p><img src="https://a.example/1.png" alt="图片"><img src="https://a.example/v.jpg" alt="VIDEO_DATA:v|c" width="100%" height="auto">')
   })
 
+  it('after a whole new document, the next insert goes to its end', () => {
+    const { el, c } = control()
+    el.focus()
+    c.setHtml('<p>a</p><p>b</p>')
+    el.dispatchEvent(new Event('blur'))
+    c.insertImage({ src: 'https://a.example/1.png', alt: '图片' })
+    expect(c.getHtml()).toBe('<p>a</p><p>b</p><img src="https://a.example/1.png" alt="图片">')
+  })
+
   it('inserts at the caret inside the document', () => {
     const { el, c } = control()
     c.setHtml('<p>ab</p>')

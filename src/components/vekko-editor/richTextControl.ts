@@ -97,7 +97,15 @@ export function createRichTextControl(el: HTMLElement, events: ControlEvents = {
     getHtml: () => (isEmptyDoc(el) ? '' : el.innerHTML),
     setHtml(html) {
       el.innerHTML = sanitizeNoteHtml(html ?? '')
-      range = null
+      // the old caret is gone with the old nodes: the next insert goes to the end
+      range = doc.createRange()
+      range.selectNodeContents(el)
+      range.collapse(false)
+      if (doc.activeElement === el) {
+        const sel = doc.getSelection?.()
+        sel?.removeAllRanges()
+        sel?.addRange(range.cloneRange())
+      }
     },
     insertImage(img) {
       const node = doc.createElement('img')
@@ -111,7 +119,6 @@ export function createRichTextControl(el: HTMLElement, events: ControlEvents = {
         range.setStartAfter(node)
         range.collapse(true)
       } else {
-        if (el.innerHTML === EMPTY_DOC) el.innerHTML = ''
         el.appendChild(node)
         range = doc.createRange()
         range.setStartAfter(node)

@@ -169,15 +169,16 @@ export function createCommonDetail() {
     if (i >= 0 && items[i]) void items[i].f()
   }
 
-  onLoad((query) => {
+  function loadQuery(query: Record<string, string>): Promise<void> | void {
     collectId.value = String(query.id ?? '')
     if (!collectId.value) return toast('参数错误')
-    void load()
-  })
+    return load()
+  }
+  onLoad(loadQuery)
   onUnload(() => {
     alive = false
     stopVoice()
   })
 
-  return { collectId, detailData, loaded, isPlaying, playProgress, remarkOpen, remarkText, previewImages, openLink, downloadFile, playVoice, addNote, confirmRemark, saveToLocal, deleteCollect, openSheet }
+  return { loadQuery, collectId, detailData, loaded, isPlaying, playProgress, remarkOpen, remarkText, previewImages, openLink, downloadFile, playVoice, addNote, confirmRemark, saveToLocal, deleteCollect, openSheet }
 }

@@ -103,18 +103,20 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
   const handleEditorBlur = () => (editorFocused = false)
 
   let offKeyboard: (() => void) | undefined
-  onLoad((query) => {
+  function loadQuery(query: Record<string, string>): void {
     offKeyboard = platform.keyboard.onHeightChange(onKeyboard)
     if (query.id) {
       id.value = String(query.id)
       isEditMode.value = true
       void load(id.value)
     }
-  })
-  onUnload(() => {
+  }
+  function unload(): void {
     alive = false
     offKeyboard?.()
-  })
+  }
+  onLoad(loadQuery)
+  onUnload(unload)
 
-  return { id, isEditMode, isUploading, scrollTop, saveNote, deleteNote, handleUploadStart, handleUploadComplete, handleEditorFocus, handleEditorBlur, onKeyboard }
+  return { loadQuery, unload, id, isEditMode, isUploading, scrollTop, saveNote, deleteNote, handleUploadStart, handleUploadComplete, handleEditorFocus, handleEditorBlur, onKeyboard }
 }

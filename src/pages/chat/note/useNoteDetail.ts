@@ -93,12 +93,13 @@ export function createNoteDetail() {
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }
 
-  onLoad((query) => {
+  function loadQuery(query: Record<string, string>): Promise<void> | void {
     if (!query.id) return toast('参数错误')
     noteId.value = String(query.id)
-    void load()
-  })
+    return load()
+  }
+  onLoad(loadQuery)
   onUnload(() => (alive = false))
 
-  return { noteId, noteData, isEdit, openSheet, editNote, cancelEdit, back, saveNote, deleteNote }
+  return { loadQuery, noteId, noteData, isEdit, openSheet, editNote, cancelEdit, back, saveNote, deleteNote }
 }

@@ -175,22 +175,25 @@ export function createNoteList() {
     platform.events.off(NOTE_REFRESH_EVENT, refreshList)
   }
 
-  onLoad((query) => {
+  function loadQuery(query: Record<string, string>): void {
     if (query.mode === 'share') {
       isShareMode.value = true
       shareTarget.value = query.target === 'group' ? 'group' : 'single'
     }
-  })
-  onShow(() => {
+  }
+  function show(): void {
     if (!isFirstLoad) reload()
     isFirstLoad = false
     subscribe()
-  })
-  onHide(unsubscribe)
-  onUnload(() => {
+  }
+  function unload(): void {
     clearTimeout(searchTimer)
     unsubscribe()
-  })
+  }
+  onLoad(loadQuery)
+  onShow(show)
+  onHide(unsubscribe)
+  onUnload(unload)
 
-  return { list, typeList: TYPE_LIST, currentType, searchKeyword, isShareMode, shareTarget, onSearchInput, handleSearch, clearSearch, switchType, viewNote, goAdd, goBack }
+  return { loadQuery, show, hide: unsubscribe, unload, list, typeList: TYPE_LIST, currentType, searchKeyword, isShareMode, shareTarget, onSearchInput, handleSearch, clearSearch, switchType, viewNote, goAdd, goBack }
 }

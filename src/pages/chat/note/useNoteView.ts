@@ -60,13 +60,14 @@ export function createNoteView() {
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }
 
-  onLoad((query) => {
+  function loadQuery(query: Record<string, string>): Promise<void> | void {
     if (query.id) {
       id.value = String(query.id)
-      void load(id.value)
+      return load(id.value)
     }
-  })
+  }
+  onLoad(loadQuery)
   onUnload(() => (alive = false))
 
-  return { id, loaded, html, createTime, updateTime, showActionSheet, edit, share, remove }
+  return { loadQuery, id, loaded, html, createTime, updateTime, showActionSheet, edit, share, remove }
 }
