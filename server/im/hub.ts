@@ -13,6 +13,7 @@ import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
 import { setPresenceSource } from '../lib/presence'
+import { groupTable, seedGroups, type GroupRow } from '../lib/groups'
 import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
 
 type Rec = Record<string, any>
@@ -58,14 +59,7 @@ interface UserStats {
   closed: number
 }
 
-export interface GroupRow {
-  groupId: string
-  members: string[]
-  groupName: string
-  groupAvatar: string
-  ownerId: string
-  admins: string[]
-}
+export type { GroupRow } from "../lib/groups"
 
 /** A chat push kept for its recipient until that user's device confirms it. */
 interface Undelivered {
@@ -174,7 +168,7 @@ export class ImHub {
 
   private area() {
     return this.state.area('im', () => ({
-      groups: new Map<string, GroupRow>(),
+      groups: groupTable(this.state),
       sequences: new Map<string, number>(),
       /** sender → messageId → the ack it got, so a resend is acked alike and not relayed */
       accepted: new Map<string, Map<string, Rec>>(),
@@ -578,6 +572,36 @@ export class ImHub {
     this.pushRecord(s, g.members, Cmd.MSG_RECALL_NOTIFY, stamped)
   }
 
+  /**
+   * A member notice comes from a member of its group and names only users the
+   * group holds on this server (added over HTTP first); its operator is the
+   * session's user, whatever the frame says.
+   */
+  private stampMemberNotice(me: string, stamped: Rec): boolean {
+    const g = this.area().groups.get(idText(stamped.groupId ?? stamped.fromId))
+    if (!g || !g.members.includes(me)) return false
+    let body: Rec | undefined
+    if (typeof stamped.messageBody === 'string') {
+      try {
+        const parsed = JSON.parse(stamped.messageBody)
+        body = isRecord(parsed) ? parsed : undefined
+      } catch {
+        return false
+      }
+    }
+    const named = new Set<string>()
+    const add = (v: unknown) => {
+      for (const m of Array.isArray(v) ? v : []) named.add(idText(isRecord(m) ? m.memberId : m))
+    }
+    add(stamped.members)
+    add(body?.members)
+    add(body?.memberInfos)
+    if (!named.size || [...named].some((m) => !g.members.includes(m))) return false
+    stamped.operatorId = me
+    if (body) stamped.messageBody = JSON.stringify({ ...body, operatorId: me })
+    return true
+  }
+
   private notice(s: Session, command: number, record: Rec, rule: (typeof NOTICES)[number]): void {
     const me = s.userId!
     const stamped: Rec = { ...record }
@@ -585,6 +609,7 @@ export class ImHub {
     const isGroup = record.conversationType === 'group'
     if (rule.sender) stamped[rule.sender] = me
     if (command === Cmd.CONVERSATION_ALL_CLEAR) stamped.fromId = me
+    if (command === Cmd.ADDED_MEMBER && !this.stampMemberNotice(me, stamped)) return
     const targets = new Set<string>([me])
     if (rule.to === 'peer' && !isGroup) {
       const peer = idText(command === Cmd.MSG_READED ? record.fromId : record.toId)
@@ -748,20 +773,7 @@ export class ImHub {
   }
 
   seedGroups(groups: unknown): GroupRow[] {
-    const table = this.area().groups
-    for (const g of Array.isArray(groups) ? groups : []) {
-      if (!isRecord(g) || !/^\d+$/.test(idText(g.groupId))) continue
-      const ids = (v: unknown) => (Array.isArray(v) ? v : []).map(idText).filter((m: string) => /^\d+$/.test(m))
-      table.set(idText(g.groupId), {
-        groupId: idText(g.groupId),
-        members: ids(g.members),
-        groupName: textOf(g.groupName),
-        groupAvatar: textOf(g.groupAvatar),
-        ownerId: idText(g.ownerId),
-        admins: ids(g.admins),
-      })
-    }
-    return [...table.values()]
+    return seedGroups(this.state, groups)
   }
 
   /** After a test reset: no session, no statistics. */

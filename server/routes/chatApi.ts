@@ -7,6 +7,8 @@ import type { IncomingMessage } from 'node:http'
 import type { Api } from '../core'
 import { singleChatInfo } from '../lib/chatInfo'
 import { fail, ok } from '../lib/envelope'
+import { groupRoutes } from '../lib/groupChat'
+import { seedGroups } from '../lib/groups'
 import { relationOf, seedRelations, setBlogDenyType } from '../lib/relations'
 import { originOf, serveSticker, STICKER_PREFIX } from '../lib/stickers'
 import { id, oneOf, read } from '../lib/validate'
@@ -42,6 +44,8 @@ export default function chatApi(api: Api) {
     return ok(null, '设置成功')
   })
 
+  groupRoutes(api)
+
   api.raw(STICKER_PREFIX, (req, res) => serveSticker(req, res))
 
   /**
@@ -50,5 +54,7 @@ export default function chatApi(api: Api) {
    */
   api.test('relations/seed', (body, state) => seedRelations(state, body))
   /** {a, b}: how a stands to b. */
+  /** {groups: [{groupId, ownerId?, admins?, members, groupName?, groupAvatar?, maxMemberCount?, auditStatus?, source?}]} */
+  api.test('groups/seed', (body, state) => ({ groups: seedGroups(state, body.groups) }))
   api.test('relations/get', (body, state) => relationOf(state, String(body.a ?? ''), String(body.b ?? '')))
 }

@@ -36,6 +36,13 @@ export default function conversationApi(api: Api) {
     return ok(null)
   })
 
+  /** {userId}: that user's list as the server holds it. */
+  api.test('conversation/list', (body, state) => {
+    const owner = decimalId(body.userId)
+    if (!owner) throw new Error('userId must be a decimal id')
+    return conversationsOf(state, owner)
+  })
+
   /** {userId, conversations: Conversation[]} replaces that user's list. */
   api.test('conversation/seed', (body, state) => {
     const owner = decimalId(body.userId)

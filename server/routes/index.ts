@@ -8,6 +8,7 @@ import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
 import feedbackApi from './feedbackApi'
+import friendshipApi from './friendshipApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
 import noteApi from './noteApi'
@@ -27,7 +28,7 @@ import im from './im'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, loginApi, messageApi, noteApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, noteApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
 
 export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
 

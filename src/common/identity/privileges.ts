@@ -37,7 +37,8 @@ export function mergeVipIntoUserInfo<T>(user: T, patch: unknown): T {
   if (!isRecord(user) || !isRecord(patch)) return user
   const merged = { ...(isRecord(user.vip) ? user.vip : {}), ...patch }
   const copy: Record<string, unknown> = { ...user, vip: merged }
-  if (isRecord(user.identifier)) copy.identifier = { ...user.identifier, vip: { ...merged } }
+  // the identifier keeps its own entries under the patch
+  if (isRecord(user.identifier)) copy.identifier = { ...user.identifier, vip: { ...(isRecord(user.identifier.vip) ? user.identifier.vip : {}), ...patch } }
   return copy as T
 }
 

@@ -1,0 +1,288 @@
+// The messages tab in a real browser: relayed messages show as a conversation
+// row with its unread count under the "系统通知" row; opening it sends one read
+// mark and clears the count for good; pins, deletes and clearing on one device
+// follow on the user's other device.
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
+
+// users of this file only: files share one server
+const A = '41001'
+const B = '41002'
+const C = '41003'
+const A2 = '41011'
+const B2 = '41012'
+const C2 = '41013'
+const TAB = 'pages/chat/conversation'
+const SINGLE_CHAT = 'pages/chat/singleChat'
+
+const browser = useBrowser()
+
+let seq = 0
+function relayText(from: string, to: string, text: string) {
+  seq++
+  return control('im/relay', {
+    userId: from,
+    command: 1103,
+    body: { toId: to, messageKey: String(9_223_372_036_854_600_000n + BigInt(seq)), messageId: `mt-${seq}`, messageTime: Date.now(), messageBody: JSON.stringify({ type: 1, content: text }) },
+  })
+}
+
+async function imLoggedIn(userId: string, open: number) {
+  await expect
+    .poll(async () => (await control<Record<string, { open: number }>>('im/sessions'))[userId]?.open ?? 0, { timeout: 15_000, interval: 100 })
+    .toBe(open)
+}
+
+const rows = (page: Page) => page.locator('[data-testid^="message-item-"]')
+const rowOf = (page: Page, type: string, id: string) => page.locator(`[data-conversation="${type}-${id}"]`)
+const tabBadge = (page: Page) => page.locator('[data-testid="tab-badge-3"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last()
+
+async function longPress(page: Page, type: string, id: string) {
+  const box = await rowOf(page, type, id).boundingBox()
+  if (!box) throw new Error('row not on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+  await page.locator('[data-testid="message-action-menu"]').waitFor()
+}
+
+describe('messages tab', () => {
+  test('two texts from B: 系统通知 first, B with a red 2 and the tab badge; a tap opens the chat, sends one read mark and clears the count for good', async () => {
+    await control('relations/seed', { friends: [[A, B]] })
+    await control('auth/issueToken', { userId: B, nickname: '阿B' })
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, A)
+    await openApp(page, TAB)
+    await imLoggedIn(A, 1)
+
+    expect(await relayText(B, A, '周末去爬山吗')).toEqual({ relayed: true })
+    expect(await relayText(B, A, '早上八点出发')).toEqual({ relayed: true })
+
+    const bRow = rowOf(page, 'single', B)
+    await expect.poll(() => bRow.locator('[data-testid="row-unread"]').textContent().catch(() => null), { timeout: 10_000 }).toBe('2')
+    await expect.poll(() => tabBadge(page).textContent().catch(() => null)).toBe('2')
+    await expect.poll(() => bRow.locator('[data-testid="row-preview"]').textContent()).toBe('早上八点出发')
+    // the notices entry is above every conversation
+    const notice = await page.locator('[data-testid="system-notice-row"]').boundingBox()
+    const first = await rows(page).first().boundingBox()
+    expect(notice!.y).toBeLessThan(first!.y)
+    await expect.poll(() => page.locator('[data-testid="system-notice-row"]').textContent()).toContain('系统通知')
+    await page.screenshot({ path: 'test-results/messages-tab-unread.png' })
+
+    const lastSequence = (await control<{ lastSequence: number }[]>('conversation/list', { userId: A })).find((c: any) => c.fromId === B)?.lastSequence
+    await bRow.click()
+    await expect.poll(() => topRoute(page)).toBe(SINGLE_CHAT)
+    await expect.poll(() => tabBadge(page).count()).toBe(0)
+
+    const marks = async () => (await control<{ command: number; body: any }[]>('im/received', { userId: A })).filter((f) => f.command === 1106)
+    await expect.poll(async () => (await marks()).length).toBeGreaterThan(0)
+    // the list's mark goes out before the chat opens (the chat screen may send its own after)
+    const [listMark] = await marks()
+    expect(listMark.body).toMatchObject({ fromId: B, toId: A, conversationType: 'single' })
+    expect(listMark.body).not.toHaveProperty('messageKey')
+    expect(Number(listMark.body.messageSequence)).toBe(Number(lastSequence))
+
+    await openApp(page, TAB)
+    await rowOf(page, 'single', B).waitFor()
+    await page.waitForTimeout(500)
+    expect(await rowOf(page, 'single', B).locator('[data-testid="row-unread"]').count()).toBe(0)
+    expect(await tabBadge(page).count()).toBe(0)
+  })
+
+  test('one user on two devices: pin, delete and clear all follow on the other device', async () => {
+    const now = Date.now()
+    await control('auth/issueToken', { userId: B2, nickname: '乙' })
+    await control('auth/issueToken', { userId: C2, nickname: '丙' })
+    await control('conversation/seed', {
+      userId: A2,
+      conversations: [
+        { conversationType: 'single', fromId: C2, nickname: '丙', lastMessage: '新的', lastMessageTime: now },
+        { conversationType: 'single', fromId: B2, nickname: '乙', lastMessage: '旧的', lastMessageTime: now - 60_000 },
+      ],
+    })
+    const one = await newPhone(browser())
+    const two = await newPhone(browser())
+    screenshotOnFailure(one.page)
+    screenshotOnFailure(two.page)
+    await signInAs(one.page, A2)
+    await signInAs(two.page, A2)
+    await openApp(one.page, TAB)
+    await openApp(two.page, TAB)
+    await imLoggedIn(A2, 2)
+    for (const p of [one.page, two.page]) await expect.poll(() => rows(p).count()).toBe(2)
+    const firstRow = (p: Page) => rows(p).first().getAttribute('data-conversation')
+    for (const p of [one.page, two.page]) expect(await firstRow(p)).toBe(`single-${C2}`)
+
+    await longPress(one.page, 'single', B2)
+    await one.page.screenshot({ path: 'test-results/messages-tab-menu.png' })
+    await one.page.locator('[data-testid="menu-top"]').click()
+    await toast(one.page, '已置顶').waitFor()
+    for (const p of [one.page, two.page]) await expect.poll(() => firstRow(p)).toBe(`single-${B2}`)
+
+    await longPress(one.page, 'single', B2)
+    await one.page.locator('[data-testid="menu-delete"]').click()
+    await toast(one.page, '已删除').waitFor()
+    for (const p of [one.page, two.page]) await expect.poll(() => rowOf(p, 'single', B2).count()).toBe(0)
+
+    await longPress(one.page, 'single', C2)
+    await one.page.locator('[data-testid="menu-clear"]').click()
+    const dialog = one.page.getByTestId('modal')
+    await dialog.getByText('将删除所有会话列表（不可恢复），确定继续吗？').waitFor()
+    expect(await dialog.getByTestId('modal-title').innerText()).toBe('确认清空')
+    await dialog.getByTestId('modal-ok').click()
+    await toast(one.page, '已清空').waitFor()
+    for (const p of [one.page, two.page]) {
+      await expect.poll(() => rows(p).count()).toBe(0)
+      await p.locator('[data-testid="paged-list-empty"]', { hasText: '你还没有任何消息' }).waitFor()
+    }
+    await two.page.screenshot({ path: 'test-results/messages-tab-cleared.png' })
+  })
+
+  test('friends and groups panes: 好友(1), an online push and a VIP hiding it, the blacklist, leaving a group by long press', async () => {
+    const [A3, B3, C3] = ['41021', '41022', '41023']
+    await control('auth/issueToken', { userId: B3, nickname: '乙乙' })
+    await control('auth/issueToken', { userId: C3, nickname: '丙丙' })
+    await control('relations/seed', { follows: [[A3, B3], [B3, A3]], blocked: [[A3, C3]] })
+    await control('groups/seed', { groups: [{ groupId: '41921', ownerId: B3, members: [A3, B3, C3], groupName: '登山队' }] })
+    await control('conversation/seed', { userId: A3, conversations: [{ conversationType: 'group', fromId: '41921', nickname: '登山队', lastMessage: '集合', lastMessageTime: Date.now() }] })
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, A3)
+    await openApp(page, TAB)
+    await imLoggedIn(A3, 1)
+    const tab = (i: number) => page.getByTestId(`conversation-tab-${i}`)
+    await expect.poll(() => tab(1).textContent()).toBe('好友(1)')
+    await expect.poll(() => tab(2).textContent()).toBe('群组(1)')
+
+    await tab(1).click()
+    const friend = page.getByTestId(`friend-row-${B3}`)
+    await friend.waitFor()
+    expect(await friend.getByTestId('friend-online').count()).toBe(0)
+    await control('im/push', { userId: A3, command: 4004, body: { command: 4004, data: { userId: B3, status: 1 } } })
+    await friend.getByTestId('friend-online').waitFor()
+    await page.screenshot({ path: 'test-results/messages-tab-friends.png' })
+    await control('im/push', { userId: A3, command: 4007, body: { command: 4007, data: { userId: B3, vip: { hide_online_status: 1 } } } })
+    await expect.poll(() => friend.getByTestId('friend-online').count()).toBe(0)
+
+    await page.getByTestId('conversation-add').click()
+    await page.getByTestId('operate-menu').getByText('黑名单').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/chat/friendship/blackList')
+    const black = topScreen(page, 'pages/chat/friendship/blackList')
+    const blocked = black.getByTestId(`relation-${C3}`)
+    expect(await blocked.getByTestId('relation-toggle').innerText()).toBe('移除')
+    await page.screenshot({ path: 'test-results/messages-tab-blacklist.png' })
+    await blocked.getByTestId('relation-toggle').click()
+    await toast(page, '移除成功').waitFor()
+    await expect.poll(() => blocked.count()).toBe(0)
+    expect((await control('relations/get', { a: A3, b: C3 })).isBlack).toBe(1)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(TAB)
+
+    await tab(2).click()
+    const groupRow = page.getByTestId('group-row-41921')
+    await groupRow.waitFor()
+    // the pager has come to rest on the groups pane
+    await expect.poll(async () => Math.round((await groupRow.boundingBox())?.x ?? -1)).toBe(0)
+    const box = (await groupRow.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    const dialog = page.getByTestId('modal')
+    await dialog.getByText('是否退出该群组').waitFor()
+    await dialog.getByTestId('modal-ok').click()
+    await toast(page, '已退出群组').waitFor()
+    await expect.poll(() => tab(2).textContent()).toBe('群组')
+    await expect.poll(() => groupRow.count()).toBe(0)
+    await tab(0).click()
+    await expect.poll(() => rowOf(page, 'group', '41921').count()).toBe(0)
+  })
+
+  test('创建群聊 with B and C named 周末 replaces itself with the group chat and lists the group; a full group and a group with approval on refuse or hold the addition', async () => {
+    await control('relations/seed', { friends: [[A, B], [A, C]] })
+    await control('auth/issueToken', { userId: B, nickname: '阿B' })
+    await control('auth/issueToken', { userId: C, nickname: '阿C' })
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, A)
+    await openApp(page, TAB)
+    await imLoggedIn(A, 1)
+
+    await page.getByTestId('conversation-add').click()
+    await page.getByTestId('operate-menu').getByText('创建群聊').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/chat/createGroup')
+    await page.getByTestId(`pick-${B}`).click()
+    await page.getByTestId(`pick-${C}`).click()
+    await page.getByTestId('create-group-name').fill('周末')
+    await page.screenshot({ path: 'test-results/messages-tab-create-group.png' })
+    await page.getByTestId('create-group-done').click()
+    await toast(page, '群聊创建成功').waitFor()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/chat/groupChat')
+    const groupId = new URL(page.url()).hash.match(/id=(\d+)/)?.[1]
+    expect(groupId).toBeTruthy()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(TAB)
+    await expect.poll(() => rowOf(page, 'group', groupId!).locator('[data-testid="row-name"]').textContent().catch(() => null)).toBe('周末')
+
+    // a full group
+    await control('groups/seed', { groups: [{ groupId: '41901', ownerId: A, members: [A, B], groupName: '满员', maxMemberCount: 2 }] })
+    await openApp(page, 'pages/chat/groupAddUser', 'group_id=41901')
+    let screen = topScreen(page, 'pages/chat/groupAddUser')
+    await screen.getByTestId(`add-${C}`).getByTestId('add-button').click()
+    const dialog = page.getByTestId('modal')
+    expect(await dialog.getByTestId('modal-title').innerText()).toBe('群聊人数已达上限')
+    expect(await screen.getByTestId(`add-${B}`).getByTestId('in-group').count()).toBe(1)
+    await dialog.getByText('取消').click()
+
+    // approval on: the addition waits for the owner, and no member notice leaves
+    await control('groups/seed', { groups: [{ groupId: '41902', ownerId: B, members: [A, B], groupName: '审核群', auditStatus: 1 }] })
+    await page.reload()
+    await openApp(page, 'pages/chat/groupAddUser', 'group_id=41902')
+    await imLoggedIn(A, 1)
+    screen = topScreen(page, 'pages/chat/groupAddUser')
+    await screen.getByTestId(`add-${C}`).getByTestId('add-button').click()
+    await toast(page, '已提交等待审核').waitFor()
+    await page.waitForTimeout(500)
+    const notices = (await control<{ command: number }[]>('im/received', { userId: A })).filter((f) => f.command === 2001)
+    expect(notices).toEqual([])
+    const pending = await control<{ kind: string; data: Record<string, string> }[]>('system/notices', { userId: B })
+    expect(pending).toMatchObject([{ kind: 'group_join_request', data: { groupId: '41902', userId: C } }])
+  })
+
+  test('a thousand stored conversations: a local reload with the CPU slowed 4× takes under 100 ms', async () => {
+    const [A5, B5] = ['41041', '41042']
+    await control('auth/issueToken', { userId: B5, nickname: '戊' })
+    await control('relations/seed', { friends: [[A5, B5]] })
+    const now = Date.now()
+    await control('conversation/seed', {
+      userId: A5,
+      conversations: Array.from({ length: 1000 }, (_, i) => ({ conversationType: 'single', fromId: String(50000 + i), nickname: '用户' + i, lastMessage: '第' + i + '条', lastMessageTime: now - i * 1000 })),
+    })
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, A5)
+    await openApp(page, TAB)
+    await imLoggedIn(A5, 1)
+    await rowOf(page, 'single', '50000').waitFor()
+    await page.screenshot({ path: 'test-results/messages-tab-long-list.png' })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const reloads = () => page.evaluate(() => performance.getEntriesByName('message-list-reload').map((e) => e.duration))
+    const times: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(() => performance.clearMeasures('message-list-reload'))
+      expect(await relayText(B5, A5, '新消息' + i)).toEqual({ relayed: true })
+      await expect.poll(async () => (await reloads()).length, { timeout: 10_000 }).toBeGreaterThan(0)
+      await rowOf(page, 'single', B5).locator('[data-testid="row-preview"]', { hasText: '新消息' + i }).waitFor()
+      times.push((await reloads()).at(-1)!)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    times.sort((a, b) => a - b)
+    console.log('local reload of 1,001 rows at 4× CPU (ms):', times.map((t) => t.toFixed(1)).join(', '))
+    expect(times[1]).toBeLessThan(100)
+  })
+})

@@ -1,0 +1,87 @@
+// The groups of the stand-in: one table that the chat routes write and the IM
+// relay reads, so a member added over HTTP can at once send to the group and a
+// notice naming a non-member is refused.
+import type { State } from '../state'
+import { idText, text } from './values'
+
+export interface GroupRow {
+  groupId: string
+  members: string[]
+  groupName: string
+  groupAvatar: string
+  ownerId: string
+  admins: string[]
+  /** members allowed at most */
+  maxMemberCount: number
+  /** 1: joining waits for the owner's or an admin's approval */
+  auditStatus: number
+  isMute: number
+  /** "group" for a group made with addGroup */
+  source: string
+  createTime: number
+}
+
+/** A join waiting for approval. */
+export interface PendingJoin {
+  groupId: string
+  userId: string
+  /** who asked for it */
+  inviterId: string
+  time: number
+}
+
+export const DEFAULT_MAX_MEMBERS = 500
+
+export function groupTable(state: State): Map<string, GroupRow> {
+  return state.area('groups', () => new Map<string, GroupRow>())
+}
+
+export function pendingJoins(state: State): PendingJoin[] {
+  return state.area('groups.pending', () => [] as PendingJoin[])
+}
+
+let nextGroupId = 0
+export function newGroupId(state: State): string {
+  const table = groupTable(state)
+  if (!nextGroupId) nextGroupId = 300001
+  while (table.has(String(nextGroupId))) nextGroupId++
+  return String(nextGroupId++)
+}
+
+export const isMember = (g: GroupRow | undefined, userId: string) => !!g && g.members.includes(userId)
+export const isManager = (g: GroupRow, userId: string) => g.ownerId === userId || g.admins.includes(userId)
+
+/** The role the app reads: 2 owner, 1 admin, 0 member, 4 not (or no longer) in the group. */
+export function roleOf(g: GroupRow, userId: string): number {
+  if (!g.members.includes(userId)) return 4
+  return g.ownerId === userId ? 2 : g.admins.includes(userId) ? 1 : 0
+}
+
+const ids = (v: unknown) => [...new Set((Array.isArray(v) ? v : []).map((x) => idText(x)).filter((m: string) => /^\d{1,19}$/.test(m)))]
+
+/** Test control: groups as a road needs them (owner, admins, members, limit, audit). */
+export function seedGroups(state: State, groups: unknown): GroupRow[] {
+  const table = groupTable(state)
+  for (const g of Array.isArray(groups) ? groups : []) {
+    if (typeof g !== 'object' || g === null || !/^\d+$/.test(idText((g as Record<string, unknown>).groupId))) continue
+    const r = g as Record<string, unknown>
+    const members = ids(r.members)
+    const owner = idText(r.ownerId)
+    if (owner && !members.includes(owner)) members.unshift(owner)
+    const limit = Math.trunc(Number(r.maxMemberCount))
+    table.set(idText(r.groupId), {
+      groupId: idText(r.groupId),
+      members,
+      groupName: text(r.groupName),
+      groupAvatar: text(r.groupAvatar),
+      ownerId: idText(r.ownerId),
+      admins: ids(r.admins).filter((a) => members.includes(a)),
+      maxMemberCount: Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_MAX_MEMBERS,
+      auditStatus: Number(r.auditStatus) === 1 ? 1 : 0,
+      isMute: Number(r.isMute) === 1 ? 1 : 0,
+      source: r.source === undefined ? 'group' : text(r.source),
+      createTime: Date.now(),
+    })
+  }
+  return [...table.values()]
+}

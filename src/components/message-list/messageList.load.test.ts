@@ -1,0 +1,46 @@
+// A thousand conversations: the server list goes into the store in one
+// transaction, and a local reload (select and sort) stays well inside a frame budget.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import { conversationStorage } from '@/common/conversationStorage'
+import { answer, serve, signIn } from '../../../tests/accountTestkit'
+import { installStore, ME, single } from '../../../tests/conversationTestkit'
+import { createMessageList } from './useMessageList'
+
+const ROWS = 1000
+const rows = () => Array.from({ length: ROWS }, (_, i) => single(30000 + i, { nickname: '用户' + i, lastMessage: JSON.stringify({ type: 1, content: '第' + i + '条' }), lastMessageTime: 1_700_000_000_000 + i, unreadCount: i % 3, isTop: i % 97 === 0 ? 1 : 0 }))
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  installStore()
+  signIn(ME)
+})
+
+describe('a thousand conversations', () => {
+  it('a full load writes the server list in one transaction and shows every row, pins first', async () => {
+    serve({ '/conversation/list': () => answer(200, rows()), '/system-interact/systemMessageUnread': () => answer(200, 0) })
+    const s = createMessageList()
+    await s.mount()
+    const tx = vi.spyOn(platform.sqlite, 'transaction')
+    await s.list.reload()
+    expect(tx).toHaveBeenCalledTimes(1)
+    expect(s.content.value).toHaveLength(ROWS)
+    expect(s.content.value.slice(0, 11).every((c) => c.isTop === 1)).toBe(true)
+  })
+
+  it('a local reload of them takes less than 100 ms', async () => {
+    await conversationStorage.saveConversations(rows())
+    const s = createMessageList()
+    await s.refreshList()
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now()
+      await s.refreshList()
+      times.push(performance.now() - t0)
+    }
+    times.sort((a, b) => a - b)
+    expect(s.content.value).toHaveLength(ROWS)
+    expect(times[2]).toBeLessThan(100)
+  })
+})
