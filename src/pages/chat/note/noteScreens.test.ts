@@ -73,7 +73,7 @@ describe('note editor screen', () => {
     ['a refusal with a message', '<p>a</p>', [answer(500, null, 'x')], 'x'],
     ['no reply', '<p>a</p>', [noReply()], '保存失败，请重试'],
   ])('%s: its toast, the screen stays', async (_n, html, replies, text) => {
-    serve({ [ADD]: () => replies.shift() })
+    serve({ [ADD]: () => replies.shift()! })
     const { handle } = fakeEditor(html)
     const s = createNoteAdd(() => handle)
     await s.saveNote()
