@@ -71,6 +71,18 @@ describe('/collect', () => {
     expect(page2).toMatchObject({ total: 3, rows: [{ content: '<p>早的 ab</p>' }] })
   })
 
+  it('500 collections page through whole, each once', async () => {
+    await control('collect/seed', { userId: A, items: Array.from({ length: 500 }, (_, i) => ({ contentType: 7, content: `<p>${i}</p>`, minutesAgo: i })) })
+    const seen: number[] = []
+    for (let page = 1; ; page++) {
+      const { rows, total } = (await call('GET', '/collect/list', A, { page, pageSize: 20 })).data
+      expect(total).toBe(500)
+      if (!rows.length) break
+      seen.push(...rows.map((r: any) => r.id))
+    }
+    expect(new Set(seen).size).toBe(500)
+  })
+
   it.each([
     ['an unknown kind', '/collect/add', { contentType: 9, contentText: 'x' }],
     ['an object as content', '/collect/add', { contentType: 7, contentText: { a: 1 } }],
