@@ -153,4 +153,36 @@ describe('notes', () => {
     expect(await page.evaluate(() => (window as any).__pwn)).toBeUndefined()
     await context.close()
   })
+
+  test('a note of 30 pictures and 5 videos draws within 100 ms of its reply; pictures far below load later', async () => {
+    await control('auth/issueToken', { userId: WRITER })
+    const pic = (i: number) => `<p>第${i}段</p><img src="/static/img/avatar/1.png?n=${i}" alt="图片">`
+    const vid = (i: number) => `<img src="/static/img/avatar/2.png?v=${i}" alt="VIDEO_DATA:https://cdn.example/v${i}.mp4|/static/img/avatar/2.png?v=${i}" width="100%" height="auto">`
+    const content = Array.from({ length: 30 }, (_, i) => pic(i)).join('') + Array.from({ length: 5 }, (_, i) => vid(i)).join('')
+    const [noteId] = await control<number[]>('collect/seed', { userId: WRITER, items: [{ contentType: 7, content }] })
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, WRITER)
+    await page.addInitScript(() => {
+      const w = window as any
+      new MutationObserver(() => {
+        if (!w.__drawnAt && document.querySelectorAll('[data-testid="note-content"] > *').length >= 35) w.__drawnAt = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await openApp(page, VIEW, `id=${noteId}`)
+    await expect.poll(() => page.evaluate(() => (window as any).__drawnAt ?? 0)).toBeGreaterThan(0)
+    const { drawnAt, replyAt, asked } = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        drawnAt: (window as any).__drawnAt as number,
+        replyAt: entries.find((e) => e.name.includes('/collect/detail'))!.responseEnd,
+        asked: entries.filter((e) => e.name.includes('/static/img/avatar/1.png?n=')).map((e) => Number(new URL(e.name).searchParams.get('n'))),
+      }
+    })
+    console.log(`note of 35 media drawn ${Math.round(drawnAt - replyAt)} ms after its reply; pictures asked for: ${asked.length}`)
+    expect(drawnAt - replyAt).toBeLessThan(100)
+    expect(asked).toContain(0)
+    expect(asked).not.toContain(29)
+    await context.close()
+  })
 })

@@ -2,7 +2,7 @@
 // changed, delete it, and keep the caret in sight above the keyboard.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onUnload } from '@/platform/runtime'
+import { onBackPress, onLoad, onUnload } from '@/platform/runtime'
 import { succeeded } from '@/api/reply'
 import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
@@ -117,6 +117,8 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
   }
   onLoad(loadQuery)
   onUnload(unload)
+  // the system back closes without saving, unless the editor takes it itself
+  onBackPress(() => editor()?.handleBackPress?.() === true)
 
   return { loadQuery, unload, id, isEditMode, isUploading, scrollTop, saveNote, deleteNote, handleUploadStart, handleUploadComplete, handleEditorFocus, handleEditorBlur, onKeyboard }
 }
