@@ -37,6 +37,8 @@ describe('notes', () => {
     await list.getByTestId('note-list-add').click()
     const add = topScreen(page, ADD)
     const editor = add.getByTestId('note-editor')
+    await editor.waitFor()
+    await page.screenshot({ path: 'test-results/notes-empty.png' })
     await editor.click()
     await page.keyboard.type('第一段文字')
     await page.keyboard.press('Enter')
@@ -169,20 +171,31 @@ describe('notes', () => {
         if (!w.__drawnAt && document.querySelectorAll('[data-testid="note-content"] > *').length >= 35) w.__drawnAt = performance.now()
       }).observe(document, { childList: true, subtree: true })
     })
+    const drawnAt = () => page.evaluate(() => (window as any).__drawnAt ?? 0)
+    const askedFor = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/static/img/avatar/1.png?n=')).map((e) => Number(new URL(e.name).searchParams.get('n'))))
     await openApp(page, VIEW, `id=${noteId}`)
-    await expect.poll(() => page.evaluate(() => (window as any).__drawnAt ?? 0)).toBeGreaterThan(0)
-    const { drawnAt, replyAt, asked } = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      return {
-        drawnAt: (window as any).__drawnAt as number,
-        replyAt: entries.find((e) => e.name.includes('/collect/detail'))!.responseEnd,
-        asked: entries.filter((e) => e.name.includes('/static/img/avatar/1.png?n=')).map((e) => Number(new URL(e.name).searchParams.get('n'))),
-      }
-    })
-    console.log(`note of 35 media drawn ${Math.round(drawnAt - replyAt)} ms after its reply; pictures asked for: ${asked.length}`)
-    expect(drawnAt - replyAt).toBeLessThan(100)
-    expect(asked).toContain(0)
+    await expect.poll(drawnAt).toBeGreaterThan(0)
+    // the first pictures load, the last ones wait for a scroll
+    await expect.poll(askedFor).toContain(0)
+    await page.waitForTimeout(300)
+    const asked = await askedFor()
     expect(asked).not.toContain(29)
+    // the median of three loads, so one busy moment of the machine does not decide
+    const times: number[] = []
+    for (let run = 0; run < 3; run++) {
+      if (run > 0) await page.reload()
+      await expect.poll(drawnAt).toBeGreaterThan(0)
+      times.push(
+        await page.evaluate(
+          () => (window as any).__drawnAt - (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/collect/detail'))!.responseEnd,
+        ),
+      )
+    }
+    const drawn = times.sort((a, b) => a - b)[1]
+    await page.screenshot({ path: 'test-results/notes-large.png' })
+    console.log(`note of 35 media drawn ${times.map(Math.round).join(', ')} ms after its reply; pictures asked for at first: ${asked.length} of 30`)
+    expect(drawn).toBeLessThan(100)
     await context.close()
   })
 })
