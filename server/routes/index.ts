@@ -13,6 +13,7 @@ import loginApi from './loginApi'
 import messageApi from './messageApi'
 import noteApi from './noteApi'
 import productApi from './productApi'
+import rechargeApi from './rechargeApi'
 import rankingApi from './rankingApi'
 import shareApi from './shareApi'
 import signInApi from './signInApi'
@@ -21,15 +22,17 @@ import systemMessageApi from './systemMessageApi'
 import taskApi from './taskApi'
 import tipoffApi from './tipoffApi'
 import userApi from './userApi'
+import walletApi from './walletApi'
 // outside the API tables
 import amap from './amap'
 import cos from './cos'
 import im from './im'
+import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, noteApi, productApi, rankingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi]
+export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
-export const otherModules: Module[] = [amap, cos, im, testAuth, wechat]
+export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 
 export const modules: Module[] = [...apiModules, ...otherModules]

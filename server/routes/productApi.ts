@@ -1,10 +1,79 @@
-// What the client's productApi calls: the caller's VIP privilege settings.
+// What the client's productApi calls: the shop's lists, the product order, and
+// the caller's VIP privilege settings. Prices come from the catalogue only;
+// what an order buys is granted when the provider confirms the payment.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { privilegesOf, privilegeTier, vipRank } from '../lib/privileges'
-import { id, read, str } from '../lib/validate'
+import { appChannel, createPayOrder, onOrderPaid } from '../lib/payments'
+import { capacityTarget, findProduct, grantProduct, isSold, onSale, ownedOf, PRODUCT_TYPES, productView, type ProductType } from '../lib/shop'
+import { id, int, oneOf, read, str } from '../lib/validate'
+
+onOrderPaid('product', (state, order) => {
+  const { productId, targetId } = order.detail as { productId: string; targetId?: string }
+  const p = findProduct(state, productId)
+  if (!p) return
+  // two orders for one thing sold once: the later payment is handed back, not granted twice
+  if (isSold(state, p)) return void (order.detail.refunded = true)
+  const target = capacityTarget(p.type)
+  if (target && p.capacity && targetId) target.raise(state, targetId, p.capacity)
+  else grantProduct(state, order.userId, p, order.orderNo)
+})
 
 export default function productApi(api: Api) {
+  api.get('/product/listAll', (ctx) => {
+    const { type } = read(ctx.params, { type: oneOf(PRODUCT_TYPES) })
+    const list = onSale(ctx.state, type).map(productView)
+    // memberships come wrapped, as the server has always sent them
+    return ok(type === 'vip' ? { productList: list } : list)
+  })
+
+  api.get('/product/list', (ctx) => {
+    const q = read(ctx.params, { type: oneOf(PRODUCT_TYPES), page: int(1, 10_000, 1), pageSize: int(1, 50, 10) })
+    const all = onSale(ctx.state, q.type)
+    return ok(all.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map(productView))
+  })
+
+  api.post('/product/order/create', (ctx) => {
+    const b = read(ctx.params, {
+      productId: id(),
+      paymentId: id(),
+      quantity: int(0, 1_000_000, 1),
+      productType: str(32),
+      circleId: str(32),
+      chatGroupId: str(32),
+    })
+    if (!b.productId) return fail('请选择商品')
+    if (!b.paymentId) return fail('请选择支付方式')
+    if (b.quantity !== 1) return fail('每次只能购买1件')
+    const p = findProduct(ctx.state, b.productId)
+    if (!p) return fail('商品不存在')
+    if (b.productType !== p.type) return fail('商品类型不符')
+    if (isSold(ctx.state, p)) return fail('该商品已售出')
+    const pay = appChannel(b.paymentId)
+    if (!pay) return fail('该支付方式不可用')
+    let targetId: string | undefined
+    const target = capacityTarget(p.type as ProductType)
+    if (p.type === 'circle_expand' || p.type === 'chat_group_expand') {
+      targetId = (p.type === 'circle_expand' ? b.circleId : b.chatGroupId).trim()
+      if (!target) return fail('暂不支持该商品')
+      if (!/^\d{1,19}$/.test(targetId)) return fail(p.type === 'circle_expand' ? '圈子不存在' : '群聊不存在')
+      const why = target.refuse(ctx.state, ctx.userId!, targetId)
+      if (why) return fail(why)
+    }
+    const { orderInfo } = createPayOrder(ctx.state, {
+      userId: ctx.userId!,
+      kind: 'product',
+      amountCents: p.priceCents,
+      subject: p.name,
+      provider: pay.provider,
+      paymentId: b.paymentId,
+      detail: { productId: String(p.id), productType: p.type, targetId },
+    })
+    return ok(orderInfo)
+  })
+
+  api.test('shopOwned', (b, state) => ownedOf(state, String(b.userId)))
+
   api.get('/product-order/vip/privileges', (ctx) => ok(privilegesOf(ctx.state, ctx.userId!).map((p) => ({ ...p }))))
   api.post('/product-order/vip/privilege', (ctx) => {
     const { privilegeId, privilegeValue } = read(ctx.params, { privilegeId: id(), privilegeValue: str(8) })

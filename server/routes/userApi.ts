@@ -7,7 +7,8 @@ import { identityOf } from '../lib/accounts'
 import { ownView, publicView } from '../lib/profiles'
 import { appLockSettings, appLockStatus, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches, pinTries } from '../lib/appLock'
 import { waitText } from '../lib/throttle'
-import { str } from '../lib/validate'
+import { optional, read, str } from '../lib/validate'
+import { balanceCents, centsToNumber, payoutAccountProblem } from '../lib/wallet'
 import { privilegesOf } from '../lib/privileges'
 import { subAccountOfToken } from '../lib/subAccounts'
 import { decimalId, text } from '../lib/values'
@@ -55,11 +56,37 @@ export default function userApi(api: Api) {
     return ok({ ...view, userId: u.id, identifier: identityOf(u) })
   })
 
-  // the main account's number
+  // the main account's number, the coin balance and the payout account
   api.get('/user/account', (ctx) => {
     const u = ctx.state.users.get(ctx.userId!)
     if (!u) return fail('用户不存在')
-    return ok({ userId: u.id, pivoraNo: u.pivoraNo ?? '', prettyNumber: u.prettyNumber ?? '', prettyValidity: u.prettyValidity ?? '' })
+    const money = centsToNumber(balanceCents(ctx.state, u.id))
+    return ok({
+      userId: u.id,
+      pivoraNo: u.pivoraNo ?? '',
+      prettyNumber: u.prettyNumber ?? '',
+      prettyValidity: u.prettyValidity ?? '',
+      money,
+      moneyZong: money,
+      points: 0,
+      sfzRenzheng: u.sfzRenzheng ? 1 : 0,
+      tixianUserName: typeof u.tixianUserName === 'string' ? u.tixianUserName : null,
+      tixianUserMobile: typeof u.tixianUserMobile === 'string' ? u.tixianUserMobile : null,
+    })
+  })
+
+  // the fields a user may change of their own record; anything else in the body is ignored
+  api.post('/setting/updateUser', (ctx) => {
+    const u = ctx.state.users.get(ctx.userId!)
+    if (!u) return fail('用户不存在')
+    const b = read(ctx.params, { tixianUserName: optional(str(40)), tixianUserMobile: optional(str(20)) })
+    if (b.tixianUserName !== undefined || b.tixianUserMobile !== undefined) {
+      const problem = payoutAccountProblem(b.tixianUserName, b.tixianUserMobile)
+      if (problem) return fail(problem)
+      u.tixianUserName = b.tixianUserName
+      u.tixianUserMobile = b.tixianUserMobile
+    }
+    return ok(null)
   })
 
   // ---- aliases

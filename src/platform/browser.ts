@@ -21,6 +21,7 @@ import { createBrowserMedia } from './media'
 import { createBrowserAudio } from './audio'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserCanvas } from './canvas'
+import { createBrowserPayment } from './payment'
 import { createBrowserShare } from './share'
 import { createBrowserAlbum } from './album'
 import { createBrowserOpener } from './opener'
@@ -87,6 +88,7 @@ export function browserPlatform(): Partial<Platform> {
       createImage: () => new Image(),
       addFile: media.addFile,
     }),
+    payment: createBrowserPayment(),
     share: createBrowserShare(),
     album: createBrowserAlbum(),
     opener: createBrowserOpener(),

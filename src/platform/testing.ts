@@ -20,6 +20,7 @@ import { createTestMedia } from './media'
 import { createTestAudio } from './audio'
 import { createTestPermissions } from './permissions'
 import { createTestCanvas } from './canvas'
+import { createTestPayment } from './payment'
 import { createTestShare } from './share'
 import { createTestAlbum } from './album'
 import { createTestOpener } from './opener'
@@ -46,6 +47,7 @@ export function installTestPlatform(): void {
     audio: createTestAudio(),
     permissions: createTestPermissions(),
     canvas: createTestCanvas(),
+    payment: createTestPayment(),
     share: createTestShare(),
     album: createTestAlbum(),
     opener: createTestOpener(),

@@ -11,6 +11,7 @@ import type { Media } from './media'
 import type { Audio } from './audio'
 import type { Permissions } from './permissions'
 import type { Canvas } from './canvas'
+import type { Payment } from './payment'
 import type { Share } from './share'
 import type { Album } from './album'
 import type { Opener } from './opener'
@@ -200,6 +201,7 @@ export interface Platform {
   permissions: Permissions
   canvas: Canvas
   appExit: AppExit
+  payment: Payment
   share: Share
   album: Album
   opener: Opener
