@@ -176,6 +176,16 @@ describe('rich-text editor', () => {
       expect(JSON.parse(open()!.options.items)).toEqual([{ type: 'video', url: 'https://a.example/v.mp4' }])
     })
 
+    it('a video marker naming another scheme is no viewer entry', async () => {
+      const { ed } = editor()
+      ed.attach(fakeControl('<img src="https://a.example/1.png" alt="图片"><img src="c" alt="VIDEO_DATA:javascript:alert(1)|c"><img src="https://a.example/2.png" alt="图片">').c)
+      ed.handleEditorClick(10_000)
+      await vi.advanceTimersByTimeAsync(TAP_CHECK_MS)
+      ed.handleEditorClick(11_000)
+      await vi.advanceTimersByTimeAsync(TAP_CHECK_MS)
+      expect(JSON.parse(open()!.options.items)).toEqual([{ type: 'image', url: 'https://a.example/1.png' }, { type: 'image', url: 'https://a.example/2.png' }])
+    })
+
     it('while text is selected, taps never open the viewer', async () => {
       const { ed } = editor()
       const f = fakeControl('<p>ab</p><img src="https://a.example/1.png" alt="图片">')

@@ -28,10 +28,18 @@ export function pickCount(count: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_COUNT
 }
 
-/** Opens the media viewer on `list` at `index` (clamped). */
+/**
+ * Opens the media viewer on `list` at `index` (clamped). Entries whose address
+ * is not a web address or a path of this app are left out: a marker in
+ * someone else's note could name any scheme.
+ */
 export function openMediaPlayerWithList(list: readonly MediaItem[], index: number): void {
-  const i = list.length ? Math.min(Math.max(0, Math.floor(index) || 0), list.length - 1) : 0
-  const items = JSON.stringify(list.map((m) => ({ type: m.type, url: m.url })))
+  const at = list.length ? Math.min(Math.max(0, Math.floor(index) || 0), list.length - 1) : 0
+  const target = list[at]
+  const safe = list.filter((m) => isNoteMediaUrl(m.url))
+  if (!safe.length) return
+  const i = Math.max(0, target ? safe.indexOf(target) : 0)
+  const items = JSON.stringify(safe.map((m) => ({ type: m.type, url: m.url })))
   platform.runtime.navigateTo(routeUrl('pages/common/mediaPlayer/mediaPlayer', { items, current: i, allowSave: 'false' })).catch((e) => console.warn('[editor] 打开媒体查看器失败', e))
 }
 
