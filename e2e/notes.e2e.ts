@@ -123,7 +123,7 @@ describe('notes', () => {
     await context.close()
   })
 
-  test('a hostile note from a card opens read-only without running its script', async () => {
+  test('a hostile note runs none of its script, in its owner\'s editor or in the view a peer opens from a card', async () => {
     await control('auth/issueToken', { userId: WRITER })
     await control('auth/issueToken', { userId: PEER })
     const hostile =
@@ -131,6 +131,19 @@ describe('notes', () => {
       '<p style="position:fixed;inset:0;text-align:center" align="center" onclick="window.__pwn=2">x</p>' +
       '<img src="https://cdn.example/v.mp4.jpg" alt="VIDEO_DATA:https://cdn.example/v.mp4|https://cdn.example/v.mp4.jpg" width="100%" height="auto">'
     const [noteId] = await control<number[]>('collect/seed', { userId: WRITER, items: [{ contentType: 7, content: hostile }] })
+
+    // its owner opens it from the list into the editor: an editable surface loads images too
+    const owner = await newPhone(browser())
+    screenshotOnFailure(owner.page)
+    await signInAs(owner.page, WRITER)
+    await openApp(owner.page, LIST)
+    await topScreen(owner.page, LIST).getByTestId('note-tab-7').click()
+    await topScreen(owner.page, LIST).getByTestId('note-row').first().click()
+    const surface = topScreen(owner.page, ADD).getByTestId('note-editor')
+    await surface.locator('p').waitFor()
+    await owner.page.waitForTimeout(300)
+    expect(await owner.page.evaluate(() => (window as any).__pwn)).toBeUndefined()
+    expect(await surface.evaluate((el) => el.innerHTML)).not.toMatch(/onerror|onclick|position/)
 
     const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
@@ -154,6 +167,7 @@ describe('notes', () => {
     expect(hash).toContain('"type":"video"')
     expect(await page.evaluate(() => (window as any).__pwn)).toBeUndefined()
     await context.close()
+    await owner.context.close()
   })
 
   test('a note of 30 pictures and 5 videos draws within 100 ms of its reply; pictures far below load later', async () => {
