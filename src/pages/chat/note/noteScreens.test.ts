@@ -123,6 +123,25 @@ describe('note editor screen', () => {
   })
 })
 
+describe('note editor keeps the caret in sight', () => {
+  it('the keyboard opening scrolls to the editor foot 300 ms later; a focus with it open moves 50 px more', async () => {
+    vi.useFakeTimers()
+    const s = createNoteAdd(() => fakeEditor().handle, () => 400)
+    s.onKeyboard(300)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(s.scrollTop.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.scrollTop.value).toBe(900)
+    s.handleEditorFocus()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(s.scrollTop.value).toBe(950)
+    const unmeasured = createNoteAdd(() => fakeEditor().handle)
+    unmeasured.onKeyboard(300)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(unmeasured.scrollTop.value).toBe(99999)
+  })
+})
+
 describe('collections list', () => {
   it('a typed word loads once, 500 ms after the last key; tabs send their kind, 最近使用 none', async () => {
     vi.useFakeTimers()
