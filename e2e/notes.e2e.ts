@@ -30,7 +30,11 @@ describe('notes', () => {
     const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     await signInAs(page, WRITER)
-    await openApp(page, LIST)
+    // 消息 "+" → 收藏
+    await openApp(page, 'pages/chat/conversation')
+    await page.getByTestId('conversation-add').click()
+    await page.getByTestId('operate-menu').getByText('收藏', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe(LIST)
     const list = topScreen(page, LIST)
     await list.getByText('暂无收藏内容').waitFor()
 
