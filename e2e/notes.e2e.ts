@@ -14,6 +14,8 @@ const ADD = 'pages/chat/note/noteAdd'
 const VIEW = 'pages/chat/note/noteView'
 
 const browser = useBrowser()
+const FIRST = '第一段文字'
+const SECOND = '第二段文字，写得长一些，好让列表只显示它的前五十个字符，后面的部分用省略号代替。再多写几个字吧'
 
 function png(): Buffer {
   const w = 4
@@ -44,9 +46,9 @@ describe('notes', () => {
     await editor.waitFor()
     await page.screenshot({ path: 'test-results/notes-empty.png' })
     await editor.click()
-    await page.keyboard.type('第一段文字')
+    await page.keyboard.type(FIRST)
     await page.keyboard.press('Enter')
-    await page.keyboard.type('第二段文字')
+    await page.keyboard.type(SECOND)
     await add.getByTestId('note-align-center').click()
 
     const [pic] = await Promise.all([page.waitForEvent('filechooser'), add.getByTestId('note-tool-image').click()])
@@ -75,14 +77,15 @@ describe('notes', () => {
     expect(row.content).toContain('align="center"')
     expect(row.content).toContain(`alt="VIDEO_DATA:${videoUrl}|${cover}"`)
     // media go after the text typed before them
-    expect(row.content.indexOf('第二段文字')).toBeLessThan(row.content.indexOf('alt="图片"'))
+    expect(row.content.indexOf(SECOND)).toBeLessThan(row.content.indexOf('alt="图片"'))
     expect(row.content.indexOf('alt="图片"')).toBeLessThan(row.content.indexOf('VIDEO_DATA:'))
 
     // the 笔记 tab lists it untitled, with its text as the preview
     await list.getByTestId('note-tab-7').click()
     await expect.poll(() => list.getByTestId('note-row').count()).toBe(1)
     await expect.poll(() => list.getByTestId('note-row-title').textContent()).toBe('无标题')
-    expect(await list.getByTestId('note-row-preview').textContent()).toBe('第一段文字第二段文字')
+    expect((FIRST + SECOND).length).toBeGreaterThan(50)
+    expect(await list.getByTestId('note-row-preview').textContent()).toBe((FIRST + SECOND).slice(0, 50) + '...')
     await page.screenshot({ path: 'test-results/notes-list.png' })
 
     // reopened, the editor holds what was stored
