@@ -1,6 +1,6 @@
 // The note editor screen: load an own note into the editor, save it new or
 // changed, delete it, and keep the caret in sight above the keyboard.
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { platform } from '@/platform'
 import { onBackPress, onLoad, onUnload } from '@/platform/runtime'
 import { succeeded } from '@/api/reply'
@@ -38,7 +38,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
       const data = isRecord(res.data.data) ? res.data.data : {}
       // the same field the note view draws, so an edit starts from what was shown
       const html = noteHtmlOf(data)
-      await Promise.resolve()
+      await nextTick()
       editor()?.editor_setContents(html)
       return
     }
@@ -92,7 +92,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
   }
   function onKeyboard(height: number): void {
     keyboardHeight.value = height
-    if (height > 0) setTimeout(scrollToBottom, KEYBOARD_SCROLL_MS)
+    if (height > 0) void nextTick(() => setTimeout(scrollToBottom, KEYBOARD_SCROLL_MS))
   }
   function handleEditorFocus(): void {
     editorFocused = true
