@@ -194,6 +194,7 @@ async function main() {
 
   await optionalLines('codec.ts', 'benchCodec')
   await optionalLines('store.ts', 'benchStore')
+  await optionalLines('chat.ts', 'benchChat')
 }
 
 main().catch((e) => {

@@ -15,6 +15,10 @@ export interface FakeServices extends ChatServices {
   summaries: { key: ConversationKey; summary: ConversationSummary }[]
   outboxRows: OutboxRow[]
   sendResult: SendResult
+  commonResult: SendResult
+  /** Calls waiting for the IM client; `connect()` runs them. */
+  waiting: (() => void)[]
+  connect(): void
 }
 
 export function fakeServices(): FakeServices {
@@ -25,13 +29,25 @@ export function fakeServices(): FakeServices {
     summaries: [],
     outboxRows: [],
     sendResult: 'sent',
+    commonResult: 'sent',
+    waiting: [],
+    connect() {
+      s.commonResult = 'sent'
+      const w = s.waiting
+      s.waiting = []
+      for (const fn of w) fn()
+    },
+    whenConnected(fn) {
+      s.waiting.push(fn)
+      return () => (s.waiting = s.waiting.filter((f) => f !== fn))
+    },
     sendP2PMessage(record) {
       s.sent.push(record)
       return s.sendResult
     },
     sendCommon(body, command) {
       s.commons.push({ body, command })
-      return 'sent'
+      return s.commonResult
     },
     async updateConversationUnread(key, count) {
       s.unread.push({ key, count })

@@ -6,7 +6,7 @@ import type { State } from '../state'
 import { conversationKey, conversationListOf, conversationSeedRow } from './conversations'
 import { fail, ok } from './envelope'
 import { DEFAULT_MAX_MEMBERS, groupTable, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
-import { addSystemNotice } from './systemNotices'
+import { addJoinRequestNotice } from './systemNotices'
 import { BadRequest, id, read, str } from './validate'
 import { friendsOf } from './relations'
 
@@ -50,7 +50,7 @@ export function groupInfoFor(state: State, g: GroupRow, viewer: string): Record<
 }
 
 /** A row in each new member's server list, so a full sync keeps the group. */
-function listGroupFor(state: State, g: GroupRow, members: string[]): void {
+export function listGroupFor(state: State, g: GroupRow, members: string[]): void {
   for (const m of members) {
     const list = conversationListOf(state, m)
     const k = conversationKey('group', g.groupId)
@@ -112,15 +112,8 @@ export function groupRoutes(api: Api): void {
         const pending = pendingJoins(ctx.state)
         if (!pending.some((j) => j.groupId === g.groupId && j.userId === userId)) {
           pending.push({ groupId: g.groupId, userId, inviterId: me, time: Date.now() })
-          const who = ctx.state.users.get(userId)?.nickname ?? ''
           for (const m of new Set([g.ownerId, ...g.admins])) {
-            if (!m) continue
-            addSystemNotice(ctx.state, m, {
-              kind: 'group_join_request',
-              title: '入群申请',
-              content: `${who}申请加入群聊"${g.groupName}"`,
-              data: { groupId: g.groupId, userId, inviterId: me },
-            })
+            if (m) addJoinRequestNotice(ctx.state, m, { groupId: g.groupId, userId, inviterId: me })
           }
         }
         return ok({ pending: true })

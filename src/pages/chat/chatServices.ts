@@ -23,7 +23,11 @@ export interface ChatServices {
   updateConversationLastMessage(key: ConversationKey, summary: ConversationSummary): Promise<unknown>
   /** The user's chat messages on the device that the server has not taken yet: waiting, or finally failed. */
   outbox(owner: string): Promise<OutboxRow[]>
+  /** Runs `fn` once the IM client is logged in (now, when it is); the result cancels the wait. */
+  whenConnected(fn: () => void): () => void
 }
+
+export const CONNECTED_POLL_MS = 1000
 
 export function defaultChatServices(): ChatServices {
   const im = () => imHandle().im
@@ -36,6 +40,18 @@ export function defaultChatServices(): ChatServices {
       const store = im().delivery.store
       const [pending, failed] = await Promise.all([store.pending(owner), store.failed(owner)])
       return [...pending, ...failed]
+    },
+    whenConnected: (fn) => {
+      if (im().isInit()) {
+        fn()
+        return () => undefined
+      }
+      const timer = setInterval(() => {
+        if (!im().isInit()) return
+        clearInterval(timer)
+        fn()
+      }, CONNECTED_POLL_MS)
+      return () => clearInterval(timer)
     },
   }
 }

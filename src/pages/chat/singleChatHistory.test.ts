@@ -66,6 +66,29 @@ describe('pages of the history', () => {
     expect(services.commons).toHaveLength(1)
   })
 
+  it('opened before the IM client is logged in: the read mark goes out once it is, and only the newest', async () => {
+    const peerRow = wire({ messageSequence: 8 })
+    stubApi({ '/message/list': () => page([peerRow]) })
+    services.commonResult = 'dropped'
+    open()
+    await chat.list.reload()
+    await chat.list.reload()
+    expect(services.waiting).toHaveLength(1)
+    services.connect()
+    expect(services.commons).toHaveLength(3)
+    expect(services.commons[2].body).toMatchObject({ messageKey: peerRow.messageKey })
+  })
+
+  it('a screen closed before the IM client logs in sends nothing later', async () => {
+    stubApi({ '/message/list': () => page([wire({ messageSequence: 8 })]) })
+    services.commonResult = 'dropped'
+    open()
+    await chat.list.reload()
+    chat.disposeHistory()
+    services.connect()
+    expect(services.commons).toHaveLength(1)
+  })
+
   it('a page without the peer’s messages sends nothing', async () => {
     stubApi({ '/message/list': () => page([wire({ fromId: ME, toId: PEER })]) })
     open()

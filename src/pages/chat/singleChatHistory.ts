@@ -61,13 +61,31 @@ export function mergeByTime(page: readonly ChatRow[], device: readonly ChatRow[]
 }
 
 export function createHistory(ctx: ChatContext, services: ChatServices) {
+  let cancelWait: (() => void) | null = null
+
+  /** A chat opened before the IM client is logged in still tells the peer what was read, once it is. */
+  function sendReadMark(mark: unknown): void {
+    cancelWait?.()
+    cancelWait = null
+    if (services.sendCommon(mark, MessageCommand.MSG_READED) !== 'dropped') return
+    cancelWait = services.whenConnected(() => {
+      cancelWait = null
+      services.sendCommon(mark, MessageCommand.MSG_READED)
+    })
+  }
+
+  function dispose(): void {
+    cancelWait?.()
+    cancelWait = null
+  }
+
   function sendReadMarkForHistoryWithMessages(rows: readonly ChatRow[]): void {
     const peer = ctx.toid.value
     const first = rows.find((r) => idText(r.fromId) === peer)
     if (!first) return
     if (getMessageSequence(first) || first.messageKey) {
       try {
-        services.sendCommon(createP2PReadMessage({ fromId: first.fromId, toId: first.toId, messageSequence: first.messageSequence || first.sequence, messageKey: first.messageKey }), MessageCommand.MSG_READED)
+        sendReadMark(createP2PReadMessage({ fromId: first.fromId, toId: first.toId, messageSequence: first.messageSequence || first.sequence, messageKey: first.messageKey }))
       } catch (e) {
         log('read mark failed', e)
       }
@@ -117,5 +135,5 @@ export function createHistory(ctx: ChatContext, services: ChatServices) {
     return { failed: true }
   }
 
-  return { queryList, sendReadMarkForHistoryWithMessages, checkCanSendNextWithMessages }
+  return { queryList, sendReadMarkForHistoryWithMessages, checkCanSendNextWithMessages, disposeHistory: dispose }
 }

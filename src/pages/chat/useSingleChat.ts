@@ -110,6 +110,7 @@ export function useSingleChat(services?: ChatServices): SingleChat & { opened: {
   onHide(() => opened.value && chat.onScreenHide())
   onUnload(() => {
     if (opened.value) chat.onScreenHide()
+    chat.disposeHistory()
     sub.off()
   })
   return Object.assign(chat, { opened })
