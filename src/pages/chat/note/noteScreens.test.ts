@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { answer, noReply, openScreens, runtime, serve, settle, signIn, topRoute, ui } from '../../../../tests/accountTestkit'
 import { createNoteAdd, type NoteEditorHandle } from './useNoteAdd'
-import { createNoteList, formatTime, getFragmentContent, previewOf, SEARCH_WAIT_MS, SHARE_EVENT } from './useNoteList'
+import { collectionPickerUrl, createNoteList, formatTime, getFragmentContent, previewOf, SEARCH_WAIT_MS, SHARE_EVENT } from './useNoteList'
 import { createNoteView } from './useNoteView'
 import { createCommonDetail, formatDuration, formatFileSize, getFileIcon, mapDetail } from './useCommonDetail'
 import { createNoteDetail, plainNoteHtml } from './useNoteDetail'
@@ -180,6 +180,13 @@ describe('collections list', () => {
     const s = createNoteList()
     await s.viewNote({ contentType: 7 })
     expect(ui().toasts).toEqual(['数据异常'])
+  })
+
+  it('a chat opens the picker in share mode for its kind', async () => {
+    await runtime().navigateTo(collectionPickerUrl('group'))
+    const s = createNoteList()
+    s.loadQuery(runtime().getCurrentPages().at(-1)!.options)
+    expect([s.isShareMode.value, s.shareTarget.value]).toEqual([true, 'group'])
   })
 
   it('share mode hands the row back with its five fields and closes', async () => {

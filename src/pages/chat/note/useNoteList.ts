@@ -32,6 +32,8 @@ export interface CollectionItem {
 }
 
 export const SHARE_EVENT = 'shareCollection'
+/** Where a chat's "收藏" entry goes: the list as a picker that answers with SHARE_EVENT. */
+export const collectionPickerUrl = (target: 'single' | 'group') => routeUrl('pages/chat/note/noteList', { mode: 'share', target })
 export const SEARCH_WAIT_MS = 500
 export const PAGE_SIZE = 20
 
