@@ -7,8 +7,8 @@ import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, to
 import { encodePng } from '../scripts/make-icons.mjs'
 
 // users of this file only: files share one server
-const WRITER = '41901'
-const PEER = '41902'
+const WRITER = '48901'
+const PEER = '48902'
 const LIST = 'pages/chat/note/noteList'
 const ADD = 'pages/chat/note/noteAdd'
 const VIEW = 'pages/chat/note/noteView'
@@ -221,7 +221,7 @@ describe('notes', () => {
   })
 
   test('share mode picks a collection and closes; a link opens in the generic detail and is deleted on the server', async () => {
-    const OTHER = '41903'
+    const OTHER = '48903'
     await control('auth/issueToken', { userId: OTHER })
     const [linkId] = await control<number[]>('collect/seed', { userId: OTHER, items: [{ contentType: 2, title: '好文章', content: 'https://news.example/a', sourceName: '阿杰' }] })
     const { page, context } = await newPhone(browser())

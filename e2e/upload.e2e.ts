@@ -1,5 +1,5 @@
 // The avatar upload in a real browser: the file chooser hands over a real PNG,
-// the uploader asks the application server for an upload credential, puts the
+// its square cut is taken, the uploader asks the application server for an upload credential, puts the
 // file into the stand-in object store, and the screen shows the stored copy.
 import { describe, expect, test } from 'vitest'
 import type { Request } from 'playwright-core'
@@ -8,6 +8,8 @@ import { encodePng } from '../scripts/make-icons.mjs'
 
 // users of this file only: files share one server
 const UPLOADER = '35001'
+// never saves an avatar, so the one on show is the default from the start
+const CHOOSER_ONLY = '35002'
 const PERSON = 'pages/user/person/person'
 
 /** A valid PNG of the given size, a colour gradient so it is not all one byte. */
@@ -54,6 +56,8 @@ describe('avatar upload', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.getByTestId('person-avatar-cell').click()])
     expect(chooser.isMultiple()).toBe(false)
     await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png })
+    // the square cut of the picture is what goes up
+    await page.getByTestId('cropper-confirm').click()
 
     await expect.poll(() => screen.getByTestId('person-avatar-progress').innerText()).toMatch(/^上传中 \d+%$/)
     release()
@@ -64,15 +68,17 @@ describe('avatar upload', () => {
     expect(src).toMatch(/\/\d{13}_[0-9a-z]{1,8}\.png$/)
     await expect
       .poll(() => avatar.evaluate((img: HTMLImageElement) => (img.complete ? [img.naturalWidth, img.naturalHeight] : null)))
-      .toEqual([6, 4])
+      .toEqual([4, 4])
     await expect.poll(() => screen.getByTestId('person-avatar-progress').count()).toBe(0)
 
     // the store holds exactly these bytes under the user's own folder
     const key = src.slice(storeBase.length)
     const objects = await control<{ id: string; size: number; type: string; owner: string }[]>('cosObjects')
-    expect(objects.find((o) => o.id === key)).toEqual({ id: key, size: png.length, type: 'image/png', owner: UPLOADER })
-    const served = await fetch(src)
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+    const stored = objects.find((o) => o.id === key)!
+    expect(stored).toMatchObject({ id: key, type: 'image/png', owner: UPLOADER })
+    const served = Buffer.from(await (await fetch(src)).arrayBuffer())
+    expect(served.length).toBe(stored.size)
+    expect(served.subarray(0, 8).equals(png.subarray(0, 8))).toBe(true)
 
     // the credential came from the application server, with the session token
     const asked = await control<unknown[]>('requests', { path: '/oss/getUploadCredential', userId: UPLOADER })
@@ -97,7 +103,7 @@ describe('avatar upload', () => {
   test('a chooser closed without a file uploads nothing, and the avatar cell opens a chooser again', async () => {
     const { page, errors } = await newPhone(browser())
     screenshotOnFailure(page)
-    await signInAs(page, UPLOADER)
+    await signInAs(page, CHOOSER_ONLY)
     await openApp(page, PERSON)
     const screen = topScreen(page, PERSON)
     const cell = screen.getByTestId('person-avatar-cell')

@@ -87,6 +87,7 @@ export function browserPlatform(): Partial<Platform> {
       createCanvas: () => document.createElement('canvas'),
       createImage: () => new Image(),
       addFile: media.addFile,
+      fileOf: media.fileOf,
     }),
     payment: createBrowserPayment(),
     share: createBrowserShare(),

@@ -3,6 +3,8 @@
 // in points; its backing store may hold more pixels per point (`pixelRatio`),
 // so an export at the picture's own size keeps the photo's resolution.
 
+import { imageSizeOf } from './imageHeader'
+
 export interface DrawingContext {
   save(): void
   restore(): void
@@ -64,6 +66,8 @@ export interface Canvas {
   /** Sizes a named surface (points) with `pixelRatio` pixels per point, emptied; undefined when no element has that name. */
   prepare(name: string, width: number, height: number, pixelRatio?: number): Surface | undefined
   surface(name: string): Surface | undefined
+  /** What a named surface shows, to draw onto another surface. */
+  source(name: string): CanvasImageSource | undefined
   /** Writes a region of a named surface to a new picture file of this page. */
   toFile(name: string, region: ExportRegion): Promise<ExportedFile | CanvasFailure>
   /** A decoded picture to draw. */
@@ -82,7 +86,12 @@ export interface CanvasEnv {
   createCanvas(): HTMLCanvasElement
   createImage(): HTMLImageElement
   addFile(b: Blob): string
+  /** The file behind a path of this page, to measure it from its header. */
+  fileOf?(path: string): Blob | undefined
 }
+
+/** Enough of a file for its header, EXIF included. */
+const HEADER_BYTES = 128 * 1024
 
 interface Entry {
   el: HTMLCanvasElement
@@ -155,6 +164,7 @@ export function createBrowserCanvas(env: CanvasEnv): Canvas {
       const e = named.get(name)
       return e ? surfaceOf(name, e) : undefined
     },
+    source: (name) => named.get(name)?.el,
     async toFile(name, region) {
       const e = named.get(name)
       if (!e) return { errMsg: 'canvasToTempFilePath:fail no surface ' + name }
@@ -165,6 +175,13 @@ export function createBrowserCanvas(env: CanvasEnv): Canvas {
       const dw = Math.max(1, Math.round(region.destWidth))
       const dh = Math.max(1, Math.round(region.destHeight))
       if (!(w > 0) || !(h > 0)) return { errMsg: 'canvasToTempFilePath:fail empty region' }
+      const whole = !x && !y && Math.round(w) === e.el.width && Math.round(h) === e.el.height && dw === e.el.width && dh === e.el.height
+      const type = region.fileType === 'png' ? 'image/png' : 'image/jpeg'
+      if (whole) {
+        // the surface already holds the file's pixels: no copy
+        const blob = await new Promise<Blob | null>((res) => e.el.toBlob(res, type, region.quality ?? 1))
+        return blob ? { tempFilePath: env.addFile(blob), file: blob } : { errMsg: 'canvasToTempFilePath:fail encode' }
+      }
       const out = env.createCanvas()
       try {
         out.width = dw
@@ -172,7 +189,6 @@ export function createBrowserCanvas(env: CanvasEnv): Canvas {
         const c = out.getContext('2d')
         if (!c) return { errMsg: 'canvasToTempFilePath:fail no context' }
         c.drawImage(e.el, x, y, w, h, 0, 0, dw, dh)
-        const type = region.fileType === 'png' ? 'image/png' : 'image/jpeg'
         const blob = await new Promise<Blob | null>((res) => out.toBlob(res, type, region.quality ?? 1))
         if (!blob) return { errMsg: 'canvasToTempFilePath:fail encode' }
         return { tempFilePath: env.addFile(blob), file: blob }
@@ -185,6 +201,15 @@ export function createBrowserCanvas(env: CanvasEnv): Canvas {
     loadImage,
     async imageInfo(path) {
       try {
+        const file = env.fileOf?.(path)
+        if (file) {
+          const size = imageSizeOf(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()))
+          if (size) {
+            // decoded meanwhile, for the first export
+            void loadImage(path).catch(() => undefined)
+            return size
+          }
+        }
         const img = await loadImage(path)
         if (!img.naturalWidth || !img.naturalHeight) return { errMsg: 'getImageInfo:fail empty' }
         return { width: img.naturalWidth, height: img.naturalHeight }
@@ -271,6 +296,7 @@ export function createTestCanvas(): TestCanvas {
       if (!ctx || !s) return undefined
       return { name, width: s.w, height: s.h, ctx, clear: () => void ctx.calls.push(['clear']) }
     },
+    source: (name) => (c.contexts.has(name) ? ({ surface: name } as unknown as CanvasImageSource) : undefined),
     async toFile(name, region) {
       if (held.length || c.holdExports) await new Promise<void>((r) => held.push(r))
       if (c.failNextExport) {

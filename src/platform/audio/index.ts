@@ -119,6 +119,8 @@ export function createBrowserRecorder(env: AudioEnv): Recorder {
         try {
           stream = await env.getUserMedia({ audio: { channelCount: 1, echoCancellation: true } })
           const ctx = env.createContext(opts.sampleRate)
+          // WebKit opens a context suspended when the tap that asked for it is already past
+          if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined)
           const source = ctx.createMediaStreamSource(stream)
           const node = ctx.createScriptProcessor(CHUNK_FRAMES, 1, 1)
           node.onaudioprocess = (ev) => {
