@@ -1,0 +1,156 @@
+// Three members chat in one group in the real app: a text pending until its
+// ack, the sender's name once per run, the group's row read while open; the
+// owner's recall of another member's text, a mute the relay enforces, and a
+// removal notice a plain member forged that changes nothing.
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, useBrowser, type Phone } from './helpers'
+
+// users and groups of this file only: files share one server
+const U = {
+  a: { id: '45001', nickname: '小鹿' },
+  b: { id: '45002', nickname: '阿杰' },
+  c: { id: '45003', nickname: '晴天' },
+  a2: { id: '45011', nickname: '小鹿' },
+  b2: { id: '45012', nickname: '阿杰' },
+  c2: { id: '45013', nickname: '晴天' },
+}
+const G1 = '345001'
+const G2 = '345002'
+
+const browser = useBrowser()
+const shots = path.resolve(import.meta.dirname, '..', 'test-results')
+
+async function phoneOf(user: { id: string; nickname: string }): Promise<Phone & { token: string }> {
+  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
+  const phone = await newPhone(browser())
+  screenshotOnFailure(phone.page)
+  const token = await signInAs(phone.page, user.id)
+  return { ...phone, token }
+}
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(shots, { recursive: true })
+  await page.screenshot({ path: path.join(shots, `groupChat-${name}.png`) })
+}
+
+const imReady = (page: Page) =>
+  expect.poll(() => page.evaluate(() => (window as unknown as { im?: { isInit(): boolean } }).im?.isInit() ?? false), { timeout: 15_000 }).toBe(true)
+
+async function openGroup(phone: Phone, groupId: string) {
+  await openApp(phone.page, 'pages/chat/groupChat', `id=${groupId}`)
+  await phone.page.locator('[data-testid="group-chat"]').waitFor()
+  await imReady(phone.page)
+  await expect.poll(() => phone.page.locator('[data-testid="nav-title"]').textContent()).not.toBe('群聊')
+}
+
+const rowOf = (page: Page, text: string) => page.locator('[data-testid="chat-row"]', { hasText: text })
+const countIs = (loc: Locator, n: number, timeout = 10_000) => expect.poll(() => loc.count(), { timeout }).toBe(n)
+
+async function send(page: Page, text: string) {
+  await page.locator('[data-testid="chat-input"]').fill(text)
+  await page.locator('[data-testid="send-button"]').click()
+}
+
+async function api(token: string, p: string, form: Record<string, string> | null) {
+  if (!form) return (await fetch(`${baseUrl()}/java-api/api-pivora${p}`, { headers: { token, appId: '10000' } })).json()
+  const res = await fetch(`${baseUrl()}/java-api/api-pivora${p}`, { method: 'POST', headers: { token, appId: '10000', 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() })
+  return res.json()
+}
+
+async function longPress(page: Page, loc: Locator) {
+  const box = (await loc.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+}
+
+describe('group chat', () => {
+  test('pending then sent; the sender named once per run; the open group stays read', async () => {
+    await control('groups/seed', { groups: [{ groupId: G1, ownerId: U.a.id, members: [U.a.id, U.b.id, U.c.id], groupName: '周末爬山' }] })
+    const a = await phoneOf(U.a)
+    const b = await phoneOf(U.b)
+    await openGroup(a, G1)
+    await openGroup(b, G1)
+    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('周末爬山')
+
+    // the ack is held: the row waits, then turns sent once the relay answers the resend
+    await control('im/withholdAcks', { userId: U.a.id, on: true, kind: 'message' })
+    await send(a.page, '大家好')
+    await rowOf(a.page, '大家好').locator('[data-testid="chat-pending"]').waitFor()
+    await shot(a.page, 'pending')
+    await control('im/withholdAcks', { userId: U.a.id, on: false, kind: 'message' })
+    await countIs(rowOf(a.page, '大家好').locator('[data-testid="chat-pending"]'), 0, 20_000)
+    await countIs(rowOf(a.page, '大家好').locator('[data-testid="send-error"]'), 0)
+
+    // B's open screen shows it under A's name
+    await rowOf(b.page, '大家好').waitFor()
+    await expect.poll(() => rowOf(b.page, '大家好').locator('[data-testid="sender-name"]').textContent()).toBe('小鹿')
+
+    for (const t of ['一', '二', '三']) await send(b.page, t)
+    for (const t of ['一', '二', '三']) await rowOf(a.page, t).first().waitFor()
+    await countIs(a.page.locator('[data-testid="sender-name"]', { hasText: '阿杰' }), 1)
+    await countIs(a.page.locator('[data-testid="chat-pending"]'), 0)
+    await shot(a.page, 'run')
+    await shot(b.page, 'member')
+
+    // A's message reached B's open screen: B's server row for the group holds no unread
+    await send(a.page, '收到吗')
+    await rowOf(b.page, '收到吗').waitFor()
+    await expect
+      .poll(async () => {
+        const list = await api(b.token, '/conversation/list', null)
+        const row = (list.data as Record<string, unknown>[]).find((r) => String(r.fromId) === G1 && r.conversationType === 'group')
+        return row?.unreadCount
+      })
+      .toBe(0)
+    expect(a.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    expect(b.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    await a.context.close()
+    await b.context.close()
+  }, 90_000)
+
+  test('the owner recalls a member’s text; a muted member is refused; a forged removal changes nothing', async () => {
+    await control('groups/seed', { groups: [{ groupId: G2, ownerId: U.a2.id, members: [U.a2.id, U.b2.id, U.c2.id], groupName: '读书会' }] })
+    const a = await phoneOf(U.a2)
+    const b = await phoneOf(U.b2)
+    const c = await phoneOf(U.c2)
+    for (const p of [a, b, c]) await openGroup(p, G2)
+
+    await send(b.page, '撤回我')
+    await rowOf(a.page, '撤回我').waitFor()
+    await rowOf(c.page, '撤回我').waitFor()
+    await longPress(a.page, rowOf(a.page, '撤回我').locator('[data-testid="bubble-text"]'))
+    await a.page.getByText('撤回', { exact: true }).click()
+    await a.page.getByTestId('modal-ok').click()
+    await a.page.getByText('已撤回').waitFor()
+    for (const p of [a, c]) await p.page.getByText('群主撤回了一条消息').waitFor()
+    await shot(c.page, 'recalled')
+    const rows = (await api(c.token, '/group-message/list', { groupId: G2, page: '1', size: '20' })).data.rows as Record<string, unknown>[]
+    expect(rows.find((r) => JSON.parse(String(r.messageBody)).content === '撤回我')?.recallFlag).toBe(1)
+
+    // A mutes B: the store first, then the notice the relay checks against it
+    expect((await api(a.token, '/chat/toggleGroupUserMute', { groupId: G2, userId: U.b2.id, mute: '1' })).code).toBe(200)
+    await control('im/relay', { userId: U.a2.id, command: 2010, body: { groupId: G2, userId: U.b2.id, toId: U.b2.id, mute: 1, conversationType: 'group' } })
+    await expect.poll(() => b.page.locator('[data-testid="mute-tip"]').textContent()).toBe('你已被管理员禁言')
+    await b.page.locator('[data-testid="voice-toggle"]').click()
+    await b.page.getByText('你已被管理员禁言，无法发送语音').waitFor()
+    await b.page.getByTestId('modal-ok').click()
+    await send(b.page, '我还能说话吗')
+    await expect.poll(() => rowOf(b.page, '我还能说话吗').locator('[data-testid="send-error"]').textContent()).toBe('你已被管理员禁言')
+    await shot(b.page, 'muted')
+    await c.page.waitForTimeout(500)
+    await countIs(rowOf(c.page, '我还能说话吗'), 0)
+
+    // B claims C was removed: the relay lets it out only from a manager once the store says so
+    await control('im/relay', { userId: U.b2.id, command: 2006, body: { groupId: G2, userId: U.c2.id, toId: U.c2.id, conversationType: 'group' } })
+    await c.page.waitForTimeout(1000)
+    await countIs(c.page.getByText('你已被移出该群聊'), 0)
+    await countIs(c.page.locator('[data-testid="group-chat"]'), 1)
+    for (const p of [a, b, c]) expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    for (const p of [a, b, c]) await p.context.close()
+  }, 90_000)
+})
