@@ -173,7 +173,13 @@ describe('single chat', () => {
 
     await a.page.locator('[data-testid="nav-back"]').click()
     await expect.poll(() => storageOf(a.page, `chat_draft_${A.id}_single_${C.id}`)).toBe('第二句')
-    await openChat(a, C.id)
+    // the conversation list shows the draft in place of the last message
+    await a.page.locator('[data-testid="tab-3"]').click()
+    await textIs(a.page.locator('[data-testid="message-list"] [data-testid="row-preview"]', { hasText: '草稿' }), '[草稿]第二句')
+    await shot(a.page, 'draft-row')
+    // reopened from its row
+    await a.page.locator('[data-testid="message-list"] [data-testid="row-preview"]', { hasText: '草稿' }).click()
+    await a.page.locator('.page[data-top="true"] [data-testid="single-chat"]').waitFor()
     await expect.poll(() => a.page.locator('[data-testid="chat-input"]').inputValue()).toBe('第二句')
 
     const c = await phoneOf(C)
