@@ -16,9 +16,14 @@ const U = {
   a2: { id: '45011', nickname: '小鹿' },
   b2: { id: '45012', nickname: '阿杰' },
   c2: { id: '45013', nickname: '晴天' },
+  a3: { id: '45021', nickname: '小鹿' },
+  b3: { id: '45022', nickname: '阿杰' },
+  c3: { id: '45023', nickname: '晴天' },
 }
 const G1 = '345001'
 const G2 = '345002'
+const G3 = '345003'
+const G4 = '345004'
 
 const browser = useBrowser()
 const shots = path.resolve(import.meta.dirname, '..', 'test-results')
@@ -153,4 +158,68 @@ describe('group chat', () => {
     for (const p of [a, b, c]) expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
     for (const p of [a, b, c]) await p.context.close()
   }, 90_000)
+
+  test('the owner removes a member, clears the group for everyone, and dissolves another', async () => {
+    await control('groups/seed', {
+      groups: [
+        { groupId: G3, ownerId: U.a3.id, members: [U.a3.id, U.b3.id, U.c3.id], groupName: '羽毛球' },
+        { groupId: G4, ownerId: U.a3.id, members: [U.a3.id, U.b3.id, U.c3.id], groupName: '临时群' },
+      ],
+    })
+    const a = await phoneOf(U.a3)
+    const b = await phoneOf(U.b3)
+    const c = await phoneOf(U.c3)
+    for (const p of [a, b, c]) await openGroup(p, G3)
+    await send(b.page, '第一条')
+    await rowOf(a.page, '第一条').waitFor()
+
+    // A removes C from the settings: C's open screen says so and goes back
+    await a.page.locator('[data-testid="chat-settings"]').click()
+    await a.page.locator(`[data-testid="remove-${U.c3.id}"]`).click()
+    await a.page.getByText('确定将 "晴天" 移出群聊吗？').waitFor()
+    await a.page.getByTestId('modal-ok').click()
+    await countIs(a.page.locator(`[data-testid="member-${U.c3.id}"]`), 0)
+    await c.page.getByText('你已被移出该群聊').waitFor()
+    await shot(c.page, 'removed')
+    await c.page.getByTestId('modal-ok').click()
+    await countIs(c.page.locator('[data-testid="group-chat"]'), 0)
+    // reopening shows it again, over an empty list
+    await openApp(c.page, 'pages/chat/groupChat', `id=${G3}`)
+    await c.page.getByText('你已被移出该群聊').waitFor()
+    await countIs(rowOf(c.page, '第一条'), 0)
+
+    // clear for everyone: B's open screen keeps one line
+    await a.page.locator('[data-testid="row-clear"]').click()
+    await a.page.locator('[data-testid="dialog-ok"]').click()
+    await a.page.getByText('已清空').waitFor()
+    await expect.poll(() => b.page.locator('[data-testid="chat-row"]').allTextContents()).toEqual([expect.stringContaining('群主清空了消息')])
+    await shot(b.page, 'cleared')
+    const left = (await api(b.token, '/group-message/list', { groupId: G3, page: '1', size: '20' })).data.rows
+    expect(left).toEqual([])
+
+    // A dissolves the other group from its chat: the settings and the chat close, its row leaves the list
+    await openApp(a.page, 'pages/chat/conversation')
+    await imReady(a.page)
+    await a.page.evaluate((id) => (window as unknown as { location: Location }).location.assign(`#/pages/chat/groupChat?id=${id}`), G4)
+    await a.page.locator('[data-testid="group-chat"]').waitFor()
+    await send(a.page, '要解散了')
+    await countIs(rowOf(a.page, '要解散了').locator('[data-testid="chat-pending"]'), 0)
+    await a.page.locator('[data-testid="nav-back"]').click()
+    const listRow = a.page.locator('[data-testid="message-list"] [data-testid="row-name"]', { hasText: '临时群' })
+    await countIs(listRow, 1)
+    await listRow.click()
+    await a.page.locator('[data-testid="group-chat"]').waitFor()
+    await a.page.locator('[data-testid="chat-settings"]').click()
+    await a.page.locator('[data-testid="group-exit"]').click()
+    await a.page.getByText('确定解散该群聊吗？解散后群内所有成员将被移出。').waitFor()
+    await a.page.getByTestId('modal-ok').click()
+    await a.page.getByText('解散成功').waitFor()
+    await countIs(a.page.locator('[data-testid="group-set"]'), 1)
+    await countIs(a.page.locator('[data-testid="group-set"]'), 0, 5_000)
+    await countIs(a.page.locator('[data-testid="group-chat"]'), 0)
+    await countIs(a.page.locator('[data-testid="message-list"] [data-testid="row-name"]', { hasText: '临时群' }), 0)
+    await shot(a.page, 'dissolved')
+    for (const p of [a, b, c]) expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    for (const p of [a, b, c]) await p.context.close()
+  }, 120_000)
 })
