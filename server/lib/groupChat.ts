@@ -8,8 +8,22 @@ import { fail, ok } from './envelope'
 import { DEFAULT_MAX_MEMBERS, dropMember, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
 import { clearGroupHistory, dropGroupHistory, findGroupRow, groupHistoryPage, hideGroupRows, recallGroupRow, type GroupHistoryRow } from './groupMessages'
 import { addSystemNotice } from './systemNotices'
+import { onCapacityProduct } from './shop'
 import { BadRequest, id, int, list, oneOf, read, str } from './validate'
 import { friendsOf } from './relations'
+
+// a group's limit is bought by its owner or an admin, and raised only once the provider confirms the payment
+onCapacityProduct('chat_group_expand', {
+  refuse(state, userId, groupId) {
+    const g = groupTable(state).get(groupId)
+    if (!g) return '群聊不存在'
+    return roleOf(g, userId) === 1 || roleOf(g, userId) === 2 ? null : '只有群主或管理员可以扩容'
+  },
+  raise(state, groupId, capacity) {
+    const g = groupTable(state).get(groupId)
+    if (g) g.maxMemberCount = Math.max(g.maxMemberCount, capacity)
+  },
+})
 
 /** Code the app reads as "the group is full". */
 export const GROUP_FULL = 4001

@@ -7,6 +7,8 @@ import { GROUP_MUTED, MUTED_MEMBER } from '../im/hub'
 import chatApi from './chatApi'
 import conversationApi from './conversationApi'
 import im from './im'
+import productApi from './productApi'
+import payProvider from './payProvider'
 
 const A = '10001' // owner
 const B = '10002' // admin
@@ -14,7 +16,7 @@ const C = '10003'
 const D = '10004'
 const G = '300900'
 
-const t = chatServer([im, chatApi, conversationApi])
+const t = chatServer([im, chatApi, conversationApi, productApi, payProvider])
 beforeAll(() => t.start())
 afterAll(() => t.stop())
 beforeEach(async () => {
@@ -145,5 +147,25 @@ describe('group notices', () => {
     expect(c.of(2062)).toHaveLength(1)
     expect(a.of(2003).map((f) => f.body.data.groupName)).toEqual(['周末'])
     await Promise.all([a.close(), b.close(), c.close()])
+  })
+})
+
+describe('the member-limit purchase', () => {
+  const order = (as: string, over: Record<string, unknown> = {}) =>
+    post('/product/order/create', as, { productId: 601, paymentId: 2, quantity: 1, chatGroupId: Number(G), productType: 'chat_group_expand', ...over }, true)
+  const confirm = async (orderInfo: unknown) =>
+    (await fetch(t.origin() + '/pay-stand-in/confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'alipay', orderInfo }) })).json()
+  const limit = async () => (await post('/chat/getGroupInfo', A, { groupId: G })).data.maxMemberCount
+
+  it('only the owner or an admin orders; the limit rises on the provider’s confirmation alone, once', async () => {
+    await t.control('groups/seed', { groups: [{ groupId: G, ownerId: A, admins: [B], members: [A, B, C, D], maxMemberCount: 4 }] })
+    expect((await order(C)).code).not.toBe(200)
+    expect((await order(A, { chatGroupId: 999999 })).code).not.toBe(200)
+    const made = await order(B)
+    expect(made.code).toBe(200)
+    expect(await limit()).toBe(4)
+    await confirm(made.data)
+    await confirm(made.data)
+    expect(await limit()).toBe(500)
   })
 })
