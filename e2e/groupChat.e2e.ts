@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone } from './helpers'
 
 // users and groups of this file only: files share one server
 const U = {
@@ -19,11 +19,15 @@ const U = {
   a3: { id: '45021', nickname: '小鹿' },
   b3: { id: '45022', nickname: '阿杰' },
   c3: { id: '45023', nickname: '晴天' },
+  a4: { id: '45031', nickname: '小鹿' },
+  b4: { id: '45032', nickname: '阿杰' },
+  d4: { id: '45034', nickname: '大海' },
 }
 const G1 = '345001'
 const G2 = '345002'
 const G3 = '345003'
 const G4 = '345004'
+const G5 = '345005'
 
 const browser = useBrowser()
 const shots = path.resolve(import.meta.dirname, '..', 'test-results')
@@ -222,4 +226,54 @@ describe('group chat', () => {
     for (const p of [a, b, c]) expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
     for (const p of [a, b, c]) await p.context.close()
   }, 120_000)
+
+  test('a full group raised by a purchase the provider confirms; a cancelled sheet leaves the limit, a double tap makes one order', async () => {
+    await control('auth/issueToken', { userId: U.d4.id, nickname: U.d4.nickname })
+    await control('auth/issueToken', { userId: U.b4.id, nickname: U.b4.nickname })
+    await control('relations/seed', { friends: [[U.a4.id, U.b4.id], [U.a4.id, U.d4.id]] })
+    await control('groups/seed', { groups: [{ groupId: G5, ownerId: U.a4.id, members: [U.a4.id, U.b4.id], groupName: '满员群', maxMemberCount: 2 }] })
+    const a = await phoneOf(U.a4)
+    const orders = () => control<{ status: string; amount: string }[]>('payOrders', { userId: U.a4.id })
+    const limit = async () => (await api(a.token, '/chat/getGroupInfo', { groupId: G5 })).data.maxMemberCount
+
+    await openApp(a.page, 'pages/chat/groupAddUser', `group_id=${G5}`)
+    await topScreen(a.page, 'pages/chat/groupAddUser').getByTestId(`add-${U.d4.id}`).getByTestId('add-button').click()
+    const dialog = a.page.getByTestId('modal')
+    await expect.poll(() => dialog.getByTestId('modal-title').innerText()).toBe('群聊人数已达上限')
+    await dialog.getByText('去扩容').click()
+    await expect.poll(() => topRoute(a.page)).toBe('pages/chat/group-expand-products')
+    const screen = topScreen(a.page, 'pages/chat/group-expand-products')
+    await expect.poll(() => screen.getByTestId('current-max').innerText()).toBe('当前上限：2人')
+    await screen.getByTestId('expand-product-601').click()
+    const popup = a.page.getByTestId('pay-popup')
+    await expect.poll(() => popup.getByTestId('pay-line-商品名称').innerText()).toContain('扩容至500人')
+    expect(await popup.getByTestId('pay-channel-1').getAttribute('aria-pressed')).toBe('true')
+    await a.page.waitForTimeout(400)
+    await shot(a.page, 'expand-popup')
+
+    // cancelled in the provider's sheet: the failure shows, the limit stays
+    const sheet = (id: string) => a.page.locator(`[data-testid="${id}"]:visible`)
+    await popup.getByTestId('pay-confirm').click()
+    await expect.poll(() => sheet('pay-sheet-amount').innerText()).toBe('¥10.00')
+    await sheet('pay-sheet-cancel').click()
+    await expect.poll(() => a.page.locator('.van-toast:visible').last().innerText()).toBe('支付失败')
+    expect(await limit()).toBe(2)
+
+    // a double tap on 确认支付 makes one order; the provider's confirmation raises the limit
+    await popup.getByTestId('pay-confirm').dblclick()
+    await sheet('pay-sheet-amount').waitFor()
+    expect((await orders()).length).toBe(2)
+    await shot(a.page, 'expand-sheet')
+    await sheet('pay-sheet-confirm').click()
+    await expect.poll(() => a.page.locator('.van-toast:visible').last().innerText()).toBe('扩容成功')
+    await expect.poll(() => topRoute(a.page), { timeout: 5000 }).toBe('pages/chat/groupAddUser')
+    expect((await orders()).map((o) => o.status)).toEqual(expect.arrayContaining(['pending']))
+    expect((await orders()).length).toBe(2)
+    expect(await limit()).toBe(500)
+    // the group takes D now
+    await topScreen(a.page, 'pages/chat/groupAddUser').getByTestId(`add-${U.d4.id}`).getByTestId('add-button').click()
+    await expect.poll(async () => (await api(a.token, '/chat/getGroupInfo', { groupId: G5 })).data.memberCount).toBe(3)
+    expect(a.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    await a.context.close()
+  }, 90_000)
 })
