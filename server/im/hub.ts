@@ -15,6 +15,8 @@ import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messa
 import { setPresenceSource } from '../lib/presence'
 import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
 import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
+import { takeJoinApprovals } from '../lib/systemNotices'
+import { setImPusher } from '../lib/imPush'
 import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
 
 type Rec = Record<string, any>
@@ -169,6 +171,7 @@ export class ImHub {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
     setPresenceSource(state, (userId) => (this.byUser.get(userId)?.size ?? 0) > 0)
+    setImPusher(state, (userId, command, body) => this.push(userId, command, body))
     onRelationChange(state, (a, b) => this.relationChanged(a, b))
   }
 
@@ -608,6 +611,8 @@ export class ImHub {
     add(body?.members)
     add(body?.memberInfos)
     if (!named.size || [...named].some((m) => !g.members.includes(m))) return false
+    // "joined" claims an approval: only the approver's own, once per member
+    if (body?.noticeType === 'group_member_joined' && !takeJoinApprovals(this.state, g.groupId, [...named], me)) return false
     stamped.operatorId = me
     if (body) stamped.messageBody = JSON.stringify({ ...body, operatorId: me })
     return true

@@ -65,6 +65,13 @@ export function chatServer(modules: Module[]) {
       const res = await fetch(`${origin}/java-api/api-pivora${path}`, { method: 'POST', headers, body })
       return { status: res.status, body: await res.json() }
     },
+    /** A GET to the API as `userId` with `query` as its query string. */
+    async get(path: string, userId: string | null, query: Record<string, unknown> = {}): Promise<{ status: number; body: any }> {
+      const headers: Record<string, string> = userId ? { token: tokenOf(userId) } : {}
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      const res = await fetch(`${origin}/java-api/api-pivora${path}${qs ? '?' + qs : ''}`, { headers })
+      return { status: res.status, body: await res.json() }
+    },
     async device(userId: string): Promise<Device> {
       const ws = new WebSocket(`${origin.replace('http', 'ws')}/ws`)
       const frames: Frame[] = []

@@ -7,7 +7,7 @@ import { conversationKey, conversationListOf, conversationSeedRow } from './conv
 import { fail, ok } from './envelope'
 import { DEFAULT_MAX_MEMBERS, dropMember, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
 import { clearGroupHistory, dropGroupHistory, findGroupRow, groupHistoryPage, hideGroupRows, recallGroupRow, type GroupHistoryRow } from './groupMessages'
-import { addSystemNotice } from './systemNotices'
+import { addJoinRequestNotice } from './systemNotices'
 import { onCapacityProduct } from './shop'
 import { BadRequest, id, int, list, oneOf, read, str } from './validate'
 import { friendsOf } from './relations'
@@ -108,7 +108,7 @@ function groupRowOut(state: State, g: GroupRow, r: GroupHistoryRow) {
 }
 
 /** A row in each new member's server list, so a full sync keeps the group. */
-function listGroupFor(state: State, g: GroupRow, members: string[]): void {
+export function listGroupFor(state: State, g: GroupRow, members: string[]): void {
   for (const m of members) {
     const list = conversationListOf(state, m)
     const k = conversationKey('group', g.groupId)
@@ -170,15 +170,8 @@ export function groupRoutes(api: Api): void {
         const pending = pendingJoins(ctx.state)
         if (!pending.some((j) => j.groupId === g.groupId && j.userId === userId)) {
           pending.push({ groupId: g.groupId, userId, inviterId: me, time: Date.now() })
-          const who = ctx.state.users.get(userId)?.nickname ?? ''
           for (const m of new Set([g.ownerId, ...g.admins])) {
-            if (!m) continue
-            addSystemNotice(ctx.state, m, {
-              kind: 'group_join_request',
-              title: '入群申请',
-              content: `${who}申请加入群聊"${g.groupName}"`,
-              data: { groupId: g.groupId, userId, inviterId: me },
-            })
+            if (m) addJoinRequestNotice(ctx.state, m, { groupId: g.groupId, userId, inviterId: me })
           }
         }
         return ok({ pending: true })

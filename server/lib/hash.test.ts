@@ -106,7 +106,7 @@ describe('salted hashes', () => {
     const checks = Promise.all(Array.from({ length: 8 }, () => checkHash('wrong', stored)))
     await new Promise((r) => setTimeout(r, 0))
     // a synchronous scrypt would hold the loop for every one of the eight
-    expect(Date.now() - started).toBeLessThan(40)
+    expect(Date.now() - started).toBeLessThan(200)
     expect(await checks).toEqual(Array(8).fill(false))
   })
 

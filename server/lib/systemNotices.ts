@@ -1,33 +1,154 @@
-// System notices per user (join requests to decide, and the like), with the
-// unread count the messages tab shows on its "系统通知" row.
+// System notices per user: reminders, requests that wait for the user's
+// decision (a group join, a re-follow, a circle invitation) and the like, with
+// the unread count the messages tab shows on its "系统通知" row. A decision is
+// taken once, by the notice's owner, and a group join approved here is what
+// lets the approver's IM notice of the new member through the relay.
 import type { State } from '../state'
+import { pushToUser } from './imPush'
+import { localTime } from './posts'
+
+/** The IM command that tells a user's devices of a new system notice. */
+export const SYSTEM_MESSAGE = 6000
 
 export interface SystemNotice {
   id: number
+  /** whose notice it is */
   userId: string
-  kind: string
+  type: number
   title: string
-  content: string
-  read: boolean
-  time: number
+  image: string
+  createdTime: string
+  isRead: 0 | 1
+  /** 0 pending (or needs no answer), 1 approved, 2 rejected */
+  status: 0 | 1 | 2
+  /** as delivered; may be invalid JSON in a seeded row */
+  paramsJson: string
+  operateUserId: number
+  operateId: number
+  operateSubId: number
+  /** what the server itself decides by */
+  kind: string
   data: Record<string, unknown>
 }
 
-function notices(state: State): Map<string, SystemNotice[]> {
-  return state.area('systemNotices', () => new Map<string, SystemNotice[]>())
-}
+export const GROUP_JOIN = 12
+export const JOIN_TEXT = ' 申请加入群聊'
 
-let nextId = 1
+const box = (state: State) => state.area('systemNotices', () => ({ next: 1, byUser: new Map<string, SystemNotice[]>() }))
 
-export function addSystemNotice(state: State, userId: string, n: Pick<SystemNotice, 'kind' | 'title' | 'content' | 'data'>): SystemNotice {
-  const m = notices(state)
-  const list = m.get(userId) ?? []
-  const notice: SystemNotice = { id: nextId++, userId, read: false, time: Date.now(), ...n }
+export type NoticeSeed = Partial<Omit<SystemNotice, 'id' | 'userId'>>
+
+export function addSystemNotice(state: State, userId: string, n: NoticeSeed): SystemNotice {
+  const b = box(state)
+  const list = b.byUser.get(userId) ?? []
+  const notice: SystemNotice = {
+    id: b.next++,
+    userId,
+    type: 8,
+    title: '',
+    image: '',
+    createdTime: localTime(Date.now()),
+    isRead: 0,
+    status: 0,
+    paramsJson: '',
+    operateUserId: 0,
+    operateId: 0,
+    operateSubId: 0,
+    kind: '',
+    data: {},
+    ...n,
+  }
   list.push(notice)
-  m.set(userId, list)
+  b.byUser.set(userId, list)
+  pushToUser(state, userId, SYSTEM_MESSAGE, systemNoticeOut(notice))
   return notice
 }
 
-export const systemNoticesOf = (state: State, userId: string): SystemNotice[] => notices(state).get(userId) ?? []
+const JOIN_BUTTONS = [
+  { text: '同意', action: 'approve', type: 'api' },
+  { text: '拒绝', action: 'reject', type: 'api' },
+]
 
-export const systemUnreadOf = (state: State, userId: string): number => systemNoticesOf(state, userId).filter((n) => !n.read).length
+/** A request to join `groupId` for its owner or an admin to decide. */
+export function addJoinRequestNotice(
+  state: State,
+  managerId: string,
+  join: { groupId: string; userId: string; inviterId: string },
+): SystemNotice {
+  const who = state.users.get(join.userId)
+  const data = { groupId: join.groupId, userId: join.userId, inviterId: join.inviterId }
+  return addSystemNotice(state, managerId, {
+    type: GROUP_JOIN,
+    kind: 'group_join_request',
+    title: (who?.nickname || '用户') + JOIN_TEXT,
+    image: who?.avatar ?? '',
+    operateUserId: Number(join.userId),
+    paramsJson: JSON.stringify({ buttons: JOIN_BUTTONS, groupId: join.groupId, userId: join.userId }),
+    data,
+  })
+}
+
+export const systemNoticesOf = (state: State, userId: string): SystemNotice[] => box(state).byUser.get(userId) ?? []
+
+export const systemUnreadOf = (state: State, userId: string): number => systemNoticesOf(state, userId).filter((n) => !n.isRead).length
+
+export function systemNoticeOf(state: State, userId: string, id: string): SystemNotice | undefined {
+  return systemNoticesOf(state, userId).find((n) => String(n.id) === id)
+}
+
+export function removeSystemNotice(state: State, userId: string, id: string): boolean {
+  const list = systemNoticesOf(state, userId)
+  const i = list.findIndex((n) => String(n.id) === id)
+  if (i < 0) return false
+  list.splice(i, 1)
+  return true
+}
+
+export function clearSystemNotices(state: State, userId: string): void {
+  box(state).byUser.delete(userId)
+}
+
+/** Every pending join notice about the same request, whoever holds it. */
+export function sameJoinRequests(state: State, groupId: string, userId: string): SystemNotice[] {
+  const out: SystemNotice[] = []
+  for (const list of box(state).byUser.values())
+    for (const n of list) if (n.kind === 'group_join_request' && n.status === 0 && n.data.groupId === groupId && n.data.userId === userId) out.push(n)
+  return out
+}
+
+/** The row as the app reads it. */
+export function systemNoticeOut(n: SystemNotice) {
+  return {
+    id: n.id,
+    type: n.type,
+    title: n.title,
+    image: n.image || undefined,
+    createdTime: n.createdTime,
+    isRead: n.isRead,
+    status: n.status,
+    paramsJson: n.paramsJson || undefined,
+    operateUserId: n.operateUserId,
+    operateId: n.operateId,
+    operateSubId: n.operateSubId,
+  }
+}
+
+/**
+ * Joins approved through a system notice, each waiting for the approver's one
+ * IM notice of the new member; the relay lets such a notice through only
+ * against one of these.
+ */
+const approvals = (state: State) => state.area('systemNotices.approvedJoins', () => [] as { groupId: string; memberId: string; approverId: string }[])
+
+export function recordJoinApproval(state: State, groupId: string, memberId: string, approverId: string): void {
+  approvals(state).push({ groupId, memberId, approverId })
+}
+
+/** Takes the approvals a notice of these new members stands on; false, taking none, when one is missing. */
+export function takeJoinApprovals(state: State, groupId: string, memberIds: string[], approverId: string): boolean {
+  const list = approvals(state)
+  const hits = memberIds.map((m) => list.findIndex((a) => a.groupId === groupId && a.memberId === m && a.approverId === approverId))
+  if (!memberIds.length || hits.some((i) => i < 0)) return false
+  for (const i of [...hits].sort((a, b) => b - a)) list.splice(i, 1)
+  return true
+}

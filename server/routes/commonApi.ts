@@ -1,5 +1,6 @@
 // What the client's commonApi calls: SMS codes, the existence check of a
-// number, the agreement pages, the identity colours and upload credentials.
+// number, the agreement pages, the identity colours, the share link and upload
+// credentials.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { mobileRegistered } from '../lib/accounts'
@@ -71,6 +72,17 @@ export default function commonApi(api: Api) {
     },
     { auth: false },
   )
+
+  // the one link the app shares to WeChat, whatever is being shared
+  api.post('/common/share/info', (ctx) => {
+    read(ctx.params, { resource: str(50) })
+    return ok({
+      shareUrl: 'https://orlume.example/download',
+      shareTitle: 'Orlume：和朋友分享生活',
+      shareSummary: '来 Orlume 看看朋友们的新动态',
+      shareImageUrl: 'https://orlume.example/static/share.png',
+    })
+  })
 
   api.get('/common/identifierColors', () => ok({ ...IDENTIFIER_COLORS }), { auth: false })
 

@@ -3,6 +3,9 @@
 // others are areas outside the API tables.
 import type { Module } from '../core'
 import badgeApi from './badgeApi'
+import blogApi from './blogApi'
+import blogFeedApi from './blogFeedApi'
+import blogInteractApi from './blogInteractApi'
 import chatApi from './chatApi'
 import commonApi from './commonApi'
 import config from './config'
@@ -30,7 +33,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

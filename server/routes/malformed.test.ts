@@ -11,7 +11,8 @@ const FIELDS = [
   'deviceId', 'forceLockPassword', 'fromId', 'groupId', 'height', 'id', 'inviterNo', 'isTop', 'lat', 'lng', 'mobile', 'nickname',
   'page', 'pageNum', 'pageSize', 'password', 'privilegeId', 'privilegeValue', 'sex', 'smsCode', 'status', 'subAccountId',
   'subAccountName', 'toId', 'token', 'type', 'typeId', 'userId', 'weight', 'yzm', 'keyword', 'location', 'conversationId',
-  'toid', 'fromid', 'size', 'messageKey', 'messageKeys', 'shareId', 'userLevel',
+  'toid', 'fromid', 'size', 'messageKey', 'messageKeys', 'shareId', 'userLevel', 'blogId', 'commentId', 'content', 'images', 'itemId', 'voteId',
+  'visibleType', 'pid', 'ppid', 'length', 'resource', 'messageId', 'action', 'scope', 'isRead',
 ]
 const BAD_VALUES: [string, unknown][] = [
   ['an object with a toString field', { toString: 1 }],

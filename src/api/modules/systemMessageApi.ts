@@ -2,8 +2,9 @@
 import { defineOps, opTable } from './define'
 
 export const systemMessageApiOps = opTable('CHAT', {
-  getSystemMessageList: { path: '/system-interact/systemMessage', method: 'POST' },
-  getSystemUnreadCount: { path: '/system-interact/systemMessageUnread', method: 'POST', none: true },
+  // quiet: the list and the count follow a decision or a delete, and must not wipe its toast
+  getSystemMessageList: { path: '/system-interact/systemMessage', method: 'POST', loading: -1 },
+  getSystemUnreadCount: { path: '/system-interact/systemMessageUnread', method: 'POST', none: true, loading: -1 },
   getInteractMessageList: { path: '/system-interact/interactMessage', method: 'POST' },
   getInteractUnreadCount: { path: '/system-interact/interactMessageUnread', method: 'POST', none: true },
   getChannelInteractUnreadCount: { path: '/system-interact/interactMessageUnreadChannel', method: 'POST', none: true },

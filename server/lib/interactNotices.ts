@@ -1,0 +1,116 @@
+// Interaction notices: a like or a comment on someone's post is kept for that
+// user, counted unread and pushed to his live sessions. Notices about posts of
+// the local channel are a set of their own with a count of its own.
+import type { State } from '../state'
+import { pushToUser } from './imPush'
+import { localTime, store, type Post } from './posts'
+
+/** The IM command of an interaction notice. */
+export const INTERACT_MESSAGE = 6010
+
+/** 100 a like; the others are described by their title. */
+export const LIKE = 100
+export const COMMENT = 101
+export const REPLY = 102
+
+export type InteractScope = 'default' | 'channel'
+
+export interface InteractNotice {
+  id: number
+  type: number
+  title: string
+  toUserId: string
+  fromUserId: string
+  /** the post; 0 for none */
+  blogId: number
+  image: string
+  blogContent: string
+  createdTime: string
+  scope: InteractScope
+  /** the post's kind, pushed so the app can tell channel notices apart */
+  blogToType: number
+  isRead: 0 | 1
+}
+
+const notices = (state: State) => state.area('interactNotices', () => ({ next: 1, rows: [] as InteractNotice[] }))
+/** Unread added by the test control on top of the notices themselves. */
+export const interactUnread = (state: State) => state.area('interactUnread', () => new Map<string, number>())
+
+export function noticesOf(state: State, userId: string): InteractNotice[] {
+  return notices(state).rows.filter((n) => n.toUserId === userId)
+}
+
+/** The count the "me" tab shows: unread notices outside the channel. */
+export function interactUnreadOf(state: State, userId: string): number {
+  return noticesOf(state, userId).filter((n) => n.scope === 'default' && !n.isRead).length + (interactUnread(state).get(userId) ?? 0)
+}
+
+export const channelUnreadOf = (state: State, userId: string) => noticesOf(state, userId).filter((n) => n.scope === 'channel' && !n.isRead).length
+
+export function noticeOf(state: State, userId: string, id: string): InteractNotice | undefined {
+  return noticesOf(state, userId).find((n) => String(n.id) === id)
+}
+
+const firstPicture = (p: Post | undefined) => (p ? p.images[0] || p.vodImg || '' : '')
+
+export type InteractSeed = Partial<Omit<InteractNotice, 'id' | 'toUserId'>>
+
+/** Keeps a notice; picture, text and scope come from the post when there is one. */
+export function addInteractNotice(state: State, toUserId: string, n: InteractSeed): InteractNotice {
+  const box = notices(state)
+  const post = n.blogId ? store(state).posts.get(n.blogId) : undefined
+  const toType = n.blogToType ?? post?.toType ?? 1
+  const row: InteractNotice = {
+    id: box.next++,
+    type: LIKE,
+    title: '',
+    toUserId,
+    fromUserId: '',
+    blogId: 0,
+    image: firstPicture(post),
+    blogContent: post?.content ?? '',
+    createdTime: localTime(Date.now()),
+    scope: toType === 3 ? 'channel' : 'default',
+    blogToType: toType,
+    isRead: 0,
+    ...n,
+  }
+  box.rows.push(row)
+  return row
+}
+
+const TITLES: Record<number, (content: string) => string> = {
+  [COMMENT]: (c) => `评论了你的动态：${c}`,
+  [REPLY]: (c) => `回复了你的评论：${c}`,
+}
+
+/** 1 like, 2 comment, 3 reply to a comment. */
+export function notifyInteraction(state: State, toUserId: string, fromUserId: string, post: Post, kind: 1 | 2 | 3, content = ''): void {
+  if (toUserId === fromUserId) return
+  const type = kind === 1 ? LIKE : kind === 2 ? COMMENT : REPLY
+  const n = addInteractNotice(state, toUserId, { type, title: TITLES[type]?.(content) ?? '', fromUserId, blogId: post.id })
+  pushToUser(state, toUserId, INTERACT_MESSAGE, {
+    ...interactNoticeOut(state, n),
+    blogToType: n.blogToType,
+    blogId: post.id,
+    fromUserId: Number(fromUserId),
+    toUserId: Number(toUserId),
+    unread: interactUnreadOf(state, toUserId),
+  })
+}
+
+/** The row as the app reads it, the acting user from the server's own records. */
+export function interactNoticeOut(state: State, n: InteractNotice) {
+  const u = state.users.get(n.fromUserId)
+  return {
+    id: n.id,
+    type: n.type,
+    title: n.title,
+    userBaseVO: u ? { userId: Number(u.id), nickname: u.nickname ?? '', avatar: u.avatar ?? '' } : undefined,
+    image: n.image || undefined,
+    blogContent: n.blogContent || undefined,
+    operateId: n.blogId || undefined,
+    isRead: n.isRead,
+    createdTime: n.createdTime,
+  }
+}

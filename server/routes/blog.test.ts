@@ -1,0 +1,148 @@
+// Posts on the stand-in: who sees which post and which comments, one vote per
+// user, deletes only by those allowed, and notices pushed to the author.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { chatServer, until } from '../im/testPhone'
+import blogApi from './blogApi'
+import blogFeedApi from './blogFeedApi'
+import blogInteractApi from './blogInteractApi'
+import chatApi from './chatApi'
+import im from './im'
+import systemMessageApi from './systemMessageApi'
+
+const A = '10001'
+const B = '10002'
+const C = '10003'
+const D = '10004'
+
+const t = chatServer([im, blogApi, blogFeedApi, blogInteractApi, chatApi, systemMessageApi])
+beforeAll(() => t.start())
+afterAll(() => t.stop())
+beforeEach(async () => {
+  await t.control('reset')
+  // A, B and C all friends; D a stranger to everyone
+  await t.control('relations/seed', { clear: true, friends: [[A, B], [A, C], [B, C]] })
+})
+
+const seed = async (...posts: Record<string, unknown>[]): Promise<number[]> => (await t.control('blog/seed', { posts })).ids
+const post = (path: string, as: string, form: Record<string, unknown> = {}, json = false) => t.post('/blog' + path, as, form, json).then((r) => r.body)
+async function get(path: string, as: string, query: Record<string, unknown> = {}) {
+  const token = t.srv.state.issueToken(as)
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(`${t.origin()}/java-api/api-pivora/blog${path}?${qs}`, { headers: { token } })
+  return res.json()
+}
+const comment = async (as: string, blogId: number, content: string, pid = 0) => (await post('/interact/addComment', as, { blogId, content, pid, ppid: 0 })).data.id as number
+
+describe('post visibility', () => {
+  it.each([
+    ['everybody', { visibleType: 0 }, { [B]: true, [D]: true }],
+    ['mutual friends', { visibleType: 1 }, { [B]: true, [D]: false }],
+    ['the author only', { visibleType: 2 }, { [B]: false, [D]: false }],
+    ['all but a deny list', { visibleType: 3, deny: [B] }, { [B]: false, [C]: true }],
+    ['only an allow list', { visibleType: 4, allow: [C] }, { [B]: false, [C]: true }],
+  ])('%s: detail answers only those who may see it', async (_what, audience, expected) => {
+    const [id] = await seed({ userId: A, content: 'x', ...audience })
+    expect((await get('/detail', A, { blogId: id })).code).toBe(200)
+    for (const [viewer, sees] of Object.entries(expected)) {
+      const r = await get('/detail', viewer, { blogId: id })
+      expect([viewer, r.code === 200]).toEqual([viewer, sees])
+      if (!sees) expect(r.msg).toBe('动态不存在或无权查看')
+    }
+  })
+
+  it('the friends feed holds mutual friends’ posts the caller may see, newest first; the channel anyone’s', async () => {
+    await seed(
+      { userId: A, content: 'old', ageMinutes: 10 },
+      { userId: A, content: 'new' },
+      { userId: A, content: 'hidden', visibleType: 3, deny: [B] },
+      { userId: D, content: 'stranger' },
+      { userId: D, content: 'channel', toType: 3 },
+    )
+    const feed = await get('/friendsBlogList', B, { page: 1, pageSize: 10 })
+    expect(feed.data.rows.map((p: any) => p.content)).toEqual(['new', 'old'])
+    expect(feed.data.rows[0].userInfo).toMatchObject({ userId: Number(A), nickname: '小鹿', isOwn: false })
+    const channel = await get('/channelBlogList', B, { page: 1, pageSize: 10 })
+    expect(channel.data.rows.map((p: any) => p.content)).toEqual(['channel'])
+  })
+
+  it('a blocked viewer and a peer denied by the author see nothing', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    await t.control('relations/seed', { blocked: [[A, B]], blogDeny: [[A, C, 1]] })
+    expect((await get('/detail', B, { blogId: id })).code).not.toBe(200)
+    expect((await get('/detail', C, { blogId: id })).code).not.toBe(200)
+  })
+})
+
+describe('comments', () => {
+  it('a visitor is shown his own comments and the author’s answers to him, never another visitor’s', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    const c = await comment(C, id, 'C评论')
+    const b = await comment(B, id, 'B评论')
+    await comment(A, id, '回复B', b)
+    await comment(A, id, '作者自己的')
+    const texts = async (as: string) => (await get('/detail', as, { blogId: id })).data.interactInfo.commentList.map((x: any) => x.content)
+    expect(await texts(B)).toEqual(['回复B', 'B评论'])
+    expect(await texts(C)).toEqual(['C评论'])
+    expect((await texts(A)).sort()).toEqual(['B评论', 'C评论', '作者自己的', '回复B'].sort())
+    const list = await post('/interact/getCommentList', B, { blogId: id, page: 1, pageSize: 10 }, true)
+    expect(list.data.rows).toHaveLength(1)
+    expect(list.data.rows[0]).toMatchObject({ id: b, content: 'B评论', replyCount: 1, zijiId: Number(B), blogUserId: Number(A) })
+    expect(list.data.rows[0].child.map((x: any) => x.content)).toEqual(['回复B'])
+    expect(JSON.stringify(list)).not.toContain('C评论')
+    // B may not answer a comment he is not shown
+    expect((await post('/interact/addComment', B, { blogId: id, content: 'x', pid: c, ppid: c })).code).not.toBe(200)
+  })
+
+  it('more replies come after the ones loaded; a comment on a post one may not see is refused', async () => {
+    const [id, hidden] = await seed({ userId: A, content: 'x' }, { userId: A, content: 'y', visibleType: 2 })
+    const root = await comment(B, id, 'root')
+    for (let i = 0; i < 5; i++) await comment(A, id, 'r' + i, root)
+    const list = await post('/interact/getCommentList', B, { blogId: id, page: 1, pageSize: 10 }, true)
+    expect(list.data.rows[0].child.map((x: any) => x.content)).toEqual(['r4', 'r3', 'r2'])
+    const more = await get('/interact/getMoreComment', B, { ppid: root, length: 3 })
+    expect(more.data.map((x: any) => x.content)).toEqual(['r1', 'r0'])
+    expect((await post('/interact/addComment', B, { blogId: hidden, content: 'x' })).code).not.toBe(200)
+  })
+
+  it('a comment is deleted by its writer or the post’s author only', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    const b1 = await comment(B, id, 'one')
+    const b2 = await comment(B, id, 'two')
+    expect((await post('/interact/deleteComment', C, { commentId: b1 })).code).not.toBe(200)
+    expect((await post('/interact/deleteComment', B, { commentId: b1 })).code).toBe(200)
+    expect((await post('/interact/deleteComment', A, { commentId: b2 })).code).toBe(200)
+  })
+})
+
+describe('likes, votes, deletes', () => {
+  it('a second vote by the same user is refused with a message and changes nothing', async () => {
+    const [id] = await seed({ userId: A, content: 'x', pkbody: '选哪个', pklist: ['甲', '乙'] })
+    const { pklist } = (await get('/detail', B, { blogId: id })).data
+    const first = await post('/interact/vote', B, { blogId: id, voteId: pklist[0].voteId, itemId: pklist[0].id }, true)
+    expect(first).toMatchObject({ code: 200, count: 1, rate: 100 })
+    const again = await post('/interact/vote', B, { blogId: id, voteId: pklist[1].voteId, itemId: pklist[1].id }, true)
+    expect(again).toMatchObject({ code: 500, msg: '您已经投过票了' })
+    const after = (await get('/detail', B, { blogId: id })).data
+    expect([after.pkcount, after.pklist.map((o: any) => o.zhi)]).toEqual([1, [1, 0]])
+  })
+
+  it('a like toggles, shows in the likes row and pushes an interaction notice to the author', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    const phone = await t.device(A)
+    expect((await post('/interact/like', B, { blogId: id })).data).toEqual({ isLike: true, likeNum: 1 })
+    await until(() => phone.of(6010).length === 1, 'notice')
+    expect(phone.of(6010)[0].body).toMatchObject({ type: 100, blogId: id, operateId: id, blogToType: 1, fromUserId: Number(B) })
+    expect((await get('/detail', A, { blogId: id })).data.interactInfo.likeList).toEqual([{ userId: Number(B), avatar: '/static/img/avatar/2.png' }])
+    expect((await post('/interact/like', B, { blogId: id })).data).toEqual({ isLike: false, likeNum: 0 })
+    await phone.close()
+  })
+
+  it('only the author deletes a post and reads its audience lists', async () => {
+    const [id] = await seed({ userId: A, content: 'x', visibleType: 3, deny: [D] })
+    expect((await post('/delete', B, { blogId: id })).code).not.toBe(200)
+    expect((await get('/getVisibleUsers', B, { blogId: id })).code).not.toBe(200)
+    expect((await get('/getVisibleUsers', A, { blogId: id })).data).toEqual([{ userId: Number(D), nickname: '老周的店', avatar: '/static/img/avatar/4.png' }])
+    expect((await post('/delete', A, { blogId: id })).code).toBe(200)
+    expect((await get('/detail', A, { blogId: id })).code).not.toBe(200)
+  })
+})
