@@ -123,6 +123,17 @@ function groupOf(ctx: Ctx): GroupRow | undefined {
   return groupId ? groupTable(ctx.state).get(groupId) : undefined
 }
 
+/** The caller's group with the caller's role in it, or the refusal to answer. */
+function mine(ctx: Ctx, least: number): { g: GroupRow; me: string; role: number } | { refusal: ReturnType<typeof fail> } {
+  const g = groupOf(ctx)
+  const me = ctx.userId!
+  if (!g || !g.members.includes(me)) return { refusal: fail('您不在该群聊中') }
+  const role = roleOf(g, me)
+  // 2 owner, 1 admin, 0 member
+  if (role < least) return { refusal: fail(least >= 2 ? '只有群主可以操作' : '没有权限操作', 403) }
+  return { g, me, role }
+}
+
 export function groupRoutes(api: Api): void {
   api.post(
     '/chat/addGroup',
@@ -195,16 +206,6 @@ export function groupRoutes(api: Api): void {
     },
   )
 
-  /** The caller's group with the caller's role in it, or the refusal to answer. */
-  const mine = (ctx: Ctx, least: number): { g: GroupRow; me: string; role: number } | { refusal: ReturnType<typeof fail> } => {
-    const g = groupOf(ctx)
-    const me = ctx.userId!
-    if (!g || !g.members.includes(me)) return { refusal: fail('您不在该群聊中') }
-    const role = roleOf(g, me)
-    // 2 owner, 1 admin, 0 member
-    if (role < least) return { refusal: fail(least >= 2 ? '只有群主可以操作' : '没有权限操作', 403) }
-    return { g, me, role }
-  }
   /** The member a manager acts on: in the group, not the caller, and below the caller. */
   const target = (ctx: Ctx, g: GroupRow, me: string, field = 'userId'): string | ReturnType<typeof fail> => {
     const who = read(ctx.params, { [field]: id() })[field] as string
@@ -301,8 +302,27 @@ export function groupRoutes(api: Api): void {
     return ok(null)
   })
 
-  // ---- the group's history ---------------------------------------------------
 
+  api.post(
+    '/chat/getGroupInfo',
+    (ctx) => {
+      const g = groupOf(ctx)
+      // a group is read by its members only
+      if (!g || !g.members.includes(ctx.userId!)) return fail('群聊不存在')
+      return ok(groupInfoFor(ctx.state, g, ctx.userId!))
+    },
+  )
+
+  api.post('/chat/getCountInfo', (ctx) => {
+    const me = ctx.userId!
+    let groupCount = 0
+    for (const g of groupTable(ctx.state).values()) if (g.members.includes(me)) groupCount++
+    return ok({ friendCount: friendsOf(ctx.state, me).size, groupCount })
+  })
+}
+
+/** The group's history: pages, recall, delete, and the owner's clear. */
+export function groupMessageRoutes(api: Api): void {
   api.post('/group-message/list', (ctx) => {
     const p = read(ctx.params, { page: int(1, 1_000_000, 1), size: int(1, 100, 20) })
     const m = mine(ctx, 0)
@@ -339,22 +359,5 @@ export function groupRoutes(api: Api): void {
     if ('refusal' in m) return m.refusal
     clearGroupHistory(ctx.state, m.g.groupId)
     return ok(null)
-  })
-
-  api.post(
-    '/chat/getGroupInfo',
-    (ctx) => {
-      const g = groupOf(ctx)
-      // a group is read by its members only
-      if (!g || !g.members.includes(ctx.userId!)) return fail('群聊不存在')
-      return ok(groupInfoFor(ctx.state, g, ctx.userId!))
-    },
-  )
-
-  api.post('/chat/getCountInfo', (ctx) => {
-    const me = ctx.userId!
-    let groupCount = 0
-    for (const g of groupTable(ctx.state).values()) if (g.members.includes(me)) groupCount++
-    return ok({ friendCount: friendsOf(ctx.state, me).size, groupCount })
   })
 }

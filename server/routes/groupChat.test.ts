@@ -7,6 +7,7 @@ import { GROUP_MUTED, MUTED_MEMBER } from '../im/hub'
 import chatApi from './chatApi'
 import conversationApi from './conversationApi'
 import im from './im'
+import groupMessageApi from './groupMessageApi'
 import productApi from './productApi'
 import payProvider from './payProvider'
 
@@ -16,7 +17,7 @@ const C = '10003'
 const D = '10004'
 const G = '300900'
 
-const t = chatServer([im, chatApi, conversationApi, productApi, payProvider])
+const t = chatServer([im, chatApi, groupMessageApi, conversationApi, productApi, payProvider])
 beforeAll(() => t.start())
 afterAll(() => t.stop())
 beforeEach(async () => {

@@ -255,7 +255,6 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     }
   }
 
-  const open = (route: Parameters<typeof routeUrl>[0], q: Record<string, string | number>) => navigateToFn({ url: routeUrl(route, q) })
 
   return {
     state,
@@ -275,8 +274,8 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     clearAll,
     removeMember,
     exitGroup,
-    openMembers: () => open('pages/chat/groupUser', { group_id: state.groupId }),
-    openAdd: () => open('pages/chat/groupAddUser', { group_id: state.groupId }),
-    openExpand: () => open('pages/chat/group-expand-products', { group_id: state.groupId, maxNum: state.maxNum || 2 }),
+    openMembers: () => navigateToFn({ url: routeUrl('pages/chat/groupUser', { group_id: state.groupId }) }),
+    openAdd: () => navigateToFn({ url: routeUrl('pages/chat/groupAddUser', { group_id: state.groupId }) }),
+    openExpand: () => navigateToFn({ url: routeUrl('pages/chat/group-expand-products', { group_id: state.groupId, maxNum: state.maxNum || 2 }) }),
   }
 }
