@@ -141,9 +141,15 @@ describe('group chat', () => {
     const rows = (await api(c.token, '/group-message/list', { groupId: G2, page: '1', size: '20' })).data.rows as Record<string, unknown>[]
     expect(rows.find((r) => JSON.parse(String(r.messageBody)).content === '撤回我')?.recallFlag).toBe(1)
 
-    // A mutes B: the store first, then the notice the relay checks against it
-    expect((await api(a.token, '/chat/toggleGroupUserMute', { groupId: G2, userId: U.b2.id, mute: '1' })).code).toBe(200)
-    await control('im/relay', { userId: U.a2.id, command: 2010, body: { groupId: G2, userId: U.b2.id, toId: U.b2.id, mute: 1, conversationType: 'group' } })
+    // A mutes B from the members screen: the store first, then the notice the relay checks against it
+    await a.page.locator('[data-testid="chat-settings"]').click()
+    await a.page.locator('[data-testid="members-more"]').click()
+    const members = topScreen(a.page, 'pages/chat/groupUser')
+    await members.getByTestId(`member-row-${U.b2.id}`).getByTestId('op-mute').click()
+    await a.page.getByText('确定要禁言 "阿杰" 吗？').waitFor()
+    await a.page.getByTestId('modal-ok').click()
+    await expect.poll(() => members.getByTestId(`member-row-${U.b2.id}`).getByTestId('op-mute').textContent()).toBe('解禁')
+    await shot(a.page, 'members')
     await expect.poll(() => b.page.locator('[data-testid="mute-tip"]').textContent()).toBe('你已被管理员禁言')
     await b.page.locator('[data-testid="voice-toggle"]').click()
     await b.page.getByText('你已被管理员禁言，无法发送语音').waitFor()
