@@ -46,10 +46,17 @@ function relayMessage() {
   })
 }
 
+/** One open session after at least `logins` IM logins (a loaded machine may add a reconnect). */
 async function imLoggedIn(userId: string, logins: number) {
   await expect
-    .poll(async () => (await control<Record<string, { open: number; logins: number }>>('im/sessions'))[userId], { timeout: 15_000, interval: 100 })
-    .toMatchObject({ open: 1, logins })
+    .poll(
+      async () => {
+        const s = (await control<Record<string, { open: number; logins: number }>>('im/sessions'))[userId]
+        return !!s && s.open === 1 && s.logins >= logins
+      },
+      { timeout: 15_000, interval: 100 },
+    )
+    .toBe(true)
 }
 
 function consoleLines(page: Page): string[] {

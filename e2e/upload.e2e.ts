@@ -1,5 +1,5 @@
 // The avatar upload in a real browser: the file chooser hands over a real PNG,
-// the uploader asks the application server for an upload credential, puts the
+// its square cut is taken, the uploader asks the application server for an upload credential, puts the
 // file into the stand-in object store, and the screen shows the stored copy.
 import { describe, expect, test } from 'vitest'
 import type { Request } from 'playwright-core'
@@ -54,6 +54,8 @@ describe('avatar upload', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.getByTestId('person-avatar-cell').click()])
     expect(chooser.isMultiple()).toBe(false)
     await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png })
+    // the square cut of the picture is what goes up
+    await page.getByTestId('cropper-confirm').click()
 
     await expect.poll(() => screen.getByTestId('person-avatar-progress').innerText()).toMatch(/^上传中 \d+%$/)
     release()
@@ -64,15 +66,17 @@ describe('avatar upload', () => {
     expect(src).toMatch(/\/\d{13}_[0-9a-z]{1,8}\.png$/)
     await expect
       .poll(() => avatar.evaluate((img: HTMLImageElement) => (img.complete ? [img.naturalWidth, img.naturalHeight] : null)))
-      .toEqual([6, 4])
+      .toEqual([4, 4])
     await expect.poll(() => screen.getByTestId('person-avatar-progress').count()).toBe(0)
 
     // the store holds exactly these bytes under the user's own folder
     const key = src.slice(storeBase.length)
     const objects = await control<{ id: string; size: number; type: string; owner: string }[]>('cosObjects')
-    expect(objects.find((o) => o.id === key)).toEqual({ id: key, size: png.length, type: 'image/png', owner: UPLOADER })
-    const served = await fetch(src)
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+    const stored = objects.find((o) => o.id === key)!
+    expect(stored).toMatchObject({ id: key, type: 'image/png', owner: UPLOADER })
+    const served = Buffer.from(await (await fetch(src)).arrayBuffer())
+    expect(served.length).toBe(stored.size)
+    expect(served.subarray(0, 8).equals(png.subarray(0, 8))).toBe(true)
 
     // the credential came from the application server, with the session token
     const asked = await control<unknown[]>('requests', { path: '/oss/getUploadCredential', userId: UPLOADER })

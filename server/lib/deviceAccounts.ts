@@ -135,3 +135,10 @@ export function switchReply(state: State, row: DeviceRow, token: string) {
     subAccountName: sub?.subAccountName ?? '',
   }
 }
+
+/** A cancelled account leaves every device's list. */
+export function forgetUserOnDevices(state: State, userId: string): void {
+  for (const rows of area(state).devices.values()) {
+    for (let i = rows.length - 1; i >= 0; i--) if (rows[i].userId === userId) rows.splice(i, 1)
+  }
+}

@@ -5,11 +5,11 @@ import type { User } from '../state'
 import { maskMobile } from './values'
 
 /** Never in any reply. */
-const PRIVATE_FIELDS = new Set(['passwordHash', 'salt', 'wxOpenId', 'invitedBy', 'profileIncomplete', 'mobile'])
+const PRIVATE_FIELDS = new Set(['passwordHash', 'salt', 'wxOpenId', 'invitedBy', 'profileIncomplete', 'mobile', 'sfzNumber', 'sfzName', 'schoolBoundAt', 'userCities', 'cancelReason'])
 
 /** What another signed-in user may see of a profile. */
 const PUBLIC_FIELDS = [
-  'nickname', 'avatar', 'vipAvatarFrame', 'bg_img', 'sex', 'age', 'animals', 'height', 'weight', 'career', 'dec', 'idealCities',
+  'nickname', 'avatar', 'vipAvatarFrame', 'bg_img', 'bgImg', 'resume', 'city', 'schoolName', 'sex', 'age', 'animals', 'height', 'weight', 'career', 'dec', 'idealCities',
   'followNum', 'fansNum',
   // identity marks
   'vipName', 'cardValidity', 'prettyNumber', 'prettyValidity', 'pivoraNo', 'merchantFlg', 'merchantTags', 'vip',
@@ -23,6 +23,9 @@ export function ownView(u: User): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(u)) if (!PRIVATE_FIELDS.has(k)) out[k] = v
   out.mobile = maskedMobile(u.mobile)
+  // marks only: whether a password is set and the real name verified
+  out.password = u.passwordHash ? 1 : 0
+  out.sfzRenzheng = u.sfzNumber || u.sfzRenzheng ? 1 : 0
   return out
 }
 

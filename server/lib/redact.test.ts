@@ -8,6 +8,7 @@ describe('request log redaction', () => {
   it.each<[string, string | undefined, string, string]>([
     ['JSON secrets at any depth', json, '{"password":"p","a":{"smsCode":"1","list":[{"token":"t","x":1}]}}', '{"password":"[redacted]","a":{"smsCode":"[redacted]","list":[{"token":"[redacted]","x":1}]}}'],
     ['who a person is', json, '{"mobile":"138","account":"800","openId":"wx","bindTicket":"b","nickname":"n"}', '{"mobile":"[redacted]","account":"[redacted]","openId":"[redacted]","bindTicket":"[redacted]","nickname":"n"}'],
+    ['a real name and ID number', json, '{"sfzNumber":"11010519491231002X","sfzName":"张三","x":1}', '{"sfzNumber":"[redacted]","sfzName":"[redacted]","x":1}'],
     ['form fields', form, 'mobile=138&yzm=1234&type=bind', `mobile=${encodeURIComponent(REDACTED)}&yzm=${encodeURIComponent(REDACTED)}&type=bind`],
     ['an unreadable body by its size only', json, '{"password":"hunter2', '[20 bytes]'],
     ['an unknown type parsed as JSON when it can be', undefined, '{"pin":"1234"}', '{"pin":"[redacted]"}'],

@@ -1,7 +1,7 @@
 // What the test-mode request log may keep of a request: no secret, no phone
 // number, and never more than a little of any body.
 
-const SECRET_NAMES = new Set(['code', 'pin', 'smscode', 'yzm', 'verifycode', 'captcha', 'authorization', 'cookie', 'account', 'openid'])
+const SECRET_NAMES = new Set(['code', 'pin', 'smscode', 'yzm', 'verifycode', 'captcha', 'authorization', 'cookie', 'account', 'openid', 'sfznumber', 'sfzname'])
 const SECRET_PARTS = ['password', 'pwd', 'secret', 'mobile', 'ticket']
 export const REDACTED = '[redacted]'
 /** Bodies are cut to this many characters once redacted. */

@@ -40,7 +40,25 @@ export const PAGES: Record<string, { title: string; detail: string }> = {
   '9': { title: '帮助中心', detail: '<p>遇到问题？请联系客服 support@orlume.example。</p>' },
 }
 
+/** The common type lists the app reads; a type not listed here has none. */
+export const COMMON_TYPES: Record<string, { id: number; name: string }[]> = {
+  'member-tag': [
+    { id: 1, name: '运动' },
+    { id: 2, name: '旅行' },
+    { id: 3, name: '美食' },
+    { id: 4, name: '音乐' },
+    { id: 5, name: '摄影' },
+    { id: 6, name: '游戏' },
+  ],
+}
+
 export default function commonApi(api: Api) {
+  api.post('/common/type/list', (ctx) => {
+    const { type, excludeIds } = read(ctx.params, { type: str(32), showAll: str(4), excludeIds: str(200) })
+    const excluded = new Set(excludeIds.split(',').map((x) => x.trim()).filter(Boolean))
+    return ok((COMMON_TYPES[type] ?? []).filter((t) => !excluded.has(String(t.id))).map((t) => ({ ...t })))
+  })
+
   api.post(
     '/common/getSMSCode',
     (ctx) => {

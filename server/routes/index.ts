@@ -18,6 +18,8 @@ import messageApi from './messageApi'
 import productApi from './productApi'
 import rechargeApi from './rechargeApi'
 import rankingApi from './rankingApi'
+import schoolApi from './schoolApi'
+import settingApi from './settingApi'
 import shareApi from './shareApi'
 import signInApi from './signInApi'
 import subAccountApi from './subAccountApi'
@@ -34,7 +36,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, groupMessageApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, groupMessageApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

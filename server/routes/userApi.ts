@@ -12,6 +12,10 @@ import { balanceCents, centsToNumber, payoutAccountProblem } from '../lib/wallet
 import { privilegesOf } from '../lib/privileges'
 import { subAccountOfToken } from '../lib/subAccounts'
 import { decimalId, text } from '../lib/values'
+import { passwordMatches } from '../lib/accounts'
+import { makeHash } from '../lib/hash'
+import { checkProfileUpdate, SCHOOL_BIND_MONTHS, schoolWaitMonths } from '../lib/profileUpdate'
+import { Backoff, clientOf, longestWait, type BackoffRule } from '../lib/throttle'
 import type { State, User } from '../state'
 
 const isVip = (u: User) => Number(u.vipLevel ?? 0) > 0 || String(u.vipName ?? '').trim() !== ''
@@ -37,6 +41,10 @@ export function userCenterRecord(state: State, u: User, token: string): Record<s
     ...(vip ? { vip } : {}),
   }
 }
+
+/** Wrong current passwords at a password change: a few free, then a doubling wait. */
+export const passwordChangeRules: BackoffRule = { free: 5, baseMs: 1_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 }
+const passwordTries = (state: State) => state.area('password:tries', () => new Backoff(passwordChangeRules))
 
 const aliases = (state: State) => state.area('aliases', () => new Map<string, Record<string, string>>())
 
@@ -75,18 +83,55 @@ export default function userApi(api: Api) {
     })
   })
 
-  // the fields a user may change of their own record; anything else in the body is ignored
+  // the profile save: the fields a user may change of their own record, each checked
   api.post('/setting/updateUser', (ctx) => {
     const u = ctx.state.users.get(ctx.userId!)
     if (!u) return fail('用户不存在')
-    const b = read(ctx.params, { tixianUserName: optional(str(40)), tixianUserMobile: optional(str(20)) })
-    if (b.tixianUserName !== undefined || b.tixianUserMobile !== undefined) {
-      const problem = payoutAccountProblem(b.tixianUserName, b.tixianUserMobile)
-      if (problem) return fail(problem)
-      u.tixianUserName = b.tixianUserName
-      u.tixianUserMobile = b.tixianUserMobile
+    const checked = checkProfileUpdate(ctx.state, u, ctx.params)
+    if (!checked.ok) return fail(checked.msg, checked.status)
+    Object.assign(u, checked.changes)
+    return ok(null, '修改成功')
+  })
+
+  // ---- school binding
+  api.get('/user/checkSchoolBind', (ctx) => {
+    const u = ctx.state.users.get(ctx.userId!)
+    if (!u) return fail('用户不存在')
+    const bound = u.schoolId !== undefined && u.schoolId !== ''
+    return ok({
+      date: schoolWaitMonths(u),
+      month: SCHOOL_BIND_MONTHS,
+      ...(bound ? { schoolInfo: { id: u.schoolId, title: u.schoolName ?? '', studentCode: u.studentCode ?? '', startSchoolDate: u.startSchoolDate ?? '' } } : {}),
+    })
+  })
+
+  // ---- password
+  api.post('/setting/updatePassword', async (ctx) => {
+    const u = ctx.state.users.get(ctx.userId!)
+    if (!u) return fail('用户不存在')
+    if (subAccountOfToken(ctx.state, ctx.token)) return fail('子账号不能修改密码')
+    const newPassword = str(64)(ctx.params.newPassword, 'newPassword')
+    const oldPassword = str(64)(ctx.params.oldPassword, 'oldPassword')
+    if (newPassword.length < 6 || newPassword.length > 20) return fail('密码长度为6-20位')
+    if (u.passwordHash) {
+      // with a password set, holding the session is not enough to replace it
+      if (!oldPassword) return fail('请输入原始密码')
+      const tries = passwordTries(ctx.state)
+      const wait = longestWait([[tries, u.id], [tries, clientOf(ctx)]])
+      if (wait > 0) return fail(waitText(wait))
+      if (!(await passwordMatches(u, oldPassword))) {
+        tries.fail(u.id)
+        tries.fail(clientOf(ctx))
+        return fail('原始密码错误')
+      }
+      tries.clear(u.id)
     }
-    return ok(null)
+    const { salt, hash } = await makeHash(newPassword)
+    u.salt = salt
+    u.passwordHash = hash
+    // every other session of the account ends; this one signs out by itself
+    for (const [token, owner] of [...ctx.state.tokens]) if (owner === u.id && token !== ctx.token) ctx.state.revokeToken(token)
+    return ok(null, '修改成功')
   })
 
   // ---- aliases

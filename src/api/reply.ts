@@ -9,6 +9,9 @@ export const NETWORK_ERROR_TEXT = '网络异常，请重试'
 export const succeeded = <T>(r: RequestResult<T>): r is ServerReply<T> & { data: Envelope<T> } =>
   !!r && 'statusCode' in r && r.statusCode === 200 && typeof r.data === 'object' && r.data !== null && Number(r.data.code) === 200
 
+/** Whether the call got an HTTP reply at all (a transport failure has none). */
+export const hasReply = <T>(r: RequestResult<T>): boolean => !!r && 'statusCode' in r
+
 /** The envelope of a reply, when the reply has one. */
 export const envelopeOf = <T>(r: RequestResult<T>): Envelope<T> | undefined =>
   r && 'statusCode' in r && typeof r.data === 'object' && r.data !== null ? r.data : undefined

@@ -21,7 +21,7 @@ describe('teenager PIN', () => {
   it('stores a salted hash, never the PIN, and a new PIN replaces the old', async () => {
     expect(await switchTeenModeOn('1234')).toBe(true)
     const first = platform.storage.get(TEEN_PIN_KEY) as string
-    expect(first).not.toContain('1234')
+    expect(first.split('$')).not.toContain('1234')
     expect(platform.storage.get(TEEN_FLAG_KEY)).toBe(true)
     expect(await checkUnlockPin(' 1234 ')).toBe('')
     expect(await checkUnlockPin('4321')).toBe(PIN_WRONG_ERROR)

@@ -107,7 +107,13 @@ describe('nothing sent is lost', { timeout: 40_000 }, () => {
     await control('im/withholdAcks', { userId: A, on: false })
     const again = await makeClient(A, 'dev-a')
     await online(again, A)
-    await until(() => got.length === 1, 'delivered')
+    // on a loaded machine the first send after login may miss its ack window;
+    // the resend timer then carries it, so let the client's clock run
+    await until(async () => {
+      if (got.length) return true
+      await vi.advanceTimersByTimeAsync(1000)
+      return got.length === 1
+    }, 'delivered')
     await until(() => again.client.pending === 0, 'acked')
     await settle()
     expect(got).toEqual(['kept'])

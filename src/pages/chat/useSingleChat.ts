@@ -10,6 +10,7 @@ import { createHistory } from './singleChatHistory'
 import { createSendPipeline } from './singleChatSend'
 import { createReceivePipeline } from './singleChatReceive'
 import { createRowActions } from './singleChatActions'
+import { createSingleChatMedia } from './singleChatMedia'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import type { ChatRow } from './chatRows'
@@ -23,6 +24,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
   const send = createSendPipeline(ctx, services)
   const receive = createReceivePipeline(ctx, services, send)
   const actions = createRowActions(ctx)
+  const media = createSingleChatMedia(ctx, services, send)
 
   // a share picker answers every loaded chat: only the one that opened it sends
   let awaitingShare = false
@@ -83,6 +85,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     ...send,
     ...receive,
     ...actions,
+    media,
     events,
     get awaitingShare() {
       return awaitingShare
@@ -110,6 +113,7 @@ export function useSingleChat(services?: ChatServices): SingleChat & { opened: {
   onHide(() => opened.value && chat.onScreenHide())
   onUnload(() => {
     if (opened.value) chat.onScreenHide()
+    chat.media.voice.dispose()
     chat.disposeHistory()
     sub.off()
   })

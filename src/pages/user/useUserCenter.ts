@@ -20,6 +20,7 @@ import { mapUserRecord, type UserRecord } from '@/common/user/userRecordMapper'
 export const INTERACT_UNREAD_EVENT = 'interactUnreadChanged'
 export const INTERACT_MESSAGE_URL = routeUrl('pages/chat/system/interactMessage')
 export const SETTINGS_URL = routeUrl('pages/user/setting/index')
+export const PERSON_URL = routeUrl('pages/user/person/person')
 export const VIP_SHOP_URL = routeUrl('pages/user/shop/shop', { type: 'vip' })
 export const HIDE_ONLINE_STATUS = 'hide_online_status'
 
@@ -116,6 +117,10 @@ export function createUserCenter() {
     navigateToFn({ url: SETTINGS_URL })
   }
 
+  function openEdit(): void {
+    navigateToFn({ url: PERSON_URL, checkLogin: true })
+  }
+
   async function getHideOnlineStatusPrivilege(): Promise<VipPrivilege | undefined> {
     if (!(await VipPrivilegeManager.loadPrivileges())) return undefined
     return VipPrivilegeManager.getAllPrivileges().find((p) => p.code === HIDE_ONLINE_STATUS)
@@ -193,6 +198,7 @@ export function createUserCenter() {
     openSettings,
     setHideOnlineStatus,
     updateHiddenOnlineStatus,
+    openEdit,
   }
 }
 

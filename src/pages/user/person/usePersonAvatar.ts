@@ -1,7 +1,7 @@
-// The avatar on the personal-information screen: pick one image, upload it
-// to the image upload address (the upload hook sends it to object storage)
-// and show the stored copy. Saving it to the profile comes with the rest of
-// the profile editing.
+// The avatar on the personal-information screen: pick one image, crop it
+// when the screen gives a crop step, upload it to the image upload address
+// (the upload hook sends it to object storage) and hand the stored address
+// to the screen, which saves it into the profile.
 import { computed, reactive } from 'vue'
 import { platform, type UploadTask } from '@/platform'
 import { isMediaFailure, type ChosenFile } from '@/platform/media'
@@ -34,7 +34,14 @@ export function uploadedAddress(reply: unknown): string {
   return /^https?:\/\//i.test(address) ? address : ''
 }
 
-export function createPersonAvatar() {
+export interface PersonAvatarOptions {
+  /** Crops the picked image; null when the user cancels. */
+  crop?: (file: ChosenFile) => Promise<ChosenFile | null>
+  /** The stored address of a finished upload. */
+  onUploaded?: (address: string) => void | Promise<void>
+}
+
+export function createPersonAvatar(options: PersonAvatarOptions = {}) {
   const state = reactive({
     avatar: storedAvatar(),
     uploading: false,
@@ -74,6 +81,7 @@ export function createPersonAvatar() {
       return msg(UPLOAD_FAILED)
     }
     state.avatar = address
+    await options.onUploaded?.(address)
   }
 
   /** The avatar cell's tap. */
@@ -84,7 +92,9 @@ export function createPersonAvatar() {
     )
     if (disposed || isMediaFailure(picked)) return
     const file = picked.tempFiles[0]
-    if (file) await upload(file)
+    if (!file) return
+    const cropped = options.crop ? await options.crop(file) : file
+    if (cropped && !disposed) await upload(cropped)
   }
 
   /** The screen closes: stop a running upload. */

@@ -23,10 +23,10 @@ afterEach(() => {
 
 describe('settings rows', () => {
   it.each([
-    ['an ordinary user', {}, ['secure', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks']],
-    ['a merchant', { isMerchant: true }, ['secure', 'subaccount', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks']],
-    ['a merchant sub-account', { isMerchant: true, isSubAccount: true }, ['teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks']],
-    ['flags sent as 1 and 0', { isMerchant: 1, isSubAccount: 0 }, ['secure', 'subaccount', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks']],
+    ['an ordinary user', {}, ['secure', 'privacy', 'teenager', 'cache', 'feedback', 'about', 'tipoffs', 'feedbacks']],
+    ['a merchant', { isMerchant: true }, ['secure', 'subaccount', 'privacy', 'teenager', 'cache', 'feedback', 'about', 'tipoffs', 'feedbacks']],
+    ['a merchant sub-account', { isMerchant: true, isSubAccount: true }, ['privacy', 'teenager', 'cache', 'feedback', 'about', 'tipoffs', 'feedbacks']],
+    ['flags sent as 1 and 0', { isMerchant: 1, isSubAccount: 0 }, ['secure', 'subaccount', 'privacy', 'teenager', 'cache', 'feedback', 'about', 'tipoffs', 'feedbacks']],
   ])('%s', (_n, flags, keys) => {
     expect(settingRows({ isMerchant: false, isSubAccount: false, ...flags }).map((r) => r.key)).toEqual(keys)
   })
@@ -35,20 +35,20 @@ describe('settings rows', () => {
     let reply = answer(200, { userId: 10004, isMerchant: true, isSubAccount: false })
     serve({ [CENTER]: () => reply })
     const home = createSettingsHome()
-    expect(home.rows.value.map((r) => r.key)).toEqual(['secure', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks'])
+    expect(home.rows.value.map((r) => r.key)).toEqual(['secure', 'privacy', 'teenager', 'cache', 'feedback', 'about', 'tipoffs', 'feedbacks'])
     await home.load()
-    expect(home.rows.value.map((r) => r.key)).toEqual(['secure', 'subaccount', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks'])
+    expect(home.rows.value.map((r) => r.key)).toEqual(['secure', 'subaccount', 'privacy', 'teenager', 'cache', 'feedback', 'about', 'tipoffs', 'feedbacks'])
 
     reply = answer(500, null, 'busy')
     const other = createSettingsHome()
     await other.load()
-    expect(other.rows.value.map((r) => r.key)).toEqual(['secure', 'teenager', 'feedback', 'switch', 'about', 'tipoffs', 'feedbacks'])
+    expect(other.rows.value.map((r) => r.key)).toEqual(['secure', 'privacy', 'teenager', 'cache', 'feedback', 'about', 'tipoffs', 'feedbacks'])
   })
 
   it.each([
     ['secure', '/pages/user/setting/secure'],
     ['subaccount', '/pages/user/setting/subAccount'],
-    ['switch', '/pages/user/setting/switchAccount'],
+    ['privacy', '/pages/user/setting/privacy'],
     ['about', '/pages/user/setting/aboutUs'],
     ['teenager', '/pages/user/setting/teenager'],
     ['feedback', '/pages/user/setting/feedback'],

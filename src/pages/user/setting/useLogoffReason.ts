@@ -1,0 +1,63 @@
+// Cancelling the account, second screen: the reason, then the cancellation
+// with the handed-over password; without one it goes back.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { settingApi } from '@/api/modules/settingApi'
+import { envelopeOf, failureText } from '@/api/reply'
+import { goBack, logout, msg } from '@/common/mixin'
+import { logoffPassword } from '@/common/account/logoffHandover'
+import { isRecord, text } from '@/common/values'
+
+export const OTHER_REASON_ID = '3'
+export const NO_HANDOVER_BACK_MS = 1500
+
+export interface CancelReason {
+  id: number
+  title: string
+}
+
+export function createLogoffReasonScreen() {
+  const state = reactive({ password: '', list: [] as CancelReason[], reasonId: '', reason: '', busy: false })
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  async function load(): Promise<void> {
+    state.password = logoffPassword.get()
+    if (!state.password) {
+      msg('请先验证身份')
+      timer = setTimeout(goBack, NO_HANDOVER_BACK_MS)
+      return
+    }
+    const res = await settingApi.getAccountCancelReasons()
+    const body = envelopeOf(res)
+    if (body && Number(body.code) === 200 && Array.isArray(body.data)) {
+      state.list = body.data.filter(isRecord).map((r) => ({ id: Number(r.id), title: text(r.title) }))
+      platform.ui.hideLoading()
+    }
+  }
+
+  async function submit(): Promise<void> {
+    // a second tap while the call runs sends nothing
+    if (state.busy || !state.reasonId) return
+    if (state.reasonId === OTHER_REASON_ID && !state.reason) return msg('请填写其他原因')
+    state.busy = true
+    try {
+      const res = await settingApi.logoffUser({ reasonId: Number(state.reasonId), reason: state.reason, password: state.password })
+      const body = envelopeOf(res)
+      if (body && Number(body.code) === 200) {
+        platform.ui.showToast({ title: '注销成功', icon: 'success' })
+        logout()
+        return
+      }
+      if (body) msg(failureText(res, '注销失败'))
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function dispose(): void {
+    clearTimeout(timer)
+    logoffPassword.clear()
+  }
+
+  return { state, load, submit, dispose }
+}

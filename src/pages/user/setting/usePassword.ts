@@ -1,0 +1,55 @@
+// Setting a first login password, or changing it with the current one.
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { userApi } from '@/api/modules/userApi'
+import { failureText, succeeded } from '@/api/reply'
+import { goBack, logout, msg } from '@/common/mixin'
+
+export const CHANGE_LOGOUT_MS = 1200
+export const SET_BACK_MS = 1500
+
+export function createPasswordScreen() {
+  const state = reactive({ hasPassword: false, oldPassword: '', newPassword: '', confirmPassword: '', busy: false })
+  const mismatch = computed(() => (state.confirmPassword !== '' && state.confirmPassword !== state.newPassword ? '两次密码不一致' : ''))
+  const title = computed(() => (state.hasPassword ? '修改密码' : '设置密码'))
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function load(query: Record<string, unknown>): void {
+    state.hasPassword = query.hasPassword === 'true' || query.hasPassword === true
+  }
+
+  function firstProblem(): string {
+    if (state.hasPassword && !state.oldPassword) return '请输入原始密码'
+    if (!state.newPassword) return '请输入新密码'
+    if (state.newPassword.length < 6) return '密码至少6位'
+    if (!state.confirmPassword) return '请输入确认密码'
+    if (state.newPassword !== state.confirmPassword) return '两次密码不一致'
+    return ''
+  }
+
+  async function submitPassword(): Promise<void> {
+    if (state.busy) return
+    const problem = firstProblem()
+    if (problem) return msg(problem)
+    state.busy = true
+    platform.ui.showLoading({ title: '提交中...' })
+    const body: Record<string, unknown> = { newPassword: state.newPassword }
+    if (state.hasPassword) body.oldPassword = state.oldPassword
+    const res = await userApi.updatePassword(body)
+    platform.ui.hideLoading()
+    state.busy = false
+    if (succeeded(res)) {
+      platform.ui.showToast({ title: state.hasPassword ? '修改成功' : '设置成功', icon: 'success' })
+      state.busy = true
+      timer = setTimeout(state.hasPassword ? logout : goBack, state.hasPassword ? CHANGE_LOGOUT_MS : SET_BACK_MS)
+      return
+    }
+    msg(res && 'statusCode' in res && res.statusCode === 200 ? failureText(res, '操作失败') : '操作失败，请稍后重试')
+  }
+
+    // a changed password still ends the session when the screen has gone
+  const dispose = () => {
+    if (!state.hasPassword) clearTimeout(timer)
+  }
+  return { state, mismatch, title, load, submitPassword, dispose }
+}
