@@ -117,3 +117,20 @@ export function clearGroupHistory(state: State, groupId: string): void {
 export function dropGroupHistory(state: State, groupId: string): void {
   logs(state).delete(groupId)
 }
+
+/** Test control: `count` text messages from the members in turn, oldest first, `stepMs` apart, ending now. */
+export function seedGroupHistory(state: State, groupId: string, members: readonly string[], count: number, stepMs = 30_000): number {
+  const now = Date.now()
+  const n = Math.max(0, Math.min(20_000, Math.trunc(count)))
+  for (let i = 1; i <= n && members.length; i++) {
+    recordGroupMessage(state, {
+      groupId,
+      authorId: members[i % members.length],
+      messageKey: String(7_100_000_000_000_000_000n + BigInt(i) + BigInt(logOf(state, groupId).sequence) * 100_000n),
+      messageId: `seed-${groupId}-${i}`,
+      messageBody: JSON.stringify({ type: 1, content: `第${i}条消息` }),
+      messageTime: now - (n - i) * stepMs,
+    })
+  }
+  return n
+}
