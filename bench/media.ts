@@ -3,6 +3,7 @@
 // shows it, its crop export, the JS heap over 20 edit-and-send rounds, and how
 // long a 9-item album pick takes to show every echo row. Expects dist/ built
 // with the stand-in settings (npm run test:e2e builds it). Not part of the tests.
+import { pathToFileURL } from 'node:url'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
@@ -70,7 +71,8 @@ async function editorShows(page: Page, width: number): Promise<number> {
   return page.evaluate(() => performance.now())
 }
 
-async function main() {
+export async function benchMedia(): Promise<string[]> {
+  const lines: string[] = []
   const chromiumPath = ensureChromium()
   const app = createServer(modules, { port: 0, distDir: path.join(ROOT, 'dist'), quiet: true, testMode: true })
   const base = `http://127.0.0.1:${await app.listen()}`
@@ -162,19 +164,25 @@ async function main() {
     const echoMs = await echoAt(C, CPU_SLOWDOWN)
     const echoFastMs = await echoAt(D, 1)
 
-    console.log(`CPU ${CPU_SLOWDOWN}× slower`)
-    console.log(`editor open, 4032×3024 photo: ${openMs.toFixed(0)} ms`)
-    console.log(`crop export, 4032×3024 photo: ${cropMs.toFixed(0)} ms`)
-    console.log(`JS heap after rounds 1, 10, 20: ${heaps.map((h) => h.toFixed(1) + ' MB').join(', ')}`)
-    console.log(`9-item pick to every echo row: ${echoMs.toFixed(0)} ms (${echoFastMs.toFixed(0)} ms at full speed)`)
+    lines.push(`CPU ${CPU_SLOWDOWN}× slower`)
+    lines.push(`editor open, 4032×3024 photo: ${openMs.toFixed(0)} ms`)
+    lines.push(`crop export, 4032×3024 photo: ${cropMs.toFixed(0)} ms`)
+    lines.push(`JS heap after rounds 1, 10, 20: ${heaps.map((h) => h.toFixed(1) + ' MB').join(', ')}`)
+    lines.push(`9-item pick to every echo row: ${echoMs.toFixed(0)} ms (${echoFastMs.toFixed(0)} ms at full speed)`)
     await context.close()
   } finally {
     await browser.close()
     await app.close()
   }
+  return lines
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+// also runs on its own against an existing dist/
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchMedia()
+    .then((lines) => lines.forEach((l) => console.log(l)))
+    .catch((e) => {
+      console.error(e)
+      process.exit(1)
+    })
+}

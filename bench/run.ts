@@ -196,6 +196,7 @@ async function main() {
   await optionalLines('store.ts', 'benchStore')
   await optionalLines('chat.ts', 'benchChat')
   await optionalLines('groupChat.ts', 'benchGroupChat')
+  await optionalLines('media.ts', 'benchMedia')
 }
 
 main().catch((e) => {
