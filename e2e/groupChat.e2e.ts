@@ -194,6 +194,7 @@ describe('group chat', () => {
     await c.page.getByTestId('modal-ok').click()
     await countIs(c.page.locator('[data-testid="group-chat"]'), 0)
     // reopening shows it again, over an empty list
+    await countIs(c.page.getByText('你已被移出该群聊'), 0)
     await openApp(c.page, 'pages/chat/groupChat', `id=${G3}`)
     await c.page.getByText('你已被移出该群聊').waitFor()
     await countIs(rowOf(c.page, '第一条'), 0)

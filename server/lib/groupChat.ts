@@ -188,6 +188,7 @@ export function groupRoutes(api: Api): void {
         return ok({ pending: true })
       }
       g.members.push(userId)
+      if (g.removed) g.removed = g.removed.filter((u) => u !== userId)
       listGroupFor(ctx.state, g, [userId])
       return ok({ pending: false })
     },
@@ -257,6 +258,7 @@ export function groupRoutes(api: Api): void {
     const who = target(ctx, m.g, m.me)
     if (typeof who !== 'string') return who
     dropMember(m.g, who)
+    m.g.removed = [...(m.g.removed ?? []).filter((u) => u !== who), who]
     conversationListOf(ctx.state, who).delete(conversationKey('group', m.g.groupId))
     return ok(null)
   })
@@ -308,7 +310,8 @@ export function groupRoutes(api: Api): void {
     (ctx) => {
       const g = groupOf(ctx)
       // a group is read by its members only
-      if (!g || !g.members.includes(ctx.userId!)) return fail('群聊不存在')
+      // a removed member reads it too, as removed (role 4), so their chat can say so
+      if (!g || !(g.members.includes(ctx.userId!) || g.removed?.includes(ctx.userId!))) return fail('群聊不存在')
       return ok(groupInfoFor(ctx.state, g, ctx.userId!))
     },
   )
@@ -325,6 +328,8 @@ export function groupRoutes(api: Api): void {
 export function groupMessageRoutes(api: Api): void {
   api.post('/group-message/list', (ctx) => {
     const p = read(ctx.params, { page: int(1, 1_000_000, 1), size: int(1, 100, 20) })
+    // a removed member's screen empties itself: nothing to read, nothing to refuse
+    if (groupOf(ctx)?.removed?.includes(ctx.userId!)) return ok({ rows: [], total: 0, page: p.page, size: p.size })
     const m = mine(ctx, 0)
     if ('refusal' in m) return m.refusal
     const { rows, total } = groupHistoryPage(ctx.state, m.g.groupId, m.me, p.page, p.size)

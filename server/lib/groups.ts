@@ -23,6 +23,8 @@ export interface GroupRow {
   muted?: string[]
   /** members who turned the group's notifications off */
   disturb?: string[]
+  /** members the owner or an admin removed: they still read the group, as removed */
+  removed?: string[]
   /** a member's nickname in this group */
   nicknames?: Record<string, string>
 }

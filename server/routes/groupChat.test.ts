@@ -94,8 +94,10 @@ describe('managing members', () => {
     ['the owner removes an admin', A, B, 200],
   ])('%s', async (_what, as, who, code) => {
     expect((await post('/chat/removeGroupMember', as, { groupId: G, userId: who })).code).toBe(code)
+    // a removed member reads the group as removed, and an empty history
     const info = await post('/chat/getGroupInfo', who, { groupId: G })
-    expect(info.code === 200).toBe(code !== 200)
+    expect(info.data.groupUserVo.role === 4).toBe(code === 200)
+    expect((await post('/chat/getGroupUsers', as, { groupId: G })).data.some((u: any) => String(u.userId) === who)).toBe(code !== 200)
   })
 
   it('roles, transfer, dissolve and the members list', async () => {
