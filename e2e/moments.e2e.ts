@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core'
 import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone } from './helpers'
 
 // users of this file only: files share one server
-const A = '37001'
-const B = '37002'
-const C = '37003'
+const A = '37501'
+const B = '37502'
+const C = '37503'
 const NAMES: Record<string, string> = { [A]: '小雨', [B]: '阿杰', [C]: '晴天' }
 const MOMENTS = 'pages/blog/index'
 const DETAIL = 'components/blog/details'
