@@ -23,6 +23,7 @@ import { hasMessageInList, type ChatRow } from './chatRows'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import { createRowActions } from './singleChatActions'
 import { CHAT_DRAFT_UPDATED, NEED_REFRESH_KEY, createChatContext, type ConversationKey } from './singleChatState'
+import { createGroupChatMedia } from './groupChatMedia'
 import { clearTipRow, isOwnGroupRow, memberAddedTipText, memberTipRow, toGroupRow, type GroupChatRow } from './groupRows'
 
 export const LOCAL_GROUP_SEND_EVENT = 'LocalGroupSendMessage'
@@ -55,7 +56,6 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
   const isUserMuted = ref(false)
   const isOwner = ref(false)
   const isAdmin = ref(false)
-  const voiceFlag = ref(false)
   const infoLoaded = ref(false)
   let removedShown = false
 
@@ -360,6 +360,20 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     return actions.handleActionClick(action)
   }
 
+  // ---- media and voice -------------------------------------------------------------
+
+  const media = createGroupChatMedia({
+    list: list as never,
+    currentQuote: ctx.currentQuote,
+    group: () => groupInfo.value as GroupRef,
+    member: () => toInfo.value as UserRef,
+    send: (record) => services.sendGroupMessage(record),
+    localSendEvent: LOCAL_GROUP_SEND_EVENT,
+    closeEmoji: () => void (ctx.isEmojiOpen.value = false),
+    closeMorePanel: () => void (ctx.showMorePanel.value = false),
+  })
+  const voiceFlag = media.voice.voiceFlag
+
   // ---- standing and member events ------------------------------------------------
 
   function toggleVoiceMode(): void {
@@ -367,8 +381,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       if (isUserMuted.value) return void modal('你已被管理员禁言，无法发送语音')
       if (isAllMuted.value && !isAdmin.value) return void modal('群组全员禁言中，无法发送语音')
     }
-    voiceFlag.value = !voiceFlag.value
-    if (voiceFlag.value) ctx.isEmojiOpen.value = false
+    media.voice.toggleVoiceMode()
   }
 
   const guard = (what: string, fn: (p: Rec) => void) => (payload: unknown) => {
@@ -450,6 +463,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     isOwner,
     isAdmin,
     voiceFlag,
+    media,
     groupTitle,
     showMuteLine,
     muteTip,
@@ -501,6 +515,7 @@ export function useGroupChat(services?: GroupChatServices): GroupChat & { opened
   onHide(() => opened.value && chat.onScreenHide())
   onUnload(() => {
     if (opened.value) chat.onScreenHide()
+    chat.media.voice.dispose()
     sub.off()
   })
   return Object.assign(chat, { opened })
