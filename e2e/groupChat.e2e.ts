@@ -10,18 +10,18 @@ import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, top
 
 // users and groups of this file only: files share one server
 const U = {
-  a: { id: '58001', nickname: '小鹿' },
-  b: { id: '58002', nickname: '阿杰' },
-  c: { id: '58003', nickname: '晴天' },
-  a2: { id: '58011', nickname: '小鹿' },
-  b2: { id: '58012', nickname: '阿杰' },
-  c2: { id: '58013', nickname: '晴天' },
-  a3: { id: '58021', nickname: '小鹿' },
-  b3: { id: '58022', nickname: '阿杰' },
-  c3: { id: '58023', nickname: '晴天' },
-  a4: { id: '58031', nickname: '小鹿' },
-  b4: { id: '58032', nickname: '阿杰' },
-  d4: { id: '58034', nickname: '大海' },
+  a: { id: '67001', nickname: '小鹿' },
+  b: { id: '67002', nickname: '阿杰' },
+  c: { id: '67003', nickname: '晴天' },
+  a2: { id: '67011', nickname: '小鹿' },
+  b2: { id: '67012', nickname: '阿杰' },
+  c2: { id: '67013', nickname: '晴天' },
+  a3: { id: '67021', nickname: '小鹿' },
+  b3: { id: '67022', nickname: '阿杰' },
+  c3: { id: '67023', nickname: '晴天' },
+  a4: { id: '67031', nickname: '小鹿' },
+  b4: { id: '67032', nickname: '阿杰' },
+  d4: { id: '67034', nickname: '大海' },
 }
 const G1 = '345001'
 const G2 = '345002'
