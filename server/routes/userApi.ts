@@ -7,7 +7,9 @@ import { identityOf } from '../lib/accounts'
 import { ownView, publicView } from '../lib/profiles'
 import { appLockSettings, appLockStatus, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches, pinTries } from '../lib/appLock'
 import { waitText } from '../lib/throttle'
-import { optional, read, str } from '../lib/validate'
+import { id, int, optional, read, str } from '../lib/validate'
+import { findGift, receivedOf } from '../lib/gifts'
+import { originOf } from '../lib/stickers'
 import { balanceCents, centsToNumber, payoutAccountProblem } from '../lib/wallet'
 import { privilegesOf } from '../lib/privileges'
 import { subAccountOfToken } from '../lib/subAccounts'
@@ -21,7 +23,6 @@ import { commonFriendCount, follows, followersOf, followingOf, hasBlocked, setFo
 import { isVipUser, rangeOf, seeCircleOf, seeFansOf, seeFollowOf } from '../lib/privacy'
 import { clearVisits, deleteVisit, recordVisit, visitCount, visitsOf } from '../lib/visitors'
 import { localTime } from '../lib/posts'
-import { int } from '../lib/validate'
 
 const isVip = (u: User) => Number(u.vipLevel ?? 0) > 0 || String(u.vipName ?? '').trim() !== ''
 
@@ -186,6 +187,17 @@ export default function userApi(api: Api) {
   api.post('/user/clearProfileVisitors', (ctx) => {
     clearVisits(ctx.state, ctx.userId!)
     return ok(null, '已清空')
+  })
+
+  // the gifts a user received, one tile per gift kind
+  api.get('/user/getUserGiftList', (ctx) => {
+    const q = read(ctx.params, { userId: id(), page: int(1, 10_000, 1), pageSize: int(1, 50, 20) })
+    const origin = originOf(ctx.req)
+    const rows = receivedOf(ctx.state, q.userId).map((r) => {
+      const g = findGift(String(r.giftId))!
+      return { giftId: g.id, title: g.title, image: origin + g.image, giftNum: r.giftNum }
+    })
+    return ok(rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize))
   })
 
   // the main account's number, the coin balance and the payout account

@@ -71,7 +71,6 @@ export function createUserDetail() {
     const res = await userApi.getUserDetail<PublicUserProfile>({ userId: state.id })
     if (succeeded(res)) {
       if (isRecord(res.data.data)) state.userDetail = res.data.data
-      if (typeof document !== "undefined" && text(state.userDetail.nickname)) document.title = text(state.userDetail.nickname)
       void list.reload()
       return
     }
