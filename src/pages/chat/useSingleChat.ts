@@ -22,7 +22,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
   load = history.queryList
   const send = createSendPipeline(ctx, services)
   const receive = createReceivePipeline(ctx, services, send)
-  const actions = createRowActions(ctx)
+  const actions = createRowActions(ctx, { services, syncSummary: receive.syncConversationLastMessageAfterChange })
 
   // a share picker answers every loaded chat: only the one that opened it sends
   let awaitingShare = false
