@@ -7,6 +7,7 @@ import blogApi from './blogApi'
 import blogFeedApi from './blogFeedApi'
 import blogInteractApi from './blogInteractApi'
 import chatApi from './chatApi'
+import collectApi from './collectApi'
 import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
@@ -35,7 +36,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, collectApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

@@ -180,7 +180,7 @@ describe('row actions against the server', () => {
     chat.toggleMessageSelect(two.messageKey)
     ui().actionSheetAnswer = 1
     await chat.batchForwardMessages()
-    expect(platform.storage.get<any[]>('forwardMessages')?.map((r) => r.messageKey)).toEqual([one, two, three].map((r) => r.messageKey))
+    expect((platform.storage.get('forwardMessages') as any[]).map((r: any) => r.messageKey)).toEqual([one, two, three].map((r) => r.messageKey))
     expect(chat.multiSelectMode.value).toBe(false)
   })
 })
