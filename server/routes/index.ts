@@ -7,7 +7,6 @@ import blogApi from './blogApi'
 import blogFeedApi from './blogFeedApi'
 import blogInteractApi from './blogInteractApi'
 import chatApi from './chatApi'
-import collectApi from './collectApi'
 import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
@@ -15,6 +14,7 @@ import feedbackApi from './feedbackApi'
 import friendshipApi from './friendshipApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
+import noteApi from './noteApi'
 import productApi from './productApi'
 import rechargeApi from './rechargeApi'
 import rankingApi from './rankingApi'
@@ -36,7 +36,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, collectApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

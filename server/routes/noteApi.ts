@@ -31,7 +31,7 @@ const collections = (state: State) => state.area<Collections>('collections', () 
 
 export const collectionsOf = (state: State, owner: string) => [...collections(state).rows.values()].filter((c) => c.ownerId === owner)
 
-export default function collectApi(api: Api) {
+export default function noteApi(api: Api) {
   api.post('/collect/add', (ctx) => {
     const p = read(ctx.params, { title: str(200), contentType: int(1, 99, 1), sourceType: int(0, 99, 0), sourceId: str(32), sourceName: str(100) })
     const raw = ctx.params.fragmentList

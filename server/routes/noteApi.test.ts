@@ -2,11 +2,11 @@
 // readable by their owner alone.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatServer } from '../im/testPhone'
-import collectApi from './collectApi'
+import noteApi from './noteApi'
 
 const A = '10001'
 const B = '10002'
-const t = chatServer([collectApi])
+const t = chatServer([noteApi])
 beforeAll(() => t.start())
 afterAll(() => t.stop())
 beforeEach(() => t.control('reset'))
