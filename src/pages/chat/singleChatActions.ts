@@ -16,6 +16,7 @@ import { singleChatMenuFlags, type MessageAction } from '@/components/chat/Messa
 import type { ChatRow } from './chatRows'
 import type { ChatContext } from './singleChatState'
 import type { ChatServices } from './chatServices'
+import { buildQuotePayload } from './chatQuote'
 
 export const FORWARD_SINGLE_KEY = 'forwardSingleMessage'
 export const FORWARD_MESSAGES_KEY = 'forwardMessages'
@@ -247,6 +248,11 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps) {
       case 'copy': {
         const content = text(row.messageBody?.content)
         if (content && (await platform.clipboard.setData(content))) platform.ui.showToast({ title: '已复制到剪贴板', icon: 'none' })
+        return
+      }
+      case 'quote': {
+        const quote = buildQuotePayload(row, { userId: ctx.userId.value, fromInfo: ctx.fromInfo.value, toInfo: ctx.toInfo.value })
+        if (quote) ctx.currentQuote.value = quote
         return
       }
       case 'recall':
