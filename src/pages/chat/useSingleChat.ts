@@ -10,6 +10,7 @@ import { createHistory } from './singleChatHistory'
 import { createSendPipeline } from './singleChatSend'
 import { createReceivePipeline } from './singleChatReceive'
 import { createRowActions } from './singleChatActions'
+import { createShareCards } from './singleChatShare'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import type { ChatRow } from './chatRows'
@@ -24,10 +25,9 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
   const receive = createReceivePipeline(ctx, services, send)
   const actions = createRowActions(ctx, { services, syncSummary: receive.syncConversationLastMessageAfterChange })
 
-  // a share picker answers every loaded chat: only the one that opened it sends
-  let awaitingShare = false
-  const handleShareUserCard = () => void (awaitingShare = false)
-  const handleShareCollection = () => void (awaitingShare = false)
+  const share = createShareCards(ctx, send)
+  const handleShareUserCard = share.handleShareUserCard
+  const handleShareCollection = share.handleShareCollection
   // the chat's own capture rule comes with the screenshot notice
   const onAppScreenshotConfigUpdated = () => undefined
 
@@ -84,8 +84,9 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     ...receive,
     ...actions,
     events,
+    ...share,
     get awaitingShare() {
-      return awaitingShare
+      return share.isAwaitingShare()
     },
     onScreenLoad,
     onScreenShow,
