@@ -11,6 +11,7 @@ import { createSendPipeline } from './singleChatSend'
 import { createReceivePipeline } from './singleChatReceive'
 import { createRowActions } from './singleChatActions'
 import { createShareCards } from './singleChatShare'
+import { createClearHistory } from './singleChatClear'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import type { ChatRow } from './chatRows'
@@ -26,6 +27,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
   const actions = createRowActions(ctx, { services, syncSummary: receive.syncConversationLastMessageAfterChange })
 
   const share = createShareCards(ctx, send)
+  const clear = createClearHistory(ctx, services, send)
   const handleShareUserCard = share.handleShareUserCard
   const handleShareCollection = share.handleShareCollection
   // the chat's own capture rule comes with the screenshot notice
@@ -85,6 +87,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     ...actions,
     events,
     ...share,
+    ...clear,
     get awaitingShare() {
       return share.isAwaitingShare()
     },
