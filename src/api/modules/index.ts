@@ -20,6 +20,7 @@ import { circleSearchApiOps } from './circleSearchApi'
 import { schoolApiOps } from './schoolApi'
 import { clubApiOps } from './clubApi'
 import { inviteApiOps } from './inviteApi'
+import { inviteCheckinApiOps } from './inviteCheckinApi'
 import { productApiOps } from './productApi'
 import { rechargeApiOps } from './rechargeApi'
 import { walletApiOps } from './walletApi'
@@ -56,6 +57,7 @@ export * from './circleSearchApi'
 export * from './schoolApi'
 export * from './clubApi'
 export * from './inviteApi'
+export * from './inviteCheckinApi'
 export * from './productApi'
 export * from './rechargeApi'
 export * from './walletApi'
@@ -95,6 +97,7 @@ export const apiTables: Record<string, OpTable> = {
   schoolApi: schoolApiOps,
   clubApi: clubApiOps,
   inviteApi: inviteApiOps,
+  inviteCheckinApi: inviteCheckinApiOps,
   productApi: productApiOps,
   rechargeApi: rechargeApiOps,
   walletApi: walletApiOps,
