@@ -12,6 +12,7 @@ import { createReceivePipeline } from './singleChatReceive'
 import { createRowActions } from './singleChatActions'
 import { createShareCards } from './singleChatShare'
 import { createClearHistory } from './singleChatClear'
+import { createCaptureNotice } from './singleChatCapture'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import type { ChatRow } from './chatRows'
@@ -30,8 +31,13 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
   const clear = createClearHistory(ctx, services, send)
   const handleShareUserCard = share.handleShareUserCard
   const handleShareCollection = share.handleShareCollection
-  // the chat's own capture rule comes with the screenshot notice
-  const onAppScreenshotConfigUpdated = () => undefined
+  const capture = createCaptureNotice(ctx, send)
+  const onAppScreenshotConfigUpdated = capture.onAppScreenshotConfigUpdated
+  const onAccountSwitched = async () => {
+    capture.onCaptureAccountSwitched()
+    await state.onAccountSwitched()
+    if (ctx.singleChatVisible.value) await capture.applySingleChatScreenProtection()
+  }
 
   /** In subscription order; "loginSuccess" last. */
   const events = {
@@ -50,7 +56,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     aliasUpdated: state.onAliasUpdated,
     mediaSavedNotify: receive.handleMediaSavedNotify,
     appScreenshotConfigUpdated: onAppScreenshotConfigUpdated,
-    loginSuccess: state.onAccountSwitched,
+    loginSuccess: onAccountSwitched,
     [MESSAGE_SEND_FAILED]: send.onMessageSendFailed,
   }
 
@@ -59,7 +65,9 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     if (!state.load(query)) return false
     const draft = getChatDraft(ctx.userId.value, 'single', ctx.toid.value)
     if (draft) ctx.messageText.value = draft
-    void state.getChatInfo()
+    void Promise.resolve(state.getChatInfo()).then(() => {
+      if (ctx.singleChatVisible.value) void capture.applySingleChatScreenProtection()
+    })
     state.updateActiveSingleChatState(true)
     return true
   }
@@ -69,13 +77,15 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     state.updateActiveSingleChatState(true)
     state.checkNeedRefresh(() => void ctx.list.reload())
     receive.applyPendingMediaSaved()
+    capture.onCaptureShow()
   }
 
-  function onScreenHide(): void {
+  function onScreenHide(source: 'singleChat-hide' | 'singleChat-unload' = 'singleChat-hide'): void {
     state.persistSingleChatDraft()
     ctx.currentQuote.value = null
     ctx.singleChatVisible.value = false
     state.updateActiveSingleChatState(false)
+    capture.onCaptureHide(source)
   }
 
   return {
@@ -88,6 +98,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     events,
     ...share,
     ...clear,
+    ...capture,
     get awaitingShare() {
       return share.isAwaitingShare()
     },
@@ -113,7 +124,7 @@ export function useSingleChat(services?: ChatServices): SingleChat & { opened: {
   onShow(() => opened.value && chat.onScreenShow())
   onHide(() => opened.value && chat.onScreenHide())
   onUnload(() => {
-    if (opened.value) chat.onScreenHide()
+    if (opened.value) chat.onScreenHide('singleChat-unload')
     chat.disposeHistory()
     sub.off()
   })
