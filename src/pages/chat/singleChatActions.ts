@@ -9,6 +9,7 @@ import { messageApi } from '@/api/modules/messageApi'
 import { noteApi } from '@/api/modules/noteApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { navigateToFn } from '@/common/mixin'
+import { routeUrl } from '@/pages'
 import { createP2PRecallMessage } from '@/common/messagePack'
 import { MessageCommand } from '@/common/imSdk/command'
 import { isChatMediaMessage } from '@/common/identity'
@@ -20,7 +21,6 @@ import { buildQuotePayload } from './chatQuote'
 
 export const FORWARD_SINGLE_KEY = 'forwardSingleMessage'
 export const FORWARD_MESSAGES_KEY = 'forwardMessages'
-export const FORWARD_ROUTE = '/pages/chat/forward/selectContact'
 
 export const LONG_PRESS_LOCK_MS = 300
 const log = (...a: unknown[]) => console.warn('[singleChat]', ...a)
@@ -163,7 +163,7 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps) {
       return toast(media ? '对方已开启媒体保护，无法转发' : '该消息类型不支持转发')
     }
     platform.storage.set(FORWARD_SINGLE_KEY, row)
-    navigateToFn({ url: `${FORWARD_ROUTE}?type=single&messageKey=${key}` })
+    navigateToFn({ url: routeUrl('pages/chat/forward/selectContact', { type: 'single', messageKey: key }) })
   }
 
   function enterMultiSelectMode(row: ChatRow | null): void {
@@ -193,7 +193,7 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps) {
     const mode = choice === 0 ? 'separate' : 'merge'
     platform.storage.set(FORWARD_MESSAGES_KEY, byTimeAscending(candidates))
     exitMultiSelectMode()
-    navigateToFn({ url: `${FORWARD_ROUTE}?type=multiple&count=${candidates.length}&mode=${mode}` })
+    navigateToFn({ url: routeUrl('pages/chat/forward/selectContact', { type: 'multiple', count: candidates.length, mode }) })
   }
 
   async function batchDeleteMessages(): Promise<void> {

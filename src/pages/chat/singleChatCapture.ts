@@ -7,13 +7,14 @@ import { isAppScreenshotGloballyAllowed } from '@/common/app/rootSteps'
 import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
 import { createP2PCustomMessage } from '@/common/messagePack'
 import { text } from '@/common/values'
+import { routeUrl } from '@/pages'
 import type { ChatContext } from './singleChatState'
 import type { SendPipeline } from './singleChatSend'
 
 const TAG = '[PivoraScreenCap]'
 export const CAPTURE_NOTICE_GAP_MS = 1500
 export const CAPTURE_EVENT = 'userCaptureScreenGlobal'
-const ROUTE = 'pages/chat/singleChat'
+const ROUTE = routeUrl('pages/chat/singleChat')
 
 export const captureNoticeBody = () => ({
   type: 98,
@@ -31,7 +32,7 @@ export function createCaptureNotice(ctx: ChatContext, send: Pick<SendPipeline, '
 
   const onTop = () => {
     const pages = platform.runtime.getCurrentPages()
-    return String(pages[pages.length - 1]?.route ?? '').replace(/^\//, '') === ROUTE
+    return '/' + String(pages[pages.length - 1]?.route ?? '').replace(/^\//, '') === ROUTE
   }
   const shouldSendCaptureNotice = () => allowed && VipPrivilegeManager.canScreenshot() && screenProtection.isCaptureAllowed()
 

@@ -7,6 +7,7 @@ import { conversationApi } from '@/api/modules/conversationApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { conversationStorage } from '@/common/conversationStorage'
 import { navigateToFn, goBack } from '@/common/mixin'
+import { routeUrl } from '@/pages'
 import { num, text } from '@/common/values'
 import { createP2PClearAllMessage, createP2PCustomMessage } from '@/common/messagePack'
 import { MessageCommand, ConversationEventCommand } from '@/common/imSdk/command'
@@ -82,7 +83,7 @@ export function createClearHistory(ctx: ChatContext, services: ChatServices, sen
       platform.ui.showToast(conversationKept ? { title: '聊天记录已清空，会话删除失败', icon: 'none' } : { title: '已清空聊天记录', icon: 'success' })
       setTimeout(() => {
         try {
-          navigateToFn({ url: '/pages/chat/conversation', isTab: true })
+          navigateToFn({ url: routeUrl('pages/chat/conversation'), isTab: true })
         } catch {
           goBack()
         }

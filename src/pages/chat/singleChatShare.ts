@@ -4,6 +4,7 @@
 import { platform } from '@/platform'
 import { isRecord, text } from '@/common/values'
 import { navigateToFn } from '@/common/mixin'
+import { routeUrl } from '@/pages'
 import {
   createP2PCollectionMessage,
   createP2PImageMessage,
@@ -15,37 +16,43 @@ import type { ChatContext } from './singleChatState'
 import type { SendPipeline } from './singleChatSend'
 import type { ChatRow } from './chatRows'
 
-export const FRIEND_PICKER_ROUTE = '/pages/chat/selectFriendForShare'
-export const COLLECTION_PICKER_ROUTE = '/pages/chat/note/noteList?mode=share&target=single'
 
 type Rec = Record<string, unknown>
 
 export const FORWARDED_RECORD_KEY = 'forwardedChatRecord'
 
 /** A card's own link, kept only when it leads to that card's target screen. */
-function ownTarget(shareUrl: unknown, path: string): string {
+function ownTarget(shareUrl: unknown, target: string): string {
   const url = text(shareUrl)
   if (!url) return ''
   const [p] = url.split('?')
-  return p.replace(/^\/+/, '') === path ? url : ''
+  return '/' + p.replace(/^\/+/, '') === target.split('?')[0] ? url : ''
 }
 
 export function cardRoute(body: Rec): string {
   const id = (f: string) => text(body[f])
   switch (Number(body.type)) {
     case 6:
-      return id('inviteId') ? `/pages/invite/detail?id=${id('inviteId')}` : ''
+      return id('inviteId') ? routeUrl('pages/invite/detail', { id: id('inviteId') }) : ''
     case 7:
-      return ownTarget(body.shareUrl, 'pages/circle/detail') || (id('circleId') ? `/pages/circle/detail?id=${id('circleId')}` : '')
+      {
+      const byId = routeUrl('pages/circle/detail', { id: id('circleId') })
+      return ownTarget(body.shareUrl, byId) || (id('circleId') ? byId : '')
+    }
     case 8:
-      return ownTarget(body.shareUrl, 'pages/blog/detail') || (id('blogId') ? `/pages/blog/detail?id=${id('blogId')}` : '')
+      {
+      const byId = routeUrl('pages/blog/detail', { id: id('blogId') })
+      return ownTarget(body.shareUrl, byId) || (id('blogId') ? byId : '')
+    }
     case 9:
-      return id('userId') ? `/pages/user/detail?id=${id('userId')}` : ''
+      return id('userId') ? routeUrl('pages/user/detail', { id: id('userId') }) : ''
     case 11:
       if (!id('collectionId')) return ''
-      return Number(body.contentType) === 3 ? `/pages/chat/note/chatDetail?id=${id('collectionId')}` : `/pages/chat/note/commonDetail?id=${id('collectionId')}`
+      return Number(body.contentType) === 3
+        ? routeUrl('pages/chat/note/chatDetail', { id: id('collectionId') })
+        : routeUrl('pages/chat/note/commonDetail', { id: id('collectionId') })
     case 12:
-      return id('noteId') ? `/pages/chat/note/noteView?id=${id('noteId')}` : ''
+      return id('noteId') ? routeUrl('pages/chat/note/noteView', { id: id('noteId') }) : ''
     default:
       return ''
   }
@@ -57,12 +64,12 @@ export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sen
 
   function shareUserCard(): void {
     awaiting = 'user'
-    navigateToFn({ url: FRIEND_PICKER_ROUTE })
+    navigateToFn({ url: routeUrl('pages/chat/selectFriendForShare') })
   }
 
   function showCollectionList(): void {
     awaiting = 'collection'
-    navigateToFn({ url: COLLECTION_PICKER_ROUTE })
+    navigateToFn({ url: routeUrl('pages/chat/note/noteList', { mode: 'share', target: 'single' }) })
   }
 
   function handleShareUserCard(user: unknown): void {
@@ -96,10 +103,10 @@ export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sen
   }
 
   function navigateToChatRecordDetail(body: Rec | undefined): void {
-    if (body && text(body.noteId)) return void navigateToFn({ url: `/pages/chat/note/chatDetail?id=${text(body.noteId)}` })
+    if (body && text(body.noteId)) return void navigateToFn({ url: routeUrl('pages/chat/note/chatDetail', { id: text(body.noteId) }) })
     if (body && Array.isArray(body.messages) && body.messages.length) {
       platform.storage.set(FORWARDED_RECORD_KEY, { title: text(body.title) || '聊天记录', messages: body.messages, chatType: Number(body.chatType) || 1 })
-      return void navigateToFn({ url: '/pages/chat/forward/forwardChatDetail' })
+      return void navigateToFn({ url: routeUrl('pages/chat/forward/forwardChatDetail') })
     }
     platform.ui.showToast({ title: '聊天记录不存在', icon: 'none' })
   }
