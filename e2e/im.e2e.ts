@@ -7,7 +7,7 @@ import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, to
 
 // users of this file only: files share one server
 const USER = '37001'
-const ELSEWHERE = '37002'
+const ELSEWHERE = '37009'
 const SETTINGS = 'pages/user/setting/index'
 const LOGIN = 'pages/common/login/login'
 

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core'
 import { control, newPhone, openApp, screenshotOnFailure, topRoute, useBrowser } from './helpers'
 
 // users of this file only: files share one server
-const USER = '39001'
-const PEER = '39002'
+const USER = '39601'
+const PEER = '39602'
 /** auth/issueToken gives a new test user this mobile and the demo password */
 const mobileOf = (id: string) => '139' + id.padStart(8, '0').slice(-8)
 const DEMO_PASSWORD = 'demo1234'

@@ -8,6 +8,8 @@ import { encodePng } from '../scripts/make-icons.mjs'
 
 // users of this file only: files share one server
 const UPLOADER = '35001'
+// never saves an avatar, so the one on show is the default from the start
+const CHOOSER_ONLY = '35002'
 const PERSON = 'pages/user/person/person'
 
 /** A valid PNG of the given size, a colour gradient so it is not all one byte. */
@@ -101,7 +103,7 @@ describe('avatar upload', () => {
   test('a chooser closed without a file uploads nothing, and the avatar cell opens a chooser again', async () => {
     const { page, errors } = await newPhone(browser())
     screenshotOnFailure(page)
-    await signInAs(page, UPLOADER)
+    await signInAs(page, CHOOSER_ONLY)
     await openApp(page, PERSON)
     const screen = topScreen(page, PERSON)
     const cell = screen.getByTestId('person-avatar-cell')

@@ -78,7 +78,7 @@ export default function blogInteractApi(api: Api) {
   })
 
   api.post('/blog/interact/addComment', (ctx) => {
-    const q = read(ctx.params, { content: str(1000), images: str(1000), pid: id(), ppid: id() })
+    const q = read(ctx.params, { content: str(1000), images: str(4000), pid: id(), ppid: id() })
     const found = visiblePost(ctx)
     if ('error' in found) return found.error
     const p: Post = found.post

@@ -130,3 +130,24 @@ describe('object store', () => {
     expect(res.status).toBe(400)
   })
 })
+
+describe('upload faults for browser roads', () => {
+  it('after `after` uploads land, the next `count` fail, then uploads land again', async () => {
+    const { data } = await credential()
+    const res = await fetch(`${base}/__test/failNextUploads`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: 2, after: 1 }) })
+    expect(res.status).toBe(200)
+    const statuses = []
+    for (let i = 0; i < 4; i++) statuses.push((await put(`images/10001/f${i}.png`, Buffer.from('x'), data.uploadToken)).status)
+    expect(statuses).toEqual([200, 503, 503, 200])
+    expect([...cosArea(srv.state).objects.keys()].sort()).toEqual(['images/10001/f0.png', 'images/10001/f3.png'])
+  })
+
+  it('aimed at one user, leaves the uploads of others alone', async () => {
+    const mine = await credential()
+    const other = await credential(srv.state.issueToken('10002'))
+    await fetch(`${base}/__test/failNextUploads`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: 1, userId: '10001' }) })
+    expect((await put('images/10002/o.png', Buffer.from('x'), other.data.uploadToken)).status).toBe(200)
+    expect((await put('images/10001/m.png', Buffer.from('x'), mine.data.uploadToken)).status).toBe(503)
+    expect((await put('images/10001/m.png', Buffer.from('x'), mine.data.uploadToken)).status).toBe(200)
+  })
+})

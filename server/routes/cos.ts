@@ -102,6 +102,9 @@ function uploadRoom(state: State, limits: BodyLimits, token: string, key: string
   return { room: Math.min(limits.upload, left), userId: grant.userId }
 }
 
+/** For browser roads: how many of the next uploads the store refuses. */
+const uploadFaults = (state: State) => state.area('cos:faults', () => ({ skip: 0, failNext: 0, userId: '' }))
+
 const errorReply = (status: number, error: string) =>
   new RawReply(status, JSON.stringify({ error }), { 'content-type': 'application/json; charset=utf-8' })
 
@@ -141,6 +144,14 @@ export default function cos(api: Api) {
       const room = uploadRoom(state, api.limits, String(req.headers['x-upload-token'] ?? ''), key, reserved.get(req)?.bytes ?? 0)
       release(state, req)
       if (!('room' in room)) return sendError(res, room.status, room.error)
+      const faults = uploadFaults(state)
+      if (!faults.userId || faults.userId === room.userId) {
+        if (faults.skip > 0) faults.skip--
+        else if (faults.failNext > 0) {
+          faults.failNext--
+          return sendError(res, 503, 'upload fault for tests')
+        }
+      }
       if (body.length > room.room) return sendError(res, 413, room.room < api.limits.upload ? 'storage quota exceeded' : 'object too large')
       objects.set(id, { body, type: typeOf(key) ?? 'application/octet-stream', owner: room.userId, at: Date.now() })
       const etag = crypto.createHash('md5').update(body).digest('hex')
@@ -173,7 +184,20 @@ export default function cos(api: Api) {
   }, { admit })
 
   // for browser roads: what the store holds
-  api.test('cosObjects', (_body, state) =>
-    [...cosArea(state).objects].map(([id, o]) => ({ id, size: o.body.length, type: o.type, owner: o.owner })),
+  // (with `withTimes`, also when each arrived)
+  api.test('cosObjects', (body, state) =>
+    [...cosArea(state).objects].map(([id, o]) => ({ id, size: o.body.length, type: o.type, owner: o.owner, ...((body as { withTimes?: unknown } | undefined)?.withTimes ? { at: o.at } : {}) })),
   )
+  // for browser roads: after `after` more uploads land, the next `count` fail;
+  // with `userId`, only that user's uploads count (roads share one server).
+  // Upload faults stay outside the general fault switch.
+  api.test('failNextUploads', (body, state) => {
+    const whole = (v: unknown) => Math.max(0, Math.floor(Number(v) || 0))
+    const b = (body ?? {}) as { count?: unknown; after?: unknown; userId?: unknown }
+    const faults = uploadFaults(state)
+    faults.failNext = whole(b.count)
+    faults.skip = whole(b.after)
+    faults.userId = b.userId === undefined || b.userId === null ? '' : String(b.userId)
+    return { ...faults }
+  })
 }

@@ -18,6 +18,9 @@ import { createBrowserPush } from './push'
 import { createBrowserWechat } from './wechat'
 import { createBrowserAppExit } from './appExit'
 import { createBrowserMedia } from './media'
+import { createBrowserAudio } from './audio'
+import { createBrowserPermissions } from './permissions'
+import { createBrowserCanvas } from './canvas'
 import { createBrowserPayment } from './payment'
 import { createBrowserShare } from './share'
 import { createBrowserAlbum } from './album'
@@ -41,6 +44,11 @@ export function browserPlatform(): Partial<Platform> {
   // WebKit shows :active on touch only once the page listens to touches: the
   // rows' press feedback depends on it
   document.addEventListener('touchstart', () => {}, { passive: true })
+  const media = createBrowserMedia()
+  const getUserMedia = (c: MediaStreamConstraints) => {
+    if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('no microphone access on this page'))
+    return navigator.mediaDevices.getUserMedia(c)
+  }
   return {
     events: createEventBus(),
     storage,
@@ -57,7 +65,30 @@ export function browserPlatform(): Partial<Platform> {
     push: createBrowserPush(storage),
     wechat: createBrowserWechat(),
     appExit: createBrowserAppExit(),
-    media: createBrowserMedia(),
+    media,
+    audio: createBrowserAudio({
+      getUserMedia,
+      createContext: (sampleRate) => {
+        try {
+          return new AudioContext({ sampleRate })
+        } catch {
+          // a rate the device cannot open: record at its own and resample
+          return new AudioContext()
+        }
+      },
+      createAudio: () => new window.Audio(),
+      addFile: media.addFile,
+    }),
+    permissions: createBrowserPermissions({
+      query: navigator.permissions ? (kind) => navigator.permissions.query({ name: kind as PermissionName }) : undefined,
+      getUserMedia,
+    }),
+    canvas: createBrowserCanvas({
+      createCanvas: () => document.createElement('canvas'),
+      createImage: () => new Image(),
+      addFile: media.addFile,
+      fileOf: media.fileOf,
+    }),
     payment: createBrowserPayment(),
     share: createBrowserShare(),
     album: createBrowserAlbum(),

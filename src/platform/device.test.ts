@@ -78,3 +78,14 @@ describe('test device', () => {
     expect(d.getSystemInfo().system).toBe('iOS 17')
   })
 })
+
+describe('vibration', () => {
+  it.each([
+    ['a device that vibrates', { userAgent: 'x', vibrate: () => true }, true],
+    ['a browser without vibration', { userAgent: 'x' }, false],
+    ['a browser that throws', { userAgent: 'x', vibrate: () => { throw new Error('blocked') } }, false],
+  ])('%s', (_n, navigator, ok) => {
+    const d = createBrowserDevice(createStorage(new MemoryArea()), { navigator })
+    expect(d.vibrate(60)).toBe(ok)
+  })
+})

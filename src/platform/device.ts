@@ -38,7 +38,7 @@ export function modelOf(ua: string): string {
 
 export interface DeviceEnv {
   crypto?: Crypto
-  navigator?: { userAgent: string }
+  navigator?: { userAgent: string; vibrate?(ms: number): boolean }
   window?: { innerWidth: number; innerHeight: number; screen?: { width: number; height: number } }
 }
 
@@ -68,6 +68,14 @@ export function createBrowserDevice(storage: Storage, env: DeviceEnv = globalThi
         statusBarHeight: 0,
       }
     },
+    vibrate(ms) {
+      const nav = env.navigator
+      try {
+        return typeof nav?.vibrate === 'function' ? nav.vibrate(ms) : false
+      } catch {
+        return false
+      }
+    },
   }
 }
 
@@ -86,6 +94,7 @@ export const TEST_SYSTEM_INFO: SystemInfo = {
 export interface TestDevice extends Device {
   deviceId: string
   systemInfo: SystemInfo
+  vibrations: number[]
 }
 
 /** Fixed values; tests may change `deviceId` or `systemInfo`. */
@@ -95,6 +104,8 @@ export function createTestDevice(): TestDevice {
     systemInfo: { ...TEST_SYSTEM_INFO },
     getDeviceId: () => d.deviceId,
     getSystemInfo: () => ({ ...d.systemInfo }),
+    vibrations: [],
+    vibrate: (ms) => (d.vibrations.push(ms), true),
   }
   return d
 }

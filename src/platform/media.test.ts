@@ -113,3 +113,36 @@ describe('previewImage in the browser', () => {
     expect(document.body.children.length).toBe(0)
   })
 })
+
+describe('chooseMedia in the browser', () => {
+  it('takes pictures and videos in pick order, at most `count`, each with its kind', async () => {
+    const m = media()
+    const run = m.chooseMedia({ count: 3 })
+    const input = pickerInput()
+    expect(input.accept).toBe('image/*,video/*')
+    expect(input.multiple).toBe(true)
+    const files = [png('a.png'), new File([new Uint8Array(4)], 'clip.MOV', { type: '' }), new File([new Uint8Array(4)], 'v.mp4', { type: 'video/mp4' }), png('d.png')]
+    pick(input, files)
+    const r = await run
+    if (isMediaFailure(r)) throw new Error(r.errMsg)
+    expect(r.tempFiles.map((f) => [f.name, f.fileType])).toEqual([['a.png', 'image'], ['clip.MOV', 'video'], ['v.mp4', 'video']])
+    expect(m.fileOf(r.tempFiles[1].path)).toBe(files[1])
+  })
+
+  it('a dismissed picker is a cancellation', async () => {
+    const run = media().chooseMedia()
+    pickerInput().dispatchEvent(new Event('cancel'))
+    expect(await run).toEqual({ errMsg: 'chooseMedia:fail cancel' })
+  })
+
+  it('release forgets a path and frees its URL once', async () => {
+    const revoked: string[] = []
+    const m = createBrowserMedia({ document, window, createObjectURL: () => `blob:local/${++urls}`, revokeObjectURL: (u) => void revoked.push(u) })
+    const path = m.addFile(new Blob(['x']))
+    m.release(path)
+    m.release(path)
+    m.release('https://elsewhere/a.png')
+    expect(revoked).toEqual([path])
+    expect(m.fileOf(path)).toBeUndefined()
+  })
+})

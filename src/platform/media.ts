@@ -29,6 +29,35 @@ export interface PreviewImageOptions {
   /** The shown image: its address or index; the first when absent or unknown. */
   current?: string | number
 }
+export type MediaKind = 'image' | 'video'
+export interface ChosenMedia extends ChosenFile {
+  fileType: MediaKind
+  /** Whole seconds for a video whose length could be read, else 0. */
+  duration: number
+}
+export interface ChooseMediaOptions {
+  /** Most files to take; extra ones are dropped. Default 9. */
+  count?: number
+  mediaType?: MediaKind[]
+  sourceType?: ('album' | 'camera')[]
+}
+export interface ChooseMediaResult {
+  tempFiles: ChosenMedia[]
+}
+export interface ChooseVideoResult {
+  tempFilePath: string
+  duration: number
+  size: number
+  thumbTempFilePath: string
+  file: Blob
+}
+export interface VideoInfo {
+  /** Seconds, with fractions. */
+  duration: number
+  size: number
+  width: number
+  height: number
+}
 export interface Media {
   chooseImage(opts?: ChooseImageOptions): Promise<ChooseImageResult | MediaFailure>
   /**
@@ -38,13 +67,35 @@ export interface Media {
   compressImage(file: ChosenFile, quality?: number): Promise<ChosenFile | MediaFailure>
   /** Resolves when the previewer closes (or fails to open). */
   previewImage(opts: PreviewImageOptions): Promise<MediaFailure>
+  /** Pictures and videos from the gallery (or the camera), in pick order. */
+  chooseMedia(opts?: ChooseMediaOptions): Promise<ChooseMediaResult | MediaFailure>
+  /** One video from the camera. */
+  chooseVideo(opts?: { camera?: 'back' | 'front'; maxDuration?: number }): Promise<ChooseVideoResult | MediaFailure>
+  getVideoInfo(path: string): Promise<VideoInfo | MediaFailure>
+  /** The picked or made file behind a path of this page, when it is still known. */
+  fileOf(path: string): Blob | undefined
+  /** Registers a file made on this page (an edit, a recording) and returns its path. */
+  addFile(file: Blob): string
+  /** Forgets a path made by this page and frees its memory. */
+  release(path: string): void
+}
+
+const VIDEO_EXT = /\.(mp4|mov|m4v|avi|mkv|webm|3gp)$/i
+/** A picked file's kind, by its type and else by its name. */
+export function kindOfFile(f: { type?: string; name?: string }): MediaKind {
+  if (f.type?.startsWith('video/')) return 'video'
+  if (f.type?.startsWith('image/')) return 'image'
+  return VIDEO_EXT.test(f.name ?? '') ? 'video' : 'image'
 }
 
 
 export const CHOOSE_CANCEL = 'chooseImage:fail cancel'
 
+export const CHOOSE_MEDIA_CANCEL = 'chooseMedia:fail cancel'
+export const CHOOSE_VIDEO_CANCEL = 'chooseVideo:fail cancel'
+
 export function isMediaFailure(r: unknown): r is MediaFailure {
-  return !!r && typeof r === 'object' && 'errMsg' in r && !('tempFiles' in r)
+  return !!r && typeof r === 'object' && 'errMsg' in r && !('tempFiles' in r) && !('tempFilePath' in r) && !('duration' in r)
 }
 
 function pickCount(count: number | undefined): number {
@@ -65,7 +116,11 @@ export interface MediaEnv {
   document: Document
   window: Window
   createObjectURL(b: Blob): string
+  revokeObjectURL?(url: string): void
 }
+
+/** How long a video may take to tell its length before it counts as unknown. */
+export const VIDEO_INFO_TIMEOUT_MS = 8000
 
 /**
  * After focus comes back from the system dialog without a 'change', the
@@ -79,17 +134,24 @@ export function createBrowserMedia(
 ): Media {
   const { document: doc, window: win } = env
 
-  function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult | MediaFailure> {
-    const count = pickCount(opts.count)
+  const files = new Map<string, Blob>()
+  const revoke = env.revokeObjectURL ?? ((u: string) => URL.revokeObjectURL(u))
+  const addFile = (b: Blob) => {
+    const path = env.createObjectURL(b)
+    files.set(path, b)
+    return path
+  }
+
+  /** A hidden file input; resolves with the picked files, or [] when the dialog was dismissed. */
+  function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[] | MediaFailure> {
     return new Promise((resolve) => {
       const input = doc.createElement('input')
       input.type = 'file'
-      input.accept = 'image/*'
-      input.multiple = count > 1
+      input.accept = accept
+      input.multiple = multiple
       // camera only: ask the phone for its camera instead of the gallery
-      const sources = opts.sourceType ?? ['album', 'camera']
-      if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
-      input.dataset.mediaPicker = 'image'
+      if (capture) input.setAttribute('capture', 'environment')
+      input.dataset.mediaPicker = accept.startsWith('video') ? 'video' : accept.includes('video') ? 'media' : 'image'
       input.style.cssText = 'position:fixed;left:-1000px;top:0;width:1px;height:1px;opacity:0'
       doc.body.appendChild(input)
 
@@ -103,9 +165,9 @@ export function createBrowserMedia(
         // a focus that never followed a blur is not the dialog closing
         if (!blurred || done) return
         clearTimeout(focusTimer)
-        focusTimer = setTimeout(() => finish({ errMsg: CHOOSE_CANCEL }), FOCUS_CANCEL_GRACE_MS)
+        focusTimer = setTimeout(() => finish([]), FOCUS_CANCEL_GRACE_MS)
       }
-      const finish = (r: ChooseImageResult | MediaFailure) => {
+      const finish = (r: File[] | MediaFailure) => {
         if (done) return
         done = true
         clearTimeout(focusTimer)
@@ -115,21 +177,75 @@ export function createBrowserMedia(
         resolve(r)
       }
 
-      input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).slice(0, count)
-        if (!files.length) return finish({ errMsg: CHOOSE_CANCEL })
-        const tempFiles = files.map((f) => ({ path: env.createObjectURL(f), size: f.size, name: f.name, type: f.type, file: f as Blob }))
-        finish({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
-      })
-      input.addEventListener('cancel', () => finish({ errMsg: CHOOSE_CANCEL }))
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+      input.addEventListener('cancel', () => finish([]))
       win.addEventListener('blur', onBlur)
       win.addEventListener('focus', onFocus)
       try {
         input.click()
       } catch (e) {
-        finish({ errMsg: 'chooseImage:fail ' + (e instanceof Error ? e.message : String(e)) })
+        finish({ errMsg: 'fail ' + (e instanceof Error ? e.message : String(e)) })
       }
     })
+  }
+
+  const chosen = (f: File): ChosenFile => ({ path: addFile(f), size: f.size, name: f.name, type: f.type, file: f as Blob })
+
+  async function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult | MediaFailure> {
+    const count = pickCount(opts.count)
+    const sources = opts.sourceType ?? ['album', 'camera']
+    const r = await pickFiles('image/*', count > 1, sources.length === 1 && sources[0] === 'camera')
+    if (!Array.isArray(r)) return { errMsg: 'chooseImage:' + r.errMsg }
+    if (!r.length) return { errMsg: CHOOSE_CANCEL }
+    const tempFiles = r.slice(0, count).map(chosen)
+    return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+  }
+
+  /** The length and frame size of a video, read from its metadata. */
+  function readVideo(path: string): Promise<VideoInfo | MediaFailure> {
+    return new Promise((resolve) => {
+      const v = doc.createElement('video')
+      v.preload = 'metadata'
+      v.muted = true
+      let done = false
+      const finish = (r: VideoInfo | MediaFailure) => {
+        if (done) return
+        done = true
+        clearTimeout(timer)
+        v.removeAttribute('src')
+        v.load()
+        resolve(r)
+      }
+      const timer = setTimeout(() => finish({ errMsg: 'getVideoInfo:fail timeout' }), VIDEO_INFO_TIMEOUT_MS)
+      v.addEventListener('loadedmetadata', () => {
+        const d = v.duration
+        finish({ duration: Number.isFinite(d) ? d : 0, size: files.get(path)?.size ?? 0, width: v.videoWidth, height: v.videoHeight })
+      })
+      v.addEventListener('error', () => finish({ errMsg: 'getVideoInfo:fail unreadable' }))
+      v.src = path.startsWith('file://') ? path.slice('file://'.length) : path
+    })
+  }
+
+  async function chooseMedia(opts: ChooseMediaOptions = {}): Promise<ChooseMediaResult | MediaFailure> {
+    const count = pickCount(opts.count)
+    const kinds = opts.mediaType?.length ? opts.mediaType : (['image', 'video'] as MediaKind[])
+    const accept = kinds.map((k) => k + '/*').join(',')
+    const sources = opts.sourceType ?? ['album']
+    const r = await pickFiles(accept, count > 1, sources.length === 1 && sources[0] === 'camera')
+    if (!Array.isArray(r)) return { errMsg: 'chooseMedia:' + r.errMsg }
+    if (!r.length) return { errMsg: CHOOSE_MEDIA_CANCEL }
+    const tempFiles = r.slice(0, count).map((f) => ({ ...chosen(f), fileType: kindOfFile(f), duration: 0 }))
+    return { tempFiles }
+  }
+
+  async function chooseVideo(): Promise<ChooseVideoResult | MediaFailure> {
+    const r = await pickFiles('video/*', false, true)
+    if (!Array.isArray(r)) return { errMsg: 'chooseVideo:' + r.errMsg }
+    if (!r.length) return { errMsg: CHOOSE_VIDEO_CANCEL }
+    const c = chosen(r[0])
+    const info = await readVideo(c.path)
+    const duration = 'duration' in info ? Math.round(info.duration) : 0
+    return { tempFilePath: c.path, duration, size: c.size, thumbTempFilePath: '', file: c.file }
   }
 
   function previewImage(opts: PreviewImageOptions): Promise<MediaFailure> {
@@ -183,7 +299,7 @@ export function createBrowserMedia(
             if (!blob) return resolve({ errMsg: 'compressImage:fail encode' })
             if (blob.size >= file.size) return resolve(file)
             const name = (file.name || 'image').replace(/\.[^./]*$/, '') + '.jpg'
-            resolve({ path: env.createObjectURL(blob), size: blob.size, name, type: 'image/jpeg', file: blob })
+            resolve({ path: addFile(blob), size: blob.size, name, type: 'image/jpeg', file: blob })
           },
           'image/jpeg',
           q,
@@ -193,7 +309,20 @@ export function createBrowserMedia(
     })
   }
 
-  return { chooseImage, compressImage, previewImage }
+  return {
+    chooseImage,
+    previewImage,
+    chooseMedia,
+    chooseVideo,
+    getVideoInfo: readVideo,
+    compressImage,
+    fileOf: (path) => files.get(path),
+    addFile,
+    release(path) {
+      if (!files.delete(path)) return
+      revoke(path)
+    },
+  }
 }
 
 // ---------------------------------------------------------------- test double
@@ -202,6 +331,15 @@ export interface TestMedia extends Media {
   /** What the next chooser answers; 'wait' keeps it open until `answer`. Default: cancel. */
   imageAnswer: ChooseImageResult | MediaFailure | 'wait'
   chooseCalls: ChooseImageOptions[]
+  /** What the gallery picker answers. Default: cancel. */
+  mediaAnswer: ChooseMediaResult | MediaFailure
+  mediaCalls: ChooseMediaOptions[]
+  videoAnswer: ChooseVideoResult | MediaFailure
+  /** Video lengths by path; a path missing here fails the query. */
+  videoInfo: Record<string, VideoInfo | Promise<VideoInfo>>
+  /** Files made or picked, by path. */
+  files: Map<string, Blob>
+  released: string[]
   previewCalls: PreviewImageOptions[]
   compressCalls: { file: ChosenFile; quality?: number }[]
   /** What the next compression answers; default: the file itself. */
@@ -214,6 +352,18 @@ export interface TestMedia extends Media {
 }
 
 let testFileSeq = 0
+/** A gallery pick as the browser picker hands it over: names ending in a video extension are videos. */
+export function pickedMedia(...names: string[]): ChooseMediaResult {
+  return {
+    tempFiles: names.map((name) => {
+      const kind = kindOfFile({ name })
+      const type = kind === 'video' ? 'video/mp4' : 'image/png'
+      const file = new Blob([new Uint8Array(16)], { type })
+      return { path: `blob:test/${++testFileSeq}`, size: file.size, name, type, file, fileType: kind, duration: 0 }
+    }),
+  }
+}
+
 /** A picked image as the browser chooser hands it over. */
 export function pickedImage(name = 'photo.png', bytes: Uint8Array | number = 64, type = 'image/png'): ChooseImageResult {
   const data = typeof bytes === 'number' ? new Uint8Array(bytes) : bytes
@@ -228,6 +378,32 @@ export function createTestMedia(): TestMedia {
   const media: TestMedia = {
     imageAnswer: { errMsg: CHOOSE_CANCEL },
     chooseCalls: [],
+    mediaAnswer: { errMsg: CHOOSE_MEDIA_CANCEL },
+    mediaCalls: [],
+    videoAnswer: { errMsg: CHOOSE_VIDEO_CANCEL },
+    videoInfo: {},
+    files: new Map(),
+    released: [],
+    chooseMedia(opts = {}) {
+      media.mediaCalls.push(opts)
+      return Promise.resolve(media.mediaAnswer)
+    },
+    chooseVideo() {
+      return Promise.resolve(media.videoAnswer)
+    },
+    async getVideoInfo(path) {
+      const info = media.videoInfo[path]
+      return info ? await info : { errMsg: 'getVideoInfo:fail unknown' }
+    },
+    fileOf: (path) => media.files.get(path),
+    addFile(file) {
+      const path = `blob:test/${++testFileSeq}`
+      media.files.set(path, file)
+      return path
+    },
+    release(path) {
+      if (media.files.delete(path)) media.released.push(path)
+    },
     previewCalls: [],
     compressCalls: [],
     compressAnswer: null,

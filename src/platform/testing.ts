@@ -17,6 +17,9 @@ import { createTestPush } from './push'
 import { createTestWechat } from './wechat'
 import { createTestAppExit } from './appExit'
 import { createTestMedia } from './media'
+import { createTestAudio } from './audio'
+import { createTestPermissions } from './permissions'
+import { createTestCanvas } from './canvas'
 import { createTestPayment } from './payment'
 import { createTestShare } from './share'
 import { createTestAlbum } from './album'
@@ -41,6 +44,9 @@ export function installTestPlatform(): void {
     wechat: createTestWechat(),
     appExit: createTestAppExit(),
     media: createTestMedia(),
+    audio: createTestAudio(),
+    permissions: createTestPermissions(),
+    canvas: createTestCanvas(),
     payment: createTestPayment(),
     share: createTestShare(),
     album: createTestAlbum(),

@@ -8,6 +8,9 @@ import type { ObjectStorage } from './objectStorage'
 import type { Wechat } from './wechat'
 import type { Location } from './location'
 import type { Media } from './media'
+import type { Audio } from './audio'
+import type { Permissions } from './permissions'
+import type { Canvas } from './canvas'
 import type { Payment } from './payment'
 import type { Share } from './share'
 import type { Album } from './album'
@@ -51,6 +54,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A confirm button in a warning colour, for a step that cannot be undone. */
+  confirmColor?: string
 }
 export interface Ui {
   showToast(opts: ToastOptions): void
@@ -157,6 +162,8 @@ export interface Device {
   /** Generated once and kept for this install. */
   getDeviceId(): string
   getSystemInfo(): SystemInfo
+  /** Vibrates for `ms`; false where the device cannot. */
+  vibrate(ms: number): boolean
 }
 
 export interface Clipboard {
@@ -190,6 +197,9 @@ export interface Platform {
   location: Location
   objectStorage: ObjectStorage
   media: Media
+  audio: Audio
+  permissions: Permissions
+  canvas: Canvas
   appExit: AppExit
   payment: Payment
   share: Share

@@ -1,14 +1,27 @@
 // Sign-in through WeChat in authorise-only mode: the app receives a one-time
 // code and hands it to its own server. The browser service stands in for the
 // WeChat app with a sheet ("允许" / "拒绝") and takes the code from the
-// stand-in's authorisation endpoint.
+// stand-in's authorisation endpoint. Sharing a web page into a WeChat chat or
+// onto the timeline stands in the same way: a sheet that shows what would be
+// shared and lets the user send or cancel.
 import { loadUiStyles } from './ui/styles'
 import { serverOrigin } from './buildSettings'
 
 export type WechatAuthResult = { ok: true; code: string } | { ok: false; errMsg: string }
 
+/** A web page shared into a WeChat chat ("session") or onto the timeline. */
+export interface WechatShare {
+  scene: 'session' | 'timeline'
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+export type WechatShareResult = { ok: true } | { ok: false; errMsg: string }
+
 export interface Wechat {
   authorize(): Promise<WechatAuthResult>
+  share(page: WechatShare): Promise<WechatShareResult>
 }
 
 
@@ -16,6 +29,8 @@ export const WECHAT_AUTHORIZE_PATH = '/wechat-stand-in/authorize'
 
 export interface BrowserWechatDeps {
   ask?: () => Promise<number>
+  /** The stand-in share sheet: 0 sends. */
+  askShare?: (page: WechatShare) => Promise<number>
   fetchCode?: () => Promise<string>
 }
 
@@ -38,7 +53,19 @@ export function createBrowserWechat(deps: BrowserWechatDeps = {}): Wechat {
       return mountActionSheet({ title: '微信授权登录：Orlume 申请获得你的公开信息（昵称、头像）', itemList: ['允许', '拒绝'] })
     })
   const fetchCode = deps.fetchCode ?? fetchStandInCode
+  const askShare =
+    deps.askShare ??
+    (async (page: WechatShare) => {
+      void loadUiStyles()
+      const { mountActionSheet } = await import('./ui/vant')
+      const where = page.scene === 'timeline' ? '分享到朋友圈' : '发送给微信好友'
+      return mountActionSheet({ title: `${where}：${page.title || '(无标题)'}`, itemList: ['发送', '取消'] })
+    })
   return {
+    async share(page) {
+      if (!page.href) return { ok: false, errMsg: 'share:fail no link' }
+      return (await askShare(page)) === 0 ? { ok: true } : { ok: false, errMsg: 'share:fail cancel' }
+    },
     async authorize() {
       const choice = await ask()
       if (choice !== 0) return { ok: false, errMsg: 'login:fail auth deny' }
@@ -55,12 +82,20 @@ export interface TestWechat extends Wechat {
   /** A code to answer with, or a failure. */
   answer: WechatAuthResult
   calls: number
+  shared: WechatShare[]
+  shareAnswer: WechatShareResult
 }
 
 export function createTestWechat(): TestWechat {
   const w: TestWechat = {
     answer: { ok: true, code: 'test-wx-code' },
     calls: 0,
+    shared: [],
+    shareAnswer: { ok: true },
+    async share(page) {
+      w.shared.push(page)
+      return w.shareAnswer
+    },
     async authorize() {
       w.calls++
       return w.answer

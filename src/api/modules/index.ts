@@ -25,6 +25,7 @@ import { productApiOps } from './productApi'
 import { rechargeApiOps } from './rechargeApi'
 import { walletApiOps } from './walletApi'
 import { giftApiOps } from './giftApi'
+import { legacyGiftApiOps } from './legacyGiftApi'
 import { squareApiOps } from './squareApi'
 import { merchantApiOps } from './merchantApi'
 import { commonApiOps } from './commonApi'
@@ -62,6 +63,7 @@ export * from './productApi'
 export * from './rechargeApi'
 export * from './walletApi'
 export * from './giftApi'
+export * from './legacyGiftApi'
 export * from './squareApi'
 export * from './merchantApi'
 export * from './commonApi'
@@ -102,6 +104,7 @@ export const apiTables: Record<string, OpTable> = {
   rechargeApi: rechargeApiOps,
   walletApi: walletApiOps,
   giftApi: giftApiOps,
+  legacyGiftApi: legacyGiftApiOps,
   squareApi: squareApiOps,
   merchantApi: merchantApiOps,
   commonApi: commonApiOps,

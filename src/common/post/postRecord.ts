@@ -2,6 +2,7 @@
 // sent them (ids keep their type: some rules compare ids as they arrive), with
 // only the shape the screens rely on filled in: a list of pictures, `toType`
 // whichever name it came under, counters read from their fallbacks.
+import { timeChangedd } from '@/common/common'
 import { isRecord, num, text } from '@/common/values'
 
 export type Id = number | string
@@ -136,4 +137,21 @@ export const postToType = (p: BlogPost): number => num(p.toType ?? p.to_type, 0)
 /** The text shown for a share: `shareTitle`, else the first 20 characters of the text, else "精彩动态". */
 export function shareTitleOf(p: Pick<BlogPost, 'shareTitle' | 'content'>): string {
   return text(p.shareTitle) || text(p.content).slice(0, 20) || '精彩动态'
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Relative time of a post or comment. Server times are local "YYYY-MM-DD
+ * HH:MM:SS"; a comment added on this device carries an ISO time in UTC,
+ * read as the same local form first.
+ */
+export function relativeTime(v: unknown): string {
+  const t = text(v)
+  if (/^\d{4}-\d{2}-\d{2}T/.test(t)) {
+    const d = new Date(t)
+    if (Number.isNaN(d.getTime())) return ''
+    return timeChangedd(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`) ?? ''
+  }
+  return t ? (timeChangedd(t) ?? '') : ''
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
-import { mapPost, type BlogComment, type BlogPost } from './postRecord'
+import { mapPost, relativeTime, type BlogComment, type BlogPost } from './postRecord'
 import {
   applyCommentNoticeToCard,
   applyCommentNoticeToFeed,
@@ -141,5 +141,17 @@ describe('comment change notices', () => {
     const p = post({ userInfo: { isOwn: own }, interactInfo: { commentTotal: 4, commentList: [] } })
     applyCommentNoticeToFeed([p], { blogId: '100', commentTotal: total, commentList: own ? [] : list })
     expect([p.pingNum, p.interactInfo!.commentTotal]).toEqual([expected, expected])
+  })
+})
+
+describe('relative time', () => {
+  it.each<[unknown, string]>([
+    [new Date().toISOString(), '刚刚'],
+    ['2020-01-02 03:04:05', '2020-01-02 03:04'],
+    ['', ''],
+    [undefined, ''],
+    ['2020-13-40T00:00:00Z', ''],
+  ])('%o → %o', (v, expected) => {
+    expect(relativeTime(v)).toBe(expected)
   })
 })

@@ -13,6 +13,7 @@ import { createRowActions } from './singleChatActions'
 import { createShareCards } from './singleChatShare'
 import { createClearHistory } from './singleChatClear'
 import { createCaptureNotice } from './singleChatCapture'
+import { createSingleChatMedia } from './singleChatMedia'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import type { ChatRow } from './chatRows'
@@ -26,6 +27,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
   const send = createSendPipeline(ctx, services)
   const receive = createReceivePipeline(ctx, services, send)
   const actions = createRowActions(ctx, { services, syncSummary: receive.syncConversationLastMessageAfterChange })
+  const media = createSingleChatMedia(ctx, services, send)
 
   const share = createShareCards(ctx, send)
   const clear = createClearHistory(ctx, services, send)
@@ -95,6 +97,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     ...send,
     ...receive,
     ...actions,
+    media,
     events,
     ...share,
     ...clear,
@@ -125,6 +128,7 @@ export function useSingleChat(services?: ChatServices): SingleChat & { opened: {
   onHide(() => opened.value && chat.onScreenHide())
   onUnload(() => {
     if (opened.value) chat.onScreenHide('singleChat-unload')
+    chat.media.voice.dispose()
     chat.disposeHistory()
     sub.off()
   })

@@ -1,0 +1,329 @@
+// The post detail screen: one post with its threaded comments page by page,
+// the reply target, text, sticker and picture comments, likes, bookmark, vote,
+// follow, deletes and the share sheet.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { routeUrl } from '@/pages'
+import { blogApi } from '@/api/modules/blogApi'
+import { blogInteractApi } from '@/api/modules/blogInteractApi'
+import { userApi } from '@/api/modules/userApi'
+import { envelopeOf, failureText, NETWORK_ERROR_TEXT, succeeded } from '@/api/reply'
+import { goBack as leave, gohome as home, msg, navigateToFn } from '@/common/mixin'
+import { readUserInfo } from '@/common/loginState'
+import { idText, isRecord, num, text } from '@/common/values'
+import { createPagedList } from '@/components/paged-list/pagedList'
+import { pickCommentPicture } from '@/common/post/commentPicture'
+import { mapPost, shareTitleOf, type BlogComment, type BlogPost, type BlogVoteOption, type Id } from '@/common/post/postRecord'
+
+export const DEFAULT_HINT = '说点什么...'
+export const AFTER_SEND_HINT = '说点啥吧'
+export const DAREN_ID_KEY = 'daren_id'
+
+export interface ShareData {
+  type?: number
+  blogInfo?: { id: Id; title: string; content: string; images: string[]; shareImg: string; shareSub: string }
+  [k: string]: unknown
+}
+
+const emptyPost = (): BlogPost => mapPost({ id: '', userInfo: {}, content: '', pingNum: 0, likeNum: 0, collectNum: 0 })
+const liked = (v: unknown) => !(v === false || v === 0 || v === undefined || v === null || v === '')
+
+export function createBlogDetails() {
+  const state = reactive({
+    id: '',
+    detailBlog: emptyPost(),
+    pid: 0 as Id,
+    ppid: 0 as Id,
+    comment_index: -1,
+    comment_child_index: -1,
+    sendmsgBoy: '',
+    huifubody: DEFAULT_HINT,
+    is_focus: false,
+    isEmojiOpen: false,
+    sharedataVisible: false,
+    sharedata: {} as ShareData,
+    sending: false,
+  })
+
+  const comments = createPagedList<BlogComment>({
+    rowKey: (c) => String(c.id),
+    load: async (page, pageSize) => {
+      let res
+      try {
+        res = await blogInteractApi.getCommentList({ blogId: state.id, page, pageSize })
+      } catch {
+        return { failed: true }
+      }
+      if (!succeeded(res)) return { failed: true }
+      const data = res.data.data
+      const rows = isRecord(data) && Array.isArray(data.rows) ? data.rows.filter(isRecord) : []
+      return { rows: rows.map((r) => reactive({ ...r, child: Array.isArray(r.child) ? r.child.filter(isRecord) : [] }) as BlogComment) }
+    },
+  })
+  const rows = () => comments.rows.value as BlogComment[]
+
+  function load(query: Record<string, string>) {
+    if (query.daren_id) platform.storage.set(DAREN_ID_KEY, query.daren_id)
+    state.id = idText(query.id)
+    // the comment pages name the post, so they start once its id is known
+    if (state.id) void comments.reload()
+  }
+
+  async function info() {
+    if (!state.id) return
+    let res
+    try {
+      res = await blogApi.detail(state.id)
+    } catch {
+      res = undefined
+    }
+    if (succeeded(res) && isRecord(res.data.data)) state.detailBlog = mapPost(res.data.data)
+    else msg(envelopeOf(res) && 'statusCode' in res! && res.statusCode === 200 ? failureText(res, '加载失败') : NETWORK_ERROR_TEXT)
+  }
+
+  async function getMoreComment(comment: BlogComment) {
+    const child = (comment.child ??= [])
+    let res
+    try {
+      res = await blogInteractApi.getMoreComment(comment.id, child.length)
+    } catch {
+      return
+    }
+    if (succeeded(res) && Array.isArray(res.data.data)) child.push(...(res.data.data as unknown[]).filter(isRecord).map((r) => r as BlogComment))
+  }
+  const hasMore = (c: BlogComment) => num(c.replyCount) > (c.child?.length ?? 0)
+
+  // ---- reply target
+  function huifu(comment: BlogComment, index: number) {
+    state.ppid = comment.id
+    state.pid = comment.id
+    state.huifubody = '回复 ' + text(comment.nickname) + ':'
+    state.comment_index = index
+    state.is_focus = true
+  }
+  function huifuSub(thread: BlogComment, index: number, reply: BlogComment, childIndex: number) {
+    state.ppid = thread.id
+    state.pid = reply.id
+    state.huifubody = '回复 ' + text(reply.nickname) + ':'
+    state.comment_index = index
+    state.comment_child_index = childIndex
+    state.is_focus = true
+  }
+  function callerhuifu() {
+    state.huifubody = AFTER_SEND_HINT
+    state.sendmsgBoy = ''
+    state.pid = 0
+    state.ppid = 0
+    state.is_focus = false
+  }
+
+  function commentSuccess(id: unknown, images: string, sent: string) {
+    const me = readUserInfo()
+    const c: BlogComment = reactive({
+      id: (id as Id) ?? Date.now(),
+      content: sent,
+      images,
+      createTime: new Date().toISOString(),
+      userId: me.userId as Id,
+      nickname: text(me.nickname),
+      avatar: text(me.avatar),
+      schoolId: me.schoolId as Id,
+      schoolName: text(me.schoolName),
+      likeNum: 0,
+      isLike: false,
+      blogUserId: state.detailBlog.userId,
+      zijiId: me.userId as Id,
+      child: [],
+    })
+    if (!num(state.pid)) {
+      comments.update((r) => [c, ...r])
+    } else {
+      const thread = rows()[state.comment_index]
+      if (thread) {
+        ;(thread.child ??= []).unshift(c)
+        thread.replyCount = num(thread.replyCount) + 1
+      }
+    }
+    state.detailBlog.pingNum = num(state.detailBlog.pingNum) + 1
+    callerhuifu()
+  }
+
+  const body = (extra: Record<string, unknown> = {}) => ({ blogId: state.id, content: state.sendmsgBoy, pid: state.pid, ppid: state.ppid, ...extra })
+
+  async function sendmsg() {
+    if (!state.sendmsgBoy) {
+      state.is_focus = true
+      return msg('说点啥呗')
+    }
+    if (state.sending) return
+    state.sending = true
+    platform.ui.showLoading({ title: '提交中', mask: true })
+    const sent = state.sendmsgBoy
+    let res
+    try {
+      res = await blogInteractApi.addComment(body())
+    } catch (e) {
+      res = undefined
+      console.error('发送评论失败:', e)
+    }
+    platform.ui.hideLoading()
+    state.sending = false
+    if (succeeded(res)) {
+      const data = isRecord(res.data.data) ? res.data.data : {}
+      commentSuccess(data.id, '', sent)
+      msg(text(res.data.msg) || '评论成功')
+    } else if (envelopeOf(res)) msg(failureText(res, '评论失败'))
+    else {
+      if (res) console.error('发送评论失败:', res)
+      msg('评论失败，请稍后重试')
+    }
+  }
+
+  async function sendWithPicture(images: string) {
+    const sent = state.sendmsgBoy
+    let res
+    try {
+      res = await blogInteractApi.addComment(body({ images }))
+    } catch {
+      return
+    }
+    if (succeeded(res)) commentSuccess(isRecord(res.data.data) ? res.data.data.id : undefined, images, sent)
+  }
+
+  async function chooseEmoji(url: string) {
+    state.isEmojiOpen = false
+    await sendWithPicture(url)
+  }
+
+  async function album() {
+    const out = await pickCommentPicture(() => platform.ui.showLoading({ title: '上传中...', mask: true }))
+    if (!out.ok && out.cancelled) return
+    platform.ui.hideLoading()
+    if (out.ok) await sendWithPicture(out.url)
+  }
+
+  // ---- likes, bookmark, vote, follow
+  async function likeComment(comment: BlogComment) {
+    let res
+    try {
+      res = await blogInteractApi.likeComment(comment.id)
+    } catch {
+      return
+    }
+    const env = envelopeOf(res) as Record<string, unknown> | undefined
+    if (env?.success !== true) return
+    comment.isLike = !liked(comment.isLike)
+    comment.likeNum = Math.max(0, num(comment.likeNum) + (comment.isLike ? 1 : -1))
+  }
+
+  /** Flips at once; flips back with "操作失败" when the server did not take it. */
+  async function toggle(flag: 'isLike' | 'isCollect', count: 'likeNum' | 'collectNum', call: () => Promise<unknown>) {
+    const post = state.detailBlog
+    const flip = () => {
+      const on = !liked(post[flag])
+      ;(post as Record<string, unknown>)[flag] = on
+      post[count] = Math.max(0, num(post[count]) + (on ? 1 : -1))
+    }
+    flip()
+    let res
+    try {
+      res = await call()
+    } catch {
+      res = undefined
+    }
+    if (!succeeded(res as never)) {
+      flip()
+      msg('操作失败')
+    }
+  }
+  const dianzantiezi = () => toggle('isLike', 'likeNum', () => blogInteractApi.like(state.id))
+  const collecttiezi = () => toggle('isCollect', 'collectNum', () => blogInteractApi.collect(state.id))
+
+  async function toupiao(option: BlogVoteOption) {
+    let res
+    try {
+      res = await blogInteractApi.vote({ blogId: state.detailBlog.id, voteId: option.voteId, itemId: option.id })
+    } catch {
+      return
+    }
+    if (succeeded(res)) option.zhi = num(option.zhi) + 1
+    else if (res && 'statusCode' in res && res.statusCode === 200) msg(failureText(res, '投票失败'))
+  }
+
+  async function guanzhu() {
+    const res = await userApi.follow(state.detailBlog.userId)
+    const env = envelopeOf(res)
+    if (env?.msg) msg(text(env.msg))
+    const data = isRecord(env?.data) ? env!.data : {}
+    if (succeeded(res) && data.action !== 'refollow_pending') state.detailBlog.isFollow = 1
+  }
+
+  // ---- deleting
+  async function delcomment(comment: BlogComment, index: number, level: 0 | 1, thread?: BlogComment) {
+    const { confirm } = await platform.ui.showModal({ title: '提示', content: '确定要删除该条评论吗？' })
+    if (!confirm) return
+    let res
+    try {
+      res = await blogInteractApi.deleteComment(comment.id)
+    } catch {
+      res = undefined
+    }
+    if (succeeded(res)) {
+      if (level === 0) comments.update((r) => r.filter((c) => c !== comment))
+      else if (thread) {
+        thread.child = (thread.child ?? []).filter((c) => c !== comment)
+        thread.replyCount = Math.max(0, num(thread.replyCount) - 1)
+      }
+      state.detailBlog.pingNum = Math.max(0, num(state.detailBlog.pingNum) - 1)
+      msg(text(res.data.msg) || '删除成功')
+    } else msg(envelopeOf(res) ? failureText(res, '删除失败') : NETWORK_ERROR_TEXT)
+    void index
+  }
+  const canDelete = (c: BlogComment, thread?: BlogComment) =>
+    sameId(c.userId, c.zijiId) || sameId(thread ? thread.blogUserId : c.blogUserId, c.zijiId)
+
+  // ---- share and leaving
+  function appshare() {
+    const p = state.detailBlog
+    state.sharedata = {
+      type: 1,
+      blogInfo: { id: p.id, title: shareTitleOf(p), content: text(p.content), images: p.images, shareImg: text(p.shareImg), shareSub: text(p.shareSub) },
+    }
+    state.sharedataVisible = true
+  }
+
+  return {
+    state,
+    comments,
+    load,
+    info,
+    getMoreComment,
+    hasMore,
+    huifu,
+    huifuSub,
+    sendmsg,
+    chooseEmoji,
+    album,
+    handleEmoji: () => (state.isEmojiOpen = !state.isEmojiOpen),
+    likeComment,
+    dianzantiezi,
+    collecttiezi,
+    toupiao,
+    guanzhu,
+    delcomment,
+    canDelete,
+    appshare,
+    closeShare: () => (state.sharedataVisible = false),
+    openProfile: (userId: unknown) => navigateToFn({ url: routeUrl('pages/user/detail', { id: idText(userId) }) }),
+    openChat: () => navigateToFn({ url: routeUrl('pages/chat/singleChat', { toid: idText(state.detailBlog.userId) }), checkLogin: true }),
+    openCircle: () => navigateToFn({ url: routeUrl('pages/circle/detail', { id: idText(state.detailBlog.groupInfo?.groupId) }) }),
+    openSchool: () => navigateToFn({ url: routeUrl('pages/school/school', { id: idText(state.detailBlog.schoolId) }) }),
+    goBack: leave,
+    gohome: home,
+  }
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  const x = idText(a)
+  return x !== '' && x === idText(b)
+}
