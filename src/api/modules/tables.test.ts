@@ -8,7 +8,7 @@ const EXPECTED: Record<string, number> = {
   chatApi: 20, messageApi: 6, groupMessageApi: 5, conversationApi: 4, friendshipApi: 11,
   systemMessageApi: 13, noteApi: 5,
   blogApi: 8, blogFeedApi: 12, blogInteractApi: 14, badgeApi: 2,
-  circleApi: 15, circleSearchApi: 1, schoolApi: 5, clubApi: 32, inviteApi: 11,
+  circleApi: 15, circleSearchApi: 1, schoolApi: 5, clubApi: 32, inviteApi: 11, inviteCheckinApi: 1,
   productApi: 18, rechargeApi: 2, walletApi: 3, giftApi: 2, legacyGiftApi: 7,
   squareApi: 4, merchantApi: 8, commonApi: 12, tipoffApi: 3, taskApi: 3, signInApi: 2, rankingApi: 2, shareApi: 9,
   config: 1,
