@@ -24,7 +24,7 @@ describe('API tables', () => {
   it('cover every module with its number of operations', () => {
     const counts = Object.fromEntries(Object.entries(apiTables).map(([n, t]) => [n, Object.keys(t.ops).length]))
     expect(counts).toEqual(EXPECTED)
-    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(299)
+    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(300)
   })
 
   it.each(Object.keys(EXPECTED))('%s: one function per operation, names unique, paths absolute', (name) => {
