@@ -8,8 +8,8 @@ import { control, newPhone, openApp, screenshotOnFailure, signInAs, useBrowser, 
 
 // users of this file only: files share one server
 const U = {
-  a: { id: '46001', nickname: '小鹿' },
-  b: { id: '46002', nickname: '阿杰' },
+  a: { id: '44601', nickname: '小鹿' },
+  b: { id: '44602', nickname: '阿杰' },
 }
 
 const browser = useBrowser()
