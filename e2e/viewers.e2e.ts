@@ -9,6 +9,8 @@ import { control, newPhone, openApp, signInAs, topScreen, useBrowser, type Phone
 const A = { id: '48001', nickname: '米粒' }
 const B = { id: '48002', nickname: '阿树' }
 const SOLO = { id: '48011', nickname: '看图' }
+const SQUARE = { id: '48021', nickname: '广场作者' }
+const WATCHER = { id: '48022', nickname: '刷帖' }
 
 const browser = useBrowser()
 
@@ -141,6 +143,48 @@ describe('media viewers', () => {
     }
     await p.page.screenshot({ path: 'test-results/viewers-video.png' })
     expect(p.errors).toEqual([])
+    await p.context.close()
+  }, 60_000)
+
+  test('the square player opens on the tapped post, pages in the rest once each, and likes with a roll-back', async () => {
+    await control('auth/issueToken', { userId: SQUARE.id, nickname: SQUARE.nickname })
+    const posts = Array.from({ length: 15 }, (_, i) => ({ userId: SQUARE.id, content: `第${i + 1}条`, images: [`/static/img/avatar/${(i % 4) + 1}.png`], ageMinutes: i }))
+    const { ids } = await control<{ ids: number[] }>('square/seed', { posts })
+    const p = await phoneOf(WATCHER)
+    // the rows the square page would hand over: the newest five
+    const preloaded = ids.slice(0, 5).map((id, i) => ({ userId: Number(SQUARE.id), nickname: SQUARE.nickname, avatar: '', blog: { id, content: `第${i + 1}条`, images: posts[i].images, userInfo: { userId: Number(SQUARE.id) }, likeNum: 0, isLike: false } }))
+    await openApp(p.page, 'pages/common/mediaPlayer/squareBlogPlayer', `preloadedRows=${encodeURIComponent(encodeURIComponent(JSON.stringify(preloaded)))}&currentIndex=3`)
+    const rowsShown = () => p.page.locator('[data-testid^="square-row-"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-blog'))))
+    await p.page.locator('[data-testid="square-row-0"]').waitFor()
+    expect((await rowsShown())[0]).toBe(ids[3])
+    await p.page.screenshot({ path: 'test-results/viewers-square.png' })
+    const swipeRow = (i: number) =>
+      p.page.locator('[data-testid="square-pager"]').evaluate((el, i) => {
+        el.scrollTo({ top: el.clientHeight * i, behavior: 'instant' as ScrollBehavior })
+        el.dispatchEvent(new Event('scroll'))
+      }, i)
+    for (let round = 0; round < 6; round++) {
+      const n = (await rowsShown()).length
+      await swipeRow(n - 1)
+      await p.page.waitForTimeout(300)
+    }
+    await expect.poll(async () => (await rowsShown()).length, { timeout: 10_000 }).toBe(15)
+    const shown = await rowsShown()
+    expect(new Set(shown).size).toBe(15)
+    expect([...shown].sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b))
+    // never more than the shown row and its neighbours drawn, one player at most
+    expect(await p.page.locator('.sp-head').count()).toBeLessThanOrEqual(3)
+
+    const last = shown.length - 1
+    const like = p.page.locator(`[data-testid="square-row-${last}"] [data-testid="square-like"]`)
+    const count = p.page.locator(`[data-testid="square-row-${last}"] [data-testid="square-like-count"]`)
+    await expect.poll(() => count.textContent()).toBe('0')
+    await like.click()
+    await expect.poll(() => count.textContent()).toBe('1')
+    await control('fault', { route: '/blog/interact/like', mode: '500', userId: WATCHER.id, count: 1 })
+    await like.click()
+    await toast(p.page, '点赞失败').waitFor()
+    await expect.poll(() => count.textContent()).toBe('1')
     await p.context.close()
   }, 60_000)
 })
