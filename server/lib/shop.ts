@@ -68,6 +68,13 @@ export interface OwnedProduct {
   status: number
   orderNo: string
   createdTime: string
+  /** End of validity in ms; absent: permanent. */
+  expireAt?: number
+  color?: string
+  /** 1 in use. */
+  isUsed?: 0 | 1
+  /** 1 given away: the giver keeps the row, marked. */
+  isGifted?: 0 | 1
 }
 
 interface ShopArea {
@@ -93,6 +100,16 @@ export function productView(p: CatalogueProduct): Record<string, unknown> {
 /** Products of a type still on sale, in catalogue order. */
 export const onSale = (state: State, type: ProductType) => area(state).products.filter((p) => p.type === type && !isSold(state, p))
 
+export const MONTH_MS = 30 * 86_400_000
+
+/** Adds an owned row as it stands (seeded rows, a gift's new row). */
+export function addOwned(state: State, row: Omit<OwnedProduct, 'id'>): OwnedProduct {
+  const a = area(state)
+  const full = { ...row, id: a.next++ }
+  a.owned.push(full)
+  return full
+}
+
 /** A paid product order: the user owns it; a thing sold once leaves the shop. */
 export function grantProduct(state: State, userId: string, p: CatalogueProduct, orderNo: string): OwnedProduct {
   const a = area(state)
@@ -109,6 +126,8 @@ export function grantProduct(state: State, userId: string, p: CatalogueProduct, 
     status: 0,
     orderNo,
     createdTime: localTime(),
+    color: p.color,
+    ...(p.type === 'vip' || p.type === 'merchant' ? { expireAt: Date.now() + (p.month ?? 1) * MONTH_MS } : {}),
   }
   a.owned.push(row)
   return row

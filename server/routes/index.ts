@@ -12,8 +12,12 @@ import config from './config'
 import conversationApi from './conversationApi'
 import feedbackApi from './feedbackApi'
 import friendshipApi from './friendshipApi'
+import groupMessageApi from './groupMessageApi'
+import giftApi from './giftApi'
+import legacyGiftApi from './legacyGiftApi'
 import loginApi from './loginApi'
 import messageApi from './messageApi'
+import noteApi from './noteApi'
 import productApi from './productApi'
 import rechargeApi from './rechargeApi'
 import rankingApi from './rankingApi'
@@ -36,7 +40,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, loginApi, messageApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, legacyGiftApi, loginApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

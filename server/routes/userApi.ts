@@ -7,7 +7,9 @@ import { identityOf } from '../lib/accounts'
 import { ownView, publicView } from '../lib/profiles'
 import { appLockSettings, appLockStatus, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches, pinTries } from '../lib/appLock'
 import { waitText } from '../lib/throttle'
-import { optional, read, str } from '../lib/validate'
+import { id, int, optional, read, str } from '../lib/validate'
+import { findGift, receivedOf } from '../lib/gifts'
+import { originOf } from '../lib/stickers'
 import { balanceCents, centsToNumber, payoutAccountProblem } from '../lib/wallet'
 import { privilegesOf } from '../lib/privileges'
 import { subAccountOfToken } from '../lib/subAccounts'
@@ -62,6 +64,17 @@ export default function userApi(api: Api) {
     if (!u) return fail('用户不存在')
     const view = u.id === ctx.userId ? ownView(u) : publicView(u)
     return ok({ ...view, userId: u.id, identifier: identityOf(u) })
+  })
+
+  // the gifts a user received, one tile per gift kind
+  api.get('/user/getUserGiftList', (ctx) => {
+    const q = read(ctx.params, { userId: id(), page: int(1, 10_000, 1), pageSize: int(1, 50, 20) })
+    const origin = originOf(ctx.req)
+    const rows = receivedOf(ctx.state, q.userId).map((r) => {
+      const g = findGift(String(r.giftId))!
+      return { giftId: g.id, title: g.title, image: origin + g.image, giftNum: r.giftNum }
+    })
+    return ok(rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize))
   })
 
   // the main account's number, the coin balance and the payout account

@@ -54,6 +54,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A confirm button in a warning colour, for a step that cannot be undone. */
+  confirmColor?: string
 }
 export interface Ui {
   showToast(opts: ToastOptions): void

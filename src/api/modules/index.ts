@@ -24,6 +24,7 @@ import { productApiOps } from './productApi'
 import { rechargeApiOps } from './rechargeApi'
 import { walletApiOps } from './walletApi'
 import { giftApiOps } from './giftApi'
+import { legacyGiftApiOps } from './legacyGiftApi'
 import { squareApiOps } from './squareApi'
 import { merchantApiOps } from './merchantApi'
 import { commonApiOps } from './commonApi'
@@ -60,6 +61,7 @@ export * from './productApi'
 export * from './rechargeApi'
 export * from './walletApi'
 export * from './giftApi'
+export * from './legacyGiftApi'
 export * from './squareApi'
 export * from './merchantApi'
 export * from './commonApi'
@@ -99,6 +101,7 @@ export const apiTables: Record<string, OpTable> = {
   rechargeApi: rechargeApiOps,
   walletApi: walletApiOps,
   giftApi: giftApiOps,
+  legacyGiftApi: legacyGiftApiOps,
   squareApi: squareApiOps,
   merchantApi: merchantApiOps,
   commonApi: commonApiOps,

@@ -9,6 +9,7 @@ import { createP2PTextMessage } from '@/common/messagePack'
 import { ImClient } from './yor-sdk'
 import { createImListeners } from './imListeners'
 import { nodeResolver } from './init'
+import { sqliteOutboxStore } from './outbox'
 
 const srv = createServer([im, chatApi], { port: 0, testMode: true, quiet: true })
 let base = ''
@@ -102,6 +103,8 @@ describe('nothing sent is lost', { timeout: 40_000 }, () => {
     expect(first.client.sendP2PMessage(createP2PTextMessage('kept', { userId: B }, { userId: A }))).toBe('queued')
     await vi.advanceTimersByTimeAsync(3000)
     await until(async () => (await control('im/sessions'))[A]?.logins === 1, 'refused login')
+    // the page goes away only once the device holds the message
+    await until(async () => (await sqliteOutboxStore().pending(A)).length === 1, 'kept on the device')
     first.client.onclose('reload')
 
     await control('im/withholdAcks', { userId: A, on: false })

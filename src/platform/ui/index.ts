@@ -90,6 +90,7 @@ export function createVantUi(vant: VantCalls = lazyVant()): Ui {
         closeOnPopstate: false,
         ...(opts.confirmText ? { confirmButtonText: opts.confirmText } : {}),
         ...(opts.cancelText ? { cancelButtonText: opts.cancelText } : {}),
+        ...(opts.confirmColor ? { confirmButtonColor: opts.confirmColor } : {}),
       }
       try {
         await (opts.showCancel === false ? vant.showDialog(base) : vant.showConfirmDialog(base))

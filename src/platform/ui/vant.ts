@@ -58,7 +58,7 @@ export const vantCalls: VantCalls = {
   showDialog: (o) =>
     openConfirmPopup({ title: o.title, text: String(o.message ?? ''), confirmText: o.confirmButtonText, cancelText: '' }, document).then(() => 'confirm'),
   showConfirmDialog: async (o) => {
-    const yes = await openConfirmPopup({ title: o.title, text: String(o.message ?? ''), confirmText: o.confirmButtonText, cancelText: o.cancelButtonText || '取消' }, document)
+    const yes = await openConfirmPopup({ title: o.title, text: String(o.message ?? ''), confirmText: o.confirmButtonText, cancelText: o.cancelButtonText || '取消', danger: !!o.confirmButtonColor }, document)
     if (!yes) throw 'cancel'
     return 'confirm'
   },

@@ -1,0 +1,59 @@
+// The gift catalogue and the gifts each user has received. Prices are whole
+// coins and only these prices are ever charged.
+import type { State } from '../state'
+import { STICKER_PREFIX } from './stickers'
+
+export interface Gift {
+  id: number
+  title: string
+  /** Picture path on this server. */
+  image: string
+  money: number
+  num: number
+  /** 1: a pass, opened instead of sent. */
+  type: number
+  svga: string
+}
+
+export const SVGA_PATH = '/gift-svga/pulse.svga'
+
+const pic = (pack: string, n: number) => `${STICKER_PREFIX}${pack}/${n}.svg`
+
+const CATEGORIES: { name: string; list: Gift[] }[] = [
+  {
+    name: '热门',
+    list: [
+      { id: 1, title: '小星星', image: pic('pack2', 1), money: 2, num: 0, type: 0, svga: '' },
+      { id: 2, title: '笑脸', image: pic('pack1', 1), money: 10, num: 0, type: 0, svga: '' },
+      { id: 3, title: '火箭', image: pic('pack2', 2), money: 520, num: 0, type: 0, svga: SVGA_PATH },
+      { id: 4, title: '守护通行证', image: pic('pack2', 3), money: 0, num: 0, type: 1, svga: '' },
+    ],
+  },
+  { name: '聊天气泡', list: [] },
+]
+
+/** The catalogue with addresses at this server's origin. */
+export function giftCategories(origin: string): { name: string; list: Gift[] }[] {
+  return CATEGORIES.map((c) => ({ name: c.name, list: c.list.map((g) => ({ ...g, image: origin + g.image, svga: g.svga && origin + g.svga })) }))
+}
+
+export const findGift = (id: string) => CATEGORIES.flatMap((c) => c.list).find((g) => String(g.id) === id)
+
+/** Gifts that are sent with a count (not passes). */
+export const sendableGifts = () => CATEGORIES.flatMap((c) => c.list).filter((g) => g.type !== 1)
+
+const received = (state: State) => state.area('giftsReceived', () => new Map<string, Map<number, number>>())
+
+export function recordGift(state: State, receiverId: string, giftId: number, count: number): void {
+  const map = received(state)
+  const mine = map.get(receiverId) ?? new Map<number, number>()
+  mine.set(giftId, (mine.get(giftId) ?? 0) + count)
+  map.set(receiverId, mine)
+}
+
+/** Every sendable gift with how many the user received; none at all when the user received nothing. */
+export function receivedOf(state: State, userId: string): { giftId: number; giftNum: number }[] {
+  const mine = received(state).get(userId)
+  if (!mine || !mine.size) return []
+  return sendableGifts().map((g) => ({ giftId: g.id, giftNum: mine.get(g.id) ?? 0 }))
+}

@@ -1,0 +1,94 @@
+// Collections against the real stand-in on loopback: ownership, sharing of
+// notes and chat records, list filters and preview rows.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createServer } from '../core'
+import { modules } from './index'
+
+let srv: ReturnType<typeof createServer>
+let origin = ''
+const tokens: Record<string, string> = {}
+beforeEach(async () => {
+  srv = createServer(modules, { port: 0, testMode: true, quiet: true })
+  origin = `http://127.0.0.1:${await srv.listen()}`
+  for (const u of ['10001', '10002']) tokens[u] = srv.state.issueToken(u)
+})
+afterEach(async () => {
+  await srv.close()
+})
+
+async function call(method: 'GET' | 'POST', path: string, as: string, body?: Record<string, unknown>) {
+  const url = new URL(origin + '/java-api/api-pivora' + path)
+  if (method === 'GET' && body) for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
+  const res = await fetch(url, { method, headers: { token: tokens[as], 'content-type': 'application/json' }, body: method === 'POST' && body ? JSON.stringify(body) : undefined })
+  return { status: res.status, ...(await res.json()) } as { status: number; code: number; msg: string; data: any }
+}
+const control = (name: string, body: Record<string, unknown>) => fetch(`${origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+
+const A = '10001'
+const B = '10002'
+
+describe('/collect', () => {
+  it('a note is stored from contentText, owned by the caller whatever the body says', async () => {
+    const add = await call('POST', '/collect/add', A, { contentType: 7, contentText: '<p>ab</p>', userId: B })
+    expect(add.code).toBe(200)
+    const d = (await call('GET', '/collect/detail', A, { id: add.data.id })).data
+    expect(d).toMatchObject({ id: add.data.id, userId: 10001, content: '<p>ab</p>', contentText: '<p>ab</p>', contentType: 7, title: '' })
+    expect(d.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it('only the owner updates or deletes; notes and chat records are readable by others', async () => {
+    const [note, record, link] = await control('collect/seed', { userId: A, items: [{ contentType: 7, content: '<p>x</p>' }, { contentType: 3, title: '聊天记录' }, { contentType: 2, content: 'https://a.example' }] })
+    expect((await call('GET', '/collect/detail', B, { id: note })).code).toBe(200)
+    expect((await call('GET', '/collect/detail', B, { id: record })).code).toBe(200)
+    expect((await call('GET', '/collect/detail', B, { id: link })).msg).toBe('收藏不存在')
+    expect((await call('POST', '/collect/update', B, { id: note, contentText: '<p>y</p>' })).msg).toBe('无权修改该收藏')
+    expect((await call('POST', '/collect/delete', B, { id: note })).msg).toBe('无权删除该收藏')
+    const up = await call('POST', '/collect/update', A, { id: note, contentText: '<p>y</p>', title: 't', remark: 'r' })
+    expect(up.code).toBe(200)
+    expect((await call('GET', '/collect/detail', A, { id: note })).data).toMatchObject({ content: '<p>y</p>', title: 't', remark: 'r', updateTime: expect.any(String) })
+    expect((await call('POST', '/collect/delete', A, { id: note })).code).toBe(200)
+    expect((await call('GET', '/collect/detail', A, { id: note })).msg).toBe('收藏不存在')
+  })
+
+  it('lists own rows newest first, by kind and keyword, with preview rows for chat records', async () => {
+    await control('collect/seed', { userId: B, items: [{ contentType: 7, content: '<p>别人的</p>' }] })
+    await control('collect/seed', {
+      userId: A,
+      items: [
+        { contentType: 7, content: '<p>早的 ab</p>', minutesAgo: 10 },
+        { contentType: 3, title: '与阿杰的聊天记录', minutesAgo: 5, fragmentList: [{ chatType: 1, messages: [{ fromId: '10002', messageBody: JSON.stringify({ type: 1, content: '你好' }) }, { fromId: '10001', messageBody: { type: 2, content: 'https://a/p.png' } }] }] },
+        { contentType: 7, content: '<p>新的 <b>a</b>b</p>' },
+      ],
+    })
+    const all = (await call('GET', '/collect/list', A, { page: 1, pageSize: 20 })).data
+    expect(all.rows.map((r: any) => r.content || r.title)).toEqual(['<p>新的 <b>a</b>b</p>', '与阿杰的聊天记录', '<p>早的 ab</p>'])
+    expect(all.rows[1].fragmentList).toEqual([{ senderName: '阿杰', msgType: 1, msgContent: '你好' }, { senderName: '小鹿', msgType: 2, msgContent: '' }])
+    const notes = (await call('GET', '/collect/list', A, { page: 1, pageSize: 20, contentType: 7, keyword: 'ab' })).data
+    // the keyword is looked for in the text, not in the markup
+    expect(notes.rows.map((r: any) => r.content)).toEqual(['<p>新的 <b>a</b>b</p>', '<p>早的 ab</p>'])
+    expect((await call('GET', '/collect/list', A, { page: 1, pageSize: 20, keyword: 'b>' })).data.rows).toEqual([])
+    const page2 = (await call('GET', '/collect/list', A, { page: 2, pageSize: 2 })).data
+    expect(page2).toMatchObject({ total: 3, rows: [{ content: '<p>早的 ab</p>' }] })
+  })
+
+  it('500 collections page through whole, each once', async () => {
+    await control('collect/seed', { userId: A, items: Array.from({ length: 500 }, (_, i) => ({ contentType: 7, content: `<p>${i}</p>`, minutesAgo: i })) })
+    const seen: number[] = []
+    for (let page = 1; ; page++) {
+      const { rows, total } = (await call('GET', '/collect/list', A, { page, pageSize: 20 })).data
+      expect(total).toBe(500)
+      if (!rows.length) break
+      seen.push(...rows.map((r: any) => r.id))
+    }
+    expect(new Set(seen).size).toBe(500)
+  })
+
+  it.each([
+    ['an unknown kind', '/collect/add', { contentType: 9, contentText: 'x' }],
+    ['an object as content', '/collect/add', { contentType: 7, contentText: { a: 1 } }],
+    ['fragments that are no list', '/collect/add', { contentType: 3, fragmentList: { a: 1 } }],
+    ['an id that is no id', '/collect/update', { id: 'abc', contentText: 'x' }],
+  ])('refuses %s with 400', async (_n, path, body) => {
+    expect((await call('POST', path, A, body)).status).toBe(400)
+  })
+})

@@ -1,0 +1,49 @@
+// What the note screens share: reading a reply's text, the delete question,
+// and going back a moment after a toast.
+import { platform } from '@/platform'
+import { envelopeOf } from '@/api/reply'
+import type { RequestResult } from '@/api/types'
+
+export const NOTE_REFRESH_EVENT = 'noteListRefresh'
+export const BACK_AFTER_MS = 1500
+export const NOTE_TYPE = 7
+export const CHAT_RECORD_TYPE = 3
+
+/** The body's `message` (else `msg`), or the fallback when it has none. */
+export function replyMessage(res: RequestResult, fallback: string): string {
+  const body = envelopeOf(res) as Record<string, unknown> | undefined
+  for (const k of ['message', 'msg']) {
+    const v = body?.[k]
+    if (typeof v === 'string' && v.trim()) return v
+  }
+  return fallback
+}
+
+/** The call yielded no server reply at all. */
+export const noReply = (res: RequestResult) => !res || !('statusCode' in res)
+
+export const toast = (title: string, icon: 'none' | 'success' = 'none') => platform.ui.showToast({ title, icon })
+
+export async function confirmDelete(): Promise<boolean> {
+  const r = await platform.ui.showModal({ title: '确认删除', content: '删除后不可恢复，是否继续？', confirmColor: '#ff4444' })
+  return r.confirm
+}
+
+/** Goes back one screen after `ms`, unless `alive()` says the screen has gone meanwhile. */
+export function backLater(alive: () => boolean, ms = BACK_AFTER_MS): void {
+  setTimeout(() => {
+    if (alive()) void platform.runtime.navigateBack(1).catch(() => {})
+  }, ms)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** "2024-03-05 14:07" in local time; '' without a time. */
+export function minuteTime(d: Date | null): string {
+  return d ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}` : ''
+}
+
+/** The note HTML a loaded record shows: `contentText`, else `content`. */
+export function noteHtmlOf(data: Record<string, unknown>): string {
+  const pick = (v: unknown) => (typeof v === 'string' ? v : '')
+  return pick(data.contentText) || pick(data.content)
+}

@@ -1,0 +1,105 @@
+// The old note detail: a collection's title and content as plain text, edited
+// in place and saved as a note whose HTML is the text in one paragraph.
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { onLoad, onUnload } from '@/platform/runtime'
+import { succeeded } from '@/api/reply'
+import { noteApi } from '@/api/modules/noteApi'
+import { isRecord } from '@/common/values'
+import { backLater, confirmDelete, NOTE_REFRESH_EVENT, noReply, replyMessage, toast } from './noteCommon'
+
+export interface NoteData {
+  id: string
+  title: string
+  content: string
+  createTime: string
+  updateTime: string
+}
+const emptyNote = (): NoteData => ({ id: '', title: '', content: '', createTime: '', updateTime: '' })
+
+export const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+/** Note HTML of a plain text: escaped, in one paragraph. */
+export const plainNoteHtml = (text: string) => `<p>${escapeHtml(text)}</p>`
+
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function createNoteDetail() {
+  const noteId = ref('')
+  const noteData = ref<NoteData>(emptyNote())
+  const isEdit = ref(false)
+  let copy: NoteData = emptyNote()
+  let alive = true
+
+  async function load(): Promise<void> {
+    platform.ui.showLoading({ title: '加载中...' })
+    const res = await noteApi.getNoteDetail({ id: noteId.value })
+    platform.ui.hideLoading()
+    if (succeeded(res)) {
+      const d = isRecord(res.data.data) ? res.data.data : {}
+      noteData.value = { id: textOf(d.id), title: textOf(d.title) || '无标题', content: textOf(d.content) || '暂无内容', createTime: textOf(d.createTime), updateTime: textOf(d.updateTime) }
+      return
+    }
+    toast(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
+  }
+
+  async function openSheet(): Promise<void> {
+    if (isEdit.value) return
+    const i = await platform.ui.showActionSheet({ itemList: ['编辑', '分享', '删除'] })
+    if (i === 0) editNote()
+    else if (i === 1) toast('分享功能开发中')
+    else if (i === 2) void deleteNote()
+  }
+
+  function editNote(): void {
+    isEdit.value = true
+    copy = { ...noteData.value }
+  }
+
+  async function cancelEdit(): Promise<void> {
+    const r = await platform.ui.showModal({ title: '提示', content: '是否放弃编辑？' })
+    if (!r.confirm) return
+    isEdit.value = false
+    noteData.value = { ...copy }
+  }
+
+  function back(): void {
+    if (isEdit.value) return void cancelEdit()
+    void platform.runtime.navigateBack(1).catch(() => {})
+  }
+
+  async function saveNote(): Promise<void> {
+    const { title, content } = noteData.value
+    if (!title && !content) return toast('请输入内容')
+    platform.ui.showLoading({ title: '保存中...', mask: true })
+    const res = await noteApi.updateNote({ id: noteId.value, title, contentText: plainNoteHtml(content) })
+    platform.ui.hideLoading()
+    if (!succeeded(res)) return toast('保存失败')
+    toast('保存成功', 'success')
+    isEdit.value = false
+    noteData.value = { ...noteData.value, updateTime: new Date().toISOString() }
+    platform.events.emit(NOTE_REFRESH_EVENT)
+  }
+
+  async function deleteNote(): Promise<void> {
+    if (!(await confirmDelete())) return
+    platform.ui.showLoading({ title: '删除中...', mask: true })
+    const res = await noteApi.deleteNote({ id: noteId.value })
+    platform.ui.hideLoading()
+    if (succeeded(res)) {
+      toast('删除成功', 'success')
+      platform.events.emit(NOTE_REFRESH_EVENT)
+      return backLater(() => alive)
+    }
+    toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
+  }
+
+  function loadQuery(query: Record<string, string>): Promise<void> | void {
+    if (!query.id) return toast('参数错误')
+    noteId.value = String(query.id)
+    return load()
+  }
+  onLoad(loadQuery)
+  onUnload(() => (alive = false))
+
+  return { loadQuery, noteId, noteData, isEdit, openSheet, editNote, cancelEdit, back, saveNote, deleteNote }
+}

@@ -1,0 +1,73 @@
+// The note view: any note read-only (one's own, or one shared by a card), with
+// edit, send and delete in its sheet; the server decides whether a change by
+// someone else goes through.
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { onLoad, onUnload } from '@/platform/runtime'
+import { routeUrl } from '@/pages'
+import { succeeded } from '@/api/reply'
+import { noteApi } from '@/api/modules/noteApi'
+import { isRecord } from '@/common/values'
+import { parseTime } from '@/common/timeText'
+import { backLater, confirmDelete, minuteTime, NOTE_REFRESH_EVENT, noReply, noteHtmlOf, replyMessage, toast } from './noteCommon'
+
+export function createNoteView() {
+  const id = ref('')
+  const loaded = ref(false)
+  const html = ref('')
+  const createTime = ref('')
+  const updateTime = ref('')
+  const showActionSheet = ref(false)
+  let alive = true
+  const isAlive = () => alive
+
+  async function load(noteId: string): Promise<void> {
+    platform.ui.showLoading({ title: '加载中...' })
+    const res = await noteApi.getNoteDetail({ id: noteId })
+    platform.ui.hideLoading()
+    if (!alive) return
+    if (succeeded(res)) {
+      const data = isRecord(res.data.data) ? res.data.data : {}
+      html.value = noteHtmlOf(data)
+      createTime.value = minuteTime(parseTime(data.createTime))
+      updateTime.value = minuteTime(parseTime(data.updateTime))
+      loaded.value = true
+      return
+    }
+    toast(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
+    backLater(isAlive)
+  }
+
+  function edit(): void {
+    showActionSheet.value = false
+    void platform.runtime.navigateTo(routeUrl('pages/chat/note/noteAdd', { id: id.value })).catch(() => toast('页面跳转失败'))
+  }
+  function share(): void {
+    showActionSheet.value = false
+    toast('分享功能开发中')
+  }
+  async function remove(): Promise<void> {
+    showActionSheet.value = false
+    if (!(await confirmDelete())) return
+    platform.ui.showLoading({ title: '删除中...', mask: true })
+    const res = await noteApi.deleteNote({ id: id.value })
+    platform.ui.hideLoading()
+    if (succeeded(res)) {
+      toast('删除成功', 'success')
+      platform.events.emit(NOTE_REFRESH_EVENT)
+      return backLater(isAlive)
+    }
+    toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
+  }
+
+  function loadQuery(query: Record<string, string>): Promise<void> | void {
+    if (query.id) {
+      id.value = String(query.id)
+      return load(id.value)
+    }
+  }
+  onLoad(loadQuery)
+  onUnload(() => (alive = false))
+
+  return { loadQuery, id, loaded, html, createTime, updateTime, showActionSheet, edit, share, remove }
+}
