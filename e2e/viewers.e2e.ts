@@ -11,6 +11,8 @@ const B = { id: '48002', nickname: '阿树' }
 const SOLO = { id: '48011', nickname: '看图' }
 const SQUARE = { id: '48021', nickname: '广场作者' }
 const WATCHER = { id: '48022', nickname: '刷帖' }
+const VOD_AUTHOR = { id: '48031', nickname: '拍客' }
+const VOD_VIEWER = { id: '48032', nickname: '看客' }
 
 const browser = useBrowser()
 
@@ -185,6 +187,37 @@ describe('media viewers', () => {
     await like.click()
     await toast(p.page, '点赞失败').waitFor()
     await expect.poll(() => count.textContent()).toBe('1')
+    await p.context.close()
+  }, 60_000)
+
+  test('the short-video page plays, double-tap likes once, a refused like does not flip, and a comment goes out', async () => {
+    await control('auth/issueToken', { userId: VOD_AUTHOR.id, nickname: VOD_AUTHOR.nickname })
+    const { ids } = await control<{ ids: number[] }>('square/seed', { posts: [{ userId: VOD_AUTHOR.id, vod: '/static/video/teen-craft.mp4', content: '看这个' }] })
+    const p = await phoneOf(VOD_VIEWER)
+    await openApp(p.page, 'components/blog/vod', `id=${ids[0]}`)
+    await p.page.locator('[data-testid="vod-item-0"] video').waitFor()
+    await expect.poll(() => p.page.locator('[data-testid="vod-item-0"] video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0)
+    const count = p.page.locator('[data-testid="vod-item-0"] [data-testid="vod-like-count"]')
+    await expect.poll(() => count.textContent()).toBe('0')
+    const likes = () => control<{ method: string; path: string; userId?: string }[]>('requests').then((rs) => rs.filter((r) => String(r.path).endsWith('/blog/interact/like')).length)
+    const before = await likes()
+    await p.page.locator('[data-testid="vod-item-0"] [data-testid="vod-tap"]').dblclick()
+    await expect.poll(() => count.textContent()).toBe('1')
+    await p.page.waitForTimeout(400)
+    expect((await likes()) - before).toBe(1)
+
+    await control('fault', { route: '/blog/interact/like', mode: '500', userId: VOD_VIEWER.id, count: 1 })
+    await p.page.locator('[data-testid="vod-item-0"] [data-testid="vod-like"]').click()
+    await toast(p.page, '操作失败').waitFor()
+    expect(await count.textContent()).toBe('1')
+
+    await p.page.locator('[data-testid="vod-item-0"] [data-testid="vod-comment"]').click()
+    await p.page.locator('[data-testid="vod-comments"]').waitFor()
+    await p.page.locator('[data-testid="vod-input"]').fill('好看')
+    await p.page.locator('[data-testid="vod-send"]').click()
+    await expect.poll(() => p.page.locator('[data-testid="vod-comment-row"]').first().textContent()).toContain('好看')
+    await expect.poll(() => p.page.locator('.van-toast--loading').count()).toBe(0)
+    await p.page.screenshot({ path: 'test-results/viewers-vod.png' })
     await p.context.close()
   }, 60_000)
 })
