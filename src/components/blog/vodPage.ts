@@ -6,6 +6,7 @@ import { blogInteractApi } from '@/api/modules/blogInteractApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { isRecord, text } from '@/common/values'
+import { routeUrl } from '@/pages'
 
 export interface VodItem {
   _id: string
@@ -178,7 +179,7 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
 
   async function loginPrompt(): Promise<void> {
     const r = await platform.ui.showModal({ title: '提示', content: '你还没有登录?', confirmText: '去登录' })
-    if (r.confirm) void platform.runtime.navigateTo('/pages/common/login/login')
+    if (r.confirm) void platform.runtime.navigateTo(routeUrl('pages/common/login/login'))
   }
 
   async function send(): Promise<void> {

@@ -31,7 +31,6 @@ export type ViewerKind = 'media' | 'chat' | 'blog'
 
 export const PRIVILEGE_MEDIA = 'media_storage'
 export const MEDIA_SAVED_EVENT = 'mediaSavedNotify'
-export const MEDIA_VIEWER_URL = '/pages/common/mediaPlayer/mediaPlayer'
 
 function decodeOnce(v: string): string {
   try {

@@ -10,6 +10,7 @@ import type { RequestResult } from '@/api/types'
 import { idText, isRecord, text } from '@/common/values'
 import { readToken, readUserId } from '@/common/loginState'
 import { BLOG_LIKE_CHANGE } from '@/components/blog/index/useBlogItem'
+import { routeUrl } from '@/pages'
 
 export interface SquareMedia {
   type: 'image' | 'video'
@@ -194,7 +195,7 @@ export function createSquarePlayer(deps: SquareDeps = defaultDeps) {
   async function like(row: SquareRow): Promise<void> {
     const post = row.blog
     if (post.id === undefined || post.id === null || post.id === '') return
-    if (!readToken()) return deps.open('/pages/common/login/login')
+    if (!readToken()) return deps.open(routeUrl('pages/common/login/login'))
     const old = { isLike: post.isLike, likeNum: post.likeNum }
     const on = !post.isLike
     const count = Math.max(0, (Number(post.likeNum) || 0) + (on ? 1 : -1))
@@ -238,7 +239,7 @@ export function createSquarePlayer(deps: SquareDeps = defaultDeps) {
   function openAuthor(row: SquareRow): void {
     const id = isRecord(row.blog.userInfo) ? row.blog.userInfo.userId : row.userId
     if (id === undefined || id === null || id === '') return
-    deps.open('/pages/user/detail?id=' + encodeURIComponent(String(id)))
+    deps.open(routeUrl('pages/user/detail', { id: String(id) }))
   }
 
   function openDrawer(row: SquareRow): void {
