@@ -16,6 +16,7 @@ const PRIVILEGES: Omit<Privilege, 'privilegeValue'>[] = [
   { id: 1, name: '允许截屏', code: 'can_screenshot', description: '聊天中允许对方截屏', icon: '', vipType: 'vip', canSet: 1 },
   { id: 2, name: '隐身在线', code: 'hide_online_status', description: '对他人隐藏在线状态', icon: '', vipType: 'svip', canSet: 1 },
   { id: 3, name: '专属标识', code: 'vip_badge', description: '昵称旁显示会员标识', icon: '', vipType: 'vip', canSet: 0 },
+  { id: 4, name: '媒体保护', code: 'media_storage', description: '不允许他人保存我发的图片和视频', icon: '', vipType: 'vip', canSet: 1 },
 ]
 
 const TIERS = [

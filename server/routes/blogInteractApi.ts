@@ -11,7 +11,44 @@ import { visiblePost } from './blogApi'
 /** How many replies a thread shows before " 展示更多 ". */
 export const FIRST_REPLIES = 3
 
+/** A post with a video as the short-video page reads it. */
+function vodRow(state: Parameters<typeof store>[0], p: Post, viewer: string) {
+  const u = state.users.get(p.userId)
+  return {
+    id: p.id,
+    userId: Number(p.userId),
+    nickname: u?.nickname ?? '',
+    avatar: u?.avatar ?? '',
+    content: p.content,
+    vod: p.vod,
+    vodcoverurl: p.vodImg,
+    isLike: p.likes.includes(viewer),
+    isCollect: p.collects.has(viewer),
+    likeCount: p.likes.length,
+    collectCount: p.collects.size,
+    commentCount: commentsOf(state, p.id).length,
+    city: p.city,
+    createTime: new Date(p.createdAt).toISOString(),
+  }
+}
+
 export default function blogInteractApi(api: Api) {
+  api.get('/blog/interact/vodDetail', (ctx) => {
+    const found = visiblePost(ctx)
+    if ('error' in found) return found.error
+    if (!found.post.vod) return fail('该动态没有视频')
+    return ok(vodRow(ctx.state, found.post, ctx.userId!))
+  })
+
+  // videos newest first; a page past the end is empty
+  api.get('/blog/interact/vod/more', (ctx) => {
+    const q = read(ctx.params, { page: int(1, 10_000, 1), pageSize: int(1, 50, 10) })
+    const all = [...store(ctx.state).posts.values()]
+      .filter((p) => p.vod && canSee(ctx.state, ctx.userId!, p))
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+    return ok({ rows: all.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((p) => vodRow(ctx.state, p, ctx.userId!)), total: all.length })
+  })
+
   api.post('/blog/interact/like', (ctx) => {
     const found = visiblePost(ctx)
     if ('error' in found) return found.error

@@ -27,6 +27,7 @@ import schoolApi from './schoolApi'
 import settingApi from './settingApi'
 import shareApi from './shareApi'
 import signInApi from './signInApi'
+import squareApi from './squareApi'
 import subAccountApi from './subAccountApi'
 import systemMessageApi from './systemMessageApi'
 import taskApi from './taskApi'
@@ -41,7 +42,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, circleApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, circleApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

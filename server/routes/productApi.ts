@@ -169,6 +169,18 @@ export default function productApi(api: Api) {
   api.test('backpack/of', (b, state) => myProducts(state, String(b.userId), String(b.type)).map((r) => ({ ...ownedView(r), userId: r.userId })))
 
   api.get('/product-order/vip/privileges', (ctx) => ok(privilegesOf(ctx.state, ctx.userId!).map((p) => ({ ...p }))))
+  // another user's setting of one privilege: 1 on, 0 off (also for a code nobody has)
+  api.get('/product-order/vip/privilege/check', (ctx) => {
+    const { userId, code } = read(ctx.params, { userId: id(), code: str(64) })
+    if (!userId || !ctx.state.users.has(userId)) return fail('用户不存在')
+    const p = privilegesOf(ctx.state, userId).find((x) => x.code === code)
+    return ok(p && p.privilegeValue === 1 ? 1 : 0)
+  })
+  api.test('privilege/set', (b, state) => {
+    const p = privilegesOf(state, String(b.userId)).find((x) => x.code === String(b.code))
+    if (p) p.privilegeValue = Number(b.value) === 1 ? 1 : 0
+    return { value: p?.privilegeValue ?? null }
+  })
   api.post('/product-order/vip/privilege', (ctx) => {
     const { privilegeId, privilegeValue } = read(ctx.params, { privilegeId: id(), privilegeValue: str(8) })
     const p = privilegesOf(ctx.state, ctx.userId!).find((x) => String(x.id) === privilegeId)

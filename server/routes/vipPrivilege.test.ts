@@ -49,3 +49,27 @@ describe('VIP privileges', () => {
     expect((await set('10001', privilegeId, value)).status).toBe(400)
   })
 })
+
+describe('asking about another user’s privilege', () => {
+  const check = async (userId: string, code: string) => {
+    const r = await fetch(origin + `/java-api/api-pivora/product-order/vip/privilege/check?userId=${userId}&code=${code}`, {
+      headers: { token: srv.state.issueToken('10001') },
+    })
+    return (await r.json()) as { code: number; data: unknown }
+  }
+
+  it('answers the owner’s setting, 0 for an unknown code, a failure for an unknown user', async () => {
+    const other = [...srv.state.users.keys()].find((k) => k !== '10001')!
+    expect((await check(other, 'media_storage')).data).toBe(0)
+    Object.assign(srv.state.users.get(other)!, { vipLevel: 1 })
+    const r = await fetch(origin + '/java-api/api-pivora/product-order/vip/privilege', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: srv.state.issueToken(other) },
+      body: JSON.stringify({ privilegeId: 4, privilegeValue: 1 }),
+    })
+    expect(((await r.json()) as { code: number }).code).toBe(200)
+    expect(await check(other, 'media_storage')).toMatchObject({ code: 200, data: 1 })
+    expect((await check(other, 'no_such_code')).data).toBe(0)
+    expect((await check('99999999', 'media_storage')).code).toBe(500)
+  })
+})

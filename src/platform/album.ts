@@ -9,6 +9,7 @@ export interface Album {
   /** Fetches `url`; a reply other than 200 comes back with its status and no file. */
   downloadFile(url: string): Promise<DownloadResult>
   saveImageToPhotosAlbum(filePath: string): Promise<SaveResult>
+  saveVideoToPhotosAlbum(filePath: string): Promise<SaveResult>
 }
 
 export interface AlbumEnv {
@@ -30,27 +31,31 @@ export function createBrowserAlbum(
         return { errMsg: 'downloadFile:fail ' + (e instanceof Error ? e.message : String(e)) }
       }
     },
-    async saveImageToPhotosAlbum(filePath) {
-      if (!filePath) return { ok: false, errMsg: 'saveImageToPhotosAlbum:fail no file' }
-      try {
-        const a = env.document.createElement('a')
-        a.href = filePath
-        a.download = 'orlume-' + Date.now() + '.png'
-        a.style.display = 'none'
-        env.document.body.appendChild(a)
-        a.click()
-        a.remove()
-        return { ok: true }
-      } catch (e) {
-        return { ok: false, errMsg: 'saveImageToPhotosAlbum:fail ' + (e instanceof Error ? e.message : String(e)) }
-      }
-    },
+    saveImageToPhotosAlbum: (filePath) => saveFile(filePath, 'png', 'saveImageToPhotosAlbum'),
+    saveVideoToPhotosAlbum: (filePath) => saveFile(filePath, 'mp4', 'saveVideoToPhotosAlbum'),
+  }
+
+  async function saveFile(filePath: string, ext: string, op: string): Promise<SaveResult> {
+    if (!filePath) return { ok: false, errMsg: op + ':fail no file' }
+    try {
+      const a = env.document.createElement('a')
+      a.href = filePath
+      a.download = 'orlume-' + Date.now() + '.' + ext
+      a.style.display = 'none'
+      env.document.body.appendChild(a)
+      a.click()
+      a.remove()
+      return { ok: true }
+    } catch (e) {
+      return { ok: false, errMsg: op + ':fail ' + (e instanceof Error ? e.message : String(e)) }
+    }
   }
 }
 
 export interface TestAlbum extends Album {
   downloads: string[]
   saved: string[]
+  savedVideos: string[]
   /** Answer of the next download; the default gives a file for any address. */
   downloadAnswer: DownloadResult | null
   saveAnswer: SaveResult
@@ -60,6 +65,7 @@ export function createTestAlbum(): TestAlbum {
   const a: TestAlbum = {
     downloads: [],
     saved: [],
+    savedVideos: [],
     downloadAnswer: null,
     saveAnswer: { ok: true },
     async downloadFile(url) {
@@ -68,6 +74,10 @@ export function createTestAlbum(): TestAlbum {
     },
     async saveImageToPhotosAlbum(filePath) {
       if (a.saveAnswer.ok) a.saved.push(filePath)
+      return a.saveAnswer
+    },
+    async saveVideoToPhotosAlbum(filePath) {
+      if (a.saveAnswer.ok) a.savedVideos.push(filePath)
       return a.saveAnswer
     },
   }
