@@ -1,3 +1,4 @@
+import { buildViewerList } from '@/pages/common/mediaPlayer/mediaViewer'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { installTestPlatform } from '@/platform/testing'
@@ -274,9 +275,15 @@ describe('media viewer list', () => {
 
   it('opens at the tapped item, or at 0 when it is not listed; an empty list opens nothing', () => {
     const items = buildMediaList([r('2', { type: 10, content: { videoPath: 'v' } }), r('1', { type: 2, content: 'a' })])
-    expect(mediaViewerQuery(items, 'video', 'v', PEER)).toEqual({ items: JSON.stringify(items), current: '1', allowSave: 'true', toId: PEER, isSingleChat: 'true' })
+    expect(mediaViewerQuery(items, 'video', 'v', PEER)).toEqual({ items: encodeURIComponent(JSON.stringify(items)), current: '1', allowSave: 'true', toId: PEER, isSingleChat: 'true' })
     expect(mediaViewerQuery(items, 'video', 'elsewhere', PEER)?.current).toBe('0')
     expect(mediaViewerQuery([], 'image', 'a', PEER)).toBeNull()
+  })
+
+  it('an address with an escape in it reaches the viewer as it was sent', () => {
+    const url = 'https://cdn.example/a%41b.jpg'
+    const q = mediaViewerQuery(buildMediaList([r('1', { type: 2, content: url })]), 'image', url, PEER)!
+    expect(buildViewerList(q).map((i) => i.url)).toEqual([url])
   })
 
   it.each([

@@ -301,7 +301,8 @@ export function buildMediaList(rows: readonly ChatRow[]): MediaItem[] {
 export function mediaViewerQuery(items: MediaItem[], type: MediaItem['type'], url: string, toId: string) {
   if (!items.length) return null
   const i = items.findIndex((m) => m.type === type && m.url === url)
-  return { items: JSON.stringify(items), current: String(i < 0 ? 0 : i), allowSave: 'true', toId, isSingleChat: 'true' }
+  // the viewer decodes its items once more than the address does
+  return { items: encodeURIComponent(JSON.stringify(items)), current: String(i < 0 ? 0 : i), allowSave: 'true', toId, isSingleChat: 'true' }
 }
 
 /** A video row's address: its record's `videoPath`, else `url`, else the content itself. */
