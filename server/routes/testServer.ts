@@ -1,0 +1,31 @@
+// Test helper: a real stand-in on loopback, with a JSON caller for the API
+// and the test-control routes bound to its address.
+import { createServer, type Module } from '../core'
+
+export interface Reply {
+  status: number
+  code: number
+  msg: string
+  data: any
+}
+
+export async function startTestServer(modules: Module[]) {
+  const srv = createServer(modules, { port: 0, testMode: true, quiet: true })
+  const origin = `http://127.0.0.1:${await srv.listen()}`
+  /** GET puts `body` in the query string, POST sends it as JSON. */
+  async function call(method: 'GET' | 'POST', path: string, token: string, body?: Record<string, unknown>): Promise<Reply> {
+    const url = new URL(origin + '/java-api/api-pivora' + path)
+    if (method === 'GET' && body) for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
+    const res = await fetch(url, {
+      method,
+      headers: { token, 'content-type': 'application/json' },
+      body: method === 'POST' && body ? JSON.stringify(body) : undefined,
+    })
+    return { status: res.status, ...(await res.json()) } as Reply
+  }
+  const control = (name: string, body: Record<string, unknown>) =>
+    fetch(`${origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: await r.json() }))
+  return { srv, origin, call, control }
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>
