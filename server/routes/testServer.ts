@@ -25,7 +25,16 @@ export async function startTestServer(modules: Module[]) {
   }
   const control = (name: string, body: Record<string, unknown>) =>
     fetch(`${origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: await r.json() }))
-  return { srv, origin, call, control }
+  /** The app's own request shape: JSON body means POST, an optional token. */
+  const api = async (path: string, body?: Record<string, unknown>, token = '', method = body ? 'POST' : 'GET') => {
+    const r = await fetch(origin + '/java-api/api-pivora' + path, {
+      method,
+      headers: { 'content-type': 'application/json', appId: '10000', ...(token ? { token } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return (await r.json()) as { code: number; msg: string; data?: any }
+  }
+  return { srv, origin, call, control, api }
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>
