@@ -33,10 +33,9 @@ describe('agreement pages', () => {
 
 describe('agreement pages on the server', () => {
   let srv: TestServer['srv']
-  let origin = ''
   let api: TestServer['api']
   beforeEach(async () => {
-    ;({ srv, origin, api } = await startTestServer([commonApi]))
+    ;({ srv, api } = await startTestServer([commonApi]))
   })
   afterEach(() => srv.close())
 
