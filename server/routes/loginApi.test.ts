@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../core'
-import { startTestServer, type TestServer } from './testServer'
+import { startTestServer, type TestServer } from '../testServer'
 import { recordDeviceSignIn } from '../lib/deviceAccounts'
 import { openSubAccountSession } from '../lib/subAccounts'
 import { DEMO_PASSWORD } from '../state'

@@ -1,6 +1,6 @@
 // The ranking against the real stand-in on loopback: places by count, ties sharing one.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testServer'
+import { startTestServer, type TestServer } from '../testServer'
 import { modules } from './index'
 
 let srv: TestServer['srv']

@@ -1,6 +1,6 @@
 // Invitations against the real stand-in on loopback: counters, levels, the landing page's numbers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testServer'
+import { startTestServer, type TestServer } from '../testServer'
 import { modules } from './index'
 
 let srv: TestServer['srv']

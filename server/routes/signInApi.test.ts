@@ -1,6 +1,6 @@
 // Sign-in and tasks against the real stand-in on loopback: a day is paid once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from './testServer'
+import { startTestServer, type TestServer } from '../testServer'
 import { modules } from './index'
 
 let srv: TestServer['srv']

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../core'
-import { startTestServer, type TestServer } from './testServer'
+import { startTestServer, type TestServer } from '../testServer'
 import { findSubAccount, openSubAccountSession } from '../lib/subAccounts'
 import productApi from './productApi'
 import subAccountApi from './subAccountApi'

@@ -1,6 +1,6 @@
 // Test helper: a real stand-in on loopback, with a JSON caller for the API
 // and the test-control routes bound to its address.
-import { createServer, type Module } from '../core'
+import { createServer, type Module } from './core'
 
 export interface Reply {
   status: number
