@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answer, openScreens, runtime, serve } from '../../../../tests/accountTestkit'
-import { UPDATE, CHECK, toasts, onProfileScreen } from './personTestSetup'
+import { UPDATE, CHECK, toasts, onProfileScreen } from '../../../../tests/profileScreenTestkit'
 import { BACK_DELAY_MS } from './fieldEditor'
 import { createNicknameEditor, NICKNAME_LOCKED } from './useNickname'
 import { createSignatureEditor } from './useSignature'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answer, noReply, runtime, serve, settle } from '../../../../tests/accountTestkit'
-import { CENTER, UPDATE, toasts, onProfileScreen } from './personTestSetup'
+import { CENTER, UPDATE, toasts, onProfileScreen } from '../../../../tests/profileScreenTestkit'
 import { citiesText, createPerson, profileFrom, splitCities } from './usePerson'
 
 onProfileScreen()

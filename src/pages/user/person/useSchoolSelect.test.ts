@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { answer, runtime, serve, settle } from '../../../../tests/accountTestkit'
-import { UPDATE, toasts, onProfileScreen } from './personTestSetup'
+import { UPDATE, toasts, onProfileScreen } from '../../../../tests/profileScreenTestkit'
 import { SCHOOL_DATA_EVENT } from './usePerson'
 import { createSchoolBinding } from './useSchoolSelect'
 import { createSchoolPicker } from './useSchoolPicker'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answer, noReply, serve, settle } from '../../../../tests/accountTestkit'
-import { CITIES, SAVE_CITIES, toasts, onProfileScreen } from './personTestSetup'
+import { CITIES, SAVE_CITIES, toasts, onProfileScreen } from '../../../../tests/profileScreenTestkit'
 import { CITIES_NOT_LOADED, createCityEditor } from './useSelectCity'
 
 onProfileScreen()

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { logoffPassword } from '@/common/account/logoffHandover'
 import { answer, noReply, openScreens, serve, settle, topRoute } from '../../../../tests/accountTestkit'
-import { toasts, onSecureScreen } from './secureTestSetup'
+import { toasts, onSecureScreen } from '../../../../tests/secureScreenTestkit'
 import { createLogoffScreen } from './useLogoff'
 import { createLogoffReasonScreen, NO_HANDOVER_BACK_MS } from './useLogoffReason'
 

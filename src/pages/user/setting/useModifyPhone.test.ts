@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answer, runtime, serve, settle } from '../../../../tests/accountTestkit'
-import { toasts, onSecureScreen } from './secureTestSetup'
+import { toasts, onSecureScreen } from '../../../../tests/secureScreenTestkit'
 import { createModifyPhoneScreen } from './useModifyPhone'
 
 onSecureScreen()

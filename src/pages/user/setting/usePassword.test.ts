@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { answer, serve, settle } from '../../../../tests/accountTestkit'
-import { toasts, onSecureScreen } from './secureTestSetup'
+import { toasts, onSecureScreen } from '../../../../tests/secureScreenTestkit'
 import { CHANGE_LOGOUT_MS, createPasswordScreen } from './usePassword'
 
 onSecureScreen()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { checkIdNumber, idCheckChar } from '@/common/account/idCard'
 import { answer, serve } from '../../../../tests/accountTestkit'
-import { toasts, onSecureScreen } from './secureTestSetup'
+import { toasts, onSecureScreen } from '../../../../tests/secureScreenTestkit'
 import { createRealnameScreen } from './useRealname'
 
 onSecureScreen()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answer, runtime, serve, settle } from '../../../../tests/accountTestkit'
-import { onSecureScreen } from './secureTestSetup'
+import { onSecureScreen } from '../../../../tests/secureScreenTestkit'
 import { formatCacheSize, settingCards, settingRows } from './useSettings'
 import { createSecureScreen } from './useSecure'
 

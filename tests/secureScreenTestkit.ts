@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { useAppStore } from '@/store'
 import { logoffPassword } from '@/common/account/logoffHandover'
-import { openScreens, signIn, ui } from '../../../../tests/accountTestkit'
+import { openScreens, signIn, ui } from './accountTestkit'
 
 export const toasts = () => ui().toasts
 

@@ -1,7 +1,7 @@
 // Test setup for the profile editors: signed in as 10001 with the profile
 // screen open over the user centre, console quiet, clocks real again after.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { openScreens, signIn, ui } from '../../../../tests/accountTestkit'
+import { openScreens, signIn, ui } from './accountTestkit'
 
 export const CENTER = '/user/getUserCenter'
 export const UPDATE = '/setting/updateUser'
