@@ -195,6 +195,7 @@ async function main() {
   await optionalLines('codec.ts', 'benchCodec')
   await optionalLines('store.ts', 'benchStore')
   await optionalLines('chat.ts', 'benchChat')
+  await optionalLines('groupChat.ts', 'benchGroupChat')
   await optionalLines('media.ts', 'benchMedia')
 }
 

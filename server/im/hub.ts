@@ -13,7 +13,8 @@ import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
 import { setPresenceSource } from '../lib/presence'
-import { groupTable, seedGroups, type GroupRow } from '../lib/groups'
+import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
+import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
 import { takeJoinApprovals } from '../lib/systemNotices'
 import { setImPusher } from '../lib/imPush'
 import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
@@ -140,6 +141,11 @@ const NOTICES: Record<number, { out: number; sender: string; to: 'peer' | 'group
   [Cmd.CONVERSATION_TOP]: { out: Cmd.CONVERSATION_TOP_NOTIFY, sender: 'toId', to: 'own' },
   [Cmd.SYSTEM_UNREAD_SYNC_SEND]: { out: Cmd.SYSTEM_UNREAD_SYNC, sender: 'toId', to: 'own' },
 }
+
+/** Group notices the store must back before they go out. */
+const GROUP_RULED = new Set<number>([Cmd.UPDATED_GROUP, Cmd.DELETED_MEMBER, Cmd.SPEAK_GOUP_MEMBER, Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR])
+export const MUTED_MEMBER = '你已被管理员禁言'
+export const GROUP_MUTED = '群组全员禁言中'
 
 /** Caps a map to its newest `max` entries (maps keep insertion order). */
 function trim<K, V>(m: Map<K, V>, max: number): void {
@@ -499,6 +505,9 @@ export class ImHub {
     const g = this.area().groups.get(groupId)
     const refuse = (msg: string) => this.ackMessage(s, Cmd.GROUP_MSG_ACK, { command: Cmd.GROUP_MSG_ACK, ok: false, msg, data: { messageKey: record.messageKey } })
     if (!g || !g.members.includes(me)) return refuse('不在该群聊中')
+    // the store decides who may speak, whatever the client's screen showed
+    if (isMutedIn(g, me)) return refuse(MUTED_MEMBER)
+    if (g.isMute === 1 && !isManager(g, me)) return refuse(GROUP_MUTED)
     const conversation = 'group:' + groupId
     const taken = this.keyTaken(conversation, messageKey, me, messageId)
     if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.GROUP_MSG_ACK, taken.repeat)
@@ -516,11 +525,12 @@ export class ImHub {
       fromAvatar: g.groupAvatar,
       groupName: g.groupName,
       groupAvatar: g.groupAvatar,
-      toNickname: sender?.nickname ?? '',
+      toNickname: g.nicknames?.[me] || (sender?.nickname ?? ''),
       toAvatar: sender?.avatar ?? '',
     }
     delete stamped.imei
-    stamped.messageSequence = this.nextSequence(conversation)
+    // the group's history hands out the sequence, so the history and the relay share one count
+    stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: record.messageBody }).messageSequence
     recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
     const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)
@@ -532,7 +542,7 @@ export class ImHub {
 
   /**
    * A recall goes out only from the message's author, or in a group from its
-   * owner or an admin, who is then named as `operatorId`.
+   * owner, who is then named as `operatorId`.
    */
   private recall(s: Session, record: Rec): void {
     const me = s.userId!
@@ -554,9 +564,10 @@ export class ImHub {
     const groupId = idText(record.groupId ?? record.fromId)
     const g = this.area().groups.get(groupId)
     if (!g || !g.members.includes(me)) return
-    const author = this.keyEntry('group:' + groupId, messageKey)?.author
+    const author = this.keyEntry('group:' + groupId, messageKey)?.author ?? findGroupRow(this.state, groupId, messageKey)?.authorId
     if (!author) return
-    if (author !== me && g.ownerId !== me && !g.admins.includes(me)) return
+    if (author !== me && g.ownerId !== me) return
+    recallGroupRow(this.state, groupId, messageKey, me, g.ownerId)
     const stamped: Rec = {
       ...record,
       fromId: groupId,
@@ -607,6 +618,31 @@ export class ImHub {
     return true
   }
 
+  /**
+   * Group notices change what members see of the group, so they go out only
+   * from who may make the change, and only once the store holds it: a client
+   * cannot claim a removal, a mute or a clear that did not happen.
+   */
+  private groupNoticeAllowed(me: string, command: number, g: GroupRow, stamped: Rec): boolean {
+    const role = roleOf(g, me)
+    if (command === Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR) return role === 2
+    if (role !== 1 && role !== 2) return false
+    if (command === Cmd.UPDATED_GROUP) {
+      Object.assign(stamped, { groupId: g.groupId, toId: g.groupId, groupName: g.groupName, groupAvatar: g.groupAvatar, mute: g.isMute })
+      return true
+    }
+    const who = idText(stamped.userId ?? stamped.toId)
+    if (!who) return false
+    stamped.userId = who
+    if (command === Cmd.DELETED_MEMBER) return !g.members.includes(who)
+    // SPEAK_GOUP_MEMBER: the mute it tells of is the store's
+    if (!g.members.includes(who)) return false
+    const actual = isMutedIn(g, who) ? 1 : 0
+    if (Number(idText(stamped.mute)) !== actual) return false
+    stamped.mute = actual
+    return true
+  }
+
   private notice(s: Session, command: number, record: Rec, rule: (typeof NOTICES)[number]): void {
     const me = s.userId!
     const stamped: Rec = { ...record }
@@ -616,6 +652,12 @@ export class ImHub {
     if (command === Cmd.CONVERSATION_ALL_CLEAR) stamped.fromId = me
     if (command === Cmd.ADDED_MEMBER && !this.stampMemberNotice(me, stamped)) return
     const targets = new Set<string>([me])
+    if (GROUP_RULED.has(command)) {
+      const g = this.area().groups.get(idText(record.groupId ?? record.fromId))
+      if (!g || !this.groupNoticeAllowed(me, command, g, stamped)) return
+      // a removed member hears of the removal too
+      if (command === Cmd.DELETED_MEMBER) targets.add(idText(stamped.userId))
+    }
     if (rule.to === 'peer' && !isGroup) {
       const peer = idText(command === Cmd.MSG_READED ? record.fromId : record.toId)
       if (peer && peer !== me) targets.add(peer)

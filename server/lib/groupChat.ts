@@ -5,10 +5,25 @@ import type { Api, Ctx } from '../core'
 import type { State } from '../state'
 import { conversationKey, conversationListOf, conversationSeedRow } from './conversations'
 import { fail, ok } from './envelope'
-import { DEFAULT_MAX_MEMBERS, groupTable, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
+import { DEFAULT_MAX_MEMBERS, dropMember, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
+import { clearGroupHistory, dropGroupHistory, findGroupRow, groupHistoryPage, hideGroupRows, recallGroupRow, type GroupHistoryRow } from './groupMessages'
 import { addJoinRequestNotice } from './systemNotices'
-import { BadRequest, id, read, str } from './validate'
+import { onCapacityProduct } from './shop'
+import { BadRequest, id, int, list, oneOf, read, str } from './validate'
 import { friendsOf } from './relations'
+
+// a group's limit is bought by its owner or an admin, and raised only once the provider confirms the payment
+onCapacityProduct('chat_group_expand', {
+  refuse(state, userId, groupId) {
+    const g = groupTable(state).get(groupId)
+    if (!g) return '群聊不存在'
+    return roleOf(g, userId) === 1 || roleOf(g, userId) === 2 ? null : '只有群主或管理员可以扩容'
+  },
+  raise(state, groupId, capacity) {
+    const g = groupTable(state).get(groupId)
+    if (g) g.maxMemberCount = Math.max(g.maxMemberCount, capacity)
+  },
+})
 
 /** Code the app reads as "the group is full". */
 export const GROUP_FULL = 4001
@@ -45,7 +60,50 @@ export function groupInfoFor(state: State, g: GroupRow, viewer: string): Record<
     auditStatus: g.auditStatus,
     source: g.source,
     emoList: [],
-    groupUserVo: { userId: viewer, nickname: me?.nickname ?? '', avatar: me?.avatar ?? '', role: roleOf(g, viewer), mute: 0, disturb: 0 },
+    disturb: g.disturb?.includes(viewer) ? 1 : 0,
+    groupUserVo: {
+      userId: viewer,
+      nickname: g.nicknames?.[viewer] || (me?.nickname ?? ''),
+      avatar: me?.avatar ?? '',
+      role: roleOf(g, viewer),
+      mute: isMutedIn(g, viewer) ? 1 : 0,
+      disturb: g.disturb?.includes(viewer) ? 1 : 0,
+    },
+  }
+}
+
+/** A member row of the members screen: the owner first, then admins, then the rest in joining order. */
+export function groupUsersOf(state: State, g: GroupRow): Record<string, unknown>[] {
+  const rank = (u: string) => (u === g.ownerId ? 0 : g.admins.includes(u) ? 1 : 2)
+  return [...g.members]
+    .sort((a, b) => rank(a) - rank(b))
+    .map((u) => {
+      const user = state.users.get(u)
+      return { userId: Number(u), groupId: g.groupId, nickname: g.nicknames?.[u] || (user?.nickname ?? ''), avatar: user?.avatar ?? '', role: roleOf(g, u), mute: isMutedIn(g, u) ? 1 : 0 }
+    })
+}
+
+function groupRowOut(state: State, g: GroupRow, r: GroupHistoryRow) {
+  const author = state.users.get(r.authorId)
+  return {
+    messageKey: r.messageKey,
+    messageId: r.messageId,
+    messageTime: r.messageTime,
+    messageBody: r.messageBody,
+    messageSequence: r.messageSequence,
+    sequence: r.messageSequence,
+    recallFlag: r.recallFlag,
+    ...(r.operatorId ? { operatorId: r.operatorId } : {}),
+    fromId: g.groupId,
+    groupId: g.groupId,
+    toId: r.authorId,
+    conversationType: 'group',
+    fromNickname: g.groupName,
+    fromAvatar: g.groupAvatar,
+    groupName: g.groupName,
+    groupAvatar: g.groupAvatar,
+    toNickname: g.nicknames?.[r.authorId] || (author?.nickname ?? ''),
+    toAvatar: author?.avatar ?? '',
   }
 }
 
@@ -63,6 +121,17 @@ export function listGroupFor(state: State, g: GroupRow, members: string[]): void
 function groupOf(ctx: Ctx): GroupRow | undefined {
   const { groupId } = read(ctx.params, { groupId: id() })
   return groupId ? groupTable(ctx.state).get(groupId) : undefined
+}
+
+/** The caller's group with the caller's role in it, or the refusal to answer. */
+function mine(ctx: Ctx, least: number): { g: GroupRow; me: string; role: number } | { refusal: ReturnType<typeof fail> } {
+  const g = groupOf(ctx)
+  const me = ctx.userId!
+  if (!g || !g.members.includes(me)) return { refusal: fail('您不在该群聊中') }
+  const role = roleOf(g, me)
+  // 2 owner, 1 admin, 0 member
+  if (role < least) return { refusal: fail(least >= 2 ? '只有群主可以操作' : '没有权限操作', 403) }
+  return { g, me, role }
 }
 
 export function groupRoutes(api: Api): void {
@@ -119,6 +188,7 @@ export function groupRoutes(api: Api): void {
         return ok({ pending: true })
       }
       g.members.push(userId)
+      if (g.removed) g.removed = g.removed.filter((u) => u !== userId)
       listGroupFor(ctx.state, g, [userId])
       return ok({ pending: false })
     },
@@ -131,19 +201,117 @@ export function groupRoutes(api: Api): void {
       const me = ctx.userId!
       if (!g || !g.members.includes(me)) return fail('您不在该群聊中')
       if (g.ownerId === me) return fail('群主不能退出群聊，请先转让或解散')
-      g.members = g.members.filter((m) => m !== me)
-      g.admins = g.admins.filter((m) => m !== me)
+      dropMember(g, me)
       conversationListOf(ctx.state, me).delete(conversationKey('group', g.groupId))
       return ok(null)
     },
   )
+
+  /** The member a manager acts on: in the group, not the caller, and below the caller. */
+  const target = (ctx: Ctx, g: GroupRow, me: string, field = 'userId'): string | ReturnType<typeof fail> => {
+    const who = read(ctx.params, { [field]: id() })[field] as string
+    if (!who || !g.members.includes(who)) return fail('该用户不在群聊中')
+    if (who === me) return fail('不能对自己操作')
+    // the owner acts on anyone else, an admin on plain members only
+    if (roleOf(g, who) >= roleOf(g, me)) return fail('没有权限操作', 403)
+    return who
+  }
+
+  api.post('/chat/getGroupUsers', (ctx) => {
+    const m = mine(ctx, 0)
+    if ('refusal' in m) return m.refusal
+    return ok(groupUsersOf(ctx.state, m.g))
+  })
+
+  api.post('/chat/updateGroupInfo', (ctx) => {
+    const m = mine(ctx, 1)
+    if ('refusal' in m) return m.refusal
+    const p = read(ctx.params, { groupName: str(30), groupAvatar: str(500) })
+    const name = p.groupName.trim()
+    if (name) m.g.groupName = name
+    if (p.groupAvatar) m.g.groupAvatar = p.groupAvatar
+    if (ctx.params.mute !== undefined) m.g.isMute = Number(ctx.params.mute) === 1 ? 1 : 0
+    if (ctx.params.auditStatus !== undefined) m.g.auditStatus = Number(ctx.params.auditStatus) === 1 ? 1 : 0
+    return ok(groupInfoFor(ctx.state, m.g, m.me))
+  })
+
+  api.post('/chat/updateGroupUserNickname', (ctx) => {
+    const m = mine(ctx, 0)
+    if ('refusal' in m) return m.refusal
+    const { nickname } = read(ctx.params, { nickname: str(20) })
+    m.g.nicknames = { ...m.g.nicknames, [m.me]: nickname.trim() }
+    return ok(null)
+  })
+
+  api.post('/chat/setGroupDisturb', (ctx) => {
+    const m = mine(ctx, 0)
+    if ('refusal' in m) return m.refusal
+    const { disturb } = read(ctx.params, { disturb: oneOf([0, 1]) })
+    const rest = (m.g.disturb ?? []).filter((u) => u !== m.me)
+    m.g.disturb = disturb === 1 ? [...rest, m.me] : rest
+    return ok(null)
+  })
+
+  api.post('/chat/removeGroupMember', (ctx) => {
+    const m = mine(ctx, 1)
+    if ('refusal' in m) return m.refusal
+    const who = target(ctx, m.g, m.me)
+    if (typeof who !== 'string') return who
+    dropMember(m.g, who)
+    m.g.removed = [...(m.g.removed ?? []).filter((u) => u !== who), who]
+    conversationListOf(ctx.state, who).delete(conversationKey('group', m.g.groupId))
+    return ok(null)
+  })
+
+  api.post('/chat/toggleGroupUserMute', (ctx) => {
+    const m = mine(ctx, 1)
+    if ('refusal' in m) return m.refusal
+    const who = target(ctx, m.g, m.me)
+    if (typeof who !== 'string') return who
+    const { mute } = read(ctx.params, { mute: oneOf([0, 1]) })
+    const rest = (m.g.muted ?? []).filter((u) => u !== who)
+    m.g.muted = mute === 1 ? [...rest, who] : rest
+    return ok(null)
+  })
+
+  api.post('/chat/toggleGroupUserRole', (ctx) => {
+    const m = mine(ctx, 2)
+    if ('refusal' in m) return m.refusal
+    const who = target(ctx, m.g, m.me)
+    if (typeof who !== 'string') return who
+    const { role } = read(ctx.params, { role: oneOf([0, 1]) })
+    const rest = m.g.admins.filter((u) => u !== who)
+    m.g.admins = role === 1 ? [...rest, who] : rest
+    return ok(null)
+  })
+
+  api.post('/chat/transferGroupOwner', (ctx) => {
+    const m = mine(ctx, 2)
+    if ('refusal' in m) return m.refusal
+    const who = target(ctx, m.g, m.me, 'targetUserId')
+    if (typeof who !== 'string') return who
+    m.g.ownerId = who
+    m.g.admins = m.g.admins.filter((u) => u !== who)
+    return ok(null)
+  })
+
+  api.post('/chat/dissolveGroup', (ctx) => {
+    const m = mine(ctx, 2)
+    if ('refusal' in m) return m.refusal
+    for (const u of m.g.members) conversationListOf(ctx.state, u).delete(conversationKey('group', m.g.groupId))
+    groupTable(ctx.state).delete(m.g.groupId)
+    dropGroupHistory(ctx.state, m.g.groupId)
+    return ok(null)
+  })
+
 
   api.post(
     '/chat/getGroupInfo',
     (ctx) => {
       const g = groupOf(ctx)
       // a group is read by its members only
-      if (!g || !g.members.includes(ctx.userId!)) return fail('群聊不存在')
+      // a removed member reads it too, as removed (role 4), so their chat can say so
+      if (!g || !(g.members.includes(ctx.userId!) || g.removed?.includes(ctx.userId!))) return fail('群聊不存在')
       return ok(groupInfoFor(ctx.state, g, ctx.userId!))
     },
   )
@@ -153,5 +321,48 @@ export function groupRoutes(api: Api): void {
     let groupCount = 0
     for (const g of groupTable(ctx.state).values()) if (g.members.includes(me)) groupCount++
     return ok({ friendCount: friendsOf(ctx.state, me).size, groupCount })
+  })
+}
+
+/** The group's history: pages, recall, delete, and the owner's clear. */
+export function groupMessageRoutes(api: Api): void {
+  api.post('/group-message/list', (ctx) => {
+    const p = read(ctx.params, { page: int(1, 1_000_000, 1), size: int(1, 100, 20) })
+    // a removed member's screen empties itself: nothing to read, nothing to refuse
+    if (groupOf(ctx)?.removed?.includes(ctx.userId!)) return ok({ rows: [], total: 0, page: p.page, size: p.size })
+    const m = mine(ctx, 0)
+    if ('refusal' in m) return m.refusal
+    const { rows, total } = groupHistoryPage(ctx.state, m.g.groupId, m.me, p.page, p.size)
+    return ok({ rows: rows.map((r) => groupRowOut(ctx.state, m.g, r)), total, page: p.page, size: p.size })
+  })
+
+  /** The group holding `messageKey` among the caller's groups. */
+  const groupOfKey = (ctx: Ctx, key: string): GroupRow | undefined => {
+    for (const g of groupTable(ctx.state).values()) if (g.members.includes(ctx.userId!) && findGroupRow(ctx.state, g.groupId, key)) return g
+    return undefined
+  }
+
+  api.post('/group-message/recall', (ctx) => {
+    const { messageKey } = read(ctx.params, { messageKey: str(40, { min: 1 }) })
+    const g = groupOfKey(ctx, messageKey)
+    if (!g) return fail('消息不存在')
+    // the author, or the owner for anyone's message
+    return recallGroupRow(ctx.state, g.groupId, messageKey, ctx.userId!, g.ownerId) ? ok(null) : fail('只能撤回自己发送的消息')
+  })
+
+  api.post('/group-message/delete', (ctx) => {
+    const { messageKeys } = read(ctx.params, { messageKeys: list(str(40), 500) })
+    const keys = messageKeys.filter(Boolean)
+    if (!keys.length) return fail('请选择消息', 400)
+    let n = 0
+    for (const g of groupTable(ctx.state).values()) if (g.members.includes(ctx.userId!)) n += hideGroupRows(ctx.state, g.groupId, ctx.userId!, keys)
+    return n ? ok(null) : fail('消息不存在')
+  })
+
+  api.post('/group-message/clearGroupChatHistory', (ctx) => {
+    const m = mine(ctx, 2)
+    if ('refusal' in m) return m.refusal
+    clearGroupHistory(ctx.state, m.g.groupId)
+    return ok(null)
   })
 }

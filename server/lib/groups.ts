@@ -19,6 +19,14 @@ export interface GroupRow {
   /** "group" for a group made with addGroup */
   source: string
   createTime: number
+  /** members the owner or an admin muted */
+  muted?: string[]
+  /** members who turned the group's notifications off */
+  disturb?: string[]
+  /** members the owner or an admin removed: they still read the group, as removed */
+  removed?: string[]
+  /** a member's nickname in this group */
+  nicknames?: Record<string, string>
 }
 
 /** A join waiting for approval. */
@@ -51,6 +59,17 @@ export function newGroupId(state: State): string {
 export const isMember = (g: GroupRow | undefined, userId: string) => !!g && g.members.includes(userId)
 export const isManager = (g: GroupRow, userId: string) => g.ownerId === userId || g.admins.includes(userId)
 
+export const isMutedIn = (g: GroupRow, userId: string) => !!g.muted?.includes(userId)
+
+/** Takes a member out of every per-member list of the group. */
+export function dropMember(g: GroupRow, userId: string): void {
+  g.members = g.members.filter((m) => m !== userId)
+  g.admins = g.admins.filter((m) => m !== userId)
+  if (g.muted) g.muted = g.muted.filter((m) => m !== userId)
+  if (g.disturb) g.disturb = g.disturb.filter((m) => m !== userId)
+  if (g.nicknames) delete g.nicknames[userId]
+}
+
 /** The role the app reads: 2 owner, 1 admin, 0 member, 4 not (or no longer) in the group. */
 export function roleOf(g: GroupRow, userId: string): number {
   if (!g.members.includes(userId)) return 4
@@ -81,6 +100,7 @@ export function seedGroups(state: State, groups: unknown): GroupRow[] {
       isMute: Number(r.isMute) === 1 ? 1 : 0,
       source: r.source === undefined ? 'group' : text(r.source),
       createTime: Date.now(),
+      muted: ids(r.muted).filter((m) => members.includes(m)),
     })
   }
   return [...table.values()]

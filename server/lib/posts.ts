@@ -30,6 +30,8 @@ export interface Post {
   /** voter → option id */
   voters: Map<string, number>
   channelCity: string
+  /** the circle the post went into; 0 none */
+  circleId: number
   city: string
   address: string
   createdAt: number
@@ -203,7 +205,7 @@ export function postOut(state: State, p: Post, viewer: string) {
     viewNum: p.viewNum,
     isFollow: 0,
     resource: '',
-    circleId: 0,
+    circleId: p.circleId,
     clubId: 0,
     schoolId: 0,
     groupInfo: { groupId: null, groupType: '', grouptitle: '', grouptitleSub: '', groupimg: '' },
@@ -270,6 +272,7 @@ export function addPost(state: State, seed: Record<string, unknown>): Post {
     pklist: [],
     voters: new Map(),
     channelCity: String(seed.channelCity ?? ''),
+    circleId: Number(seed.circleId ?? 0),
     city: String(seed.city ?? ''),
     address: String(seed.address ?? ''),
     createdAt: Date.now() - Number(seed.ageMinutes ?? 0) * 60_000,

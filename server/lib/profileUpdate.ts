@@ -25,6 +25,17 @@ const PROTECTED = [
   'cardValidity', 'prettyNumber', 'prettyValidity', 'sfzNumber', 'sfzName', 'sfzRenzheng', 'wxOpenId', 'invitedBy', 'cancelled',
 ]
 
+/** Settings a user may switch, each with the values it takes. */
+const PRIVACY_VALUES: [string, number[]][] = [
+  ['seeFollow', [0, 1]],
+  ['seeFans', [0, 1]],
+  ['seeCircle', [0, 1]],
+  ['momentsVisibleRange', [1, 2, 3, 4]],
+  ['squareVisibleRange', [1, 2, 3, 4]],
+  // 1 online, 2 busy; hiding is a VIP privilege with its own route
+  ['onlineStatus', [1, 2]],
+]
+
 const chars = (s: string) => [...s].length
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
 const validDate = (s: string) => DATE_RE.test(s) && !Number.isNaN(Date.parse(s + 'T00:00:00Z')) && new Date(s + 'T00:00:00Z').toISOString().startsWith(s)
@@ -94,6 +105,15 @@ export function checkProfileUpdate(state: State, u: User, p: Record<string, unkn
     // once set, the sex stays
     if (sex !== current && (current === 1 || current === 2)) return { ok: false, msg: '性别设置后将不能修改' }
     changes.sex = sex
+  }
+
+  // privacy switches and post ranges: a value outside its set is refused, not stored
+  for (const [k, allowed] of PRIVACY_VALUES) {
+    if (!has(k)) continue
+    const raw = p[k]
+    const v = typeof raw === 'number' || (typeof raw === 'string' && /^\d$/.test(raw)) ? Number(raw) : NaN
+    if (!allowed.includes(v)) return { ok: false, msg: '参数错误', status: 400 }
+    changes[k] = v
   }
 
   // the wallet's payout account, both fields together

@@ -189,3 +189,15 @@ export function relationOf(state: State, a: string, b: string) {
     commonFriendCount: commonFriendCount(state, a, b),
   }
 }
+
+/** Users `user` follows. */
+export function followingOf(state: State, user: string): string[] {
+  return [...(relations(state).follows.get(user) ?? [])]
+}
+
+/** Users who follow `user`. */
+export function followersOf(state: State, user: string): string[] {
+  const out: string[] = []
+  for (const [follower, set] of relations(state).follows) if (set.has(user)) out.push(follower)
+  return out
+}

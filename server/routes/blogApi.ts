@@ -3,7 +3,8 @@
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { addPost, canSee, postOut, store, type Post } from '../lib/posts'
-import { id, oneOf, read } from '../lib/validate'
+import { managedCircles } from '../lib/circles'
+import { BadRequest, id, list, oneOf, read, str } from '../lib/validate'
 
 /** The post named by `blogId`, when the caller may see it. */
 export function visiblePost(ctx: Ctx, field = 'blogId'): { post: Post } | { error: ReturnType<typeof fail> } {
@@ -56,6 +57,66 @@ export default function blogApi(api: Api) {
         return { userId: Number(uid), nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' }
       }),
     )
+  })
+
+  // The server owns the post: it checks every field, and an edit only ever
+  // touches the caller's own post.
+  api.post('/blog/publish', (ctx) => {
+    const f = read(ctx.params, {
+      content: str(5000),
+      images: str(9 * 1024),
+      vod: str(1024),
+      vodcoverurl: str(1024),
+      address: str(200),
+      city: str(100),
+      toType: oneOf([1, 2, 3] as const),
+      visibleType: oneOf([0, 1, 2, 3, 4] as const, 0),
+      channelCity: str(100),
+      deniedUserIds: list(id(), 500),
+      allowedUserIds: list(id(), 500),
+      blogId: id(),
+      circleId: id(),
+      pkbody: str(100),
+      pklist: list((v) => v, 5),
+    })
+    const images = f.images.split(',').map((x) => x.trim()).filter(Boolean)
+    if (images.length > 9) throw new BadRequest('images', 'at most 9 items')
+    if (f.toType === 2 && !images.length && !f.vod) return fail('发布到广场必须上传图片或视频')
+    if (!f.content.trim() && !images.length && !f.vod) return fail('说点啥呀')
+    if (f.toType === 3 && !f.channelCity.trim()) return fail('请选择频道城市')
+    const users = (ids: string[]) => [...new Set(ids)].filter((u) => u !== ctx.userId)
+    const deny = f.visibleType === 3 ? users(f.deniedUserIds) : []
+    const allow = f.visibleType === 4 ? users(f.allowedUserIds) : []
+    if ([...deny, ...allow].some((u) => !ctx.state.users.has(u))) return fail('用户不存在')
+    if (f.visibleType === 3 && !deny.length) return fail('请选择不可见的用户')
+    if (f.visibleType === 4 && !allow.length) return fail('请选择可见的用户')
+    const circleId = Number(f.circleId || 0)
+    if (circleId && !managedCircles(ctx.state, ctx.userId!).some((c) => c.id === circleId)) return fail('只能发布到自己管理的圈子', 403)
+    // the audience only applies to friends' moments
+    const audience = f.toType === 1 ? { visibleType: f.visibleType, deny, allow } : { visibleType: 0, deny: [], allow: [] }
+    const fields = {
+      content: f.content,
+      images,
+      vod: f.vod,
+      vodImg: f.vod ? f.vodcoverurl : '',
+      toType: f.toType,
+      channelCity: f.toType === 3 ? f.channelCity.trim() : '',
+      city: f.city,
+      address: f.address,
+      circleId,
+      ...audience,
+    }
+    if (f.blogId) {
+      const post = store(ctx.state).posts.get(Number(f.blogId))
+      if (!post) return fail('动态不存在或无权查看')
+      if (post.userId !== ctx.userId) return fail('只能操作自己的动态', 403)
+      Object.assign(post, fields)
+      return ok({ id: post.id }, '编辑成功')
+    }
+    const options = f.pkbody.trim() ? f.pklist.map((o) => String((o as { body?: unknown })?.body ?? o ?? '')).filter((b) => b.trim()) : []
+    const post = addPost(ctx.state, { ...fields, userId: ctx.userId!, pkbody: options.length ? f.pkbody : '', pklist: options })
+    Object.assign(post, fields)
+    return ok({ id: post.id }, '已成功发布到动态')
   })
 
   /** {posts: PostSeed[]}: posts made as their authors; answers their ids in order. */

@@ -1,7 +1,9 @@
 // What the client's blogFeedApi calls: the friends' feed and the local channel,
 // newest first, each post only when the caller may see it.
 import type { Api, Ctx } from '../core'
-import { ok } from '../lib/envelope'
+import { fail, ok } from '../lib/envelope'
+import { oldestVisible } from '../lib/privacy'
+import { decimalId } from '../lib/values'
 import { canSee, hidesAuthor, postOut, store, type Post } from '../lib/posts'
 import { isMutual } from '../lib/relations'
 import { int, read } from '../lib/validate'
@@ -20,4 +22,19 @@ export default function blogFeedApi(api: Api) {
   // the caller's own posts and those of mutual friends
   api.get('/blog/friendsBlogList', (ctx) => page(ctx, (p) => p.toType === 1 && (p.userId === ctx.userId || isMutual(ctx.state, ctx.userId!, p.userId))))
   api.get('/blog/channelBlogList', (ctx) => page(ctx, (p) => p.toType === 3))
+
+  // one user's posts at a display position (2 square, 1 moments): the owner sees
+  // all; others see moments posts only as a mutual friend, and only as far back
+  // as the owner's range for that position allows
+  api.get('/blog/userBlogList', (ctx) => {
+    const target = decimalId(ctx.params.targetUserId) ?? ctx.userId!
+    const owner = ctx.state.users.get(target)
+    if (!owner) return fail('用户不存在')
+    const toType = Number(ctx.params.toType ?? 2) === 1 ? 1 : 2
+    const me = ctx.userId!
+    if (owner.id === me) return page(ctx, (p) => p.userId === me && p.toType === toType)
+    if (toType === 1 && !isMutual(ctx.state, me, owner.id)) return page(ctx, () => false)
+    const oldest = oldestVisible(owner, toType)
+    return page(ctx, (p) => p.userId === owner.id && p.toType === toType && p.createdAt >= oldest)
+  })
 }

@@ -7,14 +7,17 @@ import blogApi from './blogApi'
 import blogFeedApi from './blogFeedApi'
 import blogInteractApi from './blogInteractApi'
 import chatApi from './chatApi'
+import circleApi from './circleApi'
 import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
 import feedbackApi from './feedbackApi'
 import friendshipApi from './friendshipApi'
+import groupMessageApi from './groupMessageApi'
 import giftApi from './giftApi'
 import legacyGiftApi from './legacyGiftApi'
 import loginApi from './loginApi'
+import merchantApi from './merchantApi'
 import messageApi from './messageApi'
 import noteApi from './noteApi'
 import productApi from './productApi'
@@ -38,7 +41,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, legacyGiftApi, loginApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, circleApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

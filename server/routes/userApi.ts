@@ -19,6 +19,10 @@ import { makeHash } from '../lib/hash'
 import { checkProfileUpdate, SCHOOL_BIND_MONTHS, schoolWaitMonths } from '../lib/profileUpdate'
 import { Backoff, clientOf, longestWait, type BackoffRule } from '../lib/throttle'
 import type { State, User } from '../state'
+import { commonFriendCount, follows, followersOf, followingOf, hasBlocked, setFollow } from '../lib/relations'
+import { isVipUser, rangeOf, seeCircleOf, seeFansOf, seeFollowOf } from '../lib/privacy'
+import { clearVisits, deleteVisit, recordVisit, visitCount, visitsOf } from '../lib/visitors'
+import { localTime } from '../lib/posts'
 
 const isVip = (u: User) => Number(u.vipLevel ?? 0) > 0 || String(u.vipName ?? '').trim() !== ''
 
@@ -41,6 +45,57 @@ export function userCenterRecord(state: State, u: User, token: string): Record<s
     subAccountId: sub?.id ?? null,
     hide_online_status: hidden,
     ...(vip ? { vip } : {}),
+    // counters and privacy settings as the server applies them
+    followNum: followingOf(state, u.id).length,
+    fansNum: followersOf(state, u.id).length,
+    visitorNum: visitCount(state, u.id),
+    seeFollow: seeFollowOf(u),
+    seeFans: seeFansOf(u),
+    seeCircle: seeCircleOf(u),
+    momentsVisibleRange: rangeOf(u, 'momentsVisibleRange'),
+    squareVisibleRange: rangeOf(u, 'squareVisibleRange'),
+    onlineStatus: Number(u.onlineStatus ?? 1) === 2 ? 2 : 1,
+  }
+}
+
+/** Another user's profile as the caller may see it, with how the two stand. */
+export function publicProfile(state: State, u: User, viewer: string): Record<string, unknown> {
+  const isFollow = follows(state, viewer, u.id) ? 1 : 0
+  const isFan = follows(state, u.id, viewer) ? 1 : 0
+  const vip = vipMapOf(state, u)
+  return {
+    ...publicView(u),
+    userId: u.id,
+    identifier: identityOf(u),
+    bg_img: u.bg_img ?? u.bgImg ?? '',
+    dec: u.dec ?? u.resume ?? '',
+    followNum: followingOf(state, u.id).length,
+    fansNum: followersOf(state, u.id).length,
+    commonFriendCount: commonFriendCount(state, viewer, u.id),
+    isFollow,
+    isFan,
+    isHuguang: isFollow && isFan ? 1 : 0,
+    reFollowPending: 0,
+    seeFollow: seeFollowOf(u),
+    seeFans: seeFansOf(u),
+    seeCircle: seeCircleOf(u),
+    ...(vip ? { vip } : {}),
+  }
+}
+
+/** A row of a follow or fan list, as the caller stands to that user. */
+function relationRow(state: State, other: User, viewer: string): Record<string, unknown> {
+  const isFollow = follows(state, viewer, other.id) ? 1 : 0
+  const isFan = follows(state, other.id, viewer) ? 1 : 0
+  return {
+    userId: Number(other.id),
+    avatar: other.avatar ?? '',
+    nickname: other.nickname ?? '',
+    ...identityOf(other),
+    isFollow,
+    isFan,
+    isHuguang: isFollow && isFan ? 1 : 0,
+    reFollowPending: 0,
   }
 }
 
@@ -62,8 +117,76 @@ export default function userApi(api: Api) {
     const id = decimalId(ctx.params.userId) ?? ctx.userId!
     const u = ctx.state.users.get(id)
     if (!u) return fail('用户不存在')
-    const view = u.id === ctx.userId ? ownView(u) : publicView(u)
-    return ok({ ...view, userId: u.id, identifier: identityOf(u) })
+    if (u.id === ctx.userId) return ok({ ...ownView(u), ...userCenterRecord(ctx.state, u, ctx.token), userId: u.id, identifier: identityOf(u) })
+    recordVisit(ctx.state, u.id, ctx.userId!)
+    return ok(publicProfile(ctx.state, u, ctx.userId!))
+  })
+
+  // ---- follows: one route toggles
+  api.post('/user/follow', (ctx) => {
+    const target = decimalId(ctx.params.followUserId)
+    const other = target ? ctx.state.users.get(target) : undefined
+    if (!other) return fail('用户不存在')
+    const me = ctx.userId!
+    if (other.id === me) return fail('不能关注自己')
+    if (follows(ctx.state, me, other.id)) {
+      setFollow(ctx.state, me, other.id, false)
+      return ok({ action: 'unfollow' }, '已取消关注')
+    }
+    if (hasBlocked(ctx.state, other.id, me) || hasBlocked(ctx.state, me, other.id)) return fail('无法关注该用户')
+    setFollow(ctx.state, me, other.id, true)
+    return ok({ action: 'follow' }, '关注成功')
+  })
+
+  // the caller's lists, or another user's when that user lets others see it
+  api.post('/user/followFansList', (ctx) => {
+    const q = read(ctx.params, { type: int(1, 2, 1), page: int(1, 100_000, 1), pageSize: int(1, 50, 20), searchKey: optional(str(32)) })
+    const me = ctx.userId!
+    const targetId = ctx.params.targetUserId === undefined || ctx.params.targetUserId === '' ? me : decimalId(ctx.params.targetUserId)
+    const owner = targetId ? ctx.state.users.get(targetId) : undefined
+    if (!owner) return fail('用户不存在')
+    if (owner.id !== me && (q.type === 1 ? seeFollowOf(owner) : seeFansOf(owner)) === 0) return fail('对方设置不可见')
+    const ids = q.type === 1 ? followingOf(ctx.state, owner.id) : followersOf(ctx.state, owner.id)
+    const key = (q.searchKey ?? '').trim().toLowerCase()
+    const rows = ids
+      .map((id) => ctx.state.users.get(id))
+      .filter((u): u is User => !!u)
+      .filter((u) => !key || String(u.nickname ?? '').toLowerCase().includes(key) || String(u.pivoraNo ?? '') === key || String(u.prettyNumber ?? '') === key)
+    const slice = rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
+    return ok({ rows: slice.map((u) => relationRow(ctx.state, u, me)), total: rows.length, records: rows.length })
+  })
+
+  // ---- profile visitors: the owner's own, the rows for a VIP only
+  api.get('/user/getProfileVisitors', (ctx) => {
+    const q = read(ctx.params, { page: int(1, 100_000, 1), pageSize: int(1, 50, 20) })
+    const me = ctx.state.users.get(ctx.userId!)
+    if (!me) return fail('用户不存在')
+    const visits = visitsOf(ctx.state, me.id)
+    // the list is a VIP privilege; others learn only the count, from the user centre
+    if (!isVipUser(me)) return ok({ rows: [], total: 0, records: 0 })
+    const rows = visits.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((v) => {
+      const who = ctx.state.users.get(v.visitorId)
+      return {
+        id: v.id,
+        visitorId: Number(v.visitorId),
+        avatar: who?.avatar ?? '',
+        nickname: who?.nickname ?? '',
+        identifier: identityOf(who),
+        ...identityOf(who),
+        visitTime: localTime(v.at),
+      }
+    })
+    return ok({ rows, total: visits.length, records: visits.length })
+  })
+  api.post('/user/deleteProfileVisitor', (ctx) => {
+    const visitId = Number(decimalId(ctx.params.visitId) ?? NaN)
+    if (!Number.isSafeInteger(visitId)) return fail('参数错误', 400)
+    if (!deleteVisit(ctx.state, ctx.userId!, visitId)) return fail('记录不存在')
+    return ok(null, '已删除')
+  })
+  api.post('/user/clearProfileVisitors', (ctx) => {
+    clearVisits(ctx.state, ctx.userId!)
+    return ok(null, '已清空')
   })
 
   // the gifts a user received, one tile per gift kind

@@ -54,7 +54,7 @@ export function browserPlatform(): Partial<Platform> {
     storage,
     objectStorage: createBrowserObjectStorage(),
     location: createBrowserLocation(),
-    capture: createCapture(),
+    capture: createCapture(globalThis as never),
     http: createHttp(),
     socket: createBrowserSocket(),
     sqlite: createBrowserSqlite(),

@@ -14,12 +14,32 @@ export interface Capture {
   setAllowed(allow: boolean): Promise<CaptureResult>
   /** What the app last asked for and the switch accepted; undefined before any call. */
   current(): boolean | undefined
+  /** Hears each screenshot the device reports; the result stops listening. */
+  onScreenshot(fn: () => void): () => void
+  /** A screenshot was taken: on a device the system reports it, in a browser the roads call `window.__orlumeCapture.screenshot()`. */
+  screenshotTaken(): void
 }
 
 
-export function createCapture(): Capture & { failNext: boolean; calls: boolean[] } {
+export function createCapture(win: { __orlumeCapture?: { screenshot(): void } } | undefined = undefined): Capture & { failNext: boolean; calls: boolean[] } {
   let state: boolean | undefined
+  const listeners = new Set<() => void>()
+  const screenshotTaken = () => {
+    for (const fn of [...listeners]) {
+      try {
+        fn()
+      } catch (e) {
+        console.warn('[capture] screenshot listener failed', e)
+      }
+    }
+  }
+  if (win) win.__orlumeCapture = { screenshot: screenshotTaken }
   return {
+    onScreenshot(fn) {
+      listeners.add(fn)
+      return () => void listeners.delete(fn)
+    },
+    screenshotTaken,
     failNext: false,
     calls: [],
     setAllowed(allow) {

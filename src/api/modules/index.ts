@@ -20,6 +20,7 @@ import { circleSearchApiOps } from './circleSearchApi'
 import { schoolApiOps } from './schoolApi'
 import { clubApiOps } from './clubApi'
 import { inviteApiOps } from './inviteApi'
+import { inviteCheckinApiOps } from './inviteCheckinApi'
 import { productApiOps } from './productApi'
 import { rechargeApiOps } from './rechargeApi'
 import { walletApiOps } from './walletApi'
@@ -57,6 +58,7 @@ export * from './circleSearchApi'
 export * from './schoolApi'
 export * from './clubApi'
 export * from './inviteApi'
+export * from './inviteCheckinApi'
 export * from './productApi'
 export * from './rechargeApi'
 export * from './walletApi'
@@ -97,6 +99,7 @@ export const apiTables: Record<string, OpTable> = {
   schoolApi: schoolApiOps,
   clubApi: clubApiOps,
   inviteApi: inviteApiOps,
+  inviteCheckinApi: inviteCheckinApiOps,
   productApi: productApiOps,
   rechargeApi: rechargeApiOps,
   walletApi: walletApiOps,

@@ -6,6 +6,7 @@ import type { TestUi } from '@/platform/ui'
 import { siteinfo } from '@/api/siteinfo'
 import type { RequestResult } from '@/api/types'
 import {
+  inviteCheckinApi,
   badgeApi, blogApi, blogFeedApi, chatApi, clubApi, commonApi, conversationApi, feedbackApi, friendshipApi,
   giftApi, groupMessageApi, loginApi, merchantApi, messageApi, normalizeSubAccountId, productApi, squareApi, userApi,
 } from './index'
@@ -46,6 +47,7 @@ const rows: Row[] = [
   { what: 'GET without fields', call: () => userApi.getUserCenter(), path: '/user/getUserCenter', method: 'GET', type: FORM, data: undefined },
   { what: 'GET with the caller\'s record', call: () => blogFeedApi.getUserBlogList({ targetUserId: 8, page: 2 }), path: '/blog/userBlogList', method: 'GET', type: FORM, data: { targetUserId: 8, page: 2 } },
   { what: 'GET with positional fields', call: () => productApi.checkUserVipPrivilege(5, 'hide_visit'), path: '/product-order/vip/privilege/check', method: 'GET', type: FORM, data: { userId: 5, code: 'hide_visit' } },
+  { what: 'check-in of a scanned invitation', call: () => inviteCheckinApi.scanCheckin(12), path: '/checkin/scan', method: 'POST', type: FORM, data: { inviteId: 12 } },
   { what: 'form POST of one field', call: () => blogApi.delete(41), path: '/blog/delete', method: 'POST', type: FORM, data: { blogId: 41 } },
   { what: 'form POST of the caller\'s record', call: () => chatApi.getGroupInfo({ groupId: 3 }), path: '/chat/getGroupInfo', method: 'POST', type: FORM, data: { groupId: 3 } },
   { what: 'lower-case method in the table', call: () => userApi.getFollowFansList({ type: 1 }), path: '/user/followFansList', method: 'POST', type: FORM, data: { type: 1 } },

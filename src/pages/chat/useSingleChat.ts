@@ -10,6 +10,9 @@ import { createHistory } from './singleChatHistory'
 import { createSendPipeline } from './singleChatSend'
 import { createReceivePipeline } from './singleChatReceive'
 import { createRowActions } from './singleChatActions'
+import { createShareCards } from './singleChatShare'
+import { createClearHistory } from './singleChatClear'
+import { createCaptureNotice } from './singleChatCapture'
 import { createSingleChatMedia } from './singleChatMedia'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import type { PageReply } from '@/components/paged-list/pagedList'
@@ -23,15 +26,20 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
   load = history.queryList
   const send = createSendPipeline(ctx, services)
   const receive = createReceivePipeline(ctx, services, send)
-  const actions = createRowActions(ctx)
+  const actions = createRowActions(ctx, { services, syncSummary: receive.syncConversationLastMessageAfterChange })
   const media = createSingleChatMedia(ctx, services, send)
 
-  // a share picker answers every loaded chat: only the one that opened it sends
-  let awaitingShare = false
-  const handleShareUserCard = () => void (awaitingShare = false)
-  const handleShareCollection = () => void (awaitingShare = false)
-  // the chat's own capture rule comes with the screenshot notice
-  const onAppScreenshotConfigUpdated = () => undefined
+  const share = createShareCards(ctx, send)
+  const clear = createClearHistory(ctx, services, send)
+  const handleShareUserCard = share.handleShareUserCard
+  const handleShareCollection = share.handleShareCollection
+  const capture = createCaptureNotice(ctx, send)
+  const onAppScreenshotConfigUpdated = capture.onAppScreenshotConfigUpdated
+  const onAccountSwitched = async () => {
+    capture.onCaptureAccountSwitched()
+    await state.onAccountSwitched()
+    if (ctx.singleChatVisible.value) await capture.applySingleChatScreenProtection()
+  }
 
   /** In subscription order; "loginSuccess" last. */
   const events = {
@@ -50,7 +58,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     aliasUpdated: state.onAliasUpdated,
     mediaSavedNotify: receive.handleMediaSavedNotify,
     appScreenshotConfigUpdated: onAppScreenshotConfigUpdated,
-    loginSuccess: state.onAccountSwitched,
+    loginSuccess: onAccountSwitched,
     [MESSAGE_SEND_FAILED]: send.onMessageSendFailed,
   }
 
@@ -59,7 +67,9 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     if (!state.load(query)) return false
     const draft = getChatDraft(ctx.userId.value, 'single', ctx.toid.value)
     if (draft) ctx.messageText.value = draft
-    void state.getChatInfo()
+    void Promise.resolve(state.getChatInfo()).then(() => {
+      if (ctx.singleChatVisible.value) void capture.applySingleChatScreenProtection()
+    })
     state.updateActiveSingleChatState(true)
     return true
   }
@@ -69,13 +79,15 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     state.updateActiveSingleChatState(true)
     state.checkNeedRefresh(() => void ctx.list.reload())
     receive.applyPendingMediaSaved()
+    capture.onCaptureShow()
   }
 
-  function onScreenHide(): void {
+  function onScreenHide(source: 'singleChat-hide' | 'singleChat-unload' = 'singleChat-hide'): void {
     state.persistSingleChatDraft()
     ctx.currentQuote.value = null
     ctx.singleChatVisible.value = false
     state.updateActiveSingleChatState(false)
+    capture.onCaptureHide(source)
   }
 
   return {
@@ -87,8 +99,11 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     ...actions,
     media,
     events,
+    ...share,
+    ...clear,
+    ...capture,
     get awaitingShare() {
-      return awaitingShare
+      return share.isAwaitingShare()
     },
     onScreenLoad,
     onScreenShow,
@@ -112,7 +127,7 @@ export function useSingleChat(services?: ChatServices): SingleChat & { opened: {
   onShow(() => opened.value && chat.onScreenShow())
   onHide(() => opened.value && chat.onScreenHide())
   onUnload(() => {
-    if (opened.value) chat.onScreenHide()
+    if (opened.value) chat.onScreenHide('singleChat-unload')
     chat.media.voice.dispose()
     chat.disposeHistory()
     sub.off()

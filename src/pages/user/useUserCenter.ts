@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { useAppEvents } from '@/platform/runtime'
 import { routeUrl } from '@/pages'
 import { userApi } from '@/api/modules/userApi'
+import { settingApi } from '@/api/modules/settingApi'
 import { productApi } from '@/api/modules/productApi'
 import { envelopeOf, succeeded, failureText } from '@/api/reply'
 import { messageManager } from '@/common/messageManager'
@@ -23,6 +24,10 @@ export const SETTINGS_URL = routeUrl('pages/user/setting/index')
 export const PERSON_URL = routeUrl('pages/user/person/person')
 export const VIP_SHOP_URL = routeUrl('pages/user/shop/shop', { type: 'vip' })
 export const HIDE_ONLINE_STATUS = 'hide_online_status'
+export const VISITOR_URL = routeUrl('pages/user/visitor/visitor')
+export const followFansUrl = (type: 'follow' | 'fans') => routeUrl('pages/user/followfans/followFans', { type })
+/** The status sheet's options, in order. */
+export const ONLINE_STATUS_OPTIONS = ['在线', '隐藏'] as const
 
 /** The profile record as the server sent it; the view reads it through `profile`. */
 export type UserProfile = Record<string, unknown>
@@ -132,7 +137,7 @@ export function createUserCenter() {
     platform.storage.set('userInfo', mergeVipIntoUserInfo(readUserInfo(), { [code]: value }))
   }
 
-  async function updateHiddenOnlineStatus(value: 0 | 1): Promise<boolean> {
+  async function updateHiddenOnlineStatus(value: 0 | 1, successToast = true): Promise<boolean> {
     // set before the privilege lookup too, so a second flip meanwhile is ignored
     state.onlineStatusSaving = true
     try {
@@ -150,7 +155,7 @@ export function createUserCenter() {
           VipPrivilegeManager.updatePrivilege(privilege.id, value)
           notifyVipPrivilegeChangeViaIm(String(privilege.code), value)
           patchLocalVipSetting(String(privilege.code), value)
-          platform.ui.showToast({ title: '设置成功', icon: 'success' })
+          if (successToast) platform.ui.showToast({ title: '设置成功', icon: 'success' })
           return true
         }
         platform.ui.showToast({ title: failureText(res, '设置失败'), icon: 'none' })
@@ -164,6 +169,53 @@ export function createUserCenter() {
     } finally {
       state.onlineStatusSaving = false
     }
+  }
+
+  /** The base status (1 online, 2 busy), kept in the shown and the stored record once the server has it. */
+  async function updateBaseOnlineStatus(value: number): Promise<boolean> {
+    state.onlineStatusSaving = true
+    platform.ui.showLoading({ title: '保存中...' })
+    try {
+      const res = await settingApi.updateUser({ onlineStatus: Number(value) })
+      platform.ui.hideLoading()
+      if (succeeded(res)) {
+        state.userDetail = { ...state.userDetail, onlineStatus: Number(value) }
+        platform.storage.set('userInfo', { ...readUserInfo(), onlineStatus: Number(value) })
+        platform.ui.showToast({ title: '设置成功', icon: 'success' })
+        return true
+      }
+      platform.ui.showToast({ title: failureText(res, '设置失败'), icon: 'none' })
+      return false
+    } catch (e) {
+      platform.ui.hideLoading()
+      console.error('更新在线状态失败:', e)
+      platform.ui.showToast({ title: '设置失败，请稍后重试', icon: 'none' })
+      return false
+    } finally {
+      state.onlineStatusSaving = false
+    }
+  }
+
+  /** The status mark was tapped: 在线 or 隐藏 from a sheet. */
+  async function openOnlineStatusSheet(): Promise<void> {
+    if (!readToken()) return
+    const i = await platform.ui.showActionSheet({ itemList: [...ONLINE_STATUS_OPTIONS] })
+    await handleOnlineStatusSelect(i)
+  }
+
+  async function handleOnlineStatusSelect(index: number): Promise<void> {
+    const option = ONLINE_STATUS_OPTIONS[index]
+    if (!option || state.onlineStatusSaving) return
+    if (option === '隐藏') {
+      if (!isActiveVipUser(state.userDetail)) return promptVipForHiddenOnlineStatus()
+      if (hidden.value) return
+      await updateHiddenOnlineStatus(1)
+      return
+    }
+    const wasHidden = hidden.value
+    if (wasHidden && !(await updateHiddenOnlineStatus(0, false))) return
+    if (!wasHidden && Number(state.userDetail.onlineStatus) === 1) return
+    await updateBaseOnlineStatus(1)
   }
 
   async function promptVipForHiddenOnlineStatus(): Promise<void> {
@@ -198,7 +250,12 @@ export function createUserCenter() {
     openSettings,
     setHideOnlineStatus,
     updateHiddenOnlineStatus,
+    updateBaseOnlineStatus,
+    openOnlineStatusSheet,
+    handleOnlineStatusSelect,
     openEdit,
+    openVisitors: () => navigateToFn({ url: VISITOR_URL, checkLogin: true }),
+    openFollowFans: (type: 'follow' | 'fans') => navigateToFn({ url: followFansUrl(type), checkLogin: true }),
   }
 }
 

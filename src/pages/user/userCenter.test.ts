@@ -306,3 +306,62 @@ describe('hide-online-status switch', () => {
     expect(server.sent(SET_PRIVILEGE)).toHaveLength(1)
   })
 })
+
+describe('online status sheet', () => {
+  const UPDATE = '/setting/updateUser'
+  const vip = (hidden: number, onlineStatus = 1) => profile({ vipLevel: 1, onlineStatus, vip: { hide_online_status: hidden } })
+
+  it('a non-VIP choosing 隐藏 is offered the shop and nothing is sent', async () => {
+    const { screen, server } = centerWith({ [CENTER]: () => answer(200, profile({ onlineStatus: 1 })), [SET_PRIVILEGE]: () => answer(200) })
+    await screen.show()
+    ui().modalAnswer = false
+    ui().actionSheetAnswer = 1
+    await screen.openOnlineStatusSheet()
+    expect(ui().calls.find((c) => c.method === 'showActionSheet')!.args[0]).toEqual({ itemList: ['在线', '隐藏'] })
+    expect(ui().calls.find((c) => c.method === 'showModal')!.args[0]).toMatchObject({ content: '隐藏在线状态仅限VIP使用，是否前往开通VIP？' })
+    expect(server.sent(SET_PRIVILEGE)).toHaveLength(0)
+    expect(server.sent(UPDATE)).toHaveLength(0)
+  })
+
+  it('在线 from hidden: the privilege off without its toast, then the base status 1, stored', async () => {
+    const { screen, server } = centerWith({
+      [CENTER]: () => answer(200, vip(1, 2)),
+      [PRIVILEGES]: () => answer(200, hidePrivilege(1)),
+      [SET_PRIVILEGE]: () => answer(200),
+      [UPDATE]: () => answer(200),
+    })
+    await screen.show()
+    await screen.handleOnlineStatusSelect(0)
+    expect(server.sent(SET_PRIVILEGE)).toEqual([{ privilegeId: 2, privilegeValue: 0 }])
+    expect(server.sent(UPDATE)).toEqual([{ onlineStatus: 1 }])
+    expect(ui().toasts).toEqual(['设置成功'])
+    expect(screen.state.userDetail.onlineStatus).toBe(1)
+    expect(platform.storage.get('userInfo')).toMatchObject({ onlineStatus: 1, vip: { hide_online_status: 0 } })
+  })
+
+  it.each([
+    ['在线 while online already', 0, vip(0, 1), 0, 0],
+    ['隐藏 while hidden already', 1, vip(1, 1), 0, 0],
+    ['隐藏 for a VIP', 1, vip(0, 1), 1, 0],
+    ['在线 while busy', 0, vip(0, 2), 0, 1],
+  ])('%s', async (_n, index, record, privilegeCalls, updateCalls) => {
+    const { screen, server } = centerWith({
+      [CENTER]: () => answer(200, record),
+      [PRIVILEGES]: () => answer(200, hidePrivilege(0)),
+      [SET_PRIVILEGE]: () => answer(200),
+      [UPDATE]: () => answer(200),
+    })
+    await screen.show()
+    await screen.handleOnlineStatusSelect(index)
+    expect(server.sent(SET_PRIVILEGE)).toHaveLength(privilegeCalls)
+    expect(server.sent(UPDATE)).toHaveLength(updateCalls)
+  })
+
+  it('a refused 在线 keeps the status as it was', async () => {
+    const { screen } = centerWith({ [CENTER]: () => answer(200, vip(0, 2)), [UPDATE]: () => answer(500, null, '') })
+    await screen.show()
+    await screen.handleOnlineStatusSelect(0)
+    expect(ui().toasts.at(-1)).toBe('设置失败')
+    expect(screen.state.userDetail.onlineStatus).toBe(2)
+  })
+})

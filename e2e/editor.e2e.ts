@@ -1,0 +1,208 @@
+// The post editor in a real browser, three phones: A publishes with pictures
+// and a deny list; B (denied) does not see the post, C does. Square and
+// channel refusals, a failed upload and its retry.
+import path from 'node:path'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { encodePng } from '../scripts/make-icons.mjs'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone } from './helpers'
+
+// users of this file only: files share one server
+const A = '38801'
+const B = '38802'
+const C = '38803'
+const NAMES: Record<string, string> = { [A]: '小雨', [B]: '阿杰', [C]: '晴天' }
+const EDIT = 'pages/common/blog/edit'
+const MOMENTS = 'pages/blog/index'
+
+const browser = useBrowser()
+const toast = (page: Page) => page.locator('.van-toast:visible').last()
+
+function png(r: number, g: number, b: number): Buffer {
+  const px = Buffer.alloc(8 * 8 * 4)
+  for (let i = 0; i < 64; i++) px.set([r, g, b, 0xff], i * 4)
+  return encodePng(8, 8, px)
+}
+const pngs = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(40 * i, 120, 200) }))
+
+async function phoneOf(userId: string): Promise<Phone> {
+  const phone = await newPhone(browser())
+  screenshotOnFailure(phone.page)
+  await control('auth/issueToken', { userId, nickname: NAMES[userId] })
+  await signInAs(phone.page, userId)
+  await phone.page.addInitScript((info) => localStorage.setItem('orlume:userInfo', JSON.stringify(info)), { userId: Number(userId), nickname: NAMES[userId], avatar: '' })
+  return phone
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: path.resolve(import.meta.dirname, '..', 'test-results', `editor-${name}.png`) })
+}
+
+async function feedIds(userId: string): Promise<number[]> {
+  const { token } = await control<{ token: string }>('auth/issueToken', { userId })
+  const res = await fetch(`${baseUrl()}/java-api/api-pivora/blog/friendsBlogList?page=1&pageSize=50`, { headers: { token } })
+  return ((await res.json()).data.rows as { id: number }[]).map((p) => Number(p.id))
+}
+
+async function pick(page: Page, files: ReturnType<typeof pngs>) {
+  const ed = topScreen(page, EDIT)
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), ed.getByTestId('blog-edit-add').click()])
+  await chooser.setFiles(files)
+}
+const statuses = (page: Page) => topScreen(page, EDIT).getByTestId('blog-edit-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')))
+
+beforeAll(async () => {
+  for (const u of [A, B, C]) await control('auth/issueToken', { userId: u, nickname: NAMES[u] })
+  await control('relations/seed', { friends: [[A, B], [A, C], [B, C]] })
+})
+
+describe('post editor', () => {
+  test('pictures in order, a deny list from the picker, published to the moments feed', async () => {
+    const a = await phoneOf(A)
+    const page = a.page
+    await openApp(page, EDIT)
+    const ed = topScreen(page, EDIT)
+    await ed.getByTestId('blog-edit-text').fill('今天')
+    await pick(page, pngs(3))
+    await expect.poll(() => statuses(page), { timeout: 10_000 }).toEqual(['done', 'done', 'done'])
+    await ed.getByTestId('blog-edit-totype').click()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    await ed.getByTestId('blog-edit-audience').click()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '指定不可见人' }).click()
+    const picker = topScreen(page, 'pages/common/blog/select-denied-users')
+    await picker.locator(`[data-user="${B}"]`).click()
+    await shot(page, 'picker')
+    await picker.getByTestId('user-picker-done').click()
+    await expect.poll(() => topRoute(page)).toBe(EDIT)
+    await expect.poll(() => ed.getByTestId('blog-edit-denied').innerText()).toContain('阿杰')
+    await shot(page, 'form')
+
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    const body = JSON.parse((await sent).postData() ?? '{}')
+    expect(body).toMatchObject({ content: '今天', toType: 1, visibleType: 3, deniedUserIds: [B].map(Number) })
+    const images = String(body.images).split(',')
+    expect(images).toHaveLength(3)
+    await expect.poll(() => ed.getByTestId('blog-edit-overlay-tip').innerText()).toBe('已成功发布到动态')
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(MOMENTS)
+    const mine = await feedIds(A)
+    const postId = mine[0]
+    expect(await feedIds(B)).not.toContain(postId)
+    expect(await feedIds(C)).toContain(postId)
+    await topScreen(page, MOMENTS).getByTestId('blog-card-' + postId).waitFor()
+    // back on the tab the form is empty
+    await openApp(page, EDIT)
+    expect(await topScreen(page, EDIT).getByTestId('blog-edit-text').inputValue()).toBe('')
+  })
+
+  test('square needs media, the channel a city; a failed upload is retried and one publish goes out', async () => {
+    const a = await phoneOf(A)
+    const page = a.page
+    await openApp(page, EDIT)
+    const ed = topScreen(page, EDIT)
+    await ed.getByTestId('blog-edit-text').fill('广场见')
+    await ed.getByTestId('blog-edit-totype').click()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '广场' }).click()
+    await ed.getByTestId('blog-edit-publish').click()
+    await expect.poll(() => toast(page).innerText()).toContain('发布到广场必须上传图片或视频')
+    await ed.getByTestId('blog-edit-totype').click()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '本地频道' }).click()
+    await ed.getByTestId('blog-edit-publish').click()
+    await expect.poll(() => toast(page).innerText()).toContain('请选择频道城市')
+    await ed.getByTestId('blog-edit-city').click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await expect.poll(() => ed.getByTestId('blog-edit-city').innerText()).not.toContain('请选择城市')
+
+    await control('failNextUploads', { count: 1, after: 1, userId: A })
+    await pick(page, pngs(3))
+    await expect.poll(() => statuses(page), { timeout: 10_000 }).toEqual(['done', 'failed', 'done'])
+    await ed.getByTestId('blog-edit-retry').waitFor()
+    await shot(page, 'retry')
+    let publishes = 0
+    page.on('request', (r) => r.url().includes('/blog/publish') && publishes++)
+    await ed.getByTestId('blog-edit-publish').click()
+    await expect.poll(() => toast(page).innerText()).toContain('有图片上传失败')
+    expect(publishes).toBe(0)
+    await ed.getByTestId('blog-edit-retry').click()
+    await expect.poll(() => statuses(page), { timeout: 10_000 }).toEqual(['done', 'done', 'done'])
+    await ed.getByTestId('blog-edit-publish').click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(MOMENTS)
+    expect(publishes).toBe(1)
+  })
+
+  test('publishing into a circle A manages sends its id', async () => {
+    await control('circle/seed', { circles: [{ id: 7, managers: [A], followers: [B] }] })
+    const a = await phoneOf(A)
+    const page = a.page
+    await openApp(page, EDIT, 'type=circle&circleId=7')
+    const ed = topScreen(page, EDIT)
+    await ed.getByTestId('blog-edit-text').fill('圈子里说')
+    await ed.getByTestId('blog-edit-totype').click()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ circleId: 7, resource: 'circle' })
+    await expect.poll(() => ed.getByTestId('blog-edit-overlay-tip').innerText()).toBe('已成功发布到动态')
+  })
+
+  test('a deny-listed friend from the second page stays chosen when the picker opens again', async () => {
+    const friends = Array.from({ length: 30 }, (_, i) => String(38810 + i))
+    for (const [i, f] of friends.entries()) await control('auth/issueToken', { userId: f, nickname: `好友${i + 1}` })
+    const owner = '38804'
+    NAMES[owner] = '小林'
+    await control('relations/seed', { friends: friends.map((f) => [owner, f]) })
+    const a = await phoneOf(owner)
+    const page = a.page
+    await openApp(page, EDIT)
+    const ed = topScreen(page, EDIT)
+    await ed.getByTestId('blog-edit-text').fill('三十个朋友')
+    await ed.getByTestId('blog-edit-totype').click()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    const openPicker = async () => {
+      await ed.getByTestId('blog-edit-audience').click()
+      await page.locator('.van-action-sheet__item:visible', { hasText: '指定不可见人' }).click()
+      return topScreen(page, 'pages/common/blog/select-denied-users')
+    }
+    let picker = await openPicker()
+    const target = picker.locator('[data-user="38834"]')
+    // the first page holds 20 rows; scroll until the second has come
+    await expect
+      .poll(async () => {
+        await picker.getByTestId('user-picker-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return target.count()
+      })
+      .toBe(1)
+    await target.click()
+    await picker.getByTestId('user-picker-done').click()
+    await expect.poll(() => ed.getByTestId('blog-edit-denied').innerText()).toContain('好友25')
+    picker = await openPicker()
+    await expect.poll(() => picker.getByTestId('user-picker-count').innerText()).toBe('已选 1 人')
+    await picker.getByTestId('user-picker-done').click()
+    await expect.poll(() => topRoute(page)).toBe(EDIT)
+    await expect.poll(() => ed.getByTestId('blog-edit-denied').innerText()).toContain('好友25')
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ visibleType: 3, deniedUserIds: [38834] })
+  })
+
+  test('editing an own post loads the form with its media already stored and saves it', async () => {
+    const stored = `${baseUrl()}/cos/images/${A}/seeded.png`
+    const { ids } = await control<{ ids: number[] }>('blog/seed', { posts: [{ userId: A, content: '旧的', images: [stored], toType: 1 }] })
+    const a = await phoneOf(A)
+    const page = a.page
+    let uploads = 0
+    page.on('request', (r) => r.url().includes('/cos/') && r.method() !== 'GET' && uploads++)
+    await openApp(page, EDIT, `blogId=${ids[0]}`)
+    const ed = topScreen(page, EDIT)
+    await expect.poll(() => ed.getByTestId('blog-edit-text').inputValue()).toBe('旧的')
+    await expect.poll(() => statuses(page)).toEqual(['done'])
+    expect(await ed.getByTestId('blog-edit-publish').innerText()).toBe('保存')
+    await ed.getByTestId('blog-edit-text').fill('新的')
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ blogId: ids[0], content: '新的', images: stored })
+    await expect.poll(() => ed.getByTestId('blog-edit-overlay-title').innerText()).toBe('编辑成功')
+    expect(uploads).toBe(0)
+  })
+})

@@ -1,0 +1,286 @@
+// Three members chat in one group in the real app: a text pending until its
+// ack, the sender's name once per run, the group's row read while open; the
+// owner's recall of another member's text, a mute the relay enforces, and a
+// removal notice a plain member forged that changes nothing.
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone } from './helpers'
+
+// users and groups of this file only: files share one server
+const U = {
+  a: { id: '67001', nickname: '小鹿' },
+  b: { id: '67002', nickname: '阿杰' },
+  c: { id: '67003', nickname: '晴天' },
+  a2: { id: '67011', nickname: '小鹿' },
+  b2: { id: '67012', nickname: '阿杰' },
+  c2: { id: '67013', nickname: '晴天' },
+  a3: { id: '67021', nickname: '小鹿' },
+  b3: { id: '67022', nickname: '阿杰' },
+  c3: { id: '67023', nickname: '晴天' },
+  a4: { id: '67031', nickname: '小鹿' },
+  b4: { id: '67032', nickname: '阿杰' },
+  d4: { id: '67034', nickname: '大海' },
+}
+const G1 = '345001'
+const G2 = '345002'
+const G3 = '345003'
+const G4 = '345004'
+const G5 = '345005'
+
+const browser = useBrowser()
+const shots = path.resolve(import.meta.dirname, '..', 'test-results')
+
+async function phoneOf(user: { id: string; nickname: string }): Promise<Phone & { token: string }> {
+  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
+  const phone = await newPhone(browser())
+  screenshotOnFailure(phone.page)
+  const token = await signInAs(phone.page, user.id)
+  return { ...phone, token }
+}
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(shots, { recursive: true })
+  await page.screenshot({ path: path.join(shots, `groupChat-${name}.png`) })
+}
+
+const imReady = (page: Page) =>
+  expect.poll(() => page.evaluate(() => (window as unknown as { im?: { isInit(): boolean } }).im?.isInit() ?? false), { timeout: 15_000 }).toBe(true)
+
+async function openGroup(phone: Phone, groupId: string) {
+  await openApp(phone.page, 'pages/chat/groupChat', `id=${groupId}`)
+  await phone.page.locator('[data-testid="group-chat"]').waitFor()
+  await imReady(phone.page)
+  await expect.poll(() => phone.page.locator('[data-testid="nav-title"]').textContent()).not.toBe('群聊')
+}
+
+const rowOf = (page: Page, text: string) => page.locator('[data-testid="chat-row"]', { hasText: text })
+const countIs = (loc: Locator, n: number, timeout = 10_000) => expect.poll(() => loc.count(), { timeout }).toBe(n)
+
+async function send(page: Page, text: string) {
+  await page.locator('[data-testid="chat-input"]').fill(text)
+  await page.locator('[data-testid="send-button"]').click()
+}
+
+async function api(token: string, p: string, form: Record<string, string> | null) {
+  if (!form) return (await fetch(`${baseUrl()}/java-api/api-pivora${p}`, { headers: { token, appId: '10000' } })).json()
+  const res = await fetch(`${baseUrl()}/java-api/api-pivora${p}`, { method: 'POST', headers: { token, appId: '10000', 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() })
+  return res.json()
+}
+
+async function longPress(page: Page, loc: Locator) {
+  const box = (await loc.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+}
+
+describe('group chat', () => {
+  test('pending then sent; the sender named once per run; the open group stays read', async () => {
+    await control('groups/seed', { groups: [{ groupId: G1, ownerId: U.a.id, members: [U.a.id, U.b.id, U.c.id], groupName: '周末爬山' }] })
+    const a = await phoneOf(U.a)
+    const b = await phoneOf(U.b)
+    await openGroup(a, G1)
+    await openGroup(b, G1)
+    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('周末爬山')
+
+    // the ack is held: the row waits, then turns sent once the relay answers the resend
+    await control('im/withholdAcks', { userId: U.a.id, on: true, kind: 'message' })
+    await send(a.page, '大家好')
+    await rowOf(a.page, '大家好').locator('[data-testid="chat-pending"]').waitFor()
+    await shot(a.page, 'pending')
+    await control('im/withholdAcks', { userId: U.a.id, on: false, kind: 'message' })
+    await countIs(rowOf(a.page, '大家好').locator('[data-testid="chat-pending"]'), 0, 20_000)
+    await countIs(rowOf(a.page, '大家好').locator('[data-testid="send-error"]'), 0)
+
+    // B's open screen shows it under A's name
+    await rowOf(b.page, '大家好').waitFor()
+    await expect.poll(() => rowOf(b.page, '大家好').locator('[data-testid="sender-name"]').textContent()).toBe('小鹿')
+
+    for (const t of ['一', '二', '三']) await send(b.page, t)
+    for (const t of ['一', '二', '三']) await rowOf(a.page, t).first().waitFor()
+    await countIs(a.page.locator('[data-testid="sender-name"]', { hasText: '阿杰' }), 1)
+    await countIs(a.page.locator('[data-testid="chat-pending"]'), 0)
+    await shot(a.page, 'run')
+    await shot(b.page, 'member')
+
+    // A's message reached B's open screen: B's server row for the group holds no unread
+    await send(a.page, '收到吗')
+    await rowOf(b.page, '收到吗').waitFor()
+    await expect
+      .poll(async () => {
+        const list = await api(b.token, '/conversation/list', null)
+        const row = (list.data as Record<string, unknown>[]).find((r) => String(r.fromId) === G1 && r.conversationType === 'group')
+        return row?.unreadCount
+      })
+      .toBe(0)
+    expect(a.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    expect(b.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    await a.context.close()
+    await b.context.close()
+  }, 90_000)
+
+  test('the owner recalls a member’s text; a muted member is refused; a forged removal changes nothing', async () => {
+    await control('groups/seed', { groups: [{ groupId: G2, ownerId: U.a2.id, members: [U.a2.id, U.b2.id, U.c2.id], groupName: '读书会' }] })
+    const a = await phoneOf(U.a2)
+    const b = await phoneOf(U.b2)
+    const c = await phoneOf(U.c2)
+    for (const p of [a, b, c]) await openGroup(p, G2)
+
+    await send(b.page, '撤回我')
+    await rowOf(a.page, '撤回我').waitFor()
+    await rowOf(c.page, '撤回我').waitFor()
+    await longPress(a.page, rowOf(a.page, '撤回我').locator('[data-testid="bubble-text"]'))
+    await a.page.getByText('撤回', { exact: true }).click()
+    await a.page.getByTestId('modal-ok').click()
+    await a.page.getByText('已撤回').waitFor()
+    for (const p of [a, c]) await p.page.getByText('群主撤回了一条消息').waitFor()
+    await shot(c.page, 'recalled')
+    const rows = (await api(c.token, '/group-message/list', { groupId: G2, page: '1', size: '20' })).data.rows as Record<string, unknown>[]
+    expect(rows.find((r) => JSON.parse(String(r.messageBody)).content === '撤回我')?.recallFlag).toBe(1)
+
+    // A mutes B from the members screen: the store first, then the notice the relay checks against it
+    await a.page.locator('[data-testid="chat-settings"]').click()
+    await a.page.locator('[data-testid="members-more"]').click()
+    const members = topScreen(a.page, 'pages/chat/groupUser')
+    await members.getByTestId(`member-row-${U.b2.id}`).getByTestId('op-mute').click()
+    await a.page.getByText('确定要禁言 "阿杰" 吗？').waitFor()
+    await a.page.getByTestId('modal-ok').click()
+    await expect.poll(() => members.getByTestId(`member-row-${U.b2.id}`).getByTestId('op-mute').textContent()).toBe('解禁')
+    await shot(a.page, 'members')
+    await expect.poll(() => b.page.locator('[data-testid="mute-tip"]').textContent()).toBe('你已被管理员禁言')
+    await b.page.locator('[data-testid="voice-toggle"]').click()
+    await b.page.getByText('你已被管理员禁言，无法发送语音').waitFor()
+    await b.page.getByTestId('modal-ok').click()
+    await send(b.page, '我还能说话吗')
+    await expect.poll(() => rowOf(b.page, '我还能说话吗').locator('[data-testid="send-error"]').textContent()).toBe('你已被管理员禁言')
+    await shot(b.page, 'muted')
+    await c.page.waitForTimeout(500)
+    await countIs(rowOf(c.page, '我还能说话吗'), 0)
+
+    // B claims C was removed: the relay lets it out only from a manager once the store says so
+    await control('im/relay', { userId: U.b2.id, command: 2006, body: { groupId: G2, userId: U.c2.id, toId: U.c2.id, conversationType: 'group' } })
+    await c.page.waitForTimeout(1000)
+    await countIs(c.page.getByText('你已被移出该群聊'), 0)
+    await countIs(c.page.locator('[data-testid="group-chat"]'), 1)
+    for (const p of [a, b, c]) expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    for (const p of [a, b, c]) await p.context.close()
+  }, 90_000)
+
+  test('the owner removes a member, clears the group for everyone, and dissolves another', async () => {
+    await control('groups/seed', {
+      groups: [
+        { groupId: G3, ownerId: U.a3.id, members: [U.a3.id, U.b3.id, U.c3.id], groupName: '羽毛球' },
+        { groupId: G4, ownerId: U.a3.id, members: [U.a3.id, U.b3.id, U.c3.id], groupName: '临时群' },
+      ],
+    })
+    const a = await phoneOf(U.a3)
+    const b = await phoneOf(U.b3)
+    const c = await phoneOf(U.c3)
+    for (const p of [a, b, c]) await openGroup(p, G3)
+    await send(b.page, '第一条')
+    await rowOf(a.page, '第一条').waitFor()
+
+    // A removes C from the settings: C's open screen says so and goes back
+    await a.page.locator('[data-testid="chat-settings"]').click()
+    await a.page.locator(`[data-testid="remove-${U.c3.id}"]`).click()
+    await a.page.getByText('确定将 "晴天" 移出群聊吗？').waitFor()
+    await a.page.getByTestId('modal-ok').click()
+    await countIs(a.page.locator(`[data-testid="member-${U.c3.id}"]`), 0)
+    await c.page.getByText('你已被移出该群聊').waitFor()
+    await shot(c.page, 'removed')
+    await c.page.getByTestId('modal-ok').click()
+    await countIs(c.page.locator('[data-testid="group-chat"]'), 0)
+    // reopening shows it again, over an empty list
+    await countIs(c.page.getByText('你已被移出该群聊'), 0)
+    await openApp(c.page, 'pages/chat/groupChat', `id=${G3}`)
+    await c.page.getByText('你已被移出该群聊').waitFor()
+    await countIs(rowOf(c.page, '第一条'), 0)
+
+    // clear for everyone: B's open screen keeps one line
+    await a.page.locator('[data-testid="row-clear"]').click()
+    await a.page.locator('[data-testid="dialog-ok"]').click()
+    await a.page.getByText('已清空').waitFor()
+    await expect.poll(() => b.page.locator('[data-testid="chat-row"]').allTextContents()).toEqual([expect.stringContaining('群主清空了消息')])
+    await shot(b.page, 'cleared')
+    const left = (await api(b.token, '/group-message/list', { groupId: G3, page: '1', size: '20' })).data.rows
+    expect(left).toEqual([])
+
+    // A dissolves the other group from its chat: the settings and the chat close, its row leaves the list
+    await openApp(a.page, 'pages/chat/conversation')
+    await imReady(a.page)
+    await a.page.evaluate((id) => (window as unknown as { location: Location }).location.assign(`#/pages/chat/groupChat?id=${id}`), G4)
+    await a.page.locator('[data-testid="group-chat"]').waitFor()
+    await send(a.page, '要解散了')
+    await countIs(rowOf(a.page, '要解散了').locator('[data-testid="chat-pending"]'), 0)
+    await a.page.locator('[data-testid="nav-back"]').click()
+    const listRow = a.page.locator('[data-testid="message-list"] [data-testid="row-name"]', { hasText: '临时群' })
+    await countIs(listRow, 1)
+    await listRow.click()
+    await a.page.locator('[data-testid="group-chat"]').waitFor()
+    await a.page.locator('[data-testid="chat-settings"]').click()
+    await a.page.locator('[data-testid="group-exit"]').click()
+    await a.page.getByText('确定解散该群聊吗？解散后群内所有成员将被移出。').waitFor()
+    await a.page.getByTestId('modal-ok').click()
+    await a.page.getByText('解散成功').waitFor()
+    await countIs(a.page.locator('[data-testid="group-set"]'), 1)
+    await countIs(a.page.locator('[data-testid="group-set"]'), 0, 5_000)
+    await countIs(a.page.locator('[data-testid="group-chat"]'), 0)
+    await countIs(a.page.locator('[data-testid="message-list"] [data-testid="row-name"]', { hasText: '临时群' }), 0)
+    await shot(a.page, 'dissolved')
+    for (const p of [a, b, c]) expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    for (const p of [a, b, c]) await p.context.close()
+  }, 120_000)
+
+  test('a full group raised by a purchase the provider confirms; a cancelled sheet leaves the limit, a double tap makes one order', async () => {
+    await control('auth/issueToken', { userId: U.d4.id, nickname: U.d4.nickname })
+    await control('auth/issueToken', { userId: U.b4.id, nickname: U.b4.nickname })
+    await control('relations/seed', { friends: [[U.a4.id, U.b4.id], [U.a4.id, U.d4.id]] })
+    await control('groups/seed', { groups: [{ groupId: G5, ownerId: U.a4.id, members: [U.a4.id, U.b4.id], groupName: '满员群', maxMemberCount: 2 }] })
+    const a = await phoneOf(U.a4)
+    const orders = () => control<{ status: string; amount: string }[]>('payOrders', { userId: U.a4.id })
+    const limit = async () => (await api(a.token, '/chat/getGroupInfo', { groupId: G5 })).data.maxMemberCount
+
+    await openApp(a.page, 'pages/chat/groupAddUser', `group_id=${G5}`)
+    await topScreen(a.page, 'pages/chat/groupAddUser').getByTestId(`add-${U.d4.id}`).getByTestId('add-button').click()
+    const dialog = a.page.getByTestId('modal')
+    await expect.poll(() => dialog.getByTestId('modal-title').innerText()).toBe('群聊人数已达上限')
+    await dialog.getByText('去扩容').click()
+    await expect.poll(() => topRoute(a.page)).toBe('pages/chat/group-expand-products')
+    const screen = topScreen(a.page, 'pages/chat/group-expand-products')
+    await expect.poll(() => screen.getByTestId('current-max').innerText()).toBe('当前上限：2人')
+    await screen.getByTestId('expand-product-601').click()
+    const popup = a.page.getByTestId('pay-popup')
+    await expect.poll(() => popup.getByTestId('pay-line-商品名称').innerText()).toContain('扩容至500人')
+    expect(await popup.getByTestId('pay-channel-1').getAttribute('aria-pressed')).toBe('true')
+    await a.page.waitForTimeout(400)
+    await shot(a.page, 'expand-popup')
+
+    // cancelled in the provider's sheet: the failure shows, the limit stays
+    const sheet = (id: string) => a.page.locator(`[data-testid="${id}"]:visible`)
+    await popup.getByTestId('pay-confirm').click()
+    await expect.poll(() => sheet('pay-sheet-amount').innerText()).toBe('¥10.00')
+    await sheet('pay-sheet-cancel').click()
+    await expect.poll(() => a.page.locator('.van-toast:visible').last().innerText()).toBe('支付失败')
+    expect(await limit()).toBe(2)
+
+    // a double tap on 确认支付 makes one order; the provider's confirmation raises the limit
+    await popup.getByTestId('pay-confirm').dblclick()
+    await sheet('pay-sheet-amount').waitFor()
+    expect((await orders()).length).toBe(2)
+    await shot(a.page, 'expand-sheet')
+    await sheet('pay-sheet-confirm').click()
+    await expect.poll(() => a.page.locator('.van-toast:visible').last().innerText()).toBe('扩容成功')
+    await expect.poll(() => topRoute(a.page), { timeout: 5000 }).toBe('pages/chat/groupAddUser')
+    expect((await orders()).map((o) => o.status)).toEqual(expect.arrayContaining(['pending']))
+    expect((await orders()).length).toBe(2)
+    expect(await limit()).toBe(500)
+    // the group takes D now
+    await topScreen(a.page, 'pages/chat/groupAddUser').getByTestId(`add-${U.d4.id}`).getByTestId('add-button').click()
+    await expect.poll(async () => (await api(a.token, '/chat/getGroupInfo', { groupId: G5 })).data.memberCount).toBe(3)
+    expect(a.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    await a.context.close()
+  }, 90_000)
+})

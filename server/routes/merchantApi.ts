@@ -1,0 +1,60 @@
+// What the client's merchantApi calls for the circle merchants page: the
+// caller's own merchant card and the merchants whose circles the caller
+// follows. Circles have no store of their own yet; a test control sets which
+// merchants' circles a user follows.
+import type { Api, Ctx } from '../core'
+import { fail, ok } from '../lib/envelope'
+import { int, optional, read, str } from '../lib/validate'
+import type { State, User } from '../state'
+
+const followedCircles = (state: State) => state.area('circleFollows', () => new Map<string, string[]>())
+
+const isMerchant = (u: User) => Number(u.merchantFlg) === 1
+
+function merchantCard(u: User): Record<string, unknown> {
+  return {
+    userId: Number(u.id),
+    nickname: u.nickname ?? '',
+    avatar: u.avatar ?? '',
+    vipName: u.vipName ?? '',
+    cardValidity: u.cardValidity ?? '',
+    prettyNumber: u.prettyNumber ?? '',
+    merchantTags: u.merchantTags ?? '',
+    cities: Array.isArray(u.merchantCities) ? u.merchantCities : [],
+    city: u.city ?? '',
+    circleId: Number(u.circleId ?? u.id),
+  }
+}
+
+function followedPage(ctx: Ctx, keyword: string) {
+  const q = read(ctx.params, { page: int(1, 100_000, 1), pageSize: int(1, 50, 10) })
+  const key = keyword.trim().toLowerCase()
+  const rows = (followedCircles(ctx.state).get(ctx.userId!) ?? [])
+    .map((id) => ctx.state.users.get(id))
+    .filter((u): u is User => !!u && isMerchant(u))
+    .filter((u) => !key || String(u.nickname ?? '').toLowerCase().includes(key) || String(u.prettyNumber ?? '') === key)
+  return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map(merchantCard), total: rows.length })
+}
+
+export default function merchantApi(api: Api) {
+  api.get('/merchant/self', (ctx) => {
+    const u = ctx.state.users.get(ctx.userId!)
+    if (!u) return fail('用户不存在')
+    if (!isMerchant(u)) return fail('您还不是商家')
+    return ok(merchantCard(u))
+  })
+  api.get('/merchant/followedCircleMerchants', (ctx) => followedPage(ctx, ''))
+  api.get('/merchant/searchFollowedCircleMerchants', (ctx) => {
+    const { keyword } = read(ctx.params, { keyword: optional(str(32)) })
+    return followedPage(ctx, keyword ?? '')
+  })
+
+  /** {userId, merchantIds}: the merchants whose circles the user follows, in order. */
+  api.test('merchant/followCircles', (body, state) => {
+    const userId = String(body.userId ?? '')
+    if (!state.users.has(userId)) throw new Error('unknown user')
+    if (!Array.isArray(body.merchantIds)) throw new Error('merchantIds must be a list')
+    followedCircles(state).set(userId, body.merchantIds.map(String))
+    return { ok: true }
+  })
+}

@@ -1,0 +1,72 @@
+// The group chat's rows beyond the single chat's: the member who sent a row is
+// its `toId`, tip lines the screen makes itself (the owner's clear, a member
+// added), the owner's recall, and the sender's name once per run of messages.
+import { MessageBodyType } from '@/common/imSdk/bodyType'
+import { idText, text } from '@/common/values'
+import { toChatRow, type ChatRow } from './chatRows'
+
+export interface GroupChatRow extends ChatRow {
+  recallByOwner?: boolean
+  isGroupNoticeTip?: boolean
+  groupNoticeTipText?: string
+  isGroupClearTip?: boolean
+  groupClearTipText?: string
+}
+
+export const CLEAR_TIP_TEXT = '群主清空了消息'
+export const MEMBER_TIP_TEXT = '有新成员加入了群聊'
+
+/** A history, pushed or echoed record as a group row; a member notice body becomes a tip line. */
+export function toGroupRow(record: unknown): GroupChatRow {
+  const row: GroupChatRow = toChatRow(record)
+  if (Number(row.messageBody?.type) === MessageBodyType.GROUP_MEMBER_NOTICE) {
+    row.isGroupNoticeTip = true
+    row.groupNoticeTipText = text(row.messageBody.content) || MEMBER_TIP_TEXT
+  }
+  return row
+}
+
+export function clearTipRow(now = Date.now()): GroupChatRow {
+  return { ...toChatRow({}), isGroupClearTip: true, groupClearTipText: CLEAR_TIP_TEXT, messageTime: now, messageKey: 'group_clear_' + now }
+}
+
+export function memberTipRow(tip: string, now = Date.now()): GroupChatRow {
+  return { ...toChatRow({}), isGroupNoticeTip: true, groupNoticeTipText: tip, messageTime: now, messageKey: 'group_notice_' + now }
+}
+
+export const isSystemTipMessage = (row: GroupChatRow | undefined) => !!row && (!!row.isGroupClearTip || !!row.isGroupNoticeTip || row.recallFlag === 1)
+
+export const isOwnGroupRow = (row: GroupChatRow, userId: string) => !!userId && idText(row.toId) === idText(userId)
+
+/** Rows newest first; the row shown above row i is row i + 1. */
+export function shouldShowSenderNickname(list: readonly GroupChatRow[], index: number, userId: string): boolean {
+  const row = list[index]
+  if (!row || isOwnGroupRow(row, userId) || isSystemTipMessage(row)) return false
+  const above = list[index + 1]
+  if (!above) return true
+  return isSystemTipMessage(above) || idText(above.toId) !== idText(row.toId)
+}
+
+export const getSenderNickname = (row: GroupChatRow) => text(row.toNickname) || '群成员'
+
+export function getRecallTipText(row: GroupChatRow, userId: string): string {
+  if (row.recallByOwner) return '群主撤回了一条消息'
+  if (isOwnGroupRow(row, userId)) return '你撤回了一条消息'
+  return getSenderNickname(row) + '撤回了一条消息'
+}
+
+/** The tip of a member-added notice: the inviter and the first member named. */
+export function memberAddedTipText(payload: Record<string, unknown>): string {
+  let body: Record<string, unknown> = {}
+  try {
+    const parsed = typeof payload.messageBody === 'string' ? JSON.parse(payload.messageBody) : payload.messageBody
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed
+  } catch {
+    // an unreadable body counts as none
+  }
+  const inviter = text(body.operatorNickname) || text(payload.operatorNickname) || '群成员'
+  const list = Array.isArray(body.memberInfos) ? body.memberInfos : Array.isArray(payload.memberInfos) ? payload.memberInfos : []
+  const first = list[0] && typeof list[0] === 'object' ? (list[0] as Record<string, unknown>) : {}
+  const name = text(first.nickname) || '新成员'
+  return `"${inviter}"邀请"${name}"加入了群聊`
+}

@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import type { TestUi } from '@/platform/ui'
+import { useAppEvents } from '@/platform/runtime'
+import { createGroupChat, type GroupChatServices } from './useGroupChat'
+import { getRecallTipText, shouldShowSenderNickname, memberAddedTipText, toGroupRow, clearTipRow } from './groupRows'
+import { stubApi, env } from '../../../tests/apiStub'
+import { fakeServices, ME, type FakeServices } from '../../../tests/singleChatTestkit'
+
+const GROUP = '300001'
+const OWNER = '10009'
+const ui = () => platform.ui as TestUi
+let services: FakeServices & GroupChatServices & { groupSent: any[]; groupResult: 'sent' | 'queued' | 'dropped' }
+let chat: ReturnType<typeof createGroupChat>
+let sub: ReturnType<typeof useAppEvents>
+
+let n = 0
+const groupWire = (member: string, content = 'hi', over: Record<string, unknown> = {}) => {
+  n++
+  return {
+    fromId: GROUP,
+    groupId: GROUP,
+    toId: member,
+    toNickname: 'm' + member,
+    conversationType: 'group',
+    messageKey: String(910000000000000000n + BigInt(n)),
+    messageId: 'g' + n,
+    messageTime: 1_700_000_000_000 + n * 1000,
+    messageSequence: n,
+    messageBody: JSON.stringify({ type: 1, content }),
+    ...over,
+  }
+}
+const info = (over: Record<string, unknown> = {}, me: Record<string, unknown> = {}) =>
+  env({ groupId: GROUP, groupName: '周末', isMute: 0, isOwner: 0, isAdmin: 0, ownerId: OWNER, emoList: [], groupUserVo: { userId: ME, nickname: '我', avatar: '', role: 0, mute: 0, ...me }, ...over })
+
+async function open(groupInfo = info()) {
+  platform.storage.set('user_id', ME)
+  const api = stubApi({ '/chat/getGroupInfo': () => groupInfo, '/group-message/list': () => env({ rows: [] }) })
+  chat = createGroupChat(services)
+  sub = useAppEvents(chat.events)
+  sub.on()
+  expect(chat.onScreenLoad({ id: GROUP })).toBe(true)
+  await chat.loadGroupInfo()
+  return api
+}
+const own = () => chat.messageList.value.filter((r) => r.toId === ME)
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  platform.storage.set('token', 'session-1')
+  const base = fakeServices()
+  services = Object.assign(base, {
+    groupSent: [] as any[],
+    groupResult: 'sent' as const,
+    sendGroupMessage(record: unknown) {
+      services.groupSent.push(record)
+      return services.groupResult
+    },
+  })
+})
+afterEach(() => {
+  sub?.off()
+  vi.restoreAllMocks()
+})
+
+describe('sending', () => {
+  it('a text shows pending until the ack with its key, then sent, and marks the group read with the sequence', async () => {
+    await open()
+    chat.handleInputBoxInput(' 大家好 ')
+    chat.sendMessage()
+    const sent = services.groupSent[0]
+    expect(sent).toMatchObject({ groupId: GROUP, fromId: GROUP, toId: ME, conversationType: 'group' })
+    expect(own()).toMatchObject([{ send_ok: 2 }])
+    expect(chat.messageText.value).toBe('')
+    platform.events.emit('GroupMessageAck', { ok: true, msg: 'success', data: { messageKey: sent.messageKey, messageSequence: 7 } })
+    expect(own()).toMatchObject([{ send_ok: 1, sequence: 7 }])
+    expect(services.commons.map((c) => [c.command, c.body.messageSequence])).toEqual([[2106, undefined], [2106, 7]])
+  })
+
+  it('an ack for a key this screen does not hold sends no read mark', async () => {
+    await open()
+    platform.events.emit('GroupMessageAck', { ok: true, data: { messageKey: '123', messageSequence: 4 } })
+    expect(services.commons).toEqual([])
+  })
+
+  it.each([
+    ['with the server’s text', { ok: false, msg: '你已被管理员禁言' }, '你已被管理员禁言'],
+    ['without a text', { ok: false }, '发送失败'],
+  ])('a refusal %s fails the row', async (_what, ack, shown) => {
+    await open()
+    chat.handleInputBoxInput('嗨')
+    chat.sendMessage()
+    platform.events.emit('GroupMessageAck', { ...ack, data: { messageKey: services.groupSent[0].messageKey } })
+    expect(own()).toMatchObject([{ send_ok: 0, errorSendMsg: shown }])
+  })
+
+  it('a frame the client dropped for want of a connection fails at once; a queued one waits', async () => {
+    await open()
+    services.groupResult = 'dropped'
+    chat.handleInputBoxInput('一')
+    chat.sendMessage()
+    services.groupResult = 'queued'
+    chat.handleInputBoxInput('二')
+    chat.sendMessage()
+    expect(own().map((r) => [r.messageBody.content, r.send_ok])).toEqual([['二', 2], ['一', 0]])
+  })
+
+  it('before the group info has arrived nothing is sent', async () => {
+    platform.storage.set('user_id', ME)
+    chat = createGroupChat(services)
+    chat.onScreenLoad({ id: GROUP })
+    chat.handleInputBoxInput('早')
+    chat.sendMessage()
+    expect(services.groupSent).toEqual([])
+    expect(ui().toasts).toContain('发送消息失败')
+    expect(chat.messageText.value).toBe('早')
+  })
+})
+
+describe('receiving and recall', () => {
+  it('takes messages of this group from other members only, and marks them read', async () => {
+    await open()
+    platform.events.emit('GroupMessage', groupWire('10002', 'a'))
+    platform.events.emit('GroupMessage', groupWire('10002', 'other', { groupId: '300002', fromId: '300002' }))
+    platform.events.emit('GroupMessage', groupWire(ME, 'mine'))
+    expect(chat.messageList.value.map((r) => r.messageBody.content)).toEqual(['a'])
+    expect(services.unread.at(-1)).toMatchObject({ key: { conversationType: 'group', fromId: GROUP, toId: ME }, count: 0 })
+  })
+
+  it.each([
+    ['the owner', OWNER, 1, true],
+    ['the sender', '10002', 1, false],
+    ['another member (a forged claim)', '10003', 0, false],
+  ])('a recall notice by %s', async (_what, operator, flag, byOwner) => {
+    await open()
+    const row = groupWire('10002')
+    platform.events.emit('GroupMessage', row)
+    platform.events.emit('MessageRecall', { groupId: GROUP, messageKey: row.messageKey, operatorId: operator })
+    expect(chat.messageList.value[0]).toMatchObject({ recallFlag: flag })
+    expect(!!chat.messageList.value[0].recallByOwner).toBe(byOwner)
+  })
+
+  it('the owner recalls another member’s row only when the server agrees', async () => {
+    const api = await open(info({ isOwner: 1 }))
+    const row = groupWire('10002')
+    platform.events.emit('GroupMessage', row)
+    api.routes['/group-message/recall'] = () => env(null, 500, '消息不存在')
+    await chat.revokeMessage(chat.messageList.value[0])
+    expect(chat.messageList.value[0].recallFlag).toBe(0)
+    expect(ui().toasts.at(-1)).toBe('消息不存在')
+    api.routes['/group-message/recall'] = () => env(null)
+    await chat.revokeMessage(chat.messageList.value[0])
+    expect(getRecallTipText(chat.messageList.value[0], ME)).toBe('群主撤回了一条消息')
+    expect(services.commons.at(-1)).toMatchObject({ command: 1050, body: { messageKey: row.messageKey, operatorId: ME } })
+  })
+
+  it('a plain member cannot recall another member’s row', async () => {
+    await open()
+    platform.events.emit('GroupMessage', groupWire('10002'))
+    await chat.revokeMessage(chat.messageList.value[0])
+    expect(ui().toasts).toContain('只能撤回自己发送的消息')
+  })
+})
+
+describe('standing', () => {
+  it.each([
+    ['a muted member', {}, { mute: 1 }, '你已被管理员禁言', '你已被管理员禁言，无法发送语音'],
+    ['a plain member under whole-group mute', { isMute: 1 }, {}, '全员禁言中', '群组全员禁言中，无法发送语音'],
+    ['a muted admin under whole-group mute', { isMute: 1, isAdmin: 1 }, { mute: 1, role: 1 }, '全员禁言中', '你已被管理员禁言，无法发送语音'],
+    ['the owner under whole-group mute', { isMute: 1, isOwner: 1 }, { role: 2 }, '', null],
+  ])('%s', async (_what, g, me, tip, refusal) => {
+    await open(info(g, me))
+    expect(chat.muteTip.value).toBe(tip)
+    chat.toggleVoiceMode()
+    const modal = ui().calls.find((c) => c.method === 'showModal')?.args[0] as { content: string } | undefined
+    expect(modal?.content ?? null).toBe(refusal)
+    expect(chat.voiceFlag.value).toBe(refusal === null)
+  })
+
+  it('a removal: the info load empties the list and shows the dialog once', async () => {
+    await open()
+    platform.events.emit('GroupMessage', groupWire('10002'))
+    stubApi({ '/chat/getGroupInfo': () => info({}, { role: 4 }) })
+    await chat.loadGroupInfo()
+    platform.events.emit('onGroupMemberDeleted', { groupId: GROUP, userId: ME })
+    expect(chat.messageList.value).toEqual([])
+    expect(ui().calls.filter((c) => c.method === 'showModal').map((c) => (c.args[0] as { content: string }).content)).toEqual(['你已被移出该群聊'])
+  })
+
+  it('a removal notice about someone else, or for another group, changes nothing', async () => {
+    await open()
+    platform.events.emit('onGroupMemberDeleted', { groupId: GROUP, userId: '10002' })
+    platform.events.emit('onGroupMemberDeleted', { groupId: '300002', userId: ME })
+    expect(ui().calls.filter((c) => c.method === 'showModal')).toEqual([])
+  })
+
+  it('the owner’s clear leaves one tip line', async () => {
+    await open()
+    platform.events.emit('GroupMessage', groupWire('10002'))
+    platform.events.emit('clearGroupMessage', { groupId: '300002' })
+    expect(chat.messageList.value).toHaveLength(1)
+    platform.events.emit('clearGroupMessage', { groupId: GROUP })
+    expect(chat.messageList.value).toMatchObject([{ isGroupClearTip: true, groupClearTipText: '群主清空了消息' }])
+  })
+})
+
+describe('rows', () => {
+  it('the sender’s name once per run, again after a recalled row or a tip', () => {
+    // newest first
+    const rows = [groupWire('10002'), groupWire('10002'), { ...groupWire('10002'), recallFlag: 1 }, groupWire('10002'), groupWire('10003')].map(toGroupRow)
+    expect(rows.map((_, i) => shouldShowSenderNickname(rows, i, ME))).toEqual([false, true, false, true, true])
+    const tipped = [toGroupRow(groupWire('10002')), clearTipRow()]
+    expect(shouldShowSenderNickname(tipped, 0, ME)).toBe(true)
+  })
+
+  it.each([
+    [{ messageBody: JSON.stringify({ operatorNickname: '小鹿', memberInfos: [{ nickname: '阿杰' }, { nickname: '晴天' }] }) }, '"小鹿"邀请"阿杰"加入了群聊'],
+    [{ messageBody: '{bad' }, '"群成员"邀请"新成员"加入了群聊'],
+    [{ operatorNickname: '小鹿', memberInfos: [{}] }, '"小鹿"邀请"新成员"加入了群聊'],
+  ])('member-added tip %#', (payload, tip) => {
+    expect(memberAddedTipText(payload)).toBe(tip)
+  })
+
+  it('a member notice row of the history is a tip line', () => {
+    expect(toGroupRow(groupWire('10002', '', { messageBody: JSON.stringify({ type: 199, content: '' }) }))).toMatchObject({ isGroupNoticeTip: true, groupNoticeTipText: '有新成员加入了群聊' })
+  })
+})

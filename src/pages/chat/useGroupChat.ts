@@ -1,0 +1,522 @@
+// The group chat screen's behaviour on the single chat's frame (the paged
+// rows, the input state, the long-press menu): the group info and the user's
+// standing in it (owner, admin, mute, removed), the group history, sending
+// with pending → sent marks, the owner's recall, and the member events.
+import { computed, ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { onHide, onLoad, onShow, onUnload, useAppEvents } from '@/platform/runtime'
+import { chatApi } from '@/api/modules/chatApi'
+import { groupMessageApi } from '@/api/modules/groupMessageApi'
+import { envelopeOf, succeeded } from '@/api/reply'
+import { GroupCommand, MessageCommand } from '@/common/imSdk/command'
+import { MESSAGE_SEND_FAILED, type SendFailure } from '@/common/imSdk/delivery'
+import { readWireValue } from '@/common/imSdk/wire'
+import { imHandle, type SendResult } from '@/common/imSdk/yor-sdk'
+import { readUserId } from '@/common/loginState'
+import { goBack } from '@/common/mixin'
+import { clearChatDraft, getChatDraft, saveChatDraft } from '@/common/chatDraft'
+import { createGroupImageMessage, createGroupReadMessage, createGroupRecallMessage, createGroupTextMessage, type GroupRef, type ImMessage, type UserRef } from '@/common/messagePack'
+import { idText, isRecord, num, text } from '@/common/values'
+import type { MessageAction } from '@/components/chat/MessageActionControls/messageActions'
+import type { PageReply } from '@/components/paged-list/pagedList'
+import { hasMessageInList, type ChatRow } from './chatRows'
+import { defaultChatServices, type ChatServices } from './chatServices'
+import { createRowActions } from './singleChatActions'
+import { CHAT_DRAFT_UPDATED, NEED_REFRESH_KEY, createChatContext, type ConversationKey } from './singleChatState'
+import { createGroupChatMedia } from './groupChatMedia'
+import { clearTipRow, isOwnGroupRow, memberAddedTipText, memberTipRow, toGroupRow, type GroupChatRow } from './groupRows'
+
+export const LOCAL_GROUP_SEND_EVENT = 'LocalGroupSendMessage'
+export const NOT_SENT_TEXT = '发送失败'
+const log = (...a: unknown[]) => console.warn('[groupChat]', ...a)
+
+type Rec = Record<string, any>
+
+export interface GroupChatServices extends ChatServices {
+  sendGroupMessage(record: unknown): SendResult
+}
+
+export function defaultGroupChatServices(): GroupChatServices {
+  return { ...defaultChatServices(), sendGroupMessage: (record) => imHandle().im.sendGroupMessage(record) }
+}
+
+const modal = (content: string) => platform.ui.showModal({ title: '提示', content, showCancel: false, confirmText: '知道了' })
+
+export function createGroupChat(services: GroupChatServices = defaultGroupChatServices()) {
+  let load = (_p: number, _s: number): Promise<PageReply<GroupChatRow>> => Promise.resolve({ rows: [] })
+  const ctx = createChatContext((p, s) => load(p, s))
+  const list = ctx.list as unknown as import('@/components/paged-list/pagedList').PagedListController<GroupChatRow>
+  const actions = createRowActions(ctx)
+  const { userId } = ctx
+  const groupId = ref('')
+  const groupInfo = shallowRef<Rec>({})
+  /** The user's own membership: userId, nickname, avatar, role, mute. */
+  const toInfo = shallowRef<Rec>({})
+  const isAllMuted = ref(false)
+  const isUserMuted = ref(false)
+  const isOwner = ref(false)
+  const isAdmin = ref(false)
+  const infoLoaded = ref(false)
+  let removedShown = false
+
+  const groupTitle = computed(() => text(groupInfo.value.groupName) || '群聊')
+  const showMuteLine = computed(() => isOwner.value && num(groupInfo.value.isMute) === 1)
+  const muteTip = computed(() => {
+    if (!isUserMuted.value && !(isAllMuted.value && !isAdmin.value)) return ''
+    return isAllMuted.value ? '全员禁言中' : '你已被管理员禁言'
+  })
+  const emojiPackList = computed(() => (Array.isArray(groupInfo.value.emoList) ? groupInfo.value.emoList : []))
+
+  const sameGroup = (v: unknown) => !!groupId.value && idText(v) === groupId.value
+  const conversationKey = () => ({ conversationType: 'group', fromId: groupId.value, toId: userId.value }) as unknown as ConversationKey
+
+  // ---- the group info and the user's standing ------------------------------
+
+  async function showRemoved(): Promise<void> {
+    if (removedShown) return
+    removedShown = true
+    await modal('你已被移出该群聊')
+    goBack()
+  }
+
+  async function loadGroupInfo(): Promise<void> {
+    if (!groupId.value) return
+    let res: Awaited<ReturnType<typeof chatApi.getGroupInfo>>
+    try {
+      res = await chatApi.getGroupInfo({ groupId: groupId.value })
+    } catch (e) {
+      log('group info failed', e)
+      res = undefined
+    }
+    if (succeeded(res)) {
+      const info: Rec = isRecord(res.data.data) ? res.data.data : {}
+      const me: Rec = isRecord(info.groupUserVo) ? info.groupUserVo : {}
+      groupInfo.value = info
+      toInfo.value = me
+      infoLoaded.value = !!idText(info.groupId)
+      if (num(me.role) === 4) {
+        list.update(() => [])
+        void showRemoved()
+        return
+      }
+      isAllMuted.value = num(info.isMute) === 1
+      isUserMuted.value = num(me.mute) === 1
+      isOwner.value = num(info.isOwner) === 1
+      isAdmin.value = isOwner.value || num(info.isAdmin) === 1
+      return
+    }
+    const body = envelopeOf(res)
+    if (res && 'statusCode' in res && res.statusCode === 200 && body) {
+      const r = await modal(text(body.msg))
+      if (r.confirm) goBack()
+      return
+    }
+    platform.ui.showToast({ title: '网络错误', icon: 'none' })
+  }
+
+  // ---- history ---------------------------------------------------------------
+
+  async function queryList(page: number, size: number): Promise<PageReply<GroupChatRow>> {
+    try {
+      const res = await groupMessageApi.getMessageList({ groupId: groupId.value, page, size })
+      if (succeeded(res)) {
+        const data = isRecord(res.data.data) ? res.data.data : {}
+        const rows = Array.isArray(data.rows) ? data.rows.map(toGroupRow) : []
+        return { rows, hasMore: rows.length >= size }
+      }
+      if (page === 1) platform.ui.showToast({ title: text(envelopeOf(res)?.msg) || '加载消息失败', icon: 'none' })
+    } catch (e) {
+      log('history failed', e)
+      if (page === 1) platform.ui.showToast({ title: '加载消息失败，请重试', icon: 'none' })
+    }
+    return { failed: true }
+  }
+  load = queryList
+
+  // ---- sending -----------------------------------------------------------------
+
+  /** messageIds handed to the IM client that it could not send at once. */
+  const dropped = new Set<string>()
+
+  function patchRow(match: (r: GroupChatRow) => boolean, patch: (r: GroupChatRow) => GroupChatRow): boolean {
+    const rows = list.rows.value
+    const i = rows.findIndex(match)
+    if (i < 0) return false
+    const next = patch(rows[i])
+    list.update((all) => all.map((r, j) => (j === i ? next : r)))
+    return true
+  }
+
+  function appendRow(row: GroupChatRow): boolean {
+    if (hasMessageInList(list.rows.value as ChatRow[], row)) return false
+    return list.append(row)
+  }
+
+  function sendReadMark(sequence?: number): void {
+    try {
+      const mark = createGroupReadMessage(sequence ? { fromId: groupId.value, toId: userId.value, messageSequence: sequence } : { fromId: groupId.value, toId: userId.value })
+      services.sendCommon(mark, GroupCommand.MSG_GROUP_READED)
+    } catch (e) {
+      log('read mark failed', e)
+    }
+  }
+
+  /** Hands a built record to the IM client and shows it pending; false when it could not. */
+  function sendMessageToServer(record: ImMessage): boolean {
+    try {
+      const copy: ImMessage = JSON.parse(JSON.stringify(record))
+      const quote = ctx.currentQuote.value
+      if (quote) {
+        const parsed = readWireValue(copy.messageBody ?? '{}')
+        copy.messageBody = JSON.stringify({ ...(parsed.ok && isRecord(parsed.value) ? parsed.value : {}), quote })
+      }
+      const result = services.sendGroupMessage(copy)
+      // with no connection the client gives the frame up: the row says so instead of waiting for ever
+      if (result === 'dropped') dropped.add(text(copy.messageId))
+      platform.events.emit(LOCAL_GROUP_SEND_EVENT, { ...copy, send_ok: 2 })
+      ctx.currentQuote.value = null
+      sendReadMark()
+      return true
+    } catch (e) {
+      log('hand-over failed', e)
+      platform.ui.showToast({ title: '发送消息失败', icon: 'none' })
+      return false
+    }
+  }
+
+  /** The group record the builders need; before the group info arrived a record would name no group. */
+  function groupRef(): GroupRef | null {
+    return infoLoaded.value ? (groupInfo.value as GroupRef) : null
+  }
+
+  function sendMessage(): void {
+    const content = ctx.messageText.value.trim()
+    if (!content) return
+    const g = groupRef()
+    if (!g) {
+      platform.ui.showToast({ title: '发送消息失败', icon: 'none' })
+      return
+    }
+    if (!sendMessageToServer(createGroupTextMessage(content, g, toInfo.value as UserRef))) return
+    ctx.messageText.value = ''
+    clearChatDraft(userId.value, 'group', groupId.value)
+    platform.events.emit(CHAT_DRAFT_UPDATED)
+  }
+
+  function chooseEmoji(url: unknown): void {
+    const g = groupRef()
+    if (!text(url)) return
+    if (!g) {
+      platform.ui.showToast({ title: '发送消息失败', icon: 'none' })
+      return
+    }
+    sendMessageToServer(createGroupImageMessage(text(url), g, toInfo.value as UserRef, 'group', 0))
+  }
+
+  /** This device's echo, the user's sends from another device, and forwards into this group. */
+  function LocalGroupSendMessage(record: unknown): void {
+    if (!isRecord(record) || !sameGroup(record.groupId) || idText(record.toId) !== userId.value) return
+    const row = toGroupRow(record)
+    row.readed = 0
+    if (record.send_ok === 2) {
+      row.send_ok = 2
+      if (dropped.delete(row.messageId)) {
+        row.send_ok = 0
+        row.errorSendMsg = NOT_SENT_TEXT
+      }
+    }
+    appendRow(row)
+  }
+
+  function GroupMessageAck(payload: unknown): void {
+    try {
+      const ack = isRecord(payload) ? payload : {}
+      const ids = isRecord(ack.data) ? ack.data : {}
+      const key = text(ids.messageKey)
+      if (!key) return
+      const byKey = (r: GroupChatRow) => text(r.messageKey) === key
+      if (ack.ok === true) {
+        const seq = num(ids.messageSequence)
+        // the ack names no group: only the screen holding the row marks its group read
+        const matched = patchRow(byKey, (r) => {
+          const next: GroupChatRow = { ...r, send_ok: 1 }
+          delete next.errorSendMsg
+          if (seq) next.sequence = next.messageSequence = seq
+          return next
+        })
+        if (matched && seq) sendReadMark(seq)
+        return
+      }
+      patchRow(byKey, (r) => ({ ...r, send_ok: 0, errorSendMsg: text(ack.msg) || NOT_SENT_TEXT }))
+    } catch (e) {
+      log('ack failed', e)
+    }
+  }
+
+  function onMessageSendFailed(failure: unknown): void {
+    const f = (isRecord(failure) ? failure : {}) as Partial<SendFailure>
+    if (Number(f.command) !== GroupCommand.MSG_GROUP) return
+    const id = text(f.messageId)
+    if (!id) return
+    patchRow(
+      (r) => r.messageId === id,
+      (r) => (r.send_ok === 0 && r.errorSendMsg ? r : { ...r, send_ok: 0, errorSendMsg: text(f.msg) || NOT_SENT_TEXT }),
+    )
+  }
+
+  // ---- receiving ---------------------------------------------------------------
+
+  function onNewMessage(record: unknown): void {
+    try {
+      if (!isRecord(record) || !sameGroup(record.groupId ?? record.fromId) || idText(record.toId) === userId.value) return
+      appendRow(toGroupRow(record))
+      sendReadMark(num(record.messageSequence) || undefined)
+      services.updateConversationUnread(conversationKey(), 0).catch((e) => log('unread reset failed', e))
+    } catch (e) {
+      log('message failed', e)
+    }
+  }
+
+  function onMessageRecall(notice: unknown): void {
+    try {
+      const n = isRecord(notice) ? notice : {}
+      if (!sameGroup(n.groupId ?? n.fromId)) return
+      const key = text(n.messageKey)
+      const id = text(n.messageId)
+      if (!key && !id) return
+      const owner = idText(groupInfo.value.ownerId)
+      const operator = idText(n.operatorId)
+      patchRow(
+        (r) => (!!key && text(r.messageKey) === key) || (!key && !!id && r.messageId === id),
+        (r) => {
+          // a recall only its sender or the owner may make; any other operator is a forged claim
+          if (operator && operator !== idText(r.toId) && operator !== owner) return r
+          return { ...r, recallFlag: 1, recallByOwner: !!operator && !!owner && operator === owner }
+        },
+      )
+    } catch (e) {
+      log('recall notice failed', e)
+    }
+  }
+
+  // ---- the user's recall and delete -------------------------------------------
+
+  async function revokeMessage(row: GroupChatRow): Promise<void> {
+    const key = text(row.messageKey)
+    if (!key) {
+      platform.ui.showToast({ title: '撤回失败', icon: 'none' })
+      return
+    }
+    const own = isOwnGroupRow(row, userId.value)
+    if (!own && !isOwner.value) {
+      platform.ui.showToast({ title: '只能撤回自己发送的消息', icon: 'none' })
+      return
+    }
+    const answer = await platform.ui.showModal({ title: '提示', content: '确定要撤回这条消息吗？' })
+    if (!answer.confirm) return
+    try {
+      const res = await groupMessageApi.recallMessage(key)
+      // the server's record decides: only its success recalls the row
+      if (!succeeded(res)) {
+        platform.ui.showToast({ title: text(envelopeOf(res)?.msg) || '撤回失败', icon: 'none' })
+        return
+      }
+      patchRow(
+        (r) => text(r.messageKey) === key,
+        (r) => ({ ...r, recallFlag: 1, recallByOwner: !own && isOwner.value }),
+      )
+      const notice = createGroupRecallMessage(key, groupInfo.value as GroupRef, toInfo.value as UserRef, userId.value)
+      services.sendCommon(notice, MessageCommand.MSG_RECALL)
+      platform.ui.showToast({ title: '已撤回', icon: 'success', duration: 1500 })
+    } catch (e) {
+      log('recall failed', e)
+      platform.ui.showToast({ title: '撤回失败，请重试', icon: 'none' })
+    }
+  }
+
+  async function deleteMessage(row: GroupChatRow): Promise<void> {
+    const key = text(row.messageKey)
+    if (!key) {
+      platform.ui.showToast({ title: '无法删除：消息不存在', icon: 'none' })
+      return
+    }
+    try {
+      const res = await groupMessageApi.deleteMessage([key])
+      if (!succeeded(res)) throw new Error('refused')
+      list.update((all) => all.filter((r) => text(r.messageKey) !== key))
+      platform.ui.showToast({ title: '删除成功', icon: 'none' })
+    } catch {
+      platform.ui.showToast({ title: '删除失败，请重试', icon: 'none' })
+    }
+  }
+
+  async function handleActionClick(action: MessageAction): Promise<void> {
+    const row = actions.operateItem() as GroupChatRow | null
+    if (action === 'recall' || action === 'delete') {
+      ctx.selectedMessageKey.value = null
+      if (!row) return
+      return action === 'recall' ? revokeMessage(row) : deleteMessage(row)
+    }
+    return actions.handleActionClick(action)
+  }
+
+  // ---- media and voice -------------------------------------------------------------
+
+  const media = createGroupChatMedia({
+    list: list as never,
+    currentQuote: ctx.currentQuote,
+    group: () => groupInfo.value as GroupRef,
+    member: () => toInfo.value as UserRef,
+    send: (record) => services.sendGroupMessage(record),
+    localSendEvent: LOCAL_GROUP_SEND_EVENT,
+    closeEmoji: () => void (ctx.isEmojiOpen.value = false),
+    closeMorePanel: () => void (ctx.showMorePanel.value = false),
+  })
+  const voiceFlag = media.voice.voiceFlag
+
+  // ---- standing and member events ------------------------------------------------
+
+  function toggleVoiceMode(): void {
+    if (!voiceFlag.value) {
+      if (isUserMuted.value) return void modal('你已被管理员禁言，无法发送语音')
+      if (isAllMuted.value && !isAdmin.value) return void modal('群组全员禁言中，无法发送语音')
+    }
+    media.voice.toggleVoiceMode()
+  }
+
+  const guard = (what: string, fn: (p: Rec) => void) => (payload: unknown) => {
+    try {
+      if (isRecord(payload) && sameGroup(payload.groupId)) fn(payload)
+    } catch (e) {
+      log(what, e)
+    }
+  }
+  const onGroupUpdated = guard('group update failed', () => void loadGroupInfo())
+  const onGroupMemberSpeak = guard('mute notice failed', (p) => {
+    if (idText(p.userId) === (idText(toInfo.value.userId) || userId.value)) void loadGroupInfo()
+  })
+  const onGroupMemberDeleted = guard('removal notice failed', (p) => {
+    if (idText(p.userId) === (idText(toInfo.value.userId) || userId.value)) void showRemoved()
+  })
+  const onGroupMemberAdded = guard('member notice failed', (p) => {
+    const row = memberTipRow(memberAddedTipText(p))
+    if (!list.append(row)) list.update((all) => [row, ...all])
+  })
+  const onClearGroupMessage = guard('clear notice failed', () => list.update(() => [clearTipRow()]))
+
+  const events = {
+    GroupMessage: onNewMessage,
+    [LOCAL_GROUP_SEND_EVENT]: LocalGroupSendMessage,
+    GroupMessageAck,
+    onGroupUpdated,
+    onGroupMemberSpeak,
+    onGroupMemberDeleted,
+    onGroupMemberAdded,
+    MessageRecall: onMessageRecall,
+    clearGroupMessage: onClearGroupMessage,
+    [MESSAGE_SEND_FAILED]: onMessageSendFailed,
+  }
+
+  // ---- lifecycle -----------------------------------------------------------------
+
+  function onScreenLoad(query: Record<string, string | undefined>): boolean {
+    userId.value = readUserId()
+    groupId.value = idText(query.id)
+    if (!groupId.value || !userId.value) {
+      void platform.ui.showModal({ title: '提示', content: '参数错误，无法进入群聊页面', showCancel: false }).then(() => goBack())
+      return false
+    }
+    const draft = getChatDraft(userId.value, 'group', groupId.value)
+    if (draft) ctx.messageText.value = draft
+    return true
+  }
+
+  function onScreenShow(): void {
+    void loadGroupInfo()
+    const stored = platform.storage.get<unknown>(NEED_REFRESH_KEY)
+    if (stored === '' || stored === null || stored === undefined) return
+    const entry = isRecord(stored) ? stored : { targetType: 'group' }
+    platform.storage.remove(NEED_REFRESH_KEY)
+    if (entry.targetType === 'group' && sameGroup(entry.targetId)) setTimeout(() => void list.reload(), 300)
+  }
+
+  function onScreenHide(): void {
+    ctx.currentQuote.value = null
+    saveChatDraft(userId.value, 'group', groupId.value, ctx.messageText.value)
+    try {
+      platform.events.emit(CHAT_DRAFT_UPDATED)
+    } catch {
+      // a failing listener does not stop the hide
+    }
+  }
+
+  return {
+    ...ctx,
+    ...actions,
+    list,
+    messageList: list.rows,
+    groupId,
+    groupInfo,
+    toInfo,
+    isAllMuted,
+    isUserMuted,
+    isOwner,
+    isAdmin,
+    voiceFlag,
+    media,
+    groupTitle,
+    showMuteLine,
+    muteTip,
+    emojiPackList,
+    events,
+    loadGroupInfo,
+    queryList,
+    sendMessage,
+    chooseEmoji,
+    sendMessageToServer,
+    LocalGroupSendMessage,
+    GroupMessageAck,
+    onMessageSendFailed,
+    onNewMessage,
+    onMessageRecall,
+    revokeMessage,
+    deleteMessage,
+    handleActionClick,
+    toggleVoiceMode,
+    onGroupUpdated,
+    onGroupMemberSpeak,
+    onGroupMemberDeleted,
+    onGroupMemberAdded,
+    onClearGroupMessage,
+    onScreenLoad,
+    onScreenShow,
+    onScreenHide,
+    handleInputBoxInput: (v: unknown) => void (ctx.messageText.value = typeof v === 'string' ? v : ''),
+    handlePageTap: () => {
+      if (ctx.longPressLock.value) return
+      ctx.selectedMessageKey.value = null
+      ctx.showMorePanel.value = false
+    },
+  }
+}
+
+export type GroupChat = ReturnType<typeof createGroupChat>
+
+/** For the screen's setup(): the behaviour bound to the screen's hooks and its app events. */
+export function useGroupChat(services?: GroupChatServices): GroupChat & { opened: { value: boolean } } {
+  const chat = createGroupChat(services)
+  const opened = ref(false)
+  const sub = useAppEvents(chat.events)
+  onLoad((query) => {
+    opened.value = chat.onScreenLoad(query)
+    if (!opened.value) sub.off()
+  })
+  onShow(() => opened.value && chat.onScreenShow())
+  onHide(() => opened.value && chat.onScreenHide())
+  onUnload(() => {
+    if (opened.value) chat.onScreenHide()
+    chat.media.voice.dispose()
+    sub.off()
+  })
+  return Object.assign(chat, { opened })
+}

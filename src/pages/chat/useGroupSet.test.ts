@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import type { TestUi } from '@/platform/ui'
+import { createGroupSet } from './useGroupSet'
+import { stubApi, env } from '../../../tests/apiStub'
+
+const ME = '10001'
+const G = '300001'
+const ui = () => platform.ui as TestUi
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  platform.storage.set('token', 'session-1')
+  platform.storage.set('user_id', ME)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function open(role: number, extra: Record<string, unknown> = {}) {
+  const sent: { body: any; command: number }[] = []
+  const back: number[] = []
+  const api = stubApi({
+    '/chat/getGroupInfo': () => env({ groupId: G, groupName: '周末', isMute: 0, auditStatus: 0, source: 'group', maxMemberCount: 500, groupUserVo: { role, nickname: '我' }, ...extra }),
+    '/chat/getGroupUsers': () => env([{ userId: Number(ME), nickname: '我' }, { userId: 10002, nickname: '阿杰' }]),
+  })
+  const screen = createGroupSet({ sendCommon: (body, command) => void sent.push({ body, command }), navigateBack: async (d) => void back.push(d) })
+  screen.load({ group_id: G })
+  await Promise.all([screen.getGroupInfo(), screen.getGroupUsers()])
+  return { screen, sent, back, api }
+}
+
+describe('group settings', () => {
+  it.each([
+    ['owner', 2, { isAdmin: true, isOwner: true }],
+    ['admin', 1, { isAdmin: true, isOwner: false }],
+    ['member', 0, { isAdmin: false, isOwner: false }],
+  ])('the %s’s rights follow the role', async (_who, role, rights) => {
+    const { screen } = await open(role)
+    expect({ isAdmin: screen.state.isAdmin, isOwner: screen.state.isOwner }).toEqual(rights)
+    expect(screen.canRemove({ userId: 10002 })).toBe(rights.isOwner)
+    expect(screen.canRemove({ userId: Number(ME) })).toBe(false)
+  })
+
+  it('the owner’s clear: the server first, then the IM notice and the app event', async () => {
+    const { screen, sent, api } = await open(2)
+    api.routes['/group-message/clearGroupChatHistory'] = () => env(null)
+    const heard = vi.fn()
+    platform.events.on('clearGroupMessage', heard)
+    await screen.clearAll()
+    expect(ui().toasts.at(-1)).toBe('已清空')
+    expect(sent).toMatchObject([{ command: 2060, body: { groupId: G } }])
+    expect(heard).toHaveBeenCalledWith({ groupId: G })
+    platform.events.off('clearGroupMessage', heard)
+  })
+
+  it('a clear the server refuses tells nobody', async () => {
+    const { screen, sent, api } = await open(2)
+    api.routes['/group-message/clearGroupChatHistory'] = () => env(null, 403, '只有群主可以操作')
+    await screen.clearAll()
+    expect(ui().toasts.at(-1)).toBe('只有群主可以操作')
+    expect(sent).toEqual([])
+  })
+
+  it('a removal tells the removed member’s open chat', async () => {
+    const { screen, sent, api } = await open(2)
+    api.routes['/chat/removeGroupMember'] = () => env(null)
+    await screen.removeMember({ userId: 10002, nickname: '阿杰' })
+    expect(sent).toMatchObject([{ command: 2006, body: { userId: '10002', groupId: G } }])
+  })
+
+  it('dissolving goes back two screens 1.5 s after the server agreed', async () => {
+    const { screen, back, api } = await open(2)
+    api.routes['/chat/dissolveGroup'] = () => env(null)
+    await screen.exitGroup()
+    expect(ui().toasts.at(-1)).toBe('解散成功')
+    vi.advanceTimersByTime(1499)
+    expect(back).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(back).toEqual([2])
+  })
+
+  it('a name of blanks is refused before the server', async () => {
+    const { screen, api } = await open(1)
+    screen.openDialog('rename')
+    screen.state.nameBuffer = '   '
+    await screen.rename()
+    expect(ui().toasts.at(-1)).toBe('群名称不能为空')
+    expect(api.calls('/chat/updateGroupInfo')).toEqual([])
+  })
+})

@@ -1,0 +1,315 @@
+// The post editor screen: loading (a new post, a circle's post, or an edit),
+// the publish tap, the request step and the success road. One tap sends at
+// most one publish request; the success road runs once.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { routeUrl } from '@/pages'
+import { blogApi } from '@/api/modules/blogApi'
+import { circleApi } from '@/api/modules/circleApi'
+import { userApi } from '@/api/modules/userApi'
+import { succeeded } from '@/api/reply'
+import { readUserInfo } from '@/common/loginState'
+import { appFlags } from '@/common/app/appFlags'
+import { uploadImage } from '@/common/media/imageUpload'
+import { getUploadResponseData, uploadToCos } from '@/common/media/cosUpload'
+import type { ChosenFile } from '@/platform/media'
+import { audienceLabel, audienceRefusal, buildPublishBody, initialForm, publishRefusal, type UserSummary } from './editorForm'
+import { createUploadQueue, type Uploader } from './uploadQueue'
+
+export const SUCCESS_HOLD_MS = 1500
+export const NAVIGATE_AFTER_MS = 100
+export const UPLOAD_FAILED_TEXT = '有图片上传失败，请点击重试'
+
+const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', duration: 2000 })
+
+export const defaultUploader: Uploader = (item, onProgress) => {
+  if (item.kind === 'image') {
+    const file = { path: item.path, file: item.file, name: '', size: item.file?.size ?? 0, type: item.file?.type ?? '' } as ChosenFile
+    return uploadImage(file).result.then((url) => ({ url }))
+  }
+  return new Promise((resolve) => {
+    uploadToCos({
+      scene: 'video',
+      filePath: item.path,
+      file: item.file,
+      onProgress: (p) => onProgress(p.progress),
+      onComplete: (r) => {
+        const d = 'statusCode' in r ? getUploadResponseData(r) : undefined
+        resolve(d && typeof d.videoPath === 'string' ? { url: d.videoPath, cover: String(d.cover ?? '') } : { url: '' })
+      },
+    })
+  })
+}
+
+interface Circle {
+  id: number | string
+  name?: string
+}
+
+export function createBlogEditor(uploader: Uploader = defaultUploader) {
+  const queue = createUploadQueue(uploader)
+  const state = reactive({
+    form: initialForm(),
+    publishing: false,
+    done: false,
+    overlayTitle: '正在提交，请稍等',
+    isEdit: false,
+    blogId: 0,
+    tab: 0,
+    areaType: '',
+    circleId: 0,
+    clubId: '' as string | number,
+    publishTarget: 'personal' as 'personal' | 'circle',
+    selectedCircle: null as Circle | null,
+    managedCircles: [] as Circle[],
+    keep: false,
+  })
+  let entry: Record<string, string> = {}
+  // one publish in flight at a time: set from the request until its answer
+  let sending = false
+
+  const progress = () => {
+    const v = queue.items.find((i) => i.kind === 'video' && i.status === 'uploading')
+    return v ? v.progress : 0
+  }
+
+  function takeQuery(q: Record<string, string>) {
+    state.tab = q.tab ? Number(q.tab) || 0 : 0
+    state.areaType = q.type || ''
+    state.circleId = q.circleId ? Number(q.circleId) || 0 : 0
+    state.clubId = q.clubId || ''
+  }
+
+  function decideTarget() {
+    if (state.managedCircles.length && state.circleId > 0) {
+      state.publishTarget = 'circle'
+      state.selectedCircle = state.managedCircles.find((c) => String(c.id) === String(state.circleId)) ?? null
+    }
+  }
+
+  async function loadCircles(): Promise<void> {
+    try {
+      const res = await circleApi.getManagedCircles()
+      if (succeeded(res)) state.managedCircles = Array.isArray(res.data.data) ? (res.data.data as Circle[]) : []
+      else console.warn('[editor] managed circles failed', res)
+    } catch (e) {
+      console.warn('[editor] managed circles failed', e)
+    }
+  }
+
+  async function loadPost(): Promise<void> {
+    try {
+      const res = await blogApi.detail(state.blogId)
+      if (!succeeded(res)) return toast('获取博客详情失败')
+      const p = (res.data.data ?? {}) as Record<string, any>
+      const f = state.form
+      f.content = String(p.content ?? '')
+      f.visibleType = Number(p.visibleType ?? 0) || 0
+      f.visibleLabel = audienceLabel(f.visibleType)
+      if (p.toType) f.toType = Number(p.toType) as 1 | 2 | 3
+      if (p.channelCity) f.channelCity = String(p.channelCity)
+      if (p.address) Object.assign(f, { address: String(p.address), lat: String(p.lat ?? ''), lng: String(p.lng ?? ''), city: String(p.city ?? '') })
+      if (p.resource) f.isCommon = String(p.resource).split(',').length > 1
+      if (p.circleId) state.circleId = Number(p.circleId) || 0
+      if (p.clubId) state.clubId = p.clubId
+      const images = Array.isArray(p.images) ? p.images.map(String) : String(p.images ?? '').split(',')
+      queue.load(images.map((s: string) => s.trim()).filter(Boolean), String(p.vod ?? ''), String(p.vodImg ?? ''))
+      if (p.pkbody && Array.isArray(p.pklist) && p.pklist.length) f.vote = { pkbody: String(p.pkbody), pklist: p.pklist }
+    } catch (e) {
+      console.error('[editor] post load failed', e)
+      toast('获取博客详情出错')
+    }
+  }
+
+  /** Resolves once the circles (and, when editing, the post) have answered. */
+  function load(q: Record<string, string | undefined>): Promise<void> {
+    entry = Object.fromEntries(Object.entries(q).filter(([, v]) => v !== undefined && v !== '')) as Record<string, string>
+    takeQuery(entry)
+    const id = entry.blogId || entry.id
+    const jobs = [loadCircles()]
+    if (id) {
+      state.isEdit = true
+      state.blogId = Number(id) || 0
+      jobs.push(loadPost())
+    }
+    // the target waits for both replies, so their order does not matter
+    return Promise.all(jobs).then(decideTarget)
+  }
+
+  function reset() {
+    state.form = initialForm()
+    state.publishing = false
+    state.done = false
+    state.overlayTitle = '正在提交，请稍等'
+    queue.reset()
+  }
+
+  function clearDraft() {
+    reset()
+    state.publishTarget = 'personal'
+    state.selectedCircle = null
+    takeQuery(entry)
+    if (!entry.blogId && !entry.id) decideTarget()
+  }
+
+  function onHide() {
+    if (state.keep) {
+      state.keep = false
+      return
+    }
+    if (appFlags.isSelectingMedia || state.isEdit || state.publishing) return
+    clearDraft()
+  }
+
+  function fabu() {
+    if (state.publishing) return
+    const refusal = publishRefusal(state.form, queue.items.length)
+    if (refusal) return toast(refusal)
+    state.publishing = true
+    state.done = false
+    state.overlayTitle = '正在提交，请稍等'
+    if (queue.busy()) {
+      if (!queue.hasVideo()) state.overlayTitle = '正在上传图片'
+      queue.whenIdle(afterUploads)
+    } else afterUploads()
+  }
+
+  function afterUploads() {
+    if (!state.publishing) return
+    if (queue.failed().length) {
+      // nothing left but failed items: the overlay must not wait for ever
+      state.publishing = false
+      return toast(UPLOAD_FAILED_TEXT)
+    }
+    void send()
+  }
+
+  async function send() {
+    if (sending) return
+    const refusal = audienceRefusal(state.form)
+    if (refusal) {
+      state.publishing = false
+      return toast(refusal)
+    }
+    const video = queue.video()
+    const circleId = state.publishTarget === 'circle' && state.selectedCircle ? Number(state.selectedCircle.id) : 0
+    const body = buildPublishBody(state.form, {
+      images: queue.images(),
+      vod: video?.url ?? '',
+      vodcoverurl: video?.cover ?? '',
+      circleId,
+      clubId: state.clubId,
+      schoolId: (readUserInfo().schoolId as number | undefined) ?? 0,
+      areaType: state.areaType,
+      blogId: state.isEdit ? state.blogId : undefined,
+    })
+    state.overlayTitle = state.isEdit ? '正在保存...' : '正在发布...'
+    sending = true
+    try {
+      const res = await blogApi.publish(body)
+      if (succeeded(res)) return await success(String(res.data.msg ?? ''))
+      state.publishing = false
+      if (res && 'statusCode' in res && res.statusCode === 200) toast(String((res.data as { msg?: unknown })?.msg ?? '请求失败'))
+      else toast('请求失败')
+    } catch (e) {
+      console.error('[editor] publish failed', e)
+      state.publishing = false
+      toast('操作失败，请稍后再试')
+    } finally {
+      sending = false
+    }
+  }
+
+  async function isMerchant(): Promise<boolean> {
+    const u = readUserInfo()
+    if (Number(u.merchantFlg) === 1 && u.merchantValidity) {
+      const t = new Date(String(u.merchantValidity).replace('T', ' ')).getTime()
+      if (Number.isFinite(t) && t > Date.now()) return true
+    }
+    try {
+      const res = await userApi.getUserCenter()
+      return succeeded(res) && (res.data.data as { isMerchant?: unknown })?.isMerchant === true
+    } catch (e) {
+      console.error('[editor] merchant lookup failed', e)
+      return false
+    }
+  }
+
+  async function success(msg: string) {
+    platform.ui.hideLoading()
+    state.done = true
+    state.overlayTitle = state.isEdit ? '编辑成功' : msg
+    const toType = state.form.toType
+    if (state.areaType === 'club' && state.clubId) platform.events.emit('refreshClubBlog', state.clubId)
+    const squareTab = toType === 2 ? ((await isMerchant()) ? 0 : 1) : 0
+    setTimeout(() => {
+      state.publishing = false
+      platform.events.emit('refreshBlogList')
+      platform.storage.set('needRefreshBlogList', true)
+      if (toType === 2) {
+        platform.events.emit('refreshSquareList')
+        platform.storage.set('needRefreshSquareList', true)
+        platform.storage.set('needSwitchToSquareTab', squareTab)
+      }
+      if (toType === 3) platform.storage.set('needSwitchToChannelTab', true)
+      setTimeout(() => void navigateAfter(toType), NAVIGATE_AFTER_MS)
+    }, SUCCESS_HOLD_MS)
+  }
+
+  async function navigateAfter(toType: number) {
+    const rt = platform.runtime
+    if (state.isEdit) {
+      if (state.tab === 1) await rt.switchTab(routeUrl('pages/index/index')).catch(() => {})
+      else await rt.navigateBack().catch(() => {})
+      return
+    }
+    try {
+      await rt.switchTab(toType === 2 ? routeUrl('pages/index/index') : routeUrl('pages/blog/index'))
+      clearDraft()
+    } catch {
+      clearDraft()
+      await rt.navigateBack().catch(() => {})
+    }
+  }
+
+  async function cancel() {
+    const rt = platform.runtime
+    if (state.isEdit) {
+      if (state.tab === 1) await rt.switchTab(routeUrl('pages/index/index')).catch(() => {})
+      else await rt.navigateBack().catch(() => {})
+      return
+    }
+    const f = state.form
+    if (f.content.trim() || queue.items.length) {
+      const r = await platform.ui.showModal({ title: '提示', content: '放弃本次编辑？' })
+      if (!r.confirm) return
+    }
+    clearDraft()
+    await rt.switchTab(routeUrl('pages/blog/index')).catch(() => {})
+  }
+
+  function pickerUrl(selectType: 'denied' | 'allowed'): string {
+    const type = state.publishTarget === 'circle' ? 'circle' : 'personal'
+    const list = selectType === 'denied' ? state.form.deniedUsers : state.form.allowedUsers
+    const q: Record<string, string> = { type, selectType, selectedIds: JSON.stringify(list.map((u) => u.userId)) }
+    if (type === 'circle' && state.circleId) q.circleId = String(state.circleId)
+    return routeUrl('pages/common/blog/select-denied-users', q)
+  }
+
+  function openPicker(selectType: 'denied' | 'allowed') {
+    state.keep = true
+    void platform.runtime.navigateTo(pickerUrl(selectType))
+  }
+
+  /** A picker's answer; ids it could not load are filled from our own rows. */
+  function usersSelected(list: 'deniedUsers' | 'allowedUsers', rows: UserSummary[]) {
+    const mine = new Map(state.form[list].map((u) => [String(u.userId), u]))
+    state.form[list] = rows.map((u) => (u.nickname ? u : (mine.get(String(u.userId)) ?? u)))
+    state.form.visibleType = list === 'deniedUsers' ? 3 : 4
+    state.form.visibleLabel = audienceLabel(state.form.visibleType)
+  }
+
+  return { state, queue, progress, load, reset, clearDraft, onHide, fabu, send, cancel, openPicker, pickerUrl, usersSelected }
+}
+
+export type BlogEditor = ReturnType<typeof createBlogEditor>

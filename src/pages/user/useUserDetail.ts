@@ -1,0 +1,142 @@
+// Another user's public profile (or the own one): what the owner's privacy
+// settings let the server hand out, the follow button, the list gates and the
+// posts. The server enforces the gates and the post ranges; the client only
+// spares a request it knows will be refused.
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { routeUrl } from '@/pages'
+import { userApi } from '@/api/modules/userApi'
+import { blogFeedApi } from '@/api/modules/blogFeedApi'
+import { envelopeOf, succeeded } from '@/api/reply'
+import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
+import { sendFollowToggle } from '@/components/follow-btn/followToggle'
+import { getFollowButtonText, getLoginUserId, msg, navigateToFn } from '@/common/mixin'
+import { mergeVipIntoUserInfo } from '@/common/identity'
+import { shouldShowDetailUserId } from '@/common/identity/privileges'
+import { isRecord, text } from '@/common/values'
+import type { BlogPost } from '@/common/post/postRecord'
+
+export const MOMENT_TABS = [
+  { name: '广场动态', toType: 2 },
+  { name: '朋友圈动态', toType: 1 },
+] as const
+export const VIP_PRIVILEGE_CHANGE = 'onVipPrivilegeChange'
+
+/** 999 → "999", 1500 → "1.5K", 12345 → "1.23W"; a missing count is 0. */
+export function formatCountKW(v: unknown): string {
+  const n = Math.trunc(Number(v))
+  if (!Number.isFinite(n) || n <= 0) return '0'
+  const two = (x: number) => String(Math.floor(x * 100) / 100)
+  if (n >= 10000) return two(n / 10000) + 'W'
+  if (n >= 1000) return two(n / 1000) + 'K'
+  return String(n)
+}
+
+/** A city entry's label: the first non-blank of area, city, province, name. */
+export function formatSingleCity(c: unknown): string {
+  if (!isRecord(c)) return ''
+  for (const k of ['area', 'city', 'province', 'name']) {
+    const t = text(c[k]).trim()
+    if (t) return t
+  }
+  return ''
+}
+
+export type PublicUserProfile = Record<string, any>
+
+export function createUserDetail() {
+  const state = reactive({ id: 0, userDetail: {} as PublicUserProfile, momentTabIndex: 0 })
+
+  const isSelfViewing = computed(() => Number(getLoginUserId()) === Number(state.userDetail.userId) && state.userDetail.userId !== undefined)
+  const dynamicListToType = computed(() => (isSelfViewing.value ? MOMENT_TABS[state.momentTabIndex]?.toType ?? 2 : Number(state.userDetail.isHuguang) === 1 ? 1 : 2))
+  const showUserId = computed(() => shouldShowDetailUserId(state.userDetail, isSelfViewing.value))
+  const followText = computed(() => getFollowButtonText(state.userDetail as never, true))
+  const isOther = computed(() => String(getLoginUserId()) !== String(state.userDetail.userId ?? state.id))
+
+  async function load(page: number, pageSize: number): Promise<PageReply<BlogPost>> {
+    const target = state.id || Number(state.userDetail.userId) || 0
+    if (!target) return { rows: [] }
+    try {
+      const res = await blogFeedApi.getUserBlogList({ targetUserId: target, page, pageSize, toType: dynamicListToType.value })
+      if (!succeeded(res) || !isRecord(res.data.data) || !Array.isArray(res.data.data.rows)) return { failed: true }
+      const rows = res.data.data.rows as BlogPost[]
+      return { rows, hasMore: rows.length >= pageSize }
+    } catch {
+      return { failed: true }
+    }
+  }
+  const list = createPagedList<BlogPost>({ load, rowKey: (p) => p.id as number, pageSize: 10 })
+
+  async function info(): Promise<void> {
+    const res = await userApi.getUserDetail<PublicUserProfile>({ userId: state.id })
+    if (succeeded(res)) {
+      if (isRecord(res.data.data)) state.userDetail = res.data.data
+      void list.reload()
+      return
+    }
+    msg(envelopeOf(res) ? text(envelopeOf(res)?.msg) || '加载失败' : '加载失败')
+  }
+
+  function init(query: Record<string, unknown>): void {
+    if (query.daren_id !== undefined) platform.storage.set('daren_id', query.daren_id)
+    state.id = Number(query.id) || 0
+    void info()
+  }
+
+  async function guanzhu(): Promise<void> {
+    try {
+      if (Number(state.userDetail.reFollowPending) === 1) {
+        msg('已发送关注申请，等待对方同意')
+        return
+      }
+      const r = await sendFollowToggle(state.id)
+      if (r.ok && r.msg) msg(r.msg)
+      if (r.ok && r.pending) {
+        state.userDetail = { ...state.userDetail, reFollowPending: 1 }
+        return
+      }
+      if (!r.ok && r.msg) msg(r.msg)
+      await info()
+      void list.reload()
+    } catch (e) {
+      console.error('关注操作失败:', e)
+      msg('操作失败，请重试')
+    }
+  }
+
+  function tofans(kind: 'follow' | 'fans'): void {
+    const owner = state.userDetail.userId
+    const hiddenField = kind === 'follow' ? state.userDetail.seeFollow : state.userDetail.seeFans
+    if (isOther.value && hiddenField !== undefined && Number(hiddenField) === 0) {
+      msg('对方设置不可见')
+      return
+    }
+    navigateToFn({ url: routeUrl('pages/user/followfans/followFans', { type: kind, userId: owner }) })
+  }
+
+  function sendmsg(): void {
+    if (!state.id) {
+      msg('自己不能撩自己')
+      return
+    }
+    navigateToFn({ url: routeUrl('pages/chat/singleChat', { toid: state.id }), checkLogin: true })
+  }
+
+  function onMomentTabChange(i: number): void {
+    if (i === state.momentTabIndex) return
+    state.momentTabIndex = i
+    void list.reload()
+  }
+
+  function onVipPrivilegeChange(payload: unknown): void {
+    try {
+      if (!isRecord(payload) || payload.userId === undefined || payload.userId === null) return
+      if (Number(payload.userId) !== Number(state.id || state.userDetail.userId)) return
+      state.userDetail = mergeVipIntoUserInfo(state.userDetail, isRecord(payload.vip) ? payload.vip : {})
+    } catch (e) {
+      console.error('[user/detail] 处理VIP权益变更失败:', e)
+    }
+  }
+
+  return { state, list, isSelfViewing, isOther, dynamicListToType, showUserId, followText, init, info, guanzhu, tofans, sendmsg, onMomentTabChange, onVipPrivilegeChange }
+}
