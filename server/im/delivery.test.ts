@@ -1,38 +1,23 @@
 // Store and forward: a chat message waits on the server for each recipient
 // until one of their devices confirms it; the heartbeat is answered, and a
 // session whose link has gone silent is dropped.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createServer } from '../core'
 import im from '../routes/im'
 import { writeClientFrame } from './frames'
+import { fileChatServer, until } from './testPhone'
 
-const srv = createServer([im], { port: 0, testMode: true, quiet: true })
+const chat = fileChatServer([im])
+const { srv, control } = chat
 let port = 0
-beforeAll(async () => {
-  port = await srv.listen()
+beforeAll(() => {
+  port = chat.port()
 })
-afterAll(async () => {
-  await control('reset')
-  await srv.close()
-})
-beforeEach(() => control('reset'))
 
 const A = '10001'
 const B = '10002'
 const C = '10003'
 
-async function control(name: string, body: unknown = {}): Promise<any> {
-  const res = await fetch(`http://127.0.0.1:${port}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json()
-}
-async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 3000) {
-  const t = Date.now()
-  while (!(await cond())) {
-    if (Date.now() - t > ms) throw new Error('timed out: ' + what)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 const pause = (ms = 60) => new Promise((r) => setTimeout(r, ms))
 
 interface Device {

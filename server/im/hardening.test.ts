@@ -2,38 +2,30 @@
 // forged display fields and keys, recalls of other people's messages, floods,
 // sockets that never log in, pages of other sites, and sessions whose token
 // has ended.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { createServer } from '../core'
 import { State } from '../state'
 import conversationApi from '../routes/conversationApi'
 import loginApi from '../routes/loginApi'
 import subAccountApi from '../routes/subAccountApi'
 import { imWith } from '../routes/im'
 import { writeClientFrame } from './frames'
+import { fileChatServer } from './testPhone'
 import { ImHub } from './hub'
 
 const LIMITS = { loginDeadlineMs: 150, framesPerSecond: 30, frameBurst: 30, origins: ['https://app.example'] }
-const srv = createServer([loginApi, conversationApi, subAccountApi, imWith(LIMITS)], { port: 0, testMode: true, quiet: true })
+const chat = fileChatServer([loginApi, conversationApi, subAccountApi, imWith(LIMITS)])
+const { srv, control } = chat
 let port = 0
-beforeAll(async () => {
-  port = await srv.listen()
+beforeAll(() => {
+  port = chat.port()
 })
-afterAll(async () => {
-  await control('reset')
-  await srv.close()
-})
-beforeEach(() => control('reset'))
 
 const A = '10001'
 const B = '10002'
 const C = '10003'
 const MERCHANT = '10004'
 
-async function control(name: string, body: unknown = {}) {
-  const res = await fetch(`http://127.0.0.1:${port}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json()
-}
 async function api(path: string, token: string, body: unknown = {}) {
   const res = await fetch(`http://127.0.0.1:${port}/java-api/api-pivora${path}`, {
     method: 'POST',

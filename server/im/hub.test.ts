@@ -1,22 +1,18 @@
 // The relay keeps each user's server-side conversation list: what one device
 // sends shows in "/conversation/list" of both sides, and read marks clear it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createServer } from '../core'
 import conversationApi from '../routes/conversationApi'
 import im from '../routes/im'
 import { writeClientFrame } from './frames'
+import { fileChatServer } from './testPhone'
 
-const srv = createServer([conversationApi, im], { port: 0, testMode: true, quiet: true })
+const chat = fileChatServer([conversationApi, im])
+const { srv, control } = chat
 let origin = ''
-beforeAll(async () => {
-  origin = `http://127.0.0.1:${await srv.listen()}`
+beforeAll(() => {
+  origin = chat.origin()
 })
-afterAll(async () => {
-  await control('reset')
-  await srv.close()
-})
-beforeEach(() => control('reset'))
 
 const A = '10001'
 const B = '10002'
@@ -24,10 +20,6 @@ const C = '10003'
 /** Above 2^53: a JSON number would lose its last digits. */
 const BIG_KEY = '9223372036854775001'
 
-async function control(name: string, body: unknown = {}) {
-  const res = await fetch(`${origin}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json()
-}
 
 /** The raw reply text, so the test sees how the key is written. */
 async function listText(userId: string): Promise<string> {

@@ -1,5 +1,6 @@
 // Test helper: a real stand-in on loopback and signed-in IM devices that
 // record every frame they get, for the chat tests of routes and relay.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import WebSocket from 'ws'
 import { parse } from 'lossless-json'
 import { createServer, type Module } from '../core'
@@ -107,4 +108,13 @@ export function text(from: string, to: string, content: string) {
     messageTime: Date.now(),
     messageBody: JSON.stringify({ type: 1, content }),
   }
+}
+
+/** One stand-in for a whole test file, emptied before each test and at the end. */
+export function fileChatServer(modules: Module[]) {
+  const chat = chatServer(modules)
+  beforeAll(() => chat.start())
+  afterAll(() => chat.stop())
+  beforeEach(() => chat.control('reset'))
+  return { ...chat, port: () => Number(new URL(chat.origin()).port), control: (name: string, body: unknown = {}) => chat.control(name, body) }
 }

@@ -1,6 +1,10 @@
 // Shared reading of the list and record fields of user-filed records (reports,
 // feedback): pages, status filters and times, checked at the route boundary.
-import { int } from './validate'
+import type { Api, Ctx } from '../core'
+import type { State } from '../state'
+import { fail, ok } from './envelope'
+import { int, read } from './validate'
+import { text } from './values'
 
 export const PAGE_SIZE_MAX = 50
 
@@ -25,3 +29,56 @@ export function pageOf<T extends { id: number }>(rows: T[], page: number, pageSi
 export const charCount = (s: string) => [...s].length
 
 export const nowText = () => new Date().toISOString()
+
+/** What every user-filed record carries: its author and the operators' answer. */
+export interface OwnRecord {
+  id: number
+  userId: string
+  status: number
+  remark: string
+  updatedTime: string
+}
+
+export type RecordArea<T> = (state: State) => { rows: Map<number, T> }
+
+/** The caller's own record by the id they sent; someone else's reads as missing. */
+export function ownRecordIn<T extends OwnRecord>(area: RecordArea<T>, ctx: Ctx, raw: unknown): T | undefined {
+  const id = intIn(raw, 1, Number.MAX_SAFE_INTEGER)
+  const row = id === null ? undefined : area(ctx.state).rows.get(id)
+  return row && row.userId === ctx.userId ? row : undefined
+}
+
+/**
+ * `/NAME/list` and `/NAME/detail` of the caller's own records, and the
+ * `NAME/handle` test route with which the operators answer one.
+ */
+export function ownRecordRoutes<T extends OwnRecord>(
+  api: Api,
+  o: { name: string; area: RecordArea<T>; view: (r: T) => unknown; missing: string; unknown: string; remarkMax: number },
+) {
+  api.get(`/${o.name}/list`, (ctx) => {
+    const { status, page, pageSize } = read(ctx.params, listQuery)
+    // 0 is every status
+    const mine = [...o.area(ctx.state).rows.values()].filter((r) => r.userId === ctx.userId && (status === 0 || r.status === status))
+    const { rows, total } = pageOf(mine, page, pageSize)
+    return ok({ rows: rows.map(o.view), total })
+  })
+
+  api.get(`/${o.name}/detail`, (ctx) => {
+    const row = ownRecordIn(o.area, ctx, ctx.params.id)
+    return row ? ok(o.view(row)) : fail(o.missing, 404)
+  })
+
+  /** {id | userId, status, remark}: the newest of userId when no id. */
+  api.test(`${o.name}/handle`, (body, state) => {
+    const rows = [...o.area(state).rows.values()]
+    const row = body.id !== undefined ? o.area(state).rows.get(Number(body.id)) : rows.filter((r) => r.userId === String(body.userId)).at(-1)
+    if (!row) throw new Error(o.unknown)
+    const status = intIn(body.status, 0, 2)
+    if (status === null) throw new Error('bad status')
+    row.status = status
+    row.remark = text(body.remark).slice(0, o.remarkMax)
+    row.updatedTime = nowText()
+    return o.view(row)
+  })
+}

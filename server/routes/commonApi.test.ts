@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../core'
+import { startTestServer, type TestServer } from '../testServer'
 import commonApi, { PAGES } from './commonApi'
 
 const PUBLIC_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../public')
@@ -32,22 +32,12 @@ describe('agreement pages', () => {
 })
 
 describe('agreement pages on the server', () => {
-  let srv: ReturnType<typeof createServer>
-  let origin = ''
+  let srv: TestServer['srv']
+  let api: TestServer['api']
   beforeEach(async () => {
-    srv = createServer([commonApi], { port: 0, testMode: true, quiet: true })
-    origin = `http://127.0.0.1:${await srv.listen()}`
+    ;({ srv, api } = await startTestServer([commonApi]))
   })
   afterEach(() => srv.close())
-
-  const api = async (path: string, body?: Record<string, unknown>, token = '', method = body ? 'POST' : 'GET') => {
-    const r = await fetch(origin + '/java-api/api-pivora' + path, {
-      method,
-      headers: { 'content-type': 'application/json', appId: '10000', ...(token ? { token } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return (await r.json()) as { code: number; msg: string; data?: any }
-  }
 
   it('agreement pages answer without a token', async () => {
     expect((await api('/common/page/detail', { typeId: 2 })).data.title).toBe('隐私政策')

@@ -3,10 +3,9 @@
 // author and only until it is handled, and each user sees only their own.
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { charCount, intIn, listQuery, nowText, pageOf } from '../lib/records'
+import { charCount, nowText, ownRecordIn, ownRecordRoutes } from '../lib/records'
 import { int, read, str } from '../lib/validate'
 import { isOwnStoredImage } from '../lib/storedImages'
-import { text } from '../lib/values'
 import type { State } from '../state'
 
 export const FEEDBACK_TYPES: Record<number, string> = { 1: '功能异常', 2: '产品建议' }
@@ -38,11 +37,7 @@ function view(r: FeedbackRecord) {
   return { ...rest, typeName: FEEDBACK_TYPES[r.type] ?? '', statusName: FEEDBACK_STATUS[r.status] ?? '' }
 }
 
-function ownRecord(ctx: Ctx, raw: unknown): FeedbackRecord | undefined {
-  const id = intIn(raw, 1, Number.MAX_SAFE_INTEGER)
-  const row = id === null ? undefined : feedbackArea(ctx.state).rows.get(id)
-  return row && row.userId === ctx.userId ? row : undefined
-}
+const ownRecord = (ctx: Ctx, raw: unknown) => ownRecordIn(feedbackArea, ctx, raw)
 
 /** The picture list as sent ("a,b,c"), or a refusal. */
 function readImages(ctx: Ctx, raw: string, kept: Set<string>): string[] | string {
@@ -89,29 +84,5 @@ export default function feedbackApi(api: Api) {
     return ok({ id: row.id })
   })
 
-  api.get('/feedback/list', (ctx) => {
-    const { status, page, pageSize } = read(ctx.params, listQuery)
-    // 0 is every status
-    const mine = [...feedbackArea(ctx.state).rows.values()].filter((r) => r.userId === ctx.userId && (status === 0 || r.status === status))
-    const { rows, total } = pageOf(mine, page, pageSize)
-    return ok({ rows: rows.map(view), total })
-  })
-
-  api.get('/feedback/detail', (ctx) => {
-    const row = ownRecord(ctx, ctx.params.id)
-    return row ? ok(view(row)) : fail('反馈不存在', 404)
-  })
-
-  /** {id | userId, status, remark}: the operators take up or answer a feedback (the newest of userId when no id). */
-  api.test('feedback/handle', (body, state) => {
-    const rows = [...feedbackArea(state).rows.values()]
-    const row = body.id !== undefined ? feedbackArea(state).rows.get(Number(body.id)) : rows.filter((r) => r.userId === String(body.userId)).at(-1)
-    if (!row) throw new Error('unknown feedback')
-    const status = intIn(body.status, 0, 2)
-    if (status === null) throw new Error('bad status')
-    row.status = status
-    row.remark = text(body.remark).slice(0, REMARK_MAX)
-    row.updatedTime = nowText()
-    return view(row)
-  })
+  ownRecordRoutes(api, { name: 'feedback', area: feedbackArea, view, missing: '反馈不存在', unknown: 'unknown feedback', remarkMax: REMARK_MAX })
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../core'
+import { startTestServer, type TestServer } from '../testServer'
 import { recordDeviceSignIn } from '../lib/deviceAccounts'
 import { openSubAccountSession } from '../lib/subAccounts'
 import { DEMO_PASSWORD } from '../state'
@@ -9,26 +10,18 @@ import subAccountApi from './subAccountApi'
 import wechat, { WECHAT_AUTHORIZE_PATH } from './wechat'
 
 describe('sign-in on the server', () => {
-  let srv: ReturnType<typeof createServer>
+  let srv: TestServer['srv']
   let origin = ''
+  let api: TestServer['api']
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    srv = createServer([loginApi, commonApi, wechat], { port: 0, testMode: true, quiet: true })
-    origin = `http://127.0.0.1:${await srv.listen()}`
+    ;({ srv, origin, api } = await startTestServer([loginApi, commonApi, wechat]))
   })
   afterEach(async () => {
     await srv.close()
     vi.restoreAllMocks()
   })
 
-  const api = async (path: string, body?: Record<string, unknown>, token = '', method = body ? 'POST' : 'GET') => {
-    const r = await fetch(origin + '/java-api/api-pivora' + path, {
-      method,
-      headers: { 'content-type': 'application/json', appId: '10000', ...(token ? { token } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return (await r.json()) as { code: number; msg: string; data?: any }
-  }
   const control = (name: string, body: object) => fetch(`${origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
   const codeFor = async (mobile: string, type: string) => {
     const sent = await api('/common/getSMSCode', { mobile, type })

@@ -1,34 +1,22 @@
 // The ranking against the real stand-in on loopback: places by count, ties sharing one.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../core'
+import { startTestServer, type TestServer } from '../testServer'
 import { modules } from './index'
 
-let srv: ReturnType<typeof createServer>
+let srv: TestServer['srv']
 let origin = ''
 let tokenA = ''
 let tokenB = ''
+let call: TestServer['call']
+let control: TestServer['control']
 beforeEach(async () => {
-  srv = createServer(modules, { port: 0, testMode: true, quiet: true })
-  origin = `http://127.0.0.1:${await srv.listen()}`
+  ;({ srv, origin, call, control } = await startTestServer(modules))
   tokenA = srv.state.issueToken('10001')
   tokenB = srv.state.issueToken('10002')
 })
 afterEach(async () => {
   await srv.close()
 })
-
-async function call(method: 'GET' | 'POST', path: string, token: string, body?: Record<string, unknown>) {
-  const url = new URL(origin + '/java-api/api-pivora' + path)
-  if (method === 'GET' && body) for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-  const res = await fetch(url, {
-    method,
-    headers: { token, 'content-type': 'application/json' },
-    body: method === 'POST' && body ? JSON.stringify(body) : undefined,
-  })
-  return { status: res.status, ...(await res.json()) } as { status: number; code: number; msg: string; data: any }
-}
-const control = (name: string, body: Record<string, unknown>) =>
-  fetch(`${origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: await r.json() }))
 
 describe('ranking', () => {
   it('the boards carry their rules; rows hold places by count, ties sharing a place', async () => {

@@ -1,15 +1,14 @@
 // Sign-in and tasks against the real stand-in on loopback: a day is paid once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer } from '../core'
+import { startTestServer, type TestServer } from '../testServer'
 import { modules } from './index'
 
-let srv: ReturnType<typeof createServer>
-let origin = ''
+let srv: TestServer['srv']
 let tokenA = ''
 let tokenB = ''
+let call: TestServer['call']
 beforeEach(async () => {
-  srv = createServer(modules, { port: 0, testMode: true, quiet: true })
-  origin = `http://127.0.0.1:${await srv.listen()}`
+  ;({ srv, call } = await startTestServer(modules))
   tokenA = srv.state.issueToken('10001')
   tokenB = srv.state.issueToken('10002')
 })
@@ -17,17 +16,6 @@ afterEach(async () => {
   vi.useRealTimers()
   await srv.close()
 })
-
-async function call(method: 'GET' | 'POST', path: string, token: string, body?: Record<string, unknown>) {
-  const url = new URL(origin + '/java-api/api-pivora' + path)
-  if (method === 'GET' && body) for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-  const res = await fetch(url, {
-    method,
-    headers: { token, 'content-type': 'application/json' },
-    body: method === 'POST' && body ? JSON.stringify(body) : undefined,
-  })
-  return { status: res.status, ...(await res.json()) } as { status: number; code: number; msg: string; data: any }
-}
 
 describe('daily sign-in', () => {
   it('pays the day once, whatever the number of calls at once, and shows the day signed', async () => {

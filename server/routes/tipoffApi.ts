@@ -3,10 +3,9 @@
 // target, and each user lists and reads only their own reports.
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { charCount, intIn, listQuery, nowText, pageOf } from '../lib/records'
+import { charCount, intIn, nowText, ownRecordIn, ownRecordRoutes } from '../lib/records'
 import { TARGET_FIELD, demoTargets, targetExists, type TargetKind } from '../lib/reportTargets'
 import { isOwnStoredImage } from '../lib/storedImages'
-import { text } from '../lib/values'
 import { id, int, read, str } from '../lib/validate'
 import type { State } from '../state'
 
@@ -39,11 +38,7 @@ function view(r: TipoffRecord) {
   return rest
 }
 
-function ownRecord(ctx: Ctx, raw: unknown): TipoffRecord | undefined {
-  const id = intIn(raw, 1, Number.MAX_SAFE_INTEGER)
-  const row = id === null ? undefined : tipoffArea(ctx.state).rows.get(id)
-  return row && row.userId === ctx.userId ? row : undefined
-}
+const ownRecord = (ctx: Ctx, raw: unknown) => ownRecordIn(tipoffArea, ctx, raw)
 
 export default function tipoffApi(api: Api) {
   api.post('/tipoff/submit', (ctx) => {
@@ -93,31 +88,7 @@ export default function tipoffApi(api: Api) {
     return ok({ id: row.id })
   })
 
-  api.get('/tipoff/list', (ctx) => {
-    const { status, page, pageSize } = read(ctx.params, listQuery)
-    // 0 is every status
-    const mine = [...tipoffArea(ctx.state).rows.values()].filter((r) => r.userId === ctx.userId && (status === 0 || r.status === status))
-    const { rows, total } = pageOf(mine, page, pageSize)
-    return ok({ rows: rows.map(view), total })
-  })
-
-  api.get('/tipoff/detail', (ctx) => {
-    const row = ownRecord(ctx, ctx.params.id)
-    return row ? ok(view(row)) : fail('举报记录不存在', 404)
-  })
-
-  /** {id | userId, status, remark}: the operators handle a report (the newest of userId when no id). */
-  api.test('tipoff/handle', (body, state) => {
-    const rows = [...tipoffArea(state).rows.values()]
-    const row = body.id !== undefined ? tipoffArea(state).rows.get(Number(body.id)) : rows.filter((r) => r.userId === String(body.userId)).at(-1)
-    if (!row) throw new Error('unknown report')
-    const status = intIn(body.status, 0, 2)
-    if (status === null) throw new Error('bad status')
-    row.status = status
-    row.remark = text(body.remark).slice(0, REMARK_MAX)
-    row.updatedTime = nowText()
-    return view(row)
-  })
+  ownRecordRoutes(api, { name: 'tipoff', area: tipoffArea, view, missing: '举报记录不存在', unknown: 'unknown report', remarkMax: REMARK_MAX })
 
   /** {kind, id}: a post (0), circle (2) or invitation (3) that may be reported. */
   api.test('tipoff/target', (body, state) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../core'
+import { startTestServer, type TestServer } from '../testServer'
 import { findSubAccount, openSubAccountSession } from '../lib/subAccounts'
 import productApi from './productApi'
 import subAccountApi from './subAccountApi'
@@ -85,11 +86,10 @@ describe('app lock on the server', () => {
 })
 
 describe('user centre record on the server', () => {
-  let srv: ReturnType<typeof createServer>
+  let srv: TestServer['srv']
   let origin = ''
   beforeEach(async () => {
-    srv = createServer([userApi, subAccountApi, productApi], { port: 0, testMode: true, quiet: true })
-    origin = `http://127.0.0.1:${await srv.listen()}`
+    ;({ srv, origin } = await startTestServer([userApi, subAccountApi, productApi]))
   })
   afterEach(() => srv.close())
 
@@ -133,22 +133,12 @@ describe('user centre record on the server', () => {
 })
 
 describe('aliases and privileges on the server', () => {
-  let srv: ReturnType<typeof createServer>
-  let origin = ''
+  let srv: TestServer['srv']
+  let api: TestServer['api']
   beforeEach(async () => {
-    srv = createServer([userApi, productApi], { port: 0, testMode: true, quiet: true })
-    origin = `http://127.0.0.1:${await srv.listen()}`
+    ;({ srv, api } = await startTestServer([userApi, productApi]))
   })
   afterEach(() => srv.close())
-
-  const api = async (path: string, body?: Record<string, unknown>, token = '', method = body ? 'POST' : 'GET') => {
-    const r = await fetch(origin + '/java-api/api-pivora' + path, {
-      method,
-      headers: { 'content-type': 'application/json', appId: '10000', ...(token ? { token } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return (await r.json()) as { code: number; msg: string; data?: any }
-  }
 
   it('aliases and privileges belong to the caller', async () => {
     srv.state.users.get('10001')!.vipLevel = 1 // a member may set a member's privilege

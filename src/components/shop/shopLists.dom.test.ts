@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import VipList from './VipList.vue'
-import MerchantList from './MerchantList.vue'
+import ProductCardList from './ProductCardList.vue'
 import PrettyNumberList from './PrettyNumberList.vue'
 import PayPopup from '@/components/pay-popup/PayPopup.vue'
 
@@ -34,7 +34,7 @@ describe('VipList', () => {
   })
 
   it('shows "暂无商品" only when empty and not loading', async () => {
-    const w = mount(MerchantList, { props: { productList: [], loading: true } })
+    const w = mount(ProductCardList, { props: { productList: [], loading: true } })
     expect(w.find('[data-testid="shop-empty"]').exists()).toBe(false)
     await w.setProps({ loading: false })
     expect(w.find('[data-testid="shop-empty"]').text()).toBe('暂无商品')
@@ -44,7 +44,7 @@ describe('VipList', () => {
 describe('product cards', () => {
   it('a merchant card shows months (1 when absent) and emits itself on a tap', async () => {
     const p = { id: 101, name: '认证商家标识', price: 99, description: '店铺认证' }
-    const w = mount(MerchantList, { props: { productList: [p] } })
+    const w = mount(ProductCardList, { props: { productList: [p] } })
     expect(w.find('[data-testid="product-card"]').text()).toContain('¥99/ 1月')
     await w.find('[data-testid="product-card"]').trigger('click')
     expect(w.emitted('product-click')).toEqual([[p]])

@@ -1,27 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, openScreens, runtime, serve, signIn, ui } from '../../../../tests/accountTestkit'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, openScreens, runtime, serve } from '../../../../tests/accountTestkit'
+import { UPDATE, CHECK, toasts, onProfileScreen } from '../../../../tests/profileScreenTestkit'
 import { BACK_DELAY_MS } from './fieldEditor'
 import { createNicknameEditor, NICKNAME_LOCKED } from './useNickname'
 import { createSignatureEditor } from './useSignature'
 
-const CENTER = '/user/getUserCenter'
-const UPDATE = '/setting/updateUser'
-const CITIES = '/setting/getUserCities'
-const SAVE_CITIES = '/setting/saveUserCities'
-const CHECK = '/login/checkNickname'
-
-const toasts = () => ui().toasts
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  signIn('10001', 'token-A')
-  await openScreens('/pages/user/center', '/pages/user/person/person')
-  ui().calls.splice(0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+onProfileScreen()
 
 describe('nickname and signature', () => {
   it('trims after the length rule, checks the lock, and goes back after the toast', async () => {

@@ -1,25 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, noReply, openScreens, runtime, serve, settle, signIn, ui } from '../../../../tests/accountTestkit'
+import { describe, expect, it } from 'vitest'
+import { answer, noReply, runtime, serve, settle } from '../../../../tests/accountTestkit'
+import { CENTER, UPDATE, toasts, onProfileScreen } from '../../../../tests/profileScreenTestkit'
 import { citiesText, createPerson, profileFrom, splitCities } from './usePerson'
 
-const CENTER = '/user/getUserCenter'
-const UPDATE = '/setting/updateUser'
-const CITIES = '/setting/getUserCities'
-const SAVE_CITIES = '/setting/saveUserCities'
-const CHECK = '/login/checkNickname'
-
-const toasts = () => ui().toasts
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  signIn('10001', 'token-A')
-  await openScreens('/pages/user/center', '/pages/user/person/person')
-  ui().calls.splice(0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+onProfileScreen()
 
 describe('reading the profile', () => {
   it.each([

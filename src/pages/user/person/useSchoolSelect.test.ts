@@ -1,28 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
-import { answer, openScreens, runtime, serve, settle, signIn, ui } from '../../../../tests/accountTestkit'
+import { answer, runtime, serve, settle } from '../../../../tests/accountTestkit'
+import { UPDATE, toasts, onProfileScreen } from '../../../../tests/profileScreenTestkit'
 import { SCHOOL_DATA_EVENT } from './usePerson'
 import { createSchoolBinding } from './useSchoolSelect'
 import { createSchoolPicker } from './useSchoolPicker'
 
-const CENTER = '/user/getUserCenter'
-const UPDATE = '/setting/updateUser'
-const CITIES = '/setting/getUserCities'
-const SAVE_CITIES = '/setting/saveUserCities'
-const CHECK = '/login/checkNickname'
-
-const toasts = () => ui().toasts
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  signIn('10001', 'token-A')
-  await openScreens('/pages/user/center', '/pages/user/person/person')
-  ui().calls.splice(0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+onProfileScreen()
 
 describe('school binding', () => {
   const BIND = '/user/checkSchoolBind'

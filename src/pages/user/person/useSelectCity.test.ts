@@ -1,25 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, noReply, openScreens, serve, settle, signIn, ui } from '../../../../tests/accountTestkit'
+import { describe, expect, it } from 'vitest'
+import { answer, noReply, serve, settle } from '../../../../tests/accountTestkit'
+import { CITIES, SAVE_CITIES, toasts, onProfileScreen } from '../../../../tests/profileScreenTestkit'
 import { CITIES_NOT_LOADED, createCityEditor } from './useSelectCity'
 
-const CENTER = '/user/getUserCenter'
-const UPDATE = '/setting/updateUser'
-const CITIES = '/setting/getUserCities'
-const SAVE_CITIES = '/setting/saveUserCities'
-const CHECK = '/login/checkNickname'
-
-const toasts = () => ui().toasts
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  signIn('10001', 'token-A')
-  await openScreens('/pages/user/center', '/pages/user/person/person')
-  ui().calls.splice(0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+onProfileScreen()
 
 describe('cities', () => {
   const area = (p: string, c: string) => [{ text: p }, { text: c }]

@@ -1,26 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
-import { useAppStore } from '@/store'
 import { logoffPassword } from '@/common/account/logoffHandover'
-import { answer, noReply, openScreens, serve, settle, signIn, topRoute, ui } from '../../../../tests/accountTestkit'
+import { answer, noReply, openScreens, serve, settle, topRoute } from '../../../../tests/accountTestkit'
+import { toasts, onSecureScreen } from '../../../../tests/secureScreenTestkit'
 import { createLogoffScreen } from './useLogoff'
 import { createLogoffReasonScreen, NO_HANDOVER_BACK_MS } from './useLogoffReason'
 
-const toasts = () => ui().toasts
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  ;(globalThis as { yor?: unknown }).yor = { im: { onclose: () => {}, reLogin: () => {} } }
-  signIn('10001', 'token-A')
-  useAppStore().setToken('token-A')
-  await openScreens('/pages/user/center', '/pages/user/setting/index', '/pages/user/setting/secure')
-  ui().calls.splice(0)
-  logoffPassword.clear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  delete (globalThis as { yor?: unknown }).yor
-})
+onSecureScreen()
 
 describe('cancellation', () => {
   it('needs the tick, then a password of 6 or more, and hands it over only when verified', async () => {

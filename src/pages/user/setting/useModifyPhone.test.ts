@@ -1,24 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useAppStore } from '@/store'
-import { logoffPassword } from '@/common/account/logoffHandover'
-import { answer, openScreens, runtime, serve, settle, signIn, ui } from '../../../../tests/accountTestkit'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, runtime, serve, settle } from '../../../../tests/accountTestkit'
+import { toasts, onSecureScreen } from '../../../../tests/secureScreenTestkit'
 import { createModifyPhoneScreen } from './useModifyPhone'
 
-const toasts = () => ui().toasts
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  ;(globalThis as { yor?: unknown }).yor = { im: { onclose: () => {}, reLogin: () => {} } }
-  signIn('10001', 'token-A')
-  useAppStore().setToken('token-A')
-  await openScreens('/pages/user/center', '/pages/user/setting/index', '/pages/user/setting/secure')
-  ui().calls.splice(0)
-  logoffPassword.clear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  delete (globalThis as { yor?: unknown }).yor
-})
+onSecureScreen()
 
 describe('phone change', () => {
   it('checks the number form before any request', async () => {
