@@ -300,9 +300,19 @@ describe('a long notice list', () => {
 
     // a decision changes only its own row's elements
     await page.locator('[data-testid="paged-list"]').evaluate((el) => el.scrollTo(0, 0))
-    const target = rows.first()
+    // the list redraws its window after the jump: take the top row once it stays put
+    let id: string | null = null
+    await expect
+      .poll(async () => {
+        const top = await page.locator('[data-testid="paged-list"]').evaluate((el) => el.scrollTop)
+        const now = await rows.first().getAttribute('data-notice-id')
+        const settled = top === 0 && now !== null && now === id
+        id = now
+        return settled
+      }, { interval: 300 })
+      .toBe(true)
+    const target = page.locator(`[data-notice-id="${id}"]`)
     await target.getByTestId('system-notice-button').first().waitFor()
-    const id = await target.getAttribute('data-notice-id')
     await page.evaluate(() => {
       const w = window as unknown as { changed: string[]; before: Map<string, Element> }
       w.changed = []

@@ -199,7 +199,8 @@ describe('media viewers', () => {
     await expect.poll(() => p.page.locator('[data-testid="vod-item-0"] video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0)
     const count = p.page.locator('[data-testid="vod-item-0"] [data-testid="vod-like-count"]')
     await expect.poll(() => count.textContent()).toBe('0')
-    const likes = () => control<{ method: string; path: string; userId?: string }[]>('requests').then((rs) => rs.filter((r) => String(r.path).endsWith('/blog/interact/like')).length)
+    // this viewer's likes only: other roads like posts at the same time
+    const likes = () => control<{ method: string; path: string; userId?: string }[]>('requests', { userId: VOD_VIEWER.id }).then((rs) => rs.filter((r) => String(r.path).endsWith('/blog/interact/like')).length)
     const before = await likes()
     await p.page.locator('[data-testid="vod-item-0"] [data-testid="vod-tap"]').dblclick()
     await expect.poll(() => count.textContent()).toBe('1')
