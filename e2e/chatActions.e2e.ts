@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { control, newPhone, openApp, screenshotOnFailure, signInAs, useBrowser, type Phone } from './helpers'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, useBrowser, type Phone, imReady, openChat } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -25,13 +25,6 @@ async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
 async function shot(page: Page, name: string) {
   fs.mkdirSync(shots, { recursive: true })
   await page.screenshot({ path: path.join(shots, `chatActions-${name}.png`) })
-}
-const imReady = (page: Page) =>
-  expect.poll(() => page.evaluate(() => (window as unknown as { im?: { isInit(): boolean } }).im?.isInit() ?? false), { timeout: 15_000 }).toBe(true)
-async function openChat(phone: Phone, peerId: string) {
-  await openApp(phone.page, 'pages/chat/singleChat', `toid=${peerId}`)
-  await phone.page.locator('[data-testid="single-chat"]').waitFor()
-  await imReady(phone.page)
 }
 const rowOf = (page: Page, text: string) => page.locator('[data-testid="chat-row"]', { hasText: text })
 async function send(page: Page, text: string) {

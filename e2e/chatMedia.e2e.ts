@@ -7,7 +7,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { baseUrl, CHROMIUM_ARGS, control, openApp, screenshotOnFailure, signInAs, type Phone } from './helpers'
+import { baseUrl, CHROMIUM_ARGS, control, openApp, screenshotOnFailure, signInAs, type Phone, imReady, openChat } from './helpers'
 
 const U = {
   a: { id: '47001', nickname: '小鹿' },
@@ -51,15 +51,6 @@ async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
   screenshotOnFailure(page)
   await signInAs(page, user.id)
   return { context, page, errors }
-}
-
-const imReady = (page: Page) =>
-  expect.poll(() => page.evaluate(() => (window as unknown as { im?: { isInit(): boolean } }).im?.isInit() ?? false), { timeout: 15_000 }).toBe(true)
-
-async function openChat(phone: Phone, peerId: string) {
-  await openApp(phone.page, 'pages/chat/singleChat', `toid=${peerId}`)
-  await phone.page.locator('[data-testid="single-chat"]').waitFor()
-  await imReady(phone.page)
 }
 
 const rows = (page: Page, own: '0' | '1') => page.locator(`[data-testid="chat-row"][data-own="${own}"]`)

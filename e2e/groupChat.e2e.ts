@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone, imReady } from './helpers'
 
 // users and groups of this file only: files share one server
 const U = {
@@ -44,9 +44,6 @@ async function shot(page: Page, name: string) {
   fs.mkdirSync(shots, { recursive: true })
   await page.screenshot({ path: path.join(shots, `groupChat-${name}.png`) })
 }
-
-const imReady = (page: Page) =>
-  expect.poll(() => page.evaluate(() => (window as unknown as { im?: { isInit(): boolean } }).im?.isInit() ?? false), { timeout: 15_000 }).toBe(true)
 
 async function openGroup(phone: Phone, groupId: string) {
   await openApp(phone.page, 'pages/chat/groupChat', `id=${groupId}`)

@@ -2,7 +2,7 @@
 // context per user, the server's test control API and sign-in.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, inject, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, expect, inject, onTestFailed } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs'
 
@@ -138,4 +138,15 @@ export function screenshotOnFailure(page: Page): void {
       /* the page may already be gone */
     }
   })
+}
+
+/** Resolves once the page's IM client has logged in. */
+export const imReady = (page: Page) =>
+  expect.poll(() => page.evaluate(() => (window as unknown as { im?: { isInit(): boolean } }).im?.isInit() ?? false), { timeout: 15_000 }).toBe(true)
+
+/** Opens the single chat with `peerId` and waits for its IM session. */
+export async function openChat(phone: Phone, peerId: string) {
+  await openApp(phone.page, 'pages/chat/singleChat', `toid=${peerId}`)
+  await phone.page.locator('[data-testid="single-chat"]').waitFor()
+  await imReady(phone.page)
 }
