@@ -76,10 +76,12 @@ export function createSchoolManage() {
     msg('加载失败，请稍后重试')
   }
 
-  onLoad((query) => {
+  /** The id from the query, else the school last entered. */
+  function load(query: Record<string, string | undefined>): Promise<void> {
     schoolId.value = query.id !== undefined && query.id !== '' ? String(query.id) : idText(platform.storage.get('city_id'))
-    void loadDetail()
-  })
+    return loadDetail()
+  }
+  onLoad((q) => void load(q))
 
   function showEditModal(kind: EditKind): void {
     editKind.value = kind
@@ -199,5 +201,5 @@ export function createSchoolManage() {
   const openClubAudits = () => openRoute(routeUrl('pages/school/club/manage', { type: 0, id: schoolId.value }))
   const openQualificationAudits = () => openRoute(routeUrl('pages/school/club/manage_auth', { type: 0, id: schoolId.value }))
 
-  return { schoolId, detail, editOpen, editKind, editText, showNewsTan, loadDetail, showEditModal, closeEdit, saveEdit, getvoc, chooseLogo, chooseImagebj, openClubAudits, openQualificationAudits }
+  return { schoolId, detail, load, editOpen, editKind, editText, showNewsTan, loadDetail, showEditModal, closeEdit, saveEdit, getvoc, chooseLogo, chooseImagebj, openClubAudits, openQualificationAudits }
 }
