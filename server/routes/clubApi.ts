@@ -21,6 +21,7 @@ import {
 } from '../lib/clubs'
 import { fail, ok } from '../lib/envelope'
 import { addPost } from '../lib/posts'
+import { addComment, store } from '../lib/posts'
 import { id, int, list, oneOf, optional, read, str } from '../lib/validate'
 import {
   auditClub,
@@ -285,5 +286,20 @@ export default function clubApi(api: Api) {
     const a = { id: s.nextApplication++, clubId: club.id, userId: String(body.userId), status: 0 as const, createdAt: Date.now() }
     s.applications.set(a.id, a)
     return { id: a.id }
+  })
+
+  /** {blogId, userId, content, pid?}: a comment on a post as that user; answers its id. */
+  api.test('club/comment', (body, state) => {
+    const parent = body.pid ? store(state).comments.get(Number(body.pid)) : undefined
+    const c = addComment(state, {
+      blogId: Number(body.blogId),
+      userId: String(body.userId),
+      content: String(body.content ?? ''),
+      images: '',
+      pid: parent ? parent.id : 0,
+      ppid: parent ? parent.ppid || parent.id : 0,
+      replyUserId: parent ? parent.userId : '',
+    })
+    return { id: c.id }
   })
 }
