@@ -71,6 +71,7 @@ describe('member screen', () => {
       '/club/detail': () => env({ isOwner: true }),
       '/club/admin/set': () => env(null, 403, '只有团长可以设置副团长'),
       '/club/owner/transfer': () => ({ errMsg: 'request:fail' }),
+      '/club/members': () => env({ rows: [] }),
     })
     const s = createClubMember()
     await s.load({ id: '5' })
@@ -236,9 +237,10 @@ describe('audits', () => {
     expect(stub.calls('/club/audit')).toEqual([{ clubId: 4, schoolId: '2', status: 2, rejectReason: ' 资料不全 ', remark: '社团审核拒绝' }])
     expect([s.reasonOpen.value, s.reason.value]).toEqual([false, ''])
     expect(toasts().at(-1)).toBe('审核成功')
-    expect(stub.calls('/club/audit/list')).toHaveLength(0)
+    // the first page came with the screen; the reload waits 500 ms
+    expect(stub.calls('/club/audit/list')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(500)
-    expect(stub.calls('/club/audit/list')).toEqual([{ schoolId: '2', status: 0, page: 1, pageSize: 10 }])
+    expect(stub.calls('/club/audit/list')).toEqual([1, 2].map(() => ({ schoolId: '2', status: 0, page: 1, pageSize: 10 })))
   })
 
   it('a qualification approval asks by clubName, sends only clubId and reloads at once; a transport failure reads "网络异常，请稍后重试"', async () => {
@@ -252,21 +254,17 @@ describe('audits', () => {
     await s.approve({ id: 4, clubName: '社' })
     expect(modals()[0]).toMatchObject({ title: '确认通过', content: '确定通过「社」的资质审核吗？' })
     expect(stub.calls('/club/qualification/audit')).toEqual([{ clubId: 4, status: 1, rejectReason: '' }])
-    await vi.waitFor(() => expect(stub.calls('/club/qualification/audit/list')).toHaveLength(1))
+    await vi.waitFor(() => expect(stub.calls('/club/qualification/audit/list')).toHaveLength(2))
     fail = true
     await s.approve({ id: 4, clubName: '社' })
     expect(toasts().at(-1)).toBe('网络异常，请稍后重试')
   })
 
   it('a refused list shows the server message and keeps the rows', async () => {
-    const hold = deferred<unknown>()
-    stubApi({ '/club/audit/list': () => hold.promise as never })
+    stubApi({ '/club/audit/list': () => env(null, 403, '学校ID不能为空') })
     const s = createClubAudit('club')
     s.load({ id: '' })
-    const p = s.list.reload()
-    hold.resolve(env(null, 403, '学校ID不能为空'))
-    await p
-    expect(toasts()).toEqual(['学校ID不能为空'])
+    await vi.waitFor(() => expect(toasts()).toEqual(['学校ID不能为空']))
     expect(s.list.failure.value).not.toBeNull()
   })
 })

@@ -23,10 +23,11 @@ export function createClubAdmin() {
       return page
     },
   })
+  let loaded = false
   const roomLeft = () => adminList.value.length < MAX_VICE_LEADERS
 
   async function fetchAdmins(): Promise<void> {
-    const hadRoom = roomLeft()
+    const hadRoom = roomLeft() && loaded
     const res = await clubApi.getClubAdmins(clubId.value).catch(() => undefined)
     const body = envelopeOf(res)
     if (!body) {
@@ -34,6 +35,9 @@ export function createClubAdmin() {
       return
     }
     adminList.value = Array.isArray(body.data) ? (body.data as ClubMemberRow[]) : []
+    const first = !loaded
+    loaded = true
+    if (first) return
     // the member section comes back with its first page once there is room again
     if (!hadRoom && roomLeft()) void list.reload()
   }
@@ -41,6 +45,7 @@ export function createClubAdmin() {
   async function load(query: Record<string, string | undefined>): Promise<void> {
     clubId.value = String(query.id ?? '')
     await fetchAdmins()
+    if (roomLeft()) void list.reload()
   }
   onLoad((q) => void load(q))
 

@@ -106,6 +106,7 @@ export function createClubAudit(kind: AuditKind) {
   function load(query: Record<string, string | undefined>): void {
     id.value = String(query.id ?? '')
     tab.value = tabOf(query.type)
+    void list.reload()
   }
   onLoad(load)
 

@@ -109,6 +109,8 @@ export function createClubMember() {
 
   function load(query: Record<string, string | undefined>): Promise<void> {
     clubId.value = String(query.id ?? '')
+    // the first page names the club, so it starts once the id is known
+    void list.reload()
     return fetchRole()
   }
   onLoad((q) => void load(q))

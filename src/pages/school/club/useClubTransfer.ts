@@ -27,6 +27,7 @@ export function createClubTransfer() {
 
   function load(query: Record<string, string | undefined>): void {
     clubId.value = String(query.id ?? '')
+    void list.reload()
   }
   onLoad(load)
 
