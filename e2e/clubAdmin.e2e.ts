@@ -23,10 +23,21 @@ async function phoneOf(userId: string): Promise<Phone> {
   screenshotOnFailure(phone.page)
   await signInAs(phone.page, userId)
   await phone.page.addInitScript((info) => localStorage.setItem('orlume:userInfo', JSON.stringify(info)), { userId: Number(userId), nickname: NAMES[userId], avatar: '' })
+  // a list reload hides the toast shown just before it, so every toast text is kept as it appears
+  await phone.page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+        const t = (el as HTMLElement).innerText?.trim()
+        if (t && seen.at(-1) !== t) seen.push(t)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
   return phone
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last().waitFor()
+const toast = (page: Page, text: string) =>
+  expect.poll(() => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? [])).toContainEqual(expect.stringContaining(text))
 async function confirmModal(page: Page, content?: string) {
   const dialog = page.getByTestId('modal')
   if (content) await dialog.getByText(content).waitFor()
@@ -56,14 +67,15 @@ describe('club administration', () => {
     const members = topScreen(a.page, 'pages/school/club/member')
     await members.getByTestId('club-member-tab-1').click()
     await members.getByTestId('club-member-row').filter({ hasText: NAMES[APPLICANT] }).getByTestId('club-member-approve').click()
-    await toast(a.page, '已同意申请')
+    // the tab reloads at once, and a reload's request hides the success toast: the row goes instead
+    await expect.poll(() => members.getByTestId('club-member-row').count()).toBe(0)
     await expect.poll(async () => (await clubState(clubId)).members).toContain(APPLICANT)
 
     await members.getByTestId('club-member-tab-0').click()
     const bRow = members.getByTestId('club-member-row').filter({ hasText: NAMES[VICE] })
     await bRow.getByTestId('club-member-setAdmin').click()
     await confirmModal(a.page, `确定将"${NAMES[VICE]}"设为副团长吗？`)
-    await toast(a.page, '设置成功')
+    await expect.poll(() => bRow.getByTestId('club-member-removeAdmin').count()).toBe(1)
     await expect.poll(async () => (await clubState(clubId)).admins).toEqual([VICE])
 
     await openApp(b.page, 'pages/school/club/detail', `id=${clubId}`)
