@@ -126,6 +126,7 @@ describe('club administration', () => {
     await audit.getByTestId('club-audit-tab-2').click()
     await audit.getByTestId('club-audit-card').filter({ hasText: name }).click()
     await expect.poll(() => page.getByTestId('club-audit-reason').innerText()).toBe('拒绝原因：资料不全')
+    await page.waitForTimeout(400) // the popup's entrance
     await page.screenshot({ path: 'test-results/club-audits.png' })
 
     const owner = await phoneOf(OWNER)
