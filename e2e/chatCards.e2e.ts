@@ -42,7 +42,7 @@ const chatOn = (page: Page) => topScreen(page, CHAT)
 const bodiesOf = async (a: string, b: string) => (await control<{ fromId: string; messageBody: string }[]>('messages/history', { a, b })).map((r) => ({ fromId: r.fromId, ...JSON.parse(r.messageBody) }))
 let keys = 0
 const relay = (from: User, to: User, body: Record<string, unknown>) =>
-  control('im/relay', { userId: from.id, command: 1103, body: { toId: to.id, messageKey: `77${Date.now()}${++keys}`, messageId: `r-${from.id}-${keys}`, messageBody: JSON.stringify(body) } })
+  control('im/relay', { userId: from.id, command: 1103, body: { toId: to.id, messageKey: `77${Date.now()}${++keys}`, messageId: `r-${from.id}-${keys}`, messageTime: Date.now(), messageBody: JSON.stringify(body) } })
 
 describe('cards and chat settings', () => {
   test('a user card reaches only the chat that opened the picker and opens the profile; a circle card opens its circle by id', async () => {
