@@ -16,6 +16,8 @@ const U = {
   d: { id: '77014', nickname: '晴天' },
   e: { id: '77021', nickname: '小鹿' },
   f: { id: '77022', nickname: '阿杰' },
+  g: { id: '77031', nickname: '小鹿' },
+  h: { id: '77032', nickname: '阿杰' },
 }
 type User = (typeof U)[keyof typeof U]
 
@@ -144,5 +146,47 @@ describe('cards and chat settings', () => {
     await chat.getByTestId('nav-back').click()
     await topScreen(a.page, 'pages/chat/conversation').waitFor()
     await expect.poll(() => convRow.getByTestId('row-name').innerText()).toContain('Ann')
+  })
+
+  test('stickers from the emoji panel, one after another; a place opens the map view', async () => {
+    const { g: me, h: peer } = U
+    await user(peer)
+    await control('relations/seed', { friends: [[me.id, peer.id]] })
+    const a = await phoneOf(me)
+    const b = await phoneOf(peer)
+    await openChat(a, peer.id)
+    await openChat(b, me.id)
+
+    await a.page.getByTestId('emoji-button').click()
+    const stickers = a.page.getByTestId('emoji-panel').getByTestId('emoji-item')
+    await expect.poll(() => stickers.count()).toBeGreaterThan(1)
+    await stickers.nth(0).click()
+    await stickers.nth(1).click()
+    await expect.poll(() => b.page.getByTestId('bubble-image-picture').count()).toBe(2)
+    // the panel stays open for the next one
+    expect(await a.page.getByTestId('emoji-panel').isVisible()).toBe(true)
+    await expect.poll(() => a.page.locator('[data-testid="bubble-image-picture"]').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await shot(a.page, 'stickers')
+    const sent = (await bodiesOf(me.id, peer.id)).filter((m) => m.type === 2)
+    expect(sent).toHaveLength(2)
+    for (const m of sent) expect(m).toMatchObject({ fromId: me.id, check: 1, content: expect.stringMatching(/\/stickers\/.+\.svg$/) })
+
+    expect(await relay(me, peer, { type: 5, content: '外滩', address: '上海市黄浦区中山东一路', latitude: 31.240246, longitude: 121.490317 })).toEqual({ relayed: true })
+    const bubble = b.page.getByTestId('bubble-location')
+    await bubble.waitFor()
+    await bubble.scrollIntoViewIfNeeded()
+    await shot(b.page, 'location-message')
+    await bubble.click()
+    const view = b.page.getByTestId('place-view')
+    await view.waitFor()
+    expect(await view.locator('.place-view-name').innerText()).toBe('外滩')
+    expect(await view.locator('.place-view-address').innerText()).toBe('上海市黄浦区中山东一路')
+    expect(await view.getAttribute('data-zoom')).toBe('16')
+    await b.page.waitForTimeout(400)
+    await shot(b.page, 'place-view')
+    expect(await toast(b.page, '打开地图中').count()).toBe(0)
+    await b.page.locator('.place-view-host .van-popup__close-icon').click()
+    await expect.poll(() => b.page.locator('.place-view-host').count()).toBe(0)
+    await chatOn(b.page).waitFor()
   })
 })
