@@ -343,7 +343,7 @@ export class ImHub {
    * held to the group's rules).
    */
   private singleClearAllowed(me: string, record: Rec): boolean {
-    if (record.conversationType === 'group' || record.groupId != null) return false
+    if (record.conversationType === 'group' || idText(record.groupId)) return false
     const peer = idText(record.toId)
     return !!peer && this.state.users.has(peer) && pairExists(this.state, me, peer)
   }
