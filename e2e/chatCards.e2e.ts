@@ -142,6 +142,13 @@ describe('cards and chat settings', () => {
     expect(await chat.getByTestId('chat-tip').count()).toBe(1)
     expect(await b.page.getByTestId('chat-tip').count()).toBe(1)
     await shot(b.page, 'capture-notice')
+    // a screen on top of the chat is under the configuration again
+    const captureState = () => a.page.evaluate(() => document.documentElement.dataset.captureAllowed)
+    await chat.getByTestId('chat-settings').click()
+    await topScreen(a.page, 'pages/chat/singleSet').waitFor()
+    await expect.poll(captureState).toBe('false')
+    await topScreen(a.page, 'pages/chat/singleSet').getByTestId('nav-back').click()
+    await expect.poll(captureState).toBe('true')
 
     await chat.getByTestId('nav-back').click()
     await topScreen(a.page, 'pages/chat/conversation').waitFor()
