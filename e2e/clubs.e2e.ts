@@ -129,6 +129,8 @@ describe('clubs', () => {
     const [first] = (await clubState(clubId)).honors
     expect(first.images).toHaveLength(2)
 
+    const stored = async () => (await control<{ owner: string }[]>('cosObjects', {})).filter((o) => o.owner === OWNER).length
+    const before = await stored()
     await honor.getByTestId('club-honor-more').click()
     await detail.getByTestId('club-honor-edit').click()
     await expect.poll(() => topRoute(page)).toBe(HONOR_FORM)
@@ -143,6 +145,8 @@ describe('clubs', () => {
     expect(changed.images).toHaveLength(2)
     expect(changed.images[0]).toBe(first.images[1])
     expect(first.images).not.toContain(changed.images[1])
+    // only the new picture went up
+    expect(await stored()).toBe(before + 1)
     await expect.poll(() => honor.getByTestId('club-honor-thumb').count()).toBe(2)
     expect(o.errors).toEqual([])
   })
