@@ -20,8 +20,7 @@ import {
   type Club,
 } from '../lib/clubs'
 import { fail, ok } from '../lib/envelope'
-import { addPost } from '../lib/posts'
-import { addComment, store } from '../lib/posts'
+import { addComment, addPost, store } from '../lib/posts'
 import { id, int, list, oneOf, optional, read, str } from '../lib/validate'
 import {
   auditClub,
@@ -181,6 +180,11 @@ export default function clubApi(api: Api) {
         qualificationImage: c.qualificationImage,
         applications: [...s.applications.values()].filter((a) => a.clubId === c.id),
         honors: honorsOf(state, c.id).map(honorOut),
+        posts: [...s.clubPosts]
+          .filter(([, cid]) => cid === c.id)
+          .map(([pid]) => store(state).posts.get(pid))
+          .filter((p) => !!p)
+          .map((p) => ({ id: p.id, userId: p.userId, voters: p.voters.size, zhi: p.pklist.map((o) => o.zhi) })),
       })),
     }
   })

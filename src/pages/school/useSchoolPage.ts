@@ -42,7 +42,9 @@ export function menuPerRow(v: unknown): number {
 /** The item's link with the school id appended, or '' when the item has none. */
 export function menuLink(pageUrl: unknown, schoolId: string | number): string {
   if (typeof pageUrl !== 'string' || !pageUrl) return ''
-  return pageUrl + (pageUrl.includes('?') ? '&schoolId=' : '?schoolId=') + schoolId
+  // a server-given link keeps its own query; the school id joins it
+  const sep = pageUrl.includes('?') ? '&' : '?'
+  return pageUrl + sep + new URLSearchParams({ schoolId: String(schoolId) }).toString()
 }
 
 export function createSchoolPage() {

@@ -122,6 +122,18 @@ describe('club detail', () => {
     expect(s.sent('/club/detail')).toHaveLength(loads)
   })
 
+  it('a plain member quits after confirming; the club is loaded again', async () => {
+    const s = routes({ '/club/detail': () => answer(200, { ...club, isMember: true }), '/club/quit': () => answer(200, null) })
+    const { detail } = mountDetail('5')
+    await settle()
+    detail.handleAction()
+    await settle()
+    expect(ui().calls.find((c) => c.method === 'showModal')?.args[0]).toMatchObject({ title: '退出提示', content: '确定要退出该社团吗？' })
+    expect(s.sent('/club/quit')).toEqual([{ clubId: '5' }])
+    expect(s.sent('/club/detail')).toHaveLength(2)
+    expect(ui().toasts).toContain('已退出社团')
+  })
+
   it('a cancelled apply sends nothing', async () => {
     const s = routes()
     ui().modalAnswer = false

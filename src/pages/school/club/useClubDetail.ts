@@ -56,13 +56,13 @@ export function createClubDetail() {
     },
   })
 
-  function reloadPosts(): void {
+  function reloadPosts(): Promise<unknown> {
     state.postsStale = false
-    void posts.reload()
+    return posts.reload()
   }
 
   function reloadCurrentList(): void {
-    if (state.currentTab === 1) reloadPosts()
+    if (state.currentTab === 1) void reloadPosts()
     else if (state.currentTab === 2) void honors.reload()
   }
 
@@ -93,7 +93,7 @@ export function createClubDetail() {
   // this screen's own handler only: a detail lower in the stack keeps hearing the event
   function onClubBlog(payload: unknown): void {
     if (!sameId(payload, state.clubId)) return
-    if (state.currentTab === 1) reloadPosts()
+    if (state.currentTab === 1) void reloadPosts()
     else state.postsStale = true
   }
   const events = useAppEvents({ [CLUB_BLOG_EVENT]: onClubBlog })
@@ -111,14 +111,14 @@ export function createClubDetail() {
       appFlags.refreshHonor = false
       void honors.reload()
     }
-    if (state.currentTab === 1 && state.postsStale) reloadPosts()
+    if (state.currentTab === 1 && state.postsStale) void reloadPosts()
   }
 
   function handleTabChange(t: number): void {
     state.currentTab = t
     if (t === 1) {
       posts.update(() => [])
-      reloadPosts()
+      void reloadPosts()
     } else if (t === 2) {
       honors.update(() => [])
       void honors.reload()
@@ -131,8 +131,9 @@ export function createClubDetail() {
     const res = await clubApi.applyJoinClub(state.clubId)
     const env = envelopeOf(res)
     if (env && Number(env.code) === 200) {
+      // the reload's request would hide a toast shown before it
+      await getClubInfo()
       platform.ui.showToast({ title: '申请成功，请等待审核', icon: 'success' })
-      void getClubInfo()
     } else msg(failureText(res, '申请失败'))
   }
 
@@ -141,8 +142,8 @@ export function createClubDetail() {
     if (!confirm) return
     const res = await clubApi.quitClub(state.clubId)
     if (succeeded(res)) {
+      await getClubInfo()
       platform.ui.showToast({ title: '已退出社团', icon: 'success' })
-      void getClubInfo()
     } else msg(failureText(res, '退出失败'))
   }
 
@@ -153,14 +154,14 @@ export function createClubDetail() {
     else openRoute(routeUrl('pages/school/club/setting', { id: state.clubId }))
   }
 
-  async function confirmDelete(content: string, call: () => Promise<unknown>, after: () => void): Promise<void> {
+  async function confirmDelete(content: string, call: () => Promise<unknown>, after: () => Promise<unknown>): Promise<void> {
     const { confirm } = await platform.ui.showModal({ title: '删除提示', content })
     if (!confirm) return
     try {
       const res = (await call()) as Parameters<typeof succeeded>[0]
       if (succeeded(res)) {
+        await after()
         platform.ui.showToast({ title: '删除成功', icon: 'success' })
-        after()
       } else msg(failureText(res, '删除失败'))
     } catch (e) {
       msg(errText(e, '删除失败'))
@@ -179,7 +180,7 @@ export function createClubDetail() {
     state.honorSheet.open = false
     if (!h) return
     if (action === 'edit') openRoute(routeUrl('pages/school/club/honor-add', { clubId: state.clubId, id: h.id }))
-    else void confirmDelete('确定要删除这条社团荣誉吗？', () => clubApi.deleteClubHonor(h.id), () => void honors.reload())
+    else void confirmDelete('确定要删除这条社团荣誉吗？', () => clubApi.deleteClubHonor(h.id), () => honors.reload())
   }
 
   function openAdd(): void {
