@@ -103,7 +103,7 @@ describe('club administration', () => {
   test('the school admin rejects a club with a reason; the owner sees it; others are refused', async () => {
     await control('school/seed', { schoolId: SCHOOL, adminId: SCHOOL_ADMIN })
     const name = '辩论社' + (Date.now() % 10000)
-    const clubId = await seedClub(name, { auditStatus: 0 })
+    const clubId = await seedClub(name, { auditStatus: 0, logo: 'https://img.example/l.png', banner: 'https://img.example/b.png', description: '以辩会友' })
     const admin = await phoneOf(SCHOOL_ADMIN)
     const page = admin.page
 
@@ -135,14 +135,11 @@ describe('club administration', () => {
     const mine = topScreen(owner.page).getByTestId('club-row').filter({ hasText: name })
     await expect.poll(() => mine.getByTestId('club-row-reason').innerText()).toBe('拒绝原因: 资料不全')
     // saving the form again puts the club back into the audit
-    const { token } = await control<{ token: string }>('auth/issueToken', { userId: OWNER })
-    const c = await clubState(clubId)
-    const res = await owner.page.evaluate(
-      async ({ token, body }) => (await fetch('/java-api/api-pivora/club/update', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) })).json(),
-      { token, body: { id: clubId, name: c.name, slogan: '', description: c.description || '社团介绍', logo: 'https://img.example/l.png', banner: 'https://img.example/b.png' } },
-    )
-    expect(res.code).toBe(200)
-    expect((await clubState(clubId)).status).toBe(0)
+    await mine.click()
+    const form = topScreen(owner.page, 'pages/school/club/create')
+    await expect.poll(() => form.getByTestId('club-form-name').inputValue()).toBe(name)
+    await form.getByTestId('club-form-submit').filter({ hasText: '保存修改' }).click()
+    await expect.poll(async () => (await clubState(clubId)).status).toBe(0)
 
     // a non-admin reaching the manage screen is refused by the server
     const other = await phoneOf(OUTSIDER)
