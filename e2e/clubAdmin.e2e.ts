@@ -96,6 +96,14 @@ describe('club administration', () => {
     await toast(b.page, '只有团长可以解散社团')
     expect(await topRoute(b.page)).toBe('pages/school/club/setting')
     expect(await clubState(clubId)).toBeDefined()
+
+    // the vice-leader screen lists B and offers the plain member
+    await a.page.evaluate((id) => (location.hash = '#/pages/school/club/admin?id=' + id), clubId)
+    const admins = topScreen(a.page, 'pages/school/club/admin')
+    await expect.poll(() => admins.getByTestId('club-admin-row').allInnerTexts()).toEqual([expect.stringContaining(NAMES[VICE])])
+    await admins.getByText('当前副团长 (1/3)').waitFor()
+    await expect.poll(() => admins.getByTestId('club-admin-candidate').allInnerTexts()).toEqual([expect.stringContaining(NAMES[APPLICANT])])
+    await a.page.screenshot({ path: 'test-results/club-vice-leaders.png' })
     await a.context.close()
     await b.context.close()
   })
