@@ -231,4 +231,27 @@ describe('club administration', () => {
     await expect.poll(() => topRoute(a.page), { timeout: 5000 }).toBe('pages/school/school')
     await a.context.close()
   })
+
+  test('the video page keeps one video element while moving through the videos', async () => {
+    await control('auth/issueToken', { userId: OWNER, nickname: NAMES[OWNER] })
+    const clubId = await seedClub('影视社' + (Date.now() % 10000))
+    const vod = (n: number) => ({ userId: OWNER, content: '视频' + n, vod: `https://video.example/${n}.mp4`, vodImg: '' })
+    // page 1 is never asked for: more than a page of videos, so page 2 has some
+    const { ids } = await control<{ ids: number[] }>('club/posts', { clubId, posts: Array.from({ length: 12 }, (_, n) => vod(n)) })
+    const b = await phoneOf(VICE)
+    await openApp(b.page, 'components/club-blog/vod', `id=${ids[0]}`)
+    const v = topScreen(b.page, 'components/club-blog/vod')
+    await v.getByTestId('club-vod-item-0').waitFor()
+    expect(await v.locator('video').count()).toBe(1)
+    // further videos come from page 2 once the opened one shows
+    await v.getByTestId('club-vod-item-1').waitFor()
+    await v.locator('.cv-pager').evaluate((el) => el.scrollTo({ top: el.clientHeight }))
+    await expect.poll(() => v.getByTestId('club-vod-item-1').locator('video').count(), { timeout: 5000 }).toBe(1)
+    expect(await v.locator('video').count()).toBe(1)
+    const like = v.getByTestId('club-vod-item-1').getByTestId('club-vod-like')
+    const before = Number(await like.locator('small').innerText())
+    await like.click()
+    await expect.poll(async () => Number(await like.locator('small').innerText())).toBe(before + 1)
+    await b.context.close()
+  })
 })
