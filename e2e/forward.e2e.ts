@@ -4,7 +4,7 @@
 // sends nothing twice; and a collected record opened from the collections.
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { baseUrl, control, imReady, newPhone, openApp, openChat, screenshotOnFailure, signInAs, storageOf, topRoute, topScreen, useBrowser, type Phone } from './helpers'
 
@@ -69,6 +69,10 @@ async function selectRows(page: Page, texts: Locator[]) {
 }
 
 describe('forwarding', () => {
+  beforeAll(async () => {
+    for (const u of [A, B, C, A2, C2, A3]) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
+  })
+
   test('one message to a friend: sent under a new key, listed, and the stored message gone', async () => {
     await control('relations/seed', { friends: [[A.id, B.id], [A.id, C.id]] })
     const a = await phoneOf(A)
