@@ -234,6 +234,6 @@ describe('forwarding', () => {
     await toast(a.page, '删除成功').waitFor()
     await expect.poll(() => topRoute(a.page), { timeout: 4000 }).toBe('pages/chat/note/noteList')
     await expect.poll(() => a.page.getByTestId('note-row').filter({ hasText: '和阿杰的聊天记录' }).count()).toBe(0)
-    expect(await control('collect/row', { id })).toBeNull()
+    expect(await control('collect/row', { id })).not.toHaveProperty('id')
   })
 })

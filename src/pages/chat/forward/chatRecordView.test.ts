@@ -221,6 +221,7 @@ describe('viewer screens', () => {
     })
     const v = createChatRecordViewer('collectedGroup')
     v.load({ id: '5' })
+    await vi.waitFor(() => expect(v.list.loaded.value).toBe(true))
     await v.list.reload()
     await v.list.loadMore()
     expect(v.list.rows.value).toHaveLength(30)

@@ -147,7 +147,9 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
   function load(q: Record<string, string | undefined>): void {
     userId.value = text(platform.storage.get('user_id'))
     collectionId.value = text(q.id)
-    if (!collected) void loadForward()
+    // the collected viewers ask for their only page once the query is known
+    if (collected) void list.reload()
+    else void loadForward()
   }
 
   function unload(): void {
