@@ -14,7 +14,7 @@ const CPU_SLOWDOWN = 4
 const RUNS = 3
 const ME = '71501'
 const PEER = '71502'
-const ENTRIES = 500
+const ENTRIES = Number(process.env.FWD_ENTRIES) || 500
 const SEPARATE = 50
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

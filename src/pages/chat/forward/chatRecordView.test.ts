@@ -149,6 +149,9 @@ describe('taps', () => {
     ['forward', { type: 9, userId: 8 }, undefined],
     ['forward', { type: 9, userId: 8, userAvatar: 'u.png' }, '/pages/user/detail?id=8'],
     ['collected', { type: 9, userId: 8 }, '/pages/user/detail?id=8'],
+    ['collected', { type: 9, userId: 8, shareUrl: 'pages/user/detail?id=8&from=card' }, '/pages/user/detail?id=8&from=card'],
+    ['collected', { type: 9, userId: 8, shareUrl: 'https://evil.example/u' }, '/pages/user/detail?id=8'],
+    ['collected', { type: 9, userId: 8, shareUrl: '/pages/user/wallet/index' }, '/pages/user/detail?id=8'],
     ['forward', { type: 12, noteId: 4 }, '/pages/chat/note/noteView?id=4'],
   ] as [ViewerKind, Record<string, unknown>, string | undefined][])('%s opens %j', (kind, body, url) => {
     const { a, seen } = actions(kind, [])

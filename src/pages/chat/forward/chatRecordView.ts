@@ -4,7 +4,7 @@
 // of `ViewerKind`.
 import { isRecord, text } from '@/common/values'
 import { readWireValue } from '@/common/imSdk/wire'
-import { routeUrl, type Route } from '@/pages'
+import { routeOf, routeUrl, type Route } from '@/pages'
 import { cardRoute } from '@/pages/chat/singleChatShare'
 
 type Rec = Record<string, unknown>
@@ -252,8 +252,9 @@ export function createViewerActions(kind: ViewerKind, shown: () => readonly Reco
       return
     }
     if (!body) return deps.toast('用户信息不存在')
+    // the card's own link only when it leads to the user page; anything else goes by id
     const own = text(body.shareUrl)
-    if (own) return deps.navigate(own.startsWith('/') ? own : '/' + own)
+    if (own && routeOf(own) === 'pages/user/detail') return deps.navigate('/' + own.replace(/^\/+/, ''))
     if (text(body.userId)) return deps.navigate(routeUrl('pages/user/detail', { id: text(body.userId) }))
     deps.toast('用户信息无效')
   }

@@ -86,7 +86,9 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
 
   /** The collected viewers' only page: every message once; later pages are empty. */
   async function queryList(page: number): Promise<PageReply<ViewerRow>> {
-    if (page > 1 || served) return { rows: [], hasMore: false }
+    if (page > 1) return { rows: [], hasMore: false }
+    // asked again for page 1: the record is held already
+    if (served) return { rows: kind === 'collectedGroup' ? [...messages.value].reverse() : messages.value, hasMore: false }
     if (!collectionId.value) {
       const stored = readStored()
       served = true
