@@ -25,6 +25,8 @@ function fakeDeps(results: SendResult[] = []) {
   const sent: { kind: 'p2p' | 'group'; record: Rec }[] = []
   const events: [string, unknown][] = []
   const toasts: string[] = []
+  const timers: { fn: () => void; ms: number; cancelled: boolean }[] = []
+  let failedListener: ((id: string) => void) | null = null
   const send = (kind: 'p2p' | 'group') => (record: Rec) => {
     sent.push({ kind, record })
     return results.shift() ?? 'sent'
@@ -40,9 +42,23 @@ function fakeDeps(results: SendResult[] = []) {
     hideLoading: () => {},
     toast: (t) => void toasts.push(t),
     goBack: vi.fn(),
-    later: (fn) => fn(),
+    later: (fn, ms) => {
+      const t = { fn, ms, cancelled: false }
+      timers.push(t)
+      return () => void (t.cancelled = true)
+    },
+    onSendFailed: (fn) => {
+      failedListener = fn
+      return () => void (failedListener = null)
+    },
   }
-  return { deps, store, sent, events, toasts }
+  /** Runs the timers due after `ms`. */
+  const elapse = (ms: number) => {
+    for (const t of timers.splice(0)) if (t.ms <= ms && !t.cancelled) t.fn()
+      else if (t.ms > ms) timers.push(t)
+  }
+  const failLater = (id: string) => failedListener?.(id)
+  return { deps, store, sent, events, toasts, elapse, failLater, listening: () => !!failedListener }
 }
 
 describe('rebuild for the target', () => {
@@ -124,7 +140,34 @@ describe('flows', () => {
     expect(f.store.get(NEED_REFRESH_CHAT_LIST)).toEqual({ targetType: 'friend', targetId: '71003' })
     expect(f.store.has(FORWARD_SINGLE_KEY)).toBe(false)
     expect(f.toasts).toEqual(['转发成功'])
+    expect(f.deps.goBack).not.toHaveBeenCalled()
+    f.elapse(1500)
     expect(f.deps.goBack).toHaveBeenCalledOnce()
+  })
+
+  test('a message the IM client gives up on before the screen closes: it stays and the message goes back for a retry', async () => {
+    const f = fakeDeps()
+    f.store.set(FORWARD_MESSAGES_KEY, [text('a', 1), text('b', 2)])
+    await createForwarder(f.deps).run(friend, { type: 'multiple', mode: 'separate', isGroup: false })
+    expect(f.store.has(FORWARD_MESSAGES_KEY)).toBe(false)
+    f.failLater(String(f.sent[1].record.messageId))
+    f.elapse(1500)
+    expect(f.toasts).toEqual(['转发成功', '转发失败，请重试'])
+    expect(f.deps.goBack).not.toHaveBeenCalled()
+    expect((f.store.get(FORWARD_MESSAGES_KEY) as Rec[]).map((m) => m.messageKey)).toEqual(['b'])
+  })
+
+  test('a failure after the screen closed still says so, and the watch ends after ten minutes', async () => {
+    const f = fakeDeps()
+    f.store.set(FORWARD_SINGLE_KEY, text('hello'))
+    await createForwarder(f.deps).run(friend, { type: 'single', mode: 'merge', isGroup: false })
+    f.elapse(1500)
+    f.failLater('some other message')
+    f.failLater(String(f.sent[0].record.messageId))
+    expect(f.toasts).toEqual(['转发成功', '转发失败，请重试'])
+    expect(f.store.has(FORWARD_SINGLE_KEY)).toBe(false)
+    f.elapse(10 * 60_000)
+    expect(f.listening()).toBe(false)
   })
 
   test('a second confirmation after success sends nothing and fails', async () => {
@@ -234,4 +277,28 @@ describe('query', () => {
     expect(read).toMatchObject(want)
     expect(forwardInfoText(read)).toBe(banner)
   })
+})
+
+describe('forward screen', () => {
+  test('a second tap while the confirmation is up opens no second dialog and starts no second flow', async () => {
+    const { platform } = await import('@/platform')
+    const ui = platform.ui as import('@/platform/ui').TestUi
+    const { createSelectContact } = await import('./useSelectContact')
+    const f = fakeDeps()
+    f.store.set(FORWARD_SINGLE_KEY, text('hello'))
+    const screen = createSelectContact(f.deps)
+    screen.load({ type: 'single' })
+    await screen.confirmForward()
+    expect(ui.toasts.at(-1)).toBe('请选择联系人')
+    screen.handleSelectFriend({ toId: 71003, name: '晴天', avatar: '' })
+    const modals = () => ui.calls.filter((c) => c.method === 'showModal').length
+    const before = modals()
+    await Promise.all([screen.confirmForward(), screen.confirmForward()])
+    expect(modals()).toBe(before + 1)
+    expect(f.sent).toHaveLength(1)
+  })
+
+  function text(content: string) {
+    return { messageKey: content, messageTime: 1, messageBody: { type: 1, content } }
+  }
 })

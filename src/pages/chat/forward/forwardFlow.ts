@@ -32,6 +32,8 @@ export const LOCAL_GROUP_SEND_EVENT = 'LocalGroupSendMessage'
 export const REFRESH_MESSAGE_LIST = 'refreshMessageList'
 export const SEPARATE_GAP_MS = 100
 export const BACK_AFTER_MS = 1500
+/** The IM client gives up on a message within minutes; a later failure is not this forward's. */
+export const FAILURE_WATCH_MS = 10 * 60_000
 
 export interface ForwardTarget {
   type: 'friend' | 'group'
@@ -156,8 +158,10 @@ export interface ForwardDeps {
   hideLoading(): void
   toast(title: string, success?: boolean): void
   goBack(): void
-  /** Waits before leaving; a timer in the app. */
-  later(fn: () => void, ms: number): void
+  /** Waits before leaving; a timer in the app. Returns a cancel. */
+  later(fn: () => void, ms: number): (() => void) | void
+  /** Hears the IM client give up on a message (by messageId) for a while; returns the unsubscribe. */
+  onSendFailed?(fn: (messageId: string) => void): () => void
 }
 
 export interface ForwardRequest {
@@ -174,21 +178,55 @@ function storedList(storage: ForwardStorage, key: string): Rec[] | undefined {
 
 export function createForwarder(deps: ForwardDeps) {
   let running = false
+  /** Sources of what the current flow handed over, by the built record's messageId. */
+  let handed = new Map<string, Rec[]>()
+  let stopWatching: (() => void) | null = null
 
   /** Hands one built record to the IM client; a frame the client drops is a failed send. A queued one is sent. */
-  function deliver(record: ImMessage, target: ForwardTarget): void {
+  function deliver(record: ImMessage, target: ForwardTarget, sources: Rec[]): void {
     const result = target.type === 'friend' ? deps.sendP2P(record) : deps.sendGroup(record)
     if (result === 'dropped') throw new Error('发送失败')
+    handed.set(text(record.messageId), sources)
     deps.emit(target.type === 'friend' ? LOCAL_SEND_EVENT : LOCAL_GROUP_SEND_EVENT, record)
   }
 
+  /**
+   * A message the IM client finally gives up on fails the forward after all.
+   * While the screen is still open it stays, and the failed messages go back
+   * into the entry for a retry.
+   */
   function finish(target: ForwardTarget, key: string): void {
     deps.hideLoading()
     deps.toast('转发成功', true)
     deps.storage.remove(key)
     deps.storage.set(NEED_REFRESH_CHAT_LIST, { targetType: target.type, targetId: String(target.id) })
     deps.emit(REFRESH_MESSAGE_LIST)
-    deps.later(() => deps.goBack(), BACK_AFTER_MS)
+    stopWatching?.()
+    const sources = handed
+    const failed: Rec[] = []
+    let open = true
+    let cancelBack: (() => void) | void = undefined
+    stopWatching =
+      deps.onSendFailed?.((id) => {
+        const lost = sources.get(id)
+        if (!lost) return
+        sources.delete(id)
+        deps.toast('转发失败，请重试')
+        if (!open) return
+        cancelBack?.()
+        failed.push(...lost)
+        const byTime = [...failed].sort((a, b) => (Number(a.messageTime) || 0) - (Number(b.messageTime) || 0))
+        deps.storage.set(key, key === FORWARD_SINGLE_KEY ? byTime[0] : byTime)
+      }) ?? null
+    cancelBack = deps.later(() => {
+      open = false
+      deps.goBack()
+    }, BACK_AFTER_MS)
+    const mine = stopWatching
+    deps.later(() => {
+      mine?.()
+      if (stopWatching === mine) stopWatching = null
+    }, FAILURE_WATCH_MS)
   }
 
   function fail(label: string, e: unknown): void {
@@ -202,7 +240,8 @@ export function createForwarder(deps: ForwardDeps) {
     try {
       const message = deps.storage.get(FORWARD_SINGLE_KEY)
       if (!isRecord(message) || !present(message.messageBody)) throw new Error('消息数据不存在')
-      deliver(rebuildMessage(message, target, deps.sender()), target)
+      handed = new Map()
+      deliver(rebuildMessage(message, target, deps.sender()), target, [message])
       finish(target, FORWARD_SINGLE_KEY)
     } catch (e) {
       fail('转发失败:', e)
@@ -221,7 +260,8 @@ export function createForwarder(deps: ForwardDeps) {
         target.type === 'friend'
           ? createP2PChatRecordMessage(record, targetRef(target) as UserRef, sender)
           : createGroupChatRecordMessage(record, targetRef(target) as GroupRef, sender)
-      deliver(built, target)
+      handed = new Map()
+      deliver(built, target, list)
       finish(target, FORWARD_MESSAGES_KEY)
     } catch (e) {
       fail('批量转发失败:', e)
@@ -234,6 +274,7 @@ export function createForwarder(deps: ForwardDeps) {
       const list = storedList(deps.storage, FORWARD_MESSAGES_KEY)
       if (!list) throw new Error('消息列表为空')
       const sender = deps.sender()
+      handed = new Map()
       for (let i = 0; i < list.length; i++) {
         const record = { ...list[i] }
         let readable = true
@@ -243,7 +284,7 @@ export function createForwarder(deps: ForwardDeps) {
           console.error('解析消息体失败:', e)
           readable = false
         }
-        if (readable) deliver(rebuildMessage(record, target, sender), target)
+        if (readable) deliver(rebuildMessage(record, target, sender), target, [list[i]])
         // what has gone out leaves the stored list, so a retry sends only the rest
         deps.storage.set(FORWARD_MESSAGES_KEY, list.slice(i + 1))
         if (readable && i < list.length - 1) await deps.sleep(SEPARATE_GAP_MS)

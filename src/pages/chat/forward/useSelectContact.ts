@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { goBack as leave } from '@/common/mixin'
 import { imHandle } from '@/common/imSdk/yor-sdk'
+import { MESSAGE_SEND_FAILED, type SendFailure } from '@/common/imSdk/delivery'
 import { readUserInfo } from '@/common/loginState'
 import { isRecord, text } from '@/common/values'
 import type { FriendshipRow } from '@/components/friend-list/friendshipRows'
@@ -47,7 +48,17 @@ export function appForwardDeps(): ForwardDeps {
     hideLoading: () => platform.ui.hideLoading(),
     toast: (title, success) => platform.ui.showToast(success ? { title, icon: 'success', duration: 1500 } : { title, icon: 'none' }),
     goBack: () => void platform.runtime.navigateBack(1),
-    later: (fn, ms) => void setTimeout(fn, ms),
+    later: (fn, ms) => {
+      const t = setTimeout(fn, ms)
+      return () => clearTimeout(t)
+    },
+    onSendFailed: (fn) => {
+      const on = (f?: SendFailure) => {
+        if (f?.messageId) fn(f.messageId)
+      }
+      platform.events.on(MESSAGE_SEND_FAILED, on)
+      return () => platform.events.off(MESSAGE_SEND_FAILED, on)
+    },
   }
 }
 
@@ -57,6 +68,7 @@ export function createSelectContact(deps: ForwardDeps = appForwardDeps()) {
   const selectedContact = ref<ForwardTarget | null>(null)
   const userId = ref('')
   const forwarder = createForwarder(deps)
+  let confirming = false
   const infoText = computed(() => forwardInfoText(query.value))
 
   function load(q: Record<string, string | undefined>): void {
@@ -79,11 +91,17 @@ export function createSelectContact(deps: ForwardDeps = appForwardDeps()) {
   async function confirmForward(): Promise<void> {
     const target = selectedContact.value
     if (!target) return void platform.ui.showToast({ title: '请选择联系人', icon: 'none' })
-    if (forwarder.isRunning()) return
-    const answer = await platform.ui.showModal({ title: '确认转发', content: `确定要转发给 ${target.name} 吗？`, showCancel: true })
-    if (!answer.confirm) return
-    const q = query.value
-    await forwarder.run(target, { type: q.type, mode: q.mode, isGroup: q.isGroup })
+    // one confirmation at a time: a tap while the dialog or a flow is up is ignored
+    if (confirming || forwarder.isRunning()) return
+    confirming = true
+    try {
+      const answer = await platform.ui.showModal({ title: '确认转发', content: `确定要转发给 ${target.name} 吗？`, showCancel: true })
+      if (!answer.confirm) return
+      const q = query.value
+      await forwarder.run(target, { type: q.type, mode: q.mode, isGroup: q.isGroup })
+    } finally {
+      confirming = false
+    }
   }
 
   function goBack(): void {
