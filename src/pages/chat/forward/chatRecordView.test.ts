@@ -173,15 +173,18 @@ describe('taps', () => {
     expect(seen.toasts[0]).toBe(toast)
   })
 
-  test('voice toasts differ; places carry their name', () => {
+  test('voice toasts differ; places carry their name', async () => {
     const f = actions('forward', [])
     f.a.play({ messageBody: { type: 4 } })
     f.a.open({ messageBody: { type: 5, content: '西湖', latitude: '30.2', longitude: 120.1 } })
+    await Promise.resolve()
     expect(f.seen.toasts).toEqual(['语音播放功能开发中'])
     expect(f.seen.maps).toEqual([{ latitude: 30.2, longitude: 120.1, name: '西湖', address: '' }])
     const c = actions('collected', [])
     c.a.play({ messageBody: { type: 4 } })
     c.a.open({ messageBody: { type: 5, latitude: 1, longitude: 2 } })
+    await Promise.resolve()
+    await Promise.resolve()
     expect(c.seen.toasts).toEqual(['播放语音'])
     expect(c.seen.maps).toEqual([{ latitude: 1, longitude: 2, name: '位置信息', address: '未知地址', scale: 16 }])
   })

@@ -188,8 +188,8 @@ export interface ViewerDeps {
   navigate(url: string): void
   toast(title: string): void
   storageSet(key: string, value: unknown): void
-  /** Opens the map app at a place; throws when it cannot. */
-  openMap(place: { latitude: number; longitude: number; name: string; address: string; scale?: number }): void
+  /** Opens the map app at a place; rejects or throws when it cannot. */
+  openMap(place: { latitude: number; longitude: number; name: string; address: string; scale?: number }): Promise<void> | void
 }
 
 const encodedList = (v: unknown) => encodeURIComponent(JSON.stringify(v))
@@ -231,18 +231,20 @@ export function createViewerActions(kind: ViewerKind, shown: () => readonly Reco
     const body = bodyOf(m)
     if (!collected) {
       if (!body) return
-      return deps.openMap({ latitude: Number(body.latitude), longitude: Number(body.longitude), name: text(body.content) || '位置', address: text(body.address) })
+      return void Promise.resolve()
+        .then(() => deps.openMap({ latitude: Number(body.latitude), longitude: Number(body.longitude), name: text(body.content) || '位置', address: text(body.address) }))
+        .catch((e) => console.error('打开位置失败:', e))
     }
     if (!body) return deps.toast('位置信息无效')
     const latitude = Number(body.latitude)
     const longitude = Number(body.longitude)
     if (body.latitude === '' || body.longitude === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return deps.toast('位置坐标无效')
-    try {
-      deps.openMap({ latitude, longitude, name: text(body.content) || '位置信息', address: text(body.address) || '未知地址', scale: 16 })
-    } catch (e) {
-      console.error('打开位置失败:', e)
-      deps.toast('打开位置失败')
-    }
+    void Promise.resolve()
+      .then(() => deps.openMap({ latitude, longitude, name: text(body.content) || '位置信息', address: text(body.address) || '未知地址', scale: 16 }))
+      .catch((e) => {
+        console.error('打开位置失败:', e)
+        deps.toast('打开位置失败')
+      })
   }
 
   function openUserCard(m: RecordMessage): void {
@@ -311,11 +313,4 @@ export function createViewerActions(kind: ViewerKind, shown: () => readonly Reco
   }
 
   return { previewImage, play, open, playVideo, playVoice, openLocation, openUserCard, openChatRecord }
-}
-
-/** The map app's address for a place. */
-export function mapAddress(p: { latitude: number; longitude: number; name: string; address: string }): string {
-  const q = new URLSearchParams({ position: `${p.longitude},${p.latitude}`, name: p.name, src: 'orlume' })
-  if (p.address) q.set('address', p.address)
-  return 'https://uri.amap.com/marker?' + q.toString()
 }

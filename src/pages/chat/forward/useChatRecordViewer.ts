@@ -14,7 +14,6 @@ import {
   isCollectedKind,
   isGroupKind,
   isOwnMessage,
-  mapAddress,
   processMessages,
   senderOf,
   sortByTime,
@@ -39,9 +38,7 @@ export function appViewerDeps(): ViewerDeps {
     navigate: (url) => void navigateToFn({ url }),
     toast: (t) => toast(t),
     storageSet: (k, v) => void platform.storage.set(k, v),
-    openMap: (place) => {
-      if (!platform.opener.openUrl(mapAddress(place))) throw new Error('no map')
-    },
+    openMap: (place) => platform.location.openLocation({ scale: 16, ...place }),
   }
 }
 
