@@ -4,7 +4,7 @@
 // of `ViewerKind`.
 import { isRecord, text } from '@/common/values'
 import { readWireValue } from '@/common/imSdk/wire'
-import { routeOf, routeUrl, type Route } from '@/pages'
+import { routeOf, routeUrl } from '@/pages'
 import { cardRoute } from '@/pages/chat/singleChatShare'
 
 type Rec = Record<string, unknown>
@@ -256,7 +256,7 @@ export function createViewerActions(kind: ViewerKind, shown: () => readonly Reco
     if (!body) return deps.toast('用户信息不存在')
     // the card's own link only when it leads to the user page; anything else goes by id
     const own = text(body.shareUrl)
-    if (own && routeOf(own) === 'pages/user/detail') return deps.navigate('/' + own.replace(/^\/+/, ''))
+    if (own && routeOf(own) === routeOf(routeUrl('pages/user/detail'))) return deps.navigate('/' + own.replace(/^\/+/, ''))
     if (text(body.userId)) return deps.navigate(routeUrl('pages/user/detail', { id: text(body.userId) }))
     deps.toast('用户信息无效')
   }
@@ -265,12 +265,12 @@ export function createViewerActions(kind: ViewerKind, shown: () => readonly Reco
     const body = bodyOf(m)
     if (!body) return deps.toast('聊天记录不存在')
     if (text(body.noteId)) {
-      const route: Route = kind === 'collectedGroup' ? 'pages/chat/note/groupChatDetail' : 'pages/chat/note/chatDetail'
-      return deps.navigate(routeUrl(route, { id: text(body.noteId) }))
+      const q = { id: text(body.noteId) }
+      return deps.navigate(kind === 'collectedGroup' ? routeUrl('pages/chat/note/groupChatDetail', q) : routeUrl('pages/chat/note/chatDetail', q))
     }
     if (Array.isArray(body.messages) && body.messages.length) {
       deps.storageSet(FORWARDED_RECORD_KEY, { title: text(body.title) || '聊天记录', messages: body.messages, chatType: Number(body.chatType) || (group ? 2 : 1) })
-      return deps.navigate(routeUrl(group ? 'pages/chat/forward/forwardGroupChatDetail' : 'pages/chat/forward/forwardChatDetail'))
+      return deps.navigate(group ? routeUrl('pages/chat/forward/forwardGroupChatDetail') : routeUrl('pages/chat/forward/forwardChatDetail'))
     }
     deps.toast('聊天记录不存在')
   }
