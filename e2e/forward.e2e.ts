@@ -236,4 +236,32 @@ describe('forwarding', () => {
     await expect.poll(() => a.page.getByTestId('note-row').filter({ hasText: '和阿杰的聊天记录' }).count()).toBe(0)
     expect(await control('collect/row', { id })).not.toHaveProperty('id')
   })
+
+  test('a collected group record shows its members, and its remark is saved', async () => {
+    const t0 = Date.now() - 3600_000
+    const member = (i: number, from: { id: string; nickname: string }, content: string) => ({
+      fromId: GROUP, groupId: GROUP, groupName: '周末约饭', toId: from.id, toNickname: from.nickname, toAvatar: '',
+      messageKey: String(8_100_000 + i), messageId: `g-${i}`, conversationType: 'group', messageTime: t0 + i * 60_000, messageBody: JSON.stringify({ type: 1, content }),
+    })
+    const [id] = await control<number[]>('collect/seed', {
+      userId: A3.id,
+      items: [{ contentType: 3, title: '群聊记录', content: '', sourceType: 2, sourceId: GROUP, sourceName: '周末约饭', fragmentList: [{ chatType: 2, messages: [member(1, B, '几点集合'), member(2, A3, '七点')] }] }],
+    })
+    const a = await phoneOf(A3)
+    await openApp(a.page, 'pages/chat/note/groupChatDetail', `id=${id}`)
+    const view = topScreen(a.page, 'pages/chat/note/groupChatDetail')
+    await view.getByTestId('record-group-head').getByText('周末约饭').waitFor()
+    await view.getByTestId('record-collect-time').getByText(/^收藏时间：\d{4}-\d\d-\d\d \d\d:\d\d$/).waitFor()
+    await expect.poll(() => view.getByTestId('record-name').allTextContents()).toEqual([B.nickname, A3.nickname])
+    expect(await view.getByTestId('record-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-own')))).toEqual(['0', '1'])
+
+    await view.getByTestId('record-menu').click()
+    await view.getByTestId('record-sheet-remark').click()
+    await view.getByTestId('record-remark-input').fill('周六晚上的安排')
+    await view.getByTestId('record-remark-ok').click()
+    await view.getByTestId('record-remark').getByText('收藏备注：周六晚上的安排').waitFor()
+    expect(await control('collect/row', { id })).toMatchObject({ remark: '周六晚上的安排' })
+    await shot(a.page, 'collected-group')
+    expect(a.errors).toEqual([])
+  })
 })
