@@ -4,6 +4,7 @@ import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { addPost, canSee, postOut, store, type Post } from '../lib/posts'
 import { managedCircles } from '../lib/circles'
+import { blogListSource } from '../lib/memberFeed'
 import { BadRequest, id, list, oneOf, read, str } from '../lib/validate'
 
 /** The post named by `blogId`, when the caller may see it. */
@@ -117,6 +118,14 @@ export default function blogApi(api: Api) {
     const post = addPost(ctx.state, { ...fields, userId: ctx.userId!, pkbody: options.length ? f.pkbody : '', pklist: options })
     Object.assign(post, fields)
     return ok({ id: post.id }, '已成功发布到动态')
+  })
+
+  // each place (circles, clubs, ...) answers its own post list
+  api.post('/blog/blogList', (ctx) => {
+    const { resource } = read(ctx.params, { resource: str(64) })
+    const source = blogListSource(resource.split(',')[0].trim())
+    if (!source) return ok({ total: 0, rows: [] })
+    return ok(source(ctx.state, ctx.userId!, ctx.params))
   })
 
   /** {posts: PostSeed[]}: posts made as their authors; answers their ids in order. */
