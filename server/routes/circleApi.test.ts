@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatServer } from '../im/testPhone'
 import { cosArea } from '../lib/objectStore'
 import blogApi from './blogApi'
+import chatApi from './chatApi'
 import circleApi from './circleApi'
 import commonApi from './commonApi'
 import payProvider from './payProvider'
@@ -17,7 +18,7 @@ const MANAGER = '10002'
 const MEMBER = '10003'
 const APPLICANT = '10004'
 
-const t = chatServer([blogApi, circleApi, commonApi, payProvider, productApi, systemMessageApi])
+const t = chatServer([blogApi, chatApi, circleApi, commonApi, payProvider, productApi, systemMessageApi])
 beforeAll(() => t.start())
 afterAll(() => t.stop())
 beforeEach(async () => {
