@@ -64,11 +64,12 @@ export function circleStore(state: State): Map<number, Circle> {
   return a.circles
 }
 
-/** Drops every circle, the demo ones included (tests that bring their own). */
-export function clearCircles(state: State): void {
-  const a = area(state)
-  a.seeded = true
-  a.circles.clear()
+const DEMO_IDS = [1294, 1295]
+
+/** Drops the demo circles, and any circle with one of `ids` (tests that bring their own). */
+export function replaceCircles(state: State, ids: number[]): void {
+  const circles = circleStore(state)
+  for (const id of [...DEMO_IDS, ...ids]) circles.delete(id)
 }
 
 export const circleOf = (state: State, id: unknown): Circle | undefined => {

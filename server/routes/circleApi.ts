@@ -7,7 +7,7 @@ import {
   circleOf,
   circleOut,
   circleStore,
-  clearCircles,
+  replaceCircles,
   followOut,
   handleFollow,
   inviteMember,
@@ -177,10 +177,10 @@ export default function circleApi(api: Api) {
     return o.ok ? ok({ id: o.id }, o.msg) : fail(o.msg, o.code)
   })
 
-  /** {circles: [{id, owner?, name?, managers?, followers?, pending?, maxFollowNum?}], keep?}: replaces the circles unless `keep`. */
+  /** {circles: [{id, owner?, name?, managers?, followers?, pending?, maxFollowNum?}]}: replaces those circles and the demo ones. */
   api.test('circle/seed', (body, state) => {
     if (!Array.isArray(body.circles)) throw new Error('circles must be a list')
-    if (!body.keep) clearCircles(state)
+    replaceCircles(state, body.circles.map((c: Record<string, unknown>) => Number(c.id)))
     return { ids: body.circles.map((c: Record<string, unknown>) => seedCircle(state, c).id) }
   })
   /** {id}: the circle as the server holds it. */
