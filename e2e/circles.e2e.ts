@@ -95,14 +95,15 @@ describe('circles', () => {
     const bRow = am.locator(`[data-testid="member-row"][data-user="${U.b.id}"]`)
     await bRow.getByTestId('member-approve').click()
     await confirmModal(a.page, '确认通过')
-    await expect.poll(() => toast(a.page).innerText()).toBe('已通过')
+    // the list reloads at once (its request hides the toast): the row moves out of the pending filter
+    await expect.poll(() => bRow.count()).toBe(0)
     await am.getByTestId('member-filter-0').click()
     await expect.poll(() => am.locator(`[data-testid="member-row"][data-user="${U.b.id}"]`).getByTestId('member-tag').innerText()).toBe('已通过')
     await expect.poll(() => am.getByTestId('member-total').innerText()).toBe('2/2')
     await shot(a.page, 'members')
 
-    // B comes back to the detail and sees the feed
-    await openApp(b.page, DETAIL, `id=${CIRCLE_FULL}`)
+    // B opens the detail again and sees the feed
+    await b.page.reload()
     await expect.poll(() => topScreen(b.page, DETAIL).getByTestId('circle-feed').innerText()).toContain('圈内第一帖')
 
     // C applies; the circle is full, so A goes to buy more room
@@ -132,7 +133,7 @@ describe('circles', () => {
 
     await cRow.getByTestId('member-approve').click()
     await confirmModal(a.page, '确认通过')
-    await expect.poll(() => toast(a.page).innerText()).toBe('已通过')
+    await expect.poll(() => cRow.count()).toBe(0)
     await expect.poll(async () => (await api(c.token, '/circle/getCircle', { circleId: CIRCLE_FULL })).data.followStatus).toBe(2)
     for (const p of [a, b, c]) noPageErrors(p)
     for (const p of [a, b, c]) await p.context.close()

@@ -82,6 +82,7 @@ export function createInviteFriends() {
   function load(query: Record<string, string | undefined>): void {
     const n = Number(query.circleId)
     state.circleId = Number.isSafeInteger(n) && n > 0 ? n : 0
+    void list.reload()
   }
 
   async function invite(r: InviteCandidate): Promise<void> {
