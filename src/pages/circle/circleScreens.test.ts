@@ -364,3 +364,18 @@ describe('capacity purchase', () => {
     expect(api.calls('/product/listAll')).toHaveLength(0)
   })
 })
+
+describe('circle home', () => {
+  it('keeps its counters at 0 when the counter call fails, and sends the tab key with the feed', async () => {
+    const { createCircleHome } = await import('./useCircleHome')
+    const api = stubApi({ '/circle/index': () => env(null, 500, 'x'), [POSTS]: () => env({ rows: [] }) })
+    const h = createCircleHome()
+    await h.load()
+    expect(h.state.counts).toEqual({ totalCount: 0, myFollowedCount: 0, myCount: 0 })
+    h.chooseTab(2)
+    await settle()
+    expect(api.calls(POSTS).at(-1)).toMatchObject({ resource: 'circle', searchType: 'hot', page: 1 })
+    h.show()
+    expect((platform.runtime as unknown as { view: { tabItems: Record<number, { text?: string }> } }).view.tabItems[1].text).toBe('圈子')
+  })
+})
