@@ -379,3 +379,33 @@ describe('circle home', () => {
     expect((platform.runtime as unknown as { view: { tabItems: Record<number, { text?: string }> } }).view.tabItems[1].text).toBe('圈子')
   })
 })
+
+describe('editing a circle', () => {
+  const circle = { id: 9, title: '旧名', description: '旧介绍', image: 'https://s/cos/images/1/old.png', bgImage: '', typeId: 3 }
+
+  it('fills the form and keeps the old cover when its tile is removed', async () => {
+    const api = stubApi({ [GET]: () => env(circle), [SAVE]: () => env({ id: 9 }, 200, '编辑成功') })
+    const b = createCircleBuild()
+    await b.load({ id: '9' })
+    expect(b.state).toMatchObject({ title: '旧名', typeId: 3, image: circle.image })
+    expect(b.cover.items.map((i) => i.address)).toEqual([circle.image])
+    b.cover.remove(b.cover.items[0].key)
+    await b.save()
+    expect(api.calls(SAVE)[0]).toMatchObject({ id: '9', image: circle.image, typeId: 3 })
+  })
+
+  it('waits for a replacing upload at most 60 s, then asks to retry, and a new tap may save again', async () => {
+    vi.useFakeTimers()
+    const api = stubApi({ [GET]: () => env(circle), [SAVE]: () => env({ id: 9 }) })
+    const b = createCircleBuild()
+    await b.load({ id: '9' })
+    b.cover.items.push({ key: 'stuck', preview: 'blob:x', status: 'uploading', address: '' })
+    const saving = b.save()
+    void b.save()
+    await vi.advanceTimersByTimeAsync(60_500)
+    await saving
+    expect(ui().toasts).toContain('上传图片失败，请重试')
+    expect(api.calls(SAVE)).toHaveLength(0)
+    expect(b.state.saving).toBe(false)
+  })
+})
