@@ -6,6 +6,7 @@ import { localTime } from './posts'
 import { isOwnStoredImage } from './storedImages'
 import { addSystemNotice, systemNoticesOf, type SystemNotice } from './systemNotices'
 import { onCapacityProduct } from './shop'
+import { typesOf } from './commonTypes'
 
 /** Membership states: 0 rejected or left, 1 pending, 2 approved. */
 export type FollowStatus = 0 | 1 | 2
@@ -274,6 +275,8 @@ export function saveCircle(state: State, callerId: string, f: CircleFields): Out
   const bad = forbiddenIn(f.title) ?? forbiddenIn(f.description)
   if (bad) return no(`包含违规词汇「${bad}」，请修改后重试`)
   const picture = (address: string, current: string | undefined) => address === current || isOwnStoredImage(state, callerId, address)
+  // a category is one of the circle categories; an edit may keep the one it has
+  if (f.typeId && f.typeId !== existing?.typeId && !typesOf(state, 'circle').some((t) => t.id === f.typeId)) return no('圈子分类不存在')
   if (!f.image) return no('请上传圈子封面')
   if (!picture(f.image, existing?.avatar)) return no('圈子封面无效，请重新上传')
   if (f.bgImage && !picture(f.bgImage, existing?.bgImage)) return no('圈子背景图无效，请重新上传')

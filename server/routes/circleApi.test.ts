@@ -167,6 +167,7 @@ describe('saving a circle', () => {
     const made = await save(MEMBER, {})
     expect(made).toMatchObject({ code: 200, msg: '创建成功' })
     expect(await circle(MEMBER, made.data.id)).toMatchObject({ isOwn: 1, title: '新圈', followNum: 1 })
+    expect((await save(MEMBER, { typeId: 101 })).code).toBe(200)
     expect((await save(OWNER, { id: made.data.id })).code).toBe(403)
     expect((await save(MEMBER, { id: made.data.id, title: '改名' })).msg).toBe('编辑成功')
   })
@@ -178,6 +179,7 @@ describe('saving a circle', () => {
     ['a picture from elsewhere', { image: 'https://elsewhere.example/x.png' }],
     ["another user's stored picture", { image: '' }],
     ['a local path as background', { bgImage: 'blob:http://localhost/123' }],
+    ['a category that is not a circle category', { typeId: 1 }],
   ])('refuses %s with a message', async (_, over) => {
     const body = 'image' in over && over.image === '' ? { image: stored(OWNER, 'o.png') } : over
     const r = await save(MEMBER, body)

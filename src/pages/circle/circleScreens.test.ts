@@ -409,3 +409,19 @@ describe('editing a circle', () => {
     expect(b.state.saving).toBe(false)
   })
 })
+
+describe('the category of a circle', () => {
+  it('is chosen from the circle categories and saved with the circle', async () => {
+    const api = stubApi({ [TYPES]: () => env([{ id: 101, name: '兴趣' }, { id: 102, name: '美食' }]), [SAVE]: () => env({ id: 1 }) })
+    const b = createCircleBuild()
+    await b.load({})
+    await settle()
+    expect(api.calls(TYPES)[0]).toMatchObject({ type: 'circle', showAll: 0, excludeIds: '70' })
+    ui().actionSheetAnswer = 1
+    await b.chooseCategory()
+    expect(b.categoryName()).toBe('美食')
+    Object.assign(b.state, { title: 't', description: 'd', image: 'https://s/cos/images/1/a.png' })
+    await b.save()
+    expect(api.calls(SAVE)[0]).toMatchObject({ typeId: 102 })
+  })
+})

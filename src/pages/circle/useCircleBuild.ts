@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { circleApi } from '@/api/modules/circleApi'
+import { commonApi } from '@/api/modules/commonApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { createUploadGrid } from '@/components/upload-grid/uploadGrid'
 import { goBack } from '@/common/mixin'
@@ -38,6 +39,8 @@ export function createCircleBuild() {
     image: '',
     bgImage: '',
     saving: false,
+    /** circle categories to choose from: a circle without one is listed under no category tab */
+    categories: [] as { text: string; value: number }[],
   })
   // the form's address follows a finished upload; a failed one leaves the old address
   const onReport = (which: 'image' | 'bgImage', failText: string) => (addresses: string[]) => {
@@ -48,8 +51,23 @@ export function createCircleBuild() {
   const cover = createUploadGrid({ max: 1, onChange: (a) => onReport('image', '上传图片失败，请重试')(a) })
   const background = createUploadGrid({ max: 1, onChange: (a) => onReport('bgImage', '上传背景图失败，请重试')(a) })
 
+  async function loadCategories(): Promise<void> {
+    const res = await commonApi.getTypeLst('circle', 0, '70')
+    if (succeeded(res) && Array.isArray(res.data.data)) state.categories = (res.data.data as { id: unknown; name: unknown }[]).map((r) => ({ text: text(r.name), value: num(r.id, 0) }))
+  }
+
+  /** The shown name of the chosen category, '' for none. */
+  const categoryName = () => state.categories.find((c) => c.value === state.typeId)?.text ?? ''
+
+  async function chooseCategory(): Promise<void> {
+    if (!state.categories.length) return
+    const i = await platform.ui.showActionSheet({ itemList: state.categories.map((c) => c.text) })
+    if (i >= 0) state.typeId = state.categories[i].value
+  }
+
   async function load(query: Record<string, string | undefined>): Promise<void> {
     state.id = idText(query.id)
+    void loadCategories()
     if (!state.id) return
     const res = await circleApi.getCircle(state.id)
     if (!succeeded(res)) return toastFailure(res)
@@ -124,5 +142,5 @@ export function createCircleBuild() {
     background.dispose()
   }
 
-  return { state, cover, background, load, save, dispose }
+  return { state, cover, background, load, save, dispose, chooseCategory, categoryName }
 }
