@@ -4,6 +4,7 @@ import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { addPost, canSee, postOut, store, type Post } from '../lib/posts'
 import { managedCircles } from '../lib/circles'
+import { blogListSource } from '../lib/memberFeed'
 import { areaPostIds, mayDeleteClubPost, placePost, postArea } from '../lib/clubs'
 import { BadRequest, id, int, list, oneOf, read, str } from '../lib/validate'
 
@@ -62,8 +63,12 @@ export default function blogApi(api: Api) {
     )
   })
 
-  // the club and school feeds, newest first
+  // the club and school feeds, newest first; a place that registered its own
+  // list (circles: members only) answers for its resource
   api.post('/blog/blogList', (ctx) => {
+    const { resource } = read(ctx.params, { resource: str(64) })
+    const source = blogListSource(resource.split(',')[0].trim())
+    if (source) return ok(source(ctx.state, ctx.userId!, ctx.params))
     const q = read(ctx.params, { resource: str(40), clubId: id(), page: int(1, 100_000, 1), pageSize: int(1, 50, 10) })
     const me = ctx.userId!
     const ids = areaPostIds(ctx.state, me, q.resource, q.clubId) ?? new Set<number>()
