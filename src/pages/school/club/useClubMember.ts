@@ -13,7 +13,7 @@ import { confirmed, quoted, showOutcome, type ClubMemberRow } from './clubAdminC
 
 export type MemberAction = 'transfer' | 'removeAdmin' | 'setAdmin' | 'remove' | 'approve' | 'reject'
 
-export interface ActionSpec {
+export interface ActionRule {
   label: string
   danger?: boolean
   confirm?: (name: string) => { title: string; content: string }
@@ -23,7 +23,7 @@ export interface ActionSpec {
   transport?: string
 }
 
-export const ACTIONS: Record<MemberAction, ActionSpec> = {
+export const ACTIONS: Record<MemberAction, ActionRule> = {
   transfer: {
     label: '转让团长',
     confirm: (n) => ({ title: '转让后您将变为普通成员，此操作不可撤销', content: '确定将团长身份转让给' + quoted(n) + '吗？' }),
@@ -124,18 +124,18 @@ export function createClubMember() {
   const search = () => void list.reload()
 
   async function act(action: MemberAction, row: ClubMemberRow): Promise<void> {
-    const spec = ACTIONS[action]
-    if (spec.confirm) {
-      const c = spec.confirm(String(row.nickname ?? ''))
+    const rule = ACTIONS[action]
+    if (rule.confirm) {
+      const c = rule.confirm(String(row.nickname ?? ''))
       if (!(await confirmed(c.title, c.content))) return
     }
     let res
     try {
-      res = await spec.call(clubId.value, row)
+      res = await rule.call(clubId.value, row)
     } catch {
       res = undefined
     }
-    if (!showOutcome(res, spec.success, spec.failure, spec.transport)) return
+    if (!showOutcome(res, rule.success, rule.failure, rule.transport)) return
     void list.reload()
     if (action === 'transfer') await fetchRole()
   }
