@@ -185,7 +185,10 @@ export async function runBannerAction(banner: SquareBanner | undefined, scene: S
 }
 
 /** The searches' timer: every keystroke starts it again; it fires once typing pauses. */
-export function createSearchTimer(fire: () => void, ms = 500, timers: { set: typeof setTimeout; clear: typeof clearTimeout } = { set: setTimeout, clear: clearTimeout }) {
+// the browser's timers refuse to run as methods of another object: call them bare
+const globalTimers = { set: (fn: () => void, ms: number) => setTimeout(fn, ms), clear: (id: ReturnType<typeof setTimeout>) => clearTimeout(id) }
+
+export function createSearchTimer(fire: () => void, ms = 500, timers: { set: (fn: () => void, ms: number) => ReturnType<typeof setTimeout>; clear: (id: ReturnType<typeof setTimeout>) => void } = globalTimers) {
   let pending: ReturnType<typeof setTimeout> | null = null
   return {
     restart() {
