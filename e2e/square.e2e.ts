@@ -45,6 +45,18 @@ const merchantPane = (page: Page) => topScreen(page, SQUARE).getByTestId('square
 const shownIds = (pane: ReturnType<typeof userPane>) =>
   pane.locator('[data-testid^="square-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('square-card-', '')).filter((x) => /^\d+$/.test(x)))
 
+/** A finger pulling the list down from its top, as the refresh gesture wants it. */
+async function pullDown(page: Page, pane: ReturnType<typeof userPane>) {
+  const box = (await pane.boundingBox())!
+  const x = box.x + box.width / 2
+  const y0 = box.y + 120
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 describe('square home', () => {
   test('follow buttons tell the truth on both phones; the own card has no buttons', async () => {
     const a = await newPhone(browser())
@@ -53,6 +65,8 @@ describe('square home', () => {
     screenshotOnFailure(b.page)
     await signInAs(a.page, A)
     const tokenB = await signInAs(b.page, B)
+    const usersAsked: string[] = []
+    a.page.on('request', (r: Request) => void (r.url().includes('/square/users') && usersAsked.push(r.url())))
 
     await openApp(a.page, SQUARE)
     await expect.poll(() => card(a.page, M).textContent()).toContain('老周的店')
@@ -79,9 +93,12 @@ describe('square home', () => {
     expect((await control('relations/get', { a: B, b: A })).relationshipStatus).toBe(3)
     expect(tokenB).toBeTruthy()
 
-    // A pulls the list down again: the server says mutual
-    await userPane(a.page).getByTestId('user-sex-0').click()
+    // A pulls the list down: the server says mutual
+    const before = usersAsked.length
+    await pullDown(a.page, userPane(a.page))
+    await expect.poll(() => usersAsked.length).toBeGreaterThan(before)
     await expect.poll(() => card(a.page, B).getByTestId('follow-btn').textContent()).toBe('已互关')
+    await userPane(a.page).getByTestId('user-sex-0').click()
     await expect.poll(() => card(a.page, A).count()).toBe(1)
     expect(await card(a.page, A).getByTestId('follow-btn').count()).toBe(0)
     expect(await card(a.page, A).getByTestId('square-card-chat').count()).toBe(0)
