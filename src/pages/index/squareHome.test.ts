@@ -75,12 +75,28 @@ describe('storage entries on show', () => {
 
   it('needRefreshSquareList reloads both lists once and is removed', async () => {
     const s = await shown()
+    // the user square's list exists once that square has shown
+    s.switchTab(1)
     const before = server.sent(USERS).length
     platform.storage.set('needRefreshSquareList', true)
     s.onShow()
     await settle(30)
     expect(server.sent(USERS).length).toBe(before + 1)
     expect(platform.storage.get('needRefreshSquareList')).toBe('')
+  })
+})
+
+describe('the hidden user square', () => {
+  it('is not built or reloaded before it first shows', async () => {
+    const s = createSquareHome()
+    expect(s.state.userPaneOpened).toBe(false)
+    s.events.refreshSquareList()
+    await settle(20)
+    expect(server.sent(USERS)).toEqual([])
+    expect(server.sent(MERCHANTS)).toHaveLength(1)
+    platform.storage.set('needSwitchToSquareTab', 1)
+    s.onShow()
+    expect(s.state.userPaneOpened).toBe(true)
   })
 })
 

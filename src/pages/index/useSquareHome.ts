@@ -1,6 +1,6 @@
 // The square, the entry tab: the merchant square and the user square side by
 // side, each a paged list of cards with its own banners and filters.
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { merchantApi } from '@/api/modules/merchantApi'
@@ -68,7 +68,17 @@ export function createSquareHome() {
     userSex: 0,
     headerHeight: 0,
     hasInitializedPage: false,
+    /** The user square's list is built the first time that square shows. */
+    userPaneOpened: false,
   })
+  // the hidden square costs nothing until it is first shown
+  watch(
+    () => state.activeSquareTab,
+    (t) => {
+      if (t === 1) state.userPaneOpened = true
+    },
+    { immediate: true, flush: 'sync' },
+  )
 
   async function page(send: () => Promise<unknown>, list: () => PagedListController<SquareUserRow>, n: number): Promise<PageReply<SquareUserRow>> {
     const res = await send()
@@ -97,7 +107,8 @@ export function createSquareHome() {
   const listOf = (scene: SquareScene) => (scene === 'merchant' ? merchantList : userList)
 
   const reloadMerchants = () => void merchantList.reload()
-  const reloadUsers = () => void userList.reload()
+  // a list that does not exist yet is skipped: it loads page 1 when it is built
+  const reloadUsers = () => void (state.userPaneOpened && userList.reload())
   const reloadBoth = () => {
     reloadMerchants()
     reloadUsers()
