@@ -9,6 +9,7 @@ import blogApi from './blogApi'
 import circleApi from './circleApi'
 import circleSearchApi from './circleSearchApi'
 import chatApi from './chatApi'
+import { systemNoticesOf } from '../lib/systemNotices'
 
 let t: TestServer
 beforeAll(async () => {
@@ -134,8 +135,9 @@ describe('follow toggle', () => {
     expect(await post(A, '/user/follow', { followUserId: B })).toMatchObject({ code: 200, data: { action: 'unfollow' } })
     expect(await post(A, '/user/follow', { followUserId: B })).toMatchObject({ code: 200, data: { action: 'refollow_pending' } })
     expect((await get(A, '/square/users', { sex: 1 })).data.rows[0]).toMatchObject({ isFollow: 0, reFollowPending: 1 })
-    // a second tap keeps the request waiting
+    // a second tap keeps the request waiting; B has one notice to decide on
     expect((await post(A, '/user/follow', { followUserId: B })).data.action).toBe('refollow_pending')
+    expect(systemNoticesOf(t.srv.state, B).filter((n) => n.type === 7 && String(n.operateUserId) === A)).toHaveLength(1)
     expect((await t.control('relations/approveFollow', { follower: A, followee: B })).body).toEqual({ ok: true })
     expect((await get(A, '/square/users', { sex: 1 })).data.rows[0]).toMatchObject({ isFollow: 1, reFollowPending: 0 })
   })

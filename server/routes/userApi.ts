@@ -23,6 +23,7 @@ import { approveFollow, commonFriendCount, followPending, follows, followersOf, 
 import { isVipUser, rangeOf, seeCircleOf, seeFansOf, seeFollowOf } from '../lib/privacy'
 import { clearVisits, deleteVisit, recordVisit, visitCount, visitsOf } from '../lib/visitors'
 import { localTime } from '../lib/posts'
+import { addSystemNotice } from '../lib/systemNotices'
 
 const isVip = (u: User) => Number(u.vipLevel ?? 0) > 0 || String(u.vipName ?? '').trim() !== ''
 
@@ -133,9 +134,17 @@ export default function userApi(api: Api) {
     const me = ctx.userId!
     if (other.id === me) return fail('不能关注自己')
     if (!follows(ctx.state, me, other.id) && (hasBlocked(ctx.state, other.id, me) || hasBlocked(ctx.state, me, other.id))) return fail('无法关注该用户')
+    const waiting = followPending(ctx.state, me, other.id)
     const action = toggleFollowOf(ctx.state, me, other.id)
     if (action === 'unfollow') return ok({ action }, '已取消关注')
-    if (action === 'refollow_pending') return ok({ action }, '已发送关注申请，等待对方同意')
+    if (action === 'refollow_pending') {
+      // the other user decides in their system notices; one notice per request
+      if (!waiting) {
+        const nickname = ctx.state.users.get(me)?.nickname ?? ''
+        addSystemNotice(ctx.state, other.id, { type: 7, title: `${nickname} 申请再次关注你`, operateUserId: Number(me), paramsJson: JSON.stringify({ actionType: 'reFollowApprove' }) })
+      }
+      return ok({ action }, '已发送关注申请，等待对方同意')
+    }
     return ok({ action }, '关注成功')
   })
 
