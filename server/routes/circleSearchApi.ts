@@ -2,7 +2,7 @@
 // circles and users, answered in groups; a group with no hit is left out.
 import type { Api } from '../core'
 import { ok } from '../lib/envelope'
-import { circleStore } from '../lib/circles'
+import { circleStore, memberCount } from '../lib/circles'
 import { schoolList } from '../lib/schools'
 import { hasBlocked } from '../lib/relations'
 import { read, str } from '../lib/validate'
@@ -22,7 +22,7 @@ export default function circleSearchApi(api: Api) {
     const circles = [...circleStore(ctx.state).values()]
       .filter((c) => has(c.name))
       .slice(0, LIMIT)
-      .map((c) => ({ id: c.id, image: c.avatar, title: c.name, remark: `${c.followers.size}人关注` }))
+      .map((c) => ({ id: c.id, image: c.avatar, title: c.name, remark: `${memberCount(c)}人关注` }))
     const me = ctx.userId!
     const users = [...ctx.state.users.values()]
       .filter((u) => !u.cancelled && has(u.nickname) && !hasBlocked(ctx.state, u.id, me))

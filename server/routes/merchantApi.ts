@@ -6,7 +6,7 @@ import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { int, optional, read, str } from '../lib/validate'
 import { hasBlocked } from '../lib/relations'
-import { managedCircles } from '../lib/circles'
+import { circleStore, managedCircles } from '../lib/circles'
 import { inCity, matchesKeyword, merchantTagsOf, pageOf, squareArea, squareMembers, squareRow } from '../lib/square'
 import type { State, User } from '../state'
 
@@ -41,8 +41,8 @@ function followedPage(ctx: Ctx, keyword: string) {
 
 /** The merchant's circle: one it manages, else the one set on the record; '' when none. */
 function circleOf(state: State, u: User): number | '' {
-  const managed = managedCircles(state, u.id)[0]
-  if (managed) return managed.id
+  const owned = [...circleStore(state).values()].find((c) => c.ownerId === u.id) ?? managedCircles(state, u.id)[0]
+  if (owned) return owned.id
   return u.circleId === undefined || u.circleId === '' ? '' : Number(u.circleId)
 }
 

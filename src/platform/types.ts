@@ -27,6 +27,7 @@ export interface TabBarStyle {
   backgroundColor?: string
   color?: string
   selectedColor?: string
+  /** A border colour, or "black" / "white". */
   borderStyle?: string
 }
 
@@ -45,8 +46,10 @@ export interface Runtime {
   hideTabBarRedDot(index: number): void
   hideTabBar(): void
   showTabBar(): void
-  /** The tab bar's colours; a screen sets them on each show. */
+  /** Overrides the tab bar's colours from now on. */
   setTabBarStyle(style: TabBarStyle): void
+  /** Overrides one tab's text and icons from now on. */
+  setTabBarItem(item: { index: number; text?: string; iconPath?: string; selectedIconPath?: string }): void
   /** Status-bar and custom navigation-bar heights in px. */
   getBarHeights(): Promise<{ statusBarHeight: number; customBarHeight: number }>
 }

@@ -27,9 +27,10 @@ export interface RuntimeView {
   mounted: StackEntry[]
   topId: number
   tabBarHidden: boolean
-  tabBarStyle: TabBarStyle
   badges: Record<number, string>
   dots: Record<number, boolean>
+  tabBarStyle: TabBarStyle
+  tabItems: Record<number, { text?: string; icon?: string; selectedIcon?: string }>
   barHeights: { statusBarHeight: number; customBarHeight: number }
 }
 
@@ -40,9 +41,10 @@ export class RuntimeCore implements Runtime {
     mounted: [],
     topId: 0,
     tabBarHidden: false,
-    tabBarStyle: {},
     badges: {},
     dots: {},
+    tabBarStyle: {},
+    tabItems: {},
     barHeights: { statusBarHeight: 20, customBarHeight: 64 },
   }) as RuntimeView
   /** Every navigation, in order; handy for tests and logs. */
@@ -166,14 +168,19 @@ export class RuntimeCore implements Runtime {
     const { [index]: _gone, ...rest } = this.view.dots
     this.view.dots = rest
   }
+  setTabBarStyle(style: TabBarStyle) {
+    this.view.tabBarStyle = { ...this.view.tabBarStyle, ...style }
+  }
+  setTabBarItem(item: { index: number; text?: string; iconPath?: string; selectedIconPath?: string }) {
+    const had = this.view.tabItems[item.index] ?? {}
+    const next = { ...had, ...(item.text !== undefined ? { text: item.text } : {}), ...(item.iconPath ? { icon: item.iconPath } : {}), ...(item.selectedIconPath ? { selectedIcon: item.selectedIconPath } : {}) }
+    this.view.tabItems = { ...this.view.tabItems, [item.index]: next }
+  }
   hideTabBar() {
     this.view.tabBarHidden = true
   }
   showTabBar() {
     this.view.tabBarHidden = false
-  }
-  setTabBarStyle(style: TabBarStyle) {
-    this.view.tabBarStyle = { ...this.view.tabBarStyle, ...style }
   }
   getBarHeights() {
     return Promise.resolve({ ...this.view.barHeights })
