@@ -198,6 +198,7 @@ async function main() {
   await optionalLines('groupChat.ts', 'benchGroupChat')
   await optionalLines('media.ts', 'benchMedia')
   await optionalLines('forward.ts', 'benchForward')
+  await optionalLines('square.ts', 'benchSquare')
 }
 
 main().catch((e) => {

@@ -5,6 +5,9 @@
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { int, optional, read, str } from '../lib/validate'
+import { hasBlocked } from '../lib/relations'
+import { circleStore, managedCircles } from '../lib/circles'
+import { inCity, matchesKeyword, merchantTagsOf, pageOf, squareArea, squareMembers, squareRow } from '../lib/square'
 import type { State, User } from '../state'
 
 const followedCircles = (state: State) => state.area('circleFollows', () => new Map<string, string[]>())
@@ -36,7 +39,42 @@ function followedPage(ctx: Ctx, keyword: string) {
   return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map(merchantCard), total: rows.length })
 }
 
+/** The merchant's circle: one it manages, else the one set on the record; '' when none. */
+function circleOf(state: State, u: User): number | '' {
+  const owned = [...circleStore(state).values()].find((c) => c.ownerId === u.id) ?? managedCircles(state, u.id)[0]
+  if (owned) return owned.id
+  return u.circleId === undefined || u.circleId === '' ? '' : Number(u.circleId)
+}
+
 export default function merchantApi(api: Api) {
+  api.get('/merchant/merchantType', (ctx) => ok(squareArea(ctx.state).merchantTypes.map((name, i) => ({ id: i + 1, name }))))
+
+  api.get('/merchant/list', (ctx) => {
+    const q = read(ctx.params, { page: int(1, 100_000, 1), pageSize: int(1, 50, 20), province: str(64), city: str(64), area: str(64), merchantTag: str(64) })
+    const me = ctx.userId!
+    const rows = squareMembers(ctx.state)
+      .filter((u) => isMerchant(u) && !hasBlocked(ctx.state, u.id, me) && !hasBlocked(ctx.state, me, u.id))
+      .filter((u) => inCity(u, q.city.trim() || q.province.trim()))
+      .filter((u) => !q.merchantTag || merchantTagsOf(u).includes(q.merchantTag))
+    return ok({ rows: pageOf(rows, q.page, q.pageSize).map((u) => squareRow(ctx.state, u, me)), total: rows.length })
+  })
+
+  api.get('/merchant/search', (ctx) => {
+    const q = read(ctx.params, { keyword: str(50), page: int(1, 100_000, 1), pageSize: int(1, 50, 20) })
+    const me = ctx.userId!
+    if (!q.keyword.trim()) return ok({ rows: [], total: 0 })
+    const rows = [...ctx.state.users.values()]
+      .filter((u) => isMerchant(u) && !u.cancelled && !hasBlocked(ctx.state, u.id, me) && matchesKeyword(u, q.keyword))
+      .sort((a, b) => Number(a.id) - Number(b.id))
+    return ok({
+      rows: pageOf(rows, q.page, q.pageSize).map((u) => {
+        const { latestBlog: _l, citiesWithType: _c, ...row } = squareRow(ctx.state, u, me)
+        return { ...row, circleId: circleOf(ctx.state, u) }
+      }),
+      total: rows.length,
+    })
+  })
+
   api.get('/merchant/self', (ctx) => {
     const u = ctx.state.users.get(ctx.userId!)
     if (!u) return fail('用户不存在')
