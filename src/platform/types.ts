@@ -38,8 +38,18 @@ export interface Runtime {
   hideTabBarRedDot(index: number): void
   hideTabBar(): void
   showTabBar(): void
+  /** Colours of the tab bar; each tab screen sets its own when it shows. */
+  setTabBarStyle(style: TabBarStyle): void
   /** Status-bar and custom navigation-bar heights in px. */
   getBarHeights(): Promise<{ statusBarHeight: number; customBarHeight: number }>
+}
+
+export interface TabBarStyle {
+  backgroundColor?: string
+  color?: string
+  selectedColor?: string
+  /** A colour for the top border line. */
+  borderStyle?: string
 }
 
 export interface ToastOptions {

@@ -1,7 +1,7 @@
 // The screen runtime without a view: stack operations, screen contexts,
 // tab-bar marks and app lifecycle. The browser runtime adds history and rendering.
 import { reactive, shallowReactive } from 'vue'
-import type { PageInfo, Runtime } from '../types'
+import type { PageInfo, Runtime, TabBarStyle } from '../types'
 import { PageContext } from './hooks'
 import { PageStack, RouteError, buildUrl, parseUrl, restorableStack, type LifecycleStep, type RouteInfo, type StackEntry } from './stack'
 
@@ -27,6 +27,7 @@ export interface RuntimeView {
   mounted: StackEntry[]
   topId: number
   tabBarHidden: boolean
+  tabBarStyle: TabBarStyle
   badges: Record<number, string>
   dots: Record<number, boolean>
   barHeights: { statusBarHeight: number; customBarHeight: number }
@@ -39,6 +40,7 @@ export class RuntimeCore implements Runtime {
     mounted: [],
     topId: 0,
     tabBarHidden: false,
+    tabBarStyle: {},
     badges: {},
     dots: {},
     barHeights: { statusBarHeight: 20, customBarHeight: 64 },
@@ -169,6 +171,9 @@ export class RuntimeCore implements Runtime {
   }
   showTabBar() {
     this.view.tabBarHidden = false
+  }
+  setTabBarStyle(style: TabBarStyle) {
+    this.view.tabBarStyle = { ...this.view.tabBarStyle, ...style }
   }
   getBarHeights() {
     return Promise.resolve({ ...this.view.barHeights })
