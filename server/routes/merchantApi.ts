@@ -19,10 +19,11 @@ function merchantCard(u: User): Record<string, unknown> {
     vipName: u.vipName ?? '',
     cardValidity: u.cardValidity ?? '',
     prettyNumber: u.prettyNumber ?? '',
-    merchantTags: u.merchantTags ?? '',
+    merchantTags: Array.isArray(u.merchantTags) ? u.merchantTags : String(u.merchantTags ?? '').split(',').map((t) => t.trim()).filter(Boolean),
     cities: Array.isArray(u.merchantCities) ? u.merchantCities : [],
     city: u.city ?? '',
-    circleId: Number(u.circleId ?? u.id),
+    // none until the merchant has built one: the page then offers to build it
+    circleId: u.circleId ? Number(u.circleId) : '',
   }
 }
 
@@ -55,6 +56,18 @@ export default function merchantApi(api: Api) {
     if (!state.users.has(userId)) throw new Error('unknown user')
     if (!Array.isArray(body.merchantIds)) throw new Error('merchantIds must be a list')
     followedCircles(state).set(userId, body.merchantIds.map(String))
+    return { ok: true }
+  })
+
+  /** {userId, circleId?, merchantTags?, cities?, city?}: makes the user a merchant with that card. */
+  api.test('merchant/setCard', (body, state) => {
+    const u = state.users.get(String(body.userId ?? ''))
+    if (!u) throw new Error('unknown user')
+    u.merchantFlg = 1
+    if (body.circleId !== undefined) u.circleId = body.circleId
+    if (Array.isArray(body.merchantTags)) u.merchantTags = body.merchantTags.map(String)
+    if (Array.isArray(body.cities)) u.merchantCities = body.cities.map(String)
+    if (typeof body.city === 'string') u.city = body.city
     return { ok: true }
   })
 }

@@ -182,4 +182,11 @@ describe('privacy on the server', () => {
     expect((await call('10004', '/merchant/self')).data).toMatchObject({ userId: 10004 })
     expect((await call('10001', '/merchant/self')).code).toBe(500)
   })
+
+  it('a merchant card carries its tags as a list and no circle until one is set', async () => {
+    const control = (path: string, body: object) => fetch(`${origin}/__test/merchant/${path}`, { method: 'POST', body: JSON.stringify(body) })
+    expect((await call('10004', '/merchant/self')).data).toMatchObject({ circleId: '', merchantTags: [] })
+    await control('setCard', { userId: '10004', circleId: 7, merchantTags: ['美食', '咖啡'], cities: ['杭州', '上海'] })
+    expect((await call('10004', '/merchant/self')).data).toMatchObject({ circleId: 7, merchantTags: ['美食', '咖啡'], cities: ['杭州', '上海'] })
+  })
 })
