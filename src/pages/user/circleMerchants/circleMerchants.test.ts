@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
 import { answer, noReply, openScreens, runtime, serve, settle, signIn, ui } from '../../../../tests/accountTestkit'
 import { createCircleMerchants, merchantLocation, merchantTagsOf, type MerchantCard } from './useCircleMerchants'
 
@@ -143,6 +144,14 @@ describe('openings', () => {
     screen.goToCircle(c)
     await settle()
     expect(top()).toEqual(page)
+  })
+
+  it('圈子 on the own card finds the signed-in id without a stored user record', async () => {
+    platform.storage.remove('userInfo')
+    const { screen } = opened()
+    screen.goToCircle(card(10001))
+    await settle()
+    expect(top()?.route).toBe('pages/circle/build')
   })
 
   it('圈子 on another merchant without a circle says so and stays', async () => {

@@ -6,7 +6,7 @@ import { routeUrl } from '@/pages'
 import { merchantApi } from '@/api/modules/merchantApi'
 import { succeeded } from '@/api/reply'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
-import { readUserInfo } from '@/common/loginState'
+import { readUserId, readUserInfo } from '@/common/loginState'
 import { idText, isRecord } from '@/common/values'
 
 export interface MerchantCard {
@@ -109,7 +109,7 @@ export function createCircleMerchants() {
       return
     }
     // compared as ids: the stored record and the card may spell the same id as number and text
-    const me = idText(readUserInfo().userId)
+    const me = idText(readUserInfo().userId) || readUserId()
     if (me && idText(card.userId) === me) {
       void platform.runtime.navigateTo(routeUrl('pages/circle/build'))
       return
