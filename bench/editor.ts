@@ -241,7 +241,6 @@ export async function benchEditor(): Promise<string[]> {
       const w = window as unknown as { __long: { at: number; ms: number }[]; __changeAt: number }
       return w.__long.filter((l) => l.at + l.ms > w.__changeAt).map((l) => l.ms)
     })
-    }))
     const before = await page.evaluate(() => {
       const w = window as unknown as { __long: { at: number; ms: number }[]; __changeAt: number }
       return w.__long.filter((l) => l.at + l.ms <= w.__changeAt).map((l) => Math.round(l.ms))
