@@ -265,7 +265,7 @@ export async function benchEditor(): Promise<string[]> {
     lines.push(`CPU ${CPU_SLOWDOWN}× slower, uplink ${(UPLINK_BYTES_PER_S / 1048576).toFixed(1)} MB/s`)
     lines.push(`8 pictures (${(png(900, 900, true).length / 1048576).toFixed(1)} MB each): ${pictureSpans.length} uploads, ${overlapping(pictureSpans) ? 'OVERLAPPING' : 'one at a time'}, ${picturesMs} ms; stored addresses in grid order: ${inGridOrder ? 'yes' : 'NO ' + storedOrder.join()}`)
     lines.push(`publish tap → publish request: ${tapMs.toFixed(1)} ms (limit 50 ms)`)
-    lines.push(`video ${videoBytes / 1048576} MB: ${videoUploads} upload(s); progress moved ${ticks.length} times in ${span.toFixed(1)} s = ${perSecond.toFixed(1)}/s (need ≥ 4/s), longest still ${worstGap.toFixed(0)} ms`)
+    lines.push(`video ${videoBytes / 1048576} MB: ${videoUploads} upload requests; progress moved ${ticks.length} times in ${span.toFixed(1)} s = ${perSecond.toFixed(1)}/s (need ≥ 4/s), longest still ${worstGap.toFixed(0)} ms`)
     lines.push(`9 × ${photoMb} MB photos while scrolling: ${long.length} long tasks over 50 ms${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''}${before.length ? ` (before the picker answered: ${before.join(', ')} ms)` : ''}; canvas contexts opened: ${canvas}; uploaded ${bigStates.filter((x) => x === 'done').length} of ${bigStates.length}`)
     lines.push(`reset: ${left} of ${shown.length} grid blob addresses left unrevoked; ${madeLeft} of ${blobs.made.length} blob addresses made in the run left`)
     await context.close()
