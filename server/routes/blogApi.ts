@@ -4,7 +4,7 @@ import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { addPost, canSee, postOut, store, type Post } from '../lib/posts'
 import { managedCircles } from '../lib/circles'
-import { BadRequest, id, list, oneOf, read, str } from '../lib/validate'
+import { BadRequest, id, int, list, oneOf, read, str } from '../lib/validate'
 
 /** The post named by `blogId`, when the caller may see it. */
 export function visiblePost(ctx: Ctx, field = 'blogId'): { post: Post } | { error: ReturnType<typeof fail> } {
@@ -23,6 +23,18 @@ function ownPost(ctx: Ctx): { post: Post } | { error: ReturnType<typeof fail> } 
 }
 
 export default function blogApi(api: Api) {
+  // merchants' posts (isShop 1) near a position; the posts carry no position,
+  // so the newest come first
+  api.post('/blog/blogList', (ctx) => {
+    const q = read(ctx.params, { isShop: oneOf([0, 1, '0', '1'] as const, 0), page: int(1, 100_000, 1), pageSize: int(1, 50, 10) })
+    const me = ctx.userId!
+    const shop = Number(q.isShop) === 1
+    const rows = [...store(ctx.state).posts.values()]
+      .filter((p) => p.toType !== 1 && canSee(ctx.state, me, p) && (!shop || Number(ctx.state.users.get(p.userId)?.merchantFlg) === 1))
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+    return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((p) => postOut(ctx.state, p, me)), total: rows.length })
+  })
+
   api.get('/blog/detail', (ctx) => {
     const found = visiblePost(ctx)
     if ('error' in found) return found.error

@@ -5,13 +5,16 @@
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { int, optional, read, str } from '../lib/validate'
+import { hasBlocked } from '../lib/relations'
+import { managedCircles } from '../lib/circles'
+import { inCity, matchesKeyword, merchantTagsOf, pageOf, squareArea, squareMembers, squareRow } from '../lib/square'
 import type { State, User } from '../state'
 
 const followedCircles = (state: State) => state.area('circleFollows', () => new Map<string, string[]>())
 
 const isMerchant = (u: User) => Number(u.merchantFlg) === 1
 
-function merchantCard(u: User): Record<string, unknown> {
+function merchantCard(state: State, u: User): Record<string, unknown> {
   return {
     userId: Number(u.id),
     nickname: u.nickname ?? '',
@@ -23,7 +26,7 @@ function merchantCard(u: User): Record<string, unknown> {
     cities: Array.isArray(u.merchantCities) ? u.merchantCities : [],
     city: u.city ?? '',
     // none until the merchant has built one: the page then offers to build it
-    circleId: u.circleId ? Number(u.circleId) : '',
+    circleId: circleOf(state, u),
   }
 }
 
@@ -34,15 +37,50 @@ function followedPage(ctx: Ctx, keyword: string) {
     .map((id) => ctx.state.users.get(id))
     .filter((u): u is User => !!u && isMerchant(u))
     .filter((u) => !key || String(u.nickname ?? '').toLowerCase().includes(key) || String(u.prettyNumber ?? '') === key)
-  return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map(merchantCard), total: rows.length })
+  return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((u) => merchantCard(ctx.state, u)), total: rows.length })
+}
+
+/** The merchant's circle: one it manages, else the one set on the record; '' when none. */
+function circleOf(state: State, u: User): number | '' {
+  const managed = managedCircles(state, u.id)[0]
+  if (managed) return managed.id
+  return u.circleId === undefined || u.circleId === '' ? '' : Number(u.circleId)
 }
 
 export default function merchantApi(api: Api) {
+  api.get('/merchant/merchantType', (ctx) => ok(squareArea(ctx.state).merchantTypes.map((name, i) => ({ id: i + 1, name }))))
+
+  api.get('/merchant/list', (ctx) => {
+    const q = read(ctx.params, { page: int(1, 100_000, 1), pageSize: int(1, 50, 20), province: str(64), city: str(64), area: str(64), merchantTag: str(64) })
+    const me = ctx.userId!
+    const rows = squareMembers(ctx.state)
+      .filter((u) => isMerchant(u) && !hasBlocked(ctx.state, u.id, me) && !hasBlocked(ctx.state, me, u.id))
+      .filter((u) => inCity(u, q.city.trim() || q.province.trim()))
+      .filter((u) => !q.merchantTag || merchantTagsOf(u).includes(q.merchantTag))
+    return ok({ rows: pageOf(rows, q.page, q.pageSize).map((u) => squareRow(ctx.state, u, me)), total: rows.length })
+  })
+
+  api.get('/merchant/search', (ctx) => {
+    const q = read(ctx.params, { keyword: str(50), page: int(1, 100_000, 1), pageSize: int(1, 50, 20) })
+    const me = ctx.userId!
+    if (!q.keyword.trim()) return ok({ rows: [], total: 0 })
+    const rows = [...ctx.state.users.values()]
+      .filter((u) => isMerchant(u) && !u.cancelled && !hasBlocked(ctx.state, u.id, me) && matchesKeyword(u, q.keyword))
+      .sort((a, b) => Number(a.id) - Number(b.id))
+    return ok({
+      rows: pageOf(rows, q.page, q.pageSize).map((u) => {
+        const { latestBlog: _l, citiesWithType: _c, ...row } = squareRow(ctx.state, u, me)
+        return { ...row, circleId: circleOf(ctx.state, u) }
+      }),
+      total: rows.length,
+    })
+  })
+
   api.get('/merchant/self', (ctx) => {
     const u = ctx.state.users.get(ctx.userId!)
     if (!u) return fail('用户不存在')
     if (!isMerchant(u)) return fail('您还不是商家')
-    return ok(merchantCard(u))
+    return ok(merchantCard(ctx.state, u))
   })
   api.get('/merchant/followedCircleMerchants', (ctx) => followedPage(ctx, ''))
   api.get('/merchant/searchFollowedCircleMerchants', (ctx) => {

@@ -23,6 +23,13 @@ export interface PageInfo {
   options: Query
 }
 
+export interface TabBarStyle {
+  backgroundColor?: string
+  color?: string
+  selectedColor?: string
+  borderStyle?: string
+}
+
 export interface Runtime {
   /** Pushes a screen; rejects for a route outside the table. */
   navigateTo(url: string): Promise<void>
@@ -38,18 +45,10 @@ export interface Runtime {
   hideTabBarRedDot(index: number): void
   hideTabBar(): void
   showTabBar(): void
-  /** Colours of the tab bar; each tab screen sets its own when it shows. */
+  /** The tab bar's colours; a screen sets them on each show. */
   setTabBarStyle(style: TabBarStyle): void
   /** Status-bar and custom navigation-bar heights in px. */
   getBarHeights(): Promise<{ statusBarHeight: number; customBarHeight: number }>
-}
-
-export interface TabBarStyle {
-  backgroundColor?: string
-  color?: string
-  selectedColor?: string
-  /** A colour for the top border line. */
-  borderStyle?: string
 }
 
 export interface ToastOptions {
