@@ -199,6 +199,7 @@ async function main() {
   await optionalLines('media.ts', 'benchMedia')
   await optionalLines('forward.ts', 'benchForward')
   await optionalLines('square.ts', 'benchSquare')
+  await optionalLines('editor.ts', 'benchEditor')
 }
 
 main().catch((e) => {

@@ -14,7 +14,7 @@ const followedCircles = (state: State) => state.area('circleFollows', () => new 
 
 const isMerchant = (u: User) => Number(u.merchantFlg) === 1
 
-function merchantCard(u: User): Record<string, unknown> {
+function merchantCard(state: State, u: User): Record<string, unknown> {
   return {
     userId: Number(u.id),
     nickname: u.nickname ?? '',
@@ -22,10 +22,11 @@ function merchantCard(u: User): Record<string, unknown> {
     vipName: u.vipName ?? '',
     cardValidity: u.cardValidity ?? '',
     prettyNumber: u.prettyNumber ?? '',
-    merchantTags: u.merchantTags ?? '',
+    merchantTags: Array.isArray(u.merchantTags) ? u.merchantTags : String(u.merchantTags ?? '').split(',').map((t) => t.trim()).filter(Boolean),
     cities: Array.isArray(u.merchantCities) ? u.merchantCities : [],
     city: u.city ?? '',
-    circleId: Number(u.circleId ?? u.id),
+    // none until the merchant has built one: the page then offers to build it
+    circleId: circleOf(state, u),
   }
 }
 
@@ -36,7 +37,7 @@ function followedPage(ctx: Ctx, keyword: string) {
     .map((id) => ctx.state.users.get(id))
     .filter((u): u is User => !!u && isMerchant(u))
     .filter((u) => !key || String(u.nickname ?? '').toLowerCase().includes(key) || String(u.prettyNumber ?? '') === key)
-  return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map(merchantCard), total: rows.length })
+  return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((u) => merchantCard(ctx.state, u)), total: rows.length })
 }
 
 /** The merchant's circle: one it manages, else the one set on the record; '' when none. */
@@ -79,7 +80,7 @@ export default function merchantApi(api: Api) {
     const u = ctx.state.users.get(ctx.userId!)
     if (!u) return fail('用户不存在')
     if (!isMerchant(u)) return fail('您还不是商家')
-    return ok(merchantCard(u))
+    return ok(merchantCard(ctx.state, u))
   })
   api.get('/merchant/followedCircleMerchants', (ctx) => followedPage(ctx, ''))
   api.get('/merchant/searchFollowedCircleMerchants', (ctx) => {
@@ -93,6 +94,18 @@ export default function merchantApi(api: Api) {
     if (!state.users.has(userId)) throw new Error('unknown user')
     if (!Array.isArray(body.merchantIds)) throw new Error('merchantIds must be a list')
     followedCircles(state).set(userId, body.merchantIds.map(String))
+    return { ok: true }
+  })
+
+  /** {userId, circleId?, merchantTags?, cities?, city?}: makes the user a merchant with that card. */
+  api.test('merchant/setCard', (body, state) => {
+    const u = state.users.get(String(body.userId ?? ''))
+    if (!u) throw new Error('unknown user')
+    u.merchantFlg = 1
+    if (body.circleId !== undefined) u.circleId = body.circleId
+    if (Array.isArray(body.merchantTags)) u.merchantTags = body.merchantTags.map(String)
+    if (Array.isArray(body.cities)) u.merchantCities = body.cities.map(String)
+    if (typeof body.city === 'string') u.city = body.city
     return { ok: true }
   })
 }

@@ -119,7 +119,8 @@ export default function userApi(api: Api) {
     const u = ctx.state.users.get(id)
     if (!u) return fail('用户不存在')
     if (u.id === ctx.userId) return ok({ ...ownView(u), ...userCenterRecord(ctx.state, u, ctx.token), userId: u.id, identifier: identityOf(u) })
-    recordVisit(ctx.state, u.id, ctx.userId!)
+    // identity lookups (a chat's peer) read the same record; only the profile screen asks for a visit
+    if (String(ctx.params.visit ?? '') === '1') recordVisit(ctx.state, u.id, ctx.userId!)
     return ok(publicProfile(ctx.state, u, ctx.userId!))
   })
 

@@ -68,7 +68,8 @@ export function createUserDetail() {
   const list = createPagedList<BlogPost>({ load, rowKey: (p) => p.id as number, pageSize: 10 })
 
   async function info(): Promise<void> {
-    const res = await userApi.getUserDetail<PublicUserProfile>({ userId: state.id })
+    // visit: this is the profile screen, so the owner counts a visitor; identity lookups leave it out
+    const res = await userApi.getUserDetail<PublicUserProfile>({ userId: state.id, visit: 1 })
     if (succeeded(res)) {
       if (isRecord(res.data.data)) state.userDetail = res.data.data
       void list.reload()
