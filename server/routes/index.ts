@@ -14,6 +14,8 @@ import conversationApi from './conversationApi'
 import feedbackApi from './feedbackApi'
 import friendshipApi from './friendshipApi'
 import groupMessageApi from './groupMessageApi'
+import inviteApi from './inviteApi'
+import inviteCheckinApi from './inviteCheckinApi'
 import giftApi from './giftApi'
 import legacyGiftApi from './legacyGiftApi'
 import loginApi from './loginApi'
@@ -42,7 +44,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, circleApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, circleApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, inviteApi, inviteCheckinApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 
