@@ -34,8 +34,9 @@ const decimal = (max: number): Check<number> => (v, field) => {
 /** A coordinate as sent, kept as text; "" when absent. */
 const coord: Check<string> = (v, field) => {
   if (v === undefined || v === null || v === '') return ''
+  if (typeof v !== 'number' && typeof v !== 'string') throw new BadRequest(field, 'coordinate expected')
   const s = String(v).trim()
-  if ((typeof v !== 'number' && typeof v !== 'string') || !/^-?\d{1,3}(\.\d{1,15})?$/.test(s) || Math.abs(Number(s)) > 180) throw new BadRequest(field, 'coordinate expected')
+  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(s) || Math.abs(Number(s)) > 180) throw new BadRequest(field, 'coordinate expected')
   return s
 }
 /** Picture addresses as one comma-joined text or a list. */
