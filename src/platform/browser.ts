@@ -25,6 +25,8 @@ import { createBrowserPayment } from './payment'
 import { createBrowserShare } from './share'
 import { createBrowserAlbum } from './album'
 import { createBrowserOpener } from './opener'
+import { createBrowserOpenLocation } from './openLocation'
+import { createBrowserScanCode } from './scanCode'
 
 function localArea(): globalThis.Storage {
   try {
@@ -93,6 +95,8 @@ export function browserPlatform(): Partial<Platform> {
     share: createBrowserShare(),
     album: createBrowserAlbum(),
     opener: createBrowserOpener(),
+    openLocation: createBrowserOpenLocation(),
+    scanCode: createBrowserScanCode(),
   }
 }
 

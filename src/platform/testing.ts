@@ -24,6 +24,8 @@ import { createTestPayment } from './payment'
 import { createTestShare } from './share'
 import { createTestAlbum } from './album'
 import { createTestOpener } from './opener'
+import { createTestOpenLocation } from './openLocation'
+import { createTestScanCode } from './scanCode'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -51,5 +53,7 @@ export function installTestPlatform(): void {
     share: createTestShare(),
     album: createTestAlbum(),
     opener: createTestOpener(),
+    openLocation: createTestOpenLocation(),
+    scanCode: createTestScanCode(),
   })
 }
