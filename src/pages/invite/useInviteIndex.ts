@@ -72,6 +72,8 @@ export function createInviteIndex() {
 
   async function load(q: Record<string, string | undefined>): Promise<void> {
     quanId.value = q.id ? q.id : 0
+    // the first page goes out at once; the position only updates the distance tags
+    reload()
     void getCurrentLocation().then(
       (p) => {
         latitude.value = p.latitude
