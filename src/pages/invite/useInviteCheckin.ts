@@ -71,10 +71,10 @@ export function createInviteCheckin() {
       const res = kind === 'scan' ? await inviteCheckinApi.scanCheckin(inviteId.value, { code, lat: at.lat, lng: at.lng, address: '' }) : await inviteCheckinApi.codeCheckin(body)
       const env = envelopeOf(res)
       if (env && Number(env.code) === 200) {
-        platform.ui.showToast({ title: '签到成功', icon: 'success' })
         if (kind === 'code') state.code = ''
-        void loadSummary()
-        void list.reload()
+        // a call hides any toast as it starts: reload first, then say so
+        await Promise.all([loadSummary(), list.reload()])
+        platform.ui.showToast({ title: '签到成功', icon: 'success' })
       } else msg(env?.msg || '签到失败')
     } finally {
       state.busy = false

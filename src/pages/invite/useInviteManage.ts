@@ -90,9 +90,9 @@ export function createInviteManage() {
     if (!confirm) return
     const res = await inviteApi.handleInviteJoin(row.id, status)
     if (!succeeded(res)) return msg('操作失败')
+    // a call hides any toast as it starts: reload first, then say so
+    await Promise.all([list.reload(), loadCounts()])
     platform.ui.showToast({ title: d.done, icon: 'success' })
-    void list.reload()
-    void loadCounts()
   }
 
   function openUser(row: InviteJoin): void {
