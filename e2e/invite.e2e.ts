@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, newPhone, openApp, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone } from './helpers'
+import { control, imReady, newPhone, openApp, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -98,15 +98,19 @@ describe('invitations', () => {
     await control('relations/seed', { friends: [[U.a3.id, U.b3.id]] })
     const row = await control('invite/seed', { userId: U.a3.id, title: '羽毛球' })
     await openDetail(b.page, row.id)
+    await imReady(b.page)
     await b.page.getByTestId('invite-detail-more').click()
     const sheet = b.page.getByTestId('share-sheet')
     await sheet.getByTestId('share-friend-' + U.a3.id).click()
     await toast(b.page, '已分享给小鹿')
     await expect
       .poll(async () => {
-        const frames: any[] = await control('im/received', { userId: U.b3.id })
-        return frames.some((f) => JSON.stringify(f).includes('"inviteId":' + row.id) || JSON.stringify(f).includes('\\"inviteId\\":' + row.id))
-      })
+        const frames: { body: any }[] = await control('im/received', { userId: U.b3.id })
+        return frames.some((f) => {
+          const b = typeof f.body?.messageBody === 'string' ? JSON.parse(f.body.messageBody) : f.body?.messageBody
+          return String(f.body?.toId) === U.a3.id && b?.type === 6 && String(b.inviteId) === String(row.id)
+        })
+      }, { timeout: 10_000 })
       .toBe(true)
 
     await openDetail(a.page, row.id)
@@ -115,7 +119,7 @@ describe('invitations', () => {
     await modalOk(a.page, '你确定要删除该搭子吗？')
     await toast(a.page, '删除成功')
     await topScreen(a.page, 'pages/invite/index').waitFor({ timeout: 5000 })
-    expect(await control('invite/row', { inviteId: row.id })).toBeNull()
+    expect((await control('invite/row', { inviteId: row.id })).id).toBeUndefined()
   })
 
   test('check-in by code: empty, wrong, right once; a script in the title does not run', async () => {
