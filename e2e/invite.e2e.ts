@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, imReady, newPhone, openApp, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone } from './helpers'
+import { encodePng } from '../scripts/make-icons.mjs'
+import { baseUrl, control, imReady, newPhone, openApp, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -56,7 +57,107 @@ async function approvedPair(a: { id: string }, b: Phone & { user: { id: string }
   return row
 }
 
+function png(r: number, g: number, b: number): Buffer {
+  const px = Buffer.alloc(8 * 8 * 4)
+  for (let i = 0; i < 64; i++) px.set([r, g, b, 0xff], i * 4)
+  return encodePng(8, 8, px)
+}
+
+/** Picks a year in the open date-time picker (next year or later), then confirms. */
+async function pickTime(page: Page, field: string, yearsAhead: number) {
+  await page.getByTestId('invite-form-' + field).click()
+  const picker = page.getByTestId('invite-time-picker')
+  const year = String(new Date().getFullYear() + yearsAhead)
+  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+  await expect.poll(() => page.getByTestId('invite-form-' + field).innerText()).toContain(year + '-')
+}
+
 describe('invitations', () => {
+  test('A publishes from the square: three pictures reordered, a slow save tapped three times stores one invitation', async () => {
+    const a = await phoneOf(U.a1)
+    await a.context.grantPermissions(['geolocation'])
+    await a.context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
+    const page = a.page
+    await openApp(page, 'pages/invite/index')
+    await shot(page, 'square')
+    await topScreen(page, 'pages/invite/index').getByTestId('invite-publish').click()
+    const form = topScreen(page, 'pages/invite/create')
+    await form.getByTestId('invite-form-title').fill('周末爬山')
+    await form.getByTestId('invite-form-category').click()
+    await page.getByTestId('invite-choice-picker').locator('.van-picker__confirm').click()
+    await expect.poll(() => form.getByTestId('invite-form-category').innerText()).toContain('运动')
+    await form.getByTestId('invite-form-fee').click()
+    await page.getByTestId('invite-choice-picker').locator('.van-picker__confirm').click()
+    await expect.poll(() => form.getByTestId('invite-form-fee').innerText()).toContain('AA制')
+    await pickTime(page, 'baomingEndTime', 1)
+    await pickTime(page, 'startTime', 1)
+    await pickTime(page, 'endTime', 2)
+    await form.getByTestId('invite-form-num').locator('input').fill('5')
+    await form.getByTestId('invite-form-num').locator('input').blur()
+    await form.getByTestId('invite-form-detail').fill('一起去香山看红叶')
+    await form.getByTestId('invite-form-place').click()
+    await page.locator('.place-chooser-item').first().click()
+    await expect.poll(() => form.getByTestId('invite-form-place').innerText()).not.toContain('请选择地点')
+
+    const [cover] = await Promise.all([page.waitForEvent('filechooser'), form.getByTestId('invite-form-cover').click()])
+    await cover.setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png(0x33, 0xcc, 0xcc) })
+    await expect.poll(() => form.getByTestId('invite-form-cover-img').getAttribute('src')).toContain('/cos/images/')
+    const [pics] = await Promise.all([page.waitForEvent('filechooser'), form.getByTestId('invite-form-images-add').click()])
+    await pics.setFiles([
+      { name: 'red.png', mimeType: 'image/png', buffer: png(0xee, 0x33, 0x33) },
+      { name: 'green.png', mimeType: 'image/png', buffer: png(0x33, 0xee, 0x33) },
+      { name: 'blue.png', mimeType: 'image/png', buffer: png(0x33, 0x66, 0xee) },
+    ])
+    const tiles = form.getByTestId('invite-form-images-tile')
+    await expect.poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-status')))).toEqual(['done', 'done', 'done'])
+    const srcs = () => tiles.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
+    const picked = await srcs()
+    await tiles.nth(2).dragTo(tiles.nth(0))
+    await expect.poll(srcs).toEqual([picked[2], picked[0], picked[1]])
+    const shown = await srcs()
+    await shot(page, 'create')
+
+    // the save answers only after 2.5 s; three taps over 2 s
+    let saves = 0
+    await page.route('**/invite/saveInvite', async (route) => {
+      saves++
+      await new Promise((r) => setTimeout(r, 2500))
+      await route.continue()
+    })
+    for (let i = 0; i < 3; i++) {
+      await form.getByTestId('invite-form-submit').click()
+      if (i < 2) await page.waitForTimeout(1000)
+    }
+    await modalOk(page, '发布成功')
+    expect(saves).toBe(1)
+    await topScreen(page, 'pages/invite/index').waitFor()
+    const rows: any[] = await control('invite/rows', { userId: U.a1.id })
+    expect(rows).toHaveLength(1)
+    expect(rows[0].images).toEqual(shown)
+    expect(shown.every((u) => u.startsWith(`${baseUrl()}/cos/images/${U.a1.id}/`))).toBe(true)
+
+    // the square shows it after a pull to refresh
+    const square = topScreen(page, 'pages/invite/index')
+    await square.locator('.van-pull-refresh__track').evaluate(async (el) => {
+      // a finger pulling the list down by 200 px
+      const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })]
+      const send = (type: string, y: number) => el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : at(y), changedTouches: at(y), targetTouches: type === 'touchend' ? [] : at(y) }))
+      send('touchstart', 300)
+      for (let y = 310; y <= 500; y += 10) {
+        send('touchmove', y)
+        await new Promise((r) => setTimeout(r, 16))
+      }
+      send('touchend', 500)
+    })
+    const card = square.getByTestId('invite-card').filter({ hasText: '周末爬山' })
+    await card.waitFor()
+    expect(await card.getByTestId('invite-card-badge').innerText()).toBe('我要搭')
+    expect(await card.getByTestId('invite-card-places').innerText()).toBe('0/5 人')
+    await shot(page, 'square-card')
+  })
+
   test('B signs up; A approves under 待审核; B sees 已确认 and the group, which holds A and B', async () => {
     const [a, b] = [await phoneOf(U.a), await phoneOf(U.b)]
     const row = await control('invite/seed', { userId: U.a.id, num: 5 })
