@@ -31,6 +31,8 @@ async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
 }
 
 async function shot(page: Page, name: string) {
+  // let drags, popups and toasts finish their transitions
+  await page.waitForTimeout(400)
   fs.mkdirSync(shots, { recursive: true })
   await page.screenshot({ path: path.join(shots, `invite-${name}.png`) })
 }
