@@ -7,6 +7,7 @@ import blogApi from './blogApi'
 import blogFeedApi from './blogFeedApi'
 import blogInteractApi from './blogInteractApi'
 import chatApi from './chatApi'
+import checkinApi from './checkinApi'
 import circleApi from './circleApi'
 import commonApi from './commonApi'
 import config from './config'
@@ -44,7 +45,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, circleApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, inviteApi, inviteCheckinApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, checkinApi, circleApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, inviteApi, inviteCheckinApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

@@ -4,6 +4,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { inviteCheckinApi } from '@/api/modules/inviteCheckinApi'
+import { checkinApi } from '@/api/modules/checkinApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { isRecord } from '@/common/values'
 import { goBack, msg } from '@/common/mixin'
@@ -29,7 +30,7 @@ export function createInviteCheckin() {
     pageSize: PAGE_SIZE,
     rowKey: (r) => String(r.userId ?? '') + '|' + String(r.checkinTime ?? ''),
     load: async (page, pageSize) => {
-      const res = await inviteCheckinApi.getCheckinList({ page, pageSize, inviteId: inviteId.value })
+      const res = await checkinApi.getCheckinList({ page, pageSize, inviteId: inviteId.value })
       const data = succeeded(res) ? res.data.data : undefined
       if (!isRecord(data) || !Array.isArray(data.list)) return { rows: [] }
       state.total = Number(data.total) || 0
@@ -38,7 +39,7 @@ export function createInviteCheckin() {
   })
 
   async function loadSummary(): Promise<void> {
-    const res = await inviteCheckinApi.getCheckinSummary(inviteId.value)
+    const res = await checkinApi.getCheckinSummary(inviteId.value)
     if (succeeded(res) && isRecord(res.data.data)) summary.value = res.data.data as Invite
     else msg('加载活动信息失败')
   }
@@ -68,7 +69,7 @@ export function createInviteCheckin() {
     try {
       const at = await position()
       const body = { inviteId: inviteId.value, code, lat: at.lat, lng: at.lng, address: '' }
-      const res = kind === 'scan' ? await inviteCheckinApi.scanCheckin(inviteId.value, { code, lat: at.lat, lng: at.lng, address: '' }) : await inviteCheckinApi.codeCheckin(body)
+      const res = kind === 'scan' ? await inviteCheckinApi.scanCheckin(inviteId.value, { code, lat: at.lat, lng: at.lng, address: '' }) : await checkinApi.codeCheckin(body)
       const env = envelopeOf(res)
       if (env && Number(env.code) === 200) {
         if (kind === 'code') state.code = ''
