@@ -11,7 +11,7 @@ import type { RevokeReason, State } from '../state'
 import { readClientFrame, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
-import { markRead, markRecalled, recordMessage, sendRefusal } from '../lib/messages'
+import { markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
 import { setPresenceSource } from '../lib/presence'
 import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
 import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
@@ -332,8 +332,20 @@ export class ImHub {
     if (command === Cmd.MSG_P2P_SYNC || command === Cmd.MSG_GROUP_SYNC) return this.handOver(s)
     if (command === Cmd.MSG_READED || command === Cmd.MSG_GROUP_READED) this.read(s.userId!, command, body)
     if (command === Cmd.MSG_RECALL) return this.recall(s, body)
+    if (command === Cmd.MSG_MESSAGE_LIST_CLEAR && !this.singleClearAllowed(s.userId!, body)) return
     const notice = NOTICES[command]
     if (notice) this.notice(s, command, body, notice)
+  }
+
+  /**
+   * A single chat's clear empties the peer's screen, so it goes only to a
+   * user the caller has a chat with, and never to a group (that clear is 2060,
+   * held to the group's rules).
+   */
+  private singleClearAllowed(me: string, record: Rec): boolean {
+    if (record.conversationType === 'group' || idText(record.groupId)) return false
+    const peer = idText(record.toId)
+    return !!peer && this.state.users.has(peer) && pairExists(this.state, me, peer)
   }
 
   /** A read mark clears the reader's unread count in their server-side list. */

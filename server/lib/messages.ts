@@ -74,6 +74,11 @@ export function recordMessage(
   return row
 }
 
+/** Whether the server holds a chat between the two (even one since emptied). */
+export function pairExists(state: State, a: string, b: string): boolean {
+  return a !== b && history(state).pairs.has(pairKey(a, b))
+}
+
 /** The pair's rows, oldest first. */
 export function historyOf(state: State, a: string, b: string): readonly HistoryRow[] {
   return history(state).pairs.get(pairKey(a, b))?.rows ?? []

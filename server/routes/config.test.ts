@@ -32,3 +32,24 @@ it('serves the configuration without a login, in the forms the app reads', async
     for (const pic of pack.emolistPic) expect(pic).toMatch(/^data:image\/svg\+xml/)
   }
 })
+
+it('the capture switch set by the test control reaches only the user it names, or everyone', async () => {
+  const root = base.replace('/java-api/api-pivora', '')
+  const setSwitch = (body: unknown) => fetch(`${root}/__test/config/appInfo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  srv.state.users.set('77900', { userId: '77900' } as never)
+  const token = srv.state.issueToken('77900')
+  const capture = async (headers: Record<string, string>) => {
+    const d = (await fetch(`${base}/app/getInfo`, { method: 'POST', headers: { appId: '10000', ...headers } }).then((r) => r.json())).data
+    return [d.appAbleScreenshot, d.app_able_screenshot]
+  }
+  await setSwitch({ userId: '77900', appAbleScreenshot: 0 })
+  expect(await capture({ token })).toEqual([0, 0])
+  expect(await capture({})).toEqual([1, 1])
+  await setSwitch({ appAbleScreenshot: 0 })
+  await setSwitch({ userId: '77900', appAbleScreenshot: 1 })
+  expect(await capture({})).toEqual([0, 0])
+  expect(await capture({ token })).toEqual([1, 1])
+  await setSwitch({ appAbleScreenshot: null })
+  await setSwitch({ userId: '77900', appAbleScreenshot: null })
+  expect(await capture({})).toEqual([1, 1])
+})

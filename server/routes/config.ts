@@ -1,5 +1,6 @@
 // What the client's config module calls: the configuration record the app loads at start.
 import type { Api } from '../core'
+import type { State } from '../state'
 import { ok } from '../lib/envelope'
 
 /** A small sticker image, inline so the stand-in needs no files. */
@@ -38,6 +39,23 @@ export const APP_INFO = {
   ],
 }
 
+type Overrides = Partial<Pick<typeof APP_INFO, 'appAbleScreenshot' | 'app_able_screenshot'>>
+
+/** '' → every caller; else the user whose token comes with the request. Roads run in parallel, so they set their own user's. */
+const overrides = (state: State) => state.area('config.overrides', () => new Map<string, Overrides>())
+
 export default function config(api: Api) {
-  api.post('/app/getInfo', () => ok({ ...APP_INFO }), { auth: false })
+  api.post('/app/getInfo', (ctx) => ok({ ...APP_INFO, ...overrides(ctx.state).get(''), ...(ctx.userId ? overrides(ctx.state).get(ctx.userId) : undefined) }), { auth: false })
+
+  /** {userId?, appAbleScreenshot: 0 | 1 | null}: the capture switch of the configuration; null drops the override. */
+  api.test('config/appInfo', (b, state) => {
+    const who = b.userId === undefined || b.userId === null ? '' : String(b.userId)
+    const map = overrides(state)
+    if (b.appAbleScreenshot === null) map.delete(who)
+    else {
+      const v = Number(b.appAbleScreenshot) === 1 ? 1 : 0
+      map.set(who, { appAbleScreenshot: v, app_able_screenshot: v })
+    }
+    return { userId: who || null, override: map.get(who) ?? null }
+  })
 }

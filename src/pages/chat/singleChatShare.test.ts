@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
+import type { TestLocation } from '@/platform/location'
 import { createSingleChat } from './useSingleChat'
 import { cardRoute } from './singleChatShare'
 import { fakeServices, ME, PEER, type FakeServices } from '../../../tests/singleChatTestkit'
@@ -74,5 +75,15 @@ describe('opening a card', () => {
     ['circle without id or link', { type: 7 }, ''],
   ])('%s', (_n, b, url) => {
     expect(cardRoute(b)).toBe(url)
+  })
+})
+
+describe('opening a place', () => {
+  it('a place bubble opens the map at its point and no screen', async () => {
+    const { chat } = openChat(PEER)
+    chat.openCard({ messageKey: '1', fromId: PEER, messageBody: { type: 5, content: '外滩', address: '上海市黄浦区中山东一路', latitude: 31.240246, longitude: 121.490317 } } as never)
+    await vi.waitFor(() => expect((platform.location as TestLocation).placeCalls).toHaveLength(1))
+    expect((platform.location as TestLocation).placeCalls[0]).toEqual({ latitude: 31.240246, longitude: 121.490317, scale: 16, name: '外滩', address: '上海市黄浦区中山东一路' })
+    expect(opened).toEqual([])
   })
 })

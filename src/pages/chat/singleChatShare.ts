@@ -15,6 +15,7 @@ import {
 import type { ChatContext } from './singleChatState'
 import type { SendPipeline } from './singleChatSend'
 import type { ChatRow } from './chatRows'
+import { openLocation } from './chatLocation'
 
 
 type Rec = Record<string, unknown>
@@ -115,6 +116,7 @@ export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sen
     const body = row.messageBody
     if (!isRecord(body)) return
     if (Number(body.type) === 13) return navigateToChatRecordDetail(body)
+    if (Number(body.type) === 5) return void openLocation(row)
     const url = cardRoute(body)
     if (url) navigateToFn({ url })
   }

@@ -49,6 +49,20 @@ describe('chat settings', () => {
     expect(heard).toEqual([{ userId: '10002', alias, nickname: '阿杰' }])
   })
 
+  it('the remark toast comes after the reloads, whose requests would hide it', async () => {
+    const s = await opened()
+    const order: string[] = []
+    const handler = (platform.http as TestHttp).handler!
+    ;(platform.http as TestHttp).handler = (req) => (order.push('request ' + new URL(req.url, 'http://x').pathname.split('/').pop()), handler(req))
+    const show = ui().showToast.bind(ui())
+    vi.spyOn(ui(), 'showToast').mockImplementation((o) => (order.push('toast ' + o.title), show(o)))
+    s.openAlias()
+    s.aliasInput.value = 'Ann'
+    await s.confirmAlias()
+    expect(order.at(-1)).toBe('toast 备注设置成功')
+    expect(order.filter((o) => o.startsWith('request')).length).toBeGreaterThanOrEqual(2)
+  })
+
   it('the visibility already in force sends nothing; another value is sent and kept', async () => {
     const s = await opened()
     s.openDeny()

@@ -72,11 +72,11 @@ export function createSingleSet() {
     const alias = aliasInput.value.trim().slice(0, ALIAS_MAX)
     const res = await userApi.setUserAlias({ aliasUserId: toid.value, alias })
     if (!succeeded(res)) return toast(noReply(res) ? NETWORK_TEXT : msgOf(res) || '设置失败')
-    toast(alias ? '备注设置成功' : '备注已清空')
     AliasManager.setAlias(toid.value, alias)
-    void AliasManager.refreshAliases()
     platform.events.emit('aliasUpdated', { userId: toid.value, alias, nickname: text(toInfo.value.nickname) })
-    await loadInfo()
+    // a request that starts hides the toast on show, so the reloads go first
+    await Promise.all([AliasManager.refreshAliases(), loadInfo()])
+    toast(alias ? '备注设置成功' : '备注已清空')
   }
 
   function openDeny(): void {

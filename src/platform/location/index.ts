@@ -23,11 +23,22 @@ export interface LocationFailure {
   errMsg: string
 }
 
+/** A place to show in the map app: GCJ-02 coordinates, zoom level `scale` (16 when absent). */
+export interface PlaceView {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+  scale?: number
+}
+
 export interface Location {
   /** Rejects with a LocationFailure. Default type: 'wgs84'. */
   getLocation(opts?: { type?: CoordType }): Promise<Position>
   /** Opens the chooser centred on the point; rejects with a LocationFailure (cancel included). */
   chooseLocation(opts?: { latitude?: number; longitude?: number }): Promise<ChosenPlace>
+  /** Shows the place in the map app; resolves once it is on screen, rejects with a LocationFailure. */
+  openLocation(place: PlaceView): Promise<void>
 }
 
 
@@ -124,6 +135,10 @@ export function createBrowserLocation(): Location {
       const { openPlaceChooser } = await import('./chooser')
       return openPlaceChooser(placesNear(opts.latitude, opts.longitude), opts)
     },
+    async openLocation(place) {
+      const { openPlaceView } = await import('./placeView')
+      return openPlaceView(place)
+    },
   }
 }
 
@@ -137,6 +152,10 @@ export interface TestLocation extends Location {
   /** When set, getLocation rejects with it. */
   positionFailure?: LocationFailure
   chooserCalls: { latitude?: number; longitude?: number }[]
+  /** Every place the map app was asked to show. */
+  placeCalls: PlaceView[]
+  /** When set, openLocation rejects with it. */
+  placeFailure?: LocationFailure
 }
 
 export function createTestLocation(): TestLocation {
@@ -145,6 +164,7 @@ export function createTestLocation(): TestLocation {
     position: { latitude: 39.908692, longitude: 116.397477, accuracy: 20 },
     choice: { ...NEARBY_PLACES[4] },
     chooserCalls: [],
+    placeCalls: [],
     async getLocation(opts = {}) {
       if (self.positionFailure) throw self.positionFailure
       return toType(self.position, opts.type ?? 'wgs84')
@@ -153,6 +173,10 @@ export function createTestLocation(): TestLocation {
       self.chooserCalls.push({ latitude: opts.latitude, longitude: opts.longitude })
       if ('errMsg' in self.choice) throw self.choice
       return { ...self.choice }
+    },
+    async openLocation(place) {
+      self.placeCalls.push({ ...place })
+      if (self.placeFailure) throw self.placeFailure
     },
   }
   return self
