@@ -25,7 +25,6 @@ import { createBrowserPayment } from './payment'
 import { createBrowserShare } from './share'
 import { createBrowserAlbum } from './album'
 import { createBrowserOpener } from './opener'
-import { createBrowserOpenLocation } from './openLocation'
 import { createBrowserScanCode } from './scanCode'
 
 function localArea(): globalThis.Storage {
@@ -95,7 +94,6 @@ export function browserPlatform(): Partial<Platform> {
     share: createBrowserShare(),
     album: createBrowserAlbum(),
     opener: createBrowserOpener(),
-    openLocation: createBrowserOpenLocation(),
     scanCode: createBrowserScanCode(),
   }
 }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-// The scanner's decoder on a real QR image, the double, and the place sheet.
+// The scanner's decoder on a real QR image and the double; the web map link of the place view.
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import jsQR from 'jsqr'
 import { createTestScanCode, decodePixels } from './scanCode'
-import { createBrowserOpenLocation, webMapLink } from './openLocation'
+import { webMapLink } from './location/placeView'
 
 /** RGBA pixels of a QR code of `text`, 4 pixels a module. */
 function qrPixels(text: string) {
@@ -43,25 +43,6 @@ describe('scanCode', () => {
   })
 })
 
-describe('openLocation', () => {
-  it('shows the name, address and coordinates; the web link only with a map service', async () => {
-    for (const withLink of [false, true]) {
-      const opener = createBrowserOpenLocation(document, () => withLink)
-      const done = opener.openLocation({ latitude: 39.9, longitude: 116.4, name: '活动举办地', address: '香山公园' })
-      const sheet = document.querySelector('[data-testid=open-location-sheet]')!
-      expect(sheet.textContent).toContain('活动举办地')
-      expect(sheet.textContent).toContain('香山公园')
-      expect(sheet.textContent).toContain('39.900000, 116.400000')
-      expect(!!sheet.querySelector('[data-testid=open-location-link]')).toBe(withLink)
-      ;(sheet.querySelector('[data-testid=open-location-close]') as HTMLElement).click()
-      await done
-      expect(document.querySelector('[data-testid=open-location-sheet]')).toBeNull()
-    }
-  })
-  it('refuses coordinates that are not numbers', async () => {
-    await expect(createBrowserOpenLocation(document, () => false).openLocation({ latitude: NaN, longitude: 1 })).rejects.toMatchObject({ errMsg: expect.any(String) })
-  })
-  it('the web link carries longitude first and the name', () => {
-    expect(webMapLink({ latitude: 1.5, longitude: 2.5, name: 'x' })).toBe('https://uri.amap.com/marker?position=2.5%2C1.5&name=x')
-  })
+it('the web map link carries longitude first and the name', () => {
+  expect(webMapLink({ latitude: 1.5, longitude: 2.5, name: 'x' })).toBe('https://uri.amap.com/marker?position=2.5%2C1.5&name=x')
 })

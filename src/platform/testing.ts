@@ -24,7 +24,6 @@ import { createTestPayment } from './payment'
 import { createTestShare } from './share'
 import { createTestAlbum } from './album'
 import { createTestOpener } from './opener'
-import { createTestOpenLocation } from './openLocation'
 import { createTestScanCode } from './scanCode'
 
 export function installTestPlatform(): void {
@@ -53,7 +52,6 @@ export function installTestPlatform(): void {
     share: createTestShare(),
     album: createTestAlbum(),
     opener: createTestOpener(),
-    openLocation: createTestOpenLocation(),
     scanCode: createTestScanCode(),
   })
 }

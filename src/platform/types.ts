@@ -7,7 +7,6 @@ import type { Capture } from './capture'
 import type { ObjectStorage } from './objectStorage'
 import type { Wechat } from './wechat'
 import type { Location } from './location'
-import type { OpenLocation } from './openLocation'
 import type { ScanCode } from './scanCode'
 import type { Media } from './media'
 import type { Audio } from './audio'
@@ -207,6 +206,5 @@ export interface Platform {
   share: Share
   album: Album
   opener: Opener
-  openLocation: OpenLocation
   scanCode: ScanCode
 }

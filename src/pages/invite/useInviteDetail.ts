@@ -78,7 +78,7 @@ export function createInviteDetail() {
   function openMap(): void {
     const r = record.value
     if (r.lng === '' || r.lng === undefined || r.lng === null) return msg('未标注地图')
-    void platform.openLocation.openLocation({ latitude: Number(r.lat), longitude: Number(r.lng), name: '活动举办地', address: r.address }).catch(() => msg('未标注地图'))
+    void platform.location.openLocation({ latitude: Number(r.lat), longitude: Number(r.lng), name: '活动举办地', address: r.address }).catch(() => msg('未标注地图'))
   }
 
   function preview(urls: string[], current: number): void {
