@@ -78,5 +78,6 @@ describe('malformed fields', () => {
     // still serving
     token = srv.state.issueToken('10002')
     expect((await send('GET', '/user/getUserCenter', {})).status).toBe(200)
-  })
+    // every route times every field: it grows with the server, and a loaded machine runs it slowly
+  }, 90_000)
 })
