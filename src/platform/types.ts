@@ -24,6 +24,19 @@ export interface PageInfo {
   options: Query
 }
 
+export interface TabItemChange {
+  text?: string
+  iconPath?: string
+  selectedIconPath?: string
+}
+export interface TabBarStyle {
+  backgroundColor?: string
+  color?: string
+  selectedColor?: string
+  /** the top border's colour */
+  borderStyle?: string
+}
+
 export interface Runtime {
   /** Pushes a screen; rejects for a route outside the table. */
   navigateTo(url: string): Promise<void>
@@ -34,6 +47,8 @@ export interface Runtime {
   /** Bottom first, top last. */
   getCurrentPages(): PageInfo[]
   setTabBarBadge(index: number, text: string): void
+  setTabBarItem(index: number, item: TabItemChange): void
+  setTabBarStyle(style: TabBarStyle): void
   removeTabBarBadge(index: number): void
   showTabBarRedDot(index: number): void
   hideTabBarRedDot(index: number): void

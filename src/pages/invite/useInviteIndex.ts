@@ -1,6 +1,7 @@
 // The invitation square: cards page by page, with a search, a scope filter,
 // category tabs and a region picker; the position feeds the distance tags.
 import { ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { commonApi } from '@/api/modules/commonApi'
 import { inviteApi } from '@/api/modules/inviteApi'
@@ -116,6 +117,12 @@ export function createInviteIndex() {
     reload()
   }
 
+  /** Every show: the tab bar's colours, and item 1 reads "搭子" until another screen sets it. */
+  function show(): void {
+    platform.runtime.setTabBarStyle({ backgroundColor: '#FFFFFF', color: '#333333', selectedColor: '#00D4E2', borderStyle: '#FFFFFF' })
+    platform.runtime.setTabBarItem(1, { text: '搭子', iconPath: 'static/img/index/3-1.png', selectedIconPath: 'static/img/index/3-2.png' })
+  }
+
   const openCreate = () => navigateToFn({ url: routeUrl('pages/invite/create'), checkLogin: true })
   const openDetail = (row: Invite) => navigateToFn({ url: routeUrl('pages/invite/detail', { id: row.id as string }) })
   const openUser = (row: Invite) => {
@@ -123,5 +130,5 @@ export function createInviteIndex() {
     if (id !== undefined && id !== '') navigateToFn({ url: routeUrl('pages/user/detail', { id: id as string }) })
   }
 
-  return { quanId, searchKey, filter, categoryId, currentTab, latitude, longitude, city, categories, list, query, load, reload, pickTab, setFilter, confirmRegion, cancelRegion, openCreate, openDetail, openUser }
+  return { show, quanId, searchKey, filter, categoryId, currentTab, latitude, longitude, city, categories, list, query, load, reload, pickTab, setFilter, confirmRegion, cancelRegion, openCreate, openDetail, openUser }
 }

@@ -255,6 +255,15 @@ describe('tab bar marks', () => {
     expect(rt.view.badges).toEqual({})
     expect(rt.view.dots).toEqual({})
   })
+  it('a tab item change keeps what an earlier change set; the bar style merges', () => {
+    const rt = new RuntimeCore(appRoutes)
+    rt.setTabBarItem(1, { text: '搭子', iconPath: 'a.png' })
+    rt.setTabBarItem(1, { selectedIconPath: 'b.png' })
+    rt.setTabBarStyle({ color: '#333333' })
+    rt.setTabBarStyle({ selectedColor: '#00D4E2' })
+    expect(rt.view.tabItems).toEqual({ 1: { text: '搭子', iconPath: 'a.png', selectedIconPath: 'b.png' } })
+    expect(rt.view.tabStyle).toEqual({ color: '#333333', selectedColor: '#00D4E2' })
+  })
 })
 
 describe('event bus', () => {
