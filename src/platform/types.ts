@@ -7,7 +7,6 @@ import type { Capture } from './capture'
 import type { ObjectStorage } from './objectStorage'
 import type { Wechat } from './wechat'
 import type { Location } from './location'
-import type { ScanCode } from './scanCode'
 import type { Media } from './media'
 import type { Audio } from './audio'
 import type { Permissions } from './permissions'
@@ -16,6 +15,7 @@ import type { Payment } from './payment'
 import type { Share } from './share'
 import type { Album } from './album'
 import type { Opener } from './opener'
+import type { ScanCode } from './scanCode'
 
 export type Query = Record<string, string>
 
@@ -24,16 +24,11 @@ export interface PageInfo {
   options: Query
 }
 
-export interface TabItemChange {
-  text?: string
-  iconPath?: string
-  selectedIconPath?: string
-}
 export interface TabBarStyle {
   backgroundColor?: string
   color?: string
   selectedColor?: string
-  /** the top border's colour */
+  /** A border colour, or "black" / "white". */
   borderStyle?: string
 }
 
@@ -47,13 +42,15 @@ export interface Runtime {
   /** Bottom first, top last. */
   getCurrentPages(): PageInfo[]
   setTabBarBadge(index: number, text: string): void
-  setTabBarItem(index: number, item: TabItemChange): void
-  setTabBarStyle(style: TabBarStyle): void
   removeTabBarBadge(index: number): void
   showTabBarRedDot(index: number): void
   hideTabBarRedDot(index: number): void
   hideTabBar(): void
   showTabBar(): void
+  /** Overrides the tab bar's colours from now on. */
+  setTabBarStyle(style: TabBarStyle): void
+  /** Overrides one tab's text and icons from now on. */
+  setTabBarItem(item: { index: number; text?: string; iconPath?: string; selectedIconPath?: string }): void
   /** Status-bar and custom navigation-bar heights in px. */
   getBarHeights(): Promise<{ statusBarHeight: number; customBarHeight: number }>
 }

@@ -196,9 +196,9 @@ describe('square', () => {
   it('names tab item 1 搭子 with its icons and sets the bar colours when shown', () => {
     const s = createInviteIndex()
     s.show()
-    const view = (platform.runtime as unknown as { view: { tabItems: Record<number, unknown>; tabStyle: unknown } }).view
-    expect(view.tabItems[1]).toEqual({ text: '搭子', iconPath: 'static/img/index/3-1.png', selectedIconPath: 'static/img/index/3-2.png' })
-    expect(view.tabStyle).toEqual({ backgroundColor: '#FFFFFF', color: '#333333', selectedColor: '#00D4E2', borderStyle: '#FFFFFF' })
+    const view = (platform.runtime as unknown as { view: { tabItems: Record<number, unknown>; tabBarStyle: unknown } }).view
+    expect(view.tabItems[1]).toEqual({ text: '搭子', icon: 'static/img/index/3-1.png', selectedIcon: 'static/img/index/3-2.png' })
+    expect(view.tabBarStyle).toEqual({ backgroundColor: '#FFFFFF', color: '#333333', selectedColor: '#00D4E2', borderStyle: '#FFFFFF' })
   })
 
   it('builds the query in order with the filter flags only when set', () => {

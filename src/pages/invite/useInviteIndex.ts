@@ -120,7 +120,7 @@ export function createInviteIndex() {
   /** Every show: the tab bar's colours, and item 1 reads "搭子" until another screen sets it. */
   function show(): void {
     platform.runtime.setTabBarStyle({ backgroundColor: '#FFFFFF', color: '#333333', selectedColor: '#00D4E2', borderStyle: '#FFFFFF' })
-    platform.runtime.setTabBarItem(1, { text: '搭子', iconPath: 'static/img/index/3-1.png', selectedIconPath: 'static/img/index/3-2.png' })
+    platform.runtime.setTabBarItem({ index: 1, text: '搭子', iconPath: 'static/img/index/3-1.png', selectedIconPath: 'static/img/index/3-2.png' })
   }
 
   const openCreate = () => navigateToFn({ url: routeUrl('pages/invite/create'), checkLogin: true })

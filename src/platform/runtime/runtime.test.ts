@@ -255,14 +255,14 @@ describe('tab bar marks', () => {
     expect(rt.view.badges).toEqual({})
     expect(rt.view.dots).toEqual({})
   })
-  it('a tab item change keeps what an earlier change set; the bar style merges', () => {
+  it('keeps a screen\'s tab bar look and tab text over earlier ones, field by field', () => {
     const rt = new RuntimeCore(appRoutes)
-    rt.setTabBarItem(1, { text: '搭子', iconPath: 'a.png' })
-    rt.setTabBarItem(1, { selectedIconPath: 'b.png' })
-    rt.setTabBarStyle({ color: '#333333' })
-    rt.setTabBarStyle({ selectedColor: '#00D4E2' })
-    expect(rt.view.tabItems).toEqual({ 1: { text: '搭子', iconPath: 'a.png', selectedIconPath: 'b.png' } })
-    expect(rt.view.tabStyle).toEqual({ color: '#333333', selectedColor: '#00D4E2' })
+    rt.setTabBarStyle({ color: '#333333', selectedColor: '#00D4E2' })
+    rt.setTabBarStyle({ backgroundColor: '#FFFFFF' })
+    rt.setTabBarItem({ index: 1, text: '圈子', iconPath: 'static/img/index/2-1.png' })
+    rt.setTabBarItem({ index: 1, selectedIconPath: 'static/img/index/2-2.png' })
+    expect(rt.view.tabBarStyle).toEqual({ color: '#333333', selectedColor: '#00D4E2', backgroundColor: '#FFFFFF' })
+    expect(rt.view.tabItems).toEqual({ 1: { text: '圈子', icon: 'static/img/index/2-1.png', selectedIcon: 'static/img/index/2-2.png' } })
   })
 })
 
