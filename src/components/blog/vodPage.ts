@@ -1,8 +1,10 @@
 // The short-video page: the opened post's video, then more from the server;
 // likes, collects and comments reach the server and show only once it agrees.
+// The page keeps to its own request road and state: nothing of the app's
+// stores or request layer is imported here.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { blogInteractApi } from '@/api/modules/blogInteractApi'
+import { vodApi } from './vodApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { isRecord, text } from '@/common/values'
@@ -81,7 +83,7 @@ export interface VodDeps {
 }
 
 const defaultDeps: VodDeps = {
-  api: blogInteractApi as unknown as VodDeps['api'],
+  api: vodApi as unknown as VodDeps['api'],
   later: (fn, ms) => setTimeout(fn, ms),
   cancel: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 }
