@@ -76,7 +76,8 @@ describe('the short-video bundle', () => {
     reply = { statusCode: 200, data: { code: 401, msg: 'x' } }
     expect(await vodApi.getMoreVod({ page: 2, pageSize: 10 })).toMatchObject({ data: { code: -1 } })
     expect(platform.storage.get('token')).toBeFalsy()
-    expect(nav.mock.calls.map((c) => String(c[0]).split('?')[0])).toEqual(['/pages/common/login/login', '/pages/common/login/login'])
+    // the login screen opened by the first lost session is not stacked a second time
+    expect(nav.mock.calls.map((c) => String(c[0]).split('?')[0])).toEqual(['/pages/common/login/login'])
     reply = { errMsg: 'request:fail' }
     platform.storage.set('token', 'tk')
     expect(await vodApi.collect(5)).toEqual({ errMsg: 'request:fail' })
