@@ -23,9 +23,9 @@ const item = (page: Page, i: number) => screen(page).locator(`[data-testid="vod-
 describe('short-video page', () => {
   test('plays, keeps two players, seeks by drag, advances at the end, shares and reports', async () => {
     await control('auth/issueToken', { userId: AUTHOR.id, nickname: AUTHOR.nickname })
-    // enough videos that the second page of further videos is never empty
+    // enough videos that the second page of further videos is never empty; kept off the square, which other roads count
     const posts = Array.from({ length: 12 }, (_, i) => ({ userId: AUTHOR.id, vod: `/static/video/${i % 2 ? 'teen-figure' : 'teen-craft'}.mp4`, content: `短片 ${i + 1}` }))
-    const { ids } = await control<{ ids: number[] }>('square/seed', { posts })
+    const { ids } = await control<{ ids: number[] }>('blog/seed', { posts })
     const p = await phoneOf(VIEWER)
     screenshotOnFailure(p.page)
     await openApp(p.page, 'components/blog/vod', `id=${ids[ids.length - 1]}`)
