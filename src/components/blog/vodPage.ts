@@ -318,8 +318,11 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     const p = state.progress
     p.duration = Math.round(duration)
     p.total = clock(p.duration)
-    if (!p.dragging) p.current = clock(current)
-    p.width = state.width * Math.min(1, Math.max(0, current / duration))
+    // while a finger holds the bar, the bar and the time follow the finger
+    if (!p.dragging) {
+      p.current = clock(current)
+      p.width = state.width * Math.min(1, Math.max(0, current / duration))
+    }
     const next = index + 1
     if (state.isAutoplay && Math.round(current) === p.duration - 1 && next < state.list.length && autoAdvanced !== index) {
       autoAdvanced = index
@@ -335,8 +338,10 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
   function touchmove(x: number): void {
     const p = state.progress
     if (!p.dragging || !(state.width > 0)) return
-    p.target = (Math.min(state.width, Math.max(0, x)) / state.width) * p.duration
+    const share = Math.min(state.width, Math.max(0, x)) / state.width
+    p.target = share * p.duration
     p.current = clock(p.target)
+    p.width = share * state.width
   }
   function touchend(): void {
     const p = state.progress
