@@ -197,6 +197,7 @@ async function main() {
   await optionalLines('chat.ts', 'benchChat')
   await optionalLines('groupChat.ts', 'benchGroupChat')
   await optionalLines('media.ts', 'benchMedia')
+  await optionalLines('forward.ts', 'benchForward')
   await optionalLines('viewers.ts', 'benchViewers')
 }
 

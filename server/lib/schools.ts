@@ -9,6 +9,20 @@ export interface School {
   followNum: number
   wen?: string
   wen_da?: string
+  titleSub?: string
+  bgImage?: string
+  /** user id of the school's admin; '' none */
+  adminId?: string
+  newsTan?: string
+  showNewsTan?: number
+}
+
+/** One link of a school's page; `appId` set hides it in the app. */
+export interface SchoolMenuItem {
+  image: string
+  title: string
+  pageUrl: string
+  appId: string
 }
 
 const logo = (letter: string, colour: string) =>
@@ -18,7 +32,7 @@ const logo = (letter: string, colour: string) =>
   )
 
 const SEED: School[] = [
-  { id: 1, title: '清华大学', logo: logo('清', '#7B3FA0'), followNum: 1280, wen: '清华大学校训的前两个字是什么？', wen_da: '自强' },
+  { id: 1, title: '清华大学', logo: logo('清', '#7B3FA0'), followNum: 1280, wen: '清华大学校训的前两个字是什么？', wen_da: '自强', titleSub: '自强不息，厚德载物', adminId: '10001' },
   { id: 2, title: '北京大学', logo: logo('北', '#A1281E'), followNum: 1320 },
   { id: 3, title: '浙江大学', logo: logo('浙', '#1C4E9A'), followNum: 860 },
   { id: 4, title: '深圳大学', logo: logo('深', '#0F7F6B'), followNum: 540 },
@@ -28,3 +42,38 @@ const SEED: School[] = [
 export const schoolList = (state: State) => state.area('schools', () => SEED.map((s) => ({ ...s })))
 
 export const schoolById = (state: State, id: unknown): School | undefined => schoolList(state).find((s) => String(s.id) === String(id))
+
+const icon = (letter: string, colour: string) => logo(letter, colour)
+
+/** Every school starts with the club square, a link still in the works, and one item of another app. */
+const MENU_SEED = (): SchoolMenuItem[] => [
+  { image: icon('社', '#00C8DC'), title: '社团', pageUrl: '/pages/school/club/index', appId: '' },
+  { image: icon('活', '#FF9F1C'), title: '校园活动', pageUrl: '', appId: '' },
+  { image: icon('外', '#888888'), title: '小程序', pageUrl: '/pages/index/index', appId: 'wx0000000000000000' },
+]
+
+const menus = (state: State) => state.area('schoolMenus', () => new Map<number, SchoolMenuItem[]>())
+
+/** The school's menu in its order; seeded on first use. */
+export function schoolMenu(state: State, schoolId: number): SchoolMenuItem[] {
+  const m = menus(state)
+  if (!m.has(schoolId)) m.set(schoolId, MENU_SEED())
+  return m.get(schoolId)!
+}
+
+export function setSchoolMenu(state: State, schoolId: number, items: SchoolMenuItem[]): void {
+  menus(state).set(schoolId, items)
+}
+
+/** The record the school page reads. */
+export const schoolOut = (s: School) => ({
+  id: s.id,
+  title: s.title,
+  titleSub: s.titleSub ?? '',
+  logo: s.logo,
+  bgImage: s.bgImage ?? '',
+  adminId: s.adminId ? Number(s.adminId) : 0,
+  newsTan: s.newsTan ?? '',
+  showNewsTan: s.showNewsTan ?? 0,
+  followNum: s.followNum,
+})

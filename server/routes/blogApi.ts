@@ -4,7 +4,9 @@ import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { addPost, canSee, postOut, store, type Post } from '../lib/posts'
 import { managedCircles } from '../lib/circles'
-import { BadRequest, id, list, oneOf, read, str } from '../lib/validate'
+import { blogListSource } from '../lib/memberFeed'
+import { areaPostIds, mayDeleteClubPost, placePost, postArea } from '../lib/clubs'
+import { BadRequest, id, int, list, oneOf, read, str } from '../lib/validate'
 
 /** The post named by `blogId`, when the caller may see it. */
 export function visiblePost(ctx: Ctx, field = 'blogId'): { post: Post } | { error: ReturnType<typeof fail> } {
@@ -30,9 +32,11 @@ export default function blogApi(api: Api) {
     return ok(postOut(ctx.state, found.post, ctx.userId!))
   })
 
+  // the author, or for a club post the club's managers as well
   api.post('/blog/delete', (ctx) => {
-    const found = ownPost(ctx)
+    const found = visiblePost(ctx)
     if ('error' in found) return found.error
+    if (!mayDeleteClubPost(ctx.state, ctx.userId!, found.post.id, found.post.userId)) return fail('只能操作自己的动态', 403)
     const s = store(ctx.state)
     s.posts.delete(found.post.id)
     for (const [cid, c] of s.comments) if (c.blogId === found.post.id) s.comments.delete(cid)
@@ -59,6 +63,22 @@ export default function blogApi(api: Api) {
     )
   })
 
+  // the club and school feeds, newest first; a place that registered its own
+  // list (circles: members only) answers for its resource
+  api.post('/blog/blogList', (ctx) => {
+    const { resource } = read(ctx.params, { resource: str(64) })
+    const source = blogListSource(resource.split(',')[0].trim())
+    if (source) return ok(source(ctx.state, ctx.userId!, ctx.params))
+    const q = read(ctx.params, { resource: str(40), clubId: id(), page: int(1, 100_000, 1), pageSize: int(1, 50, 10) })
+    const me = ctx.userId!
+    const ids = areaPostIds(ctx.state, me, q.resource, q.clubId) ?? new Set<number>()
+    const rows = [...ids]
+      .map((pid) => store(ctx.state).posts.get(pid))
+      .filter((p): p is Post => !!p && canSee(ctx.state, me, p))
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+    return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((p) => postOut(ctx.state, p, me)), total: rows.length })
+  })
+
   // The server owns the post: it checks every field, and an edit only ever
   // touches the caller's own post.
   api.post('/blog/publish', (ctx) => {
@@ -76,6 +96,8 @@ export default function blogApi(api: Api) {
       allowedUserIds: list(id(), 500),
       blogId: id(),
       circleId: id(),
+      clubId: id(),
+      resource: str(40),
       pkbody: str(100),
       pklist: list((v) => v, 5),
     })
@@ -92,6 +114,8 @@ export default function blogApi(api: Api) {
     if (f.visibleType === 4 && !allow.length) return fail('请选择可见的用户')
     const circleId = Number(f.circleId || 0)
     if (circleId && !managedCircles(ctx.state, ctx.userId!).some((c) => c.id === circleId)) return fail('只能发布到自己管理的圈子', 403)
+    const area = postArea(ctx.state, ctx.userId!, f.resource, f.clubId)
+    if (typeof area === 'string') return fail(area, 403)
     // the audience only applies to friends' moments
     const audience = f.toType === 1 ? { visibleType: f.visibleType, deny, allow } : { visibleType: 0, deny: [], allow: [] }
     const fields = {
@@ -116,6 +140,7 @@ export default function blogApi(api: Api) {
     const options = f.pkbody.trim() ? f.pklist.map((o) => String((o as { body?: unknown })?.body ?? o ?? '')).filter((b) => b.trim()) : []
     const post = addPost(ctx.state, { ...fields, userId: ctx.userId!, pkbody: options.length ? f.pkbody : '', pklist: options })
     Object.assign(post, fields)
+    placePost(ctx.state, post.id, area)
     return ok({ id: post.id }, '已成功发布到动态')
   })
 

@@ -7,7 +7,8 @@ import { mobileRegistered } from '../lib/accounts'
 import { issueUploadGrant } from '../lib/objectStore'
 import { lastCode, sendCode } from '../lib/smsCodes'
 import { clientOf } from '../lib/throttle'
-import { read, str } from '../lib/validate'
+import { id, int, read, str } from '../lib/validate'
+import { addType, deleteType, isTypeAdmin, typeById, typesOf, TYPE_NAME_MAX } from '../lib/commonTypes'
 import { MOBILE_RE, text } from '../lib/values'
 
 export const IDENTIFIER_COLORS = { vip: '#E74C3C', svip: '#9B59B6', uniqueCard: '#F39C12', prettyNumber: '#FF6B00', merchant: '#3498DB' }
@@ -40,23 +41,46 @@ export const PAGES: Record<string, { title: string; detail: string }> = {
   '9': { title: '帮助中心', detail: '<p>遇到问题？请联系客服 support@orlume.example。</p>' },
 }
 
-/** The common type lists the app reads; a type not listed here has none. */
-export const COMMON_TYPES: Record<string, { id: number; name: string }[]> = {
-  'member-tag': [
-    { id: 1, name: '运动' },
-    { id: 2, name: '旅行' },
-    { id: 3, name: '美食' },
-    { id: 4, name: '音乐' },
-    { id: 5, name: '摄影' },
-    { id: 6, name: '游戏' },
-  ],
-}
+export { COMMON_TYPES } from '../lib/commonTypes'
 
 export default function commonApi(api: Api) {
   api.post('/common/type/list', (ctx) => {
     const { type, excludeIds } = read(ctx.params, { type: str(32), showAll: str(4), excludeIds: str(200) })
     const excluded = new Set(excludeIds.split(',').map((x) => x.trim()).filter(Boolean))
-    return ok((COMMON_TYPES[type] ?? []).filter((t) => !excluded.has(String(t.id))).map((t) => ({ ...t })))
+    return ok(typesOf(ctx.state, type).filter((t) => !excluded.has(String(t.id))).map((t) => ({ ...t })))
+  })
+
+  // categories are shared by everyone: only their keepers change them
+  api.post('/common/type/add', (ctx) => {
+    const b = read(ctx.params, { name: str(TYPE_NAME_MAX), type: str(32), sort: int(-1_000_000, 1_000_000, 0) })
+    if (!isTypeAdmin(ctx.state, ctx.userId!)) return fail('无权操作', 403)
+    if (!b.name.trim()) return fail('请输入分类名称')
+    if (!b.type) return fail('参数错误')
+    return ok(addType(ctx.state, { name: b.name, type: b.type, sort: b.sort }), '添加成功')
+  })
+  api.post('/common/type/update', (ctx) => {
+    const b = read(ctx.params, { id: id(), name: str(TYPE_NAME_MAX), sort: int(-1_000_000, 1_000_000, 0) })
+    if (!isTypeAdmin(ctx.state, ctx.userId!)) return fail('无权操作', 403)
+    const row = typeById(ctx.state, b.id)
+    if (!row) return fail('分类不存在')
+    if (!b.name.trim()) return fail('请输入分类名称')
+    Object.assign(row, { name: b.name, sort: b.sort })
+    return ok(true, '修改成功')
+  })
+  api.post('/common/type/delete', (ctx) => {
+    const b = read(ctx.params, { id: id() })
+    if (!isTypeAdmin(ctx.state, ctx.userId!)) return fail('无权操作', 403)
+    return deleteType(ctx.state, b.id) ? ok(true, '删除成功') : fail('分类不存在')
+  })
+  /** {userIds}: users who may change the categories. */
+  api.test('commonType/admins', (body, state) => {
+    if (!Array.isArray(body.userIds)) throw new Error('userIds must be a list')
+    for (const u of body.userIds.map(String)) {
+      const user = state.users.get(u)
+      if (!user) throw new Error(`unknown user ${u}`)
+      user.typeAdmin = true
+    }
+    return { ok: true }
   })
 
   api.post(

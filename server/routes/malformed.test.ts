@@ -22,14 +22,13 @@ const BAD_VALUES: [string, unknown][] = [
 
 const srv = createServer(modules, { port: 0, testMode: true, quiet: true })
 let port = 0
-let token = ''
 beforeAll(async () => {
   port = await srv.listen()
 })
 afterAll(() => srv.close())
 
 /** A request with a JSON body whatever the method (GET bodies are read too). */
-function send(method: string, path: string, body: unknown): Promise<{ status: number; body: string }> {
+function send(method: string, path: string, body: unknown, token: string): Promise<{ status: number; body: string }> {
   const text = JSON.stringify(body)
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -61,22 +60,27 @@ describe('malformed fields', () => {
       // all fields bad at once, and each alone (a route may refuse early on another field)
       const bodies = [Object.fromEntries(FIELDS.map((f) => [f, bad])), ...FIELDS.map((f) => ({ [f]: bad }))]
       // a plain user and a merchant, whose sub-account routes read further
+      const jobs: [string, string, string, Record<string, unknown>][] = []
       for (const userId of ['10001', '10004'])
-        for (const [method, path] of routes())
-          for (const body of bodies) {
-            token = srv.state.issueToken(userId)
-            const res = await send(method, path, body)
-            const reply = JSON.parse(res.body || '{}') as { code?: number; msg?: string }
-            const what = `${userId} ${method} ${path} ${Object.keys(body).length === 1 ? Object.keys(body)[0] : 'all'}`
-            expect.soft(res.status, what).not.toBe(500)
-            expect.soft(reply.msg, what).not.toBe('服务器内部错误')
-          }
+        for (const [method, path] of routes()) for (const body of bodies) jobs.push([userId, method, path, body])
+      // a few requests in flight at once: one at a time grew too slow as routes were added
+      let next = 0
+      const worker = async () => {
+        while (next < jobs.length) {
+          const [userId, method, path, body] = jobs[next++]
+          const res = await send(method, path, body, srv.state.issueToken(userId))
+          const reply = JSON.parse(res.body || '{}') as { code?: number; msg?: string }
+          const what = `${userId} ${method} ${path} ${Object.keys(body).length === 1 ? Object.keys(body)[0] : 'all'}`
+          expect.soft(res.status, what).not.toBe(500)
+          expect.soft(reply.msg, what).not.toBe('服务器内部错误')
+        }
+      }
+      await Promise.all(Array.from({ length: 8 }, worker))
       expect(failures).toEqual([])
     } finally {
       error.mockRestore()
     }
     // still serving
-    token = srv.state.issueToken('10002')
-    expect((await send('GET', '/user/getUserCenter', {})).status).toBe(200)
-  })
+    expect((await send('GET', '/user/getUserCenter', {}, srv.state.issueToken('10002'))).status).toBe(200)
+  }, 120_000)
 })

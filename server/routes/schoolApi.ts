@@ -1,8 +1,10 @@
-// What the client's schoolApi calls: the school list and the user's schools.
+// What the client's schoolApi calls: the school list, the user's schools, and
+// a school's page (its detail and menu).
 import type { Api } from '../core'
 import { ok } from '../lib/envelope'
-import { schoolById, schoolList } from '../lib/schools'
-import { read, str } from '../lib/validate'
+import { fail } from '../lib/envelope'
+import { schoolById, schoolList, schoolMenu, schoolOut, setSchoolMenu, type SchoolMenuItem } from '../lib/schools'
+import { id, read, str } from '../lib/validate'
 
 export default function schoolApi(api: Api) {
   api.post('/school/getSchoolList', (ctx) => {
@@ -18,5 +20,31 @@ export default function schoolApi(api: Api) {
     const u = ctx.state.users.get(ctx.userId!)
     const mine = u ? schoolById(ctx.state, u.schoolId) : undefined
     return ok(mine ? [{ ...mine }] : [])
+  })
+
+  api.get('/school/detail', (ctx) => {
+    const { schoolId } = read(ctx.params, { schoolId: id() })
+    const school = schoolById(ctx.state, schoolId)
+    if (!school) return fail('学校不存在')
+    return ok(schoolOut(school))
+  })
+
+  api.get('/school/menu', (ctx) => {
+    const { schoolId } = read(ctx.params, { schoolId: id() })
+    const school = schoolById(ctx.state, schoolId)
+    if (!school) return fail('学校不存在')
+    return ok(schoolMenu(ctx.state, school.id).map((m) => ({ ...m })))
+  })
+
+  /** {schoolId, adminId?, menu?: SchoolMenuItem[]}: a road's school admin and menu. */
+  api.test('school/seed', (body, state) => {
+    const school = schoolById(state, body.schoolId)
+    if (!school) throw new Error('no such school')
+    if (body.adminId !== undefined) school.adminId = String(body.adminId)
+    if (Array.isArray(body.menu)) {
+      const items = body.menu.map((m: Partial<SchoolMenuItem>) => ({ image: String(m.image ?? ''), title: String(m.title ?? ''), pageUrl: String(m.pageUrl ?? ''), appId: String(m.appId ?? '') }))
+      setSchoolMenu(state, school.id, items)
+    }
+    return { id: school.id }
   })
 }

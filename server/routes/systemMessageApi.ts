@@ -2,6 +2,7 @@
 // interaction notices of the signed-in user, their unread counts, read marks,
 // deletes and the decision on a request notice. Every call reaches only the
 // caller's own notices.
+import { answerInvite, CIRCLE_INVITE_KIND } from '../lib/circles'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { groupTable, isManager, pendingJoins } from '../lib/groups'
@@ -108,6 +109,9 @@ export default function systemMessageApi(api: Api) {
     if (n.kind === 'group_join_request') {
       const refused = decideJoin(ctx, n, approve)
       if (refused) return refused
+    } else if (n.kind === CIRCLE_INVITE_KIND) {
+      const refused = answerInvite(ctx.state, n, approve)
+      if (refused) return fail(refused)
     } else if (approve && n.type === 7 && n.operateUserId) {
       // a re-follow request: the requester follows the caller again
       setFollow(ctx.state, String(n.operateUserId), ctx.userId!, true)

@@ -23,6 +23,14 @@ export interface PageInfo {
   options: Query
 }
 
+export interface TabBarStyle {
+  backgroundColor?: string
+  color?: string
+  selectedColor?: string
+  /** A border colour, or "black" / "white". */
+  borderStyle?: string
+}
+
 export interface Runtime {
   /** Pushes a screen; rejects for a route outside the table. */
   navigateTo(url: string): Promise<void>
@@ -38,6 +46,10 @@ export interface Runtime {
   hideTabBarRedDot(index: number): void
   hideTabBar(): void
   showTabBar(): void
+  /** Overrides the tab bar's colours from now on. */
+  setTabBarStyle(style: TabBarStyle): void
+  /** Overrides one tab's text and icons from now on. */
+  setTabBarItem(item: { index: number; text?: string; iconPath?: string; selectedIconPath?: string }): void
   /** Status-bar and custom navigation-bar heights in px. */
   getBarHeights(): Promise<{ statusBarHeight: number; customBarHeight: number }>
 }

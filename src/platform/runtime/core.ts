@@ -1,7 +1,7 @@
 // The screen runtime without a view: stack operations, screen contexts,
 // tab-bar marks and app lifecycle. The browser runtime adds history and rendering.
 import { reactive, shallowReactive } from 'vue'
-import type { PageInfo, Runtime } from '../types'
+import type { PageInfo, Runtime, TabBarStyle } from '../types'
 import { PageContext } from './hooks'
 import { PageStack, RouteError, buildUrl, parseUrl, restorableStack, type LifecycleStep, type RouteInfo, type StackEntry } from './stack'
 
@@ -29,6 +29,8 @@ export interface RuntimeView {
   tabBarHidden: boolean
   badges: Record<number, string>
   dots: Record<number, boolean>
+  tabBarStyle: TabBarStyle
+  tabItems: Record<number, { text?: string; icon?: string; selectedIcon?: string }>
   barHeights: { statusBarHeight: number; customBarHeight: number }
 }
 
@@ -41,6 +43,8 @@ export class RuntimeCore implements Runtime {
     tabBarHidden: false,
     badges: {},
     dots: {},
+    tabBarStyle: {},
+    tabItems: {},
     barHeights: { statusBarHeight: 20, customBarHeight: 64 },
   }) as RuntimeView
   /** Every navigation, in order; handy for tests and logs. */
@@ -163,6 +167,14 @@ export class RuntimeCore implements Runtime {
   hideTabBarRedDot(index: number) {
     const { [index]: _gone, ...rest } = this.view.dots
     this.view.dots = rest
+  }
+  setTabBarStyle(style: TabBarStyle) {
+    this.view.tabBarStyle = { ...this.view.tabBarStyle, ...style }
+  }
+  setTabBarItem(item: { index: number; text?: string; iconPath?: string; selectedIconPath?: string }) {
+    const had = this.view.tabItems[item.index] ?? {}
+    const next = { ...had, ...(item.text !== undefined ? { text: item.text } : {}), ...(item.iconPath ? { icon: item.iconPath } : {}), ...(item.selectedIconPath ? { selectedIcon: item.selectedIconPath } : {}) }
+    this.view.tabItems = { ...this.view.tabItems, [item.index]: next }
   }
   hideTabBar() {
     this.view.tabBarHidden = true

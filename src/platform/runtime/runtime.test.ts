@@ -255,6 +255,15 @@ describe('tab bar marks', () => {
     expect(rt.view.badges).toEqual({})
     expect(rt.view.dots).toEqual({})
   })
+  it('keeps a screen\'s tab bar look and tab text over earlier ones, field by field', () => {
+    const rt = new RuntimeCore(appRoutes)
+    rt.setTabBarStyle({ color: '#333333', selectedColor: '#00D4E2' })
+    rt.setTabBarStyle({ backgroundColor: '#FFFFFF' })
+    rt.setTabBarItem({ index: 1, text: '圈子', iconPath: 'static/img/index/2-1.png' })
+    rt.setTabBarItem({ index: 1, selectedIconPath: 'static/img/index/2-2.png' })
+    expect(rt.view.tabBarStyle).toEqual({ color: '#333333', selectedColor: '#00D4E2', backgroundColor: '#FFFFFF' })
+    expect(rt.view.tabItems).toEqual({ 1: { text: '圈子', icon: 'static/img/index/2-1.png', selectedIcon: 'static/img/index/2-2.png' } })
+  })
 })
 
 describe('event bus', () => {

@@ -98,7 +98,7 @@ export const RuntimeView = defineComponent({
       const showTabs = !!top?.tab && !v.tabBarHidden
       return h('div', { class: ['runtime', showTabs ? 'with-tabbar' : ''] }, [
         ...pages,
-        showTabs ? h(TabBar, { current: top!.route, badges: v.badges, dots: v.dots, runtime: props.runtime }) : null,
+        showTabs ? h(TabBar, { current: top!.route, badges: v.badges, dots: v.dots, barStyle: v.tabBarStyle, items: v.tabItems, runtime: props.runtime }) : null,
       ])
     }
   },
