@@ -198,6 +198,8 @@ async function main() {
   await optionalLines('groupChat.ts', 'benchGroupChat')
   await optionalLines('media.ts', 'benchMedia')
   await optionalLines('forward.ts', 'benchForward')
+  await optionalLines('square.ts', 'benchSquare')
+  await optionalLines('editor.ts', 'benchEditor')
   await optionalLines('viewers.ts', 'benchViewers')
 }
 

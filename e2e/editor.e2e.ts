@@ -126,9 +126,16 @@ describe('post editor', () => {
     expect(publishes).toBe(0)
     await ed.getByTestId('blog-edit-retry').click()
     await expect.poll(() => statuses(page), { timeout: 10_000 }).toEqual(['done', 'done', 'done'])
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
     await ed.getByTestId('blog-edit-publish').click()
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ toType: 3, content: '广场见' })
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(MOMENTS)
     expect(publishes).toBe(1)
+    // the feed opens on the local channel, the new post in it
+    const feed = topScreen(page, MOMENTS)
+    await expect.poll(() => feed.getByTestId('moments-tab-channel').getAttribute('class')).toContain('on')
+    await expect.poll(() => feed.getByTestId('moments-page-channel').innerText(), { timeout: 10_000 }).toContain('广场见')
+    await shot(page, 'channel')
   })
 
   test('publishing into a circle A manages sends its id', async () => {
@@ -204,5 +211,8 @@ describe('post editor', () => {
     expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ blogId: ids[0], content: '新的', images: stored })
     await expect.poll(() => ed.getByTestId('blog-edit-overlay-title').innerText()).toBe('编辑成功')
     expect(uploads).toBe(0)
+    // and back: the editor leaves for the feed, which shows the saved text
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(MOMENTS)
+    await expect.poll(() => topScreen(page, MOMENTS).getByTestId('blog-card-' + ids[0]).innerText(), { timeout: 10_000 }).toContain('新的')
   })
 })

@@ -28,7 +28,8 @@ describe('skeleton', () => {
     for (const [i, text] of TABS.entries()) expect((await page.getByTestId(`tab-${i}`).innerText()).trim()).toBe(text)
     await expect.poll(() => page.getByTestId('tab-0').getAttribute('class')).toContain('active')
     expect(await page.locator('.tabbar .active').count()).toBe(1)
-    expect(await page.locator('#splash').count()).toBe(0)
+    // the entry screen is a real screen now: its chunk mounts a moment after the tab bar
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })

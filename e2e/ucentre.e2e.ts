@@ -3,7 +3,7 @@
 // owner and can be deleted, and a non-VIP meets the VIP gate instead.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topScreen, useBrowser } from './helpers'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, storageOf, topScreen, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const A = '55001'
@@ -12,6 +12,13 @@ const C = '55003'
 const D = '55004'
 const E = '55005'
 const F = '55006'
+const OWN = '78001'
+const OWN_VIP = '78002'
+const FAN1 = '78003'
+const FAN2 = '78004'
+const SHOPPER = '78005'
+const SHOP_A = '78006'
+const SHOP_B = '78007'
 
 const browser = useBrowser()
 const toast = (page: Page) => page.locator('.van-toast:visible').last()
@@ -145,6 +152,125 @@ describe('user centre privacy', () => {
     await dialog.getByTestId('modal-cancel').click()
     await p.page.waitForTimeout(300)
     expect(sent).toEqual([])
+    await p.context.close()
+  })
+
+  test('own 我的: counters as on the server, 朋友圈动态 asks for toType 1; a non-VIP is offered VIP for 隐藏, the VIP hides and comes back online', async () => {
+    await control('auth/issueToken', { userId: OWN, nickname: '小米' })
+    await control('auth/issueToken', { userId: OWN_VIP, nickname: '大熊' })
+    await control('auth/issueToken', { userId: FAN1, nickname: '粉一' })
+    await control('auth/issueToken', { userId: FAN2, nickname: '粉二' })
+    await control('user/patch', { userId: OWN_VIP, fields: { vipLevel: 2, vipName: 'SVIP', dec: '今天也要开心' } })
+    await control('relations/seed', { follows: [[FAN1, OWN_VIP], [FAN2, OWN_VIP], [OWN_VIP, FAN1]] })
+    await control('blog/seed', { posts: [{ userId: OWN_VIP, toType: 2, content: '大熊的广场动态', ageMinutes: 30 }, { userId: OWN_VIP, toType: 1, content: '大熊的朋友圈', ageMinutes: 40 }] })
+    const fan = await control<{ token: string }>('auth/issueToken', { userId: FAN1 })
+    const visit = await fetch(`${baseUrl()}/java-api/api-pivora/user/getUserDetail?userId=${OWN_VIP}&visit=1`, { headers: { token: fan.token, appId: '10000' } })
+    expect((await visit.json()).code).toBe(200)
+
+    // a non-VIP: 隐藏 only offers the VIP, nothing is sent
+    const n = await newPhone(browser())
+    screenshotOnFailure(n.page)
+    await signInAs(n.page, OWN)
+    const nSent: string[] = []
+    n.page.on('request', (r) => {
+      if (/\/product-order\/vip\/privilege$|\/setting\/updateUser/.test(new URL(r.url()).pathname)) nSent.push(r.url())
+    })
+    await openApp(n.page, 'pages/user/center')
+    const nCenter = topScreen(n.page, 'pages/user/center')
+    await expect.poll(() => nCenter.getByTestId('center-nickname').textContent()).toContain('小米')
+    await nCenter.getByTestId('center-online-status').click()
+    await n.page.locator('.van-action-sheet__item:visible', { hasText: '隐藏' }).click()
+    const gate = n.page.locator('[data-testid="modal"]:visible')
+    await expect.poll(() => gate.textContent()).toContain('隐藏在线状态仅限VIP使用，是否前往开通VIP？')
+    await gate.getByTestId('modal-cancel').click()
+    await n.page.waitForTimeout(300)
+    expect(nSent).toEqual([])
+    expect(await nCenter.getByTestId('center-online-status').textContent()).toContain('在线')
+    await n.context.close()
+
+    // the VIP: counters as the server has them, then the posts of each tab
+    const v = await newPhone(browser())
+    screenshotOnFailure(v.page)
+    const token = await signInAs(v.page, OWN_VIP)
+    const lists: string[] = []
+    const sent: { path: string; body: string }[] = []
+    v.page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.endsWith('/blog/userBlogList')) lists.push(u.searchParams.get('toType') ?? '')
+      if (/\/product-order\/vip\/privilege$|\/setting\/updateUser/.test(u.pathname)) sent.push({ path: u.pathname.replace(/^.*api-pivora/, ''), body: r.postData() ?? '' })
+    })
+    await openApp(v.page, 'pages/user/center')
+    const center = topScreen(v.page, 'pages/user/center')
+    const own = (await (await fetch(`${baseUrl()}/java-api/api-pivora/user/getUserCenter`, { headers: { token, appId: '10000' } })).json()).data
+    expect(own).toMatchObject({ followNum: 1, fansNum: 2, visitorNum: 1 })
+    await expect.poll(() => center.getByTestId('center-fans').textContent()).toBe(`${own.fansNum}粉丝`)
+    expect(await center.getByTestId('center-follow').textContent()).toBe(`${own.followNum}关注`)
+    expect(await center.getByTestId('center-visitors').textContent()).toBe(`${own.visitorNum}访客`)
+    await expect.poll(() => center.textContent()).toContain('大熊的广场动态')
+    expect(await center.textContent()).not.toContain('大熊的朋友圈')
+    await v.page.screenshot({ path: 'test-results/ucentre-center.png' })
+    await center.getByTestId('center-moment-tab-1').click()
+    await expect.poll(() => center.textContent()).toContain('大熊的朋友圈')
+    expect(await center.textContent()).not.toContain('大熊的广场动态')
+    expect(lists.at(-1)).toBe('1')
+
+    // 隐藏: the privilege on, shown and stored
+    await center.getByTestId('center-online-status').click()
+    await v.page.locator('.van-action-sheet__item:visible', { hasText: '隐藏' }).click()
+    await expect.poll(() => center.getByTestId('center-online-status').textContent()).toContain('隐藏')
+    const stored = (await storageOf(v.page, 'userInfo')) as { vip?: Record<string, number> }
+    expect(stored.vip?.hide_online_status).toBe(1)
+    await v.page.screenshot({ path: 'test-results/ucentre-hidden.png' })
+
+    // 在线: the privilege off first, then the base status 1
+    await center.getByTestId('center-online-status').click()
+    await v.page.locator('.van-action-sheet__item:visible', { hasText: '在线' }).click()
+    await expect.poll(() => sent.length).toBe(3)
+    expect(sent[0]).toMatchObject({ path: '/product-order/vip/privilege' })
+    expect(sent[1].path).toBe('/product-order/vip/privilege')
+    expect(sent[1].body).toMatch(/privilegeValue"?[:=]"?0/)
+    expect(sent[2].path).toBe('/setting/updateUser')
+    expect(sent[2].body).toMatch(/onlineStatus"?[:=]"?1/)
+    await expect.poll(() => center.getByTestId('center-online-status').textContent()).toContain('在线')
+    expect(((await storageOf(v.page, 'userInfo')) as { onlineStatus?: number }).onlineStatus).toBe(1)
+    await v.context.close()
+  })
+
+  test('circle merchants: the own card on top, followed merchants, a search, and 圈子 by whether a circle exists', async () => {
+    await control('auth/issueToken', { userId: SHOPPER, nickname: '阿花' })
+    await control('auth/issueToken', { userId: SHOP_A, nickname: '老王咖啡' })
+    await control('auth/issueToken', { userId: SHOP_B, nickname: '小林花店' })
+    await control('merchant/setCard', { userId: SHOPPER, merchantTags: ['手作'], city: '杭州' })
+    await control('merchant/setCard', { userId: SHOP_A, circleId: 7, merchantTags: ['咖啡', '轻食'], cities: ['杭州', '上海'] })
+    await control('merchant/setCard', { userId: SHOP_B, merchantTags: ['鲜花'], city: '苏州' })
+    await control('user/patch', { userId: SHOP_B, fields: { vipLevel: 1, vipName: 'VIP', prettyNumber: '666888' } })
+    await control('merchant/followCircles', { userId: SHOPPER, merchantIds: [SHOP_A, SHOP_B] })
+
+    const p = await newPhone(browser())
+    screenshotOnFailure(p.page)
+    await signInAs(p.page, SHOPPER)
+    await openApp(p.page, 'pages/user/circleMerchants/circleMerchants')
+    const screen = topScreen(p.page, 'pages/user/circleMerchants/circleMerchants')
+    await expect.poll(() => screen.getByTestId('merchant-self').textContent()).toContain('阿花')
+    await expect.poll(() => screen.getByTestId(`merchant-row-${SHOP_B}`).textContent()).toContain('ID号：666888')
+    expect(await screen.getByTestId(`merchant-row-${SHOP_A}`).textContent()).toContain('杭州、上海')
+    await p.page.screenshot({ path: 'test-results/ucentre-merchants.png' })
+
+    await screen.getByTestId(`merchant-row-${SHOP_B}`).getByTestId('merchant-circle').click()
+    await expect.poll(() => toast(p.page).textContent()).toContain('该商家没有创建圈子')
+
+    await screen.getByTestId('merchant-search').fill('小林')
+    await screen.getByTestId('merchant-search').press('Enter')
+    await expect.poll(() => screen.getByTestId(`merchant-row-${SHOP_A}`).count()).toBe(0)
+    expect(await screen.getByTestId(`merchant-row-${SHOP_B}`).count()).toBe(1)
+    await screen.getByTestId('merchant-search-clear').click()
+    await expect.poll(() => screen.getByTestId(`merchant-row-${SHOP_A}`).count()).toBe(1)
+
+    await screen.getByTestId('merchant-self').getByTestId('merchant-circle').click()
+    await expect.poll(() => topScreen(p.page).getAttribute('data-route')).toBe('pages/circle/build')
+    await p.page.goBack()
+    await topScreen(p.page, 'pages/user/circleMerchants/circleMerchants').getByTestId(`merchant-row-${SHOP_A}`).getByTestId('merchant-home').click()
+    await expect.poll(() => topScreen(p.page).getAttribute('data-route')).toBe('pages/user/detail')
     await p.context.close()
   })
 })

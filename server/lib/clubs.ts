@@ -3,6 +3,7 @@
 // Every rule about who may do what lives here, so the routes of both the club
 // area and the club administration ask the same questions.
 import type { State } from '../state'
+import { store } from './posts'
 import { schoolById } from './schools'
 
 /** 0 pending, 1 approved, 2 rejected (club audits, qualifications, applications) */
@@ -346,7 +347,12 @@ export function postArea(state: State, userId: string, resource: string, clubId:
 export function placePost(state: State, postId: number, area: PostArea): void {
   if (!area) return
   const s = clubStore(state)
-  if ('clubId' in area) s.clubPosts.set(postId, area.clubId)
+  if ('clubId' in area) {
+    s.clubPosts.set(postId, area.clubId)
+    // a club's members read one another's comments
+    const post = store(state).posts.get(postId)
+    if (post) post.commentsOpen = true
+  }
   else s.schoolPosts.set(postId, area.schoolId)
 }
 

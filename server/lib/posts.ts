@@ -43,6 +43,8 @@ export interface Post {
   shareImg: string
   shareSub: string
   viewNum: number
+  /** every viewer of the post sees all its comments (a club post); otherwise the moments rule below */
+  commentsOpen?: boolean
 }
 
 export interface Comment {
@@ -108,6 +110,7 @@ export function commentsOf(state: State, blogId: number): Comment[] {
 export function visibleComments(p: Post, list: Comment[], viewer: string): Comment[] {
   if (viewer === p.userId) return list
   if (!viewer) return []
+  if (p.commentsOpen) return list
   const byId = new Map(list.map((c) => [c.id, c]))
   const answersViewer = (c: Comment) => {
     if (c.replyUserId === viewer) return true

@@ -19,6 +19,10 @@ interface Relations {
   blocked: Map<string, Set<string>>
   /** owner → peer → the visibility setting the owner chose for the peer */
   blogDeny: Map<string, Map<string, BlogDenyType>>
+  /** follower → users they unfollowed: following one of them again needs consent */
+  unfollowed: Map<string, Set<string>>
+  /** follower → users whose consent a follow request waits for */
+  pending: Map<string, Set<string>>
 }
 
 /** The demo users: 10001 and 10002 are friends, so are 10002 and 10003; 10001 follows 10003, who does not follow back. */
@@ -32,7 +36,7 @@ const SEED_FOLLOWS: [string, string][] = [
 
 function relations(state: State): Relations {
   return state.area<Relations>('relations', () => {
-    const r: Relations = { follows: new Map(), blocked: new Map(), blogDeny: new Map() }
+    const r: Relations = { follows: new Map(), blocked: new Map(), blogDeny: new Map(), unfollowed: new Map(), pending: new Map() }
     for (const [a, b] of SEED_FOLLOWS) setIn(r.follows, a, b, true)
     return r
   })
@@ -52,6 +56,8 @@ export function follows(state: State, follower: string, followee: string): boole
 
 export function setFollow(state: State, follower: string, followee: string, on: boolean): void {
   if (follower === followee || follows(state, follower, followee) === on) return
+  // a follow that happens (a consent, a seed) ends the request for it
+  if (on) setIn(relations(state).pending, follower, followee, false)
   setIn(relations(state).follows, follower, followee, on)
   for (const fn of watchers.get(state) ?? []) fn(follower, followee)
 }
@@ -65,6 +71,40 @@ export function onRelationChange(state: State, fn: RelationWatcher): void {
 
 export function isMutual(state: State, a: string, b: string): boolean {
   return follows(state, a, b) && follows(state, b, a)
+}
+
+/** A follow request of `follower` waits for `followee`'s consent. */
+export function followPending(state: State, follower: string, followee: string): boolean {
+  return relations(state).pending.get(follower)?.has(followee) ?? false
+}
+
+export type FollowAction = 'follow' | 'unfollow' | 'refollow_pending'
+
+/**
+ * The follow route's toggle: unfollows a followed user; follows anyone else,
+ * except a user the follower unfollowed before, whom only a request reaches
+ * (it waits for consent; a second tap keeps it waiting).
+ */
+export function toggleFollowOf(state: State, follower: string, followee: string): FollowAction {
+  const r = relations(state)
+  if (follows(state, follower, followee)) {
+    setFollow(state, follower, followee, false)
+    setIn(r.unfollowed, follower, followee, true)
+    return 'unfollow'
+  }
+  if (r.unfollowed.get(follower)?.has(followee)) {
+    setIn(r.pending, follower, followee, true)
+    return 'refollow_pending'
+  }
+  setFollow(state, follower, followee, true)
+  return 'follow'
+}
+
+/** The followee consents: the request becomes a follow. False when there was none. */
+export function approveFollow(state: State, follower: string, followee: string): boolean {
+  if (!followPending(state, follower, followee)) return false
+  setFollow(state, follower, followee, true)
+  return true
 }
 
 /** How `viewer` stands to `other`. */
@@ -160,6 +200,8 @@ export function seedRelations(state: State, body: Record<string, unknown>): { ok
     r.follows.clear()
     r.blocked.clear()
     r.blogDeny.clear()
+    r.unfollowed.clear()
+    r.pending.clear()
   }
   for (const [a, b] of pairs(body.friends, 'friends')) {
     setFollow(state, a, b, true)

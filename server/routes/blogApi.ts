@@ -24,6 +24,16 @@ function ownPost(ctx: Ctx): { post: Post } | { error: ReturnType<typeof fail> } 
   return found
 }
 
+/** Merchants' posts near a position (isShop 1); posts carry no position, so the newest come first. */
+function merchantPosts(ctx: Ctx) {
+  const q = read(ctx.params, { page: int(1, 100_000, 1), pageSize: int(1, 50, 10) })
+  const me = ctx.userId!
+  const rows = [...store(ctx.state).posts.values()]
+    .filter((p) => p.toType !== 1 && canSee(ctx.state, me, p) && Number(ctx.state.users.get(p.userId)?.merchantFlg) === 1)
+    .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+  return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((p) => postOut(ctx.state, p, me)), total: rows.length })
+}
+
 export default function blogApi(api: Api) {
   api.get('/blog/detail', (ctx) => {
     const found = visiblePost(ctx)
@@ -66,7 +76,8 @@ export default function blogApi(api: Api) {
   // the club and school feeds, newest first; a place that registered its own
   // list (circles: members only) answers for its resource
   api.post('/blog/blogList', (ctx) => {
-    const { resource } = read(ctx.params, { resource: str(64) })
+    const { resource, isShop } = read(ctx.params, { resource: str(64), isShop: oneOf([0, 1, '0', '1'] as const, 0) })
+    if (Number(isShop) === 1) return merchantPosts(ctx)
     const source = blogListSource(resource.split(',')[0].trim())
     if (source) return ok(source(ctx.state, ctx.userId!, ctx.params))
     const q = read(ctx.params, { resource: str(40), clubId: id(), page: int(1, 100_000, 1), pageSize: int(1, 50, 10) })

@@ -20,8 +20,24 @@ import {
   type Club,
 } from '../lib/clubs'
 import { fail, ok } from '../lib/envelope'
-import { addPost, store } from '../lib/posts'
-import { id, int, list, read, str } from '../lib/validate'
+import { addComment, addPost, store } from '../lib/posts'
+import { id, int, list, oneOf, optional, read, str } from '../lib/validate'
+import {
+  auditClub,
+  auditedSchool,
+  auditQualification,
+  clubsOfSchool,
+  decideApply,
+  dissolveClub,
+  membersOf,
+  pendingAppliesOf,
+  qualificationRow,
+  readableClub,
+  removeMember,
+  removeViceLeader,
+  setViceLeader,
+  transferOwner,
+} from '../lib/clubAdmin'
 
 const paging = { pageNo: int(1, 100_000, 1), pageSize: int(1, 50, 10) }
 
@@ -171,5 +187,123 @@ export default function clubApi(api: Api) {
           .map((p) => ({ id: p.id, userId: p.userId, voters: p.voters.size, zhi: p.pklist.map((o) => o.zhi) })),
       })),
     }
+  })
+
+  // ---- club administration: members, vice-leaders, transfer, dissolution, audits
+  const target = (p: Record<string, unknown>) => {
+    const f = read(p, { targetUserId: id(), userId: id() })
+    return f.targetUserId || f.userId
+  }
+  const answer = (done: true | string, text: string) => (done === true ? ok(null, text) : fail(done, 403))
+
+  api.get('/club/members', (ctx) => {
+    const q = read(ctx.params, { ...paging, clubId: id(), keyword: str(50), roleType: optional(int(0, 2)), excludeOwner: optional(oneOf(['true', 'false', '1', '0'])) })
+    const club = readableClub(ctx.state, ctx.userId!, q.clubId)
+    if (typeof club === 'string') return fail(club, 403)
+    const rows = membersOf(ctx.state, club, { keyword: q.keyword, roleType: q.roleType, excludeOwner: q.excludeOwner === 'true' || q.excludeOwner === '1' })
+    return ok(pageOf(rows, q, (r) => r))
+  })
+
+  api.get('/club/applies', (ctx) => {
+    const q = read(ctx.params, { ...paging, clubId: id(), keyword: str(50) })
+    const club = readableClub(ctx.state, ctx.userId!, q.clubId, true)
+    if (typeof club === 'string') return fail(club, 403)
+    return ok(pageOf(pendingAppliesOf(ctx.state, club, q.keyword), q, (r) => r))
+  })
+
+  api.get('/club/admins', (ctx) => {
+    const { clubId } = read(ctx.params, { clubId: id() })
+    const club = readableClub(ctx.state, ctx.userId!, clubId)
+    if (typeof club === 'string') return fail(club, 403)
+    return ok(membersOf(ctx.state, club, { keyword: '', roleType: 1 }))
+  })
+
+  api.post('/club/apply/approve', (ctx) => {
+    const { applyId } = read(ctx.params, { applyId: id() })
+    return answer(decideApply(ctx.state, ctx.userId!, applyId, true), '已同意申请')
+  })
+
+  api.post('/club/apply/reject', (ctx) => {
+    const { applyId } = read(ctx.params, { applyId: id() })
+    return answer(decideApply(ctx.state, ctx.userId!, applyId, false), '已拒绝申请')
+  })
+
+  api.post('/club/admin/set', (ctx) => {
+    const { clubId } = read(ctx.params, { clubId: id() })
+    return answer(setViceLeader(ctx.state, ctx.userId!, clubId, target(ctx.params)), '设置成功')
+  })
+
+  api.post('/club/admin/remove', (ctx) => {
+    const { clubId } = read(ctx.params, { clubId: id() })
+    return answer(removeViceLeader(ctx.state, ctx.userId!, clubId, target(ctx.params)), '撤销成功')
+  })
+
+  api.post('/club/member/remove', (ctx) => {
+    const { clubId } = read(ctx.params, { clubId: id() })
+    return answer(removeMember(ctx.state, ctx.userId!, clubId, target(ctx.params)), '移出成功')
+  })
+
+  api.post('/club/owner/transfer', (ctx) => {
+    const { clubId } = read(ctx.params, { clubId: id() })
+    return answer(transferOwner(ctx.state, ctx.userId!, clubId, target(ctx.params)), '转让成功')
+  })
+
+  api.post('/club/dissolve', (ctx) => {
+    const { clubId } = read(ctx.params, { clubId: id() })
+    return answer(dissolveClub(ctx.state, ctx.userId!, clubId), '社团已解散')
+  })
+
+  const auditPaging = { page: int(1, 100_000, 1), pageSize: int(1, 50, 10), status: int(0, 2, 0), schoolId: id() }
+  const pageAt = <T, R>(rows: T[], q: { page: number; pageSize: number }, out: (r: T) => R) => pageOf(rows, { pageNo: q.page, pageSize: q.pageSize }, out)
+
+  api.get('/club/audit/list', (ctx) => {
+    const q = read(ctx.params, auditPaging)
+    const school = auditedSchool(ctx.state, ctx.userId!, q.schoolId)
+    if (typeof school === 'string') return fail(school, 403)
+    const rows = clubsOfSchool(ctx.state, school.id).filter((c) => c.auditStatus === q.status)
+    return ok(pageAt(rows, q, (c) => clubOut(ctx.state, c, ctx.userId!)))
+  })
+
+  api.post('/club/audit', (ctx) => {
+    const f = read(ctx.params, { clubId: id(), schoolId: id(), status: int(0, 9), rejectReason: str(2000), remark: str(200) })
+    return answer(auditClub(ctx.state, ctx.userId!, f.clubId, f.schoolId, { status: f.status, rejectReason: f.rejectReason }), '审核成功')
+  })
+
+  api.get('/club/qualification/audit/list', (ctx) => {
+    const q = read(ctx.params, auditPaging)
+    const school = auditedSchool(ctx.state, ctx.userId!, q.schoolId)
+    if (typeof school === 'string') return fail(school, 403)
+    const rows = clubsOfSchool(ctx.state, school.id).filter((c) => c.qualificationImage && c.qualificationStatus === q.status)
+    return ok(pageAt(rows, q, (c) => qualificationRow(ctx.state, c)))
+  })
+
+  api.post('/club/qualification/audit', (ctx) => {
+    const f = read(ctx.params, { clubId: id(), status: int(0, 9), rejectReason: str(2000) })
+    return answer(auditQualification(ctx.state, ctx.userId!, f.clubId, { status: f.status, rejectReason: f.rejectReason }), '审核成功')
+  })
+
+  /** {clubId, userId, status?}: a pending (or decided) join application, as a road sets it up. */
+  api.test('club/apply', (body, state) => {
+    const club = findClub(state, body.clubId)
+    if (!club) throw new Error('no such club')
+    const s = clubStore(state)
+    const a = { id: s.nextApplication++, clubId: club.id, userId: String(body.userId), status: 0 as const, createdAt: Date.now() }
+    s.applications.set(a.id, a)
+    return { id: a.id }
+  })
+
+  /** {blogId, userId, content, pid?}: a comment on a post as that user; answers its id. */
+  api.test('club/comment', (body, state) => {
+    const parent = body.pid ? store(state).comments.get(Number(body.pid)) : undefined
+    const c = addComment(state, {
+      blogId: Number(body.blogId),
+      userId: String(body.userId),
+      content: String(body.content ?? ''),
+      images: '',
+      pid: parent ? parent.id : 0,
+      ppid: parent ? parent.ppid || parent.id : 0,
+      replyUserId: parent ? parent.userId : '',
+    })
+    return { id: c.id }
   })
 }

@@ -7,13 +7,17 @@ import blogApi from './blogApi'
 import blogFeedApi from './blogFeedApi'
 import blogInteractApi from './blogInteractApi'
 import chatApi from './chatApi'
+import checkinApi from './checkinApi'
 import circleApi from './circleApi'
+import circleSearchApi from './circleSearchApi'
 import commonApi from './commonApi'
 import config from './config'
 import conversationApi from './conversationApi'
 import feedbackApi from './feedbackApi'
 import friendshipApi from './friendshipApi'
 import groupMessageApi from './groupMessageApi'
+import inviteApi from './inviteApi'
+import inviteCheckinApi from './inviteCheckinApi'
 import giftApi from './giftApi'
 import legacyGiftApi from './legacyGiftApi'
 import loginApi from './loginApi'
@@ -43,7 +47,7 @@ import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
 
-export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, circleApi, clubApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
+export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, checkinApi, circleApi, circleSearchApi, clubApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, inviteApi, inviteCheckinApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
 export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
 

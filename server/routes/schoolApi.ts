@@ -4,7 +4,8 @@ import type { Api } from '../core'
 import { ok } from '../lib/envelope'
 import { fail } from '../lib/envelope'
 import { schoolById, schoolList, schoolMenu, schoolOut, setSchoolMenu, type SchoolMenuItem } from '../lib/schools'
-import { id, read, str } from '../lib/validate'
+import { id, int, optional, read, str } from '../lib/validate'
+import { updateSchool } from '../lib/schoolAdmin'
 
 export default function schoolApi(api: Api) {
   api.post('/school/getSchoolList', (ctx) => {
@@ -46,5 +47,22 @@ export default function schoolApi(api: Api) {
       setSchoolMenu(state, school.id, items)
     }
     return { id: school.id }
+  })
+
+  // ---- school administration: the school's admin changes it
+  api.post('/school/update', (ctx) => {
+    const f = read(ctx.params, {
+      schoolId: id(),
+      title: optional(str(200)),
+      titleSub: optional(str(1000)),
+      newsTan: optional(str(5000)),
+      showNewsTan: optional(int(0, 1)),
+      logo: optional(str(2048)),
+      bgImage: optional(str(2048)),
+    })
+    const { schoolId, ...change } = f
+    const done = updateSchool(ctx.state, ctx.userId!, schoolId, change)
+    if (typeof done === 'string') return fail(done, done === '无权修改该学校' ? 403 : 500)
+    return ok(schoolOut(done), '更新成功')
   })
 }

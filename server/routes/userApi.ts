@@ -19,10 +19,11 @@ import { makeHash } from '../lib/hash'
 import { checkProfileUpdate, SCHOOL_BIND_MONTHS, schoolWaitMonths } from '../lib/profileUpdate'
 import { Backoff, clientOf, longestWait, type BackoffRule } from '../lib/throttle'
 import type { State, User } from '../state'
-import { commonFriendCount, follows, followersOf, followingOf, hasBlocked, setFollow } from '../lib/relations'
+import { approveFollow, commonFriendCount, followPending, follows, followersOf, followingOf, hasBlocked, toggleFollowOf } from '../lib/relations'
 import { isVipUser, rangeOf, seeCircleOf, seeFansOf, seeFollowOf } from '../lib/privacy'
 import { clearVisits, deleteVisit, recordVisit, visitCount, visitsOf } from '../lib/visitors'
 import { localTime } from '../lib/posts'
+import { addSystemNotice } from '../lib/systemNotices'
 
 const isVip = (u: User) => Number(u.vipLevel ?? 0) > 0 || String(u.vipName ?? '').trim() !== ''
 
@@ -75,7 +76,7 @@ export function publicProfile(state: State, u: User, viewer: string): Record<str
     isFollow,
     isFan,
     isHuguang: isFollow && isFan ? 1 : 0,
-    reFollowPending: 0,
+    reFollowPending: followPending(state, viewer, u.id) ? 1 : 0,
     seeFollow: seeFollowOf(u),
     seeFans: seeFansOf(u),
     seeCircle: seeCircleOf(u),
@@ -95,7 +96,7 @@ function relationRow(state: State, other: User, viewer: string): Record<string, 
     isFollow,
     isFan,
     isHuguang: isFollow && isFan ? 1 : 0,
-    reFollowPending: 0,
+    reFollowPending: followPending(state, viewer, other.id) ? 1 : 0,
   }
 }
 
@@ -118,24 +119,34 @@ export default function userApi(api: Api) {
     const u = ctx.state.users.get(id)
     if (!u) return fail('用户不存在')
     if (u.id === ctx.userId) return ok({ ...ownView(u), ...userCenterRecord(ctx.state, u, ctx.token), userId: u.id, identifier: identityOf(u) })
-    recordVisit(ctx.state, u.id, ctx.userId!)
+    // identity lookups (a chat's peer) read the same record; only the profile screen asks for a visit
+    if (String(ctx.params.visit ?? '') === '1') recordVisit(ctx.state, u.id, ctx.userId!)
     return ok(publicProfile(ctx.state, u, ctx.userId!))
   })
 
   // ---- follows: one route toggles
+  /** {follower, followee}: the followee consents to the waiting follow request. */
+  api.test('relations/approveFollow', (body, state) => ({ ok: approveFollow(state, String(body.follower ?? ''), String(body.followee ?? '')) }))
+
   api.post('/user/follow', (ctx) => {
     const target = decimalId(ctx.params.followUserId)
     const other = target ? ctx.state.users.get(target) : undefined
     if (!other) return fail('用户不存在')
     const me = ctx.userId!
     if (other.id === me) return fail('不能关注自己')
-    if (follows(ctx.state, me, other.id)) {
-      setFollow(ctx.state, me, other.id, false)
-      return ok({ action: 'unfollow' }, '已取消关注')
+    if (!follows(ctx.state, me, other.id) && (hasBlocked(ctx.state, other.id, me) || hasBlocked(ctx.state, me, other.id))) return fail('无法关注该用户')
+    const waiting = followPending(ctx.state, me, other.id)
+    const action = toggleFollowOf(ctx.state, me, other.id)
+    if (action === 'unfollow') return ok({ action }, '已取消关注')
+    if (action === 'refollow_pending') {
+      // the other user decides in their system notices; one notice per request
+      if (!waiting) {
+        const nickname = ctx.state.users.get(me)?.nickname ?? ''
+        addSystemNotice(ctx.state, other.id, { type: 7, title: `${nickname} 申请再次关注你`, operateUserId: Number(me), paramsJson: JSON.stringify({ actionType: 'reFollowApprove' }) })
+      }
+      return ok({ action }, '已发送关注申请，等待对方同意')
     }
-    if (hasBlocked(ctx.state, other.id, me) || hasBlocked(ctx.state, me, other.id)) return fail('无法关注该用户')
-    setFollow(ctx.state, me, other.id, true)
-    return ok({ action: 'follow' }, '关注成功')
+    return ok({ action }, '关注成功')
   })
 
   // the caller's lists, or another user's when that user lets others see it

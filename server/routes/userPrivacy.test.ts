@@ -68,7 +68,7 @@ describe('privacy on the server', () => {
   })
 
   it('reports counters and settings in the own record', async () => {
-    await call('10003', '/user/getUserDetail', undefined, { userId: '10001' })
+    await call('10003', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })
     await call('10001', '/setting/updateUser', { momentsVisibleRange: 2 })
     expect((await call('10001', '/user/getUserCenter')).data).toMatchObject({ followNum: 2, fansNum: 1, visitorNum: 1, momentsVisibleRange: 2 })
   })
@@ -76,16 +76,16 @@ describe('privacy on the server', () => {
   describe('public profile', () => {
     it('shows public fields and relation fields only, with the mutual-follow intersection', async () => {
       setFollow(srv.state, '10003', '10001', true)
-      const d = (await call('10003', '/user/getUserDetail', undefined, { userId: '10001' })).data
+      const d = (await call('10003', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })).data
       expect(d).toMatchObject({ userId: '10001', nickname: '小鹿', isFollow: 1, isFan: 1, isHuguang: 1, commonFriendCount: 1, seeFollow: 1, seeFans: 1 })
       expect(d.mobile).toBeUndefined()
       expect(d.momentsVisibleRange).toBeUndefined()
     })
 
     it('records a visit by another user, never by the owner, one row per visitor', async () => {
-      await call('10001', '/user/getUserDetail', undefined, { userId: '10001' })
-      await call('10002', '/user/getUserDetail', undefined, { userId: '10001' })
-      await call('10002', '/user/getUserDetail', undefined, { userId: '10001' })
+      await call('10001', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })
+      await call('10002', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })
+      await call('10002', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })
       vip('10001')
       const v = (await call('10001', '/user/getProfileVisitors')).data
       expect(v.records).toBe(1)
@@ -93,17 +93,32 @@ describe('privacy on the server', () => {
     })
   })
 
+  describe('visits', () => {
+    it('an identity lookup without the profile flag records no visit; the profile screen does', async () => {
+      await call('10002', '/user/getUserDetail', undefined, { userId: '10001' })
+      await call('10002', '/user/getUserDetail', undefined, { userId: '10001', visit: 0 })
+      expect((await call('10001', '/user/getUserCenter')).data.visitorNum).toBe(0)
+      await call('10002', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })
+      expect((await call('10001', '/user/getUserCenter')).data.visitorNum).toBe(1)
+    })
+
+    it('the owner opening their own profile with the flag is no visit', async () => {
+      await call('10001', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })
+      expect((await call('10001', '/user/getUserCenter')).data.visitorNum).toBe(0)
+    })
+  })
+
   describe('visitors', () => {
     it('gives a non-VIP no rows and no count, the user centre still counts', async () => {
-      await call('10002', '/user/getUserDetail', undefined, { userId: '10001' })
+      await call('10002', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })
       expect((await call('10001', '/user/getProfileVisitors')).data).toMatchObject({ rows: [], records: 0 })
       expect((await call('10001', '/user/getUserCenter')).data.visitorNum).toBe(1)
     })
 
     it('deletes only the caller\'s own visits and clears them', async () => {
-      await call('10002', '/user/getUserDetail', undefined, { userId: '10001' })
-      await call('10003', '/user/getUserDetail', undefined, { userId: '10001' })
-      await call('10001', '/user/getUserDetail', undefined, { userId: '10003' })
+      await call('10002', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })
+      await call('10003', '/user/getUserDetail', undefined, { userId: '10001', visit: 1 })
+      await call('10001', '/user/getUserDetail', undefined, { userId: '10003', visit: 1 })
       vip('10001')
       vip('10003')
       const theirs = (await call('10003', '/user/getProfileVisitors')).data.rows[0].id
@@ -152,9 +167,9 @@ describe('privacy on the server', () => {
 
   it('toggles a follow and refuses following oneself', async () => {
     expect(await call('10003', '/user/follow', { followUserId: '10001' })).toMatchObject({ code: 200, msg: '关注成功' })
-    expect((await call('10001', '/user/getUserDetail', undefined, { userId: '10003' })).data).toMatchObject({ isHuguang: 1 })
+    expect((await call('10001', '/user/getUserDetail', undefined, { userId: '10003', visit: 1 })).data).toMatchObject({ isHuguang: 1 })
     expect(await call('10003', '/user/follow', { followUserId: '10001' })).toMatchObject({ code: 200, data: { action: 'unfollow' } })
-    expect((await call('10001', '/user/getUserDetail', undefined, { userId: '10003' })).data).toMatchObject({ isFollow: 1, isFan: 0, isHuguang: 0 })
+    expect((await call('10001', '/user/getUserDetail', undefined, { userId: '10003', visit: 1 })).data).toMatchObject({ isFollow: 1, isFan: 0, isHuguang: 0 })
     expect((await call('10003', '/user/follow', { followUserId: '10003' })).code).toBe(500)
     expect((await call('10003', '/user/follow', { followUserId: '99999' })).code).toBe(500)
   })
@@ -166,5 +181,12 @@ describe('privacy on the server', () => {
     expect((await call('10001', '/merchant/searchFollowedCircleMerchants', undefined, { keyword: '小' })).data.rows).toHaveLength(0)
     expect((await call('10004', '/merchant/self')).data).toMatchObject({ userId: 10004 })
     expect((await call('10001', '/merchant/self')).code).toBe(500)
+  })
+
+  it('a merchant card carries its tags as a list and no circle until one is set', async () => {
+    const control = (path: string, body: object) => fetch(`${origin}/__test/merchant/${path}`, { method: 'POST', body: JSON.stringify(body) })
+    expect((await call('10004', '/merchant/self')).data).toMatchObject({ circleId: '', merchantTags: [] })
+    await control('setCard', { userId: '10004', circleId: 7, merchantTags: ['美食', '咖啡'], cities: ['杭州', '上海'] })
+    expect((await call('10004', '/merchant/self')).data).toMatchObject({ circleId: 7, merchantTags: ['美食', '咖啡'], cities: ['杭州', '上海'] })
   })
 })

@@ -25,6 +25,7 @@ import { createBrowserPayment } from './payment'
 import { createBrowserShare } from './share'
 import { createBrowserAlbum } from './album'
 import { createBrowserOpener } from './opener'
+import { createBrowserScanCode } from './scanCode'
 
 function localArea(): globalThis.Storage {
   try {
@@ -93,6 +94,7 @@ export function browserPlatform(): Partial<Platform> {
     share: createBrowserShare(),
     album: createBrowserAlbum(),
     opener: createBrowserOpener(),
+    scanCode: createBrowserScanCode(),
   }
 }
 

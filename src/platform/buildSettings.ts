@@ -46,6 +46,11 @@ export function mapHost(): string {
   return configured ? trimSlash(configured) : `${pageOrigin()}/amap`
 }
 
+/** Whether a map web service was configured for this build (not the local stand-in). */
+export function mapHostConfigured(): boolean {
+  return !!env().VITE_MAP_HOST
+}
+
 export function mapKey(): string {
   return env().VITE_MAP_KEY || 'orlume-local-key'
 }

@@ -24,6 +24,7 @@ import { createTestPayment } from './payment'
 import { createTestShare } from './share'
 import { createTestAlbum } from './album'
 import { createTestOpener } from './opener'
+import { createTestScanCode } from './scanCode'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -51,5 +52,6 @@ export function installTestPlatform(): void {
     share: createTestShare(),
     album: createTestAlbum(),
     opener: createTestOpener(),
+    scanCode: createTestScanCode(),
   })
 }

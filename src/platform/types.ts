@@ -15,6 +15,7 @@ import type { Payment } from './payment'
 import type { Share } from './share'
 import type { Album } from './album'
 import type { Opener } from './opener'
+import type { ScanCode } from './scanCode'
 
 export type Query = Record<string, string>
 
@@ -217,4 +218,5 @@ export interface Platform {
   share: Share
   album: Album
   opener: Opener
+  scanCode: ScanCode
 }

@@ -21,6 +21,7 @@ import { schoolApiOps } from './schoolApi'
 import { clubApiOps } from './clubApi'
 import { inviteApiOps } from './inviteApi'
 import { inviteCheckinApiOps } from './inviteCheckinApi'
+import { checkinApiOps } from './checkinApi'
 import { productApiOps } from './productApi'
 import { rechargeApiOps } from './rechargeApi'
 import { walletApiOps } from './walletApi'
@@ -59,6 +60,7 @@ export * from './schoolApi'
 export * from './clubApi'
 export * from './inviteApi'
 export * from './inviteCheckinApi'
+export * from './checkinApi'
 export * from './productApi'
 export * from './rechargeApi'
 export * from './walletApi'
@@ -100,6 +102,7 @@ export const apiTables: Record<string, OpTable> = {
   clubApi: clubApiOps,
   inviteApi: inviteApiOps,
   inviteCheckinApi: inviteCheckinApiOps,
+  checkinApi: checkinApiOps,
   productApi: productApiOps,
   rechargeApi: rechargeApiOps,
   walletApi: walletApiOps,

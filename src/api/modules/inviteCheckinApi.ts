@@ -1,8 +1,9 @@
 // On-site check-in of a meet-up participant once their code was scanned.
-import { defineOps, opTable } from './define'
+import { defineOps, opTable, type Fields } from './define'
 
 export const inviteCheckinApiOps = opTable('INVITE', {
-  scanCheckin: { path: '/checkin/scan', method: 'POST', args: ['inviteId'] },
+  /** The scanned text and the position travel beside the id when given. */
+  scanCheckin: { path: '/checkin/scan', method: 'POST', build: (inviteId: unknown, extra?: Fields) => ({ data: { inviteId, ...extra } }) },
 })
 
 export const inviteCheckinApi = defineOps(inviteCheckinApiOps)

@@ -8,7 +8,7 @@ const EXPECTED: Record<string, number> = {
   chatApi: 20, messageApi: 6, groupMessageApi: 5, conversationApi: 4, friendshipApi: 11,
   systemMessageApi: 13, noteApi: 5,
   blogApi: 8, blogFeedApi: 12, blogInteractApi: 14, badgeApi: 2,
-  circleApi: 15, circleSearchApi: 1, schoolApi: 5, clubApi: 32, inviteApi: 11, inviteCheckinApi: 1,
+  circleApi: 15, circleSearchApi: 1, schoolApi: 5, clubApi: 32, inviteApi: 11, inviteCheckinApi: 1, checkinApi: 3,
   productApi: 18, rechargeApi: 2, walletApi: 3, giftApi: 2, legacyGiftApi: 7,
   squareApi: 4, merchantApi: 8, commonApi: 12, tipoffApi: 3, taskApi: 3, signInApi: 2, rankingApi: 2, shareApi: 9,
   config: 1,
@@ -24,7 +24,7 @@ describe('API tables', () => {
   it('cover every module with its number of operations', () => {
     const counts = Object.fromEntries(Object.entries(apiTables).map(([n, t]) => [n, Object.keys(t.ops).length]))
     expect(counts).toEqual(EXPECTED)
-    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(300)
+    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(303)
   })
 
   it.each(Object.keys(EXPECTED))('%s: one function per operation, names unique, paths absolute', (name) => {
@@ -45,7 +45,7 @@ describe('API tables', () => {
     expect(prefixes).toMatchObject({
       loginApi: 'USER', userApi: 'USER', subAccountApi: 'USER', settingApi: 'SETTING', feedbackApi: 'SETTING',
       chatApi: 'CHAT', noteApi: 'CHAT', blogApi: 'BLOG', badgeApi: 'BLOG', circleApi: 'CIRCLE', schoolApi: 'SCHOOL',
-      clubApi: 'CLUB', inviteApi: 'INVITE', productApi: 'PRODUCT', rechargeApi: 'PAY', giftApi: 'PAY',
+      clubApi: 'CLUB', inviteApi: 'INVITE', checkinApi: 'INVITE', productApi: 'PRODUCT', rechargeApi: 'PAY', giftApi: 'PAY',
       squareApi: 'COMMON', merchantApi: 'MERCHANT', commonApi: 'COMMON', taskApi: 'ACTIVITY', shareApi: 'ACTIVITY', config: 'COMMON',
     })
     expect(apiTables.merchantApi.ops.getBanners.prefix).toBe('COMMON')

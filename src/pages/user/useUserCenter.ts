@@ -17,6 +17,10 @@ import { LOGIN_SUCCESS_EVENT, readToken, readUserInfo } from '@/common/loginStat
 import { createAccountDrawer } from './useAccountDrawer'
 import { isRecord } from '@/common/values'
 import { mapUserRecord, type UserRecord } from '@/common/user/userRecordMapper'
+import { blogFeedApi } from '@/api/modules/blogFeedApi'
+import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
+import { BLOG_LIST_SCROLL } from '@/components/blog/index/useBlogItem'
+import type { BlogPost } from '@/common/post/postRecord'
 
 export const INTERACT_UNREAD_EVENT = 'interactUnreadChanged'
 export const INTERACT_MESSAGE_URL = routeUrl('pages/chat/system/interactMessage')
@@ -26,6 +30,20 @@ export const VIP_SHOP_URL = routeUrl('pages/user/shop/shop', { type: 'vip' })
 export const HIDE_ONLINE_STATUS = 'hide_online_status'
 export const VISITOR_URL = routeUrl('pages/user/visitor/visitor')
 export const followFansUrl = (type: 'follow' | 'fans') => routeUrl('pages/user/followfans/followFans', { type })
+export const SERVICE_CHAT_URL = routeUrl('pages/chat/singleChat', { toid: 1, toname: '在线客服' })
+export const VIP_SETTING_URL = routeUrl('pages/user/shop/vipSetting')
+export const SHOP_URL = routeUrl('pages/user/shop/shop')
+export const BACKPACK_URL = routeUrl('pages/user/shop/backpack')
+/** Set by other screens to bring the square posts to the front on the next show. */
+export const PENDING_SQUARE_TAB_KEY = 'needSwitchToSquareMomentTab'
+export const CENTER_TAB_BAR_STYLE = { backgroundColor: '#FFFFFF', color: '#333333', selectedColor: '#00D4E2', borderStyle: '#FFFFFF' }
+export const MOMENT_TABS = [
+  { name: '广场动态', toType: 2 },
+  { name: '朋友圈动态', toType: 1 },
+] as const
+/** A horizontal move shorter than this is a tap or a scroll, not a tab swipe. */
+export const SWIPE_MIN_PX = 60
+export const POSTS_PAGE_SIZE = 10
 /** The status sheet's options, in order. */
 export const ONLINE_STATUS_OPTIONS = ['在线', '隐藏'] as const
 
@@ -44,10 +62,39 @@ export function createUserCenter() {
     userDetail: {} as UserProfile,
     interactUnreadCount: 0,
     onlineStatusSaving: false,
+    momentTabIndex: 0,
+    momentTabsPinned: false,
+    /** The tab bar's measured distance from the top of the screen. */
+    momentTabsStickyTop: 0,
+    swipeStartX: 0,
+    swipeStartY: 0,
   })
+
+  const selectedMomentToType = computed(() => MOMENT_TABS[state.momentTabIndex]?.toType ?? 2)
+
+  async function queryList(page: number, pageSize: number): Promise<PageReply<BlogPost>> {
+    const own = Number(state.userDetail.userId) || 0
+    const targetUserId = own || Number(platform.storage.get('user_id')) || 0
+    try {
+      const res = await blogFeedApi.getUserBlogList({ targetUserId, page, pageSize, toType: selectedMomentToType.value })
+      const data = succeeded(res) && isRecord(res.data.data) ? res.data.data : null
+      const rows = data && Array.isArray(data.rows) ? (data.rows as BlogPost[]) : []
+      return { rows, hasMore: rows.length >= pageSize }
+    } catch {
+      return { rows: [] }
+    }
+  }
+  const list = createPagedList<BlogPost>({ load: queryList, rowKey: (p) => String(p.id), pageSize: POSTS_PAGE_SIZE })
+
+  /** Empties the rows first: a reload would otherwise keep the other tab's posts until page 1 answers. */
+  function reloadPosts(): Promise<void> {
+    list.update(() => [])
+    return list.reload()
+  }
 
   function resetUserCenterState(clearList: boolean): void {
     state.userDetail = {}
+    list.update(() => [])
     drawer.reset(clearList)
   }
 
@@ -103,14 +150,75 @@ export function createUserCenter() {
   }
 
   async function show(): Promise<void> {
+    platform.runtime.setTabBarStyle(CENTER_TAB_BAR_STYLE)
     state.loginis = readToken()
     drawer.syncCurrentAccountState()
     await loadProfile()
     // the new count arrives through "interactUnreadChanged"
     void messageManager.refreshInteractUnread()
+    consumePendingSquareMomentTab()
+    await reloadPosts()
+  }
+
+  /** Only selects: the show that calls it reloads the list. */
+  function consumePendingSquareMomentTab(): void {
+    if (!platform.storage.get(PENDING_SQUARE_TAB_KEY)) return
+    platform.storage.remove(PENDING_SQUARE_TAB_KEY)
+    const square = MOMENT_TABS.findIndex((t) => t.toType === 2)
+    if (state.momentTabIndex !== square) state.momentTabIndex = square
+  }
+
+  function onMomentTabChange(index: number): void {
+    if (index === state.momentTabIndex || !MOMENT_TABS[index]) return
+    state.momentTabIndex = index
+    void reloadPosts()
+  }
+
+  type TouchLike = { changedTouches?: ArrayLike<{ clientX: number; clientY: number }> }
+  function onContentTouchStart(e: TouchLike): void {
+    const t = e.changedTouches?.[0]
+    if (!t) return
+    state.swipeStartX = t.clientX
+    state.swipeStartY = t.clientY
+  }
+
+  function onContentTouchEnd(e: TouchLike): void {
+    const t = e.changedTouches?.[0]
+    if (!t) return
+    const dx = t.clientX - state.swipeStartX
+    const dy = t.clientY - state.swipeStartY
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy)) return
+    if (dx < 0 && state.momentTabIndex < MOMENT_TABS.length - 1) onMomentTabChange(state.momentTabIndex + 1)
+    else if (dx > 0 && state.momentTabIndex > 0) onMomentTabChange(state.momentTabIndex - 1)
+  }
+
+  /** `top`: the tab bar's top edge on screen; a zero or negative measure (not laid out, scrolled away) keeps the old one. */
+  function measureMomentTabsStickyTop(top: number | undefined): void {
+    if (top !== undefined && top > 0) state.momentTabsStickyTop = top
+  }
+
+  function updateMomentTabsPinned(scrollTop: number, statusBarHeight: number): void {
+    const threshold = Math.max(0, state.momentTabsStickyTop - statusBarHeight)
+    state.momentTabsPinned = (Number(scrollTop) || 0) >= threshold
+  }
+
+  function onPageScroll(scrollTop: number, statusBarHeight: number): void {
+    platform.events.emit(BLOG_LIST_SCROLL)
+    updateMomentTabsPinned(scrollTop, statusBarHeight)
+  }
+
+  async function handleVipAction(): Promise<void> {
+    if (!readToken()) return
+    if (state.userDetail.vipName) {
+      navigateToFn({ url: VIP_SETTING_URL, checkLogin: true })
+      return
+    }
+    const { confirm } = await platform.ui.showModal({ title: '提示', content: '您还未开通VIP，是否前往商城购买VIP？', confirmText: '去购买' })
+    if (confirm) navigateToFn({ url: VIP_SHOP_URL, checkLogin: true })
   }
 
   function openAvatar(): void {
+    if (!readToken()) return
     void drawer.open()
   }
 
@@ -239,6 +347,21 @@ export function createUserCenter() {
     drawer,
     profile,
     hidden,
+    list,
+    selectedMomentToType,
+    queryList,
+    consumePendingSquareMomentTab,
+    onMomentTabChange,
+    onContentTouchStart,
+    onContentTouchEnd,
+    measureMomentTabsStickyTop,
+    updateMomentTabsPinned,
+    onPageScroll,
+    handleVipAction,
+    openService: () => navigateToFn({ url: SERVICE_CHAT_URL, checkLogin: true }),
+    openVipSetting: () => navigateToFn({ url: VIP_SETTING_URL, checkLogin: true }),
+    openShop: () => navigateToFn({ url: SHOP_URL, checkLogin: true }),
+    openBackpack: () => navigateToFn({ url: BACKPACK_URL, checkLogin: true }),
     mount,
     unmount,
     show,

@@ -9,8 +9,8 @@ import { userApi } from '@/api/modules/userApi'
 import { blogFeedApi } from '@/api/modules/blogFeedApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
-import { sendFollowToggle } from '@/components/follow-btn/followToggle'
-import { getFollowButtonText, getLoginUserId, msg, navigateToFn } from '@/common/mixin'
+import { followButtonLabel, toggleFollow } from '@/common/followToggle'
+import { getLoginUserId, msg, navigateToFn } from '@/common/mixin'
 import { mergeVipIntoUserInfo } from '@/common/identity'
 import { shouldShowDetailUserId } from '@/common/identity/privileges'
 import { isRecord, text } from '@/common/values'
@@ -50,7 +50,7 @@ export function createUserDetail() {
   const isSelfViewing = computed(() => Number(getLoginUserId()) === Number(state.userDetail.userId) && state.userDetail.userId !== undefined)
   const dynamicListToType = computed(() => (isSelfViewing.value ? MOMENT_TABS[state.momentTabIndex]?.toType ?? 2 : Number(state.userDetail.isHuguang) === 1 ? 1 : 2))
   const showUserId = computed(() => shouldShowDetailUserId(state.userDetail, isSelfViewing.value))
-  const followText = computed(() => getFollowButtonText(state.userDetail as never, true))
+  const followText = computed(() => followButtonLabel(state.userDetail as never, 'profile'))
   const isOther = computed(() => String(getLoginUserId()) !== String(state.userDetail.userId ?? state.id))
 
   async function load(page: number, pageSize: number): Promise<PageReply<BlogPost>> {
@@ -68,7 +68,8 @@ export function createUserDetail() {
   const list = createPagedList<BlogPost>({ load, rowKey: (p) => p.id as number, pageSize: 10 })
 
   async function info(): Promise<void> {
-    const res = await userApi.getUserDetail<PublicUserProfile>({ userId: state.id })
+    // visit: this is the profile screen, so the owner counts a visitor; identity lookups leave it out
+    const res = await userApi.getUserDetail<PublicUserProfile>({ userId: state.id, visit: 1 })
     if (succeeded(res)) {
       if (isRecord(res.data.data)) state.userDetail = res.data.data
       void list.reload()
@@ -84,24 +85,12 @@ export function createUserDetail() {
   }
 
   async function guanzhu(): Promise<void> {
-    try {
-      if (Number(state.userDetail.reFollowPending) === 1) {
-        msg('已发送关注申请，等待对方同意')
-        return
-      }
-      const r = await sendFollowToggle(state.id)
-      if (r.ok && r.msg) msg(r.msg)
-      if (r.ok && r.pending) {
-        state.userDetail = { ...state.userDetail, reFollowPending: 1 }
-        return
-      }
-      if (!r.ok && r.msg) msg(r.msg)
-      await info()
-      void list.reload()
-    } catch (e) {
-      console.error('关注操作失败:', e)
-      msg('操作失败，请重试')
-    }
+    const r = await toggleFollow({ ...state.userDetail, userId: state.id }, 'profile')
+    if (r.patch) state.userDetail = { ...state.userDetail, ...r.patch }
+    if (!r.reload) return
+    // the server's relation, not a local flip: the profile may be stale
+    await info()
+    void list.reload()
   }
 
   function tofans(kind: 'follow' | 'fans'): void {

@@ -365,3 +365,159 @@ describe('online status sheet', () => {
     expect(screen.state.userDetail.onlineStatus).toBe(2)
   })
 })
+
+describe('own posts', () => {
+  const POSTS = '/blog/userBlogList'
+  const rowsOf = (n: number, toType: number) => Array.from({ length: n }, (_, i) => ({ id: toType * 100 + i, toType, content: 'p' + i }))
+  function withPosts(routes: Parameters<typeof serve>[0] = {}) {
+    return centerWith({ [POSTS]: (b) => answer(200, { rows: rowsOf(2, Number(b.toType)) }), ...routes })
+  }
+
+  it('each show lists the square posts of the own id, page 1, from an emptied list', async () => {
+    const { screen, server } = withPosts()
+    await screen.show()
+    expect(server.sent(POSTS)).toEqual([expect.objectContaining({ targetUserId: 10001, page: 1, toType: 2 })])
+    expect(screen.list.rows.value.map((r) => r.id)).toEqual([200, 201])
+    await screen.show()
+    expect(server.sent(POSTS)).toHaveLength(2)
+    expect(screen.list.rows.value).toHaveLength(2)
+  })
+
+  it('before the profile arrives the query uses the stored user id', async () => {
+    const { screen, server } = withPosts({ [CENTER]: () => answer(500, null, '忙') })
+    platform.storage.set('user_id', '10077')
+    await screen.show()
+    expect(server.sent(POSTS)[0].targetUserId).toBe(10077)
+  })
+
+  it.each([
+    ['a refusal', () => answer(500, null, 'x')],
+    ['no data', () => answer(200, null)],
+    ['no reply', noReply],
+  ])('%s yields an empty page', async (_n, reply) => {
+    const { screen } = withPosts({ [POSTS]: reply })
+    await screen.show()
+    expect(screen.list.rows.value).toEqual([])
+    expect(screen.list.failure.value).toBeNull()
+  })
+
+  it('the other tab empties the list and asks page 1 with its type; the selected tab does nothing', async () => {
+    const { screen, server } = withPosts()
+    await screen.show()
+    screen.onMomentTabChange(0)
+    await settle()
+    expect(server.sent(POSTS)).toHaveLength(1)
+    screen.onMomentTabChange(1)
+    expect(screen.list.rows.value).toEqual([])
+    await settle()
+    expect(server.sent(POSTS).at(-1)).toMatchObject({ page: 1, toType: 1 })
+    expect(screen.list.rows.value.map((r) => r.toType)).toEqual([1, 1])
+  })
+
+  const touch = (x: number, y: number) => ({ changedTouches: [{ clientX: x, clientY: y }] })
+  it.each([
+    // start tab, dx, dy, tab after
+    [0, -59, 0, 0],
+    [0, -60, 10, 1],
+    [1, -80, 0, 1],
+    [1, 70, 70, 1],
+    [1, 61, 5, 0],
+    [0, 90, 0, 0],
+  ])('from tab %i a swipe of dx %i, dy %i ends on tab %i', async (from, dx, dy, to) => {
+    const { screen } = withPosts()
+    screen.state.momentTabIndex = from
+    screen.onContentTouchStart(touch(200, 300))
+    screen.onContentTouchEnd(touch(200 + dx, 300 + dy))
+    expect(screen.state.momentTabIndex).toBe(to)
+  })
+
+  it('a touch end without a changed point does nothing', () => {
+    const { screen } = withPosts()
+    screen.onContentTouchStart(touch(200, 300))
+    screen.onContentTouchEnd({ changedTouches: [] })
+    expect(screen.state.momentTabIndex).toBe(0)
+  })
+
+  it('a pending square switch selects the square tab once and only the entry goes when it is selected', async () => {
+    const { screen, server } = withPosts()
+    screen.state.momentTabIndex = 1
+    platform.storage.set('needSwitchToSquareMomentTab', true)
+    await screen.show()
+    expect(screen.state.momentTabIndex).toBe(0)
+    expect(platform.storage.get('needSwitchToSquareMomentTab')).toBe('')
+    expect(server.sent(POSTS).map((b) => b.toType)).toEqual([2])
+    platform.storage.set('needSwitchToSquareMomentTab', 1)
+    await screen.show()
+    expect(server.sent(POSTS).map((b) => b.toType)).toEqual([2, 2])
+    expect(platform.storage.get('needSwitchToSquareMomentTab')).toBe('')
+  })
+
+  it('the tab bar is pinned from the measured top less the status bar; a zero measure keeps the old one', () => {
+    const { screen } = withPosts()
+    screen.measureMomentTabsStickyTop(300)
+    screen.measureMomentTabsStickyTop(0)
+    screen.measureMomentTabsStickyTop(-40)
+    expect(screen.state.momentTabsStickyTop).toBe(300)
+    screen.updateMomentTabsPinned(279, 20)
+    expect(screen.state.momentTabsPinned).toBe(false)
+    screen.updateMomentTabsPinned(280, 20)
+    expect(screen.state.momentTabsPinned).toBe(true)
+  })
+
+  it('a page scroll tells the post cards before it updates the pin', () => {
+    const { screen } = withPosts()
+    const heard: boolean[] = []
+    const fn = () => heard.push(screen.state.momentTabsPinned)
+    platform.events.on('blog_list_scroll', fn)
+    screen.onPageScroll(10, 20)
+    platform.events.off('blog_list_scroll', fn)
+    expect(heard).toEqual([false])
+    expect(screen.state.momentTabsPinned).toBe(true)
+  })
+
+  it('each show sets the tab bar colours of this tab', async () => {
+    const { screen } = withPosts()
+    runtime().setTabBarStyle({ selectedColor: '#01BEFF', color: '#666666' })
+    await screen.show()
+    expect(runtime().view.tabBarStyle).toEqual({ backgroundColor: '#FFFFFF', color: '#333333', selectedColor: '#00D4E2', borderStyle: '#FFFFFF' })
+  })
+})
+
+describe('VIP button', () => {
+  it('a VIP name opens the VIP settings', async () => {
+    const { screen } = centerWith({ [CENTER]: () => answer(200, profile({ vipName: 'SVIP' })) })
+    await screen.show()
+    await screen.handleVipAction()
+    await settle()
+    expect(topRoute()).toBe('pages/user/shop/vipSetting')
+  })
+
+  it.each([
+    [true, 'pages/user/shop/shop'],
+    [false, 'pages/user/center'],
+  ])('without a VIP name (level 3 or not) the purchase dialog; confirm %s → %s', async (confirm, route) => {
+    const { screen } = centerWith({ [CENTER]: () => answer(200, profile({ vipLevel: 3 })) })
+    await screen.show()
+    ui().modalAnswer = confirm
+    await screen.handleVipAction()
+    await settle()
+    const modal = ui().calls.find((c) => c.method === 'showModal')
+    expect(modal?.args[0]).toMatchObject({ title: '提示', content: '您还未开通VIP，是否前往商城购买VIP？', confirmText: '去购买' })
+    expect(topRoute()).toBe(route)
+    if (confirm) expect(runtime().getCurrentPages().at(-1)?.options).toEqual({ type: 'vip' })
+  })
+
+  it('without a token does nothing', async () => {
+    const { screen } = centerWith()
+    platform.storage.set('token', '')
+    await screen.handleVipAction()
+    expect(ui().calls.filter((c) => c.method === 'showModal')).toEqual([])
+  })
+
+  it('客服 opens the service chat', async () => {
+    const { screen } = centerWith()
+    screen.openService()
+    await settle()
+    expect(runtime().getCurrentPages().at(-1)).toEqual({ route: 'pages/chat/singleChat', options: { toid: '1', toname: '在线客服' } })
+  })
+})

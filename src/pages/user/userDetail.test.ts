@@ -39,6 +39,11 @@ async function opened(profile: Record<string, unknown>, follow = () => answer(20
 }
 
 describe('public profile', () => {
+  it('asks for its record as a profile visit', async () => {
+    const { server } = await opened({ userId: 10002 })
+    expect(server.sent(DETAIL)).toEqual([expect.objectContaining({ userId: 10002, visit: 1 })])
+  })
+
   it('lists moments posts only for a mutual friend', async () => {
     const mutual = await opened({ userId: 10002, isFollow: 1, isFan: 1, isHuguang: 1 })
     expect(mutual.server.sent(POSTS).at(-1)).toMatchObject({ targetUserId: 10002, toType: 1 })

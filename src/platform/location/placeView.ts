@@ -6,6 +6,13 @@ import { createApp, h, ref } from 'vue'
 import { Popup } from 'vant'
 import './chooser.style'
 import type { LocationFailure, PlaceView } from './index'
+import { mapHostConfigured } from '../buildSettings'
+
+/** The place on the public web map, offered when this build has a map service configured. */
+export function webMapLink(p: PlaceView): string {
+  const q = new URLSearchParams({ position: `${p.longitude},${p.latitude}`, name: p.name || p.address || '' })
+  return `https://uri.amap.com/marker?${q.toString()}`
+}
 
 const MARKER = '/static/images/location-normal.png'
 
@@ -54,6 +61,9 @@ export function openPlaceView(place: PlaceView): Promise<void> {
                   [h('img', { src: MARKER, alt: '', draggable: false, style: 'width:34px;height:34px' })],
                 ),
                 h('div', { class: 'place-view-coords', style: 'font-size:12px;color:#999;margin-top:10px;text-align:center' }, `${place.latitude.toFixed(6)}, ${place.longitude.toFixed(6)} · 缩放 ${scale}`),
+                mapHostConfigured()
+                  ? h('a', { class: 'place-view-link', 'data-testid': 'place-view-link', href: webMapLink(place), target: '_blank', rel: 'noopener noreferrer', style: 'display:block;margin-top:12px;text-align:center;color:#00a9b5;font-size:14px' }, '在地图中查看')
+                  : null,
               ]),
             ],
           )

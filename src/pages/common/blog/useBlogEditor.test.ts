@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import { deferred, env, stubApi } from '../../../../tests/apiStub'
-import { createBlogEditor, UPLOAD_FAILED_TEXT } from './useBlogEditor'
+import { openScreens, topRoute } from '../../../../tests/accountTestkit'
+import { createBlogEditor, NAVIGATE_AFTER_MS, SUCCESS_HOLD_MS, UPLOAD_FAILED_TEXT } from './useBlogEditor'
 import type { Uploader, UploadOutcome } from './uploadQueue'
 
 beforeEach(() => platform.storage.set('token', 'test-token'))
@@ -102,5 +103,24 @@ describe('post editor', () => {
     ed.usersSelected('deniedUsers', [{ userId: '25', nickname: '' }, { userId: '3', nickname: '阿三' }])
     expect(ed.state.form.deniedUsers.map((u) => u.nickname)).toEqual(['阿25', '阿三'])
     expect(ed.state.form.visibleType).toBe(3)
+  })
+
+  it.each([
+    ['opened as the tab itself', {}, 'pages/blog/index'],
+    ['opened from the square', { tab: '1' }, 'pages/index/index'],
+  ])('a saved edit leaves the editor (%s)', async (_n, query, route) => {
+    await openScreens('/pages/common/blog/edit?blogId=3')
+    stubApi({
+      '/circle/getManagedCircles': () => env([]),
+      '/blog/detail': () => env({ id: 3, content: 'x', toType: 1, images: 'https://s/1' }),
+      '/blog/publish': () => env({ id: 3 }),
+    })
+    const ed = createBlogEditor()
+    await ed.load({ blogId: '3', ...query })
+    vi.useFakeTimers()
+    ed.fabu()
+    await vi.advanceTimersByTimeAsync(SUCCESS_HOLD_MS + NAVIGATE_AFTER_MS + 50)
+    expect(ed.state.overlayTitle).toBe('编辑成功')
+    expect(topRoute()).toBe(route)
   })
 })

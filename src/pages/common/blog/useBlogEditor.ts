@@ -256,13 +256,18 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     }, SUCCESS_HOLD_MS)
   }
 
+  /** Edit mode ends where it came from: the square, the screen below, or the moments feed. */
+  async function leaveEdit() {
+    const rt = platform.runtime
+    if (state.tab === 1) return void (await rt.switchTab(routeUrl('pages/index/index')).catch(() => {}))
+    if (rt.getCurrentPages().length > 1) return void (await rt.navigateBack().catch(() => {}))
+    // opened as the tab itself: nothing lies below, and staying would keep the tab editing this post
+    await rt.switchTab(routeUrl('pages/blog/index')).catch(() => {})
+  }
+
   async function navigateAfter(toType: number) {
     const rt = platform.runtime
-    if (state.isEdit) {
-      if (state.tab === 1) await rt.switchTab(routeUrl('pages/index/index')).catch(() => {})
-      else await rt.navigateBack().catch(() => {})
-      return
-    }
+    if (state.isEdit) return leaveEdit()
     try {
       await rt.switchTab(toType === 2 ? routeUrl('pages/index/index') : routeUrl('pages/blog/index'))
       clearDraft()
@@ -274,11 +279,7 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
 
   async function cancel() {
     const rt = platform.runtime
-    if (state.isEdit) {
-      if (state.tab === 1) await rt.switchTab(routeUrl('pages/index/index')).catch(() => {})
-      else await rt.navigateBack().catch(() => {})
-      return
-    }
+    if (state.isEdit) return leaveEdit()
     const f = state.form
     if (f.content.trim() || queue.items.length) {
       const r = await platform.ui.showModal({ title: '提示', content: '放弃本次编辑？' })

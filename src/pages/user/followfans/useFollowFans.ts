@@ -2,13 +2,12 @@
 // per row. Another user's lists come only when that user lets others see
 // them; the server refuses otherwise and the refusal is the page's failure.
 import { ref } from 'vue'
-import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { userApi } from '@/api/modules/userApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
-import { sendFollowToggle } from '@/components/follow-btn/followToggle'
-import { getFollowButtonText, msg, navigateToFn } from '@/common/mixin'
+import { followButtonLabel, toggleFollow, UNFOLLOW_CONFIRM } from '@/common/followToggle'
+import { msg, navigateToFn } from '@/common/mixin'
 import { isRecord } from '@/common/values'
 
 export interface FollowRow {
@@ -23,7 +22,7 @@ export interface FollowRow {
 
 /** The account whose lists carry no follow buttons. */
 export const NO_BUTTON_USER = 62
-export const UNFOLLOW_CONFIRM = '确定取消关注该用户吗？'
+export { UNFOLLOW_CONFIRM }
 
 export function listOptions(query: Record<string, unknown>) {
   const listType = query.type === 'fans' ? 2 : 1
@@ -68,28 +67,14 @@ export function createFollowFans() {
   }
 
   const showButtons = () => targetUserId.value !== NO_BUTTON_USER
-  const buttonText = (row: FollowRow) => getFollowButtonText(row)
+  const buttonText = (row: FollowRow) => followButtonLabel(row)
   const followedStyle = (row: FollowRow) => listType.value === 1 || row.isFollow === 1
-
-  function setFollow(userId: number, isFollow: number): void {
-    list.update((rows) => rows.map((r) => (r.userId === userId ? { ...r, isFollow } : r)))
-  }
-
-  async function toggle(row: FollowRow, fallback: string): Promise<void> {
-    const r = await sendFollowToggle(row.userId)
-    if (!r.ok) {
-      msg(r.msg || '操作失败')
-      return
-    }
-    msg(r.msg || fallback)
-    if (!r.pending) setFollow(row.userId, row.isFollow === 1 ? 0 : 1)
-  }
 
   async function handleFollowAction(row: FollowRow): Promise<void> {
     if (listType.value === 2 && row.isFollow !== 0 && row.isFollow !== 1) return
-    if (listType.value === 2 && row.isFollow === 0) return toggle(row, '关注成功')
-    const { confirm } = await platform.ui.showModal({ title: '提示', content: UNFOLLOW_CONFIRM })
-    if (confirm) await toggle(row, '已取消关注')
+    const r = await toggleFollow(row, listType.value === 2 ? 'fanList' : 'followList')
+    const patch = r.patch
+    if (patch) list.update((rows) => rows.map((x) => (x.userId === row.userId ? ({ ...x, ...patch } as FollowRow) : x)))
   }
 
   const search = () => void list.reload()

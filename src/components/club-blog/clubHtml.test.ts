@@ -1,0 +1,32 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { bubbleStyle, clubHtml, pictureLayout, webAddress } from './clubHtml'
+
+describe('club rich text', () => {
+  it.each([
+    ['<img src=x onerror="window.__x=1">', '<img>'],
+    ['<p onclick="a()">hi<script>alert(1)</script></p>', '<p>hi</p>'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<img src="https://img.example/a.png">', '<img src="https://img.example/a.png">'],
+    ['<img src="data:image/svg+xml,<svg onload=1>">', '<img>'],
+    ['<span style="background:url(javascript:1)">t</span>', '<span>t</span>'],
+  ])('%s', (html, out) => {
+    expect(clubHtml(html)).toBe(out)
+  })
+
+  it('bubble frames and pictures keep only web addresses', () => {
+    expect(webAddress('javascript:alert(1)')).toBe('')
+    expect(webAddress('https://img.example/q.png")')).toBe('')
+    expect(bubbleStyle('http://img.example/q.png')).toEqual({ backgroundImage: 'url("http://img.example/q.png")' })
+    expect(bubbleStyle('x);background:red')).toEqual({})
+  })
+
+  it.each([
+    [1, 'single'],
+    [2, 'pairs'],
+    [3, 'grid'],
+    [4, 'pairs'],
+    [5, 'grid'],
+    [9, 'grid'],
+  ] as const)('%i pictures: %s', (n, layout) => expect(pictureLayout(n)).toBe(layout))
+})

@@ -1,0 +1,31 @@
+// Club post and comment text is rich text from other users: it is sanitised,
+// and what may still load something keeps only web addresses.
+import { sanitizeHtml } from '@/common/safeHtml'
+
+const WEB = /^https?:\/\/[^\s"'<>()\\]+$/i
+
+/** A web address, or '' (a bubble frame, a sticker, a picture). */
+export const webAddress = (v: unknown): string => (typeof v === 'string' && WEB.test(v.trim()) ? v.trim() : '')
+
+export function clubHtml(html: unknown): string {
+  const clean = sanitizeHtml(html)
+  if (!clean || typeof DOMParser === 'undefined') return clean
+  const doc = new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html')
+  for (const el of Array.from(doc.body.querySelectorAll('[src],[href]'))) {
+    for (const attr of ['src', 'href']) if (el.hasAttribute(attr) && !webAddress(el.getAttribute(attr))) el.removeAttribute(attr)
+  }
+  return doc.body.innerHTML
+}
+
+/** The CSS of a bubble frame, only for a web address. */
+export const bubbleStyle = (qipao: unknown): Record<string, string> => {
+  const url = webAddress(qipao)
+  return url ? { backgroundImage: `url("${url}")` } : {}
+}
+
+/** How a post's pictures are laid out: 1, 2 or 4 follow in rows; any other count is a grid of 3. */
+export function pictureLayout(count: number): 'single' | 'pairs' | 'grid' {
+  if (count === 1) return 'single'
+  if (count === 2 || count === 4) return 'pairs'
+  return 'grid'
+}
