@@ -200,6 +200,7 @@ async function main() {
   await optionalLines('forward.ts', 'benchForward')
   await optionalLines('square.ts', 'benchSquare')
   await optionalLines('editor.ts', 'benchEditor')
+  await optionalLines('viewers.ts', 'benchViewers')
 }
 
 main().catch((e) => {

@@ -7,6 +7,8 @@ import { declaredNames, finding, inTypePosition, scriptOf, sources, visit, type 
 const BROWSER_GLOBALS = new Set(['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'fetch', 'navigator', 'location', 'history'])
 const GLOBAL_OBJECTS = new Set(['globalThis', 'self', 'window'])
 const REQUEST_LAYER = 'src/api/request.ts'
+// the short-video page runs apart from the app, on a request road of its own
+const OWN_REQUEST_LAYERS = new Set([REQUEST_LAYER, 'src/components/blog/vodRequest.ts'])
 const BUILD_SETTINGS = 'src/platform/buildSettings.ts'
 
 /** Files outside src/platform/ that may touch the browser, and why. */
@@ -79,7 +81,7 @@ describe('platform boundary', () => {
   })
 
   it('only the request layer calls platform.http.request', () => {
-    expect(app().filter((s) => s.path !== REQUEST_LAYER).flatMap(requestFindings)).toEqual([])
+    expect(app().filter((s) => !OWN_REQUEST_LAYERS.has(s.path)).flatMap(requestFindings)).toEqual([])
   })
 
   it('build settings are read in one module', () => {

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createStaticFiles, pickEncoding } from './static'
+import { byteRange, createStaticFiles, pickEncoding } from './static'
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orlume-static-'))
 const dist = path.join(root, 'dist')
@@ -138,5 +138,36 @@ describe('static files', () => {
     ['/%E0%A4%A', 400],
   ])('%s answers %i', async (p, status) => {
     expect((await get(p)).status).toBe(status)
+  })
+})
+
+describe('byte ranges', () => {
+  test.each([
+    ['bytes=0-9', [0, 9]],
+    ['bytes=4090-', [4090, 4095]],
+    ['bytes=-6', [4090, 4095]],
+    ['bytes=100-99999', [100, 4095]],
+    ['bytes=4096-', 'unsatisfiable'],
+    ['bytes=9-3', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=0-1,5-6', null],
+    ['items=0-1', null],
+    [undefined, null],
+  ])('%s of 4096 bytes', (header, want) => {
+    expect(byteRange(header, 4096)).toEqual(want)
+  })
+
+  test('a player gets the part it asks for of an unpacked file, and a range past the end is refused', async () => {
+    const part = await get('/assets/logo.png', { range: 'bytes=10-19' })
+    expect([part.status, part.headers['content-range'], part.headers['content-length'], part.body.length]).toEqual([206, 'bytes 10-19/4096', '10', 10])
+    const whole = await get('/assets/logo.png')
+    expect([whole.status, whole.headers['accept-ranges']]).toEqual([200, 'bytes'])
+    const past = await get('/assets/logo.png', { range: 'bytes=5000-' })
+    expect([past.status, past.headers['content-range']]).toEqual([416, 'bytes */4096'])
+  })
+
+  test('a packed body is sent whole', async () => {
+    const r = await get('/assets/app-1a2b.js', { range: 'bytes=0-9', 'accept-encoding': 'gzip' })
+    expect([r.status, r.headers['content-encoding'], r.headers['accept-ranges']]).toEqual([200, 'gzip', undefined])
   })
 })

@@ -71,6 +71,29 @@ export interface StaticFiles {
   serve(req: http.IncomingMessage, url: URL, res: http.ServerResponse): Promise<void>
 }
 
+/**
+ * One "bytes=a-b" range (also "a-" and "-n") of a body of `size` bytes, inclusive;
+ * null to send the whole body (no header, or one this server does not take apart).
+ */
+export function byteRange(header: string | string[] | undefined, size: number): [number, number] | 'unsatisfiable' | null {
+  if (typeof header !== 'string') return null
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    const n = Number(m[2])
+    if (n === 0) return 'unsatisfiable'
+    start = Math.max(0, size - n)
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start >= size || end < start) return 'unsatisfiable'
+  return [start, end]
+}
+
 export function createStaticFiles(distDir: string): StaticFiles {
   const rootDir = path.resolve(distDir)
   const cache = new Map<string, Entry>()
@@ -141,6 +164,23 @@ export function createStaticFiles(distDir: string): StaticFiles {
             data = packed
             headers['content-encoding'] = encoding
           }
+        }
+      }
+      // a player seeks by asking for a part of the file; only an unpacked body has byte offsets
+      if (!headers['content-encoding']) {
+        headers['accept-ranges'] = 'bytes'
+        const range = byteRange(req.headers.range, data.length)
+        if (range === 'unsatisfiable') {
+          res.writeHead(416, { 'content-range': `bytes */${data.length}` }).end()
+          return
+        }
+        if (range) {
+          const [start, end] = range
+          headers['content-range'] = `bytes ${start}-${end}/${data.length}`
+          headers['content-length'] = String(end - start + 1)
+          res.writeHead(206, headers)
+          res.end(req.method === 'HEAD' ? undefined : data.subarray(start, end + 1))
+          return
         }
       }
       headers['content-length'] = String(data.length)

@@ -1,8 +1,10 @@
 // The short-video page: the opened post's video, then more from the server;
 // likes, collects and comments reach the server and show only once it agrees.
+// The page keeps to its own request road and state: nothing of the app's
+// stores or request layer is imported here.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { blogInteractApi } from '@/api/modules/blogInteractApi'
+import { vodApi } from './vodApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { isRecord, text } from '@/common/values'
@@ -24,6 +26,10 @@ export interface VodItem {
   city: string
   date: string
   state: 'pause' | 'play' | 'continue' | 'stop'
+  /** the cover over the player: up until the video has had time to show its first frame */
+  isplay: boolean
+  /** the video has been current long enough to count as playing */
+  playIng: boolean
 }
 
 export interface VodComment {
@@ -53,21 +59,65 @@ export function itemOf(row: Record<string, unknown>): VodItem {
     city: text(row.city),
     date: text(row.createTime),
     state: 'pause',
+    isplay: true,
+    playIng: false,
   }
 }
 
 type Call = (...a: any[]) => Promise<RequestResult<unknown>>
+
+/** What the screen does to the players and the list; an item without a player ignores it. */
+export interface VodView {
+  play(index: number): void
+  pause(index: number): void
+  seek(index: number, seconds: number): void
+  /** the preloaded next video starts without sound */
+  mute(index: number, on: boolean): void
+  scrollTo(index: number): void
+}
+
 export interface VodDeps {
   api: { getVodDetail: Call; getMoreVod: Call; like: Call; collect: Call; getCommentList: Call; addComment: Call }
   later(fn: () => void, ms: number): unknown
+  cancel?(handle: unknown): void
 }
 
 const defaultDeps: VodDeps = {
-  api: blogInteractApi as unknown as VodDeps['api'],
+  api: vodApi as unknown as VodDeps['api'],
   later: (fn, ms) => setTimeout(fn, ms),
+  cancel: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 }
 
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', duration: 2000 })
+
+const noView: VodView = { play() {}, pause() {}, seek() {}, mute() {}, scrollTo() {} }
+
+/** Older iPhones have no home indicator, so their items keep the whole height. */
+const FULL_HEIGHT_IPHONES = new Set(['iPhone6', 'iPhone6s', 'iPhone7', 'iPhone8'])
+export const IOS_BOTTOM_INSET = 32
+
+export const TAP_WINDOW_MS = 200
+export const SCROLL_SETTLE_MS = 80
+export const ROTATE_STEP_MS = 30
+export const AUTO_ADVANCE_DELAY_MS = 500
+export const PRELOAD_START_MS = 20
+export const PRELOAD_HOLD_MS = 1500
+export const REWIND_LEFT_MS = 500
+
+/** Minutes and seconds, two digits each, from the whole seconds of `t`. */
+export function clock(t: number): string {
+  const whole = Math.max(0, Math.floor(Number.isFinite(t) ? t : 0))
+  const two = (n: number) => String(n).padStart(2, '0')
+  return two(Math.floor(whole / 60)) + ':' + two(whole % 60)
+}
+
+export function isIos(info: { platform?: string; system?: string }): boolean {
+  return /ios/i.test(info.platform ?? '') || /^ios/i.test(info.system ?? '')
+}
+
+export function bottomInset(info: { platform?: string; system?: string; model?: string }): number {
+  return isIos(info) && !FULL_HEIGHT_IPHONES.has(info.model ?? '') ? IOS_BOTTOM_INSET : 0
+}
 
 export function createVodPage(deps: VodDeps = defaultDeps) {
   const state = reactive({
@@ -76,29 +126,75 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     k: 0,
     page: 2,
     isLogin: '',
+    ios: false,
+    deleteHeight: 0,
+    width: 0,
+    height: 0,
+    progress: { duration: 0, total: '00:00', current: '00:00', width: 0, target: 0, dragging: false, opacity: 0.7 },
+    touchNum: 0,
+    isAutoplay: false,
+    showPlay: false,
+    rotates: 0,
+    share: { open: false, data: { shareUrl: '', shareTitle: '', shareSummary: '', shareImageUrl: '' } },
     comments: { open: false, rows: [] as VodComment[], record: null as unknown, blogId: '' },
     reply: { placeholder: '说点啥吧', name: '', pid: 0 as unknown, index: 0, text: '' },
     sending: false,
   })
-  let taps = 0
+  let view: VodView = noView
+  const cancel = (h: unknown) => deps.cancel?.(h)
+
+  // ---------------------------------------------------------------- the counter
+
+  let rotating: unknown = null
+  function startRotates(): void {
+    stopRotates()
+    const step = () => {
+      state.rotates++
+      rotating = deps.later(step, ROTATE_STEP_MS)
+    }
+    rotating = deps.later(step, ROTATE_STEP_MS)
+  }
+  function stopRotates(): void {
+    if (rotating !== null) cancel(rotating)
+    rotating = null
+  }
+
+  // ---------------------------------------------------------------- loading
 
   async function open(q: Record<string, string | undefined>): Promise<void> {
     state.id = num(q.id)
     state.isLogin = text(platform.storage.get<unknown>('token'))
+    const info = platform.device.getSystemInfo()
+    state.ios = isIos(info)
+    state.deleteHeight = bottomInset(info)
+    state.width = info.windowWidth || info.screenWidth
+    state.height = (info.windowHeight || info.screenHeight) - state.deleteHeight
+    startRotates()
     try {
       const r = await deps.api.getVodDetail(state.id)
       const body = envelopeOf(r)
       if (!body || Number(body.code) !== 200 || !isRecord(body.data)) return
       const item = itemOf(body.data as Record<string, unknown>)
-      item.state = 'play'
+      item.isplay = false
       state.list.push(item)
+      state.showPlay = true
+      deps.later(() => {
+        item.state = 'play'
+        view.seek(0, 0)
+        view.play(0)
+      }, 200)
+      deps.later(() => (item.playIng = true), 500)
     } catch (e) {
       console.error('获取视频详情失败:', e)
       toast('获取视频详情失败')
     }
   }
 
+  let loadingMore = false
   async function more(): Promise<void> {
+    // one request at a time, so a page is never appended twice
+    if (loadingMore) return
+    loadingMore = true
     try {
       const r = await deps.api.getMoreVod({ page: state.page, pageSize: 10 })
       if (!succeeded(r)) return toast('获取视频失败')
@@ -111,17 +207,156 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     } catch (e) {
       console.error('获取更多视频失败:', e)
       toast('获取视频失败')
+    } finally {
+      loadingMore = false
     }
+  }
+
+  // ---------------------------------------------------------------- switching
+
+  /** Timers of the last switch, with what each leaves behind if it never runs. */
+  let pending: { handle: unknown; settle?: () => void }[] = []
+  function after(ms: number, fn: () => void, settle?: () => void): void {
+    const entry = { handle: null as unknown, settle }
+    entry.handle = deps.later(() => {
+      pending = pending.filter((p) => p !== entry)
+      fn()
+    }, ms)
+    pending.push(entry)
+  }
+  function dropPending(): void {
+    for (const p of pending) {
+      cancel(p.handle)
+      p.settle?.()
+    }
+    pending = []
+  }
+
+  function rewind(index: number): void {
+    view.pause(index)
+    view.seek(index, 0)
+    view.mute(index, false)
+  }
+
+  function switchTo(index: number): void {
+    const from = state.k
+    const a = state.list[from]
+    const b = state.list[index]
+    // a quicker next switch: what the last one left running stops now
+    dropPending()
+    stopRotates()
+    state.showPlay = false
+    state.rotates = 0
+    state.k = index
+    autoAdvanced = -1
+    Object.assign(state.progress, { duration: 0, total: '00:00', current: '00:00', width: 0, target: 0, dragging: false })
+
+    if (a) {
+      a.state = 'stop'
+      a.playIng = false
+      a.isplay = true
+      // left behind: silent at once, back to its start once the page has moved
+      view.pause(from)
+      after(REWIND_LEFT_MS, () => rewind(from), () => rewind(from))
+    }
+
+    b.state = 'play'
+    view.mute(index, false)
+    view.play(index)
+    after(200, () => {
+      state.showPlay = true
+      startRotates()
+    })
+    after(300, () => (b.isplay = false))
+    after(850, () => (b.playIng = true))
+
+    const next = index + 1
+    const c = state.list[next]
+    if (c) {
+      c.isplay = true
+      // the next video loads its start while this one plays, without sound
+      after(PRELOAD_START_MS, () => {
+        view.mute(next, true)
+        view.play(next)
+        after(PRELOAD_HOLD_MS, () => rewind(next), () => rewind(next))
+      }, () => rewind(next))
+    }
+    if (!state.ios) {
+      after(100, () => {
+        view.pause(index)
+        view.play(index)
+      })
+    }
+    if (index >= state.list.length - 2) void more()
   }
 
   function settle(index: number): void {
     if (index === state.k || index < 0 || index >= state.list.length) return
-    const from = state.list[state.k]
-    if (from) from.state = 'stop'
-    state.k = index
-    state.list[index].state = 'play'
-    if (index >= state.list.length - 2) void more()
+    switchTo(index)
   }
+
+  let scrollWait: unknown = null
+  /** A scroll report: the index under the screen once the list rests. */
+  function scrolls(dragging: boolean, offset: number, itemHeight = state.height): void {
+    if (dragging || !(itemHeight > 0)) return
+    const index = Math.round(Math.abs(offset) / itemHeight)
+    if (index === state.k || index < 0 || index >= state.list.length) return
+    if (state.ios) return settle(index)
+    if (scrollWait !== null) cancel(scrollWait)
+    scrollWait = deps.later(() => {
+      scrollWait = null
+      settle(index)
+    }, SCROLL_SETTLE_MS)
+  }
+
+  // ---------------------------------------------------------------- progress
+
+  let autoAdvanced = -1
+  /** A time report from a player; only the current item's counts. */
+  function timeupdate(index: number, current: number, duration: number): void {
+    if (index !== state.k || !(duration > 0)) return
+    const p = state.progress
+    p.duration = Math.round(duration)
+    p.total = clock(p.duration)
+    // while a finger holds the bar, the bar and the time follow the finger
+    if (!p.dragging) {
+      p.current = clock(current)
+      p.width = state.width * Math.min(1, Math.max(0, current / duration))
+    }
+    const next = index + 1
+    if (state.isAutoplay && Math.round(current) === p.duration - 1 && next < state.list.length && autoAdvanced !== index) {
+      autoAdvanced = index
+      deps.later(() => {
+        if (state.k === index) view.scrollTo(next)
+      }, AUTO_ADVANCE_DELAY_MS)
+    }
+  }
+
+  function touchstart(): void {
+    Object.assign(state.progress, { dragging: true, opacity: 1, target: 0 })
+  }
+  function touchmove(x: number): void {
+    const p = state.progress
+    if (!p.dragging || !(state.width > 0)) return
+    const share = Math.min(state.width, Math.max(0, x)) / state.width
+    p.target = share * p.duration
+    p.current = clock(p.target)
+    p.width = share * state.width
+  }
+  function touchend(): void {
+    const p = state.progress
+    if (!p.dragging) return
+    Object.assign(p, { dragging: false, opacity: 0.5 })
+    const item = state.list[state.k]
+    if (!item) return
+    view.seek(state.k, p.target)
+    if (item.state === 'pause') {
+      item.state = 'play'
+      view.play(state.k)
+    }
+  }
+
+  // ---------------------------------------------------------------- likes and taps
 
   /** Flips a like or collect only once the server has taken it; both server operations toggle. */
   async function toggle(item: VodItem, kind: 'like' | 'collect'): Promise<boolean> {
@@ -144,18 +379,72 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
 
   /** One tap pauses or resumes; two within 200 ms like a video not yet liked, through the server. */
   function tap(item: VodItem): void {
-    taps++
-    if (taps > 1) return
+    Object.assign(state.progress, { dragging: false, opacity: 0.5 })
+    state.touchNum++
+    if (state.touchNum > 1) return
     deps.later(() => {
-      const n = taps
-      taps = 0
+      const n = state.touchNum
+      state.touchNum = 0
       if (n >= 2) {
         if (!item.like) void toggle(item, 'like')
         return
       }
+      const index = state.list.indexOf(item)
       item.state = item.state === 'play' || item.state === 'continue' ? 'pause' : 'continue'
-    }, 200)
+      stopRotates()
+      if (item.state === 'pause') return view.pause(index)
+      view.play(index)
+      deps.later(() => {
+        if (item.state === 'continue') startRotates()
+      }, 50)
+    }, TAP_WINDOW_MS)
   }
+
+  function toggleAutoplay(): void {
+    state.isAutoplay = !state.isAutoplay
+  }
+
+  // ---------------------------------------------------------------- showing and hiding
+
+  function shown(): void {
+    const item = state.list[state.k]
+    if (!item) return
+    item.state = 'play'
+    view.play(state.k)
+  }
+  function hidden(): void {
+    const item = state.list[state.k]
+    if (!item) return
+    item.state = 'pause'
+    view.pause(state.k)
+  }
+  function dispose(): void {
+    dropPending()
+    stopRotates()
+    if (scrollWait !== null) cancel(scrollWait)
+    view = noView
+  }
+
+  // ---------------------------------------------------------------- share and report
+
+  function appshare(): void {
+    if (!state.list[state.k]) return
+    state.share = { open: true, data: { shareUrl: '', shareTitle: '', shareSummary: '', shareImageUrl: '' } }
+  }
+  function closeShare(): void {
+    state.share.open = false
+  }
+  /** The report screen for the current post; it asks for the reason and takes the login itself. */
+  function report(): void {
+    const item = state.list[state.k]
+    state.share.open = false
+    if (!item) return
+    if (!state.isLogin) return void loginPrompt()
+    hidden()
+    void platform.runtime.navigateTo(routeUrl('pages/common/tipoff/tipoff', { blogId: item._id }))
+  }
+
+  // ---------------------------------------------------------------- comments
 
   async function openComments(item: VodItem): Promise<void> {
     state.comments.open = true
@@ -213,5 +502,32 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     toast(text((r.data as { msg?: unknown }).msg) || '评论成功')
   }
 
-  return { state, open, more, settle, like: (i: VodItem) => toggle(i, 'like'), collect: (i: VodItem) => toggle(i, 'collect'), tap, openComments, replyTo, leaveReply, send }
+  return {
+    state,
+    attach: (v: VodView) => void (view = v),
+    open,
+    more,
+    settle,
+    scrolls,
+    timeupdate,
+    touchstart,
+    touchmove,
+    touchend,
+    like: (i: VodItem) => toggle(i, 'like'),
+    collect: (i: VodItem) => toggle(i, 'collect'),
+    tap,
+    toggleAutoplay,
+    shown,
+    hidden,
+    dispose,
+    appshare,
+    closeShare,
+    report,
+    openComments,
+    replyTo,
+    leaveReply,
+    send,
+  }
 }
+
+export type VodPage = ReturnType<typeof createVodPage>

@@ -1,0 +1,76 @@
+// The short-video page: the opened video plays, the next one is the only other
+// player, a drag on the bar seeks, auto-advance moves on at the end, share
+// opens the share sheet and report the report screen for the post.
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, useBrowser, type Phone } from './helpers'
+
+const AUTHOR = { id: '79001', nickname: '短片作者' }
+const VIEWER = { id: '79002', nickname: '短片观众' }
+
+const browser = useBrowser()
+
+async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
+  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
+  const phone = await newPhone(browser())
+  await signInAs(phone.page, user.id)
+  return phone
+}
+
+const screen = (page: Page) => page.locator('.page[data-top="true"]')
+const item = (page: Page, i: number) => screen(page).locator(`[data-testid="vod-item-${i}"]`)
+
+describe('short-video page', () => {
+  test('plays, keeps two players, seeks by drag, advances at the end, shares and reports', async () => {
+    await control('auth/issueToken', { userId: AUTHOR.id, nickname: AUTHOR.nickname })
+    // enough videos that the second page of further videos is never empty; kept off the square, which other roads count
+    const posts = Array.from({ length: 12 }, (_, i) => ({ userId: AUTHOR.id, vod: `/static/video/${i % 2 ? 'teen-figure' : 'teen-craft'}.mp4`, content: `短片 ${i + 1}` }))
+    const { ids } = await control<{ ids: number[] }>('blog/seed', { posts })
+    const p = await phoneOf(VIEWER)
+    screenshotOnFailure(p.page)
+    await openApp(p.page, 'components/blog/vod', `id=${ids[ids.length - 1]}`)
+    const first = item(p.page, 0).locator('video')
+    await first.waitFor()
+    await expect.poll(() => first.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => screen(p.page).locator('.vod-item').count()).toBeGreaterThan(2)
+    // the current video and the next one only
+    expect(await screen(p.page).locator('video').count()).toBe(2)
+    await p.page.screenshot({ path: 'test-results/short-video.png' })
+
+    // a drag to the middle of the bar seeks there and shows the time while held
+    const bar = screen(p.page).locator('[data-testid="vod-bar"]')
+    const box = (await bar.boundingBox())!
+    await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(2)
+    const duration = await first.evaluate((v: HTMLVideoElement) => v.duration)
+    await p.page.mouse.move(box.x + 5, box.y + box.height / 2)
+    await p.page.mouse.down()
+    await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 })
+    await expect.poll(() => screen(p.page).locator('[data-testid="vod-time"]').textContent()).toMatch(/^\d\d:\d\d \/ \d\d:\d\d$/)
+    await p.page.screenshot({ path: 'test-results/short-video-drag.png' })
+    await p.page.mouse.up()
+    const at = await first.evaluate((v: HTMLVideoElement) => v.currentTime)
+    expect(at).toBeGreaterThan(Math.round(duration) / 2 - 1.5)
+    expect(at).toBeLessThan(Math.round(duration) / 2 + 1.5)
+    await expect(screen(p.page).locator('[data-testid="vod-time"]').count()).resolves.toBe(0)
+
+    // auto-advance: near the end the list moves on to the next video
+    await screen(p.page).locator('[data-testid="vod-autoplay"] input').check()
+    await first.evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, Math.round(v.duration) - 1.6)))
+    await expect.poll(() => item(p.page, 1).getAttribute('data-state'), { timeout: 10_000 }).toBe('play')
+    expect(await item(p.page, 0).getAttribute('data-state')).toBe('stop')
+    const second = item(p.page, 1).locator('video')
+    await expect.poll(() => second.evaluate((v: HTMLVideoElement) => !v.paused && !v.muted), { timeout: 10_000 }).toBe(true)
+    expect(await screen(p.page).locator('video').count()).toBe(2)
+    expect(await item(p.page, 2).locator('video').count()).toBe(1)
+
+    // share opens the share sheet; report leads to the report screen for this post
+    const postId = await item(p.page, 1).getAttribute('data-id')
+    await item(p.page, 1).locator('[data-testid="vod-share"]').click()
+    await screen(p.page).locator('[data-testid="share-sheet"]').waitFor()
+    await p.page.screenshot({ path: 'test-results/short-video-share.png' })
+    await screen(p.page).locator('[data-testid="vod-report"]').click()
+    await expect.poll(() => topRoute(p.page)).toBe('pages/common/tipoff/tipoff')
+    expect(await p.page.evaluate(() => location.href)).toContain(`blogId=${postId}`)
+    await p.context.close()
+  }, 90_000)
+})
