@@ -9,9 +9,8 @@ import { blogInteractApi } from '@/api/modules/blogInteractApi'
 import { userApi } from '@/api/modules/userApi'
 import { envelopeOf, failureText, NETWORK_ERROR_TEXT, succeeded } from '@/api/reply'
 import { goBack as leave, gohome as home, msg, navigateToFn } from '@/common/mixin'
-import { readUserInfo } from '@/common/loginState'
 import { idText, isRecord, num, text } from '@/common/values'
-import { createPagedList } from '@/components/paged-list/pagedList'
+import { createCommentThreads, liked, ownComment, voteFor } from '@/common/post/commentThreads'
 import { pickCommentPicture } from '@/common/post/commentPicture'
 import { mapPost, shareTitleOf, type BlogComment, type BlogPost, type BlogVoteOption, type Id } from '@/common/post/postRecord'
 
@@ -26,7 +25,6 @@ export interface ShareData {
 }
 
 const emptyPost = (): BlogPost => mapPost({ id: '', userInfo: {}, content: '', pingNum: 0, likeNum: 0, collectNum: 0 })
-const liked = (v: unknown) => !(v === false || v === 0 || v === undefined || v === null || v === '')
 
 export function createBlogDetails() {
   const state = reactive({
@@ -45,22 +43,8 @@ export function createBlogDetails() {
     sending: false,
   })
 
-  const comments = createPagedList<BlogComment>({
-    rowKey: (c) => String(c.id),
-    load: async (page, pageSize) => {
-      let res
-      try {
-        res = await blogInteractApi.getCommentList({ blogId: state.id, page, pageSize })
-      } catch {
-        return { failed: true }
-      }
-      if (!succeeded(res)) return { failed: true }
-      const data = res.data.data
-      const rows = isRecord(data) && Array.isArray(data.rows) ? data.rows.filter(isRecord) : []
-      return { rows: rows.map((r) => reactive({ ...r, child: Array.isArray(r.child) ? r.child.filter(isRecord) : [] }) as BlogComment) }
-    },
-  })
-  const rows = () => comments.rows.value as BlogComment[]
+  const threads = createCommentThreads<BlogComment>(() => state.id)
+  const { comments, rows } = threads
 
   function load(query: Record<string, string>) {
     if (query.daren_id) platform.storage.set(DAREN_ID_KEY, query.daren_id)
@@ -80,18 +64,6 @@ export function createBlogDetails() {
     if (succeeded(res) && isRecord(res.data.data)) state.detailBlog = mapPost(res.data.data)
     else msg(envelopeOf(res) && 'statusCode' in res! && res.statusCode === 200 ? failureText(res, '加载失败') : NETWORK_ERROR_TEXT)
   }
-
-  async function getMoreComment(comment: BlogComment) {
-    const child = (comment.child ??= [])
-    let res
-    try {
-      res = await blogInteractApi.getMoreComment(comment.id, child.length)
-    } catch {
-      return
-    }
-    if (succeeded(res) && Array.isArray(res.data.data)) child.push(...(res.data.data as unknown[]).filter(isRecord).map((r) => r as BlogComment))
-  }
-  const hasMore = (c: BlogComment) => num(c.replyCount) > (c.child?.length ?? 0)
 
   // ---- reply target
   function huifu(comment: BlogComment, index: number) {
@@ -118,23 +90,7 @@ export function createBlogDetails() {
   }
 
   function commentSuccess(id: unknown, images: string, sent: string) {
-    const me = readUserInfo()
-    const c: BlogComment = reactive({
-      id: (id as Id) ?? Date.now(),
-      content: sent,
-      images,
-      createTime: new Date().toISOString(),
-      userId: me.userId as Id,
-      nickname: text(me.nickname),
-      avatar: text(me.avatar),
-      schoolId: me.schoolId as Id,
-      schoolName: text(me.schoolName),
-      likeNum: 0,
-      isLike: false,
-      blogUserId: state.detailBlog.userId,
-      zijiId: me.userId as Id,
-      child: [],
-    })
+    const c = ownComment<BlogComment>({ id, content: sent, images, createTime: new Date().toISOString(), blogUserId: state.detailBlog.userId })
     if (!num(state.pid)) {
       comments.update((r) => [c, ...r])
     } else {
@@ -203,19 +159,6 @@ export function createBlogDetails() {
   }
 
   // ---- likes, bookmark, vote, follow
-  async function likeComment(comment: BlogComment) {
-    let res
-    try {
-      res = await blogInteractApi.likeComment(comment.id)
-    } catch {
-      return
-    }
-    const env = envelopeOf(res) as Record<string, unknown> | undefined
-    if (env?.success !== true) return
-    comment.isLike = !liked(comment.isLike)
-    comment.likeNum = Math.max(0, num(comment.likeNum) + (comment.isLike ? 1 : -1))
-  }
-
   /** Flips at once; flips back with "操作失败" when the server did not take it. */
   async function toggle(flag: 'isLike' | 'isCollect', count: 'likeNum' | 'collectNum', call: () => Promise<unknown>) {
     const post = state.detailBlog
@@ -239,16 +182,7 @@ export function createBlogDetails() {
   const dianzantiezi = () => toggle('isLike', 'likeNum', () => blogInteractApi.like(state.id))
   const collecttiezi = () => toggle('isCollect', 'collectNum', () => blogInteractApi.collect(state.id))
 
-  async function toupiao(option: BlogVoteOption) {
-    let res
-    try {
-      res = await blogInteractApi.vote({ blogId: state.detailBlog.id, voteId: option.voteId, itemId: option.id })
-    } catch {
-      return
-    }
-    if (succeeded(res)) option.zhi = num(option.zhi) + 1
-    else if (res && 'statusCode' in res && res.statusCode === 200) msg(failureText(res, '投票失败'))
-  }
+  const toupiao = (option: BlogVoteOption) => voteFor(state.detailBlog.id, option)
 
   async function guanzhu() {
     const res = await userApi.follow(state.detailBlog.userId)
@@ -269,19 +203,13 @@ export function createBlogDetails() {
       res = undefined
     }
     if (succeeded(res)) {
-      if (level === 0) comments.update((r) => r.filter((c) => c !== comment))
-      else if (thread) {
-        thread.child = (thread.child ?? []).filter((c) => c !== comment)
-        thread.replyCount = Math.max(0, num(thread.replyCount) - 1)
-      }
+      if (level === 0) threads.dropComment(comment)
+      else if (thread) threads.dropComment(comment, thread)
       state.detailBlog.pingNum = Math.max(0, num(state.detailBlog.pingNum) - 1)
       msg(text(res.data.msg) || '删除成功')
     } else msg(envelopeOf(res) ? failureText(res, '删除失败') : NETWORK_ERROR_TEXT)
     void index
   }
-  const canDelete = (c: BlogComment, thread?: BlogComment) =>
-    sameId(c.userId, c.zijiId) || sameId(thread ? thread.blogUserId : c.blogUserId, c.zijiId)
-
   // ---- share and leaving
   function appshare() {
     const p = state.detailBlog
@@ -297,21 +225,21 @@ export function createBlogDetails() {
     comments,
     load,
     info,
-    getMoreComment,
-    hasMore,
+    getMoreComment: threads.getMoreComment,
+    hasMore: threads.hasMore,
     huifu,
     huifuSub,
     sendmsg,
     chooseEmoji,
     album,
     handleEmoji: () => (state.isEmojiOpen = !state.isEmojiOpen),
-    likeComment,
+    likeComment: threads.likeComment,
     dianzantiezi,
     collecttiezi,
     toupiao,
     guanzhu,
     delcomment,
-    canDelete,
+    canDelete: threads.canDelete,
     appshare,
     closeShare: () => (state.sharedataVisible = false),
     openProfile: (userId: unknown) => navigateToFn({ url: routeUrl('pages/user/detail', { id: idText(userId) }) }),
@@ -321,9 +249,4 @@ export function createBlogDetails() {
     goBack: leave,
     gohome: home,
   }
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  const x = idText(a)
-  return x !== '' && x === idText(b)
 }

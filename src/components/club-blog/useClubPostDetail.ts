@@ -16,7 +16,7 @@ import { readUserInfo } from '@/common/loginState'
 import { uploadedImageAddress } from '@/common/media/imageUpload'
 import { goBack as leave, gohome as home, msg } from '@/common/mixin'
 import { idText, isRecord, num, text } from '@/common/values'
-import { createPagedList } from '@/components/paged-list/pagedList'
+import { createCommentThreads, ownComment, voteFor } from '@/common/post/commentThreads'
 
 export const DEFAULT_HINT = '说点什么...'
 export const AFTER_SEND_HINT = '说点啥吧'
@@ -77,11 +77,6 @@ export function postOf(d: Record<string, unknown>): ClubPost {
 /** A referrer id is kept only when it is a positive whole number. */
 export const isReferrerId = (v: unknown) => /^[1-9]\d{0,18}$/.test(String(v ?? ''))
 
-const sameId = (a: unknown, b: unknown) => {
-  const x = idText(a)
-  return x !== '' && x === idText(b)
-}
-
 export function createClubPostDetail() {
   const state = reactive({
     id: '',
@@ -97,22 +92,8 @@ export function createClubPostDetail() {
     sending: false,
   })
 
-  const comments = createPagedList<ClubComment>({
-    rowKey: (c) => String(c.id),
-    load: async (page, pageSize) => {
-      let res: RequestResult
-      try {
-        res = await blogInteractApi.getCommentList({ blogId: state.id, page, pageSize })
-      } catch {
-        return { failed: true }
-      }
-      if (!succeeded(res)) return { failed: true }
-      const data = res.data.data
-      const rows = isRecord(data) && Array.isArray(data.rows) ? data.rows.filter(isRecord) : []
-      return { rows: rows.map((r) => reactive({ ...r, child: Array.isArray(r.child) ? r.child.filter(isRecord) : [] }) as ClubComment) }
-    },
-  })
-  const rows = () => comments.rows.value as ClubComment[]
+  const threads = createCommentThreads<ClubComment>(() => state.id)
+  const { comments, rows } = threads
 
   async function info(): Promise<void> {
     let res: RequestResult
@@ -159,24 +140,8 @@ export function createClubPostDetail() {
   }
 
   function addLocalRow(id: unknown, images: string, sent: string): void {
-    const me = readUserInfo()
-    const row: ClubComment = reactive({
-      id: (id as Id) ?? Date.now(),
-      content: sent,
-      images,
-      // local time text, the form the relative-time line reads
-      createTime: getDateTime(),
-      userId: me.userId as Id,
-      nickname: text(me.nickname),
-      avatar: text(me.avatar),
-      schoolId: me.schoolId as Id,
-      schoolName: text(me.schoolName),
-      likeNum: 0,
-      isLike: false,
-      blogUserId: state.detailBlog.userId,
-      zijiId: me.userId as Id,
-      child: [],
-    })
+    // local time text, the form the relative-time line reads
+    const row = ownComment<ClubComment>({ id, content: sent, images, createTime: getDateTime(), blogUserId: state.detailBlog.userId })
     if (!num(state.pid)) comments.update((r) => [row, ...r])
     else {
       const thread = rows()[state.comment_index]
@@ -248,20 +213,6 @@ export function createClubPostDetail() {
   }
 
   // ---- likes, deletes, more replies, votes
-  async function likeComment(c: ClubComment): Promise<void> {
-    let res: RequestResult
-    try {
-      res = await blogInteractApi.likeComment(c.id)
-    } catch {
-      return
-    }
-    if ((envelopeOf(res) as Record<string, unknown> | undefined)?.success !== true) return
-    c.isLike = !c.isLike
-    c.likeNum = Math.max(0, num(c.likeNum) + (c.isLike ? 1 : -1))
-  }
-
-  const canDelete = (c: ClubComment, thread?: ClubComment) => sameId(c.userId, c.zijiId) || sameId(thread ? thread.blogUserId : c.blogUserId, c.zijiId)
-
   async function delcomment(c: ClubComment, thread?: ClubComment): Promise<void> {
     const { confirm } = await platform.ui.showModal({ title: '提示', content: '确定要删除该条评论吗？' })
     if (!confirm) return
@@ -272,11 +223,7 @@ export function createClubPostDetail() {
       res = undefined
     }
     if (succeeded(res)) {
-      if (!thread) comments.update((r) => r.filter((x) => x !== c))
-      else {
-        thread.child = (thread.child ?? []).filter((x) => x !== c)
-        thread.replyCount = Math.max(0, num(thread.replyCount) - 1)
-      }
+      threads.dropComment(c, thread)
       state.detailBlog.pingNum = Math.max(0, num(state.detailBlog.pingNum) - 1)
       msg(text(res.data.msg))
       return
@@ -284,29 +231,7 @@ export function createClubPostDetail() {
     msg(res && 'statusCode' in res && res.statusCode === 200 && envelopeOf(res) ? text(envelopeOf(res)!.msg) : NETWORK_ERROR_TEXT)
   }
 
-  const hasMore = (c: ClubComment) => num(c.replyCount) > (c.child?.length ?? 0)
-
-  async function getMoreComment(c: ClubComment): Promise<void> {
-    const child = (c.child ??= [])
-    let res: RequestResult
-    try {
-      res = await blogInteractApi.getMoreComment(c.id, child.length)
-    } catch {
-      return
-    }
-    if (succeeded(res) && Array.isArray(res.data.data)) child.push(...(res.data.data as unknown[]).filter(isRecord).map((r) => r as ClubComment))
-  }
-
-  async function toupiao(option: ClubVote): Promise<void> {
-    let res: RequestResult
-    try {
-      res = await blogInteractApi.vote({ blogId: state.detailBlog.id, voteId: option.voteId, itemId: option.id })
-    } catch {
-      return
-    }
-    if (succeeded(res)) option.zhi = num(option.zhi) + 1
-    else if (res && 'statusCode' in res && res.statusCode === 200) msg(failureText(res, '投票失败'))
-  }
+  const toupiao = (option: ClubVote) => voteFor(state.detailBlog.id, option)
 
   // ---- voice: one player for the post and every comment
   let session: PlayerSession | undefined
@@ -379,11 +304,11 @@ export function createClubPostDetail() {
     sendmsg,
     chooseEmoji,
     album,
-    likeComment,
-    canDelete,
+    likeComment: threads.likeComment,
+    canDelete: threads.canDelete,
     delcomment,
-    hasMore,
-    getMoreComment,
+    hasMore: threads.hasMore,
+    getMoreComment: threads.getMoreComment,
     toupiao,
     playPostVoice,
     playCommentVoice,
