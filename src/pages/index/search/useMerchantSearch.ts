@@ -1,14 +1,12 @@
 // 搜索商家: merchants by nickname or number, with follow, chat and their circle.
-import { ref } from 'vue'
 import { platform } from '@/platform'
 import { merchantApi } from '@/api/modules/merchantApi'
-import { createPagedList } from '@/components/paged-list/pagedList'
-import { followButtonLabel, isOwnId, toggleFollow } from '@/common/followToggle'
-import { msg, navigateToFn } from '@/common/mixin'
+import { followButtonLabel, isOwnId } from '@/common/followToggle'
+import { navigateToFn } from '@/common/mixin'
 import { isRecord } from '@/common/values'
 import { routeUrl } from '@/pages'
-import { createSearchTimer, getCityText, isOwnRow, squareRowKey, type SquareUserRow } from '@/pages/index/squareRows'
-import { searchPage, SEARCH_PAGE_SIZE } from '@/pages/square/search/useUserSearch'
+import { getCityText, type SquareUserRow } from '@/pages/index/squareRows'
+import { createKeywordSearch } from '@/pages/square/search/useUserSearch'
 
 export type MerchantSearchRow = SquareUserRow
 
@@ -23,37 +21,8 @@ export function circleTarget(row: MerchantSearchRow, storedUserId: unknown): str
 }
 
 export function createMerchantSearch() {
-  const keyword = ref('')
-  const list = createPagedList<MerchantSearchRow>({
-    pageSize: SEARCH_PAGE_SIZE,
-    rowKey: squareRowKey,
-    load: (page, pageSize) => searchPage(keyword.value, (kw) => merchantApi.searchMerchant({ keyword: kw, page, pageSize }), pageSize),
-  })
-  const run = () => void list.reload()
-  const timer = createSearchTimer(run)
+  const search = createKeywordSearch<MerchantSearchRow>((kw, page, pageSize) => merchantApi.searchMerchant({ keyword: kw, page, pageSize }), 'merchantSearch')
 
-  function onSearchConfirm(): void {
-    if (!keyword.value.trim()) return
-    timer.cancel()
-    run()
-  }
-  function clearKeyword(): void {
-    timer.cancel()
-    keyword.value = ''
-    run()
-  }
-  function goToChat(row: MerchantSearchRow): void {
-    if (isOwnRow(row)) return msg('自己不能撩自己')
-    navigateToFn({ url: routeUrl('pages/chat/singleChat', { toid: String(row.userId) }), checkLogin: true })
-  }
-  async function follow(row: MerchantSearchRow): Promise<void> {
-    // the own row is sent like any other; the server refuses it and says why
-    const r = await toggleFollow(row, 'merchantSearch')
-    const patch = r.patch
-    if (!patch) return
-    const key = squareRowKey(row)
-    list.update((rows) => rows.map((x) => (squareRowKey(x) === key ? ({ ...x, ...patch } as MerchantSearchRow) : x)))
-  }
   function goToCircle(row: MerchantSearchRow): void {
     const info = platform.storage.get<unknown>('userInfo')
     const target = circleTarget(row, isRecord(info) ? info.userId : undefined)
@@ -62,14 +31,7 @@ export function createMerchantSearch() {
   }
 
   return {
-    keyword,
-    list,
-    timer,
-    onSearchInput: () => timer.restart(),
-    onSearchConfirm,
-    clearKeyword,
-    goToChat,
-    follow,
+    ...search,
     goToCircle,
     cityText: getCityText,
     followText: (row: MerchantSearchRow) => followButtonLabel(row, 'merchantSearch'),

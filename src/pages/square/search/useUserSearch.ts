@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { squareApi } from '@/api/modules/squareApi'
 import { succeeded } from '@/api/reply'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
-import { toggleFollow } from '@/common/followToggle'
+import { toggleFollow, type FollowVariant } from '@/common/followToggle'
 import { msg, navigateToFn } from '@/common/mixin'
 import { isRecord } from '@/common/values'
 import { routeUrl } from '@/pages'
@@ -33,20 +33,21 @@ export async function searchPage<T>(keyword: string, send: (kw: string) => Promi
   }
 }
 
-export function createUserSearch() {
+/**
+ * A keyword search over square rows: the list answers once typing pauses or on
+ * "search"; the own row neither chats nor is followed from here.
+ */
+export function createKeywordSearch<T extends SquareUserRow>(send: (kw: string, page: number, pageSize: number) => Promise<unknown>, variant: FollowVariant) {
   const keyword = ref('')
-  const merchantFlg = ref(0)
-  const list = createPagedList<SquareUserRow>({
+  const list = createPagedList<T>({
     pageSize: SEARCH_PAGE_SIZE,
     rowKey: squareRowKey,
-    load: (page, pageSize) => searchPage(keyword.value, (kw) => squareApi.searchSquareUser({ keyword: kw, merchantFlg: merchantFlg.value, page, pageSize }), pageSize),
+    load: (page, pageSize) => searchPage(keyword.value, (kw) => send(kw, page, pageSize), pageSize),
   })
   // an empty keyword empties the rows: page 1 then answers empty without a request
   const run = () => void list.reload()
   const timer = createSearchTimer(run)
 
-  const init = (query: Record<string, unknown>) => (merchantFlg.value = merchantFlgOf(query))
-  const onSearchInput = () => timer.restart()
   function onSearchConfirm(): void {
     if (!keyword.value.trim()) return
     timer.cancel()
@@ -57,20 +58,31 @@ export function createUserSearch() {
     keyword.value = ''
     run()
   }
-
-  function openProfile(row: SquareUserRow): void {
-    navigateToFn({ url: routeUrl('pages/user/detail', { id: String(row.userId) }) })
-  }
-  function goToChat(row: SquareUserRow): void {
+  function goToChat(row: T): void {
     if (isOwnRow(row)) return msg('自己不能撩自己')
     navigateToFn({ url: routeUrl('pages/chat/singleChat', { toid: String(row.userId) }), checkLogin: true })
   }
-  async function follow(row: SquareUserRow): Promise<void> {
-    const r = await toggleFollow(row, 'userSearch')
+  async function follow(row: T): Promise<void> {
+    // the own row is sent like any other; the server refuses it and says why
+    const r = await toggleFollow(row, variant)
     const patch = r.patch
     if (!patch) return
     const key = squareRowKey(row)
-    list.update((rows) => rows.map((x) => (squareRowKey(x) === key ? ({ ...x, ...patch } as SquareUserRow) : x)))
+    list.update((rows) => rows.map((x) => (squareRowKey(x) === key ? ({ ...x, ...patch } as T) : x)))
+  }
+
+  return { keyword, list, timer, onSearchInput: () => timer.restart(), onSearchConfirm, clearKeyword, goToChat, follow }
+}
+
+export function createUserSearch() {
+  const merchantFlg = ref(0)
+  const search = createKeywordSearch<SquareUserRow>((kw, page, pageSize) => squareApi.searchSquareUser({ keyword: kw, merchantFlg: merchantFlg.value, page, pageSize }), 'userSearch')
+  const { keyword, list, timer, onSearchInput, onSearchConfirm, clearKeyword, goToChat, follow } = search
+
+  const init = (query: Record<string, unknown>) => (merchantFlg.value = merchantFlgOf(query))
+
+  function openProfile(row: SquareUserRow): void {
+    navigateToFn({ url: routeUrl('pages/user/detail', { id: String(row.userId) }) })
   }
   /** Always the user scene and no city filter, whatever was searched for. */
   function previewUrl(tapped: unknown): string {
