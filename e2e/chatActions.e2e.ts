@@ -1,10 +1,8 @@
 // The row menu of a single chat against the stand-in: copy, quote, a recall
 // the server refuses (row stays, no frame), then one it takes on both phones.
-import fs from 'node:fs'
-import path from 'node:path'
 import { describe, expect, test } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, storageOf, topScreen, useBrowser, type Phone, imReady, openChat } from './helpers'
+import type { Page } from 'playwright-core'
+import { baseUrl, control, openApp, storageOf, topScreen, useBrowser, imReady, openChat, phoneAs, longPress, roadShots } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -15,30 +13,13 @@ const U = {
 }
 
 const browser = useBrowser()
-const shots = path.resolve(import.meta.dirname, '..', 'test-results')
 
-async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
-  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
-  const phone = await newPhone(browser())
-  screenshotOnFailure(phone.page)
-  await signInAs(phone.page, user.id)
-  return phone
-}
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: path.join(shots, `chatActions-${name}.png`) })
-}
+const phoneOf = (user: { id: string; nickname: string }) => phoneAs(browser(), user)
+const shot = roadShots('chatActions')
 const rowOf = (page: Page, text: string) => page.locator('[data-testid="chat-row"]', { hasText: text })
 async function send(page: Page, text: string) {
   await page.locator('[data-testid="chat-input"]').fill(text)
   await page.locator('[data-testid="send-button"]').click()
-}
-async function longPress(page: Page, loc: Locator) {
-  const box = (await loc.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
 }
 const menuItem = (page: Page, action: string) => page.locator(`.chat-row.raised [data-action="${action}"]`)
 

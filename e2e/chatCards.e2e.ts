@@ -2,11 +2,9 @@
 // only to the chat that opened the picker and opens the profile; a circle card
 // opens its own screen whatever link it carries; a remark retitles the chat and
 // the list; a screenshot under the chat's protection rule tells the peer once.
-import fs from 'node:fs'
-import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, imReady, newPhone, openApp, openChat, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone } from './helpers'
+import { control, imReady, newPhone, openApp, openChat, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone, roadShots } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -22,7 +20,6 @@ const U = {
 type User = (typeof U)[keyof typeof U]
 
 const browser = useBrowser()
-const shots = path.resolve(import.meta.dirname, '..', 'test-results')
 const CHAT = 'pages/chat/singleChat'
 
 async function user(u: User) {
@@ -35,10 +32,7 @@ async function phoneOf(u: User): Promise<Phone> {
   await signInAs(phone.page, u.id)
   return phone
 }
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: path.join(shots, `chatCards-${name}.png`) })
-}
+const shot = roadShots('chatCards')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const chatOn = (page: Page) => topScreen(page, CHAT)
 const bodiesOf = async (a: string, b: string) => (await control<{ fromId: string; messageBody: string }[]>('messages/history', { a, b })).map((r) => ({ fromId: r.fromId, ...JSON.parse(r.messageBody) }))

@@ -2,12 +2,10 @@
 // after another, the peer gets all nine), a batch that stops at a failed
 // upload, a held-to-talk voice message the peer plays and one cancelled by
 // sliding up, and a camera photo cropped and turned in the editor.
-import fs from 'node:fs'
-import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { baseUrl, CHROMIUM_ARGS, control, openApp, screenshotOnFailure, signInAs, type Phone, imReady, openChat } from './helpers'
+import { baseUrl, CHROMIUM_ARGS, control, openApp, screenshotOnFailure, signInAs, type Phone, openChat, roadShots } from './helpers'
 
 const U = {
   a: { id: '47001', nickname: '小鹿' },
@@ -34,11 +32,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const shots = path.resolve(import.meta.dirname, '..', 'test-results')
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: path.join(shots, `chatMedia-${name}.png`) })
-}
+const shot = roadShots('chatMedia')
 
 async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
   await control('auth/issueToken', { userId: user.id, nickname: user.nickname })

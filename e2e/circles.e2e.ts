@@ -2,12 +2,10 @@
 // approval, a full circle is enlarged by a purchase the provider confirms,
 // building a circle with its cover, inviting a friend, and leaving, after which
 // the server hands the leaver none of the circle's posts.
-import fs from 'node:fs'
-import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../scripts/make-icons.mjs'
-import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone, roadShots } from './helpers'
 
 const U = {
   a: { id: '73001', nickname: '圈主阿甲' },
@@ -26,14 +24,9 @@ const DETAIL = 'pages/circle/detail'
 const MEMBER = 'pages/circle/member'
 
 const browser = useBrowser()
-const shots = path.resolve(import.meta.dirname, '..', 'test-results')
 const toast = (page: Page) => page.locator('.van-toast:visible').last()
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shots, { recursive: true })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(shots, `circles-${name}.png`) })
-}
+const shot = roadShots('circles', 400)
 
 function png(r: number, g: number, b: number): Buffer {
   const px = Buffer.alloc(8 * 8 * 4)

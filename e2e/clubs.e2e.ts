@@ -1,12 +1,10 @@
 // Schools and clubs in a real browser: a bound student creates a club that
 // waits for the audit, an owner keeps honours, another student applies and
 // votes, and the school menu opens only the app's own screens.
-import fs from 'node:fs'
-import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../scripts/make-icons.mjs'
-import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone } from './helpers'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone, roadShots } from './helpers'
 
 // users of this file only: files share one server
 const A = '74001'
@@ -26,13 +24,8 @@ const HONOR_FORM = 'pages/school/club/honor-add'
 
 const browser = useBrowser()
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last()
-const shots = path.resolve(import.meta.dirname, '..', 'test-results')
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shots, { recursive: true })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(shots, `clubs-${name}.png`) })
-}
+const shot = roadShots('clubs', 400)
 
 function png(r: number, g: number, b: number): Buffer {
   const px = Buffer.alloc(16 * 16 * 4)

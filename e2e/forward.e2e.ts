@@ -2,11 +2,9 @@
 // chat record merged into one record for a group, opened there with its nested
 // record; a one-by-one forward that stops at a broken place and whose retry
 // sends nothing twice; and a collected record opened from the collections.
-import fs from 'node:fs'
-import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { baseUrl, control, imReady, newPhone, openApp, openChat, screenshotOnFailure, signInAs, storageOf, topRoute, topScreen, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, imReady, openApp, openChat, storageOf, topRoute, topScreen, useBrowser, phoneAs, longPress, roadShots } from './helpers'
 
 // users of this file only: files share one server
 const A = { id: '71001', nickname: '小明' }
@@ -19,26 +17,9 @@ const GROUP = '71901'
 const SELECT = 'pages/chat/forward/selectContact'
 
 const browser = useBrowser()
-const shots = path.resolve(import.meta.dirname, '..', 'test-results')
 
-async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
-  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
-  const phone = await newPhone(browser())
-  screenshotOnFailure(phone.page)
-  await signInAs(phone.page, user.id)
-  return phone
-}
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: path.join(shots, `forward-${name}.png`) })
-}
-async function longPress(page: Page, loc: Locator) {
-  const box = (await loc.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
-}
+const phoneOf = (user: { id: string; nickname: string }) => phoneAs(browser(), user)
+const shot = roadShots('forward')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last()
 const chatRow = (page: Page, text: string) => page.locator('[data-testid="chat-row"]', { hasText: text })
 const textBubble = (page: Page, text: string) => page.locator('[data-testid="bubble-text"]').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })

@@ -2,11 +2,9 @@
 // ack, the sender's name once per run, the group's row read while open; the
 // owner's recall of another member's text, a mute the relay enforces, and a
 // removal notice a plain member forged that changes nothing.
-import fs from 'node:fs'
-import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, type Phone, imReady } from './helpers'
+import { baseUrl, control, openApp, topRoute, topScreen, useBrowser, type Phone, imReady, phoneAs, longPress, roadShots } from './helpers'
 
 // users and groups of this file only: files share one server
 const U = {
@@ -30,20 +28,10 @@ const G4 = '345004'
 const G5 = '345005'
 
 const browser = useBrowser()
-const shots = path.resolve(import.meta.dirname, '..', 'test-results')
 
-async function phoneOf(user: { id: string; nickname: string }): Promise<Phone & { token: string }> {
-  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
-  const phone = await newPhone(browser())
-  screenshotOnFailure(phone.page)
-  const token = await signInAs(phone.page, user.id)
-  return { ...phone, token }
-}
+const phoneOf = (user: { id: string; nickname: string }) => phoneAs(browser(), user)
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: path.join(shots, `groupChat-${name}.png`) })
-}
+const shot = roadShots('groupChat')
 
 async function openGroup(phone: Phone, groupId: string) {
   await openApp(phone.page, 'pages/chat/groupChat', `id=${groupId}`)
@@ -66,13 +54,6 @@ async function api(token: string, p: string, form: Record<string, string> | null
   return res.json()
 }
 
-async function longPress(page: Page, loc: Locator) {
-  const box = (await loc.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
-}
 
 describe('group chat', () => {
   test('pending then sent; the sender named once per run; the open group stays read', async () => {

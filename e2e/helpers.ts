@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, inject, onTestFailed } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs'
 
 export { CHROMIUM_ARGS }
@@ -149,4 +149,35 @@ export async function openChat(phone: Phone, peerId: string) {
   await openApp(phone.page, 'pages/chat/singleChat', `toid=${peerId}`)
   await phone.page.locator('[data-testid="single-chat"]').waitFor()
   await imReady(phone.page)
+}
+
+/** A phone signed in as `user`, whose name the server knows before sign-in. */
+export async function phoneAs(browser: Browser, user: { id: string; nickname: string }): Promise<Phone & { token: string }> {
+  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
+  const phone = await newPhone(browser)
+  screenshotOnFailure(phone.page)
+  const token = await signInAs(phone.page, user.id)
+  return { ...phone, token }
+}
+
+/**
+ * The screenshots of one road file, saved as test-results/<file>-<name>.png;
+ * `settleMs` lets drags, popups and toasts finish their transitions first.
+ */
+export function roadShots(file: string, settleMs = 0) {
+  const dir = path.resolve(import.meta.dirname, '..', 'test-results')
+  return async (page: Page, name: string) => {
+    if (settleMs) await page.waitForTimeout(settleMs)
+    fs.mkdirSync(dir, { recursive: true })
+    await page.screenshot({ path: path.join(dir, `${file}-${name}.png`) })
+  }
+}
+
+/** Holds a finger on the middle of `loc` long enough to open its menu. */
+export async function longPress(page: Page, loc: Locator) {
+  const box = (await loc.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
 }

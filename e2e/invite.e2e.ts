@@ -1,12 +1,10 @@
 // Meet-up invitations on two phones: signing up and the organiser's review
 // that lets the approved user into the group, sharing a card and deleting,
 // and the on-site check-in that only the server decides.
-import fs from 'node:fs'
-import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../scripts/make-icons.mjs'
-import { baseUrl, control, imReady, newPhone, openApp, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, imReady, openApp, topScreen, useBrowser, type Phone, phoneAs, roadShots } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -20,22 +18,10 @@ const U = {
 }
 
 const browser = useBrowser()
-const shots = path.resolve(import.meta.dirname, '..', 'test-results')
 
-async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
-  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
-  const phone = await newPhone(browser())
-  screenshotOnFailure(phone.page)
-  await signInAs(phone.page, user.id)
-  return phone
-}
+const phoneOf = (user: { id: string; nickname: string }) => phoneAs(browser(), user)
 
-async function shot(page: Page, name: string) {
-  // let drags, popups and toasts finish their transitions
-  await page.waitForTimeout(400)
-  fs.mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: path.join(shots, `invite-${name}.png`) })
-}
+const shot = roadShots('invite', 400)
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
 const modalOk = async (page: Page, content?: string) => {

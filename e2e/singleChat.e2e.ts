@@ -2,11 +2,9 @@
 // placeholder, a text that turns "已读" once the peer's open chat shows it, a
 // receipt of another chat that must not mark it, and a text sent while the
 // IM server does not take the user that waits, then goes out exactly once.
-import fs from 'node:fs'
-import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { control, newPhone, openApp, screenshotOnFailure, signInAs, storageOf, useBrowser, type Phone, imReady, openChat } from './helpers'
+import { control, openApp, storageOf, useBrowser, imReady, openChat, phoneAs, roadShots } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -22,20 +20,10 @@ const U = {
 }
 
 const browser = useBrowser()
-const shots = path.resolve(import.meta.dirname, '..', 'test-results')
 
-async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
-  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
-  const phone = await newPhone(browser())
-  screenshotOnFailure(phone.page)
-  await signInAs(phone.page, user.id)
-  return phone
-}
+const phoneOf = (user: { id: string; nickname: string }) => phoneAs(browser(), user)
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: path.join(shots, `singleChat-${name}.png`) })
-}
+const shot = roadShots('singleChat')
 
 const rowOf = (page: Page, text: string) => page.locator('[data-testid="chat-row"]', { hasText: text })
 const markOf = (page: Page, text: string) => rowOf(page, text).locator('[data-testid="read-mark"]')

@@ -4,7 +4,7 @@
 import zlib from 'node:zlib'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, newPhone, openApp, signInAs, topScreen, useBrowser, type Phone, imReady, openChat } from './helpers'
+import { control, openApp, topScreen, useBrowser, openChat, phoneAs } from './helpers'
 
 const A = { id: '48001', nickname: '米粒' }
 const B = { id: '48002', nickname: '阿树' }
@@ -44,12 +44,7 @@ function png(w: number, h: number): Buffer {
   return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
-async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
-  await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
-  const phone = await newPhone(browser())
-  await signInAs(phone.page, user.id)
-  return phone
-}
+const phoneOf = (user: { id: string; nickname: string }) => phoneAs(browser(), user)
 
 async function longPress(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!
