@@ -10,11 +10,11 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs'
 import { ROOT } from '../scripts/run.mjs'
+import { encodeRgbPng } from '../scripts/make-icons.mjs'
 import { createServer } from '../server/core'
 import { modules } from '../server/routes'
 
@@ -24,34 +24,11 @@ const UPLINK_BYTES_PER_S = 1.5 * 1048576
 const USER = '78901'
 const EDIT = '[data-route="pages/common/blog/edit"][data-top="true"]'
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (b: Buffer) => {
-  let c = 0xffffffff
-  for (const x of b) c = CRC[(c ^ x) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-const chunk = (type: string, data: Buffer) => {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
 /** An RGB PNG; `noise` makes it incompressible, so a photo-sized file. */
 function png(w: number, h: number, noise: boolean, tint = 0): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
   const raw = noise ? crypto.randomBytes((1 + w * 3) * h) : Buffer.alloc((1 + w * 3) * h, tint)
   for (let y = 0; y < h; y++) raw[y * (1 + w * 3)] = 0
-  const idat = zlib.deflateSync(raw, { level: noise ? 0 : 1 })
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
+  return encodeRgbPng(w, h, raw, noise ? 0 : 1)
 }
 
 type File = { name: string; mimeType: string; buffer: Buffer }

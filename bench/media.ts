@@ -5,10 +5,10 @@
 // with the stand-in settings (npm run test:e2e builds it). Not part of the tests.
 import { pathToFileURL } from 'node:url'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs'
 import { ROOT } from '../scripts/run.mjs'
+import { encodeRgbPng } from '../scripts/make-icons.mjs'
 import { createServer } from '../server/core'
 import { modules } from '../server/routes'
 
@@ -18,36 +18,14 @@ const B = '48002'
 const C = '48003'
 const D = '48004'
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (b: Buffer) => {
-  let c = 0xffffffff
-  for (const x of b) c = CRC[(c ^ x) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-const chunk = (type: string, data: Buffer) => {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
 /** A gradient RGB PNG of the given size. */
 function png(w: number, h: number): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
   const raw = Buffer.alloc((1 + w * 3) * h)
   for (let y = 0; y < h; y++) {
     const o = y * (1 + w * 3)
     for (let x = 0; x < w; x++) raw.set([(x * 255) / w, (y * 255) / h, 128], o + 1 + x * 3)
   }
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw, { level: 1 })), chunk('IEND', Buffer.alloc(0))])
+  return encodeRgbPng(w, h, raw, 1)
 }
 
 async function pick(page: Page, event: 'album' | 'camera', files: { name: string; mimeType: string; buffer: Buffer }[]) {

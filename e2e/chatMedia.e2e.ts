@@ -2,9 +2,9 @@
 // after another, the peer gets all nine), a batch that stops at a failed
 // upload, a held-to-talk voice message the peer plays and one cancelled by
 // sliding up, and a camera photo cropped and turned in the editor.
-import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { encodeRgbPng } from '../scripts/make-icons.mjs'
 import { baseUrl, CHROMIUM_ARGS, control, openApp, screenshotOnFailure, signInAs, type Phone, openChat, roadShots } from './helpers'
 
 const U = {
@@ -52,36 +52,14 @@ const countIs = (loc: ReturnType<Page['locator']>, n: number, timeout = 15_000) 
 
 // ---------------------------------------------------------------- files
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(b: Buffer): number {
-  let c = 0xffffffff
-  for (const x of b) c = CRC[(c ^ x) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
 /** An RGB PNG; with `noisy`, pixels that do not compress, so sizes follow the pixel count. */
 function png(w: number, h: number, rgb: [number, number, number], noisy = false): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
   const row = Buffer.alloc(1 + w * 3)
   for (let x = 0; x < w; x++) row.set(rgb, 1 + x * 3)
   let seed = w * 7919 + h
   const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16) & 0xff
   const raw = Buffer.concat(Array.from({ length: h }, () => (noisy ? Buffer.from(row.map((v, i) => (i === 0 ? 0 : noise()))) : row)))
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return encodeRgbPng(w, h, raw)
 }
 /** Width and height from a JPEG's frame header. */
 function jpegSize(b: Buffer): { width: number; height: number } | null {

@@ -30,6 +30,15 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body))
   return Buffer.concat([len, body, crc])
 }
+/** PNG file bytes from a header and its filtered scanlines; `level` is zlib's, its default when left out. */
+function pngBytes(ihdr, raw, level) {
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', level === undefined ? zlib.deflateSync(raw) : zlib.deflateSync(raw, { level })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
 /** RGBA pixels (width*height*4) → PNG file bytes. */
 export function encodePng(width, height, rgba) {
   const ihdr = Buffer.alloc(13)
@@ -42,12 +51,15 @@ export function encodePng(width, height, rgba) {
     raw[y * (width * 4 + 1)] = 0 // no filter
     rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngBytes(ihdr, raw, 9)
+}
+/** 8-bit RGB scanlines, each led by its filter byte ((1 + width*3) * height) → PNG file bytes. */
+export function encodeRgbPng(width, height, raw, level) {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return pngBytes(ihdr, raw, level)
 }
 
 // --- shapes (coordinates in a 64×64 box) -------------------------------------
