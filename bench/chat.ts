@@ -4,12 +4,8 @@
 // page added at the top (drift of the row on show, long tasks), 200 incoming
 // messages at 10 per second (time from the frame to its row), and the heap
 // after scrolling through every page. Needs the app built in dist/.
-import path from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs'
-import { ROOT } from '../scripts/run.mjs'
-import { createServer } from '../server/core'
-import { modules } from '../server/routes'
+import type { Browser, Page } from 'playwright-core'
+import { startBench, type Control } from './harness'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 3
@@ -19,8 +15,6 @@ const SHORT_PEER = '46003'
 const LONG = 5000
 const SHORT = 20
 const INCOMING = 200
-
-type Control = <T = any>(name: string, body?: Record<string, unknown>) => Promise<T>
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) + ' ms' : '—')
@@ -147,16 +141,8 @@ async function heapMb(cdp: { send: (m: any, p?: any) => Promise<any> }): Promise
 }
 
 export async function benchChat(): Promise<string[]> {
-  const executablePath = ensureChromium()
-  const app = createServer(modules, { port: 0, distDir: path.join(ROOT, 'dist'), quiet: true, testMode: true })
-  const base = `http://127.0.0.1:${await app.listen()}/`
-  const control: Control = async (name, body = {}) => {
-    const res = await fetch(`${base}__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-    if (!res.ok) throw new Error(`${name}: ${res.status} ${await res.text()}`)
-    return res.json()
-  }
+  const { base, control, browser, close } = await startBench()
   const lines: string[] = []
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
   try {
     const { token } = await control<{ token: string }>('auth/issueToken', { userId: ME })
     for (const peer of [LONG_PEER, SHORT_PEER]) await control('auth/issueToken', { userId: peer })
@@ -216,8 +202,7 @@ export async function benchChat(): Promise<string[]> {
     lines.push(`heap after page 1 ${heap0.toFixed(1)} MB, after all ${pages} pages and back to the bottom ${heap1.toFixed(1)} MB (the ${LONG} rows' data stays held)`)
     await fast.context.close()
   } finally {
-    await browser.close()
-    await app.close()
+    await close()
   }
   return lines
 }

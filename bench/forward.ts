@@ -3,12 +3,8 @@
 // entry drawn) and in the collected viewer (virtual list, first rows drawn
 // after the detail reply), and a 50-message one-by-one forward into an open
 // chat: frames, rows and history reloads. Needs the app built in dist/.
-import path from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs'
-import { ROOT } from '../scripts/run.mjs'
-import { createServer } from '../server/core'
-import { modules } from '../server/routes'
+import type { Browser, Page } from 'playwright-core'
+import { startBench } from './harness'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 3
@@ -80,16 +76,8 @@ async function collectedViewer(page: Page, id: number): Promise<{ afterReply: nu
 }
 
 export async function benchForward(): Promise<string[]> {
-  const executablePath = ensureChromium()
-  const app = createServer(modules, { port: 0, distDir: path.join(ROOT, 'dist'), quiet: true, testMode: true })
-  const base = `http://127.0.0.1:${await app.listen()}/`
-  const control = async (name: string, body: Record<string, unknown> = {}) => {
-    const res = await fetch(`${base}__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-    if (!res.ok) throw new Error(`${name}: ${res.status} ${await res.text()}`)
-    return res.json()
-  }
+  const { base, control, browser, close } = await startBench()
   const lines: string[] = []
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
   try {
     await control('auth/issueToken', { userId: PEER, nickname: '阿杰' })
     const { token } = await control('auth/issueToken', { userId: ME, nickname: '小鹿' })
@@ -146,8 +134,7 @@ export async function benchForward(): Promise<string[]> {
     )
     await context.close()
   } finally {
-    await browser.close()
-    await app.close()
+    await close()
   }
   return lines
 }

@@ -2,12 +2,8 @@
 // headless Chromium with the CPU slowed 4×: opening to the bottom rows drawn
 // (5,000 messages beside 20), and the members screen's search over 500
 // members, each keystroke's work: the filter, the redraw and the layout. Needs the app built in dist/.
-import path from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs'
-import { ROOT } from '../scripts/run.mjs'
-import { createServer } from '../server/core'
-import { modules } from '../server/routes'
+import type { Browser } from 'playwright-core'
+import { startBench } from './harness'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 3
@@ -54,16 +50,8 @@ async function openTime(browser: Browser, base: string, token: string, groupId: 
 }
 
 export async function benchGroupChat(): Promise<string[]> {
-  const executablePath = ensureChromium()
-  const app = createServer(modules, { port: 0, distDir: path.join(ROOT, 'dist'), quiet: true, testMode: true })
-  const base = `http://127.0.0.1:${await app.listen()}/`
-  const control = async (name: string, body: Record<string, unknown> = {}) => {
-    const res = await fetch(`${base}__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-    if (!res.ok) throw new Error(`${name}: ${res.status} ${await res.text()}`)
-    return res.json()
-  }
+  const { base, control, browser, close } = await startBench()
   const lines: string[] = []
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
   try {
     const { token } = await control('auth/issueToken', { userId: ME, nickname: '小鹿' })
     const others = Array.from({ length: MEMBERS - 1 }, (_, i) => String(48000 + i))
@@ -116,8 +104,7 @@ export async function benchGroupChat(): Promise<string[]> {
     lines.push(`member search over ${MEMBERS} (CPU ${CPU_SLOWDOWN}×, ${costs.length} keystrokes; filter, redraw and layout): median ${ms(median(costs))}, max ${ms(Math.max(...costs))} (target ≤ 16 ms each)`)
     await context.close()
   } finally {
-    await browser.close()
-    await app.close()
+    await close()
   }
   return lines
 }
