@@ -11,6 +11,7 @@ import {
   getNearestCity,
   getUserDistance,
   parseChosenPlace,
+  storedPosition,
   type Province,
 } from './locationUtils'
 
@@ -119,5 +120,19 @@ describe('chosen places', () => {
   ])('rejects with the %s failure', async (_n, arrange, errMsg) => {
     arrange()
     await expect(getLocationAddress()).rejects.toEqual({ errMsg })
+  })
+})
+
+describe('storedPosition', () => {
+  it.each([
+    ['nothing stored', undefined, {}],
+    ['not a record', 'x', {}],
+    ['both', { latitude: 30.5, longitude: 114.3 }, { latitude: 30.5, longitude: 114.3 }],
+    ['empty and null fields left out', { latitude: '', longitude: null }, {}],
+    ['zero kept', { latitude: 0, longitude: '114.3' }, { latitude: 0, longitude: '114.3' }],
+  ])('%s', (_, stored, fields) => {
+    platform.storage.clear()
+    if (stored !== undefined) platform.storage.set('latlng', stored)
+    expect(storedPosition()).toEqual(fields)
   })
 })

@@ -1,5 +1,6 @@
 // Positions, distances, the nearest big city and Chinese address splitting.
 import { platform } from '@/platform'
+import { isRecord } from '@/common/values'
 import type { ChosenPlace, Position } from '@/platform/location'
 
 export interface City {
@@ -303,5 +304,15 @@ export function formatAddress(text: string): AddressParts {
     out.street = s.part
     out.detail = s.rest.trim()
   } else out.detail = d.rest.trim()
+  return out
+}
+
+/** The stored position as request fields; a missing field is left out. */
+export function storedPosition(): { latitude?: unknown; longitude?: unknown } {
+  const ll = platform.storage.get('latlng')
+  if (!isRecord(ll)) return {}
+  const out: { latitude?: unknown; longitude?: unknown } = {}
+  if (ll.latitude !== undefined && ll.latitude !== null && ll.latitude !== '') out.latitude = ll.latitude
+  if (ll.longitude !== undefined && ll.longitude !== null && ll.longitude !== '') out.longitude = ll.longitude
   return out
 }

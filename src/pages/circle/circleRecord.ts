@@ -38,15 +38,7 @@ export function positiveIdText(v: unknown): string {
   return /^[1-9]\d{0,18}$/.test(t) ? t : ''
 }
 
-/** The stored position as request fields; a missing field is left out. */
-export function positionFields(): { latitude?: unknown; longitude?: unknown } {
-  const ll = platform.storage.get('latlng')
-  if (!isRecord(ll)) return {}
-  const out: { latitude?: unknown; longitude?: unknown } = {}
-  if (ll.latitude !== undefined && ll.latitude !== null && ll.latitude !== '') out.latitude = ll.latitude
-  if (ll.longitude !== undefined && ll.longitude !== null && ll.longitude !== '') out.longitude = ll.longitude
-  return out
-}
+export { storedPosition as positionFields } from '@/common/locationUtils'
 
 export const toast = (title: string, icon: 'none' | 'success' = 'none') => platform.ui.showToast({ title, icon })
 

@@ -1,7 +1,5 @@
 // The club area's records as the screens read them: audit states, the viewer's
 // standing, honour pictures and times, and loose id comparison.
-import { platform } from '@/platform'
-import { isRecord } from '@/common/values'
 
 export interface Club {
   id?: number | string
@@ -103,15 +101,7 @@ export function honorRow(raw: Record<string, unknown>): ClubHonor {
   }
 }
 
-/** {latitude, longitude} of the stored position, each only when present. */
-export function storedPosition(): { latitude?: unknown; longitude?: unknown } {
-  const ll = platform.storage.get('latlng')
-  if (!isRecord(ll)) return {}
-  const out: { latitude?: unknown; longitude?: unknown } = {}
-  if (ll.latitude !== undefined && ll.latitude !== null && ll.latitude !== '') out.latitude = ll.latitude
-  if (ll.longitude !== undefined && ll.longitude !== null && ll.longitude !== '') out.longitude = ll.longitude
-  return out
-}
+export { storedPosition } from '@/common/locationUtils'
 
 /** The upload form fields; the session token stays out, as the uploader asks for its own credential. */
 export function uploadFormFields(userInfo: Record<string, unknown>): Record<string, string> {
