@@ -1,11 +1,10 @@
 // Club administration against the real stand-in: every power is the caller's
 // own standing in the club or the school, never a field of the body.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../core'
+import { startTestServer, type TestServer } from '../testServer'
 import { modules } from './index'
 
-let srv: ReturnType<typeof createServer>
-let origin = ''
+let t: TestServer
 const tokens: Record<string, string> = {}
 const OWNER = '10001'
 const VICE = '10002'
@@ -14,21 +13,15 @@ const OUTSIDER = '10004'
 const ADMIN = '10005'
 
 beforeEach(async () => {
-  srv = createServer(modules, { port: 0, testMode: true, quiet: true })
-  origin = `http://127.0.0.1:${await srv.listen()}`
-  for (const u of [OWNER, VICE, MEMBER, OUTSIDER, ADMIN]) tokens[u] = srv.state.issueToken(u)
+  t = await startTestServer(modules)
+  for (const u of [OWNER, VICE, MEMBER, OUTSIDER, ADMIN]) tokens[u] = t.srv.state.issueToken(u)
 })
 afterEach(async () => {
-  await srv.close()
+  await t.srv.close()
 })
 
-async function call(method: 'GET' | 'POST', path: string, as: string, body?: Record<string, unknown>) {
-  const url = new URL(origin + '/java-api/api-pivora' + path)
-  if (method === 'GET' && body) for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-  const res = await fetch(url, { method, headers: { token: tokens[as], 'content-type': 'application/json' }, body: method === 'POST' && body ? JSON.stringify(body) : undefined })
-  return { status: res.status, ...(await res.json()) } as { status: number; code: number; msg: string; data: any }
-}
-const control = (name: string, body: Record<string, unknown>) => fetch(`${origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+const call = (method: 'GET' | 'POST', path: string, as: string, body?: Record<string, unknown>) => t.call(method, path, tokens[as], body)
+const control = (name: string, body: Record<string, unknown>) => t.control(name, body).then((r) => r.body)
 
 async function seedClub(extra: Record<string, unknown> = {}): Promise<number> {
   await control('school/seed', { schoolId: 2, adminId: ADMIN })
