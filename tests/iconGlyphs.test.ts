@@ -3,6 +3,7 @@
 // Plain symbols of the basic plane (✓ ✕ ★ ♥ ✎ …) come with the default fonts
 // and stay allowed; pictographs above U+1F000 and the emoji-style selector
 // U+FE0F do not.
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import { literalText, sources, templateOf, visit, type Source } from './sourceScan'
@@ -26,9 +27,18 @@ function lineAt(text: string, offset: number): number {
   return text.slice(0, offset).split('\n').length
 }
 
-function emojiHits(src: Source): Hit[] {
+/** A .vue file's style blocks, everything else blanked so offsets keep their lines. */
+function stylesOf(raw: string): string {
+  let out = raw.replace(/[^\n]/g, ' ')
+  for (const m of raw.matchAll(/<style\b[^>]*>[\s\S]*?<\/style>/g)) out = out.slice(0, m.index!) + m[0] + out.slice(m.index! + m[0].length)
+  return out
+}
+
+function emojiHits(src: Source, styles = ''): Hit[] {
   const hits: Hit[] = []
-  for (const m of src.template.matchAll(EMOJI)) hits.push({ path: src.path, line: lineAt(src.template, m.index!), glyph: m[0] })
+  for (const text of [src.template, styles]) {
+    for (const m of text.matchAll(EMOJI)) hits.push({ path: src.path, line: lineAt(text, m.index!), glyph: m[0] })
+  }
   visit(src.ast, (n) => {
     const t = literalText(n)
     if (t === undefined) return
@@ -37,6 +47,9 @@ function emojiHits(src: Source): Hit[] {
   })
   return hits
 }
+
+/** Hits in a file of the app, its style blocks (CSS `content:`) included. */
+const appHits = (src: Source) => emojiHits(src, src.path.endsWith('.vue') ? stylesOf(readFileSync(new URL('../' + src.path, import.meta.url), 'utf8')) : '')
 
 const allowed = (h: Hit) => ALLOWED[h.path]?.glyphs.includes(h.glyph) ?? false
 
@@ -49,11 +62,11 @@ describe('icons are drawn, not typed as emoji', () => {
   it('no screen or shared code prints an emoji', () => {
     const all = sources('src')
     expect(all.filter((s) => s.path.endsWith('.vue')).length).toBeGreaterThan(10)
-    expect(all.flatMap(emojiHits).filter((h) => !allowed(h))).toEqual([])
+    expect(all.flatMap(appHits).filter((h) => !allowed(h))).toEqual([])
   })
 
   it('every allowance is still needed', () => {
-    const hits = sources('src').flatMap(emojiHits)
+    const hits = sources('src').flatMap(appHits)
     for (const [path, { glyphs }] of Object.entries(ALLOWED)) {
       for (const g of glyphs) expect(hits.some((h) => h.path === path && h.glyph === g), `${path} ${g}`).toBe(true)
     }
@@ -69,6 +82,11 @@ describe('icons are drawn, not typed as emoji', () => {
     ['a script comment', '<template><i /></template>\n<script setup lang="ts">\n// 📝 marks a note\n</script>', []],
   ])('the scan reads %s', (_, raw, glyphs) => {
     expect(emojiHits(sample(raw)).map((h) => h.glyph)).toEqual(glyphs)
+  })
+
+  it('the scan reads CSS content in a style block, on its line', () => {
+    const raw = '<template><i class="s" /></template>\n<style scoped>\n.s::before { content: "🔍"; }\n</style>'
+    expect(emojiHits(sample(raw), stylesOf(raw)).map((h) => [h.glyph, h.line])).toEqual([['🔍', 3]])
   })
 
   it('the scan reads .ts string literals', () => {
