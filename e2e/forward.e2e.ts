@@ -16,6 +16,10 @@ const A2 = { id: '71011', nickname: '小红' }
 const C2 = { id: '71013', nickname: '雨天' }
 const A3 = { id: '71021', nickname: '老王' }
 const GROUP = '71901'
+const GA = { id: '80001', nickname: '阿远' }
+const GB = { id: '80002', nickname: '小雨' }
+const GC = { id: '80003', nickname: '木木' }
+const GROUP2 = '80090'
 const SELECT = 'pages/chat/forward/selectContact'
 
 const browser = useBrowser()
@@ -70,7 +74,7 @@ async function selectRows(page: Page, texts: Locator[]) {
 
 describe('forwarding', () => {
   beforeAll(async () => {
-    for (const u of [A, B, C, A2, C2, A3]) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
+    for (const u of [A, B, C, A2, C2, A3, GA, GB, GC]) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
   })
 
   test('one message to a friend: sent under a new key, listed, and the stored message gone', async () => {
@@ -170,6 +174,44 @@ describe('forwarding', () => {
     await topScreen(b.page).getByTestId('nav-back').click()
     await expect.poll(() => topRoute(b.page)).toBe('pages/chat/groupChat')
     expect(await storageOf(b.page, 'forwardedChatRecord')).toBeNull()
+  })
+
+  test('a member’s text in a group goes to a friend, who receives it from the forwarder', async () => {
+    await control('relations/seed', { friends: [[GA.id, GC.id]] })
+    await control('groups/seed', { groups: [{ groupId: GROUP2, ownerId: GA.id, members: [GA.id, GB.id], groupName: '徒步小队' }] })
+    seq++
+    await control('im/relay', {
+      userId: GB.id,
+      command: 2104,
+      body: { groupId: GROUP2, fromId: GROUP2, messageKey: String(9_223_372_036_854_700_000n + BigInt(seq)), messageId: `fw-${seq}`, messageTime: Date.now() - 60_000, messageBody: JSON.stringify({ type: 1, content: '周日早上八点集合' }) },
+    })
+    const a = await phoneOf(GA)
+    const c = await phoneOf(GC)
+    await openApp(a.page, 'pages/chat/groupChat', `id=${GROUP2}`)
+    await a.page.locator('[data-testid="group-chat"]').waitFor()
+    await imReady(a.page)
+    const source = textBubble(a.page, '周日早上八点集合')
+    await source.waitFor()
+
+    await longPress(a.page, source)
+    await a.page.locator('.chat-row.raised [data-action="forward"]').click()
+    await expect.poll(() => topRoute(a.page)).toBe(SELECT)
+    expect(await a.page.evaluate(() => location.href)).toContain('isGroup=1')
+    const screen = topScreen(a.page, SELECT)
+    await screen.getByTestId('forward-info').getByText('选择一个联系人转发此消息').waitFor()
+    await screen.getByTestId(`forward-friend-${GC.id}`).click()
+    await confirmTo(a.page, GC.nickname)
+    await toast(a.page, '转发成功').waitFor()
+    await shot(a.page, 'from-group')
+    expect(await storageOf(a.page, 'forwardSingleMessage')).toBeNull()
+    await expect.poll(() => topRoute(a.page), { timeout: 4000 }).toBe('pages/chat/groupChat')
+
+    await openChat(c, GA.id)
+    const got = chatRow(c.page, '周日早上八点集合')
+    await got.waitFor()
+    expect(await got.getAttribute('data-own')).toBe('0')
+    expect(await c.page.locator('[data-testid="chat-row"]').count()).toBe(1)
+    expect(a.errors).toEqual([])
   })
 
   test('one by one stops at a broken place; the retry sends nothing twice', async () => {
