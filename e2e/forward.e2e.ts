@@ -214,6 +214,49 @@ describe('forwarding', () => {
     expect(a.errors).toEqual([])
   })
 
+  test('two members’ texts picked in a group go merged to a friend as a group record', async () => {
+    await control('relations/seed', { friends: [[GA.id, GC.id]] })
+    await control('groups/seed', { groups: [{ groupId: GROUP2, ownerId: GA.id, members: [GA.id, GB.id], groupName: '徒步小队' }] })
+    const t0 = Date.now() - 120_000
+    for (const [from, content, at] of [[GB.id, '带上雨衣', t0], [GA.id, '我带零食', t0 + 1000]] as const) {
+      seq++
+      await control('im/relay', {
+        userId: from,
+        command: 2104,
+        body: { groupId: GROUP2, fromId: GROUP2, messageKey: String(9_223_372_036_854_700_000n + BigInt(seq)), messageId: `fw-${seq}`, messageTime: at, messageBody: JSON.stringify({ type: 1, content }) },
+      })
+    }
+    const a = await phoneOf(GA)
+    const c = await phoneOf(GC)
+    await openApp(a.page, 'pages/chat/groupChat', `id=${GROUP2}`)
+    await a.page.locator('[data-testid="group-chat"]').waitFor()
+    await imReady(a.page)
+    await textBubble(a.page, '我带零食').waitFor()
+    await selectRows(a.page, [textBubble(a.page, '带上雨衣'), textBubble(a.page, '我带零食')])
+    await a.page.getByTestId('batch-bar').getByText('已选择 2 条消息').waitFor()
+    await shot(a.page, 'group-select')
+    await a.page.locator('[data-testid="batch-bar"] [data-event="batch-forward"]').click()
+    await a.page.locator('.van-action-sheet__item:visible', { hasText: '合并转发' }).click()
+    await expect.poll(() => topRoute(a.page)).toBe(SELECT)
+    await topScreen(a.page, SELECT).getByText('选择一个联系人转发 2 条消息').waitFor()
+    await topScreen(a.page, SELECT).getByTestId(`forward-friend-${GC.id}`).click()
+    await confirmTo(a.page, GC.nickname)
+    await toast(a.page, '转发成功').waitFor()
+    await expect.poll(() => topRoute(a.page), { timeout: 4000 }).toBe('pages/chat/groupChat')
+    expect(await a.page.locator('[data-testid="batch-bar"]').count()).toBe(0)
+
+    await openChat(c, GA.id)
+    const card = c.page.getByTestId('bubble-chat-record').last()
+    await expect.poll(() => card.getByTestId('record-count').textContent()).toBe('共2条')
+    await card.click()
+    await expect.poll(() => topRoute(c.page)).toBe('pages/chat/forward/forwardChatDetail')
+    const view = topScreen(c.page, 'pages/chat/forward/forwardChatDetail')
+    await expect.poll(() => view.getByTestId('record-row').count()).toBe(2)
+    expect((await view.getByTestId('record-row').allTextContents()).map((t) => t.includes('带上雨衣') || t.includes('我带零食'))).toEqual([true, true])
+    await shot(c.page, 'group-record-at-friend')
+    expect(a.errors).toEqual([])
+  })
+
   test('one by one stops at a broken place; the retry sends nothing twice', async () => {
     await control('relations/seed', { friends: [[A2.id, C2.id], [A2.id, B.id]] })
     const t0 = Date.now() - 600_000
