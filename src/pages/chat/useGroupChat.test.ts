@@ -346,3 +346,18 @@ describe('forwarding and batch actions', () => {
     expect(chat.multiSelectMode.value).toBe(false)
   })
 })
+
+describe('quoting', () => {
+  it.each([
+    ['another member’s row', '10002', { senderId: '10002', senderName: 'm10002' }],
+    ['the user’s own row', ME, { senderId: ME, senderName: '我在群里' }],
+  ])('%s names its member as the sender', async (_what, member, expected) => {
+    await open(info({}, { nickname: '我在群里' }))
+    const w = groupWire(member, '原话')
+    platform.events.emit(member === ME ? 'LocalGroupSendMessage' : 'GroupMessage', w)
+    chat.longpress(chat.messageList.value[0])
+    await chat.handleActionClick('quote')
+    expect(chat.currentQuote.value).toMatchObject({ ...expected, messageKey: w.messageKey, previewText: '原话' })
+    expect(chat.selectedMessageKey.value).toBeNull()
+  })
+})

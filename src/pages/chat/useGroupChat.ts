@@ -23,6 +23,7 @@ import type { PageReply } from '@/components/paged-list/pagedList'
 import { hasMessageInList, type ChatRow } from './chatRows'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import { createRowActions } from './singleChatActions'
+import { buildQuotePayload } from './chatQuote'
 import { CHAT_DRAFT_UPDATED, NEED_REFRESH_KEY, createChatContext, type ConversationKey } from './singleChatState'
 import { createGroupChatMedia } from './groupChatMedia'
 import { clearTipRow, isOwnGroupRow, memberAddedTipText, memberTipRow, toGroupRow, type GroupChatRow } from './groupRows'
@@ -424,8 +425,21 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     }
   }
 
+  /** A group row's sender is its `toId`: the single chat's rule would name the group. */
+  function quoteRow(row: GroupChatRow): void {
+    const base = buildQuotePayload(row, { userId: userId.value, fromInfo: {}, toInfo: {} })
+    if (!base) return
+    const own = isOwnGroupRow(row, userId.value)
+    ctx.currentQuote.value = { ...base, senderId: idText(row.toId), senderName: own ? text(toInfo.value.nickname) || '我' : text(row.toNickname) || '群成员' }
+  }
+
   async function handleActionClick(action: MessageAction): Promise<void> {
     const row = actions.operateItem() as GroupChatRow | null
+    if (action === 'quote') {
+      ctx.selectedMessageKey.value = null
+      if (row) quoteRow(row)
+      return
+    }
     if (action === 'recall' || action === 'delete' || action === 'collect') {
       ctx.selectedMessageKey.value = null
       if (!row) return
