@@ -3,9 +3,19 @@ import type { Api } from '../core'
 import type { State } from '../state'
 import { ok } from '../lib/envelope'
 
+// Faces drawn from shapes: a browser without a colour-emoji font would draw emoji as boxes.
+const EYES = '<circle cx="34" cy="40" r="5" fill="#333"/><circle cx="62" cy="40" r="5" fill="#333"/>'
+const FACES = {
+  smile: `${EYES}<path d="M28 58 Q48 76 68 58" stroke="#333" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+  laugh: '<path d="M26 42 Q34 32 42 42 M54 42 Q62 32 70 42" stroke="#333" stroke-width="5" fill="none" stroke-linecap="round"/><path d="M26 54 H70 Q68 80 48 80 Q28 80 26 54 Z" fill="#333"/>',
+  wink: '<circle cx="34" cy="40" r="5" fill="#333"/><path d="M54 40 H70" stroke="#333" stroke-width="5" stroke-linecap="round"/><path d="M30 58 Q48 74 66 58" stroke="#333" stroke-width="5" fill="none" stroke-linecap="round"/>',
+  cry: `${EYES}<path d="M30 70 Q48 54 66 70" stroke="#333" stroke-width="5" fill="none" stroke-linecap="round"/><path d="M30 48 Q26 58 30 62 Q34 58 30 48 Z" fill="#1E88E5"/>`,
+  love: '<path d="M34 48 L24 38 A6 6 0 0 1 34 30 A6 6 0 0 1 44 38 Z M62 48 L52 38 A6 6 0 0 1 62 30 A6 6 0 0 1 72 38 Z" fill="#E53935"/><path d="M28 58 Q48 76 68 58" stroke="#333" stroke-width="5" fill="none" stroke-linecap="round"/>',
+}
+
 /** A small sticker image, inline so the stand-in needs no files. */
-function sticker(colour: string, face: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="44" fill="${colour}"/><text x="48" y="62" font-size="44" text-anchor="middle">${face}</text></svg>`
+function sticker(colour: string, face: keyof typeof FACES): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="44" fill="${colour}"/>${FACES[face]}</svg>`
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
 }
 
@@ -34,8 +44,8 @@ export const APP_INFO = {
   daohanggeshu: 0,
   shoname: '我的学校',
   emoList: [
-    { title: '默认', emolistPic: [sticker('#FFC83D', '😀'), sticker('#FF8A65', '😂'), sticker('#81C784', '👍')] },
-    { title: '心情', emolistPic: [sticker('#64B5F6', '😢'), sticker('#BA68C8', '😍')] },
+    { title: '默认', emolistPic: [sticker('#FFC83D', 'smile'), sticker('#FF8A65', 'laugh'), sticker('#81C784', 'wink')] },
+    { title: '心情', emolistPic: [sticker('#64B5F6', 'cry'), sticker('#BA68C8', 'love')] },
   ],
 }
 

@@ -66,4 +66,18 @@ describe('ConfirmPopup', () => {
     await nextTick()
     expect(w.find('input').exists()).toBe(false)
   })
+
+  it('draws the icon and the hint sign as pictures; the hint reads as its text alone', async () => {
+    const w = mount(ConfirmPopup, { props: { show: true, title: '设置强制锁密码', icon: 'lock', hint: '必须与应用锁密码不同', hintIcon: 'warning' } })
+    await nextTick()
+    expect(w.find('.icon svg').attributes('data-icon')).toBe('lock')
+    expect(w.find('.hint svg').attributes('data-icon')).toBe('warning')
+    expect(w.find('.hint').text()).toBe('必须与应用锁密码不同')
+  })
+
+  it('draws no icon when none is named', async () => {
+    const w = mount(ConfirmPopup, { props: { show: true, title: '提示', hint: '注意' } })
+    await nextTick()
+    expect(w.find('svg').exists()).toBe(false)
+  })
 })

@@ -225,6 +225,22 @@ describe('members', () => {
     expect(opened().at(-1)).toBe('/pages/circle/expand-products?id=7&maxNum=2')
   })
 
+  it('an approval rereads the list and the circle, then says "已通过" where the rereads cannot hide it', async () => {
+    const api = stubApi({
+      [GET]: () => env({ id: 7, followNum: 1, maxFollowNum: 5, isOwn: 1 }),
+      [RECORDS]: () => env({ rows: [{ id: 11, status: 1, user: { userId: 3, nickname: 'c' } }] }),
+      [HANDLE]: () => env(null, 200, 'ok'),
+    })
+    const m = createCircleMember()
+    m.load({ id: '7', tab: 'pending' })
+    await settle(20)
+    ui().modalAnswer = true
+    await m.act('approve', m.list.rows.value[0])
+    expect(api.calls(RECORDS)).toHaveLength(2)
+    expect(api.calls(GET)).toHaveLength(2)
+    expect(ui().toast?.title).toBe('已通过')
+  })
+
   it('a cancelled confirmation sends nothing', async () => {
     const api = stubApi({ [GET]: () => env({ id: 7 }), [RECORDS]: () => env({ rows: [] }) })
     const m = createCircleMember()

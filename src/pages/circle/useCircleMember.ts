@@ -138,9 +138,9 @@ export function createCircleMember() {
     try {
       const res = await send()
       if (succeeded(res)) {
+        // a request clears the toast shown before it, so the rereads go first
+        await Promise.allSettled([list.reload(), rereadCircle ? readCircle() : undefined])
         toast(done, 'success')
-        void list.reload()
-        if (rereadCircle) void readCircle()
         return
       }
       const env = envelopeOf(res)

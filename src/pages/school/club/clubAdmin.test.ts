@@ -63,7 +63,9 @@ describe('member screen', () => {
     expect(modals()).toEqual([])
     expect(stub.calls('/club/apply/approve')).toEqual([{ applyId: 9 }])
     expect(toasts()).toContain('已同意申请')
-    await vi.waitFor(() => expect(stub.calls('/club/applies')).toHaveLength(2))
+    expect(stub.calls('/club/applies')).toHaveLength(2)
+    // still on screen: the reload's request came before it
+    expect(ui().toast?.title).toBe('已同意申请')
   })
 
   it('a refusal shows the server message; a transport failure of a transfer shows "转让失败"; a cancel sends nothing', async () => {

@@ -24,8 +24,10 @@ export const quoted = (name: unknown) => '"' + String(name ?? '') + '"'
 export const replyCode = (res: RequestResult) => Number(envelopeOf(res)?.code)
 
 /** Shows the outcome of an operation: true when the server's code is 200. */
-export function showOutcome(res: RequestResult, success: string, failure: string, transport = '操作失败'): boolean {
+export async function showOutcome(res: RequestResult, success: string, failure: string, transport = '操作失败', reread?: () => Promise<unknown>): Promise<boolean> {
   if (replyCode(res) === 200) {
+    // a request clears the toast shown before it, so the rereads go first
+    if (reread) await reread().catch(() => undefined)
     platform.ui.showToast({ title: success, icon: 'success' })
     return true
   }

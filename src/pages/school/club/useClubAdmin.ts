@@ -52,18 +52,20 @@ export function createClubAdmin() {
   async function appoint(row: ClubMemberRow): Promise<void> {
     if (!roomLeft()) return msg('副团长数量已达上限')
     const res = await clubApi.setClubAdmin({ clubId: clubId.value, userId: row.userId }).catch(() => undefined)
-    if (!showOutcome(res, '设置成功', '设置失败', '设置失败')) return
-    await fetchAdmins()
-    if (roomLeft()) void list.reload()
+    await showOutcome(res, '设置成功', '设置失败', '设置失败', async () => {
+      await fetchAdmins()
+      if (roomLeft()) await list.reload()
+    })
   }
 
   async function dismiss(row: ClubMemberRow): Promise<void> {
     if (!(await confirmed('提示', '确定撤销' + quoted(row.nickname) + '的副团长身份吗？', '#FF4A4C'))) return
     const res = await clubApi.removeClubAdmin({ clubId: clubId.value, userId: row.userId }).catch(() => undefined)
-    if (!showOutcome(res, '撤销成功', '撤销失败', '撤销失败')) return
-    const wasFull = !roomLeft()
-    await fetchAdmins()
-    if (!wasFull && roomLeft()) void list.reload()
+    await showOutcome(res, '撤销成功', '撤销失败', '撤销失败', async () => {
+      const wasFull = !roomLeft()
+      await fetchAdmins()
+      if (!wasFull && roomLeft()) await list.reload()
+    })
   }
 
   return { clubId, keyword, adminList, list, roomLeft, load, fetchAdmins, appoint, dismiss, search: () => void list.reload() }

@@ -135,9 +135,10 @@ export function createClubMember() {
     } catch {
       res = undefined
     }
-    if (!showOutcome(res, rule.success, rule.failure, rule.transport)) return
-    void list.reload()
-    if (action === 'transfer') await fetchRole()
+    await showOutcome(res, rule.success, rule.failure, rule.transport, async () => {
+      await list.reload()
+      if (action === 'transfer') await fetchRole()
+    })
   }
 
   return { clubId, keyword, tab, isOwner, list, load, fetchRole, selectTab, search, act, actionsOf: (row: ClubMemberRow) => rowActions(tab.value, row, isOwner.value) }

@@ -38,7 +38,7 @@ export function createClubTransfer() {
     sending = true
     const res = await clubApi.transferClubOwner({ clubId: clubId.value, userId: selected.value.userId }).catch(() => undefined)
     sending = false
-    if (showOutcome(res, '转让成功', '转让失败', '转让失败')) setTimeout(() => void platform.runtime.navigateBack(2), BACK_AFTER_MS)
+    if (await showOutcome(res, '转让成功', '转让失败', '转让失败')) setTimeout(() => void platform.runtime.navigateBack(2), BACK_AFTER_MS)
   }
 
   return { clubId, keyword, selected, list, load, choose, search: () => void list.reload() }

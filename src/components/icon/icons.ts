@@ -1,0 +1,27 @@
+// Line icons drawn on a 24×24 grid, stroked in the text colour. Screens used to
+// print emoji for these, which a phone or desktop without a colour-emoji font
+// draws as empty boxes; plain paths draw the same everywhere.
+
+/** A full circle as one path, so every icon is a list of `d` strings. */
+function circle(cx: number, cy: number, r: number): string {
+  return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`
+}
+
+export const ICONS = {
+  search: [circle(10.5, 10.5, 6.5), 'M15.5 15.5L20 20'],
+  pin: ['M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z', circle(12, 10, 2.3)],
+  chat: ['M5 4h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-8l-5 4v-4H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z', 'M8 9.5h8M8 12.5h5'],
+  note: ['M14 3H6a1 1 0 0 0-1 1v16a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V8z', 'M14 3v5h5', 'M8 13h8M8 17h5'],
+  outbox: ['M4 14v5a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-5', 'M12 16V4', 'M7 9l5-5 5 5'],
+  lock: ['M6 11h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-8a1 1 0 0 1 1-1z', 'M8 11V8a4 4 0 0 1 8 0v3', 'M12 15v2'],
+  // a padlock with its key beside it
+  lockKey: ['M4 11h10a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1v-7a1 1 0 0 1 1-1z', 'M6 11V8a3 3 0 0 1 6 0v3', 'M9 14.5v2', circle(19, 6.5, 2.5), 'M19 9v12M19 15h2M19 18h2'],
+  box: ['M12 3l8 4.5v9L12 21l-8-4.5v-9z', 'M4 7.5l8 4.5 8-4.5', 'M12 12v9', 'M8 5.25l8 4.5'],
+  camera: ['M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z', circle(12, 13.5, 3.5)],
+  speaker: ['M4 9h4l5-4v14l-5-4H4z', 'M16 9a4 4 0 0 1 0 6', 'M18.5 6.5a7.5 7.5 0 0 1 0 11'],
+  mic: ['M12 3a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3z', 'M5.5 11a6.5 6.5 0 0 0 13 0', 'M12 17.5V21M9 21h6'],
+  user: [circle(12, 8, 4), 'M4 21a8 8 0 0 1 16 0'],
+  warning: ['M12 3.5L2.5 20h19z', 'M12 10v4.5', 'M12 17.5v.01'],
+} as const satisfies Record<string, readonly string[]>
+
+export type IconName = keyof typeof ICONS
