@@ -16,10 +16,14 @@ const U = {
   b3: { id: '73022', nickname: '被邀人' },
   a4: { id: '73031', nickname: '老圈主' },
   b4: { id: '73032', nickname: '老成员' },
+  a5: { id: '80501', nickname: '拉人者' },
+  b5: { id: '80502', nickname: '星河漫步者' },
+  c5: { id: '80503', nickname: '星河看客' },
 }
 const CIRCLE_FULL = 730001
 const CIRCLE_INVITE = 730003
 const CIRCLE_LEAVE = 730004
+const CIRCLE_PULL = 80590
 const DETAIL = 'pages/circle/detail'
 const MEMBER = 'pages/circle/member'
 
@@ -195,6 +199,44 @@ describe('circles', () => {
 
     await openApp(b.page, 'pages/chat/system/systemMessage')
     await expect.poll(() => b.page.locator('[data-testid="system-notice"]', { hasText: '邀请你加入圈子' }).count()).toBe(1)
+    for (const p of [a, b]) noPageErrors(p)
+    for (const p of [a, b]) await p.context.close()
+  }, 90_000)
+
+  test('inviting any user: one search after the typing pause, then "邀请成功" and one notice', async () => {
+    await control('circle/seed', { circles: [{ id: CIRCLE_PULL, owner: U.a5.id, name: '拉人圈', description: '谁都可以来' }] })
+    const [a, b] = [await phoneOf(U.a5), await phoneOf(U.b5)]
+    const searches: string[] = []
+    a.page.on('request', (r) => {
+      if (r.url().includes('/square/search')) searches.push(new URL(r.url()).searchParams.get('keyword') ?? '')
+    })
+    await openApp(a.page, 'pages/circle/invite-member', `circleId=${CIRCLE_PULL}`)
+    const screen = topScreen(a.page, 'pages/circle/invite-member')
+    const field = screen.getByTestId('invite-member-search')
+    await field.pressSequentially('星河', { delay: 150 })
+    await a.page.waitForTimeout(250)
+    expect(searches).toEqual([])
+    const rows = screen.getByTestId('invite-member-row')
+    await expect.poll(() => rows.count()).toBe(2)
+    expect(searches).toEqual(['星河'])
+
+    const target = rows.filter({ hasText: U.b5.nickname })
+    await target.getByTestId('invite-member-btn').click()
+    await expect.poll(() => toast(a.page).innerText()).toBe('邀请成功')
+    expect(await topRoute(a.page)).toBe('pages/circle/invite-member')
+    await shot(a.page, 'invite-member')
+    // the row stays as it was; a second tap is the server's to refuse
+    await a.page.waitForTimeout(2200)
+    await target.getByTestId('invite-member-btn').click()
+    await expect.poll(() => toast(a.page).innerText()).toBe('已邀请过该用户，请等待对方处理')
+
+    await field.fill('')
+    await expect.poll(() => rows.count()).toBe(0)
+    await a.page.waitForTimeout(700)
+    expect(searches).toEqual(['星河'])
+
+    await openApp(b.page, 'pages/chat/system/systemMessage')
+    await expect.poll(() => b.page.locator('[data-testid="system-notice"]', { hasText: '邀请你加入圈子「拉人圈」' }).count()).toBe(1)
     for (const p of [a, b]) noPageErrors(p)
     for (const p of [a, b]) await p.context.close()
   }, 90_000)

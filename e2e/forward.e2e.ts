@@ -14,6 +14,10 @@ const A2 = { id: '71011', nickname: '小红' }
 const C2 = { id: '71013', nickname: '雨天' }
 const A3 = { id: '71021', nickname: '老王' }
 const GROUP = '71901'
+const GA = { id: '80001', nickname: '阿远' }
+const GB = { id: '80002', nickname: '小雨' }
+const GC = { id: '80003', nickname: '木木' }
+const GROUP2 = '80090'
 const SELECT = 'pages/chat/forward/selectContact'
 
 const browser = useBrowser()
@@ -51,7 +55,7 @@ async function selectRows(page: Page, texts: Locator[]) {
 
 describe('forwarding', () => {
   beforeAll(async () => {
-    for (const u of [A, B, C, A2, C2, A3]) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
+    for (const u of [A, B, C, A2, C2, A3, GA, GB, GC]) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
   })
 
   test('one message to a friend: sent under a new key, listed, and the stored message gone', async () => {
@@ -151,6 +155,87 @@ describe('forwarding', () => {
     await topScreen(b.page).getByTestId('nav-back').click()
     await expect.poll(() => topRoute(b.page)).toBe('pages/chat/groupChat')
     expect(await storageOf(b.page, 'forwardedChatRecord')).toBeNull()
+  })
+
+  test('a member’s text in a group goes to a friend, who receives it from the forwarder', async () => {
+    await control('relations/seed', { friends: [[GA.id, GC.id]] })
+    await control('groups/seed', { groups: [{ groupId: GROUP2, ownerId: GA.id, members: [GA.id, GB.id], groupName: '徒步小队' }] })
+    seq++
+    await control('im/relay', {
+      userId: GB.id,
+      command: 2104,
+      body: { groupId: GROUP2, fromId: GROUP2, messageKey: String(9_223_372_036_854_700_000n + BigInt(seq)), messageId: `fw-${seq}`, messageTime: Date.now() - 60_000, messageBody: JSON.stringify({ type: 1, content: '周日早上八点集合' }) },
+    })
+    const a = await phoneOf(GA)
+    const c = await phoneOf(GC)
+    await openApp(a.page, 'pages/chat/groupChat', `id=${GROUP2}`)
+    await a.page.locator('[data-testid="group-chat"]').waitFor()
+    await imReady(a.page)
+    const source = textBubble(a.page, '周日早上八点集合')
+    await source.waitFor()
+
+    await longPress(a.page, source)
+    await a.page.locator('.chat-row.raised [data-action="forward"]').click()
+    await expect.poll(() => topRoute(a.page)).toBe(SELECT)
+    expect(await a.page.evaluate(() => location.href)).toContain('isGroup=1')
+    const screen = topScreen(a.page, SELECT)
+    await screen.getByTestId('forward-info').getByText('选择一个联系人转发此消息').waitFor()
+    await screen.getByTestId(`forward-friend-${GC.id}`).click()
+    await confirmTo(a.page, GC.nickname)
+    await toast(a.page, '转发成功').waitFor()
+    await shot(a.page, 'from-group')
+    expect(await storageOf(a.page, 'forwardSingleMessage')).toBeNull()
+    await expect.poll(() => topRoute(a.page), { timeout: 4000 }).toBe('pages/chat/groupChat')
+
+    await openChat(c, GA.id)
+    const got = chatRow(c.page, '周日早上八点集合')
+    await got.waitFor()
+    expect(await got.getAttribute('data-own')).toBe('0')
+    expect(await c.page.locator('[data-testid="chat-row"]').count()).toBe(1)
+    expect(a.errors).toEqual([])
+  })
+
+  test('two members’ texts picked in a group go merged to a friend as a group record', async () => {
+    await control('relations/seed', { friends: [[GA.id, GC.id]] })
+    await control('groups/seed', { groups: [{ groupId: GROUP2, ownerId: GA.id, members: [GA.id, GB.id], groupName: '徒步小队' }] })
+    const t0 = Date.now() - 120_000
+    for (const [from, content, at] of [[GB.id, '带上雨衣', t0], [GA.id, '我带零食', t0 + 1000]] as const) {
+      seq++
+      await control('im/relay', {
+        userId: from,
+        command: 2104,
+        body: { groupId: GROUP2, fromId: GROUP2, messageKey: String(9_223_372_036_854_700_000n + BigInt(seq)), messageId: `fw-${seq}`, messageTime: at, messageBody: JSON.stringify({ type: 1, content }) },
+      })
+    }
+    const a = await phoneOf(GA)
+    const c = await phoneOf(GC)
+    await openApp(a.page, 'pages/chat/groupChat', `id=${GROUP2}`)
+    await a.page.locator('[data-testid="group-chat"]').waitFor()
+    await imReady(a.page)
+    await textBubble(a.page, '我带零食').waitFor()
+    await selectRows(a.page, [textBubble(a.page, '带上雨衣'), textBubble(a.page, '我带零食')])
+    await a.page.getByTestId('batch-bar').getByText('已选择 2 条消息').waitFor()
+    await shot(a.page, 'group-select')
+    await a.page.locator('[data-testid="batch-bar"] [data-event="batch-forward"]').click()
+    await a.page.locator('.van-action-sheet__item:visible', { hasText: '合并转发' }).click()
+    await expect.poll(() => topRoute(a.page)).toBe(SELECT)
+    await topScreen(a.page, SELECT).getByText('选择一个联系人转发 2 条消息').waitFor()
+    await topScreen(a.page, SELECT).getByTestId(`forward-friend-${GC.id}`).click()
+    await confirmTo(a.page, GC.nickname)
+    await toast(a.page, '转发成功').waitFor()
+    await expect.poll(() => topRoute(a.page), { timeout: 4000 }).toBe('pages/chat/groupChat')
+    expect(await a.page.locator('[data-testid="batch-bar"]').count()).toBe(0)
+
+    await openChat(c, GA.id)
+    const card = c.page.getByTestId('bubble-chat-record').last()
+    await expect.poll(() => card.getByTestId('record-count').textContent()).toBe('共2条')
+    await card.click()
+    await expect.poll(() => topRoute(c.page)).toBe('pages/chat/forward/forwardChatDetail')
+    const view = topScreen(c.page, 'pages/chat/forward/forwardChatDetail')
+    await expect.poll(() => view.getByTestId('record-row').count()).toBe(2)
+    expect((await view.getByTestId('record-row').allTextContents()).map((t) => t.includes('带上雨衣') || t.includes('我带零食'))).toEqual([true, true])
+    await shot(c.page, 'group-record-at-friend')
+    expect(a.errors).toEqual([])
   })
 
   test('one by one stops at a broken place; the retry sends nothing twice', async () => {

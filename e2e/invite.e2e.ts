@@ -15,6 +15,8 @@ const U = {
   a4: { id: '76021', nickname: '小鹿' },
   b4: { id: '76022', nickname: '阿杰' },
   a1: { id: '76031', nickname: '小鹿' },
+  a5: { id: '80101', nickname: '小鹿' },
+  b5: { id: '80102', nickname: '阿杰' },
 }
 
 const browser = useBrowser()
@@ -244,5 +246,39 @@ describe('invitations', () => {
     await screen.getByTestId('invite-checkin-input').fill(inviteCode)
     await screen.getByTestId('invite-checkin-submit').click()
     await toast(b.page, '您已签到，请勿重复签到')
+  })
+
+  test('check-in by scan: the attendee scans a picture of the organiser’s QR code', async () => {
+    const b = Object.assign(await phoneOf(U.b5), { user: U.b5 })
+    const a = await phoneOf(U.a5)
+    const row = await approvedPair(U.a5, b)
+    await openDetail(a.page, row.id)
+    await button(a.page, 0).click()
+    await topScreen(a.page, 'pages/invite/manage').getByTestId('invite-join-approve').click()
+    await modalOk(a.page)
+    await toast(a.page, '已通过')
+
+    await openApp(a.page, 'pages/invite/checkin', `id=${row.id}`)
+    const organiser = topScreen(a.page, 'pages/invite/checkin')
+    const qr = organiser.getByTestId('invite-checkin-qr')
+    await qr.waitFor()
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const { inviteCode } = await control('invite/row', { inviteId: row.id })
+    expect(await organiser.getByTestId('invite-checkin-code').innerText()).toContain(inviteCode)
+    await shot(a.page, 'checkin-qr')
+    const picture = await qr.screenshot()
+
+    await openApp(b.page, 'pages/invite/checkin', `id=${row.id}`)
+    const screen = topScreen(b.page, 'pages/invite/checkin')
+    await expect.poll(() => screen.getByTestId('invite-checkin-qr').count()).toBe(0)
+    await screen.getByTestId('invite-checkin-scan').click()
+    await b.page.getByTestId('scan-code-view').waitFor()
+    const chooser = b.page.waitForEvent('filechooser')
+    await b.page.getByTestId('scan-code-album').click()
+    await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: picture })
+    await toast(b.page, '签到成功')
+    await expect.poll(() => screen.getByTestId('invite-checkin-count').innerText()).toBe('1')
+    expect(a.errors).toEqual([])
+    expect(b.errors).toEqual([])
   })
 })

@@ -60,7 +60,13 @@ function replyMessage(res: unknown, fallback: string): string {
   return text(env?.message) || text(env?.msg) || fallback
 }
 
-export function createRowActions(ctx: ChatContext, deps?: RowActionDeps) {
+/** How a chat other than the single chat forwards: its own rule, and the forward page told the source is a group. */
+export interface ForwardRule {
+  canForward(row: ChatRow): boolean
+  isGroup?: boolean
+}
+
+export function createRowActions(ctx: ChatContext, deps?: RowActionDeps, forwardRule?: ForwardRule) {
   let operateItem: ChatRow | null = null
   let lockTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -71,7 +77,8 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps) {
   const list = ctx.list
   const isOwn = (row: ChatRow) => String(row.fromId) === String(ctx.userId.value)
   const flagsOf = (row: ChatRow) => singleChatMenuFlags(row, { ownId: ctx.userId.value, ownInfo: ctx.fromInfo.value, peerInfo: ctx.toInfo.value })
-  const canForwardMessage = (row: ChatRow) => flagsOf(row).canForward
+  const canForwardMessage = (row: ChatRow) => (forwardRule ? forwardRule.canForward(row) : flagsOf(row).canForward)
+  const groupQuery = forwardRule?.isGroup ? { isGroup: '1' } : {}
   const canCollectMessage = (row: ChatRow) => flagsOf(row).canCollect
   const peerName = () => text(ctx.toInfo.value?.nickname) || '对方'
   const toast = (title: string, icon: 'none' | 'success' = 'none') => platform.ui.showToast({ title, icon })
@@ -159,11 +166,13 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps) {
     const key = keyOf(row)
     if (!row || !key) return
     if (!canForwardMessage(row)) {
+      // the group chat has no media protection: every refusal is the type's
+      if (forwardRule) return toast('该消息类型不支持转发')
       const media = isChatMediaMessage(Number((row.messageBody as Record<string, unknown> | undefined)?.type))
       return toast(media ? '对方已开启媒体保护，无法转发' : '该消息类型不支持转发')
     }
     platform.storage.set(FORWARD_SINGLE_KEY, row)
-    navigateToFn({ url: routeUrl('pages/chat/forward/selectContact', { type: 'single', messageKey: key }) })
+    navigateToFn({ url: routeUrl('pages/chat/forward/selectContact', { type: 'single', messageKey: key, ...groupQuery }) })
   }
 
   function enterMultiSelectMode(row: ChatRow | null): void {
@@ -193,7 +202,7 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps) {
     const mode = choice === 0 ? 'separate' : 'merge'
     platform.storage.set(FORWARD_MESSAGES_KEY, byTimeAscending(candidates))
     exitMultiSelectMode()
-    navigateToFn({ url: routeUrl('pages/chat/forward/selectContact', { type: 'multiple', count: candidates.length, mode }) })
+    navigateToFn({ url: routeUrl('pages/chat/forward/selectContact', { type: 'multiple', count: candidates.length, ...groupQuery, mode }) })
   }
 
   async function batchDeleteMessages(): Promise<void> {

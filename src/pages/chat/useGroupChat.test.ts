@@ -7,6 +7,9 @@ import { getRecallTipText, shouldShowSenderNickname, memberAddedTipText, toGroup
 import { stubApi, env } from '../../../tests/apiStub'
 import { fakeServices, ME, type FakeServices } from '../../../tests/singleChatTestkit'
 
+const opened: string[] = []
+vi.mock('@/common/mixin', async (orig) => ({ ...(await orig<object>()), navigateToFn: (o: { url: string }) => void opened.push(o.url) }))
+
 const GROUP = '300001'
 const OWNER = '10009'
 const ui = () => platform.ui as TestUi
@@ -225,5 +228,136 @@ describe('rows', () => {
 
   it('a member notice row of the history is a tip line', () => {
     expect(toGroupRow(groupWire('10002', '', { messageBody: JSON.stringify({ type: 199, content: '' }) }))).toMatchObject({ isGroupNoticeTip: true, groupNoticeTipText: '有新成员加入了群聊' })
+  })
+})
+
+describe('forwarding and batch actions', () => {
+  const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams)
+  const push = (member: string, body: Record<string, unknown>, at?: number) => {
+    const w = groupWire(member, '', { messageBody: JSON.stringify(body), ...(at ? { messageTime: at } : {}) })
+    platform.events.emit('GroupMessage', w)
+    return chat.messageList.value.find((r) => r.messageKey === w.messageKey)!
+  }
+  beforeEach(() => void (opened.length = 0))
+
+  it('one text goes to the forward page as a group source', async () => {
+    await open()
+    const row = push('10002', { type: 1, content: '转我' })
+    chat.longpress(row)
+    await chat.handleActionClick('forward')
+    expect(opened).toHaveLength(1)
+    expect(opened[0].split('?')[0].replace(/^\//, '')).toBe('pages/chat/forward/selectContact')
+    expect(query(opened[0])).toEqual({ type: 'single', messageKey: row.messageKey, isGroup: '1' })
+    expect((platform.storage.get('forwardSingleMessage') as any).messageKey).toBe(row.messageKey)
+  })
+
+  it.each([
+    ['a gift', { type: 3, content: 'x' }],
+    ['a voice message', { type: 4, content: 'v.mp3', duration: 3 }],
+  ])('%s is refused as a type, never as protected media', async (_what, body) => {
+    await open()
+    chat.longpress(push('10002', body))
+    await chat.handleActionClick('forward')
+    expect(opened).toEqual([])
+    expect(ui().toasts.at(-1)).toBe('该消息类型不支持转发')
+  })
+
+  it('a peer image forwards (no media protection in a group)', async () => {
+    await open()
+    chat.longpress(push('10002', { type: 2, content: 'a.png', check: 0 }))
+    await chat.handleActionClick('forward')
+    expect(query(opened[0])).toMatchObject({ type: 'single', isGroup: '1' })
+  })
+
+  it('a batch forward leaves out voice, stores the rest oldest first and opens the page for a group source', async () => {
+    await open()
+    const late = push('10002', { type: 1, content: '后' }, 1_800_000_000_000)
+    const early = push('10003', { type: 1, content: '先' }, 1_700_000_000_000)
+    const voice = push('10002', { type: 4, content: 'v.mp3' })
+    chat.longpress(late)
+    await chat.handleActionClick('multiSelect')
+    expect(chat.multiSelectMode.value).toBe(true)
+    chat.toggleMessageSelect(early.messageKey)
+    chat.toggleMessageSelect(voice.messageKey)
+    ui().actionSheetAnswer = 0
+    await chat.batchForwardMessages()
+    expect(ui().toasts).toContain('已自动过滤不支持转发的消息')
+    expect((platform.storage.get('forwardMessages') as any[]).map((r) => r.messageKey)).toEqual([early.messageKey, late.messageKey])
+    expect(query(opened[0])).toEqual({ type: 'multiple', count: '2', isGroup: '1', mode: 'separate' })
+    expect(chat.multiSelectMode.value).toBe(false)
+  })
+
+  it('a batch of voice only forwards nothing', async () => {
+    await open()
+    const voice = push('10002', { type: 4, content: 'v.mp3' })
+    chat.longpress(voice)
+    await chat.handleActionClick('multiSelect')
+    await chat.batchForwardMessages()
+    expect(ui().toasts.at(-1)).toBe('选中的消息不支持转发')
+    expect(opened).toEqual([])
+  })
+
+  it('a batch delete sends only keys of shown rows, through the group API', async () => {
+    const api = await open()
+    const one = push('10002', { type: 1, content: '一' })
+    const two = push('10003', { type: 1, content: '二' })
+    let sent: unknown
+    api.routes['/group-message/delete'] = (body) => ((sent = body), env(null))
+    chat.longpress(one)
+    await chat.handleActionClick('multiSelect')
+    chat.toggleMessageSelect(two.messageKey)
+    chat.toggleMessageSelect('999') // a row no longer shown
+    await chat.batchDeleteMessages()
+    expect(new Set((sent as { messageKeys: string[] }).messageKeys)).toEqual(new Set([one.messageKey, two.messageKey]))
+    expect(chat.messageList.value).toEqual([])
+    expect(ui().toasts.at(-1)).toBe('成功删除 2 条消息')
+    expect(chat.multiSelectMode.value).toBe(false)
+  })
+
+  it('a refused batch delete keeps the rows and the mode', async () => {
+    const api = await open()
+    const one = push('10002', { type: 1, content: '一' })
+    api.routes['/group-message/delete'] = () => env(null, 500)
+    chat.longpress(one)
+    await chat.handleActionClick('multiSelect')
+    await chat.batchDeleteMessages()
+    expect(chat.messageList.value).toHaveLength(1)
+    expect(ui().toasts.at(-1)).toBe('删除失败，请重试')
+    expect(chat.multiSelectMode.value).toBe(true)
+  })
+
+  it('collecting names the group as the source', async () => {
+    const api = await open()
+    const later = push('10002', { type: 1, content: '二' }, 1_800_000_000_000)
+    const first = push('10003', { type: 1, content: '一' }, 1_700_000_000_000)
+    const bodies: any[] = []
+    api.routes['/collect/add'] = (body) => (bodies.push(body), env(null))
+    chat.longpress(first)
+    await chat.handleActionClick('collect')
+    chat.longpress(later)
+    await chat.handleActionClick('multiSelect')
+    chat.toggleMessageSelect(first.messageKey)
+    await chat.batchCollectMessages()
+    expect(bodies[0]).toMatchObject({ title: '周末的聊天记录', contentType: 3, sourceType: 2, sourceId: GROUP, sourceName: '周末', fragmentList: [{ chatType: 2 }] })
+    expect(bodies[1]).toMatchObject({ title: '周末的聊天记录(2条)', sourceType: 2 })
+    expect(bodies[1].fragmentList[0].messages.map((m: any) => m.messageKey)).toEqual([first.messageKey, later.messageKey])
+    expect(ui().toasts.at(-1)).toBe('已收藏 2 条消息')
+    expect(chat.messageList.value.every((r) => r.isCollected)).toBe(true)
+    expect(chat.multiSelectMode.value).toBe(false)
+  })
+})
+
+describe('quoting', () => {
+  it.each([
+    ['another member’s row', '10002', { senderId: '10002', senderName: 'm10002' }],
+    ['the user’s own row', ME, { senderId: ME, senderName: '我在群里' }],
+  ])('%s names its member as the sender', async (_what, member, expected) => {
+    await open(info({}, { nickname: '我在群里' }))
+    const w = groupWire(member, '原话')
+    platform.events.emit(member === ME ? 'LocalGroupSendMessage' : 'GroupMessage', w)
+    chat.longpress(chat.messageList.value[0])
+    await chat.handleActionClick('quote')
+    expect(chat.currentQuote.value).toMatchObject({ ...expected, messageKey: w.messageKey, previewText: '原话' })
+    expect(chat.selectedMessageKey.value).toBeNull()
   })
 })

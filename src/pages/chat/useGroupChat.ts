@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { onHide, onLoad, onShow, onUnload, useAppEvents } from '@/platform/runtime'
 import { chatApi } from '@/api/modules/chatApi'
 import { groupMessageApi } from '@/api/modules/groupMessageApi'
+import { noteApi } from '@/api/modules/noteApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { GroupCommand, MessageCommand } from '@/common/imSdk/command'
 import { MESSAGE_SEND_FAILED, type SendFailure } from '@/common/imSdk/delivery'
@@ -17,11 +18,12 @@ import { goBack } from '@/common/mixin'
 import { clearChatDraft, getChatDraft, saveChatDraft } from '@/common/chatDraft'
 import { createGroupImageMessage, createGroupReadMessage, createGroupRecallMessage, createGroupTextMessage, type GroupRef, type ImMessage, type UserRef } from '@/common/messagePack'
 import { idText, isRecord, num, text } from '@/common/values'
-import type { MessageAction } from '@/components/chat/MessageActionControls/messageActions'
+import { groupChatMenuFlags, type MessageAction } from '@/components/chat/MessageActionControls/messageActions'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import { hasMessageInList, type ChatRow } from './chatRows'
 import { defaultChatServices, type ChatServices } from './chatServices'
 import { createRowActions } from './singleChatActions'
+import { buildQuotePayload } from './chatQuote'
 import { CHAT_DRAFT_UPDATED, NEED_REFRESH_KEY, createChatContext, type ConversationKey } from './singleChatState'
 import { createGroupChatMedia } from './groupChatMedia'
 import { clearTipRow, isOwnGroupRow, memberAddedTipText, memberTipRow, toGroupRow, type GroupChatRow } from './groupRows'
@@ -46,7 +48,10 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
   let load = (_p: number, _s: number): Promise<PageReply<GroupChatRow>> => Promise.resolve({ rows: [] })
   const ctx = createChatContext((p, s) => load(p, s))
   const list = ctx.list as unknown as import('@/components/paged-list/pagedList').PagedListController<GroupChatRow>
-  const actions = createRowActions(ctx)
+  const actions = createRowActions(ctx, undefined, {
+    isGroup: true,
+    canForward: (row) => groupChatMenuFlags(row, { ownId: ctx.userId.value }).canForward,
+  })
   const { userId } = ctx
   const groupId = ref('')
   const groupInfo = shallowRef<Rec>({})
@@ -350,11 +355,95 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     }
   }
 
+  // the group's collection names the group as its source, not a peer
+  const groupName = () => text(groupInfo.value.groupName) || '群聊'
+  const keyOf = (r: GroupChatRow) => text(r.messageKey)
+  const byTime = (rows: GroupChatRow[]) => [...rows].sort((a, b) => (Number(a.messageTime) || 0) - (Number(b.messageTime) || 0))
+  const selectedRows = () => {
+    const keys = new Set(actions.selectedMessages.value)
+    return list.rows.value.filter((r) => !!keyOf(r) && keys.has(keyOf(r)))
+  }
+
+  /** Collects rows as one chat record; true when the server kept it. */
+  async function collectRows(rows: GroupChatRow[], title: string, done: string): Promise<boolean> {
+    platform.ui.showLoading({ title: '收藏中...' })
+    try {
+      const res = await noteApi.addNote({
+        title,
+        contentType: 3,
+        sourceType: 2,
+        sourceId: groupId.value,
+        sourceName: groupName(),
+        fragmentList: [{ chatType: 2, messages: rows }],
+      })
+      platform.ui.hideLoading()
+      if (!succeeded(res)) {
+        const env = envelopeOf(res) as Rec | undefined
+        platform.ui.showToast({ title: text(env?.message) || '收藏失败', icon: 'none' })
+        return false
+      }
+      const keys = new Set(rows.map(keyOf))
+      list.update((all) => all.map((r) => (keys.has(keyOf(r)) ? { ...r, isCollected: true } : r)))
+      platform.ui.showToast({ title: done, icon: 'success' })
+      return true
+    } catch (e) {
+      platform.ui.hideLoading()
+      log('collect failed', e)
+      platform.ui.showToast({ title: '收藏失败，请重试', icon: 'none' })
+      return false
+    }
+  }
+
+  async function collectMessage(row: GroupChatRow): Promise<void> {
+    if (!keyOf(row)) return
+    await collectRows([row], groupName() + '的聊天记录', '收藏成功')
+  }
+
+  async function batchCollectMessages(): Promise<void> {
+    if (!actions.selectedMessages.value.length) return void platform.ui.showToast({ title: '请先选择要收藏的消息', icon: 'none' })
+    const rows = byTime(selectedRows())
+    if (await collectRows(rows, `${groupName()}的聊天记录(${rows.length}条)`, `已收藏 ${rows.length} 条消息`)) actions.exitMultiSelectMode()
+  }
+
+  async function batchDeleteMessages(): Promise<void> {
+    const count = actions.selectedMessages.value.length
+    if (!count) return void platform.ui.showToast({ title: '请先选择要删除的消息', icon: 'none' })
+    const answer = await platform.ui.showModal({ title: '提示', content: `确定要删除选中的 ${count} 条消息吗？`, showCancel: true })
+    if (!answer.confirm) return
+    // only keys of rows still shown: a selection can outlive a reload
+    const keys = selectedRows().map(keyOf)
+    if (!keys.length) return void platform.ui.showToast({ title: '没有可删除的消息', icon: 'none' })
+    try {
+      const res = await groupMessageApi.deleteMessage(keys)
+      if (!succeeded(res)) throw new Error('refused')
+      const gone = new Set(keys)
+      list.update((all) => all.filter((r) => !gone.has(keyOf(r))))
+      platform.ui.showToast({ title: `成功删除 ${keys.length} 条消息`, icon: 'none' })
+      actions.exitMultiSelectMode()
+    } catch {
+      platform.ui.showToast({ title: '删除失败，请重试', icon: 'none' })
+    }
+  }
+
+  /** A group row's sender is its `toId`: the single chat's rule would name the group. */
+  function quoteRow(row: GroupChatRow): void {
+    const base = buildQuotePayload(row, { userId: userId.value, fromInfo: {}, toInfo: {} })
+    if (!base) return
+    const own = isOwnGroupRow(row, userId.value)
+    ctx.currentQuote.value = { ...base, senderId: idText(row.toId), senderName: own ? text(toInfo.value.nickname) || '我' : text(row.toNickname) || '群成员' }
+  }
+
   async function handleActionClick(action: MessageAction): Promise<void> {
     const row = actions.operateItem() as GroupChatRow | null
-    if (action === 'recall' || action === 'delete') {
+    if (action === 'quote') {
+      ctx.selectedMessageKey.value = null
+      if (row) quoteRow(row)
+      return
+    }
+    if (action === 'recall' || action === 'delete' || action === 'collect') {
       ctx.selectedMessageKey.value = null
       if (!row) return
+      if (action === 'collect') return collectMessage(row)
       return action === 'recall' ? revokeMessage(row) : deleteMessage(row)
     }
     return actions.handleActionClick(action)
@@ -481,6 +570,9 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     onMessageRecall,
     revokeMessage,
     deleteMessage,
+    collectMessage,
+    batchCollectMessages,
+    batchDeleteMessages,
     handleActionClick,
     toggleVoiceMode,
     onGroupUpdated,
