@@ -8,23 +8,10 @@ import { vodApi } from './vodApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { isRecord, text } from '@/common/values'
+import { vodPostOf, type VodPost } from '@/common/post/vodPost'
 import { routeUrl } from '@/pages'
 
-export interface VodItem {
-  _id: string
-  userID: unknown
-  username: string
-  href: string
-  msg: string
-  src: string
-  vod_img: string
-  like: boolean
-  like_n: number
-  collect: boolean
-  collect_n: number
-  sms_n: number
-  city: string
-  date: string
+export interface VodItem extends VodPost {
   state: 'pause' | 'play' | 'continue' | 'stop'
   /** the cover over the player: up until the video has had time to show its first frame */
   isplay: boolean
@@ -43,25 +30,7 @@ export interface VodComment {
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 export function itemOf(row: Record<string, unknown>): VodItem {
-  return {
-    _id: text(row.id),
-    userID: row.userId,
-    username: text(row.nickname),
-    href: text(row.avatar),
-    msg: text(row.content),
-    src: text(row.vod),
-    vod_img: text(row.vodcoverurl),
-    like: !!row.isLike,
-    like_n: num(row.likeCount),
-    collect: !!row.isCollect,
-    collect_n: num(row.collectCount),
-    sms_n: num(row.commentCount),
-    city: text(row.city),
-    date: text(row.createTime),
-    state: 'pause',
-    isplay: true,
-    playIng: false,
-  }
+  return { ...vodPostOf(row), state: 'pause', isplay: true, playIng: false }
 }
 
 type Call = (...a: any[]) => Promise<RequestResult<unknown>>

@@ -8,22 +8,11 @@ import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { goBack as leave, gohome as home, msg } from '@/common/mixin'
 import { idText, isRecord, num, text } from '@/common/values'
+import { vodPostOf, type VodPost } from '@/common/post/vodPost'
 
 export type PlayState = 'play' | 'pause' | 'continue'
 
-export interface VodRecord {
-  _id: string
-  userID: unknown
-  username: string
-  href: string
-  msg: string
-  src: string
-  vod_img: string
-  like: boolean
-  like_n: number
-  sms_n: number
-  city: string
-  date: string
+export interface VodRecord extends VodPost {
   state: PlayState
   isplay: boolean
   playIng: boolean
@@ -48,23 +37,7 @@ export interface VodComment {
 }
 
 export function recordOf(row: Record<string, unknown>): VodRecord {
-  return {
-    _id: text(row.id),
-    userID: row.userId,
-    username: text(row.nickname),
-    href: text(row.avatar),
-    msg: text(row.content),
-    src: text(row.vod),
-    vod_img: text(row.vodcoverurl),
-    like: !!row.isLike,
-    like_n: num(row.likeCount),
-    sms_n: num(row.commentCount),
-    city: text(row.city),
-    date: text(row.createTime),
-    state: 'pause',
-    isplay: true,
-    playIng: false,
-  }
+  return { ...vodPostOf(row), state: 'pause', isplay: true, playIng: false }
 }
 
 export const PAGE_SIZE = 10
