@@ -25,6 +25,7 @@ import { createBrowserPayment } from './payment'
 import { createBrowserShare } from './share'
 import { createBrowserAlbum } from './album'
 import { createBrowserOpener } from './opener'
+import { createBrowserHaptics } from './haptics'
 import { createBrowserScanCode } from './scanCode'
 
 function localArea(): globalThis.Storage {
@@ -95,6 +96,7 @@ export function browserPlatform(): Partial<Platform> {
     album: createBrowserAlbum(),
     opener: createBrowserOpener(),
     scanCode: createBrowserScanCode(),
+    haptics: createBrowserHaptics(),
   }
 }
 

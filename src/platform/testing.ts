@@ -25,6 +25,7 @@ import { createTestShare } from './share'
 import { createTestAlbum } from './album'
 import { createTestOpener } from './opener'
 import { createTestScanCode } from './scanCode'
+import { createTestHaptics } from './haptics'
 
 export function installTestPlatform(): void {
   installPlatform({
@@ -53,5 +54,6 @@ export function installTestPlatform(): void {
     album: createTestAlbum(),
     opener: createTestOpener(),
     scanCode: createTestScanCode(),
+    haptics: createTestHaptics(),
   })
 }

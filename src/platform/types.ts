@@ -16,6 +16,7 @@ import type { Share } from './share'
 import type { Album } from './album'
 import type { Opener } from './opener'
 import type { ScanCode } from './scanCode'
+import type { Haptics } from './haptics'
 
 export type Query = Record<string, string>
 
@@ -219,4 +220,5 @@ export interface Platform {
   album: Album
   opener: Opener
   scanCode: ScanCode
+  haptics: Haptics
 }

@@ -72,6 +72,8 @@ export const AUTO_ADVANCE_DELAY_MS = 500
 export const PRELOAD_START_MS = 20
 export const PRELOAD_HOLD_MS = 1500
 export const REWIND_LEFT_MS = 500
+/** How long the pull-down indicator stays; the pull reloads nothing. */
+export const REFRESH_SHOW_MS = 1000
 
 /** Minutes and seconds, two digits each, from the whole seconds of `t`. */
 export function clock(t: number): string {
@@ -108,6 +110,7 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     comments: { open: false, rows: [] as VodComment[], record: null as unknown, blogId: '' },
     reply: { placeholder: '说点啥吧', name: '', pid: 0 as unknown, index: 0, text: '' },
     sending: false,
+    refreshing: false,
   })
   let view: VodView = noView
   const cancel = (h: unknown) => deps.cancel?.(h)
@@ -391,6 +394,7 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     dropPending()
     stopRotates()
     if (scrollWait !== null) cancel(scrollWait)
+    if (refreshTimer !== null) cancel(refreshTimer)
     view = noView
   }
 
@@ -416,6 +420,8 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
   // ---------------------------------------------------------------- comments
 
   async function openComments(item: VodItem): Promise<void> {
+    // the video whose comments are open, under the key other screens know
+    platform.storage.set('videoID', item._id)
     state.comments.open = true
     state.comments.blogId = item._id
     state.comments.rows = []
@@ -433,6 +439,29 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
   }
   function leaveReply(): void {
     state.reply = { placeholder: '说点啥吧', name: '', pid: 0, index: 0, text: '' }
+  }
+  /** The input lost its focus: a reply, and its text, end there; a draft of a plain comment stays. */
+  function inputBlurred(): void {
+    const draft = state.reply.pid ? '' : state.reply.text
+    leaveReply()
+    state.reply.text = draft
+  }
+
+  // ---------------------------------------------------------------- pull-down and taps
+
+  let refreshTimer: unknown = null
+  /** Pulling the list down shows the indicator for a moment; there is nothing to reload. */
+  function refresh(): void {
+    if (state.refreshing) return
+    state.refreshing = true
+    refreshTimer = deps.later(() => {
+      refreshTimer = null
+      state.refreshing = false
+    }, REFRESH_SHOW_MS)
+  }
+
+  function onTabItemTaps(): void {
+    platform.haptics.short()
   }
 
   async function loginPrompt(): Promise<void> {
@@ -495,6 +524,9 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     openComments,
     replyTo,
     leaveReply,
+    inputBlurred,
+    refresh,
+    onTabItemTaps,
     send,
   }
 }
