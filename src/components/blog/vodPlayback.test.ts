@@ -4,7 +4,8 @@ import { platform } from '@/platform'
 import type { TestDevice } from '@/platform/device'
 import type { TestUi } from '@/platform/ui'
 import type { RequestResult } from '@/api/types'
-import { bottomInset, clock, createVodPage, type VodDeps, type VodView } from './vodPage'
+import { bottomInset, clock, createVodPage, REFRESH_SHOW_MS, type VodDeps, type VodView } from './vodPage'
+import type { createTestHaptics } from '@/platform/haptics'
 
 const ok = (data: unknown = null) => ({ statusCode: 200, data: { code: 200, data } }) as RequestResult<unknown>
 const row = (id: number) => ({ id, userId: 3, nickname: 'n', vod: `v${id}.mp4`, likeCount: 4, isLike: false })
@@ -256,5 +257,64 @@ describe('short-video playback', () => {
     const out = await setup(1)
     out.page.report()
     expect(ui().calls.some((c) => c.method === 'showModal')).toBe(true)
+  })
+})
+
+describe('short-video page extras', () => {
+  it('opening the comments records the video whose comments are open', async () => {
+    const { page } = await setup(3)
+    await page.openComments(page.state.list[0])
+    expect(platform.storage.get('videoID')).toBe('1')
+    page.settle(2)
+    await page.openComments(page.state.list[2])
+    expect(platform.storage.get('videoID')).toBe('3')
+  })
+
+  it('the pull-down indicator shows for a second from the start of the pull and reloads nothing', async () => {
+    const { page, api } = await setup(3)
+    const asked = [api.getVodDetail, api.getMoreVod].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length)
+    page.refresh()
+    expect(page.state.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(REFRESH_SHOW_MS / 2)
+    // a second pull while it shows does not hold it longer
+    page.refresh()
+    await vi.advanceTimersByTimeAsync(REFRESH_SHOW_MS / 2 - 1)
+    expect(page.state.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.state.refreshing).toBe(false)
+    expect([api.getVodDetail, api.getMoreVod].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual(asked)
+    page.refresh()
+    page.dispose()
+    await vi.advanceTimersByTimeAsync(REFRESH_SHOW_MS)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a tab tap gives one short haptic tick', async () => {
+    const { page } = await setup(1)
+    const haptics = platform.haptics as ReturnType<typeof createTestHaptics>
+    page.onTabItemTaps()
+    expect(haptics.ticks).toBe(1)
+  })
+
+  it.each([
+    ['a reply ends with its text', true, ''],
+    ['a plain draft keeps its text', false, '草稿'],
+  ])('losing the input focus: %s', async (_name, replying, text) => {
+    const { page } = await setup(1)
+    await page.openComments(page.state.list[0])
+    if (replying) page.replyTo('甲', 50, 3)
+    page.state.reply.text = '草稿'
+    page.inputBlurred()
+    expect(page.state.reply).toEqual({ placeholder: '说点啥吧', name: '', pid: 0, index: 0, text })
+  })
+
+  it('a reply sent while the input keeps the focus still goes to its parent', async () => {
+    const { page, api } = await setup(1, { getCommentList: vi.fn(async () => ok({ rows: [{ id: 50, content: '旧', child: [] }] })) })
+    await page.openComments(page.state.list[0])
+    page.replyTo('甲', 50, 0)
+    page.state.reply.text = '同意'
+    await page.send()
+    expect(api.addComment).toHaveBeenCalledWith({ blogId: '1', content: '同意', pid: 50 })
+    expect(page.state.comments.rows[0].child?.map((r) => r.content)).toEqual(['同意'])
   })
 })
