@@ -1,9 +1,11 @@
 // The short-video page: the opened video plays, the next one is the only other
 // player, a drag on the bar seeks, auto-advance moves on at the end, share
-// opens the share sheet and report the report screen for the post.
+// opens the share sheet and report the report screen for the post; a pull at
+// the top shows the refresh indicator for a moment; a reply ends when the
+// comment input loses its focus.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, useBrowser, type Phone } from './helpers'
+import { control, newPhone, openApp, screenshotOnFailure, signInAs, storageOf, topRoute, useBrowser, type Phone } from './helpers'
 
 const AUTHOR = { id: '79001', nickname: '短片作者' }
 const VIEWER = { id: '79002', nickname: '短片观众' }
@@ -73,4 +75,52 @@ describe('short-video page', () => {
     expect(await p.page.evaluate(() => location.href)).toContain(`blogId=${postId}`)
     await p.context.close()
   }, 90_000)
+
+  test('pull-down shows the indicator for a moment; comments record the video, a reply ends on blur', async () => {
+    await control('auth/issueToken', { userId: AUTHOR.id, nickname: AUTHOR.nickname })
+    const { ids } = await control<{ ids: number[] }>('blog/seed', { posts: [{ userId: AUTHOR.id, vod: '/static/video/teen-craft.mp4', content: '下拉' }] })
+    const p = await phoneOf(VIEWER)
+    screenshotOnFailure(p.page)
+    await openApp(p.page, 'components/blog/vod', `id=${ids[0]}`)
+    await item(p.page, 0).locator('video').waitFor()
+
+    // a finger pulling down from the top of the list
+    const cdp = await p.context.newCDPSession(p.page)
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 120, y }] } as never)
+    await touch('touchStart', 200)
+    for (const y of [240, 280, 320, 360]) await touch('touchMove', y)
+    const indicator = screen(p.page).locator('[data-testid="vod-refresh"]')
+    expect(await indicator.getAttribute('data-state')).toBe('pulling')
+    await touch('touchEnd')
+    expect(await indicator.getAttribute('data-state')).toBe('refreshing')
+    await p.page.screenshot({ path: 'test-results/short-video-refresh.png' })
+    await expect.poll(() => indicator.count(), { timeout: 3000 }).toBe(0)
+
+    await item(p.page, 0).locator('[data-testid="vod-comment"]').click()
+    const sheet = screen(p.page).locator('[data-testid="vod-comments"]')
+    await sheet.waitFor()
+    expect(String(await storageOf(p.page, 'videoID'))).toBe(String(ids[0]))
+    const input = sheet.locator('[data-testid="vod-input"]')
+    await input.fill('第一条')
+    await sheet.locator('[data-testid="vod-send"]').click()
+    const row = sheet.locator('[data-testid="vod-comment-row"]').first()
+    await expect.poll(() => row.textContent()).toContain('第一条')
+
+    // replying, then tapping elsewhere: back to a plain comment, the reply text gone
+    await row.click()
+    await expect.poll(() => input.getAttribute('placeholder')).toMatch(/^回复：/)
+    await input.pressSequentially('回')
+    await sheet.locator('.vod-sheet-title').click()
+    await expect.poll(() => input.getAttribute('placeholder')).toBe('说点啥吧')
+    expect(await input.inputValue()).toBe('')
+
+    // a reply sent with the button stays a reply
+    await row.click()
+    await input.pressSequentially('同意')
+    await sheet.locator('[data-testid="vod-send"]').click()
+    await expect.poll(() => row.locator('.vod-child').textContent()).toContain('同意')
+    await p.page.screenshot({ path: 'test-results/short-video-reply.png' })
+    await p.context.close()
+  }, 60_000)
 })
