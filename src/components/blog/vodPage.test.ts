@@ -93,6 +93,7 @@ describe('short videos', () => {
   it('a comment goes out, the loading ends and the row comes first; a reply goes under its parent', async () => {
     const s = setup()
     await s.page.open({ id: '1' })
+    expect(s.page.state.reply.placeholder).toBe('有爱评论，说点好听的～')
     await s.page.openComments(s.page.state.list[0])
     s.page.state.reply.text = '好看'
     await s.page.send()

@@ -108,7 +108,7 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     rotates: 0,
     share: { open: false, data: { shareUrl: '', shareTitle: '', shareSummary: '', shareImageUrl: '' } },
     comments: { open: false, rows: [] as VodComment[], record: null as unknown, blogId: '' },
-    reply: { placeholder: '说点啥吧', name: '', pid: 0 as unknown, index: 0, text: '' },
+    reply: { placeholder: '有爱评论，说点好听的～', name: '', pid: 0 as unknown, index: 0, text: '' },
     sending: false,
     refreshing: false,
   })
