@@ -5,7 +5,7 @@
 // messages at 10 per second (time from the frame to its row), and the heap
 // after scrolling through every page. Needs the app built in dist/.
 import type { Browser, Page } from 'playwright-core'
-import { startBench, type Control } from './harness'
+import { chatOpenTime, median, medianOpenTimes, ms, phone as phoneAt, startBench, type Control } from './harness'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 3
@@ -16,40 +16,11 @@ const LONG = 5000
 const SHORT = 20
 const INCOMING = 200
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) + ' ms' : '—')
+/** Navigation → the newest row drawn at the bottom. */
+const openTime = (browser: Browser, base: string, token: string, peer: string, newest: string) =>
+  chatOpenTime(browser, `${base}#/pages/chat/singleChat?toid=${peer}`, token, ME, CPU_SLOWDOWN, newest)
 
-async function phone(browser: Browser, token: string, slow = true) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.addInitScript((t) => {
-    localStorage.setItem('orlume:token', JSON.stringify(t.token))
-    localStorage.setItem('orlume:user_id', JSON.stringify(t.userId))
-  }, { token, userId: ME })
-  const cdp = await context.newCDPSession(page)
-  if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page, cdp }
-}
-
-/** Navigation → the newest row drawn at the bottom (checked every frame). */
-async function openTime(browser: Browser, base: string, token: string, peer: string, newest: string): Promise<number> {
-  const { context, page } = await phone(browser, token)
-  await page.goto(`${base}#/pages/chat/singleChat?toid=${peer}`)
-  const at = await page.waitForFunction(
-    (text) => {
-      for (const el of document.querySelectorAll('[data-testid="chat-row"]')) {
-        const r = (el as HTMLElement).getBoundingClientRect()
-        if (el.textContent?.includes(text) && r.height > 0 && r.bottom <= window.innerHeight) return performance.now()
-      }
-      return 0
-    },
-    newest,
-    { timeout: 60_000, polling: 'raf' },
-  )
-  const t = (await at.jsonValue()) as number
-  await context.close()
-  return t
-}
+const phone = (browser: Browser, token: string, slow = true) => phoneAt(browser, token, ME, slow ? CPU_SLOWDOWN : undefined)
 
 const rowsInPage = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid="chat-row"]').length)
 
@@ -151,14 +122,11 @@ export async function benchChat(): Promise<string[]> {
     await control('messages/seed', { a: ME, b: SHORT_PEER, count: SHORT, types: [1], stepMs: 30_000 })
     const newest = (n: number) => `第${n}条消息`
 
-    const long: number[] = []
-    const short: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      long.push(await openTime(browser, base, token, LONG_PEER, newest(LONG)))
-      short.push(await openTime(browser, base, token, SHORT_PEER, newest(SHORT)))
-    }
-    const l = median(long)
-    const s = median(short)
+    const { long: l, short: s } = await medianOpenTimes(
+      RUNS,
+      () => openTime(browser, base, token, LONG_PEER, newest(LONG)),
+      () => openTime(browser, base, token, SHORT_PEER, newest(SHORT)),
+    )
     lines.push(`open to the bottom rows drawn (CPU ${CPU_SLOWDOWN}×, median of ${RUNS}): ${LONG} messages ${ms(l)}, ${SHORT} messages ${ms(s)}, ratio ${(l / s).toFixed(2)}× (target ≤ 1.5×)`)
 
     // scrolling up through pages at 4×: rows in the page, drift and long tasks of each prepend
