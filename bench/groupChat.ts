@@ -49,8 +49,13 @@ export async function benchGroupChat(): Promise<string[]> {
     const costs = await page.evaluate(async (typed) => {
       const input = document.querySelector('[data-testid="member-search"]') as HTMLInputElement
       const out: number[] = []
-      // one keystroke: the filter, the redraw and the forced layout
-      const type = async (value: string) => {
+      // typed one character at a time, then deleted; no named helper in here,
+      // since the bench runner would wrap it in a function the page lacks
+      const values: string[] = []
+      for (let i = 1; i <= typed.length; i++) values.push(typed.slice(0, i))
+      for (let i = typed.length - 1; i >= 0; i--) values.push(typed.slice(0, i))
+      for (const value of values) {
+        // one keystroke: the filter, the redraw and the forced layout
         const t = performance.now()
         input.value = value
         input.dispatchEvent(new Event('input'))
@@ -58,8 +63,6 @@ export async function benchGroupChat(): Promise<string[]> {
         void document.body.offsetHeight
         out.push(performance.now() - t)
       }
-      for (let i = 1; i <= typed.length; i++) await type(typed.slice(0, i))
-      for (let i = typed.length - 1; i >= 0; i--) await type(typed.slice(0, i))
       return out
     }, 'member4')
     lines.push(`member search over ${MEMBERS} (CPU ${CPU_SLOWDOWN}×, ${costs.length} keystrokes; filter, redraw and layout): median ${ms(median(costs))}, max ${ms(Math.max(...costs))} (target ≤ 16 ms each)`)
