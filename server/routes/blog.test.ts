@@ -65,9 +65,10 @@ describe('post visibility', () => {
     expect(channel.data.rows.map((p: any) => p.content)).toEqual(['channel'])
   })
 
-  it('a blocked viewer and a peer denied by the author see nothing', async () => {
+  // deny types 1 and 3 both hide the author's posts from the peer
+  it.each([1, 3])('a blocked viewer and a peer denied by the author (type %i) see nothing', async (denyType) => {
     const [id] = await seed({ userId: A, content: 'x' })
-    await t.control('relations/seed', { blocked: [[A, B]], blogDeny: [[A, C, 1]] })
+    await t.control('relations/seed', { blocked: [[A, B]], blogDeny: [[A, C, denyType]] })
     expect((await get('/detail', B, { blogId: id })).code).not.toBe(200)
     expect((await get('/detail', C, { blogId: id })).code).not.toBe(200)
   })

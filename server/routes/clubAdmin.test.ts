@@ -85,6 +85,10 @@ describe('members and vice-leaders', () => {
     expect((await call('POST', '/club/member/remove', OWNER, { clubId, targetUserId: OWNER })).msg).toBe('不能移出团长')
     expect((await call('POST', '/club/member/remove', VICE, { clubId, targetUserId: MEMBER })).code).toBe(200)
     expect((await state(clubId)).members).not.toContain(MEMBER)
+    // nor another vice-leader
+    const two = await seedClub({ admins: [VICE, OUTSIDER] })
+    expect((await call('POST', '/club/member/remove', VICE, { clubId: two, targetUserId: OUTSIDER })).msg).toBe('无权移出副团长')
+    expect((await state(two)).members).toContain(OUTSIDER)
   })
 })
 

@@ -15,6 +15,7 @@ const A = '10001' // owner
 const B = '10002' // admin
 const C = '10003'
 const D = '10004'
+const E = '10005' // a second admin, in the member-management cases
 const G = '300900'
 
 const t = chatServer([im, chatApi, groupMessageApi, conversationApi, productApi, payProvider])
@@ -89,10 +90,13 @@ describe('speaking and recalling', () => {
 describe('managing members', () => {
   it.each([
     ['an admin removes a plain member', B, C, 200],
+    ['an admin cannot remove another admin', B, E, 403],
     ['an admin cannot remove the owner', B, A, 403],
     ['a plain member cannot remove anyone', C, D, 403],
     ['the owner removes an admin', A, B, 200],
   ])('%s', async (_what, as, who, code) => {
+    await t.control('auth/issueToken', { userId: E, nickname: 'u' + E })
+    await t.control('groups/seed', { groups: [{ groupId: G, ownerId: A, admins: [B, E], members: [A, B, C, D, E], groupName: '周末' }] })
     expect((await post('/chat/removeGroupMember', as, { groupId: G, userId: who })).code).toBe(code)
     // a removed member reads the group as removed, and an empty history
     const info = await post('/chat/getGroupInfo', who, { groupId: G })
