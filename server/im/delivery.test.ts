@@ -86,10 +86,15 @@ describe('messages for a user who is offline', () => {
     await until(async () => (await control('im/undelivered', { userId: B })).length === 0, 'confirmed')
   })
 
-  it('only the recipient can confirm a message away, and a resend is not kept twice', async () => {
+  // a resend is known by its id and by its key, each alone enough
+  it.each([
+    ['id and key', {}],
+    ['id alone', { messageKey: '' }],
+    ['key alone', { messageId: '' }],
+  ])('only the recipient can confirm a message away, and a resend by %s is not kept twice', async (_, strip) => {
     const a = await device(A)
-    a.send(1103, text(B, 1))
-    a.send(1103, text(B, 1))
+    a.send(1103, { ...text(B, 1), ...strip })
+    a.send(1103, { ...text(B, 1), ...strip })
     await until(() => a.of(1046).length === 2, 'ack and repeat ack')
     const c = await device(C)
     // C names B's conversation: the recipient is C's own session, so nothing of B's goes

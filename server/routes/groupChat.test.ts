@@ -57,6 +57,20 @@ describe('speaking and recalling', () => {
     await Promise.all([b.close(), c.close()])
   })
 
+  it.each([
+    ['id alone', { messageKey: '' }],
+    ['key alone', { messageId: '' }],
+  ])('a record relayed twice, known by its %s, is kept once', async (_, strip) => {
+    const c = await t.device(C)
+    const record = { ...groupText(C, '一次'), ...strip }
+    c.send(2104, record)
+    c.send(2104, record)
+    await until(() => c.of(2047).length === 2, 'ack and repeat ack')
+    expect(c.of(2047).map((f: any) => f.body.ok)).toEqual([true, true])
+    expect(await history(D)).toHaveLength(1)
+    await c.close()
+  })
+
   it('the history pages newest first with the author as toId; recall by the author or the owner only', async () => {
     const c = await t.device(C)
     const sent = [await sendGroup(c, C, '一'), await sendGroup(c, C, '二')]
