@@ -28,6 +28,8 @@ describe('readReply', () => {
     ['a success without a record', reply(200, { code: 200, data: [1] }), { ok: true, data: {} }],
     ['a refusal with a text', reply(200, { code: 500, msg: '验证码错误' }), { ok: false, message: '验证码错误' }],
     ['a refusal without a text', reply(200, { code: 500 }), { ok: false, message: '提交失败' }],
+    ['a refusal with code 400', reply(200, { code: 400, msg: '参数错误' }), { ok: false, message: '参数错误' }],
+    ['a refusal with code 403', reply(200, { code: 403, msg: '无权操作' }), { ok: false, message: '无权操作' }],
     ['another status', reply(500, { code: 500, msg: 'boom' }), { ok: false, message: '网络异常，请重试' }],
     ['a text body', reply(200, 'oops'), { ok: false, message: '网络异常，请重试' }],
     ['a platform failure', { errMsg: 'request:fail' }, { ok: false, message: '网络异常，请重试' }],

@@ -32,8 +32,10 @@ describe('login gate', () => {
     { name: 'teenager home itself stays', token: 't', teen: true, route: '/pages/index/teenager', top: 'pages/index/teenager' },
     { name: 'teen mode lets the recommended video through', token: 't', teen: true, route: '/pages/common/video/video?title=a', top: 'pages/common/video/video' },
     { name: 'the recommended video still asks for a token', token: '', teen: true, route: '/pages/common/video/video?title=a', top: 'pages/common/login/login' },
-  ])('$name', async ({ token, teen, route, top }) => {
+    { name: 'a user id left behind without its token → login', token: '', userId: '10001', teen: false, route: '/pages/user/setting/index', top: 'pages/common/login/login' },
+  ])('$name', async ({ token, userId, teen, route, top }: { token: string; userId?: string; teen: boolean; route: string; top: string }) => {
     platform.storage.set('token', token)
+    platform.storage.set('user_id', userId ?? '')
     if (teen) platform.storage.set('teen_mode_enabled', true)
     installScreenBehaviour(rt())
     await platform.runtime.reLaunch(route)

@@ -14,6 +14,7 @@ describe('sanitizeNoteHtml', () => {
     ['a frame', '<iframe src="https://evil.example"></iframe>', /iframe/],
     ['a style element', '<style>body{display:none}</style><p>x</p>', /<style|display/],
     ['a style on a span', '<span style="position:fixed">x</span>', /style=/],
+    ["the app's own classes and ids", '<p class="van-overlay" id="app">x</p>', /class=|id=/],
   ])('removes %s', (_n, html, bad) => {
     expect(sanitizeNoteHtml(html)).not.toMatch(bad)
   })
