@@ -2,19 +2,9 @@
 import crypto from 'node:crypto'
 import { seedHash } from './lib/hash'
 import { ownView } from './lib/profiles'
+import type { User, UserCore } from './lib/user'
 
-export interface UserCore {
-  id: string
-  /** The user number shown in the app. */
-  pivoraNo: string
-  mobile: string
-  nickname: string
-  avatar: string
-  sex: number
-  passwordHash: string
-  salt: string
-}
-export type User = UserCore & Record<string, unknown>
+export type { User, UserCore } from './lib/user'
 
 export const DEMO_PASSWORD = 'demo1234'
 

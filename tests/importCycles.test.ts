@@ -1,7 +1,9 @@
 // Module load order must not depend on which file happens to be imported
-// first: a cycle of value imports in src/ leaves some module reading another
-// one's exports before they exist. Type-only imports are erased and do not
-// count; neither do dynamic `import()` calls, which load after start-up.
+// first: a cycle of value imports leaves some module reading another one's
+// exports before they exist. Type imports are erased at run time, but a cycle
+// through them still ties two modules together: a contract's type belongs to
+// the module that declares the contract. Dynamic `import()` calls load after
+// start-up and do not count.
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -9,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SRC = join(ROOT, 'src')
+const SERVER = join(ROOT, 'server')
 
 function sourceFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -26,8 +29,11 @@ function codeOf(path: string): string {
   return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
 }
 
-/** Specifiers of the static imports and re-exports that load a module at run time. */
-export function valueImports(code: string): string[] {
+/**
+ * Specifiers of the static imports and re-exports: those that load a module
+ * at run time, or with `types` the type-only ones as well.
+ */
+export function valueImports(code: string, types = false): string[] {
   const out: string[] = []
   const stripped = code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '')
   const re = /(?:^|[\n;])\s*(?:import\s*['"]([^'"]+)['"]|(?:import|export)\s+([\w$\s{},*]*?)\s*from\s*['"]([^'"]+)['"])/g
@@ -38,6 +44,10 @@ export function valueImports(code: string): string[] {
     }
     const clause = m[2].trim()
     const specifier = m[3]
+    if (types) {
+      out.push(specifier)
+      continue
+    }
     if (/^type\b/.test(clause)) continue
     const braces = clause.match(/^\{([\s\S]*)\}$/)
     if (braces) {
@@ -54,16 +64,16 @@ function resolveImport(from: string, specifier: string): string | undefined {
   if (specifier.startsWith('@/')) base = join(SRC, specifier.slice(2))
   else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   else return undefined
-  for (const candidate of [base, base + '.ts', base + '.vue', join(base, 'index.ts')]) {
+  for (const candidate of [base, base + '.ts', base.replace(/\.js$/, '.ts'), base + '.vue', join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate
   }
   return undefined
 }
 
-function findCycles(): string[][] {
+function findCycles(dir: string, types: boolean): string[][] {
   const graph = new Map<string, string[]>()
-  for (const file of sourceFiles(SRC)) {
-    const deps = valueImports(codeOf(file))
+  for (const file of sourceFiles(dir)) {
+    const deps = valueImports(codeOf(file), types)
       .map((s) => resolveImport(file, s))
       .filter((d): d is string => !!d && /\.(ts|vue)$/.test(d))
     graph.set(file, deps)
@@ -86,7 +96,7 @@ function findCycles(): string[][] {
   return cycles
 }
 
-describe('import cycles in src/', () => {
+describe('import cycles', () => {
   it.each([
     ["import { a } from './a'", ['./a']],
     ["import type { A } from './a'", []],
@@ -102,7 +112,19 @@ describe('import cycles in src/', () => {
     expect(valueImports(code)).toEqual(expected)
   })
 
-  it('has none', () => {
-    expect(findCycles().map((c) => c.join(' → '))).toEqual([])
+  it.each([
+    ["import type { A } from './a'", ['./a']],
+    ["import { type A, b } from './a'", ['./a']],
+    ["export type { A } from './a'", ['./a']],
+  ])('%s, counting types', (code, expected) => {
+    expect(valueImports(code, true)).toEqual(expected)
+  })
+
+  it.each([
+    ['src/, value imports', SRC, false],
+    ['src/, type imports too', SRC, true],
+    ['server/, type imports too', SERVER, true],
+  ])('%s: none', (_n, dir, types) => {
+    expect(findCycles(dir, types).map((c) => c.join(' → '))).toEqual([])
   })
 })

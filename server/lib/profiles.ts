@@ -1,7 +1,7 @@
 // The views of a user record the API hands out. Another user sees the public
 // profile only; the owner sees their own record with the phone number masked;
 // credentials, the WeChat identity and who invited whom go to nobody.
-import type { User } from '../state'
+import type { User } from './user'
 import { maskMobile } from './values'
 
 /** Never in any reply. */

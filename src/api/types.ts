@@ -26,5 +26,3 @@ export interface RequestOptions {
   preserveSessionOnUnlogin?: boolean
 }
 
-// Older import path of the reply helpers; they live in ./reply.
-export { envelopeOf, succeeded } from './reply'

@@ -1,7 +1,6 @@
 // The screen-capture switch. A browser cannot block screenshots, so the
 // service keeps the state the app asked for, answers asynchronously, and lets
 // tests read or fail it.
-import type { Platform } from './types'
 
 export interface CaptureResult {
   ok: boolean
@@ -59,4 +58,3 @@ export function createCapture(win: { __orlumeCapture?: { screenshot(): void } } 
   }
 }
 
-export type { Platform }

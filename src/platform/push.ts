@@ -2,7 +2,7 @@
 // receive, click and pass-through listeners. A browser has no push channel of
 // ours, so the browser service keeps a client id per install and lets tests
 // deliver a pass-through message through `window.__orlumePush.deliver`.
-import type { Storage } from './types'
+import type { Storage } from './storage'
 
 export interface PushMessage {
   title?: string

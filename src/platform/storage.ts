@@ -1,4 +1,11 @@
-import type { Storage } from './types'
+export interface Storage {
+  get<T = unknown>(key: string): T | ''
+  /** Returns false when the write failed (quota, private mode). */
+  set(key: string, value: unknown): boolean
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
 
 const PREFIX = 'orlume:'
 

@@ -3,6 +3,7 @@
 
 import type { AppExit } from './appExit'
 import type { Push } from './push'
+import type { Storage } from './storage'
 import type { Capture } from './capture'
 import type { ObjectStorage } from './objectStorage'
 import type { Wechat } from './wechat'
@@ -89,14 +90,7 @@ export interface EventBus {
   emit(name: string, payload?: unknown): void
 }
 
-export interface Storage {
-  get<T = unknown>(key: string): T | ''
-  /** Returns false when the write failed (quota, private mode). */
-  set(key: string, value: unknown): boolean
-  remove(key: string): void
-  clear(): void
-  keys(): string[]
-}
+export type { Storage } from './storage'
 
 export type SqlValue = string | number | null | Uint8Array
 export type SqlRow = Record<string, SqlValue>

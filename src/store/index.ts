@@ -4,7 +4,7 @@
 import { hasInjectionContext } from 'vue'
 import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia'
 import { platform } from '@/platform'
-import type { IdentifierColors } from '@/common/identity'
+import type { IdentifierColors } from '@/common/identity/identifierColors'
 import { defineUserInfoStore } from './user-info'
 import { isRecord } from '@/common/values'
 

@@ -1,6 +1,6 @@
 // App-wide flags shared by the root, the request layer and a few screens.
 import { reactive } from 'vue'
-import type { IdentifierColors } from '../identity'
+import type { IdentifierColors } from '@/common/identity/identifierColors'
 
 export const appFlags = reactive({
   /** The app lock was passed since the app last went to the background. */

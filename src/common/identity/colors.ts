@@ -5,14 +5,9 @@ import { useAppStore } from '@/store'
 import { appFlags } from '../app/appFlags'
 import { isRecord } from '@/common/values'
 import { hasValidUniqueCard, textOf } from './resolve'
+import type { IdentifierColors } from './identifierColors'
 
-export interface IdentifierColors {
-  vip: string
-  svip: string
-  uniqueCard: string
-  prettyNumber: string
-  merchant: string
-}
+export type { IdentifierColors }
 
 export const DEFAULT_IDENTIFIER_COLORS: Readonly<IdentifierColors> = Object.freeze({
   vip: '#E74C3C',
