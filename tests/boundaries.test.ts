@@ -70,6 +70,35 @@ function requestFindings(src: Source): Finding[] {
 }
 
 const app = () => sources('src').filter((s) => !s.path.startsWith('src/platform/'))
+
+/** Where a module names another one: imports, re-exports and import() calls. */
+function specifiers(src: Source): { spec: string; line: number }[] {
+  const out: { spec: string; line: number }[] = []
+  const add = (lit: ts.Node) => {
+    if (ts.isStringLiteralLike(lit)) out.push({ spec: lit.text, line: src.ast.getLineAndCharacterOfPosition(lit.getStart()).line + 1 })
+  }
+  visit(src.ast, (n) => {
+    if ((ts.isImportDeclaration(n) || ts.isExportDeclaration(n)) && n.moduleSpecifier) add(n.moduleSpecifier)
+    else if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword && n.arguments[0]) add(n.arguments[0])
+  })
+  return out
+}
+
+const SCREENS = 'src/pages/'
+/** Whether a specifier written in `from` points into the screens' folder. */
+export function pointsAtScreens(from: string, spec: string): boolean {
+  if (spec.startsWith('@/')) return ('src/' + spec.slice(2)).startsWith(SCREENS)
+  if (!spec.startsWith('.')) return false
+  const parts = from.split('/').slice(0, -1)
+  for (const seg of spec.split('/')) {
+    if (seg === '..') parts.pop()
+    else if (seg !== '.') parts.push(seg)
+  }
+  return (parts.join('/') + '/').startsWith(SCREENS)
+}
+
+// the layers under the screens; the route table and the root sit on top
+const BELOW_SCREENS = ['src/components/', 'src/common/', 'src/api/', 'src/store/', 'src/utils/', 'src/platform/', 'src/static/']
 const sample = (code: string, path = 'x.ts'): Source => ({ path, ast: ts.createSourceFile(path, code, ts.ScriptTarget.Latest, true), template: '' })
 
 describe('platform boundary', () => {
@@ -121,5 +150,29 @@ describe('platform boundary', () => {
     ['request({ url })', 0],
   ])('%s counts as a raw request: %i', (code, n) => {
     expect(requestFindings(sample(code))).toHaveLength(n)
+  })
+})
+
+describe('layers', () => {
+  it('nothing under the screens imports from a screen folder', () => {
+    const below = sources('src').filter((s) => BELOW_SCREENS.some((d) => s.path.startsWith(d)))
+    expect(below.filter((s) => s.path.startsWith('src/components/')).length).toBeGreaterThan(10)
+    const found = below.flatMap((s) => specifiers(s).filter((x) => pointsAtScreens(s.path, x.spec)).map((x) => `${s.path}:${x.line} ${x.spec}`))
+    expect(found).toEqual([])
+  })
+
+  it.each([
+    ['src/components/a/B.vue', '@/pages/chat/x', true],
+    ['src/components/a/B.vue', '@/pages', false],
+    ['src/components/a/B.vue', '../../pages/user/y', true],
+    ['src/common/x.ts', './pages/z', false],
+    ['src/common/x.ts', 'vue', false],
+  ])('%s naming %s points at a screen: %s', (from, spec, expected) => {
+    expect(pointsAtScreens(from, spec)).toBe(expected)
+  })
+
+  it('sees imports, re-exports and import() calls', () => {
+    const code = "import a from '@/pages/a'\nexport { b } from '../pages/b'\nconst c = () => import('@/pages/c')\nconst d = '@/pages/d'"
+    expect(specifiers(sample(code)).map((x) => x.spec)).toEqual(['@/pages/a', '../pages/b', '@/pages/c'])
   })
 })

@@ -318,3 +318,11 @@ export function installUploadHook(): void {
   })
   installPlatform({ http: wrapped })
 }
+
+/** The address in an upload reply, when the reply is a success carrying one. */
+export function uploadedAddress(reply: unknown): string {
+  const body = parseUploadResponse(reply)
+  const address = body.data
+  if (Number(body.code) !== 200 || typeof address !== 'string') return ''
+  return /^https?:\/\//i.test(address) ? address : ''
+}

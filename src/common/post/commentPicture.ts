@@ -5,7 +5,7 @@ import { isMediaFailure } from '@/platform/media'
 import { siteinfo } from '@/api/siteinfo'
 import { withMediaPicker } from '@/common/media/mediaPicker'
 import { readUserInfo } from '@/common/loginState'
-import { uploadedAddress } from '@/pages/user/person/usePersonAvatar'
+import { uploadedAddress } from '@/common/media/cosUpload'
 import { idText } from '@/common/values'
 
 export type PictureOutcome = { ok: true; url: string } | { ok: false; cancelled: boolean }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, openScreens, runtime, serve, settle, signIn, ui } from '../../../tests/accountTestkit'
 import { recordEvents } from '../../../tests/conversationTestkit'
 import { createQunliaoList, POPUP_PAGE_SIZE } from './useQunliaoList'
-import { createSelectFriendForShare } from '@/pages/chat/useSelectFriendForShare'
+import { createSelectFriendForShare } from '@/components/qunliao-list/useSelectFriendForShare'
 
 const LIST = '/friendship/getFriendship'
 const ADD_GROUP = '/chat/addGroup'

@@ -9,7 +9,6 @@ import { envelopeOf } from '@/api/reply'
 import { FriendshipType, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { navigateToFn } from '@/common/mixin'
 import { idText, isRecord, text } from '@/common/values'
-import type { PickedUser } from '@/pages/chat/useCreateGroup'
 
 export const POPUP_PAGE_SIZE = 20
 const OPEN_CHAT_AFTER_MS = 500
@@ -132,4 +131,10 @@ export function createQunliaoList(host: QunliaoHost) {
   }
 
   return { groupName, searchKey, selectedIds, selectedUsers, rows, page, finished, loading, loadingMore, refreshing, open, load, handleSearch, onRefresh, loadMore, isSelected, selectFriend, getResult }
+}
+
+export interface PickedUser {
+  id: string
+  name: string
+  avatar: string
 }

@@ -1,4 +1,4 @@
-import { buildViewerList } from '@/pages/common/mediaPlayer/mediaViewer'
+import { buildViewerList } from '@/components/media-viewer/mediaViewer'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { installTestPlatform } from '@/platform/testing'

@@ -6,7 +6,7 @@ import { installStore, recordEvents } from '../../../tests/conversationTestkit'
 import { createCreateGroup } from './useCreateGroup'
 import { createGroupAddUser } from './useGroupAddUser'
 import { createConversationTab } from './useConversation'
-import { BLACKLIST, createRelationList, NOT_LIKE } from './friendship/useRelationList'
+import { BLACKLIST, createRelationList, NOT_LIKE } from '../../components/relation-list/useRelationList'
 
 const LIST = '/friendship/getFriendship'
 const ADD_GROUP = '/chat/addGroup'

@@ -11,10 +11,12 @@ import { buildMessageSummary, getMessageSequence, toChatRow, type ChatRow } from
 import type { ChatServices } from './chatServices'
 import type { ChatContext } from './singleChatState'
 import type { SendPipeline } from './singleChatSend'
+import { PENDING_MEDIA_SAVED_KEY } from '@/common/media/pendingMediaSaved'
+
+export { PENDING_MEDIA_SAVED_KEY }
 
 export const READ_RECEIPT_EVENT = 'MessageReadedReceipt'
 export const REFRESH_MESSAGE_LIST = 'refreshMessageList'
-export const PENDING_MEDIA_SAVED_KEY = 'pendingMediaSavedNotifyList'
 const log = (...a: unknown[]) => console.warn('[singleChat]', ...a)
 
 export function createReceivePipeline(ctx: ChatContext, services: ChatServices, send: SendPipeline) {

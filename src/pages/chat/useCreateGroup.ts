@@ -9,15 +9,13 @@ import { createPagedList } from '@/components/paged-list/pagedList'
 import { FriendshipType, friendRowKey, loadFriendshipPage, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { navigateToFn } from '@/common/mixin'
 import { idText, isRecord, text } from '@/common/values'
+import type { PickedUser } from '@/components/qunliao-list/useQunliaoList'
+
+export type { PickedUser }
 
 export const GROUP_NAME_MAX = 30
 const OPEN_CHAT_AFTER_MS = 1500
 
-export interface PickedUser {
-  id: string
-  name: string
-  avatar: string
-}
 
 export function createCreateGroup() {
   const groupName = ref('')

@@ -24,7 +24,7 @@ import {
   type SquareBanner,
   type SquareScene,
   type SquareUserRow,
-} from './squareRows'
+} from '../../components/square-card/squareRows'
 
 export const SQUARE_PAGE_SIZE = 20
 export const TAB_BAR_STYLE = { backgroundColor: '#ffffff', color: '#666666', selectedColor: '#01BEFF', borderStyle: '#FFFFFF' }

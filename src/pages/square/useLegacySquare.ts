@@ -11,7 +11,7 @@ import { isRecord } from '@/common/values'
 import type { AreaOption } from '@/common/regions'
 import { routeUrl } from '@/pages'
 import { openAppRoute } from '@/common/urlOpener'
-import { isOwnRow, type SquareBanner, type SquareUserRow } from '@/pages/index/squareRows'
+import { isOwnRow, type SquareBanner, type SquareUserRow } from '@/components/square-card/squareRows'
 import { regionOfPick, TAB_BAR_STYLE } from '@/pages/index/useSquareHome'
 
 /** Metres as the card shows them: "999m", "1.5km"; nothing when absent or zero. */

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { imClient } from '@/common/imSdk/yor-sdk'
 import { answer, noReply, openScreens, runtime, serve, settle, signIn, ui } from '../../../../tests/accountTestkit'
 import { deferred } from '../../../../tests/apiStub'
-import { joinerName, rowActions, targetOf, type SystemNotice } from './systemNoticeRules'
+import { joinerName, rowActions, targetOf, type SystemNotice } from '../../../components/system-notice-row/systemNoticeRules'
 import { createSystemMessage, syncSystemMessageUnreadToOtherDevices } from './useSystemMessage'
 
 const P = '/system-interact'

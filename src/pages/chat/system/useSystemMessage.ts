@@ -16,7 +16,7 @@ import { GroupCommand, SYSTEM_UNREAD_SYNC_SEND } from '@/common/imSdk/command'
 import { imHandle } from '@/common/imSdk/yor-sdk'
 import { readUserId } from '@/common/loginState'
 import { isRecord, text } from '@/common/values'
-import { GROUP_JOIN, joinerName, paramsOf, targetOf, type SystemNotice, type SystemNoticeButton } from './systemNoticeRules'
+import { GROUP_JOIN, joinerName, paramsOf, targetOf, type SystemNotice, type SystemNoticeButton } from '../../../components/system-notice-row/systemNoticeRules'
 
 /** Measure of one page from its reply until its rows are drawn. */
 export const PAGE_DRAW_MEASURE = 'system-notices-page-draw'

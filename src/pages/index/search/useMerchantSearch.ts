@@ -5,7 +5,7 @@ import { followButtonLabel, isOwnId } from '@/common/followToggle'
 import { navigateToFn } from '@/common/mixin'
 import { isRecord } from '@/common/values'
 import { routeUrl } from '@/pages'
-import { getCityText, type SquareUserRow } from '@/pages/index/squareRows'
+import { getCityText, type SquareUserRow } from '@/components/square-card/squareRows'
 import { createKeywordSearch } from '@/pages/square/search/useUserSearch'
 
 export type MerchantSearchRow = SquareUserRow

@@ -6,7 +6,7 @@ import { ACTIONS, createClubMember, rowActions } from './useClubMember'
 import { createClubAdmin } from './useClubAdmin'
 import { createClubTransfer, transferText } from './useClubTransfer'
 import { createClubSetting } from './useClubSetting'
-import { auditDate, createClubAudit, stateMark, tabOf } from './useClubAudit'
+import { auditDate, createClubAudit, stateMark, tabOf } from '../../../components/club-audit/useClubAudit'
 
 const ui = () => platform.ui as TestUi
 const toasts = () => ui().toasts

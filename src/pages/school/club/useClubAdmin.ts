@@ -7,7 +7,7 @@ import { envelopeOf } from '@/api/reply'
 import { msg } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { replyRows } from '@/components/paged-list/replyRows'
-import { confirmed, quoted, showOutcome, type ClubMemberRow } from './clubAdminCommon'
+import { confirmed, quoted, showOutcome, type ClubMemberRow } from '../../../common/club/clubAdminCommon'
 
 export const MAX_VICE_LEADERS = 3
 

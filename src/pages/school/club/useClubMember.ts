@@ -9,7 +9,7 @@ import { msg } from '@/common/mixin'
 import { isRecord } from '@/common/values'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { replyRows } from '@/components/paged-list/replyRows'
-import { confirmed, quoted, showOutcome, type ClubMemberRow } from './clubAdminCommon'
+import { confirmed, quoted, showOutcome, type ClubMemberRow } from '../../../common/club/clubAdminCommon'
 
 export type MemberAction = 'transfer' | 'removeAdmin' | 'setAdmin' | 'remove' | 'approve' | 'reject'
 

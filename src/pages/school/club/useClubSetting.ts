@@ -7,7 +7,7 @@ import { clubApi } from '@/api/modules/clubApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { msg, openRoute } from '@/common/mixin'
 import { isRecord } from '@/common/values'
-import { confirmed } from './clubAdminCommon'
+import { confirmed } from '../../../common/club/clubAdminCommon'
 
 export const BACK_AFTER_MS = 1500
 

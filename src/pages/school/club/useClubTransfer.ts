@@ -6,7 +6,7 @@ import { clubApi } from '@/api/modules/clubApi'
 import { msg } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { replyRows } from '@/components/paged-list/replyRows'
-import { confirmed, quoted, showOutcome, type ClubMemberRow } from './clubAdminCommon'
+import { confirmed, quoted, showOutcome, type ClubMemberRow } from '../../../common/club/clubAdminCommon'
 import { BACK_AFTER_MS } from './useClubSetting'
 
 export const transferText = (name: unknown) => '确定将团长身份转让给' + quoted(name) + '吗？\n\n转让后您将成为普通成员，无法撤销！'

@@ -8,7 +8,7 @@ import { toggleFollow, type FollowVariant } from '@/common/followToggle'
 import { msg, navigateToFn } from '@/common/mixin'
 import { isRecord } from '@/common/values'
 import { routeUrl } from '@/pages'
-import { buildSquareStreamRows, createSearchTimer, isOwnRow, previewIndexOf, squarePlayerUrl, squareRowKey, type SquareUserRow } from '@/pages/index/squareRows'
+import { buildSquareStreamRows, createSearchTimer, isOwnRow, previewIndexOf, squarePlayerUrl, squareRowKey, type SquareUserRow } from '@/components/square-card/squareRows'
 
 export const SEARCH_PAGE_SIZE = 20
 

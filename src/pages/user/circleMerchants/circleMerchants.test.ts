@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { answer, noReply, openScreens, runtime, serve, settle, signIn, ui } from '../../../../tests/accountTestkit'
-import { createCircleMerchants, merchantLocation, merchantTagsOf, type MerchantCard } from './useCircleMerchants'
+import { createCircleMerchants, merchantLocation, merchantTagsOf, type MerchantCard } from '../../../components/circle-merchant-card/useCircleMerchants'
 
 const SELF = '/merchant/self'
 const LIST = '/merchant/followedCircleMerchants'

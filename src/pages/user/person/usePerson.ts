@@ -10,8 +10,10 @@ import type { RequestResult } from '@/api/types'
 import { getProfileRangeIndex, getProfileRangeList, normalizeProfileRange, type RangeKind, type RangeOption } from '@/common/account/profileRanges'
 import { msg, navigateToFn } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
+import { SCHOOL_DATA_EVENT } from '../../../components/school-card/useSchoolPicker'
 
-export const SCHOOL_DATA_EVENT = 'schoolData'
+export { SCHOOL_DATA_EVENT }
+
 
 export interface UserCity {
   type?: number

@@ -6,32 +6,19 @@ import { computed, reactive } from 'vue'
 import { platform, type UploadTask } from '@/platform'
 import { isMediaFailure, type ChosenFile } from '@/platform/media'
 import { siteinfo } from '@/api/siteinfo'
-import { parseUploadResponse } from '@/common/media/cosUpload'
+import { uploadedAddress } from '@/common/media/cosUpload'
+import { DEFAULT_AVATAR } from '@/common/user/defaultAvatar'
 import { withMediaPicker } from '@/common/media/mediaPicker'
 import { msg } from '@/common/mixin'
 import { readUserInfo } from '@/common/loginState'
 
-/** A grey head and shoulders, drawn inline so it needs no request. */
-export const DEFAULT_AVATAR =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><rect width="80" height="80" fill="#e5e6eb"/>' +
-      '<circle cx="40" cy="31" r="14" fill="#c2c5cc"/><path d="M14 76c2-16 13-24 26-24s24 8 26 24z" fill="#c2c5cc"/></svg>',
-  )
+export { DEFAULT_AVATAR, uploadedAddress }
 
 export const UPLOAD_FAILED = '上传失败'
 
 function storedAvatar(): string {
   const a = readUserInfo().avatar
   return typeof a === 'string' && a.trim() ? a.trim() : ''
-}
-
-/** The address in an upload reply, when the reply is a success carrying one. */
-export function uploadedAddress(reply: unknown): string {
-  const body = parseUploadResponse(reply)
-  const address = body.data
-  if (Number(body.code) !== 200 || typeof address !== 'string') return ''
-  return /^https?:\/\//i.test(address) ? address : ''
 }
 
 export interface PersonAvatarOptions {

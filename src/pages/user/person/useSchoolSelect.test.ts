@@ -4,7 +4,7 @@ import { answer, runtime, serve, settle } from '../../../../tests/accountTestkit
 import { UPDATE, toasts, onProfileScreen } from '../../../../tests/profileScreenTestkit'
 import { SCHOOL_DATA_EVENT } from './usePerson'
 import { createSchoolBinding } from './useSchoolSelect'
-import { createSchoolPicker } from './useSchoolPicker'
+import { createSchoolPicker } from '../../../components/school-card/useSchoolPicker'
 
 onProfileScreen()
 

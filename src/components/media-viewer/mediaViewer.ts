@@ -10,7 +10,7 @@ import { idText, isRecord } from '@/common/values'
 import { readUserIdAsStored } from '@/common/loginState'
 import { imHandle } from '@/common/imSdk/yor-sdk'
 import { MessageCommand } from '@/common/imSdk/command'
-import { PENDING_MEDIA_SAVED_KEY } from '@/pages/chat/singleChatReceive'
+import { PENDING_MEDIA_SAVED_KEY } from '@/common/media/pendingMediaSaved'
 import type { RequestResult } from '@/api/types'
 
 export interface ViewerItem {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
-import { stubApi, env } from '../../../../tests/apiStub'
+import { stubApi, env } from '../../../tests/apiStub'
 import {
   FORWARDED_RECORD_KEY,
   buildMediaList,

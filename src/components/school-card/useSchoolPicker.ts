@@ -8,7 +8,9 @@ import { envelopeOf, failureText } from '@/api/reply'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
 import { goBack, msg, navigateToFn } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
-import { SCHOOL_DATA_EVENT } from './usePerson'
+
+/** What a school picker hands back to the screen that opened it. */
+export const SCHOOL_DATA_EVENT = 'schoolData'
 
 export const CITY_ID_KEY = 'city_id'
 export const PICKER_PAGE_SIZE = 10

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
-import { deferred, env, stubApi } from '../../../../tests/apiStub'
-import { openScreens, runtime, signIn, topRoute } from '../../../../tests/accountTestkit'
+import { deferred, env, stubApi } from '../../../tests/apiStub'
+import { openScreens, runtime, signIn, topRoute } from '../../../tests/accountTestkit'
 import { createShop, isSvipPackage, monthsOf, productsOf, shopPayLines } from './useShop'
 
 const ui = () => platform.ui as TestUi

@@ -5,7 +5,7 @@
 import { isRecord, text } from '@/common/values'
 import { readWireValue } from '@/common/imSdk/wire'
 import { routeOf, routeUrl } from '@/pages'
-import { cardRoute } from '@/pages/chat/singleChatShare'
+import { cardRoute } from '@/common/message/cardRoute'
 
 type Rec = Record<string, unknown>
 export type RecordMessage = Rec & { messageBody?: unknown; messageTime?: unknown }

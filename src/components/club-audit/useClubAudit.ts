@@ -10,7 +10,7 @@ import type { RequestResult } from '@/api/types'
 import { msg } from '@/common/mixin'
 import { isRecord } from '@/common/values'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
-import { confirmed } from './clubAdminCommon'
+import { confirmed } from '../../common/club/clubAdminCommon'
 
 export type AuditKind = 'club' | 'qualification'
 
