@@ -1,9 +1,9 @@
 // Fixtures of the single chat's tests: a services double that records what
 // the screen sent, and tiny row and reply builders.
-import type { ChatServices, ConversationSummary } from '@/pages/chat/chatServices'
+import type { ChatServices, ConversationSummary } from '@/pages/chat/frame/chatServices'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import type { SendResult } from '@/common/imSdk/yor-sdk'
-import type { ConversationKey } from '@/pages/chat/singleChatState'
+import type { ConversationKey } from '@/pages/chat/frame/chatState'
 
 export const ME = '10001'
 export const PEER = '10002'

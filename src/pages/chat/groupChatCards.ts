@@ -4,7 +4,8 @@ import { platform } from '@/platform'
 import { isRecord, text } from '@/common/values'
 import { navigateToFn } from '@/common/mixin'
 import { routeUrl } from '@/pages'
-import { FORWARDED_RECORD_KEY, cardRoute } from './singleChatShare'
+import { cardRoute } from '@/common/message/cardRoute'
+import { FORWARDED_RECORD_KEY } from '@/components/chat-record-row/chatRecordView'
 
 export function openGroupCard(row: { messageBody?: unknown } | null | undefined): void {
   const body = row?.messageBody

@@ -3,7 +3,7 @@
 // added), the owner's recall, and the sender's name once per run of messages.
 import { MessageBodyType } from '@/common/imSdk/bodyType'
 import { idText, text } from '@/common/values'
-import { toChatRow, type ChatRow } from './chatRows'
+import { toChatRow, type ChatRow } from './frame/chatRows'
 
 export interface GroupChatRow extends ChatRow {
   recallByOwner?: boolean

@@ -8,7 +8,7 @@ import { VipPrivilegeManager } from '@/common/vipPrivilegeUtils'
 import { createP2PCustomMessage } from '@/common/messagePack'
 import { text } from '@/common/values'
 import { routeUrl } from '@/pages'
-import type { ChatContext } from './singleChatState'
+import type { ChatContext } from './frame/chatState'
 import type { SendPipeline } from './singleChatSend'
 
 const TAG = '[PivoraScreenCap]'

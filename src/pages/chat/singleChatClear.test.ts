@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import type { TestHttp } from '@/platform/http'
 import { createSingleChat } from './useSingleChat'
-import { toChatRow } from './chatRows'
+import { toChatRow } from './frame/chatRows'
 import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 
 vi.mock('@/common/mixin', async (orig) => ({ ...(await orig<object>()), navigateToFn: () => undefined }))

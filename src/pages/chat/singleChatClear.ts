@@ -11,8 +11,8 @@ import { routeUrl } from '@/pages'
 import { num, text } from '@/common/values'
 import { createP2PClearAllMessage, createP2PCustomMessage } from '@/common/messagePack'
 import { MessageCommand, ConversationEventCommand } from '@/common/imSdk/command'
-import type { ChatContext } from './singleChatState'
-import type { ChatServices } from './chatServices'
+import type { ChatContext } from './frame/chatState'
+import type { ChatServices } from './frame/chatServices'
 import type { SendPipeline } from './singleChatSend'
 
 const log = (...a: unknown[]) => console.warn('[singleChat]', ...a)

@@ -5,7 +5,7 @@ import { MessageCommand } from '@/common/imSdk/command'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { createSingleChat } from './useSingleChat'
 import { mergeByTime } from './singleChatHistory'
-import { toChatRow } from './chatRows'
+import { toChatRow } from './frame/chatRows'
 import { stubApi, env } from '../../../tests/apiStub'
 import { fakeServices, ME, PEER, page, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 

@@ -10,9 +10,9 @@ import type { OutboxRow } from '@/common/imSdk/outbox'
 import { createP2PReadMessage } from '@/common/messagePack'
 import { idText, isRecord } from '@/common/values'
 import type { PageReply } from '@/components/paged-list/pagedList'
-import { getMessageSequence, hasMessageInList, toChatRow, type ChatRow } from './chatRows'
-import type { ChatServices } from './chatServices'
-import type { ChatContext } from './singleChatState'
+import { getMessageSequence, hasMessageInList, toChatRow, type ChatRow } from './frame/chatRows'
+import type { ChatServices } from './frame/chatServices'
+import type { ChatContext } from './frame/chatState'
 
 const log = (...a: unknown[]) => console.warn('[singleChat]', ...a)
 

@@ -5,19 +5,17 @@ import { createP2PImageMessage, createP2PVideoMessage, createP2PVoiceMessage } f
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { navigateToFn } from '@/common/mixin'
-import { buildMediaList, createMediaSender, mediaViewerQuery, videoAddressOf } from './chatMedia'
-import type { ChatRow } from './chatRows'
-import { createMediaPick } from './chatMediaPick'
-import { createVoiceInput } from './chatVoice'
-import type { ChatContext } from './singleChatState'
-import type { ChatServices } from './chatServices'
+import { buildMediaList, createMediaSender, mediaViewerQuery, videoAddressOf } from './frame/chatMedia'
+import type { ChatRow } from './frame/chatRows'
+import { createMediaPick } from './frame/chatMediaPick'
+import { createVoiceInput } from './frame/chatVoice'
+import type { ChatContext } from './frame/chatState'
+import type { ChatServices } from './frame/chatServices'
 import type { SendPipeline } from './singleChatSend'
 import { LOCAL_SEND_EVENT } from './singleChatSend'
+import type { ImageEditorHandle } from './frame/chatMedia'
 
-export interface ImageEditorHandle {
-  open(path: string): unknown
-  close(): void
-}
+export type { ImageEditorHandle }
 
 export function createSingleChatMedia(ctx: ChatContext, services: ChatServices, send: SendPipeline) {
   let editor: ImageEditorHandle | null = null

@@ -4,7 +4,7 @@ import type { TestUi } from '@/platform/ui'
 import { MessageCommand } from '@/common/imSdk/command'
 import { useAppEvents } from '@/platform/runtime'
 import { createSingleChat } from './useSingleChat'
-import { toChatRow } from './chatRows'
+import { toChatRow } from './frame/chatRows'
 import { PENDING_MEDIA_SAVED_KEY } from './singleChatReceive'
 import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 

@@ -7,11 +7,11 @@ import { MessageCommand } from '@/common/imSdk/command'
 import { useAppEvents } from '@/platform/runtime'
 import { createSingleChat } from './useSingleChat'
 import { readMarkOf as markOf, sendErrorOf as errorOf } from '@/components/chat/MessageStatus/messageStatus'
-import type { ChatRow } from './chatRows'
+import type { ChatRow } from './frame/chatRows'
 
 const readMarkOf = (row: ChatRow, isSelf: boolean, targetUserInfo: unknown) => markOf({ message: row, isSelf, isGroup: false, targetUserInfo })
 const sendErrorOf = (row: ChatRow, isSelf: boolean) => errorOf({ message: row, isSelf })
-import { toChatRow } from './chatRows'
+import { toChatRow } from './frame/chatRows'
 import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 
 const ui = () => platform.ui as TestUi

@@ -12,18 +12,16 @@ import {
   createP2PTextMessage,
   createP2PUserMessage,
 } from '@/common/messagePack'
-import type { ChatContext } from './singleChatState'
+import type { ChatContext } from './frame/chatState'
 import type { SendPipeline } from './singleChatSend'
-import type { ChatRow } from './chatRows'
-import { openLocation } from './chatLocation'
+import type { ChatRow } from './frame/chatRows'
+import { openLocation } from './frame/chatLocation'
 import { cardRoute } from '@/common/message/cardRoute'
+import { FORWARDED_RECORD_KEY } from '@/components/chat-record-row/chatRecordView'
 
 export { cardRoute }
 
-
 type Rec = Record<string, unknown>
-
-export const FORWARDED_RECORD_KEY = 'forwardedChatRecord'
 
 export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sendMessageToServer' | 'peerRef' | 'senderRef'>) {
   let awaiting: 'user' | 'collection' | null = null

@@ -5,18 +5,18 @@
 import { onHide, onLoad, onShow, onUnload, useAppEvents } from '@/platform/runtime'
 import { getChatDraft } from '@/common/chatDraft'
 import { MESSAGE_SEND_FAILED } from '@/common/imSdk/delivery'
-import { createChatContext, createScreenState } from './singleChatState'
+import { createChatContext, createScreenState } from './frame/chatState'
 import { createHistory } from './singleChatHistory'
 import { createSendPipeline } from './singleChatSend'
 import { createReceivePipeline } from './singleChatReceive'
-import { createRowActions } from './singleChatActions'
+import { createRowActions } from './frame/rowActions'
 import { createShareCards } from './singleChatShare'
 import { createClearHistory } from './singleChatClear'
 import { createCaptureNotice } from './singleChatCapture'
 import { createSingleChatMedia } from './singleChatMedia'
-import { defaultChatServices, type ChatServices } from './chatServices'
+import { defaultChatServices, type ChatServices } from './frame/chatServices'
 import type { PageReply } from '@/components/paged-list/pagedList'
-import type { ChatRow } from './chatRows'
+import type { ChatRow } from './frame/chatRows'
 
 export function createSingleChat(services: ChatServices = defaultChatServices()) {
   let load = (_p: number, _s: number): Promise<PageReply<ChatRow>> => Promise.resolve({ rows: [] })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildMessageSummary, formatTime, getMessageSequence, getTipNoticeText, hasMessageInList, rowKeyOf, showTime, toChatRow, type ChatRow } from './chatRows'
-import { ME, PEER, wire } from '../../../tests/singleChatTestkit'
+import { ME, PEER, wire } from '../../../../tests/singleChatTestkit'
 
 const row = (over: Record<string, unknown> = {}, body?: Record<string, unknown>) => toChatRow(wire(over, body))
 const at = (h: number, m: number, s = 0) => new Date(2026, 4, 3, h, m, s).getTime()

@@ -16,6 +16,12 @@ import { isRecord, text } from '@/common/values'
 import type { ShallowRef } from 'vue'
 import { toChatRow, type ChatRow } from './chatRows'
 
+/** The picture editor a chat screen opens before sending a picture. */
+export interface ImageEditorHandle {
+  open(path: string): unknown
+  close(): void
+}
+
 type Rec = Record<string, unknown>
 export type MediaScene = 'image' | 'video' | 'voice'
 

@@ -15,7 +15,7 @@ import { MessageCommand } from '@/common/imSdk/command'
 import { isChatMediaMessage } from '@/common/identity'
 import { singleChatMenuFlags, type MessageAction } from '@/components/chat/MessageActionControls/messageActions'
 import type { ChatRow } from './chatRows'
-import type { ChatContext } from './singleChatState'
+import type { ChatContext } from './chatState'
 import type { ChatServices } from './chatServices'
 import { buildQuotePayload } from './chatQuote'
 

@@ -15,7 +15,7 @@ import type { SendResult } from '@/common/imSdk/yor-sdk'
 import { rowKeyOf, type ChatRow } from './chatRows'
 import { buildMediaList, createMediaSender, formatVideoDuration, MEDIA_NOT_SENT_TEXT, mediaViewerQuery, readAlbumItems, readUploadOutcome, videoAddressOf } from './chatMedia'
 import { createMediaPick } from './chatMediaPick'
-import { ME, PEER } from '../../../tests/singleChatTestkit'
+import { ME, PEER } from '../../../../tests/singleChatTestkit'
 
 const http = () => platform.http as TestHttp
 const media = () => platform.media as TestMedia

@@ -3,10 +3,10 @@ import { platform } from '@/platform'
 import type { TestClipboard } from '@/platform/clipboard'
 import type { TestUi } from '@/platform/ui'
 import type { TestHttp } from '@/platform/http'
-import { createSingleChat } from './useSingleChat'
+import { createSingleChat } from '../useSingleChat'
 import { toChatRow } from './chatRows'
-import { menuSide } from './singleChatActions'
-import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../tests/singleChatTestkit'
+import { menuSide } from './rowActions'
+import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../../tests/singleChatTestkit'
 
 let chat: ReturnType<typeof createSingleChat>
 beforeEach(() => {

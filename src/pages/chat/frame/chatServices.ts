@@ -4,7 +4,7 @@
 import { imHandle, type SendResult } from '@/common/imSdk/yor-sdk'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { conversationStorage } from '@/common/conversationStorage'
-import type { ConversationKey } from './singleChatState'
+import type { ConversationKey } from './chatState'
 
 export interface ConversationSummary {
   lastMessage: string
