@@ -10,6 +10,7 @@ import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, top
 const SETTER = '38001'
 const STACKED = '38002'
 const SWITCHER = '38003'
+const MERCHANT = '38004'
 const ACCOUNT_A = '38011'
 const ACCOUNT_B = '38012'
 const VERIFY = 'pages/user/setting/appLockVerify'
@@ -161,6 +162,42 @@ describe('app lock', () => {
     expect(await settings.getByTestId('app-lock-state').count()).toBe(0)
     await page.waitForTimeout(400)
     await page.screenshot({ path: '/tmp/applock-off.png' })
+    await context.close()
+  })
+
+  test('a staff login of the merchant passes the lock with the PIN, but cannot switch the merchant\'s lock off', async () => {
+    const owner = await control<{ token: string }>('auth/issueToken', { userId: MERCHANT, nickname: '小店' })
+    await control('user/patch', { userId: MERCHANT, fields: { merchantFlg: 1 } })
+    await setPinOnServer(owner.token, '2468')
+    const created = await fetch(`${baseUrl()}/java-api/api-pivora/sub-account/create`, {
+      method: 'POST',
+      headers: { token: owner.token, appId: '10000', 'content-type': 'application/json' },
+      body: JSON.stringify({ subAccountName: '前台', password: 'secret66' }),
+    }).then((r) => r.json())
+    const staff = await control<{ token: string }>('subAccount/signIn', { subAccountId: created.data.id })
+
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await page.addInitScript(({ token, userId }) => {
+      if (localStorage.getItem('e2e:staff')) return
+      localStorage.setItem('e2e:staff', '1')
+      localStorage.setItem('orlume:token', JSON.stringify(token))
+      localStorage.setItem('orlume:user_id', JSON.stringify(userId))
+    }, { token: staff.token, userId: MERCHANT })
+    await openApp(page)
+    await topScreen(page, VERIFY).waitFor()
+    await typePin(page, '2468')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+
+    await page.evaluate(() => (location.hash = '#/pages/user/setting/appLock'))
+    const settings = topScreen(page, 'pages/user/setting/appLock')
+    await expect.poll(() => settings.getByTestId('app-lock-state').innerText()).toBe('已设置')
+    await settings.getByTestId('app-lock-switch').click()
+    await expect.poll(() => toast(page).innerText()).toContain('子账号无权访问')
+    await expect.poll(() => settings.locator('[data-testid="app-lock-switch"].van-switch--on').count()).toBe(1)
+    expect(await topRoute(page)).toBe('pages/user/setting/appLock')
+    expect(await control('appLock/status', { userId: MERCHANT })).toMatchObject({ enabled: true })
+    await page.screenshot({ path: '/tmp/applock-staff.png' })
     await context.close()
   })
 })
