@@ -1,6 +1,7 @@
 // App lock and device accounts in a real browser: setting a PIN, the lock on
 // coming back to the foreground, a lock answer from the server on a stacked
-// screen, and switching between two accounts of one device.
+// screen, switching the lock off only after the PIN, and switching between
+// two accounts of one device.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
@@ -8,6 +9,8 @@ import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, top
 // users of this file only: files share one server
 const SETTER = '38001'
 const STACKED = '38002'
+const SWITCHER = '38003'
+const MERCHANT = '38004'
 const ACCOUNT_A = '38011'
 const ACCOUNT_B = '38012'
 const VERIFY = 'pages/user/setting/appLockVerify'
@@ -115,6 +118,86 @@ describe('app lock', () => {
     } finally {
       await control('fault', { clear: true, userId: STACKED })
     }
+    await context.close()
+  })
+
+  test('switching the lock off needs the PIN: a bare setAppLock is refused; after the PIN it turns off; a stale check asks again and comes back', async () => {
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    const token = await signInAs(page, SWITCHER)
+    await setPinOnServer(token, '1357')
+    // a session that never typed the PIN, such as a stolen token, cannot switch the lock off
+    const thief = await control<{ token: string }>('auth/issueToken', { userId: SWITCHER })
+    const bare = await fetch(`${baseUrl()}/java-api/api-pivora/setting/setAppLock`, {
+      method: 'POST',
+      headers: { token: thief.token, appId: '10000', 'content-type': 'application/json' },
+      body: JSON.stringify({ password: '' }),
+    }).then((r) => r.json())
+    expect(bare).toEqual({ code: 5901, msg: '需要验证应用锁' })
+    expect(await control('appLock/status', { userId: SWITCHER })).toMatchObject({ enabled: true })
+
+    await openApp(page)
+    await topScreen(page, VERIFY).waitFor()
+    await typePin(page, '1357')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+
+    // the check is over five minutes old: the switch sends the user to the lock first
+    await control('appLock/forgetProofs', { userId: SWITCHER })
+    await page.evaluate(() => (location.hash = '#/pages/user/setting/appLock'))
+    const settings = topScreen(page, 'pages/user/setting/appLock')
+    await expect.poll(() => settings.getByTestId('app-lock-state').innerText()).toBe('已设置')
+    await settings.getByTestId('app-lock-switch').click()
+    await topScreen(page, VERIFY).waitFor()
+    expect(await control('appLock/status', { userId: SWITCHER })).toMatchObject({ enabled: true })
+    await page.screenshot({ path: '/tmp/applock-reverify.png' })
+    await typePin(page, '1357')
+    await expect.poll(() => topRoute(page)).toBe('pages/user/setting/appLock')
+    await expect.poll(() => settings.getByTestId('app-lock-state').innerText()).toBe('已设置')
+
+    // verified just now: the same switch turns the lock off
+    await settings.getByTestId('app-lock-switch').click()
+    await expect.poll(() => toast(page).innerText()).toContain('应用锁已关闭')
+    expect(await control('appLock/status', { userId: SWITCHER })).toMatchObject({ enabled: false })
+    await expect.poll(() => settings.locator('[data-testid="app-lock-switch"].van-switch--on').count()).toBe(0)
+    expect(await settings.getByTestId('app-lock-state').count()).toBe(0)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: '/tmp/applock-off.png' })
+    await context.close()
+  })
+
+  test('a staff login of the merchant passes the lock with the PIN, but cannot switch the merchant\'s lock off', async () => {
+    const owner = await control<{ token: string }>('auth/issueToken', { userId: MERCHANT, nickname: '小店' })
+    await control('user/patch', { userId: MERCHANT, fields: { merchantFlg: 1 } })
+    await setPinOnServer(owner.token, '2468')
+    const created = await fetch(`${baseUrl()}/java-api/api-pivora/sub-account/create`, {
+      method: 'POST',
+      headers: { token: owner.token, appId: '10000', 'content-type': 'application/json' },
+      body: JSON.stringify({ subAccountName: '前台', password: 'secret66' }),
+    }).then((r) => r.json())
+    const staff = await control<{ token: string }>('subAccount/signIn', { subAccountId: created.data.id })
+
+    const { page, context } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await page.addInitScript(({ token, userId }) => {
+      if (localStorage.getItem('e2e:staff')) return
+      localStorage.setItem('e2e:staff', '1')
+      localStorage.setItem('orlume:token', JSON.stringify(token))
+      localStorage.setItem('orlume:user_id', JSON.stringify(userId))
+    }, { token: staff.token, userId: MERCHANT })
+    await openApp(page)
+    await topScreen(page, VERIFY).waitFor()
+    await typePin(page, '2468')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+
+    await page.evaluate(() => (location.hash = '#/pages/user/setting/appLock'))
+    const settings = topScreen(page, 'pages/user/setting/appLock')
+    await expect.poll(() => settings.getByTestId('app-lock-state').innerText()).toBe('已设置')
+    await settings.getByTestId('app-lock-switch').click()
+    await expect.poll(() => toast(page).innerText()).toContain('子账号无权访问')
+    await expect.poll(() => settings.locator('[data-testid="app-lock-switch"].van-switch--on').count()).toBe(1)
+    expect(await topRoute(page)).toBe('pages/user/setting/appLock')
+    expect(await control('appLock/status', { userId: MERCHANT })).toMatchObject({ enabled: true })
+    await page.screenshot({ path: '/tmp/applock-staff.png' })
     await context.close()
   })
 })

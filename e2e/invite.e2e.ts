@@ -17,6 +17,8 @@ const U = {
   a1: { id: '76031', nickname: '小鹿' },
   a5: { id: '80101', nickname: '小鹿' },
   b5: { id: '80102', nickname: '阿杰' },
+  a6: { id: '80111', nickname: '小鹿' },
+  b6: { id: '80112', nickname: '阿杰' },
 }
 
 const browser = useBrowser()
@@ -246,6 +248,33 @@ describe('invitations', () => {
     await screen.getByTestId('invite-checkin-input').fill(inviteCode)
     await screen.getByTestId('invite-checkin-submit').click()
     await toast(b.page, '您已签到，请勿重复签到')
+  })
+
+  test('check-in by code: a sign-up who keeps guessing is made to wait, and even the right code then waits', async () => {
+    const b = Object.assign(await phoneOf(U.b6), { user: U.b6 })
+    const organiser = await control<{ token: string }>('auth/issueToken', { userId: U.a6.id, nickname: U.a6.nickname })
+    const row = await approvedPair(U.a6, b)
+    const post = (path: string, body: Record<string, unknown>) =>
+      fetch(`${baseUrl()}/java-api/api-pivora${path}`, { method: 'POST', headers: { token: organiser.token, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+    const joins = await post('/invite/joinList', { inviteId: row.id })
+    expect((await post('/invite/handleJoin', { joinId: joins.data.rows[0].id, status: 1 })).code).toBe(200)
+
+    await openApp(b.page, 'pages/invite/checkin', `id=${row.id}`)
+    const screen = topScreen(b.page, 'pages/invite/checkin')
+    await screen.getByTestId('invite-checkin-code-mode').click()
+    const { inviteCode } = await control('invite/row', { inviteId: row.id })
+    const wrong = inviteCode === '111111' ? '222222' : '111111'
+    for (let i = 0; i < 5; i++) {
+      await screen.getByTestId('invite-checkin-input').fill(wrong)
+      await screen.getByTestId('invite-checkin-submit').click()
+      await toast(b.page, '签到码错误')
+      await b.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+    }
+    await screen.getByTestId('invite-checkin-input').fill(inviteCode)
+    await screen.getByTestId('invite-checkin-submit').click()
+    await b.page.locator('.van-toast:visible', { hasText: /尝试次数过多，请\d+秒后再试/ }).waitFor()
+    await shot(b.page, 'checkin-wait')
+    expect(await screen.getByTestId('invite-checkin-count').innerText()).toBe('0')
   })
 
   test('check-in by scan: the attendee scans a picture of the organiser’s QR code', async () => {

@@ -155,8 +155,12 @@ describe('notes', () => {
     const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
     await signInAs(page, PEER)
-    // the peer opens the card's target: the note view with the note's id
+    // the peer opens the card's target: the note view with the note's id; without the card the note is not theirs to read
     await openApp(page, VIEW, `id=${noteId}`)
+    await toast(page, '收藏不存在')
+    expect(await topScreen(page, VIEW).getByTestId('note-html').locator('p').count()).toBe(0)
+    await control('messages/seed', { a: WRITER, b: PEER, rows: [{ from: WRITER, body: { type: 12, content: '分享了笔记', noteId } }] })
+    await page.reload()
     const view = topScreen(page, VIEW)
     const p = view.getByTestId('note-html').locator('p')
     await p.waitFor()

@@ -188,11 +188,14 @@ describe('account and security', () => {
       const { code } = await control<{ code: string }>('sms/last', { mobile })
       for (const d of code) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
     }
-    await enterCode('13900046007')
+    // another account's number is refused before any code is sent: the screen stays on the number
+    await on(page, 'modify-phone-mobile').fill('13900046007')
+    await on(page, 'modify-phone-get').click()
     await expect.poll(() => toast(page).innerText()).toContain('该手机号已被其他账号使用')
-    await shot(page, 'phone-code')
-    await go(page, 'pages/user/setting/modifyPhone')
+    await shot(page, 'phone-taken')
+    expect(await on(page, 'modify-phone-step2').count()).toBe(0)
     await on(page, 'modify-phone-step1').waitFor()
+    expect(await control('sms/last', { mobile: '13900046007' })).toEqual({ code: null })
     await enterCode('13900046999')
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/user/setting/secure')
     await expect.poll(() => on(page, 'secure-phone-value').innerText()).toBe('139****6999')

@@ -1,5 +1,6 @@
 // The user centre's privacy in a real browser: a list the owner hides is
-// refused by the server for anyone else, a profile visit shows up for a VIP
+// refused by the server for anyone else, a moments range holds on the profile,
+// the moments tab and a post's detail, a profile visit shows up for a VIP
 // owner and can be deleted, and a non-VIP meets the VIP gate instead.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -91,7 +92,7 @@ describe('user centre privacy', () => {
     await control('auth/issueToken', { userId: C, nickname: '晴天' })
     await control('auth/issueToken', { userId: D, nickname: '北辰' })
     await control('relations/seed', { friends: [[E, D]] })
-    await control('blog/seed', {
+    const { ids } = await control<{ ids: number[] }>('blog/seed', {
       posts: [
         { userId: D, toType: 1, content: '一天前的朋友圈', ageMinutes: 24 * 60 },
         { userId: D, toType: 1, content: '十天前的朋友圈', ageMinutes: 10 * 24 * 60 },
@@ -112,6 +113,20 @@ describe('user centre privacy', () => {
     expect(await detail.textContent()).not.toContain('十天前的朋友圈')
     expect(await detail.textContent()).not.toContain('广场上的动态')
     await a.page.screenshot({ path: 'test-results/ucentre-range.png' })
+
+    // the moments tab holds the same range
+    await openApp(a.page, 'pages/blog/index')
+    await topScreen(a.page, 'pages/blog/index').getByTestId('moments-tab-friends').click()
+    const feed = topScreen(a.page, 'pages/blog/index')
+    await expect.poll(() => feed.textContent()).toContain('一天前的朋友圈')
+    expect(await feed.textContent()).not.toContain('十天前的朋友圈')
+    await a.page.screenshot({ path: 'test-results/ucentre-range-feed.png' })
+
+    // and so does the detail, opened straight by the old post's id
+    await openApp(a.page, 'components/blog/details', `id=${ids[1]}`)
+    await toast(a.page).getByText('动态不存在或无权查看').waitFor()
+    expect(await topScreen(a.page, 'components/blog/details').textContent()).not.toContain('十天前的朋友圈')
+    await a.page.screenshot({ path: 'test-results/ucentre-range-detail.png' })
     await a.context.close()
 
     const c = await newPhone(browser())

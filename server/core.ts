@@ -92,6 +92,8 @@ export class Api {
   private rawRoutes: { prefix: string; handler: RawHandler; admit?: RawAdmit }[] = []
   private upgrades = new Map<string, UpgradeHandler>()
   private testRoutes = new Map<string, TestHandler>()
+  /** Checks every signed-in call passes before its route runs; the first refusal answers. */
+  private sessionGuards: ((ctx: Ctx) => Envelope | null)[] = []
   faults: Fault[] = []
   log: RequestRecord[] = []
   /** Only the test API reads the log, so nothing is kept without it. */
@@ -116,6 +118,10 @@ export class Api {
   }
   upgrade(p: string, handler: UpgradeHandler): void {
     this.upgrades.set(p, handler)
+  }
+  /** A check of what a signed-in session may reach, run before each route that needs a session. */
+  guard(check: (ctx: Ctx) => Envelope | null): void {
+    this.sessionGuards.push(check)
   }
   /** Test-only control operation at POST /__test/<name>. */
   test(name: string, handler: TestHandler): void {
@@ -184,8 +190,15 @@ export class Api {
     const route = this.routes.get(`${method} ${p}`)
     if (!route) return sendJson(res, 404, { code: 404, msg: `no route ${method} ${p}` })
     if (route.auth && !userId) return sendJson(res, 200, { code: -1, msg: '未登录' })
+    const ctx: Ctx = { method, path: p, query, params, headers: req.headers, rawBody: body, userId, token, state: this.state, req }
+    if (route.auth) {
+      for (const check of this.sessionGuards) {
+        const refusal = check(ctx)
+        if (refusal) return sendJson(res, 200, refusal)
+      }
+    }
     try {
-      const out = await route.handler({ method, path: p, query, params, headers: req.headers, rawBody: body, userId, token, state: this.state, req })
+      const out = await route.handler(ctx)
       if (out instanceof RawReply) {
         res.writeHead(out.status, out.headers)
         res.end(out.body)

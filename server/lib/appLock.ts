@@ -41,6 +41,30 @@ export const pinMatches = (pin: Pin | undefined, value: string): Promise<boolean
 export const pinRule: BackoffRule = { free: 3, baseMs: 2_000, maxMs: 60 * 60_000, forgetMs: 24 * 60 * 60_000 }
 export const pinTries = (state: State) => state.area('appLock:tries', () => new Backoff(pinRule))
 
+/** How long a passed verification lets the same session change or remove a PIN. */
+export const PROOF_MS = 5 * 60_000
+export const LOCK_PROOF_CODE = 5901
+const proofs = (state: State) => state.area('appLock:proofs', () => new Map<string, number>())
+
+/** The session (token) just typed the app-lock PIN right. */
+export function recordProof(state: State, token: string, now = Date.now()): void {
+  const m = proofs(state)
+  for (const [t, at] of m) if (now - at > PROOF_MS) m.delete(t)
+  m.set(token, now)
+}
+
+/** Whether this very session typed the app-lock PIN right within the last five minutes. */
+export function hasProof(state: State, token: string, now = Date.now()): boolean {
+  const at = token ? proofs(state).get(token) : undefined
+  return at !== undefined && now - at <= PROOF_MS
+}
+
+/** Drops the user's passed verifications, as five quiet minutes would. */
+export function forgetProofs(state: State, userId: string): void {
+  const m = proofs(state)
+  for (const t of [...m.keys()]) if (state.userIdForToken(t) === userId) m.delete(t)
+}
+
 export function lockRemainingSeconds(r: LockRecord, now = Date.now()): number {
   return r.forceLockedUntil > now ? Math.ceil((r.forceLockedUntil - now) / 1000) : 0
 }

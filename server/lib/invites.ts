@@ -3,8 +3,10 @@
 // the server's clock, so no device clock decides whether sign-up is open.
 // Each invitation owns a chat group holding the organiser and the approved
 // sign-ups only.
+import crypto from 'node:crypto'
 import type { State } from '../state'
 import { COMMON_TYPES } from '../routes/commonApi'
+import { Backoff, longestWait, waitText, type BackoffRule } from './throttle'
 import { groupTable, newGroupId, dropMember } from './groups'
 import { isOwnStoredImage } from './storedImages'
 
@@ -148,7 +150,7 @@ export function saveProblem(state: State, userId: string, f: SaveFields): string
 function newCode(state: State): string {
   const used = new Set([...inviteArea(state).invites.values()].map((r) => r.inviteCode))
   for (;;) {
-    const code = String(Math.floor(100000 + Math.random() * 900000))
+    const code = String(crypto.randomInt(100000, 1_000_000))
     if (!used.has(code)) return code
   }
 }
@@ -218,10 +220,45 @@ export function decide(state: State, row: InviteRow, j: JoinRow, status: 1 | 2):
 }
 
 /** Checks the user in with the invitation's code, or says why not. */
+/** Wrong check-in codes allowed before a wait: per user, and per invitation across all its sign-ups. */
+export const checkinRules = {
+  perUser: { free: 5, baseMs: 30_000, maxMs: 60 * 60_000, forgetMs: 60 * 60_000 } as BackoffRule,
+  perInvite: { free: 20, baseMs: 30_000, maxMs: 60 * 60_000, forgetMs: 60 * 60_000 } as BackoffRule,
+}
+const checkinTries = (state: State) =>
+  state.area('invites.checkinTries', () => ({ byUser: new Backoff(checkinRules.perUser), byInvite: new Backoff(checkinRules.perInvite) }))
+
+/**
+ * The invitation a code belongs to, for its organiser and its approved sign-ups
+ * only; to anyone else it reads as absent. A miss counts against the user as a
+ * wrong check-in code does, since a hit would confirm a guessed code.
+ */
+export function inviteByCode(state: State, userId: string, code: string, now = Date.now()): InviteRow | string {
+  const tries = checkinTries(state)
+  const wait = tries.byUser.wait(userId, now)
+  if (wait > 0) return waitText(wait)
+  const row = code ? [...inviteArea(state).invites.values()].find((r) => r.inviteCode === code) : undefined
+  if (row && (row.userId === userId || joinOf(state, row.id, userId)?.status === 1)) return row
+  tries.byUser.fail(userId, now)
+  return '搭子不存在'
+}
+
+/** Checks the user in with the code; a wrong code counts against the user and the invitation, so it cannot be found by guessing. */
 export function checkin(state: State, row: InviteRow, userId: string, code: string, now = Date.now()): string | null {
   const j = joinOf(state, row.id, userId)
   if (!j || j.status !== 1) return '您还未通过报名审核，无法签到'
-  if (!code || code !== row.inviteCode) return '签到码错误'
+  const tries = checkinTries(state)
+  const inviteKey = String(row.id)
+  const wait = longestWait([[tries.byUser, userId], [tries.byInvite, inviteKey]], now)
+  if (wait > 0) return waitText(wait)
+  const want = Buffer.from(row.inviteCode)
+  const got = Buffer.from(code)
+  if (!code || got.length !== want.length || !crypto.timingSafeEqual(got, want)) {
+    tries.byUser.fail(userId, now)
+    tries.byInvite.fail(inviteKey, now)
+    return '签到码错误'
+  }
+  tries.byUser.clear(userId)
   if (j.checkinTime) return '您已签到，请勿重复签到'
   j.checkinTime = now
   return null

@@ -3,6 +3,7 @@
 // routes hand out goes through `canSee` and, for comments, `visibleComments`.
 import type { State, User } from '../state'
 import { identityOf } from './accounts'
+import { oldestVisible } from './privacy'
 import { blogDenyTypeOf, hasBlocked, isMutual } from './relations'
 
 export interface VoteOption {
@@ -71,9 +72,21 @@ interface Store {
 export const store = (state: State): Store =>
   state.area<Store>('posts', () => ({ posts: new Map(), comments: new Map(), nextPost: 1, nextComment: 1, nextVote: 1, }))
 
-/** Whether `viewer` may see the post at all (detail, lists, comments). */
+/**
+ * Whether the post lies inside how far back its author lets others look: the
+ * moments range for friends' moments, the square range for square posts. A
+ * post in a circle or a club is read there by its members and keeps no range.
+ */
+export function withinRange(state: State, viewer: string, p: Post, now = Date.now()): boolean {
+  if (viewer === p.userId || (p.toType !== 1 && p.toType !== 2) || p.circleId > 0 || p.commentsOpen) return true
+  const owner = state.users.get(p.userId)
+  return !owner || p.createdAt >= oldestVisible(owner, p.toType, now)
+}
+
+/** Whether `viewer` may see the post at all (detail, lists, comments, shares). */
 export function canSee(state: State, viewer: string, p: Post): boolean {
   if (viewer === p.userId) return true
+  if (!withinRange(state, viewer, p)) return false
   if (hasBlocked(state, p.userId, viewer) || hasBlocked(state, viewer, p.userId)) return false
   const deny = blogDenyTypeOf(state, p.userId, viewer)
   if (deny === 1 || deny === 3) return false

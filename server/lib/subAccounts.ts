@@ -61,3 +61,25 @@ export function subAccountOnline(state: State, subId: number): boolean {
 export function checkSubAccountPassword(sub: SubAccount | undefined, password: string): Promise<boolean> {
   return checkHash(password, sub ? { salt: sub.salt, hash: sub.passwordHash } : undefined)
 }
+
+/**
+ * What a sub-account session reaches: its own sign-in and device accounts, the
+ * user-centre record that marks it a sub-account, and the lock screen's check.
+ * Everything else is the main account's: its lock settings, aliases,
+ * privileges, chats, collections and account matters. Routes that need no
+ * session are not held back here.
+ */
+export const SUB_ACCOUNT_ROUTES = new Set([
+  'GET /user/getUserCenter',
+  'POST /login/addDeviceAccount',
+  'GET /setting/checkAppLockStatus',
+  'POST /setting/verifyAppLock',
+  'POST /common/type/list',
+  'GET /common/banners',
+])
+export const SUB_ACCOUNT_REFUSAL = '子账号无权访问'
+
+/** Whether a sub-account session may make this call; the sub-account routes answer their own refusal. */
+export function subAccountMayCall(method: string, path: string): boolean {
+  return SUB_ACCOUNT_ROUTES.has(`${method} ${path}`) || path.startsWith('/sub-account/')
+}

@@ -147,3 +147,55 @@ describe('likes, votes, deletes', () => {
     expect((await get('/detail', A, { blogId: id })).code).not.toBe(200)
   })
 })
+
+describe('the author\'s visibility range', () => {
+  const DAY_MIN = 24 * 60
+  const range = (user: string, field: 'momentsVisibleRange' | 'squareVisibleRange', v: number) => Object.assign(t.srv.state.users.get(user)!, { [field]: v })
+
+  it('"最近三天" hides older moments from a friend in the feed, the detail, its comments and every interaction; the author keeps them', async () => {
+    const [fresh, old] = await seed({ userId: A, content: '昨天', ageMinutes: DAY_MIN }, { userId: A, content: '十天前', ageMinutes: 10 * DAY_MIN, vod: 'https://cdn.example/v.mp4' })
+    const c = await comment(B, old, '旧评论')
+    const feed = async (as: string) => (await get('/friendsBlogList', as, { page: 1, pageSize: 20 })).data.rows.filter((p: any) => p.userId === Number(A)).map((p: any) => p.content)
+    expect(await feed(B)).toEqual(['昨天', '十天前'])
+    range(A, 'momentsVisibleRange', 2)
+
+    expect(await feed(B)).toEqual(['昨天'])
+    expect(await feed(A)).toEqual(['昨天', '十天前'])
+    // counting post ids does not reach past the range either
+    for (let n = 1; n <= old + 1; n++) {
+      const d = await get('/detail', B, { blogId: n })
+      if (n === fresh) expect(d.code).toBe(200)
+      else expect(JSON.stringify(d)).not.toContain('十天前')
+    }
+    const refused = [
+      await get('/detail', B, { blogId: old }),
+      await get('/interact/vodDetail', B, { blogId: old }),
+      await get('/interact/getMoreComment', B, { ppid: c }),
+      await post('/interact/getCommentList', B, { blogId: old }),
+      await post('/interact/like', B, { blogId: old }),
+      await post('/interact/collect', B, { blogId: old }),
+      await post('/interact/addComment', B, { blogId: old, content: '还能评论吗', pid: 0, ppid: 0 }),
+    ]
+    for (const r of refused) expect(r.code).not.toBe(200)
+    expect((await get('/interact/vod/more', B, { page: 1, pageSize: 20 })).data.rows.map((r: any) => r.id)).not.toContain(old)
+    expect((await get('/detail', A, { blogId: old })).data.content).toBe('十天前')
+
+    // back to "全部可见": everything shows again
+    range(A, 'momentsVisibleRange', 1)
+    expect(await feed(B)).toEqual(['昨天', '十天前'])
+  })
+
+  it.each([
+    [2, 'momentsVisibleRange', 1, 5 * DAY_MIN, false],
+    [3, 'momentsVisibleRange', 1, 29 * DAY_MIN, true],
+    [3, 'momentsVisibleRange', 1, 31 * DAY_MIN, false],
+    [4, 'squareVisibleRange', 2, 100 * DAY_MIN, true],
+    [4, 'squareVisibleRange', 2, 200 * DAY_MIN, false],
+    // the moments range leaves square posts alone
+    [2, 'momentsVisibleRange', 2, 10 * DAY_MIN, true],
+  ] as const)('range %i of %s: a post at %i of age %i minutes shown %s', async (value, field, toType, ageMinutes, shown) => {
+    const [id] = await seed({ userId: A, content: 'x', toType, ageMinutes, images: ['https://cdn.example/a.jpg'] })
+    range(A, field, value)
+    expect((await get('/detail', B, { blogId: id })).code === 200).toBe(shown)
+  })
+})

@@ -3,7 +3,7 @@
 // credentials.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { mobileRegistered } from '../lib/accounts'
+import { mobileRegistered, userByMobile } from '../lib/accounts'
 import { issueUploadGrant } from '../lib/objectStore'
 import { lastCode, sendCode } from '../lib/smsCodes'
 import { clientOf } from '../lib/throttle'
@@ -90,6 +90,8 @@ export default function commonApi(api: Api) {
       const type = asked || 'login'
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
       if (!/^\w+$/.test(type)) return fail('参数错误', 400)
+      // a phone change can only move to a free number: say so before a code goes out
+      if (type === 'modifyPhone' && userByMobile(ctx.state, mobile)) return fail('该手机号已被其他账号使用')
       const sent = sendCode(ctx.state, mobile, type, clientOf(ctx))
       return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
     },

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
 import { cosArea } from '../lib/objectStore'
 import { groupTable } from '../lib/groups'
-import { localText } from '../lib/invites'
+import { checkin, checkinRules, inviteArea, localText } from '../lib/invites'
 import { modules } from './index'
 
 let srv: ReturnType<typeof createServer>
@@ -159,6 +159,48 @@ describe('/checkin', () => {
     expect(list).toMatchObject({ total: 1, list: [{ userId: 10002, nickname: '阿杰' }] })
     expect((await call('/checkin/summary', B, { inviteId: id }, true)).data.numCheckin).toBe(1)
     expect((await call('/checkin/list', C, { inviteId: id }, true)).msg).toBe('无权查看签到记录')
+  })
+
+  it('guessing the code: after a few wrong ones the sign-up waits, even with the right code, on both check-in paths', async () => {
+    const { id, code } = await approved()
+    const wrong = code === '111111' ? '222222' : '111111'
+    for (let i = 0; i < checkinRules.perUser.free; i++) expect((await call('/checkin/code', B, { inviteId: id, code: wrong }, true)).msg).toBe('签到码错误')
+    for (const path of ['/checkin/code', '/checkin/scan']) {
+      const r = await call(path, B, { inviteId: id, code }, true)
+      expect(r.code).not.toBe(200)
+      expect(r.msg).toMatch(/^尝试次数过多，请\d+秒后再试$/)
+    }
+    const join = [...inviteArea(srv.state).joins.values()].find((j) => j.inviteId === id && j.userId === B)!
+    expect(join.checkinTime).toBeUndefined()
+  })
+
+  it('the invitation waits once its sign-ups together guessed too often; its time passed, the right code checks in', async () => {
+    const { id, code } = await approved()
+    const row = inviteArea(srv.state).invites.get(id)!
+    const joins = inviteArea(srv.state).joins
+    // many approved sign-ups, each under its own limit
+    const guessers = Array.from({ length: checkinRules.perInvite.free }, (_, i) => String(20001 + i))
+    guessers.forEach((userId, i) => joins.set(9000 + i, { id: 9000 + i, inviteId: id, userId, status: 1, createTime: 0 }))
+    const t0 = Date.now()
+    const wrong = code === '111111' ? '222222' : '111111'
+    for (const userId of guessers) expect(checkin(srv.state, row, userId, wrong, t0)).toBe('签到码错误')
+    expect(checkin(srv.state, row, B, code, t0 + 1000)).toMatch(/^尝试次数过多/)
+    expect(checkin(srv.state, row, B, code, t0 + checkinRules.perInvite.baseMs + 1)).toBeNull()
+  })
+
+  it('a code tells its invitation only to the organiser and approved sign-ups, and guessing codes there is limited too', async () => {
+    const { id, code } = await approved()
+    expect((await call('/invite/getByCode', A, { inviteCode: code })).data.id).toBe(id)
+    expect((await call('/invite/getByCode', B, { inviteCode: code })).data.id).toBe(id)
+    // a stranger learns nothing: the right code reads as a missing one
+    const stranger = await call('/invite/getByCode', C, { inviteCode: code })
+    expect(stranger.msg).toBe('搭子不存在')
+    expect(JSON.stringify(stranger)).not.toContain('周末爬山')
+    await call('/invite/join', C, { inviteId: id })
+    expect((await call('/invite/getByCode', C, { inviteCode: code })).msg).toBe('搭子不存在')
+    // an approved sign-up cannot use the lookup to find a code by trying
+    for (let i = 0; i < checkinRules.perUser.free; i++) expect((await call('/invite/getByCode', B, { inviteCode: '00000' + i })).msg).toBe('搭子不存在')
+    expect((await call('/invite/getByCode', B, { inviteCode: code })).msg).toMatch(/^尝试次数过多/)
   })
 
   it('a scanned text carrying the id before the code is read as the code', async () => {

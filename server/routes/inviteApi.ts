@@ -13,6 +13,7 @@ import {
   decide,
   deleteInvite,
   inviteArea,
+  inviteByCode,
   join,
   joinOf,
   joinsOf,
@@ -241,8 +242,8 @@ export default function inviteApi(api: Api) {
 
   api.post('/invite/getByCode', (ctx) => {
     const { inviteCode } = read(ctx.params, { inviteCode: str(20) })
-    const row = [...inviteArea(ctx.state).invites.values()].find((r) => r.inviteCode === inviteCode && inviteCode)
-    return row ? ok(inviteView(ctx.state, row, ctx.userId!)) : fail('搭子不存在')
+    const row = inviteByCode(ctx.state, ctx.userId!, inviteCode.trim())
+    return typeof row === 'string' ? fail(row) : ok(inviteView(ctx.state, row, ctx.userId!))
   })
 
   /** {inviteId}: the stored record as it is, with its group's members, for a road to compare with the screen. */

@@ -3,12 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testServer'
 import { modules } from './index'
+import { recordGroupMessage } from '../lib/groupMessages'
 
 let t: TestServer
 const tokens: Record<string, string> = {}
 beforeEach(async () => {
   t = await startTestServer(modules)
-  for (const u of ['10001', '10002']) tokens[u] = t.srv.state.issueToken(u)
+  for (const u of ['10001', '10002', '10003']) tokens[u] = t.srv.state.issueToken(u)
 })
 afterEach(async () => {
   await t.srv.close()
@@ -29,11 +30,13 @@ describe('/collect', () => {
     expect(d.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
-  it('only the owner updates or deletes; notes and chat records are readable by others', async () => {
+  it('only the owner updates or deletes; others read only through a card the owner sent them', async () => {
     const [note, record, link] = await control('collect/seed', { userId: A, items: [{ contentType: 7, content: '<p>x</p>' }, { contentType: 3, title: '聊天记录' }, { contentType: 2, content: 'https://a.example' }] })
-    expect((await call('GET', '/collect/detail', B, { id: note })).code).toBe(200)
+    for (const row of [note, record, link]) expect((await call('GET', '/collect/detail', B, { id: row })).msg).toBe('收藏不存在')
+    await control('messages/seed', { a: A, b: B, rows: [{ from: A, body: { type: 12, noteId: note } }, { from: A, body: { type: 13, noteId: record } }, { from: A, body: { type: 11, collectionId: link } }] })
+    expect((await call('GET', '/collect/detail', B, { id: note })).data).toMatchObject({ id: note, contentText: '<p>x</p>' })
     expect((await call('GET', '/collect/detail', B, { id: record })).code).toBe(200)
-    expect((await call('GET', '/collect/detail', B, { id: link })).msg).toBe('收藏不存在')
+    expect((await call('GET', '/collect/detail', B, { id: link })).code).toBe(200)
     expect((await call('POST', '/collect/update', B, { id: note, contentText: '<p>y</p>' })).msg).toBe('无权修改该收藏')
     expect((await call('POST', '/collect/delete', B, { id: note })).msg).toBe('无权删除该收藏')
     const up = await call('POST', '/collect/update', A, { id: note, contentText: '<p>y</p>', title: 't', remark: 'r' })
@@ -83,5 +86,41 @@ describe('/collect', () => {
     ['an id that is no id', '/collect/update', { id: 'abc', contentText: 'x' }],
   ])('refuses %s with 400', async (_n, path, body) => {
     expect((await call('POST', path, A, body)).status).toBe(400)
+  })
+})
+
+describe('reading another user\'s collections', () => {
+  const C = '10003'
+  it('counting ids reads nothing without a card from the owner', async () => {
+    await control('collect/seed', { userId: A, items: Array.from({ length: 5 }, (_, i) => ({ contentType: [7, 3, 1, 2, 8][i], content: `私密${i}` })) })
+    for (let n = 1; n <= 8; n++) {
+      const r = await call('GET', '/collect/detail', B, { id: n })
+      expect(r.msg).toBe('收藏不存在')
+      expect(JSON.stringify(r)).not.toContain('私密')
+    }
+  })
+
+  it.each([
+    ['a card the reader sent themself', (note: number) => ({ rows: [{ from: B, body: { type: 12, noteId: note } }] })],
+    ['a recalled card', (note: number) => ({ rows: [{ from: A, body: { type: 12, noteId: note }, recallFlag: 1 }] })],
+    ['a card for another row', (note: number) => ({ rows: [{ from: A, body: { type: 12, noteId: note + 1 } }] })],
+    ['a text naming the id', (note: number) => ({ rows: [{ from: A, body: { type: 1, content: String(note), noteId: note } }] })],
+  ])('%s opens nothing', async (_name, rows) => {
+    const [note] = await control('collect/seed', { userId: A, items: [{ contentType: 7, content: '<p>私密</p>' }] })
+    await control('messages/seed', { a: A, b: B, ...rows(note) })
+    expect((await call('GET', '/collect/detail', B, { id: note })).msg).toBe('收藏不存在')
+  })
+
+  it('a card in a group opens the row to its members only, and to no one in the owner\'s other chats', async () => {
+    const [note] = await control('collect/seed', { userId: A, items: [{ contentType: 7, content: '<p>群里的</p>' }] })
+    await t.control('groups/seed', { groups: [{ groupId: '900', ownerId: A, members: [A, B] }] })
+    recordGroupMessage(t.srv.state, { groupId: '900', authorId: A, messageKey: '1', messageId: 'm1', messageBody: JSON.stringify({ type: 12, noteId: note }) })
+    expect((await call('GET', '/collect/detail', B, { id: note })).code).toBe(200)
+    expect((await call('GET', '/collect/detail', C, { id: note })).msg).toBe('收藏不存在')
+    // a card that a member, not the owner, posts opens nothing
+    const [other] = await control('collect/seed', { userId: A, items: [{ contentType: 7, content: '<p>另一条</p>' }] })
+    await t.control('groups/seed', { groups: [{ groupId: '901', ownerId: B, members: [A, B, C] }] })
+    recordGroupMessage(t.srv.state, { groupId: '901', authorId: B, messageKey: '2', messageId: 'm2', messageBody: JSON.stringify({ type: 12, noteId: other }) })
+    expect((await call('GET', '/collect/detail', C, { id: other })).msg).toBe('收藏不存在')
   })
 })

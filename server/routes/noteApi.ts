@@ -1,15 +1,18 @@
 // What the client's noteApi calls: the caller's collections under /collect.
-// Rows belong to their owner; a note or a chat record may also be read by any
-// signed-in user, since cards in chats share them, but only the owner changes
-// or deletes one. Notes are stored as sent: the app sanitises what it draws.
+// Rows belong to their owner. Another user reads one only through a card the
+// owner sent into a chat that user is part of; only the owner changes or
+// deletes one. Notes are stored as sent: the app sanitises what it draws.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
+import { groupHistoryOf } from '../lib/groupMessages'
+import { groupTable } from '../lib/groups'
+import { historyOf } from '../lib/messages'
 import { BadRequest, id, int, oneOf, optional, read, str, type Check } from '../lib/validate'
 import type { State } from '../state'
 
 export const CONTENT_TYPES = [1, 2, 3, 4, 5, 6, 7, 8] as const
-/** Kinds a card in a chat shares, which other users may open. */
-const SHARED_KINDS = new Set([3, 7])
+/** Card bodies that point at a collection row, and the field holding its id. */
+const CARD_ID_FIELD: Record<number, string> = { 11: 'collectionId', 12: 'noteId', 13: 'noteId' }
 const MAX_CONTENT = 200_000
 const MAX_MESSAGES = 500
 
@@ -97,6 +100,28 @@ function previewRows(state: State, row: CollectionRow) {
   return out
 }
 
+function cardNames(messageBody: string, rowId: number): boolean {
+  let body: unknown
+  try {
+    body = JSON.parse(messageBody)
+  } catch {
+    return false
+  }
+  if (!isRecord(body)) return false
+  const field = CARD_ID_FIELD[Number(body.type)]
+  return !!field && body[field] !== undefined && body[field] !== null && String(body[field]) === String(rowId)
+}
+
+/** Whether `reader` holds a card for the row that its owner sent: in their one-to-one chat or in a group they are in. */
+function sharedWith(state: State, row: CollectionRow, reader: string): boolean {
+  if (historyOf(state, row.userId, reader).some((m) => m.fromId === row.userId && !m.recallFlag && cardNames(m.messageBody, row.id))) return true
+  for (const g of groupTable(state).values()) {
+    if (!g.members.includes(reader)) continue
+    if (groupHistoryOf(state, g.groupId).some((m) => m.authorId === row.userId && !m.recallFlag && cardNames(m.messageBody, row.id))) return true
+  }
+  return false
+}
+
 const base = (row: CollectionRow) => ({
   id: row.id,
   userId: Number(row.userId),
@@ -167,7 +192,8 @@ export default function noteApi(api: Api) {
   api.get('/collect/detail', (ctx) => {
     const { id: rowId } = read(ctx.params, { id: id() })
     const row = area(ctx.state).rows.get(Number(rowId))
-    if (!row || (row.userId !== ctx.userId && !SHARED_KINDS.has(row.contentType))) return fail('收藏不存在')
+    // an id guessed without a card reads as absent, so ids tell nothing
+    if (!row || (row.userId !== ctx.userId && !sharedWith(ctx.state, row, ctx.userId!))) return fail('收藏不存在')
     return ok({ ...base(row), contentText: row.contentType === 7 ? row.content : undefined, fragmentList: row.fragmentList })
   })
 

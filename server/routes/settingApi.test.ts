@@ -202,6 +202,20 @@ describe('phone change', () => {
   })
 })
 
+describe('phone change code', () => {
+  const sendCode = (mobile: string, type: string) => call('/common/getSMSCode', { mobile, type }, '')
+
+  it('no code goes out for a number another account already holds; the login code for it still does', async () => {
+    expect(await sendCode('13800000002', 'modifyPhone')).toMatchObject({ code: 500, msg: '该手机号已被其他账号使用' })
+    expect(lastCode(srv.state, '13800000002')).toBeUndefined()
+    expect((await sendCode('13800000002', 'login')).code).toBe(200)
+    expect(lastCode(srv.state, '13800000002')!.type).toBe('login')
+    // a free number gets its code
+    expect((await sendCode('13900000019', 'modifyPhone')).code).toBe(200)
+    expect(lastCode(srv.state, '13900000019')!.type).toBe('modifyPhone')
+  })
+})
+
 describe('real name', () => {
   it.each([
     ['11010519491231002X', true],

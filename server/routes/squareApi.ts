@@ -3,7 +3,7 @@
 // search; plus the controls that set the squares up.
 import type { Api } from '../core'
 import { ok } from '../lib/envelope'
-import { addPost, postOut, store } from '../lib/posts'
+import { addPost, postOut, store, withinRange } from '../lib/posts'
 import { hasBlocked } from '../lib/relations'
 import { inCity, isMerchantUser, matchesKeyword, pageOf, squareArea, squareMembers, squareRow, type SquareBanner } from '../lib/square'
 import { int, oneOf, optional, read, str } from '../lib/validate'
@@ -38,7 +38,7 @@ export default function squareApi(api: Api) {
     const rows = squareOf(ctx.state)
       .entries.filter((e) => e.scene === (q.scene || 'user'))
       .map((e) => posts.get(e.blogId))
-      .filter((p): p is NonNullable<typeof p> => !!p)
+      .filter((p): p is NonNullable<typeof p> => !!p && withinRange(ctx.state, ctx.userId!, p))
       .filter((p) => !q.city || p.city === q.city)
       .filter((p) => !q.sex || Number(ctx.state.users.get(p.userId)?.sex ?? 0) === q.sex)
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)

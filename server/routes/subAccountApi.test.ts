@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
+import { startTestServer, type TestServer } from '../testServer'
+import { findSubAccount, openSubAccountSession } from '../lib/subAccounts'
+import { modules } from './index'
 import subAccountApi from './subAccountApi'
 import userApi from './userApi'
 
@@ -70,5 +73,48 @@ describe('sub-accounts on the server', () => {
 
   it('gives the main account its number', async () => {
     expect((await call('/user/account', merchant)).data).toMatchObject({ pivoraNo: '8000004', prettyNumber: '' })
+  })
+})
+
+describe('what a sub-account session reaches', () => {
+  let t: TestServer
+  let owner = ''
+  let staff = ''
+  beforeEach(async () => {
+    t = await startTestServer(modules)
+    owner = t.srv.state.issueToken('10004')
+    const created = await t.call('POST', '/sub-account/create', owner, { subAccountName: '前台', password: 'secret66' })
+    staff = openSubAccountSession(t.srv.state, findSubAccount(t.srv.state, created.data.id)!)
+    expect((await t.call('POST', '/setting/setAppLock', owner, { password: '1234' })).code).toBe(200)
+    expect((await t.call('POST', '/user/setAlias', owner, { aliasUserId: '10003', alias: '老客户' })).code).toBe(200)
+  })
+  afterEach(() => t.srv.close())
+
+  it.each([
+    ['switch the owner\'s app lock off', 'POST', '/setting/setAppLock', { password: '' }],
+    ['change the owner\'s PIN', 'POST', '/setting/setAppLock', { password: '4321' }],
+    ['read the owner\'s aliases', 'GET', '/user/getAllAliases', undefined],
+    ['set an alias', 'POST', '/user/setAlias', { aliasUserId: '10003', alias: 'x' }],
+    ['read the owner\'s privileges', 'GET', '/product-order/vip/privileges', undefined],
+    ['read the owner\'s conversation list', 'GET', '/conversation/list', undefined],
+    ['read the owner\'s collections', 'GET', '/collect/list', { page: 1, pageSize: 20 }],
+    ['read the owner\'s wallet', 'GET', '/user/account', undefined],
+    ['change the owner\'s phone', 'POST', '/setting/modifyPhone', { mobile: '13900000000', smsCode: '000000' }],
+  ] as const)('cannot %s', async (_n, method, path, body) => {
+    // even right after typing the owner's PIN
+    expect((await t.call('POST', '/setting/verifyAppLock', staff, { password: '1234' })).code).toBe(200)
+    const r = await t.call(method, path, staff, body as Record<string, unknown> | undefined)
+    expect(r).toMatchObject({ code: 403, msg: '子账号无权访问' })
+    expect(JSON.stringify(r)).not.toContain('老客户')
+    expect((await t.call('GET', '/setting/checkAppLockStatus', owner)).data.enabled).toBe(true)
+    expect((await t.call('GET', '/user/getAllAliases', owner)).data).toEqual({ 10003: '老客户' })
+  })
+
+  it('reaches its own user-centre record and the lock screen, and the owner reaches everything', async () => {
+    expect((await t.call('GET', '/user/getUserCenter', staff)).data).toMatchObject({ isSubAccount: true })
+    expect((await t.call('GET', '/setting/checkAppLockStatus', staff)).data).toMatchObject({ enabled: true })
+    expect((await t.call('GET', '/sub-account/list', staff)).msg).toBe('子账号无权管理子账号')
+    expect((await t.call('GET', '/conversation/list', owner)).code).toBe(200)
+    expect((await t.call('GET', '/product-order/vip/privileges', owner)).code).toBe(200)
   })
 })

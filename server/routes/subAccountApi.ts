@@ -8,7 +8,9 @@ import {
   openSubAccountSession,
   subAccountArea,
   subAccountOfToken,
+  subAccountMayCall,
   subAccountOnline,
+  SUB_ACCOUNT_REFUSAL,
   type SubAccount,
 } from '../lib/subAccounts'
 import type { State } from '../state'
@@ -44,6 +46,9 @@ function checkName(raw: unknown): string | { refusal: ReturnType<typeof fail> } 
 }
 
 export default function subAccountApi(api: Api) {
+  // a staff login holds a token of its owner: it reaches only what a sub-account is given
+  api.guard((ctx) => (subAccountOfToken(ctx.state, ctx.token) && !subAccountMayCall(ctx.method, ctx.path) ? fail(SUB_ACCOUNT_REFUSAL, 403) : null))
+
   api.get('/sub-account/list', (ctx) => {
     const o = ownerOf(ctx)
     if ('refusal' in o) return o.refusal

@@ -58,6 +58,7 @@ describe('app lock on the server', () => {
     expect((await call('/setting/setAppLock', { forceLockPassword: '5678' })).code).toBe(200)
     expect(await status()).toMatchObject({ enabled: true, forceLockEnabled: true })
     // turning the app lock off takes the force lock with it
+    await call('/setting/verifyAppLock', { password: '1234' })
     await call('/setting/setAppLock', { password: '' })
     expect(await status()).toMatchObject({ enabled: false, forceLockEnabled: false })
   })
@@ -77,6 +78,46 @@ describe('app lock on the server', () => {
     vi.setSystemTime(Date.now() + 1_000)
     expect(await status()).toMatchObject({ forceLocked: false, remainingSeconds: 0 })
     expect((await call('/setting/verifyAppLock', { password: '1234' })).code).toBe(200)
+  })
+
+  it.each([
+    ['switch the lock off', { password: '' }],
+    ['change its PIN', { password: '4321' }],
+    ['switch the force lock off', { forceLockPassword: '' }],
+    ['change the force-lock PIN', { forceLockPassword: '8765' }],
+  ])('a session that has not typed the PIN cannot %s: 5901, and nothing changes', async (_n, body) => {
+    await call('/setting/setAppLock', { password: '1234' })
+    await call('/setting/setAppLock', { forceLockPassword: '5678' })
+    expect(await call('/setting/setAppLock', body)).toEqual({ code: 5901, msg: '需要验证应用锁' })
+    expect(await status()).toMatchObject({ enabled: true, forceLockEnabled: true })
+    expect((await call('/setting/verifyAppLock', { password: '1234' })).code).toBe(200)
+    expect((await call('/setting/setAppLock', { password: '9999' })).code).toBe(200)
+    expect((await call('/setting/verifyAppLock', { password: '9999' })).code).toBe(200)
+  })
+
+  it('the proof is the session\'s own, is not given by a wrong or force-lock PIN, and lasts five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await call('/setting/setAppLock', { password: '1234' })
+    // another session of the same user verifies: this one gains nothing
+    const other = srv.state.issueToken('10001')
+    const mine = token
+    token = other
+    expect((await call('/setting/verifyAppLock', { password: '1234' })).code).toBe(200)
+    token = mine
+    expect((await call('/setting/setAppLock', { password: '' })).code).toBe(5901)
+    // a wrong PIN proves nothing
+    expect((await call('/setting/verifyAppLock', { password: '0000' })).code).toBe(500)
+    expect((await call('/setting/setAppLock', { password: '' })).code).toBe(5901)
+    expect((await call('/setting/verifyAppLock', { password: '1234' })).code).toBe(200)
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1)
+    expect((await call('/setting/setAppLock', { password: '' })).code).toBe(5901)
+    expect((await call('/setting/verifyAppLock', { password: '1234' })).code).toBe(200)
+    vi.setSystemTime(Date.now() + 4 * 60_000)
+    expect(await call('/setting/setAppLock', { password: '' })).toMatchObject({ code: 200, msg: '应用锁已关闭' })
+    expect(await status()).toMatchObject({ enabled: false })
+    // the first PIN of a user without a lock needs no proof
+    token = srv.state.issueToken('10001')
+    expect((await call('/setting/setAppLock', { password: '2468' })).code).toBe(200)
   })
 
   it('answers -1 without a token', async () => {

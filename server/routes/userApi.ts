@@ -5,7 +5,7 @@ import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { identityOf } from '../lib/accounts'
 import { ownView, publicView } from '../lib/profiles'
-import { appLockSettings, appLockStatus, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches, pinTries } from '../lib/appLock'
+import { appLockSettings, appLockStatus, forgetProofs, hasProof, LOCK_PROOF_CODE, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches, pinTries, recordProof } from '../lib/appLock'
 import { waitText } from '../lib/throttle'
 import { id, int, optional, read, str } from '../lib/validate'
 import { findGift, receivedOf } from '../lib/gifts'
@@ -308,6 +308,9 @@ export default function userApi(api: Api) {
     if (lockRemainingSeconds(r) > 0) return fail('应用已被强制锁定')
     const value = hasPin ? str(32)(p.password, 'password') : str(32)(p.forceLockPassword, 'forceLockPassword')
     if (value !== '' && !PIN.test(value)) return fail('请输入4位数字密码', 400)
+    // with the lock on, changing or removing a PIN needs the current one typed in this session
+    const touchesSetPin = hasPin || !!r.forcePin
+    if (r.pin && touchesSetPin && !hasProof(ctx.state, ctx.token)) return fail('需要验证应用锁', LOCK_PROOF_CODE)
     if (hasPin) {
       if (value === '') {
         // without the app lock the force lock has nothing to guard
@@ -340,6 +343,7 @@ export default function userApi(api: Api) {
     if (wait > 0) return fail(waitText(wait))
     if (PIN.test(value) && (await pinMatches(r.pin, value))) {
       tries.clear(ctx.userId!)
+      recordProof(ctx.state, ctx.token)
       return ok(null)
     }
     if (PIN.test(value) && (await pinMatches(r.forcePin, value))) {
@@ -357,6 +361,12 @@ export default function userApi(api: Api) {
     if (!Number.isFinite(n) || n <= 0) throw new Error('forceSeconds must be a positive number')
     s.forceSeconds = Math.floor(n)
     return { ok: true, forceSeconds: s.forceSeconds }
+  })
+
+  /** {userId}: the user's sessions lose their recent PIN checks, as if five minutes had passed. */
+  api.test('appLock/forgetProofs', (body, state) => {
+    forgetProofs(state, String(body.userId ?? ''))
+    return { ok: true }
   })
 
   /** {userId}: the user's lock as the server holds it (never the PINs). */

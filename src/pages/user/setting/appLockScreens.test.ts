@@ -222,6 +222,28 @@ describe('lock-settings screen', () => {
     expect(screen.state).toMatchObject({ appLockEnabled: false, hasAppLockPassword: false, forceLockEnabled: false, hasForceLockPassword: false })
   })
 
+  it('a switch-off the server wants verified first opens the lock, keeps the switch on, and the PIN brings the settings back to retry', async () => {
+    await openScreens('/pages/index/index', '/pages/user/setting/appLock')
+    appFlags.appLockVerified = true
+    const server = serve({ [STATUS]: status({}), [SET]: () => answer(5901, null, '需要验证应用锁'), [CHECK]: () => answer(200) })
+    const settings = createAppLockSettings()
+    await settings.loadStatus()
+    settings.onAppLockSwitchChange(false)
+    await settle()
+    expect(topRoute()).toBe(VERIFY)
+    expect(appFlags.appLockVerified).toBe(false)
+    expect(settings.state.appLockEnabled).toBe(true)
+    expect(ui().toasts).toContain('需要验证应用锁')
+    await type(createAppLockVerify(), '1234')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(topRoute()).toBe('pages/user/setting/appLock')
+    serve({ [SET]: () => answer(200) })
+    settings.onAppLockSwitchChange(false)
+    await settle()
+    expect(ui().toasts.at(-1)).toBe('应用锁已关闭')
+    expect(server.sent(SET)).toEqual([{ password: '' }])
+  })
+
   it('refuses the force lock while the app lock is off, once per tap', () => {
     const screen = createAppLockSettings()
     screen.onForceLockSwitchChange(true)
