@@ -15,12 +15,24 @@ import {
 import type { ChatContext } from './singleChatState'
 import type { SendPipeline } from './singleChatSend'
 import type { ChatRow } from './chatRows'
+import { forwarderOf } from '@/components/chat/bubbleView'
 import { openLocation } from './chatLocation'
 
 
 type Rec = Record<string, unknown>
 
 export const FORWARDED_RECORD_KEY = 'forwardedChatRecord'
+
+/**
+ * The stored entry a record viewer opens: the record's title, messages and
+ * chat type, and who forwarded it. `forwarder` is given when the record sits
+ * inside one already shown, whose forwarder vouches for all of it.
+ */
+export function forwardedEntry(body: Record<string, unknown>, defaultChatType: 1 | 2, forwarder?: string): Record<string, unknown> {
+  const by = forwarder ?? text(body.forwarderNickname)
+  return { title: text(body.title) || '聊天记录', messages: body.messages, chatType: Number(body.chatType) || defaultChatType, ...(by ? { forwarder: by } : {}) }
+}
+
 
 /** A card's own link, kept only when it leads to that card's target screen. */
 function ownTarget(shareUrl: unknown, target: string): string {
@@ -103,10 +115,10 @@ export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sen
     done(kind === 3 ? '收藏已发送' : '内容已发送')
   }
 
-  function navigateToChatRecordDetail(body: Rec | undefined): void {
+  function navigateToChatRecordDetail(body: Rec | undefined, forwarder: string): void {
     if (body && text(body.noteId)) return void navigateToFn({ url: routeUrl('pages/chat/note/chatDetail', { id: text(body.noteId) }) })
     if (body && Array.isArray(body.messages) && body.messages.length) {
-      platform.storage.set(FORWARDED_RECORD_KEY, { title: text(body.title) || '聊天记录', messages: body.messages, chatType: Number(body.chatType) || 1 })
+      platform.storage.set(FORWARDED_RECORD_KEY, forwardedEntry(body, 1, forwarder))
       return void navigateToFn({ url: routeUrl('pages/chat/forward/forwardChatDetail') })
     }
     platform.ui.showToast({ title: '聊天记录不存在', icon: 'none' })
@@ -115,7 +127,7 @@ export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sen
   function openCard(row: ChatRow): void {
     const body = row.messageBody
     if (!isRecord(body)) return
-    if (Number(body.type) === 13) return navigateToChatRecordDetail(body)
+    if (Number(body.type) === 13) return navigateToChatRecordDetail(body, forwarderOf(row as never))
     if (Number(body.type) === 5) return void openLocation(row)
     const url = cardRoute(body)
     if (url) navigateToFn({ url })

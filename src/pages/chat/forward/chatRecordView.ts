@@ -5,7 +5,7 @@
 import { isRecord, text } from '@/common/values'
 import { readWireValue } from '@/common/imSdk/wire'
 import { routeOf, routeUrl } from '@/pages'
-import { cardRoute } from '@/pages/chat/singleChatShare'
+import { cardRoute, forwardedEntry } from '@/pages/chat/singleChatShare'
 
 type Rec = Record<string, unknown>
 export type RecordMessage = Rec & { messageBody?: unknown; messageTime?: unknown }
@@ -195,7 +195,7 @@ export interface ViewerDeps {
 const encodedList = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 
 /** What a tap on each bubble opens, for one viewer kind. `shown()` is the list in screen order. */
-export function createViewerActions(kind: ViewerKind, shown: () => readonly RecordMessage[], deps: ViewerDeps) {
+export function createViewerActions(kind: ViewerKind, shown: () => readonly RecordMessage[], deps: ViewerDeps, forwarder: () => string = () => '') {
   const collected = isCollectedKind(kind)
   const group = isGroupKind(kind)
 
@@ -269,7 +269,8 @@ export function createViewerActions(kind: ViewerKind, shown: () => readonly Reco
       return deps.navigate(kind === 'collectedGroup' ? routeUrl('pages/chat/note/groupChatDetail', q) : routeUrl('pages/chat/note/chatDetail', q))
     }
     if (Array.isArray(body.messages) && body.messages.length) {
-      deps.storageSet(FORWARDED_RECORD_KEY, { title: text(body.title) || '聊天记录', messages: body.messages, chatType: Number(body.chatType) || (group ? 2 : 1) })
+      // inside a forwarded record, its forwarder stands for the nested one too
+      deps.storageSet(FORWARDED_RECORD_KEY, forwardedEntry(body, group ? 2 : 1, collected ? undefined : forwarder()))
       return deps.navigate(group ? routeUrl('pages/chat/forward/forwardGroupChatDetail') : routeUrl('pages/chat/forward/forwardChatDetail'))
     }
     deps.toast('聊天记录不存在')
