@@ -87,8 +87,8 @@ function release(state: State, req: http.IncomingMessage): void {
 /** Refusal of an upload once the store as a whole holds its cap. */
 export const STORE_FULL = 'object store full, try again later'
 
-/** For browser roads: a smaller cap on the whole store than the server's own. */
-const storeCap = (state: State) => state.area('cos:cap', () => ({ bytes: 0 }))
+/** For browser roads: a smaller cap on the whole store than the server's own, for one user's uploads when named (roads share one server). */
+const storeCap = (state: State) => state.area('cos:cap', () => ({ bytes: 0, userId: '' }))
 
 function heldBytes(state: State): number {
   let n = 0
@@ -117,7 +117,8 @@ function uploadRoom(state: State, limits: BodyLimits, token: string, key: string
   const left = limits.quota - storedBytes(state, grant.userId) - (arriving(state).get(grant.userId) ?? 0) + freed
   if (left <= 0) return { status: 413, error: 'storage quota exceeded' }
   // everything is held in memory: past the cap nobody's upload lands, whatever their quota
-  const cap = storeCap(state).bytes || limits.store
+  const road = storeCap(state)
+  const cap = (road.bytes && (!road.userId || road.userId === grant.userId) ? road.bytes : 0) || limits.store
   const free = cap - heldBytes(state) + freed
   if (free <= 0) return { status: 507, error: STORE_FULL }
   const room = Math.min(limits.upload, left, free)
@@ -216,10 +217,13 @@ export default function cos(api: Api) {
   api.test('cosObjects', (body, state) =>
     [...cosArea(state).objects].map(([id, o]) => ({ id, size: o.body.length, type: o.type, owner: o.owner, ...((body as { withTimes?: unknown } | undefined)?.withTimes ? { at: o.at } : {}) })),
   )
-  // for browser roads: the whole store's cap in bytes (0: the server's own)
+  // for browser roads: the whole store's cap in bytes (0: the server's own), with `userId` for that user's uploads only
   api.test('cosStoreCap', (body, state) => {
-    storeCap(state).bytes = Math.max(0, Math.floor(Number((body as { bytes?: unknown } | undefined)?.bytes) || 0))
-    return { ...storeCap(state) }
+    const b = (body ?? {}) as { bytes?: unknown; userId?: unknown }
+    const cap = storeCap(state)
+    cap.bytes = Math.max(0, Math.floor(Number(b.bytes) || 0))
+    cap.userId = b.userId === undefined || b.userId === null ? '' : String(b.userId)
+    return { ...cap }
   })
   // for browser roads: after `after` more uploads land, the next `count` fail;
   // with `userId`, only that user's uploads count (roads share one server).
