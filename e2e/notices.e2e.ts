@@ -200,6 +200,8 @@ describe('notices', () => {
     await control('auth/issueToken', { userId: B, nickname: '阿乙' })
     await control('auth/issueToken', { userId: D, nickname: '丁丁' })
     await control('groups/seed', { groups: [{ groupId: GROUP, ownerId: A, members: [A, B], groupName: '周末爬山', auditStatus: 1 }] })
+    // a member adds only a mutual friend
+    await control('relations/seed', { friends: [[B, D]] })
     const member = await imDevice(B)
     const one = await newPhone(browser())
     const two = await newPhone(browser())

@@ -11,13 +11,14 @@ import type { RevokeReason, State } from '../state'
 import { readClientFrame, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
-import { markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
+import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
+import { relayBody } from '../lib/chatBodies'
 import { setPresenceSource } from '../lib/presence'
 import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
 import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
 import { takeJoinApprovals } from '../lib/systemNotices'
 import { setImPusher } from '../lib/imPush'
-import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
+import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
 
 type Rec = Record<string, any>
 
@@ -478,14 +479,19 @@ export class ImHub {
     const conversation = 'single:' + [me, peer].sort().join(':')
     const taken = this.keyTaken(conversation, messageKey, me, messageId)
     if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.MSG_ACK, taken.repeat)
-    // between users who do not follow each other: one text or sticker until the peer answers, no media
-    const refusal = sendRefusal(this.state, me, peer, record.messageBody)
-    if (refusal) return refuse(refusal)
     const sender = this.state.users.get(me)
+    // nothing of a sender the receiver blocked is kept or passed on
+    if (hasBlocked(this.state, peer, me)) return refuse(BLOCKED_BY_PEER)
+    const made = relayBody(this.state, { id: me, nickname: sender?.nickname ?? '' }, peer, record.messageBody)
+    if (!made.ok) return refuse(made.msg)
+    // between users who do not follow each other: one message until the peer answers, no media
+    const refusal = sendRefusal(this.state, me, peer, made.messageBody, made.paidGift)
+    if (refusal) return refuse(refusal)
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
     const stamped: Rec = {
       ...record,
+      messageBody: made.messageBody,
       fromId: me,
       toId: record.toId,
       conversationType: 'single',
@@ -496,7 +502,7 @@ export class ImHub {
     }
     delete stamped.imei
     // the pair's history hands out the sequence, so seeded and relayed rows share one count
-    stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: record.messageBody }).messageSequence
+    stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: made.messageBody }).messageSequence
     recordConversationMessage(this.state, me, peer, stamped)
     this.note(me, peer)
     const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
@@ -524,11 +530,14 @@ export class ImHub {
     const taken = this.keyTaken(conversation, messageKey, me, messageId)
     if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.GROUP_MSG_ACK, taken.repeat)
     const sender = this.state.users.get(me)
+    const made = relayBody(this.state, { id: me, nickname: g.nicknames?.[me] || (sender?.nickname ?? '') }, null, record.messageBody)
+    if (!made.ok) return refuse(made.msg)
     // a group record comes from the group, sent by the member holding this session
     const written = record.groupId ?? record.fromId
     const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
     const stamped: Rec = {
       ...record,
+      messageBody: made.messageBody,
       fromId: group,
       groupId: group,
       toId: me,
@@ -542,7 +551,7 @@ export class ImHub {
     }
     delete stamped.imei
     // the group's history hands out the sequence, so the history and the relay share one count
-    stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: record.messageBody }).messageSequence
+    stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: made.messageBody }).messageSequence
     recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
     const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)

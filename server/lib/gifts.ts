@@ -57,3 +57,46 @@ export function receivedOf(state: State, userId: string): { giftId: number; gift
   if (!mine || !mine.size) return []
   return sendableGifts().map((g) => ({ giftId: g.id, giftNum: mine.get(g.id) ?? 0 }))
 }
+
+// ---- the chat message of a sent gift ---------------------------------------
+
+/** The gift as the chat bubble shows it, fixed when the server took the payment. */
+export interface PaidGift {
+  id: number
+  title: string
+  image: string
+  money: number
+  num: number
+  svga: string
+}
+
+interface GiftGrant {
+  senderId: string
+  receiverId: string
+  gift: PaidGift
+  at: number
+}
+
+/** A paid gift's message must follow within this time. */
+export const GIFT_GRANT_TTL_MS = 10 * 60 * 1000
+
+const grants = (state: State) => state.area('giftGrants', () => ({ next: 1, open: new Map<string, GiftGrant>() }))
+
+/** Records an accepted `/gift/send`; the id lets one chat message carry that gift. */
+export function issueGiftGrant(state: State, senderId: string, receiverId: string, gift: PaidGift): string {
+  const g = grants(state)
+  const now = Date.now()
+  for (const [k, v] of g.open) if (now - v.at > GIFT_GRANT_TTL_MS) g.open.delete(k)
+  const id = `g${g.next++}`
+  g.open.set(id, { senderId, receiverId, gift, at: now })
+  return id
+}
+
+/** The paid gift an open grant holds for this sender and receiver, used up; null otherwise. */
+export function takeGiftGrant(state: State, grantId: string, senderId: string, receiverId: string): PaidGift | null {
+  const g = grants(state)
+  const grant = grantId ? g.open.get(grantId) : undefined
+  if (!grant || grant.senderId !== senderId || grant.receiverId !== receiverId || Date.now() - grant.at > GIFT_GRANT_TTL_MS) return null
+  g.open.delete(grantId)
+  return grant.gift
+}

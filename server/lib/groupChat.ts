@@ -10,7 +10,7 @@ import { clearGroupHistory, dropGroupHistory, findGroupRow, groupHistoryPage, hi
 import { addJoinRequestNotice } from './systemNotices'
 import { onCapacityProduct } from './shop'
 import { BadRequest, id, int, list, oneOf, read, str } from './validate'
-import { friendsOf } from './relations'
+import { friendsOf, hasBlocked, isMutual } from './relations'
 
 // a group's limit is bought by its owner or an admin, and raised only once the provider confirms the payment
 onCapacityProduct('chat_group_expand', {
@@ -41,6 +41,19 @@ function idList(v: unknown): string[] {
   const raw = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',').filter((s) => s.trim() !== '') : v === undefined || v === null ? [] : [v]
   if (raw.length > MAX_NEW_MEMBERS) throw new BadRequest('userIds', `at most ${MAX_NEW_MEMBERS} items`)
   return raw.map((x, i) => id()(typeof x === 'string' ? x.trim() : x, `userIds[${i}]`)).filter(Boolean)
+}
+
+export const NOT_A_FRIEND = '只能邀请互关好友加入群聊'
+export const CANNOT_INVITE = '无法邀请该用户加入群聊'
+
+/**
+ * Why `adder` may not put `user` into a group on their own say: only a mutual
+ * friend who has not blocked the adder. Groups the server makes itself (an
+ * invitation's) do not come through here.
+ */
+export function inviteRefusal(state: State, adder: string, user: string): string | null {
+  if (hasBlocked(state, user, adder)) return CANNOT_INVITE
+  return isMutual(state, adder, user) ? null : NOT_A_FRIEND
 }
 
 /** The group as `viewer` reads it. */
@@ -144,6 +157,10 @@ export function groupRoutes(api: Api): void {
       const me = ctx.userId!
       const invited = idList(ctx.params.userIds).filter((u) => u !== me && ctx.state.users.has(u))
       const members = [me, ...new Set(invited)]
+      for (const u of members.slice(1)) {
+        const refusal = inviteRefusal(ctx.state, me, u)
+        if (refusal) return fail(refusal)
+      }
       if (members.length < 3) return fail('创建群聊至少需要3人（包括您自己）')
       const g: GroupRow = {
         groupId: newGroupId(ctx.state),
@@ -175,6 +192,8 @@ export function groupRoutes(api: Api): void {
       if (!g.members.includes(me)) return fail('您不在该群聊中', 403)
       if (!userId || !ctx.state.users.has(userId)) return fail('用户不存在')
       if (g.members.includes(userId)) return fail('该用户已在群聊中')
+      const refusal = inviteRefusal(ctx.state, me, userId)
+      if (refusal) return fail(refusal)
       if (g.members.length >= g.maxMemberCount) return fail('群聊人数已达上限', GROUP_FULL)
       // with approval on every addition waits, the owner's and the admins' too: they decide in the system notices
       if (g.auditStatus === 1) {

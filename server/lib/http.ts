@@ -12,6 +12,8 @@ export interface BodyLimits {
   test: number
   /** Bytes of stored objects one user may hold. */
   quota: number
+  /** Bytes the object store holds in memory for everyone, uploads still arriving included. */
+  store: number
 }
 
 export const DEFAULT_LIMITS: BodyLimits = {
@@ -19,6 +21,7 @@ export const DEFAULT_LIMITS: BodyLimits = {
   upload: 200 * 1024 * 1024,
   test: 1024 * 1024,
   quota: 1024 * 1024 * 1024,
+  store: 512 * 1024 * 1024,
 }
 
 export class BodyTooLarge extends Error {

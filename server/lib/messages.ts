@@ -179,18 +179,25 @@ function bodyKind(messageBody: unknown): { type: number; sticker: boolean } {
   return { type: Number(r.type), sticker: Number(r.check) === 1 }
 }
 
+/** What a sender whom the receiver blocked is told; nothing of theirs is kept or passed on. */
+export const BLOCKED_BY_PEER = '消息已发出，但被对方拒收了'
+
+/** Body types that only friends may send: pictures (stickers aside), voice and video. */
+const FRIENDS_ONLY = new Set([4, 10])
+
 /**
  * Whether `from` may send `to` this message now. Friends and the customer
- * service chat have no limit. Otherwise texts and stickers go one at a time:
- * one, then nothing until the peer answers (or the two become friends);
- * pictures, videos and voice are for friends only; cards, gifts and the
- * chat's notices are not limited. Gives the refusal text when not.
+ * service chat have no limit. Otherwise pictures, videos and voice are for
+ * friends only, and every other message goes one at a time: one, then nothing
+ * until the peer answers (or the two become friends). Only a gift the server
+ * accepted payment for (`paidGift`) passes the wait; it still counts as the
+ * sender's message. Gives the refusal text when not.
  */
-export function sendRefusal(state: State, from: string, to: string, messageBody: unknown = '{"type":1}'): string | null {
+export function sendRefusal(state: State, from: string, to: string, messageBody: unknown = '{"type":1}', paidGift = false): string | null {
   if (isServiceChat(from, to) || isMutual(state, from, to)) return null
   const { type, sticker } = bodyKind(messageBody)
-  if (type === 4 || type === 10 || (type === 2 && !sticker)) return MEDIA_FOR_FRIENDS
-  if (type !== 1 && type !== 2) return null
+  if (FRIENDS_ONLY.has(type) || (type === 2 && !sticker)) return MEDIA_FOR_FRIENDS
+  if (paidGift && type === 3) return null
   const rows = historyOf(state, from, to)
   const newest = rows[rows.length - 1]
   if (!newest || newest.fromId !== from) return null

@@ -181,6 +181,6 @@ describe('the gift animation file', () => {
     const rocket = cats[0].list.find((g: any) => g.title === '火箭')
     expect(rocket.svga).toBe(origin + '/gift-svga/pulse.svga')
     setBalance(srv.state, A, 52_000)
-    expect((await api('POST', '/gift/send', { giftId: 3, receiverId: B, giftNum: 1 })).data).toEqual({ money: 0, svga: origin + '/gift-svga/pulse.svga' })
+    expect((await api('POST', '/gift/send', { giftId: 3, receiverId: B, giftNum: 1 })).data).toEqual({ money: 0, svga: origin + '/gift-svga/pulse.svga', giftRecordId: expect.any(String) })
   })
 })

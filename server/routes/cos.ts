@@ -84,22 +84,51 @@ function release(state: State, req: http.IncomingMessage): void {
   else m.delete(r.userId)
 }
 
+/** Refusal of an upload once the store as a whole holds its cap. */
+export const STORE_FULL = 'object store full, try again later'
+
+/** For browser roads: a smaller cap on the whole store than the server's own, for one user's uploads when named (roads share one server). */
+const storeCap = (state: State) => state.area('cos:cap', () => ({ bytes: 0, userId: '' }))
+
+function heldBytes(state: State): number {
+  let n = 0
+  for (const o of cosArea(state).objects.values()) n += o.body.length
+  for (const b of arriving(state).values()) n += b
+  return n
+}
+
+type Room = { status: number; error: string } | { room: number; userId: string; bound: 'upload' | 'quota' | 'store' }
+
 /**
  * Why `token` may not write `key` now (status and reason), or the bytes it may
- * still write there: the upload limit, within what is left of the owner's quota
- * (an object it replaces counts as free, uploads still arriving count as used,
- * except `own`, the caller's own reservation).
+ * still write there and which limit sets them: the upload limit, within what
+ * is left of the owner's quota and of the whole store (an object it replaces
+ * counts as free, uploads still arriving count as used, except `own`, the
+ * caller's own reservation).
  */
-function uploadRoom(state: State, limits: BodyLimits, token: string, key: string, own = 0): { status: number; error: string } | { room: number; userId: string } {
+function uploadRoom(state: State, limits: BodyLimits, token: string, key: string, own = 0): Room {
   const { grants, objects } = cosArea(state)
   const grant = token ? grants.get(token) : undefined
   if (!grant || grant.expiresAt <= Date.now()) return { status: 403, error: 'upload token missing or expired' }
   if (!keyAllowed(key, grant.userId)) return { status: 403, error: 'key outside the credential scope' }
   const existing = objects.get(key)
   if (existing && existing.owner !== grant.userId) return { status: 403, error: 'object belongs to another user' }
-  const left = limits.quota - storedBytes(state, grant.userId) - (arriving(state).get(grant.userId) ?? 0) + own + (existing?.body.length ?? 0)
+  const freed = own + (existing?.body.length ?? 0)
+  const left = limits.quota - storedBytes(state, grant.userId) - (arriving(state).get(grant.userId) ?? 0) + freed
   if (left <= 0) return { status: 413, error: 'storage quota exceeded' }
-  return { room: Math.min(limits.upload, left), userId: grant.userId }
+  // everything is held in memory: past the cap nobody's upload lands, whatever their quota
+  const road = storeCap(state)
+  const cap = (road.bytes && (!road.userId || road.userId === grant.userId) ? road.bytes : 0) || limits.store
+  const free = cap - heldBytes(state) + freed
+  if (free <= 0) return { status: 507, error: STORE_FULL }
+  const room = Math.min(limits.upload, left, free)
+  return { room, userId: grant.userId, bound: room === free && free < limits.upload ? 'store' : room === left && left < limits.upload ? 'quota' : 'upload' }
+}
+
+const OVER: Record<'upload' | 'quota' | 'store', [number, string]> = {
+  upload: [413, 'object too large'],
+  quota: [413, 'storage quota exceeded'],
+  store: [507, STORE_FULL],
 }
 
 /** For browser roads: how many of the next uploads the store refuses. */
@@ -125,7 +154,7 @@ export default function cos(api: Api) {
     const room = uploadRoom(state, limits, String(req.headers['x-upload-token'] ?? ''), at.key)
     if (!('room' in room)) return errorReply(room.status, room.error)
     const declared = Number(req.headers['content-length'] ?? NaN)
-    if (declared > room.room && room.room < limits.upload) return errorReply(413, 'storage quota exceeded')
+    if (declared > room.room && room.bound !== 'upload') return errorReply(...OVER[room.bound])
     // the room is held while the body arrives, so parallel uploads cannot each take it
     reserve(state, req, room.userId, Number.isFinite(declared) ? Math.min(declared, room.room) : room.room)
     return room.room
@@ -152,7 +181,7 @@ export default function cos(api: Api) {
           return sendError(res, 503, 'upload fault for tests')
         }
       }
-      if (body.length > room.room) return sendError(res, 413, room.room < api.limits.upload ? 'storage quota exceeded' : 'object too large')
+      if (body.length > room.room) return sendError(res, ...OVER[room.bound])
       objects.set(id, { body, type: typeOf(key) ?? 'application/octet-stream', owner: room.userId, at: Date.now() })
       const etag = crypto.createHash('md5').update(body).digest('hex')
       return send(res, 200, JSON.stringify({ key, size: body.length }), { 'content-type': 'application/json; charset=utf-8', etag: `"${etag}"` })
@@ -188,6 +217,14 @@ export default function cos(api: Api) {
   api.test('cosObjects', (body, state) =>
     [...cosArea(state).objects].map(([id, o]) => ({ id, size: o.body.length, type: o.type, owner: o.owner, ...((body as { withTimes?: unknown } | undefined)?.withTimes ? { at: o.at } : {}) })),
   )
+  // for browser roads: the whole store's cap in bytes (0: the server's own), with `userId` for that user's uploads only
+  api.test('cosStoreCap', (body, state) => {
+    const b = (body ?? {}) as { bytes?: unknown; userId?: unknown }
+    const cap = storeCap(state)
+    cap.bytes = Math.max(0, Math.floor(Number(b.bytes) || 0))
+    cap.userId = b.userId === undefined || b.userId === null ? '' : String(b.userId)
+    return { ...cap }
+  })
   // for browser roads: after `after` more uploads land, the next `count` fail;
   // with `userId`, only that user's uploads count (roads share one server).
   // Upload faults stay outside the general fault switch.

@@ -78,10 +78,11 @@ describe('blacklist and not-interested', () => {
 
 describe('groups over HTTP', () => {
   it('addGroup: the caller owns it, existing users join, the counts and the lists show it', async () => {
+    await t.control('relations/seed', { friends: [[A, C]] })
     const res = (await t.post('/chat/addGroup', A, { groupName: ' 周末 ', userIds: JSON.stringify([B, C, '99999']), groupId: 0, source: 'group' })).body
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({ groupName: '周末', ownerId: A, isOwner: 1, memberCount: 3, source: 'group' })
-    expect((await t.post('/chat/getCountInfo', A)).body.data).toEqual({ friendCount: 1, groupCount: 1 })
+    expect((await t.post('/chat/getCountInfo', A)).body.data).toEqual({ friendCount: 2, groupCount: 1 })
     const rows = await t.control('conversation/list', { userId: B })
     expect(rows).toMatchObject([{ conversationType: 'group', fromId: res.data.groupId, nickname: '周末' }])
   })
@@ -94,6 +95,7 @@ describe('groups over HTTP', () => {
   })
 
   it('addGroupUser: members only, existing users not yet in, 4001 when full, a pending notice with approval on', async () => {
+    await t.control('relations/seed', { friends: [[A, C], [A, SHOP], [C, SHOP]] })
     await t.control('groups/seed', {
       groups: [
         { groupId: '900', ownerId: A, members: [A, B], maxMemberCount: 3 },
@@ -131,6 +133,7 @@ describe('member notices on the relay', () => {
   })
 
   it('passes only from a member, naming members added over HTTP, with the sender stamped as operator', async () => {
+    await t.control('relations/seed', { friends: [[A, C]] })
     await t.control('groups/seed', { groups: [{ groupId: '900', ownerId: A, members: [A, B] }] })
     const a = await t.device(A)
     const b = await t.device(B)

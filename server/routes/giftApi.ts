@@ -3,7 +3,9 @@
 // in one step; the reply carries the new balance.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { findGift, giftCategories, recordGift, SVGA_PATH } from '../lib/gifts'
+import { findGift, giftCategories, issueGiftGrant, recordGift, SVGA_PATH } from '../lib/gifts'
+import { BLOCKED_BY_PEER } from '../lib/messages'
+import { hasBlocked } from '../lib/relations'
 import { pulseSvga } from '../lib/svgaAsset'
 import { originOf } from '../lib/stickers'
 import { id, int, read } from '../lib/validate'
@@ -26,10 +28,16 @@ export default function giftApi(api: Api) {
     if (!gift || gift.type === 1) return fail('礼物不存在')
     if (!b.receiverId || !ctx.state.users.has(b.receiverId)) return fail('收礼用户不存在')
     if (b.receiverId === ctx.userId) return fail('不能给自己送礼物')
+    // its chat message would be refused: no coins go for it
+    if (hasBlocked(ctx.state, b.receiverId, ctx.userId!)) return fail(BLOCKED_BY_PEER)
     const cents = gift.money * 100 * b.giftNum
     if (cents > 0 && !debit(ctx.state, ctx.userId!, cents, `赠送礼物 ${gift.title} x${b.giftNum}`)) return fail('余额不足')
     recordGift(ctx.state, b.receiverId, gift.id, b.giftNum)
-    return ok({ money: centsToNumber(balanceCents(ctx.state, ctx.userId!)), svga: gift.svga && originOf(ctx.req) + gift.svga })
+    const origin = originOf(ctx.req)
+    const svga = gift.svga && origin + gift.svga
+    // the chat message of this gift carries the grant, and the relay writes the gift from it
+    const giftRecordId = issueGiftGrant(ctx.state, ctx.userId!, b.receiverId, { id: gift.id, title: gift.title, image: origin + gift.image, money: gift.money, num: b.giftNum, svga })
+    return ok({ money: centsToNumber(balanceCents(ctx.state, ctx.userId!)), svga, giftRecordId })
   })
 
   // {userId, gifts: {giftId: count}}

@@ -70,10 +70,15 @@ describe('sending between users who do not follow each other', () => {
     ['a picture', { type: 2, content: 'http://x/p.jpg' }, false, false],
     ['voice', { type: 4, content: 'http://x/v.aac', duration: 3 }, false, false],
     ['a video', { type: 10, content: { videoPath: 'http://x/v.mp4' } }, false, false],
-    ['a user card', { type: 9, userNickname: '晴天' }, true, true],
-    ['a collection', { type: 11, collectionTitle: 't' }, true, true],
-    ['a screenshot notice', { type: 98 }, true, true],
-    ['a gift', { type: 3, gift: { title: '玫瑰' } }, true, true],
+    // every other kind counts as the one message until the peer answers
+    ['a user card', { type: 9, userNickname: '晴天' }, true, false],
+    ['a collection', { type: 11, collectionTitle: 't' }, true, false],
+    ['a place', { type: 5, content: 'x', latitude: 1, longitude: 2 }, true, false],
+    ['a chat record', { type: 13, messages: [] }, true, false],
+    ['a screenshot notice', { type: 98 }, true, false],
+    ['a body of an unknown kind', { type: 55 }, true, false],
+    // a gift body that no accepted payment made is never relayed
+    ['an unpaid gift', { type: 3, gift: { title: '玫瑰' } }, false, false],
   ])('not friends: %s goes first: %s; right after an own text: %s', async (_what, body, first, afterOwn) => {
     const a = await t.device(A)
     const ackOf = async () => {

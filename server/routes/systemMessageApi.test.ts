@@ -87,8 +87,10 @@ describe('system notices', () => {
 })
 
 describe('group join requests', () => {
-  const audited = (admins: string[] = []) =>
-    t.control('groups/seed', { groups: [{ groupId: '900', ownerId: A, admins, members: [A, B, ...admins], groupName: '周末', auditStatus: 1 }] })
+  const audited = async (admins: string[] = []) => {
+    await t.control('relations/seed', { friends: [[B, D]] })
+    return t.control('groups/seed', { groups: [{ groupId: '900', ownerId: A, admins, members: [A, B, ...admins], groupName: '周末', auditStatus: 1 }] })
+  }
   const joinNotice = async (as: string) => (await rows(as)).find((r: { type: number }) => r.type === 12)
   const members = async () => (await t.post('/chat/getGroupInfo', A, { groupId: 900 })).body.data.memberCount
 

@@ -106,7 +106,7 @@ describe('messages', () => {
 })
 
 describe('taps', () => {
-  function actions(kind: ViewerKind, list: RecordMessage[]) {
+  function actions(kind: ViewerKind, list: RecordMessage[], forwarder = '') {
     const seen = { urls: [] as string[], toasts: [] as string[], stored: [] as unknown[], maps: [] as unknown[] }
     const deps: ViewerDeps = {
       navigate: (u) => void seen.urls.push(u),
@@ -114,9 +114,18 @@ describe('taps', () => {
       storageSet: (_k, v) => void seen.stored.push(v),
       openMap: (p) => void seen.maps.push(p),
     }
-    return { a: createViewerActions(kind, () => list, deps), seen }
+    return { a: createViewerActions(kind, () => list, deps, () => forwarder), seen }
   }
   const q = (url: string) => Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? ''))
+
+  test.each([
+    ['a forward viewer: the shown record’s forwarder, whatever the nested one claims', 'forward' as ViewerKind, '阿杰', '阿杰'],
+    ['a collected viewer: the nested record’s own, as the server wrote it', 'collected' as ViewerKind, '', '晴天'],
+  ])('a nested record opens under %s', (_what, kind, outer, expected) => {
+    const { a, seen } = actions(kind, [], outer)
+    a.open({ messageBody: { type: 13, forwarderNickname: '晴天', messages: [{ fromId: 3 }] } })
+    expect(seen.stored).toEqual([expect.objectContaining({ forwarder: expected })])
+  })
 
   test('a forward viewer opens the image player at the tapped picture, newest first', () => {
     const { a, seen } = actions('forwardGroup', [{ messageBody: { type: 2, content: 'a.png' } }, { messageBody: { type: 2, content: 'b.png' } }])

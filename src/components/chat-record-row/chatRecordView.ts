@@ -13,6 +13,16 @@ export type RecordMessage = Rec & { messageBody?: unknown; messageTime?: unknown
 /** forward: from `forwardedChatRecord`; collected: a collection loaded by id. */
 export type ViewerKind = 'forward' | 'forwardGroup' | 'collected' | 'collectedGroup'
 export const FORWARDED_RECORD_KEY = 'forwardedChatRecord'
+
+/**
+ * The stored entry a record viewer opens: the record's title, messages and
+ * chat type, and who forwarded it. `forwarder` is given when the record sits
+ * inside one already shown, whose forwarder vouches for all of it.
+ */
+export function forwardedEntry(body: Record<string, unknown>, defaultChatType: 1 | 2, forwarder?: string): Record<string, unknown> {
+  const by = forwarder ?? text(body.forwarderNickname)
+  return { title: text(body.title) || '聊天记录', messages: body.messages, chatType: Number(body.chatType) || defaultChatType, ...(by ? { forwarder: by } : {}) }
+}
 export const TIME_GAP_MS = 300000
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -195,7 +205,7 @@ export interface ViewerDeps {
 const encodedList = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 
 /** What a tap on each bubble opens, for one viewer kind. `shown()` is the list in screen order. */
-export function createViewerActions(kind: ViewerKind, shown: () => readonly RecordMessage[], deps: ViewerDeps) {
+export function createViewerActions(kind: ViewerKind, shown: () => readonly RecordMessage[], deps: ViewerDeps, forwarder: () => string = () => '') {
   const collected = isCollectedKind(kind)
   const group = isGroupKind(kind)
 
@@ -269,7 +279,8 @@ export function createViewerActions(kind: ViewerKind, shown: () => readonly Reco
       return deps.navigate(kind === 'collectedGroup' ? routeUrl('pages/chat/note/groupChatDetail', q) : routeUrl('pages/chat/note/chatDetail', q))
     }
     if (Array.isArray(body.messages) && body.messages.length) {
-      deps.storageSet(FORWARDED_RECORD_KEY, { title: text(body.title) || '聊天记录', messages: body.messages, chatType: Number(body.chatType) || (group ? 2 : 1) })
+      // inside a forwarded record, its forwarder stands for the nested one too
+      deps.storageSet(FORWARDED_RECORD_KEY, forwardedEntry(body, group ? 2 : 1, collected ? undefined : forwarder()))
       return deps.navigate(group ? routeUrl('pages/chat/forward/forwardGroupChatDetail') : routeUrl('pages/chat/forward/forwardChatDetail'))
     }
     deps.toast('聊天记录不存在')

@@ -61,7 +61,9 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
   // messages loaded from a collection are full records; entries name their sender in from*
   const fromCollection = ref(false)
 
-  const actions = createViewerActions(kind, () => messages.value, deps)
+  /** Who forwarded the record shown (forward viewers only): it vouches for everything in it. */
+  const forwarder = ref('')
+  const actions = createViewerActions(kind, () => messages.value, deps, () => forwarder.value)
   const sender = (m: RecordMessage) => senderOf(m, fromCollection.value)
   const isOwn = (m: RecordMessage) => isOwnMessage(m, userId.value, fromCollection.value)
 
@@ -109,6 +111,7 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
   function readStored(): RecordMessage[] | null {
     const v = platform.storage.get(FORWARDED_RECORD_KEY)
     if (!isRecord(v) || !Array.isArray(v.messages)) return null
+    if (!collected) forwarder.value = text(v.forwarder)
     if (kind === 'collected') title.value = text(v.title) || '聊天记录'
     if (kind === 'collectedGroup' && v.messages.length) groupData.value = { ...groupData.value, groupName: '群聊' }
     return v.messages.filter(isRecord) as RecordMessage[]
@@ -221,6 +224,7 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
     collectionId,
     messages,
     title,
+    forwarder,
     noteData,
     groupData,
     sheetOpen,

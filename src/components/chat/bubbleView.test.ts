@@ -4,6 +4,8 @@ import {
   cardViewOf,
   chatRecordCountOf,
   chatRecordPreviewOf,
+  forwarderLine,
+  forwarderOf,
   giftViewOf,
   imageUrlOf,
   isUploading,
@@ -211,5 +213,21 @@ describe('long press', () => {
     p.start(5, 5, false)
     p.contextMenu()
     expect(fn).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('who forwarded a chat record', () => {
+  it.each([
+    ['the name the server wrote', { messageBody: { type: 13, forwarderNickname: '阿杰' }, fromNickname: '晴天' }, '阿杰'],
+    ['a single row without it: its sender', { messageBody: { type: 13 }, fromNickname: '晴天', toNickname: '我' }, '晴天'],
+    ['a group row without it: the member', { messageBody: { type: 13 }, conversationType: 'group', fromNickname: '周末群', toNickname: '小林' }, '小林'],
+    ['no row', null, ''],
+  ])('%s', (_what, r, name) => {
+    expect(forwarderOf(r as never)).toBe(name)
+  })
+
+  it('reads as a line only with a name', () => {
+    expect(forwarderLine('阿杰')).toBe('由「阿杰」转发')
+    expect(forwarderLine('')).toBe('')
   })
 })

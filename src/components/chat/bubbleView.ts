@@ -230,3 +230,18 @@ export function chatRecordCountOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
+
+/** The line a record's bubble and viewer show, so a record never passes for its quoted users' own words. */
+export const forwarderLine = (name: string) => (name ? `由「${name}」转发` : '')
+
+/**
+ * Who forwarded a chat record: the name the server wrote into the body, else
+ * the row's sender (a group row names its member in `to*`, a single row in `from*`).
+ */
+export function forwarderOf(row: (ChatRowView & Record<string, unknown>) | null | undefined): string {
+  if (!row) return ''
+  const stamped = text(bodyOf(row).forwarderNickname)
+  if (stamped) return stamped
+  const group = row.conversationType === 'group' || (row.groupId !== undefined && row.groupId !== null && row.groupId !== '')
+  return text(group ? row.toNickname : row.fromNickname)
+}

@@ -77,6 +77,16 @@ describe('gift panel', () => {
     w.unmount()
   })
 
+  it('the success event hands on the accepted send the chat message must name', async () => {
+    serve(100, async () => env({ money: 98, svga: '', giftRecordId: 'g7' }))
+    const w = await panel()
+    await tap(w, 'gift-1')
+    await tap(w, 'gift-send')
+    await settle()
+    expect(w.emitted('sendGiftSuccess')).toEqual([[{ ...ROSE, giftRecordId: 'g7' }, expect.any(String)]])
+    w.unmount()
+  })
+
   it('the custom keypad: no leading 0, at most 3 digits, typed text as the count', async () => {
     const stub = serve(10_000)
     const w = await panel()

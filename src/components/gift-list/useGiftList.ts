@@ -161,7 +161,9 @@ export function createGiftList(receiver: () => number | string, events: GiftList
     if (!succeeded(res)) return toast(envelopeOf(res) ? failureText(res, '赠送失败') : '网络请求失败', SEND_TOAST_MS)
     const data = res.data.data
     if (isRecord(data) && data.money !== undefined && data.money !== null) state.account = { ...state.account, money: data.money }
-    events.sendGiftSuccess(gift, animationOf(data, gift))
+    // the chat message names the accepted send, from which the server writes the gift it shows
+    const giftRecordId = isRecord(data) ? text(data.giftRecordId) : ''
+    events.sendGiftSuccess(giftRecordId ? { ...gift, giftRecordId } : gift, animationOf(data, gift))
   }
 
   function openPass(): void {

@@ -5,9 +5,10 @@ import { isRecord, text } from '@/common/values'
 import { navigateToFn } from '@/common/mixin'
 import { routeUrl } from '@/pages'
 import { cardRoute } from '@/common/message/cardRoute'
-import { FORWARDED_RECORD_KEY } from '@/components/chat-record-row/chatRecordView'
+import { FORWARDED_RECORD_KEY, forwardedEntry } from '@/components/chat-record-row/chatRecordView'
+import { forwarderOf } from '@/components/chat/bubbleView'
 
-export function openGroupCard(row: { messageBody?: unknown } | null | undefined): void {
+export function openGroupCard(row: { messageBody?: unknown; toNickname?: unknown } | null | undefined): void {
   const body = row?.messageBody
   if (!isRecord(body)) return
   if (Number(body.type) !== 13) {
@@ -17,7 +18,7 @@ export function openGroupCard(row: { messageBody?: unknown } | null | undefined)
   }
   if (text(body.noteId)) return void navigateToFn({ url: routeUrl('pages/chat/note/groupChatDetail', { id: text(body.noteId) }) })
   if (Array.isArray(body.messages) && body.messages.length) {
-    platform.storage.set(FORWARDED_RECORD_KEY, { title: text(body.title) || '聊天记录', messages: body.messages, chatType: Number(body.chatType) || 2 })
+    platform.storage.set(FORWARDED_RECORD_KEY, forwardedEntry(body, 2, forwarderOf(row as never)))
     return void navigateToFn({ url: routeUrl('pages/chat/forward/forwardGroupChatDetail') })
   }
   platform.ui.showToast({ title: '聊天记录不存在', icon: 'none' })

@@ -15,9 +15,10 @@ import {
 import type { ChatContext } from './frame/chatState'
 import type { SendPipeline } from './singleChatSend'
 import type { ChatRow } from './frame/chatRows'
+import { forwarderOf } from '@/components/chat/bubbleView'
 import { openLocation } from './frame/chatLocation'
 import { cardRoute } from '@/common/message/cardRoute'
-import { FORWARDED_RECORD_KEY } from '@/components/chat-record-row/chatRecordView'
+import { FORWARDED_RECORD_KEY, forwardedEntry } from '@/components/chat-record-row/chatRecordView'
 
 export { cardRoute }
 
@@ -67,10 +68,10 @@ export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sen
     done(kind === 3 ? '收藏已发送' : '内容已发送')
   }
 
-  function navigateToChatRecordDetail(body: Rec | undefined): void {
+  function navigateToChatRecordDetail(body: Rec | undefined, forwarder: string): void {
     if (body && text(body.noteId)) return void navigateToFn({ url: routeUrl('pages/chat/note/chatDetail', { id: text(body.noteId) }) })
     if (body && Array.isArray(body.messages) && body.messages.length) {
-      platform.storage.set(FORWARDED_RECORD_KEY, { title: text(body.title) || '聊天记录', messages: body.messages, chatType: Number(body.chatType) || 1 })
+      platform.storage.set(FORWARDED_RECORD_KEY, forwardedEntry(body, 1, forwarder))
       return void navigateToFn({ url: routeUrl('pages/chat/forward/forwardChatDetail') })
     }
     platform.ui.showToast({ title: '聊天记录不存在', icon: 'none' })
@@ -79,7 +80,7 @@ export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sen
   function openCard(row: ChatRow): void {
     const body = row.messageBody
     if (!isRecord(body)) return
-    if (Number(body.type) === 13) return navigateToChatRecordDetail(body)
+    if (Number(body.type) === 13) return navigateToChatRecordDetail(body, forwarderOf(row as never))
     if (Number(body.type) === 5) return void openLocation(row)
     const url = cardRoute(body)
     if (url) navigateToFn({ url })

@@ -1,0 +1,158 @@
+// What a hostile user tries, seen on the screens of the app: a sender whom the
+// peer blocked gets a failed row and the peer sees nothing; forged gift and
+// notice bodies never show as the server's own, and a chat record names who
+// forwarded it; a group member cannot add someone who blocked them; an upload
+// past the store's cap fails on the sender's screen.
+import fs from 'node:fs'
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { encodeRgbPng } from '../scripts/make-icons.mjs'
+import { baseUrl, control, openApp, openChat, phoneAs, topScreen, useBrowser } from './helpers'
+
+// users of this file only: files share one server
+const U = {
+  blockA: { id: '38101', nickname: '小鹿' },
+  blockB: { id: '38102', nickname: '阿杰' },
+  fakeA: { id: '38111', nickname: '小鹿' },
+  fakeB: { id: '38112', nickname: '阿杰' },
+  fakeC: { id: '38113', nickname: '晴天' },
+  groupA: { id: '38121', nickname: '小鹿' },
+  groupB: { id: '38122', nickname: '阿杰' },
+  groupC: { id: '38123', nickname: '晴天' },
+  fullA: { id: '38131', nickname: '小鹿' },
+  fullB: { id: '38132', nickname: '阿杰' },
+}
+const GROUP = '38900'
+
+const browser = useBrowser()
+const phoneOf = (user: { id: string; nickname: string }) => phoneAs(browser(), user)
+
+const SHOTS = '/tmp/i38a-shots'
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${SHOTS}/hostile-${name}.png` })
+}
+
+const rowOf = (page: Page, text: string) => page.locator('[data-testid="chat-row"]', { hasText: text })
+const countIs = (loc: Locator, n: number, timeout = 10_000) => expect.poll(() => loc.count(), { timeout }).toBe(n)
+const textOf = (loc: Locator) => loc.first().innerText().then((t) => t.trim())
+
+let keys = 0
+const relay = (from: string, to: string, body: unknown) =>
+  control<{ relayed: boolean }>('im/relay', { userId: from, command: 1103, body: { toId: to, messageKey: `73${Date.now()}${++keys}`, messageId: `h-${from}-${keys}`, messageTime: Date.now(), messageBody: JSON.stringify(body) } })
+
+async function api(token: string, p: string, form: Record<string, string>) {
+  const res = await fetch(`${baseUrl()}/java-api/api-pivora${p}`, { method: 'POST', headers: { token, appId: '10000', 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() })
+  return res.json()
+}
+
+async function send(page: Page, text: string) {
+  await page.locator('[data-testid="chat-input"]').fill(text)
+  await page.locator('[data-testid="send-button"]').click()
+}
+
+describe('a hostile user', () => {
+  test('blocked: the sender’s text shows the refusal under it, and the blocker’s open chat never gets it', async () => {
+    const { blockA: A, blockB: B } = U
+    await control('auth/issueToken', { userId: B.id, nickname: B.nickname })
+    await control('relations/seed', { friends: [[A.id, B.id]], blocked: [[B.id, A.id]] })
+    const a = await phoneOf(A)
+    const b = await phoneOf(B)
+    await openChat(b, A.id)
+    await openChat(a, B.id)
+    await send(a.page, '在吗')
+    const error = rowOf(a.page, '在吗').getByTestId('send-error')
+    await expect.poll(() => error.count().then((n) => (n ? textOf(error) : '')), { timeout: 10_000 }).toBe('消息已发出，但被对方拒收了')
+    await shot(a.page, 'blocked-sender')
+    // the blocker's screen stays empty, also after a reload from the server
+    await b.page.waitForTimeout(800)
+    await countIs(rowOf(b.page, '在吗'), 0)
+    await openChat(b, A.id)
+    await b.page.waitForTimeout(800)
+    await countIs(b.page.locator('[data-testid="chat-row"]'), 0)
+    await b.context.close()
+    await a.context.close()
+  }, 90_000)
+
+  test('forged bodies: no unpaid gift, the server’s own notice wording, and a chat record that names its forwarder in bubble and viewer', async () => {
+    const { fakeA: A, fakeB: B, fakeC: C } = U
+    await control('auth/issueToken', { userId: A.id, nickname: A.nickname })
+    await control('auth/issueToken', { userId: C.id, nickname: C.nickname })
+    await control('relations/seed', { friends: [[A.id, B.id]] })
+    const b = await phoneOf(B)
+    await openChat(b, A.id)
+
+    // a friend's socket sends what the app never would
+    await relay(A.id, B.id, { type: 3, content: '送出礼物', gift: { title: '超级跑车', money: 5200, image: '/static/img/avatar/3.png' } })
+    await relay(A.id, B.id, { type: 97, action: 'clear_history_notice', content: '系统：你的账号已被冻结', receiverContent: '系统：你的账号已被冻结，请联系客服' })
+    await relay(A.id, B.id, {
+      type: 13,
+      title: '聊天记录',
+      forwarderNickname: '系统客服',
+      messageCount: 1,
+      firstMessage: '我欠阿杰五千块',
+      messages: [{ fromId: C.id, fromNickname: C.nickname, fromAvatar: '', messageTime: Date.now() - 60_000, messageBody: { type: 1, content: '我欠阿杰五千块' } }],
+      chatType: 1,
+    })
+    const tip = b.page.getByTestId('chat-tip')
+    await expect.poll(() => tip.count().then((n) => (n ? textOf(tip) : '')), { timeout: 10_000 }).toBe('对方清空了聊天记录')
+    const card = b.page.getByTestId('bubble-chat-record')
+    await card.waitFor()
+    expect(await textOf(card.getByTestId('record-forwarder'))).toBe('由「小鹿」转发')
+    expect(await b.page.getByText('超级跑车').count()).toBe(0)
+    expect(await b.page.getByText('系统：你的账号已被冻结').count()).toBe(0)
+    await shot(b.page, 'forged-bodies')
+
+    await card.click()
+    const viewer = topScreen(b.page, 'pages/chat/forward/forwardChatDetail')
+    await expect.poll(() => viewer.getByTestId('record-forwarder-banner').count(), { timeout: 10_000 }).toBe(1)
+    expect(await textOf(viewer.getByTestId('record-forwarder-banner'))).toBe('由「小鹿」转发的聊天记录')
+    await viewer.getByText('我欠阿杰五千块').waitFor()
+    await shot(b.page, 'record-viewer')
+    await b.context.close()
+  }, 90_000)
+
+  test('a group member cannot add a friend who blocked them: the add screen says so and the group stays as it was', async () => {
+    const { groupA: A, groupB: B, groupC: C } = U
+    await control('auth/issueToken', { userId: B.id, nickname: B.nickname })
+    await control('auth/issueToken', { userId: C.id, nickname: C.nickname })
+    await control('relations/seed', { friends: [[A.id, B.id], [A.id, C.id]], blocked: [[C.id, A.id]] })
+    await control('groups/seed', { groups: [{ groupId: GROUP, ownerId: B.id, members: [B.id, A.id], groupName: '周末' }] })
+    const a = await phoneOf(A)
+    await openApp(a.page, 'pages/chat/groupAddUser', `group_id=${GROUP}`)
+    const screen = topScreen(a.page, 'pages/chat/groupAddUser')
+    await screen.getByTestId(`add-${C.id}`).getByTestId('add-button').click()
+    const toast = a.page.locator('.van-toast:visible').last()
+    await expect.poll(() => toast.innerText().catch(() => ''), { timeout: 10_000 }).toContain('无法邀请该用户加入群聊')
+    await shot(a.page, 'group-add-refused')
+    expect((await api(a.token, '/chat/getGroupInfo', { groupId: GROUP })).data.memberCount).toBe(2)
+    await a.context.close()
+  }, 90_000)
+
+  test('an upload past the store’s cap: the picture’s row fails on the sender’s screen and nothing lands', async () => {
+    const { fullA: A, fullB: B } = U
+    await control('auth/issueToken', { userId: B.id, nickname: B.nickname })
+    await control('relations/seed', { friends: [[A.id, B.id]] })
+    const a = await phoneOf(A)
+    await openChat(a, B.id)
+    // as if the store already held its cap when this user uploads
+    await control('cosStoreCap', { userId: A.id, bytes: 1 })
+    try {
+      const raw = Buffer.alloc((1 + 24 * 3) * 24, 90)
+      for (let y = 0; y < 24; y++) raw[y * (1 + 24 * 3)] = 0
+      await a.page.locator('[data-testid="more-button"]').click()
+      const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), a.page.locator('.more-item[data-event="album"]').click()])
+      await chooser.setFiles([{ name: 'full.png', mimeType: 'image/png', buffer: encodeRgbPng(24, 24, raw) }])
+      const error = a.page.locator('[data-testid="chat-row"][data-own="1"] [data-testid="send-error"]')
+      await expect.poll(() => error.count(), { timeout: 15_000 }).toBe(1)
+      expect(await textOf(error)).toContain('上传失败')
+      await shot(a.page, 'store-full')
+      const held = (await control<{ owner: string }[]>('cosObjects')).filter((o) => o.owner === A.id)
+      expect(held).toEqual([])
+    } finally {
+      await control('cosStoreCap', { bytes: 0 })
+    }
+    await a.context.close()
+  }, 90_000)
+})
