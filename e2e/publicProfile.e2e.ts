@@ -102,4 +102,36 @@ describe('public profile', () => {
     await expect.poll(() => detail.getByTestId('blog-text').first().textContent()).toContain('广场的帖')
     await p.context.close()
   }, 60_000)
+
+  test('a visit by an SVIP merchant with a unique card and a pretty number shows every mark in the visitors list', async () => {
+    const HOST = { id: '79104', nickname: '主人' }
+    const GUEST = { id: '79105', nickname: '阿贵' }
+    await control('auth/issueToken', { userId: HOST.id, nickname: HOST.nickname })
+    await control('auth/issueToken', { userId: GUEST.id, nickname: GUEST.nickname })
+    await control('user/patch', { userId: HOST.id, fields: { vipLevel: 1, vipName: 'VIP' } })
+    await control('user/patch', {
+      userId: GUEST.id,
+      fields: { vipLevel: 2, vipName: 'SVIP', cardValidity: '2099-01-01 00:00:00', prettyNumber: '666666', prettyValidity: '2099-01-01 00:00:00', merchantFlg: 1 },
+    })
+    const g = await newPhone(browser())
+    await signInAs(g.page, GUEST.id)
+    await openApp(g.page, DETAIL, `id=${HOST.id}`)
+    await expect.poll(() => topScreen(g.page, DETAIL).getByTestId('detail-name').textContent()).toContain(HOST.nickname)
+    await g.context.close()
+
+    const h = await newPhone(browser())
+    screenshotOnFailure(h.page)
+    await signInAs(h.page, HOST.id)
+    await openApp(h.page, 'pages/user/visitor/visitor')
+    const row = topScreen(h.page, 'pages/user/visitor/visitor').getByTestId(`visit-${GUEST.id}`)
+    await expect.poll(() => row.getByTestId('visit-name').textContent()).toContain(GUEST.nickname)
+    expect(await row.getByTestId('unique-tag').textContent()).toBe('唯')
+    expect(await row.getByTestId('vip-tag').textContent()).toBe('SVIP')
+    expect(await row.getByTestId('pretty-tag').textContent()).toBe('靓')
+    expect(await row.getByTestId('merchant-flag').textContent()).toBe('商')
+    // the badge alone: the number itself is not shown
+    expect(await row.getByTestId('id-number').count()).toBe(0)
+    await shot(h.page, 'visitors-marks')
+    await h.context.close()
+  }, 60_000)
 })
