@@ -147,6 +147,12 @@ describe('circles', () => {
     await form.getByTestId('build-title').pressSequentially('一二三四五六七八九十一')
     expect(await form.getByTestId('build-title').inputValue()).toBe('一二三四五六七八九十')
     await form.getByTestId('build-description').fill('一起玩')
+    // no category, no save: a circle without one would be listed under no tab
+    await form.getByTestId('build-save').click()
+    await expect.poll(() => toast(a.page).innerText()).toBe('请选择圈子分类')
+    await form.getByTestId('build-category').click()
+    await a.page.locator('.van-action-sheet__item:visible').first().click()
+    await expect.poll(() => form.getByTestId('build-category').innerText()).not.toBe('请选择分类')
 
     // the upload is held back: saving before it ends asks for the cover
     let release!: () => void
