@@ -40,6 +40,8 @@ export const ICONS = {
   image: ['M4 4h16a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1z', circle(8.5, 9, 1.8), 'M3.5 17.5l5-5 4 4 3-3 5 5'],
   locate: [circle(12, 12, 7), circle(12, 12, 2.5), 'M12 2v3M12 19v3M2 12h3M19 12h3'],
   chevronDown: ['M6 9l6 6 6-6'],
+  trash: ['M4 7h16', 'M9 7V4.5h6V7', 'M6 7l1 13h10l1-13', 'M10 11v6M14 11v6'],
+  eye: ['M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z', circle(12, 12, 3)],
 } as const satisfies Record<string, readonly string[]>
 
 export type IconName = keyof typeof ICONS
