@@ -97,7 +97,12 @@ describe('circles', () => {
     await am.getByTestId('member-filter-0').click()
     await expect.poll(() => am.locator(`[data-testid="member-row"][data-user="${U.b.id}"]`).getByTestId('member-tag').innerText()).toBe('已通过')
     await expect.poll(() => am.getByTestId('member-total').innerText()).toBe('2/2')
+    const approved = am.locator(`[data-testid="member-row"][data-user="${U.b.id}"]`)
+    for (const h of await approved.locator('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))) expect(h).toBeGreaterThanOrEqual(32)
+    const [dateRight, mainRight] = await approved.locator('.date').evaluate((el) => [el.getBoundingClientRect().right, el.closest('.main')!.getBoundingClientRect().right])
+    expect(dateRight).toBeLessThanOrEqual(mainRight + 0.5)
     await shot(a.page, 'members')
+    await a.page.screenshot({ path: '/tmp/i41/circle-members.png' })
 
     // B opens the detail again and sees the feed
     await b.page.reload()

@@ -73,6 +73,13 @@ describe('club administration', () => {
 
     await members.getByTestId('club-member-tab-0').click()
     const bRow = members.getByTestId('club-member-row').filter({ hasText: NAMES[VICE] })
+    // buttons a finger can hit, and the whole join date
+    await bRow.getByTestId('club-member-setAdmin').waitFor()
+    expect((await bRow.getByTestId('club-member-setAdmin').boundingBox())!.height).toBeGreaterThanOrEqual(32)
+    const [dateRight, infoRight] = await bRow.locator('.date').evaluate((el) => [el.getBoundingClientRect().right, el.closest('.info')!.getBoundingClientRect().right])
+    expect(dateRight).toBeLessThanOrEqual(infoRight + 0.5)
+    expect(await bRow.locator('.date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    await a.page.screenshot({ path: '/tmp/i41/club-members.png' })
     await bRow.getByTestId('club-member-setAdmin').click()
     await confirmModal(a.page, `确定将"${NAMES[VICE]}"设为副团长吗？`)
     await expect.poll(() => bRow.getByTestId('club-member-removeAdmin').count()).toBe(1)

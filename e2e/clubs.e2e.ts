@@ -160,6 +160,10 @@ describe('clubs', () => {
     await openApp(page, DETAIL, `id=${openClub}`)
     const detail = topScreen(page, DETAIL)
     await expect.poll(() => detail.getByTestId('club-name').textContent()).toBe('辩论社')
+    // the name sits wholly under the banner, not across its edge
+    const bannerBottom = await detail.locator('.banner').evaluate((el) => el.getBoundingClientRect().bottom)
+    expect(await detail.getByTestId('club-name').evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(bannerBottom)
+    await detail.page().screenshot({ path: '/tmp/i41/club-detail.png' })
     await detail.getByTestId('club-action').click()
     await page.getByTestId('modal-ok').click()
     await toast(page, '申请成功，请等待审核').waitFor()
