@@ -64,6 +64,8 @@ describe('clubs', () => {
     const school = topScreen(page, SCHOOL_PAGE)
     await expect.poll(() => school.getByTestId('school-title').textContent()).toBe('浙江大学')
     await expect.poll(() => school.getByTestId('school-menu-item').count()).toBe(2)
+    // the configured short name titles the window
+    await expect.poll(() => page.evaluate(() => document.title)).toBe('我的学校')
     await shot(page, 'school')
     await school.getByTestId('school-menu-item').filter({ hasText: '社团' }).click()
     await expect.poll(() => topRoute(page)).toBe(SQUARE)

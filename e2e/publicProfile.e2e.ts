@@ -134,4 +134,31 @@ describe('public profile', () => {
     await shot(h.page, 'visitors-marks')
     await h.context.close()
   }, 60_000)
+
+  test('the user centre tools, the comment bar and the share tiles draw pictures', async () => {
+    const ME = { id: '79106', nickname: '看图标' }
+    await control('auth/issueToken', { userId: ME.id, nickname: ME.nickname })
+    const { ids } = await control<{ ids: number[] }>('blog/seed', { posts: [{ userId: ME.id, toType: 2, content: '图标帖' }] })
+    const p = await newPhone(browser())
+    screenshotOnFailure(p.page)
+    await signInAs(p.page, ME.id)
+    await openApp(p.page, 'pages/user/center')
+    const center = topScreen(p.page, 'pages/user/center')
+    for (const t of ['service', 'edit', 'vip', 'settings']) await center.getByTestId(`center-${t}`).locator('svg').waitFor()
+    // the four captions stand on one line
+    const tops = await center.locator('.tool').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().bottom)))
+    expect(new Set(tops).size).toBe(1)
+    await shot(p.page, 'user-centre')
+
+    await openApp(p.page, 'components/blog/details', `id=${ids[0]}`)
+    const details = topScreen(p.page, 'components/blog/details')
+    await details.locator('.bd-icon.pic svg[data-icon="image"]').waitFor()
+    await details.getByTestId('details-share').click()
+    const sheet = details.getByTestId('share-sheet')
+    await expect.poll(() => sheet.getByTestId('share-wx-1').locator('img').getAttribute('src')).toBe('/static/share/wechat.png')
+    expect(await sheet.getByTestId('share-wx-2').locator('img').getAttribute('src')).toBe('/static/share/circle.png')
+    await expect.poll(() => sheet.locator('img.share-icon').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await shot(p.page, 'share-sheet')
+    await p.context.close()
+  }, 60_000)
 })
