@@ -76,7 +76,7 @@ describe('public profile', () => {
     await v.context.close()
   }, 60_000)
 
-  test('the own profile swipes between its two tabs, and each change empties the list first', async () => {
+  test('the own profile swipes between its two tabs, each listing its own posts', async () => {
     const ME = { id: '79103', nickname: '自己' }
     await control('auth/issueToken', { userId: ME.id, nickname: ME.nickname })
     await control('blog/seed', { posts: [{ userId: ME.id, toType: 2, content: '广场的帖' }, { userId: ME.id, toType: 1, content: '朋友圈的帖' }] })
