@@ -1,5 +1,4 @@
 // What the public profile's fact chips and name line show.
-import { getUniqueCardColor, hasValidUniqueCard } from '@/common/identity'
 import { isRecord, text } from '@/common/values'
 
 export type FactKind = 'male' | 'female' | 'sex' | 'age' | 'animals' | 'height' | 'weight' | 'career'
@@ -22,13 +21,7 @@ export function profileFacts(user: unknown): ProfileFact[] {
   return out
 }
 
-/**
- * The name's colour: a valid unique card paints it in the card colour; else
- * no inline colour, so the VIP class (red, purple) or the plain black shows.
- */
-export function nameColorStyle(cardValidity: unknown): Record<string, string> {
-  return hasValidUniqueCard(cardValidity) ? { color: getUniqueCardColor() } : {}
-}
+export { nicknameStyle as nameColorStyle } from '@/common/identity'
 
 /** A picture address as a CSS background: quoted, so the address cannot end the rule. */
 export function backgroundStyle(url: unknown): Record<string, string> {
