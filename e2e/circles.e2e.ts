@@ -97,7 +97,12 @@ describe('circles', () => {
     await am.getByTestId('member-filter-0').click()
     await expect.poll(() => am.locator(`[data-testid="member-row"][data-user="${U.b.id}"]`).getByTestId('member-tag').innerText()).toBe('已通过')
     await expect.poll(() => am.getByTestId('member-total').innerText()).toBe('2/2')
+    const approved = am.locator(`[data-testid="member-row"][data-user="${U.b.id}"]`)
+    for (const h of await approved.locator('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))) expect(h).toBeGreaterThanOrEqual(32)
+    const [dateRight, mainRight] = await approved.locator('.date').evaluate((el) => [el.getBoundingClientRect().right, el.closest('.main')!.getBoundingClientRect().right])
+    expect(dateRight).toBeLessThanOrEqual(mainRight + 0.5)
     await shot(a.page, 'members')
+    await a.page.screenshot({ path: '/tmp/i41/circle-members.png' })
 
     // B opens the detail again and sees the feed
     await b.page.reload()
@@ -147,6 +152,12 @@ describe('circles', () => {
     await form.getByTestId('build-title').pressSequentially('一二三四五六七八九十一')
     expect(await form.getByTestId('build-title').inputValue()).toBe('一二三四五六七八九十')
     await form.getByTestId('build-description').fill('一起玩')
+    // no category, no save: a circle without one would be listed under no tab
+    await form.getByTestId('build-save').click()
+    await expect.poll(() => toast(a.page).innerText()).toBe('请选择圈子分类')
+    await form.getByTestId('build-category').click()
+    await a.page.locator('.van-action-sheet__item:visible').first().click()
+    await expect.poll(() => form.getByTestId('build-category').innerText()).not.toBe('请选择分类')
 
     // the upload is held back: saving before it ends asks for the cover
     let release!: () => void

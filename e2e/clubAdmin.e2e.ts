@@ -73,6 +73,13 @@ describe('club administration', () => {
 
     await members.getByTestId('club-member-tab-0').click()
     const bRow = members.getByTestId('club-member-row').filter({ hasText: NAMES[VICE] })
+    // buttons a finger can hit, and the whole join date
+    await bRow.getByTestId('club-member-setAdmin').waitFor()
+    expect((await bRow.getByTestId('club-member-setAdmin').boundingBox())!.height).toBeGreaterThanOrEqual(32)
+    const [dateRight, infoRight] = await bRow.locator('.date').evaluate((el) => [el.getBoundingClientRect().right, el.closest('.info')!.getBoundingClientRect().right])
+    expect(dateRight).toBeLessThanOrEqual(infoRight + 0.5)
+    expect(await bRow.locator('.date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    await a.page.screenshot({ path: '/tmp/i41/club-members.png' })
     await bRow.getByTestId('club-member-setAdmin').click()
     await confirmModal(a.page, `确定将"${NAMES[VICE]}"设为副团长吗？`)
     await expect.poll(() => bRow.getByTestId('club-member-removeAdmin').count()).toBe(1)
@@ -252,6 +259,30 @@ describe('club administration', () => {
     const before = Number(await like.locator('small').innerText())
     await like.click()
     await expect.poll(async () => Number(await like.locator('small').innerText())).toBe(before + 1)
+    await b.context.close()
+  })
+
+  test('relative picture, video and cover addresses draw on the post detail and the video page', async () => {
+    await control('auth/issueToken', { userId: OWNER, nickname: NAMES[OWNER] })
+    const clubId = await seedClub('摄影社' + (Date.now() % 10000))
+    const { ids } = await control<{ ids: number[] }>('club/posts', {
+      clubId,
+      posts: [
+        { userId: OWNER, content: '<p>外拍</p>', images: ['/static/img/avatar/1.png', '/static/img/avatar/2.png'] },
+        { userId: OWNER, content: '短片', vod: '/static/video/teen-craft.mp4', vodImg: '/static/img/default-banner.jpg' },
+      ],
+    })
+    const b = await phoneOf(VICE)
+    await openApp(b.page, 'components/club-blog/details', `id=${ids[0]}`)
+    const pics = topScreen(b.page, 'components/club-blog/details').getByTestId('club-post-pics').locator('img')
+    await expect.poll(() => pics.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+    await b.page.screenshot({ path: '/tmp/i41/club-post-relative.png' })
+
+    await openApp(b.page, 'components/club-blog/vod', `id=${ids[1]}`)
+    const video = topScreen(b.page, 'components/club-blog/vod').getByTestId('club-vod-video')
+    await expect.poll(() => video.getAttribute('src')).toBe('/static/video/teen-craft.mp4')
+    expect(await video.getAttribute('poster')).toBe('/static/img/default-banner.jpg')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0)
     await b.context.close()
   })
 })

@@ -64,6 +64,8 @@ describe('clubs', () => {
     const school = topScreen(page, SCHOOL_PAGE)
     await expect.poll(() => school.getByTestId('school-title').textContent()).toBe('浙江大学')
     await expect.poll(() => school.getByTestId('school-menu-item').count()).toBe(2)
+    // the configured short name titles the window
+    await expect.poll(() => page.evaluate(() => document.title)).toBe('我的学校')
     await shot(page, 'school')
     await school.getByTestId('school-menu-item').filter({ hasText: '社团' }).click()
     await expect.poll(() => topRoute(page)).toBe(SQUARE)
@@ -160,6 +162,10 @@ describe('clubs', () => {
     await openApp(page, DETAIL, `id=${openClub}`)
     const detail = topScreen(page, DETAIL)
     await expect.poll(() => detail.getByTestId('club-name').textContent()).toBe('辩论社')
+    // the name sits wholly under the banner, not across its edge
+    const bannerBottom = await detail.locator('.banner').evaluate((el) => el.getBoundingClientRect().bottom)
+    expect(await detail.getByTestId('club-name').evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(bannerBottom)
+    await detail.page().screenshot({ path: '/tmp/i41/club-detail.png' })
     await detail.getByTestId('club-action').click()
     await page.getByTestId('modal-ok').click()
     await toast(page, '申请成功，请等待审核').waitFor()

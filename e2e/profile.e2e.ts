@@ -102,6 +102,13 @@ describe('profile editing', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/user/person/selectCity')
     await on(page, 'city-add').click()
     await pick(page, ['广东省', '深圳市'])
+    // the full work list stays dimmed but still answers a tap
+    expect(await on(page, 'city-add').getAttribute('class')).toContain('dim')
+    // announced as disabled, yet a finger still reaches it once the picker has closed
+    await page.locator('.van-overlay:visible').waitFor({ state: 'detached' }).catch(() => {})
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+    await on(page, 'city-add').click({ force: true })
+    await expect.poll(() => toast(page).innerText()).toContain('工作城市只能选择1个')
     await on(page, 'city-tab-ideal').click()
     await on(page, 'city-add').click()
     await pick(page, ['北京市', '北京市'])

@@ -158,6 +158,25 @@ describe('reports', () => {
     await shot(page, 'tipoff-detail')
     expect(errors).toEqual([])
   })
+
+  test('a form opened with no option sends a user report and shows the server refusal', async () => {
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, REPORTER)
+    await openApp(page, SETTINGS)
+    await page.evaluate((url) => (location.hash = url), '#/' + TIPOFF)
+    const form = topScreen(page, TIPOFF)
+    await expect.poll(() => form.getByTestId('nav-title').innerText()).toBe('举报用户')
+    await form.getByTestId('tipoff-reason-1').click()
+    await form.getByTestId('tipoff-next').click()
+    await form.getByTestId('tipoff-desc').fill('无对象的举报')
+    const sent = () => control<unknown[]>('requests', { path: '/tipoff/submit', userId: REPORTER }).then((r) => r.length)
+    const before = await sent()
+    await form.getByTestId('tipoff-submit').click()
+    await expect.poll(() => toast(page).innerText()).toContain('缺少举报对象')
+    expect((await sent()) - before).toBe(1)
+    expect(await topRoute(page)).toBe(TIPOFF)
+  })
 })
 
 describe('teenager mode', () => {

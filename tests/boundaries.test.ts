@@ -2,10 +2,14 @@
 // through the request layer: everything else stays testable with the doubles.
 import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { declaredNames, finding, inTypePosition, scriptOf, sources, visit, type Finding, type Source } from './sourceScan'
 
 const BROWSER_GLOBALS = new Set(['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'fetch', 'navigator', 'location', 'history'])
 const GLOBAL_OBJECTS = new Set(['globalThis', 'self', 'window'])
+const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const REQUEST_LAYER = 'src/api/request.ts'
 // the short-video page runs apart from the app, on a request road of its own
 const OWN_REQUEST_LAYERS = new Set([REQUEST_LAYER, 'src/components/blog/vodRequest.ts'])
@@ -84,6 +88,13 @@ function specifiers(src: Source): { spec: string; line: number }[] {
   return out
 }
 
+/** The files a .vue file's style blocks take their rules from. */
+function styleSources(src: Source): { spec: string; line: number }[] {
+  if (!src.path.endsWith('.vue')) return []
+  const raw = readFileSync(join(ROOT_DIR, src.path), 'utf8')
+  return [...raw.matchAll(/<style\b[^>]*\bsrc="([^"]+)"/g)].map((m) => ({ spec: m[1], line: raw.slice(0, m.index).split('\n').length }))
+}
+
 const SCREENS = 'src/pages/'
 /** Whether a specifier written in `from` points into the screens' folder. */
 export function pointsAtScreens(from: string, spec: string): boolean {
@@ -157,7 +168,7 @@ describe('layers', () => {
   it('nothing under the screens imports from a screen folder', () => {
     const below = sources('src').filter((s) => BELOW_SCREENS.some((d) => s.path.startsWith(d)))
     expect(below.filter((s) => s.path.startsWith('src/components/')).length).toBeGreaterThan(10)
-    const found = below.flatMap((s) => specifiers(s).filter((x) => pointsAtScreens(s.path, x.spec)).map((x) => `${s.path}:${x.line} ${x.spec}`))
+    const found = below.flatMap((s) => [...specifiers(s), ...styleSources(s)].filter((x) => pointsAtScreens(s.path, x.spec)).map((x) => `${s.path}:${x.line} ${x.spec}`))
     expect(found).toEqual([])
   })
 

@@ -101,3 +101,31 @@ describe('the icon table', () => {
     for (const d of paths) expect(d).toMatch(/^M[-\d.]+[ ,][-\d.]+(?:[MmLlHhVvCcSsQqTtAaZz\s,.\d-])*$/)
   })
 })
+
+// A character in a button where its screen shows a picture: these drew
+// "☏ ✎ ♛ ⚙" over the user centre's tools, "⦿" for a place, and a lone "图",
+// "微" or "圈" in a tile.
+const STAND_INS = /[☏♛⚙⦿]|>\s*[图微圈]\s*</g
+
+describe('controls draw pictures, not stand-in characters', () => {
+  it.each([
+    'src/pages/user/center.vue',
+    'src/pages/user/detail.vue',
+    'src/components/share-btn/ShareBtn.vue',
+    'src/components/comment-input/CommentInput.vue',
+    'src/components/blog/details.vue',
+    'src/components/club-blog/details.vue',
+    'src/pages/index/search/merchantSearch.vue',
+  ])('%s', (path) => {
+    const src = sources('src').find((s) => s.path === path)
+    expect(src, path).toBeDefined()
+    expect(src!.template.match(STAND_INS) ?? []).toEqual([])
+  })
+
+  it.each([
+    ['<button>图</button>', ['>图<']],
+    ['<i class="share-icon"> 微 </i>', ['> 微 <']],
+    ['<span>☏</span>客服', ['☏']],
+    ['<span>图片</span><AppIcon name="image" />', []],
+  ])('the scan reads %s', (raw, hits) => expect(raw.match(STAND_INS) ?? []).toEqual(hits))
+})

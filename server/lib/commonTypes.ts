@@ -1,6 +1,7 @@
 // Categories of the common type service, per kind ("circle", "blog", ...).
 // Anyone may list them; only users marked `typeAdmin` add, rename or delete.
 import type { State } from '../state'
+import { schoolList } from './schools'
 
 export interface CommonTypeRow {
   id: number
@@ -42,9 +43,15 @@ const area = (state: State): Store =>
 export const typesOf = (state: State, type: string): CommonTypeRow[] => area(state).rows.filter((r) => r.type === type)
 export const typeById = (state: State, id: string): CommonTypeRow | undefined => area(state).rows.find((r) => String(r.id) === id)
 
-export const isTypeAdmin = (state: State, userId: string): boolean => {
+/** The kinds a school's admin keeps from the school administration screen. */
+export const SCHOOL_KINDS: ReadonlySet<string> = new Set(['club_type', 'club_dynamic'])
+
+/** Marked keepers change every kind; a school's admin the club kinds of the school screen. */
+export const isTypeAdmin = (state: State, userId: string, kind?: string): boolean => {
   const u = state.users.get(userId)
-  return !!u && (u.typeAdmin === true || u.typeAdmin === 1)
+  if (!u) return false
+  if (u.typeAdmin === true || u.typeAdmin === 1) return true
+  return kind !== undefined && SCHOOL_KINDS.has(kind) && schoolList(state).some((s) => !!s.adminId && s.adminId === userId)
 }
 
 export function addType(state: State, row: Omit<CommonTypeRow, 'id'>): CommonTypeRow {

@@ -53,15 +53,15 @@ export default function commonApi(api: Api) {
   // categories are shared by everyone: only their keepers change them
   api.post('/common/type/add', (ctx) => {
     const b = read(ctx.params, { name: str(TYPE_NAME_MAX), type: str(32), sort: int(-1_000_000, 1_000_000, 0) })
-    if (!isTypeAdmin(ctx.state, ctx.userId!)) return fail('无权操作', 403)
-    if (!b.name.trim()) return fail('请输入分类名称')
     if (!b.type) return fail('参数错误')
+    if (!isTypeAdmin(ctx.state, ctx.userId!, b.type)) return fail('无权操作', 403)
+    if (!b.name.trim()) return fail('请输入分类名称')
     return ok(addType(ctx.state, { name: b.name, type: b.type, sort: b.sort }), '添加成功')
   })
   api.post('/common/type/update', (ctx) => {
     const b = read(ctx.params, { id: id(), name: str(TYPE_NAME_MAX), sort: int(-1_000_000, 1_000_000, 0) })
-    if (!isTypeAdmin(ctx.state, ctx.userId!)) return fail('无权操作', 403)
     const row = typeById(ctx.state, b.id)
+    if (!isTypeAdmin(ctx.state, ctx.userId!, row?.type)) return fail('无权操作', 403)
     if (!row) return fail('分类不存在')
     if (!b.name.trim()) return fail('请输入分类名称')
     Object.assign(row, { name: b.name, sort: b.sort })
@@ -69,7 +69,7 @@ export default function commonApi(api: Api) {
   })
   api.post('/common/type/delete', (ctx) => {
     const b = read(ctx.params, { id: id() })
-    if (!isTypeAdmin(ctx.state, ctx.userId!)) return fail('无权操作', 403)
+    if (!isTypeAdmin(ctx.state, ctx.userId!, typeById(ctx.state, b.id)?.type)) return fail('无权操作', 403)
     return deleteType(ctx.state, b.id) ? ok(true, '删除成功') : fail('分类不存在')
   })
   /** {userIds}: users who may change the categories. */

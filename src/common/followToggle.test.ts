@@ -63,6 +63,15 @@ describe('toggleFollow, base form', () => {
     const t = deps(okReply('follow'))
     expect((await toggleFollow({ userId: 9, isFollow: 0, isFan: 1, isHuguang: 0 }, 'base', t.d)).patch).toEqual({ isFollow: 1, isHuguang: 1 })
   })
+
+  it.each<[FollowVariant, FollowRecord]>([
+    ['followList', { userId: 9, isFollow: 1, isFan: 1, isHuguang: 1 }],
+    ['fanList', { userId: 9, isFollow: 0, isFan: 1, isHuguang: 0 }],
+  ])('the %s keeps 互关 as loaded', async (variant, row) => {
+    const t = deps(okReply())
+    const r = await toggleFollow(row, variant, t.d)
+    expect(r.patch).toEqual({ isFollow: row.isFollow === 1 ? 0 : 1 })
+  })
 })
 
 describe('toggleFollow variants', () => {

@@ -160,7 +160,9 @@ export async function toggleFollow(record: FollowRecord, variant: FollowVariant 
     const next = r.pending ? null : followAfter(r.action, variant === 'fanList' && !asked ? false : was)
     const nowFollowed = next === null ? followed : next === 1
     say(r.msg || (asked ? o.unfollowedText : nowFollowed ? o.followedText : o.unfollowedText))
-    return { sent: true, patch: next === null ? null : { isFollow: next, ...huguang(record, next) }, reload: false }
+    // the follow and fan lists keep 互关 as loaded until they reload
+    const mutual = strict ? {} : huguang(record, next ?? 0)
+    return { sent: true, patch: next === null ? null : { isFollow: next, ...mutual }, reload: false }
   } catch (e) {
     console.error('关注操作失败:', e)
     say(o.thrownText)

@@ -55,6 +55,10 @@ export interface Runtime {
   setTabBarItem(item: { index: number; text?: string; iconPath?: string; selectedIconPath?: string }): void
   /** Status-bar and custom navigation-bar heights in px. */
   getBarHeights(): Promise<{ statusBarHeight: number; customBarHeight: number }>
+  /** The window title of a screen (the top one when no entry id is given), shown while it is on top. */
+  setNavigationBarTitle(title: string, entryId?: number): void
+  /** The title the window shows now: the top screen's own, else its route's. */
+  windowTitle(): string
 }
 
 export interface ToastOptions {

@@ -106,6 +106,14 @@ export function getNicknameColor(cardValidity: unknown): string {
   return hasValidUniqueCard(cardValidity) ? getIdentifierColors().uniqueCard : '#000000'
 }
 
+/**
+ * The name's inline colour: the card colour while a unique card is valid;
+ * else none, so the VIP class (red, purple) or the screen's black shows.
+ */
+export function nicknameStyle(cardValidity: unknown): Record<string, string> {
+  return hasValidUniqueCard(cardValidity) ? { color: getIdentifierColors().uniqueCard } : {}
+}
+
 export const getUniqueCardColor = (): string => getIdentifierColors().uniqueCard
 export const getPrettyNumberColor = (): string => getIdentifierColors().prettyNumber
 export const getMerchantColor = (): string => getIdentifierColors().merchant

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { bubbleStyle, clubHtml, pictureLayout, webAddress } from './clubHtml'
+import { bubbleStyle, clubHtml, mediaAddress, pictureLayout, webAddress } from './clubHtml'
 
 describe('club rich text', () => {
   it.each([
@@ -20,6 +20,18 @@ describe('club rich text', () => {
     expect(bubbleStyle('http://img.example/q.png')).toEqual({ backgroundImage: 'url("http://img.example/q.png")' })
     expect(bubbleStyle('x);background:red')).toEqual({})
   })
+
+  it.each([
+    ['https://img.example/a.png', 'https://img.example/a.png'],
+    ['/static/img/avatar/1.png', '/static/img/avatar/1.png'],
+    [' /cos/images/7/a.png ', '/cos/images/7/a.png'],
+    ['//evil.example/a.png', ''],
+    ['javascript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['/a.png") ; x', ''],
+    ['static/a.png', ''],
+    [undefined, ''],
+  ])('media address %j draws as %j', (v, out) => expect(mediaAddress(v)).toBe(out))
 
   it.each([
     [1, 'single'],

@@ -7,6 +7,21 @@ const WEB = /^https?:\/\/[^\s"'<>()\\]+$/i
 /** A web address, or '' (a bubble frame, a sticker, a picture). */
 export const webAddress = (v: unknown): string => (typeof v === 'string' && WEB.test(v.trim()) ? v.trim() : '')
 
+/** An app-relative path ("/static/…", "/cos/…"), not a protocol-relative "//host". */
+const RELATIVE = /^\/(?!\/)[^\s"'<>()\\]*$/
+
+/**
+ * The address a club post's picture, video, cover or avatar is drawn from: a
+ * web address as it is, a path on the app's own host as it is, anything else
+ * (script addresses, other schemes) nothing. The list, the detail and the
+ * video page all draw through it.
+ */
+export const mediaAddress = (v: unknown): string => {
+  if (typeof v !== 'string') return ''
+  const t = v.trim()
+  return WEB.test(t) || RELATIVE.test(t) ? t : ''
+}
+
 export function clubHtml(html: unknown): string {
   const clean = sanitizeHtml(html)
   if (!clean || typeof DOMParser === 'undefined') return clean

@@ -264,7 +264,8 @@ describe('build', () => {
   it.each([
     [{ title: '', description: 'd' }, '请输入圈子名称'],
     [{ title: 't', description: '' }, '请输入圈子介绍'],
-    [{ title: 't', description: 'd' }, '请上传圈子封面'],
+    [{ title: 't', description: 'd', typeId: 0 }, '请选择圈子分类'],
+    [{ title: 't', description: 'd', typeId: 3 }, '请上传圈子封面'],
   ])('%j is stopped with %s', async (form, text) => {
     const api = stubApi({})
     const b = createCircleBuild()
@@ -279,7 +280,7 @@ describe('build', () => {
     const held = deferred<ReturnType<typeof env>>()
     const api = stubApi({ [SAVE]: () => held.promise })
     const b = createCircleBuild()
-    Object.assign(b.state, { title: 't', description: 'd', image: 'https://s/cos/images/1/a.png' })
+    Object.assign(b.state, { title: 't', description: 'd', typeId: 3, image: 'https://s/cos/images/1/a.png' })
     const first = b.save()
     void b.save()
     held.resolve(env({ id: 42 }, 200, '创建成功'))

@@ -95,6 +95,8 @@ export function createCircleBuild() {
     if (state.saving) return
     if (!state.title) return toast('请输入圈子名称')
     if (!state.description) return toast('请输入圈子介绍')
+    // a circle without a category is listed under no tab of the circle list
+    if (!state.typeId) return toast('请选择圈子分类')
     state.saving = true
     let keep = false
     platform.ui.showLoading({ title: '发布中，请稍后' })

@@ -40,8 +40,14 @@ export class BrowserRuntime extends RuntimeCore {
     return { orlume: true, gen: this.gen, depth: this.depth(), stack: this.stack.urls() }
   }
 
+  protected override titleChanged() {
+    const t = this.windowTitle()
+    if (t && this.win.document.title !== t) this.win.document.title = t
+  }
+
   private syncHistory(kind: NavKind, top: StackEntry | undefined, before: number) {
     this.applyViewport(top)
+    this.titleChanged()
     if (this.fromHistory) return
     const h = this.win.history
     switch (kind) {

@@ -32,6 +32,8 @@ export interface RuntimeView {
   tabBarStyle: TabBarStyle
   tabItems: Record<number, { text?: string; icon?: string; selectedIcon?: string }>
   barHeights: { statusBarHeight: number; customBarHeight: number }
+  /** Titles set by the screens themselves, by stack entry id. */
+  titles: Record<number, string>
 }
 
 export class RuntimeCore implements Runtime {
@@ -46,6 +48,7 @@ export class RuntimeCore implements Runtime {
     tabBarStyle: {},
     tabItems: {},
     barHeights: { statusBarHeight: 20, customBarHeight: 64 },
+    titles: {},
   }) as RuntimeView
   /** Every navigation, in order; handy for tests and logs. */
   readonly log = shallowReactive<{ kind: NavKind; url: string }[]>([])
@@ -80,7 +83,13 @@ export class RuntimeCore implements Runtime {
       for (const s of steps) {
         if (s.type === 'load' || s.type === 'show') this.runBefore(s.type, s.entry)
         this.context(s.entry).step(s.type)
-        if (s.type === 'unload') this.contexts.delete(s.entry.id)
+        if (s.type === 'unload') {
+          this.contexts.delete(s.entry.id)
+          if (s.entry.id in this.view.titles) {
+            const { [s.entry.id]: _gone, ...rest } = this.view.titles
+            this.view.titles = rest
+          }
+        }
       }
     } finally {
       this.applying = false
@@ -185,6 +194,20 @@ export class RuntimeCore implements Runtime {
   getBarHeights() {
     return Promise.resolve({ ...this.view.barHeights })
   }
+  setNavigationBarTitle(title: string, entryId?: number) {
+    const id = entryId ?? this.stack.top?.id
+    // a reply that lands after its screen closed has nothing to title
+    if (id === undefined || !this.stack.entries.some((e) => e.id === id)) return
+    this.view.titles = { ...this.view.titles, [id]: String(title ?? '') }
+    this.titleChanged()
+  }
+  windowTitle(): string {
+    const top = this.stack.top
+    if (!top) return ''
+    return this.view.titles[top.id] ?? this.routes.title?.(top.route) ?? ''
+  }
+  /** The browser mirrors the title into the document. */
+  protected titleChanged(): void {}
 
   /**
    * Opens the first screen for a launch URL (hash route), reporting routes

@@ -4,4 +4,5 @@ import type { RouteInfo } from './stack'
 export const appRoutes: RouteInfo = {
   exists: (route) => !!findRoute(route),
   isTab: (route) => isTabRoute(route),
+  title: (route) => findRoute(route)?.title ?? '',
 }

@@ -308,3 +308,24 @@ describe('query keys', () => {
     expect(parseUrl(buildUrl('pages/a', options)).options).toEqual(options)
   })
 })
+
+describe('window title', () => {
+  it('a screen title shows while that screen is on top and goes with it', async () => {
+    const { rt } = harness()
+    await rt.reLaunch('/' + A)
+    const first = rt.stack.top!.id
+    expect(rt.windowTitle()).toBe('设置')
+    rt.setNavigationBarTitle('小明')
+    expect(rt.windowTitle()).toBe('小明')
+    await rt.navigateTo('/' + B)
+    expect(rt.windowTitle()).not.toBe('小明')
+    // a late reply titles its own screen, not the one on top
+    rt.setNavigationBarTitle('晚到', first)
+    expect(rt.windowTitle()).not.toBe('晚到')
+    await rt.navigateBack(1)
+    expect(rt.windowTitle()).toBe('晚到')
+    await rt.reLaunch('/' + HOME)
+    rt.setNavigationBarTitle('已关闭', first)
+    expect(rt.view.titles[first]).toBeUndefined()
+  })
+})

@@ -18,6 +18,8 @@ export type LifecycleStep =
 export interface RouteInfo {
   exists(route: string): boolean
   isTab(route: string): boolean
+  /** The route's own window title. */
+  title?(route: string): string
 }
 
 export class RouteError extends Error {

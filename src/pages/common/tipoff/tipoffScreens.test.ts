@@ -48,12 +48,16 @@ describe('report form', () => {
     const f = filled(query)
     expect([f.state.type, f.title.value]).toEqual([type, title])
     await f.submit()
-    const sent = server.sent(SUBMIT)
-    if ('tipoffUserId' in fields && fields.tipoffUserId === '') {
-      // no target: nothing is sent
-      expect(sent).toEqual([])
-      expect(ui().toasts).toContain('举报对象不存在')
-    } else expect(sent).toEqual([expect.objectContaining({ type, title: '违法犯罪', reason: '发布违法内容', images: '', ...fields })])
+    expect(server.sent(SUBMIT)).toEqual([expect.objectContaining({ type, title: '违法犯罪', reason: '发布违法内容', images: '', ...fields })])
+  })
+
+  it('a user report without a target goes out, and a refusal shows the server message', async () => {
+    const server = serve({ [SUBMIT]: () => answer(400, null, '缺少举报对象') })
+    const f = filled({})
+    await f.submit()
+    await settle()
+    expect(server.sent(SUBMIT)).toEqual([expect.objectContaining({ type: 1, tipoffUserId: '', blogId: null })])
+    expect(ui().toasts).toContain('缺少举报对象')
   })
 
   it('keeps at most one reason; step 2 needs one', () => {

@@ -6,7 +6,6 @@ import { platform } from '@/platform'
 import { isMediaFailure } from '@/platform/media'
 import { tipoffApi } from '@/api/modules/tipoffApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
-import { idText } from '@/common/values'
 import { goBack } from '@/common/mixin'
 import { uploadImage } from '@/common/media/imageUpload'
 import { withMediaPicker } from '@/common/media/mediaPicker'
@@ -113,8 +112,7 @@ export function createTipoff() {
     if (state.submitting || state.done) return
     if (!state.shieldDes) return toast('请填写举报描述')
     if (!selected.value) return toast('请选择举报理由')
-    // a report names who or what it is about; the server refuses one that does not
-    if (!idText(targetId())) return toast('举报对象不存在')
+    // without a target it still goes out as a user report; the server decides and says why
     if (state.uploading) return toast('图片上传中，请稍候')
     state.submitting = true
     try {

@@ -9,6 +9,8 @@ import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
 import { msg, navigateToFn } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
+import { hasValidPrettyNumber, resolveUserIdentity, type ResolvedIdentity } from '@/common/identity'
+import { merchantTypeTags } from '@/components/merchant-tags/merchantRules'
 
 export interface VisitRow {
   id: number
@@ -26,6 +28,24 @@ export const CLEAR_CONFIRM = '清空后仅隐藏当前访客列表，不影响�
 /** A profile record's VIP mark: a privilege map, a VIP name or a level above 0. */
 export function isVipProfile(u: Record<string, unknown>): boolean {
   return (isRecord(u.vip) && Object.keys(u.vip).length > 0) || text(u.vipName).trim() !== '' || Number(u.vipLevel) > 0
+}
+
+export interface VisitorMarks {
+  identity: ResolvedIdentity
+  /** "靓": a pretty number still valid, shown as the badge alone. */
+  pretty: boolean
+  /** The merchant component: "商" for merchantFlg 1. */
+  merchant: boolean
+}
+
+/** A visit row's identity, flat or inside `identifier`, and which marks it earns. */
+export function visitorMarks(row: unknown): VisitorMarks {
+  const identity = resolveUserIdentity(row)
+  return {
+    identity,
+    pretty: hasValidPrettyNumber(identity),
+    merchant: Number(identity.merchantFlg) === 1 || merchantTypeTags(identity.merchantTags).length > 0,
+  }
 }
 
 export function createVisitor() {

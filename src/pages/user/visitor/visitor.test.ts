@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { answer, noReply, openScreens, serve, signIn, ui } from '../../../../tests/accountTestkit'
-import { CLEAR_CONFIRM, createVisitor, isVipProfile } from './useVisitor'
+import { CLEAR_CONFIRM, createVisitor, isVipProfile, visitorMarks } from './useVisitor'
 
 const CENTER = '/user/getUserCenter'
 const LIST = '/user/getProfileVisitors'
@@ -19,6 +19,16 @@ it.each([
   [{ vipLevel: 2 }, true],
   [{ vip: {}, vipName: '  ', vipLevel: 0 }, false],
 ])('VIP mark of %j', (u, want) => expect(isVipProfile(u)).toBe(want))
+
+it.each([
+  ['an SVIP merchant with a unique card and a pretty number, nested', { identifier: { vipName: 'SVIP', cardValidity: '2099-01-01 00:00:00', prettyNumber: '888', prettyValidity: '2099-01-01 00:00:00', merchantFlg: 1 } }, { vipName: 'SVIP', pretty: true, merchant: true }],
+  ['flat fields when the identifier has none', { vipName: 'VIP', merchantFlg: 0, merchantTags: ['咖啡'], identifier: { vipName: '' } }, { vipName: 'VIP', pretty: false, merchant: true }],
+  ['an expired pretty number earns no badge', { prettyNumber: '888', prettyValidity: '2000-01-01 00:00:00' }, { vipName: '', pretty: false, merchant: false }],
+  ['the identifier flag wins over the row', { merchantFlg: 1, identifier: { merchantFlg: 0 } }, { vipName: '', pretty: false, merchant: false }],
+])('visitor marks: %s', (_, row, want) => {
+  const m = visitorMarks(row)
+  expect({ vipName: m.identity.vipName, pretty: m.pretty, merchant: m.merchant }).toEqual(want)
+})
 
 describe('visitors', () => {
   it('shows the gate to a non-VIP with no rows', async () => {
