@@ -203,8 +203,9 @@ export function postOut(state: State, p: Post, viewer: string) {
     likeNum: p.likes.length,
     isCollect: p.collects.has(viewer),
     collectNum: p.collects.size,
-    pingNum: all.length,
-    commentTotal: all.length,
+    // counts are of what this viewer is shown, so the number matches the list
+    pingNum: shown.length,
+    commentTotal: shown.length,
     viewNum: p.viewNum,
     isFollow: 0,
     resource: '',
@@ -219,7 +220,7 @@ export function postOut(state: State, p: Post, viewer: string) {
       likeList,
       likeTotal: p.likes.length,
       commentList: shown.map((c) => commentOut(state, p, c, viewer)),
-      commentTotal: all.length,
+      commentTotal: shown.length,
     },
   }
 }

@@ -84,6 +84,14 @@ describe('comments', () => {
     expect(await texts(B)).toEqual(['回复B', 'B评论'])
     expect(await texts(C)).toEqual(['C评论'])
     expect((await texts(A)).sort()).toEqual(['B评论', 'C评论', '作者自己的', '回复B'].sort())
+    // the counts are of what each viewer is shown
+    const counts = async (as: string) => {
+      const d = (await get('/detail', as, { blogId: id })).data
+      return [d.pingNum, d.commentTotal, d.interactInfo.commentTotal]
+    }
+    expect(await counts(B)).toEqual([2, 2, 2])
+    expect(await counts(C)).toEqual([1, 1, 1])
+    expect(await counts(A)).toEqual([4, 4, 4])
     const list = await post('/interact/getCommentList', B, { blogId: id, page: 1, pageSize: 10 }, true)
     expect(list.data.rows).toHaveLength(1)
     expect(list.data.rows[0]).toMatchObject({ id: b, content: 'B评论', replyCount: 1, zijiId: Number(B), blogUserId: Number(A) })
