@@ -58,6 +58,8 @@ export interface Comment {
   replyUserId: string
   createdAt: number
   likes: Set<string>
+  /** pinned to the top of the post's list by the post's author */
+  top?: boolean
 }
 
 interface Store {
@@ -162,6 +164,7 @@ export function commentOut(state: State, p: Post, c: Comment, viewer: string) {
     ppid: c.ppid,
     ...(c.replyUserId ? { replyUserId: Number(c.replyUserId), replyNickname: replied?.nickname ?? '' } : {}),
     blogUserId: Number(p.userId),
+    top: c.top ? 1 : 0,
     likeNum: c.likes.size,
     isLike: c.likes.has(viewer),
     schoolName: (u?.schoolName as string | undefined) ?? '',

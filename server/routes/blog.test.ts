@@ -120,6 +120,20 @@ describe('comments', () => {
     expect((await post('/interact/deleteComment', B, { commentId: b1 })).code).toBe(200)
     expect((await post('/interact/deleteComment', A, { commentId: b2 })).code).toBe(200)
   })
+
+  it('only the post’s author pins a top-level comment; pinned threads come first', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    const old = await comment(B, id, 'old')
+    await comment(B, id, 'new')
+    const reply = await comment(A, id, 'reply', old)
+    expect((await post('/interact/topComment', B, { commentId: old, top: 1 })).code).not.toBe(200)
+    expect((await post('/interact/topComment', A, { commentId: reply, top: 1 })).code).not.toBe(200)
+    expect((await post('/interact/topComment', A, { commentId: old, top: 1 })).code).toBe(200)
+    const rows = async () => (await post('/interact/getCommentList', A, { blogId: id, page: 1, pageSize: 10 }, true)).data.rows.map((r: any) => [r.content, r.top])
+    expect(await rows()).toEqual([['old', 1], ['new', 0]])
+    expect((await post('/interact/topComment', A, { commentId: old, top: 0 })).code).toBe(200)
+    expect(await rows()).toEqual([['new', 0], ['old', 0]])
+  })
 })
 
 describe('likes, votes, deletes', () => {
