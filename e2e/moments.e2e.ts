@@ -174,6 +174,41 @@ describe('moments', () => {
     expect(c.errors.filter((e) => !expected(e))).toEqual([])
   })
 
+  test('post detail: a visitor counts what he is shown, the voice plays and a broken one says so, " 回复 " raises the keyboard', async () => {
+    const id = await seedPost({ userId: A, content: '有声音的帖子', voc: `${baseUrl()}/stickers/voice.wav`, vocscend: 3 })
+    const mine = (await api(C, '/blog/interact/addComment', { blogId: id, content: 'C说', pid: 0, ppid: 0 })).data.id
+    await api(B, '/blog/interact/addComment', { blogId: id, content: 'B说', pid: 0, ppid: 0 })
+    await api(A, '/blog/interact/addComment', { blogId: id, content: '作者答C', pid: mine, ppid: mine })
+    const c = await phoneOf(C)
+    await openApp(c.page, DETAIL, `id=${id}`)
+    const screen = topScreen(c.page, DETAIL)
+    await screen.getByTestId('details-comment-' + mine).waitFor()
+    // C is shown his comment and the author's answer, not B's: the counts say 2
+    await expect.poll(() => screen.getByTestId('details-ping').innerText()).toBe('2')
+    expect(await screen.locator('.bd-all').innerText()).toContain('全部评论 (2)')
+    expect(await screen.getByText('B说').count()).toBe(0)
+
+    const voice = screen.getByTestId('details-voice')
+    expect(await voice.innerText()).toContain("3''")
+    await voice.click()
+    await expect.poll(() => voice.getAttribute('class')).toContain('playing')
+    await c.page.screenshot({ path: 'test-results/moments-detail-voice.png' })
+    // a second tap stops it
+    await voice.click()
+    await expect.poll(() => voice.getAttribute('class')).not.toContain('playing')
+
+    await screen.getByTestId('details-comment-' + mine).locator('.bd-link', { hasText: '回复' }).first().click()
+    await expect.poll(() => screen.getByTestId('details-input').getAttribute('placeholder')).toBe('回复 晴天:')
+    await expect.poll(() => screen.getByTestId('details-input').evaluate((el) => el === document.activeElement)).toBe(true)
+
+    const broken = await seedPost({ userId: A, content: '坏的声音', voc: `${baseUrl()}/stickers/none.xyz`, vocscend: 2 })
+    await openApp(c.page, DETAIL, `id=${broken}`)
+    const other = topScreen(c.page, DETAIL)
+    await other.getByTestId('details-voice').click()
+    await c.page.getByText('不支持播放该音频格式').waitFor()
+    await expect.poll(() => other.getByTestId('details-voice').getAttribute('class')).not.toContain('playing')
+  })
+
   test('share sheet: a card to a friend, kept in the sender’s list; the owner’s refused delete stays on the page', async () => {
     const id = await seedPost({ userId: A, content: '分享给晴天看看' })
     const [a, c] = [await phoneOf(A), await phoneOf(C)]

@@ -18,6 +18,9 @@ export interface Post {
   images: string[]
   vod: string
   vodImg: string
+  /** a voice note and its length in seconds */
+  voc: string
+  vocscend: number
   /** 1 friends' moments, 2 square, 3 local channel */
   toType: number
   /** 0 everybody, 1 mutual friends, 2 author only, 3 all but `deny`, 4 only `allow` */
@@ -188,6 +191,7 @@ export function postOut(state: State, p: Post, viewer: string) {
     images: [...p.images],
     vod: p.vod,
     vodImg: p.vodImg,
+    ...(p.voc ? { voc: p.voc, vocscend: p.vocscend } : {}),
     toType: p.toType,
     visibleType: p.visibleType,
     auditStatus: p.auditStatus,
@@ -234,6 +238,8 @@ export interface PostSeed {
   images?: string[]
   vod?: string
   vodImg?: string
+  voc?: string
+  vocscend?: number
   toType?: number
   visibleType?: number
   deny?: string[]
@@ -270,6 +276,8 @@ export function addPost(state: State, seed: Record<string, unknown>): Post {
     images: strList(seed.images, 'images'),
     vod: String(seed.vod ?? ''),
     vodImg: String(seed.vodImg ?? ''),
+    voc: String(seed.voc ?? ''),
+    vocscend: Math.max(0, Math.round(Number(seed.vocscend ?? 0)) || 0),
     toType,
     visibleType,
     deny: strList(seed.deny, 'deny'),
