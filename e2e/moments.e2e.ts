@@ -82,6 +82,15 @@ describe('moments', () => {
     await bCard.getByTestId('vote-option-1').click()
     await b.page.getByText('您已经投过票了').waitFor()
     expect(await bCard.getByTestId('vote-count').innerText()).toContain('1 人参与投票')
+
+    // back from another tab, the bar takes the feed's own colours again
+    const tabColour = (i: number) => b.page.getByTestId('tab-' + i).evaluate((el) => getComputedStyle(el).color)
+    await b.page.getByTestId('tab-4').click()
+    await expect.poll(() => topRoute(b.page)).toBe('pages/user/center')
+    await b.page.getByTestId('tab-1').click()
+    await expect.poll(() => topRoute(b.page)).toBe(MOMENTS)
+    await expect.poll(() => tabColour(1)).toBe('rgb(1, 190, 255)')
+    expect(await tabColour(4)).toBe('rgb(102, 102, 102)')
     expect(b.errors).toEqual([])
   })
 
