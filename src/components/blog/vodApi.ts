@@ -13,11 +13,11 @@ export const VOD_OPS = {
   getCommentList: { path: '/getCommentList', method: 'POST', json: true },
   addComment: { path: '/addComment', method: 'POST' },
   deleteComment: { path: '/deleteComment', method: 'POST', id: 'commentId' },
+  topComment: { path: '/topComment', method: 'POST' },
 } as const satisfies Record<string, { path: string; method: VodCall['method']; id?: string; json?: boolean }>
 
-/** The page's own request operations, which the rest of the app does not call. */
+/** The report goes to the tip-off service, outside the interaction calls. */
 export const VOD_OWN_OPS = {
-  topComment: { url: BASE + '/topComment', method: 'POST' },
   report: { url: siteinfo.API_PREFIXES.COMMON + '/tipoff/submit', method: 'POST', json: true },
 } as const
 
@@ -36,7 +36,7 @@ export const vodApi = {
   getCommentList: (q: { blogId: unknown; page: number }) => call(VOD_OPS.getCommentList, q),
   addComment: (q: { blogId: unknown; content: string; pid: unknown }) => call(VOD_OPS.addComment, q),
   deleteComment: (commentId: unknown) => call(VOD_OPS.deleteComment, commentId),
-  topComment: (q: { commentId: unknown; top: 0 | 1 }) => vodRequest({ ...VOD_OWN_OPS.topComment, data: q }),
+  topComment: (q: { commentId: unknown; top: 0 | 1 }) => call(VOD_OPS.topComment, q),
   report: (q: { blogId: unknown; content: string }) =>
     // the dialog asks for a reason only: it goes in as "其他违规" about this post
     vodRequest({ ...VOD_OWN_OPS.report, data: { type: 0, title: '其他违规', reason: q.content, images: '', blogId: String(q.blogId) } }),
