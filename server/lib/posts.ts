@@ -4,6 +4,7 @@
 import type { State, User } from '../state'
 import { identityOf } from './accounts'
 import { blogDenyTypeOf, hasBlocked, isMutual } from './relations'
+import { demoTargets, registerTargetLookup } from './reportTargets'
 
 export interface VoteOption {
   id: number
@@ -75,6 +76,9 @@ interface Store {
 
 export const store = (state: State): Store =>
   state.area<Store>('posts', () => ({ posts: new Map(), comments: new Map(), nextPost: 1, nextComment: 1, nextVote: 1, }))
+
+// a report about a post names one of these, or one of the demo ids
+registerTargetLookup(0, (state, id) => store(state).posts.has(Number(id)) || demoTargets(state)[0].has(id))
 
 /** Whether `viewer` may see the post at all (detail, lists, comments). */
 export function canSee(state: State, viewer: string, p: Post): boolean {

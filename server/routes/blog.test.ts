@@ -8,13 +8,14 @@ import blogInteractApi from './blogInteractApi'
 import chatApi from './chatApi'
 import im from './im'
 import systemMessageApi from './systemMessageApi'
+import tipoffApi from './tipoffApi'
 
 const A = '10001'
 const B = '10002'
 const C = '10003'
 const D = '10004'
 
-const t = chatServer([im, blogApi, blogFeedApi, blogInteractApi, chatApi, systemMessageApi])
+const t = chatServer([im, blogApi, blogFeedApi, blogInteractApi, chatApi, systemMessageApi, tipoffApi])
 beforeAll(() => t.start())
 afterAll(() => t.stop())
 beforeEach(async () => {
@@ -119,6 +120,13 @@ describe('comments', () => {
     expect((await post('/interact/deleteComment', C, { commentId: b1 })).code).not.toBe(200)
     expect((await post('/interact/deleteComment', B, { commentId: b1 })).code).toBe(200)
     expect((await post('/interact/deleteComment', A, { commentId: b2 })).code).toBe(200)
+  })
+
+  it('a report may name any post that exists', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    const report = (blogId: string) => t.post('/tipoff/submit', B, { type: 0, title: '其他违规', reason: '盗用', images: '', blogId }, true).then((r) => r.body.code)
+    expect(await report(String(id + 100))).toBe(500)
+    expect(await report(String(id))).toBe(200)
   })
 
   it('only the post’s author pins a top-level comment; pinned threads come first', async () => {
