@@ -275,6 +275,25 @@ describe('post editor', () => {
     await expect.poll(() => ed.getByTestId('blog-edit-overlay-tip').innerText()).toBe('已成功发布到动态')
   })
 
+  test('an edited post with a vote shows its card; its close mark hides the card and the vote is still saved', async () => {
+    const { ids } = await control<{ ids: number[] }>('blog/seed', { posts: [{ userId: A, content: '投票帖', toType: 1, pkbody: '周末去哪', pklist: ['爬山', '看展'] }] })
+    const a = await phoneOf(A)
+    const page = a.page
+    await openApp(page, EDIT, `blogId=${ids[0]}`)
+    const ed = topScreen(page, EDIT)
+    const card = ed.getByTestId('blog-edit-vote')
+    await expect.poll(() => card.innerText()).toContain('周末去哪')
+    expect(await card.innerText()).toContain('看展')
+    await shot(page, 'vote')
+    await card.getByTestId('blog-edit-vote-close').click()
+    await expect.poll(() => card.count()).toBe(0)
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    const body = JSON.parse((await sent).postData() ?? '{}')
+    expect(body).toMatchObject({ blogId: ids[0], pkbody: '周末去哪' })
+    expect(body.pklist.map((o: { body: string }) => o.body)).toEqual(['爬山', '看展'])
+  })
+
   test('editing an own post loads the form with its media already stored and saves it', async () => {
     const stored = `${baseUrl()}/cos/images/${A}/seeded.png`
     const { ids } = await control<{ ids: number[] }>('blog/seed', { posts: [{ userId: A, content: '旧的', images: [stored], toType: 1 }] })
