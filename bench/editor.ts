@@ -1,7 +1,7 @@
 // `node --import tsx bench/editor.ts`: the post editor in headless Chromium with
 // the CPU slowed 4×: eight pictures and then a video uploaded on a slowed
 // uplink (one at a time, in grid order; how often the video's progress moves),
-// the time from the publish tap to the publish request, nine 5 MB photos in the
+// the time from the publish tap to the publish request, eight 5 MB photos in the
 // grid while it scrolls (long tasks, canvas use), and the blob addresses left
 // after the editor is reset. Expects dist/ built with the stand-in settings.
 // BENCH_PROFILE=1 prints where the main thread spent the photo step. Not part
@@ -42,7 +42,9 @@ async function pick(page: Page, files: File[]) {
     fs.writeFileSync(p, f.buffer)
     return p
   })
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`${EDIT} [data-testid="blog-edit-add"]`).click()])
+  // the add tile opens its sheet; the album entry opens the gallery
+  await page.locator(`${EDIT} [data-testid="blog-edit-add"]`).click()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.van-action-sheet__item:visible', { hasText: '从相册选择' }).click()])
   await chooser.setFiles(paths)
 }
 const statuses = (page: Page) => page.locator(`${EDIT} [data-testid="blog-edit-item"]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-status')))
@@ -172,7 +174,7 @@ export async function benchEditor(): Promise<string[]> {
     const perSecond = span > 0 ? (ticks.length - 1) / span : 0
     const videoUploads = (await uploadSpans(page)).length
 
-    // 4. nine 5 MB photos while the grid scrolls: long tasks and canvas use
+    // 4. eight 5 MB photos (the most a post holds) while the grid scrolls: long tasks and canvas use
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await page.locator(`${EDIT} [data-testid="blog-edit-remove"]`).click()
     await page.evaluate(() => {
@@ -190,7 +192,7 @@ export async function benchEditor(): Promise<string[]> {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
-    await pick(page, Array.from({ length: 9 }, (_, i) => ({ name: `big${i}.png`, mimeType: 'image/png', buffer: photo })))
+    await pick(page, Array.from({ length: 8 }, (_, i) => ({ name: `big${i}.png`, mimeType: 'image/png', buffer: photo })))
     const scroller = await page.evaluateHandle(() => {
       let el: HTMLElement | null = document.querySelector('[data-route="pages/common/blog/edit"] [data-testid="blog-edit-grid"]')
       while (el && el !== document.body && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement
@@ -200,7 +202,7 @@ export async function benchEditor(): Promise<string[]> {
       await scroller.evaluate((el, d) => (el as HTMLElement).scrollBy(0, d), i % 10 < 5 ? 120 : -120)
       await page.waitForTimeout(50)
     }
-    await allDone(page, 9)
+    await allDone(page, 8)
     if (process.env.BENCH_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop')
       const self = new Map<string, number>()
@@ -243,7 +245,7 @@ export async function benchEditor(): Promise<string[]> {
     lines.push(`8 pictures (${(png(900, 900, true).length / 1048576).toFixed(1)} MB each): ${pictureSpans.length} uploads, ${overlapping(pictureSpans) ? 'OVERLAPPING' : 'one at a time'}, ${picturesMs} ms; stored addresses in grid order: ${inGridOrder ? 'yes' : 'NO ' + storedOrder.join()}`)
     lines.push(`publish tap → publish request: ${tapMs.toFixed(1)} ms (limit 50 ms)`)
     lines.push(`video ${videoBytes / 1048576} MB: ${videoUploads} upload requests; progress moved ${ticks.length} times in ${span.toFixed(1)} s = ${perSecond.toFixed(1)}/s (need ≥ 4/s), longest still ${worstGap.toFixed(0)} ms`)
-    lines.push(`9 × ${photoMb} MB photos while scrolling: ${long.length} long tasks over 50 ms${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''}${before.length ? ` (before the picker answered: ${before.join(', ')} ms)` : ''}; canvas contexts opened: ${canvas}; uploaded ${bigStates.filter((x) => x === 'done').length} of ${bigStates.length}`)
+    lines.push(`8 × ${photoMb} MB photos while scrolling: ${long.length} long tasks over 50 ms${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''}${before.length ? ` (before the picker answered: ${before.join(', ')} ms)` : ''}; canvas contexts opened: ${canvas}; uploaded ${bigStates.filter((x) => x === 'done').length} of ${bigStates.length}`)
     lines.push(`reset: ${left} of ${shown.length} grid blob addresses left unrevoked; ${madeLeft} of ${blobs.made.length} blob addresses made in the run left`)
     await context.close()
   } finally {

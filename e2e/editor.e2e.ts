@@ -1,6 +1,8 @@
 // The post editor in a real browser, three phones: A publishes with pictures
 // and a deny list; B (denied) does not see the post, C does. Square and
 // channel refusals, a failed upload and its retry.
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -36,7 +38,7 @@ async function phoneOf(userId: string): Promise<Phone> {
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400)
-  await page.screenshot({ path: path.resolve(import.meta.dirname, '..', 'test-results', `editor-${name}.png`) })
+  await page.screenshot({ path: path.join(os.tmpdir(), 'orlume-shots', `editor-${name}.png`) })
 }
 
 async function feedIds(userId: string): Promise<number[]> {
@@ -45,11 +47,17 @@ async function feedIds(userId: string): Promise<number[]> {
   return ((await res.json()).data.rows as { id: number }[]).map((p) => Number(p.id))
 }
 
-async function pick(page: Page, files: ReturnType<typeof pngs>) {
-  const ed = topScreen(page, EDIT)
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), ed.getByTestId('blog-edit-add').click()])
+type Files = Parameters<import('playwright-core').FileChooser['setFiles']>[0]
+const sheetItem = (page: Page, name: string) => page.locator('.van-action-sheet__item:visible', { hasText: name })
+
+/** The add tile, then one entry of its sheet, then the file chooser it opens. */
+async function pickVia(page: Page, entry: '拍摄' | '录像' | '从相册选择', files: Files) {
+  await topScreen(page, EDIT).getByTestId('blog-edit-add').click()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheetItem(page, entry).click()])
   await chooser.setFiles(files)
 }
+const pick = (page: Page, files: ReturnType<typeof pngs>) => pickVia(page, '从相册选择', files)
+const mp4 = (name: string) => ({ name, mimeType: 'video/mp4', buffer: Buffer.alloc(512, 7) })
 const statuses = (page: Page) => topScreen(page, EDIT).getByTestId('blog-edit-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')))
 
 beforeAll(async () => {
@@ -191,6 +199,99 @@ describe('post editor', () => {
     const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
     await ed.getByTestId('blog-edit-publish').click()
     expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ visibleType: 3, deniedUserIds: [38834] })
+  })
+
+  test('one video and eight pictures through the sheet, each limit and size text on the way, then one publish with all of them', async () => {
+    const a = await phoneOf(A)
+    const page = a.page
+    // the video's bytes wait, so the queue and the overlay can be seen while it goes up
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/cos/videos/**', async (route) => {
+      if (route.request().method() === 'PUT') await held
+      await route.continue()
+    })
+    await openApp(page, EDIT)
+    const ed = topScreen(page, EDIT)
+    await ed.getByTestId('blog-edit-text').fill('九宫格')
+
+    // the tile opens the sheet: camera photo, camera video, album and cancel
+    await ed.getByTestId('blog-edit-add').click()
+    await expect.poll(() => page.locator('.van-action-sheet:visible .van-action-sheet__item').allInnerTexts()).toEqual(['拍摄', '录像', '从相册选择'])
+    expect(await page.locator('.van-action-sheet:visible .van-action-sheet__cancel').innerText()).toBe('取消')
+    await shot(page, 'sheet')
+    await page.locator('.van-action-sheet:visible .van-action-sheet__cancel').click()
+
+    // too big for the camera pickers: each says its own text and adds nothing
+    const bigVideo = path.join(os.tmpdir(), `i39-big-${process.pid}.mp4`)
+    fs.writeFileSync(bigVideo, '')
+    fs.truncateSync(bigVideo, 104857600 + 1)
+    await pickVia(page, '录像', bigVideo)
+    await expect.poll(() => toast(page).innerText()).toBe('请勿超过100M')
+    await pickVia(page, '拍摄', { name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(10485760 + 1, 1) })
+    await expect.poll(() => toast(page).innerText()).toBe('图片请勿超过 10M')
+    expect(await ed.getByTestId('blog-edit-item').count()).toBe(0)
+    fs.rmSync(bigVideo)
+
+    // one video; a second one is refused before any chooser opens
+    await pickVia(page, '录像', mp4('clip.mp4'))
+    await expect.poll(() => ed.locator('[data-kind="video"]').count()).toBe(1)
+    expect(await ed.getByTestId('blog-edit-duration').innerText()).toMatch(/^\d\d:\d\d$/)
+    await ed.getByTestId('blog-edit-add').click()
+    let chooserOpened = false
+    page.once('filechooser', () => (chooserOpened = true))
+    await sheetItem(page, '录像').click()
+    await expect.poll(() => toast(page).innerText()).toBe('最多只能添加 1 个视频')
+    expect(chooserOpened).toBe(false)
+
+    // nine pictures from the album: eight are taken, and with nine items the tile goes
+    await pick(page, pngs(9))
+    await expect.poll(() => ed.getByTestId('blog-edit-item').count()).toBe(9)
+    expect(await ed.locator('[data-kind="image"]').count()).toBe(8)
+    expect(await ed.getByTestId('blog-edit-add').count()).toBe(0)
+    // the video goes up first; the pictures wait behind it
+    expect(await statuses(page)).toEqual(['uploading', ...Array(8).fill('pending')])
+    await shot(page, 'nine')
+
+    // a picture opens its preview, the video its player
+    await ed.locator('[data-kind="image"]').nth(2).click()
+    await page.getByTestId('media-preview').click()
+    await ed.locator('[data-kind="video"]').click()
+    await page.getByTestId('blog-edit-player').waitFor()
+    await page.evaluate(() => document.fullscreenElement && document.exitFullscreen())
+    await page.getByTestId('blog-edit-player').getByRole('button').click().catch(() => {})
+    await expect.poll(() => page.getByTestId('blog-edit-player').count()).toBe(0)
+
+    await ed.getByTestId('blog-edit-totype').click()
+    await sheetItem(page, '朋友圈').click()
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'), { timeout: 20_000 })
+    await ed.getByTestId('blog-edit-publish').click()
+    await expect.poll(() => ed.getByTestId('blog-edit-overlay-title').innerText()).toBe('正在上传视频')
+    await shot(page, 'uploading')
+    release()
+    const body = JSON.parse((await sent).postData() ?? '{}')
+    expect(String(body.vod)).toContain('/cos/videos/')
+    expect(String(body.images).split(',')).toHaveLength(8)
+    await expect.poll(() => ed.getByTestId('blog-edit-overlay-tip').innerText()).toBe('已成功发布到动态')
+  })
+
+  test('an edited post with a vote shows its card; its close mark hides the card and the vote is still saved', async () => {
+    const { ids } = await control<{ ids: number[] }>('blog/seed', { posts: [{ userId: A, content: '投票帖', toType: 1, pkbody: '周末去哪', pklist: ['爬山', '看展'] }] })
+    const a = await phoneOf(A)
+    const page = a.page
+    await openApp(page, EDIT, `blogId=${ids[0]}`)
+    const ed = topScreen(page, EDIT)
+    const card = ed.getByTestId('blog-edit-vote')
+    await expect.poll(() => card.innerText()).toContain('周末去哪')
+    expect(await card.innerText()).toContain('看展')
+    await shot(page, 'vote')
+    await card.getByTestId('blog-edit-vote-close').click()
+    await expect.poll(() => card.count()).toBe(0)
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    const body = JSON.parse((await sent).postData() ?? '{}')
+    expect(body).toMatchObject({ blogId: ids[0], pkbody: '周末去哪' })
+    expect(body.pklist.map((o: { body: string }) => o.body)).toEqual(['爬山', '看展'])
   })
 
   test('editing an own post loads the form with its media already stored and saves it', async () => {

@@ -82,6 +82,15 @@ describe('moments', () => {
     await bCard.getByTestId('vote-option-1').click()
     await b.page.getByText('您已经投过票了').waitFor()
     expect(await bCard.getByTestId('vote-count').innerText()).toContain('1 人参与投票')
+
+    // back from another tab, the bar takes the feed's own colours again
+    const tabColour = (i: number) => b.page.getByTestId('tab-' + i).evaluate((el) => getComputedStyle(el).color)
+    await b.page.getByTestId('tab-4').click()
+    await expect.poll(() => topRoute(b.page)).toBe('pages/user/center')
+    await b.page.getByTestId('tab-1').click()
+    await expect.poll(() => topRoute(b.page)).toBe(MOMENTS)
+    await expect.poll(() => tabColour(1)).toBe('rgb(1, 190, 255)')
+    expect(await tabColour(4)).toBe('rgb(102, 102, 102)')
     expect(b.errors).toEqual([])
   })
 
@@ -172,6 +181,41 @@ describe('moments', () => {
     // harmless picture address "x" is not found
     const expected = (e: string) => e.includes('http 500') || e.includes('http 404 /x') || e.includes('Executing inline event handler')
     expect(c.errors.filter((e) => !expected(e))).toEqual([])
+  })
+
+  test('post detail: a visitor counts what he is shown, the voice plays and a broken one says so, " 回复 " raises the keyboard', async () => {
+    const id = await seedPost({ userId: A, content: '有声音的帖子', voc: `${baseUrl()}/stickers/voice.wav`, vocscend: 3 })
+    const mine = (await api(C, '/blog/interact/addComment', { blogId: id, content: 'C说', pid: 0, ppid: 0 })).data.id
+    await api(B, '/blog/interact/addComment', { blogId: id, content: 'B说', pid: 0, ppid: 0 })
+    await api(A, '/blog/interact/addComment', { blogId: id, content: '作者答C', pid: mine, ppid: mine })
+    const c = await phoneOf(C)
+    await openApp(c.page, DETAIL, `id=${id}`)
+    const screen = topScreen(c.page, DETAIL)
+    await screen.getByTestId('details-comment-' + mine).waitFor()
+    // C is shown his comment and the author's answer, not B's: the counts say 2
+    await expect.poll(() => screen.getByTestId('details-ping').innerText()).toBe('2')
+    expect(await screen.locator('.bd-all').innerText()).toContain('全部评论 (2)')
+    expect(await screen.getByText('B说').count()).toBe(0)
+
+    const voice = screen.getByTestId('details-voice')
+    expect(await voice.innerText()).toContain("3''")
+    await voice.click()
+    await expect.poll(() => voice.getAttribute('class')).toContain('playing')
+    await c.page.screenshot({ path: 'test-results/moments-detail-voice.png' })
+    // a second tap stops it
+    await voice.click()
+    await expect.poll(() => voice.getAttribute('class')).not.toContain('playing')
+
+    await screen.getByTestId('details-comment-' + mine).locator('.bd-link', { hasText: '回复' }).first().click()
+    await expect.poll(() => screen.getByTestId('details-input').getAttribute('placeholder')).toBe('回复 晴天:')
+    await expect.poll(() => screen.getByTestId('details-input').evaluate((el) => el === document.activeElement)).toBe(true)
+
+    const broken = await seedPost({ userId: A, content: '坏的声音', voc: `${baseUrl()}/stickers/none.xyz`, vocscend: 2 })
+    await openApp(c.page, DETAIL, `id=${broken}`)
+    const other = topScreen(c.page, DETAIL)
+    await other.getByTestId('details-voice').click()
+    await c.page.getByText('不支持播放该音频格式').waitFor()
+    await expect.poll(() => other.getByTestId('details-voice').getAttribute('class')).not.toContain('playing')
   })
 
   test('share sheet: a card to a friend, kept in the sender’s list; the owner’s refused delete stays on the page', async () => {

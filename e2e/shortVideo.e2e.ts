@@ -1,8 +1,9 @@
 // The short-video page: the opened video plays, the next one is the only other
 // player, a drag on the bar seeks, auto-advance moves on at the end, share
-// opens the share sheet and report the report screen for the post; a pull at
+// opens the share sheet and report a dialog that asks for the reason; a pull at
 // the top shows the refresh indicator for a moment; a reply ends when the
-// comment input loses its focus.
+// comment input loses its focus; a writer deletes his reply and the author pins
+// a comment.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, newPhone, openApp, screenshotOnFailure, signInAs, storageOf, topRoute, useBrowser, type Phone } from './helpers'
@@ -11,6 +12,12 @@ const AUTHOR = { id: '79001', nickname: '短片作者' }
 const VIEWER = { id: '79002', nickname: '短片观众' }
 
 const browser = useBrowser()
+
+async function modalOk(page: Page, content: string) {
+  const dialog = page.getByTestId('modal')
+  await dialog.getByText(content).waitFor()
+  await dialog.getByTestId('modal-ok').click()
+}
 
 async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
   await control('auth/issueToken', { userId: user.id, nickname: user.nickname })
@@ -65,14 +72,24 @@ describe('short-video page', () => {
     expect(await screen(p.page).locator('video').count()).toBe(2)
     expect(await item(p.page, 2).locator('video').count()).toBe(1)
 
-    // share opens the share sheet; report leads to the report screen for this post
+    // share opens the share sheet; report opens the report dialog, which wants a reason
     const postId = await item(p.page, 1).getAttribute('data-id')
     await item(p.page, 1).locator('[data-testid="vod-share"]').click()
     await screen(p.page).locator('[data-testid="share-sheet"]').waitFor()
     await p.page.screenshot({ path: 'test-results/short-video-share.png' })
     await screen(p.page).locator('[data-testid="vod-report"]').click()
-    await expect.poll(() => topRoute(p.page)).toBe('pages/common/tipoff/tipoff')
-    expect(await p.page.evaluate(() => location.href)).toContain(`blogId=${postId}`)
+    const dialog = screen(p.page).locator('[data-testid="vod-report-dialog"]')
+    await dialog.waitFor()
+    expect(await topRoute(p.page)).toBe('components/blog/vod')
+    const toast = p.page.locator('.van-toast:visible').last()
+    await dialog.locator('[data-testid="vod-report-submit"]').click()
+    await expect.poll(() => toast.innerText()).toBe('请输入举报理由')
+    await dialog.locator('[data-testid="vod-report-reason"]').fill('盗用别人的视频')
+    await p.page.screenshot({ path: 'test-results/short-video-report.png' })
+    const sent = p.page.waitForRequest((r) => r.url().includes('/tipoff/submit'))
+    await dialog.locator('[data-testid="vod-report-submit"]').click()
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ type: 0, reason: '盗用别人的视频', blogId: postId })
+    await expect.poll(() => dialog.count()).toBe(0)
     await p.context.close()
   }, 90_000)
 
@@ -121,6 +138,26 @@ describe('short-video page', () => {
     await sheet.locator('[data-testid="vod-send"]').click()
     await expect.poll(() => row.locator('.vod-child').textContent()).toContain('同意')
     await p.page.screenshot({ path: 'test-results/short-video-reply.png' })
+
+    // a visitor deletes his own reply after saying yes, and pins nothing
+    expect(await row.locator('[data-testid="vod-comment-top"]').count()).toBe(0)
+    await row.locator('[data-testid="vod-reply-delete"]').click()
+    await modalOk(p.page, '确定要删除该条评论吗？')
+    await expect.poll(() => row.locator('.vod-child').count()).toBe(0)
     await p.context.close()
+
+    // the author pins the visitor's comment
+    const a = await phoneOf(AUTHOR)
+    screenshotOnFailure(a.page)
+    await openApp(a.page, 'components/blog/vod', `id=${ids[0]}`)
+    await item(a.page, 0).locator('[data-testid="vod-comment"]').click()
+    const authorSheet = screen(a.page).locator('[data-testid="vod-comments"]')
+    const first = authorSheet.locator('[data-testid="vod-comment-row"]').first()
+    await first.locator('[data-testid="vod-comment-top"]').click()
+    await modalOk(a.page, '确定要置顶该条评论吗？')
+    await expect.poll(() => first.locator('.vod-top-tag').count()).toBe(1)
+    expect(await first.locator('[data-testid="vod-comment-top"]').innerText()).toBe('取消置顶')
+    await a.page.screenshot({ path: 'test-results/short-video-top.png' })
+    await a.context.close()
   }, 60_000)
 })

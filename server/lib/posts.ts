@@ -5,6 +5,7 @@ import type { State, User } from '../state'
 import { identityOf } from './accounts'
 import { oldestVisible } from './privacy'
 import { blogDenyTypeOf, hasBlocked, isMutual } from './relations'
+import { demoTargets, registerTargetLookup } from './reportTargets'
 
 export interface VoteOption {
   id: number
@@ -19,6 +20,9 @@ export interface Post {
   images: string[]
   vod: string
   vodImg: string
+  /** a voice note and its length in seconds */
+  voc: string
+  vocscend: number
   /** 1 friends' moments, 2 square, 3 local channel */
   toType: number
   /** 0 everybody, 1 mutual friends, 2 author only, 3 all but `deny`, 4 only `allow` */
@@ -59,6 +63,8 @@ export interface Comment {
   replyUserId: string
   createdAt: number
   likes: Set<string>
+  /** pinned to the top of the post's list by the post's author */
+  top?: boolean
 }
 
 interface Store {
@@ -71,6 +77,9 @@ interface Store {
 
 export const store = (state: State): Store =>
   state.area<Store>('posts', () => ({ posts: new Map(), comments: new Map(), nextPost: 1, nextComment: 1, nextVote: 1, }))
+
+// a report about a post names one of these, or one of the demo ids
+registerTargetLookup(0, (state, id) => store(state).posts.has(Number(id)) || demoTargets(state)[0].has(id))
 
 /**
  * Whether the post lies inside how far back its author lets others look: the
@@ -175,6 +184,7 @@ export function commentOut(state: State, p: Post, c: Comment, viewer: string) {
     ppid: c.ppid,
     ...(c.replyUserId ? { replyUserId: Number(c.replyUserId), replyNickname: replied?.nickname ?? '' } : {}),
     blogUserId: Number(p.userId),
+    top: c.top ? 1 : 0,
     likeNum: c.likes.size,
     isLike: c.likes.has(viewer),
     schoolName: (u?.schoolName as string | undefined) ?? '',
@@ -198,6 +208,7 @@ export function postOut(state: State, p: Post, viewer: string) {
     images: [...p.images],
     vod: p.vod,
     vodImg: p.vodImg,
+    ...(p.voc ? { voc: p.voc, vocscend: p.vocscend } : {}),
     toType: p.toType,
     visibleType: p.visibleType,
     auditStatus: p.auditStatus,
@@ -216,8 +227,9 @@ export function postOut(state: State, p: Post, viewer: string) {
     likeNum: p.likes.length,
     isCollect: p.collects.has(viewer),
     collectNum: p.collects.size,
-    pingNum: all.length,
-    commentTotal: all.length,
+    // counts are of what this viewer is shown, so the number matches the list
+    pingNum: shown.length,
+    commentTotal: shown.length,
     viewNum: p.viewNum,
     isFollow: 0,
     resource: '',
@@ -232,7 +244,7 @@ export function postOut(state: State, p: Post, viewer: string) {
       likeList,
       likeTotal: p.likes.length,
       commentList: shown.map((c) => commentOut(state, p, c, viewer)),
-      commentTotal: all.length,
+      commentTotal: shown.length,
     },
   }
 }
@@ -243,6 +255,8 @@ export interface PostSeed {
   images?: string[]
   vod?: string
   vodImg?: string
+  voc?: string
+  vocscend?: number
   toType?: number
   visibleType?: number
   deny?: string[]
@@ -279,6 +293,8 @@ export function addPost(state: State, seed: Record<string, unknown>): Post {
     images: strList(seed.images, 'images'),
     vod: String(seed.vod ?? ''),
     vodImg: String(seed.vodImg ?? ''),
+    voc: String(seed.voc ?? ''),
+    vocscend: Math.max(0, Math.round(Number(seed.vocscend ?? 0)) || 0),
     toType,
     visibleType,
     deny: strList(seed.deny, 'deny'),

@@ -8,13 +8,14 @@ import blogInteractApi from './blogInteractApi'
 import chatApi from './chatApi'
 import im from './im'
 import systemMessageApi from './systemMessageApi'
+import tipoffApi from './tipoffApi'
 
 const A = '10001'
 const B = '10002'
 const C = '10003'
 const D = '10004'
 
-const t = chatServer([im, blogApi, blogFeedApi, blogInteractApi, chatApi, systemMessageApi])
+const t = chatServer([im, blogApi, blogFeedApi, blogInteractApi, chatApi, systemMessageApi, tipoffApi])
 beforeAll(() => t.start())
 afterAll(() => t.stop())
 beforeEach(async () => {
@@ -85,6 +86,14 @@ describe('comments', () => {
     expect(await texts(B)).toEqual(['回复B', 'B评论'])
     expect(await texts(C)).toEqual(['C评论'])
     expect((await texts(A)).sort()).toEqual(['B评论', 'C评论', '作者自己的', '回复B'].sort())
+    // the counts are of what each viewer is shown
+    const counts = async (as: string) => {
+      const d = (await get('/detail', as, { blogId: id })).data
+      return [d.pingNum, d.commentTotal, d.interactInfo.commentTotal]
+    }
+    expect(await counts(B)).toEqual([2, 2, 2])
+    expect(await counts(C)).toEqual([1, 1, 1])
+    expect(await counts(A)).toEqual([4, 4, 4])
     const list = await post('/interact/getCommentList', B, { blogId: id, page: 1, pageSize: 10 }, true)
     expect(list.data.rows).toHaveLength(1)
     expect(list.data.rows[0]).toMatchObject({ id: b, content: 'B评论', replyCount: 1, zijiId: Number(B), blogUserId: Number(A) })
@@ -112,6 +121,27 @@ describe('comments', () => {
     expect((await post('/interact/deleteComment', C, { commentId: b1 })).code).not.toBe(200)
     expect((await post('/interact/deleteComment', B, { commentId: b1 })).code).toBe(200)
     expect((await post('/interact/deleteComment', A, { commentId: b2 })).code).toBe(200)
+  })
+
+  it('a report may name any post that exists', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    const report = (blogId: string) => t.post('/tipoff/submit', B, { type: 0, title: '其他违规', reason: '盗用', images: '', blogId }, true).then((r) => r.body.code)
+    expect(await report(String(id + 100))).toBe(500)
+    expect(await report(String(id))).toBe(200)
+  })
+
+  it('only the post’s author pins a top-level comment; pinned threads come first', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    const old = await comment(B, id, 'old')
+    await comment(B, id, 'new')
+    const reply = await comment(A, id, 'reply', old)
+    expect((await post('/interact/topComment', B, { commentId: old, top: 1 })).code).not.toBe(200)
+    expect((await post('/interact/topComment', A, { commentId: reply, top: 1 })).code).not.toBe(200)
+    expect((await post('/interact/topComment', A, { commentId: old, top: 1 })).code).toBe(200)
+    const rows = async () => (await post('/interact/getCommentList', A, { blogId: id, page: 1, pageSize: 10 }, true)).data.rows.map((r: any) => [r.content, r.top])
+    expect(await rows()).toEqual([['old', 1], ['new', 0]])
+    expect((await post('/interact/topComment', A, { commentId: old, top: 0 })).code).toBe(200)
+    expect(await rows()).toEqual([['new', 0], ['old', 0]])
   })
 })
 

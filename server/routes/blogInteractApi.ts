@@ -95,7 +95,8 @@ export default function blogInteractApi(api: Api) {
     const p = found.post
     const me = ctx.userId!
     const shown = visibleComments(p, commentsOf(ctx.state, p.id), me)
-    const tops = shown.filter((c) => !c.pid)
+    // pinned threads first, each group newest first
+    const tops = shown.filter((c) => !c.pid).sort((a, b) => Number(!!b.top) - Number(!!a.top))
     const rows = tops.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((t) => {
       const replies = shown.filter((c) => c.pid && c.ppid === t.id)
       return { ...commentOut(ctx.state, p, t, me), replyCount: replies.length, child: replies.slice(0, FIRST_REPLIES).map((c) => commentOut(ctx.state, p, c, me)) }
@@ -157,6 +158,16 @@ export default function blogInteractApi(api: Api) {
     if (on) hit.c.likes.add(me)
     else hit.c.likes.delete(me)
     return { ...ok({ isLike: on, likeNum: hit.c.likes.size }), success: true }
+  })
+
+  api.post('/blog/interact/topComment', (ctx) => {
+    const { commentId, top } = read(ctx.params, { commentId: id(), top: int(0, 1, 1) })
+    const hit = commentFor(ctx.userId!, ctx.state, commentId)
+    if (!hit) return fail('评论不存在')
+    if (hit.p.userId !== ctx.userId) return fail('只有作者可以置顶评论', 403)
+    if (hit.c.pid) return fail('只能置顶一级评论')
+    hit.c.top = top === 1
+    return ok({ top }, top ? '置顶成功' : '已取消置顶')
   })
 
   api.post('/blog/interact/deleteComment', (ctx) => {

@@ -51,6 +51,10 @@ export interface ChooseVideoResult {
   thumbTempFilePath: string
   file: Blob
 }
+/** One file of the system gallery's pick: a path, or a record with one. */
+export type GalleryEntry = string | { path?: string; filePath?: string; name?: string; type?: string; size?: number; file?: Blob }
+/** The gallery's answer, in any of the forms phones hand back. */
+export type GalleryPick = GalleryEntry[] | { files: GalleryEntry[] } | GalleryEntry
 export interface VideoInfo {
   /** Seconds, with fractions. */
   duration: number
@@ -69,8 +73,13 @@ export interface Media {
   previewImage(opts: PreviewImageOptions): Promise<MediaFailure>
   /** Pictures and videos from the gallery (or the camera), in pick order. */
   chooseMedia(opts?: ChooseMediaOptions): Promise<ChooseMediaResult | MediaFailure>
-  /** One video from the camera. */
-  chooseVideo(opts?: { camera?: 'back' | 'front'; maxDuration?: number }): Promise<ChooseVideoResult | MediaFailure>
+  /** One video, from the camera unless the album alone is asked for. */
+  chooseVideo(opts?: { camera?: 'back' | 'front'; maxDuration?: number; sourceType?: ('album' | 'camera')[] }): Promise<ChooseVideoResult | MediaFailure>
+  /**
+   * The system gallery's own multi-pick of pictures and videos; absent where
+   * the platform has none. Tests no size and no length.
+   */
+  pickGallery?(opts: { count: number }): Promise<GalleryPick | MediaFailure>
   getVideoInfo(path: string): Promise<VideoInfo | MediaFailure>
   /** The picked or made file behind a path of this page, when it is still known. */
   fileOf(path: string): Blob | undefined
@@ -238,14 +247,24 @@ export function createBrowserMedia(
     return { tempFiles }
   }
 
-  async function chooseVideo(): Promise<ChooseVideoResult | MediaFailure> {
-    const r = await pickFiles('video/*', false, true)
+  async function chooseVideo(opts: { sourceType?: ('album' | 'camera')[] } = {}): Promise<ChooseVideoResult | MediaFailure> {
+    const sources = opts.sourceType ?? ['camera']
+    const r = await pickFiles('video/*', false, !sources.includes('album'))
     if (!Array.isArray(r)) return { errMsg: 'chooseVideo:' + r.errMsg }
     if (!r.length) return { errMsg: CHOOSE_VIDEO_CANCEL }
     const c = chosen(r[0])
     const info = await readVideo(c.path)
     const duration = 'duration' in info ? Math.round(info.duration) : 0
     return { tempFilePath: c.path, duration, size: c.size, thumbTempFilePath: '', file: c.file }
+  }
+
+  async function pickGallery(opts: { count: number }): Promise<GalleryPick | MediaFailure> {
+    const count = pickCount(opts.count)
+    const r = await pickFiles('image/*,video/*', count > 1, false)
+    if (!Array.isArray(r)) return { errMsg: 'pickGallery:' + r.errMsg }
+    if (!r.length) return { errMsg: 'pickGallery:fail cancel' }
+    // a blob: path names no file type, so each entry brings its name and type
+    return { files: r.slice(0, count).map((f) => ({ path: addFile(f), name: f.name, type: f.type, size: f.size, file: f as Blob })) }
   }
 
   function previewImage(opts: PreviewImageOptions): Promise<MediaFailure> {
@@ -314,6 +333,7 @@ export function createBrowserMedia(
     previewImage,
     chooseMedia,
     chooseVideo,
+    pickGallery,
     getVideoInfo: readVideo,
     compressImage,
     fileOf: (path) => files.get(path),
@@ -335,6 +355,10 @@ export interface TestMedia extends Media {
   mediaAnswer: ChooseMediaResult | MediaFailure
   mediaCalls: ChooseMediaOptions[]
   videoAnswer: ChooseVideoResult | MediaFailure
+  videoCalls: { maxDuration?: number; sourceType?: ('album' | 'camera')[] }[]
+  /** What the gallery multi-pick answers. Default: cancel. */
+  galleryAnswer: GalleryPick | MediaFailure
+  galleryCalls: { count: number }[]
   /** Video lengths by path; a path missing here fails the query. */
   videoInfo: Record<string, VideoInfo | Promise<VideoInfo>>
   /** Files made or picked, by path. */
@@ -381,6 +405,9 @@ export function createTestMedia(): TestMedia {
     mediaAnswer: { errMsg: CHOOSE_MEDIA_CANCEL },
     mediaCalls: [],
     videoAnswer: { errMsg: CHOOSE_VIDEO_CANCEL },
+    videoCalls: [],
+    galleryAnswer: { errMsg: 'pickGallery:fail cancel' },
+    galleryCalls: [],
     videoInfo: {},
     files: new Map(),
     released: [],
@@ -388,8 +415,13 @@ export function createTestMedia(): TestMedia {
       media.mediaCalls.push(opts)
       return Promise.resolve(media.mediaAnswer)
     },
-    chooseVideo() {
+    chooseVideo(opts = {}) {
+      media.videoCalls.push({ maxDuration: opts.maxDuration, sourceType: opts.sourceType })
       return Promise.resolve(media.videoAnswer)
+    },
+    pickGallery(opts) {
+      media.galleryCalls.push(opts)
+      return Promise.resolve(media.galleryAnswer)
     },
     async getVideoInfo(path) {
       const info = media.videoInfo[path]

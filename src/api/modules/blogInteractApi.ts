@@ -14,6 +14,8 @@ export const blogInteractApiOps = opTable('BLOG', {
   addComment: { path: '/blog/interact/addComment', method: 'POST' },
   likeComment: { path: '/blog/interact/likeComment', method: 'POST', args: ['commentId'] },
   deleteComment: { path: '/blog/interact/deleteComment', method: 'POST', args: ['commentId'] },
+  // the short-video page pins comments; the post's author only
+  topComment: { path: '/blog/interact/topComment', method: 'POST', args: ['commentId', 'top'] },
   getMoreVod: { path: '/blog/interact/vod/more', method: 'GET' },
   getMoreComment: { path: '/blog/interact/getMoreComment', method: 'GET', args: ['ppid', 'length'] },
 })

@@ -7,7 +7,7 @@ const EXPECTED: Record<string, number> = {
   loginApi: 18, 'loginApi.interact': 6, userApi: 18, subAccountApi: 5, settingApi: 9, feedbackApi: 3,
   chatApi: 20, messageApi: 6, groupMessageApi: 5, conversationApi: 4, friendshipApi: 11,
   systemMessageApi: 13, noteApi: 5,
-  blogApi: 8, blogFeedApi: 12, blogInteractApi: 14, badgeApi: 2,
+  blogApi: 8, blogFeedApi: 12, blogInteractApi: 15, badgeApi: 2,
   circleApi: 15, circleSearchApi: 1, schoolApi: 5, clubApi: 32, inviteApi: 11, inviteCheckinApi: 1, checkinApi: 3,
   productApi: 18, rechargeApi: 2, walletApi: 3, giftApi: 2, legacyGiftApi: 7,
   squareApi: 4, merchantApi: 8, commonApi: 12, tipoffApi: 3, taskApi: 3, signInApi: 2, rankingApi: 2, shareApi: 9,
@@ -24,7 +24,7 @@ describe('API tables', () => {
   it('cover every module with its number of operations', () => {
     const counts = Object.fromEntries(Object.entries(apiTables).map(([n, t]) => [n, Object.keys(t.ops).length]))
     expect(counts).toEqual(EXPECTED)
-    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(303)
+    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(304)
   })
 
   it.each(Object.keys(EXPECTED))('%s: one function per operation, names unique, paths absolute', (name) => {

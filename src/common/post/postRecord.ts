@@ -36,6 +36,8 @@ export interface BlogComment {
   child?: BlogComment[]
   voc?: string
   vocdec?: string
+  /** set by the detail screen while this comment's voice plays */
+  isplay?: boolean
   schoolId?: Id
   schoolName?: string
   zijiId?: Id

@@ -3,7 +3,8 @@ import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import { env, stubApi } from '../../../tests/apiStub'
 import { fieldHeight, sendable } from '@/components/comment-input/commentInput'
-import { createBlogDetails } from './useBlogDetails'
+import { createBlogDetails, UNPLAYABLE_TEXT } from './useBlogDetails'
+import type { TestAudio } from '@/platform/audio'
 
 const toasts = () => (platform.ui as TestUi).toasts
 
@@ -24,6 +25,61 @@ async function opened(routes: Parameters<typeof stubApi>[0]) {
   await screen.comments.reload()
   return { screen, stub }
 }
+
+const player = () => (platform.audio as TestAudio).player
+
+describe('post detail voice', () => {
+  const withVoices = () =>
+    opened({
+      '/blog/detail': () => env({ id: 3, userId: 1, userInfo: { userId: 1 }, voc: 'https://s/post.mp3', vocscend: 7 }),
+      '/blog/interact/getCommentList': () =>
+        env({ rows: [{ id: 10, userId: 2, voc: 'https://s/a.mp3', vocdec: '3' }, { id: 12, userId: 3, voc: 'https://s/b.mp3', vocdec: '4' }] }),
+    })
+
+  it('the post voice plays through the one player, stops on a second tap and clears at its end', async () => {
+    const { screen } = await withVoices()
+    screen.bofang('https://s/post.mp3')
+    await Promise.resolve()
+    expect([screen.state.isplay, player().current?.src, player().current?.plays]).toEqual([true, 'https://s/post.mp3', 1])
+    screen.bofang('https://s/post.mp3')
+    expect([screen.state.isplay, player().current]).toEqual([false, undefined])
+    screen.bofang('https://s/post.mp3')
+    player().end()
+    expect(screen.state.isplay).toBe(false)
+  })
+
+  it('a comment voice takes the player from another; only the playing one is marked', async () => {
+    const { screen } = await withVoices()
+    const [a, b] = screen.comments.rows.value
+    screen.bofang('https://s/post.mp3')
+    screen.bofangping('https://s/a.mp3', 0)
+    expect([screen.state.isplay, a.isplay, !!b.isplay]).toEqual([false, true, false])
+    screen.bofangping('https://s/b.mp3', 1)
+    expect([a.isplay, b.isplay, player().current?.src]).toEqual([false, true, 'https://s/b.mp3'])
+    screen.bofangping('https://s/b.mp3', 1)
+    expect([b.isplay, player().current]).toEqual([false, undefined])
+  })
+
+  it.each([
+    ['a playing error', () => player().error()],
+    ['a refused play', null],
+  ])('%s shows "不支持播放该音频格式" and clears the mark', async (_n, fail) => {
+    const { screen } = await withVoices()
+    if (!fail) player().failNextPlay = true
+    screen.bofangping('https://s/a.mp3', 0)
+    fail?.()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(screen.comments.rows.value[0].isplay).toBe(false)
+    expect(toasts()).toEqual([UNPLAYABLE_TEXT])
+  })
+
+  it('leaving stops the voice', async () => {
+    const { screen } = await withVoices()
+    screen.bofang('https://s/post.mp3')
+    screen.goBack()
+    expect([screen.state.isplay, player().current]).toEqual([false, undefined])
+  })
+})
 
 describe('post detail', () => {
   it('an empty text is refused with "说点啥呗" and focuses the input', async () => {

@@ -3,6 +3,7 @@
 // follow, deletes and the share sheet.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import type { PlayerSession } from '@/platform/audio'
 import { routeUrl } from '@/pages'
 import { blogApi } from '@/api/modules/blogApi'
 import { blogInteractApi } from '@/api/modules/blogInteractApi'
@@ -17,6 +18,7 @@ import { mapPost, shareTitleOf, type BlogComment, type BlogPost, type BlogVoteOp
 export const DEFAULT_HINT = '说点什么...'
 export const AFTER_SEND_HINT = '说点啥吧'
 export const DAREN_ID_KEY = 'daren_id'
+export const UNPLAYABLE_TEXT = '不支持播放该音频格式'
 
 export interface ShareData {
   type?: number
@@ -41,6 +43,7 @@ export function createBlogDetails() {
     sharedataVisible: false,
     sharedata: {} as ShareData,
     sending: false,
+    isplay: false,
   })
 
   const threads = createCommentThreads<BlogComment>(() => state.id)
@@ -210,6 +213,55 @@ export function createBlogDetails() {
     } else msg(envelopeOf(res) ? failureText(res, '删除失败') : NETWORK_ERROR_TEXT)
     void index
   }
+  // ---- voice: one player serves the post and every comment
+  let session: PlayerSession | undefined
+
+  function stopVoice() {
+    session?.stop()
+    session = undefined
+    state.isplay = false
+    for (const c of rows()) if (c.isplay) c.isplay = false
+  }
+
+  function play(src: string, onDone: () => void) {
+    const s = platform.audio.player.load(src, {
+      onEnded: () => session === s && onDone(),
+      onError: () => {
+        if (session !== s) return
+        onDone()
+        msg(UNPLAYABLE_TEXT)
+      },
+    })
+    session = s
+    void s.play().catch(() => {
+      if (session !== s) return
+      onDone()
+      msg(UNPLAYABLE_TEXT)
+    })
+  }
+
+  function bofang(url: string) {
+    if (state.isplay) return stopVoice()
+    stopVoice()
+    state.isplay = true
+    play(url, () => {
+      state.isplay = false
+      session = undefined
+    })
+  }
+
+  function bofangping(url: string, index: number) {
+    const c = rows()[index]
+    if (!c) return
+    if (c.isplay) return stopVoice()
+    stopVoice()
+    c.isplay = true
+    play(url, () => {
+      c.isplay = false
+      session = undefined
+    })
+  }
+
   // ---- share and leaving
   function appshare() {
     const p = state.detailBlog
@@ -246,7 +298,16 @@ export function createBlogDetails() {
     openChat: () => navigateToFn({ url: routeUrl('pages/chat/singleChat', { toid: idText(state.detailBlog.userId) }), checkLogin: true }),
     openCircle: () => navigateToFn({ url: routeUrl('pages/circle/detail', { id: idText(state.detailBlog.groupInfo?.groupId) }) }),
     openSchool: () => navigateToFn({ url: routeUrl('pages/school/school', { id: idText(state.detailBlog.schoolId) }) }),
-    goBack: leave,
-    gohome: home,
+    bofang,
+    bofangping,
+    stopVoice,
+    goBack: () => {
+      stopVoice()
+      return leave()
+    },
+    gohome: () => {
+      stopVoice()
+      return home()
+    },
   }
 }

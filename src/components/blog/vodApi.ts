@@ -12,7 +12,14 @@ export const VOD_OPS = {
   collect: { path: '/collect', method: 'POST', id: 'blogId' },
   getCommentList: { path: '/getCommentList', method: 'POST', json: true },
   addComment: { path: '/addComment', method: 'POST' },
+  deleteComment: { path: '/deleteComment', method: 'POST', id: 'commentId' },
+  topComment: { path: '/topComment', method: 'POST' },
 } as const satisfies Record<string, { path: string; method: VodCall['method']; id?: string; json?: boolean }>
+
+/** The report goes to the tip-off service, outside the interaction calls. */
+export const VOD_OWN_OPS = {
+  report: { url: siteinfo.API_PREFIXES.COMMON + '/tipoff/submit', method: 'POST', json: true },
+} as const
 
 type Op = (typeof VOD_OPS)[keyof typeof VOD_OPS]
 
@@ -28,4 +35,9 @@ export const vodApi = {
   collect: (blogId: unknown) => call(VOD_OPS.collect, blogId),
   getCommentList: (q: { blogId: unknown; page: number }) => call(VOD_OPS.getCommentList, q),
   addComment: (q: { blogId: unknown; content: string; pid: unknown }) => call(VOD_OPS.addComment, q),
+  deleteComment: (commentId: unknown) => call(VOD_OPS.deleteComment, commentId),
+  topComment: (q: { commentId: unknown; top: 0 | 1 }) => call(VOD_OPS.topComment, q),
+  report: (q: { blogId: unknown; content: string }) =>
+    // the dialog asks for a reason only: it goes in as "其他违规" about this post
+    vodRequest({ ...VOD_OWN_OPS.report, data: { type: 0, title: '其他违规', reason: q.content, images: '', blogId: String(q.blogId) } }),
 }

@@ -19,6 +19,9 @@ function setup(over: Partial<VodDeps['api']> = {}) {
     collect: vi.fn(async () => ok()),
     getCommentList: vi.fn(async () => ok({ rows: [{ id: 50, content: '旧的', child: [] }] })),
     addComment: vi.fn(async () => ok({ id: 77 }, '评论成功')),
+    deleteComment: vi.fn(async () => ok(null, '删除成功')),
+    topComment: vi.fn(async () => ok(null, '置顶成功')),
+    report: vi.fn(async () => ok(null, '举报成功')),
     ...over,
   }
   const page = createVodPage({ api, later: (fn) => void timers.push(fn) })
@@ -133,5 +136,85 @@ describe('short videos', () => {
     await out.page.send()
     expect(ui().calls.some((c) => c.method === 'showModal')).toBe(true)
     expect(out.api.addComment).not.toHaveBeenCalled()
+  })
+})
+
+describe('comment top, delete and report', () => {
+  const rows = (me: number, author: number) => [
+    { id: 50, userId: 8, zijiId: me, blogUserId: author, pid: 0, content: 'a', child: [{ id: 51, userId: me, zijiId: me, blogUserId: author, pid: 50, content: 'r' }] },
+    { id: 52, userId: 9, zijiId: me, blogUserId: author, pid: 0, content: 'b', child: [] },
+  ]
+  async function opened(me: number, author: number, over: Partial<VodDeps['api']> = {}) {
+    const s = setup({ getCommentList: vi.fn(async () => ok({ rows: rows(me, author) })), ...over })
+    await s.page.open({ id: '1' })
+    await s.page.openComments(s.page.state.list[0])
+    return s
+  }
+  const modals = () => ui().calls.filter((c) => c.method === 'showModal').map((c) => (c.args[0] as { content: string }).content)
+
+  it.each<[string, number, number, boolean[], boolean[]]>([
+    ['the post’s author', 3, 3, [true, true], [true, true]],
+    ['a visitor who wrote the reply', 5, 3, [false, false], [false, false]],
+  ])('%s: who may top and delete', async (_n, me, author, tops, deletes) => {
+    const s = await opened(me, author)
+    const [a, b] = s.page.state.comments.rows
+    expect([a, b].map(s.page.canTop)).toEqual(tops)
+    expect([a, b].map((c) => s.page.canDelete(c))).toEqual(deletes)
+    expect(s.page.canDelete(a.child![0])).toBe(true)
+  })
+
+  it('topping asks first, pins the comment to the front; a second top asks to take the pin off', async () => {
+    const s = await opened(3, 3)
+    const b = s.page.state.comments.rows[1]
+    await s.page.top(b, 1)
+    expect(s.api.topComment).toHaveBeenCalledWith({ commentId: 52, top: 1 })
+    expect(s.page.state.comments.rows.map((c) => c.id)).toEqual([52, 50])
+    await s.page.top(b, 0)
+    expect(modals()).toEqual(['确定要置顶该条评论吗？', '确定要取消置顶该条评论吗？'])
+    expect(s.api.topComment).toHaveBeenLastCalledWith({ commentId: 52, top: 0 })
+    expect(b.top).toBe(0)
+  })
+
+  it('deleting asks first; a confirmed delete drops the row or the reply and lowers the count; a refusal keeps it', async () => {
+    const s = await opened(3, 3)
+    const item = s.page.state.list[0]
+    item.sms_n = 3
+    const [a] = s.page.state.comments.rows
+    await s.page.delcomment(a.child![0], 0, 1, 0)
+    expect([a.child, item.sms_n]).toEqual([[], 2])
+    ui().modalAnswer = false
+    await s.page.delcomment(a, 0, 0)
+    expect(s.api.deleteComment).toHaveBeenCalledTimes(1)
+    ui().modalAnswer = true
+    ;(s.api.deleteComment as ReturnType<typeof vi.fn>).mockImplementationOnce(async () => refused)
+    await s.page.delcomment(a, 0, 0)
+    expect(s.page.state.comments.rows).toHaveLength(2)
+    expect(ui().toasts.at(-1)).toBe('不行')
+    await s.page.delcomment(a, 0, 0)
+    expect(s.page.state.comments.rows.map((c) => c.id)).toEqual([52])
+    expect(modals().every((m) => m === '确定要删除该条评论吗？')).toBe(true)
+  })
+
+  it('the report dialog wants a reason, sends it about the current video and closes', async () => {
+    const s = setup()
+    await s.page.open({ id: '1' })
+    s.page.jubaoshowchick()
+    await s.page.jubaopass()
+    expect(ui().toasts).toEqual(['请输入举报理由'])
+    s.page.state.report.reason = '  盗用视频 '
+    await s.page.jubaopass()
+    expect(s.api.report).toHaveBeenCalledWith({ blogId: '1', content: '盗用视频' })
+    expect([s.page.state.report.open, ui().toasts.at(-1)]).toEqual([false, '举报成功'])
+  })
+
+  it('reporting without a stored token shows the login prompt', async () => {
+    platform.storage.remove('token')
+    const s = setup()
+    await s.page.open({ id: '1' })
+    s.page.jubaoshowchick()
+    s.page.state.report.reason = 'x'
+    await s.page.jubaopass()
+    expect(modals()).toEqual(['你还没有登录?'])
+    expect(s.api.report).not.toHaveBeenCalled()
   })
 })

@@ -46,7 +46,17 @@ export interface VodView {
 }
 
 export interface VodDeps {
-  api: { getVodDetail: Call; getMoreVod: Call; like: Call; collect: Call; getCommentList: Call; addComment: Call }
+  api: {
+    getVodDetail: Call
+    getMoreVod: Call
+    like: Call
+    collect: Call
+    getCommentList: Call
+    addComment: Call
+    deleteComment: Call
+    topComment: Call
+    report: Call
+  }
   later(fn: () => void, ms: number): unknown
   cancel?(handle: unknown): void
 }
@@ -111,6 +121,7 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     reply: { placeholder: '有爱评论，说点好听的～', name: '', pid: 0 as unknown, index: 0, text: '' },
     sending: false,
     refreshing: false,
+    report: { open: false, reason: '', sending: false },
   })
   let view: VodView = noView
   const cancel = (h: unknown) => deps.cancel?.(h)
@@ -407,14 +418,36 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
   function closeShare(): void {
     state.share.open = false
   }
-  /** The report screen for the current post; it asks for the reason and takes the login itself. */
-  function report(): void {
-    const item = state.list[state.k]
+  /** The report dialog, from the share sheet. */
+  function jubaoshowchick(): void {
     state.share.open = false
-    if (!item) return
-    if (!state.isLogin) return void loginPrompt()
-    hidden()
-    void platform.runtime.navigateTo(routeUrl('pages/common/tipoff/tipoff', { blogId: item._id }))
+    if (!state.list[state.k]) return
+    state.report = { open: true, reason: '', sending: false }
+  }
+  function closeReport(): void {
+    state.report.open = false
+  }
+  async function jubaopass(): Promise<void> {
+    if (!state.isLogin) return loginPrompt()
+    const reason = state.report.reason.trim()
+    if (!reason) return toast('请输入举报理由')
+    const item = state.list[state.k]
+    if (!item || state.report.sending) return
+    state.report.sending = true
+    platform.ui.showLoading({ title: '提交中', mask: true })
+    let r: RequestResult<unknown> | undefined
+    try {
+      // the report names the video it is about, or it could never be looked into
+      r = await deps.api.report({ blogId: item._id, content: reason })
+    } catch (e) {
+      console.error('举报失败:', e)
+    } finally {
+      platform.ui.hideLoading()
+      state.report.sending = false
+    }
+    if (!succeeded(r)) return toast(envelopeOf(r) ? failureText(r, '举报失败') : '举报失败，请稍后重试')
+    state.report.open = false
+    toast(text((r.data as { msg?: unknown }).msg) || '举报成功')
   }
 
   // ---------------------------------------------------------------- comments
@@ -445,6 +478,49 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     const draft = state.reply.pid ? '' : state.reply.text
     leaveReply()
     state.reply.text = draft
+  }
+
+  const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+  /** The post's author pins top-level comments. */
+  const canTop = (c: VodComment) => !Number(c.pid) && same(c.zijiId, c.blogUserId)
+  /** A comment goes by its writer or by the post's author. */
+  const canDelete = (c: VodComment) => same(c.zijiId, c.userId) || same(c.zijiId, c.blogUserId)
+
+  /** Pins a top-level comment, or takes the pin off again. */
+  async function top(c: VodComment, index: number): Promise<void> {
+    const num: 0 | 1 = Number(c.top) ? 0 : 1
+    const r = await platform.ui.showModal({ title: '提示', content: '确定要' + (num === 0 ? '取消' : '') + '置顶该条评论吗？' })
+    if (!r.confirm) return
+    let res: RequestResult<unknown> | undefined
+    try {
+      res = await deps.api.topComment({ commentId: c.id, top: num })
+    } catch (e) {
+      console.error('置顶评论失败:', e)
+    }
+    if (!succeeded(res)) return toast(envelopeOf(res) ? failureText(res, '操作失败') : '操作失败，请稍后重试')
+    c.top = num
+    const rows = state.comments.rows
+    if (num === 1 && rows[index] === c) rows.unshift(...rows.splice(index, 1))
+    toast(text((res.data as { msg?: unknown }).msg) || (num ? '置顶成功' : '已取消置顶'))
+  }
+
+  /** Deletes a comment (level 0) or a reply (level 1, `rowIndex` its thread). */
+  async function delcomment(c: VodComment, index: number, level: 0 | 1, rowIndex = index): Promise<void> {
+    const r = await platform.ui.showModal({ title: '提示', content: '确定要删除该条评论吗？' })
+    if (!r.confirm) return
+    let res: RequestResult<unknown> | undefined
+    try {
+      res = await deps.api.deleteComment(c.id)
+    } catch (e) {
+      console.error('删除评论失败:', e)
+    }
+    if (!succeeded(res)) return toast(envelopeOf(res) ? failureText(res, '删除失败') : '删除失败，请稍后重试')
+    const list = level === 0 ? state.comments.rows : (state.comments.rows[rowIndex]?.child ?? [])
+    const at = list.indexOf(c)
+    if (at >= 0) list.splice(at, 1)
+    const item = state.list.find((i) => i._id === state.comments.blogId)
+    if (item) item.sms_n = Math.max(0, item.sms_n - 1)
+    toast(text((res.data as { msg?: unknown }).msg) || '删除成功')
   }
 
   // ---------------------------------------------------------------- pull-down and taps
@@ -491,7 +567,19 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     const data = (r.data as { data?: unknown }).data
     const me = platform.storage.get<unknown>('userInfo')
     const info = isRecord(me) ? me : {}
-    const row: VodComment = { id: isRecord(data) ? data.id : undefined, nickname: text(info.nickname), avatar: text(info.avatar), content, child: [] }
+    // as the server would list it for this viewer, so its own marks (delete) show at once
+    const meId = info.userId ?? platform.storage.get<unknown>('user_id')
+    const row: VodComment = {
+      id: isRecord(data) ? data.id : undefined,
+      userId: meId,
+      zijiId: meId,
+      blogUserId: item.userID,
+      pid: state.reply.pid || 0,
+      nickname: text(info.nickname),
+      avatar: text(info.avatar),
+      content,
+      child: [],
+    }
     const parent = state.reply.pid ? state.comments.rows[state.reply.index] : undefined
     if (parent) (parent.child ??= []).unshift(row)
     else state.comments.rows.unshift(row)
@@ -520,7 +608,13 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     dispose,
     appshare,
     closeShare,
-    report,
+    jubaoshowchick,
+    jubaopass,
+    closeReport,
+    canTop,
+    canDelete,
+    top,
+    delcomment,
     openComments,
     replyTo,
     leaveReply,

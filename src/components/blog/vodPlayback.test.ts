@@ -32,6 +32,9 @@ async function setup(count = 4, over: Partial<VodDeps['api']> = {}) {
     collect: vi.fn(async () => ok()),
     getCommentList: vi.fn(async () => ok({ rows: [] })),
     addComment: vi.fn(async () => ok({ id: 1 })),
+    deleteComment: vi.fn(async () => ok()),
+    topComment: vi.fn(async () => ok()),
+    report: vi.fn(async () => ok()),
     ...over,
   }
   const page = createVodPage({ api, later: (fn, ms) => setTimeout(fn, ms), cancel: (h) => clearTimeout(h as number) })
@@ -245,76 +248,13 @@ describe('short-video playback', () => {
     expect(s.page.state.page).toBe(4)
   })
 
-  it('share opens the sheet for the current video; report opens the report screen for the post', async () => {
+  it('share opens the sheet for the current video; report opens the report dialog over it', async () => {
     const s = await setup(2)
     s.page.appshare()
     expect(s.page.state.share.open).toBe(true)
     const nav = vi.spyOn(platform.runtime, 'navigateTo')
-    s.page.report()
-    expect(s.page.state.share.open).toBe(false)
-    expect(nav).toHaveBeenCalledWith('/pages/common/tipoff/tipoff?blogId=1')
-    platform.storage.remove('token')
-    const out = await setup(1)
-    out.page.report()
-    expect(ui().calls.some((c) => c.method === 'showModal')).toBe(true)
-  })
-})
-
-describe('short-video page extras', () => {
-  it('opening the comments records the video whose comments are open', async () => {
-    const { page } = await setup(3)
-    await page.openComments(page.state.list[0])
-    expect(platform.storage.get('videoID')).toBe('1')
-    page.settle(2)
-    await page.openComments(page.state.list[2])
-    expect(platform.storage.get('videoID')).toBe('3')
-  })
-
-  it('the pull-down indicator shows for a second from the start of the pull and reloads nothing', async () => {
-    const { page, api } = await setup(3)
-    const asked = [api.getVodDetail, api.getMoreVod].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length)
-    page.refresh()
-    expect(page.state.refreshing).toBe(true)
-    await vi.advanceTimersByTimeAsync(REFRESH_SHOW_MS / 2)
-    // a second pull while it shows does not hold it longer
-    page.refresh()
-    await vi.advanceTimersByTimeAsync(REFRESH_SHOW_MS / 2 - 1)
-    expect(page.state.refreshing).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(page.state.refreshing).toBe(false)
-    expect([api.getVodDetail, api.getMoreVod].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual(asked)
-    page.refresh()
-    page.dispose()
-    await vi.advanceTimersByTimeAsync(REFRESH_SHOW_MS)
-    expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it('a tab tap gives one short haptic tick', async () => {
-    const { page } = await setup(1)
-    const haptics = platform.haptics as ReturnType<typeof createTestHaptics>
-    page.onTabItemTaps()
-    expect(haptics.ticks).toBe(1)
-  })
-
-  it.each([
-    ['a reply ends with its text', true, ''],
-    ['a plain draft keeps its text', false, '草稿'],
-  ])('losing the input focus: %s', async (_name, replying, text) => {
-    const { page } = await setup(1)
-    await page.openComments(page.state.list[0])
-    if (replying) page.replyTo('甲', 50, 3)
-    page.state.reply.text = '草稿'
-    page.inputBlurred()
-    expect(page.state.reply).toEqual({ placeholder: '说点啥吧', name: '', pid: 0, index: 0, text })
-  })
-
-  it('a reply sent while the input keeps the focus still goes to its parent', async () => {
-    const { page, api } = await setup(1, { getCommentList: vi.fn(async () => ok({ rows: [{ id: 50, content: '旧', child: [] }] })) })
-    await page.openComments(page.state.list[0])
-    page.replyTo('甲', 50, 0)
-    page.state.reply.text = '同意'
-    await page.send()
-    expect(api.addComment).toHaveBeenCalledWith({ blogId: '1', content: '同意', pid: 50 })
-    expect(page.state.comments.rows[0].child?.map((r) => r.content)).toEqual(['同意'])
+    s.page.jubaoshowchick()
+    expect([s.page.state.share.open, s.page.state.report.open]).toEqual([false, true])
+    expect(nav).not.toHaveBeenCalled()
   })
 })

@@ -7,6 +7,7 @@ import { env, stubApi } from '../../../tests/apiStub'
 import type { BlogPost } from '@/common/post/postRecord'
 import { completePaging, createMomentsIndex, NEED_REFRESH_BLOG_LIST, NEED_SWITCH_TO_CHANNEL_TAB, resolveTabIndexByBadgeType } from './useMomentsIndex'
 import { createBlogDetailPage } from './useBlogDetailPage'
+import { runtime } from '../../../tests/accountTestkit'
 
 beforeEach(() => platform.storage.set('token', 'test-token'))
 afterEach(() => vi.restoreAllMocks())
@@ -51,6 +52,13 @@ describe('the feed', () => {
     expect(stub.calls('/blog/friendsBlogList')).toHaveLength(1)
     expect(stub.calls('/blog/channelBlogList')).toHaveLength(2)
     expect(screen.state.channelInteractUnreadCount).toBe(4)
+  })
+
+  it('each show sets the tab bar colours of this tab', () => {
+    stubApi({ '/blog/friendsBlogList': () => env({ rows: [] }), '/blog/channelBlogList': () => env({ rows: [] }) })
+    runtime().setTabBarStyle({ backgroundColor: '#000000', selectedColor: '#00D4E2', color: '#333333' })
+    createMomentsIndex().show()
+    expect(runtime().view.tabBarStyle).toEqual({ backgroundColor: '#ffffff', color: '#666666', selectedColor: '#01BEFF', borderStyle: '#FFFFFF' })
   })
 
   it('a like for a post in both lists changes both rows; liking twice keeps one entry', async () => {

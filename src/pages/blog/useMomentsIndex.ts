@@ -42,6 +42,9 @@ export function completePaging(res: RequestResult, what: string): PageReply<Blog
   return { failed: true, message: '网络错误，请稍后重试' }
 }
 
+/** Each tab sets its own bar look on show, or it keeps the last tab's. */
+export const MOMENTS_TAB_BAR_STYLE = { backgroundColor: '#ffffff', color: '#666666', selectedColor: '#01BEFF', borderStyle: '#FFFFFF' }
+
 export function createMomentsIndex() {
   const state = reactive({
     currentTabIndex: 0,
@@ -104,6 +107,7 @@ export function createMomentsIndex() {
   }
 
   function show() {
+    platform.runtime.setTabBarStyle(MOMENTS_TAB_BAR_STYLE)
     consumePendingRefresh()
     clearBadgeForTab(state.currentTabIndex)
     syncBadgeStateFromManager()

@@ -25,6 +25,8 @@ describe('BlogItem', () => {
     const after = trees()
     expect(after.map((t, i) => t !== before[i])).toEqual([false, true, false])
     expect(w.find('[data-testid="blog-card-2"] [data-testid="like-avatar-5"]').exists()).toBe(true)
+    // the author's avatar is drawn at 60 px
+    expect(w.findAllComponents({ name: 'VipAvatar' }).map((a) => a.props('size'))).toEqual([60, 60, 60])
     w.unmount()
   })
 

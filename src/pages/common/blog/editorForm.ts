@@ -25,9 +25,13 @@ export interface EditorForm {
   lng: string
   city: string
   vote: VoteForm
+  /** the vote card is on screen; closing it keeps the vote in the form */
+  voteShown: boolean
 }
 
 export const ADDRESS_PLACEHOLDER = '添加位置'
+export const NO_ADDRESS_TEXT = '点击选择地址'
+export const MAX_VOTE_OPTIONS = 5
 
 export const initialForm = (): EditorForm => ({
   content: '',
@@ -43,6 +47,7 @@ export const initialForm = (): EditorForm => ({
   lng: '',
   city: '',
   vote: { pkbody: '', pklist: [] },
+  voteShown: false,
 })
 
 const LABELS: Record<number, string> = { 0: '公开可见', 1: '仅互关好友可见', 2: '仅自己可见', 3: '部分人不可见', 4: '指定人可见' }
@@ -149,3 +154,6 @@ export function buildPublishBody(f: EditorForm, c: BodyContext): Record<string, 
   }
   return body
 }
+
+/** The vote sheet's "确定" acts once the title and at least one option are filled. */
+export const voteReady = (title: string, options: string[]) => title !== '' && options.some((o) => o !== '')

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createUploadQueue, type EditorMediaItem, type UploadOutcome } from './uploadQueue'
+import { createUploadQueue, formatDuration, type EditorMediaItem, type UploadOutcome } from './uploadQueue'
 
 function harness() {
   const calls: { item: EditorMediaItem; done: (r: UploadOutcome) => void; progress: (p: number) => void }[] = []
@@ -66,13 +66,58 @@ describe('upload queue', () => {
     expect(q.items).toHaveLength(0)
   })
 
-  it.each([
-    ['at most nine pictures', () => pics('1', '2', '3', '4', '5', '6', '7', '8', '9', '10'), 9],
-    ['a video only alone', () => [...pics('1'), { path: 'blob:v', kind: 'video' as const }], 1],
-  ])('takes %s', (_, files, n) => {
+  const video = (n = 'v') => ({ path: 'blob:' + n, kind: 'video' as const })
+  const nPics = (n: number) => pics(...Array.from({ length: n }, (_, i) => String(i)))
+  it.each<[string, () => { path: string; kind: 'image' | 'video' }[], number, boolean]>([
+    ['nine pictures: eight are taken', () => nPics(9), 8, false],
+    ['a video and nine pictures: the video and eight', () => [video(), ...nPics(9)], 9, false],
+    ['a picture after a video is still taken', () => [video(), ...nPics(1)], 2, true],
+    ['a video after a picture is still taken', () => [...nPics(1), video()], 2, true],
+    ['two videos: the first only', () => [video('a'), video('b')], 1, true],
+    ['seven pictures and a video leave room for one picture', () => [...nPics(7), video()], 8, true],
+    ['eight pictures and a video in one pick: all nine', () => [...nPics(8), video()], 9, false],
+    ['eight pictures leave no room for more', () => nPics(8), 8, false],
+  ])('%s', (_, files, n, more) => {
     const { q } = harness()
     q.add(files())
-    expect(q.items).toHaveLength(n)
+    expect([q.items.length, q.canAddMore()]).toEqual([n, more])
+  })
+
+  it('uploads the video first, whatever its place in the list', async () => {
+    const { q, calls } = harness()
+    q.add(pics('a'))
+    q.add([...pics('b'), video()])
+    calls[0].done({ url: 'https://s/a' })
+    await tick()
+    calls[1].done({ url: 'https://s/v' })
+    await tick()
+    expect(calls.map((c) => c.item.path)).toEqual(['blob:a', 'blob:v', 'blob:b'])
+  })
+
+  it('a failed video waits without a step of its own and goes up again at the next step', async () => {
+    const failed = vi.fn()
+    const calls: { item: EditorMediaItem; done: (r: UploadOutcome) => void }[] = []
+    const q = createUploadQueue((item) => new Promise((done) => calls.push({ item, done })), () => {}, { onVideoFailed: failed })
+    q.add([video(), ...pics('a')])
+    calls[0].done({ url: '' })
+    await tick()
+    expect(failed).toHaveBeenCalledOnce()
+    expect(q.items.map((i) => i.status)).toEqual(['pending', 'pending'])
+    expect(calls).toHaveLength(1)
+    q.step()
+    expect(calls.map((c) => c.item.path)).toEqual(['blob:v', 'blob:v'])
+  })
+
+  it.each([
+    [0, '00:00'],
+    [undefined, '00:00'],
+    [9, '00:09'],
+    [10, '00:10'],
+    [61, '01:01'],
+    [65, '01:05'],
+    [600, '10:00'],
+  ])('a duration of %s reads %s', (s, label) => {
+    expect(formatDuration(s)).toBe(label)
   })
 
   it('loads stored media as uploaded without sending them again', () => {

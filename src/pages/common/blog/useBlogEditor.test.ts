@@ -3,7 +3,8 @@ import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import { deferred, env, stubApi } from '../../../../tests/apiStub'
 import { openScreens, topRoute } from '../../../../tests/accountTestkit'
-import { createBlogEditor, NAVIGATE_AFTER_MS, SUCCESS_HOLD_MS, UPLOAD_FAILED_TEXT } from './useBlogEditor'
+import { createBlogEditor, NAVIGATE_AFTER_MS, SUCCESS_HOLD_MS, UPLOAD_FAILED_TEXT, VIDEO_FAILED_TEXT } from './useBlogEditor'
+import type { TestLocation } from '@/platform/location'
 import type { Uploader, UploadOutcome } from './uploadQueue'
 
 beforeEach(() => platform.storage.set('token', 'test-token'))
@@ -122,5 +123,126 @@ describe('post editor', () => {
     await vi.advanceTimersByTimeAsync(SUCCESS_HOLD_MS + NAVIGATE_AFTER_MS + 50)
     expect(ed.state.overlayTitle).toBe('编辑成功')
     expect(topRoute()).toBe(route)
+  })
+
+  it('the overlay names the upload that runs; a failed video ends publishing with its own text, the next tap sends it again', async () => {
+    const stub = stubApi({ '/circle/getManagedCircles': () => env([]), '/blog/publish': () => env({ id: 4 }) })
+    const { up, pending } = manualUploader()
+    const ed = createBlogEditor(up)
+    await ed.load({})
+    ed.queue.add([{ path: 'blob:a', kind: 'image' }, { path: 'blob:v', kind: 'video' }])
+    ed.state.form.toType = 1
+    ed.fabu()
+    expect(ed.state.overlayTitle).toBe('正在上传视频')
+    pending[0]({ url: '' })
+    await flush()
+    expect(toasts()).toContain(VIDEO_FAILED_TEXT)
+    expect(toasts()).not.toContain(UPLOAD_FAILED_TEXT)
+    expect(ed.state.publishing).toBe(false)
+    expect(pending).toHaveLength(1)
+    ed.fabu()
+    expect(pending).toHaveLength(2)
+    pending[1]({ url: 'https://s/v', cover: 'https://s/v.jpg' })
+    await flush()
+    expect(ed.state.overlayTitle).toBe('正在上传图片')
+    pending[2]({ url: 'https://s/a' })
+    await flush()
+    expect(stub.calls('/blog/publish')).toMatchObject([{ images: 'https://s/a', vod: 'https://s/v', vodcoverurl: 'https://s/v.jpg' }])
+  })
+
+  it('a retry uploads the failed picture only', async () => {
+    const { up, pending } = manualUploader()
+    const seen: string[] = []
+    const ed = createBlogEditor((it, p) => (seen.push(it.path), up(it, p)))
+    ed.queue.add([{ path: 'blob:a', kind: 'image' }, { path: 'blob:b', kind: 'image' }])
+    pending[0]({ url: '' })
+    await flush()
+    pending[1]({ url: 'https://s/b' })
+    await flush()
+    ed.queue.retry(ed.queue.items[0].key)
+    expect(seen).toEqual(['blob:a', 'blob:b', 'blob:a'])
+  })
+
+  it('the vote sheet: five options at most, "确定" only with a title and an option, the card closes but the vote is sent', async () => {
+    const stub = stubApi({ '/circle/getManagedCircles': () => env([]), '/blog/publish': () => env({ id: 5 }) })
+    const ed = createBlogEditor()
+    await ed.load({})
+    ed.openVoteSheet()
+    expect(ed.state.voteSheet.options).toEqual(['', ''])
+    for (let i = 0; i < 4; i++) ed.addVoteOption()
+    expect(ed.state.voteSheet.options).toHaveLength(5)
+    expect(toasts()).toEqual(['最多5个'])
+    ed.removeVoteOption(4)
+    ed.removeVoteOption(3)
+    ed.removeVoteOption(2)
+    ed.state.voteSheet.options[0] = '火锅'
+    ed.confirmVote()
+    expect([ed.state.voteSheet.show, ed.state.form.voteShown]).toEqual([true, false])
+    ed.state.voteSheet.title = '吃什么'
+    expect(ed.voteSheetReady()).toBe(true)
+    ed.confirmVote()
+    expect([ed.state.voteSheet.show, ed.state.form.voteShown]).toEqual([false, true])
+    ed.hideVoteCard()
+    Object.assign(ed.state.form, { toType: 1, content: '投一下' })
+    ed.fabu()
+    await flush()
+    // the second option was left empty
+    expect(toasts().at(-1)).toBe('第2个投票选项为空')
+    ed.state.form.vote.pklist[1].body = '烧烤'
+    ed.fabu()
+    await flush()
+    expect(stub.calls('/blog/publish')[0]).toMatchObject({ pkbody: '吃什么', pklist: [{ body: '火锅', zhi: 0 }, { body: '烧烤', zhi: 0 }] })
+  })
+
+  it.each([
+    ['a managed circle', { id: 7, name: '圈' }, 'circle', 7],
+    ['the own page', 'personal' as const, 'personal', 0],
+  ])('the publish target sheet: %s sets the target and makes the post public', async (_n, target, kind, circleId) => {
+    stubApi({ '/circle/getManagedCircles': () => env([{ id: 7 }]) })
+    const ed = createBlogEditor()
+    await ed.load({ type: 'circle', circleId: '9' })
+    Object.assign(ed.state.form, { visibleType: 3, visibleLabel: '部分人不可见', deniedUsers: [{ userId: 1, nickname: 'a' }] })
+    ed.state.targetSheet = true
+    ed.chooseTarget(target)
+    expect([ed.state.publishTarget, ed.state.circleId, ed.state.targetSheet]).toEqual([kind, circleId, false])
+    expect([ed.state.form.visibleType, ed.state.form.visibleLabel, ed.state.form.deniedUsers]).toEqual([0, '公开可见', []])
+  })
+
+  it('the location chooser opens at the device position and takes the place, its point and its province', async () => {
+    const loc = platform.location as TestLocation
+    loc.choice = { name: '国贸大厦', address: '北京市朝阳区建国门外大街1号', latitude: 39.9, longitude: 116.4 }
+    const ed = createBlogEditor()
+    await ed.chooseLocation()
+    expect(loc.chooserCalls).toEqual([{ latitude: loc.position.latitude, longitude: loc.position.longitude }])
+    expect([ed.state.keep, ed.state.form.address, ed.state.form.lat, ed.state.form.lng, ed.state.form.city]).toEqual([true, '国贸大厦', '39.9', '116.4', '北京市'])
+    loc.choice = { name: '', address: '', latitude: 1, longitude: 2 }
+    await ed.chooseLocation()
+    expect([ed.state.form.address, ed.state.form.lat, ed.state.form.lng]).toEqual(['点击选择地址', '', ''])
+  })
+
+  it('a failed chooser asks for the permission and opens the settings; a cancelled one does nothing', async () => {
+    const loc = platform.location as TestLocation
+    const settings = vi.spyOn(platform.permissions, 'openSettings')
+    const ed = createBlogEditor()
+    loc.choice = { errMsg: 'chooseLocation:fail cancel' }
+    await ed.chooseLocation()
+    expect(settings).not.toHaveBeenCalled()
+    loc.choice = { errMsg: 'chooseLocation:fail auth deny' }
+    loc.positionFailure = { errMsg: 'getLocation:fail' }
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await ed.chooseLocation()
+    const modal = (platform.ui as TestUi).calls.find((c) => c.method === 'showModal')
+    expect(modal?.args[0]).toMatchObject({ content: '允许系统获取位置信息', showCancel: false })
+    expect(settings).toHaveBeenCalledOnce()
+    expect(ed.state.form.address).toBe('添加位置')
+  })
+
+  it('cancelling a new post with only a vote card asks first', async () => {
+    const ed = createBlogEditor()
+    ed.state.form.voteShown = true
+    ;(platform.ui as TestUi).modalAnswer = false
+    await ed.cancel()
+    expect((platform.ui as TestUi).calls.find((c) => c.method === 'showModal')?.args[0]).toMatchObject({ content: '放弃本次编辑？' })
+    expect(ed.state.form.voteShown).toBe(true)
   })
 })

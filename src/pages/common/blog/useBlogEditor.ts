@@ -13,12 +13,18 @@ import { appFlags } from '@/common/app/appFlags'
 import { uploadImage } from '@/common/media/imageUpload'
 import { getUploadResponseData, uploadToCos } from '@/common/media/cosUpload'
 import type { ChosenFile } from '@/platform/media'
-import { audienceLabel, audienceRefusal, buildPublishBody, initialForm, publishRefusal, type UserSummary } from './editorForm'
-import { createUploadQueue, type Uploader } from './uploadQueue'
+import { formatAddress } from '@/common/locationUtils'
+import { withMediaPicker } from '@/common/media/mediaPicker'
+import { audienceLabel, audienceRefusal, buildPublishBody, initialForm, MAX_VOTE_OPTIONS, NO_ADDRESS_TEXT, publishRefusal, voteReady, type UserSummary } from './editorForm'
+import { createUploadQueue, type EditorMediaItem, type Uploader } from './uploadQueue'
+import { createEditorMedia } from './editorMedia'
 
 export const SUCCESS_HOLD_MS = 1500
 export const NAVIGATE_AFTER_MS = 100
 export const UPLOAD_FAILED_TEXT = '有图片上传失败，请点击重试'
+export const VIDEO_FAILED_TEXT = '视频上传失败，请重试'
+export const UPLOADING_IMAGES = '正在上传图片'
+export const UPLOADING_VIDEO = '正在上传视频'
 
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', duration: 2000 })
 
@@ -47,7 +53,16 @@ interface Circle {
 }
 
 export function createBlogEditor(uploader: Uploader = defaultUploader) {
-  const queue = createUploadQueue(uploader)
+  const queue = createUploadQueue(uploader, undefined, {
+    onStart: (it) => {
+      if (state.publishing && !state.done) state.overlayTitle = it.kind === 'video' ? UPLOADING_VIDEO : UPLOADING_IMAGES
+    },
+    onVideoFailed: () => {
+      toast(VIDEO_FAILED_TEXT)
+      state.publishing = false
+    },
+  })
+  const media = createEditorMedia(queue, () => (state.keep = true))
   const state = reactive({
     form: initialForm(),
     publishing: false,
@@ -63,6 +78,8 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     selectedCircle: null as Circle | null,
     managedCircles: [] as Circle[],
     keep: false,
+    voteSheet: { show: false, title: '', options: [] as string[] },
+    targetSheet: false,
   })
   let entry: Record<string, string> = {}
   // one publish in flight at a time: set from the request until its answer
@@ -114,7 +131,10 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
       if (p.clubId) state.clubId = p.clubId
       const images = Array.isArray(p.images) ? p.images.map(String) : String(p.images ?? '').split(',')
       queue.load(images.map((s: string) => s.trim()).filter(Boolean), String(p.vod ?? ''), String(p.vodImg ?? ''))
-      if (p.pkbody && Array.isArray(p.pklist) && p.pklist.length) f.vote = { pkbody: String(p.pkbody), pklist: p.pklist }
+      if (p.pkbody && Array.isArray(p.pklist) && p.pklist.length) {
+        f.vote = { pkbody: String(p.pkbody), pklist: p.pklist }
+        f.voteShown = true
+      }
     } catch (e) {
       console.error('[editor] post load failed', e)
       toast('获取博客详情出错')
@@ -169,7 +189,8 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     state.done = false
     state.overlayTitle = '正在提交，请稍等'
     if (queue.busy()) {
-      if (!queue.hasVideo()) state.overlayTitle = '正在上传图片'
+      const waiting = queue.items.filter((i) => i.status === 'pending' || i.status === 'uploading')
+      state.overlayTitle = waiting.some((i) => i.kind === 'video') ? UPLOADING_VIDEO : UPLOADING_IMAGES
       queue.whenIdle(afterUploads)
     } else afterUploads()
   }
@@ -281,7 +302,7 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     const rt = platform.runtime
     if (state.isEdit) return leaveEdit()
     const f = state.form
-    if (f.content.trim() || queue.items.length) {
+    if (f.content.trim() || queue.items.length || f.voteShown) {
       const r = await platform.ui.showModal({ title: '提示', content: '放弃本次编辑？' })
       if (!r.confirm) return
     }
@@ -310,7 +331,104 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     state.form.visibleLabel = audienceLabel(state.form.visibleType)
   }
 
-  return { state, queue, progress, load, reset, clearDraft, onHide, fabu, send, cancel, openPicker, pickerUrl, usersSelected }
+  // ---- media taps
+  function openItem(it: EditorMediaItem) {
+    if (it.kind !== 'image') return
+    const images = queue.items.filter((i) => i.kind === 'image')
+    const urls = images.map((i) => i.path || i.url)
+    const at = Math.max(0, images.indexOf(it))
+    void platform.media.previewImage({ urls, current: at })
+  }
+
+  // ---- the vote sheet (no control of the screen opens it)
+  function openVoteSheet() {
+    const v = state.form.vote
+    state.voteSheet = { show: true, title: v.pkbody, options: v.pklist.length ? v.pklist.map((o) => String(o.body ?? '')) : ['', ''] }
+  }
+  function addVoteOption() {
+    if (state.voteSheet.options.length >= MAX_VOTE_OPTIONS) return toast('最多5个')
+    state.voteSheet.options.push('')
+  }
+  function removeVoteOption(i: number) {
+    state.voteSheet.options.splice(i, 1)
+  }
+  const voteSheetReady = () => voteReady(state.voteSheet.title, state.voteSheet.options)
+  function confirmVote() {
+    if (!voteSheetReady()) return
+    const { title, options } = state.voteSheet
+    state.form.vote = { pkbody: title, pklist: options.map((body) => ({ body, zhi: 0 })) }
+    state.form.voteShown = true
+    state.voteSheet.show = false
+  }
+  /** The card's close mark: the vote stays in the form and is still sent. */
+  const hideVoteCard = () => (state.form.voteShown = false)
+
+  // ---- the publish target sheet (no control of the screen opens it)
+  function chooseTarget(target: 'personal' | Circle) {
+    if (target === 'personal') {
+      state.publishTarget = 'personal'
+      state.selectedCircle = null
+      state.circleId = 0
+    } else {
+      state.publishTarget = 'circle'
+      state.selectedCircle = target
+      state.circleId = Number(target.id) || 0
+    }
+    state.targetSheet = false
+    Object.assign(state.form, { visibleType: 0, visibleLabel: '公开可见', deniedUsers: [], allowedUsers: [] })
+  }
+
+  // ---- the location chooser (no control of the screen opens it)
+  async function chooseLocation() {
+    state.keep = true
+    let centre: { latitude?: number; longitude?: number } = {}
+    try {
+      const p = await platform.location.getLocation({ type: 'wgs84' })
+      centre = { latitude: p.latitude, longitude: p.longitude }
+    } catch (e) {
+      console.warn('[editor] position unknown', e)
+    }
+    let place
+    try {
+      place = await withMediaPicker(() => platform.location.chooseLocation(centre))
+    } catch (e) {
+      // the user closing the chooser is no refusal of the permission
+      if (/cancel/i.test(String((e as { errMsg?: unknown })?.errMsg ?? ''))) return
+      await platform.ui.showModal({ title: '提示', content: '允许系统获取位置信息', showCancel: false })
+      platform.permissions.openSettings()
+      return
+    }
+    const f = state.form
+    if (place.address) {
+      Object.assign(f, { address: place.name || place.address, lat: String(place.latitude), lng: String(place.longitude), city: formatAddress(place.address).province })
+    } else Object.assign(f, { address: NO_ADDRESS_TEXT, lat: '', lng: '', city: '' })
+  }
+
+  return {
+    state,
+    queue,
+    media,
+    progress,
+    load,
+    reset,
+    clearDraft,
+    onHide,
+    fabu,
+    send,
+    cancel,
+    openPicker,
+    pickerUrl,
+    usersSelected,
+    openItem,
+    openVoteSheet,
+    addVoteOption,
+    removeVoteOption,
+    voteSheetReady,
+    confirmVote,
+    hideVoteCard,
+    chooseTarget,
+    chooseLocation,
+  }
 }
 
 export type BlogEditor = ReturnType<typeof createBlogEditor>
