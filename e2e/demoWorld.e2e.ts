@@ -39,7 +39,12 @@ beforeAll(async () => {
 afterAll(async () => {
   if (!server || server.exitCode !== null) return
   await new Promise<void>((resolve) => {
-    server!.once('exit', () => resolve())
+    // open IM sockets can hold a graceful close up
+    const force = setTimeout(() => server!.kill('SIGKILL'), 3000)
+    server!.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
     server!.kill('SIGTERM')
   })
 })

@@ -4,6 +4,7 @@
 import type { Api } from '../core'
 import { seedCircle } from '../lib/circles'
 import { typesOf } from '../lib/commonTypes'
+import { store } from '../lib/posts'
 import { FRIEND, me, MERCHANT, personId, SECOND_FRIEND } from './users'
 import { photoPicture } from './pictures'
 
@@ -60,6 +61,7 @@ export async function seedCircles(api: Api): Promise<void> {
   const state = api.state
   const categories = new Set(typesOf(state, 'circle').map((t) => t.id))
   let picture = 300
+  let age = 0
   for (const c of CIRCLES) {
     if (!categories.has(c.typeId)) throw new Error(`circle ${c.id}: no circle category ${c.typeId}`)
     seedCircle(state, {
@@ -69,7 +71,8 @@ export async function seedCircles(api: Api): Promise<void> {
     })
     for (const p of c.posts) {
       const images = Array.from({ length: p.pictures }, () => photoPicture(picture++)).join(',')
-      await api.invoke('POST', '/blog/publish', p.by, { toType: 2, circleId: c.id, content: p.content, images })
+      const { id } = (await api.invoke('POST', '/blog/publish', p.by, { toType: 2, circleId: c.id, content: p.content, images })) as { id: number }
+      store(state).posts.get(id)!.createdAt = Date.now() - (++age) * 5 * 3_600_000
     }
   }
 }

@@ -4,6 +4,7 @@
 // routes, as their owners and the admin would.
 import type { Api } from '../core'
 import { schoolById } from '../lib/schools'
+import { store } from '../lib/posts'
 import { FRIEND, me, personId, SECOND_FRIEND } from './users'
 import { photoPicture } from './pictures'
 
@@ -54,6 +55,7 @@ export async function seedClubs(api: Api): Promise<number[]> {
   if (!school?.adminId) throw new Error(`school ${CLUB_SCHOOL} needs an admin`)
   const admin = school.adminId
   let picture = 500
+  let age = 0
   const ids: number[] = []
   for (const c of CLUBS) {
     const { id } = (await api.invoke('POST', '/club/create', c.owner, {
@@ -69,8 +71,10 @@ export async function seedClubs(api: Api): Promise<number[]> {
     }
     for (const a of c.admins ?? []) await api.invoke('POST', '/club/admin/set', c.owner, { clubId: id, userId: a })
     for (const h of c.honors) await api.invoke('POST', '/club/honor/add', c.owner, { clubId: id, title: h.title, description: h.description, images: [photoPicture(picture++)] })
-    for (const p of c.posts)
-      await api.invoke('POST', '/blog/publish', p.by, { toType: 2, resource: 'club', clubId: id, content: p.content, images: [photoPicture(picture++), photoPicture(picture++)].join(',') })
+    for (const p of c.posts) {
+      const post = (await api.invoke('POST', '/blog/publish', p.by, { toType: 2, resource: 'club', clubId: id, content: p.content, images: [photoPicture(picture++), photoPicture(picture++)].join(',') })) as { id: number }
+      store(api.state).posts.get(post.id)!.createdAt = Date.now() - (++age) * 7 * 3_600_000
+    }
   }
   return ids
 }

@@ -101,6 +101,8 @@ describe('the demo world as 小鹿 sees it', () => {
       const rows = historyOf(t.srv.state, ME, '1')
       expect(rows).toHaveLength(2)
       expect(rows[1].fromId).toBe('1')
+      // read before it is answered
+      expect(rows[0].readed).toBe(1)
       expect(JSON.parse(rows[1].messageBody as string).content).toBe(SERVICE_GREETING)
       say(2)
       vi.advanceTimersByTime(AUTO_REPLY_MS * 2)

@@ -5,8 +5,7 @@
 // schools and shop), which the browser roads build on. README.md says who is who.
 import type { Api } from '../core'
 import { ensureSeeded } from '../lib/backpack'
-import { seedUsers, PEOPLE_IDS, MERCHANTS } from './users'
-import { BASE_USERS } from './baseUsers'
+import { me, seedUsers } from './users'
 import { seedRelations } from './relations'
 import { seedSquare } from './square'
 import { seedMoments } from './posts'
@@ -20,8 +19,9 @@ export async function seedDemoWorld(api: Api): Promise<void> {
   const state = api.state
   seedUsers(state)
   seedRelations(state)
-  // every backpack as its owner would first open it, so the SVIP in use is theirs from the start
-  for (const id of [...BASE_USERS.map((u) => u.id), ...PEOPLE_IDS, ...MERCHANTS.map((m) => m.id)]) ensureSeeded(state, id)
+  // 小鹿's backpack as she would first open it, so the SVIP in use is her membership from the start
+  // (everyone else's fills when they first open theirs)
+  ensureSeeded(state, me)
   await seedSquare(api)
   await seedMoments(api)
   await seedCircles(api)

@@ -4,24 +4,27 @@
 // list, the one field the square and the circle merchants page both read.
 import type { Api } from '../core'
 import type { State } from '../state'
-import { squareArea } from '../lib/square'
-import { myProducts, ownRow, useMerchant } from '../lib/backpack'
-import { MERCHANT, MERCHANTS, MERCHANT_CITY_OF_ZHOU, PEOPLE, PEOPLE_IDS, FRIEND, SECOND_FRIEND } from './users'
+import { isMerchantUser, squareArea } from '../lib/square'
+import { store } from '../lib/posts'
+import { useMerchant } from '../lib/backpack'
+import { findProduct, grantProduct } from '../lib/shop'
+import { MERCHANT, MERCHANTS, MERCHANT_CITY_OF_ZHOU, PEOPLE_IDS, FRIEND, SECOND_FRIEND } from './users'
 import { photoPicture } from './pictures'
 
-/** A merchant as the backpack makes one: the starter kit's merchant badge put to use. */
+/** A merchant as the shop makes one: the merchant badge bought, then put to use from the backpack. */
 function becomeMerchant(state: State, userId: string, tags: string[], city: [string, string]): void {
   const u = state.users.get(userId)!
-  const badge = myProducts(state, userId, 'merchant').find((r) => !r.isUsed && (r.expireAt ?? Infinity) > Date.now())
-  if (badge) {
-    const row = ownRow(state, userId, String(badge.id), 'merchant')
-    if (typeof row !== 'string') useMerchant(state, u, row)
-  }
-  u.merchantFlg = 1
+  const badge = findProduct(state, String(MERCHANT_BADGE))
+  if (!badge || badge.type !== 'merchant') throw new Error(`the shop sells no merchant badge ${MERCHANT_BADGE}`)
+  useMerchant(state, u, grantProduct(state, userId, badge, DEMO_ORDER))
   u.merchantTags = tags
   u.userCities = [{ type: 1, province: city[0], city: city[1] }]
   u.city = city[1]
 }
+
+/** 认证商家标识 */
+const MERCHANT_BADGE = 101
+const DEMO_ORDER = 'demo'
 
 export async function seedSquare(api: Api): Promise<void> {
   const state = api.state
@@ -35,13 +38,15 @@ export async function seedSquare(api: Api): Promise<void> {
   }
   // square posts: the picture a card shows beside its person
   const authors = [FRIEND, SECOND_FRIEND, ...PEOPLE_IDS.slice(0, 12), MERCHANT, ...MERCHANTS.map((m) => m.id)]
+  const now = Date.now()
   for (const [i, userId] of authors.entries()) {
-    const who = PEOPLE[i - 2]
-    await api.invoke('POST', '/blog/publish', userId, {
+    const u = state.users.get(userId)!
+    const { id } = (await api.invoke('POST', '/blog/publish', userId, {
       toType: 2,
-      content: who ? who.dec : '欢迎来店里坐坐',
+      content: isMerchantUser(u) ? `${u.nickname}欢迎您，来店里坐坐` : String(u.dec ?? ''),
       images: [photoPicture(200 + i), photoPicture(240 + i)].join(','),
-      city: state.users.get(userId)?.city ?? '',
-    })
+      city: String(u.city ?? ''),
+    })) as { id: number }
+    store(state).posts.get(id)!.createdAt = now - (i + 1) * 17 * 60_000
   }
 }

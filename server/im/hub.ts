@@ -509,13 +509,14 @@ export class ImHub {
     this.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
     this.ackMessage(s, Cmd.MSG_ACK, ack)
     const reply = takeAutoReply(this.state, peer, me)
-    if (reply !== null) this.answerLater(peer, me, reply)
+    if (reply !== null) this.answerLater(peer, me, reply, { messageKey: record.messageKey, messageSequence: stamped.messageSequence })
   }
 
   private autoKey = 0
-  /** An account's automatic answer, a moment after the message it answers, as a person would type it. */
-  private answerLater(account: string, to: string, text: string): void {
+  /** An account's automatic answer, a moment after the message it answers (read first), as a person would type it. */
+  private answerLater(account: string, to: string, text: string, answered: Rec): void {
     const timer = setTimeout(() => {
+      this.relayAs(account, Cmd.MSG_READED, { ...answered, fromId: to, toId: account, conversationType: 'single' })
       const key = `${Date.now()}${String(++this.autoKey).padStart(4, '0')}`
       this.relayAs(account, Cmd.MSG_P2P, { toId: to, messageKey: key, messageId: 'auto-' + key, messageTime: Date.now(), messageBody: JSON.stringify({ type: 1, content: text }) })
     }, AUTO_REPLY_MS)
