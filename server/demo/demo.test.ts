@@ -34,6 +34,8 @@ describe('the demo world as 小鹿 sees it', () => {
       expect(r.avatar).toMatch(/\S/)
       expect(r.cities.length).toBeGreaterThan(0)
     }
+    // a card's post is the person's own square post, in their own words
+    expect(users.data.rows.filter((r: any) => r.latestBlog?.[0]?.content && r.latestBlog[0].images).length).toBeGreaterThanOrEqual(12)
     const merchants = await get('/merchant/list', { page: 1, pageSize: 50 })
     expect(merchants.data.rows.length).toBe(MERCHANTS.length + 1)
     for (const m of merchants.data.rows) expect(m.cities.length).toBe(1)

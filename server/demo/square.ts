@@ -43,7 +43,7 @@ export async function seedSquare(api: Api): Promise<void> {
     const u = state.users.get(userId)!
     const { id } = (await api.invoke('POST', '/blog/publish', userId, {
       toType: 2,
-      content: isMerchantUser(u) ? `${u.nickname}欢迎您，来店里坐坐` : String(u.dec ?? ''),
+      content: isMerchantUser(u) ? `${u.nickname}欢迎您，来店里坐坐` : String(u.resume ?? ''),
       images: [photoPicture(200 + i), photoPicture(240 + i)].join(','),
       city: String(u.city ?? ''),
     })) as { id: number }

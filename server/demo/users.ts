@@ -119,13 +119,13 @@ export function seedUsers(state: State): void {
   }
   for (const [id, p] of Object.entries(profiles)) {
     const u = state.users.get(id)!
-    fillProfile(state, u, { age: p.age, dec: p.dec, career: p.career, city: p.cities[0][1] })
+    fillProfile(state, u, { age: p.age, resume: p.dec, career: p.career, city: p.cities[0][1] })
     u.userCities = cityRows(p.cities)
   }
   PEOPLE.forEach((p, i) => {
     const id = personId(i)
     const u = signUp(state, id, 5 + i, p.nickname, p.sex, avatarPicture(Number(id)))
-    fillProfile(state, u, { age: p.age, dec: p.dec, career: p.career ?? '', city: p.cities[0][1] })
+    fillProfile(state, u, { age: p.age, resume: p.dec, career: p.career ?? '', city: p.cities[0][1] })
     u.userCities = cityRows(p.cities)
   })
   for (const m of MERCHANTS) {
@@ -133,7 +133,7 @@ export function seedUsers(state: State): void {
     fillProfile(state, u, { city: m.city[1] })
   }
   const zhou = state.users.get(MERCHANT)!
-  fillProfile(state, zhou, { city: MERCHANT_CITY_OF_ZHOU[1], dec: '老北京炸酱面，三十年老店' })
+  fillProfile(state, zhou, { city: MERCHANT_CITY_OF_ZHOU[1], resume: '老北京炸酱面，三十年老店' })
   // the support account has no password: nobody signs in as it
   const service = newUser(state, { pivoraNo: '8000000', nickname: SERVICE_NAME, avatar: avatarPicture(0) }, SERVICE_USER)
   delete service.profileIncomplete
