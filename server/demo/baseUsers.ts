@@ -32,3 +32,10 @@ export const BASE_FOLLOWS: readonly [string, string][] = [
   ['10003', '10002'],
   ['10001', '10003'],
 ]
+
+/** The ranking boards' view counts of the base users: board type → user id → views. */
+export const BASE_VIEWS: Readonly<Record<number, Readonly<Record<string, number>>>> = {
+  1: { '10001': 860, '10002': 640, '10003': 520, '10004': 300 },
+  2: { '10003': 900, '10001': 400 },
+  3: {},
+}

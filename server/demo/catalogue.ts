@@ -1,5 +1,6 @@
 // What the shop sells on every start: merchant badges, memberships, unique
-// cards, pretty numbers and the capacity products of circles and groups.
+// cards, pretty numbers and the capacity products of circles and groups; and
+// the kinds of merchant the merchants pane filters by.
 import type { CatalogueProduct } from '../lib/shop'
 
 const privileges = (svip: boolean) => [
@@ -31,3 +32,6 @@ export function catalogue(): CatalogueProduct[] {
   }
   return out
 }
+
+/** The merchant types of the merchants pane, in their order. */
+export const MERCHANT_TYPES: readonly string[] = ['美食', '娱乐', '丽人', '酒店']
