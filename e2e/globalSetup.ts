@@ -1,5 +1,5 @@
 // Starts ONE stand-in server for all road files (with the test control API) on
-// a port the OS picks, and stops it after the run. Files share it, so each file
+// a port the OS picks, resets it to the bare world, and stops it after the run. Files share it, so each file
 // signs in as users of its own instead of resetting the server.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -65,6 +65,9 @@ export default async function setup(project: TestProject) {
   }
   const chromiumPath = ensureChromium()
   const { child, url } = await startServer()
+  // the roads bring their own users: they start from the bare world, not the demo one
+  const reset = await fetch(`${url}/__test/reset`, { method: 'POST', body: '{}' })
+  if (!reset.ok) throw new Error(`the stand-in server refused the reset: ${reset.status}`)
   project.provide('baseUrl', url)
   project.provide('chromiumPath', chromiumPath)
   return () => stop(child)

@@ -128,6 +128,22 @@ export class Api {
     this.testRoutes.set(name, handler)
   }
 
+  /**
+   * Runs a route as `userId` calling it, for the server's own seeding: the
+   * same checks and writes as a request, without the network. A refusal throws.
+   */
+  async invoke(method: string, p: string, userId: string, params: Record<string, any> = {}): Promise<unknown> {
+    const key = `${method.toUpperCase()} ${p}`
+    const route = this.routes.get(key)
+    if (!route) throw new Error(`no route ${key}`)
+    const headers: http.IncomingHttpHeaders = { host: '127.0.0.1' }
+    const req = { method: method.toUpperCase(), url: API_BASE + p, headers, socket: { remoteAddress: '127.0.0.1' } } as unknown as http.IncomingMessage
+    const out = await route.handler({ method: method.toUpperCase(), path: p, query: {}, params, headers, rawBody: Buffer.alloc(0), userId, token: '', state: this.state, req })
+    if (out instanceof RawReply) return out.body
+    if (out.code !== 200) throw new Error(`${key} as ${userId}: ${out.code} ${out.msg}`)
+    return out.data
+  }
+
   /** Every registered "METHOD /path", for the checks that compare them with the client's tables. */
   routeKeys(): string[] {
     return [...this.routes.keys()]
@@ -302,6 +318,8 @@ export interface ServerOptions {
   limits?: Partial<BodyLimits>
   /** Browser origins that may call the API from another origin, exactly as sent. */
   allowedOrigins?: string[]
+  /** Puts a world in before the server listens (the demo world); a test reset goes back to the bare one. */
+  world?: (api: Api) => void | Promise<void>
 }
 
 export type Module = (api: Api) => void
@@ -369,12 +387,17 @@ export function createServer(modules: Module[], opts: ServerOptions) {
     }
   })
   server.on('upgrade', (req, socket, head) => api.handleUpgrade(req, socket, head))
+  let seeded = false
 
   return {
     api,
     state,
     server,
-    listen(): Promise<number> {
+    async listen(): Promise<number> {
+      if (opts.world && !seeded) {
+        seeded = true
+        await opts.world(api)
+      }
       return new Promise((resolve) => {
         server.listen(opts.port, opts.host ?? '127.0.0.1', () => {
           const addr = server.address()

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { createServer } from './core'
 import { parseOrigins } from './lib/http'
 import { modules } from './routes'
+import { seedDemoWorld } from './demo'
 
 const port = Number(process.env.PORT || 8080)
 const srv = createServer(modules, {
@@ -13,6 +14,7 @@ const srv = createServer(modules, {
   distDir: path.resolve(process.env.DIST || 'dist'),
   quiet: process.env.QUIET === '1',
   allowedOrigins: process.env.CORS_ORIGINS === undefined ? undefined : parseOrigins(process.env.CORS_ORIGINS),
+  world: seedDemoWorld,
 })
 srv.listen().then((p) => {
   console.log(`Orlume stand-in server on http://${process.env.HOST || '127.0.0.1'}:${p}/`)

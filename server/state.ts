@@ -1,19 +1,12 @@
-// In-memory state of the stand-in server, seeded with demo users.
+// In-memory state of the stand-in server, seeded with the base users (demo/baseUsers.ts).
 import crypto from 'node:crypto'
-import { seedHash } from './lib/hash'
 import { ownView } from './lib/profiles'
 import type { User, UserCore } from './lib/user'
+import { baseUserRecords, DEMO_PASSWORD } from './demo/baseUsers'
 
 export type { User, UserCore } from './lib/user'
 
-export const DEMO_PASSWORD = 'demo1234'
-
-const SEED: (Omit<UserCore, 'passwordHash' | 'salt'> & Record<string, unknown>)[] = [
-  { id: '10001', pivoraNo: '8000001', mobile: '13800000001', nickname: '小鹿', avatar: '/static/img/avatar/1.png', sex: 2 },
-  { id: '10002', pivoraNo: '8000002', mobile: '13800000002', nickname: '阿杰', avatar: '/static/img/avatar/2.png', sex: 1 },
-  { id: '10003', pivoraNo: '8000003', mobile: '13800000003', nickname: '晴天', avatar: '/static/img/avatar/3.png', sex: 2 },
-  { id: '10004', pivoraNo: '8000004', mobile: '13800000004', nickname: '老周的店', avatar: '/static/img/avatar/4.png', sex: 1, merchantFlg: 1 },
-]
+export { DEMO_PASSWORD }
 
 /** Why a session token ended: signed out or cut off, or taken over by a sign-in elsewhere. */
 export type RevokeReason = 'ended' | 'replaced'
@@ -37,10 +30,7 @@ export class State {
     this.tokens.clear()
     this.areas.clear()
     this.nextId = 20001
-    for (const u of SEED) {
-      const { salt, hash } = seedHash(DEMO_PASSWORD)
-      this.users.set(u.id, { ...u, salt, passwordHash: hash })
-    }
+    for (const u of baseUserRecords()) this.users.set(u.id, u)
   }
 
   /** Per-module state, created on first use and dropped on reset. */

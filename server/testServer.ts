@@ -1,6 +1,6 @@
 // Test helper: a real stand-in on loopback, with a JSON caller for the API
 // and the test-control routes bound to its address.
-import { createServer, type Module } from './core'
+import { createServer, type Module, type ServerOptions } from './core'
 
 export interface Reply {
   status: number
@@ -9,8 +9,8 @@ export interface Reply {
   data: any
 }
 
-export async function startTestServer(modules: Module[]) {
-  const srv = createServer(modules, { port: 0, testMode: true, quiet: true })
+export async function startTestServer(modules: Module[], opts: Pick<ServerOptions, 'world'> = {}) {
+  const srv = createServer(modules, { port: 0, testMode: true, quiet: true, ...opts })
   const origin = `http://127.0.0.1:${await srv.listen()}`
   /** GET puts `body` in the query string, POST sends it as JSON. */
   async function call(method: 'GET' | 'POST', path: string, token: string, body?: Record<string, unknown>): Promise<Reply> {

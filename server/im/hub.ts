@@ -19,6 +19,7 @@ import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMe
 import { takeJoinApprovals } from '../lib/systemNotices'
 import { setImPusher } from '../lib/imPush'
 import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
+import { takeAutoReply } from '../lib/autoReply'
 
 type Rec = Record<string, any>
 
@@ -41,6 +42,8 @@ export const DEFAULT_LIMITS: ImLimits = { loginDeadlineMs: 10_000, framesPerSeco
 
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
+/** How long an automatic answer waits after the message it answers. */
+export const AUTO_REPLY_MS = 800
 
 export interface Session {
   id: number
@@ -511,6 +514,19 @@ export class ImHub {
     this.keepUndelivered([peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
     this.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
     this.ackMessage(s, Cmd.MSG_ACK, ack)
+    const reply = takeAutoReply(this.state, peer, me)
+    if (reply !== null) this.answerLater(peer, me, reply, { messageKey: record.messageKey, messageSequence: stamped.messageSequence })
+  }
+
+  private autoKey = 0
+  /** An account's automatic answer, a moment after the message it answers (read first), as a person would type it. */
+  private answerLater(account: string, to: string, text: string, answered: Rec): void {
+    const timer = setTimeout(() => {
+      this.relayAs(account, Cmd.MSG_READED, { ...answered, fromId: to, toId: account, conversationType: 'single' })
+      const key = `${Date.now()}${String(++this.autoKey).padStart(4, '0')}`
+      this.relayAs(account, Cmd.MSG_P2P, { toId: to, messageKey: key, messageId: 'auto-' + key, messageTime: Date.now(), messageBody: JSON.stringify({ type: 1, content: text }) })
+    }, AUTO_REPLY_MS)
+    timer.unref?.()
   }
 
   private group(s: Session, record: Rec): void {

@@ -45,9 +45,9 @@ export function onDevice<T extends { userId: unknown; token: string }>(ctx: Ctx,
   return reply
 }
 
-/** A new account, waiting for its profile. */
-export function newUser(state: State, fields: Partial<User>): User {
-  const id = state.newUserId()
+/** A new account, waiting for its profile; `id` is the next free one unless given. */
+export function newUser(state: State, fields: Partial<User>, id = state.newUserId()): User {
+  if (state.users.has(id)) throw new Error(`user ${id} exists`)
   const u: User = {
     id,
     pivoraNo: '6' + id.padStart(6, '0'),

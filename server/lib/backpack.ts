@@ -6,6 +6,7 @@ import type { State, User } from '../state'
 import { addOwned, findProduct, MONTH_MS, ownedOf, type OwnedProduct, type ProductType } from './shop'
 import { localTime } from './wallet'
 import { isMutual } from './relations'
+import { starterKit } from '../demo/starterKit'
 
 export const HOUR_MS = 3_600_000
 /** The order number of the rows every user starts with. */
@@ -21,21 +22,36 @@ interface BackpackArea {
 const area = (state: State) =>
   state.area<BackpackArea>('backpack', () => ({ seeded: new Set(), usedNames: new Set([...state.users.values()].map((u) => u.nickname)), locks: new Map() }))
 
-/** Each user starts with one of every kind: an SVIP in use with 36 h left, a VIP, a pretty number, a merchant badge, a unique card, and an expired badge. */
+/** Each user starts with the starter kit (demo/starterKit.ts); a VIP in it that is in use is worn as a bought one would be. */
 export function ensureSeeded(state: State, userId: string): void {
   const a = area(state)
-  if (a.seeded.has(userId) || !state.users.has(userId)) return
+  const u = state.users.get(userId)
+  if (a.seeded.has(userId) || !u) return
   a.seeded.add(userId)
   const now = Date.now()
-  const base = { userId, status: 0, orderNo: SEED_ORDER, createdTime: localTime(), isUsed: 0 as const, isGifted: 0 as const }
-  const row = (productId: number, productType: ProductType, productName: string, extra: Partial<OwnedProduct> = {}) =>
-    addOwned(state, { ...base, productId, productType, productName, productValue: productName, month: 1, ...extra })
-  row(203, 'vip', 'SVIP月卡', { vipType: 2, expireAt: now + 36 * HOUR_MS, isUsed: 1 })
-  row(201, 'vip', 'VIP月卡', { vipType: 1, expireAt: now + MONTH_MS })
-  row(0, 'pretty_number', `6${userId}6`, { color: '#f5222d' })
-  row(101, 'merchant', '认证商家标识', { expireAt: now + MONTH_MS, color: '#d4380d' })
-  row(0, 'unique_card', '唯一名卡·流光', { color: '#722ed1' })
-  row(102, 'merchant', '金牌商家标识', { expireAt: now - 86_400_000 })
+  for (const item of starterKit(userId)) {
+    const { expiresInMs, inUse, ...product } = item
+    const r = addOwned(state, {
+      userId, status: 0, orderNo: SEED_ORDER, createdTime: localTime(), isUsed: 0, isGifted: 0, productValue: product.productName, month: 1,
+      ...product,
+      ...(expiresInMs !== undefined ? { expireAt: now + expiresInMs } : {}),
+    })
+    if (!inUse) continue
+    // a membership the user already holds stays; the kit's one is then only owned
+    if (r.productType === 'vip') {
+      if (!isMember(u)) wearVip(u, r)
+    } else r.isUsed = 1
+  }
+}
+
+const isMember = (u: User) => Number(u.vipLevel ?? 0) > 0 || String(u.vipName ?? '').trim() !== ''
+
+/** Puts a VIP row on: the user's membership is the row's, until the row's end. */
+function wearVip(u: User, r: OwnedProduct): void {
+  r.isUsed = 1
+  u.vipName = r.productName
+  u.vipLevel = r.vipType || 1
+  u.cardValidity = r.expireAt === undefined ? '' : localTime(new Date(r.expireAt))
 }
 
 export const isExpired = (r: OwnedProduct, now = Date.now()) => r.expireAt !== undefined && r.expireAt < now
@@ -125,10 +141,7 @@ export function useVip(state: State, u: User, r: OwnedProduct, confirmed: boolea
     active.isUsed = 0
     active.expireAt = now
   }
-  r.isUsed = 1
-  u.vipName = r.productName
-  u.vipLevel = newKind
-  u.cardValidity = localTime(new Date(r.expireAt))
+  wearVip(u, r)
   return 'ok'
 }
 

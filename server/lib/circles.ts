@@ -52,25 +52,14 @@ interface Store {
   circles: Map<number, Circle>
   nextCircle: number
   nextFollow: number
-  /** the demo circles were put in (or a test chose its own) */
-  seeded: boolean
 }
-const area = (state: State): Store => state.area<Store>('circleArea', () => ({ circles: new Map(), nextCircle: 2000, nextFollow: 1, seeded: false }))
-export function circleStore(state: State): Map<number, Circle> {
-  const a = area(state)
-  if (!a.seeded) {
-    a.seeded = true
-    seedDemoCircles(state)
-  }
-  return a.circles
-}
+const area = (state: State): Store => state.area<Store>('circleArea', () => ({ circles: new Map(), nextCircle: 2000, nextFollow: 1 }))
+export const circleStore = (state: State): Map<number, Circle> => area(state).circles
 
-const DEMO_IDS = [1294, 1295]
-
-/** Drops the demo circles, and any circle with one of `ids` (tests that bring their own). */
+/** Drops any circle with one of `ids` (tests that bring their own). */
 export function replaceCircles(state: State, ids: number[]): void {
   const circles = circleStore(state)
-  for (const id of [...DEMO_IDS, ...ids]) circles.delete(id)
+  for (const id of ids) circles.delete(id)
 }
 
 export const circleOf = (state: State, id: unknown): Circle | undefined => {
@@ -383,25 +372,6 @@ export function seedCircle(state: State, seed: Record<string, unknown>): Circle 
   for (const u of ids(state, seed.pending, 'pending')) setStatus(state, c, u, 1)
   for (const m of managers) if (m !== owner) c.managers.add(m)
   return c
-}
-
-/** The circles every fresh stand-in starts with: an owner, a manager, members, an applicant. */
-function seedDemoCircles(state: State): void {
-  seedCircle(state, {
-    id: 1294,
-    owner: '10001',
-    managers: ['10001', '10002'],
-    followers: ['10003'],
-    pending: ['10004'],
-    name: '城市漫步',
-    description: '周末一起走街串巷，发现城市角落',
-    titleSub: '每周六下午集合',
-    typeId: 1,
-    news: ['本周六 14:00 鼓楼集合', '新成员请先看置顶帖'],
-    category: ['全部', '路线', '摄影'],
-    maxFollowNum: 100,
-  })
-  seedCircle(state, { id: 1295, owner: '10002', name: '咖啡研究所', description: '手冲、拼配与探店', typeId: 2 })
 }
 
 // a circle's limit is bought by its owner or a manager, and raised only once the provider confirms the payment

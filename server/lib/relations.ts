@@ -2,6 +2,7 @@
 // place every part of the stand-in asks about relations between two users.
 // Friends are mutual follows.
 import type { State } from '../state'
+import { BASE_FOLLOWS } from '../demo/baseUsers'
 
 /** The customer service account: a chat with it is never limited. */
 export const SERVICE_USER = '1'
@@ -25,19 +26,10 @@ interface Relations {
   pending: Map<string, Set<string>>
 }
 
-/** The demo users: 10001 and 10002 are friends, so are 10002 and 10003; 10001 follows 10003, who does not follow back. */
-const SEED_FOLLOWS: [string, string][] = [
-  ['10001', '10002'],
-  ['10002', '10001'],
-  ['10002', '10003'],
-  ['10003', '10002'],
-  ['10001', '10003'],
-]
-
 function relations(state: State): Relations {
   return state.area<Relations>('relations', () => {
     const r: Relations = { follows: new Map(), blocked: new Map(), blogDeny: new Map(), unfollowed: new Map(), pending: new Map() }
-    for (const [a, b] of SEED_FOLLOWS) setIn(r.follows, a, b, true)
+    for (const [a, b] of BASE_FOLLOWS) setIn(r.follows, a, b, true)
     return r
   })
 }

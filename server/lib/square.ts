@@ -8,6 +8,7 @@ import { identityOf } from './accounts'
 import { oldestVisible } from './privacy'
 import { canSee, hidesAuthor, postOut, store, type Post } from './posts'
 import { followPending, follows } from './relations'
+import { MERCHANT_TYPES } from '../demo/catalogue'
 
 export interface SquareBanner {
   image: string
@@ -32,7 +33,7 @@ interface SquareArea {
 }
 
 export const squareArea = (state: State) =>
-  state.area<SquareArea>('squareHome', () => ({ members: [], banners: {}, merchantTypes: ['美食', '娱乐', '丽人', '酒店'], repeatOnPage2: '' }))
+  state.area<SquareArea>('squareHome', () => ({ members: [], banners: {}, merchantTypes: [...MERCHANT_TYPES], repeatOnPage2: '' }))
 
 export const isMerchantUser = (u: User | undefined) => !!u && Number(u.merchantFlg) === 1
 

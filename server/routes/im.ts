@@ -6,6 +6,8 @@ import type { State } from '../state'
 import { ImHub, type ImLimits } from '../im/hub'
 
 const hubs = new WeakMap<State, ImHub>()
+/** The IM hub serving `state`, for seeding through the same relay the sessions use. */
+export const hubOf = (state: State): ImHub | undefined => hubs.get(state)
 onReset((state) => hubs.get(state)?.dropAll())
 
 /** The development server's page, which reaches the stand-in from another origin. */

@@ -46,9 +46,10 @@ import im from './im'
 import payProvider from './payProvider'
 import testAuth from './testAuth'
 import wechat from './wechat'
+import demoPictures from './demoPictures'
 
 export const apiModules: Module[] = [badgeApi, blogApi, blogFeedApi, blogInteractApi, chatApi, checkinApi, circleApi, circleSearchApi, clubApi, commonApi, config, conversationApi, feedbackApi, friendshipApi, giftApi, groupMessageApi, inviteApi, inviteCheckinApi, legacyGiftApi, loginApi, merchantApi, messageApi, noteApi, productApi, rankingApi, rechargeApi, schoolApi, settingApi, shareApi, signInApi, squareApi, subAccountApi, systemMessageApi, taskApi, tipoffApi, userApi, walletApi]
 
-export const otherModules: Module[] = [amap, cos, im, payProvider, testAuth, wechat]
+export const otherModules: Module[] = [amap, cos, demoPictures, im, payProvider, testAuth, wechat]
 
 export const modules: Module[] = [...apiModules, ...otherModules]

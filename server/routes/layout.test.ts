@@ -10,8 +10,8 @@ import { Api, API_BASE, type Module } from '../core'
 import { State } from '../state'
 import { apiModules, modules, otherModules } from './index'
 
-/** Areas that are not API modules: object storage, geocoding, the IM socket, the payment provider, the test sign-in, the WeChat stand-in. */
-const NOT_API = ['amap', 'cos', 'im', 'payProvider', 'testAuth', 'wechat']
+/** Areas that are not API modules: object storage, geocoding, the demo pictures, the IM socket, the payment provider, the test sign-in, the WeChat stand-in. */
+const NOT_API = ['amap', 'cos', 'demoPictures', 'im', 'payProvider', 'testAuth', 'wechat']
 
 const dir = path.dirname(new URL(import.meta.url).pathname)
 const routeFiles = fs

@@ -7,7 +7,7 @@ import { fail, ok } from '../lib/envelope'
 import { int, optional, read, str } from '../lib/validate'
 import { hasBlocked } from '../lib/relations'
 import { circleStore, managedCircles } from '../lib/circles'
-import { inCity, matchesKeyword, merchantTagsOf, pageOf, squareArea, squareMembers, squareRow } from '../lib/square'
+import { citiesOf, inCity, matchesKeyword, merchantTagsOf, pageOf, squareArea, squareMembers, squareRow } from '../lib/square'
 import type { State, User } from '../state'
 
 const followedCircles = (state: State) => state.area('circleFollows', () => new Map<string, string[]>())
@@ -23,7 +23,8 @@ function merchantCard(state: State, u: User): Record<string, unknown> {
     cardValidity: u.cardValidity ?? '',
     prettyNumber: u.prettyNumber ?? '',
     merchantTags: Array.isArray(u.merchantTags) ? u.merchantTags : String(u.merchantTags ?? '').split(',').map((t) => t.trim()).filter(Boolean),
-    cities: Array.isArray(u.merchantCities) ? u.merchantCities : [],
+    // the same city list the square shows
+    cities: citiesOf(u).map((c) => c.city),
     city: u.city ?? '',
     // none until the merchant has built one: the page then offers to build it
     circleId: circleOf(state, u),
@@ -104,7 +105,7 @@ export default function merchantApi(api: Api) {
     u.merchantFlg = 1
     if (body.circleId !== undefined) u.circleId = body.circleId
     if (Array.isArray(body.merchantTags)) u.merchantTags = body.merchantTags.map(String)
-    if (Array.isArray(body.cities)) u.merchantCities = body.cities.map(String)
+    if (Array.isArray(body.cities)) u.userCities = body.cities.map((city: unknown, i: number) => ({ type: i === 0 ? 1 : 2, province: '', city: String(city) }))
     if (typeof body.city === 'string') u.city = body.city
     return { ok: true }
   })

@@ -5,6 +5,7 @@ import type { Api } from '../core'
 import { ok } from '../lib/envelope'
 import { int, oneOf, read, id } from '../lib/validate'
 import type { State } from '../state'
+import { BASE_VIEWS } from '../demo/baseUsers'
 
 export const BOARDS = [
   {
@@ -21,17 +22,10 @@ export const BOARDS = [
 ] as const
 
 const TYPES = BOARDS.map((b) => b.type)
-type BoardType = (typeof TYPES)[number]
-
-const SEED: Record<BoardType, Record<string, number>> = {
-  1: { '10001': 860, '10002': 640, '10003': 520, '10004': 300 },
-  2: { '10003': 900, '10001': 400 },
-  3: {},
-}
 
 /** board type → user id → view count */
 const views = (state: State) =>
-  state.area('ranking', () => new Map<number, Map<string, number>>(TYPES.map((t) => [t, new Map(Object.entries(SEED[t]))])))
+  state.area('ranking', () => new Map<number, Map<string, number>>(TYPES.map((t) => [t, new Map(Object.entries(BASE_VIEWS[t] ?? {}))])))
 
 export function boardRows(state: State, type: number) {
   const counts = [...(views(state).get(type) ?? new Map<string, number>()).entries()]

@@ -1,0 +1,153 @@
+// A fresh stand-in as `npm start` runs it: no test control API, the demo
+// world in. Signed in as 小鹿 through the login screen, every first screen
+// shows content, not its empty state.
+import { spawn, type ChildProcess } from 'node:child_process'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { newPhone, roadShots, screenshotOnFailure, topRoute, topScreen, useBrowser } from './helpers'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+const browser = useBrowser()
+const shot = roadShots('demoWorld', 600)
+
+let server: ChildProcess | undefined
+let origin = ''
+
+beforeAll(async () => {
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUIET: '1', DIST: path.join(ROOT, 'dist'), TEST_API: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  server.stderr!.on('data', (d: Buffer) => process.stderr.write(`[demo server] ${d}`))
+  origin = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`the demo stand-in did not start:\n${out}`)), 20_000)
+    server!.stdout!.on('data', (d: Buffer) => {
+      out += d.toString()
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(`http://127.0.0.1:${m[1]}`)
+      }
+    })
+    server!.on('exit', (code) => reject(new Error(`the demo stand-in exited with ${code}:\n${out}`)))
+  })
+})
+
+afterAll(async () => {
+  if (!server || server.exitCode !== null) return
+  await new Promise<void>((resolve) => {
+    // open IM sockets can hold a graceful close up
+    const force = setTimeout(() => server!.kill('SIGKILL'), 3000)
+    server!.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    server!.kill('SIGTERM')
+  })
+})
+
+const byId = (page: Page, id: string) => page.locator(`.page[data-top="true"] [data-testid="${id}"]`)
+
+/** The texts, and that none of the empty states is among them. */
+async function showsContent(area: Locator, texts: string[], empties: string[]) {
+  for (const t of texts) await area.getByText(t, { exact: false }).first().waitFor()
+  for (const e of empties) expect(await area.getByText(e, { exact: true }).count(), `"${e}" shown`).toBe(0)
+}
+
+async function open(page: Page, route: string, query = '') {
+  await page.goto(`${origin}/#/${route}${query ? '?' + query : ''}`)
+  await expect.poll(() => topRoute(page)).toBe(route)
+}
+
+describe('the demo world', () => {
+  test('小鹿 signs in and finds every first screen filled', async () => {
+    expect((await fetch(`${origin}/__test/reset`, { method: 'POST' })).status).toBe(404)
+    const { page, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await page.goto(origin + '/')
+    await expect.poll(() => topRoute(page)).toBe('pages/common/login/login')
+    await byId(page, 'login-mobile').locator('input').fill('13800000001')
+    await byId(page, 'login-password').locator('input').fill('demo1234')
+    await byId(page, 'login-agree').click()
+    await byId(page, 'login-submit').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+
+    // the entry tab: merchants, then the square's people
+    const square = topScreen(page, 'pages/index/index')
+    await showsContent(square.getByTestId('square-pane-merchant'), ['山间咖啡', '老周的店'], ['暂无商家数据'])
+    await shot(page, 'merchants')
+    await square.getByTestId('square-tab-1').click()
+    await showsContent(square.getByTestId('square-pane-user'), ['阿杰', '林间风'], ['暂无数据'])
+    await shot(page, 'users')
+
+    await page.getByTestId('tab-1').click()
+    const moments = topScreen(page, 'pages/blog/index')
+    await showsContent(moments.getByTestId('moments-page-friends'), ['周末去了趟古北水镇', '第一次做手工陶艺'], ['暂无好友动态'])
+    await shot(page, 'moments')
+
+    await page.getByTestId('tab-3').click()
+    const chats = topScreen(page, 'pages/chat/conversation')
+    await showsContent(chats, ['阿杰', '周末漫步小分队'], ['暂无数据', '暂无消息'])
+    await shot(page, 'messages')
+
+    await open(page, 'pages/circle/list')
+    await showsContent(topScreen(page, 'pages/circle/list'), ['城市漫步'], ['暂无数据'])
+    await shot(page, 'circles')
+
+    await open(page, 'pages/school/club/index', 'schoolId=1')
+    const clubs = topScreen(page, 'pages/school/club/index')
+    // "我的" holds 小鹿's own clubs; back on "全部" every approved club of the school
+    await clubs.getByTestId('club-tab-1').click()
+    await showsContent(clubs, ['摄影协会'], ['暂无数据'])
+    await clubs.getByTestId('club-tab-0').click()
+    await showsContent(clubs, ['摄影协会', '户外登山社'], ['暂无数据'])
+    await shot(page, 'clubs')
+
+    // the SVIP in 小鹿's backpack is hers: its privilege switches on and stays on
+    await open(page, 'pages/user/shop/vipSetting')
+    const hide = topScreen(page, 'pages/user/shop/vipSetting').getByTestId('privilege-hide_online_status')
+    await hide.getByTestId('privilege-switch').click()
+    await expect.poll(() => hide.getByTestId('privilege-switch').getAttribute('aria-checked')).toBe('true')
+    await page.waitForTimeout(500)
+    expect(await hide.getByTestId('privilege-switch').getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => page.getByText('开通SVIP后可设置该权益').count()).toBe(0)
+    await shot(page, 'vip')
+
+    expect(errors.filter((e) => !/http 404 \/__test/.test(e))).toEqual([])
+  })
+
+  test('the support chat from "我的" opens and answers the first message', async () => {
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    const login = await fetch(`${origin}/java-api/api-pivora/login/pwdLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', appId: '10000' },
+      body: JSON.stringify({ account: '13800000002', password: 'demo1234' }),
+    }).then((r) => r.json())
+    await page.addInitScript(
+      ({ token, userId }) => {
+        if (localStorage.getItem('e2e:demo')) return
+        localStorage.setItem('e2e:demo', '1')
+        localStorage.setItem('orlume:token', JSON.stringify(token))
+        localStorage.setItem('orlume:user_id', JSON.stringify(userId))
+      },
+      { token: login.data.token, userId: login.data.userId },
+    )
+    await page.goto(`${origin}/`)
+    await page.getByTestId('tab-4').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/center')
+    await byId(page, 'center-service').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/chat/singleChat')
+    const chat = topScreen(page, 'pages/chat/singleChat')
+    await chat.getByText('在线客服').first().waitFor()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { im?: { isInit(): boolean } }).im?.isInit() ?? false), { timeout: 15_000 }).toBe(true)
+    await chat.getByTestId('chat-input').fill('你好，想问一下会员续费')
+    await chat.getByTestId('send-button').click()
+    await chat.getByText('您的消息已收到').waitFor()
+    expect(await topRoute(page)).toBe('pages/chat/singleChat')
+    await shot(page, 'support')
+  })
+})

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../testServer'
+import { modules } from '../routes'
+import { hubOf } from '../routes/im'
+import { Cmd } from '../im/commands'
+import { historyOf } from '../lib/messages'
+import { typesOf } from '../lib/commonTypes'
+import { seedDemoWorld } from '.'
+import { CIRCLES } from './circles'
+import { MERCHANTS, SERVICE_GREETING } from './users'
+import { AUTO_REPLY_MS } from '../im/hub'
+
+let t: TestServer
+let token = ''
+const ME = '10001'
+const get = (path: string, body?: Record<string, unknown>) => t.call('GET', path, token, body)
+const post = (path: string, body?: Record<string, unknown>) => t.call('POST', path, token, body)
+
+beforeAll(async () => {
+  t = await startTestServer(modules, { world: seedDemoWorld })
+  const r = await t.api('/login/pwdLogin', { account: '13800000001', password: 'demo1234' })
+  expect(r.code).toBe(200)
+  token = r.data.token
+})
+afterAll(async () => {
+  await t.srv.close()
+})
+
+describe('the demo world as 小鹿 sees it', () => {
+  it('fills the square: people with avatars and cities, merchants with their city', async () => {
+    const users = await get('/square/users', { page: 1, pageSize: 50 })
+    expect(users.data.rows.length).toBeGreaterThanOrEqual(25)
+    for (const r of users.data.rows) {
+      expect(r.avatar).toMatch(/\S/)
+      expect(r.cities.length).toBeGreaterThan(0)
+    }
+    // a card's post is the person's own square post, in their own words
+    expect(users.data.rows.filter((r: any) => r.latestBlog?.[0]?.content && r.latestBlog[0].images).length).toBeGreaterThanOrEqual(12)
+    const merchants = await get('/merchant/list', { page: 1, pageSize: 50 })
+    expect(merchants.data.rows.length).toBe(MERCHANTS.length + 1)
+    for (const m of merchants.data.rows) expect(m.cities.length).toBe(1)
+  })
+
+  it('shows friends’ moments with pictures, a video, a vote, likes and comments', async () => {
+    const feed = await get('/blog/friendsBlogList', { page: 1, pageSize: 50 })
+    const rows = feed.data.rows as Record<string, any>[]
+    expect(rows.some((p) => String(p.userId) !== ME)).toBe(true)
+    expect(rows.some((p) => p.vod)).toBe(true)
+    expect(rows.some((p) => p.pkbody)).toBe(true)
+    expect(rows.some((p) => String(p.images ?? '').length > 0)).toBe(true)
+  })
+
+  it('lists chats on the messages tab, the friend and the group among them', async () => {
+    const list = (await get('/conversation/list')).data as Record<string, any>[]
+    expect(list.some((c) => String(c.fromId) === '10002')).toBe(true)
+    expect(list.some((c) => c.conversationType === 'group')).toBe(true)
+    expect(historyOf(t.srv.state, ME, '10002').length).toBeGreaterThanOrEqual(10)
+  })
+
+  it('puts every circle under a circle category, and each category has circles', async () => {
+    const categories = typesOf(t.srv.state, 'circle').map((c) => c.id)
+    for (const c of CIRCLES) expect(categories).toContain(c.typeId)
+    for (const typeId of categories) {
+      const r = await post('/circle/list', { type: 'all', typeId, page: 1, pageSize: 20 })
+      expect(r.data.rows.length, `category ${typeId}`).toBeGreaterThan(0)
+    }
+  })
+
+  it('has approved clubs in school 1 and one waiting for its admin', async () => {
+    const clubs = await get('/club/list', { schoolId: 1, page: 1, pageSize: 20 })
+    expect(clubs.data.rows.length).toBeGreaterThanOrEqual(3)
+    const pending = await get('/club/audit/list', { schoolId: 1, status: 0, page: 1, pageSize: 20 })
+    expect(pending.code).toBe(200)
+    expect(pending.data.rows.length).toBe(1)
+  })
+
+  it('has open invitations with sign-ups, notices and gifts', async () => {
+    const invites = await post('/invite/list', { page: 1, pageSize: 20 })
+    expect(invites.data.rows.length).toBeGreaterThanOrEqual(3)
+    expect(invites.data.rows.some((r: any) => r.participants.length > 0)).toBe(true)
+  })
+
+  it('a backpack SVIP in use is real: its privileges switch on', async () => {
+    const active = await get('/product-order/my-active-products', { itemType: 'vip' })
+    expect(active.data.map((r: any) => r.productName)).toContain('SVIP月卡')
+    const privileges = (await get('/product-order/vip/privileges')).data as { id: number; code: string }[]
+    const hide = privileges.find((p) => p.code === 'hide_online_status')!
+    const r = await post('/product-order/vip/privilege', { privilegeId: hide.id, privilegeValue: '1' })
+    expect(r.code, r.msg).toBe(200)
+  })
+
+  it('the support account exists and answers a first message once, by itself', async () => {
+    const info = await post('/chat/getSingleUserInfo', { toid: '1', fromid: ME })
+    expect(info.code, info.msg).toBe(200)
+    const hub = hubOf(t.srv.state)!
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const say = (n: number) =>
+        hub.relayAs(ME, Cmd.MSG_P2P, { toId: '1', messageKey: String(9_000_000 + n), messageId: 'q' + n, messageBody: JSON.stringify({ type: 1, content: '你好' }) })
+      say(1)
+      expect(historyOf(t.srv.state, ME, '1')).toHaveLength(1)
+      vi.advanceTimersByTime(AUTO_REPLY_MS)
+      const rows = historyOf(t.srv.state, ME, '1')
+      expect(rows).toHaveLength(2)
+      expect(rows[1].fromId).toBe('1')
+      // read before it is answered
+      expect(rows[0].readed).toBe(1)
+      expect(JSON.parse(rows[1].messageBody as string).content).toBe(SERVICE_GREETING)
+      say(2)
+      vi.advanceTimersByTime(AUTO_REPLY_MS * 2)
+      expect(historyOf(t.srv.state, ME, '1')).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a test reset goes back to the bare world', async () => {
+    await t.control('reset', {})
+    const state = t.srv.state
+    expect([...state.users.keys()].sort()).toEqual(['10001', '10002', '10003', '10004'])
+  })
+})
