@@ -181,7 +181,7 @@ export function createBackpack() {
   function signedInNickname(): string {
     const store = useUserInfoStore() as unknown as Record<string, unknown>
     const stored = readUserInfo()
-    return text(store.nickName || store.nickname || stored.nickName).trim()
+    return text(store.nickName || store.nickname || stored.nickName || stored.nickname).trim()
   }
 
   async function handleUse(row: OwnedProduct): Promise<void> {
