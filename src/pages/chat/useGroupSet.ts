@@ -251,7 +251,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
       if (!o.replied) return toast('操作失败，请重试')
       if (!o.ok) return toast(o.msg || '网络错误')
       toast(owner ? '解散成功' : '退出成功', 'success')
-      platform.events.emit(GROUP_EXIT_EVENT, { groupId: state.groupId, isOwner: owner })
+      void followUpRead(() => platform.events.emit(GROUP_EXIT_EVENT, { groupId: state.groupId, isOwner: owner }))
       setTimeout(() => void deps.navigateBack(2).catch((e) => log('back failed', e)), BACK_AFTER_MS)
     } catch {
       toast('操作失败，请重试')
