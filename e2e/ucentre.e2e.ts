@@ -19,6 +19,8 @@ const FAN2 = '78004'
 const SHOPPER = '78005'
 const SHOP_A = '78006'
 const SHOP_B = '78007'
+const FOLLOWER = '55007'
+const FOLLOWED = '55008'
 
 const browser = useBrowser()
 const toast = (page: Page) => page.locator('.van-toast:visible').last()
@@ -33,6 +35,36 @@ async function api(token: string, path: string, body: Record<string, unknown>) {
 }
 
 describe('user centre privacy', () => {
+  test('a follow from a public profile: its toast stays up about its 1.5 s while the profile reads again', async () => {
+    await control('auth/issueToken', { userId: FOLLOWER, nickname: '阿远' })
+    await control('auth/issueToken', { userId: FOLLOWED, nickname: '南南' })
+    const { page, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, FOLLOWER)
+    await openApp(page, 'pages/user/detail', `id=${FOLLOWED}`)
+    const detail = topScreen(page, 'pages/user/detail')
+    await expect.poll(() => detail.getByTestId('detail-name').textContent()).toContain('南南')
+    await expect.poll(() => detail.getByTestId('detail-follow-btn').textContent()).toBe('关注')
+    const reads: number[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/user/getUserDetail')) reads.push(Date.now())
+    })
+    await detail.getByTestId('detail-follow-btn').click()
+    const shown = page.locator('.van-toast:visible').last()
+    await shown.waitFor()
+    const from = Date.now()
+    const said = (await shown.textContent()) ?? ''
+    await page.screenshot({ path: '/tmp/ucentre-follow-toast.png' })
+    await shown.waitFor({ state: 'hidden', timeout: 5000 })
+    const lasted = Date.now() - from
+    expect(said.trim()).not.toBe('')
+    // the reads after the follow went out while the toast was up
+    expect(reads.filter((t) => t >= from - 100 && t <= from + lasted).length).toBeGreaterThanOrEqual(1)
+    expect(lasted).toBeGreaterThan(1200)
+    await expect.poll(() => detail.getByTestId('detail-follow-btn').textContent()).toBe('取消关注')
+    expect(errors).toEqual([])
+  })
+
   test('B hides the follow list: A is refused by the server; A follows B; B, a VIP, sees and deletes the visit; a non-VIP meets the gate', async () => {
     const b = await newPhone(browser())
     const a = await newPhone(browser())
