@@ -158,14 +158,14 @@ describe('ended sessions', () => {
       // the new user's first reads start before the switch step is over
       const first = other('/user/getUserCenter')
       await Promise.resolve()
-      expect(http().calls.at(-1)?.header.token).toBe('new')
+      expect(http().calls.at(-1)?.header?.token).toBe('new')
       server.answer(1)
       await first
       return res
     })
     server.answer(0)
     await ending
-    expect(http().calls.map((c) => c.header.token)).toEqual(['old', 'new'])
+    expect(http().calls.map((c) => c.header?.token)).toEqual(['old', 'new'])
   })
 
   it('an answer that arrives after the session ended is dropped: no data, no sign-out of the next session', async () => {
