@@ -140,7 +140,7 @@ describe('ended sessions', () => {
     await ending
     await vi.waitFor(() => expect(server.count()).toBe(sent ? 2 : 1))
     if (sent) {
-      expect(http().calls[1].header.token).toBe('old')
+      expect(http().calls[1]?.header?.token).toBe('old')
       server.answer(1)
       expect(await waiting).toEqual(ok)
     } else {
