@@ -167,7 +167,7 @@ export function createSystemMessage() {
       const res = await chatApi.handleSystemMessage({ messageId: row.id, action })
       if (!codeOk(res)) return
       toast('操作成功', 'success')
-      await decided(row, action)
+      await followUpRead(() => decided(row, action))
     } catch (e) {
       console.error('处理系统消息失败:', e)
     }
@@ -186,7 +186,7 @@ export function createSystemMessage() {
         return
       }
       toast(action === 'approve' ? '已通过' : '已拒绝', 'success')
-      await decided(pending, action)
+      await followUpRead(() => decided(pending, action))
       closeAudit()
     } catch (e) {
       console.error('处理系统消息失败:', e)
