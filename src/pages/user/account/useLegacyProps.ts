@@ -140,7 +140,7 @@ export function createPropMall() {
     const res = await $request({ loading: 1, method: 'post', url: '/api/gift/goumaipass', data: { id: item.id } })
     if (res.statusCode !== 200) return toast($errorMsg)
     toast(res.data.msg)
-    if (ok(res)) await base.loadClasses()
+    if (ok(res)) await followUpRead(base.loadClasses)
   }
   const goBag = () => navigateToFn({ url: routeUrl('pages/user/account/prop-bag') })
   return { ...base, open, handleItem, goBag }
