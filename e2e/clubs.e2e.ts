@@ -99,6 +99,28 @@ describe('clubs', () => {
     expect(a.errors).toEqual([])
   })
 
+  test('the square of a school with clubs shows them on its first page, without a tap', async () => {
+    const school = 6
+    await control('club/seed', {
+      clubs: [
+        { schoolId: school, ownerId: OWNER, name: '围棋社', description: '黑白之间', auditStatus: 1, qualificationStatus: 1, qualificationImage: '' },
+        { schoolId: school, ownerId: LEADER, name: '话剧社', description: '每周排练', auditStatus: 1, qualificationStatus: 1, qualificationImage: '' },
+      ],
+    })
+    const b = await phoneOf(B)
+    const asked: string[] = []
+    b.page.on('request', (r) => {
+      if (r.url().includes('/club/list')) asked.push(new URL(r.url()).searchParams.get('schoolId') ?? '')
+    })
+    await openApp(b.page, SQUARE, `schoolId=${school}`)
+    const square = topScreen(b.page, SQUARE)
+    await expect.poll(() => square.getByTestId('club-row-name').allTextContents()).toEqual(expect.arrayContaining(['围棋社', '话剧社']))
+    expect(asked[0]).toBe(String(school))
+    expect(asked).not.toContain('0')
+    await shot(b.page, 'square-first-page')
+    expect(b.errors).toEqual([])
+  })
+
   test('the owner records an honour with two pictures, then swaps one', async () => {
     const {
       ids: [clubId],

@@ -20,6 +20,8 @@ const FAN2 = '78004'
 const SHOPPER = '78005'
 const SHOP_A = '78006'
 const SHOP_B = '78007'
+const FOLLOWER = '55007'
+const FOLLOWED = '55008'
 
 const browser = useBrowser()
 const toast = (page: Page) => page.locator('.van-toast:visible').last()
@@ -34,6 +36,62 @@ async function api(token: string, path: string, body: Record<string, unknown>) {
 }
 
 describe('user centre privacy', () => {
+  test('a follow from a public profile: its toast stays up about its 1.5 s while the profile reads again', async () => {
+    await control('auth/issueToken', { userId: FOLLOWER, nickname: '阿远' })
+    await control('auth/issueToken', { userId: FOLLOWED, nickname: '南南' })
+    const { page, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, FOLLOWER)
+    // the launch's own later calls (the conversation sync a second in) are ordinary and may dismiss a toast
+    let synced = false
+    page.on('response', (r) => {
+      if (r.url().includes('/conversation/list')) synced = true
+    })
+    await openApp(page, 'pages/user/detail', `id=${FOLLOWED}`)
+    const detail = topScreen(page, 'pages/user/detail')
+    await expect.poll(() => detail.getByTestId('detail-name').textContent()).toContain('南南')
+    await expect.poll(() => detail.getByTestId('detail-follow-btn').textContent()).toBe('关注')
+    await expect.poll(() => synced, { timeout: 10_000 }).toBe(true)
+    await page.waitForLoadState('networkidle')
+    const reads: number[] = []
+    const calls: { at: number; path: string }[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/user/getUserDetail')) reads.push(Date.now())
+      if (r.url().includes('/java-api/')) calls.push({ at: Date.now(), path: new URL(r.url()).pathname })
+    })
+    // timed in the page, frame by frame: a busy test runner would see the toast late
+    await page.evaluate(() => {
+      const span: { shown?: number; hidden?: number; text?: string } = {}
+      ;(window as unknown as { toastSpan: typeof span }).toastSpan = span
+      const up = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((e) => getComputedStyle(e).display !== 'none' && e.getClientRects().length > 0)
+      const tick = () => {
+        const el = up()
+        if (el && span.shown === undefined) {
+          span.shown = Date.now()
+          span.text = el.textContent ?? ''
+        }
+        if (!el && span.shown !== undefined) span.hidden = Date.now()
+        else requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    await detail.getByTestId('detail-follow-btn').click()
+    const span = () => page.evaluate(() => (window as unknown as { toastSpan: { shown?: number; hidden?: number; text?: string } }).toastSpan)
+    await expect.poll(async () => (await span()).shown !== undefined).toBe(true)
+    await page.screenshot({ path: '/tmp/ucentre-follow-toast.png' })
+    await expect.poll(async () => (await span()).hidden !== undefined, { timeout: 5000 }).toBe(true)
+    const { shown, hidden, text: said } = await span()
+    const from = shown!
+    const lasted = hidden! - from
+    expect((said ?? '').trim()).not.toBe('')
+    // the reads after the follow went out while the toast was up
+    expect(reads.filter((t) => t >= from - 100 && t <= from + lasted).length).toBeGreaterThanOrEqual(1)
+    // an early end names the calls made while the toast was up
+    expect(lasted, JSON.stringify(calls.filter((c) => c.at >= from - 200).map((c) => [c.at - from, c.path]))).toBeGreaterThan(1200)
+    await expect.poll(() => detail.getByTestId('detail-follow-btn').textContent()).toBe('取消关注')
+    expect(errors).toEqual([])
+  })
+
   test('B hides the follow list: A is refused by the server; A follows B; B, a VIP, sees and deletes the visit; a non-VIP meets the gate', async () => {
     const b = await newPhone(browser())
     const a = await newPhone(browser())

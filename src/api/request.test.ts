@@ -9,7 +9,7 @@ import { appFlags } from '@/common/app/appFlags'
 import { wireRequestLayer } from '@/common/app/wiring'
 import { createAppPinia, useAppStore } from '@/store'
 import { siteinfo } from './siteinfo'
-import { REDACTED, redactForLog, request, requestHooks } from './request'
+import { REDACTED, redactForLog, request, requestHooks, whileSessionEnds } from './request'
 import type { RequestOptions, RequestResult } from './types'
 
 const LOGIN = '/pages/common/login/login'
@@ -95,6 +95,95 @@ describe('outcomes', () => {
     installPlatform({ http: { request: () => { throw new Error('offline') } } as unknown as Http })
     expect(await call()).toBeUndefined()
     expect(console.error).toHaveBeenCalledWith('请求出错:', expect.any(Error))
+  })
+})
+
+describe('ended sessions', () => {
+  const UNLOGGED = { statusCode: 200, data: { code: -1, msg: '未登录' } }
+  const ok = reply(200, { code: 200, data: { who: 'old' } })
+  /** A server that holds each answer until `answer(i)` is called. */
+  function heldServer() {
+    const waiting: ((a: TestHttpAnswer) => void)[] = []
+    http().handler = () => new Promise<TestHttpAnswer>((r) => waiting.push(r))
+    return { answer: (i: number, a: TestHttpAnswer = ok) => waiting[i](a), count: () => waiting.length }
+  }
+  const signIn = (t: string) => {
+    platform.storage.set('token', t)
+    useAppStore().setToken(t)
+  }
+  const signOut = () => {
+    platform.storage.set('token', '')
+    useAppStore().setToken('')
+  }
+  const other = (path: string) => request({ url: '/api-pivora' + path, method: 'GET' })
+
+  beforeEach(async () => {
+    await openScreens('/pages/index/index', `/${SETTINGS}`)
+    signIn('old')
+  })
+
+  it.each<[string, TestHttpAnswer, boolean]>([
+    ['the cancellation goes through: the waiting call is never sent', reply(200, { code: 200 }), false],
+    ['the cancellation is refused: the waiting call goes with the same token', reply(200, { code: 500, msg: '密码错误' }), true],
+  ])('%s', async (_what, verdict, sent) => {
+    const server = heldServer()
+    const ending = whileSessionEnds(async () => {
+      const res = await other('/setting/logoffUser')
+      if (res && 'statusCode' in res && (res.data as { code: number }).code === 200) signOut()
+      return res
+    })
+    const waiting = other('/conversation/list')
+    await Promise.resolve()
+    // only the ending call has left
+    expect(http().calls.map((c) => c.url)).toEqual([expect.stringContaining('/setting/logoffUser')])
+    server.answer(0, verdict)
+    await ending
+    await vi.waitFor(() => expect(server.count()).toBe(sent ? 2 : 1))
+    if (sent) {
+      expect(http().calls[1]?.header?.token).toBe('old')
+      server.answer(1)
+      expect(await waiting).toEqual(ok)
+    } else {
+      expect(await waiting).toEqual(UNLOGGED)
+      expect(http().calls).toHaveLength(1)
+      expect(pushed()).toEqual([])
+    }
+  })
+
+  it('calls of the session switched to are not held by the switch', async () => {
+    const server = heldServer()
+    const ending = whileSessionEnds(async () => {
+      const res = await other('/login/switchAccount')
+      signIn('new')
+      // the new user's first reads start before the switch step is over
+      const first = other('/user/getUserCenter')
+      await Promise.resolve()
+      expect(http().calls.at(-1)?.header?.token).toBe('new')
+      server.answer(1)
+      await first
+      return res
+    })
+    server.answer(0)
+    await ending
+    expect(http().calls.map((c) => c.header?.token)).toEqual(['old', 'new'])
+  })
+
+  it('an answer that arrives after the session ended is dropped: no data, no sign-out of the next session', async () => {
+    const server = heldServer()
+    const inFlight = other('/conversation/list')
+    // an account switch writes the new token while the old call is out
+    signIn('new')
+    server.answer(0, reply(200, { code: -1, msg: 'token失效' }))
+    expect(await inFlight).toEqual(UNLOGGED)
+    expect(platform.storage.get('token')).toBe('new')
+    expect(useAppStore().token).toBe('new')
+    expect(pushed()).toEqual([])
+  })
+
+  it('after a sign-out nothing leaves with the old token', async () => {
+    signOut()
+    expect(await other('/conversation/list')).toEqual(UNLOGGED)
+    expect(http().calls).toHaveLength(0)
   })
 })
 

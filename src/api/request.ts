@@ -9,6 +9,7 @@ import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE, routeUrl } from '@/pages'
 import type { PlatformFailure, RequestOptions, RequestResult, ServerReply } from './types'
 import { isRecord } from '@/common/values'
 import { readToken } from '@/common/loginState'
+import { followUpOpen } from './followUp'
 
 /** Every call's own limit; the app-wide network time-out does not apply. */
 export const REQUEST_TIMEOUT_MS = 6000
@@ -168,16 +169,60 @@ function hideLoadingLater(): void {
   }, LOADING_HIDE_DELAY_MS)
 }
 
+// ---------------------------------------------------------------- ended sessions
+
+const SESSION_ENDED = '未登录'
+
+/** A call that ends the session it is made in (cancellation, account switch), while it runs. */
+let ending: { token: string; done: Promise<void> } | null = null
+
+/**
+ * Runs `end`, a step that ends the signed-in session on the server and then
+ * in the app. Its own first call leaves at once; any other call made with the
+ * same token meanwhile waits, and once the token is gone it is never sent:
+ * the server would refuse it, and its refusal would be taken for this
+ * session's. Calls of a new session (the account switched to) go ahead.
+ */
+export async function whileSessionEnds<T>(end: () => Promise<T>): Promise<T> {
+  const token = readToken()
+  const run = end()
+  if (!token) return run
+  let release!: () => void
+  const gate = { token, done: new Promise<void>((r) => (release = r)) }
+  const outer = ending
+  ending = gate
+  try {
+    return await run
+  } finally {
+    if (ending === gate) ending = outer
+    release()
+  }
+}
+
+/** Waits while the session of the stored token is ending; false when it ended. */
+async function sessionHolds(): Promise<boolean> {
+  const gate = ending
+  if (!gate || readToken() !== gate.token) return true
+  await gate.done
+  return readToken() === gate.token
+}
+
 // ---------------------------------------------------------------- the call
 
 async function send(options: RequestOptions): Promise<RequestResult> {
+  if (ending && !(await sessionHolds())) {
+    console.log('会话已结束，请求未发送', options.url)
+    return madeUp(-1, SESSION_ENDED)
+  }
   const quiet = options.loading === -1
   if (!quiet) {
     platform.ui.hideLoading()
-    platform.ui.hideToast()
+    // the reload after an outcome leaves that outcome on screen
+    if (!followUpOpen()) platform.ui.hideToast()
   }
   // the caller's record is left as it was, so it can be sent again
   const url = options.temUrl || siteinfo.host + options.url
+  const stored = readToken()
   const token = tokenFor(options.data)
   const header = buildHeaders(options.header, token)
   const useTokenRule = options.useTokenRule || 'mustUseToken'
@@ -199,6 +244,13 @@ async function send(options: RequestOptions): Promise<RequestResult> {
     timeout: REQUEST_TIMEOUT_MS,
   }
   const reply: unknown = await platform.http.request(req)
+  // the session it was sent in ended meanwhile (logout, cancellation, switch):
+  // its answer is not the current session's, neither its data nor its refusal
+  if (stored && readToken() !== stored) {
+    console.log('会话已结束，丢弃返回', url)
+    if (!quiet) hideLoadingLater()
+    return madeUp(-1, SESSION_ENDED)
+  }
   if (isServerReply(reply)) {
     const answer = answerOf(reply, options)
     if (!quiet) hideLoadingLater()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createBrowserPayment, createTestPayment, PAY_CANCEL, PAY_OK, type PaymentRequest } from './payment'
+import { createBrowserPayment, createTestPayment, PAY_CANCELLED, PAY_OK, type PaymentRequest } from './payment'
 
 const req: PaymentRequest = { provider: 'wxpay', orderInfo: { prepayId: 'P1', sign: 's' } }
 const quote = { amount: '6.00', subject: '充值60金币' }
@@ -19,7 +19,6 @@ describe('browser payment', () => {
   })
 
   it.each<[string, Parameters<typeof createBrowserPayment>[0], RegExp]>([
-    ['a cancel never reaches the provider', { describe: async () => quote, ask: async () => false, confirm: async () => { throw new Error('must not confirm') } }, new RegExp(PAY_CANCEL)],
     ['an order the provider does not know', { describe: async () => { throw new Error('invalid order') }, ask: async () => true }, /fail invalid order/],
     ['a declined confirmation', { describe: async () => quote, ask: async () => true, confirm: async () => { throw new Error('declined') } }, /fail declined/],
   ])('%s is a failure result', async (_w, deps, errMsg) => {
@@ -27,6 +26,12 @@ describe('browser payment', () => {
     expect(r.ok).toBe(false)
     expect(r.errMsg).toMatch(errMsg)
   })
+})
+
+it('a cancel never reaches the provider and carries no raw message', async () => {
+  const pay = createBrowserPayment({ describe: async () => quote, ask: async () => false, confirm: async () => { throw new Error('must not confirm') } })
+  expect(await pay.requestPayment(req)).toEqual(PAY_CANCELLED)
+  expect(PAY_CANCELLED.errMsg).toBe('')
 })
 
 describe('test payment', () => {

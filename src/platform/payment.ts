@@ -19,6 +19,8 @@ export interface PaymentRequest {
 export interface PaymentResult {
   ok: boolean
   errMsg: string
+  /** The user closed the sheet; errMsg is then empty, so screens show their own wording. */
+  cancelled?: boolean
 }
 
 export interface Payment {
@@ -27,7 +29,8 @@ export interface Payment {
 
 export const PAY_PROVIDER_PATH = '/pay-stand-in'
 export const PAY_OK = 'requestPayment:ok'
-export const PAY_CANCEL = 'requestPayment:fail cancel'
+/** A cancel carries no provider text: the raw message is not for users. */
+export const PAY_CANCELLED: PaymentResult = Object.freeze({ ok: false, errMsg: '', cancelled: true })
 
 /** What the stand-in provider holds for an order. */
 export interface PaymentQuote {
@@ -82,7 +85,7 @@ export function createBrowserPayment(deps: BrowserPaymentDeps = {}): Payment {
       } catch (e) {
         return { ok: false, errMsg: 'requestPayment:fail ' + (e instanceof Error ? e.message : String(e)) }
       }
-      if (!(await ask(quote, req.provider))) return { ok: false, errMsg: PAY_CANCEL }
+      if (!(await ask(quote, req.provider))) return { ...PAY_CANCELLED }
       try {
         return await confirm(req)
       } catch (e) {

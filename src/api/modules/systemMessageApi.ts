@@ -2,9 +2,8 @@
 import { defineOps, opTable } from './define'
 
 export const systemMessageApiOps = opTable('CHAT', {
-  // quiet: the list and the count follow a decision or a delete, and must not wipe its toast
-  getSystemMessageList: { path: '/system-interact/systemMessage', method: 'POST', loading: -1 },
-  getSystemUnreadCount: { path: '/system-interact/systemMessageUnread', method: 'POST', none: true, loading: -1 },
+  getSystemMessageList: { path: '/system-interact/systemMessage', method: 'POST' },
+  getSystemUnreadCount: { path: '/system-interact/systemMessageUnread', method: 'POST', none: true },
   getInteractMessageList: { path: '/system-interact/interactMessage', method: 'POST' },
   getInteractUnreadCount: { path: '/system-interact/interactMessageUnread', method: 'POST', none: true },
   getChannelInteractUnreadCount: { path: '/system-interact/interactMessageUnreadChannel', method: 'POST', none: true },

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { LOGIN_ROUTE, routeUrl } from '@/pages'
 import { loginApi } from '@/api/modules/loginApi'
 import { envelopeOf, succeeded, failureText } from '@/api/reply'
+import { whileSessionEnds } from '@/api/request'
 import { imClose } from '@/common/mixin'
 import { emitLoginSuccess, ENTRY_TAB_URL, SWITCH_BACKUP_KEY, readToken, readUserId, readUserIdAsStored, readUserInfo, writeLoginState } from '@/common/loginState'
 
@@ -133,12 +134,18 @@ export interface SwitchOptions {
 export async function switchToDeviceAccount(row: DeviceAccount, opts: SwitchOptions): Promise<SwitchOutcome> {
   platform.ui.showLoading({ title: '切换中...', mask: true })
   try {
-    const res = await loginApi.switchAccount<Record<string, any>>({ userId: row.userId, subAccountId: row.subAccountId, deviceId: opts.deviceId, cid: opts.cid })
+    // calls of the old session wait until the new one is written, then stay unsent
+    const res = await whileSessionEnds(async () => {
+      const res = await loginApi.switchAccount<Record<string, any>>({ userId: row.userId, subAccountId: row.subAccountId, deviceId: opts.deviceId, cid: opts.cid })
+      if (succeeded(res)) {
+        // the old user's IM session ends before the new user is written
+        imClose('切换账号')
+        writeLoginState((res.data.data ?? {}) as Record<string, any>, 'user-first')
+      }
+      return res
+    })
     if (succeeded(res)) {
       const data = (res.data.data ?? {}) as Record<string, any>
-      // the old user's IM session ends before the new user is written
-      imClose('切换账号')
-      writeLoginState(data, 'user-first')
       // a backup of an earlier, abandoned switch would put the old token back
       platform.storage.remove(SWITCH_BACKUP_KEY)
       opts.beforeLoginSuccess?.(data)

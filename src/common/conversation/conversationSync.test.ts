@@ -19,6 +19,29 @@ beforeEach(async () => {
   await store.saveConversations([single(1), single(2)])
 })
 
+describe('a session that ends while the sync waits for the store', () => {
+  it.each([
+    ['after a sign-in', () => syncConversations()],
+    ['at launch', () => syncConversationsOnLaunch()],
+  ])('%s: asks the server nothing and logs no failure', async (_when, sync) => {
+    const open = store.initConversationStorage
+    vi.spyOn(store, 'initConversationStorage').mockImplementationOnce(async () => {
+      const r = await open()
+      // the cancellation's logout lands while the store opens
+      platform.storage.set('user_id', '')
+      platform.storage.set('token', '')
+      return r
+    })
+    getList.mockResolvedValue(reply(null, -1))
+    await sync()
+    expect(getList).not.toHaveBeenCalled()
+    expect(console.error).not.toHaveBeenCalled()
+    vi.mocked(store.initConversationStorage).mockRestore()
+    platform.storage.set('user_id', ME)
+    expect(await peers()).toEqual(['1', '2'])
+  })
+})
+
 describe('after a sign-in', () => {
   it('replaces the local rows with the server list and marks the version', async () => {
     getList.mockResolvedValue(reply([single(3, { lastMessageKey: BIG_KEY })]))

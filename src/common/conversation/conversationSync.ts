@@ -31,6 +31,11 @@ type Fetched = { ok: true; list: Conversation[] } | { ok: false }
 
 async function fetchServerList(): Promise<Fetched> {
   const user = readUserId()
+  // a sync planned for a session that has ended since (logout, cancellation) asks nothing
+  if (!user) {
+    console.log('[App] 用户已退出，跳过会话列表同步')
+    return { ok: false }
+  }
   const res = await conversationApi.getList()
   // the list is the user's who asked; another sign-in meanwhile has its own sync
   if (readUserId() !== user) {

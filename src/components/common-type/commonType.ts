@@ -1,6 +1,7 @@
 // The category manager's state apart from drawing: the kind's categories in
 // `sort` order, and add, rename and delete behind one busy flag, each
 // followed by a reload 300 ms later.
+import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { commonApi } from '@/api/modules/commonApi'
@@ -58,7 +59,8 @@ export function createCommonType(props: () => CommonTypeProps) {
   const reloadSoon = () => {
     const t = setTimeout(() => {
       timers.delete(t)
-      void refreshList()
+      // it follows an outcome just shown
+      void followUpRead(refreshList)
     }, RELOAD_AFTER_MS)
     timers.add(t)
   }

@@ -9,6 +9,7 @@ import { chatApi } from '@/api/modules/chatApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { idText, isRecord, text } from '@/common/values'
 import { FriendshipType, friendRowKey, loadFriendshipPage, type FriendshipRow } from '@/components/friend-list/friendshipRows'
+import { followUpRead } from '@/api/followUp'
 
 export const GROUP_EXIT_EVENT = 'groupExitOrDissolve'
 const AVATAR_WAIT_MS = 2000
@@ -61,12 +62,13 @@ export function createGroupList(opts: { onCountChange?: () => void } = {}) {
       const res = await chatApi.quitGroup({ groupId })
       const env = envelopeOf(res) as { code?: unknown } | undefined
       if (Number(env?.code) !== 200) return
+      platform.ui.showToast({ title: '已退出群组', icon: 'none' })
       // the same notice as leaving in the group's settings: the conversation
       // goes too, and this list reloads and recounts from it
-      platform.events.emit(GROUP_EXIT_EVENT, { groupId, isOwner: false })
-      // after the reload, whose request would take the toast down
-      await exitRefresh
-      platform.ui.showToast({ title: '已退出群组', icon: 'none' })
+      await followUpRead(() => {
+        platform.events.emit(GROUP_EXIT_EVENT, { groupId, isOwner: false })
+        return exitRefresh
+      })
     } catch (e) {
       console.error('退出群组失败:', e)
     }

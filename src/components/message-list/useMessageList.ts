@@ -22,6 +22,7 @@ import { mergeVipIntoUserInfo } from '@/common/identity'
 import { idText, isRecord, text } from '@/common/values'
 import { topValue } from '@/common/conversation/conversationTop'
 import { isSingle, menuTopFor, sortConversationList } from './messageListRules'
+import { followUpRead } from '@/api/followUp'
 
 export const SYSTEM_MESSAGE_URL = routeUrl('pages/chat/system/systemMessage')
 export const INTERACT_MESSAGE_URL = routeUrl('pages/chat/system/interactMessage')
@@ -278,7 +279,6 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     }
     if (!confirmed) return
     platform.ui.showLoading({ title: '清空中...' })
-    // shown after the reload: its request would take a toast shown before it down
     let outcome: { title: string; icon: 'none' | 'success' } = { title: '清空失败', icon: 'none' }
     try {
       const res = await conversationApi.clearAll()
@@ -298,8 +298,8 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
       console.error('清空会话失败:', e)
     } finally {
       platform.ui.hideLoading()
-      await list.reload()
       toast(outcome.title, outcome.icon)
+      await followUpRead(() => list.reload())
     }
   }
 

@@ -1,6 +1,7 @@
 // Group settings: the group and its members as the server reports them, and
 // the changes each role may make. Every change goes to the server first; the
 // screen, the members (over IM) and the rest of the app hear of it after.
+import { followUpRead } from '@/api/followUp'
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -224,8 +225,10 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
       } catch (e) {
         log('removal notice failed', e)
       }
-      void getGroupUsers()
-      const again = await chatApi.getGroupInfo({ groupId: state.groupId })
+      const again = await followUpRead(() => {
+        void getGroupUsers()
+        return chatApi.getGroupInfo({ groupId: state.groupId })
+      })
       if (succeeded(again) && isRecord(again.data.data)) {
         const g = again.data.data as Rec
         platform.events.emit('groupAvatarUpdated', { groupId: state.groupId, avatar: text(g.groupAvatar) || text(g.avatar) })
@@ -248,7 +251,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
       if (!o.replied) return toast('操作失败，请重试')
       if (!o.ok) return toast(o.msg || '网络错误')
       toast(owner ? '解散成功' : '退出成功', 'success')
-      platform.events.emit(GROUP_EXIT_EVENT, { groupId: state.groupId, isOwner: owner })
+      void followUpRead(() => platform.events.emit(GROUP_EXIT_EVENT, { groupId: state.groupId, isOwner: owner }))
       setTimeout(() => void deps.navigateBack(2).catch((e) => log('back failed', e)), BACK_AFTER_MS)
     } catch {
       toast('操作失败，请重试')

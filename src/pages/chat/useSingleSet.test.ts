@@ -49,7 +49,7 @@ describe('chat settings', () => {
     expect(heard).toEqual([{ userId: '10002', alias, nickname: '阿杰' }])
   })
 
-  it('the remark toast comes after the reloads, whose requests would hide it', async () => {
+  it('the remark toast stays on screen through the reloads that follow it', async () => {
     const s = await opened()
     const order: string[] = []
     const handler = (platform.http as TestHttp).handler!
@@ -59,8 +59,9 @@ describe('chat settings', () => {
     s.openAlias()
     s.aliasInput.value = 'Ann'
     await s.confirmAlias()
-    expect(order.at(-1)).toBe('toast 备注设置成功')
-    expect(order.filter((o) => o.startsWith('request')).length).toBeGreaterThanOrEqual(2)
+    const shown = order.indexOf('toast 备注设置成功')
+    expect(order.slice(shown + 1).filter((o) => o.startsWith('request')).length).toBeGreaterThanOrEqual(2)
+    expect(ui().toast?.title).toBe('备注设置成功')
   })
 
   it('the visibility already in force sends nothing; another value is sent and kept', async () => {

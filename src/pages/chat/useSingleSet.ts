@@ -1,6 +1,7 @@
 // The settings of a one-to-one chat: remark, post visibility, blacklist and
 // clearing the own side of the history. Every change goes to the server; the
 // screen keeps only what the last information request returned.
+import { followUpRead } from '@/api/followUp'
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { chatApi } from '@/api/modules/chatApi'
@@ -74,9 +75,8 @@ export function createSingleSet() {
     if (!succeeded(res)) return toast(noReply(res) ? NETWORK_TEXT : msgOf(res) || '设置失败')
     AliasManager.setAlias(toid.value, alias)
     platform.events.emit('aliasUpdated', { userId: toid.value, alias, nickname: text(toInfo.value.nickname) })
-    // a request that starts hides the toast on show, so the reloads go first
-    await Promise.all([AliasManager.refreshAliases(), loadInfo()])
     toast(alias ? '备注设置成功' : '备注已清空')
+    await followUpRead(() => Promise.all([AliasManager.refreshAliases(), loadInfo()]))
   }
 
   function openDeny(): void {

@@ -2,6 +2,7 @@
 // the tag of each row, the buttons the viewer gets, and every action behind a
 // confirmation. The server decides each action; a full circle leads to the
 // capacity purchase.
+import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { circleApi } from '@/api/modules/circleApi'
@@ -138,9 +139,8 @@ export function createCircleMember() {
     try {
       const res = await send()
       if (succeeded(res)) {
-        // a request clears the toast shown before it, so the rereads go first
-        await Promise.allSettled([list.reload(), rereadCircle ? readCircle() : undefined])
         toast(done, 'success')
+        await followUpRead(() => Promise.allSettled([list.reload(), rereadCircle ? readCircle() : undefined]))
         return
       }
       const env = envelopeOf(res)

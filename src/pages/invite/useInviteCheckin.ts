@@ -1,6 +1,7 @@
 // On-site check-in: the summary and counts, check-in by a scanned or a typed
 // code, and the list of who arrived. The server checks the signed-in user in;
 // the request names no user.
+import { followUpRead } from '@/api/followUp'
 import { reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { inviteCheckinApi } from '@/api/modules/inviteCheckinApi'
@@ -73,9 +74,8 @@ export function createInviteCheckin() {
       const env = envelopeOf(res)
       if (env && Number(env.code) === 200) {
         if (kind === 'code') state.code = ''
-        // a call hides any toast as it starts: reload first, then say so
-        await Promise.all([loadSummary(), list.reload()])
         platform.ui.showToast({ title: '签到成功', icon: 'success' })
+        await followUpRead(() => Promise.all([loadSummary(), list.reload()]))
       } else msg(env?.msg || '签到失败')
     } finally {
       state.busy = false

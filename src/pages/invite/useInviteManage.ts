@@ -1,5 +1,6 @@
 // The organiser's sign-up review: counts, keyword and status filter, and the
 // decisions. Whether the viewer may review is the server's call.
+import { followUpRead } from '@/api/followUp'
 import { reactive, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -90,9 +91,8 @@ export function createInviteManage() {
     if (!confirm) return
     const res = await inviteApi.handleInviteJoin(row.id, status)
     if (!succeeded(res)) return msg('操作失败')
-    // a call hides any toast as it starts: reload first, then say so
-    await Promise.all([list.reload(), loadCounts()])
     platform.ui.showToast({ title: d.done, icon: 'success' })
+    await followUpRead(() => Promise.all([list.reload(), loadCounts()]))
   }
 
   function openUser(row: InviteJoin): void {

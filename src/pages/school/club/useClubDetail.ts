@@ -1,5 +1,6 @@
 // The club detail: the club with the viewer's standing, its profile, posts and
 // honours; applying, quitting and the managers' edit and delete actions.
+import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useAppEvents } from '@/platform/runtime'
@@ -131,9 +132,8 @@ export function createClubDetail() {
     const res = await clubApi.applyJoinClub(state.clubId)
     const env = envelopeOf(res)
     if (env && Number(env.code) === 200) {
-      // the reload's request would hide a toast shown before it
-      await getClubInfo()
       platform.ui.showToast({ title: '申请成功，请等待审核', icon: 'success' })
+      await followUpRead(getClubInfo)
     } else msg(failureText(res, '申请失败'))
   }
 
@@ -142,8 +142,8 @@ export function createClubDetail() {
     if (!confirm) return
     const res = await clubApi.quitClub(state.clubId)
     if (succeeded(res)) {
-      await getClubInfo()
       platform.ui.showToast({ title: '已退出社团', icon: 'success' })
+      await followUpRead(getClubInfo)
     } else msg(failureText(res, '退出失败'))
   }
 
@@ -160,8 +160,8 @@ export function createClubDetail() {
     try {
       const res = (await call()) as Parameters<typeof succeeded>[0]
       if (succeeded(res)) {
-        await after()
         platform.ui.showToast({ title: '删除成功', icon: 'success' })
+        await followUpRead(after)
       } else msg(failureText(res, '删除失败'))
     } catch (e) {
       msg(errText(e, '删除失败'))

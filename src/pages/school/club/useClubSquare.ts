@@ -22,8 +22,10 @@ export function createClubSquare() {
   const reload = () => list.reload()
   provideScreenOps({ refresh: reload })
 
+  // the screen's list waits for this: a first page asked for before the school is read would be school 0's
   function load(q: Record<string, string>): void {
     if (q.schoolId) schoolId.value = q.schoolId
+    void list.reload()
   }
 
   function changeTab(t: number): void {

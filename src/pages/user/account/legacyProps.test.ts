@@ -80,4 +80,19 @@ describe('prop mall and bag', () => {
     await bag.restore()
     expect(ui().toasts.at(-1)).toBe('操作失败')
   })
+
+  it('the answer of 恢复默认 stays on screen through the bag reload after it, loading indicator and all', async () => {
+    const stub = stubApi({
+      '/api/gift/shopclass': () => ({ code: 200, msg: '0', data: CLASSES }),
+      '/api/gift/my_bag': () => env([{ id: 9, gift_name: '星光头像框', status: 0, type: 1, is_use: 1 }]),
+      '/api/gift/restore_default': () => env('恢复成功'),
+    })
+    const bag = createPropBag()
+    await bag.open()
+    const before = stub.calls('/api/gift/my_bag').length
+    await bag.restore()
+    expect(stub.calls('/api/gift/my_bag').length).toBe(before + 1)
+    expect(ui().toast?.title).toBe('恢复成功')
+    expect(ui().loading).toBeNull()
+  })
 })

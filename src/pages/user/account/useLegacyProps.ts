@@ -2,6 +2,7 @@
 // "/api/gift/" area through `$request`, a thin wrapper of the request layer.
 // The mall's balance check only spares a useless call: the server checks and
 // takes the coins.
+import { followUpOpen, followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { legacyGiftApi } from '@/api/modules/legacyGiftApi'
@@ -39,7 +40,9 @@ export const $errorMsg = NETWORK_ERROR_TEXT
 export async function $request(o: LegacyRequest): Promise<LegacyReply> {
   const op = OPS[o.url]
   if (!op) return { statusCode: 404, data: {} }
-  if (o.loading) platform.ui.showLoading({ title: '加载中...' })
+  // a read after an outcome leaves that outcome on screen instead of its indicator
+  const indicator = o.loading && !followUpOpen()
+  if (indicator) platform.ui.showLoading({ title: '加载中...' })
   try {
     const res = await op(o.data)
     if (res && 'statusCode' in res) return { statusCode: res.statusCode, data: isRecord(res.data) ? (res.data as LegacyReply['data']) : {} }
@@ -47,7 +50,7 @@ export async function $request(o: LegacyRequest): Promise<LegacyReply> {
   } catch {
     return { statusCode: 0, data: {} }
   } finally {
-    if (o.loading) platform.ui.hideLoading()
+    if (indicator) platform.ui.hideLoading()
   }
 }
 
@@ -137,7 +140,7 @@ export function createPropMall() {
     const res = await $request({ loading: 1, method: 'post', url: '/api/gift/goumaipass', data: { id: item.id } })
     if (res.statusCode !== 200) return toast($errorMsg)
     toast(res.data.msg)
-    if (ok(res)) await base.loadClasses()
+    if (ok(res)) await followUpRead(base.loadClasses)
   }
   const goBag = () => navigateToFn({ url: routeUrl('pages/user/account/prop-bag') })
   return { ...base, open, handleItem, goBag }
@@ -156,9 +159,8 @@ export function createPropBag() {
 
   async function answered(res: LegacyReply): Promise<void> {
     if (res.statusCode !== 200) return toast($errorMsg)
-    // the reload first: its loading indicator would take the toast's place
-    if (ok(res)) await base.reload()
     toast(ok(res) ? res.data.data : res.data.msg)
+    if (ok(res)) await followUpRead(base.reload)
   }
   async function useItem(item: PropItem): Promise<void> {
     const r = await platform.ui.showModal({ title: '提示', content: '确认使用该头像框？', cancelText: '取消', confirmText: '确定' })

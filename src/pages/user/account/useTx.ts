@@ -2,6 +2,7 @@
 // withdrawal request up to the balance. The server holds the balance and
 // decides; one request at a time, and the payout account must pass the same
 // checks as when it is saved.
+import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { settingApi } from '@/api/modules/settingApi'
@@ -93,9 +94,8 @@ export function createTx() {
       if (!envelopeOf(res)) return toast('网络异常，请稍后再试')
       if (!succeeded(res)) return toast(failureText(res, '提现申请失败'))
       state.amount = ''
-      // reloaded first: a call that starts hides the toast on show
-      await load()
       platform.ui.showToast({ title: '提现申请成功，等待审核', icon: 'success' })
+      await followUpRead(load)
     } catch {
       platform.ui.hideLoading()
       toast('网络异常，请稍后再试')

@@ -1,5 +1,6 @@
 // The profile editor: the profile as the server holds it, read on every show;
 // each change saved at once by sending the whole editable profile again.
+import { followUpRead } from '@/api/followUp'
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -169,9 +170,8 @@ export function createPerson() {
   async function update(): Promise<boolean> {
     const res = await settingApi.updateUser(updateBody())
     if (succeeded(res)) {
-      // every request clears the toast on show: read first, then tell
-      await loadUserInfo()
       platform.ui.showToast({ title: '修改成功', icon: 'success' })
+      await followUpRead(loadUserInfo)
       return true
     }
     tellFailure(res, '更新失败，请稍后重试')

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { logoffPassword } from '@/common/account/logoffHandover'
 import { answer, noReply, openScreens, serve, settle, topRoute } from '../../../../tests/accountTestkit'
 import { toasts, onSecureScreen } from '../../../../tests/secureScreenTestkit'
+import { conversationApi } from '@/api/modules/conversationApi'
 import { createLogoffScreen } from './useLogoff'
 import { createLogoffReasonScreen, NO_HANDOVER_BACK_MS } from './useLogoffReason'
 
@@ -77,5 +78,32 @@ describe('cancellation', () => {
     expect(toasts()).toContain('注销成功')
     r.dispose()
     expect(logoffPassword.get()).toBe('')
+  })
+
+  it('a call made while the cancellation is out never leaves with the ended token', async () => {
+    let release: () => void = () => {}
+    const server = serve({
+      '/setting/getAccountCancelReasons': () => answer(200, [{ id: 1, title: '不再使用' }]),
+      '/setting/logoffUser': () => new Promise((res) => (release = () => res(answer(200)))),
+      '/conversation/list': () => answer(-1, null, '未登录'),
+      '/login/logout': () => answer(-1, null, '未登录'),
+    })
+    logoffPassword.set('demo1234')
+    const r = createLogoffReasonScreen()
+    await r.load()
+    r.state.reasonId = '1'
+    const submitted = r.submit()
+    await settle()
+    const late = conversationApi.getList()
+    await settle()
+    release()
+    await submitted
+    expect(await late).toMatchObject({ data: { code: -1 } })
+    await settle()
+    expect(server.sent('/conversation/list')).toEqual([])
+    expect(server.sent('/login/logout')).toEqual([])
+    expect(platform.storage.get('token')).toBe('')
+    expect(topRoute()).toBe('pages/common/login/login')
+    r.dispose()
   })
 })

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { settingApi } from '@/api/modules/settingApi'
 import { envelopeOf, failureText } from '@/api/reply'
+import { whileSessionEnds } from '@/api/request'
 import { goBack, logout, msg } from '@/common/mixin'
 import { logoffPassword } from '@/common/account/logoffHandover'
 import { isRecord, text } from '@/common/values'
@@ -41,14 +42,19 @@ export function createLogoffReasonScreen() {
     if (state.reasonId === OTHER_REASON_ID && !state.reason) return msg('请填写其他原因')
     state.busy = true
     try {
-      const res = await settingApi.logoffUser({ reasonId: Number(state.reasonId), reason: state.reason, password: state.password })
-      const body = envelopeOf(res)
-      if (body && Number(body.code) === 200) {
-        platform.ui.showToast({ title: '注销成功', icon: 'success' })
-        logout()
-        return
-      }
-      if (body) msg(failureText(res, '注销失败'))
+      // no other call may leave with the token this ends, nor be answered for it
+      const { res, done } = await whileSessionEnds(async () => {
+        const res = await settingApi.logoffUser({ reasonId: Number(state.reasonId), reason: state.reason, password: state.password })
+        const body = envelopeOf(res)
+        const done = !!body && Number(body.code) === 200
+        if (done) {
+          platform.ui.showToast({ title: '注销成功', icon: 'success' })
+          logout()
+        }
+        return { res, done }
+      })
+      if (done) return
+      if (envelopeOf(res)) msg(failureText(res, '注销失败'))
     } finally {
       state.busy = false
     }

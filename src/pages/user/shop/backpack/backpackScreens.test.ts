@@ -120,6 +120,15 @@ describe('backpack', () => {
     expect(stub.calls('/product-order/use-unique-card').map((b) => b.confirmNicknameConflict)).toEqual([false, false])
   })
 
+  it('the unique card opens with the stored nickname when the record spells it in lower case', async () => {
+    signIn('10001', 't', { userId: '10001', nickname: '阿鹿' })
+    serve()
+    const bp = createBackpack()
+    await bp.load({ type: 'unique_card' })
+    await bp.handleUse(CARD)
+    expect([bp.state.showNicknamePopup, bp.state.nickname]).toEqual([true, '阿鹿'])
+  })
+
   it('renewal opens the pay popup with its lines, or names the missing channels; a return from gifting reloads once', async () => {
     const stub = serve()
     const bp = createBackpack()

@@ -1,6 +1,7 @@
 // The backpack: five tabs of owned products, using them (with the VIP and
 // unique-card questions), giving them away and renewing them. After a use the
 // signed-in user's record is read again, so the new identity shows at once.
+import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { productApi } from '@/api/modules/productApi'
@@ -96,9 +97,9 @@ export function createBackpack() {
   const flow = createPaymentFlow<OwnedProduct>({
     createOrder: (p, channel) => productApi.renewProduct({ userProductId: p.id, paymentId: channel.id }),
     onPaid: async () => {
-      setTimeout(() => void loadProductList(), RELOAD_AFTER_MS)
-      await refreshUserInfo()
       toast('支付成功，商品已自动激活', 'success')
+      setTimeout(() => void followUpRead(loadProductList), RELOAD_AFTER_MS)
+      await followUpRead(refreshUserInfo)
     },
     appleNotice: true,
   })
@@ -145,12 +146,11 @@ export function createBackpack() {
   }
 
   async function afterUse(): Promise<void> {
+    toast('使用成功', 'success')
     state.currentTab = 0
     state.currentType = 'renew'
-    setTimeout(() => void loadProductList(), RELOAD_AFTER_MS)
-    // first: a call that starts hides the toast on show
-    await refreshUserInfo()
-    toast('使用成功', 'success')
+    setTimeout(() => void followUpRead(loadProductList), RELOAD_AFTER_MS)
+    await followUpRead(refreshUserInfo)
   }
 
   /** A use call under "处理中...": success, or the failure texts. Returns the reply when it has a code to decide on. */
@@ -181,7 +181,7 @@ export function createBackpack() {
   function signedInNickname(): string {
     const store = useUserInfoStore() as unknown as Record<string, unknown>
     const stored = readUserInfo()
-    return text(store.nickName || store.nickname || stored.nickName).trim()
+    return text(store.nickName || store.nickname || stored.nickName || stored.nickname).trim()
   }
 
   async function handleUse(row: OwnedProduct): Promise<void> {

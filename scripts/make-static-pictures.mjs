@@ -1,0 +1,130 @@
+// Draws the pictures under /static/ that the screens name besides the chat
+// icons: the empty-state pictures of the club member screens, the link and
+// file-type icons of the collection detail, and the share sheet's 可见性 and
+// 删除 icons. Run: node scripts/make-static-pictures.mjs
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { encodePng } from './make-icons.mjs'
+
+const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static')
+
+// --- shapes ------------------------------------------------------------------
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
+const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
+  if (!rect(x0, y0, x1, y1)(x, y)) return false
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r)
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r)
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+}
+const and = (...fs) => (x, y) => fs.every((f) => f(x, y))
+const union = (...fs) => (x, y) => fs.some((f) => f(x, y))
+const minus = (f, ...holes) => (x, y) => f(x, y) && !holes.some((h) => h(x, y))
+const ring = (cx, cy, r0, r1) => minus(circle(cx, cy, r1), circle(cx, cy, r0))
+/** A stroke of width `w` from (x0, y0) to (x1, y1), round ends. */
+const line = (x0, y0, x1, y1, w) => (x, y) => {
+  const dx = x1 - x0
+  const dy = y1 - y0
+  const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)))
+  return (x - x0 - t * dx) ** 2 + (y - y0 - t * dy) ** 2 <= (w / 2) ** 2
+}
+
+function png(size, layers) {
+  const px = Buffer.alloc(size * size * 4)
+  const N = 4
+  for (const [shape, [r, g, b]] of layers) {
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        let hits = 0
+        for (let sy = 0; sy < N; sy++) for (let sx = 0; sx < N; sx++) if (shape(x + (sx + 0.5) / N, y + (sy + 0.5) / N)) hits++
+        const a = hits / (N * N)
+        if (!a) continue
+        const j = (y * size + x) * 4
+        const da = px[j + 3] / 255
+        const oa = a + da * (1 - a)
+        px[j] = Math.round((r * a + px[j] * da * (1 - a)) / oa)
+        px[j + 1] = Math.round((g * a + px[j + 1] * da * (1 - a)) / oa)
+        px[j + 2] = Math.round((b * a + px[j + 2] * da * (1 - a)) / oa)
+        px[j + 3] = Math.round(oa * 255)
+      }
+  }
+  return encodePng(size, size, px)
+}
+
+// --- pictures ------------------------------------------------------------------
+const PALE = [0xe8, 0xf7, 0xfa]
+const SOFT = [0xb8, 0xe6, 0xee]
+const TEAL = [0x00, 0xc8, 0xdc]
+const GREY = [0x99, 0x99, 0x99]
+const WHITE = [0xff, 0xff, 0xff]
+
+/** A person: head and shoulders, centred at cx, scaled by s (1 = a 240 px picture). */
+const person = (cx, cy, s) => union(circle(cx, cy - 34 * s, 22 * s), and(ellipse(cx, cy + 30 * s, 44 * s, 34 * s), rect(0, cy + 4 * s, 1e9, cy + 40 * s)))
+
+const emptyUser = png(240, [
+  [circle(120, 120, 104), PALE],
+  [person(120, 118, 1.2), SOFT],
+  [ring(176, 170, 16, 22), TEAL],
+  [line(190, 186, 204, 200, 8), TEAL],
+])
+
+const emptyGroup = png(240, [
+  [circle(120, 120, 104), PALE],
+  [person(82, 126, 0.85), SOFT],
+  [person(158, 126, 0.85), SOFT],
+  [person(120, 114, 1.05), [0x9a, 0xdc, 0xe8]],
+])
+
+const linkIcon = png(96, [
+  [roundRect(0, 0, 96, 96, 18), PALE],
+  [minus(roundRect(18, 38, 58, 58, 10), roundRect(26, 44, 50, 52, 4)), TEAL],
+  [minus(roundRect(38, 38, 78, 58, 10), roundRect(46, 44, 70, 52, 4)), TEAL],
+  [rect(36, 45, 60, 51), TEAL],
+])
+
+/** A sheet with a folded corner and a coloured label band. */
+function fileIcon(rgb) {
+  const sheet = minus(roundRect(20, 8, 76, 88, 6), (x, y) => x + (88 - y) * 0 > 60 && y < 24 && x - 60 > y - 8)
+  const fold = and(rect(60, 8, 76, 24), (x, y) => x - 60 <= y - 8)
+  return png(96, [
+    [sheet, [0xf2, 0xf3, 0xf5]],
+    [fold, [0xd5, 0xd8, 0xdc]],
+    [roundRect(14, 50, 66, 72, 4), rgb],
+    [rect(28, 32, 58, 35), [0xc8, 0xcc, 0xd2]],
+    [rect(28, 78, 66, 81), [0xc8, 0xcc, 0xd2]],
+  ])
+}
+const FILE_COLOURS = { pdf: [0xe5, 0x48, 0x3f], doc: [0x2b, 0x7c, 0xe9], xls: [0x1f, 0xa4, 0x63], ppt: [0xf0, 0x7d, 0x2a], zip: [0x8e, 0x6a, 0xd8], default: [0x9a, 0xa3, 0xae] }
+
+// 可见性: an eye; 删除: a bin
+const eye = png(96, [
+  [circle(48, 48, 46), [0xf4, 0xf5, 0xf7]],
+  [minus(and(ellipse(48, 48, 30, 18)), ellipse(48, 48, 26, 14)), GREY],
+  [circle(48, 48, 9), GREY],
+  [circle(51, 45, 3), WHITE],
+])
+const bin = png(96, [
+  [circle(48, 48, 46), [0xf4, 0xf5, 0xf7]],
+  [roundRect(28, 28, 68, 33, 2), GREY],
+  [roundRect(41, 22, 55, 29, 2), GREY],
+  [minus(roundRect(32, 36, 64, 72, 4), roundRect(36, 36, 60, 68, 2)), GREY],
+  [rect(43, 42, 45, 64), GREY],
+  [rect(51, 42, 53, 64), GREY],
+])
+
+const files = {
+  'img/empty-user.png': emptyUser,
+  'img/empty-group.png': emptyGroup,
+  'images/link-icon.png': linkIcon,
+  'share/report.png': eye,
+  'share/nolike.png': bin,
+  ...Object.fromEntries(Object.entries(FILE_COLOURS).map(([k, rgb]) => [`images/file-${k}.png`, fileIcon(rgb)])),
+}
+for (const [name, bytes] of Object.entries(files)) {
+  const out = path.join(PUBLIC, name)
+  fs.mkdirSync(path.dirname(out), { recursive: true })
+  fs.writeFileSync(out, bytes)
+}
+console.log('wrote', Object.keys(files).length, 'pictures under', PUBLIC)
