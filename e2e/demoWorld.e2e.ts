@@ -99,11 +99,10 @@ describe('the demo world', () => {
 
     await open(page, 'pages/school/club/index', 'schoolId=1')
     const clubs = topScreen(page, 'pages/school/club/index')
-    // "我的" holds 小鹿's own clubs; back on "全部" every approved club of the school
+    // "全部" shows every approved club of the school without a tap; "我的" holds 小鹿's own
+    await showsContent(clubs, ['摄影协会', '户外登山社'], ['暂无数据'])
     await clubs.getByTestId('club-tab-1').click()
     await showsContent(clubs, ['摄影协会'], ['暂无数据'])
-    await clubs.getByTestId('club-tab-0').click()
-    await showsContent(clubs, ['摄影协会', '户外登山社'], ['暂无数据'])
     await shot(page, 'clubs')
 
     // the SVIP in 小鹿's backpack is hers: its privilege switches on and stays on
