@@ -5,7 +5,7 @@ import type { Api, Ctx } from '../core'
 import type { State } from '../state'
 import { conversationKey, conversationListOf, conversationSeedRow } from './conversations'
 import { fail, ok } from './envelope'
-import { DEFAULT_MAX_MEMBERS, dropMember, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
+import { DEFAULT_GROUP_AVATAR, DEFAULT_MAX_MEMBERS, dropMember, groupPicture, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
 import { clearGroupHistory, dropGroupHistory, findGroupRow, groupHistoryPage, hideGroupRows, recallGroupRow, type GroupHistoryRow } from './groupMessages'
 import { addJoinRequestNotice } from './systemNotices'
 import { onCapacityProduct } from './shop'
@@ -49,8 +49,8 @@ export function groupInfoFor(state: State, g: GroupRow, viewer: string): Record<
   return {
     groupId: g.groupId,
     groupName: g.groupName,
-    groupAvatar: g.groupAvatar,
-    avatar: g.groupAvatar,
+    groupAvatar: groupPicture(g),
+    avatar: groupPicture(g),
     isMute: g.isMute,
     isOwner: g.ownerId === viewer ? 1 : 0,
     isAdmin: g.admins.includes(viewer) ? 1 : 0,
@@ -99,9 +99,9 @@ function groupRowOut(state: State, g: GroupRow, r: GroupHistoryRow) {
     toId: r.authorId,
     conversationType: 'group',
     fromNickname: g.groupName,
-    fromAvatar: g.groupAvatar,
+    fromAvatar: groupPicture(g),
     groupName: g.groupName,
-    groupAvatar: g.groupAvatar,
+    groupAvatar: groupPicture(g),
     toNickname: g.nicknames?.[r.authorId] || (author?.nickname ?? ''),
     toAvatar: author?.avatar ?? '',
   }
@@ -113,7 +113,7 @@ export function listGroupFor(state: State, g: GroupRow, members: string[]): void
     const list = conversationListOf(state, m)
     const k = conversationKey('group', g.groupId)
     if (list.has(k)) continue
-    const row = conversationSeedRow(m, { conversationType: 'group', fromId: g.groupId, nickname: g.groupName, avatar: g.groupAvatar, lastMessageTime: Date.now() })
+    const row = conversationSeedRow(m, { conversationType: 'group', fromId: g.groupId, nickname: g.groupName, avatar: groupPicture(g), lastMessageTime: Date.now() })
     if (row) list.set(k, row)
   }
 }
@@ -149,7 +149,7 @@ export function groupRoutes(api: Api): void {
         groupId: newGroupId(ctx.state),
         members,
         groupName: name,
-        groupAvatar: ctx.state.users.get(me)?.avatar ?? '',
+        groupAvatar: ctx.state.users.get(me)?.avatar || DEFAULT_GROUP_AVATAR,
         ownerId: me,
         admins: [],
         maxMemberCount: DEFAULT_MAX_MEMBERS,
@@ -161,7 +161,7 @@ export function groupRoutes(api: Api): void {
       if (members.length > g.maxMemberCount) return fail('群聊人数已达上限', GROUP_FULL)
       groupTable(ctx.state).set(g.groupId, g)
       listGroupFor(ctx.state, g, members)
-      return ok({ ...groupInfoFor(ctx.state, g, me), photo: g.groupAvatar })
+      return ok({ ...groupInfoFor(ctx.state, g, me), photo: groupPicture(g) })
     },
   )
 
