@@ -261,7 +261,7 @@ describe('album', () => {
     try {
       const { p, rows, closed } = pick(true, limit)
       heldUploads()
-      media().videoAnswer = { tempFilePath: 'blob:clip', duration: seconds, size: 1, thumbTempFilePath: '' }
+      media().videoAnswer = { tempFilePath: 'blob:clip', duration: seconds, size: 1, thumbTempFilePath: '', file: new Blob(['v'], { type: 'video/mp4' }) }
       void p.chooseVideo()
       await vi.advanceTimersByTimeAsync(0)
       const modals = (platform.ui as TestUi).calls.filter((c) => c.method === 'showModal').map((c) => c.args[0])
