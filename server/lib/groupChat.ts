@@ -11,6 +11,7 @@ import { addJoinRequestNotice } from './systemNotices'
 import { onCapacityProduct } from './shop'
 import { BadRequest, id, int, list, oneOf, read, str } from './validate'
 import { friendsOf } from './relations'
+import { originOf, stickerPacks } from './stickers'
 
 // a group's limit is bought by its owner or an admin, and raised only once the provider confirms the payment
 onCapacityProduct('chat_group_expand', {
@@ -312,7 +313,8 @@ export function groupRoutes(api: Api): void {
       // a group is read by its members only
       // a removed member reads it too, as removed (role 4), so their chat can say so
       if (!g || !(g.members.includes(ctx.userId!) || g.removed?.includes(ctx.userId!))) return fail('群聊不存在')
-      return ok(groupInfoFor(ctx.state, g, ctx.userId!))
+      // the same sticker packs as a single chat's information, so the group's emoji panel has pictures
+      return ok({ ...groupInfoFor(ctx.state, g, ctx.userId!), emoList: stickerPacks(originOf(ctx.req)) })
     },
   )
 
