@@ -22,6 +22,8 @@ const G1 = '359001'
 
 const browser = useBrowser()
 const shot = roadShots('chatLayout')
+// the held-back pictures have come in and dialogs have faded in
+const settledShot = roadShots('chatLayout', 1500)
 
 const PLACE = { type: 5, content: '三里屯', address: '北京市朝阳区三里屯', latitude: 39.9334, longitude: 116.4543 }
 const KINDS = [
@@ -102,13 +104,13 @@ describe('the newest row and the input box', () => {
     await onTop(a.page).locator('[data-testid="emoji-panel"]').waitFor()
     await onInputBox(a.page)
     await stickersInside(a.page)
-    await shot(a.page, 'single-emoji-open')
+    await settledShot(a.page, 'single-emoji-open')
     await onTop(a.page).locator('[data-testid="emoji-tab"]').nth(1).click()
     await stickersInside(a.page)
     await onTop(a.page).locator('[data-testid="more-button"]').click()
     await onTop(a.page).locator('[data-testid="more-panel"]').waitFor()
     await onInputBox(a.page)
-    await shot(a.page, 'single-more-open')
+    await settledShot(a.page, 'single-more-open')
     // closing the panel lets the rows down onto the input box again
     await onTop(a.page).locator('[data-testid="paged-list"]').click({ position: { x: 200, y: 100 } })
     await expect.poll(() => onTop(a.page).locator('[data-testid="more-panel"]').count()).toBe(0)
@@ -152,7 +154,7 @@ describe('the newest row and the input box', () => {
     await a.page.locator('[data-testid="emoji-panel"]').waitFor()
     await onInputBox(a.page)
     await stickersInside(a.page)
-    await shot(a.page, 'group-emoji-open')
+    await settledShot(a.page, 'group-emoji-open')
 
     // the camera hands back a clip longer than the group allows: a dialog, nothing uploaded or sent
     let uploads = 0
@@ -161,7 +163,7 @@ describe('the newest row and the input box', () => {
     const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), a.page.locator('.more-item[data-event="choose-video"]').click()])
     await chooser.setFiles([{ name: 'long.mp4', mimeType: 'video/mp4', buffer: silentWav(31) }])
     await a.page.getByText('视频时长不能超过30秒').waitFor()
-    await shot(a.page, 'group-video-too-long')
+    await settledShot(a.page, 'group-video-too-long')
     await a.page.getByTestId('modal-ok').click()
     await a.page.waitForTimeout(500)
     expect(uploads).toBe(0)
