@@ -75,6 +75,8 @@ describe('group settings', () => {
     expect(api.calls('/chat/removeGroupMember')).toEqual([{ groupId: G, userId: 10002 }])
     expect(sent).toEqual([])
     expect(ui().toasts).toEqual(['删除成功'])
+    // the reads after it did not take it off the screen
+    expect(ui().toast?.title).toBe('删除成功')
     expect(heard).toHaveBeenCalledWith({ groupId: G, avatar: 'g.png' })
     platform.events.off('groupAvatarUpdated', heard)
   })

@@ -222,12 +222,14 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     const o = outcome(res)
     if (!o.replied) return toast('删除失败，请重试')
     if (!o.ok) return toast(o.msg || '删除失败')
-    // no IM notice: the removed member's chat learns it from the group info on its next show
-    toast('删除成功', 'success')
+    // no IM notice: the removed member's chat learns it from the group info on its next show.
+    // Both reads start before the toast, since a request starting hides the toast on show.
     void getGroupUsers()
+    const reread = chatApi.getGroupInfo({ groupId: state.groupId })
+    toast('删除成功', 'success')
     // the removal stands whatever this read does; the lists only refresh the picture
     try {
-      const again = await chatApi.getGroupInfo({ groupId: state.groupId })
+      const again = await reread
       if (succeeded(again) && isRecord(again.data.data)) {
         const g = again.data.data as Rec
         platform.events.emit('groupAvatarUpdated', { groupId: state.groupId, avatar: text(g.groupAvatar) || text(g.avatar) })

@@ -106,8 +106,10 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
     try {
       const res = await chatApi.transferGroupOwner({ groupId: state.groupId, targetUserId: m.userId })
       if (!succeeded(res)) return toast(text(envelopeOf(res)?.msg) || '转让失败')
+      // the reloads start first: a request starting hides the toast on show
+      const reloads = Promise.all([info(), getGroupUsers()])
       toast('转让成功', 'success')
-      await Promise.all([info(), getGroupUsers()])
+      await reloads
     } catch {
       toast('转让失败，请稍后重试')
     }
@@ -122,15 +124,17 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
       const body = envelopeOf(res)
       if (!body) return toast('移出失败，请稍后重试')
       if (!succeeded(res)) return toast(text(body.msg) || '移出失败')
-      toast('移出成功', 'success')
+      // the reads start before the toast: a request starting hides the toast on show
       void getGroupUsers()
+      const reread = chatApi.getGroupInfo({ groupId: state.groupId })
+      toast('移出成功', 'success')
       try {
         deps.sendCommon(createGroupDelUserMessage(idText(m.userId), state.groupInfo as GroupRef), GroupCommand.DELETED_MEMBER)
       } catch (e) {
         console.warn('removal notice failed', e)
       }
       try {
-        const again = await chatApi.getGroupInfo({ groupId: state.groupId })
+        const again = await reread
         if (succeeded(again) && isRecord(again.data.data)) {
           const g = again.data.data as Rec
           platform.events.emit('groupAvatarUpdated', { groupId: state.groupId, avatar: text(g.groupAvatar) || text(g.avatar) })
