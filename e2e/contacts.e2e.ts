@@ -19,8 +19,8 @@ const U = {
   ka: { id: '59121', nickname: '小鹿' },
   kb: { id: '59122', nickname: '阿杰' },
   kc: { id: '59123', nickname: '晴天' },
-  kd: { id: '59124', nickname: '大海' },
-  ke: { id: '59125', nickname: '星河' },
+  kd: { id: '59124', nickname: '海风小筑' },
+  ke: { id: '59125', nickname: '星河渡口' },
 }
 const G1 = '359101'
 const TAB = 'pages/chat/conversation'
@@ -149,12 +149,12 @@ describe('contacts and groups', () => {
     await contacts.getByText('晴天').waitFor()
     await shot(a.page, 'contacts-friends')
     await contacts.locator('.tab', { hasText: '关注' }).click()
-    const followRow = contacts.locator('.row', { hasText: '大海' })
+    const followRow = contacts.locator('.row', { hasText: '海风小筑' })
     await followRow.waitFor()
     // followed but not followed back: not mutual
     expect(await followRow.locator('button.follow').textContent()).toBe('关注')
     await contacts.locator('.tab', { hasText: '粉丝' }).click()
-    const fanRow = contacts.locator('.row', { hasText: '星河' })
+    const fanRow = contacts.locator('.row', { hasText: '星河渡口' })
     await fanRow.waitFor()
     expect(await fanRow.locator('button.follow').textContent()).toBe('回关')
     await fanRow.locator('button.follow').click()
@@ -165,14 +165,14 @@ describe('contacts and groups', () => {
     await contacts.getByRole('button', { name: '更多' }).click()
     await a.page.getByText('添加好友', { exact: true }).last().click()
     const add = topScreen(a.page, 'pages/chat/friendship/addFriend')
-    await add.locator('input').fill('大海')
+    await add.locator('input').fill('海风小筑')
     await add.locator('input').press('Enter')
-    const found = add.locator('.row', { hasText: '大海' })
+    const found = add.locator('.row', { hasText: '海风小筑' })
     await found.waitFor()
     expect(await found.locator('button.follow').textContent()).toBe('已添加')
-    await add.locator('input').fill('星河')
+    await add.locator('input').fill('星河渡口')
     await add.locator('input').press('Enter')
-    const star = add.locator('.row', { hasText: '星河' })
+    const star = add.locator('.row', { hasText: '星河渡口' })
     await star.waitFor()
     await shot(a.page, 'add-user')
     await a.page.getByTestId('nav-back').last().click()
