@@ -192,6 +192,14 @@ describe('single chat', () => {
       return rows.sort((x, y) => y.getBoundingClientRect().top - x.getBoundingClientRect().top)[0]?.textContent ?? ''
     })
     expect(lowest).toContain('共3条')
+    // and it sits on the input box, not under it
+    const gapToInput = () =>
+      a.page.evaluate(() => {
+        const rows = [...document.querySelectorAll('[data-testid="chat-row"]')] as HTMLElement[]
+        const top = document.querySelector('[data-testid="chat-input-box"]')!.getBoundingClientRect().top
+        return Math.round(Math.abs(top - Math.max(...rows.map((r) => r.getBoundingClientRect().bottom))))
+      })
+    await expect.poll(gapToInput).toBe(0)
     await shot(a.page, 'history-bottom')
 
     for (const shown of ['共3条', '笔记', '收藏内容', '晴天', '精彩动态', '圈子动态', '搭子活动', '三里屯', "5''", '收到礼物']) {

@@ -3,6 +3,7 @@
 // so that every device of a user gets the same list.
 import type { State } from '../state'
 import { identityOf } from './accounts'
+import { groupPicture, groupTable } from './groups'
 import { decimalId as idOf } from './values'
 
 export interface ServerConversation {
@@ -110,8 +111,15 @@ export function recordConversationRead(state: State, readerId: unknown, conversa
   }
 }
 
+/** The list as the app reads it: a group's row carries the group's name and picture as they are now. */
 export function conversationsOf(state: State, owner: string): ServerConversation[] {
-  return [...conversationListOf(state, owner).values()].sort((a, b) => b.isTop - a.isTop || b.lastMessageTime - a.lastMessageTime)
+  const groups = groupTable(state)
+  return [...conversationListOf(state, owner).values()]
+    .map((c) => {
+      const g = c.conversationType === 'group' ? groups.get(c.fromId) : undefined
+      return g ? { ...c, nickname: g.groupName || c.nickname, avatar: groupPicture(g) } : c
+    })
+    .sort((a, b) => b.isTop - a.isTop || b.lastMessageTime - a.lastMessageTime)
 }
 
 export function conversationTarget(state: State, owner: string, p: Record<string, any>): ServerConversation | undefined {

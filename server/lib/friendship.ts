@@ -4,7 +4,7 @@
 // not-interested list is kept here.
 import type { State, User } from '../state'
 import { identityOf } from './accounts'
-import { groupTable } from './groups'
+import { groupPicture, groupTable } from './groups'
 import { isOnline } from './presence'
 import { privilegesOf } from './privileges'
 import { blackFlag, follows, friendsOf, hasBlocked, isMutual } from './relations'
@@ -69,7 +69,7 @@ export function friendshipPage(state: State, viewer: string, q: FriendshipQuery)
       .filter((g) => g.members.includes(viewer) && (source === 'invite' ? g.source === 'invite' : g.source !== 'invite'))
       .filter((g) => matches(key, g.groupName, g.groupId))
       .sort((a, b) => b.createTime - a.createTime || Number(a.groupId) - Number(b.groupId))
-      .map((g) => ({ toId: g.groupId, name: g.groupName, avatar: g.groupAvatar, memberCount: g.members.length, source: g.source }))
+      .map((g) => ({ toId: g.groupId, name: g.groupName, avatar: groupPicture(g), memberCount: g.members.length, source: g.source }))
   } else {
     const members = q.groupId ? groupTable(state).get(q.groupId)?.members ?? [] : undefined
     const all = [...state.users.values()].filter((u) => u.id !== viewer)

@@ -5,12 +5,13 @@ import type { Api, Ctx } from '../core'
 import type { State } from '../state'
 import { conversationKey, conversationListOf, conversationSeedRow } from './conversations'
 import { fail, ok } from './envelope'
-import { DEFAULT_MAX_MEMBERS, dropMember, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
+import { DEFAULT_GROUP_AVATAR, DEFAULT_MAX_MEMBERS, dropMember, groupPicture, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
 import { clearGroupHistory, dropGroupHistory, findGroupRow, groupHistoryPage, hideGroupRows, recallGroupRow, type GroupHistoryRow } from './groupMessages'
 import { addJoinRequestNotice } from './systemNotices'
 import { onCapacityProduct } from './shop'
 import { BadRequest, id, int, list, oneOf, read, str } from './validate'
 import { friendsOf, hasBlocked, isMutual } from './relations'
+import { originOf, stickerPacks } from './stickers'
 
 // a group's limit is bought by its owner or an admin, and raised only once the provider confirms the payment
 onCapacityProduct('chat_group_expand', {
@@ -62,8 +63,8 @@ export function groupInfoFor(state: State, g: GroupRow, viewer: string): Record<
   return {
     groupId: g.groupId,
     groupName: g.groupName,
-    groupAvatar: g.groupAvatar,
-    avatar: g.groupAvatar,
+    groupAvatar: groupPicture(g),
+    avatar: groupPicture(g),
     isMute: g.isMute,
     isOwner: g.ownerId === viewer ? 1 : 0,
     isAdmin: g.admins.includes(viewer) ? 1 : 0,
@@ -112,9 +113,9 @@ function groupRowOut(state: State, g: GroupRow, r: GroupHistoryRow) {
     toId: r.authorId,
     conversationType: 'group',
     fromNickname: g.groupName,
-    fromAvatar: g.groupAvatar,
+    fromAvatar: groupPicture(g),
     groupName: g.groupName,
-    groupAvatar: g.groupAvatar,
+    groupAvatar: groupPicture(g),
     toNickname: g.nicknames?.[r.authorId] || (author?.nickname ?? ''),
     toAvatar: author?.avatar ?? '',
   }
@@ -126,7 +127,7 @@ export function listGroupFor(state: State, g: GroupRow, members: string[]): void
     const list = conversationListOf(state, m)
     const k = conversationKey('group', g.groupId)
     if (list.has(k)) continue
-    const row = conversationSeedRow(m, { conversationType: 'group', fromId: g.groupId, nickname: g.groupName, avatar: g.groupAvatar, lastMessageTime: Date.now() })
+    const row = conversationSeedRow(m, { conversationType: 'group', fromId: g.groupId, nickname: g.groupName, avatar: groupPicture(g), lastMessageTime: Date.now() })
     if (row) list.set(k, row)
   }
 }
@@ -166,7 +167,7 @@ export function groupRoutes(api: Api): void {
         groupId: newGroupId(ctx.state),
         members,
         groupName: name,
-        groupAvatar: ctx.state.users.get(me)?.avatar ?? '',
+        groupAvatar: ctx.state.users.get(me)?.avatar || DEFAULT_GROUP_AVATAR,
         ownerId: me,
         admins: [],
         maxMemberCount: DEFAULT_MAX_MEMBERS,
@@ -178,7 +179,7 @@ export function groupRoutes(api: Api): void {
       if (members.length > g.maxMemberCount) return fail('群聊人数已达上限', GROUP_FULL)
       groupTable(ctx.state).set(g.groupId, g)
       listGroupFor(ctx.state, g, members)
-      return ok({ ...groupInfoFor(ctx.state, g, me), photo: g.groupAvatar })
+      return ok({ ...groupInfoFor(ctx.state, g, me), photo: groupPicture(g) })
     },
   )
 
@@ -331,7 +332,8 @@ export function groupRoutes(api: Api): void {
       // a group is read by its members only
       // a removed member reads it too, as removed (role 4), so their chat can say so
       if (!g || !(g.members.includes(ctx.userId!) || g.removed?.includes(ctx.userId!))) return fail('群聊不存在')
-      return ok(groupInfoFor(ctx.state, g, ctx.userId!))
+      // the same sticker packs as a single chat's information, so the group's emoji panel has pictures
+      return ok({ ...groupInfoFor(ctx.state, g, ctx.userId!), emoList: stickerPacks(originOf(ctx.req)) })
     },
   )
 

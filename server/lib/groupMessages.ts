@@ -119,18 +119,22 @@ export function dropGroupHistory(state: State, groupId: string): void {
 }
 
 /** Test control: `count` text messages from the members in turn, oldest first, `stepMs` apart, ending now. */
-export function seedGroupHistory(state: State, groupId: string, members: readonly string[], count: number, stepMs = 30_000): number {
+/** `rows` (a member and a body each) follow the numbered texts as the newest. */
+export function seedGroupHistory(state: State, groupId: string, members: readonly string[], count: number, stepMs = 30_000, rows: readonly { authorId: string; body: unknown }[] = []): number {
   const now = Date.now()
   const n = Math.max(0, Math.min(20_000, Math.trunc(count)))
-  for (let i = 1; i <= n && members.length; i++) {
+  const extra = rows.filter((r) => members.includes(r.authorId) && typeof r.body === 'object' && r.body !== null).slice(0, 100)
+  const total = n + extra.length
+  for (let i = 1; i <= total && members.length; i++) {
+    const own = i > n ? extra[i - n - 1] : undefined
     recordGroupMessage(state, {
       groupId,
-      authorId: members[i % members.length],
+      authorId: own ? own.authorId : members[i % members.length],
       messageKey: String(7_100_000_000_000_000_000n + BigInt(i) + BigInt(logOf(state, groupId).sequence) * 100_000n),
       messageId: `seed-${groupId}-${i}`,
-      messageBody: JSON.stringify({ type: 1, content: `第${i}条消息` }),
-      messageTime: now - (n - i) * stepMs,
+      messageBody: JSON.stringify(own ? own.body : { type: 1, content: `第${i}条消息` }),
+      messageTime: now - (total - i) * stepMs,
     })
   }
-  return n
+  return total
 }

@@ -40,6 +40,12 @@ export interface PendingJoin {
 
 export const DEFAULT_MAX_MEMBERS = 500
 
+/** The picture of a group that has none of its own: lists and chats always draw one. */
+export const DEFAULT_GROUP_AVATAR = '/static/img/group-avatar.png'
+
+/** A group's picture as every reply hands it out. */
+export const groupPicture = (g: Pick<GroupRow, 'groupAvatar'>) => g.groupAvatar || DEFAULT_GROUP_AVATAR
+
 export function groupTable(state: State): Map<string, GroupRow> {
   return state.area('groups', () => new Map<string, GroupRow>())
 }
@@ -92,7 +98,7 @@ export function seedGroups(state: State, groups: unknown): GroupRow[] {
       groupId: idText(r.groupId),
       members,
       groupName: text(r.groupName),
-      groupAvatar: text(r.groupAvatar),
+      groupAvatar: text(r.groupAvatar) || DEFAULT_GROUP_AVATAR,
       ownerId: idText(r.ownerId),
       admins: ids(r.admins).filter((a) => members.includes(a)),
       maxMemberCount: Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_MAX_MEMBERS,

@@ -7,7 +7,7 @@ import crypto from 'node:crypto'
 import type { State } from '../state'
 import { COMMON_TYPES } from '../routes/commonApi'
 import { Backoff, longestWait, waitText, type BackoffRule } from './throttle'
-import { groupTable, newGroupId, dropMember } from './groups'
+import { DEFAULT_GROUP_AVATAR, groupTable, newGroupId, dropMember } from './groups'
 import { isOwnStoredImage } from './storedImages'
 
 // the type lists the invitation screens read
@@ -162,7 +162,7 @@ export function createInvite(state: State, userId: string, f: SaveFields, now = 
     groupId,
     members: [userId],
     groupName: f.title.slice(0, 30),
-    groupAvatar: f.cover,
+    groupAvatar: f.cover || DEFAULT_GROUP_AVATAR,
     ownerId: userId,
     admins: [],
     maxMemberCount: Math.max(f.num + 1, 2),

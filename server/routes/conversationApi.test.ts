@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
+import { DEFAULT_GROUP_AVATAR, groupTable, seedGroups } from '../lib/groups'
 import badgeApi from './badgeApi'
 import conversationApi from './conversationApi'
 import systemMessageApi from './systemMessageApi'
@@ -45,6 +46,20 @@ describe('conversation list on the server', () => {
     expect(sender).toMatchObject([{ fromId: '10001', unreadCount: 0, nickname: '小鹿' }])
     recordConversationRead(srv.state, '10001', 'single', 10002)
     expect(JSON.parse(await call('/conversation/list', phone)).data[0].unreadCount).toBe(0)
+  })
+
+  it('a group row carries the group\'s name and picture as they are now, a default picture when it has none', async () => {
+    seedGroups(srv.state, [{ groupId: '910', ownerId: '10001', members: ['10001', '10002'], groupName: '周末爬山', groupAvatar: '/static/img/avatar/2.png' }, { groupId: '911', ownerId: '10001', members: ['10001', '10002'], groupName: '读书会' }])
+    // the relayed records named neither picture
+    recordConversationMessage(srv.state, '910', '10002', { conversationType: 'group', groupName: '周末爬山', messageKey: '1', messageTime: 2000, messageBody: '{"type":1}' }, { members: ['10001', '10002'] })
+    recordConversationMessage(srv.state, '911', '10002', { conversationType: 'group', groupName: '读书会', messageKey: '2', messageTime: 1000, messageBody: '{"type":1}' }, { members: ['10001', '10002'] })
+    const t1 = srv.state.issueToken('10001')
+    const rows = () => call('/conversation/list', t1).then((t) => JSON.parse(t).data.map((r: Record<string, unknown>) => [r.fromId, r.nickname, r.avatar]))
+    expect(await rows()).toEqual([['910', '周末爬山', '/static/img/avatar/2.png'], ['911', '读书会', DEFAULT_GROUP_AVATAR]])
+    const g = groupTable(srv.state).get('910')!
+    g.groupAvatar = '/static/img/avatar/3.png'
+    g.groupName = '周日爬山'
+    expect((await rows())[0]).toEqual(['910', '周日爬山', '/static/img/avatar/3.png'])
   })
 
   it('group messages reach every member; pins, deletes and clears are per user', async () => {

@@ -6,6 +6,7 @@ import chatApi from './chatApi'
 import friendshipApi from './friendshipApi'
 import im from './im'
 import systemMessageApi from './systemMessageApi'
+import { DEFAULT_GROUP_AVATAR } from '../lib/groups'
 import conversationApi from './conversationApi'
 
 const A = '10001'
@@ -43,7 +44,7 @@ describe('relation lists', () => {
 
   it('groups list only the caller’s, with member counts', async () => {
     await t.control('groups/seed', { groups: [{ groupId: '900', ownerId: A, members: [A, B], groupName: '周末' }, { groupId: '901', ownerId: B, members: [B, C] }] })
-    expect((await list(A, { type: 3, page: 1, pageSize: 20, source: '' })).data.records).toEqual([{ toId: '900', name: '周末', avatar: '', memberCount: 2, source: 'group' }])
+    expect((await list(A, { type: 3, page: 1, pageSize: 20, source: '' })).data.records).toEqual([{ toId: '900', name: '周末', avatar: DEFAULT_GROUP_AVATAR, memberCount: 2, source: 'group' }])
   })
 
   it.each([

@@ -35,6 +35,9 @@ export interface ScrollMetrics {
 /** Within this many px of an edge counts as having reached it. */
 export const EDGE_PX = 200
 
+/** Within this many px of the bottom a chat list counts as held there. */
+export const STICK_PX = 16
+
 /** Whether the reader is near the start (top) or end (bottom) of what can be scrolled. */
 export function nearEdge(m: ScrollMetrics, edge: 'start' | 'end', px = EDGE_PX): boolean {
   if (m.size <= m.viewport) return true

@@ -1,6 +1,7 @@
 // The group chat's media and voice on the single chat's modules: the group
-// builders and the group send, no relation gate, a 30-second voice limit is
-// not asked for (the recorder's own 60 s stays), and the viewer without saving.
+// builders and the group send, no relation gate, captured video kept to 30
+// seconds (the recorder's own 60 s voice limit stays), and the viewer without
+// saving.
 import { createGroupImageMessage, createGroupVideoMessage, createGroupVoiceMessage, type GroupRef, type UserRef } from '@/common/messagePack'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -9,7 +10,7 @@ import type { PagedListController } from '@/components/paged-list/pagedList'
 import type { ShallowRef } from 'vue'
 import { buildMediaList, createMediaSender, videoAddressOf } from './frame/chatMedia'
 import type { ChatRow } from './frame/chatRows'
-import { createMediaPick } from './frame/chatMediaPick'
+import { createMediaPick, GROUP_VIDEO_MAX_SECONDS } from './frame/chatMediaPick'
 import { createVoiceInput } from './frame/chatVoice'
 import type { ImageEditorHandle } from './frame/chatMedia'
 import type { SendResult } from '@/common/imSdk/yor-sdk'
@@ -42,6 +43,7 @@ export function createGroupChatMedia(deps: GroupMediaDeps) {
     closeMorePanel: deps.closeMorePanel,
     openEditor: (path) => void editor?.open(path),
     sender,
+    maxVideoSeconds: GROUP_VIDEO_MAX_SECONDS,
   })
   const voice = createVoiceInput({
     isMutual: () => true,

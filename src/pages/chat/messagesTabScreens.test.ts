@@ -179,10 +179,13 @@ describe('messages tab header', () => {
     const close = vi.fn()
     const refreshFriends = vi.fn()
     const t = createConversationTab(() => ({ closeActionMenu: close, refreshFriends }))
+    // another tab left its own look on the bar
+    platform.runtime.setTabBarStyle({ backgroundColor: '#000000', color: '#666666', selectedColor: '#01BEFF', borderStyle: '#000000' })
     t.mount()
     t.show()
     await settle()
     expect([t.state.friendCount, t.state.groupCount, t.state.tokenlogin]).toEqual([0, 3, 't-1'])
+    expect(runtime().view.tabBarStyle).toEqual({ backgroundColor: '#FFFFFF', color: '#333333', selectedColor: '#00D4E2', borderStyle: '#FFFFFF' })
     t.showOperate()
     t.onSwiperChange(1)
     expect([t.state.operateFlag, t.state.currentTab]).toEqual([false, 1])

@@ -17,6 +17,9 @@ export const OPERATE_ENTRIES = [
   { text: '黑名单', url: routeUrl('pages/chat/friendship/blackList'), icon: 'block' },
 ] as const
 
+/** The tab bar's look while the messages tab shows; every tab screen sets its own. */
+export const MESSAGES_TAB_BAR_STYLE = { backgroundColor: '#FFFFFF', color: '#333333', selectedColor: '#00D4E2', borderStyle: '#FFFFFF' }
+
 export interface HostedLists {
   closeActionMenu?: () => void
   refreshFriends?: () => unknown
@@ -99,6 +102,7 @@ export function createConversationTab(lists: () => HostedLists = () => ({})) {
 
   function show(): void {
     state.operateFlag = false
+    platform.runtime.setTabBarStyle(MESSAGES_TAB_BAR_STYLE)
     void loadCountInfo()
   }
 

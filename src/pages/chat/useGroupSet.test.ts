@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import { createGroupSet } from './useGroupSet'
+import { chatApi } from '@/api/modules/chatApi'
 import { stubApi, env } from '../../../tests/apiStub'
 
 const ME = '10001'
@@ -65,11 +66,43 @@ describe('group settings', () => {
     expect(sent).toEqual([])
   })
 
-  it('a removal tells the removed member’s open chat', async () => {
-    const { screen, sent, api } = await open(2)
+  it('a removal sends no IM notice; the group read after it hands the lists the picture', async () => {
+    const { screen, sent, api } = await open(2, { groupAvatar: 'g.png' })
     api.routes['/chat/removeGroupMember'] = () => env(null)
+    const heard = vi.fn()
+    platform.events.on('groupAvatarUpdated', heard)
     await screen.removeMember({ userId: 10002, nickname: '阿杰' })
-    expect(sent).toMatchObject([{ command: 2006, body: { userId: '10002', groupId: G } }])
+    expect(api.calls('/chat/removeGroupMember')).toEqual([{ groupId: G, userId: 10002 }])
+    expect(sent).toEqual([])
+    expect(ui().toasts).toEqual(['删除成功'])
+    // the reads after it did not take it off the screen
+    expect(ui().toast?.title).toBe('删除成功')
+    expect(heard).toHaveBeenCalledWith({ groupId: G, avatar: 'g.png' })
+    platform.events.off('groupAvatarUpdated', heard)
+  })
+
+  it('a group read that throws after the removal is only logged', async () => {
+    const { screen, api } = await open(2)
+    api.routes['/chat/removeGroupMember'] = () => env(null)
+    const read = vi.spyOn(chatApi, 'getGroupInfo').mockRejectedValueOnce(new Error('boom'))
+    const warn = vi.mocked(console.warn)
+    await screen.removeMember({ userId: 10002, nickname: '阿杰' })
+    expect(read).toHaveBeenCalledTimes(1)
+    expect(ui().toasts).toEqual(['删除成功'])
+    expect(warn.mock.calls.some((c) => c.includes('拉取群详情失败'))).toBe(true)
+  })
+
+  it.each([
+    [() => env(null, 500, '不能移出群主'), '不能移出群主'],
+    [() => env(null, 500, ''), '删除失败'],
+    [() => ({ errMsg: 'request:fail' }), '删除失败，请重试'],
+  ])('a refused removal %# says so and tells nobody', async (answer, toast) => {
+    const { screen, sent, api } = await open(2)
+    api.routes['/chat/removeGroupMember'] = answer
+    await screen.removeMember({ userId: 10002, nickname: '阿杰' })
+    expect(ui().toasts).toEqual([toast])
+    expect(sent).toEqual([])
+    expect(api.calls('/chat/getGroupInfo')).toHaveLength(1)
   })
 
   it('dissolving goes back two screens 1.5 s after the server agreed', async () => {

@@ -12,7 +12,7 @@ import { GroupCommand } from '@/common/imSdk/command'
 import { imHandle } from '@/common/imSdk/yor-sdk'
 import { readUserId } from '@/common/loginState'
 import { navigateToFn } from '@/common/mixin'
-import { createGroupClearAllMessage, createGroupDelUserMessage, createGroupUpdateMessage, type GroupRef } from '@/common/messagePack'
+import { createGroupClearAllMessage, createGroupUpdateMessage, type GroupRef } from '@/common/messagePack'
 import { idText, isRecord, num, text } from '@/common/values'
 
 type Rec = Record<string, any>
@@ -213,18 +213,20 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     if (!canRemove(m)) return
     const answer = await platform.ui.showModal({ title: '删除群成员', content: `确定将 "${text(m.nickname)}" 移出群聊吗？` })
     if (!answer.confirm) return
+    let res
     try {
-      const res = await chatApi.removeGroupMember({ groupId: state.groupId, userId: m.userId })
-      const o = outcome(res)
-      if (!o.replied) return toast('删除失败，请重试')
-      if (!o.ok) return toast(o.msg || '删除失败')
-      toast('删除成功', 'success')
-      // the removed member's open chat learns of it now, not at its next show
-      try {
-        deps.sendCommon(createGroupDelUserMessage(idText(m.userId), state.info as GroupRef), GroupCommand.DELETED_MEMBER)
-      } catch (e) {
-        log('removal notice failed', e)
-      }
+      res = await chatApi.removeGroupMember({ groupId: state.groupId, userId: m.userId })
+    } catch (e) {
+      log('移出群成员失败', e)
+      return toast('删除失败，请重试')
+    }
+    const o = outcome(res)
+    if (!o.replied) return toast('删除失败，请重试')
+    if (!o.ok) return toast(o.msg || '删除失败')
+    // no IM notice: the removed member's chat learns it from the group info on its next show
+    toast('删除成功', 'success')
+    // the removal stands whatever this read does; the lists only refresh the picture
+    try {
       const again = await followUpRead(() => {
         void getGroupUsers()
         return chatApi.getGroupInfo({ groupId: state.groupId })
@@ -235,7 +237,6 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
       }
     } catch (e) {
       log('拉取群详情失败', e)
-      toast('删除失败，请重试')
     }
   }
 

@@ -74,6 +74,17 @@ describe('muting and removing', () => {
     platform.events.off('groupAvatarUpdated', heard)
   })
 
+  it.each([
+    ['removal', '/chat/removeGroupMember', 'handleDeleteMember', '移出成功'],
+    ['transfer', '/chat/transferGroupOwner', 'handleTransferOwner', '转让成功'],
+  ] as const)('the %s’s success toast stays on screen while the lists reload', async (_what, path, op, title) => {
+    const { screen, api } = await open()
+    api.routes[path] = () => env(null)
+    await screen[op](screen.state.content[1])
+    expect(ui().toast?.title).toBe(title)
+    expect(api.calls('/chat/getGroupUsers')).toHaveLength(2)
+  })
+
   it('a plain member is stopped before any dialog', async () => {
     const { screen } = await open(0)
     await screen.handleDeleteMember(screen.state.content[1])

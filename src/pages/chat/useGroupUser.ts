@@ -124,14 +124,17 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
       if (!body) return toast('移出失败，请稍后重试')
       if (!succeeded(res)) return toast(text(body.msg) || '移出失败')
       toast('移出成功', 'success')
-      void followUpRead(getGroupUsers)
+      const reread = followUpRead(() => {
+        void getGroupUsers()
+        return chatApi.getGroupInfo({ groupId: state.groupId })
+      })
       try {
         deps.sendCommon(createGroupDelUserMessage(idText(m.userId), state.groupInfo as GroupRef), GroupCommand.DELETED_MEMBER)
       } catch (e) {
         console.warn('removal notice failed', e)
       }
       try {
-        const again = await chatApi.getGroupInfo({ groupId: state.groupId })
+        const again = await reread
         if (succeeded(again) && isRecord(again.data.data)) {
           const g = again.data.data as Rec
           platform.events.emit('groupAvatarUpdated', { groupId: state.groupId, avatar: text(g.groupAvatar) || text(g.avatar) })

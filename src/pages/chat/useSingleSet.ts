@@ -1,5 +1,5 @@
-// The settings of a one-to-one chat: remark, post visibility, blacklist and
-// clearing the own side of the history. Every change goes to the server; the
+// The settings of a one-to-one chat: remark, post visibility, blacklist,
+// clearing the own side of the history and sharing the peer's card. Every change goes to the server; the
 // screen keeps only what the last information request returned.
 import { followUpRead } from '@/api/followUp'
 import { computed, ref, shallowRef } from 'vue'
@@ -38,6 +38,8 @@ export function createSingleSet() {
   const blogDenyType = ref(0)
   const aliasInput = ref('')
   const dialog = ref<'alias' | 'deny' | 'black' | 'clear' | null>(null)
+  const shareData = shallowRef<Rec>({})
+  const shareOpen = ref(false)
 
   const displayName = computed(() => getUserAlias(toid.value, toInfo.value.nickname))
   const isBlack = computed(() => Number(chatConfigInfo.value.isBlack) === 2)
@@ -110,9 +112,16 @@ export function createSingleSet() {
     platform.events.emit('clearSignleMessage', { fromId: toid.value, toId: text(platform.storage.get('user_id')), conversationType: 'single', sequence: 0, localOnly: true })
   }
 
+  /** The share sheet sends the peer's card; it takes the peer as the last reply gave it. */
+  function openShare(): void {
+    shareData.value = { userInfo: toInfo.value }
+    shareOpen.value = true
+  }
+  const closeShare = () => void (shareOpen.value = false)
+
   return {
-    toid, userId, chatConfigInfo, toInfo, currentBlogDenyType, blogDenyType, aliasInput, dialog,
+    toid, userId, chatConfigInfo, toInfo, currentBlogDenyType, blogDenyType, aliasInput, dialog, shareData, shareOpen,
     displayName, isBlack, denyTitle, denyText, hasCommonFriends,
-    load, loadInfo, openAlias, confirmAlias, openDeny, confirmDeny, confirmBlack, confirmClear,
+    load, loadInfo, openAlias, confirmAlias, openDeny, confirmDeny, confirmBlack, confirmClear, openShare, closeShare,
   }
 }

@@ -15,6 +15,7 @@ import type { SendResult } from '@/common/imSdk/yor-sdk'
 import { rowKeyOf, type ChatRow } from './chatRows'
 import { buildMediaList, createMediaSender, formatVideoDuration, MEDIA_NOT_SENT_TEXT, mediaViewerQuery, readAlbumItems, readUploadOutcome, videoAddressOf } from './chatMedia'
 import { createMediaPick } from './chatMediaPick'
+import { appFlags } from '@/common/app/appFlags'
 import { ME, PEER } from '../../../../tests/singleChatTestkit'
 
 const http = () => platform.http as TestHttp
@@ -178,7 +179,7 @@ describe('finished records', () => {
 })
 
 describe('album', () => {
-  function pick(mutual = true) {
+  function pick(mutual = true, maxVideoSeconds?: number) {
     const s = setup()
     const opened: string[] = []
     const closed = { more: 0, emoji: 0 }
@@ -188,6 +189,7 @@ describe('album', () => {
       closeMorePanel: () => void closed.more++,
       openEditor: (path) => void opened.push(path),
       sender: s.sender,
+      maxVideoSeconds,
     })
     return { ...s, p, opened, closed }
   }
@@ -248,6 +250,31 @@ describe('album', () => {
     media().videoAnswer = { errMsg: 'chooseVideo:fail camera busy' }
     await p.chooseVideo()
     expect((platform.ui as TestUi).toasts).toEqual(['选择视频失败'])
+  })
+
+  it.each([
+    [31, 30, false],
+    [30, 30, true],
+    [45, undefined, true],
+  ])('a %s s clip under a limit of %s s is sent: %s', async (seconds, limit, sent) => {
+    vi.useFakeTimers()
+    try {
+      const { p, rows, closed } = pick(true, limit)
+      heldUploads()
+      media().videoAnswer = { tempFilePath: 'blob:clip', duration: seconds, size: 1, thumbTempFilePath: '', file: new Blob(['v'], { type: 'video/mp4' }) }
+      void p.chooseVideo()
+      await vi.advanceTimersByTimeAsync(0)
+      const modals = (platform.ui as TestUi).calls.filter((c) => c.method === 'showModal').map((c) => c.args[0])
+      expect(rows()).toHaveLength(sent ? 1 : 0)
+      expect(modals).toEqual(sent ? [] : [{ title: '提示', content: '视频时长不能超过30秒', showCancel: false, confirmText: '知道了' }])
+      expect(closed.more).toBe(sent ? 1 : 0)
+      // the picker flag keeps the app lock away for a second after the camera closed
+      expect(appFlags.isSelectingMedia).toBe(true)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(appFlags.isSelectingMedia).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

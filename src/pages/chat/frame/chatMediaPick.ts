@@ -15,9 +15,14 @@ export interface MediaPickDeps {
   /** The image editor, opened with a camera photo. */
   openEditor(path: string): void
   sender: MediaSender
-  /** The group chat asks the camera for at most this many seconds of video. */
+  /** The group chat asks the camera for at most this many seconds of video, and refuses a longer clip. */
   maxVideoSeconds?: number
 }
+
+/** The group chat's limit on a captured clip. */
+export const GROUP_VIDEO_MAX_SECONDS = 30
+
+export const videoTooLongText = (seconds: number) => `视频时长不能超过${seconds}秒`
 
 const isCancel = (errMsg: unknown) => !errMsg || String(errMsg).includes('cancel')
 
@@ -73,6 +78,12 @@ export function createMediaPick(deps: MediaPickDeps) {
     const result = await withMediaPicker(() => platform.media.chooseVideo({ camera: 'back', maxDuration: deps.maxVideoSeconds }))
     if (isMediaFailure(result)) {
       if (!isCancel(result.errMsg)) platform.ui.showToast({ title: '选择视频失败', icon: 'none' })
+      return
+    }
+    // a browser camera cannot be told the limit, so the clip is measured afterwards
+    const max = deps.maxVideoSeconds
+    if (max && result.duration > max) {
+      void platform.ui.showModal({ title: '提示', content: videoTooLongText(max), showCancel: false, confirmText: '知道了' })
       return
     }
     deps.closeMorePanel()
