@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { PAGE_CONTEXT, PageContext } from '@/platform/runtime/hooks'
 import { useSingleChat } from './useSingleChat'
-import { ACTIVE_CHAT_KEY } from './frame/chatState'
+import { ACTIVE_CHAT_KEY } from './singleChatState'
 import { stubApi } from '../../../tests/apiStub'
 import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 

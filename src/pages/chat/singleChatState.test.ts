@@ -4,11 +4,12 @@ import type { TestUi } from '@/platform/ui'
 import { AliasManager } from '@/common/aliasUtils'
 import { saveChatDraft } from '@/common/chatDraft'
 import { useAppEvents } from '@/platform/runtime'
-import { createSingleChat } from '../useSingleChat'
-import { ACTIVE_CHAT_KEY, NEED_REFRESH_KEY } from './chatState'
-import { toChatRow } from './chatRows'
-import { stubApi, env } from '../../../../tests/apiStub'
-import { fakeServices, ME, PEER, page, wire } from '../../../../tests/singleChatTestkit'
+import { createSingleChat } from './useSingleChat'
+import { NEED_REFRESH_KEY } from './frame/chatState'
+import { ACTIVE_CHAT_KEY } from './singleChatState'
+import { toChatRow } from './frame/chatRows'
+import { stubApi, env } from '../../../tests/apiStub'
+import { fakeServices, ME, PEER, page, wire } from '../../../tests/singleChatTestkit'
 
 const ui = () => platform.ui as TestUi
 let chat: ReturnType<typeof createSingleChat>
