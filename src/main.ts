@@ -17,8 +17,9 @@ import { wireRequestLayer } from './common/app/wiring'
 import { holdConsoleUntil } from './platform/consoleHold'
 import { afterFirstPaint } from './platform/firstPaint'
 
-// a background tab draws no frame: the lines come out after 5 s at the latest
-holdConsoleUntil(Promise.race([afterFirstPaint(), new Promise((r) => setTimeout(r, 5000))]))
+// a background tab draws no frame: what waits for the first one goes on after 5 s at the latest
+const firstPaint = Promise.race([afterFirstPaint(), new Promise((r) => setTimeout(r, 5000))])
+holdConsoleUntil(firstPaint)
 
 const runtime = new BrowserRuntime()
 installPlatform({ ...browserPlatform(), runtime })
@@ -63,8 +64,9 @@ for (const step of startupSteps) step(app)
 app.mount('#app')
 
 // The upload hook, the IM handle and the root's lifecycle steps live in a chunk
-// of their own: the first screen is drawn while it loads. App events that come
-// before it are handed over in order once it is there.
+// of their own, fetched once the first screen is drawn so it neither waits for
+// nor competes with it. App events that come before it are handed over in
+// order once it is there.
 const early: ((h: AppHooks) => void)[] = []
 runtime.appHooks = {
   onLaunch: (o) => early.push((h) => h.onLaunch?.(o)),
@@ -73,7 +75,9 @@ runtime.appHooks = {
   onPageNotFound: (r) => early.push((h) => h.onPageNotFound?.(r)),
 }
 runtime.start(ENTRY_ROUTE)
-void import('./appCore').then(({ bootCore }) => {
-  const hooks = bootCore(app, runtime)
-  for (const fn of early.splice(0)) fn(hooks)
-})
+void firstPaint
+  .then(() => import('./appCore'))
+  .then(({ bootCore }) => {
+    const hooks = bootCore(app, runtime)
+    for (const fn of early.splice(0)) fn(hooks)
+  })
