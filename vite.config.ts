@@ -4,7 +4,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantLayers } from './scripts/vantLayers.mjs'
 
 export default defineConfig({
-  plugins: [vue(), vantLayers(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)))],
+  plugins: [
+    vue(),
+    vantLayers(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))),
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

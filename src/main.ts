@@ -17,9 +17,8 @@ import { wireRequestLayer } from './common/app/wiring'
 import { holdConsoleUntil } from './platform/consoleHold'
 import { afterFirstPaint } from './platform/firstPaint'
 
-// a background tab draws no frame: what waits for the first one goes on after 5 s at the latest
-const firstPaint = Promise.race([afterFirstPaint(), new Promise((r) => setTimeout(r, 5000))])
-holdConsoleUntil(firstPaint)
+// a background tab draws no frame: the lines come out after 5 s at the latest
+holdConsoleUntil(Promise.race([afterFirstPaint(), new Promise((r) => setTimeout(r, 5000))]))
 
 const runtime = new BrowserRuntime()
 installPlatform({ ...browserPlatform(), runtime })
@@ -64,9 +63,8 @@ for (const step of startupSteps) step(app)
 app.mount('#app')
 
 // The upload hook, the IM handle and the root's lifecycle steps live in a chunk
-// of their own, fetched once the first screen is drawn so it neither waits for
-// nor competes with it. App events that come before it are handed over in
-// order once it is there.
+// of their own: the first screen is drawn while it loads. App events that come
+// before it are handed over in order once it is there.
 const early: ((h: AppHooks) => void)[] = []
 runtime.appHooks = {
   onLaunch: (o) => early.push((h) => h.onLaunch?.(o)),
@@ -75,9 +73,7 @@ runtime.appHooks = {
   onPageNotFound: (r) => early.push((h) => h.onPageNotFound?.(r)),
 }
 runtime.start(ENTRY_ROUTE)
-void firstPaint
-  .then(() => import('./appCore'))
-  .then(({ bootCore }) => {
-    const hooks = bootCore(app, runtime)
-    for (const fn of early.splice(0)) fn(hooks)
-  })
+void import('./appCore').then(({ bootCore }) => {
+  const hooks = bootCore(app, runtime)
+  for (const fn of early.splice(0)) fn(hooks)
+})
