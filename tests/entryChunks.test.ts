@@ -20,7 +20,7 @@ const NOT_ON_ENTRY_PATH: [RegExp, string][] = [
   [/vant[\\/]es[\\/]icon[\\/]index\.css/, "Vant's icon font: nothing on the entry screen draws a Vant icon"],
   [/src[\\/]platform[\\/]ui[\\/]uiStyles\.ts/, 'the toast and dialog styles: loaded with the first toast or after the first frame'],
   [/src[\\/]appCore\.ts/, 'the app core: a chunk of its own, the first screen is drawn while it loads'],
-  [/src[\\/]components[\\/]blog[\\/]index[\\/]BlogItem\.vue/, 'the post preview: drawn once the rows have come, loaded after the first frame'],
+  [/src[\\/]components[\\/]square-card[\\/]SquareBanners\.vue|vant[\\/]es[\\/]swipe/, 'the banners: drawn once their reply has come, loaded after the first frame'],
   [/@sqlite\.org[\\/]sqlite-wasm|src[\\/]platform[\\/]sqlite[\\/]worker/, 'the SQLite engine: after sign-in and the first frame'],
 ]
 
