@@ -23,6 +23,8 @@ interface Sample {
   drawnMs: number
   source: 'mark' | 'selector'
   heavy: string[]
+  /** Each file asked for before the entry screen was drawn: its name without the content hash, gzip bytes. */
+  files: { name: string; kind: 'js' | 'css' | 'other'; gzip: number }[]
 }
 
 async function build(): Promise<void> {
@@ -74,17 +76,67 @@ async function sample(browser: Browser, url: string, token?: { token: string; us
   let jsGzip = 0
   let cssGzip = 0
   const heavy: string[] = []
+  const files: Sample['files'] = []
   for (const r of before) {
     const p = new URL(r.url).pathname
     if (/sqlite|\.wasm$/i.test(p)) heavy.push(path.basename(p))
     const body = await r.body
     if (!body) continue
-    if (p.endsWith('.js') || p.endsWith('.mjs')) jsGzip += zlib.gzipSync(body).length
-    else if (p.endsWith('.css')) cssGzip += zlib.gzipSync(body).length
+    const gzip = zlib.gzipSync(body).length
+    const kind = p.endsWith('.js') || p.endsWith('.mjs') ? 'js' : p.endsWith('.css') ? 'css' : 'other'
+    if (kind === 'js') jsGzip += gzip
+    else if (kind === 'css') cssGzip += gzip
+    files.push({ name: chunkName(p), kind, gzip })
   }
   await context.close()
   const drawnMs = timing.mark ?? timing.seen ?? NaN
-  return { jsGzip, cssGzip, drawnMs, source: timing.mark !== undefined ? 'mark' : 'selector', heavy }
+  return { jsGzip, cssGzip, drawnMs, source: timing.mark !== undefined ? 'mark' : 'selector', heavy, files }
+}
+
+/** Built file → what it is, from Vite's manifest: the entry, a screen's source, or a shared chunk's name. */
+let labels = new Map<string, string>()
+function readLabels(dist: string): Map<string, string> {
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; name?: string; src?: string; isEntry?: boolean; css?: string[] }>
+  const out = new Map<string, string>()
+  for (const c of Object.values(manifest)) {
+    out.set(c.file, c.file.endsWith('.css') ? cssName(c.file) : c.isEntry ? `main (${c.src})` : c.src && !c.src.startsWith('_') ? c.src : (c.name ?? c.file))
+    for (const css of c.css ?? []) out.set(css, cssName(css))
+  }
+  return out
+}
+
+const cssName = (file: string) => path.basename(file).replace(/-[\w-]{8}\.css$/, '.css')
+
+function chunkName(pathname: string): string {
+  const file = pathname.replace(/^\/+/, '')
+  return labels.get(file) ?? (path.basename(pathname).replace(/-[\w-]{8}(\.\w+)$/, '$1') || '/')
+}
+
+/**
+ * What the entry screen fetched, per chunk: the median gzip size over the runs
+ * (0 in a run that did not fetch it), largest first; small ones summed up.
+ */
+function perChunk(runs: Sample[], minBytes = 1024): string[][] {
+  const names = new Map<string, { kind: string; sizes: number[] }>()
+  runs.forEach((r, i) => {
+    for (const f of r.files) {
+      if (f.kind === 'other') continue
+      const key = f.name
+      const e = names.get(key) ?? { kind: f.kind, sizes: Array(runs.length).fill(0) }
+      e.sizes[i] += f.gzip
+      names.set(key, e)
+    }
+  })
+  const rows = [...names].map(([name, e]) => ({ name, kind: e.kind, gzip: median(e.sizes), runs: e.sizes.filter((x) => x > 0).length }))
+  rows.sort((a, b) => b.gzip - a.gzip)
+  const big = rows.filter((r) => r.gzip >= minBytes)
+  const small = rows.filter((r) => r.gzip < minBytes)
+  const out = big.map((r) => [r.name, r.kind, kb(r.gzip), r.runs === runs.length ? '' : `${r.runs}/${runs.length} runs`])
+  for (const kind of ['js', 'css']) {
+    const s = small.filter((r) => r.kind === kind)
+    if (s.length) out.push([`${s.length} smaller ${kind} files`, kind, kb(s.reduce((n, r) => n + r.gzip, 0)), ''])
+  }
+  return [['chunk', 'kind', 'gzip', ''], ...out]
 }
 
 const LOGIN = '[data-route="pages/common/login/login"]'
@@ -144,6 +196,7 @@ async function main() {
   const executablePath = ensureChromium()
   await build()
 
+  labels = readLabels(path.join(ROOT, 'dist'))
   const app = createServer(modules, { port: 0, distDir: path.join(ROOT, 'dist'), quiet: true })
   const bare = createServer([], { port: 0, distDir: BARE_DIST, quiet: true })
   const appUrl = `http://127.0.0.1:${await app.listen()}/`
@@ -177,20 +230,25 @@ async function main() {
   console.log(`\nEntry screen, cold load, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`)
   console.log(
     table([
-      ['', 'app', 'bare Vue', 'app / bare'],
-      ['JS before entry (gzip)', kb(a.js), kb(b.js), ratio(a.js, b.js)],
-      ['CSS before entry (gzip)', kb(a.css), kb(b.css), ratio(a.css, b.css)],
-      ['JS + CSS (gzip)', kb(a.js + a.css), kb(b.js + b.css), ratio(a.js + a.css, b.js + b.css)],
-      ['navigation → entry drawn', ms(a.t), ms(b.t), ratio(a.t, b.t)],
+      ['', 'app', 'bare Vue', 'app / bare', 'target'],
+      ['JS before entry (gzip)', kb(a.js), kb(b.js), ratio(a.js, b.js), '≤ 150 KB (goal 100 KB)'],
+      ['CSS before entry (gzip)', kb(a.css), kb(b.css), ratio(a.css, b.css), '≤ 25 KB'],
+      ['JS + CSS (gzip)', kb(a.js + a.css), kb(b.js + b.css), ratio(a.js + a.css, b.js + b.css), '—'],
+      ['navigation → entry drawn', ms(a.t), ms(b.t), ratio(a.t, b.t), '≤ 2.50× bare (goal 1.50×)'],
     ]),
   )
   console.log(`entry drawn measured by: app ${appRuns[0].source === 'mark' ? "performance mark 'entry-drawn'" : 'selector visible'}, bare ${bareRuns[0].source === 'mark' ? "performance mark 'entry-drawn'" : 'selector visible'}`)
-  console.log(`sqlite/wasm loaded before the entry screen: ${heavy.length ? 'YES — ' + heavy.join(', ') : 'no'}`)
+  console.log(`sqlite/wasm loaded before the entry screen: ${heavy.length ? 'YES — ' + heavy.join(', ') : 'no'} (target: no)`)
+
+  console.log(`\nFetched before the entry screen was drawn, per chunk (median gzip over ${RUNS} runs)`)
+  console.log(table(perChunk(appRuns)))
 
   if (login) {
-    console.log(`\nLogin screen as served (${login.files} files, after 3 s on the screen): ${kb(login.encoded)} compressed, ${kb(login.raw)} raw (${ratio(login.raw, login.encoded)} smaller)`)
-    console.log(`WebAssembly fetched on the login screen: ${login.wasm ? 'YES' : 'no'}`)
+    console.log(`\nLogin screen as served (${login.files} files, after 3 s on the screen): ${kb(login.encoded)} compressed, ${kb(login.raw)} raw (${ratio(login.raw, login.encoded)} smaller) (target: compressed)`)
+    console.log(`WebAssembly fetched on the login screen: ${login.wasm ? 'YES' : 'no'} (target: no)`)
   }
+  // BENCH_ONLY=entry stops here
+  if (process.env.BENCH_ONLY === 'entry') return
 
   await optionalLines('codec.ts', 'benchCodec')
   await optionalLines('store.ts', 'benchStore')

@@ -39,8 +39,9 @@ function localArea(): globalThis.Storage {
 }
 
 export function browserPlatform(): Partial<Platform> {
-  // toasts must not wait for a download once the first screen is up
-  const vant = lazyVant()
+  // toasts must not wait for a download once the first screen is up, and
+  // never show before their styles
+  const vant = lazyVant(() => Promise.all([import('./ui/vant'), loadUiStyles()]).then(([m]) => m.vantCalls))
   void afterFirstPaint().then(() => Promise.all([loadUiStyles(), vant.preload()]))
   const storage = createStorage(localArea())
   // WebKit shows :active on touch only once the page listens to touches: the

@@ -29,7 +29,9 @@ export interface CurrentAccount {
   currentIsSubAccount: boolean
 }
 
-export const DEFAULT_AVATAR = '/static/default-avatar.png'
+import { DEFAULT_AVATAR } from './defaultAvatar'
+
+export { DEFAULT_AVATAR }
 export const ADD_ACCOUNT_FOOTER = '同一个设备最高上限登录5个账号，仅限登录一个非VIP账号'
 
 const blank = (v: unknown) => v === null || v === undefined || v === ''

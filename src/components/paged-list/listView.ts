@@ -43,3 +43,19 @@ export function nearEdge(m: ScrollMetrics, edge: 'start' | 'end', px = EDGE_PX):
   if (m.size <= m.viewport) return true
   return edge === 'start' ? m.offset <= px : m.size - m.viewport - m.offset <= px
 }
+
+/**
+ * A page added above keeps the row on show in place only to the device pixel:
+ * the scroll position cannot hold the fraction of a pixel the new rows' heights
+ * add up to. The rows' box is offset by that leftover instead. Given the offset
+ * in use and how far the row on show moved, the new offset, and whole pixels to
+ * scroll by so the offset stays under one pixel. Moves of a pixel or more are
+ * not leftovers (a picture that loaded) and change nothing.
+ */
+export function carrySubpixel(offset: number, moved: number): { offset: number; scrollBy: number } {
+  if (!Number.isFinite(moved) || Math.abs(moved) >= 1 || moved === 0) return { offset, scrollBy: 0 }
+  const next = offset - moved
+  const whole = Math.trunc(next)
+  // scrolling down by one moves the rows up by one: the offset gives it back
+  return { offset: next - whole, scrollBy: -whole }
+}

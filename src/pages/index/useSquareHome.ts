@@ -10,7 +10,7 @@ import { createPagedList, type PageReply, type PagedListController } from '@/com
 import { toggleFollow } from '@/common/followToggle'
 import { msg, navigateToFn } from '@/common/mixin'
 import { isRecord } from '@/common/values'
-import { MUNICIPAL_CITY, type AreaOption } from '@/common/regions'
+import { MUNICIPAL_CITY, type AreaOption } from '@/common/regions/naming'
 import {
   buildSquareStreamRows,
   filterDuplicateSquareRows,

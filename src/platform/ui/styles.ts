@@ -2,5 +2,5 @@
 // first screen does not wait for them. The same sheet as every screen's.
 let uiStyles: Promise<unknown> | undefined
 export function loadUiStyles(): Promise<unknown> {
-  return (uiStyles ??= import('./vantStyles'))
+  return (uiStyles ??= import('./uiStyles'))
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildMessageSummary, formatTime, getMessageSequence, getTipNoticeText, hasMessageInList, rowKeyOf, showTime, toChatRow, type ChatRow } from './chatRows'
+import { buildMessageSummary, formatTime, getMessageSequence, getTipNoticeText, hasMessageInList, rowKeyOf, showTime, showTimeAfter, toChatRow, type ChatRow } from './chatRows'
 import { ME, PEER, wire } from '../../../../tests/singleChatTestkit'
 
 const row = (over: Record<string, unknown> = {}, body?: Record<string, unknown>) => toChatRow(wire(over, body))
@@ -46,6 +46,11 @@ describe('time headers', () => {
   it('10:20, 10:16, 10:00: headers above 10:16 and 10:00 only', () => {
     const l = list([at(10, 20), at(10, 16), at(10, 0)])
     expect(l.map((_, i) => showTime(l, i))).toEqual([false, true, true])
+  })
+  it('from the row drawn above: the same headers as from the list', () => {
+    const l = list([at(10, 20), at(10, 16), at(10, 0), at(9, 58), 0 as unknown as number])
+    const drawn = [...l].reverse()
+    expect(drawn.map((r, i) => showTimeAfter(drawn[i - 1], r)).reverse()).toEqual(l.map((_, i) => showTime(l, i)))
   })
   it('exactly five minutes apart gives no header', () => {
     const l = list([at(10, 5), at(10, 0)])

@@ -66,9 +66,13 @@ const DAY_MS = 86_400_000
 /** Rows newest first: the oldest loaded row, and any row more than 5 minutes after the one above it. */
 export function showTime(list: readonly ChatRow[], index: number): boolean {
   if (index === list.length - 1) return true
-  const row = list[index]
-  const older = list[index + 1]
-  if (!row || !older || !row.messageTime || !older.messageTime) return false
+  return showTimeAfter(list[index + 1], list[index])
+}
+
+/** The same from the row drawn above (the one before it in time): the oldest drawn row shows its time. */
+export function showTimeAfter(older: ChatRow | undefined, row: ChatRow | undefined): boolean {
+  if (!older) return !!row
+  if (!row || !row.messageTime || !older.messageTime) return false
   return row.messageTime - older.messageTime > TIME_GAP_MS
 }
 

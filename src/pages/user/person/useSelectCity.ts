@@ -6,7 +6,7 @@ import { settingApi } from '@/api/modules/settingApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { msg } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
-import { pickedRegion, type AreaOption } from '@/common/regions'
+import { pickedRegion, type AreaOption } from '@/common/regions/naming'
 import { cityLabel, type UserCity } from './usePerson'
 import { backLater } from './fieldEditor'
 
