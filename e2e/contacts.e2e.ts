@@ -20,7 +20,7 @@ const U = {
   kb: { id: '59122', nickname: '阿杰' },
   kc: { id: '59123', nickname: '晴天' },
   kd: { id: '59124', nickname: '海风小筑' },
-  ke: { id: '59125', nickname: '星河渡口' },
+  ke: { id: '59125', nickname: '远山渡口' },
 }
 const G1 = '359101'
 const TAB = 'pages/chat/conversation'
@@ -154,7 +154,7 @@ describe('contacts and groups', () => {
     // followed but not followed back: not mutual
     expect(await followRow.locator('button.follow').textContent()).toBe('关注')
     await contacts.locator('.tab', { hasText: '粉丝' }).click()
-    const fanRow = contacts.locator('.row', { hasText: '星河渡口' })
+    const fanRow = contacts.locator('.row', { hasText: '远山渡口' })
     await fanRow.waitFor()
     expect(await fanRow.locator('button.follow').textContent()).toBe('回关')
     await fanRow.locator('button.follow').click()
@@ -170,9 +170,9 @@ describe('contacts and groups', () => {
     const found = add.locator('.row', { hasText: '海风小筑' })
     await found.waitFor()
     expect(await found.locator('button.follow').textContent()).toBe('已添加')
-    await add.locator('input').fill('星河渡口')
+    await add.locator('input').fill('远山渡口')
     await add.locator('input').press('Enter')
-    const star = add.locator('.row', { hasText: '星河渡口' })
+    const star = add.locator('.row', { hasText: '远山渡口' })
     await star.waitFor()
     await shot(a.page, 'add-user')
     await a.page.getByTestId('nav-back').last().click()
