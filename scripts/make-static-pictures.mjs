@@ -5,53 +5,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { encodePng } from './make-icons.mjs'
+import { and, circle, ellipse, line, minus, png, rect, ring, roundRect, union } from './shapes.mjs'
 
 const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static')
-
-// --- shapes ------------------------------------------------------------------
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
-const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
-const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
-  if (!rect(x0, y0, x1, y1)(x, y)) return false
-  const cx = Math.min(Math.max(x, x0 + r), x1 - r)
-  const cy = Math.min(Math.max(y, y0 + r), y1 - r)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-}
-const and = (...fs) => (x, y) => fs.every((f) => f(x, y))
-const union = (...fs) => (x, y) => fs.some((f) => f(x, y))
-const minus = (f, ...holes) => (x, y) => f(x, y) && !holes.some((h) => h(x, y))
-const ring = (cx, cy, r0, r1) => minus(circle(cx, cy, r1), circle(cx, cy, r0))
-/** A stroke of width `w` from (x0, y0) to (x1, y1), round ends. */
-const line = (x0, y0, x1, y1, w) => (x, y) => {
-  const dx = x1 - x0
-  const dy = y1 - y0
-  const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)))
-  return (x - x0 - t * dx) ** 2 + (y - y0 - t * dy) ** 2 <= (w / 2) ** 2
-}
-
-function png(size, layers) {
-  const px = Buffer.alloc(size * size * 4)
-  const N = 4
-  for (const [shape, [r, g, b]] of layers) {
-    for (let y = 0; y < size; y++)
-      for (let x = 0; x < size; x++) {
-        let hits = 0
-        for (let sy = 0; sy < N; sy++) for (let sx = 0; sx < N; sx++) if (shape(x + (sx + 0.5) / N, y + (sy + 0.5) / N)) hits++
-        const a = hits / (N * N)
-        if (!a) continue
-        const j = (y * size + x) * 4
-        const da = px[j + 3] / 255
-        const oa = a + da * (1 - a)
-        px[j] = Math.round((r * a + px[j] * da * (1 - a)) / oa)
-        px[j + 1] = Math.round((g * a + px[j + 1] * da * (1 - a)) / oa)
-        px[j + 2] = Math.round((b * a + px[j + 2] * da * (1 - a)) / oa)
-        px[j + 3] = Math.round(oa * 255)
-      }
-  }
-  return encodePng(size, size, px)
-}
 
 // --- pictures ------------------------------------------------------------------
 const PALE = [0xe8, 0xf7, 0xfa]
