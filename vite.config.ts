@@ -2,11 +2,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { vantLayers } from './scripts/vantLayers.mjs'
+import { entryPreload } from './scripts/entryPreload.mjs'
 
 export default defineConfig({
   plugins: [
     vue(),
     vantLayers(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))),
+    // the app core is asked for before the entry screen's chunk
+    entryPreload(['src/appCore.ts', 'src/pages/index/index.vue']),
   ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -34,15 +34,30 @@ async function build(): Promise<void> {
   if ((await run(bin('vite'), ['build', '--config', 'bench/bare/vite.config.ts'])) !== 0) throw new Error('bare build failed')
 }
 
-// Records when the entry screen first becomes visible, for pages without the mark.
+// Records when the entry screen first becomes visible, for pages without the mark,
+// and tells the bench once it is drawn either way. The bench waits through this
+// binding rather than a locator: a locator's first use evaluates Playwright's
+// own script in the page, which would land on the page's start-up path.
 function watchEntry(selector: string) {
-  const w = window as unknown as { __entryVisibleAt?: number }
+  const w = window as unknown as { __entryVisibleAt?: number; __entrySeen?: () => void }
+  let told = false
+  const tell = () => {
+    if (told) return
+    told = true
+    void w.__entrySeen?.()
+  }
   const check = () => {
     if (w.__entryVisibleAt) return
     const el = document.querySelector(selector) as HTMLElement | null
-    if (el && el.offsetParent !== null && el.getBoundingClientRect().height > 0) w.__entryVisibleAt = performance.now()
+    if (el && el.offsetParent !== null && el.getBoundingClientRect().height > 0) {
+      w.__entryVisibleAt = performance.now()
+      tell()
+    }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+  new PerformanceObserver((list) => {
+    if (list.getEntriesByName('entry-drawn').length) tell()
+  }).observe({ type: 'mark', buffered: true })
 }
 
 async function sample(browser: Browser, url: string, token?: { token: string; userId: string }): Promise<Sample> {
@@ -54,7 +69,8 @@ async function sample(browser: Browser, url: string, token?: { token: string; us
       localStorage.setItem('orlume:user_id', JSON.stringify(t.userId))
     }, token)
   }
-  await page.addInitScript(watchEntry, ENTRY)
+  // tsx names nested functions through a helper the page does not have
+  await page.addInitScript({ content: `(() => { const __name = (f) => f; (${watchEntry.toString()})(${JSON.stringify(ENTRY)}) })()` })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
@@ -63,7 +79,12 @@ async function sample(browser: Browser, url: string, token?: { token: string; us
   page.on('request', (r) => requestedAt.set(r, Date.now()))
   page.on('response', (r) => loaded.push({ url: r.url(), requestedAt: requestedAt.get(r.request()) ?? Date.now(), body: r.body().catch(() => null) }))
 
-  await page.goto(url)
+  let seen!: () => void
+  const drawn = new Promise<void>((r) => (seen = r))
+  await page.exposeBinding('__entrySeen', () => seen())
+  await page.goto(url, { waitUntil: 'commit' })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([drawn, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`entry screen not drawn: ${url}`)), 60_000)))]).finally(() => clearTimeout(timer))
   await page.locator(ENTRY).first().waitFor({ state: 'visible', timeout: 60_000 })
   const timing = await page.evaluate(() => {
     const mark = performance.getEntriesByName('entry-drawn')[0]
