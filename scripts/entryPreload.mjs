@@ -70,3 +70,51 @@ export function entryPreload(sources) {
     },
   }
 }
+
+/**
+ * Code-splitting groups that put what each of `sources` statically needs (and
+ * the main chunk does not hold) in one chunk per source, in place of a few
+ * dozen small ones: every request costs the page's busy thread a task of its
+ * own. The groups are computed from the module graph before chunking; a module
+ * already in an earlier source's group stays there.
+ */
+const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+
+export function entryGroups(sources) {
+  const members = sources.map(() => new Set())
+  const plugin = {
+    name: 'entry-groups',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const graph = (start, into = new Set()) => {
+        const todo = [start]
+        while (todo.length) {
+          const id = todo.pop()
+          if (into.has(id)) continue
+          into.add(id)
+          // a library's index imports all of it, though only the parts used are kept
+          if (BARREL.test(id)) continue
+          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) todo.push(dep)
+        }
+        return into
+      }
+      const taken = new Set()
+      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) graph(id, taken)
+      sources.forEach((src, i) => {
+        const start = ids.find((id) => id.replace(/\\/g, '/').endsWith('/' + src))
+        if (!start) throw new Error(`entry-groups: no module ${src}`)
+        for (const id of graph(start)) if (id !== start && !taken.has(id)) members[i].add(id)
+        for (const id of members[i]) taken.add(id)
+        taken.add(start)
+      })
+    },
+  }
+  const groups = sources.map((src, i) => ({
+    name: src.replace(/^.*\/|\.\w+$/g, '') + '-deps',
+    test: (id) => members[i].has(id),
+    includeDependenciesRecursively: false,
+    priority: 10,
+  }))
+  return { plugin, groups }
+}

@@ -32,6 +32,7 @@ interface ManifestChunk {
 }
 
 let manifest: Record<string, ManifestChunk>
+let pageHtml = ''
 const modulesOf = new Map<string, string[]>()
 
 /** Records which modules each emitted chunk holds; the manifest names only chunks. */
@@ -49,6 +50,7 @@ beforeAll(async () => {
   try {
     await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', plugins: [recordModules()], build: { outDir, emptyOutDir: true, manifest: true } })
     manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
+    pageHtml = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
   }
@@ -79,6 +81,18 @@ describe('the entry screen’s static import graph', () => {
       }
     }
     expect(found).toEqual([])
+  })
+
+  it('is named in the page, so no chunk waits for the one importing it', () => {
+    const named = new Set([...pageHtml.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]))
+    const missing = [...staticGraph(ENTRY_SCREEN), ...staticGraph('src/appCore.ts')].map((k) => manifest[k].file).filter((f) => !named.has(f) && f !== manifest['index.html'].file)
+    expect(missing).toEqual([])
+  })
+
+  it('comes in a few chunks, not one per component', () => {
+    // each request costs the busy start-up thread a task of its own
+    const own = [...staticGraph(ENTRY_SCREEN)].filter((k) => !staticGraph('index.html').has(k))
+    expect(own.length, own.join(', ')).toBeLessThanOrEqual(8)
   })
 
   it('reads the modules of every chunk it walks', () => {
