@@ -35,7 +35,7 @@ async function build(): Promise<void> {
 }
 
 // Records when the entry screen first becomes visible, for pages without the mark,
-// and tells the bench once it is drawn either way. The bench waits through this
+// and tells the bench once the mark is set (or a while after the screen showed). The bench waits through this
 // binding rather than a locator: a locator's first use evaluates Playwright's
 // own script in the page, which would land on the page's start-up path.
 function watchEntry(selector: string) {
@@ -51,7 +51,8 @@ function watchEntry(selector: string) {
     const el = document.querySelector(selector) as HTMLElement | null
     if (el && el.offsetParent !== null && el.getBoundingClientRect().height > 0) {
       w.__entryVisibleAt = performance.now()
-      tell()
+      // a page with the mark may lay out its screen's frame before drawing it
+      setTimeout(tell, 3000)
     }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
