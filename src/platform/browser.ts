@@ -17,16 +17,17 @@ import { loadUiStyles } from './ui/styles'
 import { createBrowserPush } from './push'
 import { createBrowserWechat } from './wechat'
 import { createBrowserAppExit } from './appExit'
-import { createBrowserMedia } from './media'
+import type { Media } from './media'
 import { createBrowserAudio } from './audio'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserCanvas } from './canvas'
-import { createBrowserPayment } from './payment'
+import type { Payment } from './payment'
 import { createBrowserShare } from './share'
 import { createBrowserAlbum } from './album'
 import { createBrowserOpener } from './opener'
 import { createBrowserHaptics } from './haptics'
-import { createBrowserScanCode } from './scanCode'
+import type { ScanCode } from './scanCode'
+import { lazyService } from './lazyService'
 
 function localArea(): globalThis.Storage {
   try {
@@ -47,7 +48,7 @@ export function browserPlatform(): Partial<Platform> {
   // WebKit shows :active on touch only once the page listens to touches: the
   // rows' press feedback depends on it
   document.addEventListener('touchstart', () => {}, { passive: true })
-  const media = createBrowserMedia()
+  const media = lazyMedia()
   const getUserMedia = (c: MediaStreamConstraints) => {
     if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('no microphone access on this page'))
     return navigator.mediaDevices.getUserMedia(c)
@@ -92,13 +93,38 @@ export function browserPlatform(): Partial<Platform> {
       addFile: media.addFile,
       fileOf: media.fileOf,
     }),
-    payment: createBrowserPayment(),
+    payment: lazyService<Payment>(() => import('./payment').then((m) => m.createBrowserPayment()), {}, ['requestPayment']),
     share: createBrowserShare(),
     album: createBrowserAlbum(),
     opener: createBrowserOpener(),
-    scanCode: createBrowserScanCode(),
+    scanCode: lazyService<ScanCode>(() => import('./scanCode').then((m) => m.createBrowserScanCode()), {}, ['scanCode']),
     haptics: createBrowserHaptics(),
   }
+}
+
+/**
+ * The pickers and the previewer load on their first call; the page's file
+ * paths are kept here, since recordings and edits register files without them.
+ */
+function lazyMedia(): Media {
+  const files = new Map<string, Blob>()
+  const load = () =>
+    import('./media').then((m) => m.createBrowserMedia({ document, window, createObjectURL: (b) => URL.createObjectURL(b), files }))
+  return lazyService<Media>(
+    load,
+    {
+      fileOf: (path) => files.get(path),
+      addFile(b) {
+        const path = URL.createObjectURL(b)
+        files.set(path, b)
+        return path
+      },
+      release(path) {
+        if (files.delete(path)) URL.revokeObjectURL(path)
+      },
+    },
+    ['chooseImage', 'compressImage', 'previewImage', 'chooseMedia', 'chooseVideo', 'pickGallery', 'getVideoInfo'],
+  )
 }
 
 /** Starts loading the styles on the first toast or dialog, in case the first paint has not come yet. */

@@ -126,6 +126,8 @@ export interface MediaEnv {
   window: Window
   createObjectURL(b: Blob): string
   revokeObjectURL?(url: string): void
+  /** The page's files by path, when the page keeps them before the pickers load. */
+  files?: Map<string, Blob>
 }
 
 /** How long a video may take to tell its length before it counts as unknown. */
@@ -143,7 +145,7 @@ export function createBrowserMedia(
 ): Media {
   const { document: doc, window: win } = env
 
-  const files = new Map<string, Blob>()
+  const files = env.files ?? new Map<string, Blob>()
   const revoke = env.revokeObjectURL ?? ((u: string) => URL.revokeObjectURL(u))
   const addFile = (b: Blob) => {
     const path = env.createObjectURL(b)
