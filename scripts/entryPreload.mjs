@@ -24,6 +24,9 @@ export function preloadOrder(bundle, start, skip) {
   return out
 }
 
+/** Chromium's hint that a script's functions all run on load: it compiles them eagerly, while streaming. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
 /** The Vite plugin: `sources` (in the order the app imports them) named in the page as preloads. */
 export function entryPreload(sources) {
   let base = './'
@@ -32,6 +35,32 @@ export function entryPreload(sources) {
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // everything the first screen runs is compiled while it downloads, off
+        // the page's busy thread, instead of function by function on first call
+        const main = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (!main) return
+        const files = new Set()
+        const mark = (file) => {
+          if (files.has(file)) return
+          files.add(file)
+          bundle[file]?.type === 'chunk' && bundle[file].imports.forEach(mark)
+        }
+        mark(main.fileName)
+        const byModule = new Map()
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.facadeModuleId) byModule.set(c.facadeModuleId.replace(/\\/g, '/'), c.fileName)
+        for (const src of sources) {
+          const file = [...byModule].find(([id]) => id.endsWith('/' + src))?.[1]
+          if (file) mark(file)
+        }
+        for (const f of files) {
+          const c = bundle[f]
+          if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + '\n' + c.code
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { build, type Plugin } from 'vite'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { COMPILE_HINT } from '../scripts/entryPreload.mjs'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
@@ -34,6 +35,7 @@ interface ManifestChunk {
 let manifest: Record<string, ManifestChunk>
 let pageHtml = ''
 const modulesOf = new Map<string, string[]>()
+const firstLineOf = new Map<string, string>()
 
 /** Records which modules each emitted chunk holds; the manifest names only chunks. */
 function recordModules(): Plugin {
@@ -51,6 +53,9 @@ beforeAll(async () => {
     await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', plugins: [recordModules()], build: { outDir, emptyOutDir: true, manifest: true } })
     manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
     pageHtml = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+    for (const c of Object.values(manifest)) {
+      if (c.file.endsWith('.js')) firstLineOf.set(c.file, fs.readFileSync(path.join(outDir, c.file), 'utf8').split('\n', 1)[0])
+    }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
   }
@@ -93,6 +98,13 @@ describe('the entry screen’s static import graph', () => {
     // each request costs the busy start-up thread a task of its own
     const own = [...staticGraph(ENTRY_SCREEN)].filter((k) => !staticGraph('index.html').has(k))
     expect(own.length, own.join(', ')).toBeLessThanOrEqual(8)
+  })
+
+  it('is compiled while it downloads, and nothing loaded later is', () => {
+    const first = new Set([...staticGraph('index.html'), ...staticGraph(ENTRY_SCREEN), ...staticGraph('src/appCore.ts')].map((k) => manifest[k].file))
+    const wrong = [...firstLineOf].filter(([file, line]) => (line === COMPILE_HINT) !== first.has(file)).map(([file]) => file)
+    expect(wrong).toEqual([])
+    expect(first.size).toBeGreaterThan(3)
   })
 
   it('reads the modules of every chunk it walks', () => {
