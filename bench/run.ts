@@ -75,10 +75,12 @@ async function sample(browser: Browser, url: string, token?: { token: string; us
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-  const loaded: { url: string; requestedAt: number; body: Promise<Buffer | null> }[] = []
+  // bodies are read once the screen is drawn: reading one goes through the
+  // page's own thread, which would slow the load being measured
+  const loaded: { url: string; requestedAt: number; body: () => Promise<Buffer | null> }[] = []
   const requestedAt = new Map<object, number>()
   page.on('request', (r) => requestedAt.set(r, Date.now()))
-  page.on('response', (r) => loaded.push({ url: r.url(), requestedAt: requestedAt.get(r.request()) ?? Date.now(), body: r.body().catch(() => null) }))
+  page.on('response', (r) => loaded.push({ url: r.url(), requestedAt: requestedAt.get(r.request()) ?? Date.now(), body: () => r.body().catch(() => null) }))
 
   let seen!: () => void
   const drawn = new Promise<void>((r) => (seen = r))
@@ -102,7 +104,7 @@ async function sample(browser: Browser, url: string, token?: { token: string; us
   for (const r of before) {
     const p = new URL(r.url).pathname
     if (/sqlite|\.wasm$/i.test(p)) heavy.push(path.basename(p))
-    const body = await r.body
+    const body = await r.body()
     if (!body) continue
     const gzip = zlib.gzipSync(body).length
     const kind = p.endsWith('.js') || p.endsWith('.mjs') ? 'js' : p.endsWith('.css') ? 'css' : 'other'

@@ -6,6 +6,7 @@ import { installPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
 import { BrowserRuntime } from './platform/runtime/browser'
 import { ENTRY_ROUTE } from './pages'
+import { preloadScreen } from './screens'
 import type { AppHooks } from './platform/runtime'
 import { siteinfo } from './api/siteinfo'
 import * as common from './common/common'
@@ -60,7 +61,6 @@ function createRoot(): void {
 
 const startupSteps: readonly ((app: VueApp) => void)[] = [setGlobalProperties, preloadConfiguration, installSharedScreenBehaviour, createRoot]
 for (const step of startupSteps) step(app)
-app.mount('#app')
 
 // The upload hook, the IM handle and the root's lifecycle steps live in a chunk
 // of their own: the first screen is drawn while it loads. App events that come
@@ -73,6 +73,10 @@ runtime.appHooks = {
   onPageNotFound: (r) => early.push((h) => h.onPageNotFound?.(r)),
 }
 runtime.start(ENTRY_ROUTE)
+// the first screen's chunk is on its way already: waiting for it draws the
+// frame and the screen in one pass, under the splash
+const first = runtime.stack.top?.route
+void (first ? preloadScreen(first) : Promise.resolve()).then(() => app.mount('#app'))
 void import('./appCore').then(({ bootCore }) => {
   const hooks = bootCore(app, runtime)
   for (const fn of early.splice(0)) fn(hooks)

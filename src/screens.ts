@@ -17,6 +17,22 @@ export function screenFor(route: string): Component {
   return c
 }
 
+/**
+ * Loads a screen ahead of its first draw, so it is drawn in the same pass as
+ * the frame around it rather than as an empty placeholder first. A failed
+ * load is left to the on-demand path, which shows it.
+ */
+export async function preloadScreen(route: string): Promise<void> {
+  const load = files[`./${route}.vue`]
+  if (!load || cache.has(route)) return
+  try {
+    const mod = (await load()) as { default?: Component }
+    if (mod.default && !cache.has(route)) cache.set(route, mod.default)
+  } catch {
+    /* screenFor loads it again and reports */
+  }
+}
+
 export function hasScreen(route: string): boolean {
   return !!files[`./${route}.vue`]
 }

@@ -208,3 +208,18 @@ describe('banners', () => {
     warn.mockRestore()
   })
 })
+
+describe('the header height the type panel hangs under', () => {
+  it('is measured as the panel opens', async () => {
+    const s = createSquareHome()
+    let h = 88
+    s.setMeasure(() => h)
+    s.toggleTagPicker()
+    expect(s.state.showTagPicker).toBe(true)
+    expect(s.state.headerHeight).toBe(88)
+    h = 0
+    s.toggleTagPicker()
+    // a header not laid out yet keeps the last height
+    expect(s.state.headerHeight).toBe(88)
+  })
+})

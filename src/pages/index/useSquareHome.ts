@@ -2,6 +2,7 @@
 // side, each a paged list of cards with its own banners and filters.
 import { nextTick, reactive, watch } from 'vue'
 import { platform } from '@/platform'
+import { afterFirstPaint } from '@/platform/firstPaint'
 import { routeUrl } from '@/pages'
 import { merchantApi } from '@/api/modules/merchantApi'
 import { squareApi } from '@/api/modules/squareApi'
@@ -129,11 +130,14 @@ export function createSquareHome() {
   const loadUserBanners = () => fetchInto('userBanners', () => squareApi.getBanners(), '加载用户轮播图失败:')
 
   let measure: () => number = () => 0
+  function measureHeader(): void {
+    const h = measure()
+    if (h > 0) state.headerHeight = h
+  }
+  // only the type panel reads it: measured once the screen is on the glass,
+  // as measuring while it is first built would lay the page out twice
   function updateHeaderHeight(): void {
-    void nextTick(() => {
-      const h = measure()
-      if (h > 0) state.headerHeight = h
-    })
+    void nextTick().then(() => afterFirstPaint()).then(measureHeader)
   }
 
   async function initData(): Promise<void> {
@@ -190,6 +194,7 @@ export function createSquareHome() {
     if (i === 0 || i === 1) state.activeSquareTab = i
   }
   function toggleTagPicker(): void {
+    if (!state.showTagPicker) measureHeader()
     state.showTagPicker = !state.showTagPicker
   }
   function selectTag(index: number, name: string): void {
