@@ -1,5 +1,5 @@
 // `npm run bench`: what the entry screen costs, beside a bare Vue page built the
-// same way. Cold loads in headless Chromium with the CPU slowed 4×, median of 5.
+// same way. Cold loads in headless Chromium with the CPU slowed 4×, median of 9.
 // Then the login screen's bytes as the stand-in serves them (compressed) beside
 // their unpacked size. Not part of the tests.
 import fs from 'node:fs'
@@ -12,7 +12,8 @@ import { ROOT, bin, run, standInBuildEnv } from '../scripts/run.mjs'
 import { createServer } from '../server/core'
 import { modules } from '../server/routes'
 
-const RUNS = 5
+// one cold load varies by a tenth or more on a busy machine
+const RUNS = 9
 const CPU_SLOWDOWN = 4
 const ENTRY = '[data-route="pages/index/index"]'
 const BARE_DIST = path.join(ROOT, '.tmp', 'bare')
