@@ -45,9 +45,14 @@ export async function benchSquare(): Promise<string[]> {
         localStorage.setItem('orlume:user_id', JSON.stringify(t.userId))
         // the first moment a card of the merchant square is on screen
         const w = window as unknown as { __cardsAt?: number }
-        new MutationObserver(() => {
-          if (!w.__cardsAt && document.querySelector('[data-testid="square-pane-merchant"] [data-testid^="square-card-4"] [data-testid="blog-media-0"]')) w.__cardsAt = performance.now()
-        }).observe(document, { childList: true, subtree: true })
+        const seen = new MutationObserver(() => {
+          if (!w.__cardsAt && document.querySelector('[data-testid="square-pane-merchant"] [data-testid^="square-card-4"] [data-testid="blog-media-0"]')) {
+            w.__cardsAt = performance.now()
+            seen.disconnect()
+            void (window as unknown as { __cardsSeen?: () => void }).__cardsSeen?.()
+          }
+        })
+        seen.observe(document, { childList: true, subtree: true })
       }, { token, userId: VIEWER })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
@@ -56,8 +61,14 @@ export async function benchSquare(): Promise<string[]> {
       page.on('request', (r) => {
         if (r.url().includes('post=')) postPictures.add(r.url())
       })
+      // told by the page itself: polling from here would run on the page's
+      // thread while the cards are drawn
+      let cardsSeen!: () => void
+      const cards = new Promise<void>((r) => (cardsSeen = r))
+      await page.exposeBinding('__cardsSeen', () => cardsSeen())
       await page.goto(`${base}/#/pages/index/index`)
-      await page.locator('[data-testid="square-pane-merchant"] [data-testid="blog-media-0"]').first().waitFor({ timeout: 30_000 })
+      let timer: ReturnType<typeof setTimeout> | undefined
+      await Promise.race([cards, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('square cards not drawn')), 30_000)))]).finally(() => clearTimeout(timer))
       await page.waitForTimeout(500)
       const t = await page.evaluate(() => {
         const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/merchant/list')) as PerformanceResourceTiming | undefined
