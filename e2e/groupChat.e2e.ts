@@ -260,4 +260,39 @@ describe('group chat', () => {
     expect(a.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
     await a.context.close()
   }, 90_000)
+
+  test('a long member list: a screen of rows, more as it scrolls, and a search rewrites the rows on show', async () => {
+    const G6 = '345006'
+    const owner = { id: '67041', nickname: '小鹿' }
+    const others = Array.from({ length: 59 }, (_, i) => ({ id: String(67100 + i), nickname: (i % 2 ? '读者' : '作者') + i }))
+    for (const u of others) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
+    await control('groups/seed', { groups: [{ groupId: G6, ownerId: owner.id, members: [owner.id, ...others.map((u) => u.id)], groupName: '六十人' }] })
+    const a = await phoneOf(owner)
+    await openApp(a.page, 'pages/chat/groupUser', `group_id=${G6}`)
+    const members = topScreen(a.page, 'pages/chat/groupUser')
+    const rows = members.locator('[data-testid^="member-row-"]')
+    await rows.first().waitFor()
+    const first = await rows.count()
+    expect(first).toBeLessThan(60)
+    // every row of the first window is on show or just below it
+    const lastBottom = await rows.last().evaluate((el) => el.getBoundingClientRect().bottom)
+    expect(lastBottom).toBeGreaterThan(844)
+    for (let i = 0; i < 10 && (await rows.count()) < 60; i++) {
+      await rows.last().scrollIntoViewIfNeeded()
+      await a.page.waitForTimeout(150)
+    }
+    expect(await rows.count()).toBe(60)
+
+    await members.getByTestId('member-search').fill('读者1')
+    // 读者1, 读者11, 读者13 … 读者19: each row names its own member
+    await expect.poll(() => rows.count()).toBe(6)
+    for (const el of await rows.all()) {
+      const id = (await el.getAttribute('data-testid'))!.replace('member-row-', '')
+      expect(await el.getByTestId('member-name').textContent()).toBe(others.find((u) => u.id === id)!.nickname)
+    }
+    await members.getByTestId('member-search').fill('')
+    await expect.poll(() => rows.count()).toBe(first)
+    await shot(a.page, 'long-member-list')
+    await a.context.close()
+  }, 60_000)
 })
