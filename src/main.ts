@@ -34,10 +34,15 @@ function setGlobalProperties(app: VueApp): void {
   Object.assign(app.config.globalProperties, { $config: siteinfo, $siteinfo: siteinfo, $common: common, $screenProtection: screenProtection })
 }
 
-/** The configuration, fetched early; nothing waits for it. */
+/**
+ * The configuration, fetched early; nothing waits for it. It counts as
+ * loading from here, but its request leaves once the first screen is drawn:
+ * sent and answered before that, it cost the first screen a sixth of its time
+ * (within a second at most, should no screen ever draw).
+ */
 function preloadConfiguration(): void {
   console.log('开始预加载全局配置')
-  void loadConfigInfo()
+  void loadConfigInfo(afterFirstPaint(1000))
     .then((info) => console.log(info ? '全局配置预加载完成' : '全局配置预加载失败:', info ? '' : 'no record'))
     .catch((e) => console.log('全局配置预加载失败:', e))
 }

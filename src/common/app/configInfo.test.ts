@@ -91,4 +91,21 @@ describe('loadConfigInfo', () => {
     expect(await load()).toEqual({ coinName: 'a' })
     expect(http.calls).toHaveLength(1)
   })
+
+  it('a preload held until the first screen is drawn: loading at once, sent after, one request in all', async () => {
+    const { store, load, http, release } = await freshProcess({ configInfo: { coinName: 'old' } })
+    let drawn!: () => void
+    const preload = load(new Promise<void>((r) => (drawn = r)))
+    expect(store.isConfigInfoLoading).toBe(true)
+    // the root and the screens built meanwhile get the stored copy, and ask nothing
+    expect(await load()).toEqual({ coinName: 'old' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(http.calls).toHaveLength(0)
+    drawn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(http.calls).toHaveLength(1)
+    release(ok({ coinName: 'new' }))
+    expect(await preload).toEqual({ coinName: 'new' })
+    expect(store.isConfigInfoLoading).toBe(false)
+  })
 })

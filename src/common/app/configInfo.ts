@@ -8,8 +8,9 @@ import { isRecord } from '@/common/values'
 /**
  * Loads the configuration. While a load runs, callers get the current
  * record at once instead of a second request; failures yield null.
+ * `sendAfter` holds the request back (the load already counts as running).
  */
-export async function loadConfigInfo(): Promise<ConfigInfo | null> {
+export async function loadConfigInfo(sendAfter?: Promise<unknown>): Promise<ConfigInfo | null> {
   const store = useAppStore()
   if (store.isConfigInfoLoading) {
     console.log('配置信息正在加载中，返回现有数据')
@@ -17,6 +18,7 @@ export async function loadConfigInfo(): Promise<ConfigInfo | null> {
   }
   store.setStoreValue({ name: 'isConfigInfoLoading', value: true })
   try {
+    if (sendAfter) await sendAfter
     console.log('发起配置信息请求')
     const reply = await config.getInfo({})
     if (!reply || !('statusCode' in reply)) throw new Error(reply ? reply.errMsg : 'no reply')
