@@ -4,6 +4,7 @@ import type { RuntimeCore } from '@/platform/runtime'
 import { useAppStore } from '@/store'
 import {
   checkLoginStatus,
+  ensureConfigInfo,
   getFollowButtonText,
   goBack,
   imRelogin,
@@ -202,5 +203,28 @@ describe('logout and IM', () => {
     imRelogin()
     expect(im.reLogin).toHaveBeenCalledWith(10001)
     delete (globalThis as any).yor
+  })
+})
+
+describe('configuration on creation', () => {
+  it('a screen created without one asks once; those created while it loads ask nothing and log nothing', async () => {
+    const store = useAppStore()
+    store.setConfigInfo({})
+    const http = platform.http as import('@/platform/http').TestHttp
+    http.calls.splice(0)
+    let release: (a: unknown) => void = () => {}
+    http.handler = () => new Promise((r) => (release = r))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    ensureConfigInfo()
+    await settle()
+    expect(store.isConfigInfoLoading).toBe(true)
+    log.mockClear()
+    for (let i = 0; i < 50; i++) ensureConfigInfo()
+    expect(log).not.toHaveBeenCalled()
+    release({ statusCode: 200, data: { code: 200, msg: 'ok', data: { coinName: '金豆' } } })
+    await vi.waitFor(() => expect(store.isConfigInfoLoading).toBe(false))
+    expect(http.calls.filter((c) => c.url.endsWith('/app/getInfo'))).toHaveLength(1)
+    expect(store.configInfo).toEqual({ coinName: '金豆' })
+    log.mockRestore()
   })
 })

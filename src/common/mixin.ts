@@ -201,6 +201,9 @@ export function mainCreatedFn(): void {
 /** Starts the configuration fetch when a screen or component is created without one. */
 export function ensureConfigInfo(): void {
   const store = useAppStore()
+  // one in flight would only answer with what the store holds already, and
+  // log it: a screen of cards made while it loads did so hundreds of times
+  if (store.isConfigInfoLoading) return
   const c = store.configInfo as Record<string, unknown> | null | undefined
   if (!c || Object.keys(c).length === 0) void loadConfigInfo()
 }
