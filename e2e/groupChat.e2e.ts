@@ -291,7 +291,9 @@ describe('group chat', () => {
       expect(await el.getByTestId('member-name').textContent()).toBe(others.find((u) => u.id === id)!.nickname)
     }
     await members.getByTestId('member-search').fill('')
-    await expect.poll(() => rows.count()).toBe(first)
+    // back to a window from the top, not all sixty at once
+    await expect.poll(() => rows.first().getAttribute('data-testid')).toBe(`member-row-${owner.id}`)
+    await expect.poll(() => rows.count()).toBeLessThan(60)
     await shot(a.page, 'long-member-list')
     await a.context.close()
   }, 60_000)

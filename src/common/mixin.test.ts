@@ -213,7 +213,7 @@ describe('configuration on creation', () => {
     const http = platform.http as import('@/platform/http').TestHttp
     http.calls.splice(0)
     let release: (a: unknown) => void = () => {}
-    http.handler = () => new Promise((r) => (release = r))
+    http.handler = () => new Promise((r) => (release = r as (a: unknown) => void))
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     ensureConfigInfo()
     await settle()
