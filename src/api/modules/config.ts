@@ -3,7 +3,8 @@
 // while a stored copy can answer instead.
 import { platform } from '@/platform'
 import type { RequestResult } from '@/api/types'
-import { defineOps, opTable, type Fields } from './define'
+import { request } from '@/api/request'
+import { defineOps, opTable, toOptions, type Fields } from './define'
 
 export const configOps = opTable('COMMON', {
   getInfo: { path: '/app/getInfo', method: 'POST', noToken: true },
@@ -25,9 +26,9 @@ export function createConfigApi() {
   let lastStart = 0
   let firstSent = false
 
-  function send(data?: Fields): Promise<RequestResult> {
+  function send(data?: Fields, quiet = false): Promise<RequestResult> {
     lastStart = Date.now()
-    const pending = ops.getInfo(data)
+    const pending = quiet ? request({ ...toOptions(configOps.prefix, configOps.ops.getInfo, [data]), loading: -1 }) : ops.getInfo(data)
     inFlight = pending
     const release = () => {
       setTimeout(() => {
@@ -38,7 +39,9 @@ export function createConfigApi() {
     return pending
   }
 
-  function getInfo(data?: Fields): Promise<RequestResult> {
+  /** `quiet`: the call leaves the loading indicator and toasts alone. */
+  function getInfo(data?: Fields, opts: { quiet?: boolean } = {}): Promise<RequestResult> {
+    const quiet = !!opts.quiet
     if (inFlight) {
       console.log('有请求正在进行中，返回现有Promise')
       return inFlight
@@ -46,14 +49,14 @@ export function createConfigApi() {
     if (!firstSent) {
       console.log('首次请求配置信息')
       firstSent = true
-      return send(data)
+      return send(data, quiet)
     }
     if (Date.now() - lastStart < MIN_INTERVAL_MS) {
       console.log('请求过于频繁，使用缓存数据')
       const copy = storedConfigInfo()
       if (copy) return Promise.resolve({ statusCode: 200, data: { code: 200, msg: 'success', data: copy } })
     }
-    return send(data)
+    return send(data, quiet)
   }
 
   return { getInfo }

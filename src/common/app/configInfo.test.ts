@@ -93,7 +93,7 @@ describe('loadConfigInfo', () => {
   })
 
   it('a preload held until the first screen is drawn: loading at once, sent after, one request in all', async () => {
-    const { store, load, http, release } = await freshProcess({ configInfo: { coinName: 'old' } })
+    const { store, load, http, release, platform: p } = await freshProcess({ configInfo: { coinName: 'old' } })
     let drawn!: () => void
     const preload = load(new Promise<void>((r) => (drawn = r)))
     expect(store.isConfigInfoLoading).toBe(true)
@@ -101,11 +101,16 @@ describe('loadConfigInfo', () => {
     expect(await load()).toEqual({ coinName: 'old' })
     await vi.advanceTimersByTimeAsync(10)
     expect(http.calls).toHaveLength(0)
+    const ui = p.ui as import('@/platform/ui').TestUi
+    ui.calls.splice(0)
     drawn()
     await vi.advanceTimersByTimeAsync(0)
     expect(http.calls).toHaveLength(1)
     release(ok({ coinName: 'new' }))
     expect(await preload).toEqual({ coinName: 'new' })
     expect(store.isConfigInfoLoading).toBe(false)
+    // sent after the screen, it leaves the screen's toast and loading indicator as they are
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.calls.map((c) => c.method)).toEqual([])
   })
 })

@@ -8,7 +8,8 @@ import { isRecord } from '@/common/values'
 /**
  * Loads the configuration. While a load runs, callers get the current
  * record at once instead of a second request; failures yield null.
- * `sendAfter` holds the request back (the load already counts as running).
+ * `sendAfter` holds the request back (the load already counts as running);
+ * a request held back is sent quietly.
  */
 export async function loadConfigInfo(sendAfter?: Promise<unknown>): Promise<ConfigInfo | null> {
   const store = useAppStore()
@@ -20,7 +21,9 @@ export async function loadConfigInfo(sendAfter?: Promise<unknown>): Promise<Conf
   try {
     if (sendAfter) await sendAfter
     console.log('发起配置信息请求')
-    const reply = await config.getInfo({})
+    // held back past the first screen, it leaves that screen's toast and
+    // loading indicator alone, as it did when it went out before any screen
+    const reply = await config.getInfo({}, { quiet: !!sendAfter })
     if (!reply || !('statusCode' in reply)) throw new Error(reply ? reply.errMsg : 'no reply')
     // a success without a record would leave every reader without its fields: keep the last good copy
     if (succeeded(reply) && isRecord(reply.data.data)) {
