@@ -4,7 +4,7 @@
 import { platform } from '@/platform'
 import type { RequestResult } from '@/api/types'
 import { request } from '@/api/request'
-import { defineOps, opTable, toOptions, type Fields } from './define'
+import { opTable, toOptions, type Fields } from './define'
 
 export const configOps = opTable('COMMON', {
   getInfo: { path: '/app/getInfo', method: 'POST', noToken: true },
@@ -21,14 +21,14 @@ function storedConfigInfo(): Fields | undefined {
 }
 
 export function createConfigApi() {
-  const ops = defineOps(configOps)
   let inFlight: Promise<RequestResult> | null = null
   let lastStart = 0
   let firstSent = false
 
   function send(data?: Fields, quiet = false): Promise<RequestResult> {
     lastStart = Date.now()
-    const pending = quiet ? request({ ...toOptions(configOps.prefix, configOps.ops.getInfo, [data]), loading: -1 }) : ops.getInfo(data)
+    const options = toOptions(configOps.prefix, configOps.ops.getInfo, [data])
+    const pending = request(quiet ? { ...options, loading: -1 } : options)
     inFlight = pending
     const release = () => {
       setTimeout(() => {
