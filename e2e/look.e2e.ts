@@ -243,4 +243,36 @@ describe('look', () => {
     }
     await context.close()
   }, 120_000)
+
+  test('club post screens and the about page draw their marks and the logo as pictures, not as characters', async () => {
+    const { page, context } = await phoneOf(U.me)
+    const { ids: [clubId] } = await control<{ ids: number[] }>('club/seed', { clubs: [{ schoolId: 1, ownerId: U.me.id, name: '看样子社', members: [U.friend.id] }] })
+    const { ids } = await control<{ ids: number[] }>('club/posts', {
+      clubId,
+      posts: [
+        { userId: U.me.id, content: '<p>社团活动回顾</p>', voc: '/static/img/voice.gif', vocscend: 5 },
+        { userId: U.me.id, content: '外拍视频', vod: '/static/video/teen-craft.mp4', vodImg: '/static/img/avatar/2.png' },
+      ],
+    })
+    await control('club/comment', { blogId: ids[0], userId: U.friend.id, content: '拍得真好' })
+    const GLYPHS = /[‹⌂☺❤♡♪▶×]/
+    const marks = () =>
+      page.evaluate(() => {
+        const top = document.querySelector('.page[data-top="true"]')!
+        return [...top.querySelectorAll('button, .cv-play')].map((b) => ({ label: b.getAttribute('aria-label') ?? '', text: (b.textContent ?? '').trim(), icon: !!b.querySelector('svg, img') }))
+      })
+    for (const [route, query, ready, name] of [
+      ['components/club-blog/details', `id=${ids[0]}`, '[data-testid="club-comment"]', 'club-post'],
+      ['components/club-blog/vod', `id=${ids[1]}`, '[data-testid="club-vod-like"]', 'club-video'],
+    ]) {
+      await open(page, route, query, ready, name)
+      const shown = await marks()
+      expect(shown.filter((m) => GLYPHS.test(m.text)), route).toEqual([])
+      for (const label of ['返回', '首页']) expect(shown.find((m) => m.label === label), `${route} ${label}`).toMatchObject({ icon: true, text: '' })
+    }
+    await open(page, 'pages/user/setting/aboutUs', '', 'img.logo', 'about')
+    const logo = topScreen(page, 'pages/user/setting/aboutUs').locator('img.logo')
+    await expect.poll(() => logo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
+    await context.close()
+  }, 60_000)
 })
