@@ -144,6 +144,22 @@ function moreButtons(page: Page, selector: string) {
   }, selector)
 }
 
+/**
+ * Makes the friend, with his square post, a member of the square. Another road
+ * file empties the square's members while it sets up its own, so the square is
+ * asked again until a card with a post shows.
+ */
+async function squareWithFriend(page: Page) {
+  const member = { id: U.friend.id, cities: [{ type: 1, province: '北京市', city: '市辖区' }] }
+  for (let i = 0; ; i++) {
+    await control('square/setup', { users: [member] })
+    await page.goto('about:blank')
+    await openApp(page, 'pages/square/index')
+    const shown = await topScreen(page, 'pages/square/index').getByTestId('blog-more').first().waitFor({ timeout: 5000 }).then(() => true, () => false)
+    if (shown || i === 2) return
+  }
+}
+
 const pageWidth = (page: Page) => page.evaluate(() => document.scrollingElement!.scrollWidth)
 
 async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
@@ -178,8 +194,7 @@ describe('look', () => {
       ['pages/index/activity/shop/shop', '', 'activity-shop', ['全部', '推荐', '热门', '关注']],
     ]
     for (const [route, query, name, labels] of cards) {
-      // the square lists its members, the friend first among them on a square of his own
-      if (name === 'square') await control('square/setup', { users: [{ id: U.friend.id, cities: [{ type: 1, province: '北京市', city: '市辖区' }] }] })
+      if (name === 'square') await squareWithFriend(page)
       await open(page, route, query, '[data-testid="blog-more"]', name)
       const more = await moreButtons(page, '[data-testid="blog-more"]')
       expect(more.length, route).toBeGreaterThan(0)
