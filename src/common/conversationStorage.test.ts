@@ -96,9 +96,15 @@ describe('last message guard and unread rule', () => {
     ['3 adds 3', { unreadCount: 3 }, 7],
     ['absent adds 1', {}, 5],
     ['a non-numeric text adds 1', { unreadCount: 'x' }, 5],
+    // the stored last message (k4) comes again: it is counted already
+    ['1 for the stored last message again keeps it', { unreadCount: 1, messageKey: 'k4' }, 4],
+    ['1 for the stored last message again, named by its id, keeps it', { unreadCount: 1, messageId: 'i4' }, 4],
+    ['0 for the stored last message again still resets', { unreadCount: 0, messageKey: 'k4' }, 0],
+    ['1 for another message adds 1', { unreadCount: 1, messageKey: 'k5', messageId: 'i5' }, 5],
+    ['1 for the stored key under another sequence adds 1', { unreadCount: 1, messageKey: 'k4', sequence: 3 }, 5],
   ]
   it.each(unreadCases)('unreadCount %s', async (_n, extra, expected) => {
-    await store.saveConversation(single(7, { unreadCount: 4 }))
+    await store.saveConversation(single(7, { unreadCount: 4, lastMessageKey: 'k4', lastMessageId: 'i4' }))
     await store.updateConversationLastMessage(single(7), { lastMessage: 'm', ...extra })
     expect((await rowOf(single(7)))?.unread_count).toBe(expected)
   })
