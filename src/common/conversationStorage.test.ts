@@ -110,13 +110,14 @@ describe('last message guard and unread rule', () => {
   })
 
   it.each([
-    ['with unreadCount 0 resets the count', { unreadCount: 0 }, 0],
-    ['without the field adds 1', {}, 5],
+    ['with unreadCount 0 resets the count', { unreadCount: 0 }, { unread_count: 0 }],
+    ['without the field adds 1', {}, { unread_count: 5 }],
+    ['with recallFlag 1 marks it recalled', { recallFlag: 1 }, { recall_flag: 1 }],
   ])('saving an existing conversation %s', async (_n, extra, expected) => {
     await store.saveConversation(single(7, { unreadCount: 4 }))
     const { unreadCount: _u, ...rest } = single(7, extra)
     await store.saveConversation({ ...rest, ...extra })
-    expect((await rowOf(single(7)))?.unread_count).toBe(expected)
+    expect(await rowOf(single(7))).toMatchObject(expected)
   })
 
   it('an update of a conversation without a row inserts the bare key', async () => {
