@@ -1,7 +1,6 @@
 // The generic collection detail (pictures, links, files, voice, text): the
 // collection loaded from the server and mapped to what the layout shows;
 // deleting removes it on the server.
-import { followUpRead } from '@/api/followUp'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/runtime'
@@ -165,7 +164,7 @@ export function createCommonDetail() {
     platform.ui.hideLoading()
     if (succeeded(res)) {
       toast('删除成功', 'success')
-      void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+      platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(() => alive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))

@@ -1,6 +1,5 @@
 // The old note detail: a collection's title and content as plain text, edited
 // in place and saved as a note whose HTML is the text in one paragraph.
-import { followUpRead } from '@/api/followUp'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/runtime'
@@ -87,7 +86,7 @@ export function createNoteDetail() {
     toast('保存成功', 'success')
     isEdit.value = false
     noteData.value = { ...noteData.value, updateTime: new Date().toISOString() }
-    void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+    platform.events.emit(NOTE_REFRESH_EVENT)
   }
 
   async function deleteNote(): Promise<void> {
@@ -97,7 +96,7 @@ export function createNoteDetail() {
     platform.ui.hideLoading()
     if (succeeded(res)) {
       toast('删除成功', 'success')
-      void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+      platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(() => alive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))

@@ -1,7 +1,6 @@
 // The note view: any note read-only (one's own, or one shared by a card), with
 // edit, send and delete in its sheet; the server decides whether a change by
 // someone else goes through.
-import { followUpRead } from '@/api/followUp'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/runtime'
@@ -59,7 +58,7 @@ export function createNoteView() {
     platform.ui.hideLoading()
     if (succeeded(res)) {
       toast('删除成功', 'success')
-      void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+      platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(isAlive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
