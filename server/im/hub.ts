@@ -36,9 +36,25 @@ export interface ImLimits {
   keyWindow: number
   /** Page origins allowed besides the server's own (a browser always sends one). */
   origins: string[]
+  /** Messages of one sender kept at once for receivers who have not confirmed them; past it the sender is refused... */
+  queuedPerSender: number
+  /** ...and the length of their bodies, in UTF-16 units. */
+  queuedCharsPerSender: number
 }
 
-export const DEFAULT_LIMITS: ImLimits = { loginDeadlineMs: 10_000, framesPerSecond: 200, frameBurst: 3000, dedupWindow: 1000, keyWindow: 5000, origins: [] }
+export const DEFAULT_LIMITS: ImLimits = {
+  loginDeadlineMs: 10_000,
+  framesPerSecond: 200,
+  frameBurst: 3000,
+  dedupWindow: 1000,
+  keyWindow: 5000,
+  origins: [],
+  queuedPerSender: 1000,
+  queuedCharsPerSender: 8 * 1024 * 1024,
+}
+
+/** The refusal a sender gets while too much of theirs waits for its receivers. */
+export const QUEUE_FULL = '对方暂时无法接收更多消息，请稍后再发'
 
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
@@ -72,6 +88,14 @@ export type { GroupRow } from "../lib/groups"
 interface Undelivered {
   command: number
   push: Rec
+  /** Who sent it: what waits is counted against its sender. */
+  sender: string
+}
+
+/** What one sender has waiting: each kept push once, however many receivers hold it, with how many do. */
+interface SenderQueue {
+  holders: Map<Rec, number>
+  chars: number
 }
 
 /** Chat pushes kept per recipient at most; the oldest go first beyond it. */
@@ -490,6 +514,7 @@ export class ImHub {
     // between users who do not follow each other: one message until the peer answers, no media
     const refusal = sendRefusal(this.state, me, peer, made.messageBody, made.paidGift)
     if (refusal) return refuse(refusal)
+    if (!this.queueHasRoom(me, made.messageBody)) return refuse(QUEUE_FULL)
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
     const stamped: Rec = {
@@ -511,7 +536,7 @@ export class ImHub {
     const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.keepUndelivered([peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
+    this.keepUndelivered(me, [peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
     this.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
     this.ackMessage(s, Cmd.MSG_ACK, ack)
     const reply = takeAutoReply(this.state, peer, me)
@@ -548,6 +573,7 @@ export class ImHub {
     const sender = this.state.users.get(me)
     const made = relayBody(this.state, { id: me, nickname: g.nicknames?.[me] || (sender?.nickname ?? '') }, null, record.messageBody)
     if (!made.ok) return refuse(made.msg)
+    if (!this.queueHasRoom(me, made.messageBody)) return refuse(QUEUE_FULL)
     // a group record comes from the group, sent by the member holding this session
     const written = record.groupId ?? record.fromId
     const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
@@ -572,7 +598,7 @@ export class ImHub {
     const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.keepUndelivered(g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
+    this.keepUndelivered(me, g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
     this.pushRecord(s, g.members, Cmd.MSG_GROUP, stamped)
     this.ackMessage(s, Cmd.GROUP_MSG_ACK, ack)
   }
@@ -717,6 +743,37 @@ export class ImHub {
     return this.state.area('im.undelivered', () => new Map<string, Map<string, Undelivered>>())
   }
 
+  private senderQueues(): Map<string, SenderQueue> {
+    return this.state.area('im.undeliveredBySender', () => new Map<string, SenderQueue>())
+  }
+
+  /** Whether one more message of `sender` with this body may wait for its receivers. */
+  private queueHasRoom(sender: string, messageBody: string): boolean {
+    const q = this.senderQueues().get(sender)
+    if (!q) return true
+    return q.holders.size < this.limits.queuedPerSender && q.chars + messageBody.length <= this.limits.queuedCharsPerSender
+  }
+
+  private held(u: Undelivered): void {
+    const all = this.senderQueues()
+    const q = all.get(u.sender) ?? { holders: new Map<Rec, number>(), chars: 0 }
+    const n = q.holders.get(u.push) ?? 0
+    if (!n) q.chars += textOf(u.push.data?.messageBody).length
+    q.holders.set(u.push, n + 1)
+    all.set(u.sender, q)
+  }
+
+  /** A receiver no longer holds a push: confirmed, replaced or pushed out. */
+  private released(u: Undelivered | undefined): void {
+    const q = u && this.senderQueues().get(u.sender)
+    const n = q?.holders.get(u!.push)
+    if (!q || !n) return
+    if (n > 1) return void q.holders.set(u!.push, n - 1)
+    q.holders.delete(u!.push)
+    q.chars -= textOf(u!.push.data?.messageBody).length
+    if (!q.holders.size) this.senderQueues().delete(u!.sender)
+  }
+
   /** A conversation's sequence names one message: the key a confirmation names too. */
   private static deliveryKey(record: Rec): string {
     const seq = Number(idText(record.messageSequence))
@@ -725,14 +782,21 @@ export class ImHub {
     return `single:${[idText(record.fromId), idText(record.toId)].sort().join(':')}#${seq}`
   }
 
-  private keepUndelivered(recipients: string[], command: number, push: Rec): void {
+  private keepUndelivered(sender: string, recipients: string[], command: number, push: Rec): void {
     const key = ImHub.deliveryKey(push.data)
     if (!key) return
     const all = this.undelivered()
     for (const r of recipients) {
       const box = all.get(r) ?? new Map<string, Undelivered>()
-      box.set(key, { command, push })
-      while (box.size > UNDELIVERED_CAP) box.delete(box.keys().next().value!)
+      this.released(box.get(key))
+      const kept: Undelivered = { command, push, sender }
+      box.set(key, kept)
+      this.held(kept)
+      while (box.size > UNDELIVERED_CAP) {
+        const oldest = box.keys().next().value!
+        this.released(box.get(oldest))
+        box.delete(oldest)
+      }
       all.set(r, box)
     }
   }
@@ -750,7 +814,9 @@ export class ImHub {
       if (!isRecord(m)) continue
       const group = m.conversationType === 'group'
       const key = ImHub.deliveryKey(group ? { ...m, groupId: m.groupId ?? m.fromId } : { ...m, toId: userId })
-      if (key) box.delete(key)
+      if (!key) continue
+      this.released(box.get(key))
+      box.delete(key)
     }
   }
 
