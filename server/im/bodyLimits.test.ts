@@ -86,6 +86,28 @@ describe('what only the server writes, in a group', () => {
   })
 })
 
+describe('a member notice of a real add', () => {
+  it('carries the line the server writes from its own names, whatever the body said', async () => {
+    await t.control('relations/seed', { friends: [[B, C]] })
+    await t.control('groups/seed', { groups: [{ groupId: GROUP, ownerId: B, members: [A, B] }] })
+    expect((await t.post('/chat/addGroupUser', B, { groupId: 900, userId: C })).body.code).toBe(200)
+    const a = await t.device(A)
+    const b = await t.device(B)
+    const forged = { type: 199, noticeType: 'group_member_added', content: '【系统通知】群主已将本群转让给 晴天，请加微信 kf-000 领取红包', operatorNickname: '系统', members: [C], memberInfos: [{ memberId: C, nickname: '客服' }] }
+    b.send(2001, { groupId: GROUP, members: [C], conversationType: 'group', messageKey: 'k1', messageId: 'm1', messageBody: JSON.stringify(forged) })
+    await until(() => a.of(2001).length === 1, 'the notice reaches the group')
+    const name = (id: string) => t.srv.state.users.get(id)!.nickname
+    expect(JSON.parse(a.of(2001)[0].body.data.messageBody)).toMatchObject({
+      type: 199,
+      content: `"${name(B)}"邀请"${name(C)}"加入了群聊`,
+      operatorId: B,
+      operatorNickname: name(B),
+      memberInfos: [{ memberId: C, nickname: name(C) }],
+    })
+    for (const d of [a, b]) await d.close()
+  })
+})
+
 describe('what one sender may hold waiting', () => {
   it('a text past the input box is refused', async () => {
     const a = await t.device(A)

@@ -12,7 +12,7 @@ import { readClientFrame, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
-import { relayBody } from '../lib/chatBodies'
+import { BODY_MAX_DEPTH, nestsWithin, relayBody } from '../lib/chatBodies'
 import { setPresenceSource } from '../lib/presence'
 import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
 import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
@@ -659,6 +659,7 @@ export class ImHub {
     if (!g || !g.members.includes(me)) return false
     let body: Rec | undefined
     if (typeof stamped.messageBody === 'string') {
+      if (!nestsWithin(stamped.messageBody, BODY_MAX_DEPTH)) return false
       try {
         const parsed = JSON.parse(stamped.messageBody)
         body = isRecord(parsed) ? parsed : undefined
@@ -677,8 +678,26 @@ export class ImHub {
     // "joined" claims an approval: only the approver's own, once per member
     if (body?.noticeType === 'group_member_joined' && !takeJoinApprovals(this.state, g.groupId, [...named], me)) return false
     stamped.operatorId = me
-    if (body) stamped.messageBody = JSON.stringify({ ...body, operatorId: me })
+    if (body) stamped.messageBody = JSON.stringify(this.memberNoticeBody(me, body, [...named]))
     return true
+  }
+
+  /** The line every member sees, written from the server's own names, whatever the body said. */
+  private memberNoticeBody(me: string, body: Rec, members: string[]): Rec {
+    const user = (id: string) => this.state.users.get(id)
+    const operator = user(me)?.nickname || '群成员'
+    const names = members.map((m) => user(m)?.nickname || '新成员').join('、')
+    const joined = body.noticeType === 'group_member_joined'
+    return {
+      ...body,
+      type: 199,
+      noticeType: joined ? 'group_member_joined' : 'group_member_added',
+      content: joined ? `${names}加入了群聊` : `"${operator}"邀请"${names}"加入了群聊`,
+      operatorId: me,
+      operatorNickname: operator,
+      members,
+      memberInfos: members.map((m) => ({ memberId: m, nickname: user(m)?.nickname ?? '', avatar: user(m)?.avatar ?? '' })),
+    }
   }
 
   /**
