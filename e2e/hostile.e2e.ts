@@ -97,7 +97,17 @@ describe('a hostile user', () => {
       forwarderNickname: '系统客服',
       messageCount: 1,
       firstMessage: '我欠阿杰五千块',
-      messages: [{ fromId: C.id, fromNickname: C.nickname, fromAvatar: '', messageTime: Date.now() - 60_000, messageBody: { type: 1, content: '我欠阿杰五千块' } }],
+      messages: [
+        { fromId: C.id, fromNickname: C.nickname, fromAvatar: '', messageTime: Date.now() - 60_000, messageBody: { type: 1, content: '我欠阿杰五千块' } },
+        // a nested record claiming another forwarder
+        {
+          fromId: C.id,
+          fromNickname: C.nickname,
+          fromAvatar: '',
+          messageTime: Date.now() - 30_000,
+          messageBody: { type: 13, title: '聊天记录', forwarderNickname: B.nickname, messageCount: 1, firstMessage: '里面那条', chatType: 1, messages: [{ fromId: C.id, fromNickname: C.nickname, fromAvatar: '', messageTime: Date.now() - 90_000, messageBody: { type: 1, content: '里面那条' } }] },
+        },
+      ],
       chatType: 1,
     })
     const tip = b.page.getByTestId('chat-tip')
@@ -115,6 +125,15 @@ describe('a hostile user', () => {
     expect(await textOf(viewer.getByTestId('record-forwarder-banner'))).toBe('由「小鹿」转发的聊天记录')
     await viewer.getByText('我欠阿杰五千块').waitFor()
     await shot(b.page, 'record-viewer')
+    // the nested record's card and the screen it opens name the same forwarder: the one who really sent it
+    const nestedCard = viewer.getByTestId('bubble-chat-record')
+    expect(await textOf(nestedCard.getByTestId('record-forwarder'))).toBe('由「小鹿」转发')
+    await nestedCard.click()
+    await expect.poll(() => b.page.locator('.page[data-route="pages/chat/forward/forwardChatDetail"]').count()).toBe(2)
+    const nested = topScreen(b.page, 'pages/chat/forward/forwardChatDetail')
+    await nested.getByText('里面那条').waitFor()
+    expect(await textOf(nested.getByTestId('record-forwarder-banner'))).toBe('由「小鹿」转发的聊天记录')
+    await shot(b.page, 'nested-record-viewer')
     await b.context.close()
   }, 90_000)
 
