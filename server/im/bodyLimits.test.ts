@@ -113,6 +113,9 @@ describe('what one sender may hold waiting', () => {
     const a = await t.device(A)
     expect(await ackOf(a, text(A, B, '字'.repeat(5001)))).toMatchObject({ ok: false, msg: TEXT_TOO_LONG })
     expect(await ackOf(a, text(A, B, '字'.repeat(5000)))).toMatchObject({ ok: true })
+    // the log of recent frames keeps no sender's long bodies
+    const logged = (await t.control('im/received', { userId: A })).filter((f: { command: number }) => f.command === 1103)
+    expect(logged.map((f: { body: unknown }) => f.body)).toEqual([{ omittedLength: expect.any(Number) }, { omittedLength: expect.any(Number) }])
     await a.close()
   })
 

@@ -108,7 +108,15 @@ interface Received {
   command: number
   imei: string
   body: unknown
+  /** Length of the frame's JSON text as logged. */
+  size: number
 }
+
+/** The log of a user's recent frames (for the test API) holds at most so many, and so much text... */
+const RECEIVED_FRAMES = 500
+const RECEIVED_CHARS = 256 * 1024
+/** ...and of a larger frame only its command and length: a log must not keep a sender's megabytes. */
+const RECEIVED_BODY_CHARS = 4096
 
 /** Who wrote a message with a given key in one conversation. */
 interface KeyEntry {
@@ -340,10 +348,7 @@ export class ImHub {
     // a token revoked while its frame was on the way still ends here
     if (this.state.userIdForToken(s.token) !== s.userId) return this.endSessionsOf(s.userId, s.token, 'ended')
     if (!bodyShapeOk(f.command, body)) return
-    const list = this.received.get(s.userId) ?? []
-    list.push({ at: Date.now(), command: f.command, imei: f.imei, body })
-    if (list.length > 500) list.shift()
-    this.received.set(s.userId, list)
+    this.logReceived(s.userId, f.command, f.imei, f.body.length, body)
     if (f.command === Cmd.PING) {
       this.statsOf(s.userId).pings++
       // the answer tells the client its link still carries frames both ways
@@ -935,6 +940,15 @@ export class ImHub {
     const out: Record<string, { open: number; logins: number; pings: number; closed: number }> = {}
     for (const [userId, st] of this.stats) out[userId] = { open: this.sessionsOf(userId).length, ...st }
     return out
+  }
+
+  private logReceived(userId: string, command: number, imei: string, length: number, body: Rec): void {
+    const list = this.received.get(userId) ?? []
+    const small = length <= RECEIVED_BODY_CHARS
+    list.push({ at: Date.now(), command, imei, body: small ? body : { omittedLength: length }, size: small ? length : 0 })
+    let chars = list.reduce((n, r) => n + r.size, 0)
+    while (list.length > RECEIVED_FRAMES || chars > RECEIVED_CHARS) chars -= list.shift()!.size
+    this.received.set(userId, list)
   }
 
   receivedFrom(userId: string): Received[] {
