@@ -1,5 +1,5 @@
 // Bodies that would cost others: one that breaks every list it lands in, a
-// system line a group member writes, and a sender who keeps the server's
+// system line a group member writes, and a sender who would keep the server's
 // memory full of messages for receivers who are away.
 import { describe, expect, it } from 'vitest'
 import { fileChatServer, text, until, type Device } from './testPhone'
@@ -11,7 +11,6 @@ import conversationApi from '../routes/conversationApi'
 import friendshipApi from '../routes/friendshipApi'
 import messageApi from '../routes/messageApi'
 import { imWith } from '../routes/im'
-import { QUEUE_FULL } from './hub'
 
 const A = '10001'
 const B = '10002' // A's friend
@@ -119,22 +118,25 @@ describe('what one sender may hold waiting', () => {
     await a.close()
   })
 
-  it('to a receiver who is away: refused past the count, and past the length, until the receiver confirms', async () => {
+  it('for receivers who are away: past the count, and past the length, the sender’s oldest leave the boxes, not others’; the history keeps all', async () => {
     await t.control('relations/seed', { friends: [[A, B], [A, D]] })
+    const waiting = async (userId: string) => ((await t.control('im/undelivered', { userId })) as { messageBody: string }[]).map((m) => JSON.parse(m.messageBody).content)
     const a = await t.device(A)
     for (const n of [1, 2, 3]) expect(await ackOf(a, text(A, B, 'text ' + n))).toMatchObject({ ok: true })
-    expect(await ackOf(a, text(A, D, 'one more'))).toMatchObject({ ok: false, msg: QUEUE_FULL })
-    // another sender is not held back by A's backlog
     const c = await t.device(C)
     expect(await ackOf(c, text(C, B, 'from C'))).toMatchObject({ ok: true })
-
-    const b = await t.device(B)
-    await until(() => b.of(1103).length === 4, 'handed over at login')
-    b.send(1107, { messages: b.of(1103).map((f) => ({ conversationType: 'single', fromId: f.body.data.fromId, messageSequence: f.body.data.messageSequence })) })
-    await until(async () => (await t.control('im/undelivered', { userId: B })).length === 0, 'confirmed')
     expect(await ackOf(a, text(A, D, 'one more'))).toMatchObject({ ok: true })
+    expect(await waiting(B)).toEqual(['text 2', 'text 3', 'from C'])
+    expect(await waiting(D)).toEqual(['one more'])
     // 4000 units at most, whatever the count
-    expect(await ackOf(a, text(A, D, 'x'.repeat(3990)))).toMatchObject({ ok: false, msg: QUEUE_FULL })
+    expect(await ackOf(a, text(A, D, 'x'.repeat(3990)))).toMatchObject({ ok: true })
+    expect(await waiting(B)).toEqual(['from C'])
+    expect(await waiting(D)).toEqual(['x'.repeat(3990)])
+    expect(historyOf(t.srv.state, A, B)).toHaveLength(3)
+    // what is handed over at login is what is still kept
+    const b = await t.device(B)
+    await until(() => b.of(1103).length === 1, 'handed over at login')
+    expect(JSON.parse(b.of(1103)[0].body.data.messageBody).content).toBe('from C')
     for (const d of [a, b, c]) await d.close()
   })
 })

@@ -36,7 +36,7 @@ export interface ImLimits {
   keyWindow: number
   /** Page origins allowed besides the server's own (a browser always sends one). */
   origins: string[]
-  /** Messages of one sender kept at once for receivers who have not confirmed them; past it the sender is refused... */
+  /** Messages of one sender kept at once for receivers who have not confirmed them; past it the oldest go first... */
   queuedPerSender: number
   /** ...and the length of their bodies, in UTF-16 units. */
   queuedCharsPerSender: number
@@ -52,9 +52,6 @@ export const DEFAULT_LIMITS: ImLimits = {
   queuedPerSender: 1000,
   queuedCharsPerSender: 8 * 1024 * 1024,
 }
-
-/** The refusal a sender gets while too much of theirs waits for its receivers. */
-export const QUEUE_FULL = '对方暂时无法接收更多消息，请稍后再发'
 
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
@@ -92,9 +89,9 @@ interface Undelivered {
   sender: string
 }
 
-/** What one sender has waiting: each kept push once, however many receivers hold it, with how many do. */
+/** What one sender has waiting, oldest first: each kept push once, however many receivers hold it. */
 interface SenderQueue {
-  holders: Map<Rec, number>
+  pushes: Map<Rec, { key: string; holders: Set<string>; chars: number }>
   chars: number
 }
 
@@ -519,7 +516,6 @@ export class ImHub {
     // between users who do not follow each other: one message until the peer answers, no media
     const refusal = sendRefusal(this.state, me, peer, made.messageBody, made.paidGift)
     if (refusal) return refuse(refusal)
-    if (!this.queueHasRoom(me, made.messageBody)) return refuse(QUEUE_FULL)
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
     const stamped: Rec = {
@@ -578,7 +574,6 @@ export class ImHub {
     const sender = this.state.users.get(me)
     const made = relayBody(this.state, { id: me, nickname: g.nicknames?.[me] || (sender?.nickname ?? '') }, null, record.messageBody)
     if (!made.ok) return refuse(made.msg)
-    if (!this.queueHasRoom(me, made.messageBody)) return refuse(QUEUE_FULL)
     // a group record comes from the group, sent by the member holding this session
     const written = record.groupId ?? record.fromId
     const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
@@ -771,31 +766,49 @@ export class ImHub {
     return this.state.area('im.undeliveredBySender', () => new Map<string, SenderQueue>())
   }
 
-  /** Whether one more message of `sender` with this body may wait for its receivers. */
-  private queueHasRoom(sender: string, messageBody: string): boolean {
-    const q = this.senderQueues().get(sender)
-    if (!q) return true
-    return q.holders.size < this.limits.queuedPerSender && q.chars + messageBody.length <= this.limits.queuedCharsPerSender
-  }
-
-  private held(u: Undelivered): void {
+  /** `recipient` now holds a push of `sender` under `key`. */
+  private held(sender: string, recipient: string, key: string, push: Rec): void {
     const all = this.senderQueues()
-    const q = all.get(u.sender) ?? { holders: new Map<Rec, number>(), chars: 0 }
-    const n = q.holders.get(u.push) ?? 0
-    if (!n) q.chars += textOf(u.push.data?.messageBody).length
-    q.holders.set(u.push, n + 1)
-    all.set(u.sender, q)
+    const q = all.get(sender) ?? { pushes: new Map(), chars: 0 }
+    let entry = q.pushes.get(push)
+    if (!entry) {
+      entry = { key, holders: new Set(), chars: textOf(push.data?.messageBody).length }
+      q.pushes.set(push, entry)
+      q.chars += entry.chars
+    }
+    entry.holders.add(recipient)
+    all.set(sender, q)
   }
 
-  /** A receiver no longer holds a push: confirmed, replaced or pushed out. */
-  private released(u: Undelivered | undefined): void {
+  /** `recipient` no longer holds this push: confirmed, replaced or pushed out. */
+  private released(recipient: string, u: Undelivered | undefined): void {
     const q = u && this.senderQueues().get(u.sender)
-    const n = q?.holders.get(u!.push)
-    if (!q || !n) return
-    if (n > 1) return void q.holders.set(u!.push, n - 1)
-    q.holders.delete(u!.push)
-    q.chars -= textOf(u!.push.data?.messageBody).length
-    if (!q.holders.size) this.senderQueues().delete(u!.sender)
+    const entry = q?.pushes.get(u!.push)
+    if (!q || !entry) return
+    entry.holders.delete(recipient)
+    if (entry.holders.size) return
+    q.pushes.delete(u!.push)
+    q.chars -= entry.chars
+    if (!q.pushes.size) this.senderQueues().delete(u!.sender)
+  }
+
+  /**
+   * One sender's waiting messages stay within the count and the length: past
+   * them the oldest leave every receiver's box (the history still has them).
+   * The newest always stays.
+   */
+  private trimSender(sender: string): void {
+    const q = this.senderQueues().get(sender)
+    const boxes = this.undelivered()
+    while (q && q.pushes.size > 1 && (q.pushes.size > this.limits.queuedPerSender || q.chars > this.limits.queuedCharsPerSender)) {
+      const [push, entry] = q.pushes.entries().next().value!
+      for (const r of entry.holders) {
+        const box = boxes.get(r)
+        if (box?.get(entry.key)?.push === push) box.delete(entry.key)
+      }
+      q.pushes.delete(push)
+      q.chars -= entry.chars
+    }
   }
 
   /** A conversation's sequence names one message: the key a confirmation names too. */
@@ -812,17 +825,17 @@ export class ImHub {
     const all = this.undelivered()
     for (const r of recipients) {
       const box = all.get(r) ?? new Map<string, Undelivered>()
-      this.released(box.get(key))
-      const kept: Undelivered = { command, push, sender }
-      box.set(key, kept)
-      this.held(kept)
+      this.released(r, box.get(key))
+      box.set(key, { command, push, sender })
+      this.held(sender, r, key, push)
       while (box.size > UNDELIVERED_CAP) {
         const oldest = box.keys().next().value!
-        this.released(box.get(oldest))
+        this.released(r, box.get(oldest))
         box.delete(oldest)
       }
       all.set(r, box)
     }
+    this.trimSender(sender)
   }
 
   /**
@@ -839,7 +852,7 @@ export class ImHub {
       const group = m.conversationType === 'group'
       const key = ImHub.deliveryKey(group ? { ...m, groupId: m.groupId ?? m.fromId } : { ...m, toId: userId })
       if (!key) continue
-      this.released(box.get(key))
+      this.released(userId, box.get(key))
       box.delete(key)
     }
   }
