@@ -188,6 +188,11 @@ describe('app lock', () => {
     await topScreen(page, VERIFY).waitFor()
     await typePin(page, '2468')
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    // the merchant's chats are not the staff login's: one refused node lookup, no retries, nothing shown
+    await page.waitForTimeout(8000)
+    expect(await control<unknown[]>('requests', { path: '/chat/getNode', userId: MERCHANT })).toHaveLength(1)
+    expect((await control<Record<string, unknown>>('im/sessions'))[MERCHANT]).toBeUndefined()
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
 
     await page.evaluate(() => (location.hash = '#/pages/user/setting/appLock'))
     const settings = topScreen(page, 'pages/user/setting/appLock')

@@ -15,6 +15,8 @@ import { backLater, confirmDelete, minuteTime, NOTE_REFRESH_EVENT, noReply, note
 export function createNoteView() {
   const id = ref('')
   const loaded = ref(false)
+  /** Why there is no note to show ('' while loading or once loaded). */
+  const failure = ref('')
   const html = ref('')
   const createTime = ref('')
   const updateTime = ref('')
@@ -35,7 +37,9 @@ export function createNoteView() {
       loaded.value = true
       return
     }
-    toast(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
+    failure.value = noReply(res) ? '加载失败' : replyMessage(res, '加载失败')
+    toast(failure.value)
+    // the only screen on the stack has nowhere to go back to: the empty state stays
     backLater(isAlive)
   }
 
@@ -66,9 +70,10 @@ export function createNoteView() {
       id.value = String(query.id)
       return load(id.value)
     }
+    failure.value = '笔记不存在'
   }
   onLoad(loadQuery)
   onUnload(() => (alive = false))
 
-  return { loadQuery, id, loaded, html, createTime, updateTime, showActionSheet, edit, share, remove }
+  return { loadQuery, id, loaded, failure, html, createTime, updateTime, showActionSheet, edit, share, remove }
 }
