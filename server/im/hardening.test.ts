@@ -52,6 +52,9 @@ interface Peer {
   send(command: number, body: unknown): void
   close(): void
 }
+/** A chat record the test gives no body of its own carries a plain text, as every one the app sends has a body. */
+const withText = (command: number, body: unknown) =>
+  (command === 1103 || command === 2104) && typeof body === 'object' && body !== null && !('messageBody' in body) ? { ...body, messageBody: '{"type":1,"content":"hi"}' } : body
 async function device(imei: string, headers: Record<string, string> = {}): Promise<Peer> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers })
   const frames: Peer['frames'] = []
@@ -68,7 +71,7 @@ async function device(imei: string, headers: Record<string, string> = {}): Promi
     closed,
     of: (command) => frames.filter((f) => f.command === command).map((f) => f.body),
     sendRaw,
-    send: (command, body) => sendRaw(command, JSON.stringify(body)),
+    send: (command, body) => sendRaw(command, JSON.stringify(withText(command, body))),
     close: () => ws.close(),
   }
 }
@@ -343,7 +346,7 @@ describe('floods and idle sockets', () => {
   it('keeps a bounded window of message ids per sender', () => {
     const state = new State()
     const hub = new ImHub(state, { dedupWindow: 3 })
-    for (let i = 1; i <= 10; i++) hub.relayAs(A, 1103, { toId: B, messageId: 'm' + i, messageKey: String(i) })
+    for (let i = 1; i <= 10; i++) hub.relayAs(A, 1103, { toId: B, messageId: 'm' + i, messageKey: String(i), messageBody: '{"type":1,"content":"hi"}' })
     const accepted = state.area('im', () => ({}) as { accepted: Map<string, Map<string, unknown>> }).accepted
     expect([...accepted.get(A)!.keys()]).toEqual(['m8', 'm9', 'm10'])
   })
