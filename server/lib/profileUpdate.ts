@@ -125,11 +125,13 @@ export function checkProfileUpdate(state: State, u: User, p: Record<string, unkn
     changes.tixianUserMobile = payout.tixianUserMobile
   }
 
-  // the school binding: the fields sent over the current ones
-  if (['schoolId', 'schoolName', 'studentCode', 'startSchoolDate'].some(has)) {
+  // The school binding is saved whole, with its entry date. The profile's saves
+  // carry the student number, or the binding again without its date: they leave
+  // the stored binding as it stands, so they can neither drop nor overwrite it.
+  if (has('startSchoolDate')) {
     const schoolId = has('schoolId') ? str(19)(p.schoolId, 'schoolId').trim() : String(u.schoolId ?? '')
     const studentCode = has('studentCode') ? str(64)(p.studentCode, 'studentCode').trim() : String(u.studentCode ?? '')
-    const date = has('startSchoolDate') ? str(10)(p.startSchoolDate, 'startSchoolDate').trim() : String(u.startSchoolDate ?? '')
+    const date = str(10)(p.startSchoolDate, 'startSchoolDate').trim()
     const same = schoolId === String(u.schoolId ?? '') && studentCode === String(u.studentCode ?? '') && date === String(u.startSchoolDate ?? '')
     if (!same) {
       const wait = schoolWaitMonths(u, now)
