@@ -4,6 +4,7 @@ import { modules } from '../routes'
 import { hubOf } from '../routes/im'
 import { Cmd } from '../im/commands'
 import { historyOf } from '../lib/messages'
+import { groupHistoryOf } from '../lib/groupMessages'
 import { typesOf } from '../lib/commonTypes'
 import { seedDemoWorld } from '.'
 import { CIRCLES } from './circles'
@@ -55,6 +56,14 @@ describe('the demo world as 小鹿 sees it', () => {
     expect(list.some((c) => String(c.fromId) === '10002')).toBe(true)
     expect(list.some((c) => c.conversationType === 'group')).toBe(true)
     expect(historyOf(t.srv.state, ME, '10002').length).toBeGreaterThanOrEqual(10)
+  })
+
+  it('the group’s lines keep their own times, apart and in the order they were said', async () => {
+    const group = ((await get('/conversation/list')).data as Record<string, any>[]).find((c) => c.conversationType === 'group')!
+    const rows = groupHistoryOf(t.srv.state, String(group.fromId))
+    expect(rows).toHaveLength(5)
+    for (let i = 1; i < rows.length; i++) expect(rows[i].messageTime - rows[i - 1].messageTime).toBeGreaterThanOrEqual(60_000)
+    expect(rows.at(-1)!.messageTime).toBeLessThan(Date.now())
   })
 
   it('puts every circle under a circle category, and each category has circles', async () => {
