@@ -12,6 +12,8 @@ import { payoutAccountProblem } from './wallet'
 export const SCHOOL_BIND_MONTHS = 12
 export const SCHOOL_DATE_MIN = '1965-01-01'
 export const SCHOOL_DATE_MAX = '2024-01-01'
+export const TAGS_MAX = 5
+export const TAG_CHARS = 8
 
 const RANGES: Record<'age' | 'height' | 'weight', string[]> = {
   age: ['18-25岁', '25-30岁', '30-38岁', '38-48岁', '48-60岁'],
@@ -92,6 +94,13 @@ export function checkProfileUpdate(state: State, u: User, p: Record<string, unkn
     // a range, or the stored text sent back unchanged
     if (v !== '' && !RANGES[k].includes(v) && v !== String(u[k] ?? '')) return { ok: false, msg: '参数错误', status: 400 }
     changes[k] = v
+  }
+  if (has('tags')) {
+    // a few short words about oneself, shown on the square's fuller cards
+    const raw = Array.isArray(p.tags) ? p.tags : String(p.tags).split(',')
+    const tags = [...new Set(raw.map((t) => String(t).trim()).filter(Boolean))]
+    if (tags.length > TAGS_MAX || tags.some((t) => chars(t) > TAG_CHARS)) return { ok: false, msg: `标签最多${TAGS_MAX}个，每个不超过${TAG_CHARS}字` }
+    changes.tags = tags
   }
   if (has('birthday')) {
     const v = str(10)(p.birthday, 'birthday').trim()
