@@ -16,6 +16,7 @@ import {
   BodyTooLarge,
   corsHeaders,
   DEFAULT_LIMITS,
+  limitsWith,
   DEV_ORIGINS,
   isLoopback,
   readBody,
@@ -328,7 +329,7 @@ export type Module = (api: Api) => void
 
 export function createServer(modules: Module[], opts: ServerOptions) {
   const state = new State()
-  const api = new Api(state, { ...DEFAULT_LIMITS, ...opts.limits })
+  const api = new Api(state, limitsWith(opts.limits))
   api.keepLog = !!opts.testMode
   for (const m of modules) m(api)
   const statics = opts.distDir ? createStaticFiles(opts.distDir) : null

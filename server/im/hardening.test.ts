@@ -191,33 +191,37 @@ describe('a session whose token ended', () => {
     expect(a.frames.map((f) => f.command)).toEqual([9001, 9002])
   })
 
-  it('closes a sub-account’s session when the owner kicks it out', async () => {
+  it('never opens for a sub-account’s token, and the owner kicking it out leaves the owner’s own session', async () => {
     const owner = srv.state.issueToken(MERCHANT)
     const created = await api('/sub-account/create', owner, { subAccountName: '前台', password: 'secret1' })
     expect(created.code).toBe(200)
     const sub = await control('subAccount/signIn', { subAccountId: created.data.id })
-    const staff = await signedIn(MERCHANT, 'till', sub.token)
+    const staff = await device('till')
+    staff.send(9000, { userId: MERCHANT, token: sub.token })
+    await until(() => staff.closed.code !== undefined, 'sub-account login refused')
+    expect(staff.frames.map((f) => f.command)).toEqual([9003])
+    expect(staff.of(9003)[0].data).toMatchObject({ ok: false, code: 403 })
     const main = await signedIn(MERCHANT, 'office', owner)
     expect((await api('/sub-account/kick-out', owner, { subAccountId: created.data.id })).code).toBe(200)
-    await until(() => staff.closed.code !== undefined, 'sub-account session ended')
-    expect(staff.of(9003)).toHaveLength(1)
     await pause()
     expect(main.closed.code).toBeUndefined()
+    expect(main.of(9003)).toEqual([])
   })
 })
 
 describe('a session whose token ended, through the device list', () => {
-  it('closes a sub-account’s session when the main account deletes its row on the device', async () => {
+  it('deleting a sub-account’s row on the device ends its token and leaves the owner’s IM session', async () => {
     const owner = srv.state.issueToken(MERCHANT)
     const created = await api('/sub-account/create', owner, { subAccountName: '收银', password: 'secret1' })
     const sub = await control('subAccount/signIn', { subAccountId: created.data.id })
     for (const [token, subAccountId] of [[owner, undefined], [sub.token, created.data.id]]) {
       expect(await control('deviceAccount/record', { deviceId: 'shop-pad', userId: MERCHANT, token, subAccountId })).toMatchObject({ ok: true })
     }
-    const staff = await signedIn(MERCHANT, 'shop-pad', sub.token)
+    const main = await signedIn(MERCHANT, 'shop-pad', owner)
     expect((await api('/login/deleteDeviceAccount', owner, { deviceId: 'shop-pad', userId: MERCHANT, subAccountId: created.data.id })).code).toBe(200)
-    await until(() => staff.closed.code !== undefined, 'session ended')
-    expect(staff.of(9003)).toHaveLength(1)
+    expect(srv.state.userIdForToken(sub.token)).toBeNull()
+    await pause()
+    expect(main.closed.code).toBeUndefined()
   })
 })
 

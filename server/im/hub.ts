@@ -20,6 +20,7 @@ import { takeJoinApprovals } from '../lib/systemNotices'
 import { setImPusher } from '../lib/imPush'
 import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
 import { takeAutoReply } from '../lib/autoReply'
+import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 
 type Rec = Record<string, any>
 
@@ -372,6 +373,12 @@ export class ImHub {
       // answered and closed, so the client fails at once instead of at its time limit
       this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, msg: '登录失败' } })
       return this.end(s, CLOSE_POLICY, 'login refused')
+    }
+    // a staff login holds its owner's token, yet what it reaches is only its own
+    // sign-in and the lock screen: never the owner's chats
+    if (subAccountOfToken(this.state, token)) {
+      this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, code: SUB_ACCOUNT_CODE, msg: SUB_ACCOUNT_REFUSAL } })
+      return this.end(s, CLOSE_POLICY, 'not for sub-accounts')
     }
     if (s.loginTimer) clearTimeout(s.loginTimer)
     s.loginTimer = null

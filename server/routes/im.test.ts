@@ -5,6 +5,7 @@ import { createServer } from '../core'
 import chatApi from './chatApi'
 import im from './im'
 import { writeClientFrame } from '../im/frames'
+import { openSubAccountSession, subAccountArea, type SubAccount } from '../lib/subAccounts'
 
 const srv = createServer([im, chatApi], { port: 0, testMode: true, quiet: true })
 let port = 0
@@ -86,15 +87,25 @@ describe('node address', () => {
   })
 })
 
+/** A staff login of A: a token of A's, marked as the sub-account's. */
+function subAccountToken(): string {
+  const sub: SubAccount = { id: 1, ownerId: A, subAccountName: '前台', passwordHash: '', salt: '', status: 1, lastLoginTime: '' }
+  subAccountArea(srv.state).rows.set(sub.id, sub)
+  return openSubAccountSession(srv.state, sub)
+}
+
 describe('login', () => {
   it.each([
-    ['another user’s token', () => srv.state.issueToken(B)],
-    ['an unknown token', () => 'nope'],
-  ])('gives no LOGINACK for %s: answers LOGOUT and closes', async (_l, token) => {
+    ['another user’s token', () => srv.state.issueToken(B), { ok: false, msg: '登录失败' }],
+    ['an unknown token', () => 'nope', { ok: false, msg: '登录失败' }],
+    // it would read and write the owner's chats as the owner
+    ['a sub-account’s token of that user', subAccountToken, { ok: false, code: 403, msg: '子账号无权访问' }],
+  ])('gives no LOGINACK for %s: answers LOGOUT and closes', async (_l, token, data) => {
     const p = await device('x')
     p.send(9000, { userId: A, token: token() })
     await until(() => p.closed.code !== undefined, 'refusal')
     expect(p.frames.map((f) => f.command)).toEqual([9003])
+    expect(p.frames[0].body.data).toEqual(data)
     expect(p.closed.code).toBe(1008)
     expect((await control('im/sessions'))[A]).toBeUndefined()
   })

@@ -1,6 +1,5 @@
 // The profile editor: the profile as the server holds it, read on every show;
 // each change saved at once by sending the whole editable profile again.
-import { followUpRead } from '@/api/followUp'
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -173,7 +172,7 @@ export function createPerson() {
     const res = await settingApi.updateUser(updateBody())
     if (succeeded(res)) {
       platform.ui.showToast({ title: '修改成功', icon: 'success' })
-      await followUpRead(loadUserInfo)
+      await loadUserInfo()
       return true
     }
     tellFailure(res, '更新失败，请稍后重试')
