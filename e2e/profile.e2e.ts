@@ -166,6 +166,9 @@ describe('profile editing', () => {
     await expect.poll(() => toast(page).innerText()).toContain('绑定成功')
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(PERSON)
     expect((await api('/user/getUserCenter', token)).data).toMatchObject({ schoolName: '清华大学', studentCode: '2018001', startSchoolDate: '2018-09-01' })
+    // the profile page reads the binding back and stores nothing twice
+    await page.waitForTimeout(500)
+    expect(await control<unknown[]>('requests', { path: '/setting/updateUser', userId: BINDER })).toHaveLength(1)
 
     await go(page, 'pages/user/person/schoolSelect')
     await expect.poll(() => on(page, 'school-bind-tip').innerText()).toBe('您已绑定过学校信息，需要12个月后才能重新绑定')

@@ -10,6 +10,7 @@ import { RawReply, type Envelope } from './lib/envelope'
 import { BadRequest } from './lib/validate'
 import { HashBusyError } from './lib/hash'
 import { redactBody, redactHeaders, redactQuery } from './lib/redact'
+import { markActiveDay } from './lib/activeDays'
 import {
   appPageHeaders,
   BodyTooLarge,
@@ -168,6 +169,7 @@ export class Api {
     const method = (req.method || 'GET').toUpperCase()
     const token = String(req.headers.token ?? '')
     const userId = token ? this.state.userIdForToken(token) : null
+    if (userId) markActiveDay(this.state, userId)
     if (this.keepLog) {
       this.log.push({
         at: Date.now(),

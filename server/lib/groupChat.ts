@@ -349,8 +349,9 @@ export function groupRoutes(api: Api): void {
 
   api.post('/chat/getCountInfo', (ctx) => {
     const me = ctx.userId!
+    // as many as the groups list shows: an invitation's group is listed apart
     let groupCount = 0
-    for (const g of groupTable(ctx.state).values()) if (g.members.includes(me)) groupCount++
+    for (const g of groupTable(ctx.state).values()) if (g.members.includes(me) && g.source !== 'invite') groupCount++
     return ok({ friendCount: friendsOf(ctx.state, me).size, groupCount })
   })
 }
