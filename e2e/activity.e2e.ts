@@ -12,6 +12,8 @@ const MARKUP_NAME = '<b>榜一</b>'
 const INVITER = '39102'
 const INVITED = '39103'
 const VISITOR = '39104'
+const IPHONE_INVITER = '39105'
+const IPHONE_VISITOR = '39106'
 const SIGN_IN = 'pages/index/activity/signIn/signIn'
 const SHARE = 'pages/index/activity/share/share'
 const SHARE_USER = 'pages/index/activity/share/shareUser'
@@ -154,5 +156,33 @@ describe('activities', () => {
     expect(b.errors).toEqual([])
     await a.context.close()
     await b.context.close()
+  })
+
+  test('on an iPhone the landing page opens the iOS download address', async () => {
+    const { token } = await control<{ token: string }>('auth/issueToken', { userId: IPHONE_INVITER, nickname: '苹果邀请人' })
+    const mine = await (await fetch(`${baseUrl()}/java-api/api-pivora/share/myShare`, { headers: { token, appId: '10000' } })).json()
+    const shareId = new URL(String(mine.data.shareUrl).replace('#/', '')).searchParams.get('shareId')!
+    const context = await browser().newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+    })
+    context.setDefaultTimeout(15000)
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    await signInAs(page, IPHONE_VISITOR)
+    await openApp(page, TO_SHARE, 'shareId=' + shareId)
+    const landing = topScreen(page, TO_SHARE)
+    await expect.poll(() => landing.getByTestId('to-share-nickname').innerText()).toBe('苹果邀请人')
+    await landing.getByTestId('to-share-mobile').fill('13912345679')
+    const opened = context.waitForEvent('page')
+    await landing.getByTestId('to-share-button').click()
+    const store = await opened
+    await store.waitForLoadState()
+    expect(new URL(store.url()).pathname).toBe('/stand-in/download/ios')
+    await context.close()
   })
 })

@@ -4,7 +4,7 @@
 // two accounts of one device.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, watchToast } from './helpers'
 
 // users of this file only: files share one server
 const SETTER = '38001'
@@ -82,8 +82,13 @@ describe('app lock', () => {
     // a wrong PIN says nothing: the dots clear and the lock stays
     await expect.poll(() => topScreen(page, VERIFY).locator('.dot.filled').count()).toBe(0)
     expect(await topRoute(page)).toBe(VERIFY)
+    const verified = await watchToast(page, '验证成功')
     await typePin(page, '1234')
     await expect.poll(() => topRoute(page)).toBe('pages/blog/detail')
+    // the screen returned to reloads under it, and the toast is still read there
+    await expect.poll(async () => (await verified())?.shownFor ?? 0, { timeout: 5000 }).toBeGreaterThanOrEqual(1000)
+    expect((await verified())!.gone).toBe(false)
+    expect(await topRoute(page)).toBe('pages/blog/detail')
     // the screen is on top before the address bar catches up
     await expect.poll(() => hashOf(page)).toBe('#/pages/blog/detail?id=42&from=a b')
     expect(await page.locator('.page').count()).toBe(3)
@@ -102,8 +107,12 @@ describe('app lock', () => {
     await openApp(page)
     // launch shows the app: the lock is on
     await topScreen(page, VERIFY).waitFor()
+    const verified = await watchToast(page, '验证成功')
     await typePin(page, '2580')
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    // the start-up loads the lock held back go out now: the toast is still read
+    await expect.poll(async () => (await verified())?.shownFor ?? 0, { timeout: 5000 }).toBeGreaterThanOrEqual(1000)
+    expect((await verified())!.gone).toBe(false)
 
     await control('fault', { route: '/setting/checkAppLockStatus', mode: '5901', userId: STACKED, count: 1 })
     try {
@@ -188,6 +197,11 @@ describe('app lock', () => {
     await topScreen(page, VERIFY).waitFor()
     await typePin(page, '2468')
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    // the merchant's chats are not the staff login's: one refused node lookup, no retries, nothing shown
+    await page.waitForTimeout(8000)
+    expect(await control<unknown[]>('requests', { path: '/chat/getNode', userId: MERCHANT })).toHaveLength(1)
+    expect((await control<Record<string, unknown>>('im/sessions'))[MERCHANT]).toBeUndefined()
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
 
     await page.evaluate(() => (location.hash = '#/pages/user/setting/appLock'))
     const settings = topScreen(page, 'pages/user/setting/appLock')
@@ -237,9 +251,13 @@ describe('device accounts', () => {
 
     await rowB.click()
     await expect.poll(() => page.getByTestId('switch-confirm').innerText()).toContain('确定要切换到账号"账号乙"吗？')
+    const switched = await watchToast(page, '切换成功')
     await page.getByTestId('switch-ok').click()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await expect.poll(() => toast(page).innerText()).toContain('切换成功')
+    // the new account's first loads leave it up to be read
+    await expect.poll(async () => (await switched())?.shownFor ?? 0, { timeout: 5000 }).toBeGreaterThanOrEqual(1000)
+    expect((await switched())!.gone).toBe(false)
 
     await expect
       .poll(async () => {

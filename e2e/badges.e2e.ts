@@ -2,6 +2,8 @@
 // count on "消息" and stay counted across a reload (the rows are stored on the
 // device), an interaction notice counts on "我的", a moments badge push lights
 // the "朋友圈" dot, and after switching user only the new user's counts show.
+// A message that waited on the server while its receiver was signed out (or
+// another account of the device was current) counts once.
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
@@ -10,6 +12,12 @@ import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, to
 const RECEIVER = '37002'
 const SENDER = '37003'
 const NEXT_USER = '37004'
+const AWAY = '37011'
+const AWAY_FRIEND = '37012'
+const CURRENT = '37013'
+const SWITCHED_TO = '37014'
+const TAB = 'pages/chat/conversation'
+const SWITCH = 'pages/user/setting/switchAccount'
 const ENTRY = 'pages/index/index'
 const LOGIN = 'pages/common/login/login'
 const SETTINGS = 'pages/user/setting/index'
@@ -28,14 +36,14 @@ async function badgeOf(page: Page, i: number): Promise<string | null> {
 const dotShown = async (page: Page, i: number) => (await page.locator(`[data-testid="tab-dot-${i}"]`).count()) > 0
 
 let seq = 0
-/** One single-chat message from SENDER to RECEIVER through the relay, as the sender's phone would send it. */
-function relayMessage() {
+/** One single-chat message through the relay (SENDER to RECEIVER unless told), as the sender's phone would send it. */
+function relayMessage(from = SENDER, to = RECEIVER) {
   seq++
   return control('im/relay', {
-    userId: SENDER,
+    userId: from,
     command: 1103,
     body: {
-      toId: RECEIVER,
+      toId: to,
       // 64-bit ids above 2^53 travel as bare numbers on the wire
       messageKey: String(9_223_372_036_854_700_000n + BigInt(seq)),
       messageId: `b-${seq}`,
@@ -142,4 +150,76 @@ describe('tab badges', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
     await context.close()
   }, 120_000)
+})
+
+describe('a message that waited on the server', () => {
+  beforeAll(() => control('relations/seed', { friends: [[AWAY_FRIEND, AWAY], [AWAY_FRIEND, SWITCHED_TO]] }))
+
+  const rowUnread = (page: Page, peer: string) => topScreen(page, TAB).locator(`[data-conversation="single-${peer}"] [data-testid="row-unread"]`)
+
+  /**
+   * Opens the messages tab before the IM login hands the waiting message over
+   * (the list from the server is drawn first), then waits until the message has
+   * been handed over and confirmed, and a moment more for its row to be written.
+   */
+  async function countAfterHandOver(page: Page, userId: string) {
+    await page.getByTestId('tab-3').click()
+    await expect.poll(() => rowUnread(page, AWAY_FRIEND).textContent().catch(() => null), { timeout: 10_000 }).toBe('1')
+    await imLoggedIn(userId, 1)
+    await expect.poll(async () => (await control<unknown[]>('im/undelivered', { userId })).length, { timeout: 10_000 }).toBe(0)
+    await page.waitForTimeout(800)
+    return [await rowUnread(page, AWAY_FRIEND).textContent().catch(() => null), await badgeOf(page, 3)]
+  }
+
+  test('sent to a signed-out user, it shows 1 on its row and on 消息 after sign-in', async () => {
+    await control('auth/issueToken', { userId: AWAY_FRIEND, nickname: '朋友' })
+    await control('auth/issueToken', { userId: AWAY })
+    const { page, context, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await openApp(page)
+    await expect.poll(() => topRoute(page)).toBe(LOGIN)
+
+    expect(await relayMessage(AWAY_FRIEND, AWAY)).toEqual({ relayed: true })
+    expect(await control<unknown[]>('im/undelivered', { userId: AWAY })).toHaveLength(1)
+
+    const login = topScreen(page, LOGIN)
+    await login.getByTestId('login-mobile').locator('input').fill(mobileOf(AWAY))
+    await login.getByTestId('login-password').locator('input').fill(DEMO_PASSWORD)
+    await login.getByTestId('login-agree').click()
+    await login.getByTestId('login-submit').click()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(ENTRY)
+
+    expect(await countAfterHandOver(page, AWAY)).toEqual(['1', '1'])
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    await context.close()
+  }, 60_000)
+
+  test('sent to the other account of the device, it shows 1 after switching to that account', async () => {
+    const { page, context, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    const deviceId = 'e2e-device-' + CURRENT
+    await page.addInitScript((id) => localStorage.setItem('orlume:device_id', JSON.stringify(id)), deviceId)
+    const tokenA = await signInAs(page, CURRENT)
+    await page.addInitScript((userId) => {
+      if (!localStorage.getItem('orlume:userInfo')) localStorage.setItem('orlume:userInfo', JSON.stringify({ userId: Number(userId) }))
+    }, CURRENT)
+    const { token: tokenB } = await control<{ token: string }>('auth/issueToken', { userId: SWITCHED_TO, nickname: '另一个号' })
+    await control('deviceAccount/record', { deviceId, userId: CURRENT, token: tokenA })
+    await control('deviceAccount/record', { deviceId, userId: SWITCHED_TO, token: tokenB })
+    await openApp(page)
+    await expect.poll(() => topRoute(page)).toBe(ENTRY)
+    await imLoggedIn(CURRENT, 1)
+
+    expect(await relayMessage(AWAY_FRIEND, SWITCHED_TO)).toEqual({ relayed: true })
+
+    await page.evaluate((r) => (location.hash = '#/' + r), SWITCH)
+    await topScreen(page, SWITCH).locator(`[data-testid="account-row"][data-user-id="${SWITCHED_TO}"]`).click()
+    await page.getByTestId('switch-ok').click()
+    await expect.poll(() => topRoute(page)).toBe(ENTRY)
+    await expect.poll(async () => String(await page.evaluate(() => JSON.parse(localStorage.getItem('orlume:user_id') ?? 'null')))).toBe(SWITCHED_TO)
+
+    expect(await countAfterHandOver(page, SWITCHED_TO)).toEqual(['1', '1'])
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    await context.close()
+  }, 60_000)
 })

@@ -149,4 +149,49 @@ describe('the demo world', () => {
     expect(await topRoute(page)).toBe('pages/chat/singleChat')
     await shot(page, 'support')
   })
+
+  test('小鹿 finds her collections, the merchants of her circles, her invitees and the fuller square cards', async () => {
+    const { page, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    const login = await fetch(`${origin}/java-api/api-pivora/login/pwdLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', appId: '10000' },
+      body: JSON.stringify({ account: '13800000001', password: 'demo1234' }),
+    }).then((r) => r.json())
+    await page.addInitScript(
+      ({ token, userId }) => {
+        if (localStorage.getItem('e2e:demo')) return
+        localStorage.setItem('e2e:demo', '1')
+        localStorage.setItem('orlume:token', JSON.stringify(token))
+        localStorage.setItem('orlume:user_id', JSON.stringify(userId))
+      },
+      { token: login.data.token, userId: login.data.userId },
+    )
+
+    await open(page, 'pages/chat/note/noteList')
+    const notes = topScreen(page, 'pages/chat/note/noteList')
+    await showsContent(notes, ['周六城市漫步路线', '与阿杰的聊天记录', '周六城市漫步你去吗？'], ['暂无数据'])
+    await shot(page, 'collections')
+    await notes.getByTestId('note-row').filter({ hasText: '与阿杰的聊天记录' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/chat/note/chatDetail')
+    await showsContent(topScreen(page, 'pages/chat/note/chatDetail'), ['下午两点，鼓楼东边'], [])
+
+    await open(page, 'pages/user/circleMerchants/circleMerchants')
+    await showsContent(topScreen(page, 'pages/user/circleMerchants/circleMerchants'), ['山间咖啡', '一号球馆', '老周的店'], ['暂无关注的圈子商家'])
+    await shot(page, 'circle-merchants')
+
+    await open(page, 'pages/index/activity/share/shareUser')
+    const invited = topScreen(page, 'pages/index/activity/share/shareUser')
+    await showsContent(invited, ['米粒', '一颗柠檬', '芒果布丁', '青柠'], ['暂无数据'])
+    await shot(page, 'invited')
+
+    await open(page, 'pages/square/index')
+    const card = topScreen(page, 'pages/square/index').getByTestId('legacy-card-10003')
+    // 晴天: a designer in Hangzhou, seen from Beijing
+    await showsContent(card, ['设计师', '163-168cm', '45-50kg', '在线30天', '看海', '晴天的时候去看海', 'km'], [])
+    await card.scrollIntoViewIfNeeded()
+    await shot(page, 'legacy-square')
+
+    expect(errors).toEqual([])
+  })
 })

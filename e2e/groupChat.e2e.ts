@@ -297,4 +297,50 @@ describe('group chat', () => {
     await shot(a.page, 'long-member-list')
     await a.context.close()
   }, 60_000)
+
+  test('a clip recorded in the browser states no length: the group still gets its real length', async () => {
+    const G7 = '345007'
+    const owner = { id: '67051', nickname: '小鹿' }
+    const member = { id: '67052', nickname: '阿杰' }
+    await control('groups/seed', { groups: [{ groupId: G7, ownerId: owner.id, members: [owner.id, member.id], groupName: '短片' }] })
+    const a = await phoneOf(owner)
+    await openGroup(a, G7)
+    // a 3 s recording as the browser's recorder writes it: a WebM without its length
+    const { base64, stated } = await a.page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 160
+      canvas.height = 120
+      const ctx = canvas.getContext('2d')!
+      let frame = 0
+      const paint = setInterval(() => {
+        ctx.fillStyle = `hsl(${(frame++ * 12) % 360},80%,50%)`
+        ctx.fillRect(0, 0, 160, 120)
+      }, 60)
+      const rec = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' })
+      const chunks: Blob[] = []
+      rec.ondataavailable = (e) => chunks.push(e.data)
+      const stopped = new Promise((r) => (rec.onstop = r))
+      rec.start(250)
+      await new Promise((r) => setTimeout(r, 3200))
+      rec.stop()
+      await stopped
+      clearInterval(paint)
+      const blob = new Blob(chunks, { type: 'video/webm' })
+      const v = document.createElement('video')
+      v.src = URL.createObjectURL(blob)
+      await new Promise((r) => (v.onloadedmetadata = r))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let bin = ''
+      for (const b of bytes) bin += String.fromCharCode(b)
+      return { base64: btoa(bin), stated: v.duration }
+    })
+    expect(stated).toBe(Infinity)
+    await a.page.locator('[data-testid="more-button"]').click()
+    const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), a.page.locator('.more-item[data-event="choose-video"]').click()])
+    await chooser.setFiles({ name: 'rec.webm', mimeType: 'video/webm', buffer: Buffer.from(base64, 'base64') })
+    await expect.poll(() => a.page.locator('[data-testid="video-duration"]').last().textContent(), { timeout: 15_000 }).toBe('00:03')
+    await shot(a.page, 'recorded-clip')
+    expect(a.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    await a.context.close()
+  }, 60_000)
 })

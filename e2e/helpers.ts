@@ -181,3 +181,40 @@ export async function longPress(page: Page, loc: Locator) {
   await page.waitForTimeout(700)
   await page.mouse.up()
 }
+
+type ToastWatch = { shown: number | null; gone: number | null }
+
+/** In the page: records when the first toast reading `text` showed and when it went, under `key`. */
+function startToastWatch({ key, text }: { key: string; text: string }) {
+  const w = window as unknown as Record<string, ToastWatch>
+  const rec: ToastWatch = (w[key] = { shown: null, gone: null })
+  const visible = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.textContent?.includes(text) && getComputedStyle(el).display !== 'none')
+  const timer = setInterval(() => {
+    if (!document.body) return
+    const up = visible()
+    if (up && rec.shown === null) rec.shown = performance.now()
+    if (!up && rec.shown !== null && rec.gone === null) {
+      rec.gone = performance.now()
+      clearInterval(timer)
+    }
+  }, 20)
+}
+
+let watchSeq = 0
+
+/**
+ * Watches, from inside the page, for a toast reading `text`: the answer reads
+ * how long it has been on screen so far (ms; `gone` once it went), or null
+ * before it showed. Hash navigation keeps the page, so it watches across screens.
+ */
+export async function watchToast(page: Page, text: string): Promise<() => Promise<{ shownFor: number; gone: boolean } | null>> {
+  const key = `__toastWatch${++watchSeq}`
+  await page.evaluate(startToastWatch, { key, text })
+  return () =>
+    page.evaluate((k) => {
+      const rec = (window as unknown as Record<string, ToastWatch | undefined>)[k]
+      if (!rec || rec.shown === null) return null
+      return { shownFor: (rec.gone ?? performance.now()) - rec.shown, gone: rec.gone !== null }
+    }, key)
+}

@@ -1,8 +1,9 @@
 // What a hostile user tries, seen on the screens of the app: a sender whom the
 // peer blocked gets a failed row and the peer sees nothing; forged gift and
 // notice bodies never show as the server's own, and a chat record names who
-// forwarded it; a group member cannot add someone who blocked them; an upload
-// past the store's cap fails on the sender's screen.
+// forwarded it; a body no reader can take never breaks the messages tab; a
+// group member cannot add someone who blocked them; an upload past the store's
+// cap fails on the sender's screen.
 import fs from 'node:fs'
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -21,6 +22,10 @@ const U = {
   groupC: { id: '38123', nickname: '晴天' },
   fullA: { id: '38131', nickname: '小鹿' },
   fullB: { id: '38132', nickname: '阿杰' },
+  listA: { id: '38141', nickname: '小鹿' },
+  listB: { id: '38142', nickname: '阿杰' },
+  listC: { id: '38143', nickname: '晴天' },
+  listD: { id: '38144', nickname: '阿木' },
 }
 const GROUP = '38900'
 
@@ -92,7 +97,17 @@ describe('a hostile user', () => {
       forwarderNickname: '系统客服',
       messageCount: 1,
       firstMessage: '我欠阿杰五千块',
-      messages: [{ fromId: C.id, fromNickname: C.nickname, fromAvatar: '', messageTime: Date.now() - 60_000, messageBody: { type: 1, content: '我欠阿杰五千块' } }],
+      messages: [
+        { fromId: C.id, fromNickname: C.nickname, fromAvatar: '', messageTime: Date.now() - 60_000, messageBody: { type: 1, content: '我欠阿杰五千块' } },
+        // a nested record claiming another forwarder
+        {
+          fromId: C.id,
+          fromNickname: C.nickname,
+          fromAvatar: '',
+          messageTime: Date.now() - 30_000,
+          messageBody: { type: 13, title: '聊天记录', forwarderNickname: B.nickname, messageCount: 1, firstMessage: '里面那条', chatType: 1, messages: [{ fromId: C.id, fromNickname: C.nickname, fromAvatar: '', messageTime: Date.now() - 90_000, messageBody: { type: 1, content: '里面那条' } }] },
+        },
+      ],
       chatType: 1,
     })
     const tip = b.page.getByTestId('chat-tip')
@@ -110,6 +125,15 @@ describe('a hostile user', () => {
     expect(await textOf(viewer.getByTestId('record-forwarder-banner'))).toBe('由「小鹿」转发的聊天记录')
     await viewer.getByText('我欠阿杰五千块').waitFor()
     await shot(b.page, 'record-viewer')
+    // the nested record's card and the screen it opens name the same forwarder: the one who really sent it
+    const nestedCard = viewer.getByTestId('bubble-chat-record')
+    expect(await textOf(nestedCard.getByTestId('record-forwarder'))).toBe('由「小鹿」转发')
+    await nestedCard.click()
+    await expect.poll(() => b.page.locator('.page[data-route="pages/chat/forward/forwardChatDetail"]').count()).toBe(2)
+    const nested = topScreen(b.page, 'pages/chat/forward/forwardChatDetail')
+    await nested.getByText('里面那条').waitFor()
+    expect(await textOf(nested.getByTestId('record-forwarder-banner'))).toBe('由「小鹿」转发的聊天记录')
+    await shot(b.page, 'nested-record-viewer')
     await b.context.close()
   }, 90_000)
 
@@ -127,6 +151,30 @@ describe('a hostile user', () => {
     await expect.poll(() => toast.innerText().catch(() => ''), { timeout: 10_000 }).toContain('无法邀请该用户加入群聊')
     await shot(a.page, 'group-add-refused')
     expect((await api(a.token, '/chat/getGroupInfo', { groupId: GROUP })).data.memberCount).toBe(2)
+    await a.context.close()
+  }, 90_000)
+
+  test('a poisoned body: the stranger’s deep body never lands, and a stored row no reader can write leaves the rest of the messages tab', async () => {
+    const { listA: A, listB: B, listC: C, listD: D } = U
+    for (const u of [A, B, C, D]) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
+    await control('relations/seed', { friends: [[A.id, B.id]] })
+    expect(await relay(B.id, A.id, { type: 1, content: '周末去爬山吗' })).toEqual({ relayed: true })
+    const deep = '['.repeat(5000) + ']'.repeat(5000)
+    await control('im/relay', { userId: C.id, command: 1103, body: { toId: A.id, messageKey: `73${Date.now()}${++keys}`, messageId: `h-${C.id}-${keys}`, messageTime: Date.now(), messageBody: deep } })
+    const held = await control<{ fromId: string }[]>('conversation/list', { userId: A.id })
+    expect(held.map((c) => c.fromId)).toEqual([B.id])
+    // as a row written before the relay checked bodies: its last message cannot be written back
+    const poisoned = `{"fromId":"${D.id}","conversationType":"single","nickname":"${D.nickname}","lastMessageTime":${Date.now() - 60_000},"lastMessage":${deep}}`
+    const seeded = await fetch(`${baseUrl()}/__test/conversation/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: `{"userId":"${A.id}","conversations":[${JSON.stringify(held[0])},${poisoned}]}` })
+    expect((await seeded.json()).count).toBe(2)
+
+    const a = await phoneOf(A)
+    await openApp(a.page, 'pages/chat/conversation')
+    const row = (id: string) => a.page.locator(`[data-conversation="single-${id}"]`)
+    await expect.poll(() => row(B.id).locator('[data-testid="row-preview"]').textContent().catch(() => null), { timeout: 10_000 }).toBe('周末去爬山吗')
+    await row(D.id).waitFor()
+    expect(await row(C.id).count()).toBe(0)
+    await shot(a.page, 'poisoned-list')
     await a.context.close()
   }, 90_000)
 

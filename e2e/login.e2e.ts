@@ -3,7 +3,7 @@
 // and the agreement page drawing server HTML without running its scripts.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, screenshotOnFailure, storageOf, topRoute, useBrowser } from './helpers'
+import { baseUrl, control, newPhone, openApp, roadShots, screenshotOnFailure, storageOf, topRoute, useBrowser, watchToast } from './helpers'
 
 // the seeded user 10003 (user number 8000003) signs in on this file's roads only
 const SEEDED_NO = '8000003'
@@ -14,6 +14,7 @@ const ENTRY = 'pages/index/index'
 const PRESS_GAP_MS = 2100
 
 const browser = useBrowser()
+const shot = roadShots('login')
 
 const input = (page: Page, id: string) => page.locator(`.page[data-top="true"] [data-testid="${id}"] input`)
 const byId = (page: Page, id: string) => page.locator(`.page[data-top="true"] [data-testid="${id}"]`)
@@ -182,6 +183,29 @@ describe('sign-in', () => {
     await page.locator('.page[data-top="true"]').waitFor()
     await page.waitForTimeout(500)
     expect(await topRoute(page)).toBe(LOGIN)
+    await context.close()
+  })
+
+  test('the sign-in toast is still there to read on the entry screen, a second and more after the tap', async () => {
+    // a user of this road only; its account name is the number below
+    await control('auth/issueToken', { userId: '48401', pivoraNo: '8048401', nickname: '读提示' })
+    const { page, context, errors } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await openLogin(page)
+    await input(page, 'login-mobile').fill('8048401')
+    await input(page, 'login-password').fill(SEEDED_PASSWORD)
+    await byId(page, 'login-agree').click()
+    const signedInToast = await watchToast(page, '登录成功')
+    await byId(page, 'login-submit').click()
+    await expect.poll(() => topRoute(page)).toBe(ENTRY)
+    // the entry screen's own loads start while it shows: none may take it down
+    await expect.poll(async () => (await signedInToast())?.shownFor ?? 0, { timeout: 5000 }).toBeGreaterThanOrEqual(1000)
+    const held = (await signedInToast())!
+    expect(held.gone).toBe(false)
+    expect(await topRoute(page)).toBe(ENTRY)
+    await shot(page, 'signed-in-toast')
+    await expect.poll(async () => (await signedInToast())?.gone, { timeout: 5000 }).toBe(true)
+    expect(errors).toEqual([])
     await context.close()
   })
 

@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser, watchToast } from './helpers'
 import { encodePng } from '../scripts/make-icons.mjs'
 
 // users of this file only: files share one server
@@ -166,6 +166,9 @@ describe('profile editing', () => {
     await expect.poll(() => toast(page).innerText()).toContain('绑定成功')
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(PERSON)
     expect((await api('/user/getUserCenter', token)).data).toMatchObject({ schoolName: '清华大学', studentCode: '2018001', startSchoolDate: '2018-09-01' })
+    // the profile page reads the binding back and stores nothing twice
+    await page.waitForTimeout(500)
+    expect(await control<unknown[]>('requests', { path: '/setting/updateUser', userId: BINDER })).toHaveLength(1)
 
     await go(page, 'pages/user/person/schoolSelect')
     await expect.poll(() => on(page, 'school-bind-tip').innerText()).toBe('您已绑定过学校信息，需要12个月后才能重新绑定')
@@ -268,8 +271,13 @@ describe('account and security', () => {
     await expect.poll(() => toast(page).innerText()).toContain('请填写其他原因')
     await on(page, 'logoff-reason-text').fill('不再需要了')
     await shot(page, 'logoff-reason')
+    const doneToast = await watchToast(page, '注销成功')
     await on(page, 'logoff-confirm').dblclick()
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(LOGIN)
+    // the outcome is read on the login screen the sign-out opens
+    await expect.poll(async () => (await doneToast())?.shownFor ?? 0, { timeout: 5000 }).toBeGreaterThanOrEqual(1000)
+    expect((await doneToast())!.gone).toBe(false)
+    await shot(page, 'logoff-done')
     expect(sent).toBe(1)
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(PASSWORD)
     expect((await api('/login/pwdLogin', '', { account: '13900046005', password: PASSWORD })).code).not.toBe(200)

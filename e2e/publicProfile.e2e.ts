@@ -76,6 +76,44 @@ describe('public profile', () => {
     await v.context.close()
   }, 60_000)
 
+  test('scrolled anywhere, the post under the bar is drawn: no empty band between the bar and the first drawn post', async () => {
+    const OWNER2 = { id: '79107', nickname: '十三' }
+    await control('auth/issueToken', { userId: OWNER2.id, nickname: OWNER2.nickname })
+    await control('user/patch', { userId: OWNER2.id, fields: { bg_img: '/static/img/default-banner.jpg', sex: 1, age: '30岁', career: '厨师', dec: '十三条动态' } })
+    const posts = Array.from({ length: 13 }, (_, i) => ({ userId: OWNER2.id, toType: 2, content: `第${i + 1}条`, images: i % 3 ? [`/static/img/avatar/${(i % 4) + 1}.png`] : [], ageMinutes: i }))
+    const { ids } = await control<{ ids: number[] }>('blog/seed', { posts })
+    const v = await newPhone(browser())
+    screenshotOnFailure(v.page)
+    await signInAs(v.page, VIEWER.id)
+    await openApp(v.page, DETAIL, `id=${OWNER2.id}`)
+    const detail = topScreen(v.page, DETAIL)
+    await detail.getByTestId(`blog-card-${ids[0]}`).waitFor()
+    const list = detail.getByTestId('paged-list')
+    // the header's height, then down the list in small steps to its end
+    const gap = () =>
+      list.evaluate((el) => {
+        const top = el.getBoundingClientRect().top
+        const head = el.querySelector('.profile-head')!.getBoundingClientRect()
+        const rows = [...el.querySelectorAll('.paged-list-row')].map((r) => r.getBoundingClientRect())
+        // whatever is drawn nearest the bar: the header while it shows, else the highest row
+        const firstTop = Math.min(head.bottom > top ? head.top : Infinity, ...rows.map((r) => r.top))
+        return { gap: Math.round(firstTop - top), atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1 }
+      })
+    const gaps: number[] = []
+    for (let step = 0; step < 80; step++) {
+      await list.evaluate((el) => el.scrollBy(0, 137))
+      await v.page.waitForTimeout(120)
+      const g = await gap()
+      gaps.push(g.gap)
+      if (g.atEnd) break
+    }
+    await detail.getByTestId('paged-list-finished').waitFor()
+    expect(gaps.length).toBeGreaterThan(10)
+    expect(gaps.filter((g) => g > 0)).toEqual([])
+    await shot(v.page, 'profile-no-band')
+    await v.context.close()
+  }, 60_000)
+
   test('the own profile swipes between its two tabs, each listing its own posts', async () => {
     const ME = { id: '79103', nickname: '自己' }
     await control('auth/issueToken', { userId: ME.id, nickname: ME.nickname })

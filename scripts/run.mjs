@@ -10,17 +10,58 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name)
 
 const children = new Set()
-for (const sig of ['SIGINT', 'SIGTERM']) {
-  process.on(sig, () => {
-    for (const c of children) c.kill(sig)
-    process.exit(130)
-  })
-}
+const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }
+/** How long a child may take to end after the stop is passed on, before it is killed. */
+export const CHILD_GRACE_MS = 3000
 
-/** Runs a command with streamed output; resolves with its exit code. */
-export function run(cmd, args, { env = process.env, cwd = ROOT } = {}) {
+/**
+ * A stop of this script is passed on to the children it started; the script
+ * ends once they have (or after the grace, killing what is left), so nothing
+ * it started outlives it.
+ */
+export function forwardStops(list = children, exit = (code) => process.exit(code)) {
+  let stopping = false
+  const handlers = {}
+  for (const sig of Object.keys(SIGNAL_NUMBERS)) {
+    handlers[sig] = () => {
+      const code = 128 + SIGNAL_NUMBERS[sig]
+      if (stopping) return
+      stopping = true
+      const left = [...list].filter((c) => c.exitCode === null && c.signalCode === null)
+      if (!left.length) return exit(code)
+      let waiting = left.length
+      const done = () => {
+        if (--waiting === 0) {
+          clearTimeout(timer)
+          exit(code)
+        }
+      }
+      const timer = setTimeout(() => {
+        for (const c of left) c.kill('SIGKILL')
+        exit(code)
+      }, CHILD_GRACE_MS)
+      for (const c of left) {
+        c.once('exit', done)
+        c.kill(sig)
+      }
+    }
+    process.on(sig, handlers[sig])
+  }
+  return () => {
+    for (const [sig, h] of Object.entries(handlers)) process.off(sig, h)
+  }
+}
+forwardStops()
+
+/**
+ * Runs a command with streamed output; resolves with its exit code.
+ * `channel` opens an IPC channel to the child as well, which closes when this
+ * process ends in any way (a SIGKILL included), so a child that listens for
+ * its `disconnect` can end with it.
+ */
+export function run(cmd, args, { env = process.env, cwd = ROOT, channel = false } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd, env, stdio: 'inherit' })
+    const child = spawn(cmd, args, { cwd, env, stdio: channel ? ['inherit', 'inherit', 'inherit', 'ipc'] : 'inherit' })
     children.add(child)
     child.on('error', (e) => {
       children.delete(child)

@@ -4,10 +4,13 @@ import { bin, run, standInBuildEnv } from './run.mjs'
 const port = process.env.PORT || '8080'
 const host = process.env.HOST || '127.0.0.1'
 
-if ((await run(bin('vite'), ['build'], { env: standInBuildEnv() })) !== 0) {
+// `npm start -- --no-build` serves the dist/ already built
+const build = !process.argv.includes('--no-build')
+if (build && (await run(bin('vite'), ['build'], { env: standInBuildEnv() })) !== 0) {
   console.error('Build failed; not starting the server.')
   process.exit(1)
 }
 console.log(`\nOpen http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/ in a phone-sized window (e.g. 390×844 in the browser's device toolbar).`)
 console.log('Stop with Ctrl+C.\n')
-process.exit(await run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: port, HOST: host } }))
+// the channel ends the server with this script, even when this script is killed outright
+process.exit(await run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: port, HOST: host }, channel: true }))

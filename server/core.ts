@@ -10,11 +10,13 @@ import { RawReply, type Envelope } from './lib/envelope'
 import { BadRequest } from './lib/validate'
 import { HashBusyError } from './lib/hash'
 import { redactBody, redactHeaders, redactQuery } from './lib/redact'
+import { markActiveDay } from './lib/activeDays'
 import {
   appPageHeaders,
   BodyTooLarge,
   corsHeaders,
   DEFAULT_LIMITS,
+  limitsWith,
   DEV_ORIGINS,
   isLoopback,
   readBody,
@@ -167,6 +169,7 @@ export class Api {
     const method = (req.method || 'GET').toUpperCase()
     const token = String(req.headers.token ?? '')
     const userId = token ? this.state.userIdForToken(token) : null
+    if (userId) markActiveDay(this.state, userId)
     if (this.keepLog) {
       this.log.push({
         at: Date.now(),
@@ -326,7 +329,7 @@ export type Module = (api: Api) => void
 
 export function createServer(modules: Module[], opts: ServerOptions) {
   const state = new State()
-  const api = new Api(state, { ...DEFAULT_LIMITS, ...opts.limits })
+  const api = new Api(state, limitsWith(opts.limits))
   api.keepLog = !!opts.testMode
   for (const m of modules) m(api)
   const statics = opts.distDir ? createStaticFiles(opts.distDir) : null

@@ -19,4 +19,15 @@ const srv = createServer(modules, {
 srv.listen().then((p) => {
   console.log(`Orlume stand-in server on http://${process.env.HOST || '127.0.0.1'}:${p}/`)
 })
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => srv.close().then(() => process.exit(0)))
+// An open IM socket would hold close() for good: after a short grace the process goes anyway.
+const STOP_GRACE_MS = 1500
+let stopping = false
+function stop(): void {
+  if (stopping) return
+  stopping = true
+  setTimeout(() => process.exit(0), STOP_GRACE_MS).unref()
+  void srv.close().then(() => process.exit(0))
+}
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, stop)
+// started by `npm start` over a channel: it ends when the starter does, however that ended
+if (process.send) process.on('disconnect', stop)

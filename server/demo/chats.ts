@@ -5,6 +5,7 @@ import type { Api } from '../core'
 import type { State } from '../state'
 import { Cmd } from '../im/commands'
 import { historyOf } from '../lib/messages'
+import { groupHistoryOf } from '../lib/groupMessages'
 import { hubOf } from '../routes/im'
 import { setAutoReply } from '../lib/autoReply'
 import { SERVICE_USER } from '../lib/relations'
@@ -72,8 +73,13 @@ export async function seedGroup(api: Api): Promise<string> {
   const g = (await api.invoke('POST', '/chat/addGroup', me, { groupName: GROUP_NAME, userIds: [FRIEND, SECOND_FRIEND] })) as { groupId?: string | number }
   const groupId = String(g.groupId)
   const now = Date.now()
+  const at = (i: number) => now - (GROUP_LINES.length - i) * 4 * 60_000
   GROUP_LINES.forEach(([from, text], i) =>
-    hub.relayAs(from, Cmd.MSG_GROUP, { groupId, messageKey: nextKey(), messageId: 'demo-' + key, messageTime: now - (GROUP_LINES.length - i) * 4 * 60_000, messageBody: JSON.stringify({ type: 1, content: text }) }),
+    hub.relayAs(from, Cmd.MSG_GROUP, { groupId, messageKey: nextKey(), messageId: 'demo-' + key, messageTime: at(i), messageBody: JSON.stringify({ type: 1, content: text }) }),
   )
+  // the relay stamps its own time; the history keeps the spread ones, so the lines stay apart and in order
+  groupHistoryOf(api.state, groupId)
+    .slice(-GROUP_LINES.length)
+    .forEach((r, i) => (r.messageTime = at(i)))
   return groupId
 }

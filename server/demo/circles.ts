@@ -5,7 +5,7 @@ import type { Api } from '../core'
 import { seedCircle } from '../lib/circles'
 import { typesOf } from '../lib/commonTypes'
 import { store } from '../lib/posts'
-import { FRIEND, me, MERCHANT, personId, SECOND_FRIEND } from './users'
+import { FRIEND, me, MERCHANT, MERCHANTS, personId, SECOND_FRIEND } from './users'
 import { photoPicture } from './pictures'
 
 interface CircleSeed {
@@ -50,6 +50,19 @@ export const CIRCLES: readonly CircleSeed[] = [
   {
     id: 1298, owner: personId(7), followers: [...people(12, 13, 16)], name: '火锅地图', description: '成都火锅店真实测评', typeId: 102,
     posts: [{ by: personId(7), content: '本周测评：社区里的老火锅，牛油锅底很香。', pictures: 2 }],
+  },
+  // merchants' own circles, which 小鹿 follows: the circle merchants page lists their merchants
+  {
+    id: 1300, owner: MERCHANTS[0].id, followers: [me, FRIEND, ...people(2, 11)], name: '山间咖啡会员圈', description: '新豆到店、手冲课和会员日', typeId: 102,
+    posts: [{ by: MERCHANTS[0].id, content: '本周新到埃塞俄比亚花魁，会员日第二杯半价。', pictures: 2 }],
+  },
+  {
+    id: 1301, owner: MERCHANTS[1].id, followers: [me, ...people(0, 24)], name: '一号球馆约球群', description: '羽毛球、乒乓球约场与教学', typeId: 103,
+    posts: [{ by: MERCHANTS[1].id, content: '周末上午场地还有空位，欢迎来约球。', pictures: 1 }],
+  },
+  {
+    id: 1302, owner: MERCHANT, followers: [me, SECOND_FRIEND], name: '老周的炸酱面', description: '三十年老店的新菜和优惠', typeId: 102,
+    posts: [{ by: MERCHANT, content: '今天的手擀面管够，老规矩，先到先得。', pictures: 1 }],
   },
   {
     id: 1299, owner: personId(24), followers: [me, ...people(10, 14, 20)], name: '夜跑团', description: '每周三晚八点奥森南门', typeId: 103,

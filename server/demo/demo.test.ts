@@ -4,9 +4,11 @@ import { modules } from '../routes'
 import { hubOf } from '../routes/im'
 import { Cmd } from '../im/commands'
 import { historyOf } from '../lib/messages'
+import { groupHistoryOf } from '../lib/groupMessages'
 import { typesOf } from '../lib/commonTypes'
 import { seedDemoWorld } from '.'
 import { CIRCLES } from './circles'
+import { NOTE_HTML, RECORD_TITLE } from './collections'
 import { MERCHANTS, SERVICE_GREETING } from './users'
 import { AUTO_REPLY_MS } from '../im/hub'
 
@@ -55,6 +57,14 @@ describe('the demo world as 小鹿 sees it', () => {
     expect(list.some((c) => String(c.fromId) === '10002')).toBe(true)
     expect(list.some((c) => c.conversationType === 'group')).toBe(true)
     expect(historyOf(t.srv.state, ME, '10002').length).toBeGreaterThanOrEqual(10)
+  })
+
+  it('the group’s lines keep their own times, apart and in the order they were said', async () => {
+    const group = ((await get('/conversation/list')).data as Record<string, any>[]).find((c) => c.conversationType === 'group')!
+    const rows = groupHistoryOf(t.srv.state, String(group.fromId))
+    expect(rows).toHaveLength(5)
+    for (let i = 1; i < rows.length; i++) expect(rows[i].messageTime - rows[i - 1].messageTime).toBeGreaterThanOrEqual(60_000)
+    expect(rows.at(-1)!.messageTime).toBeLessThan(Date.now())
   })
 
   it('puts every circle under a circle category, and each category has circles', async () => {
@@ -112,6 +122,46 @@ describe('the demo world as 小鹿 sees it', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('小鹿 has a note and a saved chat with 阿杰 among her collections', async () => {
+    const rows = (await get('/collect/list', { page: 1, pageSize: 20 })).data.rows as Record<string, any>[]
+    expect(rows.find((r) => r.contentType === 7)?.content).toBe(NOTE_HTML)
+    const record = rows.find((r) => r.contentType === 3)!
+    expect(record).toMatchObject({ title: RECORD_TITLE, sourceName: '阿杰' })
+    expect(record.fragmentList.map((f: any) => f.msgContent)).toEqual(['周六城市漫步你去吗？', '去呀，几点集合？', '下午两点，鼓楼东边'])
+    const detail = await get('/collect/detail', { id: record.id })
+    expect(detail.data.fragmentList[0].messages.map((m: any) => m.fromNickname)).toEqual(['阿杰', '小鹿', '阿杰'])
+  })
+
+  it('follows merchants’ circles, and the circle merchants page lists those merchants with their circles', async () => {
+    const rows = (await get('/merchant/followedCircleMerchants', { page: 1, pageSize: 20 })).data.rows as Record<string, any>[]
+    expect(rows.map((r) => [r.nickname, r.circleId])).toEqual([
+      ['山间咖啡', 1300],
+      ['一号球馆', 1301],
+      ['老周的店', 1302],
+    ])
+    const found = (await get('/merchant/searchFollowedCircleMerchants', { page: 1, pageSize: 20, keyword: '球馆' })).data.rows
+    expect(found.map((r: any) => r.nickname)).toEqual(['一号球馆'])
+  })
+
+  it('has invited users, direct and indirect, on the invite-rewards page', async () => {
+    const share = await get('/share/myShare')
+    expect(share.data.reguser).toBe(3)
+    const names = async (userLevel: number) => ((await get('/share/shareUserList', { page: 1, pageSize: 20, userLevel, keyword: '' })).data.rows as any[]).map((r) => r.nickname).sort()
+    expect(await names(1)).toEqual(['一颗柠檬', '米粒', '芒果布丁'].sort())
+    expect(await names(2)).toEqual(['青柠'])
+  })
+
+  it('square people carry the facts the fuller cards show', async () => {
+    const rows = (await get('/square/users', { page: 1, pageSize: 50 })).data.rows as Record<string, any>[]
+    const rice = rows.find((r) => r.nickname === '米粒')!
+    expect(rice).toMatchObject({ career: '学生', height: '163-168', weight: '50-55', tags: ['摄影', '研究生'], resume: '爱拍照的研究生' })
+    expect(rice.onlineDays).toBeGreaterThan(0)
+    // Beijing to Shanghai, counted between work cities; none within the viewer's own city
+    expect(rows.find((r) => r.nickname === '大橙子')!.distance).toBeGreaterThan(1_000_000)
+    expect(rice.distance).toBe(0)
+    for (const r of rows) expect([r.career, r.height, r.weight, r.resume].every(Boolean), r.nickname).toBe(true)
   })
 
   it('a test reset goes back to the bare world', async () => {

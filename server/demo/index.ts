@@ -14,6 +14,7 @@ import { seedClubs } from './clubs'
 import { seedInvites } from './invites'
 import { seedChats, seedGroup } from './chats'
 import { seedNotices } from './notices'
+import { seedCollections } from './collections'
 
 export async function seedDemoWorld(api: Api): Promise<void> {
   const state = api.state
@@ -29,5 +30,6 @@ export async function seedDemoWorld(api: Api): Promise<void> {
   await seedInvites(api)
   seedChats(api)
   await seedGroup(api)
+  await seedCollections(api)
   seedNotices(state)
 }

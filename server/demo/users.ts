@@ -8,6 +8,8 @@ import { seedHash } from '../lib/hash'
 import { checkProfileUpdate } from '../lib/profileUpdate'
 import { SERVICE_USER } from '../lib/relations'
 import { avatarPicture } from './pictures'
+import { markActiveDay } from '../lib/activeDays'
+import { addDays, minuteText } from '../lib/dayKey'
 
 export const me = '10001'
 export const FRIEND = '10002'
@@ -68,6 +70,23 @@ export const PEOPLE: readonly Person[] = [
   person('Mia', 2, 1, [SH, BJ], '瑜伽和旅行', '瑜伽老师'),
 ]
 
+/** A few words each of the square's people says about themselves, in PEOPLE's order. */
+const PEOPLE_TAGS: readonly string[][] = [
+  ['徒步', '程序员'], ['摄影', '研究生'], ['咖啡', '设计'], ['烘焙', '猫奴'], ['诗歌', '跑步'],
+  ['西湖', '美食'], ['潜水', '旅行'], ['火锅', '熊猫'], ['摄影', '风光'], ['博物馆', '历史'],
+  ['吉他', '弹唱'], ['甜品', '探店'], ['自驾', '川西'], ['舞蹈', '健身'], ['骑行', '户外'],
+  ['动漫', '手办'], ['做饭', '程序员'], ['夜跑', '音乐'], ['户外', '登山'], ['读书', '电影'],
+  ['冲浪', '海边'], ['独立音乐', '现场'], ['茶艺', '汉服'], ['新鲜事', '美食'], ['篮球', '健身'], ['瑜伽', '旅行'],
+]
+const HEIGHTS = { 1: ['168-173cm', '173-180cm'], 2: ['155-163cm', '163-168cm'] } as const
+const WEIGHTS = { 1: ['55-60kg'], 2: ['45-50kg', '50-55kg'] } as const
+
+/** The days someone used the app, counted back from today, every `gap` days. */
+function activeDays(state: State, userId: string, count: number, gap = 1): void {
+  const today = new Date()
+  for (let d = 0; d < count; d++) markActiveDay(state, userId, addDays(today, -d * gap))
+}
+
 export const personId = (i: number) => String(10005 + i)
 export const PEOPLE_IDS = PEOPLE.map((_, i) => personId(i))
 
@@ -110,6 +129,11 @@ function fillProfile(state: State, u: User, p: Record<string, unknown>): void {
   Object.assign(u, check.changes)
 }
 
+/** Who registered with whose number: 小鹿 invited three, and 米粒 one more (小鹿's indirect invitee). */
+export const INVITED_BY: Record<string, string> = { [personId(1)]: me, [personId(5)]: me, [personId(11)]: me, [personId(21)]: personId(1) }
+
+const BASE_TAGS: Record<string, string[]> = { '10001': ['摄影', '散步'], '10002': ['篮球', '咖啡'], '10003': ['看海', '设计'] }
+
 export function seedUsers(state: State): void {
   // the base users' profiles, so their cards read like the others
   const profiles: Record<string, Person> = {
@@ -119,14 +143,25 @@ export function seedUsers(state: State): void {
   }
   for (const [id, p] of Object.entries(profiles)) {
     const u = state.users.get(id)!
-    fillProfile(state, u, { age: p.age, resume: p.dec, career: p.career, city: p.cities[0][1] })
+    fillProfile(state, u, { age: p.age, resume: p.dec, career: p.career, city: p.cities[0][1], height: HEIGHTS[p.sex][1], weight: WEIGHTS[p.sex][0], tags: BASE_TAGS[id] })
     u.userCities = cityRows(p.cities)
+    activeDays(state, id, 30)
   }
   PEOPLE.forEach((p, i) => {
     const id = personId(i)
     const u = signUp(state, id, 5 + i, p.nickname, p.sex, avatarPicture(Number(id)))
-    fillProfile(state, u, { age: p.age, resume: p.dec, career: p.career ?? '', city: p.cities[0][1] })
+    const inviter = INVITED_BY[id]
+    if (inviter) {
+      // as a registration with an inviter's number records it
+      u.invitedBy = inviter
+      u.invitedAt = minuteText(addDays(new Date(), -(i + 2)))
+    }
+    fillProfile(state, u, {
+      age: p.age, resume: p.dec, career: p.career ?? '', city: p.cities[0][1],
+      height: HEIGHTS[p.sex][i % HEIGHTS[p.sex].length], weight: WEIGHTS[p.sex][i % WEIGHTS[p.sex].length], tags: PEOPLE_TAGS[i],
+    })
     u.userCities = cityRows(p.cities)
+    activeDays(state, id, 3 + ((i * 7) % 40), 1 + (i % 3))
   })
   for (const m of MERCHANTS) {
     const u = signUp(state, m.id, Number(m.id) - 10000, m.nickname, 1, avatarPicture(Number(m.id)))

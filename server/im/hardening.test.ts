@@ -52,6 +52,9 @@ interface Peer {
   send(command: number, body: unknown): void
   close(): void
 }
+/** A chat record the test gives no body of its own carries a plain text, as every one the app sends has a body. */
+const withText = (command: number, body: unknown) =>
+  (command === 1103 || command === 2104) && typeof body === 'object' && body !== null && !('messageBody' in body) ? { ...body, messageBody: '{"type":1,"content":"hi"}' } : body
 async function device(imei: string, headers: Record<string, string> = {}): Promise<Peer> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers })
   const frames: Peer['frames'] = []
@@ -68,7 +71,7 @@ async function device(imei: string, headers: Record<string, string> = {}): Promi
     closed,
     of: (command) => frames.filter((f) => f.command === command).map((f) => f.body),
     sendRaw,
-    send: (command, body) => sendRaw(command, JSON.stringify(body)),
+    send: (command, body) => sendRaw(command, JSON.stringify(withText(command, body))),
     close: () => ws.close(),
   }
 }
@@ -191,33 +194,37 @@ describe('a session whose token ended', () => {
     expect(a.frames.map((f) => f.command)).toEqual([9001, 9002])
   })
 
-  it('closes a sub-account’s session when the owner kicks it out', async () => {
+  it('never opens for a sub-account’s token, and the owner kicking it out leaves the owner’s own session', async () => {
     const owner = srv.state.issueToken(MERCHANT)
     const created = await api('/sub-account/create', owner, { subAccountName: '前台', password: 'secret1' })
     expect(created.code).toBe(200)
     const sub = await control('subAccount/signIn', { subAccountId: created.data.id })
-    const staff = await signedIn(MERCHANT, 'till', sub.token)
+    const staff = await device('till')
+    staff.send(9000, { userId: MERCHANT, token: sub.token })
+    await until(() => staff.closed.code !== undefined, 'sub-account login refused')
+    expect(staff.frames.map((f) => f.command)).toEqual([9003])
+    expect(staff.of(9003)[0].data).toMatchObject({ ok: false, code: 403 })
     const main = await signedIn(MERCHANT, 'office', owner)
     expect((await api('/sub-account/kick-out', owner, { subAccountId: created.data.id })).code).toBe(200)
-    await until(() => staff.closed.code !== undefined, 'sub-account session ended')
-    expect(staff.of(9003)).toHaveLength(1)
     await pause()
     expect(main.closed.code).toBeUndefined()
+    expect(main.of(9003)).toEqual([])
   })
 })
 
 describe('a session whose token ended, through the device list', () => {
-  it('closes a sub-account’s session when the main account deletes its row on the device', async () => {
+  it('deleting a sub-account’s row on the device ends its token and leaves the owner’s IM session', async () => {
     const owner = srv.state.issueToken(MERCHANT)
     const created = await api('/sub-account/create', owner, { subAccountName: '收银', password: 'secret1' })
     const sub = await control('subAccount/signIn', { subAccountId: created.data.id })
     for (const [token, subAccountId] of [[owner, undefined], [sub.token, created.data.id]]) {
       expect(await control('deviceAccount/record', { deviceId: 'shop-pad', userId: MERCHANT, token, subAccountId })).toMatchObject({ ok: true })
     }
-    const staff = await signedIn(MERCHANT, 'shop-pad', sub.token)
+    const main = await signedIn(MERCHANT, 'shop-pad', owner)
     expect((await api('/login/deleteDeviceAccount', owner, { deviceId: 'shop-pad', userId: MERCHANT, subAccountId: created.data.id })).code).toBe(200)
-    await until(() => staff.closed.code !== undefined, 'session ended')
-    expect(staff.of(9003)).toHaveLength(1)
+    expect(srv.state.userIdForToken(sub.token)).toBeNull()
+    await pause()
+    expect(main.closed.code).toBeUndefined()
   })
 })
 
@@ -339,7 +346,7 @@ describe('floods and idle sockets', () => {
   it('keeps a bounded window of message ids per sender', () => {
     const state = new State()
     const hub = new ImHub(state, { dedupWindow: 3 })
-    for (let i = 1; i <= 10; i++) hub.relayAs(A, 1103, { toId: B, messageId: 'm' + i, messageKey: String(i) })
+    for (let i = 1; i <= 10; i++) hub.relayAs(A, 1103, { toId: B, messageId: 'm' + i, messageKey: String(i), messageBody: '{"type":1,"content":"hi"}' })
     const accepted = state.area('im', () => ({}) as { accepted: Map<string, Map<string, unknown>> }).accepted
     expect([...accepted.get(A)!.keys()]).toEqual(['m8', 'm9', 'm10'])
   })

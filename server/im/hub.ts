@@ -12,7 +12,7 @@ import { readClientFrame, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
-import { relayBody } from '../lib/chatBodies'
+import { BODY_MAX_DEPTH, nestsWithin, relayBody } from '../lib/chatBodies'
 import { setPresenceSource } from '../lib/presence'
 import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
 import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
@@ -20,6 +20,7 @@ import { takeJoinApprovals } from '../lib/systemNotices'
 import { setImPusher } from '../lib/imPush'
 import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
 import { takeAutoReply } from '../lib/autoReply'
+import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 
 type Rec = Record<string, any>
 
@@ -36,9 +37,22 @@ export interface ImLimits {
   keyWindow: number
   /** Page origins allowed besides the server's own (a browser always sends one). */
   origins: string[]
+  /** Messages of one sender kept at once for receivers who have not confirmed them; past it the oldest go first... */
+  queuedPerSender: number
+  /** ...and the length of their bodies, in UTF-16 units. */
+  queuedCharsPerSender: number
 }
 
-export const DEFAULT_LIMITS: ImLimits = { loginDeadlineMs: 10_000, framesPerSecond: 200, frameBurst: 3000, dedupWindow: 1000, keyWindow: 5000, origins: [] }
+export const DEFAULT_LIMITS: ImLimits = {
+  loginDeadlineMs: 10_000,
+  framesPerSecond: 200,
+  frameBurst: 3000,
+  dedupWindow: 1000,
+  keyWindow: 5000,
+  origins: [],
+  queuedPerSender: 1000,
+  queuedCharsPerSender: 8 * 1024 * 1024,
+}
 
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
@@ -72,6 +86,14 @@ export type { GroupRow } from "../lib/groups"
 interface Undelivered {
   command: number
   push: Rec
+  /** Who sent it: what waits is counted against its sender. */
+  sender: string
+}
+
+/** What one sender has waiting, oldest first: each kept push once, however many receivers hold it. */
+interface SenderQueue {
+  pushes: Map<Rec, { key: string; holders: Set<string>; chars: number }>
+  chars: number
 }
 
 /** Chat pushes kept per recipient at most; the oldest go first beyond it. */
@@ -84,7 +106,15 @@ interface Received {
   command: number
   imei: string
   body: unknown
+  /** Length of the frame's JSON text as logged. */
+  size: number
 }
+
+/** The log of a user's recent frames (for the test API) holds at most so many, and so much text... */
+const RECEIVED_FRAMES = 500
+const RECEIVED_CHARS = 256 * 1024
+/** ...and of a larger frame only its command and length: a log must not keep a sender's megabytes. */
+const RECEIVED_BODY_CHARS = 4096
 
 /** Who wrote a message with a given key in one conversation. */
 interface KeyEntry {
@@ -316,10 +346,7 @@ export class ImHub {
     // a token revoked while its frame was on the way still ends here
     if (this.state.userIdForToken(s.token) !== s.userId) return this.endSessionsOf(s.userId, s.token, 'ended')
     if (!bodyShapeOk(f.command, body)) return
-    const list = this.received.get(s.userId) ?? []
-    list.push({ at: Date.now(), command: f.command, imei: f.imei, body })
-    if (list.length > 500) list.shift()
-    this.received.set(s.userId, list)
+    this.logReceived(s.userId, f.command, f.imei, f.body.length, body)
     if (f.command === Cmd.PING) {
       this.statsOf(s.userId).pings++
       // the answer tells the client its link still carries frames both ways
@@ -372,6 +399,12 @@ export class ImHub {
       // answered and closed, so the client fails at once instead of at its time limit
       this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, msg: '登录失败' } })
       return this.end(s, CLOSE_POLICY, 'login refused')
+    }
+    // a staff login holds its owner's token, yet what it reaches is only its own
+    // sign-in and the lock screen: never the owner's chats
+    if (subAccountOfToken(this.state, token)) {
+      this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, code: SUB_ACCOUNT_CODE, msg: SUB_ACCOUNT_REFUSAL } })
+      return this.end(s, CLOSE_POLICY, 'not for sub-accounts')
     }
     if (s.loginTimer) clearTimeout(s.loginTimer)
     s.loginTimer = null
@@ -511,7 +544,7 @@ export class ImHub {
     const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.keepUndelivered([peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
+    this.keepUndelivered(me, [peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
     this.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
     this.ackMessage(s, Cmd.MSG_ACK, ack)
     const reply = takeAutoReply(this.state, peer, me)
@@ -572,7 +605,7 @@ export class ImHub {
     const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.keepUndelivered(g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
+    this.keepUndelivered(me, g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
     this.pushRecord(s, g.members, Cmd.MSG_GROUP, stamped)
     this.ackMessage(s, Cmd.GROUP_MSG_ACK, ack)
   }
@@ -633,6 +666,7 @@ export class ImHub {
     if (!g || !g.members.includes(me)) return false
     let body: Rec | undefined
     if (typeof stamped.messageBody === 'string') {
+      if (!nestsWithin(stamped.messageBody, BODY_MAX_DEPTH)) return false
       try {
         const parsed = JSON.parse(stamped.messageBody)
         body = isRecord(parsed) ? parsed : undefined
@@ -651,8 +685,26 @@ export class ImHub {
     // "joined" claims an approval: only the approver's own, once per member
     if (body?.noticeType === 'group_member_joined' && !takeJoinApprovals(this.state, g.groupId, [...named], me)) return false
     stamped.operatorId = me
-    if (body) stamped.messageBody = JSON.stringify({ ...body, operatorId: me })
+    if (body) stamped.messageBody = JSON.stringify(this.memberNoticeBody(me, body, [...named]))
     return true
+  }
+
+  /** The line every member sees, written from the server's own names, whatever the body said. */
+  private memberNoticeBody(me: string, body: Rec, members: string[]): Rec {
+    const user = (id: string) => this.state.users.get(id)
+    const operator = user(me)?.nickname || '群成员'
+    const names = members.map((m) => user(m)?.nickname || '新成员').join('、')
+    const joined = body.noticeType === 'group_member_joined'
+    return {
+      ...body,
+      type: 199,
+      noticeType: joined ? 'group_member_joined' : 'group_member_added',
+      content: joined ? `${names}加入了群聊` : `"${operator}"邀请"${names}"加入了群聊`,
+      operatorId: me,
+      operatorNickname: operator,
+      members,
+      memberInfos: members.map((m) => ({ memberId: m, nickname: user(m)?.nickname ?? '', avatar: user(m)?.avatar ?? '' })),
+    }
   }
 
   /**
@@ -717,6 +769,55 @@ export class ImHub {
     return this.state.area('im.undelivered', () => new Map<string, Map<string, Undelivered>>())
   }
 
+  private senderQueues(): Map<string, SenderQueue> {
+    return this.state.area('im.undeliveredBySender', () => new Map<string, SenderQueue>())
+  }
+
+  /** `recipient` now holds a push of `sender` under `key`. */
+  private held(sender: string, recipient: string, key: string, push: Rec): void {
+    const all = this.senderQueues()
+    const q = all.get(sender) ?? { pushes: new Map(), chars: 0 }
+    let entry = q.pushes.get(push)
+    if (!entry) {
+      entry = { key, holders: new Set(), chars: textOf(push.data?.messageBody).length }
+      q.pushes.set(push, entry)
+      q.chars += entry.chars
+    }
+    entry.holders.add(recipient)
+    all.set(sender, q)
+  }
+
+  /** `recipient` no longer holds this push: confirmed, replaced or pushed out. */
+  private released(recipient: string, u: Undelivered | undefined): void {
+    const q = u && this.senderQueues().get(u.sender)
+    const entry = q?.pushes.get(u!.push)
+    if (!q || !entry) return
+    entry.holders.delete(recipient)
+    if (entry.holders.size) return
+    q.pushes.delete(u!.push)
+    q.chars -= entry.chars
+    if (!q.pushes.size) this.senderQueues().delete(u!.sender)
+  }
+
+  /**
+   * One sender's waiting messages stay within the count and the length: past
+   * them the oldest leave every receiver's box (the history still has them).
+   * The newest always stays.
+   */
+  private trimSender(sender: string): void {
+    const q = this.senderQueues().get(sender)
+    const boxes = this.undelivered()
+    while (q && q.pushes.size > 1 && (q.pushes.size > this.limits.queuedPerSender || q.chars > this.limits.queuedCharsPerSender)) {
+      const [push, entry] = q.pushes.entries().next().value!
+      for (const r of entry.holders) {
+        const box = boxes.get(r)
+        if (box?.get(entry.key)?.push === push) box.delete(entry.key)
+      }
+      q.pushes.delete(push)
+      q.chars -= entry.chars
+    }
+  }
+
   /** A conversation's sequence names one message: the key a confirmation names too. */
   private static deliveryKey(record: Rec): string {
     const seq = Number(idText(record.messageSequence))
@@ -725,16 +826,23 @@ export class ImHub {
     return `single:${[idText(record.fromId), idText(record.toId)].sort().join(':')}#${seq}`
   }
 
-  private keepUndelivered(recipients: string[], command: number, push: Rec): void {
+  private keepUndelivered(sender: string, recipients: string[], command: number, push: Rec): void {
     const key = ImHub.deliveryKey(push.data)
     if (!key) return
     const all = this.undelivered()
     for (const r of recipients) {
       const box = all.get(r) ?? new Map<string, Undelivered>()
-      box.set(key, { command, push })
-      while (box.size > UNDELIVERED_CAP) box.delete(box.keys().next().value!)
+      this.released(r, box.get(key))
+      box.set(key, { command, push, sender })
+      this.held(sender, r, key, push)
+      while (box.size > UNDELIVERED_CAP) {
+        const oldest = box.keys().next().value!
+        this.released(r, box.get(oldest))
+        box.delete(oldest)
+      }
       all.set(r, box)
     }
+    this.trimSender(sender)
   }
 
   /**
@@ -750,7 +858,9 @@ export class ImHub {
       if (!isRecord(m)) continue
       const group = m.conversationType === 'group'
       const key = ImHub.deliveryKey(group ? { ...m, groupId: m.groupId ?? m.fromId } : { ...m, toId: userId })
-      if (key) box.delete(key)
+      if (!key) continue
+      this.released(userId, box.get(key))
+      box.delete(key)
     }
   }
 
@@ -850,6 +960,15 @@ export class ImHub {
     const out: Record<string, { open: number; logins: number; pings: number; closed: number }> = {}
     for (const [userId, st] of this.stats) out[userId] = { open: this.sessionsOf(userId).length, ...st }
     return out
+  }
+
+  private logReceived(userId: string, command: number, imei: string, length: number, body: Rec): void {
+    const list = this.received.get(userId) ?? []
+    const small = length <= RECEIVED_BODY_CHARS
+    list.push({ at: Date.now(), command, imei, body: small ? body : { omittedLength: length }, size: small ? length : 0 })
+    let chars = list.reduce((n, r) => n + r.size, 0)
+    while (list.length > RECEIVED_FRAMES || chars > RECEIVED_CHARS) chars -= list.shift()!.size
+    this.received.set(userId, list)
   }
 
   receivedFrom(userId: string): Received[] {

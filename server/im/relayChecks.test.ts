@@ -84,7 +84,7 @@ describe('single chat clear (1060 → 1062)', () => {
 
   it('reaches the peer of an existing chat, sent by the caller', () => {
     const t = setup()
-    t.a(Cmd.MSG_P2P, { toId: B, messageId: 'm1', messageKey: '51' })
+    t.a(Cmd.MSG_P2P, { toId: B, messageId: 'm1', messageKey: '51', messageBody: '{"type":1,"content":"hi"}' })
     t.a(Cmd.MSG_MESSAGE_LIST_CLEAR, clear(B, { fromId: C }))
     expect(t.of(B, Cmd.MSG_MESSAGE_LIST_CLEAR_NOTIFY)).toMatchObject([{ fromId: A, toId: B }])
     expect(t.of(C, Cmd.MSG_MESSAGE_LIST_CLEAR_NOTIFY)).toEqual([])
@@ -106,7 +106,7 @@ describe('single chat clear (1060 → 1062)', () => {
     ['a group, by type', clear(B, { conversationType: 'group', groupId: '900' })],
   ])('goes nowhere for %s', (_what, body) => {
     const t = setup()
-    t.a(Cmd.MSG_P2P, { toId: B, messageId: 'm1', messageKey: '51' })
+    t.a(Cmd.MSG_P2P, { toId: B, messageId: 'm1', messageKey: '51', messageBody: '{"type":1,"content":"hi"}' })
     t.hub.seedGroups([{ groupId: '900', members: [A, B, C], ownerId: A }])
     t.a(Cmd.MSG_MESSAGE_LIST_CLEAR, body)
     for (const u of [B, C]) expect(t.of(u, Cmd.MSG_MESSAGE_LIST_CLEAR_NOTIFY)).toEqual([])

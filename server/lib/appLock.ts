@@ -3,6 +3,7 @@
 import type { State } from '../state'
 import { checkHash, makeHash } from './hash'
 import { Backoff, type BackoffRule } from './throttle'
+import { subAccountOfToken } from './subAccounts'
 
 export interface Pin {
   hash: string
@@ -37,7 +38,7 @@ export const makePin = (value: string): Promise<Pin> => makeHash(value)
 
 export const pinMatches = (pin: Pin | undefined, value: string): Promise<boolean> => checkHash(value, pin)
 
-/** Wrong PINs per user: a few are free, then each waits twice as long, up to an hour. */
+/** Wrong PINs per user (per sub-account for a staff login): a few are free, then each waits twice as long, up to an hour. */
 export const pinRule: BackoffRule = { free: 3, baseMs: 2_000, maxMs: 60 * 60_000, forgetMs: 24 * 60 * 60_000 }
 export const pinTries = (state: State) => state.area('appLock:tries', () => new Backoff(pinRule))
 
@@ -69,15 +70,47 @@ export function lockRemainingSeconds(r: LockRecord, now = Date.now()): number {
   return r.forceLockedUntil > now ? Math.ceil((r.forceLockedUntil - now) / 1000) : 0
 }
 
-export function appLockStatus(state: State, userId: string) {
+/** Force locks typed on a staff login: sub-account id → locked until. They lock that sub-account, never its owner. */
+const subForceLocks = (state: State) => state.area('appLock:subForceLocks', () => new Map<number, number>())
+
+/**
+ * Whose PIN tries and force lock a session's verification counts against: the
+ * user's own sessions share one count, each sub-account has its own, so that
+ * staff can neither lock the owner out nor force-lock the owner.
+ */
+export function lockHolder(state: State, userId: string, token: string): { tryKey: string; subId?: number } {
+  const sub = token ? subAccountOfToken(state, token) : undefined
+  return sub ? { tryKey: `sub:${sub.id}`, subId: sub.id } : { tryKey: userId }
+}
+
+/** When the lock this session sees ends (ms since epoch; 0 when none): the owner's, and a sub-account's own. */
+export function forceLockedUntil(state: State, userId: string, token: string, now = Date.now()): number {
+  const own = lockRecordOf(state, userId).forceLockedUntil
+  const { subId } = lockHolder(state, userId, token)
+  const staff = subId === undefined ? 0 : (subForceLocks(state).get(subId) ?? 0)
+  const until = Math.max(own, staff)
+  return until > now ? until : 0
+}
+
+/** The force-lock PIN was typed in this session. */
+export function startForceLock(state: State, userId: string, token: string, now = Date.now()): void {
+  const until = now + appLockSettings(state).forceSeconds * 1000
+  const { subId } = lockHolder(state, userId, token)
+  if (subId === undefined) lockRecordOf(state, userId).forceLockedUntil = until
+  else subForceLocks(state).set(subId, until)
+}
+
+/** The lock as `token`'s session sees it (without a token: the user's own). */
+export function appLockStatus(state: State, userId: string, token = '') {
   const r = lockRecordOf(state, userId)
-  const remaining = lockRemainingSeconds(r)
-  if (!remaining) r.forceLockedUntil = 0
+  if (!lockRemainingSeconds(r)) r.forceLockedUntil = 0
+  const until = forceLockedUntil(state, userId, token)
+  const remaining = until ? Math.ceil((until - Date.now()) / 1000) : 0
   return {
     enabled: !!r.pin,
     forceLockEnabled: !!r.forcePin,
     forceLocked: remaining > 0,
     remainingSeconds: remaining,
-    unlockTime: remaining > 0 ? r.forceLockedUntil : 0,
+    unlockTime: remaining > 0 ? until : 0,
   }
 }

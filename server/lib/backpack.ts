@@ -5,7 +5,7 @@
 import type { State, User } from '../state'
 import { addOwned, findProduct, MONTH_MS, ownedOf, type OwnedProduct, type ProductType } from './shop'
 import { localTime } from './wallet'
-import { isMutual } from './relations'
+import { hasBlocked, isMutual } from './relations'
 import { starterKit } from '../demo/starterKit'
 
 export const HOUR_MS = 3_600_000
@@ -165,9 +165,13 @@ export function useUniqueCard(state: State, u: User, r: OwnedProduct, nickname: 
 }
 
 /** Gives a free row to a mutual friend: the giver's row is marked, the friend gets a new one. */
+/** A product gift to someone who blocked the giver, refused as every gift to them is. */
+export const GIFT_REFUSED_BY_PEER = '对方已拒收你的转赠'
+
 export function giftRow(state: State, from: string, r: OwnedProduct, toUserId: string): string | null {
   if (toUserId === from) return '不能转赠给自己'
   if (!state.users.has(toUserId)) return '好友不存在'
+  if (hasBlocked(state, toUserId, from)) return GIFT_REFUSED_BY_PEER
   if (!isMutual(state, from, toUserId)) return '只能转赠给好友'
   ensureSeeded(state, toUserId)
   r.isGifted = 1

@@ -5,6 +5,7 @@ import type { State } from '../state'
 import { identityOf } from './accounts'
 import { groupPicture, groupTable } from './groups'
 import { decimalId as idOf } from './values'
+import { BODY_MAX_DEPTH, nestsWithin, valueNestsWithin } from './chatBodies'
 
 export interface ServerConversation {
   conversationType: 'single' | 'group'
@@ -44,13 +45,35 @@ export function conversationListOf(state: State, owner: string): Map<string, Ser
   return m
 }
 
+/** The last message as the list shows it: parsed when it reads as JSON within the relay's depth, else the empty text. */
 function parseBody(body: unknown): unknown {
-  if (typeof body !== 'string') return body ?? ''
+  if (typeof body !== 'string') return body !== undefined && body !== null && valueNestsWithin(body, BODY_MAX_DEPTH) ? body : ''
+  if (!nestsWithin(body, BODY_MAX_DEPTH)) return ''
   try {
     return JSON.parse(body)
   } catch {
     return body
   }
+}
+
+/**
+ * A row as it can go out: one whose last message cannot be written back (too
+ * deep, or otherwise unwritable) shows with none, and a row that still cannot
+ * be written is left out, so that one bad row never costs the whole list.
+ */
+function writable(c: ServerConversation): ServerConversation | null {
+  const fits = (row: ServerConversation) => {
+    if (!valueNestsWithin(row, BODY_MAX_DEPTH + 4)) return false
+    try {
+      JSON.stringify(row)
+      return true
+    } catch {
+      return false
+    }
+  }
+  if (fits(c)) return c
+  const blank = { ...c, lastMessage: '' }
+  return fits(blank) ? blank : null
 }
 
 function blank(type: 'single' | 'group', peer: string, owner: string, now: number): ServerConversation {
@@ -119,6 +142,8 @@ export function conversationsOf(state: State, owner: string): ServerConversation
       const g = c.conversationType === 'group' ? groups.get(c.fromId) : undefined
       return g ? { ...c, nickname: g.groupName || c.nickname, avatar: groupPicture(g) } : c
     })
+    .map(writable)
+    .filter((c): c is ServerConversation => c !== null)
     .sort((a, b) => b.isTop - a.isTop || b.lastMessageTime - a.lastMessageTime)
 }
 

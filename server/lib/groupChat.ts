@@ -57,6 +57,16 @@ export function inviteRefusal(state: State, adder: string, user: string): string
   return isMutual(state, adder, user) ? null : NOT_A_FRIEND
 }
 
+/**
+ * Why `user` may not join `g` now: they blocked its owner, or someone who put
+ * them forward (the adder, the approver). Asked again when a pending join is
+ * approved, since a block may have come meanwhile.
+ */
+export function joinRefusal(state: State, g: GroupRow, user: string, ...sponsors: string[]): string | null {
+  for (const other of new Set([g.ownerId, ...sponsors])) if (other && other !== user && hasBlocked(state, user, other)) return CANNOT_INVITE
+  return null
+}
+
 /** The group as `viewer` reads it. */
 export function groupInfoFor(state: State, g: GroupRow, viewer: string): Record<string, unknown> {
   const me = state.users.get(viewer)
@@ -193,7 +203,7 @@ export function groupRoutes(api: Api): void {
       if (!g.members.includes(me)) return fail('您不在该群聊中', 403)
       if (!userId || !ctx.state.users.has(userId)) return fail('用户不存在')
       if (g.members.includes(userId)) return fail('该用户已在群聊中')
-      const refusal = inviteRefusal(ctx.state, me, userId)
+      const refusal = inviteRefusal(ctx.state, me, userId) ?? joinRefusal(ctx.state, g, userId)
       if (refusal) return fail(refusal)
       if (g.members.length >= g.maxMemberCount) return fail('群聊人数已达上限', GROUP_FULL)
       // with approval on every addition waits, the owner's and the admins' too: they decide in the system notices
@@ -339,8 +349,9 @@ export function groupRoutes(api: Api): void {
 
   api.post('/chat/getCountInfo', (ctx) => {
     const me = ctx.userId!
+    // as many as the groups list shows: an invitation's group is listed apart
     let groupCount = 0
-    for (const g of groupTable(ctx.state).values()) if (g.members.includes(me)) groupCount++
+    for (const g of groupTable(ctx.state).values()) if (g.members.includes(me) && g.source !== 'invite') groupCount++
     return ok({ friendCount: friendsOf(ctx.state, me).size, groupCount })
   })
 }

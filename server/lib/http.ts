@@ -16,12 +16,23 @@ export interface BodyLimits {
   store: number
 }
 
+/** How many accounts it takes to fill the store: one account holds at most this share of it, so the others can still upload. */
+export const QUOTA_SHARE = 10
+const STORE_BYTES = 512 * 1024 * 1024
+
 export const DEFAULT_LIMITS: BodyLimits = {
   api: 64 * 1024,
   upload: 200 * 1024 * 1024,
   test: 1024 * 1024,
-  quota: 1024 * 1024 * 1024,
-  store: 512 * 1024 * 1024,
+  quota: Math.floor(STORE_BYTES / QUOTA_SHARE),
+  store: STORE_BYTES,
+}
+
+/** The limits a server runs with: a store given without a quota keeps each account to its share of that store. */
+export function limitsWith(given: Partial<BodyLimits> = {}): BodyLimits {
+  const limits = { ...DEFAULT_LIMITS, ...given }
+  if (given.quota === undefined) limits.quota = Math.floor(limits.store / QUOTA_SHARE)
+  return limits
 }
 
 export class BodyTooLarge extends Error {

@@ -226,7 +226,12 @@ export const checkinRules = {
   perInvite: { free: 20, baseMs: 30_000, maxMs: 60 * 60_000, forgetMs: 60 * 60_000 } as BackoffRule,
 }
 const checkinTries = (state: State) =>
-  state.area('invites.checkinTries', () => ({ byUser: new Backoff(checkinRules.perUser), byInvite: new Backoff(checkinRules.perInvite) }))
+  state.area('invites.checkinTries', () => ({
+    byUser: new Backoff(checkinRules.perUser),
+    byInvite: new Backoff(checkinRules.perInvite),
+    // who typed a wrong code at this invitation: only they wait for its limit
+    byInviteUser: new Backoff(checkinRules.perInvite),
+  }))
 
 /**
  * The invitation a code belongs to, for its organiser and its approved sign-ups
@@ -243,22 +248,32 @@ export function inviteByCode(state: State, userId: string, code: string, now = D
   return '搭子不存在'
 }
 
-/** Checks the user in with the code; a wrong code counts against the user and the invitation, so it cannot be found by guessing. */
+/**
+ * Checks the user in with the code; a wrong code counts against the user and
+ * the invitation, so it cannot be found by guessing. The invitation's limit
+ * holds back only those who typed a wrong code there: an attendee who has not
+ * gets their try, and the right code checks them in.
+ */
 export function checkin(state: State, row: InviteRow, userId: string, code: string, now = Date.now()): string | null {
   const j = joinOf(state, row.id, userId)
   if (!j || j.status !== 1) return '您还未通过报名审核，无法签到'
   const tries = checkinTries(state)
   const inviteKey = String(row.id)
-  const wait = longestWait([[tries.byUser, userId], [tries.byInvite, inviteKey]], now)
+  const hereKey = `${inviteKey}:${userId}`
+  const checks: [Backoff, string][] = [[tries.byUser, userId]]
+  if (tries.byInviteUser.hasFailed(hereKey, now)) checks.push([tries.byInvite, inviteKey])
+  const wait = longestWait(checks, now)
   if (wait > 0) return waitText(wait)
   const want = Buffer.from(row.inviteCode)
   const got = Buffer.from(code)
   if (!code || got.length !== want.length || !crypto.timingSafeEqual(got, want)) {
     tries.byUser.fail(userId, now)
     tries.byInvite.fail(inviteKey, now)
+    tries.byInviteUser.fail(hereKey, now)
     return '签到码错误'
   }
   tries.byUser.clear(userId)
+  tries.byInviteUser.clear(hereKey)
   if (j.checkinTime) return '您已签到，请勿重复签到'
   j.checkinTime = now
   return null

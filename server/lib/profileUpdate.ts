@@ -12,6 +12,8 @@ import { payoutAccountProblem } from './wallet'
 export const SCHOOL_BIND_MONTHS = 12
 export const SCHOOL_DATE_MIN = '1965-01-01'
 export const SCHOOL_DATE_MAX = '2024-01-01'
+export const TAGS_MAX = 5
+export const TAG_CHARS = 8
 
 const RANGES: Record<'age' | 'height' | 'weight', string[]> = {
   age: ['18-25岁', '25-30岁', '30-38岁', '38-48岁', '48-60岁'],
@@ -93,6 +95,13 @@ export function checkProfileUpdate(state: State, u: User, p: Record<string, unkn
     if (v !== '' && !RANGES[k].includes(v) && v !== String(u[k] ?? '')) return { ok: false, msg: '参数错误', status: 400 }
     changes[k] = v
   }
+  if (has('tags')) {
+    // a few short words about oneself, shown on the square's fuller cards
+    const raw = Array.isArray(p.tags) ? p.tags : String(p.tags).split(',')
+    const tags = [...new Set(raw.map((t) => String(t).trim()).filter(Boolean))]
+    if (tags.length > TAGS_MAX || tags.some((t) => chars(t) > TAG_CHARS)) return { ok: false, msg: `标签最多${TAGS_MAX}个，每个不超过${TAG_CHARS}字` }
+    changes.tags = tags
+  }
   if (has('birthday')) {
     const v = str(10)(p.birthday, 'birthday').trim()
     if (v !== '' && (!validDate(v) || Date.parse(v + 'T00:00:00Z') > now)) return { ok: false, msg: '生日无效' }
@@ -125,11 +134,13 @@ export function checkProfileUpdate(state: State, u: User, p: Record<string, unkn
     changes.tixianUserMobile = payout.tixianUserMobile
   }
 
-  // the school binding: the fields sent over the current ones
-  if (['schoolId', 'schoolName', 'studentCode', 'startSchoolDate'].some(has)) {
+  // The school binding is saved whole, with its entry date. The profile's saves
+  // carry the student number, or the binding again without its date: they leave
+  // the stored binding as it stands, so they can neither drop nor overwrite it.
+  if (has('startSchoolDate')) {
     const schoolId = has('schoolId') ? str(19)(p.schoolId, 'schoolId').trim() : String(u.schoolId ?? '')
     const studentCode = has('studentCode') ? str(64)(p.studentCode, 'studentCode').trim() : String(u.studentCode ?? '')
-    const date = has('startSchoolDate') ? str(10)(p.startSchoolDate, 'startSchoolDate').trim() : String(u.startSchoolDate ?? '')
+    const date = str(10)(p.startSchoolDate, 'startSchoolDate').trim()
     const same = schoolId === String(u.schoolId ?? '') && studentCode === String(u.studentCode ?? '') && date === String(u.startSchoolDate ?? '')
     if (!same) {
       const wait = schoolWaitMonths(u, now)

@@ -9,6 +9,7 @@ import { oldestVisible } from './privacy'
 import { canSee, hidesAuthor, postOut, store, type Post } from './posts'
 import { followPending, follows } from './relations'
 import { MERCHANT_TYPES } from '../demo/catalogue'
+import { onlineDaysOf } from './activeDays'
 
 export interface SquareBanner {
   image: string
@@ -77,6 +78,7 @@ export function squareRow(state: State, u: User, viewer: string): Record<string,
   const isFan = follows(state, u.id, viewer) ? 1 : 0
   const cities = citiesOf(u)
   const latest = latestSquarePost(state, viewer, u)
+  const me = state.users.get(viewer)
   return {
     userId: Number(u.id),
     nickname: u.nickname ?? '',
@@ -95,8 +97,52 @@ export function squareRow(state: State, u: User, viewer: string): Record<string,
     isHuguang: isFollow && isFan ? 1 : 0,
     reFollowPending: followPending(state, viewer, u.id) ? 1 : 0,
     latestBlog: latest ? [postOut(state, latest, viewer)] : [],
+    // the facts the fuller cards show
+    career: String(u.career ?? ''),
+    height: figureOf(u.height),
+    weight: figureOf(u.weight),
+    onlineDays: onlineDaysOf(state, u.id),
+    tags: tagsOf(u),
+    resume: String(u.resume ?? ''),
+    distance: me ? cityDistance(me, u) : 0,
   }
 }
+
+/** Where each city's centre lies (lat, lng); a card's distance is measured between two users' work cities. */
+const CITY_CENTRES: Record<string, [number, number]> = {
+  北京市: [39.9042, 116.4074],
+  上海市: [31.2304, 121.4737],
+  天津市: [39.0842, 117.2009],
+  重庆市: [29.563, 106.5516],
+  杭州市: [30.2741, 120.1551],
+  深圳市: [22.5431, 114.0579],
+  广州市: [23.1291, 113.2644],
+  成都市: [30.5728, 104.0668],
+  南京市: [32.0603, 118.7969],
+  武汉市: [30.5928, 114.3055],
+  西安市: [34.3416, 108.9398],
+}
+
+const workCity = (u: User): string => citiesOf(u)[0]?.city ?? String(u.city ?? '')
+
+/** Metres between the two users' work cities; 0 when either is unknown, or they share one. */
+export function cityDistance(a: User, b: User): number {
+  const p = CITY_CENTRES[workCity(a)]
+  const q = CITY_CENTRES[workCity(b)]
+  if (!p || !q || p === q) return 0
+  const r = (d: number) => (d * Math.PI) / 180
+  const h = Math.sin(r(q[0] - p[0]) / 2) ** 2 + Math.cos(r(p[0])) * Math.cos(r(q[0])) * Math.sin(r(q[1] - p[1]) / 2) ** 2
+  return Math.round(6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)))
+}
+
+/** A stored height or weight without its unit, which the card adds: "168-173cm" reads "168-173", 172 stays 172. */
+export function figureOf(v: unknown): number | string {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : ''
+  const t = String(v ?? '').trim().replace(/\s*(cm|kg)$/i, '')
+  return /^\d+$/.test(t) ? Number(t) : t
+}
+
+export const tagsOf = (u: User): string[] => (Array.isArray(u.tags) ? u.tags.map(String).filter(Boolean) : [])
 
 /** Users on the squares as `viewer` may list them: known, and not blocked either way. */
 export function squareMembers(state: State): User[] {

@@ -78,6 +78,8 @@ export const SUB_ACCOUNT_ROUTES = new Set([
   'GET /common/banners',
 ])
 export const SUB_ACCOUNT_REFUSAL = '子账号无权访问'
+/** Code of that refusal, over HTTP and at the IM login alike. */
+export const SUB_ACCOUNT_CODE = 403
 
 /** Whether a sub-account session may make this call; the sub-account routes answer their own refusal. */
 export function subAccountMayCall(method: string, path: string): boolean {

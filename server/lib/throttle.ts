@@ -31,6 +31,12 @@ export class Backoff {
     return Math.max(0, r.last + delay - now)
   }
 
+  /** Whether `key` has failures still counted against it. */
+  hasFailed(key: string, now = Date.now()): boolean {
+    const r = this.keys.get(key)
+    return !!r && now - r.last <= this.rule.forgetMs
+  }
+
   fail(key: string, now = Date.now()): void {
     const r = this.keys.get(key)
     if (r && now - r.last <= this.rule.forgetMs) {

@@ -8,7 +8,8 @@ import userApi from './userApi'
 import payProvider from './payProvider'
 import legacyGiftApi from './legacyGiftApi'
 import friendshipApi from './friendshipApi'
-import { setFollow } from '../lib/relations'
+import { setBlocked, setFollow } from '../lib/relations'
+import { GIFT_REFUSED_BY_PEER } from '../lib/backpack'
 import { setBalance } from '../lib/wallet'
 
 const srv = createServer([productApi, giftApi, userApi, payProvider, friendshipApi, legacyGiftApi], { port: 0, testMode: true, quiet: true })
@@ -105,6 +106,16 @@ describe('owned products', () => {
     expect(got).toMatchObject({ isGifted: 0, canUse: true })
     expect((await api('POST', '/product-order/use-pretty-number', { productId: got.id }, B)).code).toBe(200)
     expect(srv.state.users.get(B)!.prettyNumber).toBe(pretty.productName)
+  })
+
+  it.each(['vip', 'unique_card', 'pretty_number', 'merchant'])('refuses a %s gift to a friend who blocked the giver; the row stays the giver’s', async (kind) => {
+    setBlocked(srv.state, B, A, true)
+    const row = (await mine(kind)).find((r) => r.canGift)
+    const theirs = (await mine(kind, B)).length
+    const res = await api('POST', `/product-order/gift-${kind.replaceAll('_', '-')}`, { productId: row.id, toUserId: Number(B) })
+    expect(res).toMatchObject({ code: 500, msg: GIFT_REFUSED_BY_PEER })
+    expect(await rowOf(kind, row.productName)).toMatchObject({ id: row.id, isGifted: 0 })
+    expect(await mine(kind, B)).toHaveLength(theirs)
   })
 
   it('a renewal extends the row only once the provider confirms', async () => {

@@ -66,12 +66,17 @@ describe('post visibility', () => {
     expect(channel.data.rows.map((p: any) => p.content)).toEqual(['channel'])
   })
 
-  // deny types 1 and 3 both hide the author's posts from the peer
-  it.each([1, 3])('a blocked viewer and a peer denied by the author (type %i) see nothing', async (denyType) => {
+  // a block either way, and deny types 1 and 3, all hide the author's posts from the peer
+  it.each([
+    ['a viewer the author blocked', { blocked: [[A, B]] }, B],
+    ['a viewer who blocked the author', { blocked: [[B, A]] }, B],
+    ['a peer denied by the author (type 1)', { blogDeny: [[A, C, 1]] }, C],
+    ['a peer denied by the author (type 3)', { blogDeny: [[A, C, 3]] }, C],
+  ])('%s sees nothing', async (_who, relations, viewer) => {
     const [id] = await seed({ userId: A, content: 'x' })
-    await t.control('relations/seed', { blocked: [[A, B]], blogDeny: [[A, C, denyType]] })
-    expect((await get('/detail', B, { blogId: id })).code).not.toBe(200)
-    expect((await get('/detail', C, { blogId: id })).code).not.toBe(200)
+    expect((await get('/detail', viewer, { blogId: id })).code).toBe(200)
+    await t.control('relations/seed', relations)
+    expect((await get('/detail', viewer, { blogId: id })).code).not.toBe(200)
   })
 })
 

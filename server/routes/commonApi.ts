@@ -129,6 +129,6 @@ export default function commonApi(api: Api) {
   api.post('/oss/getUploadCredential', (ctx) => {
     const userId = String(ctx.userId ?? '')
     if (!/^\d+$/.test(userId)) return fail('无法上传')
-    return ok(issueUploadGrant(ctx.state, userId))
+    return ok(issueUploadGrant(ctx.state, userId, ctx.token))
   })
 }

@@ -2,12 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
 import { cosArea, UPLOAD_TOKEN_TTL_MS } from '../lib/objectStore'
 import commonApi from './commonApi'
+import loginApi from './loginApi'
+import settingApi from './settingApi'
+import userApi from './userApi'
+import { DEMO_PASSWORD } from '../state'
 import cos, { COS_MAX_BYTES, COVER_JPEG, keyProblem } from './cos'
 import { siteinfo } from '../../src/api/siteinfo'
 
 // a small upload limit for the test; the real one is checked against the client's below
 const UPLOAD_LIMIT = 16 * 1024
-const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, limits: { upload: UPLOAD_LIMIT } })
+const srv = createServer([cos, commonApi, loginApi, userApi, settingApi], { port: 0, testMode: true, quiet: true, limits: { upload: UPLOAD_LIMIT } })
 let base = ''
 let session = ''
 beforeAll(async () => {
@@ -42,6 +46,24 @@ describe('upload credential', () => {
 
   it('is refused without a session', async () => {
     expect((await credential('nope')).code).toBe(-1)
+  })
+
+  const call = (path: string, token: string, body: Record<string, unknown> = {}) =>
+    fetch(`${base}/java-api/api-pivora${path}`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  // each row on a user of its own: a password change and a cancellation stay with the account
+  it.each<[string, string, (token: string) => Promise<unknown> | void]>([
+    ['logout', '10001', (token) => call('/login/logout', token)],
+    ['a password change from another session', '10002', () => call('/setting/updatePassword', srv.state.issueToken('10002'), { oldPassword: DEMO_PASSWORD, newPassword: 'changed123' })],
+    ['a sign-in elsewhere taking the session over', '10003', (token) => srv.state.revokeToken(token, 'replaced')],
+    ['the account’s cancellation', '10004', (token) => call('/setting/logoffUser', token, { reasonId: '1', reason: '', password: DEMO_PASSWORD })],
+  ])('ends with its session: after %s a grant taken earlier stores nothing', async (_n, userId, end) => {
+    const token = srv.state.issueToken(userId)
+    const { data } = await credential(token)
+    await end(token)
+    expect(srv.state.userIdForToken(token)).toBeNull()
+    const res = await put(`images/${userId}/1_late.png`, 'late', data.uploadToken)
+    expect(res.status).toBe(403)
+    expect(cosArea(srv.state).objects.size).toBe(0)
   })
 })
 

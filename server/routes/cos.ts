@@ -6,7 +6,7 @@ import type http from 'node:http'
 import type { Api } from '../core'
 import { RawReply } from '../lib/envelope'
 import { DEFAULT_LIMITS, type BodyLimits } from '../lib/http'
-import { cosArea } from '../lib/objectStore'
+import { cosArea, grantHolder } from '../lib/objectStore'
 import type { State } from '../state'
 
 export const COS_PREFIX = '/cos/'
@@ -107,22 +107,22 @@ type Room = { status: number; error: string } | { room: number; userId: string; 
  * caller's own reservation).
  */
 function uploadRoom(state: State, limits: BodyLimits, token: string, key: string, own = 0): Room {
-  const { grants, objects } = cosArea(state)
-  const grant = token ? grants.get(token) : undefined
-  if (!grant || grant.expiresAt <= Date.now()) return { status: 403, error: 'upload token missing or expired' }
-  if (!keyAllowed(key, grant.userId)) return { status: 403, error: 'key outside the credential scope' }
+  const { objects } = cosArea(state)
+  const userId = grantHolder(state, token)
+  if (!userId) return { status: 403, error: 'upload token missing or expired' }
+  if (!keyAllowed(key, userId)) return { status: 403, error: 'key outside the credential scope' }
   const existing = objects.get(key)
-  if (existing && existing.owner !== grant.userId) return { status: 403, error: 'object belongs to another user' }
+  if (existing && existing.owner !== userId) return { status: 403, error: 'object belongs to another user' }
   const freed = own + (existing?.body.length ?? 0)
-  const left = limits.quota - storedBytes(state, grant.userId) - (arriving(state).get(grant.userId) ?? 0) + freed
+  const left = limits.quota - storedBytes(state, userId) - (arriving(state).get(userId) ?? 0) + freed
   if (left <= 0) return { status: 413, error: 'storage quota exceeded' }
   // everything is held in memory: past the cap nobody's upload lands, whatever their quota
   const road = storeCap(state)
-  const cap = (road.bytes && (!road.userId || road.userId === grant.userId) ? road.bytes : 0) || limits.store
+  const cap = (road.bytes && (!road.userId || road.userId === userId) ? road.bytes : 0) || limits.store
   const free = cap - heldBytes(state) + freed
   if (free <= 0) return { status: 507, error: STORE_FULL }
   const room = Math.min(limits.upload, left, free)
-  return { room, userId: grant.userId, bound: room === free && free < limits.upload ? 'store' : room === left && left < limits.upload ? 'quota' : 'upload' }
+  return { room, userId, bound: room === free && free < limits.upload ? 'store' : room === left && left < limits.upload ? 'quota' : 'upload' }
 }
 
 const OVER: Record<'upload' | 'quota' | 'store', [number, string]> = {

@@ -7,6 +7,7 @@ import friendshipApi from './friendshipApi'
 import im from './im'
 import systemMessageApi from './systemMessageApi'
 import { DEFAULT_GROUP_AVATAR } from '../lib/groups'
+import { createInvite } from '../lib/invites'
 import conversationApi from './conversationApi'
 
 const A = '10001'
@@ -86,6 +87,16 @@ describe('groups over HTTP', () => {
     expect((await t.post('/chat/getCountInfo', A)).body.data).toEqual({ friendCount: 2, groupCount: 1 })
     const rows = await t.control('conversation/list', { userId: B })
     expect(rows).toMatchObject([{ conversationType: 'group', fromId: res.data.groupId, nickname: '周末' }])
+  })
+
+  it('the group count is the length of the groups list: an invitation’s group is left out of both', async () => {
+    await t.control('relations/seed', { friends: [[A, C]] })
+    await t.post('/chat/addGroup', A, { groupName: '周末', userIds: `${B},${C}`, groupId: 0, source: 'group' })
+    createInvite(t.srv.state, A, { title: '散步', cover: '', num: 3 } as never)
+    const groups = (await list(A, { type: 3, page: 1, pageSize: 20 })).data.records
+    expect(groups.map((g: { name: string }) => g.name)).toEqual(['周末'])
+    expect((await list(A, { type: 3, page: 1, pageSize: 20, source: 'invite' })).data.records.map((g: { name: string }) => g.name)).toEqual(['散步'])
+    expect((await t.post('/chat/getCountInfo', A)).body.data.groupCount).toBe(groups.length)
   })
 
   it.each([

@@ -47,6 +47,7 @@ describe('/chat/addGroupUser', () => {
     ['a member adding a user who is not their friend', B, D, {}, NOT_A_FRIEND],
     ['the owner adding a user they only follow', A, C, {}, NOT_A_FRIEND],
     ['a member adding a mutual friend who blocked them', B, D, { friends: [[B, D]], blocked: [[D, B]] }, CANNOT_INVITE],
+    ['a member adding their mutual friend who blocked the group’s owner', B, D, { friends: [[B, D]], blocked: [[D, A]] }, CANNOT_INVITE],
   ])('refuses %s, approval off or on', async (_what, adder, user, relations, msg) => {
     await t.control('relations/seed', relations)
     for (const audit of [0, 1]) {

@@ -5,6 +5,7 @@ import { createServer } from '../core'
 import chatApi from './chatApi'
 import im from './im'
 import { writeClientFrame } from '../im/frames'
+import { openSubAccountSession, subAccountArea, type SubAccount } from '../lib/subAccounts'
 
 const srv = createServer([im, chatApi], { port: 0, testMode: true, quiet: true })
 let port = 0
@@ -86,15 +87,25 @@ describe('node address', () => {
   })
 })
 
+/** A staff login of A: a token of A's, marked as the sub-account's. */
+function subAccountToken(): string {
+  const sub: SubAccount = { id: 1, ownerId: A, subAccountName: '前台', passwordHash: '', salt: '', status: 1, lastLoginTime: '' }
+  subAccountArea(srv.state).rows.set(sub.id, sub)
+  return openSubAccountSession(srv.state, sub)
+}
+
 describe('login', () => {
   it.each([
-    ['another user’s token', () => srv.state.issueToken(B)],
-    ['an unknown token', () => 'nope'],
-  ])('gives no LOGINACK for %s: answers LOGOUT and closes', async (_l, token) => {
+    ['another user’s token', () => srv.state.issueToken(B), { ok: false, msg: '登录失败' }],
+    ['an unknown token', () => 'nope', { ok: false, msg: '登录失败' }],
+    // it would read and write the owner's chats as the owner
+    ['a sub-account’s token of that user', subAccountToken, { ok: false, code: 403, msg: '子账号无权访问' }],
+  ])('gives no LOGINACK for %s: answers LOGOUT and closes', async (_l, token, data) => {
     const p = await device('x')
     p.send(9000, { userId: A, token: token() })
     await until(() => p.closed.code !== undefined, 'refusal')
     expect(p.frames.map((f) => f.command)).toEqual([9003])
+    expect(p.frames[0].body.data).toEqual(data)
     expect(p.closed.code).toBe(1008)
     expect((await control('im/sessions'))[A]).toBeUndefined()
   })
@@ -115,7 +126,7 @@ describe('relay', () => {
   it('writes messageKey as a bare number and acks under data', async () => {
     const a = await signedIn(A, 'a1')
     const b = await signedIn(B, 'b1')
-    a.send(1103, { fromId: A, toId: B, messageKey: '9223372036854775001', messageId: 'm1', messageBody: '{}' })
+    a.send(1103, { fromId: A, toId: B, messageKey: '9223372036854775001', messageId: 'm1', messageBody: '{"type":1,"content":"hi"}' })
     await until(() => b.frames.length === 2 && a.frames.length === 2, 'relay and ack')
     expect(b.frames[1].raw).toContain('"messageKey":9223372036854775001')
     expect(a.frames[1].body).toMatchObject({ command: 1046, data: { ok: true, data: { messageId: 'm1', messageSequence: 1 } } })
@@ -123,12 +134,12 @@ describe('relay', () => {
 
   it('refuses a message to nobody, and withholds acks on request', async () => {
     const a = await signedIn(A, 'a1')
-    a.send(1103, { toId: '99999', messageId: 'm0', messageKey: '1' })
+    a.send(1103, { toId: '99999', messageId: 'm0', messageKey: '1', messageBody: '{"type":1,"content":"hi"}' })
     await until(() => a.frames.length === 2, 'refusal')
     expect(a.frames[1].body.data).toMatchObject({ ok: false })
     await control('im/withholdAcks', { userId: A, on: true, kind: 'message' })
     const b = await signedIn(B, 'b1')
-    a.send(1103, { toId: B, messageId: 'm1', messageKey: '2' })
+    a.send(1103, { toId: B, messageId: 'm1', messageKey: '2', messageBody: '{"type":1,"content":"hi"}' })
     await until(() => b.frames.length === 2, 'relay')
     await pause()
     expect(a.frames).toHaveLength(2)
@@ -159,10 +170,10 @@ describe('relay', () => {
     const a = await signedIn(A, 'a1')
     const b = await signedIn(B, 'b1')
     const c = await signedIn('10003', 'c1')
-    c.send(2104, { groupId: 5, fromId: 5, messageKey: '3', messageId: 'g0' })
+    c.send(2104, { groupId: 5, fromId: 5, messageKey: '3', messageId: 'g0', messageBody: '{"type":1,"content":"hi"}' })
     await until(() => c.frames.length === 2, 'refusal')
     expect(c.frames[1].body).toMatchObject({ command: 2047, ok: false })
-    a.send(2104, { groupId: 5, fromId: 5, toId: '10003', messageKey: '4', messageId: 'g1' })
+    a.send(2104, { groupId: 5, fromId: 5, toId: '10003', messageKey: '4', messageId: 'g1', messageBody: '{"type":1,"content":"hi"}' })
     await until(() => b.frames.length === 2, 'group relay')
     expect(b.frames[1].body.data).toMatchObject({ toId: A, messageSequence: 1 })
     expect(b.frames[1].body.data.imei).toBeUndefined()

@@ -174,18 +174,27 @@ describe('/checkin', () => {
     expect(join.checkinTime).toBeUndefined()
   })
 
-  it('the invitation waits once its sign-ups together guessed too often; its time passed, the right code checks in', async () => {
+  it('once its sign-ups together guessed too often, the invitation holds back those who guessed only; an attendee who did not checks in', async () => {
     const { id, code } = await approved()
     const row = inviteArea(srv.state).invites.get(id)!
     const joins = inviteArea(srv.state).joins
+    const signUp = (userId: string, i: number) => joins.set(9000 + i, { id: 9000 + i, inviteId: id, userId, status: 1, createTime: 0 })
     // many approved sign-ups, each under its own limit
     const guessers = Array.from({ length: checkinRules.perInvite.free }, (_, i) => String(20001 + i))
-    guessers.forEach((userId, i) => joins.set(9000 + i, { id: 9000 + i, inviteId: id, userId, status: 1, createTime: 0 }))
+    guessers.forEach(signUp)
     const t0 = Date.now()
     const wrong = code === '111111' ? '222222' : '111111'
     for (const userId of guessers) expect(checkin(srv.state, row, userId, wrong, t0)).toBe('签到码错误')
-    expect(checkin(srv.state, row, B, code, t0 + 1000)).toMatch(/^尝试次数过多/)
-    expect(checkin(srv.state, row, B, code, t0 + checkinRules.perInvite.baseMs + 1)).toBeNull()
+    // a guesser waits, the right code too
+    expect(checkin(srv.state, row, guessers[0], code, t0 + 1000)).toMatch(/^尝试次数过多/)
+    // B typed no wrong code here: the right one goes through at once
+    expect(checkin(srv.state, row, B, code, t0 + 1000)).toBeNull()
+    // a newcomer gets one try; a wrong one puts it under the invitation's wait as well
+    signUp('20999', 999)
+    expect(checkin(srv.state, row, '20999', wrong, t0 + 1000)).toBe('签到码错误')
+    expect(checkin(srv.state, row, '20999', code, t0 + 2000)).toMatch(/^尝试次数过多/)
+    // its time passed, a guesser's right code checks in
+    expect(checkin(srv.state, row, guessers[0], code, t0 + 1000 + 2 * checkinRules.perInvite.baseMs + 1)).toBeNull()
   })
 
   it('a code tells its invitation only to the organiser and approved sign-ups, and guessing codes there is limited too', async () => {

@@ -1,12 +1,12 @@
 // What the client's merchantApi calls for the circle merchants page: the
 // caller's own merchant card and the merchants whose circles the caller
-// follows. Circles have no store of their own yet; a test control sets which
-// merchants' circles a user follows.
+// follows: the owners of the circles the caller is a member of (a test control
+// may name more).
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { int, optional, read, str } from '../lib/validate'
 import { hasBlocked } from '../lib/relations'
-import { circleStore, managedCircles } from '../lib/circles'
+import { circleStore, managedCircles, statusOf } from '../lib/circles'
 import { citiesOf, inCity, matchesKeyword, merchantTagsOf, pageOf, squareArea, squareMembers, squareRow } from '../lib/square'
 import type { State, User } from '../state'
 
@@ -31,12 +31,22 @@ function merchantCard(state: State, u: User): Record<string, unknown> {
   }
 }
 
+/** Merchants whose circle the user is a member of, by circle; then any a test control named. */
+function followedMerchants(state: State, userId: string): User[] {
+  const ids = [...circleStore(state).values()]
+    .filter((c) => c.ownerId !== userId && statusOf(c, userId) === 2)
+    .sort((a, b) => a.id - b.id)
+    .map((c) => c.ownerId)
+  const merchants = [...new Set([...(followedCircles(state).get(userId) ?? []), ...ids])]
+    .map((id) => state.users.get(id))
+    .filter((u): u is User => !!u && isMerchant(u))
+  return merchants
+}
+
 function followedPage(ctx: Ctx, keyword: string) {
   const q = read(ctx.params, { page: int(1, 100_000, 1), pageSize: int(1, 50, 10) })
   const key = keyword.trim().toLowerCase()
-  const rows = (followedCircles(ctx.state).get(ctx.userId!) ?? [])
-    .map((id) => ctx.state.users.get(id))
-    .filter((u): u is User => !!u && isMerchant(u))
+  const rows = followedMerchants(ctx.state, ctx.userId!)
     .filter((u) => !key || String(u.nickname ?? '').toLowerCase().includes(key) || String(u.prettyNumber ?? '') === key)
   return ok({ rows: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((u) => merchantCard(ctx.state, u)), total: rows.length })
 }

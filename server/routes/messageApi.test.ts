@@ -76,7 +76,8 @@ describe('sending between users who do not follow each other', () => {
     ['a place', { type: 5, content: 'x', latitude: 1, longitude: 2 }, true, false],
     ['a chat record', { type: 13, messages: [] }, true, false],
     ['a screenshot notice', { type: 98 }, true, false],
-    ['a body of an unknown kind', { type: 55 }, true, false],
+    // a kind the app never sends is no message at all
+    ['a body of an unknown kind', { type: 55 }, false, false],
     // a gift body that no accepted payment made is never relayed
     ['an unpaid gift', { type: 3, gift: { title: '玫瑰' } }, false, false],
   ])('not friends: %s goes first: %s; right after an own text: %s', async (_what, body, first, afterOwn) => {

@@ -110,6 +110,22 @@ describe('school binding', () => {
   })
 
   it.each([
+    ['the binding again without its date', { schoolId: 1, schoolName: '清华大学', studentCode: '2019001' }],
+    ['another school without a date', { schoolId: 2, schoolName: '北京大学', studentCode: '2019009' }],
+    ['a profile save with an old student number', { nickname: '晨光', studentCode: 'OLD-1' }],
+  ])('a save without the entry date leaves the binding as it stands, the wait over or not: %s', async (_what, body) => {
+    expect((await bind()).code).toBe(200)
+    const saved = { schoolId: 1, schoolName: '清华大学', studentCode: '2019001', startSchoolDate: '2019-09-01', schoolBoundAt: user().schoolBoundAt }
+    expect((await call('/setting/updateUser', body)).code).toBe(200)
+    expect(user()).toMatchObject(saved)
+    // a year later, with no wait to refuse it
+    user().schoolBoundAt = Date.now() - 400 * 86_400_000
+    expect((await call('/setting/updateUser', body)).code).toBe(200)
+    expect(user()).toMatchObject({ ...saved, schoolBoundAt: user().schoolBoundAt })
+    expect(user().startSchoolDate).toBe('2019-09-01')
+  })
+
+  it.each([
     [{ schoolId: 99 }, '请完善信息'],
     [{ studentCode: '' }, '请完善信息'],
     [{ studentCode: '12345678901234567' }, '学号最多16位'],

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
 import { startTestServer, type TestServer } from '../testServer'
 import { findSubAccount, openSubAccountSession } from '../lib/subAccounts'
+import { pinRule } from '../lib/appLock'
 import { modules } from './index'
 import subAccountApi from './subAccountApi'
 import userApi from './userApi'
@@ -108,6 +109,26 @@ describe('what a sub-account session reaches', () => {
     expect(JSON.stringify(r)).not.toContain('老客户')
     expect((await t.call('GET', '/setting/checkAppLockStatus', owner)).data.enabled).toBe(true)
     expect((await t.call('GET', '/user/getAllAliases', owner)).data).toEqual({ 10003: '老客户' })
+  })
+
+  it('its wrong PINs and its force-lock PIN lock only the staff login, never the owner', async () => {
+    const verify = (token: string, password: string) => t.call('POST', '/setting/verifyAppLock', token, { password })
+    const status = async (token: string) => (await t.call('GET', '/setting/checkAppLockStatus', token)).data
+    expect((await t.call('POST', '/setting/setAppLock', owner, { forceLockPassword: '9999' })).code).toBe(200)
+    for (let i = 0; i < pinRule.free; i++) expect((await verify(staff, '0000')).msg).toBe('密码错误')
+    expect((await verify(staff, '1234')).msg).toMatch(/^尝试次数过多/)
+    expect((await verify(owner, '1234')).code).toBe(200)
+
+    const other = await t.call('POST', '/sub-account/create', owner, { subAccountName: '收银', password: 'secret66' })
+    const till = openSubAccountSession(t.srv.state, findSubAccount(t.srv.state, other.data.id)!)
+    expect((await verify(till, '9999')).msg).toBe('应用已锁定')
+    expect(await status(till)).toMatchObject({ forceLocked: true, remainingSeconds: 24 * 60 * 60 })
+    expect((await verify(till, '1234')).msg).toBe('应用已被强制锁定，请稍后再试')
+    expect(await status(owner)).toMatchObject({ forceLocked: false, remainingSeconds: 0 })
+    expect((await verify(owner, '1234')).code).toBe(200)
+    // the owner's own force lock still holds every session of the account, staff included
+    expect((await verify(owner, '9999')).msg).toBe('应用已锁定')
+    expect(await status(staff)).toMatchObject({ forceLocked: true })
   })
 
   it('reaches its own user-centre record and the lock screen, and the owner reaches everything', async () => {

@@ -10,6 +10,7 @@ import {
   subAccountOfToken,
   subAccountMayCall,
   subAccountOnline,
+  SUB_ACCOUNT_CODE,
   SUB_ACCOUNT_REFUSAL,
   type SubAccount,
 } from '../lib/subAccounts'
@@ -47,7 +48,7 @@ function checkName(raw: unknown): string | { refusal: ReturnType<typeof fail> } 
 
 export default function subAccountApi(api: Api) {
   // a staff login holds a token of its owner: it reaches only what a sub-account is given
-  api.guard((ctx) => (subAccountOfToken(ctx.state, ctx.token) && !subAccountMayCall(ctx.method, ctx.path) ? fail(SUB_ACCOUNT_REFUSAL, 403) : null))
+  api.guard((ctx) => (subAccountOfToken(ctx.state, ctx.token) && !subAccountMayCall(ctx.method, ctx.path) ? fail(SUB_ACCOUNT_REFUSAL, SUB_ACCOUNT_CODE) : null))
 
   api.get('/sub-account/list', (ctx) => {
     const o = ownerOf(ctx)

@@ -7,6 +7,7 @@ import { chatServer, until } from '../im/testPhone'
 import chatApi from './chatApi'
 import im from './im'
 import systemMessageApi from './systemMessageApi'
+import { CANNOT_INVITE } from '../lib/groupChat'
 import conversationApi from './conversationApi'
 
 const A = '10001'
@@ -119,6 +120,19 @@ describe('group join requests', () => {
     expect(a.of(6000)[0].body).toMatchObject({ type: 12, title: '老周的店 申请加入群聊', status: 0 })
     expect(b.of(6000)).toEqual([])
     for (const d of [a, b]) await d.close()
+  })
+
+  it.each([
+    ['the owner', A, A],
+    ['the member who added them', B, A],
+    ['the admin who approves', C, C],
+  ])('a request whose user has since blocked %s cannot be approved', async (_who, blocked, approver) => {
+    await audited([C])
+    expect((await t.post('/chat/addGroupUser', B, { groupId: 900, userId: D })).body.data).toEqual({ pending: true })
+    await t.control('relations/seed', { blocked: [[D, blocked]] })
+    const n = await joinNotice(approver)
+    expect((await t.post('/systemMessage/handle', approver, { messageId: n.id, action: 'approve' })).body).toMatchObject({ code: 500, msg: CANNOT_INVITE })
+    expect(await members()).toBe(3)
   })
 
   it('rejecting leaves the member out', async () => {

@@ -6,7 +6,7 @@ import { answerInvite, CIRCLE_INVITE_KIND } from '../lib/circles'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { groupTable, isManager, pendingJoins } from '../lib/groups'
-import { GROUP_FULL, listGroupFor } from '../lib/groupChat'
+import { GROUP_FULL, joinRefusal, listGroupFor } from '../lib/groupChat'
 import {
   addInteractNotice,
   channelUnreadOf,
@@ -55,6 +55,8 @@ function decideJoin(ctx: Ctx, n: SystemNotice, approve: boolean) {
     if (!g) return fail('群聊不存在')
     if (!isManager(g, me)) return fail('只有群主或管理员可以审核', 403)
     if (!g.members.includes(userId)) {
+      const refusal = joinRefusal(ctx.state, g, userId, String(n.data.inviterId ?? ''), me)
+      if (refusal) return fail(refusal)
       if (g.members.length >= g.maxMemberCount) return fail('群聊人数已达上限', GROUP_FULL)
       g.members.push(userId)
       listGroupFor(ctx.state, g, [userId])

@@ -85,7 +85,8 @@ export default function tipoffApi(api: Api) {
     }
     row[field] = target
     a.rows.set(row.id, row)
-    return ok({ id: row.id })
+    // the short-video page shows this text as it is
+    return ok({ id: row.id }, '举报成功')
   })
 
   ownRecordRoutes(api, { name: 'tipoff', area: tipoffArea, view, missing: '举报记录不存在', unknown: 'unknown report', remarkMax: REMARK_MAX })

@@ -4,7 +4,7 @@
 import http from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
-import { DEFAULT_LIMITS } from '../lib/http'
+import { DEFAULT_LIMITS, QUOTA_SHARE } from '../lib/http'
 import { cosArea } from '../lib/objectStore'
 import commonApi from './commonApi'
 import cos, { STORE_FULL } from './cos'
@@ -73,5 +73,35 @@ describe('the whole store’s cap', () => {
   it('the server’s own cap is far below what five uploads at the upload limit would take', () => {
     expect(DEFAULT_LIMITS.store).toBeLessThan(5 * DEFAULT_LIMITS.upload)
     expect(DEFAULT_LIMITS.store).toBeGreaterThanOrEqual(DEFAULT_LIMITS.upload)
+  })
+})
+
+describe('one account’s share of the store', () => {
+  // the server's own proportions: no quota given, so each account holds a tenth of the store
+  const shared = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, limits: { upload: 4000, store: 40_000 } })
+  let origin = ''
+  beforeAll(async () => {
+    origin = `http://127.0.0.1:${await shared.listen()}`
+  })
+  afterAll(() => shared.close())
+
+  const grantOn = async (userId: string) => {
+    const res = await fetch(`${origin}${API}/oss/getUploadCredential`, { method: 'POST', headers: { token: shared.state.issueToken(userId) } })
+    return ((await res.json()) as { data: { uploadToken: string } }).data.uploadToken
+  }
+  const putOn = (key: string, size: number, token: string) => fetch(`${origin}/cos/${key}`, { method: 'PUT', body: new Uint8Array(size).fill(1), headers: { 'x-upload-token': token } })
+
+  it('an account uploading until refused is stopped at its quota, and another’s chat picture still lands', async () => {
+    const token = await grantOn('10001')
+    const answers: number[] = []
+    for (let i = 0; i < 12; i++) answers.push((await putOn(`images/10001/a${i}.png`, 1000, token)).status)
+    expect(answers.filter((s) => s === 200)).toHaveLength(4)
+    expect(answers.slice(4).every((s) => s === 413)).toBe(true)
+    expect((await putOn('images/10002/chat.png', 300, await grantOn('10002'))).status).toBe(200)
+  })
+
+  it('the server’s own quota is a small share of its store', () => {
+    expect(DEFAULT_LIMITS.quota * QUOTA_SHARE).toBeLessThanOrEqual(DEFAULT_LIMITS.store)
+    expect(shared.api.limits.quota).toBe(4000)
   })
 })

@@ -5,7 +5,7 @@ import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { identityOf } from '../lib/accounts'
 import { ownView, publicView } from '../lib/profiles'
-import { appLockSettings, appLockStatus, forgetProofs, hasProof, LOCK_PROOF_CODE, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches, pinTries, recordProof } from '../lib/appLock'
+import { appLockSettings, appLockStatus, forceLockedUntil, forgetProofs, hasProof, LOCK_PROOF_CODE, lockHolder, lockRecordOf, lockRemainingSeconds, makePin, PIN, pinMatches, pinTries, recordProof, startForceLock } from '../lib/appLock'
 import { waitText } from '../lib/throttle'
 import { id, int, optional, read, str } from '../lib/validate'
 import { findGift, receivedOf } from '../lib/gifts'
@@ -297,7 +297,7 @@ export default function userApi(api: Api) {
 
   // ---- app lock
 
-  api.get('/setting/checkAppLockStatus', (ctx) => ok(appLockStatus(ctx.state, ctx.userId!)))
+  api.get('/setting/checkAppLockStatus', (ctx) => ok(appLockStatus(ctx.state, ctx.userId!, ctx.token)))
 
   api.post('/setting/setAppLock', async (ctx) => {
     const r = lockRecordOf(ctx.state, ctx.userId!)
@@ -335,22 +335,24 @@ export default function userApi(api: Api) {
   api.post('/setting/verifyAppLock', async (ctx) => {
     const r = lockRecordOf(ctx.state, ctx.userId!)
     const value = str(32)(ctx.params.password, 'password')
-    if (lockRemainingSeconds(r) > 0) return fail('应用已被强制锁定，请稍后再试')
+    if (forceLockedUntil(ctx.state, ctx.userId!, ctx.token)) return fail('应用已被强制锁定，请稍后再试')
     if (!r.pin) return ok(null, '未设置应用锁')
-    // a wrong PIN makes the next one wait, longer each time, whatever the client does
+    // a wrong PIN makes the next one wait, longer each time, whatever the client does;
+    // a staff login's tries count for it alone
     const tries = pinTries(ctx.state)
-    const wait = tries.wait(ctx.userId!)
+    const { tryKey } = lockHolder(ctx.state, ctx.userId!, ctx.token)
+    const wait = tries.wait(tryKey)
     if (wait > 0) return fail(waitText(wait))
     if (PIN.test(value) && (await pinMatches(r.pin, value))) {
-      tries.clear(ctx.userId!)
+      tries.clear(tryKey)
       recordProof(ctx.state, ctx.token)
       return ok(null)
     }
     if (PIN.test(value) && (await pinMatches(r.forcePin, value))) {
-      r.forceLockedUntil = Date.now() + appLockSettings(ctx.state).forceSeconds * 1000
+      startForceLock(ctx.state, ctx.userId!, ctx.token)
       return fail('应用已锁定')
     }
-    tries.fail(ctx.userId!)
+    tries.fail(tryKey)
     return fail('密码错误')
   })
 

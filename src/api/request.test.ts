@@ -282,8 +282,9 @@ describe('loading indicator', () => {
   it.each([
     ['a reply', reply(200, { code: 200 })],
     ['no reply', { errMsg: 'request:fail' }],
-  ])('a normal call dismisses toasts at once and the indicator 300 ms after %s', async (_what, answer) => {
+  ])('a normal call dismisses a toast that has been read at once and the indicator 300 ms after %s', async (_what, answer) => {
     platform.ui.showToast({ title: 'x' })
+    await vi.advanceTimersByTimeAsync(1500)
     http().handler = () => answer
     await call()
     expect(ui().toast).toBeNull()

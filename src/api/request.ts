@@ -9,7 +9,6 @@ import { APP_LOCK_VERIFY_ROUTE, LOGIN_ROUTE, routeUrl } from '@/pages'
 import type { PlatformFailure, RequestOptions, RequestResult, ServerReply } from './types'
 import { isRecord } from '@/common/values'
 import { readToken } from '@/common/loginState'
-import { followUpOpen } from './followUp'
 
 /** Every call's own limit; the app-wide network time-out does not apply. */
 export const REQUEST_TIMEOUT_MS = 6000
@@ -217,8 +216,9 @@ async function send(options: RequestOptions): Promise<RequestResult> {
   const quiet = options.loading === -1
   if (!quiet) {
     platform.ui.hideLoading()
-    // the reload after an outcome leaves that outcome on screen
-    if (!followUpOpen()) platform.ui.hideToast()
+    // a toast still being read stays: the calls the app makes as a screen
+    // opens or reloads would otherwise take down the outcome just shown
+    platform.ui.dismissToast()
   }
   // the caller's record is left as it was, so it can be sent again
   const url = options.temUrl || siteinfo.host + options.url

@@ -96,21 +96,28 @@ describe('last message guard and unread rule', () => {
     ['3 adds 3', { unreadCount: 3 }, 7],
     ['absent adds 1', {}, 5],
     ['a non-numeric text adds 1', { unreadCount: 'x' }, 5],
+    // the stored last message (k4) comes again: it is counted already
+    ['1 for the stored last message again keeps it', { unreadCount: 1, messageKey: 'k4' }, 4],
+    ['1 for the stored last message again, named by its id, keeps it', { unreadCount: 1, messageId: 'i4' }, 4],
+    ['0 for the stored last message again still resets', { unreadCount: 0, messageKey: 'k4' }, 0],
+    ['1 for another message adds 1', { unreadCount: 1, messageKey: 'k5', messageId: 'i5' }, 5],
+    ['1 for the stored key under another sequence adds 1', { unreadCount: 1, messageKey: 'k4', sequence: 3 }, 5],
   ]
   it.each(unreadCases)('unreadCount %s', async (_n, extra, expected) => {
-    await store.saveConversation(single(7, { unreadCount: 4 }))
+    await store.saveConversation(single(7, { unreadCount: 4, lastMessageKey: 'k4', lastMessageId: 'i4' }))
     await store.updateConversationLastMessage(single(7), { lastMessage: 'm', ...extra })
     expect((await rowOf(single(7)))?.unread_count).toBe(expected)
   })
 
   it.each([
-    ['with unreadCount 0 resets the count', { unreadCount: 0 }, 0],
-    ['without the field adds 1', {}, 5],
+    ['with unreadCount 0 resets the count', { unreadCount: 0 }, { unread_count: 0 }],
+    ['without the field adds 1', {}, { unread_count: 5 }],
+    ['with recallFlag 1 marks it recalled', { recallFlag: 1 }, { recall_flag: 1 }],
   ])('saving an existing conversation %s', async (_n, extra, expected) => {
     await store.saveConversation(single(7, { unreadCount: 4 }))
     const { unreadCount: _u, ...rest } = single(7, extra)
     await store.saveConversation({ ...rest, ...extra })
-    expect((await rowOf(single(7)))?.unread_count).toBe(expected)
+    expect(await rowOf(single(7))).toMatchObject(expected)
   })
 
   it('an update of a conversation without a row inserts the bare key', async () => {

@@ -271,6 +271,19 @@ function nextUnread(stored: unknown, source: object): number {
   return base + v
 }
 
+/**
+ * The update is the message the row already ends with: the same sequence and
+ * the same key or id. A message that waited on the server while its receiver
+ * was away is in the list the sign-in stores (counted there) and is then handed
+ * over by the IM login as well: it must not count a second time.
+ */
+function isStoredLastMessage(row: RowState, update: LastMessageUpdate): boolean {
+  if (num(update.sequence) !== row.sequence) return false
+  const key = text(update.messageKey)
+  const id = text(update.messageId)
+  return (key !== '' && key === row.lastKey) || (id !== '' && id === row.lastId)
+}
+
 /** A message key or id as written: the given one, else the stored one, else the empty text. */
 function keptText(given: unknown, stored: unknown): string {
   if (given !== undefined && given !== null) return String(given)
@@ -495,6 +508,9 @@ async function lastMessage(target: Conversation, update: LastMessageUpdate, owne
   const time = num(update.lastMessageTime)
   if ((seq > 0 && row.sequence > 0 && seq < row.sequence) || (seq <= row.sequence && time > 0 && row.time > 0 && time < row.time)) return true
   const now = Date.now()
+  let unread = nextUnread(row.unread, update)
+  // a reset still applies (the chat is open); only the addition is not repeated
+  if (unread > row.unread && isStoredLastMessage(row, update)) unread = row.unread
   const fields: Record<string, unknown> = {
     last_message: lastMessageText(update.lastMessage),
     last_message_key: keptText(update.messageKey, row.lastKey),
@@ -503,7 +519,7 @@ async function lastMessage(target: Conversation, update: LastMessageUpdate, owne
     sequence: seq,
     recall_flag: update.recallFlag === 1 ? 1 : 0,
     update_time: now,
-    unread_count: nextUnread(row.unread, update),
+    unread_count: unread,
   }
   if (identity) fields.identifier = identifierText(identity)
   await updateRow(row, fields)

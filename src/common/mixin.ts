@@ -170,7 +170,8 @@ export function logout(): void {
   const token = readToken()
   void loginApi.logout(token || null)
   platform.ui.hideLoading()
-  platform.ui.hideToast()
+  // an outcome that led here ("注销成功") stays up on the login screen
+  platform.ui.dismissToast()
   platform.storage.set('token', '')
   platform.storage.set('sharer', '')
   platform.storage.set('user_id', '')

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createBrowserDevice, createTestDevice, DEVICE_ID_KEY, modelOf, systemOf } from './device'
+import { createBrowserDevice, createTestDevice, DEVICE_ID_KEY, modelOf, platformOf, systemOf } from './device'
 import { createStorage, MemoryArea } from './storage'
 import { platform } from './index'
 
@@ -24,6 +24,27 @@ describe('user agent reading', () => {
   ])('%s', (ua, system, model) => {
     expect(systemOf(ua)).toBe(system)
     expect(modelOf(ua)).toBe(model)
+  })
+})
+
+describe('platform of the browser', () => {
+  const mac = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Safari/605.1.15'
+  it.each<[string, string, number, string]>([
+    // [what, user agent, touch points, platform]
+    ['an iPhone', UA.iphone, 5, 'ios'],
+    ['an iPad asking for mobile pages', UA.ipad, 5, 'ios'],
+    ['an iPod', 'Mozilla/5.0 (iPod touch; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 5, 'ios'],
+    ['an iPad asking for desktop pages: a Macintosh with touch', mac, 5, 'ios'],
+    ['a Mac', mac, 0, 'web'],
+    ['an Android phone', UA.android, 5, 'android'],
+    ['an Android browser without a version', UA.androidReduced, 5, 'android'],
+    ['Windows with a touch screen', UA.windows, 10, 'web'],
+    ['Linux', UA.linux, 0, 'web'],
+    ['no user agent', '', 0, 'web'],
+  ])('%s → %s', (_what, ua, touch, expected) => {
+    expect(platformOf(ua, touch)).toBe(expected)
+    const device = createBrowserDevice(createStorage(new MemoryArea()), { navigator: { userAgent: ua, maxTouchPoints: touch } })
+    expect(device.getSystemInfo().platform).toBe(expected)
   })
 })
 
@@ -57,7 +78,7 @@ describe('browser device', () => {
 
   it('reports system info from the navigator and window', () => {
     expect(createBrowserDevice(createStorage(new MemoryArea()), env()).getSystemInfo()).toEqual({
-      platform: 'web',
+      platform: 'ios',
       system: 'iOS 17.2.1',
       model: 'iPhone',
       screenWidth: 390,

@@ -28,6 +28,19 @@ export function systemOf(ua: string): string {
   return 'unknown'
 }
 
+/**
+ * The phone platform the page runs on, as a phone's own platform names it:
+ * "ios" on an iPhone, iPad or iPod (an iPad asks for desktop pages as a
+ * Macintosh, told apart from a Mac by its touch screen), "android" on
+ * Android, "web" anywhere else.
+ */
+export function platformOf(ua: string, maxTouchPoints = 0): 'ios' | 'android' | 'web' {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  if (/Macintosh/i.test(ua) && maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
 export function modelOf(ua: string): string {
   const m = /(iPhone|iPad|iPod)/.exec(ua)
   if (m) return m[1]
@@ -38,7 +51,7 @@ export function modelOf(ua: string): string {
 
 export interface DeviceEnv {
   crypto?: Crypto
-  navigator?: { userAgent: string; vibrate?(ms: number): boolean }
+  navigator?: { userAgent: string; maxTouchPoints?: number; vibrate?(ms: number): boolean }
   window?: { innerWidth: number; innerHeight: number; screen?: { width: number; height: number } }
 }
 
@@ -57,7 +70,7 @@ export function createBrowserDevice(storage: Storage, env: DeviceEnv = globalThi
       const ua = env.navigator?.userAgent ?? ''
       const w = env.window
       return {
-        platform: 'web',
+        platform: platformOf(ua, env.navigator?.maxTouchPoints),
         system: systemOf(ua),
         model: modelOf(ua),
         screenWidth: w?.screen?.width ?? w?.innerWidth ?? 0,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CHOOSE_CANCEL, FOCUS_CANCEL_GRACE_MS, createBrowserMedia, isMediaFailure, type ChooseImageResult } from './media'
+import { CHOOSE_CANCEL, FOCUS_CANCEL_GRACE_MS, VIDEO_INFO_TIMEOUT_MS, createBrowserMedia, isMediaFailure, type ChooseImageResult } from './media'
 
 let urls = 0
 const media = () => createBrowserMedia({ document, window, createObjectURL: () => `blob:local/${++urls}` })
@@ -144,5 +144,70 @@ describe('chooseMedia in the browser', () => {
     m.release('https://elsewhere/a.png')
     expect(revoked).toEqual([path])
     expect(m.fileOf(path)).toBeUndefined()
+  })
+})
+
+describe('video length in the browser', () => {
+  type Seek = { reveals: number | null; events: ('durationchange' | 'seeked')[] }
+  /** A video element as a browser draws one: metadata with a stated length, or Infinity until sought. */
+  function fakeVideo(stated: number, seek: Seek | 'error') {
+    const v = new EventTarget() as EventTarget & Record<string, unknown>
+    let duration = stated
+    const fire = (name: string) => v.dispatchEvent(new Event(name))
+    Object.assign(v, { preload: '', muted: false, videoWidth: 640, videoHeight: 360, removeAttribute() {}, load() {} })
+    const seeks: number[] = []
+    Object.defineProperty(v, 'duration', { get: () => duration })
+    Object.defineProperty(v, 'src', {
+      set: () => setTimeout(() => fire(seek === 'error' ? 'error' : 'loadedmetadata'), 5),
+    })
+    Object.defineProperty(v, 'currentTime', {
+      set: (t: number) => {
+        seeks.push(t)
+        if (seek === 'error') return
+        setTimeout(() => {
+          if (seek.reveals !== null) duration = seek.reveals
+          for (const e of seek.events) fire(e)
+        }, 50)
+      },
+    })
+    return { v, seeks }
+  }
+  function withVideo(video: ReturnType<typeof fakeVideo>) {
+    const make = document.createElement.bind(document)
+    vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => (tag === 'video' ? video.v : make(tag))) as typeof document.createElement)
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each<[string, number, Seek | 'error', number | 'failure', boolean]>([
+    // [what, the length the file states, what seeking to the end does, the answer, sought]
+    ['a stated length is taken as it is', 12.5, { reveals: null, events: [] }, 12.5, false],
+    ['no stated length: sought to the end, the length it learns', Infinity, { reveals: 33.2, events: ['durationchange', 'seeked'] }, 33.2, true],
+    ['the length known only when the seek ends', Infinity, { reveals: 33.2, events: ['seeked'] }, 33.2, true],
+    ['still no length after the seek: unknown', Infinity, { reveals: null, events: ['durationchange', 'seeked'] }, 0, true],
+    ['a seek that never ends: unknown at the time-out', Infinity, { reveals: null, events: [] }, 0, true],
+    ['an unreadable file', 0, 'error', 'failure', false],
+  ])('%s', async (_what, stated, seek, expected, sought) => {
+    const video = fakeVideo(stated, seek)
+    withVideo(video)
+    const run = media().getVideoInfo('blob:local/clip')
+    await vi.advanceTimersByTimeAsync(VIDEO_INFO_TIMEOUT_MS)
+    const info = await run
+    if (expected === 'failure') expect(isMediaFailure(info)).toBe(true)
+    else expect(info).toMatchObject({ duration: expected, width: 640, height: 360 })
+    expect(video.seeks.length > 0).toBe(sought)
+  })
+
+  it.each([
+    [{ reveals: 33.2, events: ['durationchange'] }, 33],
+    [{ reveals: 0.4, events: ['durationchange'] }, 1],
+    [{ reveals: null, events: ['seeked'] }, 0],
+  ] as [Seek, number][])('a recorded clip picked for sending reports its whole seconds (%o → %s; 0 unknown)', async (seek, seconds) => {
+    withVideo(fakeVideo(Infinity, seek))
+    const run = media().chooseVideo()
+    pick(pickerInput(), [new File([new Uint8Array(8)], 'rec.webm', { type: 'video/webm' })])
+    await vi.advanceTimersByTimeAsync(200)
+    const r = await run
+    if (isMediaFailure(r)) throw new Error(r.errMsg)
+    expect(r.duration).toBe(seconds)
   })
 })

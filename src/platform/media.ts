@@ -46,6 +46,7 @@ export interface ChooseMediaResult {
 }
 export interface ChooseVideoResult {
   tempFilePath: string
+  /** Whole seconds; 0 when the clip's length could not be read. */
   duration: number
   size: number
   thumbTempFilePath: string
@@ -56,7 +57,7 @@ export type GalleryEntry = string | { path?: string; filePath?: string; name?: s
 /** The gallery's answer, in any of the forms phones hand back. */
 export type GalleryPick = GalleryEntry[] | { files: GalleryEntry[] } | GalleryEntry
 export interface VideoInfo {
-  /** Seconds, with fractions. */
+  /** Seconds, with fractions; 0 when the clip states no length that can be read. */
   duration: number
   size: number
   width: number
@@ -212,13 +213,19 @@ export function createBrowserMedia(
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
   }
 
-  /** The length and frame size of a video, read from its metadata. */
+  /**
+   * The length and frame size of a video, read from its metadata. A clip
+   * whose file states no length (a browser's own WebM recording) reports
+   * Infinity until the element has looked for its end: it is sought there and
+   * the length read once known. Still unknown after that, it answers 0.
+   */
   function readVideo(path: string): Promise<VideoInfo | MediaFailure> {
     return new Promise((resolve) => {
       const v = doc.createElement('video')
       v.preload = 'metadata'
       v.muted = true
       let done = false
+      let seeking = false
       const finish = (r: VideoInfo | MediaFailure) => {
         if (done) return
         done = true
@@ -227,10 +234,21 @@ export function createBrowserMedia(
         v.load()
         resolve(r)
       }
-      const timer = setTimeout(() => finish({ errMsg: 'getVideoInfo:fail timeout' }), VIDEO_INFO_TIMEOUT_MS)
+      const known = () => Number.isFinite(v.duration) && v.duration > 0
+      const answer = () => finish({ duration: known() ? v.duration : 0, size: files.get(path)?.size ?? 0, width: v.videoWidth, height: v.videoHeight })
+      const timer = setTimeout(() => (seeking ? answer() : finish({ errMsg: 'getVideoInfo:fail timeout' })), VIDEO_INFO_TIMEOUT_MS)
       v.addEventListener('loadedmetadata', () => {
-        const d = v.duration
-        finish({ duration: Number.isFinite(d) ? d : 0, size: files.get(path)?.size ?? 0, width: v.videoWidth, height: v.videoHeight })
+        if (known() || v.duration === 0) return answer()
+        seeking = true
+        // far past any end: the element settles on the real one and learns the length
+        v.currentTime = Number.MAX_SAFE_INTEGER
+      })
+      v.addEventListener('durationchange', () => {
+        if (seeking && known()) answer()
+      })
+      // the seek has ended: whatever length is known now is all there is
+      v.addEventListener('seeked', () => {
+        if (seeking) answer()
       })
       v.addEventListener('error', () => finish({ errMsg: 'getVideoInfo:fail unreadable' }))
       v.src = path.startsWith('file://') ? path.slice('file://'.length) : path
@@ -256,7 +274,8 @@ export function createBrowserMedia(
     if (!r.length) return { errMsg: CHOOSE_VIDEO_CANCEL }
     const c = chosen(r[0])
     const info = await readVideo(c.path)
-    const duration = 'duration' in info ? Math.round(info.duration) : 0
+    // 0 means not known: a clip of a known length counts at least one second
+    const duration = 'duration' in info && info.duration > 0 ? Math.max(1, Math.round(info.duration)) : 0
     return { tempFilePath: c.path, duration, size: c.size, thumbTempFilePath: '', file: c.file }
   }
 

@@ -78,7 +78,14 @@ export interface ModalOptions {
 }
 export interface Ui {
   showToast(opts: ToastOptions): void
+  /** Takes the toast down now. */
   hideToast(): void
+  /**
+   * Takes the toast down once it has been read: a toast younger than its
+   * reading time (`toastReadingMs`) stays. What the app does on its own
+   * (a request starting, a sign-out) uses this, so no outcome is lost to it.
+   */
+  dismissToast(): void
   showLoading(opts?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>

@@ -166,8 +166,9 @@ describe('options the request layer acts on', () => {
     expect(ui().toast?.title).toBe('bye')
   })
 
-  it('an operation without loading -1 clears a showing toast', async () => {
+  it('an operation without loading -1 clears a showing toast once it has been read', async () => {
     ui().showToast({ title: 'hi', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(1500)
     await userApi.getUserCenter()
     await vi.advanceTimersByTimeAsync(300)
     expect(ui().toast).toBeNull()

@@ -1,6 +1,5 @@
 // What the club management screens share: the member row, the quoted name of
 // a confirmation, and the reading of an operation's reply.
-import { followUpRead } from '@/api/followUp'
 import { platform } from '@/platform'
 import { envelopeOf, failureText } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
@@ -28,7 +27,7 @@ export const replyCode = (res: RequestResult) => Number(envelopeOf(res)?.code)
 export async function showOutcome(res: RequestResult, success: string, failure: string, transport = '操作失败', reread?: () => Promise<unknown>): Promise<boolean> {
   if (replyCode(res) === 200) {
     platform.ui.showToast({ title: success, icon: 'success' })
-    if (reread) await followUpRead(reread).catch(() => undefined)
+    if (reread) await reread().catch(() => undefined)
     return true
   }
   msg(envelopeOf(res) ? failureText(res, failure) : transport)

@@ -131,6 +131,24 @@ describe('messages', () => {
     expect(await rows()).toMatchObject([{ fromId: '77', lastMessage: 'Me: ok', unreadCount: 0 }])
   })
 
+  // A message sent while the user was away is in the server's list (counted
+  // there) and is handed over again by the IM login, in either order.
+  const listRow = single(PEER, { lastSequence: 5, lastMessageKey: '9223372036854775001', lastMessageId: 'm1', lastMessageTime: 1000, unreadCount: 1, lastMessage: { type: 1, content: 'hello' } })
+  const steps = {
+    list: () => store.saveConversations([listRow]),
+    handedOver: () => emit('P2PMessage', p2p()),
+    newer: () => emit('P2PMessage', p2p({ messageKey: '9223372036854775009', messageId: 'm2', messageSequence: 6, messageTime: 2000 })),
+  }
+  it.each([
+    ['the list, then the message handed over', ['list', 'handedOver'], 1],
+    ['the message handed over, then the list', ['handedOver', 'list'], 1],
+    ['the list, the message handed over, then a newer one', ['list', 'handedOver', 'newer'], 2],
+  ] as const)('a message that waited on the server counts once: %s', async (_n, order, unread) => {
+    for (const step of order) await steps[step]()
+    expect(await rows()).toMatchObject([{ fromId: PEER, unreadCount: unread }])
+    expect(await store.getTotalUnreadCount()).toBe(unread)
+  })
+
   it('two messages arriving together both count', async () => {
     platform.events.emit('P2PMessage', p2p({ messageSequence: 1 }))
     platform.events.emit('P2PMessage', p2p({ messageSequence: 2, messageBody: { type: 4 } }))

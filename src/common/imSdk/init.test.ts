@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type Device } from '@/platform'
-import { ImClient, imClient, imHandle } from './yor-sdk'
+import { ImClient, imClient, imHandle, NotForThisAccount } from './yor-sdk'
 import { imClose, imDeviceId, imRelogin, initImClient, installImHandle, nodeResolver } from './init'
 
 const reply = (statusCode: number, code: number, data?: unknown) => ({ statusCode, data: { code, msg: '', data } })
@@ -21,6 +21,13 @@ describe('node resolver', () => {
 
   it('fails when the call brings no reply at all', async () => {
     await expect(nodeResolver(async () => undefined)(new ImClient())).rejects.toThrow()
+  })
+
+  it('says so when the server refuses the account itself (a sub-account), leaving the address', async () => {
+    const client = new ImClient()
+    client.url = 'wss://old:1/ws'
+    await expect(nodeResolver(async () => reply(200, 403))(client)).rejects.toBeInstanceOf(NotForThisAccount)
+    expect(client.url).toBe('wss://old:1/ws')
   })
 })
 

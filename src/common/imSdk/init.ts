@@ -4,7 +4,7 @@
 import type { App } from 'vue'
 import { platform } from '@/platform'
 import { imScheme } from '@/platform/buildSettings'
-import { imClient, imHandle, type ImClient, type ImHandle, type ImListeners } from './yor-sdk'
+import { imClient, imHandle, NOT_FOR_ACCOUNT_CODE, NotForThisAccount, type ImClient, type ImHandle, type ImListeners } from './yor-sdk'
 import { createImListeners } from './imListeners'
 import { isRecord } from '@/common/values'
 
@@ -30,12 +30,14 @@ export function imDeviceId(): string {
 /**
  * Wraps the "/chat/getNode" call: a success reply with ip and port sets the
  * client's address; any other reply leaves the last address; no reply at all
- * fails the lookup.
+ * fails the lookup. A refusal of the account itself (a sub-account) says that
+ * no lookup will ever succeed for it.
  */
 export function nodeResolver(getNode: () => Promise<unknown>, scheme: () => string = imScheme) {
   return async (client: ImClient): Promise<void> => {
     const res = await getNode()
     if (res === undefined || res === null) throw new Error('node lookup got no reply')
+    if (isRecord(res) && res.statusCode === 200 && isRecord(res.data) && Number(res.data.code) === NOT_FOR_ACCOUNT_CODE) throw new NotForThisAccount()
     if (!isRecord(res) || res.statusCode !== 200 || !isRecord(res.data) || Number(res.data.code) !== 200) return
     const node = res.data.data
     if (!isRecord(node)) return

@@ -5,12 +5,15 @@ import { platform } from '@/platform'
 import { createServer } from '../../../server/core'
 import chatApi from '../../../server/routes/chatApi'
 import im from '../../../server/routes/im'
+import subAccountApi from '../../../server/routes/subAccountApi'
+import { openSubAccountSession, subAccountArea } from '../../../server/lib/subAccounts'
+import type { TestUi } from '@/platform/ui'
 import { createP2PTextMessage, createGroupTextMessage } from '@/common/messagePack'
 import { ImClient, State, type ImListeners } from './yor-sdk'
 import { createImListeners, IM_SESSION_ENDED } from './imListeners'
 import { nodeResolver } from './init'
 
-const srv = createServer([im, chatApi], { port: 0, testMode: true, quiet: true })
+const srv = createServer([im, chatApi, subAccountApi], { port: 0, testMode: true, quiet: true })
 let base = ''
 beforeAll(async () => {
   base = `http://127.0.0.1:${await srv.listen()}`
@@ -42,19 +45,26 @@ const sessions = async (user: string) => (await control('im/sessions'))[user] ??
 interface Harness {
   client: ImClient
   token: string
+  /** The session the node lookup is made in. */
+  lookupToken: string
   lookups: number
   hooks: string[]
 }
 const clients: ImClient[] = []
 
-async function makeClient(userId: string, deviceId: string, listeners: ImListeners = createImListeners(deviceId)): Promise<Harness> {
-  const token = srv.state.issueToken(userId)
+async function makeClient(
+  userId: string,
+  deviceId: string,
+  listeners: ImListeners = createImListeners(deviceId),
+  token = srv.state.issueToken(userId),
+  lookupToken = token,
+): Promise<Harness> {
   const client = new ImClient()
   clients.push(client)
-  const h: Harness = { client, token, lookups: 0, hooks: [] }
+  const h: Harness = { client, token, lookupToken, lookups: 0, hooks: [] }
   const getNode = async () => {
     h.lookups++
-    const res = await fetch(`${base}/java-api/api-pivora/chat/getNode`, { method: 'POST', headers: { token } })
+    const res = await fetch(`${base}/java-api/api-pivora/chat/getNode`, { method: 'POST', headers: { token: h.lookupToken } })
     return { statusCode: res.status, data: await res.json() }
   }
   const hooks: ImListeners = {
@@ -160,6 +170,38 @@ describe('login', () => {
     expect(a.client.state).toBe(State.CLOSED)
     expect(a.client.conn).toBeNull()
     expect(a.client.onclose('again')).toBeUndefined()
+  })
+})
+
+describe('an account the server keeps from IM', () => {
+  /** A staff login of the merchant A: a token of A's, marked as the sub-account's. */
+  function staffToken(): string {
+    const sub = { id: 1, ownerId: A, subAccountName: '前台', passwordHash: '', salt: '', status: 1, lastLoginTime: '' }
+    subAccountArea(srv.state).rows.set(sub.id, sub)
+    return openSubAccountSession(srv.state, sub)
+  }
+
+  it.each([
+    ['its node lookup is refused', false],
+    ['its LOGIN is refused (the node found with another session)', true],
+  ])('a sub-account: %s, and the client stays closed, trying no more and showing nothing', async (_n, lookupAsOwner) => {
+    const staff = staffToken()
+    const a = await makeClient(A, 'till', createImListeners('till'), staff, lookupAsOwner ? srv.state.issueToken(A) : staff)
+    a.client.reLogin(A, staff)
+    await vi.advanceTimersByTimeAsync(3000)
+    await until(() => a.client.state === State.CLOSED, 'gave up')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await settle(100)
+    expect(a.lookups).toBe(1)
+    expect(a.client.state).toBe(State.CLOSED)
+    expect(await sessions(A)).toMatchObject({ open: 0, logins: 0 })
+    expect((platform.ui as TestUi).toasts).toEqual([])
+    // the next login, as the owner, brings IM back
+    const owner = srv.state.issueToken(A)
+    a.lookupToken = owner
+    a.client.reLogin(A, owner)
+    await vi.advanceTimersByTimeAsync(3000)
+    await until(() => a.client.isInit(), 'owner online')
   })
 })
 

@@ -102,6 +102,28 @@ export interface LoginResult {
   err: string | null
   conn: SocketConnection | null
   socket: ImSocket | null
+  /** The server will not open IM for this account (a sub-account's login): trying again cannot help. */
+  notForAccount?: boolean
+}
+
+/** Code with which the servers refuse an account that has no chats of its own (a sub-account). */
+export const NOT_FOR_ACCOUNT_CODE = 403
+
+/** Thrown by a node resolver when the server refuses this account the IM node. */
+export class NotForThisAccount extends Error {
+  constructor() {
+    super('IM is not for this account')
+  }
+}
+
+/** A LOGOUT answering the LOGIN that says this account gets no IM at all. */
+function refusesAccount(body: string): boolean {
+  try {
+    const b = JSON.parse(body) as { data?: { code?: unknown } } | null
+    return Number(b?.data?.code) === NOT_FOR_ACCOUNT_CODE
+  } catch {
+    return false
+  }
 }
 
 interface Loop {
@@ -119,14 +141,14 @@ export function yorLogin(url: string, pack: LoginPack, client: ImClient, loop?: 
   return new Promise((resolve) => {
     let done = false
     let socket: ImSocket | null = null
-    const finish = (success: boolean, err: string | null) => {
+    const finish = (success: boolean, err: string | null, notForAccount = false) => {
       if (done) return
       done = true
       clearTimeout(timer)
       if (loop && loop.attempt === socket) loop.attempt = null
       if (success) socket?.hold?.()
       else socket?.conn.close()
-      resolve({ success, err, conn: success ? socket!.conn : null, socket: success ? socket : null })
+      resolve({ success, err, conn: success ? socket!.conn : null, socket: success ? socket : null, ...(notForAccount ? { notForAccount } : {}) })
     }
     const timer = setTimeout(() => finish(false, 'timeout'), LOGIN_TIMEOUT_MS)
     try {
@@ -148,6 +170,7 @@ export function yorLogin(url: string, pack: LoginPack, client: ImClient, loop?: 
         if (done) return
         const f = readFrame(data)
         if (f && f.command === SystemCommand.LOGINACK) finish(true, null)
+        else if (f && f.command === SystemCommand.LOGOUT && refusesAccount(f.body)) finish(false, 'not for this account', true)
       },
       onError: (e) => finish(false, describe(e)),
       // a socket that closed can never bring LOGINACK: fail now, not at the time limit
@@ -313,6 +336,7 @@ export class ImClient {
       try {
         await this.getNode?.(this)
       } catch (e) {
+        if (e instanceof NotForThisAccount) return this.stayOff(loop)
         warn('node lookup failed', e instanceof Error ? e.message : '')
         continue
       }
@@ -331,8 +355,19 @@ export class ImClient {
         this.callback?.(this)
         return
       }
+      if (res.notForAccount) return this.stayOff(loop)
       warn('login attempt failed', res.err)
     }
+  }
+
+  /**
+   * The server keeps IM from this account (a sub-account): no more attempts
+   * and nothing shown; the session stays closed until the next login.
+   */
+  private stayOff(loop: Loop): void {
+    if (this.loop !== loop) return
+    log('IM is not for this account, staying off')
+    this.onclose('该账号不使用即时通讯')
   }
 
   /** Makes the socket the bound one; events of any other socket are ignored. */

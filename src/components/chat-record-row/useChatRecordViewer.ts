@@ -1,7 +1,6 @@
 // Screen logic of the four chat-record viewers: where the record comes from
 // (the stored `forwardedChatRecord` or a collection by id), the list the
 // screen draws, and the collected viewers' menu (delete, remark).
-import { followUpRead } from '@/api/followUp'
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { noteApi } from '@/api/modules/noteApi'
@@ -169,7 +168,7 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
       platform.ui.hideLoading()
       if (!succeeded(res)) return toast(replyText(res, '删除失败'))
       toast('删除成功', 'success')
-      void followUpRead(() => platform.events.emit(NOTE_LIST_REFRESH))
+      platform.events.emit(NOTE_LIST_REFRESH)
       setTimeout(() => goBack(), 1500)
     } catch (e) {
       console.error('删除失败:', e)

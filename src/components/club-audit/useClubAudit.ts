@@ -1,7 +1,6 @@
 // The school admin's two audit screens: clubs and their qualifications, by
 // audit state. The school comes from the query only; the server checks that
 // the caller administers the club's own school.
-import { followUpRead } from '@/api/followUp'
 import { nextTick, ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/runtime'
@@ -158,8 +157,8 @@ export function createClubAudit(kind: AuditKind) {
       platform.ui.showToast({ title: '审核成功', icon: 'success' })
       if (kind === 'club') {
         if (shownOpen.value) closeDetail()
-        setTimeout(() => void followUpRead(list.reload), CLUB_RELOAD_MS)
-      } else void followUpRead(list.reload)
+        setTimeout(() => void list.reload(), CLUB_RELOAD_MS)
+      } else void list.reload()
       return
     }
     if (!res) return msg(NETWORK)

@@ -29,6 +29,20 @@ describe('club video page', () => {
     expect(p.state.dataList[0].playIng).toBe(true)
   })
 
+  it.each([
+    ['a picture post the server refuses', () => env(null, 500, '该动态没有视频'), '该动态没有视频', []],
+    ['a picture post the server hands over', () => env({ ...row(3), vod: '' }), '该动态没有视频', []],
+    ['a post that is not there, refused without a message', () => env(null, 500, ''), '获取视频详情失败', []],
+    ['no reply', () => ({ errMsg: 'request:fail timeout' }), '获取视频详情失败', []],
+  ])('%s: no video record, the reason drawn, and no further videos asked for', async (_n, reply, text, toasted) => {
+    const stub = stubApi({ '/blog/interact/vodDetail': reply as never, '/blog/interact/vod/more': () => env({ rows: [row(4)] }) })
+    const p = createClubVod()
+    await p.load({ id: '3' })
+    await p.moveEnded()
+    expect([p.state.dataList, p.state.failure, toasts()]).toEqual([[], text, toasted])
+    expect(stub.calls('/blog/interact/vod/more')).toEqual([])
+  })
+
   it('asks page 2 first, an empty page still advances, and only one request runs at a time', async () => {
     const hold = deferred<unknown>()
     let n = 0

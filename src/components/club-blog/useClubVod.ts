@@ -70,6 +70,8 @@ export function createClubVod(video: () => VideoControl = () => noControl) {
     is_focus: false,
     user_id: idText(platform.storage.get('user_id')),
     sending: false,
+    /** Why the opened post shows no video ('' while loading or once loaded). */
+    failure: '',
   })
   let moreInFlight = false
   let liking = false
@@ -79,12 +81,21 @@ export function createClubVod(video: () => VideoControl = () => noControl) {
     try {
       const res = await blogInteractApi.getVodDetail(state.id)
       const body = envelopeOf(res)
-      if (!body || Number(body.code) !== 200 || !isRecord(body.data)) return
+      if (!body || Number(body.code) !== 200 || !isRecord(body.data)) {
+        state.failure = body ? failureText(res, '获取视频详情失败') : '获取视频详情失败'
+        return
+      }
       const rec = recordOf(body.data)
+      // a picture post has nothing this page can play
+      if (!rec.src) {
+        state.failure = '该动态没有视频'
+        return
+      }
       state.dataList = [rec]
       setTimeout(() => (rec.playIng = true), START_DELAY_MS)
     } catch (e) {
       console.error('获取视频详情失败:', e)
+      state.failure = '获取视频详情失败'
       msg('获取视频详情失败')
     }
   }

@@ -1,7 +1,6 @@
 // The category manager's state apart from drawing: the kind's categories in
 // `sort` order, and add, rename and delete behind one busy flag, each
 // followed by a reload 300 ms later.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { commonApi } from '@/api/modules/commonApi'
@@ -59,8 +58,7 @@ export function createCommonType(props: () => CommonTypeProps) {
   const reloadSoon = () => {
     const t = setTimeout(() => {
       timers.delete(t)
-      // it follows an outcome just shown
-      void followUpRead(refreshList)
+      void refreshList()
     }, RELOAD_AFTER_MS)
     timers.add(t)
   }

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import ConfirmPopup from './ConfirmPopup.vue'
 import { openConfirmPopup } from './mount'
+import { vantCalls } from '@/platform/ui/vant'
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
@@ -28,6 +29,19 @@ describe('openConfirmPopup', () => {
     expect(await answer).toBe(expected)
     await vi.advanceTimersByTimeAsync(1000)
     expect(q('modal')).toBeNull()
+  })
+
+  it('keeps a modal\'s paragraphs and paints only its confirm button in the caller\'s colour', async () => {
+    const text = '确定将团长身份转让给"小鹿"吗？\n\n转让后您将成为普通成员，无法撤销！'
+    const answer = vantCalls.showConfirmDialog({ title: '确认转让', message: text, confirmButtonColor: '#FF4A4C' })
+    await nextTick()
+    expect(q('modal-text')!.textContent).toBe(text)
+    expect(q('modal-text')!.closest('.box')!.classList.contains('danger')).toBe(false)
+    const ok = q('modal-ok')!
+    expect(ok.classList.contains('van-button--danger')).toBe(false)
+    expect(ok.style.background.toLowerCase()).toBe('#ff4a4c')
+    q('modal-cancel')!.click()
+    await expect(answer).rejects.toBe('cancel')
   })
 
   it('shows one button for an alert and no title when none is given', async () => {

@@ -9,6 +9,8 @@ export interface ConfirmOptions {
   /** empty: an alert with one button */
   cancelText?: string
   danger?: boolean
+  /** the confirm button's colour alone */
+  confirmColor?: string
 }
 
 /** Resolves true on confirm, false on cancel. The page comes from the platform's ui service. */
@@ -42,6 +44,7 @@ export function openConfirmPopup(opts: ConfirmOptions, doc: Document): Promise<b
           confirmText: opts.confirmText || '确定',
           cancelText: opts.cancelText ?? '取消',
           danger: !!opts.danger,
+          confirmColor: opts.confirmColor ?? '',
           testid: 'modal',
           onConfirm: () => answer(true),
           onCancel: () => answer(false),

@@ -9,7 +9,6 @@ import { chatApi } from '@/api/modules/chatApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { idText, isRecord, text } from '@/common/values'
 import { FriendshipType, friendRowKey, loadFriendshipPage, type FriendshipRow } from '@/components/friend-list/friendshipRows'
-import { followUpRead } from '@/api/followUp'
 
 export const GROUP_EXIT_EVENT = 'groupExitOrDissolve'
 const AVATAR_WAIT_MS = 2000
@@ -65,10 +64,8 @@ export function createGroupList(opts: { onCountChange?: () => void } = {}) {
       platform.ui.showToast({ title: '已退出群组', icon: 'none' })
       // the same notice as leaving in the group's settings: the conversation
       // goes too, and this list reloads and recounts from it
-      await followUpRead(() => {
-        platform.events.emit(GROUP_EXIT_EVENT, { groupId, isOwner: false })
-        return exitRefresh
-      })
+      platform.events.emit(GROUP_EXIT_EVENT, { groupId, isOwner: false })
+      await exitRefresh
     } catch (e) {
       console.error('退出群组失败:', e)
     }

@@ -22,7 +22,6 @@ import { mergeVipIntoUserInfo } from '@/common/identity'
 import { idText, isRecord, text } from '@/common/values'
 import { topValue } from '@/common/conversation/conversationTop'
 import { isSingle, menuTopFor, sortConversationList } from './messageListRules'
-import { followUpRead } from '@/api/followUp'
 
 export const SYSTEM_MESSAGE_URL = routeUrl('pages/chat/system/systemMessage')
 export const INTERACT_MESSAGE_URL = routeUrl('pages/chat/system/interactMessage')
@@ -299,7 +298,7 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     } finally {
       platform.ui.hideLoading()
       toast(outcome.title, outcome.icon)
-      await followUpRead(() => list.reload())
+      await list.reload()
     }
   }
 

@@ -41,6 +41,13 @@ describe('list view states', () => {
     expect(w.find('[data-testid="paged-list-empty"]').text()).toBe('暂无好友')
   })
 
+  it('an empty chat shows no empty text', async () => {
+    const { w } = make({ rows: [] }, 'chat')
+    await flushPromises()
+    expect(w.find('[data-testid="paged-list-empty"]').exists()).toBe(false)
+    expect(w.text()).not.toContain('暂无')
+  })
+
   it('a failed first page shows its message and a retry', async () => {
     const { w } = make({ failed: true, message: '网络异常' })
     await flushPromises()

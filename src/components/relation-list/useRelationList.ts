@@ -1,6 +1,5 @@
 // The blacklist and the not-interested list: one design, two lists. A row's
 // button takes the user off the list, or back on it while the reload is under way.
-import { followUpRead } from '@/api/followUp'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -57,7 +56,7 @@ export function createRelationList(kind: RelationListKind) {
     const value = on ? 1 : 2
     list.update((rows) => rows.map((r) => (friendRowKey(r) === friendRowKey(row) ? { ...r, [kind.field]: value } : r)))
     platform.ui.showToast({ title: on ? '移除成功' : kind.addedToast, icon: 'none' })
-    await followUpRead(list.reload)
+    await list.reload()
   }
 
   return { kind, list, searchKey, handleKeyDown, cancel, buttonText, openProfile, toggle }

@@ -32,12 +32,20 @@ function rowsOf(list: unknown): SchoolRow[] {
     : []
 }
 
+/** The place kept in `latlng`, or null when it holds none. */
+function storedPlace(): { latitude: unknown; longitude: unknown } | null {
+  const ll = platform.storage.get('latlng')
+  return isRecord(ll) && ll.latitude !== undefined && ll.longitude !== undefined ? { latitude: ll.latitude, longitude: ll.longitude } : null
+}
+
 export function createSchoolPicker() {
+  // Read now, not in load(): the list asks for its first page as it mounts,
+  // before the screen's load hook runs.
   const state = reactive({
     searchKey: '',
     type: '',
     mySchools: [] as SchoolRow[],
-    latlng: null as { latitude: unknown; longitude: unknown } | null,
+    latlng: storedPlace(),
     verifying: null as SchoolRow | null,
     verifyAnswer: '',
   })
@@ -62,8 +70,7 @@ export function createSchoolPicker() {
   })
 
   async function load(query: Record<string, unknown>): Promise<void> {
-    const ll = platform.storage.get('latlng')
-    state.latlng = isRecord(ll) && ll.latitude !== undefined && ll.longitude !== undefined ? { latitude: ll.latitude, longitude: ll.longitude } : null
+    state.latlng = storedPlace()
     state.type = text(query.type)
     if (!state.type) return
     const res = await schoolApi.getMySchools()

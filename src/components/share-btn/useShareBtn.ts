@@ -2,7 +2,6 @@
 // the server's link to WeChat, and for the owner delete the object or change a
 // post's audience. A card goes through the IM client's outbox, so it is kept
 // locally at once and reported when it finally could not be sent.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -184,10 +183,9 @@ export function createShareBtn(inputs: () => ShareInputs, emit: ShareEvents) {
     // leave only when the object is gone; otherwise say why and stay
     if (!succeeded(res)) return msg(refusalText(res, '删除失败', '删除失败，请稍后重试'))
     msg(failureText(res, '删除成功'))
-    // the lists that read again now leave the outcome on screen
-    void followUpRead(() => emit.refresh())
+    emit.refresh()
     emit.closeShare()
-    if (type === 'blog' && i.resource === 'blogDetail') return void followUpRead(() => platform.runtime.navigateBack(1))
+    if (type === 'blog' && i.resource === 'blogDetail') return void platform.runtime.navigateBack(1)
     const target =
       type === 'blog' ? routeUrl('pages/user/center') : type === 'circle' ? routeUrl('pages/circle/list', { type: 'own' }) : type === 'blogList' ? '' : routeUrl('pages/invite/index')
     if (target) setTimeout(() => navigateToFn({ url: target, type: 'reLaunch' }), RELAUNCH_DELAY_MS)

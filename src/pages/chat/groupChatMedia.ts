@@ -1,7 +1,7 @@
 // The group chat's media and voice on the single chat's modules: the group
 // builders and the group send, no relation gate, captured video kept to 30
-// seconds (the recorder's own 60 s voice limit stays), and the viewer without
-// saving.
+// seconds (the recorder's own 60 s voice limit stays), and the viewer saving
+// by each sender's own permission.
 import { createGroupImageMessage, createGroupVideoMessage, createGroupVoiceMessage, type GroupRef, type UserRef } from '@/common/messagePack'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -55,7 +55,8 @@ export function createGroupChatMedia(deps: GroupMediaDeps) {
   })
 
   function openViewer(type: 'image' | 'video', url: string) {
-    const items = buildMediaList(deps.list.rows.value)
+    // the sender of a group row is its `toId`
+    const items = buildMediaList(deps.list.rows.value, (row) => row.toId)
     const current = Math.max(0, items.findIndex((i) => i.type === type && i.url === url))
     if (!items.length) return
     navigateToFn({ url: routeUrl('pages/common/mediaPlayer/chatMediaPlayer', { items: JSON.stringify(items), current, isSingleChat: 'false' }) })

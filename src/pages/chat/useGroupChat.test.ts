@@ -287,6 +287,19 @@ describe('forwarding and batch actions', () => {
     expect(chat.multiSelectMode.value).toBe(false)
   })
 
+  it('the viewer gets each picture and video with its sender, not the group, so a member who allows it can be saved from', async () => {
+    await open()
+    push('10002', { type: 2, content: 'a.png' })
+    push('10003', { type: 10, content: { videoPath: 'v.mp4' } })
+    chat.media.lookBigImgFn('a.png')
+    const q = query(opened[0])
+    expect(JSON.parse(q.items).map((i: { fromId: string; url: string }) => [i.url, i.fromId])).toEqual([
+      ['a.png', '10002'],
+      ['v.mp4', '10003'],
+    ])
+    expect(q).toMatchObject({ current: '0', isSingleChat: 'false' })
+  })
+
   it('a batch of voice only forwards nothing', async () => {
     await open()
     const voice = push('10002', { type: 4, content: 'v.mp3' })

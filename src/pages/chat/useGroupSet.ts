@@ -1,7 +1,6 @@
 // Group settings: the group and its members as the server reports them, and
 // the changes each role may make. Every change goes to the server first; the
 // screen, the members (over IM) and the rest of the app hear of it after.
-import { followUpRead } from '@/api/followUp'
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -227,10 +226,8 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     toast('删除成功', 'success')
     // the removal stands whatever this read does; the lists only refresh the picture
     try {
-      const again = await followUpRead(() => {
-        void getGroupUsers()
-        return chatApi.getGroupInfo({ groupId: state.groupId })
-      })
+      void getGroupUsers()
+      const again = await chatApi.getGroupInfo({ groupId: state.groupId })
       if (succeeded(again) && isRecord(again.data.data)) {
         const g = again.data.data as Rec
         platform.events.emit('groupAvatarUpdated', { groupId: state.groupId, avatar: text(g.groupAvatar) || text(g.avatar) })
@@ -252,7 +249,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
       if (!o.replied) return toast('操作失败，请重试')
       if (!o.ok) return toast(o.msg || '网络错误')
       toast(owner ? '解散成功' : '退出成功', 'success')
-      void followUpRead(() => platform.events.emit(GROUP_EXIT_EVENT, { groupId: state.groupId, isOwner: owner }))
+      platform.events.emit(GROUP_EXIT_EVENT, { groupId: state.groupId, isOwner: owner })
       setTimeout(() => void deps.navigateBack(2).catch((e) => log('back failed', e)), BACK_AFTER_MS)
     } catch {
       toast('操作失败，请重试')

@@ -1,7 +1,6 @@
 // Group members: every member with their role, and the owner's and admins'
 // controls. Removals and mutes go to the server first, then over IM to the
 // group, so open chat screens react at once; the relay checks them again.
-import { followUpRead } from '@/api/followUp'
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -108,7 +107,7 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
       const res = await chatApi.transferGroupOwner({ groupId: state.groupId, targetUserId: m.userId })
       if (!succeeded(res)) return toast(text(envelopeOf(res)?.msg) || '转让失败')
       toast('转让成功', 'success')
-      await followUpRead(() => Promise.all([info(), getGroupUsers()]))
+      await Promise.all([info(), getGroupUsers()])
     } catch {
       toast('转让失败，请稍后重试')
     }
@@ -124,10 +123,8 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
       if (!body) return toast('移出失败，请稍后重试')
       if (!succeeded(res)) return toast(text(body.msg) || '移出失败')
       toast('移出成功', 'success')
-      const reread = followUpRead(() => {
-        void getGroupUsers()
-        return chatApi.getGroupInfo({ groupId: state.groupId })
-      })
+      void getGroupUsers()
+      const reread = chatApi.getGroupInfo({ groupId: state.groupId })
       try {
         deps.sendCommon(createGroupDelUserMessage(idText(m.userId), state.groupInfo as GroupRef), GroupCommand.DELETED_MEMBER)
       } catch (e) {

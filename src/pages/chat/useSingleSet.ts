@@ -1,7 +1,6 @@
 // The settings of a one-to-one chat: remark, post visibility, blacklist,
 // clearing the own side of the history and sharing the peer's card. Every change goes to the server; the
 // screen keeps only what the last information request returned.
-import { followUpRead } from '@/api/followUp'
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { chatApi } from '@/api/modules/chatApi'
@@ -78,7 +77,7 @@ export function createSingleSet() {
     AliasManager.setAlias(toid.value, alias)
     platform.events.emit('aliasUpdated', { userId: toid.value, alias, nickname: text(toInfo.value.nickname) })
     toast(alias ? '备注设置成功' : '备注已清空')
-    await followUpRead(() => Promise.all([AliasManager.refreshAliases(), loadInfo()]))
+    await Promise.all([AliasManager.refreshAliases(), loadInfo()])
   }
 
   function openDeny(): void {

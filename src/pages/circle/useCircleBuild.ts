@@ -2,7 +2,6 @@
 // the form keeps only stored addresses (an upload that failed leaves the
 // previous address). One save runs at a time, and a save that waits for a
 // replacing upload gives up after a bound.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { circleApi } from '@/api/modules/circleApi'
@@ -126,7 +125,7 @@ export function createCircleBuild() {
       }
       const saved = savedIdOf(state.id, res.data.data)
       platform.ui.showToast({ title: state.id ? '编辑成功' : '创建成功', icon: 'success', duration: AFTER_SAVE_MS })
-      void followUpRead(() => platform.events.emit(REFRESH_MERCHANTS))
+      platform.events.emit(REFRESH_MERCHANTS)
       keep = true // the screen is left; no second save
       setTimeout(() => {
         if (saved) void platform.runtime.redirectTo(routeUrl('pages/circle/detail', { id: saved }))

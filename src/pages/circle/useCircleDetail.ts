@@ -1,6 +1,5 @@
 // The circle detail: the record read again on every show, the follow control
 // with one request at a time, the members-only feed and the cover preview.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { circleApi } from '@/api/modules/circleApi'
@@ -72,7 +71,7 @@ export function createCircleDetail() {
       if (!succeeded(res)) return toastFailure(res)
       state.circle.followStatus = Number(state.circle.followStatus) === 2 ? 0 : 1
       toast(text(res.data.msg))
-      if (!memberView(state.circle)) await followUpRead(feed.reload)
+      if (!memberView(state.circle)) await feed.reload()
     } finally {
       state.following = false
     }

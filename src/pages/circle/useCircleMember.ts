@@ -2,7 +2,6 @@
 // the tag of each row, the buttons the viewer gets, and every action behind a
 // confirmation. The server decides each action; a full circle leads to the
 // capacity purchase.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { circleApi } from '@/api/modules/circleApi'
@@ -140,7 +139,7 @@ export function createCircleMember() {
       const res = await send()
       if (succeeded(res)) {
         toast(done, 'success')
-        await followUpRead(() => Promise.allSettled([list.reload(), rereadCircle ? readCircle() : undefined]))
+        await Promise.allSettled([list.reload(), rereadCircle ? readCircle() : undefined])
         return
       }
       const env = envelopeOf(res)

@@ -1,7 +1,6 @@
 // On-site check-in: the summary and counts, check-in by a scanned or a typed
 // code, and the list of who arrived. The server checks the signed-in user in;
 // the request names no user.
-import { followUpRead } from '@/api/followUp'
 import { reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { inviteCheckinApi } from '@/api/modules/inviteCheckinApi'
@@ -75,7 +74,7 @@ export function createInviteCheckin() {
       if (env && Number(env.code) === 200) {
         if (kind === 'code') state.code = ''
         platform.ui.showToast({ title: '签到成功', icon: 'success' })
-        await followUpRead(() => Promise.all([loadSummary(), list.reload()]))
+        await Promise.all([loadSummary(), list.reload()])
       } else msg(env?.msg || '签到失败')
     } finally {
       state.busy = false

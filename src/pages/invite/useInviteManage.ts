@@ -1,6 +1,5 @@
 // The organiser's sign-up review: counts, keyword and status filter, and the
 // decisions. Whether the viewer may review is the server's call.
-import { followUpRead } from '@/api/followUp'
 import { reactive, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -92,7 +91,7 @@ export function createInviteManage() {
     const res = await inviteApi.handleInviteJoin(row.id, status)
     if (!succeeded(res)) return msg('操作失败')
     platform.ui.showToast({ title: d.done, icon: 'success' })
-    await followUpRead(() => Promise.all([list.reload(), loadCounts()]))
+    await Promise.all([list.reload(), loadCounts()])
   }
 
   function openUser(row: InviteJoin): void {

@@ -2,7 +2,6 @@
 // settings let the server hand out, the follow button, the list gates and the
 // posts. The server enforces the gates and the post ranges; the client only
 // spares a request it knows will be refused.
-import { followUpRead } from '@/api/followUp'
 import { computed, nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -119,10 +118,8 @@ export function createUserDetail() {
     if (r.patch) state.userDetail = { ...state.userDetail, ...r.patch }
     if (!r.reload) return
     // the server's relation, not a local flip: the profile may be stale
-    await followUpRead(async () => {
-      await info()
-      void list.reload()
-    })
+    await info()
+    void list.reload()
   }
 
   function tofans(kind: 'follow' | 'fans'): void {

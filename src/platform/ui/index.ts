@@ -14,6 +14,20 @@ export interface VantCalls {
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
+/** A toast's own time on screen when it names none. */
+export const TOAST_DURATION_MS = 1500
+/** The longest a toast is guarded from being dismissed unread. */
+export const TOAST_READING_CAP_MS = 1500
+
+/**
+ * How long a toast must stay up before `dismissToast` may take it: its own
+ * duration, capped; one that stays until hidden (duration 0) gets the cap.
+ */
+export function toastReadingMs(duration: number | undefined): number {
+  const own = duration ?? TOAST_DURATION_MS
+  return own > 0 ? Math.min(own, TOAST_READING_CAP_MS) : TOAST_READING_CAP_MS
+}
+
 /**
  * Vant shows one toast at a time, so a toast replaces a loading indicator and
  * the other way round. hideLoading only closes a loading indicator and
@@ -51,6 +65,8 @@ export function lazyVant(load: () => Promise<VantCalls> = () => import('./vant')
 export function createVantUi(vant: VantCalls = lazyVant()): Ui {
   let showing: 'toast' | 'loading' | null = null
   let generation = 0
+  // when the toast on screen has been read
+  let readAt = 0
   const shown = (kind: 'toast' | 'loading') => {
     showing = kind
     const mine = ++generation
@@ -68,15 +84,19 @@ export function createVantUi(vant: VantCalls = lazyVant()): Ui {
   return {
     showToast(opts: ToastOptions) {
       const onClose = shown('toast')
+      readAt = Date.now() + toastReadingMs(opts.duration)
       vant.showToast({
         message: String(opts.title ?? ''),
         type: TOAST_TYPE[opts.icon ?? 'success'] ?? 'text',
-        duration: opts.duration ?? 1500,
+        duration: opts.duration ?? TOAST_DURATION_MS,
         forbidClick: !!opts.mask,
         onClose,
       })
     },
     hideToast: () => close('toast'),
+    dismissToast() {
+      if (Date.now() >= readAt) close('toast')
+    },
     showLoading(opts = {}) {
       const onClose = shown('loading')
       vant.showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0, onClose })
@@ -122,6 +142,8 @@ export interface TestUi extends Ui {
 }
 
 export function createTestUi(): TestUi {
+  // the double's toast never times out; only its reading time is kept
+  let readAt = 0
   const log = (method: keyof Ui, ...args: unknown[]) => ui.calls.push({ method, args })
   const ui: TestUi = {
     calls: [],
@@ -136,10 +158,15 @@ export function createTestUi(): TestUi {
       log('showToast', opts)
       ui.toast = opts
       ui.loading = null
+      readAt = Date.now() + toastReadingMs(opts.duration)
     },
     hideToast() {
       log('hideToast')
       ui.toast = null
+    },
+    dismissToast() {
+      log('dismissToast')
+      if (Date.now() >= readAt) ui.toast = null
     },
     showLoading(opts = {}) {
       log('showLoading', opts)

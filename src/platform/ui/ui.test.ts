@@ -123,6 +123,19 @@ describe('test ui', () => {
     expect(ui.calls.map((c) => c.method)).toEqual(['showModal', 'showActionSheet', 'showToast'])
   })
 
+  it('keeps a toast from dismissal for its reading time, as the real ui does', () => {
+    vi.useFakeTimers()
+    const ui = createTestUi()
+    ui.showToast({ title: '已保存', duration: 3000 })
+    vi.advanceTimersByTime(1499)
+    ui.dismissToast()
+    expect(ui.toast).toEqual({ title: '已保存', duration: 3000 })
+    vi.advanceTimersByTime(1)
+    ui.dismissToast()
+    expect(ui.toast).toBeNull()
+    vi.useRealTimers()
+  })
+
   it('keeps one indicator on screen at a time', () => {
     const ui = createTestUi()
     ui.showLoading({ title: 'x' })

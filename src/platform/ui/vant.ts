@@ -56,9 +56,9 @@ export const vantCalls: VantCalls = {
   closeToast: () => closeToast(),
   // modals are the app's own confirm popup, so they look like every other dialog
   showDialog: (o) =>
-    openConfirmPopup({ title: o.title, text: String(o.message ?? ''), confirmText: o.confirmButtonText, cancelText: '' }, document).then(() => 'confirm'),
+    openConfirmPopup({ title: o.title, text: String(o.message ?? ''), confirmText: o.confirmButtonText, cancelText: '', confirmColor: o.confirmButtonColor }, document).then(() => 'confirm'),
   showConfirmDialog: async (o) => {
-    const yes = await openConfirmPopup({ title: o.title, text: String(o.message ?? ''), confirmText: o.confirmButtonText, cancelText: o.cancelButtonText || '取消', danger: !!o.confirmButtonColor }, document)
+    const yes = await openConfirmPopup({ title: o.title, text: String(o.message ?? ''), confirmText: o.confirmButtonText, cancelText: o.cancelButtonText || '取消', confirmColor: o.confirmButtonColor }, document)
     if (!yes) throw 'cancel'
     return 'confirm'
   },

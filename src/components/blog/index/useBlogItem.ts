@@ -2,7 +2,6 @@
 // like bubble, likes, comments and replies, deleting, voting, opening media,
 // the audience popup. It works on the very records of the list it is given;
 // records are reactive, so a change redraws only the card that shows it.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { findRoute, routeUrl } from '@/pages'
@@ -335,8 +334,7 @@ export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {
       if (i >= 0) rows.splice(i, 1)
     }
     platform.ui.showToast({ title: '删除成功', icon: 'success' })
-    // the screen's reload starts inside the emit
-    void followUpRead(() => emit.refresh())
+    emit.refresh()
   }
 
   // ---- vote

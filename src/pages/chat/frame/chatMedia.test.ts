@@ -252,11 +252,17 @@ describe('album', () => {
     expect((platform.ui as TestUi).toasts).toEqual(['选择视频失败'])
   })
 
-  it.each([
-    [31, 30, false],
-    [30, 30, true],
-    [45, undefined, true],
-  ])('a %s s clip under a limit of %s s is sent: %s', async (seconds, limit, sent) => {
+  it.each<[number, number | undefined, string | null]>([
+    // [the clip's length as the platform read it (0: unknown), the limit, the refusal or null when sent]
+    [31, 30, '视频时长不能超过30秒'],
+    [30, 30, null],
+    [1, 30, null],
+    [0, 30, '无法读取视频时长，请重新拍摄'],
+    [45, undefined, null],
+    // without a limit a clip of unknown length still goes
+    [0, undefined, null],
+  ])('a %s s clip under a limit of %s s: refused with %s', async (seconds, limit, refusal) => {
+    const sent = refusal === null
     vi.useFakeTimers()
     try {
       const { p, rows, closed } = pick(true, limit)
@@ -266,7 +272,7 @@ describe('album', () => {
       await vi.advanceTimersByTimeAsync(0)
       const modals = (platform.ui as TestUi).calls.filter((c) => c.method === 'showModal').map((c) => c.args[0])
       expect(rows()).toHaveLength(sent ? 1 : 0)
-      expect(modals).toEqual(sent ? [] : [{ title: '提示', content: '视频时长不能超过30秒', showCancel: false, confirmText: '知道了' }])
+      expect(modals).toEqual(sent ? [] : [{ title: '提示', content: refusal, showCancel: false, confirmText: '知道了' }])
       expect(closed.more).toBe(sent ? 1 : 0)
       // the picker flag keeps the app lock away for a second after the camera closed
       expect(appFlags.isSelectingMedia).toBe(true)

@@ -281,14 +281,18 @@ export interface MediaItem {
 const LIST_VIDEO = /\.(mp4|mov|m4v|avi|mkv|flv|wmv)$/i
 const firstOf = (r: Rec, ...keys: string[]) => keys.map((k) => text(r[k])).find(Boolean) ?? ''
 
-/** What the media viewer lists: pictures (stickers too) and videos of the rows not recalled, oldest first. */
-export function buildMediaList(rows: readonly ChatRow[]): MediaItem[] {
+/**
+ * What the media viewer lists: pictures (stickers too) and videos of the rows not recalled, oldest first.
+ * Each item's `fromId` is its sender, whose permission the viewer asks before saving; a group row
+ * names the group in `fromId` and its sender in `toId`, so the group chat passes `senderOf`.
+ */
+export function buildMediaList(rows: readonly ChatRow[], senderOf: (row: ChatRow) => unknown = (row) => row.fromId): MediaItem[] {
   const out: MediaItem[] = []
   for (let i = rows.length - 1; i >= 0; i--) {
     const row = rows[i]
     const body = isRecord(row.messageBody) ? (row.messageBody as Rec) : null
     if (!body || row.recallFlag === 1) continue
-    const base = { messageKey: text(row.messageKey), fromId: text(row.fromId) }
+    const base = { messageKey: text(row.messageKey), fromId: text(senderOf(row)) }
     const c = body.content
     if (Number(body.type) === 2 && text(c)) {
       out.push({ type: 'image', url: text(c), ...base })

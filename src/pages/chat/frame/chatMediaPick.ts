@@ -23,6 +23,8 @@ export interface MediaPickDeps {
 export const GROUP_VIDEO_MAX_SECONDS = 30
 
 export const videoTooLongText = (seconds: number) => `视频时长不能超过${seconds}秒`
+/** A clip whose length cannot be read cannot be held to the limit. */
+export const VIDEO_LENGTH_UNKNOWN_TEXT = '无法读取视频时长，请重新拍摄'
 
 const isCancel = (errMsg: unknown) => !errMsg || String(errMsg).includes('cancel')
 
@@ -82,8 +84,9 @@ export function createMediaPick(deps: MediaPickDeps) {
     }
     // a browser camera cannot be told the limit, so the clip is measured afterwards
     const max = deps.maxVideoSeconds
-    if (max && result.duration > max) {
-      void platform.ui.showModal({ title: '提示', content: videoTooLongText(max), showCancel: false, confirmText: '知道了' })
+    const refused = !max ? '' : !(result.duration > 0) ? VIDEO_LENGTH_UNKNOWN_TEXT : result.duration > max ? videoTooLongText(max) : ''
+    if (refused) {
+      void platform.ui.showModal({ title: '提示', content: refused, showCancel: false, confirmText: '知道了' })
       return
     }
     deps.closeMorePanel()

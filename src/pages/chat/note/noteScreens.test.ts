@@ -331,3 +331,46 @@ describe('old note detail', () => {
     expect([n.isEdit.value, n.noteData.value.title, topRoute()]).toEqual([false, 't', 'pages/chat/note/noteAdd'])
   })
 })
+
+describe('a collection that is not there', () => {
+  // each screen: its controller, whether a refused load goes back, its text without an id and whether that is a toast
+  const screens = [
+    ['old note detail', () => createNoteDetail(), false, '参数错误', true],
+    ['note view', () => createNoteView(), true, '笔记不存在', false],
+    ['generic detail', () => createCommonDetail(), true, '参数错误', true],
+  ] as const
+  const replies = [
+    ['refused with a message', () => answer(500, null, '收藏不存在'), '收藏不存在'],
+    ['refused without one', () => answer(500), '加载失败'],
+    ['no reply', () => noReply(), '加载失败'],
+  ] as const
+
+  for (const [name, create, goesBack] of screens) {
+    it.each(replies)(`${name}, %s: the refusal as toast and empty state, no record, back only where the screen goes back`, async (_r, reply, text) => {
+      vi.useFakeTimers()
+      serve({ [DETAIL]: reply })
+      const s = create()
+      await s.loadQuery({ id: '404' })
+      expect([s.failure.value, s.loaded.value, ui().toasts]).toEqual([text, false, [text]])
+      await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+      expect(topRoute()).toBe(goesBack ? 'pages/chat/note/noteList' : 'pages/chat/note/noteAdd')
+    })
+  }
+
+  it.each(screens)('%s without an id: its empty state, nothing asked of the server', async (_n, create, _b, text, toasted) => {
+    const server = serve({ [DETAIL]: () => answer(200, { id: 1 }) })
+    const s = create()
+    await s.loadQuery({})
+    expect([s.failure.value, s.loaded.value, ui().toasts]).toEqual([text, false, toasted ? [text] : []])
+    expect(server.sent(DETAIL)).toEqual([])
+  })
+
+  it('the menus of a detail that did not load open nothing', async () => {
+    serve({ [DETAIL]: () => answer(500, null, '收藏不存在') })
+    for (const s of [createNoteDetail(), createCommonDetail()]) {
+      await s.loadQuery({ id: '404' })
+      await s.openSheet()
+    }
+    expect(ui().calls.filter((c) => c.method === 'showActionSheet')).toEqual([])
+  })
+})

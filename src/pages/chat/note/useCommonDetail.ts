@@ -1,7 +1,6 @@
 // The generic collection detail (pictures, links, files, voice, text): the
 // collection loaded from the server and mapped to what the layout shows;
 // deleting removes it on the server.
-import { followUpRead } from '@/api/followUp'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/runtime'
@@ -66,6 +65,8 @@ export function createCommonDetail() {
   const collectId = ref('')
   const detailData = ref<DetailData>(emptyDetail())
   const loaded = ref(false)
+  /** Why there is no collection to show ('' while loading or once loaded). */
+  const failure = ref('')
   const isPlaying = ref(false)
   const playProgress = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
@@ -81,8 +82,13 @@ export function createCommonDetail() {
       loaded.value = true
       return
     }
-    toast(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
+    fail(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
     backLater(() => alive)
+  }
+
+  function fail(text: string): void {
+    failure.value = text
+    toast(text)
   }
 
   function previewImages(i: number): void {
@@ -158,13 +164,14 @@ export function createCommonDetail() {
     platform.ui.hideLoading()
     if (succeeded(res)) {
       toast('删除成功', 'success')
-      void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+      platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(() => alive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }
 
   async function openSheet(): Promise<void> {
+    if (!loaded.value) return
     const items = [{ t: '分享', f: () => toast('分享功能开发中') }, { t: '添加备注', f: addNote }, ...(hasMedia(detailData.value) ? [{ t: '保存到本地', f: saveToLocal }] : []), { t: '删除', f: deleteCollect }]
     const i = await platform.ui.showActionSheet({ itemList: items.map((x) => x.t) })
     if (i >= 0 && items[i]) void items[i].f()
@@ -172,7 +179,7 @@ export function createCommonDetail() {
 
   function loadQuery(query: Record<string, string>): Promise<void> | void {
     collectId.value = String(query.id ?? '')
-    if (!collectId.value) return toast('参数错误')
+    if (!collectId.value) return fail('参数错误')
     return load()
   }
   onLoad(loadQuery)
@@ -181,5 +188,5 @@ export function createCommonDetail() {
     stopVoice()
   })
 
-  return { loadQuery, collectId, detailData, loaded, isPlaying, playProgress, remarkOpen, remarkText, previewImages, openLink, downloadFile, playVoice, addNote, confirmRemark, saveToLocal, deleteCollect, openSheet }
+  return { loadQuery, collectId, detailData, loaded, failure, isPlaying, playProgress, remarkOpen, remarkText, previewImages, openLink, downloadFile, playVoice, addNote, confirmRemark, saveToLocal, deleteCollect, openSheet }
 }

@@ -1,6 +1,5 @@
 // The note editor screen: load an own note into the editor, save it new or
 // changed, delete it, and keep the caret in sight above the keyboard.
-import { followUpRead } from '@/api/followUp'
 import { nextTick, ref } from 'vue'
 import { platform } from '@/platform'
 import { onBackPress, onLoad, onUnload } from '@/platform/runtime'
@@ -64,7 +63,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
     saving = false
     if (succeeded(res)) {
       toast(edit ? '修改成功' : '保存成功', 'success')
-      void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+      platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(isAlive)
     }
     toast(noReply(res) ? '保存失败，请重试' : replyMessage(res, '保存失败'))
@@ -78,7 +77,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
     platform.ui.hideLoading()
     if (succeeded(res)) {
       toast('删除成功', 'success')
-      void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+      platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(isAlive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))

@@ -1,6 +1,5 @@
 // The old note detail: a collection's title and content as plain text, edited
 // in place and saved as a note whose HTML is the text in one paragraph.
-import { followUpRead } from '@/api/followUp'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/runtime'
@@ -28,6 +27,9 @@ export function createNoteDetail() {
   const noteId = ref('')
   const noteData = ref<NoteData>(emptyNote())
   const isEdit = ref(false)
+  const loaded = ref(false)
+  /** Why there is no collection to show ('' while loading or once loaded). */
+  const failure = ref('')
   let copy: NoteData = emptyNote()
   let alive = true
 
@@ -38,13 +40,19 @@ export function createNoteDetail() {
     if (succeeded(res)) {
       const d = isRecord(res.data.data) ? res.data.data : {}
       noteData.value = { id: textOf(d.id), title: textOf(d.title) || '无标题', content: textOf(d.content) || '暂无内容', createTime: textOf(d.createTime), updateTime: textOf(d.updateTime) }
+      loaded.value = true
       return
     }
-    toast(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
+    fail(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
+  }
+
+  function fail(text: string): void {
+    failure.value = text
+    toast(text)
   }
 
   async function openSheet(): Promise<void> {
-    if (isEdit.value) return
+    if (isEdit.value || !loaded.value) return
     const i = await platform.ui.showActionSheet({ itemList: ['编辑', '分享', '删除'] })
     if (i === 0) editNote()
     else if (i === 1) toast('分享功能开发中')
@@ -78,7 +86,7 @@ export function createNoteDetail() {
     toast('保存成功', 'success')
     isEdit.value = false
     noteData.value = { ...noteData.value, updateTime: new Date().toISOString() }
-    void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+    platform.events.emit(NOTE_REFRESH_EVENT)
   }
 
   async function deleteNote(): Promise<void> {
@@ -88,19 +96,19 @@ export function createNoteDetail() {
     platform.ui.hideLoading()
     if (succeeded(res)) {
       toast('删除成功', 'success')
-      void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+      platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(() => alive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }
 
   function loadQuery(query: Record<string, string>): Promise<void> | void {
-    if (!query.id) return toast('参数错误')
+    if (!query.id) return fail('参数错误')
     noteId.value = String(query.id)
     return load()
   }
   onLoad(loadQuery)
   onUnload(() => (alive = false))
 
-  return { loadQuery, noteId, noteData, isEdit, openSheet, editNote, cancelEdit, back, saveNote, deleteNote }
+  return { loadQuery, noteId, noteData, isEdit, loaded, failure, openSheet, editNote, cancelEdit, back, saveNote, deleteNote }
 }

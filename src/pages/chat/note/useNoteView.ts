@@ -1,7 +1,6 @@
 // The note view: any note read-only (one's own, or one shared by a card), with
 // edit, send and delete in its sheet; the server decides whether a change by
 // someone else goes through.
-import { followUpRead } from '@/api/followUp'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/runtime'
@@ -15,6 +14,8 @@ import { backLater, confirmDelete, minuteTime, NOTE_REFRESH_EVENT, noReply, note
 export function createNoteView() {
   const id = ref('')
   const loaded = ref(false)
+  /** Why there is no note to show ('' while loading or once loaded). */
+  const failure = ref('')
   const html = ref('')
   const createTime = ref('')
   const updateTime = ref('')
@@ -35,7 +36,9 @@ export function createNoteView() {
       loaded.value = true
       return
     }
-    toast(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
+    failure.value = noReply(res) ? '加载失败' : replyMessage(res, '加载失败')
+    toast(failure.value)
+    // the only screen on the stack has nowhere to go back to: the empty state stays
     backLater(isAlive)
   }
 
@@ -55,7 +58,7 @@ export function createNoteView() {
     platform.ui.hideLoading()
     if (succeeded(res)) {
       toast('删除成功', 'success')
-      void followUpRead(() => platform.events.emit(NOTE_REFRESH_EVENT))
+      platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(isAlive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
@@ -66,9 +69,10 @@ export function createNoteView() {
       id.value = String(query.id)
       return load(id.value)
     }
+    failure.value = '笔记不存在'
   }
   onLoad(loadQuery)
   onUnload(() => (alive = false))
 
-  return { loadQuery, id, loaded, html, createTime, updateTime, showActionSheet, edit, share, remove }
+  return { loadQuery, id, loaded, failure, html, createTime, updateTime, showActionSheet, edit, share, remove }
 }

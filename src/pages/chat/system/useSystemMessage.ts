@@ -2,7 +2,6 @@
 // decides a request from its row buttons or the audit dialog, deletes one or
 // clears all. Every change of the unread count is mirrored to the user's other
 // devices before the screen goes on, so they read the server's count after it.
-import { followUpRead } from '@/api/followUp'
 import { nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { systemMessageApi } from '@/api/modules/systemMessageApi'
@@ -104,8 +103,6 @@ export function createSystemMessage() {
   }
 
   const reloadSoon = () => void nextTick(() => list.reload())
-  // the reload after an outcome just shown leaves that toast up
-  const reloadAfterOutcome = () => void nextTick(() => followUpRead(list.reload))
 
   function closeAudit(): void {
     audit.visible = false
@@ -167,7 +164,7 @@ export function createSystemMessage() {
       const res = await chatApi.handleSystemMessage({ messageId: row.id, action })
       if (!codeOk(res)) return
       toast('操作成功', 'success')
-      await followUpRead(() => decided(row, action))
+      await decided(row, action)
     } catch (e) {
       console.error('处理系统消息失败:', e)
     }
@@ -186,7 +183,7 @@ export function createSystemMessage() {
         return
       }
       toast(action === 'approve' ? '已通过' : '已拒绝', 'success')
-      await followUpRead(() => decided(pending, action))
+      await decided(pending, action)
       closeAudit()
     } catch (e) {
       console.error('处理系统消息失败:', e)
@@ -208,7 +205,7 @@ export function createSystemMessage() {
       if (Number(n.isRead) === 0) platform.events.emit('systemMessageRead', 1)
       await syncSystemMessageUnreadToOtherDevices('delete')
       toast('删除成功', 'success')
-      reloadAfterOutcome()
+      reloadSoon()
     } catch (e) {
       console.error('删除系统消息失败:', e)
       toast('删除失败')
@@ -225,7 +222,7 @@ export function createSystemMessage() {
       platform.events.emit('systemMessageCleared')
       await syncSystemMessageUnreadToOtherDevices('clearAll')
       toast('清空成功', 'success')
-      reloadAfterOutcome()
+      reloadSoon()
     } catch (e) {
       console.error('清空系统消息失败:', e)
       toast('清空失败')

@@ -108,6 +108,25 @@ describe('paging', () => {
     expect(ui().toasts).toEqual(['动态加载失败'])
   })
 
+  it.each([
+    ['a stream with no post to play', () => page([post(2, { images: [] })], 1), '暂无动态', []],
+    ['a refused stream', () => ({ statusCode: 200, data: { code: 500 } }) as RequestResult<unknown>, '动态加载失败', ['动态加载失败']],
+    ['a failed call', () => Promise.reject(new Error('x')), '动态加载失败', ['动态加载失败']],
+  ])('opened without its rows, %s: the reason in place of a black screen', async (_n, reply, text, toasts) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const s = setup(reply)
+    await s.p.load({})
+    expect([s.p.state.rows, s.p.state.failure, ui().toasts]).toEqual([[], text, toasts])
+  })
+
+  it('a row to show is never covered by the reason, whether it came with the query or from the stream', async () => {
+    const withRow = setup(() => ({ statusCode: 500, data: {} }) as RequestResult<unknown>)
+    await withRow.p.load(q([post(1)], 0))
+    const fromStream = setup(() => page([post(2)], 1))
+    await fromStream.p.load({})
+    expect([withRow.p.state.failure, fromStream.p.state.failure]).toEqual(['', ''])
+  })
+
   it('landing on the last two rows loads the next page; the refresh keeps its cool-down', async () => {
     const s = setup((p) => (p.pageSize === 5 ? page([], 0) : page([2, 3, 4, 5, 6, 7].map((i) => post(i)), 100)))
     await s.p.load(q([post(1)], 0))

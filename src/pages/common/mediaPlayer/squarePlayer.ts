@@ -107,6 +107,8 @@ export function createSquarePlayer(deps: SquareDeps = defaultDeps) {
     refreshing: false,
     lastRefresh: 0,
     drawer: { show: false, text: '' },
+    /** Why there is no post to show: the first load failed or found none. */
+    failure: '',
     scene: 'user',
     filters: {} as Record<string, unknown>,
   })
@@ -135,6 +137,7 @@ export function createSquarePlayer(deps: SquareDeps = defaultDeps) {
     const n = Math.trunc(Number(q.currentIndex))
     const first = prepareRow(preloaded[Number.isFinite(n) ? n : 0])
     state.rows = first ? [first] : []
+    state.failure = ''
     state.current = 0
     if (state.rows[0]) state.rows[0].previewed = true
     if (!state.rows.length) return loadPage(true)
@@ -159,13 +162,19 @@ export function createSquarePlayer(deps: SquareDeps = defaultDeps) {
         const total = isRecord(data) ? Number(data.total) || 0 : 0
         if (!rows.length || page * PAGE_SIZE >= total) state.finished = true
         else state.nextPage = page + 1
-      } else if (replace) platform.ui.showToast({ title: '动态加载失败', icon: 'none' })
+        if (replace && !state.rows.length) state.failure = '暂无动态'
+      } else if (replace) failFirst()
     } catch (e) {
       console.error('加载广场动态流失败:', e)
-      if (replace) platform.ui.showToast({ title: '动态加载失败', icon: 'none' })
+      if (replace) failFirst()
     } finally {
       state.loading = false
     }
+  }
+
+  function failFirst(): void {
+    platform.ui.showToast({ title: '动态加载失败', icon: 'none' })
+    if (!state.rows.length) state.failure = '动态加载失败'
   }
 
   async function refreshLatest(): Promise<void> {

@@ -208,22 +208,26 @@ describe('report detail', () => {
     await d.load({ id: '4' })
     expect(server.sent(DETAIL)).toEqual([{ id: 4 }])
     expect(d.tipoffDetail).toMatchObject({ status: 2, remark: '已封禁', title: '广告内容' })
+    expect([d.loaded.value, d.failure.value]).toEqual([true, ''])
   })
 
   it.each([
     ['a refusal', () => answer(404, null, '举报记录不存在'), '获取详情失败: 举报记录不存在'],
     ['a transport failure', noReply, '获取详情失败，请稍后重试'],
-  ])('%s keeps the starting record after a toast', async (_n, reply, text) => {
+  ])('%s: the toast, and an empty state with it in place of the starting record', async (_n, reply, text) => {
     serve({ [DETAIL]: reply })
     const d = createTipoffDetail()
     await d.load({ id: '4' })
     expect(ui().toasts).toEqual([text])
     expect(d.tipoffDetail).toEqual(emptyRecord())
+    expect([d.failure.value, d.loaded.value]).toEqual([text, false])
   })
 
-  it('without an id loads nothing', async () => {
-    await createTipoffDetail().load({})
+  it('without an id loads nothing and says why', async () => {
+    const d = createTipoffDetail()
+    await d.load({})
     expect(http().calls).toEqual([])
+    expect([d.failure.value, d.loaded.value]).toEqual(['参数错误', false])
   })
 
   it.each([

@@ -34,23 +34,33 @@ export function targetOf(r: TipoffRecord): { kind: number; id: string; label: st
 export function createTipoffDetail() {
   const tipoffId = ref<number | null>(null)
   const tipoffDetail = reactive<TipoffRecord>(emptyRecord())
+  const loaded = ref(false)
+  /** Why there is no report to show ('' while loading or once loaded). */
+  const failure = ref('')
+  const fail = (text: string) => {
+    failure.value = text
+    toast(text)
+  }
 
   async function load(query: Record<string, string>): Promise<void> {
     const id = Number.parseInt(String(query.id ?? ''), 10)
-    if (!Number.isFinite(id)) return
+    // the starting record is no report: without an id there is nothing to show
+    if (!Number.isFinite(id)) return void (failure.value = '参数错误')
     tipoffId.value = id
     try {
       const pending = tipoffApi.getTipoffDetail(id)
       platform.ui.showLoading({ title: '加载中...' })
       const res = await pending
       platform.ui.hideLoading()
-      if (succeeded(res) && isRecord(res.data.data)) Object.assign(tipoffDetail, res.data.data)
-      else if (envelopeOf(res)) toast('获取详情失败: ' + failureText(res, ''))
-      else toast('获取详情失败，请稍后重试')
+      if (succeeded(res) && isRecord(res.data.data)) {
+        Object.assign(tipoffDetail, res.data.data)
+        loaded.value = true
+      } else if (envelopeOf(res)) fail('获取详情失败: ' + failureText(res, ''))
+      else fail('获取详情失败，请稍后重试')
     } catch (e) {
       platform.ui.hideLoading()
       console.error('获取举报详情失败', e)
-      toast('获取详情失败，请稍后重试')
+      fail('获取详情失败，请稍后重试')
     }
   }
 
@@ -67,5 +77,5 @@ export function createTipoffDetail() {
     if (tipoffDetail.images) void platform.media.previewImage({ urls: [tipoffDetail.images], current: 0 })
   }
 
-  return { tipoffId, tipoffDetail, load, goToTarget, previewImage }
+  return { tipoffId, tipoffDetail, loaded, failure, load, goToTarget, previewImage }
 }

@@ -1,6 +1,5 @@
 // The club detail: the club with the viewer's standing, its profile, posts and
 // honours; applying, quitting and the managers' edit and delete actions.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useAppEvents } from '@/platform/runtime'
@@ -133,7 +132,7 @@ export function createClubDetail() {
     const env = envelopeOf(res)
     if (env && Number(env.code) === 200) {
       platform.ui.showToast({ title: '申请成功，请等待审核', icon: 'success' })
-      await followUpRead(getClubInfo)
+      await getClubInfo()
     } else msg(failureText(res, '申请失败'))
   }
 
@@ -143,7 +142,7 @@ export function createClubDetail() {
     const res = await clubApi.quitClub(state.clubId)
     if (succeeded(res)) {
       platform.ui.showToast({ title: '已退出社团', icon: 'success' })
-      await followUpRead(getClubInfo)
+      await getClubInfo()
     } else msg(failureText(res, '退出失败'))
   }
 
@@ -161,7 +160,7 @@ export function createClubDetail() {
       const res = (await call()) as Parameters<typeof succeeded>[0]
       if (succeeded(res)) {
         platform.ui.showToast({ title: '删除成功', icon: 'success' })
-        await followUpRead(after)
+        await after()
       } else msg(failureText(res, '删除失败'))
     } catch (e) {
       msg(errText(e, '删除失败'))

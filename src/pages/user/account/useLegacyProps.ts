@@ -2,7 +2,6 @@
 // "/api/gift/" area through `$request`, a thin wrapper of the request layer.
 // The mall's balance check only spares a useless call: the server checks and
 // takes the coins.
-import { followUpOpen, followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { legacyGiftApi } from '@/api/modules/legacyGiftApi'
@@ -40,8 +39,7 @@ export const $errorMsg = NETWORK_ERROR_TEXT
 export async function $request(o: LegacyRequest): Promise<LegacyReply> {
   const op = OPS[o.url]
   if (!op) return { statusCode: 404, data: {} }
-  // a read after an outcome leaves that outcome on screen instead of its indicator
-  const indicator = o.loading && !followUpOpen()
+  const indicator = !!o.loading
   if (indicator) platform.ui.showLoading({ title: '加载中...' })
   try {
     const res = await op(o.data)
@@ -96,11 +94,11 @@ function createPropList(listUrl: '/api/gift/shopList' | '/api/gift/my_bag') {
     state.balance = Number(r.data.msg) || 0
   }
 
-  async function loadPage(page: number): Promise<void> {
+  async function loadPage(page: number, indicator = true): Promise<void> {
     if (state.loading) return
     state.loading = true
     try {
-      const r = await $request({ loading: 1, method: 'post', url: listUrl, data: { id: 0, tabsIndex: state.current + 2, page } })
+      const r = await $request({ loading: indicator ? 1 : 0, method: 'post', url: listUrl, data: { id: 0, tabsIndex: state.current + 2, page } })
       if (r.statusCode !== 200) return toast($errorMsg)
       if (!ok(r)) return toast(r.data.msg)
       const rows = Array.isArray(r.data.data) ? (r.data.data as PropItem[]) : []
@@ -113,13 +111,15 @@ function createPropList(listUrl: '/api/gift/shopList' | '/api/gift/my_bag') {
   }
 
   const reload = () => loadPage(1)
+  // the read after an outcome leaves that outcome on screen instead of an indicator
+  const reread = () => loadPage(1, false)
   const more = () => (state.finished ? Promise.resolve() : loadPage(state.page + 1))
   function changeTab(i: number): void {
     state.current = i
     state.finished = false
     void reload()
   }
-  return { state, loadClasses, loadPage, reload, more, changeTab }
+  return { state, loadClasses, loadPage, reload, reread, more, changeTab }
 }
 
 const goRecharge = () => navigateToFn({ url: routeUrl('pages/user/account/recharge') })
@@ -140,7 +140,7 @@ export function createPropMall() {
     const res = await $request({ loading: 1, method: 'post', url: '/api/gift/goumaipass', data: { id: item.id } })
     if (res.statusCode !== 200) return toast($errorMsg)
     toast(res.data.msg)
-    if (ok(res)) await followUpRead(base.loadClasses)
+    if (ok(res)) await base.loadClasses()
   }
   const goBag = () => navigateToFn({ url: routeUrl('pages/user/account/prop-bag') })
   return { ...base, open, handleItem, goBag }
@@ -160,7 +160,7 @@ export function createPropBag() {
   async function answered(res: LegacyReply): Promise<void> {
     if (res.statusCode !== 200) return toast($errorMsg)
     toast(ok(res) ? res.data.data : res.data.msg)
-    if (ok(res)) await followUpRead(base.reload)
+    if (ok(res)) await base.reread()
   }
   async function useItem(item: PropItem): Promise<void> {
     const r = await platform.ui.showModal({ title: '提示', content: '确认使用该头像框？', cancelText: '取消', confirmText: '确定' })

@@ -2,7 +2,6 @@
 // withdrawal request up to the balance. The server holds the balance and
 // decides; one request at a time, and the payout account must pass the same
 // checks as when it is saved.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { settingApi } from '@/api/modules/settingApi'
@@ -95,7 +94,7 @@ export function createTx() {
       if (!succeeded(res)) return toast(failureText(res, '提现申请失败'))
       state.amount = ''
       platform.ui.showToast({ title: '提现申请成功，等待审核', icon: 'success' })
-      await followUpRead(load)
+      await load()
     } catch {
       platform.ui.hideLoading()
       toast('网络异常，请稍后再试')

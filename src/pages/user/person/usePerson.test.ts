@@ -89,13 +89,20 @@ describe('saving', () => {
     expect(toasts()).toContain('更新失败，请稍后重试')
   })
 
-  it('stores a school binding; a picker payload changes nothing', async () => {
-    const server = serve({ [CENTER]: () => answer(200, stored), [UPDATE]: () => answer(200) })
+  const bound = { schoolId: 1, schoolName: '清华大学', studentCode: '2019001', startSchoolDate: '2019-09-01' }
+  const binding = { school: '清华大学', schoolNum: '2019001', schoolId: 1, date: '2019-09-01' }
+  it.each([
+    ['the profile holds the binding already: no second save', bound, []],
+    ['the profile does not hold it: stored again, entry date included', {}, [{ schoolId: 1, schoolName: '清华大学', studentCode: '2019001', startSchoolDate: '2019-09-01' }]],
+    ['another entry date on the profile: stored again with the announced one', { ...bound, startSchoolDate: '2018-09-01' }, [{ schoolId: 1, schoolName: '清华大学', studentCode: '2019001', startSchoolDate: '2019-09-01' }]],
+  ])('a saved binding: %s', async (_what, school, saves) => {
+    const server = serve({ [CENTER]: () => answer(200, { ...stored, ...school }), [UPDATE]: () => answer(200) })
     const p = createPerson()
     await p.handleSchoolData({ id: 1, title: '清华大学' } as never)
-    expect(server.sent(UPDATE)).toEqual([])
-    await p.handleSchoolData({ school: '清华大学', schoolNum: '2019001', schoolId: 1, date: '2019-09-01' })
-    expect(server.sent(UPDATE)).toEqual([{ schoolId: 1, schoolName: '清华大学', studentCode: '2019001' }])
+    expect(server.sent(CENTER)).toEqual([])
+    await p.handleSchoolData(binding)
+    expect(server.sent(UPDATE)).toEqual(saves)
+    expect(server.sent(CENTER).length).toBeGreaterThan(0)
     expect(toasts()).toContain('绑定成功')
   })
 

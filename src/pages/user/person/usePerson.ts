@@ -1,6 +1,5 @@
 // The profile editor: the profile as the server holds it, read on every show;
 // each change saved at once by sending the whole editable profile again.
-import { followUpRead } from '@/api/followUp'
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -38,12 +37,13 @@ export interface PersonProfile {
   schoolId: string
   schoolName: string
   studentCode: string
+  startSchoolDate: string
   birthday: string
 }
 
 const emptyProfile = (): PersonProfile => ({
   userId: 0, nickname: '', sex: undefined, age: '', height: '', weight: '', avatar: '', bgImg: '', city: '', career: '', resume: '',
-  schoolId: '', schoolName: '', studentCode: '', birthday: '',
+  schoolId: '', schoolName: '', studentCode: '', startSchoolDate: '', birthday: '',
 })
 
 export const SEX_TEXT: Record<number, string> = { 0: '保密', 1: '男', 2: '女' }
@@ -81,6 +81,7 @@ export function profileFrom(data: Record<string, unknown>): PersonProfile {
     schoolId: text(data.schoolId),
     schoolName: text(data.schoolName),
     studentCode: text(data.studentCode),
+    startSchoolDate: text(data.startSchoolDate),
     birthday: text(data.birthday),
   }
 }
@@ -171,7 +172,7 @@ export function createPerson() {
     const res = await settingApi.updateUser(updateBody())
     if (succeeded(res)) {
       platform.ui.showToast({ title: '修改成功', icon: 'success' })
-      await followUpRead(loadUserInfo)
+      await loadUserInfo()
       return true
     }
     tellFailure(res, '更新失败，请稍后重试')
@@ -205,9 +206,25 @@ export function createPerson() {
     await update()
   }
 
+  /** Whether the profile as read holds the binding the payload announces. */
+  function holdsBinding(p: SchoolDataPayload): boolean {
+    const u = state.user
+    const date = text(p.date)
+    return u.schoolId === text(p.schoolId) && u.studentCode === text(p.schoolNum).trim() && (!date || u.startSchoolDate === date)
+  }
+
   async function handleSchoolData(payload?: SchoolDataPayload): Promise<void> {
     if (!payload || !payload.schoolId || !payload.school || !payload.schoolNum) return
-    const res = await settingApi.updateUser({ schoolId: payload.schoolId, schoolName: payload.school, studentCode: payload.schoolNum })
+    // The binding screen has saved it already: read the profile, and store it
+    // again only when the profile does not hold it, then with its entry date
+    // so that this save cannot leave the date behind.
+    await loadUserInfo()
+    if (holdsBinding(payload)) {
+      platform.ui.showToast({ title: '绑定成功', icon: 'success' })
+      return
+    }
+    const date = text(payload.date)
+    const res = await settingApi.updateUser({ schoolId: payload.schoolId, schoolName: payload.school, studentCode: payload.schoolNum, ...(date ? { startSchoolDate: date } : {}) })
     if (succeeded(res)) {
       await loadUserInfo()
       platform.ui.showToast({ title: '绑定成功', icon: 'success' })

@@ -62,6 +62,25 @@ describe('school binding', () => {
     platform.events.off(SCHOOL_DATA_EVENT)
   })
 
+  it('every school page carries the stored place, the first one asked for before the screen loads', async () => {
+    platform.storage.set('latlng', { latitude: 39.9, longitude: 116.4 })
+    const page = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, title: `S${i + 1}` }))
+    const server = serve({ '/school/getSchoolList': () => answer(200, { rows: page }) })
+    const pk = createSchoolPicker()
+    // the list mounts and asks for page 1 before the load hook
+    await pk.list.reload()
+    await pk.load({})
+    await pk.list.loadMore()
+    expect(server.sent('/school/getSchoolList')).toEqual([
+      { page: 1, pageSize: 10, keys: '', latitude: 39.9, longitude: 116.4 },
+      { page: 2, pageSize: 10, keys: '', latitude: 39.9, longitude: 116.4 },
+    ])
+    platform.storage.remove('latlng')
+    const bare = createSchoolPicker()
+    await bare.list.reload()
+    expect(server.sent('/school/getSchoolList')[2]).toEqual({ page: 1, pageSize: 10, keys: '' })
+  })
+
   it('the picker without a type never asks for my schools; 选择 stores city_id and opens the school', async () => {
     const server = serve({ '/school/mySchools': () => answer(200, [{ id: 2, title: '北京大学' }]) })
     const pk = createSchoolPicker()

@@ -1,6 +1,5 @@
 // Binding a school: locked while the server's waiting period runs; a saved
 // binding is announced by "schoolData" for the profile page to store.
-import { followUpRead } from '@/api/followUp'
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -67,7 +66,7 @@ export function createSchoolBinding() {
       const res = await settingApi.updateUser({ schoolId: state.schoolId, schoolName: state.school, studentCode: state.schoolNum, startSchoolDate: state.date })
       if (succeeded(res)) {
         platform.ui.showToast({ title: '绑定成功', icon: 'success' })
-        void followUpRead(() => platform.events.emit(SCHOOL_DATA_EVENT, { school: state.school, schoolNum: state.schoolNum, schoolId: state.schoolId, date: state.date }))
+        platform.events.emit(SCHOOL_DATA_EVENT, { school: state.school, schoolNum: state.schoolNum, schoolId: state.schoolId, date: state.date })
         timer = setTimeout(goBack, BOUND_BACK_MS)
         return
       }

@@ -187,6 +187,21 @@ describe('feedback detail', () => {
     expect(ui().toasts).toEqual(['参数错误'])
     expect(http().calls).toEqual([])
     expect(d.record.value).toBeNull()
+    expect(d.failure.value).toBe('参数错误')
+  })
+
+  it.each([
+    ['a refusal', () => answer(404, null, '反馈不存在'), '反馈不存在', true],
+    ['a refusal without a message', () => answer(500), '加载失败', true],
+    ['no reply', noReply, '加载失败', false],
+  ])('%s: the toast and an empty state with it instead of a loader for good; back only after a refusal', async (_n, reply, text, back) => {
+    vi.useFakeTimers()
+    serve({ [DETAIL]: reply })
+    const d = createFeedbackDetail()
+    await d.load({ id: '404' })
+    expect([ui().toasts, d.failure.value, d.record.value]).toEqual([[text], text, null])
+    await vi.advanceTimersByTimeAsync(FAILED_BACK_MS)
+    expect(topRoute()).toBe(back ? 'pages/user/setting/feedbacklist' : 'pages/user/setting/feedback')
   })
 
   it('previews all its pictures from the tapped one', async () => {

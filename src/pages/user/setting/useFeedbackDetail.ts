@@ -37,15 +37,17 @@ export function timelineOf(r: FeedbackRecord): TimelineStep[] {
 
 export function createFeedbackDetail() {
   const record = ref<FeedbackRecord | null>(null)
+  /** Why there is no feedback to show ('' while loading or once loaded). */
+  const failure = ref('')
   const images = computed(() => imageList(record.value?.images))
   const editable = computed(() => !!record.value && num(record.value.status, 0) !== HANDLED)
   const timeline = computed(() => (record.value ? timelineOf(record.value) : []))
   let disposed = false
 
   async function load(query: Record<string, string>): Promise<void> {
-    if (query.id === undefined || query.id === '') return toast('参数错误')
+    if (query.id === undefined || query.id === '') return fail('参数错误')
     const id = Number.parseInt(query.id, 10)
-    if (!Number.isFinite(id)) return toast('参数错误')
+    if (!Number.isFinite(id)) return fail('参数错误')
     try {
       const pending = feedbackApi.getFeedbackDetail(id)
       platform.ui.showLoading({ title: '加载中...' })
@@ -56,16 +58,22 @@ export function createFeedbackDetail() {
         record.value = res.data.data as unknown as FeedbackRecord
         return
       }
-      if (!envelopeOf(res)) return toast('加载失败')
-      toast(failureText(res, '加载失败'))
+      if (!envelopeOf(res)) return fail('加载失败')
+      fail(failureText(res, '加载失败'))
       setTimeout(() => {
         if (!disposed) void platform.runtime.navigateBack(1).catch(() => {})
       }, FAILED_BACK_MS)
     } catch (e) {
       platform.ui.hideLoading()
       console.error('[feedback] 加载反馈详情失败', e)
-      toast('加载失败')
+      fail('加载失败')
     }
+  }
+
+  // the reason replaces "数据加载中...", which would otherwise stay for good
+  function fail(text: string): void {
+    failure.value = text
+    toast(text)
   }
 
   function previewImage(i: number): void {
@@ -80,5 +88,5 @@ export function createFeedbackDetail() {
     disposed = true
   }
 
-  return { record, images, editable, timeline, load, previewImage, goToEdit, dispose }
+  return { record, failure, images, editable, timeline, load, previewImage, goToEdit, dispose }
 }

@@ -1,6 +1,5 @@
 // The sub-account screen of a merchant's main account: list, create, edit,
 // delete and force off line. The server keeps the sub-accounts.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { subAccountApi } from '@/api/modules/subAccountApi'
@@ -130,7 +129,7 @@ export function createSubAccountScreen() {
     if (succeeded(res)) {
       success(state.isEdit ? '修改成功，子账号需重新登录' : '创建成功')
       state.showForm = false
-      await followUpRead(loadList)
+      await loadList()
       return
     }
     toast(failureText(res, '操作失败'))
@@ -169,7 +168,7 @@ export function createSubAccountScreen() {
     if (!succeeded(res)) return toast(failureText(res, fallback))
     success(done)
     close()
-    await followUpRead(loadList)
+    await loadList()
   }
 
   const doDelete = () =>

@@ -1,7 +1,6 @@
 // Who looked at the signed-in user's profile. The rows are a VIP privilege the
 // server withholds from others; the gate shows only while nothing came back.
 // Deleting and clearing touch the caller's own visits, which the server checks.
-import { followUpRead } from '@/api/followUp'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -108,7 +107,7 @@ export function createVisitor() {
       platform.ui.hideLoading()
       if (succeeded(res)) {
         platform.ui.showToast({ title: '已清空', icon: 'success' })
-        await followUpRead(list.reload)
+        await list.reload()
       } else msg(failureText(res, '清空失败'))
     } catch {
       platform.ui.hideLoading()

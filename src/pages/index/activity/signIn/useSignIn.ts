@@ -1,7 +1,6 @@
 // The task centre: the coin balance, the daily sign-in with its streak and
 // strip of day cards, and the tasks that earn coins. The server keeps the
 // streak and pays the rewards; this screen only shows them and asks once.
-import { followUpRead } from '@/api/followUp'
 import { computed, reactive } from 'vue'
 import { routeUrl } from '@/pages'
 import { signInApi } from '@/api/modules/signInApi'
@@ -143,7 +142,7 @@ export function createSignIn(deps: SignInDeps = {}) {
           date: r.date.map((d) => (d.day === today ? { ...d, flg: SIGNED_FLG } : d)),
         }
         clearTimeout(reloadTimer)
-        reloadTimer = setTimeout(() => void followUpRead(signindetail), RELOAD_AFTER_SIGN_MS)
+        reloadTimer = setTimeout(() => void signindetail(), RELOAD_AFTER_SIGN_MS)
         return
       }
       if (!envelopeOf(res)) console.error('签到异常', res)

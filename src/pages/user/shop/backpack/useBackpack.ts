@@ -1,7 +1,6 @@
 // The backpack: five tabs of owned products, using them (with the VIP and
 // unique-card questions), giving them away and renewing them. After a use the
 // signed-in user's record is read again, so the new identity shows at once.
-import { followUpRead } from '@/api/followUp'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { productApi } from '@/api/modules/productApi'
@@ -98,8 +97,8 @@ export function createBackpack() {
     createOrder: (p, channel) => productApi.renewProduct({ userProductId: p.id, paymentId: channel.id }),
     onPaid: async () => {
       toast('支付成功，商品已自动激活', 'success')
-      setTimeout(() => void followUpRead(loadProductList), RELOAD_AFTER_MS)
-      await followUpRead(refreshUserInfo)
+      setTimeout(() => void loadProductList(), RELOAD_AFTER_MS)
+      await refreshUserInfo()
     },
     appleNotice: true,
   })
@@ -149,8 +148,8 @@ export function createBackpack() {
     toast('使用成功', 'success')
     state.currentTab = 0
     state.currentType = 'renew'
-    setTimeout(() => void followUpRead(loadProductList), RELOAD_AFTER_MS)
-    await followUpRead(refreshUserInfo)
+    setTimeout(() => void loadProductList(), RELOAD_AFTER_MS)
+    await refreshUserInfo()
   }
 
   /** A use call under "处理中...": success, or the failure texts. Returns the reply when it has a code to decide on. */

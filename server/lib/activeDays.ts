@@ -1,0 +1,15 @@
+// The calendar days on which a user used the app (any signed-in request): the
+// square's cards count them as days online.
+import type { State } from '../state'
+import { dayKey } from './dayKey'
+
+const daysArea = (state: State) => state.area('activeDays', () => new Map<string, Set<string>>())
+
+export function markActiveDay(state: State, userId: string, at = new Date()): void {
+  const all = daysArea(state)
+  let days = all.get(userId)
+  if (!days) all.set(userId, (days = new Set()))
+  days.add(dayKey(at))
+}
+
+export const onlineDaysOf = (state: State, userId: string): number => daysArea(state).get(userId)?.size ?? 0

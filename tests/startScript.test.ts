@@ -1,0 +1,61 @@
+// Ending `npm start` ends the server it started: a stop signal is passed on,
+// and a starter killed outright takes the server with it, even while a page
+// holds its IM socket open.
+import { spawn } from 'node:child_process'
+import net from 'node:net'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { ROOT } from '../scripts/run.mjs'
+
+const started: { pid?: number; kill(sig?: NodeJS.Signals): boolean }[] = []
+afterEach(() => {
+  // nothing left behind should a check fail
+  for (const c of started.splice(0)) c.kill('SIGKILL')
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+const answers = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const c = net.connect(port, '127.0.0.1')
+    c.once('connect', () => (c.destroy(), resolve(true)))
+    c.once('error', () => resolve(false))
+  })
+
+async function until(what: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    if (await what()) return true
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return false
+}
+
+describe('npm start', () => {
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGKILL'] as const)('%s to the start script frees the port', async (sig) => {
+    const port = await freePort()
+    const start = spawn(process.execPath, [path.join(ROOT, 'scripts/start.mjs'), '--no-build'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), QUIET: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    started.push(start)
+    const ended = new Promise<void>((resolve) => start.once('exit', () => resolve()))
+    expect(await until(() => answers(port), 15_000)).toBe(true)
+    // a page with its IM connection open, which alone kept the server up before
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { origin: `http://127.0.0.1:${port}` })
+    await new Promise((resolve, reject) => (ws.once('open', resolve), ws.once('error', reject)))
+    start.kill(sig)
+    await ended
+    expect(await until(async () => !(await answers(port)), 5_000)).toBe(true)
+    ws.terminate()
+  }, 30_000)
+})
