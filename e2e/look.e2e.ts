@@ -36,6 +36,7 @@ beforeAll(async () => {
     posts: [
       { userId: U.friend.id, content: '周末去爬山，风景很好，下次一起去吧', images: pics, ageMinutes: 10 },
       { userId: U.me.id, content: '我自己的一条朋友圈', images: pics.slice(0, 2), ageMinutes: 20 },
+      { userId: U.friend.id, content: '一段视频', vod: '/static/video/teen-craft.mp4', vodImg: pics[1], ageMinutes: 25 },
       { userId: U.friend.id, toType: 2, content: '广场上的一条动态', images: pics.slice(0, 1), ageMinutes: 30 },
       { userId: U.me.id, toType: 2, content: '我在广场上的动态', ageMinutes: 35 },
       { userId: U.shop.id, toType: 2, content: '新品手冲，欢迎来店里坐坐', images: pics.slice(1, 2), ageMinutes: 36 },
@@ -70,7 +71,8 @@ function smallControls(page: Page, labels: string[] = []): Promise<{ missing: st
       const top = document.querySelector('.page[data-top="true"]')!
       const norm = (s: string | null) => (s ?? '').replace(/\s+/g, '')
       const labelOf = (el: Element) => norm(el.getAttribute('aria-label')) || norm(el.textContent)
-      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      // a virtualised list lays its rows out again after a scroll
+      const settle = () => new Promise((r) => setTimeout(r, 300))
       const reach = (el: Element, x: number, y: number) => {
         const hit = document.elementFromPoint(x, y)
         return !!hit && (hit === el || el.contains(hit))
@@ -81,7 +83,11 @@ function smallControls(page: Page, labels: string[] = []): Promise<{ missing: st
         const y = r.top + r.height / 2
         const half = min / 2 - 0.5
         if (reach(el, x, y - half) && reach(el, x, y + half)) return null
-        return { label: labelOf(el), height: Math.round(r.height * 10) / 10, reason: `a tap ${half} px from the middle misses it` }
+        const at = (dy: number) => {
+          const hit = document.elementFromPoint(x, y + dy)
+          return hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'
+        }
+        return { label: labelOf(el), height: Math.round(r.height * 10) / 10, reason: `a tap ${half} px from the middle misses it: ${at(-half)} above, ${at(half)} below` }
       }
       const small: Finding[] = []
       const missing: string[] = []
@@ -96,7 +102,7 @@ function smallControls(page: Page, labels: string[] = []): Promise<{ missing: st
           }
           for (const el of found) {
             el.scrollIntoView({ block: 'center' })
-            await frame()
+            await settle()
             const f = measure(el)
             if (f) small.push(f)
           }
@@ -196,6 +202,9 @@ describe('look', () => {
     for (const [route, query, name, labels] of cards) {
       if (name === 'square') await squareWithFriend(page)
       await open(page, route, query, '[data-testid="blog-more"]', name)
+      // marks are drawn: no card prints a character for an icon
+      const glyphs = await page.evaluate(() => [...document.querySelectorAll('.page[data-top="true"] [data-blog-card]')].map((c) => c.textContent ?? '').filter((t) => /[♡❤▶⚠·]/.test(t)))
+      expect(glyphs, route).toEqual([])
       const more = await moreButtons(page, '[data-testid="blog-more"]')
       expect(more.length, route).toBeGreaterThan(0)
       for (const m of more) {
