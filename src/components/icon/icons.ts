@@ -51,6 +51,19 @@ export const ICONS = {
   chevronDown: ['M6 9l6 6 6-6'],
   trash: ['M4 7h16', 'M9 7V4.5h6V7', 'M6 7l1 13h10l1-13', 'M10 11v6M14 11v6'],
   eye: ['M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z', circle(12, 12, 3)],
+  // a row's "go on" mark, drawn as small as the text's own angle quote
+  chevronRight: ['M10 8l4 4-4 4'],
+  check: ['M6 12.5l4 4 8-8.5'],
+  plus: ['M12 5v14M5 12h14'],
+  share: ['M20 12l-7-7v4C7 9 4 13 4 19c2-3.5 5-5 9-5v4z'],
+  comment: ['M12 4c4.7 0 8.5 3.2 8.5 7.2s-3.8 7.2-8.5 7.2c-1 0-2-.1-2.9-.4L5 20l1-3.6C4.4 15.1 3.5 13.2 3.5 11.2 3.5 7.2 7.3 4 12 4z'],
+  mail: ['M4 6h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1z', 'M3.5 7l8.5 6.5L20.5 7'],
+  // a shop front with its awning
+  shop: ['M4 9l1.5-5h13L20 9', 'M4 9c0 1.7 1.3 3 2.7 3s2.6-1.3 2.6-3c0 1.7 1.2 3 2.7 3s2.7-1.3 2.7-3c0 1.7 1.2 3 2.6 3S20 10.7 20 9z', 'M5.5 12v8h13v-8', 'M10 20v-4.5h4V20'],
+  // a backpack
+  backpack: ['M7 8h10a2 2 0 0 1 2 2v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a2 2 0 0 1 2-2z', 'M9.5 8V5.5a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1V8', 'M8.5 14h7v3h-7z'],
+  // a hand waving off: sent off line
+  signOut: ['M14 4H6a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h8', 'M10 12h10', 'M16.5 8.5 20 12l-3.5 3.5'],
 } as const satisfies Record<string, readonly string[]>
 
 export type IconName = keyof typeof ICONS
