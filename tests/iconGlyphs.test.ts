@@ -1,8 +1,8 @@
 // Icons are drawn by AppIcon, never printed as emoji: a browser without a
 // colour-emoji font (a fresh Linux desktop, many kiosks) shows empty boxes.
 // Plain symbols of the basic plane (✓ ✕ ★ ♥ ✎ …) come with the default fonts
-// and stay allowed; pictographs above U+1F000 and the emoji-style selector
-// U+FE0F do not.
+// and pass here (markGlyphs.test.ts keeps them out of where an icon belongs);
+// pictographs above U+1F000 and the emoji-style selector U+FE0F do not.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import ts from 'typescript'

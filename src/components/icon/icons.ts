@@ -64,6 +64,15 @@ export const ICONS = {
   backpack: ['M7 8h10a2 2 0 0 1 2 2v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a2 2 0 0 1 2-2z', 'M9.5 8V5.5a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1V8', 'M8.5 14h7v3h-7z'],
   // a hand waving off: sent off line
   signOut: ['M14 4H6a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h8', 'M10 12h10', 'M16.5 8.5 20 12l-3.5 3.5'],
+  minus: ['M5 12h14'],
+  arrowUp: ['M12 19V5', 'M6 11l6-6 6 6'],
+  arrowRight: ['M5 12h14', 'M13 6l6 6-6 6'],
+  arrowLeft: ['M19 12H5', 'M11 6l-6 6 6 6'],
+  download: ['M12 4v11', 'M7 10l5 5 5-5', 'M5 20h14'],
+  // the keypad's delete key
+  backspace: ['M9 5h11a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H9l-6-7z', 'M12 9.5l5 5M17 9.5l-5 5'],
+  // three quarters of a ring, turned by its screen while work is under way
+  spinner: ['M12 3a9 9 0 1 0 9 9'],
 } as const satisfies Record<string, readonly string[]>
 
 export type IconName = keyof typeof ICONS

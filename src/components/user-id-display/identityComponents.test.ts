@@ -161,11 +161,14 @@ describe('VipAvatar', () => {
   it.each([
     [-1, null],
     [0, ''],
-    [1, '♂'],
-    [2, '♀'],
-  ])('gender %s', (gender, sign) => {
+    [1, 'male'],
+    [2, 'female'],
+  ])('gender %s', (gender, icon) => {
     const g = mount(VipAvatar, { props: { gender } }).find('[data-testid="vip-avatar-gender"]')
-    expect(g.exists() ? g.text() : null).toBe(sign)
+    // the sign is drawn, never typed
+    expect(g.exists() ? g.text() : null).toBe(g.exists() ? '' : null)
+    const svg = g.exists() ? g.find('svg') : null
+    expect(svg ? (svg.exists() ? svg.attributes('data-icon') : '') : null).toBe(icon)
   })
 
   it('emits click on a tap', async () => {

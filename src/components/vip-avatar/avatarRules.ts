@@ -31,13 +31,14 @@ export function avatarInset(sizePx: number, shape: unknown, hasFrame: boolean): 
   return Math.round(sizePx * (avatarShape(shape) === 'square' ? 0.19 : 0.16))
 }
 
-export type GenderBadge = { kind: 'male' | 'female' | 'unknown'; sign: string } | null
+/** The badge's colour; male and female also draw their sign as an icon of that name. */
+export type GenderBadge = { kind: 'male' | 'female' | 'unknown' } | null
 
 export function genderBadge(gender: unknown): GenderBadge {
   if (gender === null || gender === undefined || gender === '' || typeof gender === 'boolean') return null
   const g = Number(gender)
-  if (g === 1) return { kind: 'male', sign: '♂' }
-  if (g === 2) return { kind: 'female', sign: '♀' }
-  if (g === 0) return { kind: 'unknown', sign: '' }
+  if (g === 1) return { kind: 'male' }
+  if (g === 2) return { kind: 'female' }
+  if (g === 0) return { kind: 'unknown' }
   return null
 }

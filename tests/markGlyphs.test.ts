@@ -1,0 +1,141 @@
+// A mark standing alone for an action or a kind (close, back, more, a check,
+// a play button, a row's arrow) is a line icon of AppIcon, never a typed
+// character: a character's size and weight change with the font, and a
+// screen reader reads it out. A symbol inside a label's own text ("全国▾")
+// stays text.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import ts from 'typescript'
+import { parse } from 'vue/compiler-sfc'
+import { literalText, sources, visit } from './sourceScan'
+
+// symbols a font draws as a picture: arrows, shapes, dingbats, math signs,
+// the angle quotes and the dots that stand for "more"
+// (ASCII signs such as "~" or "|" are left to the text)
+const SYMBOL = /(?![\x00-\x7f])[\p{So}\p{Sm}]|[‹›·⋯︿﹀]/u
+const SYMBOLS = new RegExp(`^(?:${SYMBOL.source})+$`, 'u')
+// a symbol set off from a label by a space: "✕ 删除", "全部 ›"
+const BESIDE = new RegExp(`^(?:${SYMBOL.source})\\s+\\S|\\S\\s+(?:${SYMBOL.source})$`, 'u')
+
+/**
+ * A text is a stand-in mark: nothing but symbols, or a symbol beside a label.
+ * `whole` says the text is all its element holds: only then is a plain "+" or
+ * "..." a mark (beside an interpolation "+" is a sign: "+{{ n }}").
+ */
+export function isMark(text: string, whole = true): boolean {
+  const t = text.trim()
+  if (!t) return false
+  if (whole && (t === '+' || t === '...')) return true
+  // one middle dot joins two texts ("北京 · 3km"); two or more stand for "more"
+  if (t === '·') return false
+  return SYMBOLS.test(t) || BESIDE.test(t)
+}
+
+/** Marks a label may keep, and why: the screen prints them as part of that text. */
+const KEPT: Record<string, { marks: string[]; why: string }> = {
+  'src/pages/user/center.vue': { marks: ['▾'], why: 'the status pill reads "在线▾"' },
+  'src/pages/invite/index.vue': { marks: ['▾'], why: 'the region pill reads "全国▾"' },
+  'src/components/chat/NoteMessage/NoteMessage.vue': { marks: ['📝'], why: "the bubble's copied text keeps its mark, unseen beside the icon" },
+  'src/components/chat/ChatRecordMessage/ChatRecordMessage.vue': { marks: ['💬'], why: "the bubble's copied text keeps its mark, unseen beside the icon" },
+  'src/pages/user/setting/useAppLockVerify.ts': { marks: ['←'], why: "the delete key's value in the keypad table; the key draws an icon" },
+}
+
+interface Hit {
+  path: string
+  line: number
+  text: string
+}
+
+interface TemplateNode {
+  type: number
+  content?: unknown
+  children?: TemplateNode[]
+  props?: { type: number; exp?: { content: string; loc: { start: { line: number } } } }[]
+  loc: { start: { line: number } }
+}
+
+const TEXT = 2
+const INTERPOLATION = 5
+const DIRECTIVE = 7
+
+/** String literals of a template expression that print a mark. */
+function expressionMarks(code: string): string[] {
+  const ast = ts.createSourceFile('x.ts', `(${code})`, ts.ScriptTarget.Latest, true)
+  const out: string[] = []
+  visit(ast, (n) => {
+    const t = literalText(n)
+    if (t !== undefined && isMark(t, false)) out.push(t.trim())
+  })
+  return out
+}
+
+/** Marks a .vue file's template prints: text, interpolations and bound values. */
+export function templateMarks(raw: string, path = 'x.vue'): Hit[] {
+  const template = parse(raw, { filename: path }).descriptor.template?.ast as TemplateNode | undefined
+  const hits: Hit[] = []
+  const walk = (n: TemplateNode, whole: boolean) => {
+    if (n.type === TEXT && typeof n.content === 'string' && isMark(n.content, whole)) hits.push({ path, line: n.loc.start.line, text: n.content.trim() })
+    if (n.type === INTERPOLATION) {
+      const exp = n.content as { content: string }
+      for (const text of expressionMarks(exp.content)) hits.push({ path, line: n.loc.start.line, text })
+    }
+    for (const p of n.props ?? []) {
+      if (p.type === DIRECTIVE && p.exp) for (const text of expressionMarks(p.exp.content)) hits.push({ path, line: p.exp.loc.start.line, text })
+    }
+    const children = (n.children ?? []).filter((c) => !(c.type === TEXT && typeof c.content === 'string' && !c.content.trim()))
+    for (const c of children) walk(c, children.length === 1)
+  }
+  if (template) walk(template, false)
+  return hits
+}
+
+/** Script strings that are nothing but a non-ASCII symbol: a table of marks ("✎", "♥" ...). */
+function scriptMarks(path: string, ast: ts.SourceFile): Hit[] {
+  const hits: Hit[] = []
+  visit(ast, (n) => {
+    const t = literalText(n)?.trim()
+    if (t && t !== '·' && SYMBOLS.test(t)) hits.push({ path, line: ast.getLineAndCharacterOfPosition(n.getStart(ast)).line + 1, text: t })
+  })
+  return hits
+}
+
+const kept = (h: Hit) => [...h.text].every((c) => KEPT[h.path]?.marks.includes(c))
+
+function appMarks(): Hit[] {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  return sources('src').flatMap((s) => [
+    ...(s.path.endsWith('.vue') ? templateMarks(readFileSync(root + s.path, 'utf8'), s.path) : []),
+    ...scriptMarks(s.path, s.ast),
+  ])
+}
+
+describe('marks are drawn, not typed', () => {
+  it('no template prints a symbol where an icon belongs', () => {
+    expect(appMarks().filter((h) => !kept(h)).map((h) => `${h.path}:${h.line} ${h.text}`)).toEqual([])
+  })
+
+  it('every kept mark is still printed', () => {
+    const hits = appMarks()
+    for (const [path, { marks }] of Object.entries(KEPT)) for (const m of marks) expect(hits.some((h) => h.path === path && h.text === m), `${path} ${m}`).toBe(true)
+  })
+
+  it.each([
+    ['a lone close mark', '<template><button aria-label="关闭">✕</button></template>', ['✕']],
+    ['a back arrow', '<template><button>‹</button></template>', ['‹']],
+    ['three dots', '<template><button>···</button><b>...</b><i>⋯</i></template>', ['···', '...', '⋯']],
+    ['a plus alone', '<template><button>+</button></template>', ['+']],
+    ['a mark beside its label', '<template><span>✕ 删除</span><span>全部 ›</span></template>', ['✕ 删除', '全部 ›']],
+    ['a mark in an expression', "<template><i>{{ on ? '✓' : '' }}</i><X :name=\"'♥'\" /></template>", ['✓', '♥']],
+    ['a mark after an interpolation', '<template><b>{{ n }} ›</b></template>', ['›']],
+    ['labels and numbers', '<template><b>+{{ n }}</b><i>奖励 +5</i><p>1 × 2 个</p><p>a · b</p><span> · {{ d }}</span><p>全国▾</p><p>刷新中…</p><p>{{ a }} ~ {{ b }}</p></template>', []],
+    ['an icon', '<template><button aria-label="关闭"><AppIcon name="close" /></button></template>', []],
+  ])('the scan reads %s', (_, raw, marks) => {
+    expect(templateMarks(raw).map((h) => h.text)).toEqual(marks)
+  })
+
+  it('the scan reads a script table of marks, not a separator', () => {
+    const ast = ts.createSourceFile('x.ts', "const ICONS = ['✎', '♥']\nconst SEP = ' · '\nconst PLUS = '+'", ts.ScriptTarget.Latest, true)
+    expect(scriptMarks('x.ts', ast).map((h) => [h.text, h.line])).toEqual([['✎', 1], ['♥', 1]])
+  })
+})
