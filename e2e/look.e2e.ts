@@ -166,6 +166,30 @@ async function squareWithFriend(page: Page) {
   }
 }
 
+/**
+ * Texts of the top screen that are a typed mark where an icon belongs: a text
+ * of nothing but symbols (✕ ‹ › ✓ ▶ ♥ ··· …), or a symbol set off beside a
+ * label ("✕ 删除", "全部 ›"). `kept` are symbols a label prints as its own text.
+ */
+function typedMarks(page: Page, kept: string[] = []): Promise<string[]> {
+  return page.evaluate((kept) => {
+    const top = document.querySelector('.page[data-top="true"]')!
+    const sym = '(?:(?![\\x00-\\x7f])[\\p{So}\\p{Sm}]|[‹›·⋯︿﹀])'
+    const only = new RegExp(`^${sym}+$`, 'u')
+    const beside = new RegExp(`^${sym}\\s+\\S|\\S\\s+${sym}$`, 'u')
+    const out: string[] = []
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      const t = (n.textContent ?? '').trim()
+      if (!t || t === '·' || !el || el.offsetParent === null || [...t].every((c) => kept.includes(c) || /\s/.test(c))) continue
+      const whole = (el.textContent ?? '').trim() === t
+      if (only.test(t) || beside.test(t) || (whole && (t === '+' || t === '...'))) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${t}`)
+    }
+    return out
+  }, kept)
+}
+
 const pageWidth = (page: Page) => page.evaluate(() => document.scrollingElement!.scrollWidth)
 
 async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
@@ -299,4 +323,83 @@ describe('look', () => {
     await expect.poll(() => logo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
     await context.close()
   }, 60_000)
+
+  test('bars, sheets and rows draw their close, back, more, check and arrow marks as icons, never as typed symbols', async () => {
+    const { page, context } = await phoneOf(U.me)
+    const [linkId, textId] = await control<number[]>('collect/seed', {
+      userId: U.me.id,
+      items: [
+        { contentType: 2, title: '好文章', content: 'https://news.example/a', sourceName: '阿看' },
+        { contentType: 1, content: '一条收藏的文字' },
+      ],
+    })
+    const [noteId] = await control<number[]>('collect/seed', { userId: U.me.id, items: [{ contentType: 7, content: '<p>周末的笔记</p>' }] })
+    // screens whose bar ends in a more mark: whole, inside the bar's margin, a 28 px target
+    const bars: [string, string, string, string][] = [
+      ['pages/chat/friendship/friendship', '', 'button[aria-label="更多"]', 'contacts'],
+      ['pages/chat/note/commonDetail', `id=${linkId}`, '[data-testid="common-detail-more"]', 'collected-link'],
+      ['pages/chat/note/noteDetail', `id=${textId}`, '[data-testid="note-detail-more"]', 'collected-text'],
+      ['pages/chat/note/noteView', `id=${noteId}`, '[data-testid="note-view-more"]', 'note-view'],
+      ['pages/invite/detail', `id=${inviteId}`, '[data-testid="invite-detail-more"]', 'invite-detail'],
+    ]
+    for (const [route, query, selector, name] of bars) {
+      await open(page, route, query, selector, name)
+      const [m] = await moreButtons(page, selector)
+      expect(m, route).toMatchObject({ inPhone: true, icon: true, iconInside: true, text: '' })
+      expect(m.iconMargin, route).toBeGreaterThanOrEqual(8)
+      expect(Math.min(m.width, m.height), route).toBeGreaterThanOrEqual(MIN_TAP)
+      expect(await typedMarks(page), route).toEqual([])
+    }
+    // the invitation's back mark is drawn too
+    const back = await moreButtons(page, '[data-testid="invite-detail-back"]')
+    expect(back[0], 'invite back').toMatchObject({ icon: true, iconInside: true, text: '' })
+
+    // screens whose marks were typed: links, counters, task rows, search bars, the wallet's rows
+    const screens: [string, string, string, string, string[]][] = [
+      ['pages/user/center', '', '[data-testid="center-shop"]', 'centre-links', ['▾']],
+      ['pages/index/activity/signIn/signIn', '', '[data-testid="sign-in-task"]', 'task-centre', []],
+      ['components/blog/details', `id=${postId}`, '[data-testid="details-share"]', 'post-detail-counters', []],
+      ['pages/square/search/userSearch', '', '[data-testid="user-search-input"]', 'search-bar', []],
+      ['pages/user/account/wallet', '', '.more', 'wallet', []],
+      ['pages/chat/note/noteList', '', '[data-testid="note-list-add"]', 'note-list', []],
+      ['pages/chat/createGroup', '', '[data-testid="create-group-search"]', 'create-group', []],
+    ]
+    for (const [route, query, ready, name, kept] of screens) {
+      await open(page, route, query, ready, name)
+      expect(await typedMarks(page, kept), route).toEqual([])
+    }
+    // the search bar's back and clear marks are drawn
+    await open(page, 'pages/square/search/userSearch', '', '[data-testid="user-search-input"]', 'search-bar')
+    const search = topScreen(page, 'pages/square/search/userSearch')
+    await search.getByTestId('user-search-input').fill('看')
+    await search.getByTestId('user-search-clear').waitFor()
+    await shot(page, 'search-bar-clear')
+    for (const label of ['返回', '清除']) expect(await search.getByRole('button', { name: label }).locator('svg').count(), label).toBe(1)
+    expect(await typedMarks(page), 'search bar').toEqual([])
+    // the centre's shop and backpack links and the task rows show pictures, not a character
+    await open(page, 'pages/user/center', '', '[data-testid="center-shop"]', 'centre-links')
+    for (const id of ['center-shop', 'center-backpack']) {
+      const icon = topScreen(page, 'pages/user/center').getByTestId(id).locator('.link-icon')
+      expect(await icon.textContent(), id).toBe('')
+      expect(await icon.locator('svg').count(), id).toBe(1)
+    }
+    await open(page, 'pages/index/activity/signIn/signIn', '', '[data-testid="sign-in-task"]', 'task-centre')
+    const taskIcons = topScreen(page, 'pages/index/activity/signIn/signIn').locator('[data-testid="sign-in-task"] .icon')
+    for (let i = 0; i < Math.min(5, await taskIcons.count()); i++) expect(await taskIcons.nth(i).locator('svg').count(), `task ${i}`).toBe(1)
+    // the post detail's share and comment counters lead with their marks
+    await open(page, 'components/blog/details', `id=${postId}`, '[data-testid="details-share"]', 'post-detail-counters')
+    const counters = topScreen(page, 'components/blog/details').locator('.bd-counters')
+    expect(await counters.locator('svg').evaluateAll((s) => s.map((e) => e.getAttribute('data-icon')))).toEqual(['share', 'comment', 'heart', 'star'])
+    // a chosen friend's chip keeps its whole remove mark, an icon, and still removes him
+    await open(page, 'pages/chat/createGroup', '', `[data-testid="pick-${U.friend.id}"]`, 'create-group')
+    const group = topScreen(page, 'pages/chat/createGroup')
+    await group.getByTestId(`pick-${U.friend.id}`).click()
+    const x = group.getByTestId(`chip-${U.friend.id}`).getByRole('button', { name: '移除' })
+    expect(await x.locator('svg').count()).toBe(1)
+    expect(await x.textContent()).toBe('')
+    await shot(page, 'create-group-chip')
+    await x.click()
+    await expect.poll(() => group.getByTestId(`chip-${U.friend.id}`).count()).toBe(0)
+    await context.close()
+  }, 120_000)
 })
