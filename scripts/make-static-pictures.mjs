@@ -1,7 +1,7 @@
 // Draws the pictures under /static/ that the screens name besides the chat
 // icons: the empty-state pictures of the club member screens, the link and
-// file-type icons of the collection detail, and the share sheet's 可见性 and
-// 删除 icons. Run: node scripts/make-static-pictures.mjs
+// file-type icons of the collection detail, the share sheet's 可见性 and
+// 删除 icons, and the app logo. Run: node scripts/make-static-pictures.mjs
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -70,7 +70,17 @@ const bin = png(96, [
   [rect(51, 42, 53, 64), GREY],
 ])
 
+// the logo: a white ring with a small moon on violet, filling its square so a
+// screen may crop it to a circle or round its corners
+const VIOLET = [0x7b, 0x61, 0xff]
+const logo = png(192, [
+  [rect(0, 0, 192, 192), VIOLET],
+  [ring(96, 100, 36, 54), WHITE],
+  [circle(146, 48, 14), WHITE],
+])
+
 const files = {
+  'images/logo.png': logo,
   'img/empty-user.png': emptyUser,
   'img/empty-group.png': emptyGroup,
   'images/link-icon.png': linkIcon,

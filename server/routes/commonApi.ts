@@ -13,12 +13,8 @@ import { MOBILE_RE, text } from '../lib/values'
 
 export const IDENTIFIER_COLORS = { vip: '#E74C3C', svip: '#9B59B6', uniqueCard: '#F39C12', prettyNumber: '#FF6B00', merchant: '#3498DB' }
 
-/** A small seal for the user agreement, inline so the page loads nothing from elsewhere. */
-const SEAL =
-  'data:image/svg+xml;charset=utf-8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><circle cx="24" cy="24" r="22" fill="#7B61FF"/><text x="24" y="31" font-size="20" text-anchor="middle" fill="#fff">O</text></svg>',
-  )
+/** The app's logo, drawn by scripts/make-static-pictures.mjs and served from the stand-in's own files. */
+const LOGO = '/static/images/logo.png'
 
 /**
  * Agreement pages. The user agreement carries markup a sanitiser must strip
@@ -29,12 +25,12 @@ export const PAGES: Record<string, { title: string; detail: string }> = {
   '1': {
     title: '用户协议',
     detail:
-      '<h3>Orlume 用户协议</h3><p>欢迎使用 Orlume。使用本应用即表示你同意以下条款。</p>' +
+      '<p>欢迎使用 Orlume。使用本应用即表示你同意以下条款。</p>' +
       '<script>window.__agreementScriptRan = true</script>' +
-      `<img src="${SEAL}" alt="Orlume" onerror="window.__agreementScriptRan = true">` +
+      `<img src="${LOGO}" alt="Orlume" width="48" height="48" onerror="window.__agreementScriptRan = true">` +
       '<p><a href="javascript:window.__agreementScriptRan = true">条款细则</a></p>',
   },
-  '2': { title: '隐私政策', detail: '<h3>隐私政策</h3><p>我们只在你同意后收集设备标识与推送标识。</p>' },
+  '2': { title: '隐私政策', detail: '<p>我们只在你同意后收集设备标识与推送标识。</p>' },
   '4': { title: '实名认证服务协议', detail: '<p>实名认证服务协议正文。</p>' },
   '5': { title: '充值协议', detail: '<p>充值协议正文。</p>' },
   '7': { title: '账号注销协议', detail: '<p>账号注销协议正文。</p>' },

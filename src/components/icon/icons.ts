@@ -24,7 +24,16 @@ export const ICONS = {
   warning: ['M12 3.5L2.5 20h19z', 'M12 10v4.5', 'M12 17.5v.01'],
   home: ['M3 11 12 4l9 7', 'M5.5 9.5V20h13V9.5', 'M10 20v-5.5h4V20'],
   settings: [circle(12, 12, 3), 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1'],
-  more: ['M5 12h.01M12 12h.01M19 12h.01'],
+  // dots are small full circles: a zero-length stroke draws them too thin to see
+  more: [circle(5, 12, 1), circle(12, 12, 1), circle(19, 12, 1)],
+  // the post card's more button: two dots
+  moreTwo: [circle(8.5, 12, 1), circle(15.5, 12, 1)],
+  back: ['M15 4 7 12l8 8'],
+  close: ['M6 6l12 12M18 6 6 18'],
+  play: ['M8 5.5v13l10.5-6.5z'],
+  music: ['M9 18V6l10-2v12', circle(6.5, 18, 2.5), circle(16.5, 16, 2.5)],
+  heart: ['M12 20s-7.5-4.6-8.7-9.3A4.6 4.6 0 0 1 12 6.6a4.6 4.6 0 0 1 8.7 4.1C19.5 15.4 12 20 12 20z'],
+  smile: [circle(12, 12, 9), 'M8.5 14.5a4.5 4.5 0 0 0 7 0', circle(9, 9.5, 0.5), circle(15, 9.5, 0.5)],
   male: [circle(10, 14, 5.5), 'M14 10l6-6', 'M15 4h5v5'],
   female: [circle(12, 9, 5.5), 'M12 14.5V22', 'M8.5 18.5h7'],
   // a birthday cake: the age
