@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { platform } from '..'
 import type { TestUi } from './index'
-import type { ModalOptions } from '../types'
+import type { ModalOptions, ToastOptions } from '../types'
 
 function fakeVant() {
   const log: [string, any][] = []
@@ -89,14 +89,14 @@ describe('a toast over the screen', () => {
 
   // a toast stays up over the screen that follows it; a long press or a tap on
   // what it covers (the picture of a media viewer) must still reach that screen
-  it.each([
-    ['without a mask lets every touch through', { title: '对方隐私保护，不允许保存', icon: 'none' as const }, 'none'],
+  it.each<[string, ToastOptions, string]>([
+    ['without a mask lets every touch through', { title: '对方隐私保护，不允许保存', icon: 'none' }, 'none'],
     ['with an icon, too', { title: '已保存' }, 'none'],
-    ['with a mask blocks the screen as before', { title: '提交中', icon: 'none' as const, mask: true }, 'auto'],
+    ['with a mask blocks the screen as before', { title: '提交中', icon: 'none', mask: true }, 'auto'],
   ])('%s', async (_what, opts, events) => {
     createVantUi(vantCalls).showToast(opts)
     await nextTick()
-    const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((e) => e.textContent?.includes(opts.title))!
+    const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((e) => e.textContent?.includes(String(opts.title)))!
     expect(el).toBeTruthy()
     for (const part of [el, ...el.querySelectorAll<HTMLElement>('*')]) expect(getComputedStyle(part).pointerEvents || 'auto').toBe(events)
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(!!opts.mask)
