@@ -57,6 +57,24 @@ async function showsContent(area: Locator, texts: string[], empties: string[]) {
   for (const e of empties) expect(await area.getByText(e, { exact: true }).count(), `"${e}" shown`).toBe(0)
 }
 
+/** Signs the phone in as a demo account with its password, as the login screen would. */
+async function signInByPassword(page: Page, account: string) {
+  const login = await fetch(`${origin}/java-api/api-pivora/login/pwdLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', appId: '10000' },
+    body: JSON.stringify({ account, password: 'demo1234' }),
+  }).then((r) => r.json())
+  await page.addInitScript(
+    ({ token, userId }) => {
+      if (localStorage.getItem('e2e:demo')) return
+      localStorage.setItem('e2e:demo', '1')
+      localStorage.setItem('orlume:token', JSON.stringify(token))
+      localStorage.setItem('orlume:user_id', JSON.stringify(userId))
+    },
+    { token: login.data.token, userId: login.data.userId },
+  )
+}
+
 async function open(page: Page, route: string, query = '') {
   await page.goto(`${origin}/#/${route}${query ? '?' + query : ''}`)
   await expect.poll(() => topRoute(page)).toBe(route)
@@ -121,20 +139,7 @@ describe('the demo world', () => {
   test('the support chat from "我的" opens and answers the first message', async () => {
     const { page } = await newPhone(browser())
     screenshotOnFailure(page)
-    const login = await fetch(`${origin}/java-api/api-pivora/login/pwdLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', appId: '10000' },
-      body: JSON.stringify({ account: '13800000002', password: 'demo1234' }),
-    }).then((r) => r.json())
-    await page.addInitScript(
-      ({ token, userId }) => {
-        if (localStorage.getItem('e2e:demo')) return
-        localStorage.setItem('e2e:demo', '1')
-        localStorage.setItem('orlume:token', JSON.stringify(token))
-        localStorage.setItem('orlume:user_id', JSON.stringify(userId))
-      },
-      { token: login.data.token, userId: login.data.userId },
-    )
+    await signInByPassword(page, '13800000002')
     await page.goto(`${origin}/`)
     await page.getByTestId('tab-4').click()
     await expect.poll(() => topRoute(page)).toBe('pages/user/center')
@@ -153,20 +158,7 @@ describe('the demo world', () => {
   test('小鹿 finds her collections, the merchants of her circles, her invitees and the fuller square cards', async () => {
     const { page, errors } = await newPhone(browser())
     screenshotOnFailure(page)
-    const login = await fetch(`${origin}/java-api/api-pivora/login/pwdLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', appId: '10000' },
-      body: JSON.stringify({ account: '13800000001', password: 'demo1234' }),
-    }).then((r) => r.json())
-    await page.addInitScript(
-      ({ token, userId }) => {
-        if (localStorage.getItem('e2e:demo')) return
-        localStorage.setItem('e2e:demo', '1')
-        localStorage.setItem('orlume:token', JSON.stringify(token))
-        localStorage.setItem('orlume:user_id', JSON.stringify(userId))
-      },
-      { token: login.data.token, userId: login.data.userId },
-    )
+    await signInByPassword(page, '13800000001')
 
     await open(page, 'pages/chat/note/noteList')
     const notes = topScreen(page, 'pages/chat/note/noteList')

@@ -47,7 +47,7 @@ beforeAll(async () => {
   postId = ids[0]
   await control('groups/seed', { groups: [{ groupId: GROUP, ownerId: U.me.id, members: [U.me.id, U.friend.id], groupName: '看样子小分队' }] })
   await control('system/seed', { userId: U.me.id, notices: [{ type: 8, title: '欢迎来到 Orlume', isRead: 0 }] })
-  inviteId = (await control<{ id: number }>('invite/seed', { userId: U.me.id, title: '周末爬山' })).id
+  inviteId = (await control<{ id: number }>('invite/seed', { userId: U.me.id, title: '湖边夜跑' })).id
   // a visit by the guest, as his profile screen records it
   const { token } = await control<{ token: string }>('auth/issueToken', { userId: U.guest.id })
   await fetch(`${baseUrl()}/java-api/api-pivora/user/getUserDetail?userId=${U.me.id}&visit=1`, { headers: { token } })
@@ -229,6 +229,8 @@ describe('look', () => {
       // marks are drawn: no card prints a character for an icon
       const glyphs = await page.evaluate(() => [...document.querySelectorAll('.page[data-top="true"] [data-blog-card]')].map((c) => c.textContent ?? '').filter((t) => /[♡❤▶⚠·]/.test(t)))
       expect(glyphs, route).toEqual([])
+      // a screen still sliding in or settling its list draws its cards off their place for a frame
+      await expect.poll(async () => (await moreButtons(page, '[data-testid="blog-more"]')).every((m) => m.inPhone), { timeout: 3000 }).toBe(true)
       const more = await moreButtons(page, '[data-testid="blog-more"]')
       expect(more.length, route).toBeGreaterThan(0)
       for (const m of more) {

@@ -2,7 +2,7 @@
 // membership record per user who ever applied. Every right is checked here:
 // the screens only show what the records say, the server decides.
 import type { State } from '../state'
-import { localTime } from './posts'
+import { localTime, removePost, store as postStore } from './posts'
 import { isOwnStoredImage } from './storedImages'
 import { addSystemNotice, systemNoticesOf, type SystemNotice } from './systemNotices'
 import { onCapacityProduct } from './shop'
@@ -234,6 +234,17 @@ export function answerInvite(state: State, n: SystemNotice, approve: boolean): s
   if (memberCount(c) >= c.maxFollowNum) return '圈子人数已达上限'
   setStatus(state, c, n.userId, 2, String(n.data.inviterId ?? ''))
   return null
+}
+
+/**
+ * Only the owner deletes a circle. Its memberships and managers go with it,
+ * and so do the posts published into it: they were for its members only.
+ */
+export function deleteCircle(state: State, c: Circle, callerId: string): Outcome {
+  if (c.ownerId !== callerId) return no('只有圈主可以删除圈子', 403)
+  circleStore(state).delete(c.id)
+  for (const p of [...postStore(state).posts.values()]) if (p.circleId === c.id) removePost(state, p.id)
+  return { ok: true, msg: '删除成功' }
 }
 
 export interface CircleFields {

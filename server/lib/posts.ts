@@ -331,3 +331,10 @@ export function addComment(state: State, fields: Omit<Comment, 'id' | 'createdAt
   s.comments.set(c.id, c)
   return c
 }
+
+/** A post leaves with its comments. */
+export function removePost(state: State, id: number): void {
+  const s = store(state)
+  s.posts.delete(id)
+  for (const [cid, c] of s.comments) if (c.blogId === id) s.comments.delete(cid)
+}

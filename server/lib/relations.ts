@@ -80,8 +80,7 @@ export type FollowAction = 'follow' | 'unfollow' | 'refollow_pending'
 export function toggleFollowOf(state: State, follower: string, followee: string): FollowAction {
   const r = relations(state)
   if (follows(state, follower, followee)) {
-    setFollow(state, follower, followee, false)
-    setIn(r.unfollowed, follower, followee, true)
+    unfollow(state, follower, followee)
     return 'unfollow'
   }
   if (r.unfollowed.get(follower)?.has(followee)) {
@@ -90,6 +89,23 @@ export function toggleFollowOf(state: State, follower: string, followee: string)
   }
   setFollow(state, follower, followee, true)
   return 'follow'
+}
+
+/** The follower stops following; following that user again needs their consent. */
+function unfollow(state: State, follower: string, followee: string): void {
+  setFollow(state, follower, followee, false)
+  setIn(relations(state).unfollowed, follower, followee, true)
+}
+
+/**
+ * `user` ends a friendship: they stop following the friend, as an unfollow
+ * does, and the friend keeps their own follow. False when the two were not
+ * friends.
+ */
+export function removeFriendOf(state: State, user: string, friend: string): boolean {
+  if (!isMutual(state, user, friend)) return false
+  unfollow(state, user, friend)
+  return true
 }
 
 /** The followee consents: the request becomes a follow. False when there was none. */

@@ -2,7 +2,7 @@
 // and who is on its deny or allow list; plus the control that seeds posts.
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { addPost, canSee, postOut, store, type Post } from '../lib/posts'
+import { addPost, canSee, postOut, removePost, store, type Post } from '../lib/posts'
 import { managedCircles } from '../lib/circles'
 import { blogListSource } from '../lib/memberFeed'
 import { areaPostIds, mayDeleteClubPost, placePost, postArea } from '../lib/clubs'
@@ -47,9 +47,7 @@ export default function blogApi(api: Api) {
     const found = visiblePost(ctx)
     if ('error' in found) return found.error
     if (!mayDeleteClubPost(ctx.state, ctx.userId!, found.post.id, found.post.userId)) return fail('只能操作自己的动态', 403)
-    const s = store(ctx.state)
-    s.posts.delete(found.post.id)
-    for (const [cid, c] of s.comments) if (c.blogId === found.post.id) s.comments.delete(cid)
+    removePost(ctx.state, found.post.id)
     return ok(null, '删除成功')
   })
 

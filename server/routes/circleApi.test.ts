@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatServer } from '../im/testPhone'
 import { cosArea } from '../lib/objectStore'
+import { addComment, store as postStore } from '../lib/posts'
 import blogApi from './blogApi'
 import chatApi from './chatApi'
 import circleApi from './circleApi'
@@ -126,6 +127,48 @@ describe('the circle feed', () => {
     // the home feed holds only the circles one belongs to
     expect((await posts(OWNER, { searchType: 'all' })).data.rows.map((p: any) => p.content)).toEqual(['圈内'])
     expect((await posts(APPLICANT, { searchType: 'hot' })).data.rows).toEqual([])
+  })
+})
+
+describe('deleting a circle', () => {
+  const del = (as: string, form: Record<string, unknown> = { circleId: 7 }) => t.post('/circle/delCircle', as, form)
+
+  it.each([
+    ['a manager', MANAGER, { circleId: 7 }, 200, { code: 403, msg: '只有圈主可以删除圈子' }],
+    ['a member', MEMBER, { circleId: 7 }, 200, { code: 403, msg: '只有圈主可以删除圈子' }],
+    ['an unknown circle', OWNER, { circleId: 999 }, 200, { code: 500, msg: '圈子不存在' }],
+    ['no circle', OWNER, {}, 200, { code: 500, msg: '圈子不存在' }],
+    ['a circle id that is no id', OWNER, { circleId: 'x' }, 400, undefined],
+  ])('refuses %s, and the circle stays', async (_, as, form, status, body) => {
+    const res = await del(as, form)
+    expect(res.status).toBe(status)
+    if (body) expect(res.body).toMatchObject(body)
+    expect(await circle(OWNER)).toMatchObject({ id: 7, followNum: 3 })
+  })
+
+  it('by its owner takes its members, its pending records and its posts with it', async () => {
+    const { ids } = await t.control('blog/seed', { posts: [{ userId: MANAGER, content: '圈内', circleId: 7, toType: 2 }, { userId: MANAGER, content: '圈外', toType: 2 }] })
+    const [inside, outside] = ids as number[]
+    addComment(t.srv.state, { blogId: inside, userId: MEMBER, content: '好', images: '', pid: 0, ppid: 0, replyUserId: '' })
+    const pending = await recordOf(APPLICANT)
+    const counts = async (as: string) => (await call('/circle/index', as)).data
+    const before = { owner: await counts(OWNER), member: await counts(MEMBER) }
+
+    expect((await del(OWNER)).body).toMatchObject({ code: 200, msg: '删除成功' })
+
+    expect(await call('/circle/getCircle', MEMBER, { circleId: 7 })).toMatchObject({ code: 500, msg: '圈子不存在' })
+    // the owner's list and every member's list no longer hold it; the counters drop by one
+    expect((await call('/circle/list', OWNER, { type: 'own', page: 1, pageSize: 20 })).data.rows.map((c: any) => c.id)).not.toContain(7)
+    expect((await call('/circle/list', MEMBER, { type: 'follow', status: 2, page: 1, pageSize: 20 })).data.rows.map((c: any) => c.id)).not.toContain(7)
+    expect(await counts(OWNER)).toMatchObject({ totalCount: before.owner.totalCount - 1, myCount: before.owner.myCount - 1 })
+    expect(await counts(MEMBER)).toMatchObject({ myFollowedCount: before.member.myFollowedCount - 1 })
+    expect((await call('/circle/getManagedCircles', MANAGER)).data.map((c: any) => c.id)).not.toContain(7)
+    expect(await call('/circle/handleFollow', OWNER, { followId: pending.id, status: 2 })).toMatchObject({ code: 500, msg: '申请不存在' })
+    // the circle's posts and their comments are gone; the author's other post stays
+    expect((await t.get('/blog/detail', MANAGER, { blogId: inside })).body).toMatchObject({ code: 500 })
+    expect((await t.get('/blog/detail', MANAGER, { blogId: outside })).body).toMatchObject({ code: 200, data: { content: '圈外' } })
+    expect([...postStore(t.srv.state).comments.values()].filter((c) => c.blogId === inside)).toEqual([])
+    expect((await del(OWNER)).body).toMatchObject({ code: 500, msg: '圈子不存在' })
   })
 })
 

@@ -1,6 +1,6 @@
 // What the client's circleApi calls: circles and their lists, membership and
-// its approval, managers, invitations and saving a circle; plus the post list
-// of circles (members only) and the seed control.
+// its approval, managers, invitations, saving and deleting a circle; plus the
+// post list of circles (members only) and the seed control.
 import type { Api, Ctx } from '../core'
 import {
   circleCounts,
@@ -20,6 +20,7 @@ import {
   setManager,
   toggleFollow,
   canInvite,
+  deleteCircle,
   isCircleManager,
   type Circle,
   type Outcome,
@@ -175,6 +176,12 @@ export default function circleApi(api: Api) {
     })
     const o = saveCircle(ctx.state, ctx.userId!, b)
     return o.ok ? ok({ id: o.id }, o.msg) : fail(o.msg, o.code)
+  })
+
+  api.post('/circle/delCircle', (ctx) => {
+    const found = circleFrom(ctx)
+    if ('error' in found) return found.error
+    return answer(deleteCircle(ctx.state, found.circle, ctx.userId!))
   })
 
   /** {circles: [{id, owner?, name?, managers?, followers?, pending?, maxFollowNum?}]}: replaces those circles and the demo ones. */

@@ -56,6 +56,33 @@ describe('relation lists', () => {
   })
 })
 
+describe('removing a friend', () => {
+  const ids = async (as: string, type: number) => (await list(as, { type, page: 1, pageSize: 20 })).data.records.map((r: { toId: string }) => r.toId)
+
+  it('ends the friendship from the caller’s side: the friend keeps following and becomes a fan', async () => {
+    expect((await t.post('/friendship/remove', A, { friendId: B })).body).toMatchObject({ code: 200, msg: '删除成功' })
+    expect(await ids(A, 0)).toEqual([])
+    expect(await ids(B, 0)).not.toContain(A)
+    expect(await ids(A, 1)).toEqual([C])
+    expect(await ids(A, 2)).toContain(B)
+    expect(await ids(B, 1)).toContain(A)
+  })
+
+  it.each([
+    ['an unknown user', { friendId: '99999' }, 200, '用户不存在'],
+    ['no one', {}, 200, '用户不存在'],
+    ['oneself', { friendId: A }, 200, '不能操作自己'],
+    ['a user one only follows', { friendId: C }, 200, '对方不是你的好友'],
+    ['a friend id that is no id', { friendId: 'x' }, 400, undefined],
+  ])('refuses %s and changes nothing', async (_n, form, status, msg) => {
+    const res = await t.post('/friendship/remove', A, form)
+    expect(res.status).toBe(status)
+    if (msg) expect(res.body).toMatchObject({ code: 500, msg })
+    expect(await ids(A, 0)).toEqual([B])
+    expect(await ids(A, 1)).toEqual([B, C])
+  })
+})
+
 describe('blacklist and not-interested', () => {
   it.each([
     ['/friendship/addBlack', 5, 'isBlack'],

@@ -1,9 +1,9 @@
-// What the client's friendshipApi calls: the paged relation lists, the
-// blacklist and the not-interested list.
+// What the client's friendshipApi calls: the paged relation lists, removing a
+// friend, the blacklist and the not-interested list.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { friendshipPage, setNotLike } from '../lib/friendship'
-import { setBlocked } from '../lib/relations'
+import { removeFriendOf, setBlocked } from '../lib/relations'
 import { id, int, oneOf, read, str } from '../lib/validate'
 
 export default function friendshipApi(api: Api) {
@@ -21,6 +21,15 @@ export default function friendshipApi(api: Api) {
       return ok(friendshipPage(ctx.state, ctx.userId!, q))
     },
   )
+
+  // the caller's side of the friendship ends; the friend keeps their own follow
+  api.post('/friendship/remove', (ctx) => {
+    const { friendId } = read(ctx.params, { friendId: id() })
+    if (!friendId || !ctx.state.users.has(friendId)) return fail('用户不存在')
+    if (friendId === ctx.userId) return fail('不能操作自己')
+    if (!removeFriendOf(ctx.state, ctx.userId!, friendId)) return fail('对方不是你的好友')
+    return ok(null, '删除成功')
+  })
 
   // status 2 puts the user on the list, 1 takes them off
   for (const [path, set] of [

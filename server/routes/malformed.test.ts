@@ -12,7 +12,7 @@ const FIELDS = [
   'page', 'pageNum', 'pageSize', 'password', 'privilegeId', 'privilegeValue', 'sex', 'smsCode', 'status', 'subAccountId',
   'subAccountName', 'toId', 'token', 'type', 'typeId', 'userId', 'weight', 'yzm', 'keyword', 'location', 'conversationId',
   'toid', 'fromid', 'size', 'messageKey', 'messageKeys', 'shareId', 'userLevel', 'blogId', 'commentId', 'content', 'images', 'itemId', 'voteId',
-  'visibleType', 'pid', 'ppid', 'length', 'resource', 'messageId', 'action', 'scope', 'isRead',
+  'visibleType', 'pid', 'ppid', 'length', 'resource', 'messageId', 'action', 'scope', 'isRead', 'friendId', 'circleId',
 ]
 const BAD_VALUES: [string, unknown][] = [
   ['an object with a toString field', { toString: 1 }],

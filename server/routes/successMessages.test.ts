@@ -14,6 +14,7 @@ const ids: Record<string, unknown> = {}
 beforeAll(async () => {
   t = await startTestServer(apiModules)
   await t.control('relations/seed', { clear: true, friends: [[A, B]] })
+  await t.control('circle/seed', { circles: [{ id: 77, owner: A }] })
 })
 afterAll(() => t.srv.close())
 
@@ -31,6 +32,7 @@ const rows: [string, string, string, () => Record<string, unknown>, string, stri
   ['unfollowing', A, '/user/follow', () => ({ followUserId: C }), '已取消关注'],
   ['hiding posts from a friend', A, '/chat/setBlogDenySetting', () => ({ deniedUserId: B, deniedType: 1 }), '设置成功'],
   ['deleting the post (share sheet)', A, '/blog/delete', () => ({ blogId: ids.blogId }), '删除成功'],
+  ['deleting the circle (share sheet)', A, '/circle/delCircle', () => ({ circleId: 77 }), '删除成功'],
 ]
 
 describe('success replies that screens show', () => {

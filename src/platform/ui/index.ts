@@ -20,6 +20,14 @@ export const TOAST_DURATION_MS = 1500
 export const TOAST_READING_CAP_MS = 1500
 
 /**
+ * The class of a toast without a mask: it only informs, so a touch on it
+ * reaches the screen beneath, as on a phone. A toast now stays up over the
+ * screen that follows it, where it would otherwise swallow a tap or a long
+ * press aimed at what it covers. A masked toast blocks the screen as before.
+ */
+export const TOAST_PASS_THROUGH_CLASS = 'app-toast--pass-through'
+
+/**
  * How long a toast must stay up before `dismissToast` may take it: its own
  * duration, capped; one that stays until hidden (duration 0) gets the cap.
  */
@@ -90,6 +98,7 @@ export function createVantUi(vant: VantCalls = lazyVant()): Ui {
         type: TOAST_TYPE[opts.icon ?? 'success'] ?? 'text',
         duration: opts.duration ?? TOAST_DURATION_MS,
         forbidClick: !!opts.mask,
+        className: opts.mask ? '' : TOAST_PASS_THROUGH_CLASS,
         onClose,
       })
     },

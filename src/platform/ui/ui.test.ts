@@ -2,10 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestUi, createVantUi, type VantCalls } from './index'
-import { mountActionSheet } from './vant'
+import { mountActionSheet, vantCalls } from './vant'
+import fs from 'node:fs'
+import path from 'node:path'
 import { platform } from '..'
 import type { TestUi } from './index'
-import type { ModalOptions } from '../types'
+import type { ModalOptions, ToastOptions } from '../types'
 
 function fakeVant() {
   const log: [string, any][] = []
@@ -76,6 +78,36 @@ describe('ui over Vant', () => {
     expect(vant.log[0][0]).toBe(kind)
     expect(vant.log[0][1]).toMatchObject({ title: opts.title ?? '', message: opts.content, closeOnPopstate: false })
     if ('confirmText' in opts) expect(vant.log[0][1]).toMatchObject({ confirmButtonText: '删除', cancelButtonText: '再想想' })
+  })
+})
+
+describe('a toast over the screen', () => {
+  const css = document.createElement('style')
+  css.textContent = fs.readFileSync(path.join(import.meta.dirname, 'toast.css'), 'utf8')
+  document.head.appendChild(css)
+  afterEach(() => vantCalls.closeToast())
+
+  // a toast stays up over the screen that follows it; a long press or a tap on
+  // what it covers (the picture of a media viewer) must still reach that screen
+  it.each<[string, ToastOptions, string]>([
+    ['without a mask lets every touch through', { title: '对方隐私保护，不允许保存', icon: 'none' }, 'none'],
+    ['with an icon, too', { title: '已保存' }, 'none'],
+    ['with a mask blocks the screen as before', { title: '提交中', icon: 'none', mask: true }, 'auto'],
+  ])('%s', async (_what, opts, events) => {
+    createVantUi(vantCalls).showToast(opts)
+    await nextTick()
+    const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((e) => e.textContent?.includes(String(opts.title)))!
+    expect(el).toBeTruthy()
+    for (const part of [el, ...el.querySelectorAll<HTMLElement>('*')]) expect(getComputedStyle(part).pointerEvents || 'auto').toBe(events)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(!!opts.mask)
+  })
+
+  it('a loading indicator after a toast is not made to let touches through', async () => {
+    const ui = createVantUi(vantCalls)
+    ui.showToast({ title: '已保存', icon: 'none' })
+    ui.showLoading({ title: '加载中' })
+    await nextTick()
+    expect(document.querySelector('.van-toast')!.classList.contains('app-toast--pass-through')).toBe(false)
   })
 })
 
