@@ -131,6 +131,11 @@ function moreButtons(page: Page, selector: string) {
     const top = document.querySelector('.page[data-top="true"]')!
     return [...top.querySelectorAll(selector)]
       .filter((b) => (b as HTMLElement).offsetParent !== null)
+      // a pane of a sideways pager that is not on show (the moments' local channel) lies wholly beside the phone
+      .filter((b) => {
+        const r = b.getBoundingClientRect()
+        return r.right > 0 && r.left < innerWidth
+      })
       .map((b) => {
         const r = b.getBoundingClientRect()
         const icon = b.querySelector('svg, img')?.getBoundingClientRect()
@@ -229,8 +234,6 @@ describe('look', () => {
       // marks are drawn: no card prints a character for an icon
       const glyphs = await page.evaluate(() => [...document.querySelectorAll('.page[data-top="true"] [data-blog-card]')].map((c) => c.textContent ?? '').filter((t) => /[♡❤▶⚠·]/.test(t)))
       expect(glyphs, route).toEqual([])
-      // a screen still sliding in or settling its list draws its cards off their place for a frame
-      await expect.poll(async () => (await moreButtons(page, '[data-testid="blog-more"]')).every((m) => m.inPhone), { timeout: 3000 }).toBe(true)
       const more = await moreButtons(page, '[data-testid="blog-more"]')
       expect(more.length, route).toBeGreaterThan(0)
       for (const m of more) {
