@@ -288,6 +288,7 @@ describe('look', () => {
       ['pages/user/account/prop-mall', '', '[data-testid="prop-mall-bag"]', ['我的背包'], 'prop-mall'],
       ['pages/user/account/prop-bag', '', '[data-testid="prop-bag-mall"]', ['道具商城'], 'prop-bag'],
       ['pages/circle/detail', `id=${CIRCLE}`, '[data-testid="circle-manage"]', ['首页', '发布', '管理', '删除'], 'circle-detail'],
+      ['pages/circle/member', `id=${CIRCLE}`, '[data-testid="member-filter-2"]', ['全部', '已拒绝'], 'circle-members'],
     ]
     for (const [route, query, ready, labels, name] of screens) {
       await open(page, route, query, ready, name)
