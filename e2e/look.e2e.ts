@@ -47,6 +47,8 @@ beforeAll(async () => {
   postId = ids[0]
   await control('groups/seed', { groups: [{ groupId: GROUP, ownerId: U.me.id, members: [U.me.id, U.friend.id], groupName: '看样子小分队' }] })
   await control('system/seed', { userId: U.me.id, notices: [{ type: 8, title: '欢迎来到 Orlume', isRead: 0 }] })
+  await control('merchant/setCard', { userId: U.shop.id, circleId: CIRCLE, merchantTags: ['咖啡'], city: '北京' })
+  await control('merchant/followCircles', { userId: U.me.id, merchantIds: [U.shop.id] })
   inviteId = (await control<{ id: number }>('invite/seed', { userId: U.me.id, title: '湖边夜跑' })).id
   // a visit by the guest, as his profile screen records it
   const { token } = await control<{ token: string }>('auth/issueToken', { userId: U.guest.id })
@@ -289,6 +291,7 @@ describe('look', () => {
       ['pages/user/account/prop-bag', '', '[data-testid="prop-bag-mall"]', ['道具商城'], 'prop-bag'],
       ['pages/circle/detail', `id=${CIRCLE}`, '[data-testid="circle-manage"]', ['首页', '发布', '管理', '删除'], 'circle-detail'],
       ['pages/circle/member', `id=${CIRCLE}`, '[data-testid="member-filter-2"]', ['全部', '已拒绝'], 'circle-members'],
+      ['pages/user/circleMerchants/circleMerchants', '', `[data-testid="merchant-row-${U.shop.id}"]`, ['主页', '圈子'], 'circle-merchants'],
     ]
     for (const [route, query, ready, labels, name] of screens) {
       await open(page, route, query, ready, name)
