@@ -299,6 +299,12 @@ describe('look', () => {
       expect(await smallControls(page), route).toEqual({ missing: [], small: [] })
     }
     await context.close()
+    // the login screen, signed out: its help and register links
+    const out = await newPhone(browser())
+    screenshotOnFailure(out.page)
+    await open(out.page, 'pages/common/login/login', '', '[data-testid="login-help"]', 'login')
+    expect(await smallControls(out.page, ['遇到问题？', '去注册']), 'login').toEqual({ missing: [], small: [] })
+    await out.context.close()
   }, 120_000)
 
   test('club post screens and the about page draw their marks and the logo as pictures, not as characters', async () => {
