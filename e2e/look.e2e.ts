@@ -292,6 +292,7 @@ describe('look', () => {
       ['pages/circle/detail', `id=${CIRCLE}`, '[data-testid="circle-manage"]', ['首页', '发布', '管理', '删除'], 'circle-detail'],
       ['pages/circle/member', `id=${CIRCLE}`, '[data-testid="member-filter-2"]', ['全部', '已拒绝'], 'circle-members'],
       ['pages/user/circleMerchants/circleMerchants', '', `[data-testid="merchant-row-${U.shop.id}"]`, ['主页', '圈子'], 'circle-merchants'],
+      ['pages/user/setting/appLockVerify', '', '[data-testid="lock-forget"]', ['忘记密码？'], 'lock-screen'],
     ]
     for (const [route, query, ready, labels, name] of screens) {
       await open(page, route, query, ready, name)
