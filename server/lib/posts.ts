@@ -4,7 +4,7 @@
 import type { State, User } from '../state'
 import { identityOf } from './accounts'
 import { oldestVisible } from './privacy'
-import { blogDenyTypeOf, hasBlocked, isMutual } from './relations'
+import { blogDenyTypeOf, follows, hasBlocked, isMutual } from './relations'
 import { demoTargets, registerTargetLookup } from './reportTargets'
 
 export interface VoteOption {
@@ -231,7 +231,7 @@ export function postOut(state: State, p: Post, viewer: string) {
     pingNum: shown.length,
     commentTotal: shown.length,
     viewNum: p.viewNum,
-    isFollow: 0,
+    isFollow: follows(state, viewer, p.userId) ? 1 : 0,
     resource: '',
     circleId: p.circleId,
     clubId: 0,

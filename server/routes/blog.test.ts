@@ -51,6 +51,11 @@ describe('post visibility', () => {
     }
   })
 
+  it('the detail says whether the viewer follows the author, so the follow button shows only to those who do not', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    for (const [viewer, isFollow] of [[B, 1], [D, 0], [A, 0]] as const) expect([viewer, (await get('/detail', viewer, { blogId: id })).data.isFollow]).toEqual([viewer, isFollow])
+  })
+
   it('the friends feed holds mutual friends’ posts the caller may see, newest first; the channel anyone’s', async () => {
     await seed(
       { userId: A, content: 'old', ageMinutes: 10 },
