@@ -96,7 +96,10 @@ function smallControls(page: Page, labels: string[] = []): Promise<{ missing: st
       if (labels.length) {
         for (const label of labels) {
           // the innermost element that reads the label: the control, or the pill drawn inside one
-          const all = [...top.querySelectorAll('*')].filter((e) => labelOf(e) === label && (e as HTMLElement).offsetParent !== null)
+          // a label in brackets is a selector, for controls whose text is a bare count
+          const all = label.startsWith('[')
+            ? [...top.querySelectorAll(label)]
+            : [...top.querySelectorAll('*')].filter((e) => labelOf(e) === label && (e as HTMLElement).offsetParent !== null)
           const found = all.filter((e) => !all.some((o) => o !== e && e.contains(o)))
           if (!found.length) {
             missing.push(label)
@@ -293,6 +296,7 @@ describe('look', () => {
       ['pages/circle/member', `id=${CIRCLE}`, '[data-testid="member-filter-2"]', ['全部', '已拒绝'], 'circle-members'],
       ['pages/user/circleMerchants/circleMerchants', '', `[data-testid="merchant-row-${U.shop.id}"]`, ['主页', '圈子'], 'circle-merchants'],
       ['pages/user/setting/appLockVerify', '', '[data-testid="lock-forget"]', ['忘记密码？'], 'lock-screen'],
+      ['components/blog/details', `id=${postId}`, '[data-testid="details-share"]', ['分享', '[data-testid="details-ping"]', '[data-testid="details-like"]', '[data-testid="details-collect"]'], 'post-detail-counters'],
     ]
     for (const [route, query, ready, labels, name] of screens) {
       await open(page, route, query, ready, name)
