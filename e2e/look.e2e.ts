@@ -222,6 +222,18 @@ async function open(page: Page, route: string, query: string, ready: string, nam
   return screen
 }
 
+/** Opens each bar's screen: its more mark is whole, inside the bar's margin and a finger-sized target; then `more` checks the rest of the screen. */
+async function barsEndInMore(page: Page, bars: [string, string, string, string][], more: (route: string) => Promise<void>) {
+  for (const [route, query, selector, name] of bars) {
+    await open(page, route, query, selector, name)
+    const [m] = await moreButtons(page, selector)
+    expect(m, route).toMatchObject({ inPhone: true, icon: true, iconInside: true, text: '' })
+    expect(m.iconMargin, route).toBeGreaterThanOrEqual(8)
+    expect(Math.min(m.width, m.height), route).toBeGreaterThanOrEqual(MIN_TAP)
+    await more(route)
+  }
+}
+
 describe('look', () => {
   test('post cards: the more button is a whole two-dot icon in a 28 px target, and no card screen is wider than the phone', async () => {
     const { page, context } = await phoneOf(U.me)
@@ -262,14 +274,7 @@ describe('look', () => {
       ['pages/chat/singleChat', `toid=${U.friend.id}`, '[data-testid="chat-settings"]', 'single-chat'],
       ['pages/chat/groupChat', `id=${GROUP}`, '[data-testid="chat-settings"]', 'group-chat'],
     ]
-    for (const [route, query, selector, name] of bars) {
-      await open(page, route, query, selector, name)
-      const [m] = await moreButtons(page, selector)
-      expect(m, route).toMatchObject({ inPhone: true, icon: true, iconInside: true, text: '' })
-      expect(m.iconMargin, route).toBeGreaterThanOrEqual(8)
-      expect(Math.min(m.width, m.height), route).toBeGreaterThanOrEqual(MIN_TAP)
-      expect(await smallControls(page), route).toEqual({ missing: [], small: [] })
-    }
+    await barsEndInMore(page, bars, async (route) => expect(await smallControls(page), route).toEqual({ missing: [], small: [] }))
     // the detail's three dots still open the share sheet
     await open(page, 'components/blog/details', `id=${postId}`, '[data-testid="details-more"]', 'post-detail')
     await topScreen(page, 'components/blog/details').getByTestId('details-more').click()
@@ -362,14 +367,7 @@ describe('look', () => {
       ['pages/chat/note/noteView', `id=${noteId}`, '[data-testid="note-view-more"]', 'note-view'],
       ['pages/invite/detail', `id=${inviteId}`, '[data-testid="invite-detail-more"]', 'invite-detail'],
     ]
-    for (const [route, query, selector, name] of bars) {
-      await open(page, route, query, selector, name)
-      const [m] = await moreButtons(page, selector)
-      expect(m, route).toMatchObject({ inPhone: true, icon: true, iconInside: true, text: '' })
-      expect(m.iconMargin, route).toBeGreaterThanOrEqual(8)
-      expect(Math.min(m.width, m.height), route).toBeGreaterThanOrEqual(MIN_TAP)
-      expect(await typedMarks(page), route).toEqual([])
-    }
+    await barsEndInMore(page, bars, async (route) => expect(await typedMarks(page), route).toEqual([]))
     // the invitation's back mark is drawn too
     const back = await moreButtons(page, '[data-testid="invite-detail-back"]')
     expect(back[0], 'invite back').toMatchObject({ icon: true, iconInside: true, text: '' })
