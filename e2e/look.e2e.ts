@@ -241,7 +241,7 @@ describe('look', () => {
       ['pages/blog/index', '', 'moments', ['删除']],
       ['pages/square/index', '', 'square', []],
       ['pages/circle/circle', '', 'circle-home', ['全部', '推荐', '热门', '关注', '删除']],
-      ['pages/user/center', '', 'centre', ['在线▾', '删除']],
+      ['pages/user/center', '', 'centre', ['在线▾', '删除', '[data-testid="center-vip-badge"]']],
       ['pages/user/detail', `id=${U.friend.id}`, 'public-profile', []],
       ['pages/index/activity/shop/shop', '', 'activity-shop', ['全部', '推荐', '热门', '关注']],
     ]
