@@ -9,6 +9,8 @@ import { typesOf } from '../lib/commonTypes'
 import { seedDemoWorld } from '.'
 import { CIRCLES } from './circles'
 import { NOTE_HTML, RECORD_TITLE } from './collections'
+import { FEEDBACK_ANSWERED, FEEDBACK_WAITING, REPORT, REPORTED_USER } from './records'
+import { WORN_FRAME } from './props'
 import { MERCHANTS, SERVICE_GREETING } from './users'
 import { AUTO_REPLY_MS } from '../im/hub'
 
@@ -162,6 +164,34 @@ describe('the demo world as 小鹿 sees it', () => {
     expect(rows.find((r) => r.nickname === '大橙子')!.distance).toBeGreaterThan(1_000_000)
     expect(rice.distance).toBe(0)
     for (const r of rows) expect([r.career, r.height, r.weight, r.resume].every(Boolean), r.nickname).toBe(true)
+  })
+
+  it('has feedback she sent, one answered by the operators, and a report they took up', async () => {
+    const feedback = (await get('/feedback/list', { status: 0, page: 1, pageSize: 10 })).data.rows as Record<string, any>[]
+    expect(feedback.map((r) => [r.reason, r.statusName])).toEqual([
+      [FEEDBACK_WAITING.reason, '待处理'],
+      [FEEDBACK_ANSWERED.reason, '已完成'],
+    ])
+    const answered = (await get('/feedback/detail', { id: feedback[1].id })).data
+    expect(answered).toMatchObject({ typeName: '功能异常', remark: FEEDBACK_ANSWERED.remark })
+    expect(answered.updatedTime).not.toBe('')
+    // the answered one is closed to edits, the waiting one still open
+    expect((await post('/feedback/submit', { id: answered.id, type: 1, reason: '再补充一句' })).msg).toBe('反馈已处理，不能再修改')
+
+    const inProgress = (await get('/tipoff/list', { status: 1, page: 1, pageSize: 10 })).data.rows as Record<string, any>[]
+    expect(inProgress).toHaveLength(1)
+    expect(inProgress[0]).toMatchObject({ ...REPORT, type: 1, tipoffUserId: REPORTED_USER, remark: '' })
+  })
+
+  it('her prop bag holds the frames and the card she bought, one frame worn, paid from coins she topped up', async () => {
+    const bag = async (tabsIndex: number) => (await post('/api/gift/my_bag', { tabsIndex, page: 1 })).data as Record<string, any>[]
+    expect((await bag(2)).map((r) => [r.gift_name, r.is_use, r.status])).toEqual([
+      ['星光头像框', 0, 0],
+      [WORN_FRAME, 1, 0],
+    ])
+    expect((await bag(3)).map((r) => r.gift_name)).toEqual(['置顶卡'])
+    // 300 coins and the 30 bonus, less 30 + 90 + 20 for the props
+    expect((await post('/api/gift/shopclass', {})).msg).toBe('190')
   })
 
   it('a test reset goes back to the bare world', async () => {

@@ -15,6 +15,8 @@ import { seedInvites } from './invites'
 import { seedChats, seedGroup } from './chats'
 import { seedNotices } from './notices'
 import { seedCollections } from './collections'
+import { seedRecords } from './records'
+import { seedProps } from './props'
 
 export async function seedDemoWorld(api: Api): Promise<void> {
   const state = api.state
@@ -31,5 +33,7 @@ export async function seedDemoWorld(api: Api): Promise<void> {
   seedChats(api)
   await seedGroup(api)
   await seedCollections(api)
+  await seedRecords(api)
+  await seedProps(api)
   seedNotices(state)
 }

@@ -76,9 +76,14 @@ export function ownRecordRoutes<T extends OwnRecord>(
     if (!row) throw new Error(o.unknown)
     const status = intIn(body.status, 0, 2)
     if (status === null) throw new Error('bad status')
-    row.status = status
-    row.remark = text(body.remark).slice(0, o.remarkMax)
-    row.updatedTime = nowText()
+    answerRecord(row, status, text(body.remark), o.remarkMax)
     return o.view(row)
   })
+}
+
+/** The operators' step on a record: its new status and their answer, stamped now. */
+export function answerRecord(row: OwnRecord, status: number, remark: string, remarkMax: number): void {
+  row.status = status
+  row.remark = remark.slice(0, remarkMax)
+  row.updatedTime = nowText()
 }
