@@ -155,7 +155,7 @@ describe('the demo world', () => {
     await shot(page, 'support')
   })
 
-  test('小鹿 finds her collections, the merchants of her circles, her invitees and the fuller square cards', async () => {
+  test('小鹿 finds her collections, the merchants of her circles, her invitees, her feedback, reports and prop bag, and the fuller square cards', async () => {
     const { page, errors } = await newPhone(browser())
     screenshotOnFailure(page)
     await signInByPassword(page, '13800000001')
@@ -176,6 +176,33 @@ describe('the demo world', () => {
     const invited = topScreen(page, 'pages/index/activity/share/shareUser')
     await showsContent(invited, ['米粒', '一颗柠檬', '芒果布丁', '青柠'], ['暂无数据'])
     await shot(page, 'invited')
+
+    // what she sent the operators: feedback, one answered, and a report they are handling
+    await open(page, 'pages/user/setting/feedbacklist')
+    const feedback = topScreen(page, 'pages/user/setting/feedbacklist')
+    await showsContent(feedback, ['功能异常', '已完成', '产品建议', '待处理', '您的反馈已处理完成'], ['暂无数据'])
+    await shot(page, 'feedback')
+    await feedback.getByTestId('feedback-row').filter({ hasText: '功能异常' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/setting/feedbackdetail')
+    const answer = topScreen(page, 'pages/user/setting/feedbackdetail')
+    await showsContent(answer, ['处理完成', '该问题已在新版本中修复', '朋友圈里的视频偶尔加载不出来'], [])
+    expect(await answer.getByTestId('feedback-edit').count()).toBe(0)
+    await shot(page, 'feedback-detail')
+
+    await open(page, 'pages/common/tipoff/tipoff-list')
+    const reports = topScreen(page, 'pages/common/tipoff/tipoff-list')
+    await showsContent(reports, ['广告内容', '处理中', '私信里反复发兼职刷单的广告链接'], ['暂无数据'])
+    await reports.getByTestId('tipoff-tab-1').click()
+    await showsContent(reports, ['广告内容'], ['暂无数据'])
+    await shot(page, 'reports')
+
+    // the older prop bag: the frames she bought, one worn, and a card
+    await open(page, 'pages/user/account/prop-bag')
+    const bag = topScreen(page, 'pages/user/account/prop-bag')
+    await showsContent(bag, ['星光头像框', '鎏金头像框', '使用中', '去使用'], ['暂无相关数据'])
+    await shot(page, 'prop-bag')
+    await bag.getByTestId('bag-tab-1').click()
+    await showsContent(bag, ['置顶卡'], ['暂无相关数据'])
 
     await open(page, 'pages/square/index')
     const card = topScreen(page, 'pages/square/index').getByTestId('legacy-card-10003')

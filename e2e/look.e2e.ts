@@ -288,6 +288,7 @@ describe('look', () => {
       ['pages/invite/index', '', '[data-testid="invite-region"]', ['全国▾', '全部'], 'invite-square'],
       ['pages/invite/create', '', '[data-testid="invite-form-cover-clear"]', ['清空', '清空上传'], 'invite-form'],
       ['pages/invite/checkin', `id=${inviteId}`, '[data-testid="invite-checkin-refresh"]', ['刷新'], 'checkin'],
+      ['pages/invite/detail', `id=${inviteId}`, '[data-testid="invite-detail-map"]', ['[data-testid="invite-detail-map"]'], 'invite-detail-place'],
       ['pages/chat/system/systemMessage', '', '[data-testid="system-clear"]', ['清空'], 'system-notices'],
       ['pages/user/visitor/visitor', '', '[data-testid="visitor-clear"]', ['清空'], 'visitors'],
       ['pages/chat/friendship/addFriend', '', 'button', ['取消'], 'add-friend'],
