@@ -6,3 +6,4 @@ export function forwardStops(list?: Set<import('node:child_process').ChildProces
 export function standInBuildEnv(base?: NodeJS.ProcessEnv): NodeJS.ProcessEnv
 export function readVitestReport(file: string, exitCode: number): { passed: number; failed: number; skipped: number; note?: string }
 export function tmpFile(name: string): string
+export function parentOf(pid: number): number | null

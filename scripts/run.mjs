@@ -53,6 +53,18 @@ export function forwardStops(list = children, exit = (code) => process.exit(code
 }
 forwardStops()
 
+/** The parent of a process, where the system tells (Linux's /proc); null elsewhere or once it is gone. */
+export function parentOf(pid) {
+  try {
+    // the command name in brackets may hold spaces: the fields after its closing bracket are fixed
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+    return Number.isInteger(ppid) ? ppid : null
+  } catch {
+    return null
+  }
+}
+
 /**
  * Runs a command with streamed output; resolves with its exit code.
  * `channel` opens an IPC channel to the child as well, which closes when this

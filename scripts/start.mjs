@@ -1,5 +1,14 @@
 // `npm start`: builds the app against the stand-in server and serves it there.
-import { bin, run, standInBuildEnv } from './run.mjs'
+import { bin, parentOf, run, standInBuildEnv } from './run.mjs'
+
+// npm ends on a stop signal without passing it on to this script, and may leave
+// the shell it ran this in behind: once npm or that shell is gone, stop as if
+// told to, which ends the server too
+const launcher = process.ppid
+const npmPid = process.env.npm_lifecycle_event ? parentOf(launcher) : null
+setInterval(() => {
+  if (process.ppid !== launcher || (npmPid && parentOf(launcher) !== npmPid)) process.kill(process.pid, 'SIGTERM')
+}, 300).unref()
 
 const port = process.env.PORT || '8080'
 const host = process.env.HOST || '127.0.0.1'

@@ -2,6 +2,7 @@
 // and a starter killed outright takes the server with it, even while a page
 // holds its IM socket open.
 import { spawn } from 'node:child_process'
+import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -39,14 +40,31 @@ async function until(what: () => Promise<boolean>, ms: number): Promise<boolean>
   return false
 }
 
+// npm's own script, found beside this node when the tests are not run through npm
+const npmCli = [process.env.npm_execpath, path.join(path.dirname(process.execPath), '../lib/node_modules/npm/bin/npm-cli.js')].find(
+  (f) => f && /npm-cli\.js$/.test(f) && fs.existsSync(f),
+)
+const viaNpm = npmCli ? [npmCli] : null
+
+/** The start script run directly, or as `npm start` (npm ends on a stop without passing it on). */
+function launch(how: 'script' | 'npm', port: number) {
+  const args = how === 'script' ? [path.join(ROOT, 'scripts/start.mjs'), '--no-build'] : [...viaNpm!, 'start', '--silent', '--', '--no-build']
+  return spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), QUIET: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+}
+
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGKILL'] as const)('%s to the start script frees the port', async (sig) => {
+  const cases = [
+    ...(['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGKILL'] as const).map((sig) => ['script', sig] as const),
+    // npm ignores a SIGINT sent to it alone (a terminal's Ctrl+C reaches the whole group)
+    ...(viaNpm ? (['SIGTERM', 'SIGHUP'] as const).map((sig) => ['npm', sig] as const) : []),
+  ]
+  it.each(cases)('%s: %s to its process frees the port', async (how, sig) => {
     const port = await freePort()
-    const start = spawn(process.execPath, [path.join(ROOT, 'scripts/start.mjs'), '--no-build'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(port), QUIET: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const start = launch(how, port)
     started.push(start)
     const ended = new Promise<void>((resolve) => start.once('exit', () => resolve()))
     expect(await until(() => answers(port), 15_000)).toBe(true)
