@@ -1,11 +1,12 @@
 // The conversation list through the whole road: stand-in server → request
 // layer → lossless JSON → local SQLite, for two devices of one user.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { createHttp } from '@/platform/http'
 import { createServer } from '../../../server/core'
 import { recordConversationMessage } from '../../../server/lib/conversations'
 import conversationApi from '../../../server/routes/conversationApi'
 import userApi from '../../../server/routes/userApi'
+import { serveAppAgainst } from '../../../tests/standInKit'
 
 const srv = createServer([conversationApi, userApi], { port: 0, testMode: true, quiet: true })
 const BIG_KEY = '9223372036854775001'
@@ -15,19 +16,12 @@ let T: typeof import('@/platform/testing')
 let S: typeof import('../conversationStorage')
 let Sync: typeof import('./conversationSync')
 let Pinia: typeof import('@/store')
-beforeAll(async () => {
-  const origin = `http://127.0.0.1:${await srv.listen()}`
-  vi.stubEnv('VITE_SERVER_ORIGIN', origin)
-  vi.resetModules()
+serveAppAgainst(srv, async () => {
   P = await import('@/platform')
   T = await import('@/platform/testing')
   S = await import('../conversationStorage')
   Sync = await import('./conversationSync')
   Pinia = await import('@/store')
-})
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await srv.close()
 })
 afterEach(() => vi.restoreAllMocks())
 beforeEach(() => {

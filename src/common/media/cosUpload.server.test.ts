@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The whole upload road: hook → credential from the application server →
 // browser object-storage client → stand-in store, and the file served back.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type http from 'node:http'
 import { createHttp } from '@/platform/http'
 import { createBrowserObjectStorage } from '@/platform/objectStorage'
@@ -10,28 +10,20 @@ import { createTestRuntime } from '@/platform/runtime/testRuntime'
 import { createServer } from '../../../server/core'
 import commonApi from '../../../server/routes/commonApi'
 import cos from '../../../server/routes/cos'
+import { serveAppAgainst } from '../../../tests/standInKit'
 
 // the test page lives at happy-dom's origin, so the server must list it for CORS
 const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, allowedOrigins: ['http://localhost:3000'] })
 const seen: { path: string; headers: http.IncomingHttpHeaders }[] = []
 srv.server.on('request', (req: http.IncomingMessage) => seen.push({ path: req.url ?? '', headers: req.headers }))
 
-let origin = ''
 let hook: typeof import('./cosUpload')
 let siteinfo: typeof import('@/api/siteinfo').siteinfo
 let P: typeof import('@/platform')
-beforeAll(async () => {
-  origin = `http://127.0.0.1:${await srv.listen()}`
-  // the settings are read once, when first imported: load them afresh for this server
-  vi.stubEnv('VITE_SERVER_ORIGIN', origin)
-  vi.resetModules()
+const stand = serveAppAgainst(srv, async () => {
   P = await import('@/platform')
   hook = await import('./cosUpload')
   siteinfo = (await import('@/api/siteinfo')).siteinfo
-})
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await srv.close()
 })
 
 afterEach(() => {
@@ -68,7 +60,7 @@ describe('upload through the stand-in', () => {
     })
     const reply = await task.result
     const address = hook.getUploadResponseData(reply) as string
-    expect(address).toMatch(new RegExp(`^${origin}/cos/images/10001/\\d+_[0-9a-z]+\\.jpg$`))
+    expect(address).toMatch(new RegExp(`^${stand.origin}/cos/images/10001/\\d+_[0-9a-z]+\\.jpg$`))
     const res = await fetch(address)
     expect(res.headers.get('content-type')).toBe('image/jpeg')
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes)

@@ -1,26 +1,21 @@
 // Removing a friend from the friends pane, against the stand-in: the row goes,
 // the tab's count is asked again, and the friendship is gone on the server.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { createHttp } from '@/platform/http'
 import { createServer } from '../../../server/core'
 import { friendsOf } from '../../../server/lib/relations'
 import friendshipApi from '../../../server/routes/friendshipApi'
+import { serveAppAgainst } from '../../../tests/standInKit'
 
 const srv = createServer([friendshipApi], { port: 0, testMode: true, quiet: true })
 
 let P: typeof import('@/platform')
 let T: typeof import('@/platform/testing')
 let F: typeof import('./useFriendList')
-beforeAll(async () => {
-  vi.stubEnv('VITE_SERVER_ORIGIN', `http://127.0.0.1:${await srv.listen()}`)
-  vi.resetModules()
+serveAppAgainst(srv, async () => {
   P = await import('@/platform')
   T = await import('@/platform/testing')
   F = await import('./useFriendList')
-})
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await srv.close()
 })
 afterEach(() => vi.restoreAllMocks())
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Deleting one's circle from the share sheet, against the stand-in: the
 // server's answer is shown, the owner lands on their circle list without it,
 // and only the owner may.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHttp } from '@/platform/http'
 import type { TestUi } from '@/platform/ui'
 import { envelopeOf } from '@/api/reply'
@@ -10,6 +10,7 @@ import { circleOf } from '../../../server/lib/circles'
 import circleApi from '../../../server/routes/circleApi'
 import commonApi from '../../../server/routes/commonApi'
 import friendshipApi from '../../../server/routes/friendshipApi'
+import { serveAppAgainst } from '../../../tests/standInKit'
 
 const srv = createServer([circleApi, commonApi, friendshipApi], { port: 0, testMode: true, quiet: true })
 const OWNER = '10001'
@@ -19,24 +20,16 @@ let P: typeof import('@/platform')
 let T: typeof import('@/platform/testing')
 let S: typeof import('./useShareBtn')
 let C: typeof import('@/api/modules/circleApi')
-let origin = ''
-beforeAll(async () => {
-  origin = `http://127.0.0.1:${await srv.listen()}`
-  vi.stubEnv('VITE_SERVER_ORIGIN', origin)
-  vi.resetModules()
+const stand = serveAppAgainst(srv, async () => {
   P = await import('@/platform')
   T = await import('@/platform/testing')
   S = await import('./useShareBtn')
   C = await import('@/api/modules/circleApi')
 })
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await srv.close()
-})
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   srv.state.reset()
-  await fetch(`${origin}/__test/circle/seed`, { method: 'POST', body: JSON.stringify({ circles: [{ id: 7, owner: OWNER, managers: [OWNER, MANAGER], name: '七号圈' }] }) })
+  await fetch(`${stand.origin}/__test/circle/seed`, { method: 'POST', body: JSON.stringify({ circles: [{ id: 7, owner: OWNER, managers: [OWNER, MANAGER], name: '七号圈' }] }) })
   T.installTestPlatform()
   P.installPlatform({ http: createHttp() })
 })
