@@ -12,11 +12,11 @@ import { readClientFrame, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
-import { BODY_MAX_DEPTH, nestsWithin, relayBody } from '../lib/chatBodies'
+import { relayBody } from '../lib/chatBodies'
+import { memberNoticeOf } from '../lib/memberNotices'
 import { setPresenceSource } from '../lib/presence'
 import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
 import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
-import { takeJoinApprovals } from '../lib/systemNotices'
 import { setImPusher } from '../lib/imPush'
 import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
 import { takeAutoReply } from '../lib/autoReply'
@@ -535,10 +535,12 @@ export class ImHub {
       fromAvatar: sender?.avatar ?? '',
       toNickname: receiver.nickname,
       toAvatar: receiver.avatar,
+      // when the server took it, not what the sender's clock claims: the lists sort by it
+      messageTime: Date.now(),
     }
     delete stamped.imei
     // the pair's history hands out the sequence, so seeded and relayed rows share one count
-    stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: made.messageBody }).messageSequence
+    stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
     recordConversationMessage(this.state, me, peer, stamped)
     this.note(me, peer)
     const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
@@ -597,10 +599,11 @@ export class ImHub {
       groupAvatar: g.groupAvatar,
       toNickname: g.nicknames?.[me] || (sender?.nickname ?? ''),
       toAvatar: sender?.avatar ?? '',
+      messageTime: Date.now(),
     }
     delete stamped.imei
     // the group's history hands out the sequence, so the history and the relay share one count
-    stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: made.messageBody }).messageSequence
+    stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
     recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
     const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
     this.remember(me, messageId, ack)
@@ -657,57 +660,6 @@ export class ImHub {
   }
 
   /**
-   * A member notice comes from a member of its group and names only users the
-   * group holds on this server (added over HTTP first); its operator is the
-   * session's user, whatever the frame says.
-   */
-  private stampMemberNotice(me: string, stamped: Rec): boolean {
-    const g = this.area().groups.get(idText(stamped.groupId ?? stamped.fromId))
-    if (!g || !g.members.includes(me)) return false
-    let body: Rec | undefined
-    if (typeof stamped.messageBody === 'string') {
-      if (!nestsWithin(stamped.messageBody, BODY_MAX_DEPTH)) return false
-      try {
-        const parsed = JSON.parse(stamped.messageBody)
-        body = isRecord(parsed) ? parsed : undefined
-      } catch {
-        return false
-      }
-    }
-    const named = new Set<string>()
-    const add = (v: unknown) => {
-      for (const m of Array.isArray(v) ? v : []) named.add(idText(isRecord(m) ? m.memberId : m))
-    }
-    add(stamped.members)
-    add(body?.members)
-    add(body?.memberInfos)
-    if (!named.size || [...named].some((m) => !g.members.includes(m))) return false
-    // "joined" claims an approval: only the approver's own, once per member
-    if (body?.noticeType === 'group_member_joined' && !takeJoinApprovals(this.state, g.groupId, [...named], me)) return false
-    stamped.operatorId = me
-    if (body) stamped.messageBody = JSON.stringify(this.memberNoticeBody(me, body, [...named]))
-    return true
-  }
-
-  /** The line every member sees, written from the server's own names, whatever the body said. */
-  private memberNoticeBody(me: string, body: Rec, members: string[]): Rec {
-    const user = (id: string) => this.state.users.get(id)
-    const operator = user(me)?.nickname || '群成员'
-    const names = members.map((m) => user(m)?.nickname || '新成员').join('、')
-    const joined = body.noticeType === 'group_member_joined'
-    return {
-      ...body,
-      type: 199,
-      noticeType: joined ? 'group_member_joined' : 'group_member_added',
-      content: joined ? `${names}加入了群聊` : `"${operator}"邀请"${names}"加入了群聊`,
-      operatorId: me,
-      operatorNickname: operator,
-      members,
-      memberInfos: members.map((m) => ({ memberId: m, nickname: user(m)?.nickname ?? '', avatar: user(m)?.avatar ?? '' })),
-    }
-  }
-
-  /**
    * Group notices change what members see of the group, so they go out only
    * from who may make the change, and only once the store holds it: a client
    * cannot claim a removal, a mute or a clear that did not happen.
@@ -734,12 +686,18 @@ export class ImHub {
 
   private notice(s: Session, command: number, record: Rec, rule: (typeof NOTICES)[number]): void {
     const me = s.userId!
-    const stamped: Rec = { ...record }
+    let stamped: Rec = { ...record }
     delete stamped.imei
     const isGroup = record.conversationType === 'group'
     if (rule.sender) stamped[rule.sender] = me
     if (command === Cmd.CONVERSATION_ALL_CLEAR) stamped.fromId = me
-    if (command === Cmd.ADDED_MEMBER && !this.stampMemberNotice(me, stamped)) return
+    if (command === Cmd.ADDED_MEMBER) {
+      // written whole by the server, from its own records: nothing of the frame's wording goes on
+      const g = this.area().groups.get(idText(record.groupId ?? record.fromId))
+      const written = g ? memberNoticeOf(this.state, g, me, record) : null
+      if (!written) return
+      stamped = written
+    }
     const targets = new Set<string>([me])
     if (GROUP_RULED.has(command)) {
       const g = this.area().groups.get(idText(record.groupId ?? record.fromId))

@@ -99,28 +99,74 @@ export interface Sender {
 
 type Stamped = { ok: true; body: Rec } | { ok: false; msg: string }
 
+/** What each field a user's body carries must be, by body type; absent (or null) is always fine. */
+type Kind = 'text' | 'number' | 'id' | 'video' | 'list' | 'record'
+const CARD: Record<string, Kind> = { content: 'text', shareUrl: 'text', quote: 'record' }
+const FIELD_KINDS: Record<number, Record<string, Kind>> = {
+  1: { content: 'text', quote: 'record' },
+  2: { content: 'text', check: 'number', quote: 'record' },
+  4: { content: 'text', duration: 'number', quote: 'record' },
+  5: { content: 'text', address: 'text', latitude: 'number', longitude: 'number', quote: 'record' },
+  6: { ...CARD, inviteId: 'id', inviteTitle: 'text', inviteImage: 'text', inviteDescription: 'text' },
+  7: { ...CARD, circleId: 'id', circleTitle: 'text', circleImage: 'text', circleDescription: 'text' },
+  8: { ...CARD, blogId: 'id', blogTitle: 'text', blogImage: 'text', blogContent: 'text' },
+  9: { ...CARD, userId: 'id', userNickname: 'text', userAvatar: 'text', userDescription: 'text', userSchool: 'text' },
+  10: { content: 'video', duration: 'number', quote: 'record' },
+  11: { ...CARD, collectionId: 'id', collectionTitle: 'text', collectionImage: 'text', collectionContent: 'text', contentType: 'number' },
+  12: { ...CARD, noteId: 'id' },
+  13: { title: 'text', noteId: 'id', messageCount: 'number', firstMessage: 'text', messages: 'list', chatType: 'number', forwarderId: 'id', forwarderNickname: 'text' },
+}
+/** The upload reply a sent video holds. */
+const VIDEO_FIELDS = ['videoPath', 'cover', 'url', 'poster']
+
+/** A number as every reader takes it: finite, as a number or as its text (the group place copies what the chooser gave). */
+const finite = (v: unknown) => (isLosslessNumber(v) ? Number.isFinite(Number(v.toString())) : typeof v === 'string' && (v.trim() === '' || Number.isFinite(Number(v))))
+
+function ofKind(kind: Kind, v: unknown): boolean {
+  if (v === undefined || v === null) return true
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string'
+    case 'number':
+      return finite(v)
+    case 'id':
+      return typeof v === 'string' || (isLosslessNumber(v) && /^\d+$/.test(v.toString()))
+    case 'video':
+      return typeof v === 'string' || (isRec(v) && VIDEO_FIELDS.every((k) => ofKind('text', v[k])))
+    case 'list':
+      return Array.isArray(v)
+    case 'record':
+      return isRec(v)
+  }
+}
+
+/** Whether a user's body of `type` has each field of the kind its readers draw: a text is text, a number finite. */
+export function fieldsOfKind(type: number, body: Rec): boolean {
+  const kinds = FIELD_KINDS[type]
+  if (!kinds) return true
+  return Object.entries(kinds).every(([k, kind]) => ofKind(kind, body[k]))
+}
+
 /**
  * A chat record with every record nested in it stamped with the sender as its
  * forwarder: the sender vouches for all of it, so each "forwarded by" line in
- * it names the sender, on the card as on the screen it opens. A gift bubble
- * is never forwarded by the app, so a record that holds one is refused.
+ * it names the sender, on the card as on the screen it opens. Every entry's
+ * body must read within the limits, as a body a user sends would: one the
+ * server cannot read is one it cannot vouch for, so the record is refused. A
+ * gift bubble is never forwarded by the app, so a record that holds one is
+ * refused too.
  */
 function stampRecord(record: Rec, sender: Sender, depthLeft: number): Stamped {
   const messages = Array.isArray(record.messages) ? record.messages : []
   const out: unknown[] = []
   for (const entry of messages) {
-    if (!isRec(entry)) {
-      out.push(entry)
-      continue
-    }
+    if (!isRec(entry)) return { ok: false, msg: BODY_UNREADABLE }
     const raw = entry.messageBody
-    const body = typeof raw === 'string' ? parsedObject(raw, depthLeft) : isRec(raw) ? raw : null
-    if (!body) {
-      out.push(entry)
-      continue
-    }
+    const body = typeof raw === 'string' ? parsedObject(raw, depthLeft) : isRec(raw) && valueNestsWithin(raw, depthLeft) ? raw : null
+    if (!body) return { ok: false, msg: BODY_UNREADABLE }
     const type = typeOf(body)
     if (type === 3) return { ok: false, msg: RECORD_HAS_GIFT }
+    if (!fieldsOfKind(type, body)) return { ok: false, msg: BODY_UNREADABLE }
     if (type !== 13) {
       out.push(entry)
       continue
@@ -153,7 +199,7 @@ export function relayBody(
     if (to && NOTICES[type]) return { ok: true, messageBody: JSON.stringify(NOTICES[type]), paidGift: false }
     return { ok: false, msg: SERVER_ONLY_BODY }
   }
-  if (!USER_TYPES.has(type)) return { ok: false, msg: BODY_UNREADABLE }
+  if (!USER_TYPES.has(type) || !fieldsOfKind(type, body)) return { ok: false, msg: BODY_UNREADABLE }
   if (type !== 13 && messageBody.length > BODY_MAX_CHARS) return { ok: false, msg: BODY_TOO_LONG }
   if (type === 1 && typeof body.content === 'string' && body.content.length > TEXT_MAX) return { ok: false, msg: TEXT_TOO_LONG }
   if (type === 3) {

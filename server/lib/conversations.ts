@@ -92,7 +92,8 @@ function touch(state: State, owner: string, type: 'single' | 'group', peer: stri
   c.lastMessage = parseBody(record.messageBody)
   c.lastMessageKey = record.messageKey === undefined || record.messageKey === null ? '' : String(record.messageKey)
   c.lastMessageId = record.messageId === undefined || record.messageId === null ? '' : String(record.messageId)
-  c.lastMessageTime = Number(record.messageTime) || now
+  // never later than now, whoever wrote the time: a row cannot pin itself above newer ones
+  c.lastMessageTime = Math.min(Number(record.messageTime) || now, now)
   c.lastSequence = Number(record.messageSequence ?? record.sequence) || 0
   c.recallFlag = 0
   c.unreadCount = own ? 0 : c.unreadCount + 1

@@ -1,0 +1,70 @@
+// The member notice (2001) the relay passes to a group: written here, whole,
+// from the server's own group and user records. A member's frame only says
+// which members it tells of and whether it is an approved join; every other
+// field it carries, and every word of its body, is left behind, so nobody can
+// put a line of their own wording in the centre of a group's screen.
+import type { State } from '../state'
+import type { GroupRow } from './groups'
+import { takeJoinApprovals } from './systemNotices'
+import { BODY_MAX_CHARS, BODY_MAX_DEPTH, nestsWithin } from './chatBodies'
+
+type Rec = Record<string, unknown>
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const idOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** The frame's body as a record: none when absent, null when it cannot be read within the relay's limits. */
+function bodyOf(raw: unknown): Rec | undefined | null {
+  if (raw === undefined || raw === null) return undefined
+  if (typeof raw !== 'string' || raw.length > BODY_MAX_CHARS || !nestsWithin(raw, BODY_MAX_DEPTH)) return null
+  try {
+    const parsed = JSON.parse(raw)
+    return isRec(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+/** Members a notice tells of, from the frame's lists; null when a list is not one. */
+function namedIn(record: Rec, body: Rec | undefined): string[] | null {
+  const named = new Set<string>()
+  for (const v of [record.members, body?.members, body?.memberInfos]) {
+    if (v === undefined || v === null) continue
+    if (!Array.isArray(v) || v.length > 500) return null
+    for (const m of v) named.add(idOf(isRec(m) ? m.memberId : m))
+  }
+  return [...named]
+}
+
+/**
+ * The notice to relay for `record`, sent by `operator`, or null when it is
+ * refused: the operator must be a member, every member it names must be in
+ * the group, and a "joined" notice needs the operator's own approval of each,
+ * used once.
+ */
+export function memberNoticeOf(state: State, g: GroupRow, operator: string, record: Rec, now = Date.now()): Rec | null {
+  if (!g.members.includes(operator)) return null
+  const body = bodyOf(record.messageBody)
+  if (body === null) return null
+  const members = namedIn(record, body)
+  if (!members || !members.length || members.some((m) => !g.members.includes(m))) return null
+  const joined = body?.noticeType === 'group_member_joined'
+  if (joined && !takeJoinApprovals(state, g.groupId, members, operator)) return null
+  const user = (id: string) => state.users.get(id)
+  const operatorNickname = user(operator)?.nickname || '群成员'
+  const names = members.map((m) => user(m)?.nickname || '新成员').join('、')
+  const memberInfos = members.map((m) => ({ memberId: m, nickname: user(m)?.nickname ?? '', avatar: user(m)?.avatar ?? '' }))
+  const messageBody = {
+    type: 199,
+    noticeType: joined ? 'group_member_joined' : 'group_member_added',
+    content: joined ? `${names}加入了群聊` : `"${operatorNickname}"邀请"${names}"加入了群聊`,
+    operatorId: operator,
+    operatorNickname,
+    members,
+    memberInfos,
+  }
+  const out: Rec = { groupId: g.groupId, members, operatorId: operator, conversationType: 'group', messageTime: now, messageBody: JSON.stringify(messageBody) }
+  // the ids the client made are kept, so its own rows can find the notice
+  for (const k of ['messageKey', 'messageId']) if (idOf(record[k])) out[k] = idOf(record[k])
+  return out
+}
