@@ -90,6 +90,17 @@ export function optional<T>(check: Check<T>): Check<T | undefined> {
 type Shape = Record<string, Check<unknown>>
 export type Checked<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
 
+/** A record holding only the named fields, each through its check; anything else the value held is dropped. */
+export function record<S extends Shape>(shape: S): Check<Checked<S>> {
+  return (v, field) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new BadRequest(field, 'record expected')
+    const r = v as Record<string, unknown>
+    const out: Record<string, unknown> = {}
+    for (const [k, check] of Object.entries(shape)) out[k] = check(Object.hasOwn(r, k) ? r[k] : undefined, `${field}.${k}`)
+    return out as Checked<S>
+  }
+}
+
 /** The named fields of `params`, each through its check. */
 export function read<S extends Shape>(params: Record<string, unknown>, shape: S): Checked<S> {
   const out: Record<string, unknown> = {}

@@ -66,6 +66,27 @@ describe('sign-in on the server', () => {
   })
 
   it.each([
+    ['nested lists', JSON.parse('['.repeat(40) + ']'.repeat(40))],
+    ['a list of many cities', Array.from({ length: 11 }, (_, i) => ({ type: 2, province: '省' + i, city: '市' + i, area: '' }))],
+    ['a city that is a list', [{ type: 1, province: '北京市', city: ['北京市'], area: '' }]],
+    ['a province of many characters', [{ type: 1, province: '北'.repeat(1000), city: '北京市', area: '' }]],
+    ['a city of no known type', [{ type: 7, province: '北京市', city: '北京市', area: '' }]],
+    ['a text', '北京市'],
+  ])('profile completion with cities as %s is refused at the boundary, and the profile stays incomplete', async (_what, cities) => {
+    const mobile = '13912340000'
+    const reg = await api('/login/regist', { mobile, smsCode: await codeFor(mobile, 'regist') })
+    const form = { nickname: '新朋友', sex: 1, password: 'secret66', token: reg.data.token }
+    const refused = await fetch(origin + '/java-api/api-pivora/login/setInitUser', { method: 'POST', headers: { 'content-type': 'application/json', token: reg.data.token }, body: JSON.stringify({ ...form, cities }) })
+    expect(refused.status).toBe(400)
+    const u = srv.state.users.get(String(reg.data.userId))!
+    expect(u.profileIncomplete).not.toBe(false)
+    // what the completion screen sends is kept, and only that
+    const cityRows = [{ type: 1, province: '北京市', city: '北京市', area: '', extra: { deep: [[1]] } }, { type: '2', province: '上海市', city: '上海市', area: '' }]
+    expect((await api('/login/setInitUser', { ...form, cities: cityRows }, reg.data.token)).code).toBe(200)
+    expect(u.cities).toEqual([{ type: 1, province: '北京市', city: '北京市', area: '' }, { type: 2, province: '上海市', city: '上海市', area: '' }])
+  })
+
+  it.each([
     ['a seeded account', '13800000001', true],
     ['a number never seen', '13912349999', false],
     ['a malformed number', '12345', false],

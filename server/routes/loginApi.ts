@@ -18,7 +18,7 @@ import {
 } from '../lib/deviceAccounts'
 import { takeCode } from '../lib/smsCodes'
 import { Backoff, clientOf, longestWait, waitText, type BackoffRule } from '../lib/throttle'
-import { read, str } from '../lib/validate'
+import { list, oneOf, read, record, str } from '../lib/validate'
 import { findSubAccount, openSubAccountSession, subAccountOfToken } from '../lib/subAccounts'
 import { idText, MOBILE_RE, text } from '../lib/values'
 import { dropBindTicket, issueBindTicket, peekBindTicket, takeWechatCode } from '../lib/wechat'
@@ -129,6 +129,8 @@ export default function loginApi(api: Api) {
     if (!u) return fail('注册信息已失效，请重新注册')
     if (profileComplete(u)) return fail('资料已完善，请直接登录')
     const p = ctx.params
+    // the work city and the wanted ones, as the completion screen sends them, and nothing more
+    const cities = list(record({ type: oneOf([1, 2]), province: str(32), city: str(32), area: str(32) }), 10)(p.cities, 'cities')
     const nickname = text(p.nickname)
     const password = text(p.password)
     const sex = Number(text(p.sex, 'sex'))
@@ -152,7 +154,7 @@ export default function loginApi(api: Api) {
       age: text(p.age),
       height: text(p.height),
       weight: text(p.weight),
-      cities: Array.isArray(p.cities) ? p.cities.slice(0, 10) : [],
+      cities,
       invitedBy: inviter?.id,
       invitedAt: inviter ? minuteText(new Date()) : undefined,
       salt,
