@@ -7,6 +7,12 @@ export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v =
 /** Optional text: absent or null is the empty text, anything else its text. */
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
+/** Whether a field is text, or absent: what a text line may draw. */
+export const isText = (v: unknown): boolean => v === undefined || v === null || typeof v === 'string'
+
+/** A field drawn as text: its text when it is text, else the empty text (never "[object Object]" or "Infinity"). */
+export const textOnly = (v: unknown): string => (typeof v === 'string' ? v : '')
+
 /** A number field: the value as a finite number, else the fallback (absent and '' included). */
 export function num(v: unknown, fallback = 0): number {
   if (v === undefined || v === null || v === '') return fallback

@@ -73,6 +73,9 @@ describe('summaries', () => {
     ['member notice (199)', { type: 199 }, '[未知消息类型]', 'Ann: [未知消息类型]'],
     ['other type with capture_notice', { type: 500, action: 'capture_notice' }, '[截图提示]', 'Ann: [截图提示]'],
     ['type as text', { type: '2' }, '[图片]', 'Ann: [图片]'],
+    ['text whose content is a record', { type: 1, content: { a: 'b' } }, '[消息]', 'Ann: [消息]'],
+    ['text whose content is a number', { type: 1, content: 12 }, '[消息]', 'Ann: [消息]'],
+    ['control whose content is a record', { type: 99, content: { a: 'b' } }, '[操作]', 'Ann: [操作]'],
   ]
   it.each(cases)('%s', (_n, b, alone, inGroup) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -84,6 +87,7 @@ describe('summaries', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(summarizeBridgeMessage({ groupId: 5, messageBody: { type: 1, content: 'yo' } })).toBe('用户: yo')
     expect(summarizeBridgeMessage({ conversationType: 'single', messageBody: '{not json' })).toBe('[未知消息类型]')
+    expect(summarizeBridgeMessage({ conversationType: 'single', messageBody: '{"type":1,"content":1e999}' })).toBe('[消息]')
   })
 })
 

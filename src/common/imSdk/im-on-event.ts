@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import { conversationStorage as store } from '@/common/conversationStorage'
 import type { ConversationKey } from '@/common/conversation/conversationRowMapper'
-import { text, isRecord } from '@/common/values'
+import { text, isRecord, isText, textOnly } from '@/common/values'
 import { readUserId } from '@/common/loginState'
 import { messageBodyOf, wireValue } from './wire'
 import { MessageBodyType } from './bodyType'
@@ -66,8 +66,9 @@ export function summarizeBridgeMessage(record: Payload): string {
     return prefix + '[未知消息类型]'
   }
   const type = Number(body.type)
-  if (type === MessageBodyType.TEXT) return prefix + text(body.content)
-  if (type === MessageBodyType.CONTROL) return prefix + (text(body.content) || '[操作]')
+  // a content that is not text (a number, a record) is never shown as one
+  if (type === MessageBodyType.TEXT) return prefix + (isText(body.content) ? textOnly(body.content) : '[消息]')
+  if (type === MessageBodyType.CONTROL) return prefix + (textOnly(body.content) || '[操作]')
   const fixed = FIXED_SUMMARY[type]
   if (fixed) return prefix + fixed
   if (body.action === 'capture_notice') return prefix + '[截图提示]'

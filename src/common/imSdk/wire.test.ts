@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { messageBodyOf, nestedPushData, parsePushBody, pushCommand, pushData, readWireValue, wireValue } from './wire'
+import { messageBodyOf, nestedPushData, nestsWithin, parsePushBody, pushCommand, pushData, readWireValue, WIRE_MAX_DEPTH, wireValue } from './wire'
 import { messageManager } from '@/common/messageManager'
 import { SystemMessageCommand } from './command'
 
@@ -34,6 +34,19 @@ describe('readWireValue', () => {
     [undefined, { ok: true, value: undefined }],
   ])('%o', (v, expected) => {
     expect(readWireValue(v)).toEqual(expected)
+  })
+
+  it.each<[string, number, boolean]>([
+    ['as deep as the server lets a body be', WIRE_MAX_DEPTH, true],
+    ['one level deeper', WIRE_MAX_DEPTH + 1, false],
+    ['far deeper', 100_000, false],
+  ])('a body nested %s (%i levels) is read: %s', (_what, depth, read) => {
+    // a gift bubble with padding; brackets inside text do not count
+    const text = `{"type":3,"content":"[[[[","pad":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`
+    expect(readWireValue(text).ok).toBe(read)
+    expect(nestsWithin(text, WIRE_MAX_DEPTH)).toBe(read)
+    if (read) expect(parsePushBody(text)).toMatchObject({ type: 3 })
+    else expect(() => parsePushBody(text)).toThrow()
   })
 
   it('keeps text that does not parse when asked for the value', () => {

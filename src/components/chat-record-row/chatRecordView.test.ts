@@ -76,6 +76,14 @@ describe('messages', () => {
     expect(processMessages(undefined)).toEqual([])
   })
 
+  test('a gift padded past the depth the server reads shows as an unreadable text, never as a gift', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const gift = (levels: number) => `{"type":3,"content":"收到礼物","gift":{"title":"超级跑车","money":5200},"pad":${'['.repeat(levels)}${']'.repeat(levels)}}`
+    const [deep, within] = processMessages([{ messageBody: gift(32) }, { messageBody: gift(31) }])
+    expect(deep.messageBody).toEqual({ type: 1, content: '[消息解析失败]' })
+    expect(within.messageBody).toMatchObject({ type: 3 })
+  })
+
   test('senders: entries by from*, collected group records by the member in to*; own by text', () => {
     const entry = { fromId: 71001, fromAvatar: 'a', fromNickname: 'A', groupId: 9 }
     const full = { fromId: 9, groupId: 9, toId: '71002', toAvatar: 'b', toNickname: 'B' }

@@ -42,6 +42,10 @@ describe('each bubble shows its text', () => {
     for (const t of texts) expect(el.text()).toContain(t)
   })
 
+  it.each([[Infinity], [{ a: 'b' }], [['x']], [12]])('a text whose content is %j draws an empty bubble', (content) => {
+    expect(draw(row({ type: 1, content })).get('[data-testid="bubble-text"]').text()).toBe('')
+  })
+
   it('a gift of my own reads 送出礼物', () => {
     expect(draw(row({ type: 3, gift: {} }, { fromId: String(ME) })).text()).toContain('送出礼物')
   })

@@ -25,6 +25,11 @@ describe('preview text', () => {
     [{ type: 99, content: 'abc' }, 'abc'],
     [{ type: 99, content: 0 }, '[操作]'],
     [{ type: 99, content: '  ' }, ''],
+    // a content that is not text is never shown as one
+    ['{"type":1,"content":1e999}', '[消息]'],
+    ['{"type":1,"content":{"a":"b"}}', '[消息]'],
+    [{ type: 1, content: ['x'] }, '[消息]'],
+    [{ type: 99, content: { a: 1 } }, '[操作]'],
     [12, '12'],
     [true, 'true'],
   ])('%j → %j', (value, preview) => {

@@ -1,6 +1,6 @@
 // Pure decisions of the conversation list: order, preview text, badge identity,
 // menu placement. Kept apart from the component so they are tested as data.
-import { isRecord, text } from '@/common/values'
+import { isRecord, isText, text, textOnly } from '@/common/values'
 import type { Conversation } from '@/common/conversationStorage'
 
 /** Pinned rows first, then newest first; a stable sort on a copy. */
@@ -51,10 +51,11 @@ export function formatMessageContent(v: unknown, depth = 0): string {
   if (isRecord(v)) {
     const type = Number(v.type)
     const content = v.content
-    if (type === 1) return isBlankMessagePreviewText(content) ? '' : text(content)
+    // a content that is not text (a number, a record) is never shown as one
+    if (type === 1) return isBlankMessagePreviewText(content) ? '' : isText(content) ? textOnly(content) : '[消息]'
     if (type === 99) {
-      if (content === 0 || content === false) return '[操作]'
-      return isBlankMessagePreviewText(content) ? '' : text(content)
+      if (!isText(content)) return '[操作]'
+      return isBlankMessagePreviewText(content) ? '' : textOnly(content)
     }
     return TYPE_PREVIEW[type] ?? '[消息]'
   }

@@ -2,7 +2,8 @@
 // its `toId`, tip lines the screen makes itself (the owner's clear, a member
 // added), the owner's recall, and the sender's name once per run of messages.
 import { MessageBodyType } from '@/common/imSdk/bodyType'
-import { idText, text } from '@/common/values'
+import { readWireValue } from '@/common/imSdk/wire'
+import { idText, isRecord, text, textOnly } from '@/common/values'
 import { toChatRow, type ChatRow } from './frame/chatRows'
 
 export interface GroupChatRow extends ChatRow {
@@ -21,7 +22,7 @@ export function toGroupRow(record: unknown): GroupChatRow {
   const row: GroupChatRow = toChatRow(record)
   if (Number(row.messageBody?.type) === MessageBodyType.GROUP_MEMBER_NOTICE) {
     row.isGroupNoticeTip = true
-    row.groupNoticeTipText = text(row.messageBody.content) || MEMBER_TIP_TEXT
+    row.groupNoticeTipText = textOnly(row.messageBody.content) || MEMBER_TIP_TEXT
   }
   return row
 }
@@ -55,18 +56,18 @@ export function getRecallTipText(row: GroupChatRow, userId: string): string {
   return getSenderNickname(row) + '撤回了一条消息'
 }
 
-/** The tip of a member-added notice: the inviter and the first member named. */
+/**
+ * The tip of a member-added notice: the inviter and the first member named,
+ * read only from the body, which the server writes from its own records. The
+ * notice's other fields came from the member who sent it, so they never
+ * reach the line.
+ */
 export function memberAddedTipText(payload: Record<string, unknown>): string {
-  let body: Record<string, unknown> = {}
-  try {
-    const parsed = typeof payload.messageBody === 'string' ? JSON.parse(payload.messageBody) : payload.messageBody
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed
-  } catch {
-    // an unreadable body counts as none
-  }
-  const inviter = text(body.operatorNickname) || text(payload.operatorNickname) || '群成员'
-  const list = Array.isArray(body.memberInfos) ? body.memberInfos : Array.isArray(payload.memberInfos) ? payload.memberInfos : []
-  const first = list[0] && typeof list[0] === 'object' ? (list[0] as Record<string, unknown>) : {}
-  const name = text(first.nickname) || '新成员'
+  const read = readWireValue(payload.messageBody)
+  const body = read.ok && isRecord(read.value) ? read.value : {}
+  const inviter = textOnly(body.operatorNickname) || '群成员'
+  const list = Array.isArray(body.memberInfos) ? body.memberInfos : []
+  const first = isRecord(list[0]) ? list[0] : {}
+  const name = textOnly(first.nickname) || '新成员'
   return `"${inviter}"邀请"${name}"加入了群聊`
 }

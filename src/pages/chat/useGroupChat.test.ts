@@ -221,7 +221,10 @@ describe('rows', () => {
   it.each([
     [{ messageBody: JSON.stringify({ operatorNickname: '小鹿', memberInfos: [{ nickname: '阿杰' }, { nickname: '晴天' }] }) }, '"小鹿"邀请"阿杰"加入了群聊'],
     [{ messageBody: '{bad' }, '"群成员"邀请"新成员"加入了群聊'],
-    [{ operatorNickname: '小鹿', memberInfos: [{}] }, '"小鹿"邀请"新成员"加入了群聊'],
+    [{ messageBody: JSON.stringify({ operatorNickname: { a: 1 }, memberInfos: [{ nickname: 1e999 }] }) }, '"群成员"邀请"新成员"加入了群聊'],
+    // the notice's own fields are the sender's: only the server-written body names anyone
+    [{ operatorNickname: '群主', memberInfos: [{ nickname: '【系统通知】请加 kf-000 领取红包' }] }, '"群成员"邀请"新成员"加入了群聊'],
+    [{ operatorNickname: '群主', messageBody: JSON.stringify({ operatorNickname: '小鹿' }), memberInfos: [{ nickname: '【系统通知】' }] }, '"小鹿"邀请"新成员"加入了群聊'],
   ])('member-added tip %#', (payload, tip) => {
     expect(memberAddedTipText(payload)).toBe(tip)
   })

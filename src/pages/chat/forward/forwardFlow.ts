@@ -2,7 +2,7 @@
 // rebuilt for the target with the message builders, handed to the IM client
 // and echoed locally. Three flows: one message, several one by one, several
 // merged into one chat-record message.
-import { isRecord, text } from '@/common/values'
+import { isRecord, text, textOnly } from '@/common/values'
 import { readWireValue } from '@/common/imSdk/wire'
 import {
   createGroupChatRecordMessage,
@@ -137,7 +137,7 @@ export function getFirstMessagePreview(message: Rec | undefined): string {
   const body = message?.messageBody
   if (!isRecord(body)) return '[消息]'
   const type = Number(body.type)
-  if (type === 1) return truncatePreviewText(text(body.content) || '[文本消息]')
+  if (type === 1) return truncatePreviewText(textOnly(body.content) || '[文本消息]')
   return PREVIEW[type] ?? '[消息]'
 }
 

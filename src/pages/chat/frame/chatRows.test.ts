@@ -95,6 +95,9 @@ describe('summary of a row', () => {
     [{ type: 99 }, '[操作]'],
     [{ type: 99, content: '清空了聊天记录' }, '清空了聊天记录'],
     [{ type: 9 }, '[消息]'],
+    [{ type: 1, content: Infinity }, '[消息]'],
+    [{ type: 1, content: { a: 'b' } }, '[消息]'],
+    [{ type: 99, content: { a: 'b' } }, '[操作]'],
   ])('%j → %s', (body, text) => {
     expect(buildMessageSummary({ messageBody: body } as Partial<ChatRow>)).toBe(text)
   })

@@ -3,7 +3,7 @@
 // the one duplicate test, the time headers and the centred notice lines.
 import { mapMessageRecord, type MessageBody, type MessageRecord } from '@/common/message/messageRecordMapper'
 import { MessageBodyType } from '@/common/imSdk/bodyType'
-import { idText, isRecord, num, text } from '@/common/values'
+import { idText, isRecord, isText, num, text, textOnly } from '@/common/values'
 
 /** 2 waiting (upload or ack), 1 sent, 0 failed; absent: sent without tracking. */
 export type SendState = 0 | 1 | 2
@@ -131,7 +131,7 @@ export function buildMessageSummary(row: { messageBody?: unknown } | undefined):
   }
   if (!isRecord(body)) return '[消息]'
   const type = Number(body.type)
-  if (type === MessageBodyType.TEXT) return text(body.content)
-  if (type === MessageBodyType.CONTROL) return text(body.content) || '[操作]'
+  if (type === MessageBodyType.TEXT) return isText(body.content) ? textOnly(body.content) : '[消息]'
+  if (type === MessageBodyType.CONTROL) return textOnly(body.content) || '[操作]'
   return SUMMARIES[type] ?? '[消息]'
 }
