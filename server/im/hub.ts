@@ -54,6 +54,9 @@ export const DEFAULT_LIMITS: ImLimits = {
   queuedCharsPerSender: 8 * 1024 * 1024,
 }
 
+/** Id of the session the server's own seeding relays through; every socket's session counts from 1. */
+const SEEDING_SESSION = 0
+
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
 /** How long an automatic answer waits after the message it answers. */
@@ -502,6 +505,18 @@ export class ImHub {
     for (const t of this.sessionsFor([...recipients].filter((u) => u !== me))) this.send(t, command, toOthers)
   }
 
+  /**
+   * When the server took the message, not what the sender's clock claims: the
+   * lists sort by it. Only the server's own seeding (the demo world, the test
+   * control) writes a time of its choosing, never later than now.
+   */
+  private timeOf(s: Session, record: Rec): number {
+    const now = Date.now()
+    if (s.id !== SEEDING_SESSION) return now
+    const given = Number(idText(record.messageTime))
+    return Number.isSafeInteger(given) && given > 0 ? Math.min(given, now) : now
+  }
+
   private single(s: Session, record: Rec): void {
     const me = s.userId!
     const messageId = idText(record.messageId)
@@ -535,8 +550,7 @@ export class ImHub {
       fromAvatar: sender?.avatar ?? '',
       toNickname: receiver.nickname,
       toAvatar: receiver.avatar,
-      // when the server took it, not what the sender's clock claims: the lists sort by it
-      messageTime: Date.now(),
+      messageTime: this.timeOf(s, record),
     }
     delete stamped.imei
     // the pair's history hands out the sequence, so seeded and relayed rows share one count
@@ -599,7 +613,7 @@ export class ImHub {
       groupAvatar: g.groupAvatar,
       toNickname: g.nicknames?.[me] || (sender?.nickname ?? ''),
       toAvatar: sender?.avatar ?? '',
-      messageTime: Date.now(),
+      messageTime: this.timeOf(s, record),
     }
     delete stamped.imei
     // the group's history hands out the sequence, so the history and the relay share one count
@@ -875,7 +889,7 @@ export class ImHub {
   relayAs(userId: string, command: number, body: unknown): boolean {
     if (!this.state.users.has(userId) || !isRecord(body) || command === Cmd.LOGIN || command === Cmd.PING) return false
     const ws = { readyState: 3 } as unknown as WebSocket
-    this.dispatch({ id: 0, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now() }, command, body)
+    this.dispatch({ id: SEEDING_SESSION, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now() }, command, body)
     return true
   }
 

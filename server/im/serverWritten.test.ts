@@ -228,6 +228,14 @@ describe('the time of a relayed message is the server’s', () => {
     expect(historyOf(t.state, A, B).map((r) => r.messageTime)).toEqual([T + 1000])
   })
 
+  it('only the server’s own seeding writes a time of its choosing, and never a later one than now', () => {
+    const t = setup()
+    vi.setSystemTime(T)
+    t.hub.relayAs(A, Cmd.MSG_P2P, single(B, { type: 1, content: '昨天' }, { messageTime: T - 86_400_000 }))
+    t.hub.relayAs(C, Cmd.MSG_P2P, single(B, { type: 1, content: '明年' }, { messageTime: FUTURE }))
+    expect(t.of(B, Cmd.MSG_P2P).map((f) => f.data.messageTime)).toEqual([T - 86_400_000, T])
+  })
+
   it('in a group too', () => {
     const t = setup()
     vi.setSystemTime(T)

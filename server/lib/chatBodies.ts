@@ -119,8 +119,11 @@ const FIELD_KINDS: Record<number, Record<string, Kind>> = {
 /** The upload reply a sent video holds. */
 const VIDEO_FIELDS = ['videoPath', 'cover', 'url', 'poster']
 
-/** A number as every reader takes it: finite, as a number or as its text (the group place copies what the chooser gave). */
-const finite = (v: unknown) => (isLosslessNumber(v) ? Number.isFinite(Number(v.toString())) : typeof v === 'string' && (v.trim() === '' || Number.isFinite(Number(v))))
+/**
+ * A number field: a finite number, or text (the group place copies what the
+ * chooser gave, and every reader falls back on text that is no number).
+ */
+const finite = (v: unknown) => (isLosslessNumber(v) ? Number.isFinite(Number(v.toString())) : typeof v === 'string')
 
 function ofKind(kind: Kind, v: unknown): boolean {
   if (v === undefined || v === null) return true
