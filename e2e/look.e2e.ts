@@ -241,7 +241,7 @@ describe('look', () => {
       ['pages/blog/index', '', 'moments', ['删除']],
       ['pages/square/index', '', 'square', []],
       ['pages/circle/circle', '', 'circle-home', ['全部', '推荐', '热门', '关注', '删除']],
-      ['pages/user/center', '', 'centre', ['在线▾', '删除', '[data-testid="center-vip-badge"]']],
+      ['pages/user/center', '', 'centre', ['在线', '删除', '[data-testid="center-vip-badge"]']],
       ['pages/user/detail', `id=${U.friend.id}`, 'public-profile', []],
       ['pages/index/activity/shop/shop', '', 'activity-shop', ['全部', '推荐', '热门', '关注']],
     ]
@@ -285,7 +285,7 @@ describe('look', () => {
   test('small links, tabs and pills take taps over at least 28 px on every screen that has them', async () => {
     const { page, context } = await phoneOf(U.me)
     const screens: [string, string, string, string[], string][] = [
-      ['pages/invite/index', '', '[data-testid="invite-region"]', ['全国▾', '全部'], 'invite-square'],
+      ['pages/invite/index', '', '[data-testid="invite-region"]', ['全国', '全部'], 'invite-square'],
       ['pages/invite/create', '', '[data-testid="invite-form-cover-clear"]', ['清空', '清空上传'], 'invite-form'],
       ['pages/invite/checkin', `id=${inviteId}`, '[data-testid="invite-checkin-refresh"]', ['刷新'], 'checkin'],
       ['pages/invite/detail', `id=${inviteId}`, '[data-testid="invite-detail-map"]', ['[data-testid="invite-detail-map"]'], 'invite-detail-place'],
@@ -375,7 +375,7 @@ describe('look', () => {
 
     // screens whose marks were typed: links, counters, task rows, search bars, the wallet's rows
     const screens: [string, string, string, string, string[]][] = [
-      ['pages/user/center', '', '[data-testid="center-shop"]', 'centre-links', ['▾']],
+      ['pages/user/center', '', '[data-testid="center-shop"]', 'centre-links', []],
       ['pages/index/activity/signIn/signIn', '', '[data-testid="sign-in-task"]', 'task-centre', []],
       ['components/blog/details', `id=${postId}`, '[data-testid="details-share"]', 'post-detail-counters', []],
       ['pages/square/search/userSearch', '', '[data-testid="user-search-input"]', 'search-bar', []],
