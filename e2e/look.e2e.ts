@@ -4,7 +4,7 @@
 // screen is wider than the phone. Each screen is shot at 390×844.
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, roadShots, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, newPhone, openApp, roadShots, screenshotOnFailure, signInAs, topScreen, typedMarks, useBrowser, type Phone } from './helpers'
 
 const U = {
   me: { id: '91001', nickname: '看样子' },
@@ -174,30 +174,6 @@ async function squareWithFriend(page: Page) {
     const shown = await topScreen(page, 'pages/square/index').getByTestId('blog-more').first().waitFor({ timeout: 5000 }).then(() => true, () => false)
     if (shown || i === 2) return
   }
-}
-
-/**
- * Texts of the top screen that are a typed mark where an icon belongs: a text
- * of nothing but symbols (✕ ‹ › ✓ ▶ ♥ ··· …), or a symbol set off beside a
- * label ("✕ 删除", "全部 ›"). `kept` are symbols a label prints as its own text.
- */
-function typedMarks(page: Page, kept: string[] = []): Promise<string[]> {
-  return page.evaluate((kept) => {
-    const top = document.querySelector('.page[data-top="true"]')!
-    const sym = '(?:(?![\\x00-\\x7f])[\\p{So}\\p{Sm}]|[‹›·⋯︿﹀])'
-    const only = new RegExp(`^${sym}+$`, 'u')
-    const beside = new RegExp(`^${sym}\\s+\\S|\\S\\s+${sym}$`, 'u')
-    const out: string[] = []
-    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT)
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement
-      const t = (n.textContent ?? '').trim()
-      if (!t || t === '·' || !el || el.offsetParent === null || [...t].every((c) => kept.includes(c) || /\s/.test(c))) continue
-      const whole = (el.textContent ?? '').trim() === t
-      if (only.test(t) || beside.test(t) || (whole && (t === '+' || t === '...'))) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${t}`)
-    }
-    return out
-  }, kept)
 }
 
 const pageWidth = (page: Page) => page.evaluate(() => document.scrollingElement!.scrollWidth)

@@ -6,7 +6,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../scripts/make-icons.mjs'
-import { baseUrl, control, newPhone, openApp, roadShots, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, newPhone, openApp, roadShots, screenshotOnFailure, signInAs, topScreen, typedMarks, useBrowser, type Phone } from './helpers'
 
 const U = {
   me: { id: '92101', nickname: '够得着' },
@@ -96,38 +96,6 @@ function reachOf(page: Page, selector: string): Promise<Reach> {
     },
     { selector, min: MIN_TAP },
   )
-}
-
-/**
- * Typed marks the top screen (and any sheet open over it) prints: symbols
- * alone or beside a label, a picture symbol inside a label ("在线▾"), an ASCII
- * angle standing for an arrow ("查看用户 >"), and a single letter drawn in an
- * element classed as an icon or a logo ("微" in a green tile).
- */
-function typedMarks(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const sym = '(?:(?![\\x00-\\x7f])[\\p{So}\\p{Sm}]|[‹›·⋯︿﹀])'
-    const only = new RegExp(`^${sym}+$`, 'u')
-    const beside = new RegExp(`^${sym}\\s+\\S|\\S\\s+${sym}$`, 'u')
-    const picture = /[\u2190-\u21ff\u2300-\u23ff\u25a0-\u27bf\u27f0-\u27ff\u2900-\u297f\u2b00-\u2bff‹›⋯︿﹀]|\p{Extended_Pictographic}/u
-    const angle = /^[<>]$|(?:\s|[^\x00-\x7f])>$|^<(?:\s|[^\x00-\x7f])/u
-    const iconClass = /(?:^|[\s_-])(?:icon|ico|logo)(?:$|[\s_-])/
-    const out: string[] = []
-    const roots = [document.querySelector('.page[data-top="true"]')!, ...document.querySelectorAll('body > :not(#app)')]
-    for (const root of roots) {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const el = n.parentElement
-        const t = (n.textContent ?? '').trim()
-        if (!t || t === '·' || !el || (el.offsetParent === null && getComputedStyle(el).position !== 'fixed')) continue
-        const whole = (el.textContent ?? '').trim() === t
-        const letterIcon = whole && /^\p{L}$/u.test(t) && iconClass.test(el.className)
-        if (only.test(t) || beside.test(t) || picture.test(t) || angle.test(t) || letterIcon || (whole && (t === '+' || t === '...')))
-          out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${t}`)
-      }
-    }
-    return out
-  })
 }
 
 async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
