@@ -218,3 +218,37 @@ export async function watchToast(page: Page, text: string): Promise<() => Promis
       return { shownFor: (rec.gone ?? performance.now()) - rec.shown, gone: rec.gone !== null }
     }, key)
 }
+
+/**
+ * Typed marks the top screen (and any sheet open over it) prints: symbols
+ * alone or beside a label, a picture symbol inside a label ("在线▾"), an ASCII
+ * angle standing for an arrow ("查看用户 >"), and a single letter drawn in an
+ * element classed as an icon or a logo ("微" in a green tile). `kept` are
+ * symbols a label prints as its own text.
+ */
+export function typedMarks(page: Page, kept: string[] = []): Promise<string[]> {
+  return page.evaluate((kept) => {
+    const sym = '(?:(?![\\x00-\\x7f])[\\p{So}\\p{Sm}]|[‹›·⋯︿﹀])'
+    const only = new RegExp(`^${sym}+$`, 'u')
+    const beside = new RegExp(`^${sym}\\s+\\S|\\S\\s+${sym}$`, 'u')
+    const picture = /[\u2190-\u21ff\u2300-\u23ff\u25a0-\u27bf\u27f0-\u27ff\u2900-\u297f\u2b00-\u2bff‹›⋯︿﹀]|\p{Extended_Pictographic}/u
+    const angle = /^[<>]$|(?:\s|[^\x00-\x7f])>$|^<(?:\s|[^\x00-\x7f])/u
+    const iconClass = /(?:^|[\s_-])(?:icon|ico|logo)(?:$|[\s_-])/
+    const out: string[] = []
+    const roots = [document.querySelector('.page[data-top="true"]')!, ...document.querySelectorAll('body > :not(#app)')]
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement
+        const t = (n.textContent ?? '').trim()
+        if (!t || t === '·' || !el || (el.offsetParent === null && getComputedStyle(el).position !== 'fixed')) continue
+        if ([...t].every((c) => kept.includes(c) || /\s/.test(c))) continue
+        const whole = (el.textContent ?? '').trim() === t
+        const letterIcon = whole && /^\p{L}$/u.test(t) && iconClass.test(el.className)
+        if (only.test(t) || beside.test(t) || picture.test(t) || angle.test(t) || letterIcon || (whole && (t === '+' || t === '...')))
+          out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${t}`)
+      }
+    }
+    return out
+  }, kept)
+}

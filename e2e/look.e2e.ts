@@ -4,7 +4,7 @@
 // screen is wider than the phone. Each screen is shot at 390×844.
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, roadShots, screenshotOnFailure, signInAs, topScreen, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, newPhone, openApp, roadShots, screenshotOnFailure, signInAs, topScreen, typedMarks, useBrowser, type Phone } from './helpers'
 
 const U = {
   me: { id: '91001', nickname: '看样子' },
@@ -176,30 +176,6 @@ async function squareWithFriend(page: Page) {
   }
 }
 
-/**
- * Texts of the top screen that are a typed mark where an icon belongs: a text
- * of nothing but symbols (✕ ‹ › ✓ ▶ ♥ ··· …), or a symbol set off beside a
- * label ("✕ 删除", "全部 ›"). `kept` are symbols a label prints as its own text.
- */
-function typedMarks(page: Page, kept: string[] = []): Promise<string[]> {
-  return page.evaluate((kept) => {
-    const top = document.querySelector('.page[data-top="true"]')!
-    const sym = '(?:(?![\\x00-\\x7f])[\\p{So}\\p{Sm}]|[‹›·⋯︿﹀])'
-    const only = new RegExp(`^${sym}+$`, 'u')
-    const beside = new RegExp(`^${sym}\\s+\\S|\\S\\s+${sym}$`, 'u')
-    const out: string[] = []
-    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT)
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement
-      const t = (n.textContent ?? '').trim()
-      if (!t || t === '·' || !el || el.offsetParent === null || [...t].every((c) => kept.includes(c) || /\s/.test(c))) continue
-      const whole = (el.textContent ?? '').trim() === t
-      if (only.test(t) || beside.test(t) || (whole && (t === '+' || t === '...'))) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${t}`)
-    }
-    return out
-  }, kept)
-}
-
 const pageWidth = (page: Page) => page.evaluate(() => document.scrollingElement!.scrollWidth)
 
 async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
@@ -241,7 +217,7 @@ describe('look', () => {
       ['pages/blog/index', '', 'moments', ['删除']],
       ['pages/square/index', '', 'square', []],
       ['pages/circle/circle', '', 'circle-home', ['全部', '推荐', '热门', '关注', '删除']],
-      ['pages/user/center', '', 'centre', ['在线▾', '删除', '[data-testid="center-vip-badge"]']],
+      ['pages/user/center', '', 'centre', ['在线', '删除', '[data-testid="center-vip-badge"]']],
       ['pages/user/detail', `id=${U.friend.id}`, 'public-profile', []],
       ['pages/index/activity/shop/shop', '', 'activity-shop', ['全部', '推荐', '热门', '关注']],
     ]
@@ -285,7 +261,7 @@ describe('look', () => {
   test('small links, tabs and pills take taps over at least 28 px on every screen that has them', async () => {
     const { page, context } = await phoneOf(U.me)
     const screens: [string, string, string, string[], string][] = [
-      ['pages/invite/index', '', '[data-testid="invite-region"]', ['全国▾', '全部'], 'invite-square'],
+      ['pages/invite/index', '', '[data-testid="invite-region"]', ['全国', '全部'], 'invite-square'],
       ['pages/invite/create', '', '[data-testid="invite-form-cover-clear"]', ['清空', '清空上传'], 'invite-form'],
       ['pages/invite/checkin', `id=${inviteId}`, '[data-testid="invite-checkin-refresh"]', ['刷新'], 'checkin'],
       ['pages/invite/detail', `id=${inviteId}`, '[data-testid="invite-detail-map"]', ['[data-testid="invite-detail-map"]'], 'invite-detail-place'],
@@ -375,7 +351,7 @@ describe('look', () => {
 
     // screens whose marks were typed: links, counters, task rows, search bars, the wallet's rows
     const screens: [string, string, string, string, string[]][] = [
-      ['pages/user/center', '', '[data-testid="center-shop"]', 'centre-links', ['▾']],
+      ['pages/user/center', '', '[data-testid="center-shop"]', 'centre-links', []],
       ['pages/index/activity/signIn/signIn', '', '[data-testid="sign-in-task"]', 'task-centre', []],
       ['components/blog/details', `id=${postId}`, '[data-testid="details-share"]', 'post-detail-counters', []],
       ['pages/square/search/userSearch', '', '[data-testid="user-search-input"]', 'search-bar', []],

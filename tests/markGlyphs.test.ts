@@ -1,8 +1,8 @@
-// A mark standing alone for an action or a kind (close, back, more, a check,
-// a play button, a row's arrow) is a line icon of AppIcon, never a typed
-// character: a character's size and weight change with the font, and a
-// screen reader reads it out. A symbol inside a label's own text ("全国▾")
-// stays text.
+// A mark standing for an action or a kind (close, back, more, a check, a play
+// button, a row's arrow, a pill's drop-down) is a line icon of AppIcon, never a
+// typed character: a character's size and weight change with the font, and a
+// screen reader reads it out. That holds inside a label too ("全国▾", "查看 >"),
+// and for a letter drawn in a coloured tile in place of a picture ("微").
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -17,6 +17,11 @@ const SYMBOL = /(?![\x00-\x7f])[\p{So}\p{Sm}]|[‹›·⋯︿﹀]/u
 const SYMBOLS = new RegExp(`^(?:${SYMBOL.source})+$`, 'u')
 // a symbol set off from a label by a space: "✕ 删除", "全部 ›"
 const BESIDE = new RegExp(`^(?:${SYMBOL.source})\\s+\\S|\\S\\s+(?:${SYMBOL.source})$`, 'u')
+// pictures anywhere in a text: arrows, technical signs, shapes, dingbats and
+// emoji ("在线▾"); math signs ("1 × 2") and the joining dot stay text
+const PICTURE = /[\u2190-\u21ff\u2300-\u23ff\u25a0-\u27bf\u27f0-\u27ff\u2900-\u297f\u2b00-\u2bff‹›⋯︿﹀]|\p{Extended_Pictographic}/u
+// the ASCII angle as an arrow: alone, or ending or opening a label ("查看用户 >", "查看用户>")
+const ANGLE = /^[<>]$|(?:\s|[^\x00-\x7f])>$|^<(?:\s|[^\x00-\x7f])/u
 
 /**
  * A text is a stand-in mark: nothing but symbols, or a symbol beside a label.
@@ -29,13 +34,14 @@ export function isMark(text: string, whole = true): boolean {
   if (whole && (t === '+' || t === '...')) return true
   // one middle dot joins two texts ("北京 · 3km"); two or more stand for "more"
   if (t === '·') return false
-  return SYMBOLS.test(t) || BESIDE.test(t)
+  return SYMBOLS.test(t) || BESIDE.test(t) || PICTURE.test(t) || ANGLE.test(t)
 }
+
+// an element drawn as an icon or a logo by its class
+const ICON_CLASS = /(?:^|[\s_-])(?:icon|ico|logo)(?:$|[\s_-])/
 
 /** Marks a label may keep, and why: the screen prints them as part of that text. */
 const KEPT: Record<string, { marks: string[]; why: string }> = {
-  'src/pages/user/center.vue': { marks: ['▾'], why: 'the status pill reads "在线▾"' },
-  'src/pages/invite/index.vue': { marks: ['▾'], why: 'the region pill reads "全国▾"' },
   'src/components/chat/NoteMessage/NoteMessage.vue': { marks: ['📝'], why: "the bubble's copied text keeps its mark, unseen beside the icon" },
   'src/components/chat/ChatRecordMessage/ChatRecordMessage.vue': { marks: ['💬'], why: "the bubble's copied text keeps its mark, unseen beside the icon" },
   'src/pages/user/setting/useAppLockVerify.ts': { marks: ['←'], why: "the delete key's value in the keypad table; the key draws an icon" },
@@ -51,10 +57,12 @@ interface TemplateNode {
   type: number
   content?: unknown
   children?: TemplateNode[]
-  props?: { type: number; exp?: { content: string; loc: { start: { line: number } } } }[]
+  props?: { type: number; name: string; value?: { content: string }; exp?: { content: string; loc: { start: { line: number } } } }[]
   loc: { start: { line: number } }
 }
 
+const ELEMENT = 1
+const ATTRIBUTE = 6
 const TEXT = 2
 const INTERPOLATION = 5
 const DIRECTIVE = 7
@@ -68,6 +76,33 @@ function expressionMarks(code: string): string[] {
     if (t !== undefined && isMark(t, false)) out.push(t.trim())
   })
   return out
+}
+
+/** String literals of a template expression, each as it prints. */
+function expressionStrings(code: string): string[] {
+  const ast = ts.createSourceFile('x.ts', `(${code})`, ts.ScriptTarget.Latest, true)
+  const out: string[] = []
+  visit(ast, (n) => {
+    const t = literalText(n)
+    if (t !== undefined) out.push(t.trim())
+  })
+  return out
+}
+
+const oneLetter = (t: string) => /^\p{L}$/u.test(t)
+
+/**
+ * The letters an icon-classed element prints as its whole content: "微" in a
+ * green tile standing for a channel's picture.
+ */
+function iconLetters(n: TemplateNode, children: TemplateNode[]): string[] {
+  if (n.type !== ELEMENT || children.length !== 1) return []
+  const cls = n.props?.find((p) => p.type === ATTRIBUTE && p.name === 'class')?.value?.content ?? ''
+  if (!ICON_CLASS.test(cls)) return []
+  const [c] = children
+  if (c.type === TEXT && typeof c.content === 'string' && oneLetter(c.content.trim())) return [c.content.trim()]
+  if (c.type === INTERPOLATION) return expressionStrings((c.content as { content: string }).content).filter(oneLetter)
+  return []
 }
 
 /** Marks a .vue file's template prints: text, interpolations and bound values. */
@@ -84,18 +119,23 @@ export function templateMarks(raw: string, path = 'x.vue'): Hit[] {
       if (p.type === DIRECTIVE && p.exp) for (const text of expressionMarks(p.exp.content)) hits.push({ path, line: p.exp.loc.start.line, text })
     }
     const children = (n.children ?? []).filter((c) => !(c.type === TEXT && typeof c.content === 'string' && !c.content.trim()))
+    for (const text of iconLetters(n, children)) hits.push({ path, line: n.loc.start.line, text })
     for (const c of children) walk(c, children.length === 1)
   }
   if (template) walk(template, false)
   return hits
 }
 
-/** Script strings that are nothing but a non-ASCII symbol: a table of marks ("✎", "♥" ...). */
+/**
+ * Script strings that print a mark: nothing but a non-ASCII symbol (a table
+ * of marks: "✎", "♥" ...), or a label ending in an angle ("查看用户 >").
+ */
 function scriptMarks(path: string, ast: ts.SourceFile): Hit[] {
   const hits: Hit[] = []
   visit(ast, (n) => {
     const t = literalText(n)?.trim()
-    if (t && t !== '·' && SYMBOLS.test(t)) hits.push({ path, line: ast.getLineAndCharacterOfPosition(n.getStart(ast)).line + 1, text: t })
+    // a lone "<" or ">" in a script is code: a tag's bracket, a key's joint
+    if (t && t !== '·' && (SYMBOLS.test(t) || PICTURE.test(t) || (t.length > 1 && ANGLE.test(t)))) hits.push({ path, line: ast.getLineAndCharacterOfPosition(n.getStart(ast)).line + 1, text: t })
   })
   return hits
 }
@@ -128,14 +168,17 @@ describe('marks are drawn, not typed', () => {
     ['a mark beside its label', '<template><span>✕ 删除</span><span>全部 ›</span></template>', ['✕ 删除', '全部 ›']],
     ['a mark in an expression', "<template><i>{{ on ? '✓' : '' }}</i><X :name=\"'♥'\" /></template>", ['✓', '♥']],
     ['a mark after an interpolation', '<template><b>{{ n }} ›</b></template>', ['›']],
-    ['labels and numbers', '<template><b>+{{ n }}</b><i>奖励 +5</i><p>1 × 2 个</p><p>a · b</p><span> · {{ d }}</span><p>全国▾</p><p>刷新中…</p><p>{{ a }} ~ {{ b }}</p></template>', []],
+    ['a mark inside a label', '<template><p>全国▾</p><span>{{ city }}▾</span><i>在线 ▾ 隐身</i><b>{{ on ? \'已选✓\' : \'\' }}</b></template>', ['全国▾', '▾', '在线 ▾ 隐身', '已选✓']],
+    ['a lone angle', '<template><button>></button><span>查看用户 ></span><b>{{ n }} ></b><i>更多></i><em>{{ \'查看 >\' }}</em></template>', ['>', '查看用户 >', '>', '更多>', '查看 >']],
+    ['a letter standing for a picture', '<template><span class="icon wx">微</span><i class="pay-icon" :class="k">{{ wx ? \'微\' : \'付\' }}</i><b class="logo">P</b></template>', ['微', '微', '付', 'P']],
+    ['labels and numbers', '<template><b>+{{ n }}</b><i>奖励 +5</i><p>1 × 2 个</p><p>a · b</p><span> · {{ d }}</span><p>刷新中…</p><p>{{ a }} ~ {{ b }}</p><span class="name">微</span><span class="icon">12</span><span class="icon-text">微信</span><p>a>b</p></template>', []],
     ['an icon', '<template><button aria-label="关闭"><AppIcon name="close" /></button></template>', []],
   ])('the scan reads %s', (_, raw, marks) => {
     expect(templateMarks(raw).map((h) => h.text)).toEqual(marks)
   })
 
   it('the scan reads a script table of marks, not a separator', () => {
-    const ast = ts.createSourceFile('x.ts', "const ICONS = ['✎', '♥']\nconst SEP = ' · '\nconst PLUS = '+'", ts.ScriptTarget.Latest, true)
-    expect(scriptMarks('x.ts', ast).map((h) => [h.text, h.line])).toEqual([['✎', 1], ['♥', 1]])
+    const ast = ts.createSourceFile('x.ts', "const ICONS = ['✎', '♥']\nconst SEP = ' · '\nconst PLUS = '+'\nconst LINK = '查看用户 >'\nconst TAG = ['<', '>', '/>']\nconst HINT = '下拉 ▾ 选择'", ts.ScriptTarget.Latest, true)
+    expect(scriptMarks('x.ts', ast).map((h) => [h.text, h.line])).toEqual([['✎', 1], ['♥', 1], ['查看用户 >', 4], ['下拉 ▾ 选择', 6]])
   })
 })

@@ -7,6 +7,11 @@ function circle(cx: number, cy: number, r: number): string {
   return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`
 }
 
+/** An ellipse as one path. */
+function ellipse(cx: number, cy: number, rx: number, ry: number): string {
+  return `M${cx - rx} ${cy}a${rx} ${ry} 0 1 0 ${2 * rx} 0a${rx} ${ry} 0 1 0 ${-2 * rx} 0`
+}
+
 export const ICONS = {
   search: [circle(10.5, 10.5, 6.5), 'M15.5 15.5L20 20'],
   pin: ['M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z', circle(12, 10, 2.3)],
@@ -73,6 +78,12 @@ export const ICONS = {
   backspace: ['M9 5h11a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H9l-6-7z', 'M12 9.5l5 5M17 9.5l-5 5'],
   // three quarters of a ring, turned by its screen while work is under way
   spinner: ['M12 3a9 9 0 1 0 9 9'],
+  // a pill's drop-down mark, drawn filled
+  caretDown: ['M7.5 10h9L12 15.5z'],
+  // the WeChat channel: two speech bubbles, the small one behind the large
+  wechat: [ellipse(9.3, 10, 7, 5.8), 'M4.8 14.4 4.4 17.2l2.8-1.6', circle(6.9, 8.9, 0.5), circle(11.7, 8.9, 0.5), 'M16.26 10.61A5.6 4.6 0 1 1 10.44 15.72', 'M19.2 18.5l.9 1.9-2.4-1', circle(14.4, 14.5, 0.4), circle(17.8, 14.5, 0.4)],
+  // any other payment channel: a coin with the yuan sign
+  payment: [circle(12, 12, 8.5), 'M8.8 7.6 12 11.6l3.2-4', 'M12 11.6V17', 'M9 12.4h6M9 14.8h6'],
 } as const satisfies Record<string, readonly string[]>
 
 export type IconName = keyof typeof ICONS

@@ -62,10 +62,11 @@ describe('PayPopup', () => {
   const popup = (props: Record<string, unknown>) =>
     mount(PayPopup, { props: { show: true, lines: [{ label: '商品名称', value: 'VIP月卡' }], channels, selected: 1, ...props }, attachTo: document.body })
 
-  it('ticks the chosen channel, names channels by showTitle else title, and always emits pay', async () => {
+  it('ticks the chosen channel, names channels by showTitle else title, draws their icons, and always emits pay', async () => {
     const w = popup({})
     const rows = document.querySelectorAll('[data-testid^="pay-channel-"][aria-pressed]')
-    expect([...rows].map((r) => [r.textContent?.trim().slice(1), r.getAttribute('aria-pressed')])).toEqual([['微信支付', 'true'], ['alipay', 'false']])
+    const shown = [...rows].map((r) => [r.textContent?.trim(), r.querySelector('.icon svg')?.getAttribute('data-icon'), r.getAttribute('aria-pressed')])
+    expect(shown).toEqual([['微信支付', 'wechat', 'true'], ['alipay', 'payment', 'false']])
     ;(document.querySelector('[data-testid="pay-channel-2"]') as HTMLElement).click()
     ;(document.querySelector('[data-testid="pay-confirm"]') as HTMLElement).click()
     expect([w.emitted('select'), w.emitted('pay')]).toEqual([[[channels[1]]], [[]]])

@@ -396,6 +396,16 @@ describe('loading, consent and switch mode', () => {
     expect(useAppStore().isPrivacyAgreed).toBe(true)
   })
 
+  it('tapping the agreement sentence ticks the box, records consent, and a second tap unticks it', () => {
+    open()
+    screen.toggleAgree()
+    expect(screen.isAgreed.value).toBe(true)
+    expect(useAppStore().isPrivacyAgreed).toBe(true)
+    screen.toggleAgree()
+    expect(screen.isAgreed.value).toBe(false)
+    expect(screen.state.fruit).toEqual([])
+  })
+
   it('a failing client id leaves cid empty and the sign-in still goes out', async () => {
     ;(platform.push as TestPush).failClientId = true
     open()

@@ -8,10 +8,10 @@ import { idText, isRecord } from '@/common/values'
 import type { TipoffRecord } from './tipoffLabels'
 
 const TARGETS: Record<number, { field: 'blogId' | 'tipoffUserId' | 'circleId' | 'inviteId'; label: string; link: string; url: (id: string) => string }> = {
-  0: { field: 'blogId', label: '被举报帖子', link: '查看帖子 >', url: (id) => routeUrl('pages/blog/detail', { id }) },
-  1: { field: 'tipoffUserId', label: '被举报用户', link: '查看用户 >', url: (id) => routeUrl('pages/user/detail', { id }) },
-  2: { field: 'circleId', label: '被举报圈子', link: '查看圈子 >', url: (id) => routeUrl('pages/circle/detail', { id }) },
-  3: { field: 'inviteId', label: '被举报搭子', link: '查看搭子 >', url: (id) => routeUrl('pages/invite/detail', { id }) },
+  0: { field: 'blogId', label: '被举报帖子', link: '查看帖子', url: (id) => routeUrl('pages/blog/detail', { id }) },
+  1: { field: 'tipoffUserId', label: '被举报用户', link: '查看用户', url: (id) => routeUrl('pages/user/detail', { id }) },
+  2: { field: 'circleId', label: '被举报圈子', link: '查看圈子', url: (id) => routeUrl('pages/circle/detail', { id }) },
+  3: { field: 'inviteId', label: '被举报搭子', link: '查看搭子', url: (id) => routeUrl('pages/invite/detail', { id }) },
 }
 
 function toast(title: string): void {
