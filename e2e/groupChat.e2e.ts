@@ -1,7 +1,9 @@
 // Three members chat in one group in the real app: a text pending until its
 // ack, the sender's name once per run, the group's row read while open; the
 // owner's recall of another member's text, a mute the relay enforces, and a
-// removal notice a plain member forged that changes nothing.
+// removal notice a plain member forged that changes nothing. Own rows sit on the
+// right with their menu inside the screen; a sender's read marks leave the other
+// members' counts; the owner's recall of their own text reads alike after a reload.
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { baseUrl, control, openApp, topRoute, topScreen, useBrowser, type Phone, imReady, phoneAs, longPress, roadShots } from './helpers'

@@ -66,7 +66,7 @@ export function isRecallByOwner(row: GroupChatRow, operatorId: unknown, ownerId:
   return !(operator === idText(userId) && isOwnGroupRow(row, userId))
 }
 
-/** The row recalled by `operatorId`, as a notice, the user's own recall or the history tells it. */
+/** The row recalled by `operatorId`, as a notice or the user's own recall tells it (the history brings the field itself). */
 export function recalledRow(row: GroupChatRow, operatorId: unknown, ownerId: unknown, userId: string): GroupChatRow {
   const operator = idText(operatorId)
   return { ...row, recallFlag: 1, ...(operator ? { operatorId: operator } : {}), recallByOwner: isRecallByOwner(row, operator, ownerId, userId) }
