@@ -1,7 +1,9 @@
 // Three members chat in one group in the real app: a text pending until its
 // ack, the sender's name once per run, the group's row read while open; the
 // owner's recall of another member's text, a mute the relay enforces, and a
-// removal notice a plain member forged that changes nothing.
+// removal notice a plain member forged that changes nothing. Own rows sit on the
+// right with their menu inside the screen; a sender's read marks leave the other
+// members' counts; the owner's recall of their own text reads alike after a reload.
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { baseUrl, control, openApp, topRoute, topScreen, useBrowser, type Phone, imReady, phoneAs, longPress, roadShots } from './helpers'
@@ -210,6 +212,65 @@ describe('group chat', () => {
     for (const p of [a, b, c]) expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
     for (const p of [a, b, c]) await p.context.close()
   }, 120_000)
+
+  test('own rows sit right with their menu on screen; a sender’s open group leaves the other member’s count; the owner’s own recall reads alike after a reload', async () => {
+    const G8 = '345008'
+    const owner = { id: '67061', nickname: '小鹿' }
+    const member = { id: '67062', nickname: '阿杰' }
+    await control('groups/seed', { groups: [{ groupId: G8, ownerId: owner.id, members: [owner.id, member.id], groupName: '自己人' }] })
+    const a = await phoneOf(owner)
+    const b = await phoneOf(member)
+    await openApp(b.page, 'pages/chat/conversation')
+    await imReady(b.page)
+    await openGroup(a, G8)
+
+    // A has the group open, so A's screen sends a read mark after each message and each ack; B's count still rises
+    for (const t of ['好', '嗯']) {
+      await send(a.page, t)
+      await countIs(rowOf(a.page, t).locator('[data-testid="chat-pending"]'), 0)
+    }
+    const tab = topScreen(b.page, 'pages/chat/conversation')
+    const rowUnread = tab.locator(`[data-conversation="group-${G8}"] [data-testid="row-unread"]`)
+    await expect.poll(() => rowUnread.textContent().catch(() => null), { timeout: 10_000 }).toBe('2')
+    // A's marks come after the messages (and after the acks): give them time to land, then the count still stands
+    await b.page.waitForTimeout(1000)
+    expect(await rowUnread.textContent()).toBe('2')
+    await expect.poll(() => b.page.locator('[data-testid="tab-badge-3"]').innerText()).toBe('2')
+    await shot(b.page, 'member-count')
+    await openGroup(b, G8)
+
+    // A's own short row: on the right, no sender name, no read mark, and its menu inside the screen
+    const mine = rowOf(a.page, '好')
+    const bubble = mine.locator('[data-testid="bubble-text"]')
+    const width = a.page.viewportSize()!.width
+    const right = await bubble.evaluate((el) => el.getBoundingClientRect().right)
+    expect(right).toBeGreaterThan(width / 2)
+    expect(right).toBeLessThanOrEqual(width)
+    await countIs(mine.locator('[data-testid="sender-name"]'), 0)
+    await countIs(mine.locator('[data-testid="read-mark"]'), 0)
+    await longPress(a.page, bubble)
+    const menu = a.page.locator('[data-testid="action-menu"]')
+    await menu.waitFor()
+    for (const action of ['quote', 'recall', 'delete', 'multiSelect']) {
+      const box = (await menu.locator(`[data-action="${action}"]`).boundingBox())!
+      expect([action, box.x >= 0, box.x + box.width <= width]).toEqual([action, true, true])
+    }
+    await shot(a.page, 'own-menu')
+
+    // the owner takes back their own message: "你撤回了一条消息" for the owner, the owner's recall for B, live and after a reload
+    await menu.locator('[data-action="recall"]').click()
+    await a.page.getByTestId('modal-ok').click()
+    await a.page.getByText('你撤回了一条消息').waitFor()
+    await b.page.getByText('群主撤回了一条消息').waitFor()
+    await b.page.reload()
+    await b.page.locator('[data-testid="group-chat"]').waitFor()
+    await b.page.getByText('群主撤回了一条消息').waitFor()
+    await countIs(b.page.getByText('小鹿撤回了一条消息'), 0)
+    await a.page.reload()
+    await a.page.getByText('你撤回了一条消息').waitFor()
+    for (const p of [a, b]) expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    for (const p of [a, b]) await p.context.close()
+  }, 90_000)
 
   test('a full group raised by a purchase the provider confirms; a cancelled sheet leaves the limit, a double tap makes one order', async () => {
     await control('auth/issueToken', { userId: U.d4.id, nickname: U.d4.nickname })

@@ -166,10 +166,31 @@ describe('marks and notices', () => {
     await store.saveConversations([single(PEER, { unreadCount: 3, lastMessageKey: 'k1', lastMessageId: 'i1' }), group(77, { unreadCount: 2 })])
   })
 
-  it('read receipts zero the count', async () => {
-    await emit('MessageReadedReceipt', { conversationType: 'single', fromId: ME, toId: PEER })
-    await emit('GroupReadedReceipt', { conversationType: 'group', fromId: 77, toId: PEER })
-    expect((await rows()).map((c) => c.unreadCount)).toEqual([0, 0])
+  // A read mark's `toId` is its reader: the relay stamps the sender there, and
+  // the single chat screen's own mark is the peer's message to the user.
+  it.each([
+    ['the user read the single chat on another device', 'MessageReadedReceipt', { conversationType: 'single', fromId: PEER, toId: ME, messageSequence: 4 }, [0, 2], true],
+    ['the user read it here (the screen’s mark: the peer’s message)', 'MessageReadedReceipt', p2p(), [0, 2], true],
+    ['the peer read the user’s messages', 'MessageReadedReceipt', { conversationType: 'single', fromId: ME, toId: PEER, messageSequence: 4 }, [3, 2], false],
+    ['the peer read, ids as numbers', 'MessageReadedReceipt', { conversationType: '0', fromId: Number(ME), toId: Number(PEER) }, [3, 2], false],
+    ['the user read the group on another device', 'GroupReadedReceipt', { conversationType: 'group', fromId: 77, groupId: 77, toId: ME, messageSequence: 9 }, [3, 0], true],
+    ['the user’s group mark with the id as a number', 'GroupReadedReceipt', { conversationType: 'group', fromId: '77', toId: Number(ME) }, [3, 0], true],
+    ['another member read the group', 'GroupReadedReceipt', { conversationType: 'group', fromId: 77, groupId: 77, toId: PEER, messageSequence: 9 }, [3, 2], false],
+    ['a mark that names no reader', 'GroupReadedReceipt', { conversationType: 'group', fromId: 77 }, [3, 2], false],
+  ] as const)('%s', async (_name, event, payload, counts, reloads) => {
+    const events = recordEvents('refreshMessageList')
+    await emit(event, { ...payload })
+    const all = await rows()
+    expect([all.find((c) => c.conversationType === 'single')?.unreadCount, all.find((c) => c.conversationType === 'group')?.unreadCount]).toEqual(counts)
+    expect(events.length > 0).toBe(reloads)
+  })
+
+  it('in an active group the members’ marks leave the count that the messages raised', async () => {
+    await emit('GroupMessage', groupMsg({ messageKey: 'g-a', messageId: 'ga', messageSequence: 10 }))
+    await emit('GroupReadedReceipt', { conversationType: 'group', fromId: '77', groupId: '77', toId: PEER, messageSequence: 10 })
+    await emit('GroupMessage', groupMsg({ messageKey: 'g-b', messageId: 'gb', messageSequence: 11 }))
+    await emit('GroupReadedReceipt', { conversationType: 'group', fromId: '77', groupId: '77', toId: PEER, messageSequence: 11 })
+    expect((await rows()).find((c) => c.conversationType === 'group')?.unreadCount).toBe(4)
   })
 
   it('a recall marks only the last message, and the list reloads either way', async () => {

@@ -133,11 +133,18 @@ async function bridgeLocalGroupSendMessage(record: unknown, unread: number): Pro
   await writeMessage(r, { conversationType: r.conversationType, fromId: r.fromId, toId: r.toId }, unread, r.fromNickname, r.fromAvatar)
 }
 
+/**
+ * A read mark names its reader as `toId` (the relay writes the sender's own id
+ * there; the single chat screen's own mark is the peer's message, sent to the
+ * user). Only the user's own reading, here or on another device, clears their
+ * count: a peer's or another member's mark tells of the user's own messages,
+ * whose read state the chat screen keeps.
+ */
 async function bridgeReadedReceipt(p: Payload = {}): Promise<void> {
   if (!p.conversationType || p.fromId === undefined || p.fromId === null || p.fromId === '') return
-  const key = isSingleType(p.conversationType)
-    ? singleKey(p.fromId, p.toId, readUserId())
-    : { conversationType: p.conversationType, fromId: p.fromId, toId: p.toId }
+  const me = readUserId()
+  if (!me || text(p.toId) !== me) return
+  const key = isSingleType(p.conversationType) ? singleKey(p.fromId, p.toId, me) : { conversationType: p.conversationType, fromId: p.fromId, toId: me }
   await store.updateConversationUnread(key, 0)
   platform.events.emit('refreshMessageList')
 }

@@ -8,6 +8,8 @@ import { toChatRow, type ChatRow } from './frame/chatRows'
 
 export interface GroupChatRow extends ChatRow {
   recallByOwner?: boolean
+  /** Who recalled the row: its sender or the owner (the notice's and the history's `operatorId`). */
+  operatorId?: string
   isGroupNoticeTip?: boolean
   groupNoticeTipText?: string
   isGroupClearTip?: boolean
@@ -20,6 +22,8 @@ export const MEMBER_TIP_TEXT = '有新成员加入了群聊'
 /** A history, pushed or echoed record as a group row; a member notice body becomes a tip line. */
 export function toGroupRow(record: unknown): GroupChatRow {
   const row: GroupChatRow = toChatRow(record)
+  const operator = isRecord(record) ? idText(record.operatorId) : ''
+  if (operator) row.operatorId = operator
   if (Number(row.messageBody?.type) === MessageBodyType.GROUP_MEMBER_NOTICE) {
     row.isGroupNoticeTip = true
     row.groupNoticeTipText = textOnly(row.messageBody.content) || MEMBER_TIP_TEXT
@@ -50,8 +54,29 @@ export function shouldShowSenderNickname(list: readonly GroupChatRow[], index: n
 
 export const getSenderNickname = (row: GroupChatRow) => text(row.toNickname) || '群成员'
 
-export function getRecallTipText(row: GroupChatRow, userId: string): string {
-  if (row.recallByOwner) return '群主撤回了一条消息'
+/**
+ * Whether a recall reads as the owner's: the owner took the message back, and
+ * it is not the user's own recall of their own message (that reads "你撤回了一条消息"
+ * on each of their devices). So the other members see the owner's recall of the
+ * owner's own message as the owner's, live and from the history alike.
+ */
+export function isRecallByOwner(row: GroupChatRow, operatorId: unknown, ownerId: unknown, userId: string): boolean {
+  const operator = idText(operatorId)
+  const owner = idText(ownerId)
+  if (!operator || !owner || operator !== owner) return false
+  return !(operator === idText(userId) && isOwnGroupRow(row, userId))
+}
+
+/** The row recalled by `operatorId`, as a notice or the user's own recall tells it (the history brings the field itself). */
+export function recalledRow(row: GroupChatRow, operatorId: unknown, ownerId: unknown, userId: string): GroupChatRow {
+  const operator = idText(operatorId)
+  return { ...row, recallFlag: 1, ...(operator ? { operatorId: operator } : {}), recallByOwner: isRecallByOwner(row, operator, ownerId, userId) }
+}
+
+/** The line a recalled row shows; with the group's owner known, the row's operator decides. */
+export function getRecallTipText(row: GroupChatRow, userId: string, ownerId?: unknown): string {
+  const byOwner = row.operatorId && idText(ownerId) ? isRecallByOwner(row, row.operatorId, ownerId, userId) : !!row.recallByOwner
+  if (byOwner) return '群主撤回了一条消息'
   if (isOwnGroupRow(row, userId)) return '你撤回了一条消息'
   return getSenderNickname(row) + '撤回了一条消息'
 }

@@ -92,18 +92,18 @@ describe('the peer’s messages', () => {
   })
 })
 
+// A receipt names its reader as `toId`: the peer's reads the user's messages (fromId ME).
 describe('read receipts', () => {
   it('a sequence marks own rows up to it, not later ones and not rows without one', () => {
     open()
     ownRows(100, 119, 120, 121, 0)
-    emit('MessageReadedReceipt', { fromId: PEER, toId: ME, messageSequence: 120 })
+    emit('MessageReadedReceipt', { fromId: ME, toId: PEER, messageSequence: 120 })
     expect(readBySeq()).toEqual({ 100: 1, 119: 1, 120: 1, 121: 0, 0: 0 })
   })
 
   it.each([
-    ['the reader and the sender', { fromId: PEER, toId: ME }],
-    ['in the other order', { fromId: ME, toId: PEER }],
-    ['ids as numbers', { fromId: Number(PEER), toId: Number(ME) }],
+    ['the sender and the peer as its reader', { fromId: ME, toId: PEER }],
+    ['ids as numbers', { fromId: Number(ME), toId: Number(PEER) }],
   ])('a receipt naming this pair (%s) applies', (_n, ends) => {
     open()
     ownRows(5)
@@ -115,7 +115,9 @@ describe('read receipts', () => {
     ['a third user reading the user’s messages to them', { fromId: ME, toId: OTHER }],
     ['two other users', { fromId: OTHER, toId: '10004' }],
     ['no ends at all', {}],
-  ])('a receipt of another chat (%s) changes nothing', (_n, ends) => {
+    ['the user reading the peer’s messages on another device', { fromId: PEER, toId: ME }],
+    ['the user’s own reading, ids as numbers', { fromId: Number(PEER), toId: Number(ME) }],
+  ])('a receipt of another chat or of the user’s own reading (%s) changes nothing', (_n, ends) => {
     open()
     ownRows(3, 4)
     emit('MessageReadedReceipt', { ...ends, messageSequence: 50 })
@@ -128,7 +130,7 @@ describe('read receipts', () => {
     const b = toChatRow(wire({ fromId: ME, toId: PEER }))
     chat.appendChatMessage(a)
     chat.appendChatMessage(b)
-    emit('MessageReadedReceipt', { fromId: PEER, toId: ME, messageKey: a.messageKey })
+    emit('MessageReadedReceipt', { fromId: ME, toId: PEER, messageKey: a.messageKey })
     expect(rows().map((r) => [r.messageKey, r.readed])).toEqual([
       [b.messageKey, 0],
       [a.messageKey, 1],

@@ -54,6 +54,8 @@ export function createReceivePipeline(ctx: ChatContext, services: ChatServices, 
       const r = isRecord(receipt) ? receipt : {}
       // a receipt of another chat names other users; sequences count per pair
       if (!isThisPair(r.fromId, r.toId)) return
+      // its reader is `toId`: the user's own reading (here or on another device) says nothing of the peer's
+      if (idText(r.toId) === me()) return
       const own = (row: ChatRow) => row.fromId === me() && row.toId === peer() && row.readed !== 1
       const key = text(r.messageKey)
       const seq = num(r.messageSequence)

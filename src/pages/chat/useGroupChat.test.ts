@@ -159,6 +159,51 @@ describe('receiving and recall', () => {
     expect(services.commons.at(-1)).toMatchObject({ command: 1050, body: { messageKey: row.messageKey, operatorId: ME } })
   })
 
+  // One rule for the recall line, whether the notice comes live or the history
+  // tells the row recalled: the user here is ME, the owner OWNER unless said.
+  describe.each([
+    ['the owner’s recall of the owner’s own message', OWNER, OWNER, OWNER, '群主撤回了一条消息'],
+    ['the owner’s recall of the user’s message', ME, OWNER, OWNER, '群主撤回了一条消息'],
+    ['the owner’s recall of another member’s message', '10002', OWNER, OWNER, '群主撤回了一条消息'],
+    ['a member’s recall of their own message', '10002', '10002', OWNER, 'm10002撤回了一条消息'],
+    ['the user’s recall of their own message on another device', ME, ME, OWNER, '你撤回了一条消息'],
+    ['the user as owner recalling their own on another device', ME, ME, ME, '你撤回了一条消息'],
+    ['the user as owner recalling a member’s on another device', '10002', ME, ME, '群主撤回了一条消息'],
+  ])('%s', (_what, author, operator, owner, line) => {
+    const opening = () => info({ ownerId: owner, isOwner: owner === ME ? 1 : 0 })
+
+    it(`reads "${line}" live`, async () => {
+      await open(opening())
+      const row = groupWire(author, 'x', { toNickname: 'm' + author })
+      platform.events.emit(author === ME ? 'LocalGroupSendMessage' : 'GroupMessage', row)
+      platform.events.emit('MessageRecall', { groupId: GROUP, messageKey: row.messageKey, operatorId: operator })
+      const shown = chat.messageList.value[0]
+      expect(shown.recallFlag).toBe(1)
+      expect(getRecallTipText(shown, ME, chat.ownerId())).toBe(line)
+    })
+
+    it(`reads "${line}" from the history`, async () => {
+      const api = await open(opening())
+      const row = groupWire(author, 'x', { toNickname: 'm' + author, recallFlag: 1, operatorId: Number(operator) })
+      api.routes['/group-message/list'] = () => env({ rows: [row] })
+      await chat.list.reload()
+      const shown = chat.messageList.value[0]
+      expect(shown).toMatchObject({ recallFlag: 1, operatorId: operator })
+      expect(getRecallTipText(shown, ME, chat.ownerId())).toBe(line)
+      expect(getRecallTipText(shown, ME, owner)).toBe(line)
+    })
+  })
+
+  it('the owner’s own recall here reads "你撤回了一条消息"; the notice it sends names the owner', async () => {
+    const api = await open(info({ ownerId: ME, isOwner: 1 }))
+    api.routes['/group-message/recall'] = () => env(null)
+    const row = groupWire(ME)
+    platform.events.emit('LocalGroupSendMessage', row)
+    await chat.revokeMessage(chat.messageList.value[0])
+    expect(getRecallTipText(chat.messageList.value[0], ME, chat.ownerId())).toBe('你撤回了一条消息')
+    expect(services.commons.at(-1)).toMatchObject({ command: 1050, body: { messageKey: row.messageKey, operatorId: ME } })
+  })
+
   it('a plain member cannot recall another member’s row', async () => {
     await open()
     platform.events.emit('GroupMessage', groupWire('10002'))

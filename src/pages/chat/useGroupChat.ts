@@ -26,7 +26,7 @@ import { createRowActions } from './frame/rowActions'
 import { buildQuotePayload } from './frame/chatQuote'
 import { CHAT_DRAFT_UPDATED, NEED_REFRESH_KEY, createChatContext, type ConversationKey } from './frame/chatState'
 import { createGroupChatMedia } from './groupChatMedia'
-import { clearTipRow, isOwnGroupRow, memberAddedTipText, memberTipRow, toGroupRow, type GroupChatRow } from './groupRows'
+import { clearTipRow, isOwnGroupRow, memberAddedTipText, memberTipRow, recalledRow, toGroupRow, type GroupChatRow } from './groupRows'
 
 export const LOCAL_GROUP_SEND_EVENT = 'LocalGroupSendMessage'
 export const NOT_SENT_TEXT = '发送失败'
@@ -72,6 +72,8 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
   })
   const emojiPackList = computed(() => (Array.isArray(groupInfo.value.emoList) ? groupInfo.value.emoList : []))
 
+  /** The group's owner: the user when the info says they own it, else its `ownerId`. */
+  const ownerId = () => (isOwner.value ? userId.value : idText(groupInfo.value.ownerId))
   const sameGroup = (v: unknown) => !!groupId.value && idText(v) === groupId.value
   const conversationKey = () => ({ conversationType: 'group', fromId: groupId.value, toId: userId.value }) as unknown as ConversationKey
 
@@ -289,14 +291,14 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       const key = text(n.messageKey)
       const id = text(n.messageId)
       if (!key && !id) return
-      const owner = idText(groupInfo.value.ownerId)
+      const owner = ownerId()
       const operator = idText(n.operatorId)
       patchRow(
         (r) => (!!key && text(r.messageKey) === key) || (!key && !!id && r.messageId === id),
         (r) => {
           // a recall only its sender or the owner may make; any other operator is a forged claim
           if (operator && operator !== idText(r.toId) && operator !== owner) return r
-          return { ...r, recallFlag: 1, recallByOwner: !!operator && !!owner && operator === owner }
+          return recalledRow(r, operator, owner, userId.value)
         },
       )
     } catch (e) {
@@ -328,7 +330,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       }
       patchRow(
         (r) => text(r.messageKey) === key,
-        (r) => ({ ...r, recallFlag: 1, recallByOwner: !own && isOwner.value }),
+        (r) => recalledRow(r, userId.value, ownerId(), userId.value),
       )
       const notice = createGroupRecallMessage(key, groupInfo.value as GroupRef, toInfo.value as UserRef, userId.value)
       services.sendCommon(notice, MessageCommand.MSG_RECALL)
@@ -550,6 +552,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     isAllMuted,
     isUserMuted,
     isOwner,
+    ownerId,
     isAdmin,
     voiceFlag,
     media,
