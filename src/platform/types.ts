@@ -59,6 +59,12 @@ export interface Runtime {
   setNavigationBarTitle(title: string, entryId?: number): void
   /** The title the window shows now: the top screen's own, else its route's. */
   windowTitle(): string
+  /**
+   * Runs `close` once when the screen on top now is hidden or closed by a
+   * navigation (not when the whole app goes to the background). Answers a
+   * call that forgets it, for a sheet that closed on its own.
+   */
+  closeWithTopScreen?(close: () => void): () => void
 }
 
 export interface ToastOptions {

@@ -4,6 +4,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { openConfirmPopup } from '@/components/confirm-popup/mount'
 import ActionSheet from 'vant/es/action-sheet'
 import type { VantCalls } from './index'
+import { closeWithScreen } from '../screenBound'
 
 /** Mounts a Vant ActionSheet of its own; resolves the chosen index, -1 when dismissed. */
 export function mountActionSheet(opts: { itemList: string[]; title?: string }, doc: Document = document): Promise<number> {
@@ -23,11 +24,17 @@ export function mountActionSheet(opts: { itemList: string[]; title?: string }, d
       setTimeout(destroy, 1000)
     }
     const destroy = () => {
+      release()
       if (!app) return
       app.unmount()
       app = undefined
       host.remove()
     }
+    // its screen is gone: dismissed, and taken away at once
+    const release = closeWithScreen(() => {
+      finish(-1)
+      destroy()
+    })
     app = createApp({
       setup() {
         return () =>
