@@ -96,7 +96,14 @@ export interface Ui {
   hideLoading(): void
   showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
   /** Resolves with the chosen index, or -1 when cancelled. */
-  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number>
+  showActionSheet(opts: ActionSheetOptions): Promise<number>
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+  /** Entries that destroy something (a delete), drawn in the danger red. */
+  dangerItems?: number[]
 }
 
 export type Listener = (payload?: any) => void

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestUi, createVantUi, type VantCalls } from './index'
-import { mountActionSheet, vantCalls } from './vant'
+import { DANGER_COLOR, mountActionSheet, vantCalls } from './vant'
 import { mountPaymentSheet } from './paymentSheet'
 import { openConfirmPopup } from '@/components/confirm-popup/mount'
 import { installPlatform } from '..'
@@ -138,6 +138,14 @@ describe('action sheet', () => {
   it('resolves -1 on cancel', async () => {
     const answer = mountActionSheet({ itemList: ['a'] })
     await nextTick()
+    document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click()
+    expect(await answer).toBe(-1)
+  })
+
+  it('draws the entries that destroy in the danger red, and only those', async () => {
+    const answer = mountActionSheet({ itemList: ['转发', '删除'], dangerItems: [1] })
+    await nextTick()
+    expect(items().map((b) => b.style.color)).toEqual(['', DANGER_COLOR])
     document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click()
     expect(await answer).toBe(-1)
   })
