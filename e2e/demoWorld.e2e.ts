@@ -80,6 +80,31 @@ async function open(page: Page, route: string, query = '') {
   await expect.poll(() => topRoute(page)).toBe(route)
 }
 
+/**
+ * For every card in `area` showing a post: where its name, the post's text and
+ * its first picture start, in px from the left. A post lines up with the name.
+ */
+function postStarts(area: Locator, cards: string, name: string) {
+  return area.locator(cards).evaluateAll(
+    (els, name) =>
+      els
+        .filter((el) => el.querySelector('[data-testid="blog-text"]'))
+        .map((el) => {
+          const left = (q: string) => {
+            const e = el.querySelector(q)
+            return e ? Math.round(e.getBoundingClientRect().left) : null
+          }
+          return { name: left(name), text: left('[data-testid="blog-text"]'), picture: left('[data-testid="blog-media-0"]') ?? left(name) }
+        }),
+    name,
+  )
+}
+async function expectPostsUnderNames(area: Locator, cards: string, name: string) {
+  const starts = await postStarts(area, cards, name)
+  expect(starts.length, 'cards with a post').toBeGreaterThan(0)
+  for (const s of starts) expect([s.text, s.picture]).toEqual([s.name, s.name])
+}
+
 describe('the demo world', () => {
   test('小鹿 signs in and finds every first screen filled', async () => {
     expect((await fetch(`${origin}/__test/reset`, { method: 'POST' })).status).toBe(404)
@@ -96,9 +121,11 @@ describe('the demo world', () => {
     // the entry tab: merchants, then the square's people
     const square = topScreen(page, 'pages/index/index')
     await showsContent(square.getByTestId('square-pane-merchant'), ['山间咖啡', '老周的店'], ['暂无商家数据'])
+    await expectPostsUnderNames(square.getByTestId('square-pane-merchant'), '[data-testid^="square-card-"]', '[data-testid="square-card-name"]')
     await shot(page, 'merchants')
     await square.getByTestId('square-tab-1').click()
     await showsContent(square.getByTestId('square-pane-user'), ['阿杰', '林间风'], ['暂无数据'])
+    await expectPostsUnderNames(square.getByTestId('square-pane-user'), '[data-testid^="square-card-"]', '[data-testid="square-card-name"]')
     await shot(page, 'users')
 
     await page.getByTestId('tab-1').click()
@@ -209,6 +236,7 @@ describe('the demo world', () => {
     // 晴天: a designer in Hangzhou, seen from Beijing
     await showsContent(card, ['设计师', '163-168cm', '45-50kg', '在线30天', '看海', '晴天的时候去看海', 'km'], [])
     await card.scrollIntoViewIfNeeded()
+    await expectPostsUnderNames(topScreen(page, 'pages/square/index'), '[data-testid^="legacy-card-"]', '.name')
     await shot(page, 'legacy-square')
 
     expect(errors).toEqual([])

@@ -27,6 +27,8 @@ it('serves the configuration without a login, in the forms the app reads', async
       shoname: expect.any(String),
     },
   })
+  // coin prices and balances name the coin as the wallet does, never a currency
+  expect(body.data.site_moneyname).toBe(body.data.coinName)
   for (const pack of body.data.emoList) {
     expect(pack.title).toEqual(expect.any(String))
     for (const pic of pack.emolistPic) expect(pic).toMatch(/^data:image\/svg\+xml/)

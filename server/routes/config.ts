@@ -35,7 +35,8 @@ export const APP_INFO = {
   schoolPageLayout: 'default',
   version: '1.0.0',
   // fields the app reads
-  site_moneyname: '元',
+  // amounts it follows (prices, balances, rewards) are in coins, never yuan
+  site_moneyname: '金币',
   regtype: 0,
   tiezi_zishu: 5000,
   siliaoxianzhi: 3,

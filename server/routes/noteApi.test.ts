@@ -39,6 +39,11 @@ describe('/collect', () => {
     expect((await call('GET', '/collect/detail', B, { id: link })).code).toBe(200)
     expect((await call('POST', '/collect/update', B, { id: note, contentText: '<p>y</p>' })).msg).toBe('无权修改该收藏')
     expect((await call('POST', '/collect/delete', B, { id: note })).msg).toBe('无权删除该收藏')
+    // the app's note screens read the reason from `message`
+    for (const [path, why] of [['/collect/update', '无权修改该收藏'], ['/collect/delete', '无权删除该收藏']] as const) {
+      expect(await call('POST', path, B, { id: note, contentText: '<p>y</p>' })).toMatchObject({ code: 500, message: why })
+    }
+    expect(await call('GET', '/collect/detail', B, { id: 999999 })).toMatchObject({ code: 500, message: '收藏不存在' })
     const up = await call('POST', '/collect/update', A, { id: note, contentText: '<p>y</p>', title: 't', remark: 'r' })
     expect(up.code).toBe(200)
     expect((await call('GET', '/collect/detail', A, { id: note })).data).toMatchObject({ content: '<p>y</p>', title: 't', remark: 'r', updateTime: expect.any(String) })

@@ -3,12 +3,15 @@
 // owner sent into a chat that user is part of; only the owner changes or
 // deletes one. Notes are stored as sent: the app sanitises what it draws.
 import type { Api } from '../core'
-import { fail, ok } from '../lib/envelope'
+import { fail, ok, type Envelope } from '../lib/envelope'
 import { groupHistoryOf } from '../lib/groupMessages'
 import { groupTable } from '../lib/groups'
 import { historyOf } from '../lib/messages'
 import { BadRequest, id, int, oneOf, optional, read, str, type Check } from '../lib/validate'
 import type { State } from '../state'
+
+/** The collection service says why in `message`; `msg` carries the same text for the envelope's readers. */
+const refuse = (why: string): Envelope & { message: string } => ({ ...fail(why), message: why })
 
 export const CONTENT_TYPES = [1, 2, 3, 4, 5, 6, 7, 8] as const
 /** Card bodies that point at a collection row, and the field holding its id. */
@@ -180,8 +183,8 @@ export default function noteApi(api: Api) {
   api.post('/collect/update', (ctx) => {
     const f = read(ctx.params, { id: id(), contentText: optional(str(MAX_CONTENT)), title: optional(str(100)), remark: optional(str(500)) })
     const row = area(ctx.state).rows.get(Number(f.id))
-    if (!row) return fail('收藏不存在')
-    if (row.userId !== ctx.userId) return fail('无权修改该收藏')
+    if (!row) return refuse('收藏不存在')
+    if (row.userId !== ctx.userId) return refuse('无权修改该收藏')
     if (f.contentText !== undefined) row.content = f.contentText
     if (f.title !== undefined) row.title = f.title
     if (f.remark !== undefined) row.remark = f.remark
@@ -193,7 +196,7 @@ export default function noteApi(api: Api) {
     const { id: rowId } = read(ctx.params, { id: id() })
     const row = area(ctx.state).rows.get(Number(rowId))
     // an id guessed without a card reads as absent, so ids tell nothing
-    if (!row || (row.userId !== ctx.userId && !sharedWith(ctx.state, row, ctx.userId!))) return fail('收藏不存在')
+    if (!row || (row.userId !== ctx.userId && !sharedWith(ctx.state, row, ctx.userId!))) return refuse('收藏不存在')
     return ok({ ...base(row), contentText: row.contentType === 7 ? row.content : undefined, fragmentList: row.fragmentList })
   })
 
@@ -201,8 +204,8 @@ export default function noteApi(api: Api) {
     const { id: rowId } = read(ctx.params, { id: id() })
     const rows = area(ctx.state).rows
     const row = rows.get(Number(rowId))
-    if (!row) return fail('收藏不存在')
-    if (row.userId !== ctx.userId) return fail('无权删除该收藏')
+    if (!row) return refuse('收藏不存在')
+    if (row.userId !== ctx.userId) return refuse('无权删除该收藏')
     rows.delete(row.id)
     return ok()
   })

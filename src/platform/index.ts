@@ -1,6 +1,7 @@
 // One entry point for every platform service. The browser build installs the
 // real services at start-up; tests install doubles through the same call.
 import type { Platform } from './types'
+import { bindScreensWith } from './screenBound'
 
 export * from './types'
 
@@ -8,6 +9,11 @@ const services: Partial<Platform> = {}
 
 export function installPlatform(overrides: Partial<Platform>): void {
   Object.assign(services, overrides)
+  // sheets on the page body close with the screens of this runtime
+  if ('runtime' in overrides) {
+    const rt = overrides.runtime
+    bindScreensWith(rt?.closeWithTopScreen?.bind(rt))
+  }
 }
 
 /** The installed service; throws when nothing was installed under that name. */

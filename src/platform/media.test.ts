@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from './index'
+import { createTestRuntime } from './runtime'
 import { CHOOSE_CANCEL, FOCUS_CANCEL_GRACE_MS, VIDEO_INFO_TIMEOUT_MS, createBrowserMedia, isMediaFailure, type ChooseImageResult } from './media'
 
 let urls = 0
@@ -144,6 +146,23 @@ describe('chooseMedia in the browser', () => {
     m.release('https://elsewhere/a.png')
     expect(revoked).toEqual([path])
     expect(m.fileOf(path)).toBeUndefined()
+  })
+})
+
+describe('pickers close with their screen', () => {
+  it.each([
+    ['the image chooser', () => media().chooseImage({ count: 1 }), 'input[data-media-picker]', { errMsg: CHOOSE_CANCEL }],
+    ['the previewer', () => media().previewImage({ urls: ['https://s/a.png'] }), '[data-testid="media-preview"]', { errMsg: 'previewImage:ok' }],
+  ] as const)('%s goes on a back and answers as closed', async (_name, open, selector, answer) => {
+    const rt = createTestRuntime()
+    installPlatform({ runtime: rt })
+    await rt.reLaunch('/pages/index/index')
+    await rt.navigateTo('/pages/user/setting/index')
+    const run = open()
+    expect(document.querySelector(selector)).not.toBeNull()
+    await rt.navigateBack(1)
+    expect(document.querySelector(selector)).toBeNull()
+    expect(await run).toEqual(answer)
   })
 })
 

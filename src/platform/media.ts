@@ -2,6 +2,7 @@
 // chooser is a hidden file input; each picked file gets a blob: URL as its
 // path and keeps its Blob, so an upload can send the bytes without reading the
 // URL back. Both calls resolve; a cancelled chooser resolves with a failure.
+import { closeWithScreen } from './screenBound'
 
 export interface ChosenFile {
   /** blob: URL, valid for the life of the page. */
@@ -182,6 +183,7 @@ export function createBrowserMedia(
       const finish = (r: File[] | MediaFailure) => {
         if (done) return
         done = true
+        release()
         clearTimeout(focusTimer)
         win.removeEventListener('blur', onBlur)
         win.removeEventListener('focus', onFocus)
@@ -189,6 +191,8 @@ export function createBrowserMedia(
         resolve(r)
       }
 
+      // a screen that is gone takes no files
+      const release = closeWithScreen(() => finish([]))
       input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
       input.addEventListener('cancel', () => finish([]))
       win.addEventListener('blur', onBlur)
@@ -309,10 +313,13 @@ export function createBrowserMedia(
         slide.appendChild(img)
         overlay.appendChild(slide)
       }
-      overlay.addEventListener('click', () => {
+      const close = () => {
+        release()
         overlay.remove()
         resolve({ errMsg: 'previewImage:ok' })
-      })
+      }
+      const release = closeWithScreen(close)
+      overlay.addEventListener('click', close)
       doc.body.appendChild(overlay)
       overlay.scrollLeft = start * (overlay.clientWidth || 0)
     })

@@ -1,6 +1,7 @@
 // The code scanner: the camera's frames, or a chosen photo, decoded as a QR
 // code. In a browser it is a full-screen view over the page; tests answer
 // through the double.
+import { closeWithScreen } from './screenBound'
 export interface ScanResult {
   result: string
 }
@@ -69,6 +70,7 @@ export function createBrowserScanCode(doc: Document = document): ScanCode {
         const finish = (text: string | null, errMsg = 'scanCode:fail cancel') => {
           if (settled) return
           settled = true
+          release()
           window.clearInterval(timer)
           stream?.getTracks().forEach((t) => t.stop())
           view.remove()
@@ -82,6 +84,8 @@ export function createBrowserScanCode(doc: Document = document): ScanCode {
           ctx.drawImage(source, 0, 0, w, h)
           return decodePixels(decode, ctx.getImageData(0, 0, w, h))
         }
+        // its screen is gone: cancelled, and the camera stops
+        const release = closeWithScreen(() => finish(null))
         cancel.addEventListener('click', () => finish(null))
         album.addEventListener('click', () => file.click())
         file.addEventListener('change', () => {

@@ -59,6 +59,12 @@ export interface Runtime {
   setNavigationBarTitle(title: string, entryId?: number): void
   /** The title the window shows now: the top screen's own, else its route's. */
   windowTitle(): string
+  /**
+   * Runs `close` once when the screen on top now is hidden or closed by a
+   * navigation (not when the whole app goes to the background). Answers a
+   * call that forgets it, for a sheet that closed on its own.
+   */
+  closeWithTopScreen?(close: () => void): () => void
 }
 
 export interface ToastOptions {
@@ -90,7 +96,14 @@ export interface Ui {
   hideLoading(): void
   showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
   /** Resolves with the chosen index, or -1 when cancelled. */
-  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number>
+  showActionSheet(opts: ActionSheetOptions): Promise<number>
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+  /** Entries that destroy something (a delete), drawn in the danger red. */
+  dangerItems?: number[]
 }
 
 export type Listener = (payload?: any) => void

@@ -280,4 +280,14 @@ describe('viewer screens', () => {
     expect(refresh).toHaveBeenCalledOnce()
     platform.events.off('noteListRefresh', refresh)
   })
+
+  test('the collected record menu draws "删除收藏" in the danger red', async () => {
+    stubApi({})
+    const v = createChatRecordViewer('collected')
+    v.load({ id: '5' })
+    ui().actionSheetAnswer = -1
+    await v.openMenu()
+    const sheet = ui().calls.find((c) => c.method === 'showActionSheet')?.args[0]
+    expect(sheet).toEqual({ itemList: ['删除收藏'], dangerItems: [0] })
+  })
 })

@@ -179,7 +179,7 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
 
   async function openMenu(): Promise<void> {
     if (kind === 'collected') {
-      const i = await platform.ui.showActionSheet({ itemList: ['删除收藏'] })
+      const i = await platform.ui.showActionSheet({ itemList: ['删除收藏'], dangerItems: [0] })
       if (i === 0) await deleteCollection()
       return
     }

@@ -54,11 +54,19 @@ describe('openConfirmPopup', () => {
 })
 
 describe('ConfirmPopup', () => {
-  it('danger variant marks the text and uses a danger button', async () => {
-    const w = mount(ConfirmPopup, { props: { show: true, title: '确认删除', text: '删除后无法恢复', danger: true, testid: 'del' } })
+  it.each([
+    ['danger', { danger: true }, 'van-button--danger'],
+    ['warning', { warning: true }, 'van-button--warning'],
+    ['plain', {}, 'van-button--primary'],
+  ] as const)('%s variant styles the confirm button alone; the text keeps its colour', async (_v, variant, buttonClass) => {
+    const w = mount(ConfirmPopup, { props: { show: true, title: '确认删除', text: '删除后无法恢复', note: '该子账号将被强制退出登录', ...variant, testid: 'del' } })
     await nextTick()
-    expect(w.find('.box').classes()).toContain('danger')
-    expect(w.find('[data-testid="del-ok"]').classes()).toContain('van-button--danger')
+    const ok = w.find('[data-testid="del-ok"]')
+    expect(ok.classes()).toContain(buttonClass)
+    expect(['van-button--danger', 'van-button--warning', 'van-button--primary'].filter((c) => ok.classes().includes(c))).toEqual([buttonClass])
+    // the text and its note are drawn the same whatever the variant
+    expect(w.find('.box').classes()).toEqual(['box'])
+    expect(w.find('.text').attributes('style')).toBeUndefined()
     await w.find('[data-testid="del-cancel"]').trigger('click')
     expect(w.emitted('cancel')).toHaveLength(1)
   })

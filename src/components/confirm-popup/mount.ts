@@ -1,6 +1,7 @@
 // The confirm popup as a call: mounted on its own, answered once, then removed.
 import { createApp, h, ref, type App } from 'vue'
 import ConfirmPopup from './ConfirmPopup.vue'
+import { closeWithScreen } from '@/platform/screenBound'
 
 export interface ConfirmOptions {
   title?: string
@@ -22,6 +23,7 @@ export function openConfirmPopup(opts: ConfirmOptions, doc: Document): Promise<b
     let app: App | undefined
     let answered = false
     const destroy = () => {
+      release()
       if (!app) return
       app.unmount()
       app = undefined
@@ -35,6 +37,11 @@ export function openConfirmPopup(opts: ConfirmOptions, doc: Document): Promise<b
       // the popup fades out first; unmount when it has, or soon in any case
       setTimeout(destroy, 1000)
     }
+    // its screen is gone: answered as cancelled, and taken away at once
+    const release = closeWithScreen(() => {
+      answer(false)
+      destroy()
+    })
     app = createApp({
       setup: () => () =>
         h(ConfirmPopup, {

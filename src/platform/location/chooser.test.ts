@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NEARBY_PLACES } from './index'
 import { openPlaceChooser } from './chooser'
+import { installPlatform } from '../index'
+import { createTestRuntime } from '../runtime'
 
 vi.mock('./chooser.style', () => ({}))
 
@@ -50,5 +52,36 @@ describe('place chooser sheet', () => {
     await tap(document.querySelector('.van-popup__close-icon'))
     expect(await settled).toEqual({ errMsg: 'chooseLocation:fail cancel' })
     await expect(answer).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
+  })
+
+  it.each([
+    ['a back', 'navigateBack', 1],
+    ['a screen opened over it', 'navigateTo', '/pages/user/setting/secure'],
+  ] as const)('goes at once with its screen on %s, answering as dismissed', async (_what, op, arg) => {
+    const rt = createTestRuntime()
+    installPlatform({ runtime: rt })
+    await rt.reLaunch('/pages/index/index')
+    await rt.navigateTo('/pages/user/setting/index')
+    const answer = openPlaceChooser(NEARBY_PLACES.slice(0, 2), {})
+    const settled = answer.catch((e) => e)
+    await tick()
+    expect(document.querySelectorAll('.place-chooser-item')).toHaveLength(2)
+    await (rt[op] as (a: unknown) => Promise<void>)(arg)
+    expect(document.querySelector('.place-chooser-host')).toBeNull()
+    expect(document.querySelector('.van-overlay')).toBeNull()
+    expect(await settled).toEqual({ errMsg: 'chooseLocation:fail cancel' })
+  })
+
+  it('a place tapped before its screen went still answers', async () => {
+    const rt = createTestRuntime()
+    installPlatform({ runtime: rt })
+    await rt.reLaunch('/pages/index/index')
+    await rt.navigateTo('/pages/user/setting/index')
+    const answer = openPlaceChooser(NEARBY_PLACES.slice(0, 2), {})
+    await tick()
+    ;(document.querySelectorAll('.place-chooser-item')[0] as HTMLElement).click()
+    await rt.navigateBack(1)
+    expect(await answer).toEqual(NEARBY_PLACES[0])
+    expect(document.querySelector('.place-chooser-host')).toBeNull()
   })
 })

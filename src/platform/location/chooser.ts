@@ -4,6 +4,7 @@ import { createApp, h, ref } from 'vue'
 import { Button, Cell, CellGroup, Field, Popup } from 'vant'
 import './chooser.style'
 import type { ChosenPlace, LocationFailure } from './index'
+import { closeWithScreen } from '../screenBound'
 
 export function openPlaceChooser(places: ChosenPlace[], centre: { latitude?: number; longitude?: number }): Promise<ChosenPlace> {
   return new Promise<ChosenPlace>((resolve, reject) => {
@@ -21,12 +22,22 @@ export function openPlaceChooser(places: ChosenPlace[], centre: { latitude?: num
       outcome = o
       show.value = false
     }
+    let mounted = true
     const teardown = () => {
+      if (!mounted) return
+      mounted = false
+      release()
       app.unmount()
       host.remove()
       if (outcome?.place) resolve(outcome.place)
       else reject(outcome?.failure ?? ({ errMsg: 'chooseLocation:fail cancel' } satisfies LocationFailure))
     }
+
+    // its screen is gone: answer as dismissed and leave nothing over the screen below
+    const release = closeWithScreen(() => {
+      outcome ??= { failure: { errMsg: 'chooseLocation:fail cancel' } }
+      teardown()
+    })
 
     const app = createApp({
       setup() {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPlaceView } from './placeView'
+import { installPlatform } from '../index'
+import { createTestRuntime } from '../runtime'
 
 vi.mock('./chooser.style', () => ({}))
 
@@ -26,6 +28,22 @@ describe('place view sheet', () => {
     ;(document.querySelector('.van-popup__close-icon') as HTMLElement).click()
     await vi.advanceTimersByTimeAsync(1000)
     expect(document.querySelector('.place-view-host')).toBeNull()
+  })
+
+  it('goes at once with the screen that opened it, and stays while the app is in the background', async () => {
+    const rt = createTestRuntime()
+    installPlatform({ runtime: rt })
+    await rt.reLaunch('/pages/index/index')
+    await rt.navigateTo('/pages/user/setting/index')
+    await openPlaceView({ latitude: 39.9, longitude: 116.4, name: '活动举办地' })
+    rt.appHide()
+    rt.appShow()
+    expect(document.querySelector('[data-testid="place-view"]')).not.toBeNull()
+    await rt.navigateBack(1)
+    // no slide-out left over the screen below, not even for a frame
+    expect(document.querySelector('.place-view-host')).toBeNull()
+    expect(document.querySelector('.van-overlay')).toBeNull()
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(false)
   })
 
   it.each([

@@ -7,6 +7,7 @@ import { Popup } from 'vant'
 import './chooser.style'
 import type { LocationFailure, PlaceView } from './index'
 import { mapHostConfigured } from '../buildSettings'
+import { closeWithScreen } from '../screenBound'
 
 /** The place on the public web map, offered when this build has a map service configured. */
 export function webMapLink(p: PlaceView): string {
@@ -31,6 +32,16 @@ export function openPlaceView(place: PlaceView): Promise<void> {
     document.body.appendChild(host)
     const show = ref(true)
     const scale = Number.isFinite(place.scale) ? Number(place.scale) : 16
+    let mounted = true
+    const teardown = () => {
+      if (!mounted) return
+      mounted = false
+      release()
+      app.unmount()
+      host.remove()
+    }
+    // its screen is gone: no slide-out, nothing left over the screen below
+    const release = closeWithScreen(teardown)
     const app = createApp({
       setup() {
         return () =>
@@ -42,10 +53,7 @@ export function openPlaceView(place: PlaceView): Promise<void> {
               round: true,
               closeable: true,
               'onUpdate:show': (v: boolean) => (show.value = v),
-              onClosed: () => {
-                app.unmount()
-                host.remove()
-              },
+              onClosed: teardown,
             },
             () => [
               h('div', { class: 'place-view', 'data-testid': 'place-view', 'data-latitude': place.latitude, 'data-longitude': place.longitude, 'data-zoom': scale, style: 'padding:16px 16px 24px' }, [

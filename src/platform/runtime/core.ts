@@ -60,6 +60,8 @@ export class RuntimeCore implements Runtime {
    */
   beforeScreenStep: ((type: 'load' | 'show', entry: StackEntry) => void)[] = []
   private applying = false
+  /** What closes with each screen, by stack entry id. */
+  private closers = new Map<number, Set<() => void>>()
   private deferred: (() => void)[] = []
   /** Called after each successful navigation (history sync in the browser). */
   afterNavigate: (kind: NavKind, top: StackEntry | undefined, delta: number) => void = () => {}
@@ -83,6 +85,7 @@ export class RuntimeCore implements Runtime {
       for (const s of steps) {
         if (s.type === 'load' || s.type === 'show') this.runBefore(s.type, s.entry)
         this.context(s.entry).step(s.type)
+        if (s.type === 'hide' || s.type === 'unload') this.closeBound(s.entry.id)
         if (s.type === 'unload') {
           this.contexts.delete(s.entry.id)
           if (s.entry.id in this.view.titles) {
@@ -97,6 +100,35 @@ export class RuntimeCore implements Runtime {
     this.view.mounted = this.stack.mounted()
     this.view.topId = this.stack.top?.id ?? 0
     this.flush()
+  }
+
+  closeWithTopScreen(close: () => void): () => void {
+    const id = this.stack.top?.id
+    if (id === undefined) return () => {}
+    let set = this.closers.get(id)
+    if (!set) this.closers.set(id, (set = new Set()))
+    // a fresh wrapper: the same function bound twice closes twice
+    const own = () => close()
+    set.add(own)
+    return () => {
+      const now = this.closers.get(id)
+      if (!now) return
+      now.delete(own)
+      if (!now.size) this.closers.delete(id)
+    }
+  }
+
+  private closeBound(id: number) {
+    const set = this.closers.get(id)
+    if (!set) return
+    this.closers.delete(id)
+    for (const close of set) {
+      try {
+        close()
+      } catch (e) {
+        console.error('[runtime] closing a sheet failed', e)
+      }
+    }
   }
 
   /** Runs fn with navigations held back until the next apply or flush. */

@@ -199,6 +199,62 @@ describe('page stack', () => {
   })
 })
 
+describe('sheets that close with their screen', () => {
+  it.each<{ name: string; setup: Op[]; op: Op | 'appHide' | 'appShow'; closed: boolean }>([
+    { name: 'a back closes them', setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]], op: ['navigateBack', 1], closed: true },
+    { name: 'a screen opened over theirs closes them', setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]], op: ['navigateTo', '/' + B], closed: true },
+    { name: 'a redirect closes them', setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]], op: ['redirectTo', '/' + B], closed: true },
+    { name: 'another tab closes those of a tab screen', setup: [['reLaunch', '/' + HOME]], op: ['switchTab', '/' + MSG], closed: true },
+    { name: 'a tab switch closes those of a stacked screen', setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]], op: ['switchTab', '/' + HOME], closed: true },
+    { name: 'a relaunch closes them', setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]], op: ['reLaunch', '/pages/common/login/login'], closed: true },
+    { name: 'a back on a lone screen leaves them', setup: [['reLaunch', '/' + HOME]], op: ['navigateBack', 1], closed: false },
+    { name: 'a failed navigation leaves them', setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]], op: ['navigateTo', '/pages/not/here'], closed: false },
+    { name: 'the app going to the background leaves them', setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]], op: 'appHide', closed: false },
+    { name: 'the app coming back leaves them', setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]], op: 'appShow', closed: false },
+  ])('$name', async ({ setup, op, closed }) => {
+    const { rt } = harness()
+    for (const [k, a] of setup) await (rt[k] as (x: any) => Promise<void>)(a)
+    const close = vi.fn()
+    rt.closeWithTopScreen(close)
+    if (op === 'appHide' || op === 'appShow') rt[op]()
+    else await (rt[op[0]] as (x: any) => Promise<void>)(op[1]).catch(() => {})
+    expect(close).toHaveBeenCalledTimes(closed ? 1 : 0)
+  })
+
+  it('closes each once, only those of the screen that went, and never one that was let go', async () => {
+    const { rt } = harness()
+    await rt.reLaunch('/' + HOME)
+    await rt.navigateTo('/' + A)
+    const onA = vi.fn()
+    const letGo = vi.fn()
+    rt.closeWithTopScreen(onA)
+    rt.closeWithTopScreen(letGo)()
+    await rt.navigateTo('/' + B)
+    const onB = vi.fn()
+    rt.closeWithTopScreen(onB)
+    expect([onA, letGo, onB].map((f) => f.mock.calls.length)).toEqual([1, 0, 0])
+    await rt.navigateBack(1)
+    await rt.navigateBack(1)
+    expect([onA, letGo, onB].map((f) => f.mock.calls.length)).toEqual([1, 0, 1])
+  })
+
+  it('a sheet that fails to close does not keep the others open', async () => {
+    const { rt } = harness()
+    await rt.reLaunch('/' + HOME)
+    await rt.navigateTo('/' + A)
+    const after = vi.fn()
+    rt.closeWithTopScreen(() => {
+      throw new Error('gone already')
+    })
+    rt.closeWithTopScreen(after)
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await rt.navigateBack(1)
+    err.mockRestore()
+    expect(after).toHaveBeenCalledTimes(1)
+    expect(rt.getCurrentPages().map((p) => p.route)).toEqual([HOME])
+  })
+})
+
 describe('saved stacks', () => {
   const top = `${B}?x=1`
   it.each([

@@ -1,7 +1,7 @@
 // Toasts, loading, modal dialogs and action sheets through Vant's function APIs.
 import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
 import type { DialogOptions } from 'vant/es/dialog'
-import type { ModalOptions, ToastOptions, Ui } from '../types'
+import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '../types'
 
 export interface VantCalls {
   showToast(o: VantToastOptions): unknown
@@ -9,7 +9,7 @@ export interface VantCalls {
   closeToast(): void
   showDialog(o: DialogOptions): Promise<unknown>
   showConfirmDialog(o: DialogOptions): Promise<unknown>
-  showActionSheet(o: { itemList: string[]; title?: string }): Promise<number>
+  showActionSheet(o: ActionSheetOptions): Promise<number>
 }
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
@@ -142,7 +142,7 @@ export interface TestUi extends Ui {
   /** What showModal answers: confirm when true. */
   modalAnswer: boolean | ((opts: ModalOptions) => boolean)
   /** What showActionSheet answers: an index, or -1. */
-  actionSheetAnswer: number | ((opts: { itemList: string[]; title?: string }) => number)
+  actionSheetAnswer: number | ((opts: ActionSheetOptions) => number)
   /** The toast and loading indicator on screen now (same one-at-a-time rule as Vant). */
   toast: ToastOptions | null
   loading: { title?: string; mask?: boolean } | null

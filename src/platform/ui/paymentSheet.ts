@@ -3,6 +3,7 @@
 // confirm, false on cancel or when the sheet is dismissed.
 import { createApp, h, ref, type App } from 'vue'
 import Popup from 'vant/es/popup'
+import { closeWithScreen } from '../screenBound'
 
 export interface PaymentSheetOptions {
   amount: string
@@ -20,6 +21,7 @@ export function mountPaymentSheet(opts: PaymentSheetOptions, doc: Document = doc
     let answered = false
     let app: App | undefined
     const destroy = () => {
+      release()
       if (!app) return
       app.unmount()
       app = undefined
@@ -32,6 +34,11 @@ export function mountPaymentSheet(opts: PaymentSheetOptions, doc: Document = doc
       resolve(yes)
       setTimeout(destroy, 1000)
     }
+    // its screen is gone: nothing is paid, and the sheet goes at once
+    const release = closeWithScreen(() => {
+      finish(false)
+      destroy()
+    })
     const button = (label: string, testid: string, primary: boolean, onClick: () => void) =>
       h(
         'button',

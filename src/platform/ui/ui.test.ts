@@ -2,7 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestUi, createVantUi, type VantCalls } from './index'
-import { mountActionSheet, vantCalls } from './vant'
+import { DANGER_COLOR, mountActionSheet, vantCalls } from './vant'
+import { mountPaymentSheet } from './paymentSheet'
+import { openConfirmPopup } from '@/components/confirm-popup/mount'
+import { installPlatform } from '..'
+import { createTestRuntime } from '../runtime'
 import fs from 'node:fs'
 import path from 'node:path'
 import { platform } from '..'
@@ -138,8 +142,40 @@ describe('action sheet', () => {
     expect(await answer).toBe(-1)
   })
 
+  it('draws the entries that destroy in the danger red, and only those', async () => {
+    const answer = mountActionSheet({ itemList: ['转发', '删除'], dangerItems: [1] })
+    await nextTick()
+    expect(items().map((b) => b.style.color)).toEqual(['', DANGER_COLOR])
+    document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click()
+    expect(await answer).toBe(-1)
+  })
+
   it('resolves -1 at once for an empty list', async () => {
     expect(await mountActionSheet({ itemList: [] })).toBe(-1)
+  })
+})
+
+describe('sheets on the page body', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    ['the action sheet', () => mountActionSheet({ itemList: ['发送', '取消'] }), '.van-action-sheet', -1],
+    ['the payment sheet', () => mountPaymentSheet({ amount: '6.00', subject: '60金币', provider: 'wxpay' }), '[data-testid="pay-sheet"]', false],
+    ['the confirm popup', () => openConfirmPopup({ title: '提示', text: '确定删除？' }, document), '[data-testid="modal"]', false],
+  ])('%s goes at once with the screen that opened it, answering as dismissed', async (_name, open, selector, dismissed) => {
+    const rt = createTestRuntime()
+    installPlatform({ runtime: rt })
+    await rt.reLaunch('/pages/index/index')
+    await rt.navigateTo('/pages/user/setting/index')
+    const answer = open()
+    await nextTick()
+    expect(document.querySelector(selector)).not.toBeNull()
+    await rt.navigateBack(1)
+    expect(await answer).toBe(dismissed)
+    expect(document.querySelector(selector)).toBeNull()
+    expect(document.querySelector('.van-overlay')).toBeNull()
   })
 })
 

@@ -4,9 +4,14 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { openConfirmPopup } from '@/components/confirm-popup/mount'
 import ActionSheet from 'vant/es/action-sheet'
 import type { VantCalls } from './index'
+import type { ActionSheetOptions } from '../types'
+import { closeWithScreen } from '../screenBound'
 
 /** Mounts a Vant ActionSheet of its own; resolves the chosen index, -1 when dismissed. */
-export function mountActionSheet(opts: { itemList: string[]; title?: string }, doc: Document = document): Promise<number> {
+/** Vant's danger red, which the app's delete buttons use too. */
+export const DANGER_COLOR = '#ee0a24'
+
+export function mountActionSheet(opts: ActionSheetOptions, doc: Document = document): Promise<number> {
   const items = opts.itemList ?? []
   if (items.length === 0) return Promise.resolve(-1)
   return new Promise((resolve) => {
@@ -23,18 +28,24 @@ export function mountActionSheet(opts: { itemList: string[]; title?: string }, d
       setTimeout(destroy, 1000)
     }
     const destroy = () => {
+      release()
       if (!app) return
       app.unmount()
       app = undefined
       host.remove()
     }
+    // its screen is gone: dismissed, and taken away at once
+    const release = closeWithScreen(() => {
+      finish(-1)
+      destroy()
+    })
     app = createApp({
       setup() {
         return () =>
           h(ActionSheet, {
             show: show.value,
             title: opts.title || undefined,
-            actions: items.map((name, i) => ({ name, callback: () => finish(i) })),
+            actions: items.map((name, i) => ({ name, ...(opts.dangerItems?.includes(i) ? { color: DANGER_COLOR } : {}), callback: () => finish(i) })),
             cancelText: '取消',
             closeOnClickAction: true,
             'onUpdate:show': (v: boolean) => {

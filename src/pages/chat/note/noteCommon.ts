@@ -9,14 +9,14 @@ export const BACK_AFTER_MS = 1500
 export const NOTE_TYPE = 7
 export const CHAT_RECORD_TYPE = 3
 
-/** The body's `message` (else `msg`), or the fallback when it has none. */
+/**
+ * The body's `message`, or the fallback when it has none. The note service
+ * says why in `message`; its `msg` is the server's own status text
+ * ("Internal Server Error"), never shown.
+ */
 export function replyMessage(res: RequestResult, fallback: string): string {
-  const body = envelopeOf(res) as Record<string, unknown> | undefined
-  for (const k of ['message', 'msg']) {
-    const v = body?.[k]
-    if (typeof v === 'string' && v.trim()) return v
-  }
-  return fallback
+  const v = (envelopeOf(res) as Record<string, unknown> | undefined)?.message
+  return typeof v === 'string' && v.trim() ? v : fallback
 }
 
 /** The call yielded no server reply at all. */

@@ -14,6 +14,9 @@ const DETAIL = '/collect/detail'
 const DELETE = '/collect/delete'
 const LIST = '/collect/list'
 
+/** A refusal as the note service words it: why in `message`, the server's status text in `msg`. */
+const refused = (message?: string) => ({ statusCode: 200, data: { code: 500, msg: 'Internal Server Error', ...(message ? { message } : {}) }, header: {} })
+
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -70,7 +73,8 @@ describe('note editor screen', () => {
 
   it.each([
     ['a blank document', '  ', [], '请输入收藏内容'],
-    ['a refusal with a message', '<p>a</p>', [answer(500, null, 'x')], 'x'],
+    ['a refusal with a message', '<p>a</p>', [refused('x')], 'x'],
+    ['a refusal without one', '<p>a</p>', [refused()], '保存失败'],
     ['no reply', '<p>a</p>', [noReply()], '保存失败，请重试'],
   ])('%s: its toast, the screen stays', async (_n, html, replies, text) => {
     serve({ [ADD]: () => replies.shift()! })
@@ -96,7 +100,7 @@ describe('note editor screen', () => {
 
   it('a failed load shows the server text and goes back', async () => {
     vi.useFakeTimers()
-    serve({ [DETAIL]: () => answer(500, null, '收藏不存在') })
+    serve({ [DETAIL]: () => refused('收藏不存在') })
     const s = createNoteAdd(() => fakeEditor().handle)
     s.loadQuery({ id: '3' })
     await vi.advanceTimersByTimeAsync(0)
@@ -268,7 +272,7 @@ describe('generic detail', () => {
   })
 
   it('a failed delete keeps the screen and says why', async () => {
-    serve({ [DETAIL]: () => answer(200, { id: 8, contentType: 2 }), [DELETE]: () => answer(500, null, '无权删除该收藏') })
+    serve({ [DETAIL]: () => answer(200, { id: 8, contentType: 2 }), [DELETE]: () => refused('无权删除该收藏') })
     const d = createCommonDetail()
     await d.loadQuery({ id: '8' })
     await d.deleteCollect()
@@ -332,6 +336,49 @@ describe('old note detail', () => {
   })
 })
 
+describe('a delete the server refuses', () => {
+  // each screen that deletes a note: how it comes to hold the note, and its delete
+  const screens: [string, () => Promise<() => Promise<void>>][] = [
+    ['note editor', async () => {
+      const s = createNoteAdd(() => fakeEditor().handle)
+      s.id.value = '9'
+      s.isEditMode.value = true
+      return s.deleteNote
+    }],
+    ['note view', async () => {
+      const s = createNoteView()
+      await s.loadQuery({ id: '9' })
+      return s.remove
+    }],
+    ['old note detail', async () => {
+      const s = createNoteDetail()
+      await s.loadQuery({ id: '9' })
+      return s.deleteNote
+    }],
+    ['generic detail', async () => {
+      const s = createCommonDetail()
+      await s.loadQuery({ id: '9' })
+      return s.deleteCollect
+    }],
+  ]
+  const replies = [
+    ['says why in its message', () => refused('无权删除该收藏'), '无权删除该收藏'],
+    ['gives no message, only its status text', () => refused(), '删除失败'],
+    ['does not answer', () => noReply(), '删除失败'],
+  ] as const
+  for (const [name, open] of screens) {
+    it.each(replies)(`${name}: a server that %s, its toast, and the screen stays`, async (_r, reply, text) => {
+      serve({ [DETAIL]: () => answer(200, { id: 9, contentType: 6, content: '<p>n</p>' }), [DELETE]: reply })
+      const remove = await open()
+      ui().toasts.splice(0)
+      ui().modalAnswer = true
+      await remove()
+      expect(ui().toasts).toEqual([text])
+      expect(topRoute()).toBe('pages/chat/note/noteAdd')
+    })
+  }
+})
+
 describe('a collection that is not there', () => {
   // each screen: its controller, whether a refused load goes back, its text without an id and whether that is a toast
   const screens = [
@@ -340,8 +387,8 @@ describe('a collection that is not there', () => {
     ['generic detail', () => createCommonDetail(), true, '参数错误', true],
   ] as const
   const replies = [
-    ['refused with a message', () => answer(500, null, '收藏不存在'), '收藏不存在'],
-    ['refused without one', () => answer(500), '加载失败'],
+    ['refused with a message', () => refused('收藏不存在'), '收藏不存在'],
+    ['refused without one', () => refused(), '加载失败'],
     ['no reply', () => noReply(), '加载失败'],
   ] as const
 
@@ -366,7 +413,7 @@ describe('a collection that is not there', () => {
   })
 
   it('the menus of a detail that did not load open nothing', async () => {
-    serve({ [DETAIL]: () => answer(500, null, '收藏不存在') })
+    serve({ [DETAIL]: () => refused('收藏不存在') })
     for (const s of [createNoteDetail(), createCommonDetail()]) {
       await s.loadQuery({ id: '404' })
       await s.openSheet()
