@@ -122,7 +122,7 @@ interface Violation {
 }
 
 /** In the page: the controls the top screen shows and where taps on and around them land. */
-function inspect(): Violation[] {
+function inspect(): { violations: Violation[]; controls: number; tapAreas: number } {
   const CONTROLS = [
     'button', 'a', 'input:not([type="hidden"])', 'textarea', 'select', 'label', 'video[controls]',
     '[role="button"]', '[role="tab"]', '[role="link"]', '[role="checkbox"]', '[role="switch"]', '[role="radio"]', '[role="menuitem"]', '[role="option"]',
@@ -184,8 +184,10 @@ function inspect(): Violation[] {
     out.push({ what: `middle of ${desc(c)}`, at: `${Math.round(x)},${Math.round(y)}`, hit: desc(hit) })
   }
   // the widened boxes: where one lies on top, nothing a finger could mean lies under it
+  let tapAreas = 0
   for (const a of document.querySelectorAll('.tap-area')) {
     if (!shown(a)) continue
+    tapAreas++
     const r = a.getBoundingClientRect()
     const w = Math.max(r.width, 28)
     const h = Math.max(r.height, 28)
@@ -197,7 +199,8 @@ function inspect(): Violation[] {
         const x = cx - w / 2 + 0.5 + ((w - 1) * i) / 6
         const y = cy - h / 2 + 0.5 + ((h - 1) * j) / 4
         if (x < 0 || x > W || y < 0 || y > H || clipped(a, cx, cy)) continue
-        if (x > r.left + 0.5 && x < r.right - 0.5 && y > r.top + 0.5 && y < r.bottom - 0.5) continue
+        // on the control's own box, or a rounding off its edge: the control itself
+        if (x > r.left - 1 && x < r.right + 1 && y > r.top - 1 && y < r.bottom + 1) continue
         const stack = document.elementsFromPoint(x, y)
         if (!stack.length || !a.contains(stack[0])) continue
         for (const el of stack) {
@@ -214,7 +217,7 @@ function inspect(): Violation[] {
       }
     }
   }
-  return out
+  return { violations: out, controls: seen.size, tapAreas }
 }
 
 /** Scrolls the top screen's main scroller to `y` (clamped); answers whether it moved. */
@@ -231,7 +234,7 @@ function scrollTo(y: number): boolean {
 /** Screens also checked scrolled through, a step at a time: rows pass under their bars. */
 const SCROLLED = new Set(['pages/invite/detail'])
 
-async function check(page: Page, route: string, query: string): Promise<{ route: string; top: string | null; violations: Violation[] }> {
+async function check(page: Page, route: string, query: string) {
   await page.goto('about:blank')
   await page.goto(`${baseUrl()}/#/${route}${query ? '?' + query : ''}`)
   await page.locator('.page[data-top="true"]').waitFor()
@@ -239,15 +242,15 @@ async function check(page: Page, route: string, query: string): Promise<{ route:
   await page.waitForLoadState('networkidle').catch(() => {})
   await page.waitForTimeout(700)
   const top = await page.locator('.page[data-top="true"]').getAttribute('data-route')
-  const violations = await page.evaluate(inspect)
+  const { violations, controls, tapAreas } = await page.evaluate(inspect)
   if (SCROLLED.has(route)) {
     for (let y = 20; await page.evaluate(scrollTo, y); y += 20) {
-      for (const v of await page.evaluate(inspect)) {
+      for (const v of (await page.evaluate(inspect)).violations) {
         if (!violations.some((o) => o.what.endsWith(v.what))) violations.push({ ...v, what: `scrolled ${y}: ${v.what}` })
       }
     }
   }
-  return { route: query ? `${route}?${query}` : route, top, violations }
+  return { route: query ? `${route}?${query}` : route, top, violations, controls, tapAreas }
 }
 
 function routeTable(): string[] {
@@ -282,7 +285,12 @@ describe('hit areas', () => {
     await context.close()
     const bad = results.filter((r) => r.violations.length).map((r) => ({ route: r.route, top: r.top, violations: r.violations }))
     if (bad.length) console.log(JSON.stringify(bad, null, 1))
+    if (process.env.HIT_AREAS_LOG) console.log(results.map((r) => `${r.route} → ${r.top}: ${r.controls} controls, ${r.tapAreas} tap areas`).sort().join('\n'))
     expect(results.length).toBe(work.length)
+    // the screens were there: most show controls, and the small ones among them
+    expect(results.filter((r) => r.controls > 0).length).toBeGreaterThan(work.length * 0.9)
+    expect(results.reduce((n, r) => n + r.tapAreas, 0)).toBeGreaterThan(40)
+    for (const r of results.filter((r) => r.route.startsWith('pages/invite/detail'))) expect(r, r.route).toMatchObject({ top: 'pages/invite/detail', tapAreas: 1 })
     expect(bad).toEqual([])
   }, 240_000)
 })
