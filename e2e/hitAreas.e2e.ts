@@ -183,14 +183,17 @@ function inspect(): { violations: Violation[]; controls: number; tapAreas: numbe
     if (layer && !layer.contains(c)) continue
     out.push({ what: `middle of ${desc(c)}`, at: `${Math.round(x)},${Math.round(y)}`, hit: desc(hit) })
   }
-  // the widened boxes: where one lies on top, nothing a finger could mean lies under it
+  // the widened boxes: where one lies on top, nothing a finger could mean lies under it;
+  // where nothing a finger could mean lies, it is on top
   let tapAreas = 0
   for (const a of document.querySelectorAll('.tap-area')) {
     if (!shown(a)) continue
     tapAreas++
     const r = a.getBoundingClientRect()
-    const w = Math.max(r.width, 28)
-    const h = Math.max(r.height, 28)
+    // the layer as the rule draws it: at least 28 px, or the control's padding box
+    const layer = getComputedStyle(a, '::after')
+    const w = parseFloat(layer.width) || 28
+    const h = parseFloat(layer.height) || 28
     const cx = r.left + r.width / 2
     const cy = r.top + r.height / 2
     const found = new Set<Element>()
@@ -198,11 +201,20 @@ function inspect(): { violations: Violation[]; controls: number; tapAreas: numbe
       for (let j = 0; j < 5; j++) {
         const x = cx - w / 2 + 0.5 + ((w - 1) * i) / 6
         const y = cy - h / 2 + 0.5 + ((h - 1) * j) / 4
-        if (x < 0 || x > W || y < 0 || y > H || clipped(a, cx, cy)) continue
+        if (x < 0 || x > W || y < 0 || y > H || clipped(a, cx, cy) || clipped(a, x, y)) continue
         // on the control's own box, or a rounding off its edge: the control itself
         if (x > r.left - 1 && x < r.right + 1 && y > r.top - 1 && y < r.bottom + 1) continue
         const stack = document.elementsFromPoint(x, y)
-        if (!stack.length || !a.contains(stack[0])) continue
+        if (!stack.length) continue
+        if (!a.contains(stack[0])) {
+          // free room (plain content, or the row the control sits in) still answers to the control
+          const owner = controlOf(stack[0]) ?? barOf(stack[0])
+          if (!owner || owner.contains(a)) {
+            if (!found.has(stack[0])) out.push({ what: `widened ${desc(a)} lost to ${desc(stack[0])}`, at: `${Math.round(x)},${Math.round(y)}`, hit: desc(stack[0]) })
+            found.add(stack[0])
+          }
+          continue
+        }
         for (const el of stack) {
           if (a.contains(el)) continue
           // the widened area's own ground: the rows and screens it sits in
