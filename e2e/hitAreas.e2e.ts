@@ -243,6 +243,8 @@ function scrollTo(y: number): boolean {
   return main.scrollTop !== before
 }
 
+const shotName = (route: string, query: string) => `${route.replace(/\//g, '_')}${query ? '_' + query.replace(/\W/g, '') : ''}`
+
 /** Screens also checked scrolled through, a step at a time: rows pass under their bars. */
 const SCROLLED = new Set(['pages/invite/detail'])
 
@@ -256,6 +258,7 @@ async function check(page: Page, route: string, query: string) {
   const top = await page.locator('.page[data-top="true"]').getAttribute('data-route')
   const { violations, controls, tapAreas } = await page.evaluate(inspect)
   if (SCROLLED.has(route)) {
+    await shot(page, shotName(route, query))
     for (let y = 20; await page.evaluate(scrollTo, y); y += 20) {
       for (const v of (await page.evaluate(inspect)).violations) {
         if (!violations.some((o) => o.what.endsWith(v.what))) violations.push({ ...v, what: `scrolled ${y}: ${v.what}` })
@@ -290,7 +293,8 @@ describe('hit areas', () => {
           const [route, query] = work[next++]
           const res = await check(page, route, query)
           results.push(res)
-          if (res.violations.length || route === 'pages/invite/detail') await shot(page, `${route.replace(/\//g, '_')}${query ? '_' + query.replace(/\W/g, '') : ''}`)
+          // HIT_AREAS_SHOTS=1 shoots every screen, to look them over
+          if (res.violations.length || process.env.HIT_AREAS_SHOTS) await shot(page, shotName(route, query))
         }
       }),
     )
