@@ -4,7 +4,7 @@
 // server's clock and records.
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
-import { BadRequest, id, int, optional, read, str, type Check } from '../lib/validate'
+import { BadRequest, id, int, list, optional, read, str, type Check } from '../lib/validate'
 import type { State } from '../state'
 import { groupTable } from '../lib/groups'
 import {
@@ -252,9 +252,9 @@ export default function inviteApi(api: Api) {
     const row = inviteArea(state).invites.get(Number(inviteId))
     return row ? { ...row, members: groupTable(state).get(row.chatGroupId)?.members ?? [] } : null
   })
-  /** {userId, title?, detail?, num?, cover?}: an open invitation made for that user, its pictures unchecked; answers the stored record. */
+  /** {userId, title?, detail?, num?, cover?, images?}: an open invitation made for that user, its pictures unchecked; answers the stored record. */
   api.test('invite/seed', (body, state) => {
-    const f = read(body, { userId: id(), title: str(100), detail: str(500), num: int(1, 10_000, 5), cover: str(2000) })
+    const f = read(body, { userId: id(), title: str(100), detail: str(500), num: int(1, 10_000, 5), cover: str(2000), images: list(str(2000), 9) })
     if (!state.users.has(f.userId)) throw new Error('unknown user')
     const now = Date.now()
     const at = (minutes: number) => localText(now + minutes * 60_000)
@@ -262,7 +262,7 @@ export default function inviteApi(api: Api) {
       title: f.title || '周末爬山', detail: f.detail || '一起去香山看红叶', activetype: '', categoryId: 1, paytype: 'AA制', averageAmount: 50, price: 0, num: f.num,
       baomingStartTime: at(-10), baomingEndTime: at(24 * 60), startTime: at(48 * 60), endTime: at(50 * 60),
       address: '香山公园', lat: '39.99', lng: '116.19', province: '北京市', city: '北京市', area: '海淀区', cityId: 0, schoolId: 0, circleId: 0, isIndependence: 0,
-      cover: f.cover || '/static/img/avatar/1.png', images: [],
+      cover: f.cover || '/static/img/avatar/1.png', images: f.images,
     }, now)
   })
   /** {userId}: that organiser's invitations, newest first. */
