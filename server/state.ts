@@ -1,4 +1,4 @@
-// In-memory state of the stand-in server, seeded with the base users (demo/baseUsers.ts).
+// State of the stand-in server, seeded with the base users (demo/baseUsers.ts): in memory, but for uploaded objects, which lie on disk.
 import crypto from 'node:crypto'
 import { ownView } from './lib/profiles'
 import type { User, UserCore } from './lib/user'

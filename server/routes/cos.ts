@@ -97,8 +97,8 @@ export const QUOTA_FULL = 'storage quota exceeded'
 /** What a refusal names as its cause, for the app to tell the user: the account's room, or the store's. */
 export type RefusalReason = 'quota' | 'store' | 'size'
 
-/** For browser roads: a smaller cap on the whole store than the server's own, for one user's uploads when named (roads share one server). */
-const storeCap = (state: State) => state.area('cos:cap', () => ({ bytes: 0, userId: '' }))
+/** For browser roads: a smaller cap on the whole store than the server's own, for everyone or for one user's uploads (roads share one server). */
+const storeCap = (state: State) => state.area('cos:cap', () => ({ bytes: 0, byUser: new Map<string, number>() }))
 
 function heldBytes(state: State): number {
   let n = cosArea(state).objects.bytes()
@@ -128,7 +128,7 @@ function uploadRoom(state: State, limits: BodyLimits, token: string, key: string
   if (left <= 0) return { status: 413, error: QUOTA_FULL, reason: 'quota' }
   // past the store's bound nobody's upload lands, whatever their quota
   const road = storeCap(state)
-  const cap = (road.bytes && (!road.userId || road.userId === userId) ? road.bytes : 0) || limits.store
+  const cap = road.byUser.get(userId) || road.bytes || limits.store
   const free = cap - heldBytes(state) + freed
   if (free <= 0) return { status: 507, error: STORE_FULL, reason: 'store' }
   const room = Math.min(limits.upload, left, free)
@@ -257,13 +257,16 @@ export default function cos(api: Api) {
   api.test('cosObjects', (body, state) =>
     [...cosArea(state).objects].map(([id, o]) => ({ id, size: o.size, type: o.type, owner: o.owner, ...((body as { withTimes?: unknown } | undefined)?.withTimes ? { at: o.at } : {}) })),
   )
-  // for browser roads: the whole store's cap in bytes (0: the server's own), with `userId` for that user's uploads only
+  // for browser roads: the whole store's cap in bytes (0: the server's own), with `userId` for that user's uploads only;
+  // each user's cap stands apart, so roads running side by side do not undo each other's
   api.test('cosStoreCap', (body, state) => {
     const b = (body ?? {}) as { bytes?: unknown; userId?: unknown }
     const cap = storeCap(state)
-    cap.bytes = Math.max(0, Math.floor(Number(b.bytes) || 0))
-    cap.userId = b.userId === undefined || b.userId === null ? '' : String(b.userId)
-    return { ...cap }
+    const bytes = Math.max(0, Math.floor(Number(b.bytes) || 0))
+    if (b.userId === undefined || b.userId === null) cap.bytes = bytes
+    else if (bytes) cap.byUser.set(String(b.userId), bytes)
+    else cap.byUser.delete(String(b.userId))
+    return { bytes: cap.bytes, byUser: Object.fromEntries(cap.byUser) }
   })
   // for browser roads: after `after` more uploads land, the next `count` fail;
   // with `userId`, only that user's uploads count (roads share one server).

@@ -91,7 +91,7 @@ describe('an upload the store has no room for', () => {
   const picture = (size: number) => ({ path: 'blob:http://localhost:3000/big', file: new Blob([new Uint8Array(size)], { type: 'image/png' }), name: 'a.png', size, type: 'image/png' })
   const control = (name: string, body: unknown) => fetch(`${stand.origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })
   beforeEach(() => srv.state.objects.clear())
-  afterEach(() => control('cosStoreCap', { bytes: 0 }))
+  afterEach(() => control('cosStoreCap', { userId: '10001', bytes: 0 }))
 
   it.each([
     ['past the account’s quota', 'quota', async () => {}],
