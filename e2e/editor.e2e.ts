@@ -146,6 +146,29 @@ describe('post editor', () => {
     await shot(page, 'channel')
   })
 
+  test('a picture the store has no room for says so on its tile and in the publish toast', async () => {
+    const a = await phoneOf(A)
+    const page = a.page
+    await openApp(page, EDIT)
+    const ed = topScreen(page, EDIT)
+    await ed.getByTestId('blog-edit-text').fill('存满了')
+    await ed.getByTestId('blog-edit-totype').click()
+    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    // as if the store already held its bound when this user uploads
+    await control('cosStoreCap', { userId: A, bytes: 1 })
+    try {
+      await pick(page, pngs(1))
+      await expect.poll(() => statuses(page), { timeout: 10_000 }).toEqual(['failed'])
+      expect(await ed.getByTestId('blog-edit-no-room').innerText()).toBe('存储空间不足')
+      await shot(page, 'no-room')
+      await ed.getByTestId('blog-edit-publish').click()
+      await expect.poll(() => toast(page).innerText()).toContain('存储空间不足')
+    } finally {
+      await control('cosStoreCap', { userId: A, bytes: 0 })
+    }
+    await a.context.close()
+  })
+
   test('publishing into a circle A manages sends its id', async () => {
     await control('circle/seed', { circles: [{ id: 7, managers: [A], followers: [B] }] })
     const a = await phoneOf(A)

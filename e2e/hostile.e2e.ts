@@ -194,12 +194,13 @@ describe('a hostile user', () => {
       await chooser.setFiles([{ name: 'full.png', mimeType: 'image/png', buffer: encodeRgbPng(24, 24, raw) }])
       const error = a.page.locator('[data-testid="chat-row"][data-own="1"] [data-testid="send-error"]')
       await expect.poll(() => error.count(), { timeout: 15_000 }).toBe(1)
-      expect(await textOf(error)).toContain('上传失败')
+      // the row says why: retrying at once would not help
+      expect(await textOf(error)).toContain('存储空间不足')
       await shot(a.page, 'store-full')
       const held = (await control<{ owner: string }[]>('cosObjects')).filter((o) => o.owner === A.id)
       expect(held).toEqual([])
     } finally {
-      await control('cosStoreCap', { bytes: 0 })
+      await control('cosStoreCap', { userId: A.id, bytes: 0 })
     }
     await a.context.close()
   }, 90_000)

@@ -58,11 +58,15 @@ interface Route {
 }
 
 export type RawHandler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer, state: State) => void | Promise<void>
+/** A raw route that reads the body itself, as it arrives (uploads go straight to disk). */
+export class StreamBody {
+  constructor(public limit: number) {}
+}
 /**
- * Decides, before any body is read, how much of it a raw route takes, or
- * refuses the request outright.
+ * Decides, before any body is read, how much of it a raw route takes (read
+ * whole, or left to the route as a stream), or refuses the request outright.
  */
-export type RawAdmit = (req: http.IncomingMessage, state: State, limits: BodyLimits) => number | RawReply
+export type RawAdmit = (req: http.IncomingMessage, state: State, limits: BodyLimits) => number | StreamBody | RawReply
 
 
 export type FaultMode = '-1' | '401' | '5901' | '5902' | '500' | 'text' | 'hang'
@@ -152,7 +156,7 @@ export class Api {
   }
 
   /** How much body a request may send, or a refusal, decided before reading any. */
-  admit(req: http.IncomingMessage, url: URL): number | RawReply {
+  admit(req: http.IncomingMessage, url: URL): number | StreamBody | RawReply {
     const method = (req.method || 'GET').toUpperCase()
     if (url.pathname.startsWith(API_BASE + '/') || url.pathname === API_BASE) {
       const p = url.pathname.slice(API_BASE.length) || '/'
@@ -321,6 +325,8 @@ export interface ServerOptions {
   limits?: Partial<BodyLimits>
   /** Browser origins that may call the API from another origin, exactly as sent. */
   allowedOrigins?: string[]
+  /** Where the object store makes its own folder; the system's temporary folder when absent. */
+  uploadDir?: string
   /** Puts a world in before the server listens (the demo world); a test reset goes back to the bare one. */
   world?: (api: Api) => void | Promise<void>
 }
@@ -328,7 +334,7 @@ export interface ServerOptions {
 export type Module = (api: Api) => void
 
 export function createServer(modules: Module[], opts: ServerOptions) {
-  const state = new State()
+  const state = new State({ uploadDir: opts.uploadDir })
   const api = new Api(state, limitsWith(opts.limits))
   api.keepLog = !!opts.testMode
   for (const m of modules) m(api)
@@ -355,7 +361,7 @@ export function createServer(modules: Module[], opts: ServerOptions) {
       if (admitted instanceof RawReply) return refuse(req, res, admitted.status, admitted.body, admitted.headers)
       let body: Buffer
       try {
-        body = await readBody(req, admitted)
+        body = admitted instanceof StreamBody ? Buffer.alloc(0) : await readBody(req, admitted)
       } catch (e) {
         if (e instanceof BodyTooLarge) return refuseTooLarge(req, res)
         // a client that went away mid-body is nothing to report
@@ -408,9 +414,12 @@ export function createServer(modules: Module[], opts: ServerOptions) {
         })
       })
     },
+    /** Stops listening and removes the object store's folder with everything in it. */
     close(): Promise<void> {
       return new Promise((resolve) => {
         server.closeAllConnections?.()
+        // at once: an IM socket may hold the close for a while
+        state.objects.dispose()
         server.close(() => resolve())
       })
     },

@@ -1,13 +1,33 @@
 // Starts the stand-in server: PORT (default 8080), TEST_API=1 for the control API,
-// DIST for the built app (default ./dist), CORS_ORIGINS for pages served elsewhere.
+// DIST for the built app (default ./dist), CORS_ORIGINS for pages served elsewhere,
+// UPLOAD_DIR, UPLOAD_STORE_SIZE and UPLOAD_QUOTA_SIZE for the object store.
 import path from 'node:path'
 import { createServer } from './core'
-import { parseOrigins } from './lib/http'
+import { parseOrigins, parseSize, type BodyLimits } from './lib/http'
 import { modules } from './routes'
 import { seedDemoWorld } from './demo'
 
+/** A size setting, when set: a wrong one stops the start rather than pass unnoticed. */
+function sizeSetting(name: string): number | undefined {
+  const v = process.env[name]
+  if (v === undefined || v === '') return undefined
+  const n = parseSize(v)
+  if (n === undefined) {
+    console.error(`${name}=${v} is not a size (e.g. 10G, 512M, or bytes)`)
+    process.exit(1)
+  }
+  return n
+}
+const limits: Partial<BodyLimits> = {}
+const store = sizeSetting('UPLOAD_STORE_SIZE')
+const quota = sizeSetting('UPLOAD_QUOTA_SIZE')
+if (store !== undefined) limits.store = store
+if (quota !== undefined) limits.quota = quota
+
 const port = Number(process.env.PORT || 8080)
 const srv = createServer(modules, {
+  limits,
+  uploadDir: process.env.UPLOAD_DIR ? path.resolve(process.env.UPLOAD_DIR) : undefined,
   port,
   host: process.env.HOST || '127.0.0.1',
   testMode: process.env.TEST_API === '1',

@@ -1,8 +1,9 @@
-// In-memory state of the stand-in server, seeded with the base users (demo/baseUsers.ts).
+// State of the stand-in server, seeded with the base users (demo/baseUsers.ts): in memory, but for uploaded objects, which lie on disk.
 import crypto from 'node:crypto'
 import { ownView } from './lib/profiles'
 import type { User, UserCore } from './lib/user'
 import { baseUserRecords, DEMO_PASSWORD } from './demo/baseUsers'
+import { DiskObjects } from './lib/diskObjects'
 
 export type { User, UserCore } from './lib/user'
 
@@ -21,7 +22,12 @@ export class State {
   /** Told about every revoked token, so live sessions opened with it end too. */
   private revokeHooks = new Set<RevokeHook>()
 
-  constructor() {
+  /** Uploaded objects: on disk, in a folder of this server's own. */
+  readonly objects: DiskObjects
+
+  /** `uploadDir`: where the object store makes its folder; the system's temporary folder when absent. */
+  constructor(opts: { uploadDir?: string } = {}) {
+    this.objects = new DiskObjects(opts.uploadDir)
     this.reset()
   }
 
@@ -29,6 +35,7 @@ export class State {
     this.users.clear()
     this.tokens.clear()
     this.areas.clear()
+    this.objects.clear()
     this.nextId = 20001
     for (const u of baseUserRecords()) this.users.set(u.id, u)
   }

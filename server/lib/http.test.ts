@@ -142,7 +142,7 @@ describe('uploads', () => {
     expect((await put('images/10001/1_a.png', 4000, token)).status).toBe(200)
     const over = await put('images/10001/1_b.png', 2001, token)
     expect(over.status).toBe(413)
-    expect(await over.json()).toEqual({ error: 'storage quota exceeded' })
+    expect(await over.json()).toEqual({ error: 'storage quota exceeded', reason: 'quota' })
     expect((await put('images/10001/1_b.png', 2000, token)).status).toBe(200)
     expect((await put('images/10001/1_c.png', 1, token)).status).toBe(413)
     // a replacement counts the old bytes as free
@@ -173,7 +173,7 @@ describe('uploads arriving at once', () => {
     await new Promise((r) => setTimeout(r, 50))
     const second = await put('images/10001/1_b.png', 4000, token)
     expect(second.status).toBe(413)
-    expect(await second.json()).toEqual({ error: 'storage quota exceeded' })
+    expect(await second.json()).toEqual({ error: 'storage quota exceeded', reason: 'quota' })
     first.finish()
     expect(await first.answered).toBe(200)
     // once it has landed, only its stored bytes count

@@ -12,27 +12,36 @@ export interface BodyLimits {
   test: number
   /** Bytes of stored objects one user may hold. */
   quota: number
-  /** Bytes the object store holds in memory for everyone, uploads still arriving included. */
+  /** Bytes the object store holds for everyone, uploads still arriving included. */
   store: number
 }
 
-/** How many accounts it takes to fill the store: one account holds at most this share of it, so the others can still upload. */
-export const QUOTA_SHARE = 10
-const STORE_BYTES = 512 * 1024 * 1024
+const GB = 1024 * 1024 * 1024
 
 export const DEFAULT_LIMITS: BodyLimits = {
   api: 64 * 1024,
   upload: 200 * 1024 * 1024,
   test: 1024 * 1024,
-  quota: Math.floor(STORE_BYTES / QUOTA_SHARE),
-  store: STORE_BYTES,
+  // a phone's worth of photos and videos for each account; the store itself is bounded by a setting
+  quota: 2 * GB,
+  store: 10 * GB,
 }
 
-/** The limits a server runs with: a store given without a quota keeps each account to its share of that store. */
+/** The limits a server runs with: an account never gets more room than the whole store. */
 export function limitsWith(given: Partial<BodyLimits> = {}): BodyLimits {
   const limits = { ...DEFAULT_LIMITS, ...given }
-  if (given.quota === undefined) limits.quota = Math.floor(limits.store / QUOTA_SHARE)
+  if (given.quota === undefined) limits.quota = Math.min(DEFAULT_LIMITS.quota, limits.store)
   return limits
+}
+
+const UNITS: Record<string, number> = { '': 1, K: 1024, M: 1024 ** 2, G: GB, T: 1024 * GB }
+
+/** Bytes from a size setting ("10G", "512M", "1.5G", "2000000"), or undefined when it reads as none. */
+export function parseSize(setting: string | undefined): number | undefined {
+  const m = /^\s*(\d+(?:\.\d+)?)\s*([KMGT]?)(?:i?B)?\s*$/i.exec(setting ?? '')
+  if (!m) return undefined
+  const n = Math.floor(Number(m[1]) * UNITS[m[2].toUpperCase()])
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
 export class BodyTooLarge extends Error {

@@ -11,15 +11,12 @@ interface Grant {
   token: string
   expiresAt: number
 }
-interface StoredObject {
-  body: Buffer
-  type: string
-  owner: string
-  at: number
-}
+export type { StoredObject } from './diskObjects'
 
+/** The store's grants (in memory, dropped on reset) and its objects (on disk, emptied on reset). */
 export function cosArea(state: State) {
-  return state.area('cos', () => ({ grants: new Map<string, Grant>(), objects: new Map<string, StoredObject>() }))
+  const { grants } = state.area('cos', () => ({ grants: new Map<string, Grant>() }))
+  return { grants, objects: state.objects }
 }
 
 const live = (state: State, g: Grant, now: number) => g.expiresAt > now && state.userIdForToken(g.token) === g.userId

@@ -2,6 +2,7 @@
 // user, deletes only by those allowed, and notices pushed to the author.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatServer, until } from '../im/testPhone'
+import { newUser } from '../lib/accounts'
 import blogApi from './blogApi'
 import blogFeedApi from './blogFeedApi'
 import blogInteractApi from './blogInteractApi'
@@ -52,8 +53,13 @@ describe('post visibility', () => {
   })
 
   it('the detail says whether the viewer follows the author, so the follow button shows only to those who do not', async () => {
+    // one way each: a fan the author does not follow back, and someone the author follows who does not follow back
+    const fan = newUser(t.srv.state, { nickname: '追随者' }).id
+    const followed = newUser(t.srv.state, { nickname: '被关注者' }).id
+    await t.control('relations/seed', { follows: [[fan, A], [A, followed]] })
     const [id] = await seed({ userId: A, content: 'x' })
-    for (const [viewer, isFollow] of [[B, 1], [D, 0], [A, 0]] as const) expect([viewer, (await get('/detail', viewer, { blogId: id })).data.isFollow]).toEqual([viewer, isFollow])
+    const rows: [viewer: string, isFollow: number][] = [[B, 1], [D, 0], [A, 0], [fan, 1], [followed, 0]]
+    for (const [viewer, isFollow] of rows) expect([viewer, (await get('/detail', viewer, { blogId: id })).data.isFollow]).toEqual([viewer, isFollow])
   })
 
   it('the friends feed holds mutual friends’ posts the caller may see, newest first; the channel anyone’s', async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createServer } from '../../server/core'
 import commonApi from '../../server/routes/commonApi'
 import cos from '../../server/routes/cos'
-import { createBrowserObjectStorage, type UploadCredential } from './objectStorage'
+import { createBrowserObjectStorage, refusalOf, type UploadCredential } from './objectStorage'
 
 // the test page lives at happy-dom's origin, so the server must list it for CORS
 const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, allowedOrigins: ['http://localhost:3000'] })
@@ -46,7 +46,17 @@ describe('browser object storage against the stand-in store', () => {
     const client = createBrowserObjectStorage().createClient({ getCredential: credential })
     await expect(
       client.putObject({ Bucket: 'b', Region: 'r', Key: 'images/10002/1_x.jpg', FilePath: '', File: new Blob(['x']) }),
-    ).rejects.toEqual({ errMsg: 'upload fail: 403' })
+    ).rejects.toEqual({ errMsg: 'upload fail: 403', storeStatus: 403 })
+  })
+
+  it.each([
+    [413, '{"error":"storage quota exceeded","reason":"quota"}', { errMsg: 'upload fail: 413', storeStatus: 413, reason: 'quota' }],
+    [507, '{"error":"object store full, try again later","reason":"store"}', { errMsg: 'upload fail: 507', storeStatus: 507, reason: 'store' }],
+    [413, '{"code":413,"msg":"请求内容过大"}', { errMsg: 'upload fail: 413', storeStatus: 413 }],
+    [502, '<html>bad gateway</html>', { errMsg: 'upload fail: 502', storeStatus: 502 }],
+    [413, '{"reason":"elsewhere"}', { errMsg: 'upload fail: 413', storeStatus: 413 }],
+  ])('a refusal %i reads its reason from the reply %s', (status, text, failure) => {
+    expect(refusalOf(status, text)).toEqual(failure)
   })
 
   it('rejects with "upload abort" when cancelled before the transfer starts', async () => {

@@ -58,6 +58,29 @@ export function contentTypeForKey(key: string): string {
   return MEDIA_TYPES[ext] ?? 'application/octet-stream'
 }
 
+/** Why the store refused a write, when it says: the account's room ('quota'), the store's ('store'), or the file's size ('size'). */
+export type StoreRefusalReason = 'quota' | 'store' | 'size'
+export interface StoreRefusal {
+  errMsg: string
+  /** The store's HTTP status; not `statusCode`, which marks a reply that arrived, not a failure. */
+  storeStatus: number
+  reason?: StoreRefusalReason
+}
+
+const REASONS: readonly string[] = ['quota', 'store', 'size']
+
+/** The failure for a refused write: its status, and the reason the store's reply names, if any. */
+export function refusalOf(status: number, replyText: string): StoreRefusal {
+  const out: StoreRefusal = { errMsg: `upload fail: ${status}`, storeStatus: status }
+  try {
+    const reason = (JSON.parse(replyText) as { reason?: unknown } | null)?.reason
+    if (typeof reason === 'string' && REASONS.includes(reason)) out.reason = reason as StoreRefusalReason
+  } catch {
+    // not JSON: the status alone
+  }
+  return out
+}
+
 // ---------------------------------------------------------------- browser
 
 /** The bucket's public base address: VITE_COS_ORIGIN, else "/cos" on the application server. */
@@ -121,7 +144,7 @@ export function createBrowserObjectStorage(): ObjectStorage {
               }
               xhr.onload = () => {
                 if (xhr.status >= 200 && xhr.status < 300) resolve({ Location: url, statusCode: xhr.status })
-                else reject({ errMsg: `upload fail: ${xhr.status}` })
+                else reject(refusalOf(xhr.status, xhr.responseText))
               }
               xhr.onerror = () => reject({ errMsg: 'upload fail' })
               xhr.onabort = () => reject({ errMsg: 'upload abort' })

@@ -13,7 +13,9 @@ import cos from '../../../server/routes/cos'
 import { serveAppAgainst } from '../../../tests/standInKit'
 
 // the test page lives at happy-dom's origin, so the server must list it for CORS
-const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, allowedOrigins: ['http://localhost:3000'] })
+// a small quota stands for an account's 2 GB
+const QUOTA = 64
+const srv = createServer([cos, commonApi], { port: 0, testMode: true, quiet: true, allowedOrigins: ['http://localhost:3000'], limits: { quota: QUOTA } })
 const seen: { path: string; headers: http.IncomingHttpHeaders }[] = []
 srv.server.on('request', (req: http.IncomingMessage) => seen.push({ path: req.url ?? '', headers: req.headers }))
 
@@ -80,6 +82,39 @@ describe('upload through the stand-in', () => {
       file: new Blob(['x'], { type: 'audio/mpeg' }),
       formData: { userId: '10002' },
     }).result
-    expect(reply).toEqual({ errMsg: 'upload fail: 403' })
+    expect(reply).toEqual({ errMsg: 'upload fail: 403', storeStatus: 403 })
+    expect(hook.uploadFailText(reply, '上传失败')).toBe('上传失败')
+  })
+})
+
+describe('an upload the store has no room for', () => {
+  const picture = (size: number) => ({ path: 'blob:http://localhost:3000/big', file: new Blob([new Uint8Array(size)], { type: 'image/png' }), name: 'a.png', size, type: 'image/png' })
+  const control = (name: string, body: unknown) => fetch(`${stand.origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })
+  beforeEach(() => srv.state.objects.clear())
+  afterEach(() => control('cosStoreCap', { userId: '10001', bytes: 0 }))
+
+  it.each([
+    ['past the account’s quota', 'quota', async () => {}],
+    ['with the whole store full', 'store', async () => void (await control('cosStoreCap', { bytes: 16, userId: '10001' }))],
+  ])('%s tells the user “存储空间不足”', async (_n, reason, fill) => {
+    await fill()
+    const { uploadImage } = await import('./imageUpload')
+    const out = await uploadImage(picture(QUOTA + 1)).outcome
+    expect(out).toEqual({ url: '', noRoom: true })
+    const reply = await P.platform.http.uploadFile({ url: siteinfo.imageUploadUrl, filePath: '', name: 'file', file: picture(QUOTA + 1).file, formData: { userId: '10001' } }).result
+    expect(reply).toMatchObject({ reason })
+    expect(hook.uploadFailText(reply, '图片上传失败')).toBe('存储空间不足')
+    expect(srv.state.objects.size).toBe(0)
+  })
+
+  it('a file that fits still lands, and a failure of another kind keeps the screen’s own text', async () => {
+    const { uploadImage } = await import('./imageUpload')
+    await control('failNextUploads', { count: 1, userId: '10001' })
+    const reply = await P.platform.http.uploadFile({ url: siteinfo.imageUploadUrl, filePath: '', name: 'file', file: picture(1).file, formData: { userId: '10001' } }).result
+    expect(reply).toMatchObject({ storeStatus: 503 })
+    expect(hook.uploadFailText(reply, '图片上传失败')).toBe('图片上传失败')
+    const fits = await uploadImage(picture(QUOTA)).outcome
+    expect(fits.noRoom).toBe(false)
+    expect(fits.url).toMatch(/\/cos\/images\/10001\//)
   })
 })

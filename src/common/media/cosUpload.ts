@@ -255,6 +255,23 @@ export function uploadToCos(options: CosUploadOptions): UploadHandle {
   }
 }
 
+// ---------------------------------------------------------------- refusals
+
+/** What the user sees when the store has no room for an upload: their own quota, or the whole store's. */
+export const NO_STORAGE_TEXT = '存储空间不足'
+
+/** Whether a failed upload was refused for room (retrying at once will not help), not for the network or the file. */
+export function isNoStorage(failure: unknown): boolean {
+  if (!failure || typeof failure !== 'object') return false
+  const f = failure as { reason?: unknown; storeStatus?: unknown }
+  return f.reason === 'quota' || f.reason === 'store' || f.storeStatus === 507
+}
+
+/** The text for a failed upload: why, when the store had no room for it, else the screen's own. */
+export function uploadFailText(failure: unknown, fallback: string): string {
+  return isNoStorage(failure) ? NO_STORAGE_TEXT : fallback
+}
+
 // ---------------------------------------------------------------- reading replies
 
 /** The reply's body as a record; {} when it is neither a record nor JSON text of one. */

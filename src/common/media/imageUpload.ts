@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { ChosenFile } from '@/platform/media'
 import { siteinfo } from '@/api/siteinfo'
 import { readUserInfo } from '@/common/loginState'
-import { parseUploadResponse } from './cosUpload'
+import { isNoStorage, parseUploadResponse } from './cosUpload'
 
 /** The address in an upload reply, when the reply is a success carrying an http(s) one. */
 export function uploadedImageAddress(reply: unknown): string {
@@ -18,6 +18,8 @@ export function uploadedImageAddress(reply: unknown): string {
 export interface ImageUpload {
   /** The stored copy's address, '' when the upload failed or was aborted. */
   result: Promise<string>
+  /** The same, with whether a failure was the store having no room for it. */
+  outcome: Promise<{ url: string; noRoom: boolean }>
   abort(): void
 }
 
@@ -32,13 +34,13 @@ export function uploadImage(file: ChosenFile): ImageUpload {
     file: file.file,
     formData: userId === undefined || userId === null || userId === '' ? {} : { userId: String(userId) },
   })
-  const result = task.result.then(
+  const outcome = task.result.then(
     (reply) => {
-      const address = uploadedImageAddress(reply)
-      if (!address) console.warn('[upload] image upload failed', 'errMsg' in reply ? reply.errMsg : reply.statusCode)
-      return address
+      const url = uploadedImageAddress(reply)
+      if (!url) console.warn('[upload] image upload failed', 'errMsg' in reply ? reply.errMsg : reply.statusCode)
+      return { url, noRoom: !url && isNoStorage(reply) }
     },
-    () => '',
+    () => ({ url: '', noRoom: false }),
   )
-  return { result, abort: () => task.abort() }
+  return { result: outcome.then((o) => o.url), outcome, abort: () => task.abort() }
 }

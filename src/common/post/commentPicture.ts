@@ -5,10 +5,11 @@ import { isMediaFailure } from '@/platform/media'
 import { siteinfo } from '@/api/siteinfo'
 import { withMediaPicker } from '@/common/media/mediaPicker'
 import { readUserInfo } from '@/common/loginState'
-import { uploadedAddress } from '@/common/media/cosUpload'
+import { isNoStorage, uploadedAddress } from '@/common/media/cosUpload'
 import { idText } from '@/common/values'
 
-export type PictureOutcome = { ok: true; url: string } | { ok: false; cancelled: boolean }
+/** `noRoom`: the store had no room for the picture. */
+export type PictureOutcome = { ok: true; url: string } | { ok: false; cancelled: boolean; noRoom?: boolean }
 
 /** Picks one picture (album or camera) and uploads it; `onUploading` runs once the upload starts. */
 export async function pickCommentPicture(onUploading: () => void = () => {}): Promise<PictureOutcome> {
@@ -19,5 +20,5 @@ export async function pickCommentPicture(onUploading: () => void = () => {}): Pr
   const userId = idText(readUserInfo().userId)
   const reply = await platform.http.uploadFile({ url: siteinfo.imageUploadUrl, filePath: file.path, name: 'file', file: file.file, formData: userId ? { userId } : {} }).result
   const url = 'statusCode' in reply && reply.statusCode === 200 ? uploadedAddress(reply) : ''
-  return url ? { ok: true, url } : { ok: false, cancelled: false }
+  return url ? { ok: true, url } : { ok: false, cancelled: false, noRoom: isNoStorage(reply) }
 }

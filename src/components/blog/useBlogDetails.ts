@@ -13,6 +13,7 @@ import { goBack as leave, gohome as home, msg, navigateToFn } from '@/common/mix
 import { idText, isRecord, num, text } from '@/common/values'
 import { createCommentThreads, liked, ownComment, voteFor } from '@/common/post/commentThreads'
 import { pickCommentPicture } from '@/common/post/commentPicture'
+import { NO_STORAGE_TEXT } from '@/common/media/cosUpload'
 import { mapPost, shareTitleOf, type BlogComment, type BlogPost, type BlogVoteOption, type Id } from '@/common/post/postRecord'
 
 export const DEFAULT_HINT = '说点什么...'
@@ -159,6 +160,7 @@ export function createBlogDetails() {
     if (!out.ok && out.cancelled) return
     platform.ui.hideLoading()
     if (out.ok) await sendWithPicture(out.url)
+    else if (out.noRoom) msg(NO_STORAGE_TEXT)
   }
 
   // ---- likes, bookmark, vote, follow

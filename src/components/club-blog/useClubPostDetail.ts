@@ -15,6 +15,7 @@ import { getDateTime } from '@/common/common'
 import { readUserInfo } from '@/common/loginState'
 import { uploadedImageAddress } from '@/common/media/imageUpload'
 import { goBack as leave, gohome as home, msg } from '@/common/mixin'
+import { isNoStorage, NO_STORAGE_TEXT } from '@/common/media/cosUpload'
 import { idText, isRecord, num, text } from '@/common/values'
 import { createCommentThreads, ownComment, voteFor } from '@/common/post/commentThreads'
 
@@ -210,6 +211,7 @@ export function createClubPostDetail() {
     }
     const url = uploadedImageAddress(reply)
     if (url) await sendPicture(url)
+    else if (isNoStorage(reply)) msg(NO_STORAGE_TEXT)
   }
 
   // ---- likes, deletes, more replies, votes

@@ -17,6 +17,8 @@ export interface GridItem {
   /** The stored copy's address once uploaded. */
   address: string
   file?: ChosenFile
+  /** The last upload failed because the store had no room for it. */
+  noRoom?: boolean
 }
 
 export interface UploadGridOptions {
@@ -44,12 +46,13 @@ export function createUploadGrid(opts: UploadGridOptions = {}) {
     const file = item.file!
     const task = uploadImage(file)
     running.set(item.key, task)
-    const address = await task.result
+    const { url: address, noRoom } = await task.outcome
     if (running.get(item.key) !== task) return
     running.delete(item.key)
     const live = find(item.key)
     if (!live || disposed) return
     live.status = address ? 'done' : 'failed'
+    live.noRoom = noRoom
     live.address = address
     if (address) live.preview = address
   }

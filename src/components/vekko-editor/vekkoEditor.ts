@@ -7,7 +7,7 @@ import { routeUrl } from '@/pages'
 import { siteinfo } from '@/api/siteinfo'
 import { readUserInfo } from '@/common/loginState'
 import { uploadImage } from '@/common/media/imageUpload'
-import { parseUploadResponse } from '@/common/media/cosUpload'
+import { NO_STORAGE_TEXT, parseUploadResponse, uploadFailText } from '@/common/media/cosUpload'
 import { withMediaPicker } from '@/common/media/mediaPicker'
 import { isNoteMediaUrl } from '@/common/safeHtml'
 import { applyAlign, buildMediaListFromHtml, countMedia, IMAGE_ALT, normalAlign, VIDEO_MARKER, videoMarker, type MediaItem } from '@/components/note-content-render/noteDoc'
@@ -151,9 +151,9 @@ export function createVekkoEditor(opts: VekkoEditorOptions) {
       list.map(async (file) => {
         begin()
         try {
-          const address = await uploadImage(file).result
+          const { url: address, noRoom } = await uploadImage(file).outcome
           if (address) insert(address, IMAGE_ALT)
-          else toast('图片上传失败')
+          else toast(noRoom ? NO_STORAGE_TEXT : '图片上传失败')
         } catch {
           toast('图片上传失败')
         } finally {
@@ -192,7 +192,7 @@ export function createVekkoEditor(opts: VekkoEditorOptions) {
         formData: { addPlayIcon: 'true', ...(userId === undefined || userId === null || userId === '' ? {} : { userId: String(userId) }) },
       }).result
       platform.ui.hideLoading()
-      if ('errMsg' in reply) return toast('视频上传失败')
+      if ('errMsg' in reply) return toast(uploadFailText(reply, '视频上传失败'))
       const body = parseUploadResponse(reply)
       const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {}
       const videoPath = typeof data.videoPath === 'string' ? data.videoPath : ''

@@ -9,6 +9,7 @@ import { envelopeOf, succeeded } from '@/api/reply'
 import { isRecord } from '@/common/values'
 import { getDateTime, noMultipleClicks, type ClickGuard } from '@/common/common'
 import { goBack, msg } from '@/common/mixin'
+import { NO_STORAGE_TEXT } from '@/common/media/cosUpload'
 import { AmapService } from '@/utils/AmapService'
 import { uploadImage } from '@/common/media/imageUpload'
 import { withMediaPicker } from '@/common/media/mediaPicker'
@@ -198,13 +199,13 @@ export function createInviteCreate() {
     form.coverUploading = true
     platform.ui.showLoading({ title: '上传中...' })
     try {
-      const address = await uploadImage(file).result
+      const { url: address, noRoom } = await uploadImage(file).outcome
       if (address) {
         form.cover = address
         msg('封面上传成功')
       } else {
         form.cover = ''
-        msg('封面上传失败')
+        msg(noRoom ? NO_STORAGE_TEXT : '封面上传失败')
       }
     } finally {
       platform.ui.hideLoading()

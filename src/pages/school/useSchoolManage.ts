@@ -13,6 +13,7 @@ import { siteinfo } from '@/api/siteinfo'
 import { readUserInfo } from '@/common/loginState'
 import { uploadedImageAddress } from '@/common/media/imageUpload'
 import { goBack, msg, openRoute } from '@/common/mixin'
+import { uploadFailText } from '@/common/media/cosUpload'
 import { idText, isRecord, text } from '@/common/values'
 
 export type EditKind = 'name' | 'intro' | 'notice'
@@ -151,7 +152,7 @@ export function createSchoolManage() {
     if (withIndicator) platform.ui.hideLoading()
     if (!('statusCode' in reply)) {
       console.error('上传失败:', reply.errMsg)
-      msg('上传失败')
+      msg(uploadFailText(reply, '上传失败'))
       return ''
     }
     const address = uploadedImageAddress(reply)

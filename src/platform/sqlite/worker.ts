@@ -3,11 +3,33 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { createSqliteHost, type SqliteRequest } from './host'
 
+const POOL_LOCK = 'orlume:sqlite-pool'
+
+interface LockManagerLike {
+  request(name: string, opts: { ifAvailable: boolean }, cb: (lock: unknown) => Promise<void> | void): Promise<unknown>
+}
+
+/** Takes the lock on the pool for this worker's life, or answers false when another tab holds it. */
+function takePoolLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManagerLike }).locks
+  if (!locks) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    void locks.request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+      resolve(!!lock)
+      return lock ? new Promise<void>(() => {}) : undefined
+    })
+  })
+}
+
 const host = createSqliteHost({
   loadSqlite3: () => sqlite3InitModule(),
   // A tab that fails to take the pool (another tab holds it) must not delete
-  // the pool on its way out, which is what the installer does by default.
-  installPool: (sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true }),
+  // the pool on its way out, which the installer does when its start fails:
+  // only the tab holding the lock starts it at all.
+  installPool: async (sqlite3) => {
+    if (!(await takePoolLock())) throw Object.assign(new Error('Access Handles cannot be created: the pool is held by another tab'), { name: 'NoModificationAllowedError' })
+    return sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' })
+  },
 })
 
 const scope = self as unknown as { onmessage: ((ev: MessageEvent) => void) | null; postMessage(msg: unknown): void }

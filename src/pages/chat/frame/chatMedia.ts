@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import type { HttpFailure, HttpReply } from '@/platform'
 import type { PagedListController } from '@/components/paged-list/pagedList'
 import { siteinfo } from '@/api/siteinfo'
-import { parseUploadResponse } from '@/common/media/cosUpload'
+import { isNoStorage, NO_STORAGE_TEXT, parseUploadResponse } from '@/common/media/cosUpload'
 import { readUserInfo } from '@/common/loginState'
 import { readWireValue } from '@/common/imSdk/wire'
 import type { ImMessage } from '@/common/messagePack'
@@ -52,6 +52,8 @@ export type UploadVerdict = { ok: true; content: string | { videoPath: string; c
 /** What an upload's answer means for its row. */
 export function readUploadOutcome(scene: MediaScene, outcome: HttpReply | HttpFailure): UploadVerdict {
   const texts = UPLOAD_TEXTS[scene]
+  // no room in the store: retrying will not help, so the row says why
+  if (isNoStorage(outcome)) return { ok: false, text: NO_STORAGE_TEXT }
   if (!outcome || !('statusCode' in outcome)) return { ok: false, text: texts.retry }
   try {
     const body = parseUploadResponse(outcome)

@@ -24,11 +24,15 @@ export interface EditorMediaItem {
   size: number
   status: MediaStatus
   progress: number
+  /** The last upload failed because the store had no room for it. */
+  noRoom?: boolean
 }
 
 export interface UploadOutcome {
   url: string
   cover?: string
+  /** No url because the store had no room for it (the account's or the store's). */
+  noRoom?: boolean
 }
 
 /** Uploads one item; resolves with '' as url on failure. */
@@ -136,6 +140,7 @@ export function createUploadQueue(
         running = undefined
         // removed while uploading: its address must not reach the post
         if (!items.includes(it)) return step()
+        it.noRoom = !r.url && !!r.noRoom
         if (r.url) {
           it.url = r.url
           it.cover = r.cover ?? ''

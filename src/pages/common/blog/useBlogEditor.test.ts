@@ -125,6 +125,31 @@ describe('post editor', () => {
     expect(topRoute()).toBe(route)
   })
 
+  it.each([
+    ['image', '有图片上传失败，请点击重试'],
+    ['video', '视频上传失败，请重试'],
+  ] as const)('a %s the store has no room for says so, on its tile and in the toast', async (kind, otherwise) => {
+    stubApi({ '/circle/getManagedCircles': () => env([]), '/blog/publish': () => env({ id: 5 }) })
+    const { up, pending } = manualUploader()
+    const ed = createBlogEditor(up)
+    await ed.load({})
+    ed.queue.add([{ path: 'blob:a', kind }])
+    ed.state.form.toType = 1
+    ed.fabu()
+    pending[0]({ url: '', noRoom: true })
+    await flush()
+    expect(ed.queue.items[0].noRoom).toBe(true)
+    expect(toasts()).toContain('存储空间不足')
+    expect(toasts()).not.toContain(otherwise)
+    expect(ed.state.publishing).toBe(false)
+    // a failure of another kind clears the mark
+    if (kind === 'image') ed.queue.retry(ed.queue.items[0].key)
+    else ed.fabu()
+    pending[1]({ url: '' })
+    await flush()
+    expect(ed.queue.items[0].noRoom).toBe(false)
+  })
+
   it('the overlay names the upload that runs; a failed video ends publishing with its own text, the next tap sends it again', async () => {
     const stub = stubApi({ '/circle/getManagedCircles': () => env([]), '/blog/publish': () => env({ id: 4 }) })
     const { up, pending } = manualUploader()

@@ -11,7 +11,7 @@ import { succeeded } from '@/api/reply'
 import { readUserInfo } from '@/common/loginState'
 import { appFlags } from '@/common/app/appFlags'
 import { uploadImage } from '@/common/media/imageUpload'
-import { getUploadResponseData, uploadToCos } from '@/common/media/cosUpload'
+import { getUploadResponseData, isNoStorage, NO_STORAGE_TEXT, uploadToCos } from '@/common/media/cosUpload'
 import type { ChosenFile } from '@/platform/media'
 import { formatAddress } from '@/common/locationUtils'
 import { withMediaPicker } from '@/common/media/mediaPicker'
@@ -31,7 +31,7 @@ const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', du
 export const defaultUploader: Uploader = (item, onProgress) => {
   if (item.kind === 'image') {
     const file = { path: item.path, file: item.file, name: '', size: item.file?.size ?? 0, type: item.file?.type ?? '' } as ChosenFile
-    return uploadImage(file).result.then((url) => ({ url }))
+    return uploadImage(file).outcome
   }
   return new Promise((resolve) => {
     uploadToCos({
@@ -41,7 +41,7 @@ export const defaultUploader: Uploader = (item, onProgress) => {
       onProgress: (p) => onProgress(p.progress),
       onComplete: (r) => {
         const d = 'statusCode' in r ? getUploadResponseData(r) : undefined
-        resolve(d && typeof d.videoPath === 'string' ? { url: d.videoPath, cover: String(d.cover ?? '') } : { url: '' })
+        resolve(d && typeof d.videoPath === 'string' ? { url: d.videoPath, cover: String(d.cover ?? '') } : { url: '', noRoom: isNoStorage(r) })
       },
     })
   })
@@ -57,8 +57,8 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     onStart: (it) => {
       if (state.publishing && !state.done) state.overlayTitle = it.kind === 'video' ? UPLOADING_VIDEO : UPLOADING_IMAGES
     },
-    onVideoFailed: () => {
-      toast(VIDEO_FAILED_TEXT)
+    onVideoFailed: (it) => {
+      toast(it.noRoom ? NO_STORAGE_TEXT : VIDEO_FAILED_TEXT)
       state.publishing = false
     },
   })
@@ -200,7 +200,7 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     if (queue.failed().length) {
       // nothing left but failed items: the overlay must not wait for ever
       state.publishing = false
-      return toast(UPLOAD_FAILED_TEXT)
+      return toast(queue.failed().some((i) => i.noRoom) ? NO_STORAGE_TEXT : UPLOAD_FAILED_TEXT)
     }
     void send()
   }

@@ -6,7 +6,8 @@ import { platform } from '@/platform'
 import { isMediaFailure } from '@/platform/media'
 import { tipoffApi } from '@/api/modules/tipoffApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
-import { goBack } from '@/common/mixin'
+import { goBack, msg } from '@/common/mixin'
+import { NO_STORAGE_TEXT } from '@/common/media/cosUpload'
 import { uploadImage } from '@/common/media/imageUpload'
 import { withMediaPicker } from '@/common/media/mediaPicker'
 import { TIPOFF_REASONS, TYPE_NAMES } from './tipoffLabels'
@@ -88,10 +89,11 @@ export function createTipoff() {
     state.uploading = true
     const small = await platform.media.compressImage(picked.tempFiles[0], COMPRESS_QUALITY)
     // a failed compression leaves the tile as it was
-    const address = isMediaFailure(small) || disposed ? '' : await uploadImage(small).result
+    const { url: address, noRoom } = isMediaFailure(small) || disposed ? { url: '', noRoom: false } : await uploadImage(small).outcome
     state.uploading = false
-    // a failed upload leaves the tile as it was
+    // a failed upload leaves the tile as it was, saying why when the store had no room
     if (address && !disposed) state.imgUrl = address
+    else if (noRoom && !disposed) msg(NO_STORAGE_TEXT)
   }
 
   function report() {

@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { isMediaFailure, type ChosenFile } from '@/platform/media'
 import { siteinfo } from '@/api/siteinfo'
-import { parseUploadResponse } from '@/common/media/cosUpload'
+import { isNoStorage, NO_STORAGE_TEXT, parseUploadResponse } from '@/common/media/cosUpload'
 import { readUserInfo } from '@/common/loginState'
 import { uploadFormFields } from './clubRecords'
 
@@ -19,6 +19,8 @@ export interface UploadEntry {
   url?: string
   /** The request itself failed. */
   transportFailed?: boolean
+  /** The store had no room for it. */
+  noRoom?: boolean
 }
 
 export type UploadOutcome = { ok: true; address: string } | { ok: false; message: string }
@@ -37,6 +39,7 @@ export function uploadOutcome(entries: UploadEntry[]): UploadOutcome {
     const m = e.reply.msg
     return { ok: false, message: typeof m === 'string' && m ? m : '上传失败' }
   }
+  if (e.noRoom) return { ok: false, message: NO_STORAGE_TEXT }
   if (e.transportFailed) return { ok: false, message: '上传失败，请重试' }
   if (isStoredAddress(e.url)) return { ok: true, address: e.url }
   return { ok: false, message: '上传失败，返回格式不正确' }
@@ -54,7 +57,7 @@ export async function sendPicture(file: ChosenFile, onProgress?: (percent: numbe
   task.onProgressUpdate((p) => onProgress?.(p.progress))
   try {
     const reply = await task.result
-    if ('errMsg' in reply) return { url: file.path, transportFailed: true }
+    if ('errMsg' in reply) return { url: file.path, transportFailed: true, ...(isNoStorage(reply) ? { noRoom: true } : {}) }
     if (reply.statusCode !== 200) return { url: file.path, transportFailed: true }
     const body = parseUploadResponse(reply)
     return Object.keys(body).length ? { reply: body, url: file.path } : { url: file.path }

@@ -8,6 +8,7 @@ import { clubApi } from '@/api/modules/clubApi'
 import { siteinfo } from '@/api/siteinfo'
 import { failureText, succeeded } from '@/api/reply'
 import { msg } from '@/common/mixin'
+import { uploadFailText } from '@/common/media/cosUpload'
 import { appFlags } from '@/common/app/appFlags'
 import { readUserInfo } from '@/common/loginState'
 import { isRecord } from '@/common/values'
@@ -38,7 +39,7 @@ export async function uploadHonorPicture(p: HonorPicture, n: number): Promise<st
   } catch {
     throw new UploadFailure('图片上传请求失败')
   }
-  if ('errMsg' in reply) throw new UploadFailure('图片上传请求失败')
+  if ('errMsg' in reply) throw new UploadFailure(uploadFailText(reply, '图片上传请求失败'))
   let body: unknown = reply.data
   if (typeof body === 'string') {
     try {

@@ -6,7 +6,7 @@ import { computed, reactive } from 'vue'
 import { platform, type UploadTask } from '@/platform'
 import { isMediaFailure, type ChosenFile } from '@/platform/media'
 import { siteinfo } from '@/api/siteinfo'
-import { uploadedAddress } from '@/common/media/cosUpload'
+import { uploadedAddress, uploadFailText } from '@/common/media/cosUpload'
 import { DEFAULT_AVATAR } from '@/common/user/defaultAvatar'
 import { withMediaPicker } from '@/common/media/mediaPicker'
 import { msg } from '@/common/mixin'
@@ -65,7 +65,7 @@ export function createPersonAvatar(options: PersonAvatarOptions = {}) {
     const address = 'statusCode' in reply && reply.statusCode === 200 ? uploadedAddress(reply) : ''
     if (!address) {
       if ('errMsg' in reply) console.warn('[person] avatar upload failed', reply.errMsg)
-      return msg(UPLOAD_FAILED)
+      return msg(uploadFailText(reply, UPLOAD_FAILED))
     }
     state.avatar = address
     await options.onUploaded?.(address)
