@@ -6,9 +6,8 @@
 // login deadline and a frame rate.
 import type WebSocket from 'ws'
 import type { IncomingMessage } from 'node:http'
-import { parse as parseLossless } from 'lossless-json'
 import type { RevokeReason, State } from '../state'
-import { readClientFrame, toWireJson, writeServerFrame } from './frames'
+import { readClientFrame, readFrameJson, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
@@ -20,6 +19,7 @@ import { takeJoinApprovals } from '../lib/systemNotices'
 import { setImPusher } from '../lib/imPush'
 import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
 import { takeAutoReply } from '../lib/autoReply'
+import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 
 type Rec = Record<string, any>
@@ -39,8 +39,10 @@ export interface ImLimits {
   origins: string[]
   /** Messages of one sender kept at once for receivers who have not confirmed them; past it the oldest go first... */
   queuedPerSender: number
-  /** ...and the length of their bodies, in UTF-16 units. */
+  /** ...and their whole length as JSON, in UTF-16 units. */
   queuedCharsPerSender: number
+  /** What one sender's messages may cost the history in all, in estimated bytes (lib/historyQuota). */
+  historyBytesPerSender: number
 }
 
 export const DEFAULT_LIMITS: ImLimits = {
@@ -52,6 +54,7 @@ export const DEFAULT_LIMITS: ImLimits = {
   origins: [],
   queuedPerSender: 1000,
   queuedCharsPerSender: 8 * 1024 * 1024,
+  historyBytesPerSender: HISTORY_BYTES_PER_SENDER,
 }
 
 /** WebSocket close code for a client that broke the rules. */
@@ -126,21 +129,28 @@ interface KeyEntry {
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 /** Only text and finite numbers are ids; anything else reads as none. */
 export const idText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const isIdLike = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
+/** Ids are short: the app's longest is a message id of some 25 characters, a key has 19 digits. */
+const ID_MAX_CHARS = 64
+const isIdLike = (v: unknown) => (typeof v === 'string' && v.length <= ID_MAX_CHARS) || (typeof v === 'number' && Number.isFinite(v))
+/** A frame nests a few levels (a list of records at most); a chat body travels inside it as text. */
+const FRAME_MAX_DEPTH = BODY_MAX_DEPTH
 
-function parseBody(text: string): unknown {
-  return parseLossless(text, null, (n) => {
-    if (/^-?\d+$/.test(n)) {
-      const v = Number(n)
-      return Number.isSafeInteger(v) ? v : n
-    }
-    return Number(n)
-  })
+/**
+ * The fields a chat record carries (the server's own added on the way out),
+ * and a recall. Only these are kept and passed on: whatever else a client puts
+ * in a frame would stay in memory with every push held for an absent receiver.
+ */
+const CHAT_FIELDS = ['fromId', 'toId', 'groupId', 'conversationType', 'messageKey', 'messageId', 'messageTime', 'messageBody', 'fromAvatar', 'fromNickname', 'toAvatar', 'toNickname', 'groupAvatar', 'groupName'] as const
+const RECALL_FIELDS = [...CHAT_FIELDS.filter((k) => k !== 'messageBody'), 'operatorId'] as const
+function pick(record: Rec, fields: readonly string[]): Rec {
+  const out: Rec = {}
+  for (const k of fields) if (record[k] !== undefined) out[k] = record[k]
+  return out
 }
 
 const ID_FIELDS = ['userId', 'toId', 'fromId', 'groupId', 'operatorId', 'messageId', 'messageKey', 'conversationType', 'messageSequence', 'sequence', 'messageTime']
 const TEXT_FIELDS = ['token', 'messageBody']
+const TOKEN_MAX_CHARS = 256
 /** Fields a command cannot go without. */
 const REQUIRED: Record<number, string[][]> = {
   [Cmd.LOGIN]: [['userId'], ['token']],
@@ -152,6 +162,7 @@ const REQUIRED: Record<number, string[][]> = {
 export function bodyShapeOk(command: number, body: Rec): boolean {
   for (const k of ID_FIELDS) if (body[k] != null && !isIdLike(body[k])) return false
   for (const k of TEXT_FIELDS) if (body[k] != null && typeof body[k] !== 'string') return false
+  if (typeof body.token === 'string' && body.token.length > TOKEN_MAX_CHARS) return false
   if (body.members != null && !(Array.isArray(body.members) && body.members.every(isIdLike))) return false
   for (const anyOf of REQUIRED[command] ?? []) if (!anyOf.some((k) => idText(body[k]))) return false
   return true
@@ -334,9 +345,10 @@ export class ImHub {
   private onFrame(s: Session, buf: Buffer): void {
     const f = readClientFrame(buf)
     if (!f) return
+    if (!nestsWithin(f.body, FRAME_MAX_DEPTH)) return
     let body: unknown
     try {
-      body = parseBody(f.body)
+      body = readFrameJson(f.body)
     } catch {
       return
     }
@@ -523,10 +535,11 @@ export class ImHub {
     // between users who do not follow each other: one message until the peer answers, no media
     const refusal = sendRefusal(this.state, me, peer, made.messageBody, made.paidGift)
     if (refusal) return refuse(refusal)
+    if (!takeHistoryRoom(this.state, me, historyCost(made.messageBody), this.limits.historyBytesPerSender)) return refuse(HISTORY_FULL)
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
     const stamped: Rec = {
-      ...record,
+      ...pick(record, CHAT_FIELDS),
       messageBody: made.messageBody,
       fromId: me,
       toId: record.toId,
@@ -536,7 +549,6 @@ export class ImHub {
       toNickname: receiver.nickname,
       toAvatar: receiver.avatar,
     }
-    delete stamped.imei
     // the pair's history hands out the sequence, so seeded and relayed rows share one count
     stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: made.messageBody }).messageSequence
     recordConversationMessage(this.state, me, peer, stamped)
@@ -581,11 +593,12 @@ export class ImHub {
     const sender = this.state.users.get(me)
     const made = relayBody(this.state, { id: me, nickname: g.nicknames?.[me] || (sender?.nickname ?? '') }, null, record.messageBody)
     if (!made.ok) return refuse(made.msg)
+    if (!takeHistoryRoom(this.state, me, historyCost(made.messageBody), this.limits.historyBytesPerSender)) return refuse(HISTORY_FULL)
     // a group record comes from the group, sent by the member holding this session
     const written = record.groupId ?? record.fromId
     const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
     const stamped: Rec = {
-      ...record,
+      ...pick(record, CHAT_FIELDS),
       messageBody: made.messageBody,
       fromId: group,
       groupId: group,
@@ -598,7 +611,6 @@ export class ImHub {
       toNickname: g.nicknames?.[me] || (sender?.nickname ?? ''),
       toAvatar: sender?.avatar ?? '',
     }
-    delete stamped.imei
     // the group's history hands out the sequence, so the history and the relay share one count
     stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: made.messageBody }).messageSequence
     recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
@@ -627,8 +639,7 @@ export class ImHub {
       const author = this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author
       if (author !== undefined && author !== me) return
       if (!markRecalled(this.state, me, peer, messageKey) && author !== me) return
-      const stamped: Rec = { ...record, fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
-      delete stamped.imei
+      const stamped: Rec = { ...pick(record, RECALL_FIELDS), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
       return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
     }
     const groupId = idText(record.groupId ?? record.fromId)
@@ -639,7 +650,7 @@ export class ImHub {
     if (author !== me && g.ownerId !== me) return
     recallGroupRow(this.state, groupId, messageKey, me, g.ownerId)
     const stamped: Rec = {
-      ...record,
+      ...pick(record, RECALL_FIELDS),
       fromId: groupId,
       groupId,
       toId: me,
@@ -652,7 +663,6 @@ export class ImHub {
       toNickname: sender?.nickname ?? '',
       toAvatar: sender?.avatar ?? '',
     }
-    delete stamped.imei
     this.pushRecord(s, g.members, Cmd.MSG_RECALL_NOTIFY, stamped)
   }
 
@@ -779,7 +789,8 @@ export class ImHub {
     const q = all.get(sender) ?? { pushes: new Map(), chars: 0 }
     let entry = q.pushes.get(push)
     if (!entry) {
-      entry = { key, holders: new Set(), chars: textOf(push.data?.messageBody).length }
+      // the whole push, as it goes out: every field of it waits, not just the body
+      entry = { key, holders: new Set(), chars: JSON.stringify(push).length }
       q.pushes.set(push, entry)
       q.chars += entry.chars
     }
