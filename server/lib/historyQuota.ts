@@ -8,8 +8,8 @@
 // clearing in turn.
 import type { State } from '../state'
 
-/** A sender's budget, in estimated bytes: some hundred thousand ordinary texts. */
-export const HISTORY_BYTES_PER_SENDER = 64 * 1024 * 1024
+/** A sender's budget, in estimated bytes: some seventy thousand ordinary texts. */
+export const HISTORY_BYTES_PER_SENDER = 96 * 1024 * 1024
 export const HISTORY_FULL = '你发送的消息已达上限，无法继续发送'
 
 /** A row, its ids, its keys in the relay's tables and its conversation rows' share, whatever the body. */
