@@ -99,6 +99,8 @@ interface SenderQueue {
   chars: number
 }
 
+/** Bytes one socket may have waiting to go out, a login's whole backlog with room to spare. */
+const SEND_BUFFER_MAX = 32 * 1024 * 1024
 /** Chat pushes kept per recipient at most; the oldest go first beyond it. */
 const UNDELIVERED_CAP = 2000
 /** Heartbeat interval the clients keep; a session silent for two of them is dropped. */
@@ -335,7 +337,24 @@ export class ImHub {
 
   private send(s: Session, command: number, body: unknown, fill = 0): void {
     if (s.ws.readyState !== 1) return
-    s.ws.send(writeServerFrame(command, typeof body === 'string' ? body : toWireJson(body), fill))
+    this.sendFrame(s, writeServerFrame(command, typeof body === 'string' ? body : toWireJson(body), fill))
+  }
+
+  /** One push for many sessions: written once, the same bytes queued on every socket. */
+  private sendEach(list: Session[], command: number, body: unknown): void {
+    const open = list.filter((t) => t.ws.readyState === 1)
+    if (!open.length) return
+    const frame = writeServerFrame(command, toWireJson(body))
+    for (const t of open) this.sendFrame(t, frame)
+  }
+
+  /** A socket whose client has stopped reading would keep every frame meant for it: past the bound it is dropped. */
+  private sendFrame(s: Session, frame: Buffer): void {
+    if (s.ws.bufferedAmount + frame.length > SEND_BUFFER_MAX) {
+      this.forget(s)
+      return s.ws.terminate()
+    }
+    s.ws.send(frame)
   }
 
   sessionsOf(userId: string): Session[] {
@@ -510,8 +529,8 @@ export class ImHub {
     const me = s.userId!
     const toOwn = { command, data: { ...record, imei: s.imei } }
     const toOthers = { command, data: record }
-    for (const t of this.sessionsFor([me], s)) this.send(t, command, toOwn)
-    for (const t of this.sessionsFor([...recipients].filter((u) => u !== me))) this.send(t, command, toOthers)
+    this.sendEach(this.sessionsFor([me], s), command, toOwn)
+    this.sendEach(this.sessionsFor([...recipients].filter((u) => u !== me)), command, toOthers)
   }
 
   private single(s: Session, record: Rec): void {
@@ -770,7 +789,7 @@ export class ImHub {
       for (const c of contactsOf(this.state, me)) targets.add(c)
     }
     const push = { command: rule.out, data: stamped }
-    for (const t of this.sessionsFor(targets, s)) this.send(t, rule.out, push)
+    this.sendEach(this.sessionsFor(targets, s), rule.out, push)
   }
 
   // ---- delivery: kept until confirmed, handed over at login ---------------
