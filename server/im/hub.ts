@@ -138,15 +138,15 @@ const isIdLike = (v: unknown) => (typeof v === 'string' && v.length <= ID_MAX_CH
 const FRAME_MAX_DEPTH = BODY_MAX_DEPTH
 
 /**
- * The fields a chat record carries (the server's own added on the way out),
- * and a recall. Only these are kept and passed on: whatever else a client puts
- * in a frame would stay in memory with every push held for an absent receiver.
+ * What a chat record or a recall takes from its frame: the rest of it (sender,
+ * group, names, body) the server writes itself. Nothing else a client puts in
+ * a frame is kept or passed on: it would stay in memory with every push held
+ * for an absent receiver.
  */
-const CHAT_FIELDS = ['fromId', 'toId', 'groupId', 'conversationType', 'messageKey', 'messageId', 'messageTime', 'messageBody', 'fromAvatar', 'fromNickname', 'toAvatar', 'toNickname', 'groupAvatar', 'groupName'] as const
-const RECALL_FIELDS = [...CHAT_FIELDS.filter((k) => k !== 'messageBody'), 'operatorId'] as const
-function pick(record: Rec, fields: readonly string[]): Rec {
+const CLIENT_FIELDS = ['toId', 'messageKey', 'messageId', 'messageTime'] as const
+function fromClient(record: Rec): Rec {
   const out: Rec = {}
-  for (const k of fields) if (record[k] !== undefined) out[k] = record[k]
+  for (const k of CLIENT_FIELDS) if (record[k] !== undefined) out[k] = record[k]
   return out
 }
 
@@ -558,7 +558,7 @@ export class ImHub {
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
     const stamped: Rec = {
-      ...pick(record, CHAT_FIELDS),
+      ...fromClient(record),
       messageBody: made.messageBody,
       fromId: me,
       toId: record.toId,
@@ -617,7 +617,7 @@ export class ImHub {
     const written = record.groupId ?? record.fromId
     const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
     const stamped: Rec = {
-      ...pick(record, CHAT_FIELDS),
+      ...fromClient(record),
       messageBody: made.messageBody,
       fromId: group,
       groupId: group,
@@ -658,7 +658,7 @@ export class ImHub {
       const author = this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author
       if (author !== undefined && author !== me) return
       if (!markRecalled(this.state, me, peer, messageKey) && author !== me) return
-      const stamped: Rec = { ...pick(record, RECALL_FIELDS), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
+      const stamped: Rec = { ...fromClient(record), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
       return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
     }
     const groupId = idText(record.groupId ?? record.fromId)
@@ -669,7 +669,7 @@ export class ImHub {
     if (author !== me && g.ownerId !== me) return
     recallGroupRow(this.state, groupId, messageKey, me, g.ownerId)
     const stamped: Rec = {
-      ...pick(record, RECALL_FIELDS),
+      ...fromClient(record),
       fromId: groupId,
       groupId,
       toId: me,
