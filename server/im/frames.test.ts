@@ -1,5 +1,7 @@
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { readClientFrame, toWireJson, writeClientFrame, writeServerFrame } from './frames'
+import { readClientFrame, readFrameJson, toWireJson, writeClientFrame, writeServerFrame } from './frames'
 
 const bytes = (hex: string) => Buffer.from(hex.replace(/\s+/g, ''), 'hex')
 
@@ -36,5 +38,33 @@ describe('stand-in IM frames', () => {
 
   it('writes a digits-only messageKey as a bare JSON number', () => {
     expect(toWireJson({ messageKey: '9223372036854775001', messageId: '12' })).toBe('{"messageKey":9223372036854775001,"messageId":"12"}')
+  })
+
+  it.each([
+    ['a key beyond 2^53', '{"messageKey":9223372036854775001}', { messageKey: '9223372036854775001' }],
+    ['a negative one', '[-9223372036854775001]', ['-9223372036854775001']],
+    ['the largest safe integer', '[9007199254740991,9007199254740992]', [9007199254740991, '9007199254740992']],
+    ['short integers and fractions', '[0,-7,1.5,2e3,12345678901234567.5,1e999]', [0, -7, 1.5, 2000, 12345678901234567.5, Infinity]],
+    ['digits inside strings', '{"a":"9223372036854775001","b":"x\\"12345678901234567890"}', { a: '9223372036854775001', b: 'x"12345678901234567890' }],
+    ['a key in a nested list', '{"messages":[{"messageKey":1234567890123456789,"n":1}]}', { messages: [{ messageKey: '1234567890123456789', n: 1 }] }],
+  ])('reads %s, keeping every digit of a long integer', (_what, text, value) => {
+    expect(readFrameJson(text)).toEqual(value)
+  })
+
+  it.each(['{"a":01234567890123456789}', '{"a":1', '{"a":12345678901234567890,}'])('refuses text that is not JSON: %s', (text) => {
+    expect(() => readFrameJson(text)).toThrow()
+  })
+
+  it('keeps a frame with a 900,000-character field in a small multiple of its size', () => {
+    v8.setFlagsFromString('--expose-gc')
+    const gc = vm.runInNewContext('gc') as () => void
+    const heap = () => (gc(), gc(), process.memoryUsage().heapUsed)
+    const texts = Array.from({ length: 5 }, (_, i) => JSON.stringify({ toId: '10002', messageKey: '9223372036854775001', messageBody: '{"type":1,"content":"hi"}', pad: String(i).repeat(900_000) }))
+    const before = heap()
+    const kept = texts.map(readFrameJson)
+    const perChar = (heap() - before) / (texts.length * texts[0].length)
+    expect(kept).toHaveLength(5)
+    // a parser building strings piece by piece keeps some 30 bytes a character
+    expect(perChar).toBeLessThan(4)
   })
 })

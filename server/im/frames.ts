@@ -73,3 +73,48 @@ export function writeClientFrame(command: number, imei: string, body: string, ap
 export function toWireJson(value: unknown): string {
   return JSON.stringify(value).replace(/"messageKey":"(\d+)"/g, '"messageKey":$1')
 }
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39
+const INTEGER = /^-?(0|[1-9]\d*)$/
+
+/**
+ * A frame's JSON text as a value, integers beyond 2^53 (message keys) as their
+ * decimal text so no digit is lost. JSON.parse does the work, so whatever the
+ * text holds its value costs a small multiple of its length: a parser that
+ * builds strings piece by piece keeps tens of bytes a character.
+ */
+export function readFrameJson(text: string): unknown {
+  let parts: string[] | null = null
+  let from = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c === 0x22) {
+      // a string: nothing inside it is a number
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i)
+        if (d === 0x5c) i++
+        else if (d === 0x22) break
+      }
+      continue
+    }
+    if (c !== 0x2d && !isDigit(c)) continue
+    let end = i + 1
+    while (end < text.length && isDigit(text.charCodeAt(end))) end++
+    let last = end
+    // a fraction or an exponent makes it no integer; skip the rest of the token
+    while (last < text.length && /[0-9.eE+-]/.test(text[last])) last++
+    if (last === end && end - i > 15) {
+      const token = text.slice(i, end)
+      if (INTEGER.test(token) && !Number.isSafeInteger(Number(token))) {
+        ;(parts ??= []).push(text.slice(from, i), '"', token, '"')
+        from = end
+      }
+    }
+    i = last - 1
+  }
+  if (parts) {
+    parts.push(text.slice(from))
+    text = parts.join('')
+  }
+  return JSON.parse(text)
+}

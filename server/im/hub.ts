@@ -6,9 +6,8 @@
 // login deadline and a frame rate.
 import type WebSocket from 'ws'
 import type { IncomingMessage } from 'node:http'
-import { parse as parseLossless } from 'lossless-json'
 import type { RevokeReason, State } from '../state'
-import { readClientFrame, toWireJson, writeServerFrame } from './frames'
+import { readClientFrame, readFrameJson, toWireJson, writeServerFrame } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
@@ -20,6 +19,7 @@ import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMe
 import { setImPusher } from '../lib/imPush'
 import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
 import { takeAutoReply } from '../lib/autoReply'
+import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 
 type Rec = Record<string, any>
@@ -39,8 +39,10 @@ export interface ImLimits {
   origins: string[]
   /** Messages of one sender kept at once for receivers who have not confirmed them; past it the oldest go first... */
   queuedPerSender: number
-  /** ...and the length of their bodies, in UTF-16 units. */
+  /** ...and their whole length as JSON, in UTF-16 units. */
   queuedCharsPerSender: number
+  /** What one sender's messages may cost the history in all, in estimated bytes (lib/historyQuota). */
+  historyBytesPerSender: number
 }
 
 export const DEFAULT_LIMITS: ImLimits = {
@@ -52,6 +54,7 @@ export const DEFAULT_LIMITS: ImLimits = {
   origins: [],
   queuedPerSender: 1000,
   queuedCharsPerSender: 8 * 1024 * 1024,
+  historyBytesPerSender: HISTORY_BYTES_PER_SENDER,
 }
 
 /** Id of the session the server's own seeding relays through; every socket's session counts from 1. */
@@ -99,6 +102,8 @@ interface SenderQueue {
   chars: number
 }
 
+/** Bytes one socket may have waiting to go out, a login's whole backlog with room to spare. */
+const SEND_BUFFER_MAX = 32 * 1024 * 1024
 /** Chat pushes kept per recipient at most; the oldest go first beyond it. */
 const UNDELIVERED_CAP = 2000
 /** Heartbeat interval the clients keep; a session silent for two of them is dropped. */
@@ -129,21 +134,28 @@ interface KeyEntry {
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 /** Only text and finite numbers are ids; anything else reads as none. */
 export const idText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const isIdLike = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
+/** Ids are short: the app's longest is a message id of some 25 characters, a key has 19 digits. */
+const ID_MAX_CHARS = 64
+const isIdLike = (v: unknown) => (typeof v === 'string' && v.length <= ID_MAX_CHARS) || (typeof v === 'number' && Number.isFinite(v))
+/** A frame nests a few levels (a list of records at most); a chat body travels inside it as text. */
+const FRAME_MAX_DEPTH = BODY_MAX_DEPTH
 
-function parseBody(text: string): unknown {
-  return parseLossless(text, null, (n) => {
-    if (/^-?\d+$/.test(n)) {
-      const v = Number(n)
-      return Number.isSafeInteger(v) ? v : n
-    }
-    return Number(n)
-  })
+/**
+ * What a chat record or a recall takes from its frame: the rest of it (sender,
+ * group, names, body) the server writes itself. Nothing else a client puts in
+ * a frame is kept or passed on: it would stay in memory with every push held
+ * for an absent receiver.
+ */
+const CLIENT_FIELDS = ['toId', 'messageKey', 'messageId', 'messageTime'] as const
+function fromClient(record: Rec): Rec {
+  const out: Rec = {}
+  for (const k of CLIENT_FIELDS) if (record[k] !== undefined) out[k] = record[k]
+  return out
 }
 
 const ID_FIELDS = ['userId', 'toId', 'fromId', 'groupId', 'operatorId', 'messageId', 'messageKey', 'conversationType', 'messageSequence', 'sequence', 'messageTime']
 const TEXT_FIELDS = ['token', 'messageBody']
+const TOKEN_MAX_CHARS = 256
 /** Fields a command cannot go without. */
 const REQUIRED: Record<number, string[][]> = {
   [Cmd.LOGIN]: [['userId'], ['token']],
@@ -155,6 +167,7 @@ const REQUIRED: Record<number, string[][]> = {
 export function bodyShapeOk(command: number, body: Rec): boolean {
   for (const k of ID_FIELDS) if (body[k] != null && !isIdLike(body[k])) return false
   for (const k of TEXT_FIELDS) if (body[k] != null && typeof body[k] !== 'string') return false
+  if (typeof body.token === 'string' && body.token.length > TOKEN_MAX_CHARS) return false
   if (body.members != null && !(Array.isArray(body.members) && body.members.every(isIdLike))) return false
   for (const anyOf of REQUIRED[command] ?? []) if (!anyOf.some((k) => idText(body[k]))) return false
   return true
@@ -327,7 +340,24 @@ export class ImHub {
 
   private send(s: Session, command: number, body: unknown, fill = 0): void {
     if (s.ws.readyState !== 1) return
-    s.ws.send(writeServerFrame(command, typeof body === 'string' ? body : toWireJson(body), fill))
+    this.sendFrame(s, writeServerFrame(command, typeof body === 'string' ? body : toWireJson(body), fill))
+  }
+
+  /** One push for many sessions: written once, the same bytes queued on every socket. */
+  private sendEach(list: Session[], command: number, body: unknown): void {
+    const open = list.filter((t) => t.ws.readyState === 1)
+    if (!open.length) return
+    const frame = writeServerFrame(command, toWireJson(body))
+    for (const t of open) this.sendFrame(t, frame)
+  }
+
+  /** A socket whose client has stopped reading would keep every frame meant for it: past the bound it is dropped. */
+  private sendFrame(s: Session, frame: Buffer): void {
+    if (s.ws.bufferedAmount + frame.length > SEND_BUFFER_MAX) {
+      this.forget(s)
+      return s.ws.terminate()
+    }
+    s.ws.send(frame)
   }
 
   sessionsOf(userId: string): Session[] {
@@ -337,9 +367,10 @@ export class ImHub {
   private onFrame(s: Session, buf: Buffer): void {
     const f = readClientFrame(buf)
     if (!f) return
+    if (!nestsWithin(f.body, FRAME_MAX_DEPTH)) return
     let body: unknown
     try {
-      body = parseBody(f.body)
+      body = readFrameJson(f.body)
     } catch {
       return
     }
@@ -501,8 +532,8 @@ export class ImHub {
     const me = s.userId!
     const toOwn = { command, data: { ...record, imei: s.imei } }
     const toOthers = { command, data: record }
-    for (const t of this.sessionsFor([me], s)) this.send(t, command, toOwn)
-    for (const t of this.sessionsFor([...recipients].filter((u) => u !== me))) this.send(t, command, toOthers)
+    this.sendEach(this.sessionsFor([me], s), command, toOwn)
+    this.sendEach(this.sessionsFor([...recipients].filter((u) => u !== me)), command, toOthers)
   }
 
   /**
@@ -538,10 +569,11 @@ export class ImHub {
     // between users who do not follow each other: one message until the peer answers, no media
     const refusal = sendRefusal(this.state, me, peer, made.messageBody, made.paidGift)
     if (refusal) return refuse(refusal)
+    if (!takeHistoryRoom(this.state, me, historyCost(made.messageBody), this.limits.historyBytesPerSender)) return refuse(HISTORY_FULL)
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
     const stamped: Rec = {
-      ...record,
+      ...fromClient(record),
       messageBody: made.messageBody,
       fromId: me,
       toId: record.toId,
@@ -552,7 +584,6 @@ export class ImHub {
       toAvatar: receiver.avatar,
       messageTime: this.timeOf(s, record),
     }
-    delete stamped.imei
     // the pair's history hands out the sequence, so seeded and relayed rows share one count
     stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
     recordConversationMessage(this.state, me, peer, stamped)
@@ -597,11 +628,12 @@ export class ImHub {
     const sender = this.state.users.get(me)
     const made = relayBody(this.state, { id: me, nickname: g.nicknames?.[me] || (sender?.nickname ?? '') }, null, record.messageBody)
     if (!made.ok) return refuse(made.msg)
+    if (!takeHistoryRoom(this.state, me, historyCost(made.messageBody), this.limits.historyBytesPerSender)) return refuse(HISTORY_FULL)
     // a group record comes from the group, sent by the member holding this session
     const written = record.groupId ?? record.fromId
     const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
     const stamped: Rec = {
-      ...record,
+      ...fromClient(record),
       messageBody: made.messageBody,
       fromId: group,
       groupId: group,
@@ -615,7 +647,6 @@ export class ImHub {
       toAvatar: sender?.avatar ?? '',
       messageTime: this.timeOf(s, record),
     }
-    delete stamped.imei
     // the group's history hands out the sequence, so the history and the relay share one count
     stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
     recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
@@ -644,8 +675,7 @@ export class ImHub {
       const author = this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author
       if (author !== undefined && author !== me) return
       if (!markRecalled(this.state, me, peer, messageKey) && author !== me) return
-      const stamped: Rec = { ...record, fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
-      delete stamped.imei
+      const stamped: Rec = { ...fromClient(record), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
       return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
     }
     const groupId = idText(record.groupId ?? record.fromId)
@@ -656,7 +686,7 @@ export class ImHub {
     if (author !== me && g.ownerId !== me) return
     recallGroupRow(this.state, groupId, messageKey, me, g.ownerId)
     const stamped: Rec = {
-      ...record,
+      ...fromClient(record),
       fromId: groupId,
       groupId,
       toId: me,
@@ -669,7 +699,6 @@ export class ImHub {
       toNickname: sender?.nickname ?? '',
       toAvatar: sender?.avatar ?? '',
     }
-    delete stamped.imei
     this.pushRecord(s, g.members, Cmd.MSG_RECALL_NOTIFY, stamped)
   }
 
@@ -732,7 +761,7 @@ export class ImHub {
       for (const c of contactsOf(this.state, me)) targets.add(c)
     }
     const push = { command: rule.out, data: stamped }
-    for (const t of this.sessionsFor(targets, s)) this.send(t, rule.out, push)
+    this.sendEach(this.sessionsFor(targets, s), rule.out, push)
   }
 
   // ---- delivery: kept until confirmed, handed over at login ---------------
@@ -751,7 +780,8 @@ export class ImHub {
     const q = all.get(sender) ?? { pushes: new Map(), chars: 0 }
     let entry = q.pushes.get(push)
     if (!entry) {
-      entry = { key, holders: new Set(), chars: textOf(push.data?.messageBody).length }
+      // the whole push, as it goes out: every field of it waits, not just the body
+      entry = { key, holders: new Set(), chars: JSON.stringify(push).length }
       q.pushes.set(push, entry)
       q.chars += entry.chars
     }

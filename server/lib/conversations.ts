@@ -45,12 +45,18 @@ export function conversationListOf(state: State, owner: string): Map<string, Ser
   return m
 }
 
+/** Values parseBody made: already within the depth, so they pass again as they are. */
+const parsedHere = new WeakSet<object>()
+
 /** The last message as the list shows it: parsed when it reads as JSON within the relay's depth, else the empty text. */
 function parseBody(body: unknown): unknown {
+  if (typeof body === 'object' && body !== null && parsedHere.has(body)) return body
   if (typeof body !== 'string') return body !== undefined && body !== null && valueNestsWithin(body, BODY_MAX_DEPTH) ? body : ''
   if (!nestsWithin(body, BODY_MAX_DEPTH)) return ''
   try {
-    return JSON.parse(body)
+    const value: unknown = JSON.parse(body)
+    if (typeof value === 'object' && value !== null) parsedHere.add(value)
+    return value
   } catch {
     return body
   }
@@ -113,6 +119,8 @@ export function recordConversationMessage(state: State, fromId: unknown, toId: u
   const from = idOf(fromId)
   const to = idOf(toId)
   if (!from || !to) return
+  // parsed once: every list the message lands in shares the one copy, not one each of a group's members
+  record = { ...record, messageBody: parseBody(record.messageBody) }
   if (conversationTypeOf(record.conversationType) === 'group') {
     const members = (opts.members ?? []).map(idOf).filter((x): x is string => !!x)
     for (const m of new Set([...members, to])) touch(state, m, 'group', from, record, m === to, record.groupName || record.fromNickname, record.groupAvatar || record.fromAvatar)
