@@ -11,7 +11,7 @@ import { readClientFrame, readFrameJson, toWireJson, writeServerFrame } from './
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
-import { relayBody } from '../lib/chatBodies'
+import { BODY_MAX_DEPTH, nestsWithin, relayBody } from '../lib/chatBodies'
 import { memberNoticeOf } from '../lib/memberNotices'
 import { setPresenceSource } from '../lib/presence'
 import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'

@@ -124,8 +124,8 @@ function heapUsed(): number {
 
 /** A merged forward near the record limit: fifty full-length texts. */
 const longRecord = (i: number) => JSON.stringify({ type: 13, title: '聊天记录', messageCount: 50, firstMessage: '…', chatType: 1, messages: Array.from({ length: 50 }, (_, k) => ({ messageKey: String(k), messageBody: JSON.stringify({ type: 1, content: String(i % 10).repeat(4990) }) })) })
-/** A record of empty entries: cheap as text, some twenty bytes a character once parsed. */
-const emptyEntries = (i: number) => JSON.stringify({ type: 13, chatType: 1, n: i, messages: Array(80_000).fill({}) })
+/** A record of the smallest readable entries: cheap as text, many bytes a character once parsed. */
+const emptyEntries = (i: number) => JSON.stringify({ type: 13, chatType: 1, n: i, messages: Array(7_000).fill({ messageBody: '{"type":1}' }) })
 
 describe('one account sending record after record within every limit', () => {
   it.each([
