@@ -47,7 +47,7 @@ beforeAll(async () => {
   await control('merchant/followCircles', { userId: U.me.id, merchantIds: [U.shop.id] })
   // the organiser's own invitation and one he visits, with pictures as a real one has: the place row opens under the bar
   ids.invite = (await control<{ id: number }>('invite/seed', { userId: U.me.id, title: '湖边夜跑', detail: DETAIL, images: pics })).id
-  ids.visit = (await control<{ id: number }>('invite/seed', { userId: U.friend.id, title: '周末爬山', detail: DETAIL, images: pics })).id
+  ids.visit = (await control<{ id: number }>('invite/seed', { userId: U.friend.id, title: '山谷露营', detail: DETAIL, images: pics })).id
   const club = await control<{ ids: number[] }>('club/seed', { clubs: [{ schoolId: SCHOOL, ownerId: U.me.id, name: '点点社', members: [U.friend.id] }] })
   ids.club = club.ids[0]
   const clubPosts = await control<{ ids: number[] }>('club/posts', {
