@@ -166,7 +166,11 @@ describe('add member', () => {
     expect(frames[0].command).toBe(2001)
     expect(frames[0].body).toMatchObject({ groupId: '900', members: ['20003'] })
     expect(JSON.parse(frames[0].body.messageBody)).toMatchObject({ type: 199, noticeType: 'group_member_added', content: '"小鹿"邀请"晴天"加入了群聊' })
-    await vi.advanceTimersByTimeAsync(1500)
+    // a tap under the success toast adds nothing more while the screen waits to go back
+    await vi.advanceTimersByTimeAsync(700)
+    await s.addUser(C)
+    expect(api.sent(ADD_USER)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(800)
     await settle()
     expect(top()?.route).toBe('pages/chat/conversation')
   })
