@@ -182,6 +182,32 @@ describe('giving to a friend', () => {
     vi.useRealTimers()
   })
 
+  it('a friend tapped again during "处理中..." or under "转赠成功" gives nothing twice; after a refusal it gives again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    let release: () => void = () => {}
+    let refuse = true
+    const stub = serve({ '/product-order/gift-vip': () => new Promise((r) => (release = () => r(refuse ? env(null, 500, '对方不是好友') : env(null)))) as never })
+    const s = createSelectFriend()
+    s.load({ productId: '7', productValue: 'VIP月卡', productType: 'vip' })
+    const first = s.handleSelectFriend(row as never)
+    await settle()
+    await s.handleSelectFriend(row as never)
+    expect(stub.calls('/product-order/gift-vip')).toHaveLength(1)
+    release()
+    await first
+    refuse = false
+    const second = s.handleSelectFriend(row as never)
+    await settle()
+    expect(stub.calls('/product-order/gift-vip')).toHaveLength(2)
+    release()
+    await second
+    expect(ui().toasts.at(-1)).toBe('转赠成功')
+    await vi.advanceTimersByTimeAsync(700)
+    await s.handleSelectFriend(row as never)
+    expect(stub.calls('/product-order/gift-vip')).toHaveLength(2)
+    vi.useRealTimers()
+  })
+
   it.each([
     [{ productId: '7', productType: 'coupon' }, row, '不支持的商品类型'],
     [{ productId: '7', productType: 'vip' }, { toId: 0, name: 'x' }, '参数错误'],
