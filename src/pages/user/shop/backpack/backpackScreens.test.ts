@@ -84,6 +84,28 @@ describe('backpack', () => {
     vi.useRealTimers()
   })
 
+  it('使用 tapped again during "处理中..." or before the list is read again sends nothing; a refusal lets it send again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const PRETTY: OwnedProduct = { id: 9, productName: '6100016', productType: 'pretty_number', isUsed: 0, isGifted: 0, canUse: true }
+    let refuse = true
+    const stub = serve({ '/product-order/use-pretty-number': () => (refuse ? env(null, 500, '已过期') : env(null)) })
+    const bp = createBackpack()
+    await bp.load({ type: 'pretty_number' })
+    const uses = () => stub.calls('/product-order/use-pretty-number').length
+    await Promise.all([bp.handleUse(PRETTY), bp.handleUse(PRETTY)])
+    expect(uses()).toBe(1)
+    refuse = false
+    await bp.handleUse(PRETTY)
+    expect([uses(), bp.using.value]).toEqual([2, true])
+    await vi.advanceTimersByTimeAsync(500)
+    await bp.handleUse(PRETTY)
+    expect(uses()).toBe(2)
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(bp.using.value).toBe(false)
+    vi.useRealTimers()
+  })
+
   it('610004 with no active VIP known re-asks with 会员 and 0 days and resends confirmed', async () => {
     let n = 0
     const stub = serve({
