@@ -219,14 +219,24 @@ describe('messages tab', () => {
     await page.getByTestId(`pick-${C}`).click()
     await page.getByTestId('create-group-name').fill('周末')
     await page.screenshot({ path: 'test-results/messages-tab-create-group.png' })
-    await page.getByTestId('create-group-done').click()
+    // three taps on 完成, the last two 300 ms and 700 ms after the first, as a finger lands them:
+    // whatever lies over the button then takes the tap, as on a phone
+    const since = Date.now()
+    const done = (await page.getByTestId('create-group-done').boundingBox())!
+    for (const wait of [0, 300, 400]) {
+      await page.waitForTimeout(wait)
+      await page.mouse.click(done.x + done.width / 2, done.y + done.height / 2)
+    }
     await toast(page, '群聊创建成功').waitFor()
+    await page.screenshot({ path: 'test-results/messages-tab-create-group-done.png' })
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/chat/groupChat')
     const groupId = new URL(page.url()).hash.match(/id=(\d+)/)?.[1]
     expect(groupId).toBeTruthy()
+    expect(await control<unknown[]>('requests', { path: '/chat/addGroup', userId: A, since })).toHaveLength(1)
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(TAB)
     await expect.poll(() => rowOf(page, 'group', groupId!).locator('[data-testid="row-name"]').textContent().catch(() => null)).toBe('周末')
+    expect(await rows(page).filter({ hasText: '周末' }).count()).toBe(1)
 
     // a full group
     await control('groups/seed', { groups: [{ groupId: '41901', ownerId: A, members: [A, B], groupName: '满员', maxMemberCount: 2 }] })

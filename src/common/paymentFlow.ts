@@ -10,6 +10,7 @@ import { rechargeApi } from '@/api/modules/rechargeApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { isRecord, text } from '@/common/values'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export interface PaymentChannel {
   id: number | string
@@ -101,13 +102,15 @@ export interface PaymentFlowState<P> {
 export const APPLE_NOTICE = '苹果内购功能正在开发中，请选择其他支付方式'
 
 export function createPaymentFlow<P extends object>(opts: PaymentFlowOptions<P>) {
+  // held until the payment service answers and the follow-up is done: a tap meanwhile would pay a second order
+  const guard = createSubmitGuard()
   const state = reactive({
     paymentMethods: [],
     selectedProduct: {},
     selectedPaymentMethod: null,
     selectedPayment: null,
     showPayPopup: false,
-    paymentLoading: false,
+    paymentLoading: guard.busy,
   }) as PaymentFlowState<P>
 
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
@@ -169,29 +172,26 @@ export function createPaymentFlow<P extends object>(opts: PaymentFlowOptions<P>)
   }
 
   async function handlePay(): Promise<void> {
+    await guard.run(pay)
+  }
+
+  async function pay(): Promise<void> {
     const channel = state.selectedPaymentMethod
     if (!channel) return toast('请选择支付方式')
     if (state.paymentMethods.length === 0) return toast('暂无可用支付方式')
-    // held until the payment service answers: a tap while it is open would pay a second order
-    if (state.paymentLoading) return
-    state.paymentLoading = true
     const product = state.selectedProduct as P
     platform.ui.showLoading({ title: '处理中...', mask: true })
+    let res: RequestResult
     try {
-      let res: RequestResult
-      try {
-        res = await opts.createOrder(product, channel)
-        if (!envelopeOf(res)) throw new Error('no reply')
-      } catch {
-        return toast('创建订单失败，请稍后重试')
-      } finally {
-        platform.ui.hideLoading()
-      }
-      if (!succeeded(res)) return toast(failureText(res, '创建订单失败'))
-      await triggerPayment(res.data.data, channelKey(channel), product)
+      res = await opts.createOrder(product, channel)
+      if (!envelopeOf(res)) throw new Error('no reply')
+    } catch {
+      return toast('创建订单失败，请稍后重试')
     } finally {
-      state.paymentLoading = false
+      platform.ui.hideLoading()
     }
+    if (!succeeded(res)) return toast(failureText(res, '创建订单失败'))
+    await triggerPayment(res.data.data, channelKey(channel), product)
   }
 
   return { state, loadPaymentMethods, selectPaymentMethod, handleProductClick, closePayPopup, handlePay, triggerPayment, handlePaymentSuccess, handlePaymentFail, handleApplePay }

@@ -11,6 +11,7 @@ import { getUserAccount, navigateToFn } from '@/common/mixin'
 import { routeUrl } from '@/pages'
 import { isRecord, text } from '@/common/values'
 import { isPlayableAddress } from '@/platform/svga'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export interface Gift {
   id: number | string
@@ -45,6 +46,8 @@ export function animationOf(reply: unknown, gift: Gift): string {
 }
 
 export function createGiftList(receiver: () => number | string, events: GiftListEvents) {
+  // one send per tap: a tap while a send is answered sends nothing
+  const guard = createSubmitGuard()
   const state = reactive({
     categories: [] as GiftCategory[],
     current: 0,
@@ -57,7 +60,7 @@ export function createGiftList(receiver: () => number | string, events: GiftList
     custom: CUSTOM_EMPTY,
     account: { money: 0, moneyZong: 0, points: 0 } as Record<string, unknown>,
     showShortDialog: false,
-    sending: false,
+    sending: guard.busy,
   })
 
   const selectedGift = computed(() => (state.selected >= 0 ? state.gifts[state.selected] : undefined))
@@ -140,8 +143,9 @@ export function createGiftList(receiver: () => number | string, events: GiftList
     goRecharge()
   }
 
-  async function sendGift(): Promise<void> {
-    if (state.sending) return
+  const sendGift = (): Promise<void> => guard.run(send).then(() => undefined)
+
+  async function send(): Promise<unknown> {
     const gift = selectedGift.value
     if (!gift) return toast('请选择礼物')
     const count = Number(state.count)
@@ -149,14 +153,11 @@ export function createGiftList(receiver: () => number | string, events: GiftList
       state.showShortDialog = true
       return
     }
-    state.sending = true
     let res: RequestResult
     try {
       res = await giftApi.sendGift(gift.id, receiver(), count)
     } catch {
       return toast('网络请求失败', SEND_TOAST_MS)
-    } finally {
-      state.sending = false
     }
     if (!succeeded(res)) return toast(envelopeOf(res) ? failureText(res, '赠送失败') : '网络请求失败', SEND_TOAST_MS)
     const data = res.data.data

@@ -74,7 +74,11 @@ describe('friend multi-select sheet', () => {
     expect(api.sent(ADD_GROUP)).toEqual([{ groupName: '周末', userIds: ['20001'], groupId: 0, source: 'group' }])
     expect(h.close).toHaveBeenCalled()
     expect(h.success).toHaveBeenCalledWith({ groupId: '300009' })
-    await vi.advanceTimersByTimeAsync(500)
+    // taps that reach the sheet under the success toast make no second group
+    await vi.advanceTimersByTimeAsync(300)
+    await p.getResult('confirm')
+    expect(api.sent(ADD_GROUP)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(200)
     await settle()
     expect(runtime().getCurrentPages().at(-1)).toMatchObject({ route: 'pages/chat/groupChat', options: { id: '300009' } })
   })

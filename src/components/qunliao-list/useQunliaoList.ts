@@ -9,6 +9,7 @@ import { envelopeOf } from '@/api/reply'
 import { FriendshipType, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { navigateToFn } from '@/common/mixin'
 import { idText, isRecord, text } from '@/common/values'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const POPUP_PAGE_SIZE = 20
 const OPEN_CHAT_AFTER_MS = 500
@@ -30,6 +31,8 @@ export function createQunliaoList(host: QunliaoHost) {
   const loading = ref(false)
   const loadingMore = ref(false)
   const refreshing = ref(false)
+  // one group per tap on 确认, until a failure or the new group's chat has opened
+  const guard = createSubmitGuard()
 
   async function load(): Promise<void> {
     if (loading.value || finished.value) return
@@ -108,6 +111,10 @@ export function createQunliaoList(host: QunliaoHost) {
       host.close()
       return
     }
+    await guard.run(create)
+  }
+
+  async function create(attempt: SubmitAttempt): Promise<void> {
     const name = groupName.value.trim()
     if (!name) return platform.ui.showToast({ title: '请输入群聊名称', icon: 'none' })
     if (!selectedIds.value.length) return platform.ui.showToast({ title: '请选择好友', icon: 'none' })
@@ -117,6 +124,7 @@ export function createQunliaoList(host: QunliaoHost) {
         | undefined
       if (env && Number(env.code) === 200) {
         const groupId = idText(isRecord(env.data) ? env.data.groupId : '')
+        attempt.leave()
         platform.ui.showToast({ title: '群聊创建成功', icon: 'success' })
         host.close()
         setTimeout(() => navigateToFn({ url: routeUrl('pages/chat/groupChat', { id: groupId }) }), OPEN_CHAT_AFTER_MS)
@@ -130,7 +138,7 @@ export function createQunliaoList(host: QunliaoHost) {
     }
   }
 
-  return { groupName, searchKey, selectedIds, selectedUsers, rows, page, finished, loading, loadingMore, refreshing, open, load, handleSearch, onRefresh, loadMore, isSelected, selectFriend, getResult }
+  return { groupName, searchKey, selectedIds, selectedUsers, rows, page, finished, loading, loadingMore, refreshing, creating: guard.busy, open, load, handleSearch, onRefresh, loadMore, isSelected, selectFriend, getResult }
 }
 
 export interface PickedUser {

@@ -116,6 +116,25 @@ describe('create group', () => {
     await first
     expect(api.sent(ADD_GROUP)).toHaveLength(1)
   })
+
+  it.each([
+    ['taps 300 ms and 700 ms apart under the success toast make one group', 200, 1],
+    ['each tap after a refusal sends again', 500, 3],
+  ])('%s', async (_n, code, requests) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const api = serve({ [LIST]: () => page([B, C]), [ADD_GROUP]: () => (code === 200 ? answer(200, { groupId: '300001' }) : answer(500, null, '名称不合规')) })
+    const s = createCreateGroup()
+    s.toggleSelect(B)
+    s.toggleSelect(C)
+    s.setName('周末')
+    await s.createGroup()
+    await vi.advanceTimersByTimeAsync(300)
+    await s.createGroup()
+    await vi.advanceTimersByTimeAsync(400)
+    await s.createGroup()
+    expect(api.sent(ADD_GROUP)).toHaveLength(requests)
+    expect(s.state.creating).toBe(code === 200)
+  })
 })
 
 describe('add member', () => {
@@ -147,7 +166,11 @@ describe('add member', () => {
     expect(frames[0].command).toBe(2001)
     expect(frames[0].body).toMatchObject({ groupId: '900', members: ['20003'] })
     expect(JSON.parse(frames[0].body.messageBody)).toMatchObject({ type: 199, noticeType: 'group_member_added', content: '"小鹿"邀请"晴天"加入了群聊' })
-    await vi.advanceTimersByTimeAsync(1500)
+    // a tap under the success toast adds nothing more while the screen waits to go back
+    await vi.advanceTimersByTimeAsync(700)
+    await s.addUser(C)
+    expect(api.sent(ADD_USER)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(800)
     await settle()
     expect(top()?.route).toBe('pages/chat/conversation')
   })

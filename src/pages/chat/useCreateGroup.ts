@@ -9,6 +9,7 @@ import { createPagedList } from '@/components/paged-list/pagedList'
 import { FriendshipType, friendRowKey, loadFriendshipPage, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { navigateToFn } from '@/common/mixin'
 import { idText, isRecord, text } from '@/common/values'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 import type { PickedUser } from '@/components/qunliao-list/useQunliaoList'
 
 export type { PickedUser }
@@ -22,7 +23,9 @@ export function createCreateGroup() {
   const searchKeyword = ref('')
   const selectedIds = ref<string[]>([])
   const selectedUsers = ref<PickedUser[]>([])
-  const state = reactive({ creating: false })
+  // one creation per tap: the guard stays closed from the tap until a failure, or until the group chat replaces this screen
+  const guard = createSubmitGuard()
+  const state = reactive({ creating: guard.busy })
 
   const list = createPagedList<FriendshipRow>({
     rowKey: friendRowKey,
@@ -50,13 +53,10 @@ export function createCreateGroup() {
 
   const toast = (title: string, icon: 'none' | 'success' = 'none', duration = 2000) => platform.ui.showToast({ title, icon, duration })
 
-  async function createGroup(): Promise<void> {
+  async function create(attempt: SubmitAttempt): Promise<void> {
     if (selectedIds.value.length < 2) return toast('创建群聊至少需要3人（包括您自己）')
     const name = groupName.value.trim()
     if (!name) return toast('请输入群聊名称')
-    // one creation at a time: a second tap while the first is under way would make a second group
-    if (state.creating) return
-    state.creating = true
     platform.ui.showLoading({ title: '创建中...', mask: true })
     try {
       const res = await chatApi.addGroup({ groupName: name, userIds: [...selectedIds.value], groupId: 0, source: 'group' })
@@ -72,6 +72,7 @@ export function createCreateGroup() {
       }
       const g = isRecord(env.data) ? env.data : {}
       const groupId = idText(g.groupId)
+      attempt.leave()
       toast('群聊创建成功', 'success', 1500)
       platform.events.emit('conversationAdded', {
         conversationType: 'group',
@@ -85,10 +86,9 @@ export function createCreateGroup() {
       console.error('创建群聊失败:', e)
       platform.ui.hideLoading()
       toast('群聊创建失败，请稍后重试')
-    } finally {
-      state.creating = false
     }
   }
+  const createGroup = (): Promise<void> => guard.run(create).then(() => undefined)
 
   return { list, groupName, searchKeyword, selectedIds, selectedUsers, state, canConfirm, isSelected, toggleSelect, removeUser, handleSearch, setName, createGroup }
 }

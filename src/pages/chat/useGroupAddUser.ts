@@ -12,6 +12,7 @@ import { createGroupAddUserMessage } from '@/common/messagePack'
 import { GroupCommand } from '@/common/imSdk/command'
 import { imHandle } from '@/common/imSdk/yor-sdk'
 import { idText, isRecord, text } from '@/common/values'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const GROUP_FULL_CODE = 4001
 const BACK_AFTER_MS = 1500
@@ -19,6 +20,8 @@ const BACK_AFTER_MS = 1500
 export function createGroupAddUser() {
   const state = reactive({ groupId: '' as string, groupInfo: { isMute: 0 } as Record<string, any>, adding: '' })
   const searchKeyword = ref('')
+  // one add at a time, and none while the screen waits to go back after one
+  const guard = createSubmitGuard()
   const list = createPagedList<FriendshipRow>({
     rowKey: friendRowKey,
     load: (page, pageSize) => {
@@ -48,7 +51,11 @@ export function createGroupAddUser() {
   const openProfile = (row: FriendshipRow) => navigateToFn({ url: routeUrl('pages/user/detail', { id: idText(row.toId) }) })
 
   async function addUser(row: FriendshipRow): Promise<void> {
-    if (Number(row.inGroup) === 1 || state.adding) return
+    if (Number(row.inGroup) === 1) return
+    await guard.run((attempt) => add(row, attempt))
+  }
+
+  async function add(row: FriendshipRow, attempt: SubmitAttempt): Promise<void> {
     state.adding = idText(row.toId)
     platform.ui.showLoading({ title: '正在添加...', mask: true })
     try {
@@ -68,6 +75,7 @@ export function createGroupAddUser() {
             console.error('发送入群通知失败', e)
           }
         }
+        attempt.leave()
         setTimeout(goBack, BACK_AFTER_MS)
         return
       }

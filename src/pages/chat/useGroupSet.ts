@@ -13,6 +13,7 @@ import { readUserId } from '@/common/loginState'
 import { navigateToFn } from '@/common/mixin'
 import { createGroupClearAllMessage, createGroupUpdateMessage, type GroupRef } from '@/common/messagePack'
 import { idText, isRecord, num, text } from '@/common/values'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 type Rec = Record<string, any>
 export const GROUP_EXIT_EVENT = 'groupExitOrDissolve'
@@ -35,6 +36,8 @@ function outcome(res: unknown): { ok: boolean; msg: string; replied: boolean } {
 }
 
 export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
+  // the rename and nickname dialogs save once per tap of 确定; the dialog closes with the success
+  const saveOnce = createSubmitGuard()
   const state = reactive({
     groupId: '',
     userId: '',
@@ -267,8 +270,9 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     getGroupInfo,
     getGroupUsers,
     openDialog,
-    rename,
-    saveNickname,
+    rename: saveOnce.wrap(rename),
+    saveNickname: saveOnce.wrap(saveNickname),
+    saving: saveOnce.busy,
     switchMute,
     switchAudit,
     switchDisturb,

@@ -12,6 +12,7 @@ import { goBack } from '@/common/mixin'
 import { routeUrl } from '@/pages'
 import { idText, isRecord, num, text } from '@/common/values'
 import { toast, toastFailure } from './circleRecord'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const TITLE_MAX = 10
 export const DESCRIPTION_MAX = 200
@@ -31,6 +32,8 @@ export function savedIdOf(editId: string, data: unknown): string {
 export const clip = (v: string, max: number) => [...v].slice(0, max).join('')
 
 export function createCircleBuild() {
+  // held from the tap until a failure, or until the screen has moved on after the save
+  const guard = createSubmitGuard()
   const state = reactive({
     id: '',
     typeId: 0,
@@ -38,7 +41,7 @@ export function createCircleBuild() {
     description: '',
     image: '',
     bgImage: '',
-    saving: false,
+    saving: guard.busy,
     /** circle categories to choose from: a circle without one is listed under no category tab */
     categories: [] as { text: string; value: number }[],
   })
@@ -91,14 +94,13 @@ export function createCircleBuild() {
     return true
   }
 
-  async function save(): Promise<void> {
-    if (state.saving) return
+  const save = (): Promise<void> => guard.run(saveCircle)
+
+  async function saveCircle(attempt: SubmitAttempt): Promise<void> {
     if (!state.title) return toast('请输入圈子名称')
     if (!state.description) return toast('请输入圈子介绍')
     // a circle without a category is listed under no tab of the circle list
     if (!state.typeId) return toast('请选择圈子分类')
-    state.saving = true
-    let keep = false
     platform.ui.showLoading({ title: '发布中，请稍后' })
     try {
       if (!state.image) {
@@ -126,7 +128,7 @@ export function createCircleBuild() {
       const saved = savedIdOf(state.id, res.data.data)
       platform.ui.showToast({ title: state.id ? '编辑成功' : '创建成功', icon: 'success', duration: AFTER_SAVE_MS })
       platform.events.emit(REFRESH_MERCHANTS)
-      keep = true // the screen is left; no second save
+      attempt.leave()
       setTimeout(() => {
         if (saved) void platform.runtime.redirectTo(routeUrl('pages/circle/detail', { id: saved }))
         else goBack()
@@ -134,8 +136,6 @@ export function createCircleBuild() {
     } catch {
       platform.ui.hideLoading()
       toast('保存圈子失败，请稍后重试')
-    } finally {
-      if (!keep) state.saving = false
     }
   }
 

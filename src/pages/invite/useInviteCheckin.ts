@@ -10,6 +10,7 @@ import { isRecord } from '@/common/values'
 import { goBack, msg } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import type { Invite } from './inviteRules'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export const PAGE_SIZE = 10
 export const DEFAULT_FACE = '/static/images/avatar/default.png'
@@ -24,7 +25,9 @@ export interface CheckinRow {
 export function createInviteCheckin() {
   const inviteId = ref('')
   const summary = shallowRef<Invite>({})
-  const state = reactive({ method: 'scan' as 'scan' | 'code', code: '', busy: false, total: 0 })
+  // a check-in per scan or code, until it has been answered and the lists read again
+  const sendOnce = createSubmitGuard()
+  const state = reactive({ method: 'scan' as 'scan' | 'code', code: '', busy: sendOnce.busy, total: 0 })
 
   const list = createPagedList<CheckinRow>({
     pageSize: PAGE_SIZE,
@@ -65,24 +68,21 @@ export function createInviteCheckin() {
   }
 
   async function send(kind: 'scan' | 'code', code: string): Promise<void> {
-    state.busy = true
-    try {
-      const at = await position()
-      const body = { inviteId: inviteId.value, code, lat: at.lat, lng: at.lng, address: '' }
-      const res = kind === 'scan' ? await inviteCheckinApi.scanCheckin(inviteId.value, { code, lat: at.lat, lng: at.lng, address: '' }) : await checkinApi.codeCheckin(body)
-      const env = envelopeOf(res)
-      if (env && Number(env.code) === 200) {
-        if (kind === 'code') state.code = ''
-        platform.ui.showToast({ title: '签到成功', icon: 'success' })
-        await Promise.all([loadSummary(), list.reload()])
-      } else msg(env?.msg || '签到失败')
-    } finally {
-      state.busy = false
-    }
+    const at = await position()
+    const body = { inviteId: inviteId.value, code, lat: at.lat, lng: at.lng, address: '' }
+    const res = kind === 'scan' ? await inviteCheckinApi.scanCheckin(inviteId.value, { code, lat: at.lat, lng: at.lng, address: '' }) : await checkinApi.codeCheckin(body)
+    const env = envelopeOf(res)
+    if (env && Number(env.code) === 200) {
+      if (kind === 'code') state.code = ''
+      platform.ui.showToast({ title: '签到成功', icon: 'success' })
+      await Promise.all([loadSummary(), list.reload()])
+    } else msg(env?.msg || '签到失败')
   }
 
-  async function scan(): Promise<void> {
-    if (state.busy) return
+  const scan = (): Promise<void> => sendOnce.run(scanAndSend)
+  const submitCode = (): Promise<void> => sendOnce.run(sendCode)
+
+  async function scanAndSend(): Promise<void> {
     let text: string
     try {
       text = (await platform.scanCode.scanCode()).result
@@ -97,8 +97,7 @@ export function createInviteCheckin() {
     if (m === 'scan') void scan()
   }
 
-  async function submitCode(): Promise<void> {
-    if (state.busy) return
+  async function sendCode(): Promise<void> {
     const code = state.code.trim()
     if (!code) return msg('请输入签到码')
     await send('code', code)

@@ -16,6 +16,7 @@ import { withMediaPicker } from '@/common/media/mediaPicker'
 import { isMediaFailure } from '@/platform/media'
 import { createUploadGrid } from '@/components/upload-grid/uploadGrid'
 import { imagesOf, type Invite } from './inviteRules'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface Choice {
   label: string
@@ -115,7 +116,9 @@ export function createInviteCreate() {
   const categories = shallowRef<Choice[]>([])
   const fees = shallowRef<Choice[]>([])
   const scopes = shallowRef<Choice[]>([])
-  const saving = ref(false)
+  // a save per accepted tap, until it has failed or the screen has gone back after it
+  const sendOnce = createSubmitGuard()
+  const saving = sendOnce.busy
   const guard: ClickGuard = { onoff: true }
   const grid = createUploadGrid({ max: 9 })
 
@@ -225,14 +228,15 @@ export function createInviteCreate() {
     for (const item of [...grid.items]) grid.remove(item.key)
   }
 
-  async function save(): Promise<void> {
+  const save = (): Promise<void> => sendOnce.run(saveInvite)
+
+  async function saveInvite(attempt: SubmitAttempt): Promise<void> {
     const isNew = form.id === ''
     form.baomingStartTime = getDateTime()
     const problem = formProblem(form)
     if (problem) return msg(problem)
     if (form.coverUploading) return msg('封面图上传中，请稍候')
     if (grid.uploading.value) return msg('图片上传中，请稍候')
-    saving.value = true
     platform.ui.showLoading({ title: '提交中' })
     let res
     try {
@@ -241,20 +245,15 @@ export function createInviteCreate() {
       platform.ui.hideLoading()
     }
     const env = envelopeOf(res)
-    if (!env) {
-      saving.value = false
-      return msg('保存搭子失败，请稍后重试')
-    }
-    if (Number(env.code) !== 200) {
-      saving.value = false
-      return msg(env.msg ?? '保存搭子失败，请稍后重试')
-    }
+    if (!env) return msg('保存搭子失败，请稍后重试')
+    if (Number(env.code) !== 200) return msg(env.msg ?? '保存搭子失败，请稍后重试')
+    attempt.leave()
     await platform.ui.showModal({ title: '提示', content: env.msg ?? '', showCancel: false, confirmText: '知道了' })
     if (isNew) platform.events.emit('inviteFabu', true)
     goBack()
   }
 
-  /** "立 即 发 布": the guard's 1500 ms, and nothing while a save is on its way. */
+  /** "立 即 发 布": the guard's 1500 ms, and nothing while a save is on its way or the screen leaves after one. */
   function submit(): void {
     if (saving.value) return
     noMultipleClicks.call(guard, () => void save())

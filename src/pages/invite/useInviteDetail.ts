@@ -11,12 +11,15 @@ import { msg, navigateToFn } from '@/common/mixin'
 import { createCountdown } from '@/common/countdown'
 import { withMediaPicker } from '@/common/media/mediaPicker'
 import { actionBar, firstButton, imagesOf, nextPageType, secondButton, shareData, type Invite } from './inviteRules'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export function createInviteDetail() {
   const id = ref('')
   const record = shallowRef<Invite>({})
   const pageType = ref('invite')
   const dialogOpen = ref(false)
+  // a sign-up per tap, until it has been refused or the invitation read again
+  const joinOnce = createSubmitGuard()
   const shareOpen = ref(false)
   const left = ref(0)
   const countdown = createCountdown({ onTick: (s) => (left.value = s), onEnd: () => (left.value = 0) })
@@ -61,7 +64,9 @@ export function createInviteDetail() {
     else if (a.kind === 'toast') msg(a.text)
   }
 
-  async function confirmJoin(): Promise<void> {
+  const confirmJoin = (): Promise<void> => joinOnce.run(join)
+
+  async function join(): Promise<void> {
     dialogOpen.value = false
     if (!readToken()) return
     const r = record.value
@@ -98,5 +103,5 @@ export function createInviteDetail() {
     countdown.stop()
   }
 
-  return { id, record, pageType, dialogOpen, shareOpen, left, bar, images, share, load, reload, tapButton, confirmJoin, openMap, preview, previewInHtml, dispose }
+  return { id, record, pageType, dialogOpen, joining: joinOnce.busy, shareOpen, left, bar, images, share, load, reload, tapButton, confirmJoin, openMap, preview, previewInHtml, dispose }
 }

@@ -15,6 +15,7 @@ import { uploadedImageAddress } from '@/common/media/imageUpload'
 import { goBack, msg, openRoute } from '@/common/mixin'
 import { uploadFailText } from '@/common/media/cosUpload'
 import { idText, isRecord, text } from '@/common/values'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export type EditKind = 'name' | 'intro' | 'notice'
 
@@ -56,6 +57,8 @@ export function createSchoolManage() {
   const schoolId = ref('')
   const detail = ref<SchoolDetail | null>(null)
   const editOpen = ref(false)
+  // the edit popup saves once per tap; it closes with the success
+  const saveOnce = createSubmitGuard()
   const editKind = ref<EditKind>('name')
   const editText = ref('')
   const showNewsTan = ref(false)
@@ -202,5 +205,5 @@ export function createSchoolManage() {
   const openClubAudits = () => openRoute(routeUrl('pages/school/club/manage', { type: 0, id: schoolId.value }))
   const openQualificationAudits = () => openRoute(routeUrl('pages/school/club/manage_auth', { type: 0, id: schoolId.value }))
 
-  return { schoolId, detail, load, editOpen, editKind, editText, showNewsTan, loadDetail, showEditModal, closeEdit, saveEdit, getvoc, chooseLogo, chooseImagebj, openClubAudits, openQualificationAudits }
+  return { schoolId, detail, load, editOpen, editKind, editText, showNewsTan, loadDetail, showEditModal, closeEdit, saveEdit: saveOnce.wrap(saveEdit), saving: saveOnce.busy, getvoc, chooseLogo, chooseImagebj, openClubAudits, openQualificationAudits }
 }

@@ -7,6 +7,7 @@ import { succeeded } from '@/api/reply'
 import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
 import { backLater, confirmDelete, NOTE_REFRESH_EVENT, NOTE_TYPE, noReply, noteHtmlOf, replyMessage, toast } from './noteCommon'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface NoteEditorHandle {
   editor_getcontents(): Promise<string>
@@ -25,7 +26,8 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
   const scrollTop = ref(0)
   const keyboardHeight = ref(0)
   let editorFocused = false
-  let saving = false
+  // a save or delete per tap, until it has failed or the screen has gone back after it
+  const guard = createSubmitGuard()
   let alive = true
   const isAlive = () => alive
 
@@ -46,7 +48,10 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
     backLater(isAlive)
   }
 
-  async function saveNote(): Promise<void> {
+  const saveNote = (): Promise<void> => guard.run(save)
+  const deleteNote = (): Promise<void> => guard.run(remove)
+
+  async function save(attempt: SubmitAttempt): Promise<void> {
     if (isUploading.value) return toast('文件正在上传中，请稍候...')
     let html: string
     try {
@@ -56,12 +61,10 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
     }
     const text = html.trim()
     if (!text) return toast('请输入收藏内容')
-    if (saving) return
-    saving = true
     const edit = isEditMode.value
     const res = edit ? await noteApi.updateNote({ id: id.value, contentText: text }) : await noteApi.addNote({ contentType: NOTE_TYPE, contentText: text })
-    saving = false
     if (succeeded(res)) {
+      attempt.leave()
       toast(edit ? '修改成功' : '保存成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(isAlive)
@@ -69,13 +72,14 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
     toast(noReply(res) ? '保存失败，请重试' : replyMessage(res, '保存失败'))
   }
 
-  async function deleteNote(): Promise<void> {
+  async function remove(attempt: SubmitAttempt): Promise<void> {
     if (!isEditMode.value) return toast('新建笔记无需删除')
     if (!(await confirmDelete())) return
     platform.ui.showLoading({ title: '删除中...', mask: true })
     const res = await noteApi.deleteNote({ id: id.value })
     platform.ui.hideLoading()
     if (succeeded(res)) {
+      attempt.leave()
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(isAlive)

@@ -7,6 +7,7 @@ import { succeeded } from '@/api/reply'
 import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
 import { backLater, confirmDelete, NOTE_REFRESH_EVENT, noReply, replyMessage, toast } from './noteCommon'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface NoteData {
   id: string
@@ -25,6 +26,8 @@ const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function createNoteDetail() {
   const noteId = ref('')
+  // a save or delete per tap, until it has failed, or the note shows again or the screen has gone back
+  const guard = createSubmitGuard()
   const noteData = ref<NoteData>(emptyNote())
   const isEdit = ref(false)
   const loaded = ref(false)
@@ -76,7 +79,10 @@ export function createNoteDetail() {
     void platform.runtime.navigateBack(1).catch(() => {})
   }
 
-  async function saveNote(): Promise<void> {
+  const saveNote = (): Promise<void> => guard.run(save)
+  const deleteNote = (): Promise<void> => guard.run(remove)
+
+  async function save(): Promise<void> {
     const { title, content } = noteData.value
     if (!title && !content) return toast('请输入内容')
     platform.ui.showLoading({ title: '保存中...', mask: true })
@@ -89,12 +95,13 @@ export function createNoteDetail() {
     platform.events.emit(NOTE_REFRESH_EVENT)
   }
 
-  async function deleteNote(): Promise<void> {
+  async function remove(attempt: SubmitAttempt): Promise<void> {
     if (!(await confirmDelete())) return
     platform.ui.showLoading({ title: '删除中...', mask: true })
     const res = await noteApi.deleteNote({ id: noteId.value })
     platform.ui.hideLoading()
     if (succeeded(res)) {
+      attempt.leave()
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
       return backLater(() => alive)

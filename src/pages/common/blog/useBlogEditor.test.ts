@@ -43,6 +43,22 @@ describe('post editor', () => {
     expect(ed.state.overlayTitle).toBe('已成功发布到动态')
   })
 
+  it('taps after a publish succeeded, also once the overlay has gone before the editor moves on, publish nothing', async () => {
+    vi.useFakeTimers()
+    const stub = stubApi({ '/circle/getManagedCircles': () => env([]), '/blog/publish': () => env({ id: 1 }, 200, '已成功发布到动态') })
+    const ed = createBlogEditor()
+    await ed.load({})
+    Object.assign(ed.state.form, { toType: 1, content: '今天' })
+    ed.fabu()
+    await vi.advanceTimersByTimeAsync(700)
+    ed.fabu()
+    await vi.advanceTimersByTimeAsync(SUCCESS_HOLD_MS - 700 + 10)
+    expect(ed.state.publishing).toBe(false)
+    ed.fabu()
+    await vi.advanceTimersByTimeAsync(NAVIGATE_AFTER_MS)
+    expect(stub.calls('/blog/publish')).toHaveLength(1)
+  })
+
   it('ends publishing with a toast when only a failed picture is left, and publishes after its retry', async () => {
     const stub = stubApi({ '/circle/getManagedCircles': () => env([]), '/blog/publish': () => env({ id: 2 }) })
     const { up, pending } = manualUploader()

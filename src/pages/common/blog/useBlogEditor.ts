@@ -18,6 +18,7 @@ import { withMediaPicker } from '@/common/media/mediaPicker'
 import { audienceLabel, audienceRefusal, buildPublishBody, initialForm, MAX_VOTE_OPTIONS, NO_ADDRESS_TEXT, publishRefusal, voteReady, type UserSummary } from './editorForm'
 import { createUploadQueue, type EditorMediaItem, type Uploader } from './uploadQueue'
 import { createEditorMedia } from './editorMedia'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const SUCCESS_HOLD_MS = 1500
 export const NAVIGATE_AFTER_MS = 100
@@ -53,13 +54,23 @@ interface Circle {
 }
 
 export function createBlogEditor(uploader: Uploader = defaultUploader) {
+  // a publish per tap of 发布: closed from the tap until it has failed, or the editor has been left after it
+  const guard = createSubmitGuard()
+  let endAttempt: ((left: boolean) => void) | undefined
+  /** The publish has stopped short: the overlay goes and 发布 takes a tap again. */
+  function stopPublishing() {
+    state.publishing = false
+    const end = endAttempt
+    endAttempt = undefined
+    end?.(false)
+  }
   const queue = createUploadQueue(uploader, undefined, {
     onStart: (it) => {
       if (state.publishing && !state.done) state.overlayTitle = it.kind === 'video' ? UPLOADING_VIDEO : UPLOADING_IMAGES
     },
     onVideoFailed: (it) => {
       toast(it.noRoom ? NO_STORAGE_TEXT : VIDEO_FAILED_TEXT)
-      state.publishing = false
+      stopPublishing()
     },
   })
   const media = createEditorMedia(queue, () => (state.keep = true))
@@ -158,7 +169,7 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
 
   function reset() {
     state.form = initialForm()
-    state.publishing = false
+    stopPublishing()
     state.done = false
     state.overlayTitle = '正在提交，请稍等'
     queue.reset()
@@ -183,8 +194,24 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
 
   function fabu() {
     if (state.publishing) return
+    void guard.run(
+      (attempt) =>
+        new Promise<void>((resolve) => {
+          endAttempt = (left) => {
+            if (left) attempt.leave()
+            resolve()
+          }
+          startPublishing()
+        }),
+    )
+  }
+
+  function startPublishing() {
     const refusal = publishRefusal(state.form, queue.items.length)
-    if (refusal) return toast(refusal)
+    if (refusal) {
+      toast(refusal)
+      return stopPublishing()
+    }
     state.publishing = true
     state.done = false
     state.overlayTitle = '正在提交，请稍等'
@@ -199,7 +226,7 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     if (!state.publishing) return
     if (queue.failed().length) {
       // nothing left but failed items: the overlay must not wait for ever
-      state.publishing = false
+      stopPublishing()
       return toast(queue.failed().some((i) => i.noRoom) ? NO_STORAGE_TEXT : UPLOAD_FAILED_TEXT)
     }
     void send()
@@ -209,7 +236,7 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     if (sending) return
     const refusal = audienceRefusal(state.form)
     if (refusal) {
-      state.publishing = false
+      stopPublishing()
       return toast(refusal)
     }
     const video = queue.video()
@@ -229,12 +256,12 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     try {
       const res = await blogApi.publish(body)
       if (succeeded(res)) return await success(String(res.data.msg ?? ''))
-      state.publishing = false
+      stopPublishing()
       if (res && 'statusCode' in res && res.statusCode === 200) toast(String((res.data as { msg?: unknown })?.msg ?? '请求失败'))
       else toast('请求失败')
     } catch (e) {
       console.error('[editor] publish failed', e)
-      state.publishing = false
+      stopPublishing()
       toast('操作失败，请稍后再试')
     } finally {
       sending = false
@@ -258,6 +285,10 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
 
   async function success(msg: string) {
     platform.ui.hideLoading()
+    // the editor moves on: 发布 stays closed until it shows again
+    const end = endAttempt
+    endAttempt = undefined
+    end?.(true)
     state.done = true
     state.overlayTitle = state.isEdit ? '编辑成功' : msg
     const toType = state.form.toType

@@ -10,6 +10,7 @@ import { msg } from '@/common/mixin'
 import { getProfileRangeList, type RangeOption } from '@/common/account/profileRanges'
 import { ENTRY_TAB_URL, USER_REG_KEY, emitLoginSuccess, takeProfileToken, writeLoginState } from '@/common/loginState'
 import { text } from '@/common/values'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const NICKNAME_TAKEN_TEXT = '该昵称已被其他人使用，并用唯一名卡锁定'
 export const MAX_IDEAL_CITIES = 3
@@ -33,6 +34,8 @@ function readSeed(): Record<string, any> {
 }
 
 export function createProfileCompletion() {
+  // held from the tap until a refusal, or until the screen has moved on after its success
+  const guard = createSubmitGuard()
   const state = reactive({
     currentStep: 1,
     sex: 0 as 0 | 1 | 2,
@@ -56,7 +59,7 @@ export function createProfileCompletion() {
     ageList: [] as RangeOption[],
     heightList: [] as RangeOption[],
     weightList: [] as RangeOption[],
-    submitting: false,
+    submitting: guard.busy,
   })
   let lastPress = -Infinity
 
@@ -225,11 +228,11 @@ export function createProfileCompletion() {
     return record
   }
 
-  async function submit() {
-    if (state.submitting) return
+  const submit = (): Promise<void> => guard.run(signUp)
+
+  async function signUp(attempt: SubmitAttempt): Promise<void> {
     if (!state.title) return msg('请输入昵称')
     if (!state.login_token) return msg('注册信息已失效，请重新注册')
-    state.submitting = true
     platform.ui.showLoading({ title: '提交中', mask: true })
     try {
       const outcome = readReply(await loginApi.setInitUser(buildRecord()), '提交失败')
@@ -237,6 +240,7 @@ export function createProfileCompletion() {
         platform.ui.hideLoading()
         return msg(outcome.message)
       }
+      attempt.leave()
       writeLoginState(outcome.data, 'token-first')
       platform.storage.remove(USER_REG_KEY)
       emitLoginSuccess()
@@ -246,8 +250,6 @@ export function createProfileCompletion() {
       platform.ui.hideLoading()
       console.log('setInitUser 失败:', e)
       msg((e instanceof Error && e.message) || '提交失败，请重试')
-    } finally {
-      state.submitting = false
     }
   }
 

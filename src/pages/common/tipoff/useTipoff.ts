@@ -11,6 +11,7 @@ import { NO_STORAGE_TEXT } from '@/common/media/cosUpload'
 import { uploadImage } from '@/common/media/imageUpload'
 import { withMediaPicker } from '@/common/media/mediaPicker'
 import { TIPOFF_REASONS, TYPE_NAMES } from './tipoffLabels'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const REASON_MAX = 100
 export const SUCCESS_BACK_MS = 1000
@@ -31,6 +32,8 @@ const OPTIONS = [
 ] as const
 
 export function createTipoff() {
+  // held from the tap until a refusal, or until the screen has moved on after its success
+  const guard = createSubmitGuard()
   const state = reactive({
     toid: '',
     blogId: '',
@@ -42,7 +45,7 @@ export function createTipoff() {
     shieldDes: '',
     imgUrl: '',
     radioList: TIPOFF_REASONS.map((text) => ({ text, selected: false })),
-    submitting: false,
+    submitting: guard.busy,
     uploading: false,
     done: false,
   })
@@ -110,13 +113,14 @@ export function createTipoff() {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (state.submitting || state.done) return
+  const submit = (): Promise<void> => guard.run(send)
+
+  async function send(attempt: SubmitAttempt): Promise<void> {
+    if (state.done) return
     if (!state.shieldDes) return toast('请填写举报描述')
     if (!selected.value) return toast('请选择举报理由')
     // without a target it still goes out as a user report; the server decides and says why
     if (state.uploading) return toast('图片上传中，请稍候')
-    state.submitting = true
     try {
       const pending = tipoffApi.submitTipoff(report())
       // the request layer clears any indicator as it sends: show it after
@@ -125,6 +129,7 @@ export function createTipoff() {
       platform.ui.hideLoading()
       console.log('提交结果:', envelopeOf(res))
       if (succeeded(res)) {
+        attempt.leave()
         state.done = true
         platform.ui.showToast({ title: '举报提交成功', icon: 'success', duration: 1000, mask: true })
         setTimeout(() => {
@@ -137,8 +142,6 @@ export function createTipoff() {
       platform.ui.hideLoading()
       console.error('举报提交失败:', e)
       toast(FAILED)
-    } finally {
-      state.submitting = false
     }
   }
 

@@ -15,12 +15,15 @@ import { createPagedList, type PageReply } from '@/components/paged-list/pagedLi
 import { replyRows } from '@/components/paged-list/replyRows'
 import type { ClubPost } from '@/components/club-blog/index/clubBlog'
 import { honorRow, sameId, standingOf, storedPosition, type Club, type ClubHonor, type ClubQualification } from './clubRecords'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export const CLUB_BLOG_EVENT = 'refreshClubBlog'
 
 const errText = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback)
 
 export function createClubDetail() {
+  // a join or quit request per tap, until it has been answered and the club read again
+  const guard = createSubmitGuard()
   const state = reactive({
     clubId: '',
     clubInfo: {} as Club,
@@ -125,7 +128,10 @@ export function createClubDetail() {
     }
   }
 
-  async function handleApplyJoin(): Promise<void> {
+  const handleApplyJoin = (): Promise<void> => guard.run(applyJoin)
+  const handleQuit = (): Promise<void> => guard.run(quit)
+
+  async function applyJoin(): Promise<void> {
     const { confirm } = await platform.ui.showModal({ title: '申请提示', content: '确定要申请加入该社团吗？' })
     if (!confirm) return
     const res = await clubApi.applyJoinClub(state.clubId)
@@ -136,7 +142,7 @@ export function createClubDetail() {
     } else msg(failureText(res, '申请失败'))
   }
 
-  async function handleQuit(): Promise<void> {
+  async function quit(): Promise<void> {
     const { confirm } = await platform.ui.showModal({ title: '退出提示', content: '确定要退出该社团吗？' })
     if (!confirm) return
     const res = await clubApi.quitClub(state.clubId)

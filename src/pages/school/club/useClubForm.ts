@@ -10,6 +10,7 @@ import { refreshPreviousScreen } from '@/common/screenOps'
 import { isRecord } from '@/common/values'
 import { createImageControl, uploadOutcome, type UploadEntry } from './clubUpload'
 import type { Club } from './clubRecords'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const LEAVE_DELAY_MS = 1500
 
@@ -40,10 +41,11 @@ export function createClubForm() {
     banner: '',
     qualificationImage: '',
     categoryId: 1,
-    submitting: false,
     /** Saved: the screen is about to leave and takes no further save. */
     saved: false,
   })
+  // held from the tap until a refusal, or until the screen has gone back after the save
+  const guard = createSubmitGuard()
 
   function uploaded(field: ImageField, entries: UploadEntry[]): void {
     const out = uploadOutcome(entries)
@@ -135,18 +137,20 @@ export function createClubForm() {
     return r
   }
 
-  async function handleSubmit(): Promise<void> {
-    if (form.submitting || form.saved) return
+  const handleSubmit = (): Promise<void> => guard.run(save)
+
+  async function save(attempt: SubmitAttempt): Promise<void> {
+    if (form.saved) return
     const fault = clubFormFault(form, form.isEdit)
     if (fault) {
       msg(fault)
       return
     }
-    form.submitting = true
     const failText = form.isEdit ? '更新失败' : '创建失败'
     try {
       const res = form.isEdit ? await clubApi.updateClubInfo(record()) : await clubApi.createClub(record())
       if (succeeded(res)) {
+        attempt.leave()
         form.saved = true
         platform.ui.showToast({ title: form.isEdit ? '更新成功' : '创建成功', icon: 'success' })
         setTimeout(() => {
@@ -156,12 +160,10 @@ export function createClubForm() {
       } else msg(failureText(res, failText))
     } catch (e) {
       msg(errText(e, failText))
-    } finally {
-      form.submitting = false
     }
   }
 
-  const busy = computed(() => form.submitting || form.saved)
+  const busy = computed(() => guard.busy.value || form.saved)
 
   return { form, controls, busy, load, removeImage, uploaded, goBack, handleSubmit, dirty }
 }

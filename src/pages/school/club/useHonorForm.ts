@@ -14,6 +14,7 @@ import { readUserInfo } from '@/common/loginState'
 import { isRecord } from '@/common/values'
 import { normaliseImages, uploadFormFields } from './clubRecords'
 import { isStoredAddress } from './clubUpload'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const MAX_HONOR_PICTURES = 9
 export const LEAVE_DELAY_MS = 1500
@@ -67,9 +68,10 @@ export function createHonorForm() {
     title: '',
     description: '',
     pictures: [] as HonorPicture[],
-    submitting: false,
     saved: false,
   })
+  // held from the tap (through the uploads) until a failure, or until the screen has gone back after the save
+  const guard = createSubmitGuard()
 
   async function loadHonorData(): Promise<void> {
     platform.ui.showLoading({ title: '加载中' })
@@ -114,8 +116,10 @@ export function createHonorForm() {
   const removePicture = (i: number) => form.pictures.splice(i, 1)
   const preview = (i: number) => void platform.media.previewImage({ urls: form.pictures.map((p) => p.address), current: i })
 
-  async function handleSubmit(): Promise<void> {
-    if (form.submitting || form.saved) return
+  const handleSubmit = (): Promise<void> => guard.run(save)
+
+  async function save(attempt: SubmitAttempt): Promise<void> {
+    if (form.saved) return
     if (!form.title.trim()) {
       msg('请输入荣誉名称')
       return
@@ -124,37 +128,33 @@ export function createHonorForm() {
       msg('请上传荣誉图片')
       return
     }
-    form.submitting = true
     const failText = form.isEdit ? '修改失败' : '上传失败'
-    try {
-      let images: string[] = []
-      if (form.pictures.length) {
-        try {
-          images = await uploadAll([...form.pictures])
-        } catch (e) {
-          msg(e instanceof Error && e.message ? e.message : '图片上传失败')
-          return
-        }
-      }
-      const body: Record<string, unknown> = { clubId: form.clubId, title: form.title, description: form.description || form.title, images }
-      if (form.isEdit) body.id = form.honorId
+    let images: string[] = []
+    if (form.pictures.length) {
       try {
-        const res = await clubApi.addClubHonor(body)
-        if (succeeded(res)) {
-          form.saved = true
-          platform.ui.showToast({ title: form.isEdit ? '修改成功' : '上传成功', icon: 'success' })
-          appFlags.refreshHonor = true
-          setTimeout(() => void platform.runtime.navigateBack(1), LEAVE_DELAY_MS)
-        } else msg(failureText(res, failText))
+        images = await uploadAll([...form.pictures])
       } catch (e) {
-        msg(e instanceof Error && e.message ? e.message : failText)
+        msg(e instanceof Error && e.message ? e.message : '图片上传失败')
+        return
       }
-    } finally {
-      form.submitting = false
+    }
+    const body: Record<string, unknown> = { clubId: form.clubId, title: form.title, description: form.description || form.title, images }
+    if (form.isEdit) body.id = form.honorId
+    try {
+      const res = await clubApi.addClubHonor(body)
+      if (succeeded(res)) {
+        attempt.leave()
+        form.saved = true
+        platform.ui.showToast({ title: form.isEdit ? '修改成功' : '上传成功', icon: 'success' })
+        appFlags.refreshHonor = true
+        setTimeout(() => void platform.runtime.navigateBack(1), LEAVE_DELAY_MS)
+      } else msg(failureText(res, failText))
+    } catch (e) {
+      msg(e instanceof Error && e.message ? e.message : failText)
     }
   }
 
-  const busy = computed(() => form.submitting || form.saved)
+  const busy = computed(() => guard.busy.value || form.saved)
   const canAdd = computed(() => form.pictures.length < MAX_HONOR_PICTURES)
 
   return { form, busy, canAdd, load, addPictures, removePicture, preview, handleSubmit }

@@ -11,6 +11,7 @@ import { navigateToFn } from '@/common/mixin'
 import { routeUrl } from '@/pages'
 import { useAppStore } from '@/store'
 import { isRecord, text } from '@/common/values'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export interface LegacyReply {
   statusCode: number
@@ -127,8 +128,10 @@ const goRecharge = () => navigateToFn({ url: routeUrl('pages/user/account/rechar
 export function createPropMall() {
   const base = createPropList('/api/gift/shopList')
   const open = () => Promise.all([base.loadClasses(), base.reload()])
+  // one purchase per tap, until it has been answered and the balance read again
+  const guard = createSubmitGuard()
 
-  async function handleItem(item: PropItem): Promise<void> {
+  async function buy(item: PropItem): Promise<void> {
     if (base.state.balance < (Number(item.price) || 0)) {
       const r = await platform.ui.showModal({ title: '抱歉.余额不足!', cancelText: '取消', confirmText: '立即充值' })
       if (r.confirm) goRecharge()
@@ -143,7 +146,7 @@ export function createPropMall() {
     if (ok(res)) await base.loadClasses()
   }
   const goBag = () => navigateToFn({ url: routeUrl('pages/user/account/prop-bag') })
-  return { ...base, open, handleItem, goBag }
+  return { ...base, open, handleItem: guard.wrap(buy), buying: guard.busy, goBag }
 }
 
 /** Where a card is spent, by its name: pinning and refreshing act on posts, calling on the square. */
@@ -156,6 +159,8 @@ export const CARD_TARGETS: Record<string, () => string> = {
 export function createPropBag() {
   const base = createPropList('/api/gift/my_bag')
   const open = () => Promise.all([base.loadClasses(), base.reload()])
+  // one use per tap, until it has been answered and the bag read again
+  const guard = createSubmitGuard()
 
   async function answered(res: LegacyReply): Promise<void> {
     if (res.statusCode !== 200) return toast($errorMsg)
@@ -178,7 +183,7 @@ export function createPropBag() {
     if (target) navigateToFn({ url: target() })
   }
   const goMall = () => navigateToFn({ url: routeUrl('pages/user/account/prop-mall') })
-  return { ...base, open, useItem, renew, restore, useCard, goMall }
+  return { ...base, open, useItem: guard.wrap(useItem), renew: guard.wrap(renew), restore: guard.wrap(restore), using: guard.busy, useCard, goMall }
 }
 
 export interface WithdrawalRow {

@@ -8,6 +8,7 @@ import { rechargeApi } from '@/api/modules/rechargeApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { isRecord, text } from '@/common/values'
 import { channelKey, filterPaymentsByPlatform, payOrder, type PaymentChannel } from '@/common/paymentFlow'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export interface RechargeOption {
   id: number | string
@@ -33,6 +34,8 @@ export function paymentIdFor(list: PaymentChannel[], key: string): PaymentChanne
 }
 
 export function createRecharge() {
+  // an order per tap of 确认支付, none more until it has failed or been paid
+  const guard = createSubmitGuard()
   const state = reactive({
     rechargeList: [] as RechargeOption[],
     paymentList: [] as PaymentChannel[],
@@ -47,7 +50,7 @@ export function createRecharge() {
     customAmount: 0,
     sureShow: false,
     customShow: false,
-    paying: false,
+    paying: guard.busy,
   })
 
   const chosenTile = (): RechargeOption | undefined => state.rechargeList[state.index]
@@ -126,14 +129,14 @@ export function createRecharge() {
     state.sureShow = false
   }
 
-  async function pay(): Promise<void> {
+  const pay = (): Promise<void> => guard.run(payRecharge)
+
+  async function payRecharge(): Promise<void> {
     const key = state.isPayCheck
     if (!key) return toast('请选择支付方式')
     const known = key.includes('alipay') || key.includes('wxpay') || key.includes('weixin')
     // Apple's in-app purchase is not carried: nothing is ordered
     if (!known && key.includes('apple')) return
-    if (state.paying) return
-    state.paying = true
     try {
       const body: Record<string, unknown> = { rechargeId: state.id, paymentId: paymentIdFor(state.paymentList, key) }
       if (Number(state.id) === CUSTOM_ID && state.customAmount > 0) body.customAmount = state.customAmount
@@ -152,8 +155,6 @@ export function createRecharge() {
       // a WeChat success with another message shows nothing; the order stays unpaid
     } catch {
       toast('支付请求失败')
-    } finally {
-      state.paying = false
     }
   }
 

@@ -9,6 +9,7 @@ import { walletApi } from '@/api/modules/walletApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { text } from '@/common/values'
 import { loadAccount, type UserAccount } from './useWallet'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 
@@ -30,11 +31,13 @@ export function payoutProblem(name: unknown, mobile: unknown): string | null {
 export const amountOf = (typed: string) => (typed.trim() === '' ? NaN : Number(typed))
 
 export function createTx() {
+  // one request per tap: a second tap sends nothing until the first has been answered
+  const guard = createSubmitGuard()
   const state = reactive({
     account: { sfzRenzheng: 0, money: 0, moneyZong: 0, points: 0, tixianUserName: null, tixianUserMobile: null } as UserAccount,
     amount: '',
     accountShow: false,
-    submitting: false,
+    submitting: guard.busy,
   })
 
   const balance = () => Number(state.account.money ?? 0)
@@ -53,7 +56,9 @@ export function createTx() {
     state.accountShow = false
   }
 
-  async function saveAccount(): Promise<void> {
+  const saveAccount = (): Promise<void> => guard.run(savePayoutAccount).then(() => undefined)
+
+  async function savePayoutAccount(): Promise<unknown> {
     state.accountShow = false
     const { tixianUserName, tixianUserMobile } = state.account
     const problem = payoutProblem(tixianUserName, tixianUserMobile)
@@ -71,7 +76,9 @@ export function createTx() {
     state.amount = ''
   }
 
-  async function withdraw(): Promise<void> {
+  const withdraw = (): Promise<void> => guard.run(applyWithdrawal)
+
+  async function applyWithdrawal(): Promise<void> {
     const n = amountOf(state.amount)
     if (!(n > 0)) return toast('请输入有效的提现金额')
     if (n > balance()) return toast('提现金额不能大于可提现金额')
@@ -84,8 +91,6 @@ export function createTx() {
     // the payout goes only to an account that passes the save checks
     const problem = payoutProblem(tixianUserName, tixianUserMobile)
     if (problem) return toast(problem)
-    if (state.submitting) return
-    state.submitting = true
     platform.ui.showLoading({ title: '提交中...', mask: true })
     try {
       const res = await walletApi.applyTixian({ money: n, tixianUserName, tixianUserMobile, type: 2 })
@@ -98,8 +103,6 @@ export function createTx() {
     } catch {
       platform.ui.hideLoading()
       toast('网络异常，请稍后再试')
-    } finally {
-      state.submitting = false
     }
   }
 

@@ -9,6 +9,7 @@ import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { goBack, msg, navigateToFn } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
 import { SCHOOL_DATA_EVENT } from './usePerson'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const SCHOOL_DATE_START = '1965-01-01'
 export const SCHOOL_DATE_END = '2024-01-01'
@@ -19,7 +20,9 @@ export const BOUND_BACK_MS = 1500
 const failText = (res: Parameters<typeof failureText>[0], fallback: string) => failureText(res, fallback)
 
 export function createSchoolBinding() {
-  const state = reactive({ school: '', schoolId: '' as string | number, schoolNum: '', date: '', month: 12, surplusDate: 0, busy: false })
+  // held from the tap until a refusal, or until the screen has gone back after binding
+  const guard = createSubmitGuard()
+  const state = reactive({ school: '', schoolId: '' as string | number, schoolNum: '', date: '', month: 12, surplusDate: 0, busy: guard.busy })
   const locked = computed(() => state.surplusDate > 0)
   const complete = computed(() => !!(state.school && state.date && state.schoolNum))
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -57,23 +60,20 @@ export function createSchoolBinding() {
     if (!locked.value) state.date = d
   }
 
-  async function save(): Promise<void> {
-    if (state.busy) return
+  const save = (): Promise<void> => guard.run(bind)
+
+  async function bind(attempt: SubmitAttempt): Promise<void> {
     if (locked.value) return msg(`需要${state.surplusDate}个月后才能重新绑定`)
     if (!state.school || !state.schoolId || !state.date || !state.schoolNum) return msg('请完善信息')
-    state.busy = true
-    try {
-      const res = await settingApi.updateUser({ schoolId: state.schoolId, schoolName: state.school, studentCode: state.schoolNum, startSchoolDate: state.date })
-      if (succeeded(res)) {
-        platform.ui.showToast({ title: '绑定成功', icon: 'success' })
-        platform.events.emit(SCHOOL_DATA_EVENT, { school: state.school, schoolNum: state.schoolNum, schoolId: state.schoolId, date: state.date })
-        timer = setTimeout(goBack, BOUND_BACK_MS)
-        return
-      }
-      msg(envelopeOf(res) ? failText(res, '绑定失败') : '绑定失败，请稍后重试')
-    } finally {
-      state.busy = false
+    const res = await settingApi.updateUser({ schoolId: state.schoolId, schoolName: state.school, studentCode: state.schoolNum, startSchoolDate: state.date })
+    if (succeeded(res)) {
+      attempt.leave()
+      platform.ui.showToast({ title: '绑定成功', icon: 'success' })
+      platform.events.emit(SCHOOL_DATA_EVENT, { school: state.school, schoolNum: state.schoolNum, schoolId: state.schoolId, date: state.date })
+      timer = setTimeout(goBack, BOUND_BACK_MS)
+      return
     }
+    msg(envelopeOf(res) ? failText(res, '绑定失败') : '绑定失败，请稍后重试')
   }
 
   return { state, locked, complete, load, onSchoolData, openPicker, pickDate, save, dispose: () => clearTimeout(timer) }

@@ -9,6 +9,7 @@ import { isRecord, text } from '@/common/values'
 import { pickedRegion, type AreaOption } from '@/common/regions/naming'
 import { cityLabel, type UserCity } from './usePerson'
 import { backLater } from './fieldEditor'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export type CityTab = 'live' | 'ideal'
 export const CITY_LIMIT: Record<CityTab, number> = { live: 1, ideal: 3 }
@@ -17,6 +18,8 @@ export const CITY_TIP: Record<CityTab, string> = { live: '工作城市只能选�
 export const CITIES_NOT_LOADED = '城市加载失败，请稍后重试'
 
 export function createCityEditor() {
+  // held from the tap until a refusal, or until the screen has gone back after a save
+  const guard = createSubmitGuard()
   const state = reactive({
     tab: 'live' as CityTab,
     live: [] as UserCity[],
@@ -24,7 +27,7 @@ export function createCityEditor() {
     /** a save replaces every stored city: it waits for the stored ones */
     loaded: false,
     picker: false,
-    saving: false,
+    saving: guard.busy,
   })
   const active = computed(() => state[state.tab])
   const full = computed(() => active.value.length >= CITY_LIMIT[state.tab])
@@ -60,8 +63,9 @@ export function createCityEditor() {
     list.push({ province: r.province, area: '', city: r.city })
   }
 
-  async function save(): Promise<void> {
-    if (state.saving) return
+  const save = (): Promise<void> => guard.run(saveCities)
+
+  async function saveCities(attempt: SubmitAttempt): Promise<void> {
     if (!state.loaded) {
       msg(CITIES_NOT_LOADED)
       void load()
@@ -69,12 +73,12 @@ export function createCityEditor() {
     }
     if (!state.live.length) return msg('请选择工作城市')
     const row = (type: number) => (c: UserCity) => ({ type, province: c.province, area: c.area ?? '', city: c.city })
-    state.saving = true
     platform.ui.showLoading({ title: '保存中...' })
     try {
       const res = await settingApi.saveUserCities({ cities: [...state.live.slice(0, 1).map(row(1)), ...state.ideal.map(row(2))] })
       platform.ui.hideLoading()
       if (succeeded(res)) {
+        attempt.leave()
         platform.ui.showToast({ title: '保存成功', icon: 'success' })
         back.start()
         return
@@ -83,7 +87,6 @@ export function createCityEditor() {
       msg(body ? text(body.msg).trim() || '保存失败' : '保存失败，请稍后重试')
     } finally {
       platform.ui.hideLoading()
-      state.saving = false
     }
   }
 

@@ -6,6 +6,7 @@ import { userApi } from '@/api/modules/userApi'
 import { failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { rememberAppLockEnabled, type AppLockStatus } from '@/common/account/appLock'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 /** Exactly four digits: the keypad of the verification screen types nothing else. */
 export const PIN_PATTERN = /^\d{4}$/
@@ -14,6 +15,8 @@ const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 const success = (title: string) => platform.ui.showToast({ title, icon: 'success' })
 
 export function createAppLockSettings() {
+  // a PIN is saved once per tap of 确定; the popup closes with the success
+  const guard = createSubmitGuard()
   const state = reactive({
     appLockEnabled: false,
     forceLockEnabled: false,
@@ -90,7 +93,9 @@ export function createAppLockSettings() {
     }
   }
 
-  async function confirmAppLockPassword(): Promise<void> {
+  const confirmAppLockPassword = (): Promise<void> => guard.run(saveAppLockPin)
+
+  async function saveAppLockPin(): Promise<void> {
     const pin = state.appLockPassword
     if (!PIN_PATTERN.test(pin)) return toast('请输入4位数字密码')
     const hadPin = state.hasAppLockPassword
@@ -166,7 +171,9 @@ export function createAppLockSettings() {
     }
   }
 
-  async function confirmForceLockPassword(): Promise<void> {
+  const confirmForceLockPassword = (): Promise<void> => guard.run(saveForceLockPin)
+
+  async function saveForceLockPin(): Promise<void> {
     const pin = state.forceLockPassword
     if (!PIN_PATTERN.test(pin)) return toast('请输入4位数字密码')
     const hadPin = state.hasForceLockPassword
@@ -187,6 +194,7 @@ export function createAppLockSettings() {
 
   return {
     state,
+    saving: guard.busy,
     loadStatus,
     onAppLockSwitchChange,
     closeAppLock,

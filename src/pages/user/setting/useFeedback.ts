@@ -10,6 +10,7 @@ import { isRecord, num, text } from '@/common/values'
 import { navigateToFn } from '@/common/mixin'
 import { createUploadGrid } from '@/components/upload-grid/uploadGrid'
 import { FEEDBACK_TYPES, imageList } from './feedbackLabels'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const REASON_MAX = 100
 export const MOBILE_MAX = 11
@@ -28,7 +29,9 @@ export function createFeedback() {
   const form = reactive({ id: 0 as number, title: '', type: '' as number | '', reason: '', images: '', mobile: '' })
   const index = ref(-1)
   const feedbackId = ref(0)
-  const state = reactive({ submitting: false, done: false })
+  // held from the tap until a refusal, or until the screen has moved on after its success
+  const guard = createSubmitGuard()
+  const state = reactive({ submitting: guard.busy, done: false })
   const grid = createUploadGrid({ max: MAX_IMAGES, onChange: (addresses) => (form.images = addresses.join(',')) })
   const canSubmit = computed(() => form.type !== '' && form.reason !== '' && !state.submitting && !state.done)
   let disposed = false
@@ -83,26 +86,24 @@ export function createFeedback() {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (!canSubmit.value) return
+  const submit = (): Promise<void> => guard.run(send)
+
+  async function send(attempt: SubmitAttempt): Promise<void> {
+    if (form.type === '' || form.reason === '' || state.done) return
     if (grid.uploading.value) return toast('图片上传中，请稍候')
-    state.submitting = true
-    try {
-      const res = await feedbackApi.submitFeedback({ ...form, images: grid.addresses.value.join(',') })
-      if (succeeded(res)) {
-        state.done = true
-        platform.ui.showToast({ title: '反馈成功', icon: 'success' })
-        // the settings home reads its data when it is created: open it anew
-        setTimeout(() => {
-          if (!disposed) navigateToFn({ url: SETTINGS_URL })
-        }, SUCCESS_OPEN_MS)
-        return
-      }
-      if (envelopeOf(res)) platform.ui.showToast({ title: failureText(res, '提交失败'), icon: 'error' })
-      else toast(NETWORK_ERROR_TEXT)
-    } finally {
-      state.submitting = false
+    const res = await feedbackApi.submitFeedback({ ...form, images: grid.addresses.value.join(',') })
+    if (succeeded(res)) {
+      attempt.leave()
+      state.done = true
+      platform.ui.showToast({ title: '反馈成功', icon: 'success' })
+      // the settings home reads its data when it is created: open it anew
+      setTimeout(() => {
+        if (!disposed) navigateToFn({ url: SETTINGS_URL })
+      }, SUCCESS_OPEN_MS)
+      return
     }
+    if (envelopeOf(res)) platform.ui.showToast({ title: failureText(res, '提交失败'), icon: 'error' })
+    else toast(NETWORK_ERROR_TEXT)
   }
 
   function dispose(): void {

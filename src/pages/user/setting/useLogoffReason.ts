@@ -8,6 +8,7 @@ import { whileSessionEnds } from '@/api/request'
 import { goBack, logout, msg } from '@/common/mixin'
 import { logoffPassword } from '@/common/account/logoffHandover'
 import { isRecord, text } from '@/common/values'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const OTHER_REASON_ID = '3'
 export const NO_HANDOVER_BACK_MS = 1500
@@ -18,7 +19,9 @@ export interface CancelReason {
 }
 
 export function createLogoffReasonScreen() {
-  const state = reactive({ password: '', list: [] as CancelReason[], reasonId: '', reason: '', busy: false })
+  // held from the tap until a refusal, or until the screen has moved on after its success
+  const guard = createSubmitGuard()
+  const state = reactive({ password: '', list: [] as CancelReason[], reasonId: '', reason: '', busy: guard.busy })
   let timer: ReturnType<typeof setTimeout> | undefined
 
   async function load(): Promise<void> {
@@ -36,28 +39,25 @@ export function createLogoffReasonScreen() {
     }
   }
 
-  async function submit(): Promise<void> {
-    // a second tap while the call runs sends nothing
-    if (state.busy || !state.reasonId) return
+  const submit = (): Promise<void> => guard.run(cancelAccount)
+
+  async function cancelAccount(attempt: SubmitAttempt): Promise<void> {
+    if (!state.reasonId) return
     if (state.reasonId === OTHER_REASON_ID && !state.reason) return msg('请填写其他原因')
-    state.busy = true
-    try {
-      // no other call may leave with the token this ends, nor be answered for it
-      const { res, done } = await whileSessionEnds(async () => {
-        const res = await settingApi.logoffUser({ reasonId: Number(state.reasonId), reason: state.reason, password: state.password })
-        const body = envelopeOf(res)
-        const done = !!body && Number(body.code) === 200
-        if (done) {
-          platform.ui.showToast({ title: '注销成功', icon: 'success' })
-          logout()
-        }
-        return { res, done }
-      })
-      if (done) return
-      if (envelopeOf(res)) msg(failureText(res, '注销失败'))
-    } finally {
-      state.busy = false
-    }
+    // no other call may leave with the token this ends, nor be answered for it
+    const { res, done } = await whileSessionEnds(async () => {
+      const res = await settingApi.logoffUser({ reasonId: Number(state.reasonId), reason: state.reason, password: state.password })
+      const body = envelopeOf(res)
+      const done = !!body && Number(body.code) === 200
+      if (done) {
+        attempt.leave()
+        platform.ui.showToast({ title: '注销成功', icon: 'success' })
+        logout()
+      }
+      return { res, done }
+    })
+    if (done) return
+    if (envelopeOf(res)) msg(failureText(res, '注销失败'))
   }
 
   function dispose(): void {

@@ -8,11 +8,14 @@ import { msg, navigateToFn } from '@/common/mixin'
 import { createCountdown } from '@/common/countdown'
 import { text } from '@/common/values'
 import { SECURE_URL } from './useSettings'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export const PHONE_FORM = /^\d{11}$/
 export const RESEND_SECONDS = 60
 
 export function createModifyPhoneScreen() {
+  // held from the tap until a refusal, or until the screen has moved on after its success
+  const guard = createSubmitGuard()
   const state = reactive({
     step: 1 as 1 | 2,
     title: '',
@@ -23,7 +26,7 @@ export function createModifyPhoneScreen() {
     intervalTime: RESEND_SECONDS,
     showIntervalStr: 0,
     type: '',
-    busy: false,
+    busy: guard.busy,
   })
   const countdown = createCountdown({
     onTick: (n) => (state.showIntervalStr = n),
@@ -70,19 +73,16 @@ export function createModifyPhoneScreen() {
     if (!state.mobile) return msg('手机号不能为空')
     if (!state.yzm_code) return msg('验证码不能为空')
     if (!PHONE_FORM.test(state.mobile)) return msg('手机号码格式错误')
-    if (state.busy) return
-    state.busy = true
-    try {
+    await guard.run(async (attempt) => {
       const res = await settingApi.modifyPhone({ mobile: state.mobile, smsCode: state.yzm_code })
       if (succeeded(res)) {
+        attempt.leave()
         msg('修改成功')
         navigateToFn({ url: SECURE_URL })
         return
       }
       msg(res && 'statusCode' in res && res.statusCode === 200 ? failureText(res, '修改失败') : '修改失败，请稍后重试')
-    } finally {
-      state.busy = false
-    }
+    })
   }
 
   /** The code input: the sixth digit submits. */

@@ -4,12 +4,15 @@ import { platform } from '@/platform'
 import { userApi } from '@/api/modules/userApi'
 import { failureText, succeeded } from '@/api/reply'
 import { goBack, logout, msg } from '@/common/mixin'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const CHANGE_LOGOUT_MS = 1200
 export const SET_BACK_MS = 1500
 
 export function createPasswordScreen() {
-  const state = reactive({ hasPassword: false, oldPassword: '', newPassword: '', confirmPassword: '', busy: false })
+  // held from the tap until a refusal, or until the screen goes back or the session ends after a success
+  const guard = createSubmitGuard()
+  const state = reactive({ hasPassword: false, oldPassword: '', newPassword: '', confirmPassword: '', busy: guard.busy })
   const mismatch = computed(() => (state.confirmPassword !== '' && state.confirmPassword !== state.newPassword ? '两次密码不一致' : ''))
   const title = computed(() => (state.hasPassword ? '修改密码' : '设置密码'))
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -27,20 +30,19 @@ export function createPasswordScreen() {
     return ''
   }
 
-  async function submitPassword(): Promise<void> {
-    if (state.busy) return
+  const submitPassword = (): Promise<void> => guard.run(submit)
+
+  async function submit(attempt: SubmitAttempt): Promise<void> {
     const problem = firstProblem()
     if (problem) return msg(problem)
-    state.busy = true
     platform.ui.showLoading({ title: '提交中...' })
     const body: Record<string, unknown> = { newPassword: state.newPassword }
     if (state.hasPassword) body.oldPassword = state.oldPassword
     const res = await userApi.updatePassword(body)
     platform.ui.hideLoading()
-    state.busy = false
     if (succeeded(res)) {
+      attempt.leave()
       platform.ui.showToast({ title: state.hasPassword ? '修改成功' : '设置成功', icon: 'success' })
-      state.busy = true
       timer = setTimeout(state.hasPassword ? logout : goBack, state.hasPassword ? CHANGE_LOGOUT_MS : SET_BACK_MS)
       return
     }

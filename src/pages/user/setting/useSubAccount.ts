@@ -9,6 +9,7 @@ import type { RequestResult } from '@/api/types'
 import { parseLocalDateTime } from '@/common/common'
 import { sameId } from '@/common/account/deviceAccount'
 import { text } from '@/common/values'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export interface SubAccountRow {
   id: number | string
@@ -45,6 +46,8 @@ const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 const success = (title: string) => platform.ui.showToast({ title, icon: 'success' })
 
 export function createSubAccountScreen() {
+  // one create or change per tap, until it has failed or the list has been read again
+  const guard = createSubmitGuard()
   const state = reactive({
     list: [] as SubAccountRow[],
     loaded: false,
@@ -57,6 +60,7 @@ export function createSubAccountScreen() {
     chosenName: '',
     parent: { pivoraNo: '', prettyNumber: '', prettyValidity: '' } as ParentAccount,
     form: { subAccountName: '', password: '', confirmPassword: '' },
+    submitting: guard.busy,
   })
 
   async function loadParentAccountInfo(): Promise<void> {
@@ -106,7 +110,9 @@ export function createSubAccountScreen() {
     state.showForm = false
   }
 
-  async function submitForm(): Promise<void> {
+  const submitForm = (): Promise<void> => guard.run(saveForm)
+
+  async function saveForm(): Promise<void> {
     const name = state.form.subAccountName.trim()
     if (!name) return toast('请输入子账号名称')
     // checked on what is sent: the trimmed text

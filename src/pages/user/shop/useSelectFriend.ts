@@ -11,6 +11,7 @@ import { createPagedList, type PageReply } from '@/components/paged-list/pagedLi
 import { FriendshipType, friendRowKey, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { goBack } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export const BACK_AFTER_MS = 1500
 export const REFUSAL_TOAST_MS = 2500
@@ -26,6 +27,8 @@ const GIFT_CALLS: Record<string, GiftCall> = {
 export function createSelectFriend() {
   const searchKey = ref('')
   const query = ref({ productId: '', productValue: '', productType: '' })
+  // a friend tapped again during "处理中..." or under "转赠成功" gives nothing twice
+  const guard = createSubmitGuard()
 
   async function queryList(page: number, pageSize: number): Promise<PageReply<FriendshipRow>> {
     const q: Record<string, unknown> = { type: FriendshipType.FRIENDS, page, pageSize }
@@ -58,11 +61,17 @@ export function createSelectFriend() {
   }
 
   async function handleSelectFriend(row: FriendshipRow): Promise<void> {
-    const r = await platform.ui.showModal({ title: '确认转赠', content: `确定要将 ${query.value.productValue} 转赠给 ${text(row.name)} 吗？` })
-    if (r.confirm) await giftToFriend(row)
+    await guard.run(async (attempt) => {
+      const r = await platform.ui.showModal({ title: '确认转赠', content: `确定要将 ${query.value.productValue} 转赠给 ${text(row.name)} 吗？` })
+      if (r.confirm) await gift(row, attempt)
+    })
   }
 
   async function giftToFriend(row: FriendshipRow): Promise<void> {
+    await guard.run((attempt) => gift(row, attempt))
+  }
+
+  async function gift(row: FriendshipRow, attempt: SubmitAttempt): Promise<void> {
     const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) => platform.ui.showToast({ title, icon, ...(duration ? { duration } : {}) })
     const pid = query.value.productId
     const to = row.toId as unknown
@@ -82,11 +91,12 @@ export function createSelectFriend() {
     }
     platform.ui.hideLoading()
     if (succeeded(res)) {
+      attempt.leave()
       toast('转赠成功', 'success')
       setTimeout(goBack, BACK_AFTER_MS)
     } else if (envelopeOf(res)) toast(failureText(res, '转赠失败'), 'none', REFUSAL_TOAST_MS)
     else toast('转赠失败，请稍后重试')
   }
 
-  return { list, searchKey, query, load, queryList, handleSearch, clearSearch, handleSelectFriend, giftToFriend }
+  return { list, searchKey, query, giving: guard.busy, load, queryList, handleSearch, clearSearch, handleSelectFriend, giftToFriend }
 }

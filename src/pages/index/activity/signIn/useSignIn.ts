@@ -10,6 +10,7 @@ import { msg, navigateToFn } from '@/common/mixin'
 import { openAppRoute } from '@/common/urlOpener'
 import { isRecord, num, text } from '@/common/values'
 import { useAppStore } from '@/store'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export const WALLET_URL = routeUrl('pages/user/account/wallet')
 export const RELOAD_AFTER_SIGN_MS = 1000
@@ -84,13 +85,15 @@ export interface SignInDeps {
 export function createSignIn(deps: SignInDeps = {}) {
   const now = deps.now ?? (() => new Date())
   const store = useAppStore()
+  // one sign-in per tap of 立即签到, none while it is answered
+  const guard = createSubmitGuard()
   const state = reactive({
     record: emptyRecord(),
     tasks: [] as TaskEntry[],
     /** The device's month, taken once on load (1 to 12). */
     monthNumber: now().getMonth() + 1,
     expanded: false,
-    signing: false,
+    signing: guard.busy,
   })
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -125,31 +128,28 @@ export function createSignIn(deps: SignInDeps = {}) {
     return Promise.all([signindetail(), getTaskList()]).then(() => undefined)
   }
 
-  async function toReceive(): Promise<void> {
+  const toReceive = (): Promise<void> => guard.run(signInToday)
+
+  async function signInToday(): Promise<void> {
     if (state.record.status === SIGNED_TODAY) return msg('今日已签到')
-    if (state.signing) return
-    state.signing = true
-    try {
-      const res = await signInApi.signIn()
-      if (succeeded(res)) {
-        msg('签到成功')
-        const today = now().getDate()
-        const r = state.record
-        state.record = {
-          ...r,
-          status: SIGNED_TODAY,
-          continuityDays: r.continuityDays + 1,
-          date: r.date.map((d) => (d.day === today ? { ...d, flg: SIGNED_FLG } : d)),
-        }
-        clearTimeout(reloadTimer)
-        reloadTimer = setTimeout(() => void signindetail(), RELOAD_AFTER_SIGN_MS)
-        return
+    const res = await signInApi.signIn()
+    if (succeeded(res)) {
+      msg('签到成功')
+      const today = now().getDate()
+      const r = state.record
+      // signed today: the status refuses any further tap, so the guard may open again
+      state.record = {
+        ...r,
+        status: SIGNED_TODAY,
+        continuityDays: r.continuityDays + 1,
+        date: r.date.map((d) => (d.day === today ? { ...d, flg: SIGNED_FLG } : d)),
       }
-      if (!envelopeOf(res)) console.error('签到异常', res)
-      msg(failureText(res, '签到失败'))
-    } finally {
-      state.signing = false
+      clearTimeout(reloadTimer)
+      reloadTimer = setTimeout(() => void signindetail(), RELOAD_AFTER_SIGN_MS)
+      return
     }
+    if (!envelopeOf(res)) console.error('签到异常', res)
+    msg(failureText(res, '签到失败'))
   }
 
   function navigateToTask(task: TaskEntry): void {

@@ -84,6 +84,28 @@ describe('backpack', () => {
     vi.useRealTimers()
   })
 
+  it('使用 tapped again during "处理中..." or before the list is read again sends nothing; a refusal lets it send again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const PRETTY: OwnedProduct = { id: 9, productName: '6100016', productType: 'pretty_number', isUsed: 0, isGifted: 0, canUse: true }
+    let refuse = true
+    const stub = serve({ '/product-order/use-pretty-number': () => (refuse ? env(null, 500, '已过期') : env(null)) })
+    const bp = createBackpack()
+    await bp.load({ type: 'pretty_number' })
+    const uses = () => stub.calls('/product-order/use-pretty-number').length
+    await Promise.all([bp.handleUse(PRETTY), bp.handleUse(PRETTY)])
+    expect(uses()).toBe(1)
+    refuse = false
+    await bp.handleUse(PRETTY)
+    expect([uses(), bp.using.value]).toEqual([2, true])
+    await vi.advanceTimersByTimeAsync(500)
+    await bp.handleUse(PRETTY)
+    expect(uses()).toBe(2)
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(bp.using.value).toBe(false)
+    vi.useRealTimers()
+  })
+
   it('610004 with no active VIP known re-asks with 会员 and 0 days and resends confirmed', async () => {
     let n = 0
     const stub = serve({
@@ -179,6 +201,32 @@ describe('giving to a friend', () => {
     expect(modals().at(-1)).toMatchObject({ title: '确认转赠', content: '确定要将 6100016 转赠给 阿杰 吗？' })
     expect(stub.calls(path)).toEqual([{ productId: 7, toUserId: 10002 }])
     expect(ui().toasts.at(-1)).toBe('转赠成功')
+    vi.useRealTimers()
+  })
+
+  it('a friend tapped again during "处理中..." or under "转赠成功" gives nothing twice; after a refusal it gives again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    let release: () => void = () => {}
+    let refuse = true
+    const stub = serve({ '/product-order/gift-vip': () => new Promise((r) => (release = () => r(refuse ? env(null, 500, '对方不是好友') : env(null)))) as never })
+    const s = createSelectFriend()
+    s.load({ productId: '7', productValue: 'VIP月卡', productType: 'vip' })
+    const first = s.handleSelectFriend(row as never)
+    await settle()
+    await s.handleSelectFriend(row as never)
+    expect(stub.calls('/product-order/gift-vip')).toHaveLength(1)
+    release()
+    await first
+    refuse = false
+    const second = s.handleSelectFriend(row as never)
+    await settle()
+    expect(stub.calls('/product-order/gift-vip')).toHaveLength(2)
+    release()
+    await second
+    expect(ui().toasts.at(-1)).toBe('转赠成功')
+    await vi.advanceTimersByTimeAsync(700)
+    await s.handleSelectFriend(row as never)
+    expect(stub.calls('/product-order/gift-vip')).toHaveLength(2)
     vi.useRealTimers()
   })
 

@@ -13,6 +13,7 @@ import { isRecord, text } from '@/common/values'
 import { readUserInfo } from '@/common/loginState'
 import { useUserInfoStore } from '@/store'
 import { createPaymentFlow, type PayLine } from '@/common/paymentFlow'
+import { afterMs, createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 import { buildVipUseConfirmContent, firstActiveVip, hasActiveVip, isExpiredRow, isVipSwitch, switchContent } from './vipUse'
 
 export type BackpackType = 'renew' | 'merchant' | 'vip' | 'pretty_number' | 'unique_card'
@@ -93,6 +94,24 @@ export function createBackpack() {
     refreshOnReturn: false,
   })
 
+  // a use runs once per tap: "使用" and "确认使用" send nothing more until it has failed, or the list
+  // has been read again after its success
+  const guard = createSubmitGuard()
+  let attempt: SubmitAttempt | undefined
+  const guarded =
+    <A extends unknown[]>(fn: (...args: A) => Promise<void>) =>
+    (...args: A): Promise<void> =>
+      guard
+        .run(async (a) => {
+          attempt = a
+          try {
+            await fn(...args)
+          } finally {
+            attempt = undefined
+          }
+        })
+        .then(() => undefined)
+
   const flow = createPaymentFlow<OwnedProduct>({
     createOrder: (p, channel) => productApi.renewProduct({ userProductId: p.id, paymentId: channel.id }),
     onPaid: async () => {
@@ -148,7 +167,8 @@ export function createBackpack() {
     toast('使用成功', 'success')
     state.currentTab = 0
     state.currentType = 'renew'
-    setTimeout(() => void loadProductList(), RELOAD_AFTER_MS)
+    const reload = afterMs(RELOAD_AFTER_MS).then(loadProductList)
+    attempt?.holdUntil(reload)
     await refreshUserInfo()
   }
 
@@ -286,7 +306,24 @@ export function createBackpack() {
     void loadProductList()
   }
 
-  return { state, flow, load, show, loadProductList, changeTab, handleUse, handleVipUse, submitVipUse, refreshCurrentVipState, confirmUse, cancelNickname, handleGift, handleSetting, handleRenew }
+  return {
+    state,
+    flow,
+    using: guard.busy,
+    load,
+    show,
+    loadProductList,
+    changeTab,
+    handleUse: guarded(handleUse),
+    handleVipUse: guarded(handleVipUse),
+    submitVipUse: guarded(submitVipUse),
+    refreshCurrentVipState,
+    confirmUse: guarded(confirmUse),
+    cancelNickname,
+    handleGift,
+    handleSetting,
+    handleRenew,
+  }
 }
 
 export type Backpack = ReturnType<typeof createBackpack>

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PageContext } from '@/platform/runtime'
+import { afterMs, createSubmitGuard, type SubmitAttempt } from './submitOnce'
+
+// A screen's submit: one request answered after 500 ms, then on success a
+// toast and a move on 1500 ms later (or a reload that keeps the screen).
+type Ending = 'fail' | 'throw' | 'leave' | 'stay' | 'stay-reload'
+const REPLY_MS = 500
+const WAIT_MS = 1500
+
+function screen(ending: Ending, ctx?: PageContext) {
+  const guard = createSubmitGuard(ctx)
+  const sent: number[] = []
+  const submit = (a: SubmitAttempt) => {
+    sent.push(Date.now())
+    return afterMs(REPLY_MS).then(() => {
+      if (ending === 'throw') throw new Error('no reply')
+      if (ending === 'fail') return 'refused'
+      if (ending === 'leave') a.leave()
+      if (ending === 'stay-reload') a.holdUntil(afterMs(WAIT_MS))
+      return 'ok'
+    })
+  }
+  return { guard, sent, tap: () => void guard.run(submit).catch(() => undefined) }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(0)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('submit once', () => {
+  // taps at these times (ms after the first); how many requests went out
+  it.each<[string, Ending, number[], number]>([
+    ['a second tap during the request', 'fail', [0, 300], 1],
+    ['three taps during the request', 'leave', [0, 100, 200], 1],
+    ['a tap after a refusal sends again', 'fail', [0, 700], 2],
+    ['a tap after a failure without reply sends again', 'throw', [0, 700], 2],
+    ['taps under the success toast while the screen waits to leave', 'leave', [0, 300, 700, 1900], 1],
+    ['a tap long after a success that leaves', 'leave', [0, 10_000], 1],
+    ['a success that keeps the screen opens again when it ends', 'stay', [0, 700], 2],
+    ['a success that keeps the screen holds through its reload', 'stay-reload', [0, 700, 1900], 1],
+    ['and opens after the reload', 'stay-reload', [0, 2100], 2],
+  ])('%s', async (_name, ending, taps, requests) => {
+    const s = screen(ending)
+    let now = 0
+    for (const at of taps) {
+      await vi.advanceTimersByTimeAsync(at - now)
+      now = at
+      s.tap()
+    }
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(s.sent.length).toBe(requests)
+  })
+
+  it('shows busy from the tap until the attempt has failed', async () => {
+    const s = screen('fail')
+    expect(s.guard.busy.value).toBe(false)
+    s.tap()
+    expect(s.guard.busy.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(REPLY_MS)
+    expect(s.guard.busy.value).toBe(false)
+  })
+
+  it('a refused tap resolves to undefined; a run resolves to what its task answers', async () => {
+    const g = createSubmitGuard()
+    const first = g.run(async () => (await afterMs(10), 'done'))
+    const second = g.run(async () => 'again')
+    await vi.advanceTimersByTimeAsync(10)
+    expect([await first, await second]).toEqual(['done', undefined])
+  })
+
+  it('a thrown task reopens the guard and passes its error on', async () => {
+    const g = createSubmitGuard()
+    await expect(g.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x')
+    expect(g.busy.value).toBe(false)
+  })
+
+  it('after a success that opened another screen, it opens when the screen shows again', async () => {
+    const ctx = new PageContext({ id: 1, route: 'pages/x', options: {} } as never)
+    ctx.markReady()
+    ctx.step('load')
+    ctx.step('show')
+    const s = screen('leave', ctx)
+    s.tap()
+    await vi.advanceTimersByTimeAsync(REPLY_MS)
+    ctx.step('hide')
+    s.tap()
+    expect(s.sent.length).toBe(1)
+    ctx.step('show')
+    s.tap()
+    expect(s.sent.length).toBe(2)
+  })
+
+  it('reopen() opens a guard held by a success whose screen stays after all, and an old hold cannot close it', async () => {
+    const g = createSubmitGuard()
+    await g.run((a) => a.holdUntil(afterMs(1000)))
+    expect(g.busy.value).toBe(true)
+    g.reopen()
+    expect(g.busy.value).toBe(false)
+    void g.run(() => afterMs(5000))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(g.busy.value).toBe(true)
+  })
+})
