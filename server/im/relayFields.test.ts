@@ -30,6 +30,6 @@ describe('namedFields', () => {
   })
 
   it('never reads a field from the prototype', () => {
-    expect(namedFields({ constructor: 'id', toString: 'id' }, {})).toEqual({})
+    expect(namedFields({ constructor: 'id', toString: 'id' } as FieldTable, {})).toEqual({})
   })
 })
