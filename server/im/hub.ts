@@ -21,6 +21,7 @@ import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '..
 import { takeAutoReply } from '../lib/autoReply'
 import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
+import { namedFields, RELAYED_FIELDS } from './relayFields'
 
 type Rec = Record<string, any>
 
@@ -43,6 +44,12 @@ export interface ImLimits {
   queuedCharsPerSender: number
   /** What one sender's messages may cost the history in all, in estimated bytes (lib/historyQuota). */
   historyBytesPerSender: number
+  /** Live sessions one account may hold; a login past it ends the account's oldest. */
+  sessionsPerUser: number
+  /** Bytes waiting to go out on one socket, a login's whole backlog with room to spare... */
+  unsentBytesPerSession: number
+  /** ...and on all of one account's sockets together: past it the socket furthest behind is dropped. */
+  unsentBytesPerUser: number
 }
 
 export const DEFAULT_LIMITS: ImLimits = {
@@ -55,6 +62,9 @@ export const DEFAULT_LIMITS: ImLimits = {
   queuedPerSender: 1000,
   queuedCharsPerSender: 8 * 1024 * 1024,
   historyBytesPerSender: HISTORY_BYTES_PER_SENDER,
+  sessionsPerUser: 10,
+  unsentBytesPerSession: 32 * 1024 * 1024,
+  unsentBytesPerUser: 64 * 1024 * 1024,
 }
 
 /** Id of the session the server's own seeding relays through; every socket's session counts from 1. */
@@ -78,6 +88,8 @@ export interface Session {
   refilledAt: number
   /** When the last frame (or ws pong) came in. */
   heardAt: number
+  /** What the frames queued on the socket and not yet written out cost, in estimated bytes. */
+  unsent: number
 }
 
 interface UserStats {
@@ -102,8 +114,14 @@ interface SenderQueue {
   chars: number
 }
 
-/** Bytes one socket may have waiting to go out, a login's whole backlog with room to spare. */
-const SEND_BUFFER_MAX = 32 * 1024 * 1024
+/**
+ * What a queued frame costs beyond its bytes: the socket's and the stream's
+ * records of it. Counted so that a flood of tiny frames (ping answers) is held
+ * to the same bound as a few large ones.
+ */
+const FRAME_OVERHEAD = 512
+/** A session ended with more than this waiting is cut rather than closed: a close would hold it until its client reads. */
+const CLOSE_KEEPS = 64 * 1024
 /** Chat pushes kept per recipient at most; the oldest go first beyond it. */
 const UNDELIVERED_CAP = 2000
 /** Heartbeat interval the clients keep; a session silent for two of them is dropped. */
@@ -141,8 +159,8 @@ const isIdLike = (v: unknown) => (typeof v === 'string' && v.length <= ID_MAX_CH
 const FRAME_MAX_DEPTH = BODY_MAX_DEPTH
 
 /**
- * What a chat record or a recall takes from its frame: the rest of it (sender,
- * group, names, body) the server writes itself. Nothing else a client puts in
+ * What a chat record takes from its frame: the rest of it (sender, group,
+ * names, body, time) the server writes itself. Nothing else a client puts in
  * a frame is kept or passed on: it would stay in memory with every push held
  * for an absent receiver.
  */
@@ -194,6 +212,9 @@ const NOTICES: Record<number, { out: number; sender: string; to: 'peer' | 'group
 
 /** Group notices the store must back before they go out. */
 const GROUP_RULED = new Set<number>([Cmd.UPDATED_GROUP, Cmd.DELETED_MEMBER, Cmd.SPEAK_GOUP_MEMBER, Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR])
+/** The control lines a clear carries, as the app writes them: a client's own wording never goes out. */
+const SINGLE_CLEAR_LINE = JSON.stringify({ type: 99, action: 'clear_all', content: '清空了聊天记录' })
+const GROUP_CLEAR_LINE = JSON.stringify({ type: 99, action: 'group_clear_all', content: '群主清空了消息' })
 export const MUTED_MEMBER = '你已被管理员禁言'
 export const GROUP_MUTED = '群组全员禁言中'
 
@@ -255,7 +276,7 @@ export class ImHub {
   }
 
   attach(ws: WebSocket): void {
-    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now() }
+    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now(), unsent: 0 }
     this.sessions.add(session)
     session.loginTimer = setTimeout(() => {
       if (!session.userId) this.end(session, CLOSE_POLICY, 'login timeout')
@@ -312,6 +333,7 @@ export class ImHub {
   /** Ends a session at once: it gets nothing more, whatever its peer does with the close. */
   private end(s: Session, code: number, reason: string): void {
     if (!this.forget(s)) return
+    if (s.unsent > CLOSE_KEEPS) return s.ws.terminate()
     try {
       s.ws.close(code, reason)
     } catch {
@@ -351,13 +373,41 @@ export class ImHub {
     for (const t of open) this.sendFrame(t, frame)
   }
 
-  /** A socket whose client has stopped reading would keep every frame meant for it: past the bound it is dropped. */
+  /**
+   * A socket whose client has stopped reading would keep every frame meant
+   * for it. Each queued frame counts until the socket has written it out: past
+   * the socket's bound it is dropped, and past the account's the account's
+   * socket furthest behind goes first, so however many devices one account
+   * holds, what waits for them stays within one budget.
+   */
   private sendFrame(s: Session, frame: Buffer): void {
-    if (s.ws.bufferedAmount + frame.length > SEND_BUFFER_MAX) {
-      this.forget(s)
-      return s.ws.terminate()
+    const cost = frame.length + FRAME_OVERHEAD
+    if (s.userId) this.makeRoom(s.userId, cost)
+    if (!this.sessions.has(s)) return
+    if (s.unsent + cost > this.limits.unsentBytesPerSession) return this.cut(s)
+    s.unsent += cost
+    s.ws.send(frame, () => (s.unsent -= cost))
+  }
+
+  /** Drops the account's sockets furthest behind until `cost` more fits its budget. */
+  private makeRoom(userId: string, cost: number): void {
+    const list = this.byUser.get(userId)
+    if (!list) return
+    let total = 0
+    for (const t of list) total += t.unsent
+    while (total + cost > this.limits.unsentBytesPerUser) {
+      let behind: Session | null = null
+      for (const t of list) if (!behind || t.unsent > behind.unsent) behind = t
+      if (!behind || behind.unsent <= 0) return
+      total -= behind.unsent
+      this.cut(behind)
     }
-    s.ws.send(frame)
+  }
+
+  /** Ends a session at once, with whatever waits on its socket. */
+  private cut(s: Session): void {
+    this.forget(s)
+    s.ws.terminate()
   }
 
   sessionsOf(userId: string): Session[] {
@@ -413,6 +463,20 @@ export class ImHub {
     return !!peer && this.state.users.has(peer) && pairExists(this.state, me, peer)
   }
 
+  /** A single chat's clear, from `me`: the line and the names are the server's. */
+  private stampSingleClear(me: string, stamped: Rec): void {
+    const sender = this.state.users.get(me)
+    const receiver = this.state.users.get(idText(stamped.toId))
+    Object.assign(stamped, {
+      conversationType: 'single',
+      messageBody: SINGLE_CLEAR_LINE,
+      fromNickname: sender?.nickname ?? '',
+      fromAvatar: sender?.avatar ?? '',
+      toNickname: receiver?.nickname ?? '',
+      toAvatar: receiver?.avatar ?? '',
+    })
+  }
+
   /** A read mark clears the reader's unread count in their server-side list. */
   private read(reader: string, command: number, record: Rec): void {
     if (command === Cmd.MSG_READED) {
@@ -449,6 +513,8 @@ export class ImHub {
     const set = this.byUser.get(userId) ?? new Set<Session>()
     set.add(s)
     this.byUser.set(userId, set)
+    // one account's sessions are bounded: the oldest make way, as a device long gone would
+    for (const old of [...set]) if (set.size > this.limits.sessionsPerUser && old !== s) this.end(old, CLOSE_POLICY, 'too many sessions')
     this.statsOf(userId).logins++
     if (this.withheld.get(userId)?.has('login')) return
     this.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
@@ -675,7 +741,7 @@ export class ImHub {
       const author = this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author
       if (author !== undefined && author !== me) return
       if (!markRecalled(this.state, me, peer, messageKey) && author !== me) return
-      const stamped: Rec = { ...fromClient(record), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
+      const stamped: Rec = { ...this.ownFields(s, Cmd.MSG_RECALL, record), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
       return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
     }
     const groupId = idText(record.groupId ?? record.fromId)
@@ -686,7 +752,7 @@ export class ImHub {
     if (author !== me && g.ownerId !== me) return
     recallGroupRow(this.state, groupId, messageKey, me, g.ownerId)
     const stamped: Rec = {
-      ...fromClient(record),
+      ...this.ownFields(s, Cmd.MSG_RECALL, record),
       fromId: groupId,
       groupId,
       toId: me,
@@ -709,7 +775,12 @@ export class ImHub {
    */
   private groupNoticeAllowed(me: string, command: number, g: GroupRow, stamped: Rec): boolean {
     const role = roleOf(g, me)
-    if (command === Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR) return role === 2
+    if (command === Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR) {
+      if (role !== 2) return false
+      // the group's id as the store has it, whichever field the frame named it in
+      Object.assign(stamped, { fromId: g.groupId, groupId: g.groupId })
+      return true
+    }
     if (role !== 1 && role !== 2) return false
     if (command === Cmd.UPDATED_GROUP) {
       Object.assign(stamped, { groupId: g.groupId, toId: g.groupId, groupName: g.groupName, groupAvatar: g.groupAvatar, mute: g.isMute })
@@ -727,13 +798,24 @@ export class ImHub {
     return true
   }
 
+  /**
+   * The fields of `record` its command names, and nothing else of the frame;
+   * a time it carries becomes the server's.
+   */
+  private ownFields(s: Session, command: number, record: Rec): Rec {
+    const out = namedFields(RELAYED_FIELDS[command] ?? {}, record)
+    for (const k of ['messageTime', 'timestamp']) if (k in out) out[k] = this.timeOf(s, record)
+    return out
+  }
+
   private notice(s: Session, command: number, record: Rec, rule: (typeof NOTICES)[number]): void {
     const me = s.userId!
-    let stamped: Rec = { ...record }
-    delete stamped.imei
+    let stamped = this.ownFields(s, command, record)
     const isGroup = record.conversationType === 'group'
     if (rule.sender) stamped[rule.sender] = me
     if (command === Cmd.CONVERSATION_ALL_CLEAR) stamped.fromId = me
+    if (command === Cmd.MSG_MESSAGE_LIST_CLEAR) this.stampSingleClear(me, stamped)
+    if (command === Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR) Object.assign(stamped, { messageBody: GROUP_CLEAR_LINE })
     if (command === Cmd.ADDED_MEMBER) {
       // written whole by the server, from its own records: nothing of the frame's wording goes on
       const g = this.area().groups.get(idText(record.groupId ?? record.fromId))
@@ -919,7 +1001,7 @@ export class ImHub {
   relayAs(userId: string, command: number, body: unknown): boolean {
     if (!this.state.users.has(userId) || !isRecord(body) || command === Cmd.LOGIN || command === Cmd.PING) return false
     const ws = { readyState: 3 } as unknown as WebSocket
-    this.dispatch({ id: SEEDING_SESSION, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now() }, command, body)
+    this.dispatch({ id: SEEDING_SESSION, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now(), unsent: 0 }, command, body)
     return true
   }
 

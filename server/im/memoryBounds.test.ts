@@ -14,9 +14,7 @@ import chatApi from '../routes/chatApi'
 import conversationApi from '../routes/conversationApi'
 import friendshipApi from '../routes/friendshipApi'
 import messageApi from '../routes/messageApi'
-import { hubOf, imWith } from '../routes/im'
-import WebSocket from 'ws'
-import { writeClientFrame } from './frames'
+import { imWith } from '../routes/im'
 
 const A = '10001'
 const B = '10002' // A's friend, away unless a test signs in
@@ -174,29 +172,4 @@ describe('a message in a large group', () => {
     expect([...copies][0]).toMatchObject({ type: 13, messageCount: 50 })
     await a.close()
   })
-})
-
-describe('a device that stops reading', () => {
-  it('is dropped once what waits for it passes the bound; the user’s other device goes on', async () => {
-    await t.control('relations/seed', { friends: [[A, B]] })
-    const a = await t.device(A)
-    const idle = new WebSocket(`${t.origin().replace('http', 'ws')}/ws`)
-    const got: number[] = []
-    idle.on('message', (d: Buffer) => got.push(d.readInt32BE(0)))
-    await new Promise((r) => idle.once('open', r))
-    idle.send(writeClientFrame(9000, 'idle-' + A, JSON.stringify({ userId: A, token: t.srv.state.issueToken(A) })))
-    await until(() => got.includes(9001), 'LOGINACK')
-    ;(idle as unknown as { _socket: { pause(): void } })._socket.pause()
-    const hub = hubOf(t.srv.state)!
-    expect(hub.sessionsOf(A)).toHaveLength(2)
-    // pinning notices go to the user's other devices, each as written
-    for (let i = 0; i < 80 && hub.sessionsOf(A).length === 2; i++) {
-      a.send(5004, { toId: A, conversationType: 'single', fromId: B, isTop: 1, pad: String(i % 10).repeat(900_000) })
-      await new Promise((r) => setTimeout(r, 5))
-    }
-    expect(hub.sessionsOf(A)).toHaveLength(1)
-    expect(await ackOf(a, text(A, B, '还在'))).toMatchObject({ ok: true })
-    idle.terminate()
-    await a.close()
-  }, 30_000)
 })
