@@ -2,51 +2,23 @@
 // (1060): a device may recall only a message it sent to that very peer, and may
 // clear the peer's screen only of a chat the two have. Sessions are in-memory
 // sockets, so each case reads exactly which frames each user got.
-import { EventEmitter } from 'node:events'
 import { describe, expect, it } from 'vitest'
-import type WebSocket from 'ws'
 import { State } from '../state'
 import { recordMessage } from '../lib/messages'
 import { Cmd } from './commands'
-import { writeClientFrame } from './frames'
 import { ImHub } from './hub'
+import { memoryDevice } from './memorySocket'
 
 const A = '10001'
 const B = '10002'
 const C = '10003'
 
-class FakeSocket extends EventEmitter {
-  readyState = 1
-  got: { command: number; data: any }[] = []
-  send(buf: Buffer) {
-    const body = JSON.parse(buf.subarray(8, 8 + buf.readInt32BE(4)).toString())
-    this.got.push({ command: buf.readInt32BE(0), data: body.data })
-  }
-  close() {
-    this.readyState = 3
-  }
-  terminate() {
-    this.readyState = 3
-  }
-  ping() {}
-}
-
 function setup() {
   const state = new State()
   const hub = new ImHub(state)
-  const devices = new Map<string, FakeSocket>()
-  const signIn = (userId: string) => {
-    const ws = new FakeSocket()
-    hub.attach(ws as unknown as WebSocket)
-    const frame = (command: number, body: unknown) => ws.emit('message', writeClientFrame(command, 'dev-' + userId, JSON.stringify(body)), true)
-    frame(Cmd.LOGIN, { userId, token: state.issueToken(userId) })
-    devices.set(userId, ws)
-    return frame
-  }
-  const a = signIn(A)
-  const b = signIn(B)
-  const c = signIn(C)
-  const of = (userId: string, command: number) => devices.get(userId)!.got.filter((f) => f.command === command).map((f) => f.data)
+  const devices = new Map<string, ReturnType<typeof memoryDevice>>([A, B, C].map((id) => [id, memoryDevice(hub, state, id)]))
+  const [a, b, c] = [A, B, C].map((id) => devices.get(id)!.send)
+  const of = (userId: string, command: number) => devices.get(userId)!.socket.of(command).map((body) => body.data)
   return { state, hub, a, b, c, of }
 }
 

@@ -3,13 +3,11 @@
 // receivers with the fields its record has and nothing else the sender put in
 // it; times and clear lines are the server's. Sessions are in-memory sockets,
 // so each case reads exactly what each device got.
-import { EventEmitter } from 'node:events'
 import { describe, expect, it } from 'vitest'
-import type WebSocket from 'ws'
 import { State } from '../state'
 import { Cmd } from './commands'
-import { writeClientFrame } from './frames'
 import { ImHub } from './hub'
+import { memoryDevice } from './memorySocket'
 
 const A = '10001'
 const B = '10002'
@@ -17,41 +15,23 @@ const C = '10003'
 const D = '10004' // never a member of the group
 const G = '900'
 
-class FakeSocket extends EventEmitter {
-  readyState = 1
-  got: { command: number; data: any }[] = []
-  send(buf: Buffer) {
-    this.got.push({ command: buf.readInt32BE(0), data: JSON.parse(buf.subarray(8, 8 + buf.readInt32BE(4)).toString()).data })
-  }
-  close() {
-    this.readyState = 3
-  }
-  terminate() {
-    this.readyState = 3
-  }
-  ping() {}
-}
-
 type Device = 'a' | 'aPad' | 'b' | 'c'
 
 function setup() {
   const state = new State()
   const hub = new ImHub(state)
   hub.seedGroups([{ groupId: G, ownerId: A, members: [A, B, C] }])
-  const sockets = new Map<Device, FakeSocket>()
+  const devices = new Map<Device, ReturnType<typeof memoryDevice>>()
   const signIn = (device: Device, userId: string) => {
-    const ws = new FakeSocket()
-    hub.attach(ws as unknown as WebSocket)
-    sockets.set(device, ws)
-    const send = (command: number, body: unknown) => ws.emit('message', writeClientFrame(command, `${device}-${userId}`, JSON.stringify(body)), true)
-    send(Cmd.LOGIN, { userId, token: state.issueToken(userId) })
-    return send
+    const d = memoryDevice(hub, state, userId, `${device}-${userId}`)
+    devices.set(device, d)
+    return d.send
   }
   const send = { a: signIn('a', A), aPad: signIn('aPad', A), b: signIn('b', B), c: signIn('c', C) }
   // a chat of A and B, and A's message in the group, for the read marks, recalls and clears to name
   send.a(Cmd.MSG_P2P, { toId: B, conversationType: 'single', messageKey: '51', messageId: 'm51', messageBody: '{"type":1,"content":"hi"}' })
   send.a(Cmd.MSG_GROUP, { groupId: G, fromId: G, conversationType: 'group', messageKey: '61', messageId: 'm61', messageBody: '{"type":1,"content":"hi"}' })
-  const of = (device: Device, command: number) => sockets.get(device)!.got.filter((f) => f.command === command).map((f) => f.data)
+  const of = (device: Device, command: number) => devices.get(device)!.socket.of(command).map((body) => body.data)
   return { state, send, of }
 }
 

@@ -2,56 +2,30 @@
 // notice, a gift or forwarder hidden in a record the server cannot read, a
 // body field of the wrong kind, and the time a conversation sorts by. Sessions
 // are in-memory sockets, so each case reads exactly which frames each user got.
-import { EventEmitter } from 'node:events'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type WebSocket from 'ws'
 import { State } from '../state'
 import { BODY_MAX_DEPTH, BODY_UNREADABLE } from '../lib/chatBodies'
 import { conversationsOf } from '../lib/conversations'
 import { groupHistoryOf } from '../lib/groupMessages'
 import { historyOf } from '../lib/messages'
 import { Cmd } from './commands'
-import { writeClientFrame } from './frames'
 import { ImHub } from './hub'
+import { memoryDevice } from './memorySocket'
 
 const A = '10001'
 const B = '10002'
 const C = '10003'
 const GROUP = '900'
 
-class FakeSocket extends EventEmitter {
-  readyState = 1
-  got: { command: number; body: any }[] = []
-  send(buf: Buffer) {
-    this.got.push({ command: buf.readInt32BE(0), body: JSON.parse(buf.subarray(8, 8 + buf.readInt32BE(4)).toString()) })
-  }
-  close() {
-    this.readyState = 3
-  }
-  terminate() {
-    this.readyState = 3
-  }
-  ping() {}
-}
-
 function setup() {
   const state = new State()
   const hub = new ImHub(state)
   hub.seedGroups([{ groupId: GROUP, ownerId: B, members: [A, B, C] }])
-  const devices = new Map<string, FakeSocket>()
-  const signIn = (userId: string) => {
-    const ws = new FakeSocket()
-    hub.attach(ws as unknown as WebSocket)
-    devices.set(userId, ws)
-    return (command: number, body: unknown) => ws.emit('message', writeClientFrame(command, 'dev-' + userId, JSON.stringify(body)), true)
-  }
-  const send = { a: signIn(A), b: signIn(B), c: signIn(C) }
-  send.a(Cmd.LOGIN, { userId: A, token: state.issueToken(A) })
-  send.b(Cmd.LOGIN, { userId: B, token: state.issueToken(B) })
-  send.c(Cmd.LOGIN, { userId: C, token: state.issueToken(C) })
-  const of = (userId: string, command: number) => devices.get(userId)!.got.filter((f) => f.command === command).map((f) => f.body)
+  const devices = new Map<string, ReturnType<typeof memoryDevice>>([A, B, C].map((id) => [id, memoryDevice(hub, state, id)]))
+  const [a, b, c] = [A, B, C].map((id) => devices.get(id)!.send)
+  const of = (userId: string, command: number) => devices.get(userId)!.socket.of(command)
   const name = (id: string) => state.users.get(id)!.nickname
-  return { state, hub, ...send, of, name }
+  return { state, hub, a, b, c, of, name }
 }
 
 let n = 0

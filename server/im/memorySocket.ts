@@ -1,0 +1,37 @@
+// Test helper: an IM session on an in-memory socket, attached straight to a
+// hub, so a relay test reads exactly which frames each device got.
+import { EventEmitter } from 'node:events'
+import type WebSocket from 'ws'
+import type { State } from '../state'
+import { Cmd } from './commands'
+import { writeClientFrame } from './frames'
+import type { ImHub } from './hub'
+
+export class MemorySocket extends EventEmitter {
+  readyState = 1
+  /** Every frame the hub wrote, its whole body parsed. */
+  got: { command: number; body: any }[] = []
+  send(buf: Buffer) {
+    this.got.push({ command: buf.readInt32BE(0), body: JSON.parse(buf.subarray(8, 8 + buf.readInt32BE(4)).toString()) })
+  }
+  close() {
+    this.readyState = 3
+  }
+  terminate() {
+    this.readyState = 3
+  }
+  ping() {}
+  /** Bodies of one command, in arrival order. */
+  of(command: number): any[] {
+    return this.got.filter((f) => f.command === command).map((f) => f.body)
+  }
+}
+
+/** A device of `userId` signed in on `hub`: its socket and what it sends. */
+export function memoryDevice(hub: ImHub, state: State, userId: string, imei = 'dev-' + userId) {
+  const socket = new MemorySocket()
+  hub.attach(socket as unknown as WebSocket)
+  const send = (command: number, body: unknown) => socket.emit('message', writeClientFrame(command, imei, JSON.stringify(body)), true)
+  send(Cmd.LOGIN, { userId, token: state.issueToken(userId) })
+  return { socket, send }
+}
