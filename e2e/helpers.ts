@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, inject, onTestFailed } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs'
+import { MARK_SOURCES } from '../tests/markPatterns'
 
 export { CHROMIUM_ARGS }
 
@@ -160,6 +161,15 @@ export async function phoneAs(browser: Browser, user: { id: string; nickname: st
   return { ...phone, token }
 }
 
+/** A phone signed in as `user`, whose stored user record names them, as a sign-in through the login screen leaves it. */
+export async function phoneWithInfo(browser: Browser, user: { id: string; nickname: string }): Promise<Phone> {
+  const phone = await newPhone(browser)
+  screenshotOnFailure(phone.page)
+  await signInAs(phone.page, user.id)
+  await phone.page.addInitScript((info) => localStorage.setItem('orlume:userInfo', JSON.stringify(info)), { userId: Number(user.id), nickname: user.nickname, avatar: '' })
+  return phone
+}
+
 /**
  * The screenshots of one road file, saved as test-results/<file>-<name>.png;
  * `settleMs` lets drags, popups and toasts finish their transitions first.
@@ -227,13 +237,8 @@ export async function watchToast(page: Page, text: string): Promise<() => Promis
  * symbols a label prints as its own text.
  */
 export function typedMarks(page: Page, kept: string[] = []): Promise<string[]> {
-  return page.evaluate((kept) => {
-    const sym = '(?:(?![\\x00-\\x7f])[\\p{So}\\p{Sm}]|[‹›·⋯︿﹀])'
-    const only = new RegExp(`^${sym}+$`, 'u')
-    const beside = new RegExp(`^${sym}\\s+\\S|\\S\\s+${sym}$`, 'u')
-    const picture = /[\u2190-\u21ff\u2300-\u23ff\u25a0-\u27bf\u27f0-\u27ff\u2900-\u297f\u2b00-\u2bff‹›⋯︿﹀]|\p{Extended_Pictographic}/u
-    const angle = /^[<>]$|(?:\s|[^\x00-\x7f])>$|^<(?:\s|[^\x00-\x7f])/u
-    const iconClass = /(?:^|[\s_-])(?:icon|ico|logo)(?:$|[\s_-])/
+  return page.evaluate(({ kept, src }) => {
+    const [only, beside, picture, angle, iconClass] = [src.only, src.beside, src.picture, src.angle, src.iconClass].map((p) => new RegExp(p, 'u'))
     const out: string[] = []
     const roots = [document.querySelector('.page[data-top="true"]')!, ...document.querySelectorAll('body > :not(#app)')]
     for (const root of roots) {
@@ -250,5 +255,5 @@ export function typedMarks(page: Page, kept: string[] = []): Promise<string[]> {
       }
     }
     return out
-  }, kept)
+  }, { kept, src: MARK_SOURCES })
 }

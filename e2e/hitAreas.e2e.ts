@@ -197,11 +197,12 @@ function inspect(): { violations: Violation[]; controls: number; tapAreas: numbe
     const cx = r.left + r.width / 2
     const cy = r.top + r.height / 2
     const found = new Set<Element>()
+    if (clipped(a, cx, cy)) continue
     for (let i = 0; i < 7; i++) {
       for (let j = 0; j < 5; j++) {
         const x = cx - w / 2 + 0.5 + ((w - 1) * i) / 6
         const y = cy - h / 2 + 0.5 + ((h - 1) * j) / 4
-        if (x < 0 || x > W || y < 0 || y > H || clipped(a, cx, cy) || clipped(a, x, y)) continue
+        if (x < 0 || x > W || y < 0 || y > H || clipped(a, x, y)) continue
         // on the control's own box, or a rounding off its edge: the control itself
         if (x > r.left - 1 && x < r.right + 1 && y > r.top - 1 && y < r.bottom + 1) continue
         const stack = document.elementsFromPoint(x, y)

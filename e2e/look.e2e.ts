@@ -4,7 +4,7 @@
 // screen is wider than the phone. Each screen is shot at 390×844.
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, control, newPhone, openApp, roadShots, screenshotOnFailure, signInAs, topScreen, typedMarks, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, newPhone, openApp, phoneWithInfo, roadShots, screenshotOnFailure, topScreen, typedMarks, useBrowser } from './helpers'
 
 const U = {
   me: { id: '91001', nickname: '看样子' },
@@ -178,13 +178,7 @@ async function squareWithFriend(page: Page) {
 
 const pageWidth = (page: Page) => page.evaluate(() => document.scrollingElement!.scrollWidth)
 
-async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
-  const phone = await newPhone(browser())
-  screenshotOnFailure(phone.page)
-  await signInAs(phone.page, user.id)
-  await phone.page.addInitScript((info) => localStorage.setItem('orlume:userInfo', JSON.stringify(info)), { userId: Number(user.id), nickname: user.nickname, avatar: '' })
-  return phone
-}
+const phoneOf = (user: { id: string; nickname: string }) => phoneWithInfo(browser(), user)
 
 /** Opens `route` fresh, waits for `ready` on it, and checks the width. */
 async function open(page: Page, route: string, query: string, ready: string, name: string) {

@@ -6,7 +6,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../scripts/make-icons.mjs'
-import { baseUrl, control, newPhone, openApp, roadShots, screenshotOnFailure, signInAs, topScreen, typedMarks, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, newPhone, openApp, phoneWithInfo, roadShots, screenshotOnFailure, topScreen, typedMarks, useBrowser } from './helpers'
 
 const U = {
   me: { id: '92101', nickname: '够得着' },
@@ -98,13 +98,7 @@ function reachOf(page: Page, selector: string): Promise<Reach> {
   )
 }
 
-async function phoneOf(user: { id: string; nickname: string }): Promise<Phone> {
-  const phone = await newPhone(browser())
-  screenshotOnFailure(phone.page)
-  await signInAs(phone.page, user.id)
-  await phone.page.addInitScript((info) => localStorage.setItem('orlume:userInfo', JSON.stringify(info)), { userId: Number(user.id), nickname: user.nickname, avatar: '' })
-  return phone
-}
+const phoneOf = (user: { id: string; nickname: string }) => phoneWithInfo(browser(), user)
 
 async function open(page: Page, route: string, query: string, ready: string, name: string) {
   await page.goto('about:blank')
@@ -197,16 +191,14 @@ describe('reach', () => {
       ['pages/user/center', '', '[data-testid="center-online-status"]', [], 'centre'],
       ['pages/invite/index', '', '[data-testid="invite-region"]', [], 'invite-square'],
     ]
+    // the drop-down marks are icons
+    const caretOf: Record<string, string> = { 'pages/user/center': 'center-online-status', 'pages/invite/index': 'invite-region' }
     for (const [route, query, ready, controls, name] of screens) {
       await open(page, route, query, ready, name)
       await expectReach(page, route, controls)
       expect(await typedMarks(page), route).toEqual([])
+      if (caretOf[route]) expect(await topScreen(page, route).getByTestId(caretOf[route]).locator('svg[data-icon="caretDown"]').count(), route).toBe(1)
     }
-    // the drop-down marks are icons
-    await open(page, 'pages/user/center', '', '[data-testid="center-online-status"]', 'centre')
-    expect(await topScreen(page, 'pages/user/center').getByTestId('center-online-status').locator('svg[data-icon="caretDown"]').count()).toBe(1)
-    await open(page, 'pages/invite/index', '', '[data-testid="invite-region"]', 'invite-square')
-    expect(await topScreen(page, 'pages/invite/index').getByTestId('invite-region').locator('svg[data-icon="caretDown"]').count()).toBe(1)
     // the report's target link ends in a drawn arrow
     const DETAIL = 'pages/common/tipoff/tipoff-detail'
     await open(page, DETAIL, `id=${tipoffId}`, '[data-testid="tipoff-detail-target"]', 'report-detail')

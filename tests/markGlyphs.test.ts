@@ -9,19 +9,7 @@ import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import { parse } from 'vue/compiler-sfc'
 import { literalText, sources, visit } from './sourceScan'
-
-// symbols a font draws as a picture: arrows, shapes, dingbats, math signs,
-// the angle quotes and the dots that stand for "more"
-// (ASCII signs such as "~" or "|" are left to the text)
-const SYMBOL = /(?![\x00-\x7f])[\p{So}\p{Sm}]|[‹›·⋯︿﹀]/u
-const SYMBOLS = new RegExp(`^(?:${SYMBOL.source})+$`, 'u')
-// a symbol set off from a label by a space: "✕ 删除", "全部 ›"
-const BESIDE = new RegExp(`^(?:${SYMBOL.source})\\s+\\S|\\S\\s+(?:${SYMBOL.source})$`, 'u')
-// pictures anywhere in a text: arrows, technical signs, shapes, dingbats and
-// emoji ("在线▾"); math signs ("1 × 2") and the joining dot stay text
-const PICTURE = /[\u2190-\u21ff\u2300-\u23ff\u25a0-\u27bf\u27f0-\u27ff\u2900-\u297f\u2b00-\u2bff‹›⋯︿﹀]|\p{Extended_Pictographic}/u
-// the ASCII angle as an arrow: alone, or ending or opening a label ("查看用户 >", "查看用户>")
-const ANGLE = /^[<>]$|(?:\s|[^\x00-\x7f])>$|^<(?:\s|[^\x00-\x7f])/u
+import { ANGLE, BESIDE, ICON_CLASS, PICTURE, SYMBOLS } from './markPatterns'
 
 /**
  * A text is a stand-in mark: nothing but symbols, or a symbol beside a label.
@@ -36,9 +24,6 @@ export function isMark(text: string, whole = true): boolean {
   if (t === '·') return false
   return SYMBOLS.test(t) || BESIDE.test(t) || PICTURE.test(t) || ANGLE.test(t)
 }
-
-// an element drawn as an icon or a logo by its class
-const ICON_CLASS = /(?:^|[\s_-])(?:icon|ico|logo)(?:$|[\s_-])/
 
 /** Marks a label may keep, and why: the screen prints them as part of that text. */
 const KEPT: Record<string, { marks: string[]; why: string }> = {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PageContext } from '@/platform/runtime'
+import type { PageContext } from '@/platform/runtime'
+import { RuntimeCore } from '@/platform/runtime/core'
+import { appRoutes } from '@/platform/runtime/routeInfo'
 import { afterMs, createSubmitGuard, type SubmitAttempt } from './submitOnce'
 
 // A screen's submit: one request answered after 500 ms, then on success a
@@ -77,20 +79,27 @@ describe('submit once', () => {
     expect(g.busy.value).toBe(false)
   })
 
-  it('after a success that opened another screen, it opens when the screen shows again', async () => {
-    const ctx = new PageContext({ id: 1, route: 'pages/x', options: {} } as never)
+  it.each([
+    ['back from a screen it opened: open again', 'covered', 2],
+    ['back from the app in the background: still closed', 'background', 1],
+  ] as const)('after a success that leaves, the screen shows again %s', async (_what, how, sends) => {
+    const rt = new RuntimeCore(appRoutes)
+    await rt.reLaunch('/pages/index/index')
+    await rt.navigateTo('/pages/user/setting/index')
+    const ctx = rt.context(rt.stack.top!)
     ctx.markReady()
-    ctx.step('load')
-    ctx.step('show')
     const s = screen('leave', ctx)
     s.tap()
     await vi.advanceTimersByTimeAsync(REPLY_MS)
-    ctx.step('hide')
+    s.tap()
+    if (how === 'covered') await rt.navigateTo('/pages/user/setting/password')
+    else rt.appHide()
     s.tap()
     expect(s.sent.length).toBe(1)
-    ctx.step('show')
+    if (how === 'covered') await rt.navigateBack()
+    else rt.appShow()
     s.tap()
-    expect(s.sent.length).toBe(2)
+    expect(s.sent.length).toBe(sends)
   })
 
   it('reopen() opens a guard held by a success whose screen stays after all, and an old hold cannot close it', async () => {

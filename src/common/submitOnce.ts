@@ -51,8 +51,9 @@ export function createSubmitGuard(ctx: PageContext | undefined = usePageContext(
     if (r === round && !leaving && holds === 0) reopen()
   }
 
+  // back from a screen it opened; coming back from the background changes nothing
   ctx?.add('show', () => {
-    if (leaving) reopen()
+    if (leaving && ctx.covered) reopen()
   })
 
   async function run<T>(task: (attempt: SubmitAttempt) => T | Promise<T>): Promise<T | undefined> {

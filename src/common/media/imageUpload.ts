@@ -16,9 +16,7 @@ export function uploadedImageAddress(reply: unknown): string {
 }
 
 export interface ImageUpload {
-  /** The stored copy's address, '' when the upload failed or was aborted. */
-  result: Promise<string>
-  /** The same, with whether a failure was the store having no room for it. */
+  /** The stored copy's address ('' when the upload failed or was aborted), with whether a failure was the store having no room for it. */
   outcome: Promise<{ url: string; noRoom: boolean }>
   abort(): void
 }
@@ -42,5 +40,5 @@ export function uploadImage(file: ChosenFile): ImageUpload {
     },
     () => ({ url: '', noRoom: false }),
   )
-  return { result: outcome.then((o) => o.url), outcome, abort: () => task.abort() }
+  return { outcome, abort: () => task.abort() }
 }

@@ -84,7 +84,10 @@ export class RuntimeCore implements Runtime {
     try {
       for (const s of steps) {
         if (s.type === 'load' || s.type === 'show') this.runBefore(s.type, s.entry)
-        this.context(s.entry).step(s.type)
+        const ctx = this.context(s.entry)
+        if (s.type === 'hide') ctx.covered = true
+        ctx.step(s.type)
+        if (s.type === 'show') ctx.covered = false
         if (s.type === 'hide' || s.type === 'unload') this.closeBound(s.entry.id)
         if (s.type === 'unload') {
           this.contexts.delete(s.entry.id)

@@ -17,6 +17,8 @@ export class PageContext {
   private loaded = false
   visible = false
   unloaded = false
+  /** Hidden by a navigation (a screen opened over it, a tab switch), not by the app going to the background. */
+  covered = false
 
   /** Loaded and mounted: load hooks added from now on would never run. */
   get live(): boolean {

@@ -6,18 +6,25 @@ import { createSqliteHost, type SqliteRequest } from './host'
 const POOL_LOCK = 'orlume:sqlite-pool'
 
 interface LockManagerLike {
-  request(name: string, opts: { ifAvailable: boolean }, cb: (lock: unknown) => Promise<void> | void): Promise<unknown>
+  request(name: string, opts: { signal: AbortSignal }, cb: (lock: unknown) => Promise<void> | void): Promise<unknown>
 }
 
-/** Takes the lock on the pool for this worker's life, or answers false when another tab holds it. */
+// a reload's new worker may start while the old one still holds the lock: wait
+// that long for it before taking the pool for held by another tab
+const LOCK_WAIT_MS = 2000
+
+/** Takes the lock on the pool for this worker's life, or answers false when another tab keeps it. */
 function takePoolLock(): Promise<boolean> {
   const locks = (navigator as Navigator & { locks?: LockManagerLike }).locks
   if (!locks) return Promise.resolve(true)
   return new Promise((resolve) => {
-    void locks.request(POOL_LOCK, { ifAvailable: true }, (lock) => {
-      resolve(!!lock)
-      return lock ? new Promise<void>(() => {}) : undefined
-    })
+    locks
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true)
+        return new Promise<void>(() => {})
+      })
+      // timed out, or refused: the pool is not ours to start
+      .catch(() => resolve(false))
   })
 }
 

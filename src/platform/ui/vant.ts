@@ -7,10 +7,10 @@ import type { VantCalls } from './index'
 import type { ActionSheetOptions } from '../types'
 import { closeWithScreen } from '../screenBound'
 
-/** Mounts a Vant ActionSheet of its own; resolves the chosen index, -1 when dismissed. */
 /** Vant's danger red, which the app's delete buttons use too. */
 export const DANGER_COLOR = '#ee0a24'
 
+/** Mounts a Vant ActionSheet of its own; resolves the chosen index, -1 when dismissed. */
 export function mountActionSheet(opts: ActionSheetOptions, doc: Document = document): Promise<number> {
   const items = opts.itemList ?? []
   if (items.length === 0) return Promise.resolve(-1)
