@@ -238,7 +238,7 @@ export async function watchToast(page: Page, text: string): Promise<() => Promis
  */
 export function typedMarks(page: Page, kept: string[] = []): Promise<string[]> {
   return page.evaluate(({ kept, src }) => {
-    const [only, beside, picture, angle, iconClass] = [src.only, src.beside, src.picture, src.angle, src.iconClass].map((p) => new RegExp(p, 'u'))
+    const [only, beside, picture, angle, iconClass, plusLabel] = [src.only, src.beside, src.picture, src.angle, src.iconClass, src.plusLabel].map((p) => new RegExp(p, 'u'))
     const out: string[] = []
     const roots = [document.querySelector('.page[data-top="true"]')!, ...document.querySelectorAll('body > :not(#app)')]
     for (const root of roots) {
@@ -250,7 +250,7 @@ export function typedMarks(page: Page, kept: string[] = []): Promise<string[]> {
         if ([...t].every((c) => kept.includes(c) || /\s/.test(c))) continue
         const whole = (el.textContent ?? '').trim() === t
         const letterIcon = whole && /^\p{L}$/u.test(t) && iconClass.test(el.className)
-        if (only.test(t) || beside.test(t) || picture.test(t) || angle.test(t) || letterIcon || (whole && (t === '+' || t === '...')))
+        if (only.test(t) || beside.test(t) || picture.test(t) || angle.test(t) || letterIcon || (whole && (t === '+' || t === '...' || plusLabel.test(t))))
           out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${t}`)
       }
     }

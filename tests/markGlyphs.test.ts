@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import { parse } from 'vue/compiler-sfc'
 import { literalText, sources, visit } from './sourceScan'
-import { ANGLE, BESIDE, ICON_CLASS, PICTURE, SYMBOLS } from './markPatterns'
+import { ANGLE, BESIDE, ICON_CLASS, PICTURE, PLUS_LABEL, SYMBOLS } from './markPatterns'
 
 /**
  * A text is a stand-in mark: nothing but symbols, or a symbol beside a label.
@@ -19,7 +19,7 @@ import { ANGLE, BESIDE, ICON_CLASS, PICTURE, SYMBOLS } from './markPatterns'
 export function isMark(text: string, whole = true): boolean {
   const t = text.trim()
   if (!t) return false
-  if (whole && (t === '+' || t === '...')) return true
+  if (whole && (t === '+' || t === '...' || PLUS_LABEL.test(t))) return true
   // one middle dot joins two texts ("北京 · 3km"); two or more stand for "more"
   if (t === '·') return false
   return SYMBOLS.test(t) || BESIDE.test(t) || PICTURE.test(t) || ANGLE.test(t)
@@ -150,6 +150,8 @@ describe('marks are drawn, not typed', () => {
     ['a back arrow', '<template><button>‹</button></template>', ['‹']],
     ['three dots', '<template><button>···</button><b>...</b><i>⋯</i></template>', ['···', '...', '⋯']],
     ['a plus alone', '<template><button>+</button></template>', ['+']],
+    ['a plus opening a label', '<template><button>+ 新增子账号</button></template>', ['+ 新增子账号']],
+    ['a plus before a number is a sign', '<template><span>+ 5</span><span>+{{ n }}</span></template>', []],
     ['a mark beside its label', '<template><span>✕ 删除</span><span>全部 ›</span></template>', ['✕ 删除', '全部 ›']],
     ['a mark in an expression', "<template><i>{{ on ? '✓' : '' }}</i><X :name=\"'♥'\" /></template>", ['✓', '♥']],
     ['a mark after an interpolation', '<template><b>{{ n }} ›</b></template>', ['›']],
