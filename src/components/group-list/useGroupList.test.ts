@@ -78,6 +78,37 @@ describe('group list', () => {
     expect(ui().toasts).toEqual([])
   })
 
+  it('a group created (here or by a push) reloads the rows and asks for the count again', async () => {
+    let rows = [{ toId: '900', name: '周末' }]
+    const api = serve({ [LIST]: () => page(rows) })
+    const counts = vi.fn()
+    const g = createGroupList({ onCountChange: counts })
+    platform.events.on('conversationAdded', g.events.conversationAdded!)
+    await g.list.reload()
+    g.searchKey.value = '周'
+    rows = [{ toId: '901', name: '读书' }, ...rows]
+    platform.events.emit('conversationAdded', { conversationType: 'group', groupId: '901', fromId: '901', fromNickname: '读书', fromAvatar: '' })
+    await settle(30)
+    expect(g.list.rows.value.map((r) => r.toId)).toEqual(['901', '900'])
+    expect(api.sent(LIST).map((b) => b.searchKey)).toEqual(['', ''])
+    expect(counts).toHaveBeenCalledTimes(1)
+    platform.events.off('conversationAdded', g.events.conversationAdded!)
+  })
+
+  it.each([
+    ['a single conversation', { conversationType: 'single', fromId: '20002' }],
+    ['a group without id', { conversationType: 'group', groupId: '', fromId: null }],
+    ['no payload', undefined],
+  ])('an added conversation that is %s leaves the list alone', async (_w, payload) => {
+    const api = serve({ [LIST]: () => page([{ toId: '900' }]) })
+    const counts = vi.fn()
+    const g = createGroupList({ onCountChange: counts })
+    await g.list.reload()
+    await g.onGroupAdded(payload)
+    await settle()
+    expect([api.sent(LIST).length, counts.mock.calls.length]).toEqual([1, 0])
+  })
+
   it('a changed avatar is read 2000 ms later and set on the row', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     serve({ [LIST]: () => page([{ toId: '900', avatar: 'old.png' }]), [INFO]: () => answer(200, { groupId: '900', groupAvatar: 'new.png' }) })

@@ -1,5 +1,5 @@
 // The user's groups on the messages tab: open one, leave one by long press,
-// follow leave/dissolve and avatar changes announced by other screens.
+// follow new groups, leave/dissolve and avatar changes announced elsewhere.
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
@@ -11,6 +11,8 @@ import { idText, isRecord, text } from '@/common/values'
 import { FriendshipType, friendRowKey, loadFriendshipPage, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 
 export const GROUP_EXIT_EVENT = 'groupExitOrDissolve'
+/** Raised by the create-group screen and by the IM push of a group made with the user in it. */
+export const CONVERSATION_ADDED_EVENT = 'conversationAdded'
 const AVATAR_WAIT_MS = 2000
 
 export const memberCountText = (row: FriendshipRow) => {
@@ -86,6 +88,17 @@ export function createGroupList(opts: { onCountChange?: () => void } = {}) {
     }
   }
 
+  // the tab screen keeps this list alive under the create-group screen and
+  // recounts when it shows again: reload the rows too, or the count runs ahead
+  function onGroupAdded(payload: unknown): Promise<void> {
+    if (!isRecord(payload) || payload.conversationType !== 'group') return Promise.resolve()
+    const groupId = payload.groupId ?? payload.fromId
+    if (groupId === undefined || groupId === null || groupId === '') return Promise.resolve()
+    return refresh()
+      .then(() => opts.onCountChange?.())
+      .catch((e) => console.error('[group-list] 刷新新建群组失败:', e))
+  }
+
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function onGroupAvatarUpdated(payload: unknown): void {
     if (!isRecord(payload) || payload.groupId === undefined || payload.groupId === null) return
@@ -118,8 +131,9 @@ export function createGroupList(opts: { onCountChange?: () => void } = {}) {
 
   const events = {
     [GROUP_EXIT_EVENT]: (p: unknown) => void onGroupExit(p),
+    [CONVERSATION_ADDED_EVENT]: (p: unknown) => void onGroupAdded(p),
     groupAvatarUpdated: onGroupAvatarUpdated,
   }
 
-  return { list, searchKey, kind, events, onSearchInput, goToGroupChat, refresh, switchGroupType, onLongPress, onGroupExit, onGroupAvatarUpdated, unmount }
+  return { list, searchKey, kind, events, onSearchInput, goToGroupChat, refresh, switchGroupType, onLongPress, onGroupExit, onGroupAdded, onGroupAvatarUpdated, unmount }
 }

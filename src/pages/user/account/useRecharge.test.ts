@@ -74,17 +74,31 @@ describe('tiles and keypad', () => {
     expect(s.state.digits).toBe('')
   })
 
-  it('"确认充值" opens the popup with nothing chosen, or says no channel is offered', async () => {
+  it('"确认充值" with no amount chosen says so and opens no popup; no channel offered says that first', async () => {
     const { s } = await screenWith()
     s.confirmRecharge()
-    expect(s.state.sureShow).toBe(false)
+    expect([s.state.sureShow, ui().toasts]).toEqual([false, []])
     s.toggleAgreement()
     s.confirmRecharge()
-    expect([s.state.sureShow, s.state.isPayCheck]).toEqual([true, ''])
+    expect([s.state.sureShow, ui().toasts]).toEqual([false, ['请选择充值金额']])
     const none = await screenWith([])
     none.s.toggleAgreement()
     none.s.confirmRecharge()
-    expect(ui().toasts).toEqual(['暂无可用支付方式'])
+    expect(ui().toasts.at(-1)).toBe('暂无可用支付方式')
+  })
+
+  it.each<[string, (s: Awaited<ReturnType<typeof screenWith>>['s']) => void, boolean, string]>([
+    ['the custom tile with its keypad closed unconfirmed', (s) => { s.tapTile(2); s.state.customShow = false }, false, ''],
+    ['the custom tile after "确定" on 7', (s) => { s.tapTile(2); s.pressDigit('7'); s.pressOk(); s.closeSure() }, true, '7.00'],
+    ['a fixed tile, its popup closed', (s) => { s.tapTile(1); s.closeSure() }, true, '300'],
+  ])('"确认充值" after %s', async (_w, choose, opens, money) => {
+    const { s } = await screenWith()
+    s.toggleAgreement()
+    choose(s)
+    ui().toasts.length = 0
+    s.confirmRecharge()
+    expect([s.state.sureShow, ui().toasts]).toEqual([opens, opens ? [] : ['请选择充值金额']])
+    if (opens) expect(String(s.chosenTile()?.money)).toBe(money)
   })
 
   it('ticking a second channel clears the first; unticking leaves none', async () => {
@@ -132,14 +146,19 @@ describe('paying', () => {
     expect(stub.calls(CREATE)).toEqual([{ rechargeId: 40, paymentId: 2, customAmount: 150 }])
   })
 
-  it('no tile chosen sends rechargeId 0 and shows the server refusal', async () => {
-    const { s, stub } = await screenWith(undefined, () => env(null, 500, '请选择充值金额'))
+  it('with a channel but no amount chosen, "确认支付" orders nothing', async () => {
+    const { s, stub } = await screenWith()
     s.toggleAgreement()
-    s.confirmRecharge()
     s.toggleChannel(WX)
     await s.pay()
-    expect(stub.calls(CREATE)).toEqual([{ rechargeId: 0, paymentId: 1 }])
+    expect(stub.calls(CREATE)).toEqual([])
     expect(ui().toasts).toEqual(['请选择充值金额'])
+  })
+
+  it('the server refusing an order shows its message with the popup open', async () => {
+    const { s } = await ready(undefined, () => env(null, 500, '充值档位已下架'))
+    await s.pay()
+    expect([s.state.sureShow, ui().toasts]).toEqual([true, ['充值档位已下架']])
   })
 
   it.each<[string, PaymentResult, string[]]>([

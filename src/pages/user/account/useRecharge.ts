@@ -22,6 +22,7 @@ export const CUSTOM_ID = 40
 export const CUSTOM_HINT = '请输入自定义金额'
 export const CUSTOM_DIGITS = 5
 export const RECHARGE_AGREEMENT_ID = 5
+export const NO_AMOUNT = '请选择充值金额'
 
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 
@@ -83,10 +84,18 @@ export function createRecharge() {
     state.sureShow = true
   }
 
+  /** A tile is chosen, and for the custom tile an amount was confirmed on the keypad. */
+  function hasAmount(): boolean {
+    if (!chosenTile()) return false
+    return !isCustomIndex(state.index) || state.customAmount > 0
+  }
+
   /** "确认充值": drawn disabled until the agreement is ticked. */
   function confirmRecharge(): void {
     if (!state.agreed) return
     if (state.paymentList.length === 0) return toast('暂无可用支付方式')
+    // the popup would show an amount and a price with no numbers
+    if (!hasAmount()) return toast(NO_AMOUNT)
     state.sureShow = true
   }
 
@@ -134,6 +143,7 @@ export function createRecharge() {
   async function payRecharge(): Promise<void> {
     const key = state.isPayCheck
     if (!key) return toast('请选择支付方式')
+    if (!hasAmount()) return toast(NO_AMOUNT)
     const known = key.includes('alipay') || key.includes('wxpay') || key.includes('weixin')
     // Apple's in-app purchase is not carried: nothing is ordered
     if (!known && key.includes('apple')) return
@@ -158,7 +168,7 @@ export function createRecharge() {
     }
   }
 
-  return { state, chosenTile, isCustomIndex, load, tapTile, confirmRecharge, toggleAgreement, toggleChannel, pressDigit, pressDelete, pressOk, closeSure, pay }
+  return { state, chosenTile, isCustomIndex, hasAmount, load, tapTile, confirmRecharge, toggleAgreement, toggleChannel, pressDigit, pressDelete, pressOk, closeSure, pay }
 }
 
 export type Recharge = ReturnType<typeof createRecharge>
