@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { fileChatServer, text, until, type Device } from './testPhone'
 import { BLOCKED_BY_PEER } from '../lib/messages'
 import { GIFT_NOT_PAID } from '../lib/chatBodies'
+import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL } from '../lib/historyQuota'
 import { setBalance } from '../lib/wallet'
 import chatApi from '../routes/chatApi'
 import friendshipApi from '../routes/friendshipApi'
@@ -101,6 +102,21 @@ describe('bodies the server writes', () => {
     // the same payment carries one message only
     expect(await send(a, withBody(A, B, { ...forged, gift: { ...forged.gift, giftRecordId: paid } }))).toMatchObject({ ok: false, msg: GIFT_NOT_PAID })
     expect(b.of(1103)).toHaveLength(1)
+    for (const d of [a, b]) await d.close()
+  })
+
+  it('a paid gift refused for a full history budget keeps its payment for the next try', async () => {
+    setBalance(t.srv.state, A, 10_000)
+    const a = await t.device(A)
+    const b = await t.device(B)
+    const paid = (await t.post('/gift/send', A, { giftId: 2, receiverId: B, giftNum: 1 })).body.data.giftRecordId
+    const spent = t.srv.state.area('historyQuota', () => new Map<string, number>())
+    spent.set(A, HISTORY_BYTES_PER_SENDER)
+    expect(await send(a, withBody(A, B, { type: 3, gift: { giftRecordId: paid } }))).toMatchObject({ ok: false, msg: HISTORY_FULL })
+    expect(b.of(1103)).toHaveLength(0)
+    spent.delete(A)
+    expect(await send(a, withBody(A, B, { type: 3, gift: { giftRecordId: paid } }))).toMatchObject({ ok: true })
+    await until(() => b.of(1103).length === 1, 'the paid gift arrives')
     for (const d of [a, b]) await d.close()
   })
 

@@ -17,8 +17,10 @@ import { setPresenceSource } from '../lib/presence'
 import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
 import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
 import { setImPusher } from '../lib/imPush'
+import { frameId } from '../lib/values'
 import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
 import { takeAutoReply } from '../lib/autoReply'
+import { useGiftGrant } from '../lib/gifts'
 import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 import { namedFields, RELAYED_FIELDS } from './relayFields'
@@ -46,7 +48,7 @@ export interface ImLimits {
   historyBytesPerSender: number
   /** Live sessions one account may hold; a login past it ends the account's oldest. */
   sessionsPerUser: number
-  /** Bytes waiting to go out on one socket, a login's whole backlog with room to spare... */
+  /** Bytes waiting to go out on one socket (a login's backlog goes out within a share of it, as the socket writes)... */
   unsentBytesPerSession: number
   /** ...and on all of one account's sockets together: past it the socket furthest behind is dropped. */
   unsentBytesPerUser: number
@@ -90,6 +92,8 @@ export interface Session {
   heardAt: number
   /** What the frames queued on the socket and not yet written out cost, in estimated bytes. */
   unsent: number
+  /** A hand-over still going out: the keys of the user's backlog, and how many of them have gone. */
+  handing: { keys: string[]; next: number } | null
 }
 
 interface UserStats {
@@ -150,8 +154,6 @@ interface KeyEntry {
 }
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-/** Only text and finite numbers are ids; anything else reads as none. */
-export const idText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 /** Ids are short: the app's longest is a message id of some 25 characters, a key has 19 digits. */
 const ID_MAX_CHARS = 64
 const isIdLike = (v: unknown) => (typeof v === 'string' && v.length <= ID_MAX_CHARS) || (typeof v === 'number' && Number.isFinite(v))
@@ -187,7 +189,7 @@ export function bodyShapeOk(command: number, body: Rec): boolean {
   for (const k of TEXT_FIELDS) if (body[k] != null && typeof body[k] !== 'string') return false
   if (typeof body.token === 'string' && body.token.length > TOKEN_MAX_CHARS) return false
   if (body.members != null && !(Array.isArray(body.members) && body.members.every(isIdLike))) return false
-  for (const anyOf of REQUIRED[command] ?? []) if (!anyOf.some((k) => idText(body[k]))) return false
+  for (const anyOf of REQUIRED[command] ?? []) if (!anyOf.some((k) => frameId(body[k]))) return false
   return true
 }
 
@@ -276,7 +278,7 @@ export class ImHub {
   }
 
   attach(ws: WebSocket): void {
-    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now(), unsent: 0 }
+    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now(), unsent: 0, handing: null }
     this.sessions.add(session)
     session.loginTimer = setTimeout(() => {
       if (!session.userId) this.end(session, CLOSE_POLICY, 'login timeout')
@@ -315,6 +317,7 @@ export class ImHub {
   private forget(s: Session): boolean {
     if (s.loginTimer) clearTimeout(s.loginTimer)
     s.loginTimer = null
+    s.handing = null
     if (!this.sessions.delete(s)) return false
     if (s.userId) {
       this.unindex(s)
@@ -386,7 +389,10 @@ export class ImHub {
     if (!this.sessions.has(s)) return
     if (s.unsent + cost > this.limits.unsentBytesPerSession) return this.cut(s)
     s.unsent += cost
-    s.ws.send(frame, () => (s.unsent -= cost))
+    s.ws.send(frame, () => {
+      s.unsent -= cost
+      if (s.handing) this.handOn(s)
+    })
   }
 
   /** Drops the account's sockets furthest behind until `cost` more fits its budget. */
@@ -458,15 +464,15 @@ export class ImHub {
    * held to the group's rules).
    */
   private singleClearAllowed(me: string, record: Rec): boolean {
-    if (record.conversationType === 'group' || idText(record.groupId)) return false
-    const peer = idText(record.toId)
+    if (record.conversationType === 'group' || frameId(record.groupId)) return false
+    const peer = frameId(record.toId)
     return !!peer && this.state.users.has(peer) && pairExists(this.state, me, peer)
   }
 
   /** A single chat's clear, from `me`: the line and the names are the server's. */
   private stampSingleClear(me: string, stamped: Rec): void {
     const sender = this.state.users.get(me)
-    const receiver = this.state.users.get(idText(stamped.toId))
+    const receiver = this.state.users.get(frameId(stamped.toId))
     Object.assign(stamped, {
       conversationType: 'single',
       messageBody: SINGLE_CLEAR_LINE,
@@ -481,17 +487,17 @@ export class ImHub {
   private read(reader: string, command: number, record: Rec): void {
     if (command === Cmd.MSG_READED) {
       // the mark names a message the peer sent the reader: the peer's rows to the reader up to it are read
-      const sender = idText(record.fromId)
+      const sender = frameId(record.fromId)
       if (sender && sender !== reader) markRead(this.state, reader, sender, record)
       return recordConversationRead(this.state, reader, 'single', record.fromId)
     }
-    const groupId = idText(record.groupId ?? record.fromId)
+    const groupId = frameId(record.groupId ?? record.fromId)
     if (this.area().groups.get(groupId)?.members.includes(reader)) recordConversationRead(this.state, reader, 'group', groupId)
   }
 
   private login(s: Session, imei: string, body: Rec): void {
-    const userId = bodyShapeOk(Cmd.LOGIN, body) ? idText(body.userId) : ''
-    const token = userId ? idText(body.token) : ''
+    const userId = bodyShapeOk(Cmd.LOGIN, body) ? frameId(body.userId) : ''
+    const token = userId ? frameId(body.token) : ''
     // only the token this user signed in with opens an IM session for them
     if (!userId || this.state.userIdForToken(token) !== userId) {
       // answered and closed, so the client fails at once instead of at its time limit
@@ -510,6 +516,7 @@ export class ImHub {
     s.userId = userId
     s.token = token
     s.imei = imei
+    s.handing = null
     const set = this.byUser.get(userId) ?? new Set<Session>()
     set.add(s)
     this.byUser.set(userId, set)
@@ -607,20 +614,25 @@ export class ImHub {
    * lists sort by it. Only the server's own seeding (the demo world, the test
    * control) writes a time of its choosing, never later than now.
    */
-  private timeOf(s: Session, record: Rec): number {
+  private timeOf(s: Session, written: unknown): number {
     const now = Date.now()
     if (s.id !== SEEDING_SESSION) return now
-    const given = Number(idText(record.messageTime))
+    const given = Number(frameId(written))
     return Number.isSafeInteger(given) && given > 0 ? Math.min(given, now) : now
+  }
+
+  /** Takes what keeping this body costs from the sender's history budget; false, taking nothing, once it is spent. */
+  private historyRoom(sender: string, messageBody: string): boolean {
+    return takeHistoryRoom(this.state, sender, historyCost(messageBody), this.limits.historyBytesPerSender)
   }
 
   private single(s: Session, record: Rec): void {
     const me = s.userId!
-    const messageId = idText(record.messageId)
-    const messageKey = idText(record.messageKey)
+    const messageId = frameId(record.messageId)
+    const messageKey = frameId(record.messageKey)
     const again = this.firstAck(me, messageId)
     if (again) return this.ackMessage(s, Cmd.MSG_ACK, again)
-    const peer = idText(record.toId)
+    const peer = frameId(record.toId)
     const receiver = this.state.users.get(peer)
     const refuse = (msg: string) => this.ackMessage(s, Cmd.MSG_ACK, { command: Cmd.MSG_ACK, data: { ok: false, msg, data: { messageId, messageKey: record.messageKey } } })
     if (!receiver || peer === me) return refuse('接收用户不存在')
@@ -633,9 +645,11 @@ export class ImHub {
     const made = relayBody(this.state, { id: me, nickname: sender?.nickname ?? '' }, peer, record.messageBody)
     if (!made.ok) return refuse(made.msg)
     // between users who do not follow each other: one message until the peer answers, no media
-    const refusal = sendRefusal(this.state, me, peer, made.messageBody, made.paidGift)
+    const refusal = sendRefusal(this.state, me, peer, made.messageBody, !!made.giftGrant)
     if (refusal) return refuse(refusal)
-    if (!takeHistoryRoom(this.state, me, historyCost(made.messageBody), this.limits.historyBytesPerSender)) return refuse(HISTORY_FULL)
+    if (!this.historyRoom(me, made.messageBody)) return refuse(HISTORY_FULL)
+    // a payment is used up only by a message that is kept
+    if (made.giftGrant) useGiftGrant(this.state, made.giftGrant)
     // the sender is whoever holds this session, and names and avatars are the
     // server's own, whatever the body claims
     const stamped: Rec = {
@@ -648,7 +662,7 @@ export class ImHub {
       fromAvatar: sender?.avatar ?? '',
       toNickname: receiver.nickname,
       toAvatar: receiver.avatar,
-      messageTime: this.timeOf(s, record),
+      messageTime: this.timeOf(s, record.messageTime),
     }
     // the pair's history hands out the sequence, so seeded and relayed rows share one count
     stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
@@ -677,11 +691,11 @@ export class ImHub {
 
   private group(s: Session, record: Rec): void {
     const me = s.userId!
-    const messageId = idText(record.messageId)
-    const messageKey = idText(record.messageKey)
+    const messageId = frameId(record.messageId)
+    const messageKey = frameId(record.messageKey)
     const again = this.firstAck(me, messageId)
     if (again) return this.ackMessage(s, Cmd.GROUP_MSG_ACK, again)
-    const groupId = idText(record.groupId ?? record.fromId)
+    const groupId = frameId(record.groupId ?? record.fromId)
     const g = this.area().groups.get(groupId)
     const refuse = (msg: string) => this.ackMessage(s, Cmd.GROUP_MSG_ACK, { command: Cmd.GROUP_MSG_ACK, ok: false, msg, data: { messageKey: record.messageKey } })
     if (!g || !g.members.includes(me)) return refuse('不在该群聊中')
@@ -694,7 +708,7 @@ export class ImHub {
     const sender = this.state.users.get(me)
     const made = relayBody(this.state, { id: me, nickname: g.nicknames?.[me] || (sender?.nickname ?? '') }, null, record.messageBody)
     if (!made.ok) return refuse(made.msg)
-    if (!takeHistoryRoom(this.state, me, historyCost(made.messageBody), this.limits.historyBytesPerSender)) return refuse(HISTORY_FULL)
+    if (!this.historyRoom(me, made.messageBody)) return refuse(HISTORY_FULL)
     // a group record comes from the group, sent by the member holding this session
     const written = record.groupId ?? record.fromId
     const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
@@ -711,7 +725,7 @@ export class ImHub {
       groupAvatar: g.groupAvatar,
       toNickname: g.nicknames?.[me] || (sender?.nickname ?? ''),
       toAvatar: sender?.avatar ?? '',
-      messageTime: this.timeOf(s, record),
+      messageTime: this.timeOf(s, record.messageTime),
     }
     // the group's history hands out the sequence, so the history and the relay share one count
     stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
@@ -730,11 +744,11 @@ export class ImHub {
    */
   private recall(s: Session, record: Rec): void {
     const me = s.userId!
-    const messageKey = idText(record.messageKey)
+    const messageKey = frameId(record.messageKey)
     const isGroup = record.conversationType === 'group' || record.groupId != null
     const sender = this.state.users.get(me)
     if (!isGroup) {
-      const peer = idText(record.toId)
+      const peer = frameId(record.toId)
       const receiver = this.state.users.get(peer)
       if (!receiver || peer === me) return
       // the author is known from the recent keys, else from the pair's history
@@ -744,7 +758,7 @@ export class ImHub {
       const stamped: Rec = { ...this.ownFields(s, Cmd.MSG_RECALL, record), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
       return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
     }
-    const groupId = idText(record.groupId ?? record.fromId)
+    const groupId = frameId(record.groupId ?? record.fromId)
     const g = this.area().groups.get(groupId)
     if (!g || !g.members.includes(me)) return
     const author = this.keyEntry('group:' + groupId, messageKey)?.author ?? findGroupRow(this.state, groupId, messageKey)?.authorId
@@ -786,14 +800,14 @@ export class ImHub {
       Object.assign(stamped, { groupId: g.groupId, toId: g.groupId, groupName: g.groupName, groupAvatar: g.groupAvatar, mute: g.isMute })
       return true
     }
-    const who = idText(stamped.userId ?? stamped.toId)
+    const who = frameId(stamped.userId ?? stamped.toId)
     if (!who) return false
     stamped.userId = who
     if (command === Cmd.DELETED_MEMBER) return !g.members.includes(who)
     // SPEAK_GOUP_MEMBER: the mute it tells of is the store's
     if (!g.members.includes(who)) return false
     const actual = isMutedIn(g, who) ? 1 : 0
-    if (Number(idText(stamped.mute)) !== actual) return false
+    if (Number(frameId(stamped.mute)) !== actual) return false
     stamped.mute = actual
     return true
   }
@@ -804,7 +818,7 @@ export class ImHub {
    */
   private ownFields(s: Session, command: number, record: Rec): Rec {
     const out = namedFields(RELAYED_FIELDS[command] ?? {}, record)
-    for (const k of ['messageTime', 'timestamp']) if (k in out) out[k] = this.timeOf(s, record)
+    for (const k of ['messageTime', 'timestamp']) if (k in out) out[k] = this.timeOf(s, out[k])
     return out
   }
 
@@ -818,23 +832,23 @@ export class ImHub {
     if (command === Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR) Object.assign(stamped, { messageBody: GROUP_CLEAR_LINE })
     if (command === Cmd.ADDED_MEMBER) {
       // written whole by the server, from its own records: nothing of the frame's wording goes on
-      const g = this.area().groups.get(idText(record.groupId ?? record.fromId))
+      const g = this.area().groups.get(frameId(record.groupId ?? record.fromId))
       const written = g ? memberNoticeOf(this.state, g, me, record) : null
       if (!written) return
       stamped = written
     }
     const targets = new Set<string>([me])
     if (GROUP_RULED.has(command)) {
-      const g = this.area().groups.get(idText(record.groupId ?? record.fromId))
+      const g = this.area().groups.get(frameId(record.groupId ?? record.fromId))
       if (!g || !this.groupNoticeAllowed(me, command, g, stamped)) return
       // a removed member hears of the removal too
-      if (command === Cmd.DELETED_MEMBER) targets.add(idText(stamped.userId))
+      if (command === Cmd.DELETED_MEMBER) targets.add(frameId(stamped.userId))
     }
     if (rule.to === 'peer' && !isGroup) {
-      const peer = idText(command === Cmd.MSG_READED ? record.fromId : record.toId)
+      const peer = frameId(command === Cmd.MSG_READED ? record.fromId : record.toId)
       if (peer && peer !== me) targets.add(peer)
     } else if (rule.to === 'group' || (rule.to === 'peer' && isGroup)) {
-      const g = this.area().groups.get(idText(record.groupId ?? record.fromId))
+      const g = this.area().groups.get(frameId(record.groupId ?? record.fromId))
       if (!g || !g.members.includes(me)) return
       for (const m of g.members) targets.add(m)
     } else if (rule.to === 'contacts') {
@@ -904,10 +918,10 @@ export class ImHub {
 
   /** A conversation's sequence names one message: the key a confirmation names too. */
   private static deliveryKey(record: Rec): string {
-    const seq = Number(idText(record.messageSequence))
+    const seq = Number(frameId(record.messageSequence))
     if (!Number.isSafeInteger(seq) || seq <= 0) return ''
-    if (record.conversationType === 'group') return `group:${idText(record.groupId ?? record.fromId)}#${seq}`
-    return `single:${[idText(record.fromId), idText(record.toId)].sort().join(':')}#${seq}`
+    if (record.conversationType === 'group') return `group:${frameId(record.groupId ?? record.fromId)}#${seq}`
+    return `single:${[frameId(record.fromId), frameId(record.toId)].sort().join(':')}#${seq}`
   }
 
   private keepUndelivered(sender: string, recipients: string[], command: number, push: Rec): void {
@@ -948,10 +962,35 @@ export class ImHub {
     }
   }
 
-  /** Everything still unconfirmed for this user, in the order it was relayed. */
+  /**
+   * Everything still unconfirmed for this user, in the order it was relayed.
+   * A backlog can be larger than what a socket may have waiting, so it goes
+   * out as the socket writes it (handOn). A sync while one is under way lets
+   * that one finish: what came since it began went out as it came.
+   */
   private handOver(s: Session): void {
     const box = s.userId ? this.undelivered().get(s.userId) : undefined
-    for (const u of box?.values() ?? []) this.send(s, u.command, u.push)
+    if (!box?.size || s.handing) return
+    s.handing = { keys: [...box.keys()], next: 0 }
+    this.handOn(s)
+  }
+
+  /**
+   * Sends the hand-over on while what waits on the socket stays within its
+   * share: half of the socket's bound, and of its part of the account's, so
+   * every device of one account taking its backlog at once stays within the
+   * account's bound too. Each frame written out brings the next.
+   */
+  private handOn(s: Session): void {
+    const share = Math.min(this.limits.unsentBytesPerSession, this.limits.unsentBytesPerUser / this.limits.sessionsPerUser) / 2
+    for (let h = s.handing; h && h.next < h.keys.length; h = s.handing) {
+      if (!this.sessions.has(s) || s.ws.readyState !== 1) break
+      if (s.unsent >= share) return
+      const u = s.userId ? this.undelivered().get(s.userId)?.get(h.keys[h.next]) : undefined
+      h.next++
+      if (u) this.send(s, u.command, u.push)
+    }
+    s.handing = null
   }
 
   /** Undelivered messages kept for `userId`, for the test API. */
@@ -1001,7 +1040,7 @@ export class ImHub {
   relayAs(userId: string, command: number, body: unknown): boolean {
     if (!this.state.users.has(userId) || !isRecord(body) || command === Cmd.LOGIN || command === Cmd.PING) return false
     const ws = { readyState: 3 } as unknown as WebSocket
-    this.dispatch({ id: SEEDING_SESSION, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now(), unsent: 0 }, command, body)
+    this.dispatch({ id: SEEDING_SESSION, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now(), unsent: 0, handing: null }, command, body)
     return true
   }
 

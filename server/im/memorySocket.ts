@@ -11,8 +11,10 @@ export class MemorySocket extends EventEmitter {
   readyState = 1
   /** Every frame the hub wrote, its whole body parsed. */
   got: { command: number; body: any }[] = []
-  send(buf: Buffer) {
+  send(buf: Buffer, written?: (err?: Error) => void) {
     this.got.push({ command: buf.readInt32BE(0), body: JSON.parse(buf.subarray(8, 8 + buf.readInt32BE(4)).toString()) })
+    // written out later, as a real socket reports it
+    if (written) setImmediate(written)
   }
   close() {
     this.readyState = 3

@@ -32,7 +32,7 @@ function setup() {
   send.a(Cmd.MSG_P2P, { toId: B, conversationType: 'single', messageKey: '51', messageId: 'm51', messageBody: '{"type":1,"content":"hi"}' })
   send.a(Cmd.MSG_GROUP, { groupId: G, fromId: G, conversationType: 'group', messageKey: '61', messageId: 'm61', messageBody: '{"type":1,"content":"hi"}' })
   const of = (device: Device, command: number) => devices.get(device)!.socket.of(command).map((body) => body.data)
-  return { state, send, of }
+  return { state, hub, send, of }
 }
 
 const LONG = 'x'.repeat(20_000)
@@ -80,6 +80,20 @@ describe('a relayed control frame carries only its record’s own fields', () =>
     if (record.vip) expect(data.vip).toEqual(record.vip)
     // times are when the server took the frame
     for (const k of ['messageTime', 'timestamp']) if (k in data) expect(data[k]).toBeGreaterThanOrEqual(started)
+  })
+
+  it.each([
+    ['messageTime', Cmd.MSG_READED, { fromId: B, toId: A, conversationType: 'single', messageSequence: 1, messageKey: '51' }, 'b', Cmd.MSG_READED_RECEIPT],
+    ['timestamp', Cmd.SYSTEM_UNREAD_SYNC_SEND, { fromId: A, toId: A, unreadCount: 3, action: 'read' }, 'aPad', Cmd.SYSTEM_UNREAD_SYNC],
+  ] as const)('the server’s own seeding keeps the %s it writes, never later than now', (field, command, record, to, out) => {
+    const t = setup()
+    const later = Date.now() + 86_400_000
+    t.hub.relayAs(A, command, { ...record, [field]: ANCIENT })
+    t.hub.relayAs(A, command, { ...record, [field]: later })
+    const [ancient, capped] = t.of(to, out)
+    expect(ancient[field]).toBe(ANCIENT)
+    expect(capped[field]).toBeLessThanOrEqual(Date.now())
+    expect(capped[field]).toBeGreaterThan(ANCIENT)
   })
 
   it.each([

@@ -10,6 +10,7 @@ import WebSocket from 'ws'
 import { fileChatServer, text, until, type Device } from './testPhone'
 import { writeClientFrame } from './frames'
 import { DEFAULT_LIMITS } from './hub'
+import { Cmd } from './commands'
 import chatApi from '../routes/chatApi'
 import friendshipApi from '../routes/friendshipApi'
 import { hubOf, imWith } from '../routes/im'
@@ -87,9 +88,18 @@ describe('a device that stops reading', () => {
     idle.stall()
     const hub = hubOf(t.srv.state)!
     expect(hub.sessionsOf(A)).toHaveLength(2)
-    // each sync hands the whole backlog over again, to the device that asked
-    for (let i = 0; i < 40 && hub.sessionsOf(A).length === 2; i++) {
+    const waiting = () => hub.sessionsOf(A).find((x) => x.imei === 'idle-' + A)?.unsent
+    // each sync asks for the whole backlog again: it goes out only as the socket writes it
+    for (let i = 0; i < 10; i++) {
       idle.send(1108, {})
+      await pause(20)
+    }
+    expect(hub.sessionsOf(A)).toHaveLength(2)
+    expect(waiting()).toBeLessThan(DEFAULT_LIMITS.unsentBytesPerSession / 2)
+    // what the server pushes besides waits on its socket, until past the bound
+    const notice = { command: Cmd.SYSTEMMESSAGE, data: { title: '通知', content: 'x'.repeat(1024 * 1024) } }
+    for (let i = 0; i < 80 && hub.sessionsOf(A).length === 2; i++) {
+      hub.push(A, Cmd.SYSTEMMESSAGE, notice)
       await pause(20)
     }
     expect(hub.sessionsOf(A)).toHaveLength(1)

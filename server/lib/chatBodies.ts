@@ -6,7 +6,7 @@
 // the body claimed.
 import { isLosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json'
 import type { State } from '../state'
-import { takeGiftGrant } from './gifts'
+import { openGiftGrant } from './gifts'
 
 type Rec = Record<string, unknown>
 
@@ -183,15 +183,16 @@ function stampRecord(record: Rec, sender: Sender, depthLeft: number): Stamped {
 
 /**
  * The body to store and relay, or why it is refused. `to` is the receiver of a
- * single chat, or null in a group. `paidGift` tells the sending rule the gift
- * was paid for. A body the server does not rewrite is passed on as written.
+ * single chat, or null in a group. `giftGrant` names the paid grant a gift
+ * carries: left open here, for the caller to use once the message is kept. A
+ * body the server does not rewrite is passed on as written.
  */
 export function relayBody(
   state: State,
   sender: Sender,
   to: string | null,
   messageBody: unknown,
-): { ok: true; messageBody: string; paidGift: boolean } | { ok: false; msg: string } {
+): { ok: true; messageBody: string; giftGrant: string } | { ok: false; msg: string } {
   if (typeof messageBody !== 'string') return { ok: false, msg: BODY_UNREADABLE }
   if (messageBody.length > RECORD_MAX_CHARS) return { ok: false, msg: BODY_TOO_LONG }
   const body = parsedObject(messageBody, BODY_MAX_DEPTH)
@@ -199,7 +200,7 @@ export function relayBody(
   const type = typeOf(body)
   if (SERVER_TYPES.has(type)) {
     // a single chat's two notices are the app's own, in the server's wording; nothing else of these
-    if (to && NOTICES[type]) return { ok: true, messageBody: JSON.stringify(NOTICES[type]), paidGift: false }
+    if (to && NOTICES[type]) return { ok: true, messageBody: JSON.stringify(NOTICES[type]), giftGrant: '' }
     return { ok: false, msg: SERVER_ONLY_BODY }
   }
   if (!USER_TYPES.has(type) || !fieldsOfKind(type, body)) return { ok: false, msg: BODY_UNREADABLE }
@@ -208,15 +209,16 @@ export function relayBody(
   if (type === 3) {
     // only a gift the server took payment for, once, to the receiver it was paid for
     const gift = isRec(body.gift) ? body.gift : {}
-    const paid = to ? takeGiftGrant(state, idOf(gift.giftRecordId ?? body.giftRecordId), sender.id, to) : null
+    const grant = idOf(gift.giftRecordId ?? body.giftRecordId)
+    const paid = to ? openGiftGrant(state, grant, sender.id, to) : null
     if (!paid) return { ok: false, msg: GIFT_NOT_PAID }
-    return { ok: true, messageBody: JSON.stringify({ type: 3, content: '送出礼物', gift: { ...paid, giftRecordId: idOf(gift.giftRecordId ?? body.giftRecordId) } }), paidGift: true }
+    return { ok: true, messageBody: JSON.stringify({ type: 3, content: '送出礼物', gift: { ...paid, giftRecordId: grant } }), giftGrant: grant }
   }
   if (type === 13) {
     // a record is its sender's to vouch for: the app shows who forwarded it
     const stamped = stampRecord(body, sender, BODY_MAX_DEPTH)
     if (!stamped.ok) return stamped
-    return { ok: true, messageBody: stringifyLossless(stamped.body) ?? '', paidGift: false }
+    return { ok: true, messageBody: stringifyLossless(stamped.body) ?? '', giftGrant: '' }
   }
-  return { ok: true, messageBody, paidGift: false }
+  return { ok: true, messageBody, giftGrant: '' }
 }

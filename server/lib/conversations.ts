@@ -45,18 +45,12 @@ export function conversationListOf(state: State, owner: string): Map<string, Ser
   return m
 }
 
-/** Values parseBody made: already within the depth, so they pass again as they are. */
-const parsedHere = new WeakSet<object>()
-
 /** The last message as the list shows it: parsed when it reads as JSON within the relay's depth, else the empty text. */
 function parseBody(body: unknown): unknown {
-  if (typeof body === 'object' && body !== null && parsedHere.has(body)) return body
   if (typeof body !== 'string') return body !== undefined && body !== null && valueNestsWithin(body, BODY_MAX_DEPTH) ? body : ''
   if (!nestsWithin(body, BODY_MAX_DEPTH)) return ''
   try {
-    const value: unknown = JSON.parse(body)
-    if (typeof value === 'object' && value !== null) parsedHere.add(value)
-    return value
+    return JSON.parse(body) as unknown
   } catch {
     return body
   }
@@ -90,12 +84,13 @@ function blank(type: 'single' | 'group', peer: string, owner: string, now: numbe
   }
 }
 
+/** `record` carries its body as parseBody made it. */
 function touch(state: State, owner: string, type: 'single' | 'group', peer: string, record: Record<string, any>, own: boolean, name: unknown, avatar: unknown) {
   const now = Date.now()
   const m = conversationListOf(state, owner)
   const k = conversationKey(type, peer)
   const c = m.get(k) ?? blank(type, peer, owner, now)
-  c.lastMessage = parseBody(record.messageBody)
+  c.lastMessage = record.messageBody
   c.lastMessageKey = record.messageKey === undefined || record.messageKey === null ? '' : String(record.messageKey)
   c.lastMessageId = record.messageId === undefined || record.messageId === null ? '' : String(record.messageId)
   // never later than now, whoever wrote the time: a row cannot pin itself above newer ones

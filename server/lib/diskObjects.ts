@@ -157,14 +157,6 @@ export class DiskObjects {
     fs.rm(received.file, { force: true }, () => {})
   }
 
-  delete(key: string): boolean {
-    const o = this.records.get(key)
-    if (!o) return false
-    this.forget(key, o)
-    fs.rm(o.file, { force: true }, () => {})
-    return true
-  }
-
   /** Empties the store (a test reset): the folder stays, its files go. */
   clear(): void {
     this.records.clear()

@@ -92,11 +92,14 @@ export function issueGiftGrant(state: State, senderId: string, receiverId: strin
   return id
 }
 
-/** The paid gift an open grant holds for this sender and receiver, used up; null otherwise. */
-export function takeGiftGrant(state: State, grantId: string, senderId: string, receiverId: string): PaidGift | null {
-  const g = grants(state)
-  const grant = grantId ? g.open.get(grantId) : undefined
+/** The paid gift an open grant holds for this sender and receiver, else null; still open until `useGiftGrant`. */
+export function openGiftGrant(state: State, grantId: string, senderId: string, receiverId: string): PaidGift | null {
+  const grant = grantId ? grants(state).open.get(grantId) : undefined
   if (!grant || grant.senderId !== senderId || grant.receiverId !== receiverId || Date.now() - grant.at > GIFT_GRANT_TTL_MS) return null
-  g.open.delete(grantId)
   return grant.gift
+}
+
+/** The grant's message is kept: the payment carries no other. */
+export function useGiftGrant(state: State, grantId: string): void {
+  grants(state).open.delete(grantId)
 }

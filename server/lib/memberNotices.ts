@@ -6,12 +6,12 @@
 import type { State } from '../state'
 import type { GroupRow } from './groups'
 import { takeJoinApprovals } from './systemNotices'
+import { frameId } from './values'
 import { BODY_MAX_CHARS, BODY_MAX_DEPTH, nestsWithin } from './chatBodies'
 
 type Rec = Record<string, unknown>
 
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const idOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The frame's body as a record: none when absent, null when it cannot be read within the relay's limits. */
 function bodyOf(raw: unknown): Rec | undefined | null {
@@ -31,7 +31,7 @@ function namedIn(record: Rec, body: Rec | undefined): string[] | null {
   for (const v of [record.members, body?.members, body?.memberInfos]) {
     if (v === undefined || v === null) continue
     if (!Array.isArray(v) || v.length > 500) return null
-    for (const m of v) named.add(idOf(isRec(m) ? m.memberId : m))
+    for (const m of v) named.add(frameId(isRec(m) ? m.memberId : m))
   }
   return [...named]
 }
@@ -65,6 +65,6 @@ export function memberNoticeOf(state: State, g: GroupRow, operator: string, reco
   }
   const out: Rec = { groupId: g.groupId, members, operatorId: operator, conversationType: 'group', messageTime: now, messageBody: JSON.stringify(messageBody) }
   // the ids the client made are kept, so its own rows can find the notice
-  for (const k of ['messageKey', 'messageId']) if (idOf(record[k])) out[k] = idOf(record[k])
+  for (const k of ['messageKey', 'messageId']) if (frameId(record[k])) out[k] = frameId(record[k])
   return out
 }

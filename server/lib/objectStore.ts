@@ -11,7 +11,6 @@ interface Grant {
   token: string
   expiresAt: number
 }
-export type { StoredObject } from './diskObjects'
 
 /** The store's grants (in memory, dropped on reset) and its objects (on disk, emptied on reset). */
 export function cosArea(state: State) {

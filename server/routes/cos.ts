@@ -113,17 +113,16 @@ type Room = { status: number; error: string; reason?: RefusalReason } | { room: 
  * Why `token` may not write `key` now (status and reason), or the bytes it may
  * still write there and which limit sets them: the upload limit, within what
  * is left of the owner's quota and of the whole store (an object it replaces
- * counts as free, uploads still arriving count as used, except `own`, the
- * caller's own reservation).
+ * counts as free, uploads still arriving count as used).
  */
-function uploadRoom(state: State, limits: BodyLimits, token: string, key: string, own = 0): Room {
+function uploadRoom(state: State, limits: BodyLimits, token: string, key: string): Room {
   const { objects } = cosArea(state)
   const userId = grantHolder(state, token)
   if (!userId) return { status: 403, error: 'upload token missing or expired' }
   if (!keyAllowed(key, userId)) return { status: 403, error: 'key outside the credential scope' }
   const existing = objects.get(key)
   if (existing && existing.owner !== userId) return { status: 403, error: 'object belongs to another user' }
-  const freed = own + (existing?.size ?? 0)
+  const freed = existing?.size ?? 0
   const left = limits.quota - storedBytes(state, userId) - (arriving(state).get(userId) ?? 0) + freed
   if (left <= 0) return { status: 413, error: QUOTA_FULL, reason: 'quota' }
   // past the store's bound nobody's upload lands, whatever their quota
@@ -194,9 +193,10 @@ export default function cos(api: Api) {
         if (why === 'disk') return refuse(req, res, 507, errorText(STORE_FULL, 'store'), JSON_TYPE)
         return void res.destroy()
       }
-      // checked again: another upload of the same owner may have landed meanwhile
-      const room = uploadRoom(state, api.limits, String(req.headers['x-upload-token'] ?? ''), key, own.bytes)
+      // checked again: another upload of the same owner may have landed meanwhile. The
+      // reservation goes first: the request's close may already have let it go
       release(state, req)
+      const room = uploadRoom(state, api.limits, String(req.headers['x-upload-token'] ?? ''), key)
       const drop = (status: number, error: string, reason?: RefusalReason) => {
         objects.discard(received)
         sendError(res, status, error, reason)

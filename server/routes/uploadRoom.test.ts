@@ -77,6 +77,25 @@ describe('the whole store’s bound', () => {
     req.end(Buffer.alloc(3990, 1))
     expect(await slow).toBe(200)
   })
+
+  it('a body that lands after the bound was lowered is checked against it, its own room counted once', async () => {
+    const cap = (bytes: number) => fetch(`http://127.0.0.1:${port()}/__test/cosStoreCap`, { method: 'POST', body: JSON.stringify({ bytes }) })
+    expect((await put('images/10002/a.png', 3000, await grant('10002'))).status).toBe(200)
+    const token = await grant('10001')
+    const req = http.request({ host: '127.0.0.1', port: port(), path: '/cos/images/10001/slow.png', method: 'PUT', headers: { 'content-length': '4000', 'x-upload-token': token } })
+    const slow = new Promise<number>((resolve) => req.on('response', (r) => (r.resume(), resolve(r.statusCode ?? 0))))
+    req.write(Buffer.alloc(10, 1))
+    await new Promise((r) => setTimeout(r, 50))
+    try {
+      // 3000 held, 6000 the bound: the 4000 arriving no longer fit
+      await cap(6000)
+      req.end(Buffer.alloc(3990, 1))
+      expect(await slow).toBe(507)
+      expect(held()).toBe(3000)
+    } finally {
+      await cap(0)
+    }
+  })
 })
 
 describe('one account’s quota', () => {
