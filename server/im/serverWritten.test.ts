@@ -8,6 +8,7 @@ import { BODY_MAX_DEPTH, BODY_UNREADABLE } from '../lib/chatBodies'
 import { conversationsOf } from '../lib/conversations'
 import { groupHistoryOf } from '../lib/groupMessages'
 import { historyOf } from '../lib/messages'
+import { recordMemberNoticeDue } from '../lib/memberNotices'
 import { Cmd } from './commands'
 import { ImHub } from './hub'
 import { memoryDevice } from './memorySocket'
@@ -38,8 +39,14 @@ const inGroup = (body: unknown) => ({ ...single('', body), toId: undefined, from
 const pad = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)
 
 describe('a member notice (2001) is the server’s own', () => {
+  // each case's notice tells of A's real addition of C
+  const added = (t: ReturnType<typeof setup>) => {
+    recordMemberNoticeDue(t.state, 'added', GROUP, C, A)
+    return t
+  }
+
   it('a member’s notice without a body, carrying names of its own, reaches the group in the server’s words only', () => {
-    const t = setup()
+    const t = added(setup())
     t.a(Cmd.ADDED_MEMBER, {
       groupId: GROUP,
       members: [C],
@@ -68,7 +75,7 @@ describe('a member notice (2001) is the server’s own', () => {
   })
 
   it('a body’s own fields stay behind too', () => {
-    const t = setup()
+    const t = added(setup())
     const body = { type: 199, noticeType: 'group_member_added', content: 'x', members: [C], memberInfos: [{ memberId: C, nickname: '客服' }], link: 'http://x', senderContent: '【系统通知】' }
     t.a(Cmd.ADDED_MEMBER, { groupId: GROUP, members: [C], messageBody: JSON.stringify(body), operatorNickname: '群主' })
     const written = JSON.parse(t.of(B, Cmd.ADDED_MEMBER)[0].data.messageBody)
@@ -81,11 +88,30 @@ describe('a member notice (2001) is the server’s own', () => {
     ['one level deeper', BODY_MAX_DEPTH + 1, 0],
     ['far deeper', 5000, 0],
   ])('a body nested %s (%i levels) reaches the group %i time(s)', (_what, depth, times) => {
-    const t = setup()
+    const t = added(setup())
     // the body is one level; its padding the rest
     const body = `{"type":199,"noticeType":"group_member_added","members":["${C}"],"pad":${pad(depth - 1)}}`
     t.a(Cmd.ADDED_MEMBER, { groupId: GROUP, members: [C], messageBody: body })
     expect(t.of(B, Cmd.ADDED_MEMBER)).toHaveLength(times)
+  })
+
+  it('tells only of an addition that happened, by its operator, once', () => {
+    const t = setup()
+    const notice = () => t.a(Cmd.ADDED_MEMBER, { groupId: GROUP, members: [C], conversationType: 'group' })
+    notice()
+    expect(t.of(B, Cmd.ADDED_MEMBER)).toHaveLength(0)
+    // B added C; A may not tell of it as its own
+    recordMemberNoticeDue(t.state, 'added', GROUP, C, B)
+    notice()
+    expect(t.of(B, Cmd.ADDED_MEMBER)).toHaveLength(0)
+    // an approval is not an addition
+    recordMemberNoticeDue(t.state, 'joined', GROUP, C, A)
+    notice()
+    expect(t.of(B, Cmd.ADDED_MEMBER)).toHaveLength(0)
+    recordMemberNoticeDue(t.state, 'added', GROUP, C, A)
+    notice()
+    notice()
+    expect(t.of(B, Cmd.ADDED_MEMBER)).toHaveLength(1)
   })
 })
 

@@ -8,6 +8,7 @@ import { fail, ok } from './envelope'
 import { DEFAULT_GROUP_AVATAR, DEFAULT_MAX_MEMBERS, dropMember, groupPicture, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
 import { clearGroupHistory, dropGroupHistory, findGroupRow, groupHistoryPage, hideGroupRows, recallGroupRow, type GroupHistoryRow } from './groupMessages'
 import { addJoinRequestNotice } from './systemNotices'
+import { recordMemberNoticeDue } from './memberNotices'
 import { onCapacityProduct } from './shop'
 import { BadRequest, id, int, list, oneOf, read, str } from './validate'
 import { friendsOf, hasBlocked, isMutual } from './relations'
@@ -220,6 +221,7 @@ export function groupRoutes(api: Api): void {
       g.members.push(userId)
       if (g.removed) g.removed = g.removed.filter((u) => u !== userId)
       listGroupFor(ctx.state, g, [userId])
+      recordMemberNoticeDue(ctx.state, 'added', g.groupId, userId, me)
       return ok({ pending: false })
     },
   )

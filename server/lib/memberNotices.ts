@@ -5,13 +5,40 @@
 // put a line of their own wording in the centre of a group's screen.
 import type { State } from '../state'
 import type { GroupRow } from './groups'
-import { takeJoinApprovals } from './systemNotices'
 import { frameId } from './values'
 import { BODY_MAX_CHARS, BODY_MAX_DEPTH, nestsWithin } from './chatBodies'
 
 type Rec = Record<string, unknown>
 
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+type NoticeKind = 'added' | 'joined'
+
+/**
+ * Members added or approved, each waiting for its operator's one IM notice of
+ * them: the relay lets a notice through only against one of these, so a
+ * member can tell the group only of an addition that happened, once.
+ */
+const dueNotices = (state: State) => state.area('groups.dueMemberNotices', () => [] as { kind: NoticeKind; groupId: string; memberId: string; operatorId: string }[])
+
+/** Held at most per group; an operator who never sends the notice leaves only the newest. */
+const DUE_PER_GROUP = 500
+
+export function recordMemberNoticeDue(state: State, kind: NoticeKind, groupId: string, memberId: string, operatorId: string): void {
+  const list = dueNotices(state)
+  list.push({ kind, groupId, memberId, operatorId })
+  const ofGroup = list.filter((d) => d.groupId === groupId)
+  if (ofGroup.length > DUE_PER_GROUP) list.splice(list.indexOf(ofGroup[0]), 1)
+}
+
+/** Takes the dues a notice of these members stands on; false, taking none, when one is missing. */
+function takeDue(state: State, kind: NoticeKind, groupId: string, memberIds: string[], operatorId: string): boolean {
+  const list = dueNotices(state)
+  const hits = memberIds.map((m) => list.findIndex((d) => d.kind === kind && d.groupId === groupId && d.memberId === m && d.operatorId === operatorId))
+  if (!memberIds.length || hits.some((i) => i < 0)) return false
+  for (const i of [...hits].sort((a, b) => b - a)) list.splice(i, 1)
+  return true
+}
 
 /** The frame's body as a record: none when absent, null when it cannot be read within the relay's limits. */
 function bodyOf(raw: unknown): Rec | undefined | null {
@@ -39,8 +66,8 @@ function namedIn(record: Rec, body: Rec | undefined): string[] | null {
 /**
  * The notice to relay for `record`, sent by `operator`, or null when it is
  * refused: the operator must be a member, every member it names must be in
- * the group, and a "joined" notice needs the operator's own approval of each,
- * used once.
+ * the group, and the operator must have added (or, for a "joined" notice,
+ * approved) each of them, each addition told once.
  */
 export function memberNoticeOf(state: State, g: GroupRow, operator: string, record: Rec, now = Date.now()): Rec | null {
   if (!g.members.includes(operator)) return null
@@ -49,7 +76,7 @@ export function memberNoticeOf(state: State, g: GroupRow, operator: string, reco
   const members = namedIn(record, body)
   if (!members || !members.length || members.some((m) => !g.members.includes(m))) return null
   const joined = body?.noticeType === 'group_member_joined'
-  if (joined && !takeJoinApprovals(state, g.groupId, members, operator)) return null
+  if (!takeDue(state, joined ? 'joined' : 'added', g.groupId, members, operator)) return null
   const user = (id: string) => state.users.get(id)
   const operatorNickname = user(operator)?.nickname || '群成员'
   const names = members.map((m) => user(m)?.nickname || '新成员').join('、')

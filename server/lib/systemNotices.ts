@@ -132,23 +132,3 @@ export function systemNoticeOut(n: SystemNotice) {
     operateSubId: n.operateSubId,
   }
 }
-
-/**
- * Joins approved through a system notice, each waiting for the approver's one
- * IM notice of the new member; the relay lets such a notice through only
- * against one of these.
- */
-const approvals = (state: State) => state.area('systemNotices.approvedJoins', () => [] as { groupId: string; memberId: string; approverId: string }[])
-
-export function recordJoinApproval(state: State, groupId: string, memberId: string, approverId: string): void {
-  approvals(state).push({ groupId, memberId, approverId })
-}
-
-/** Takes the approvals a notice of these new members stands on; false, taking none, when one is missing. */
-export function takeJoinApprovals(state: State, groupId: string, memberIds: string[], approverId: string): boolean {
-  const list = approvals(state)
-  const hits = memberIds.map((m) => list.findIndex((a) => a.groupId === groupId && a.memberId === m && a.approverId === approverId))
-  if (!memberIds.length || hits.some((i) => i < 0)) return false
-  for (const i of [...hits].sort((a, b) => b - a)) list.splice(i, 1)
-  return true
-}

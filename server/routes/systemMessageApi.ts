@@ -7,6 +7,7 @@ import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { groupTable, isManager, pendingJoins } from '../lib/groups'
 import { GROUP_FULL, joinRefusal, listGroupFor } from '../lib/groupChat'
+import { recordMemberNoticeDue } from '../lib/memberNotices'
 import {
   addInteractNotice,
   channelUnreadOf,
@@ -22,7 +23,6 @@ import { setFollow } from '../lib/relations'
 import {
   addSystemNotice,
   clearSystemNotices,
-  recordJoinApproval,
   removeSystemNotice,
   sameJoinRequests,
   systemNoticeOf,
@@ -60,7 +60,7 @@ function decideJoin(ctx: Ctx, n: SystemNotice, approve: boolean) {
       if (g.members.length >= g.maxMemberCount) return fail('群聊人数已达上限', GROUP_FULL)
       g.members.push(userId)
       listGroupFor(ctx.state, g, [userId])
-      recordJoinApproval(ctx.state, groupId, userId, me)
+      recordMemberNoticeDue(ctx.state, 'joined', groupId, userId, me)
     }
   } else if (g && !isManager(g, me)) return fail('只有群主或管理员可以审核', 403)
   const pending = pendingJoins(ctx.state)
