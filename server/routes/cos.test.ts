@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import http from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../core'
 import { cosArea, UPLOAD_TOKEN_TTL_MS } from '../lib/objectStore'
@@ -150,6 +152,46 @@ describe('object store', () => {
   it('answers 400 for a key with a traversal, before any token check', async () => {
     const res = await fetch(`${base}/cos/images/10001/%2e%2e%2f%2e%2e%2fx.png`)
     expect(res.status).toBe(400)
+  })
+})
+
+describe('a hostile key', () => {
+  /** A PUT with the path exactly as written: fetch would tidy it first. */
+  const rawPut = (path: string, uploadToken: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(`${base}${path}`, { method: 'PUT', headers: { 'x-upload-token': uploadToken, 'content-length': '4' } }, (res) => {
+        res.resume()
+        resolve(res.statusCode ?? 0)
+      })
+      req.on('error', reject)
+      req.end('evil')
+    })
+  it.each([
+    ['a climb into another folder', '/cos/images/10001/../10002/a.png', 403],
+    ['an encoded climb', '/cos/images/10001/%2e%2e/10002/a.png', 403],
+    ['an encoded climb with encoded slashes', '/cos/images/10001/%2E%2E%2F10002%2Fa.png', 400],
+    ['a double-encoded climb', '/cos/images/10001/%252e%252e/a.png', 400],
+    ['an absolute path', '/cos//etc/passwd', 400],
+    ['an encoded absolute path', '/cos/%2Fetc%2Fpasswd', 400],
+    ['a NUL', '/cos/images/10001/a%00.png', 400],
+    ['encoded backslashes', '/cos/images/10001/%5c..%5cb.png', 400],
+    ['a bare climb', '/cos/images/10001/..', 400],
+    ['broken encoding', '/cos/images/10001/%ff.png', 400],
+    ['a very long name', `/cos/images/10001/${'a'.repeat(600)}.png`, 400],
+    // the URL parser reads a backslash as a slash: it stays in the owner's folder
+    ['backslashes', '/cos/images/10001/a\\..\\b.png', 200],
+  ])('%s lands, if at all, only under its owner’s own key and in a file the store named', async (_n, path, status) => {
+    const { data } = await credential()
+    srv.state.objects.set('images/10002/a.png', { body: 'theirs', type: 'image/png', owner: '10002' })
+    expect(await rawPut(path, data.uploadToken)).toBe(status)
+    const objects = cosArea(srv.state).objects
+    expect(objects.get('images/10002/a.png')?.owner).toBe('10002')
+    for (const [key, o] of objects) {
+      if (key !== 'images/10002/a.png') expect(key).toMatch(/^images\/10001\/[A-Za-z0-9._-]+$/)
+      expect(o.file.startsWith(objects.folderPath! + '/')).toBe(true)
+    }
+    expect(fs.readdirSync(objects.folderPath!).sort()).toEqual([...objects.values()].map((o) => o.file.slice(objects.folderPath!.length + 1)).sort())
+    expect(await (await fetch(`${base}/cos/images/10002/a.png`)).text()).toBe('theirs')
   })
 })
 

@@ -12,7 +12,7 @@ export function installPlatform(overrides: Partial<Platform>): void {
   // sheets on the page body close with the screens of this runtime
   if ('runtime' in overrides) {
     const rt = overrides.runtime
-    bindScreensWith(rt?.closeWithTopScreen?.bind(rt))
+    bindScreensWith(rt?.closeWithTopScreen?.bind(rt), rt?.topScreenId?.bind(rt))
   }
 }
 

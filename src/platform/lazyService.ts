@@ -1,5 +1,6 @@
 // A service whose code downloads on its first call: every method the contract
 // gives as async waits for the module, the sync ones are served at once.
+import { onScreen, screenNow } from './screenBound'
 
 type AsyncKeys<T> = { [K in keyof T]-?: NonNullable<T[K]> extends (...a: never[]) => Promise<unknown> ? K : never }[keyof T]
 
@@ -16,7 +17,11 @@ export function lazyService<T extends object>(load: () => Promise<T>, eager: Omi
     }))
   const service: Record<PropertyKey, unknown> = { ...eager }
   for (const key of asyncKeys) {
-    service[key] = (...args: unknown[]) => get().then((s) => (s[key] as (...a: unknown[]) => unknown).apply(s, args))
+    service[key] = (...args: unknown[]) => {
+      // a sheet it mounts belongs to the screen it was called on, not to the one on top once the code is in
+      const at = screenNow()
+      return get().then((s) => onScreen(at, () => (s[key] as (...a: unknown[]) => unknown).apply(s, args)))
+    }
   }
   return service as T
 }

@@ -5,6 +5,7 @@
 // from the order information) with "确认支付" and "取消", and a confirmation
 // goes to the stand-in provider, which tells the server the order was paid.
 import { loadUiStyles } from './ui/styles'
+import { onScreen, screenNow } from './screenBound'
 import { serverOrigin } from './buildSettings'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -42,7 +43,7 @@ export interface PaymentQuote {
 export interface BrowserPaymentDeps {
   describe?: (req: PaymentRequest) => Promise<PaymentQuote>
   /** Resolves true when the user confirmed. */
-  ask?: (quote: PaymentQuote, provider: PaymentProvider) => Promise<boolean>
+  ask?: (quote: PaymentQuote, provider: PaymentProvider, screen?: number) => Promise<boolean>
   confirm?: (req: PaymentRequest) => Promise<PaymentResult>
 }
 
@@ -72,20 +73,22 @@ export function createBrowserPayment(deps: BrowserPaymentDeps = {}): Payment {
   const confirm = deps.confirm ?? confirmAtProvider
   const ask =
     deps.ask ??
-    (async (quote: PaymentQuote, provider: PaymentProvider) => {
+    (async (quote: PaymentQuote, provider: PaymentProvider, at?: number) => {
       void loadUiStyles()
       const { mountPaymentSheet } = await import('./ui/paymentSheet')
-      return mountPaymentSheet({ ...quote, provider })
+      return onScreen(at, () => mountPaymentSheet({ ...quote, provider }))
     })
   return {
     async requestPayment(req) {
+      // the sheet comes after the provider's quote: it belongs to the screen that asked to pay
+      const at = screenNow()
       let quote: PaymentQuote
       try {
         quote = await describe(req)
       } catch (e) {
         return { ok: false, errMsg: 'requestPayment:fail ' + (e instanceof Error ? e.message : String(e)) }
       }
-      if (!(await ask(quote, req.provider))) return { ...PAY_CANCELLED }
+      if (!(await ask(quote, req.provider, at))) return { ...PAY_CANCELLED }
       try {
         return await confirm(req)
       } catch (e) {

@@ -1,7 +1,7 @@
 // The code scanner: the camera's frames, or a chosen photo, decoded as a QR
 // code. In a browser it is a full-screen view over the page; tests answer
 // through the double.
-import { closeWithScreen } from './screenBound'
+import { closeWithScreen, onScreen, screenNow } from './screenBound'
 export interface ScanResult {
   result: string
 }
@@ -31,8 +31,9 @@ export function decodePixels(decode: Decode, img: { data: Uint8ClampedArray; wid
 export function createBrowserScanCode(doc: Document = document): ScanCode {
   return {
     async scanCode() {
+      const at = screenNow()
       const decode = await loadDecoder()
-      return new Promise<ScanResult>((resolve, reject) => {
+      return onScreen(at, () => new Promise<ScanResult>((resolve, reject) => {
         let stream: MediaStream | undefined
         let timer = 0
         let settled = false
@@ -122,7 +123,7 @@ export function createBrowserScanCode(doc: Document = document): ScanCode {
             note.textContent = '无法使用相机，请从相册选择'
           },
         )
-      })
+      }))
     },
   }
 }

@@ -60,11 +60,14 @@ export interface Runtime {
   /** The title the window shows now: the top screen's own, else its route's. */
   windowTitle(): string
   /**
-   * Runs `close` once when the screen on top now is hidden or closed by a
-   * navigation (not when the whole app goes to the background). Answers a
-   * call that forgets it, for a sheet that closed on its own.
+   * Runs `close` once when `screen` (the one on top now when not given) is
+   * hidden or closed by a navigation (not when the whole app goes to the
+   * background); soon after the call when that screen is no longer on top.
+   * Answers a call that forgets it, for a sheet that closed on its own.
    */
-  closeWithTopScreen?(close: () => void): () => void
+  closeWithTopScreen?(close: () => void, screen?: number): () => void
+  /** The screen on top now, to bind a sheet that mounts later to the screen that asked for it. */
+  topScreenId?(): number | undefined
 }
 
 export interface ToastOptions {

@@ -1,5 +1,6 @@
 // Device position and the place chooser. Positions come from the browser as
 // WGS-84; maps of mainland China use GCJ-02, so callers ask for either.
+import { onScreen, screenNow } from '../screenBound'
 
 export type CoordType = 'wgs84' | 'gcj02'
 
@@ -131,13 +132,15 @@ export function createBrowserLocation(): Location {
       })
     },
     async chooseLocation(opts = {}) {
+      const at = screenNow()
       // the sheet pulls in the UI kit; load it only when someone picks a place
       const { openPlaceChooser } = await import('./chooser')
-      return openPlaceChooser(placesNear(opts.latitude, opts.longitude), opts)
+      return onScreen(at, () => openPlaceChooser(placesNear(opts.latitude, opts.longitude), opts))
     },
     async openLocation(place) {
+      const at = screenNow()
       const { openPlaceView } = await import('./placeView')
-      return openPlaceView(place)
+      return onScreen(at, () => openPlaceView(place))
     },
   }
 }

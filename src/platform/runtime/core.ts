@@ -105,9 +105,22 @@ export class RuntimeCore implements Runtime {
     this.flush()
   }
 
-  closeWithTopScreen(close: () => void): () => void {
-    const id = this.stack.top?.id
+  topScreenId(): number | undefined {
+    return this.stack.top?.id
+  }
+
+  closeWithTopScreen(close: () => void, screen?: number): () => void {
+    const id = screen ?? this.stack.top?.id
     if (id === undefined) return () => {}
+    // asked for by a screen that was covered or closed while the sheet loaded:
+    // it goes as soon as it has mounted, never over another screen
+    if (id !== this.stack.top?.id) {
+      let live = true
+      queueMicrotask(() => {
+        if (live) close()
+      })
+      return () => void (live = false)
+    }
     let set = this.closers.get(id)
     if (!set) this.closers.set(id, (set = new Set()))
     // a fresh wrapper: the same function bound twice closes twice

@@ -2,6 +2,7 @@
 import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
 import type { DialogOptions } from 'vant/es/dialog'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '../types'
+import { onScreen, screenNow } from '../screenBound'
 
 export interface VantCalls {
   showToast(o: VantToastOptions): unknown
@@ -51,6 +52,10 @@ export function lazyVant(load: () => Promise<VantCalls> = () => import('./vant')
   let loading: Promise<VantCalls> | undefined
   let pending: (() => void) | null = null
   const get = () => (loading ??= load().then((v) => (real = v)))
+  const onCaller = <R>(fn: (v: VantCalls) => Promise<R>): Promise<R> => {
+    const at = screenNow()
+    return get().then((v) => onScreen(at, () => fn(v)))
+  }
   const later = (fn: (v: VantCalls) => unknown) => {
     pending = () => fn(real!)
     void get().then(() => {
@@ -63,9 +68,10 @@ export function lazyVant(load: () => Promise<VantCalls> = () => import('./vant')
     showToast: (o) => (real ? real.showToast(o) : later((v) => v.showToast(o))),
     showLoadingToast: (o) => (real ? real.showLoadingToast(o) : later((v) => v.showLoadingToast(o))),
     closeToast: () => (real ? real.closeToast() : void (pending = null)),
-    showDialog: async (o) => (await get()).showDialog(o),
-    showConfirmDialog: async (o) => (await get()).showConfirmDialog(o),
-    showActionSheet: async (o) => (await get()).showActionSheet(o),
+    // a dialog or sheet belongs to the screen it was asked on, however long the kit takes to load
+    showDialog: (o) => onCaller((v) => v.showDialog(o)),
+    showConfirmDialog: (o) => onCaller((v) => v.showConfirmDialog(o)),
+    showActionSheet: (o) => onCaller((v) => v.showActionSheet(o)),
     preload: () => get(),
   }
 }
