@@ -395,6 +395,9 @@ export function createServer(modules: Module[], opts: ServerOptions) {
       res.end()
     }
   })
+  // Node cuts a request still arriving after 5 minutes: a 200 MB video on a slow
+  // link takes longer, so whole requests get an hour (headers keep their own limit)
+  server.requestTimeout = 60 * 60_000
   server.on('upgrade', (req, socket, head) => api.handleUpgrade(req, socket, head))
   let seeded = false
 
