@@ -249,6 +249,9 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
           const next: GroupChatRow = { ...r, send_ok: 1 }
           delete next.errorSendMsg
           if (seq) next.sequence = next.messageSequence = seq
+          // the server's time, as the other members and the history show it
+          const time = num(ids.messageTime)
+          if (time) next.messageTime = time
           return next
         })
         if (matched && seq) sendReadMark(seq)
