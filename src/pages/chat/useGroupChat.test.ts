@@ -77,8 +77,8 @@ describe('sending', () => {
     expect(sent).toMatchObject({ groupId: GROUP, fromId: GROUP, toId: ME, conversationType: 'group' })
     expect(own()).toMatchObject([{ send_ok: 2 }])
     expect(chat.messageText.value).toBe('')
-    platform.events.emit('GroupMessageAck', { ok: true, msg: 'success', data: { messageKey: sent.messageKey, messageSequence: 7 } })
-    expect(own()).toMatchObject([{ send_ok: 1, sequence: 7 }])
+    platform.events.emit('GroupMessageAck', { ok: true, msg: 'success', data: { messageKey: sent.messageKey, messageSequence: 7, messageTime: 1_900_000_000_000 } })
+    expect(own()).toMatchObject([{ send_ok: 1, sequence: 7, messageTime: 1_900_000_000_000 }])
     expect(services.commons.map((c) => [c.command, c.body.messageSequence])).toEqual([[2106, undefined], [2106, 7]])
   })
 
