@@ -147,7 +147,7 @@ describe('messages', () => {
     expect((await rows())[0].lastMessage).toBe(peersLast)
     await emit(MESSAGE_TAKEN, { command, record: { ...mine, messageTime: 1500, messageSequence: 9 } })
     const [row] = await rows()
-    expect([row.lastMessage, row.lastMessageTime, row.lastSequence, row.unreadCount]).toEqual([shown, 1500, 9, 0])
+    expect([row.lastMessage, row.lastMessageTime, row.unreadCount]).toEqual([shown, 1500, 0])
     // a peer's newer message still follows it
     await emit(incoming, { ...theirs, messageKey: 'later', messageId: 'later', messageSequence: 10, messageTime: 1600 })
     expect((await rows())[0].lastSequence).toBe(10)

@@ -142,8 +142,10 @@ async function bridgeLocalGroupSendMessage(record: unknown, unread: number): Pro
  * peer's last one).
  */
 async function bridgeMessageTaken(p: Payload = {}): Promise<void> {
-  const record = isRecord(p.record) ? p.record : null
-  if (!record) return
+  if (!isRecord(p.record)) return
+  // written as the echo was, without a sequence: a screen's summary after a
+  // deletion goes back to an older row, which a higher stored sequence would refuse
+  const { messageSequence: _seq, sequence: _alias, ...record } = p.record
   if (Number(p.command) === MessageCommand.MSG_P2P) return bridgeLocalSendMessage(record, 0)
   if (Number(p.command) === GroupCommand.MSG_GROUP) return bridgeLocalGroupSendMessage(record, 0)
 }
