@@ -50,6 +50,8 @@ const shownRows = () => [
 ]
 const shownGroupRows = () => [rowOf(pack.createGroupTextMessage('群里一条', group, me)), rowOf(pack.createGroupImageMessage('https://cos.example/s/1.gif', group, me, 'group', 0))]
 const record = (rows: ReturnType<typeof rowOf>[], chatType: 1 | 2) => ({ title: '聊天记录', messageCount: rows.length, firstMessage: '第一条', messages: simplifyMessages(rows as never), chatType })
+/** A chat record as the receiver's screen holds it (forwarder stamped), merged again into a new record. */
+const receivedRecordRow = () => rowOf({ ...pack.createP2PChatRecordMessage(record(shownRows(), 1), peer, me), messageBody: JSON.stringify({ ...record(shownRows(), 1), type: 13, forwarderId: B, forwarderNickname: '阿杰' }) })
 const friend: ForwardTarget = { type: 'friend', id: B, name: '阿杰', avatar: '' }
 const toGroup: ForwardTarget = { type: 'group', id: G, name: '周末爬山', avatar: '' }
 
@@ -73,6 +75,9 @@ const singles: [string, () => pack.ImMessage][] = [
   ['a forwarded text', () => rebuildMessage(rowOf(pack.createP2PTextMessage('转一下', peer, me)) as never, friend, me)],
   ['a forwarded place', () => rebuildMessage(rowOf(pack.createP2PLocationMessage({ name: '西湖', address: '杭州', latitude: 30.25, longitude: 120.15 }, peer, me)) as never, friend, me)],
   ['a forwarded user card', () => rebuildMessage(rowOf(pack.createP2PUserMessage({ userId: 10003, nickname: '晴天' }, peer, me)) as never, friend, me)],
+  ['a record holding a record', () => pack.createP2PChatRecordMessage(record([receivedRecordRow(), ...shownRows()], 1), peer, me)],
+  ['a received record forwarded on its own', () => rebuildMessage(receivedRecordRow() as never, friend, me)],
+  ['a video whose cover is missing', () => pack.createP2PVideoMessage({ videoPath: 'https://cos.example/v/2.mp4', cover: '' }, 0, peer, me)],
   ['the screenshot notice', () => pack.createP2PCustomMessage(captureNoticeBody(), peer, me)],
 ]
 
@@ -87,14 +92,25 @@ const groups: [string, () => pack.ImMessage][] = [
   ['a collection', () => pack.createGroupCollectionMessage({ id: 3, title: '收藏', thumbnailPath: '', content: '内容', contentType: 3 }, group, me)],
   ['a note', () => pack.createGroupNoteMessage({ id: 8 }, group, me)],
   ['a chat record', () => pack.createGroupChatRecordMessage(record(shownGroupRows(), 2), group, me)],
+  ['a record holding a record', () => pack.createGroupChatRecordMessage(record([receivedRecordRow(), ...shownGroupRows()], 2), group, me)],
   ['a forwarded picture', () => rebuildMessage(rowOf(pack.createP2PImageMessage('https://cos.example/i/1.jpg', peer, me)) as never, toGroup, me)],
   ['a forwarded user card', () => rebuildMessage(rowOf(pack.createP2PUserMessage({ userId: 10003, nickname: '晴天' }, peer, me)) as never, toGroup, me)],
 ]
 
-/** What the server writes into a body of its own: the forwarder of a record. */
-function withoutStamps(b: Record<string, unknown>) {
+/** What the server writes into a body of its own: the forwarder of a record, and of each record inside it. */
+function withoutStamps(b: Record<string, unknown>): Record<string, unknown> {
   const { forwarderId: _id, forwarderNickname: _name, ...rest } = b
-  return rest
+  if (!Array.isArray(rest.messages)) return rest
+  const inner = (m: Record<string, any>) => {
+    const body = typeof m.messageBody === 'string' ? JSON.parse(m.messageBody) : m.messageBody
+    return { ...m, messageBody: withoutStamps(body) }
+  }
+  return { ...rest, messages: rest.messages.map(inner) }
+}
+
+function forwarders(b: Record<string, any>): [unknown, unknown][] {
+  const inner = (b.messages ?? []).map((m: any) => (typeof m.messageBody === 'string' ? JSON.parse(m.messageBody) : m.messageBody)).filter((x: any) => Number(x?.type) === 13)
+  return [[b.forwarderId, b.forwarderNickname], ...inner.flatMap(forwarders)]
 }
 
 describe('every message kind the app sends goes through the relay as written', () => {
@@ -110,6 +126,8 @@ describe('every message kind the app sends goes through the relay as written', (
     const kept = JSON.parse(got.messageBody) as Record<string, unknown>
     if (wrote.type === 98 || wrote.type === 97) expect(JSON.parse(got.messageBody)).toEqual(wrote)
     else expect(withoutStamps(kept)).toEqual(JSON.parse(JSON.stringify(withoutStamps(wrote))))
+    // every record in it names the sender as its forwarder, as the receiver's card says
+    if (wrote.type === 13) expect(forwarders(kept)).toEqual(forwarders(kept).map(() => [A, '小鹿']))
     // the row the receiver draws is the one the sender drew, from the same ids
     const mine = rowOf(sent)
     const theirs = rowOf(got)
