@@ -668,7 +668,8 @@ export class ImHub {
     stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
     recordConversationMessage(this.state, me, peer, stamped)
     this.note(me, peer)
-    const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence } } }
+    // the time the server gave it, so the sender's own row and list show what everyone else sees
+    const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence, messageTime: stamped.messageTime } } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
     this.keepUndelivered(me, [peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
@@ -730,7 +731,7 @@ export class ImHub {
     // the group's history hands out the sequence, so the history and the relay share one count
     stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
     recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
-    const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence } }
+    const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence, messageTime: stamped.messageTime } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
     this.keepUndelivered(me, g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })

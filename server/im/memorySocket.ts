@@ -9,10 +9,11 @@ import type { ImHub } from './hub'
 
 export class MemorySocket extends EventEmitter {
   readyState = 1
-  /** Every frame the hub wrote, its whole body parsed. */
-  got: { command: number; body: any }[] = []
+  /** Every frame the hub wrote, its whole body parsed, and its text as written (for a reader that keeps long ids exact). */
+  got: { command: number; body: any; text: string }[] = []
   send(buf: Buffer, written?: (err?: Error) => void) {
-    this.got.push({ command: buf.readInt32BE(0), body: JSON.parse(buf.subarray(8, 8 + buf.readInt32BE(4)).toString()) })
+    const text = buf.subarray(8, 8 + buf.readInt32BE(4)).toString()
+    this.got.push({ command: buf.readInt32BE(0), body: JSON.parse(text), text })
     // written out later, as a real socket reports it
     if (written) setImmediate(written)
   }

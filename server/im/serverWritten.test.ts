@@ -236,6 +236,22 @@ describe('the time of a relayed message is the server’s', () => {
     expect(t.of(B, Cmd.MSG_P2P).map((f) => f.data.messageTime)).toEqual([T - 86_400_000, T])
   })
 
+  it.each([
+    ['single chat', Cmd.MSG_P2P, Cmd.MSG_ACK, (ack: any) => ack.data.data],
+    ['group', Cmd.MSG_GROUP, Cmd.GROUP_MSG_ACK, (ack: any) => ack.data],
+  ] as const)('in a %s the ack tells the sender the time the others got, and a resend’s ack the same', (_what, command, ackCommand, idsOf) => {
+    const t = setup()
+    vi.setSystemTime(T)
+    // the sender's clock is a day behind the server's
+    const record = command === Cmd.MSG_P2P ? single(B, { type: 1, content: '晚一天' }, { messageTime: T - 86_400_000 }) : { ...inGroup({ type: 1, content: '晚一天' }), messageTime: T - 86_400_000 }
+    t.a(command, record)
+    vi.setSystemTime(T + 5000)
+    t.a(command, record)
+    const acks = t.of(A, ackCommand).map(idsOf)
+    expect(acks.map((ids) => ids.messageTime)).toEqual([T, T])
+    expect(t.of(B, command).map((f) => f.data.messageTime)).toEqual([T])
+  })
+
   it('in a group too', () => {
     const t = setup()
     vi.setSystemTime(T)

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, type SocketHandlers } from '@/platform'
 import { createP2PTextMessage, createGroupTextMessage } from '@/common/messagePack'
 import { ImClient, State } from './yor-sdk'
-import { ACK_TIMEOUT_MS, MAX_SENDS, MESSAGE_SEND_FAILED, OUTBOX_MAX_AGE_MS, type SendFailure } from './delivery'
+import { ACK_TIMEOUT_MS, MAX_SENDS, MESSAGE_SEND_FAILED, MESSAGE_TAKEN, OUTBOX_MAX_AGE_MS, type MessageTaken, type SendFailure } from './delivery'
 
 const A = '10001'
 const B = '10002'
@@ -140,6 +140,26 @@ describe('outbox until the ack', () => {
     c.sendGroupMessage(m)
     net.push(2047, `{"command":2047,"ok":true,"msg":"success","data":{"messageKey":${m.messageKey},"messageSequence":4}}`)
     expect(c.pending).toBe(0)
+  })
+
+  it('tells the app the server’s time and sequence of each message taken, once; a refusal tells nothing', async () => {
+    const taken: MessageTaken[] = []
+    platform.events.on(MESSAGE_TAKEN, (t) => taken.push(t as MessageTaken))
+    const c = await makeClient()
+    await online(c)
+    const single = createP2PTextMessage('hi', { userId: B }, { userId: A })
+    const group = createGroupTextMessage('all', { groupId: 77 }, { userId: A })
+    const refused = createP2PTextMessage('no', { userId: '99999' }, { userId: A })
+    for (const m of [single, refused]) c.sendP2PMessage(m)
+    c.sendGroupMessage(group)
+    net.push(1046, { command: 1046, data: { ok: true, msg: 'success', data: { messageId: single.messageId, messageKey: single.messageKey, messageSequence: 6, messageTime: 1_900_000_000_000 } } })
+    net.push(1046, { command: 1046, data: { ok: true, msg: 'success', data: { messageId: single.messageId, messageKey: single.messageKey, messageSequence: 6, messageTime: 1_900_000_000_000 } } })
+    net.push(1046, singleAck(refused, false))
+    net.push(2047, `{"command":2047,"ok":true,"msg":"success","data":{"messageKey":${group.messageKey},"messageSequence":4,"messageTime":1900000000500}}`)
+    expect(taken.map((t) => [t.command, t.record.messageKey, t.record.messageTime, t.record.messageSequence, t.record.messageBody])).toEqual([
+      [1103, single.messageKey, 1_900_000_000_000, 6, single.messageBody],
+      [2104, group.messageKey, 1_900_000_000_500, 4, group.messageBody],
+    ])
   })
 
   it('keeps later messages behind earlier ones while offline and sends them in order at the login', async () => {

@@ -28,6 +28,18 @@ const SEEN_CAP = 2000
 /** The app-wide event for a message that finally was not sent. */
 export const MESSAGE_SEND_FAILED = 'MessageSendFailed'
 
+/**
+ * The app-wide event for a message the server took: the record as sent, with
+ * the server's sequence and time (the sender's clock may differ from the one
+ * every other device reads it by).
+ */
+export const MESSAGE_TAKEN = 'MessageTaken'
+
+export interface MessageTaken {
+  command: number
+  record: Record<string, unknown>
+}
+
 export interface SendFailure {
   messageId: string
   messageKey: string
@@ -233,8 +245,10 @@ export class Delivery {
       return
     }
     const [e] = this.entries.splice(at, 1)
-    if (ok) this.persist(() => this.store.remove(e.row.owner, e.row.id))
-    else this.fail(e, 'rejected', typeof ack.msg === 'string' ? ack.msg : '')
+    if (ok) {
+      this.persist(() => this.store.remove(e.row.owner, e.row.id))
+      this.taken(e, ids)
+    } else this.fail(e, 'rejected', typeof ack.msg === 'string' ? ack.msg : '')
     if (!this.entries.length) this.disarm()
   }
 
@@ -251,6 +265,19 @@ export class Delivery {
     }
     if (this.link.connected()) this.flush()
     if (!this.entries.length) this.disarm()
+  }
+
+  private taken(e: Entry, ids: Record<string, any>): void {
+    const time = Number(ids.messageTime)
+    const sequence = Number(ids.messageSequence)
+    if (!isRecord(e.record) || !(time > 0)) return
+    const record: Record<string, unknown> = { ...e.record, messageTime: time }
+    if (Number.isSafeInteger(sequence) && sequence > 0) record.messageSequence = sequence
+    try {
+      platform.events.emit(MESSAGE_TAKEN, { command: e.row.command, record } satisfies MessageTaken)
+    } catch (err) {
+      warn('taken event failed', err instanceof Error ? err.message : '')
+    }
   }
 
   private drop(e: Entry, reason: SendFailure['reason']): void {

@@ -4,6 +4,7 @@ import { conversationStorage as store, whenIdle } from '@/common/conversationSto
 import { clearPeerIdentifierCache } from '@/common/conversation/conversationIdentifier'
 import { group, installStore, ME, recordEvents, reply, single } from '../../../tests/conversationTestkit'
 import { registerImGlobalEvents, summarizeBridgeMessage, unregisterImGlobalEvents } from './im-on-event'
+import { MESSAGE_TAKEN } from './delivery'
 
 const getUserDetail = vi.hoisted(() => vi.fn())
 const loadPrivileges = vi.hoisted(() => vi.fn())
@@ -133,6 +134,23 @@ describe('messages', () => {
     await emit('GroupMessage', groupMsg())
     await emit('LocalGroupSendMessage', groupMsg({ toId: ME, toNickname: 'Me', messageSequence: 4, messageBody: { type: 1, content: 'ok' } }))
     expect(await rows()).toMatchObject([{ fromId: '77', lastMessage: 'Me: ok', unreadCount: 0 }])
+  })
+
+  // The device's clock is behind the server's: its echo is older than the
+  // peer's last message, and only the server's time in the ack puts it last.
+  it.each([
+    ['single', 'P2PMessage', p2p(), 'LocalSendMessage', 1103, p2p({ fromId: ME, toId: PEER, messageKey: 'own-1', messageId: 'own-1', messageSequence: undefined, messageTime: 400, messageBody: { type: 1, content: 'mine' } }), 'hello', 'mine'],
+    ['group', 'GroupMessage', groupMsg(), 'LocalGroupSendMessage', 2104, groupMsg({ toId: ME, toNickname: 'Me', messageKey: 'own-2', messageId: 'own-2', messageSequence: undefined, messageTime: 400, messageBody: { type: 1, content: 'ok' } }), 'Ann: [图片]', 'Me: ok'],
+  ] as const)('a %s message of the user taken by the server shows last, by the server’s time', async (_kind, incoming, theirs, echo, command, mine, peersLast, shown) => {
+    await emit(incoming, theirs)
+    await emit(echo, mine)
+    expect((await rows())[0].lastMessage).toBe(peersLast)
+    await emit(MESSAGE_TAKEN, { command, record: { ...mine, messageTime: 1500, messageSequence: 9 } })
+    const [row] = await rows()
+    expect([row.lastMessage, row.lastMessageTime, row.unreadCount]).toEqual([shown, 1500, 0])
+    // a peer's newer message still follows it
+    await emit(incoming, { ...theirs, messageKey: 'later', messageId: 'later', messageSequence: 10, messageTime: 1600 })
+    expect((await rows())[0].lastSequence).toBe(10)
   })
 
   // A message sent while the user was away is in the server's list (counted

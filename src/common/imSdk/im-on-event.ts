@@ -9,6 +9,8 @@ import { text, isRecord, isText, textOnly } from '@/common/values'
 import { readUserId } from '@/common/loginState'
 import { messageBodyOf, wireValue } from './wire'
 import { MessageBodyType } from './bodyType'
+import { GroupCommand, MessageCommand } from './command'
+import { MESSAGE_TAKEN } from './delivery'
 
 type Payload = Record<string, any>
 
@@ -131,6 +133,21 @@ async function bridgeLocalGroupSendMessage(record: unknown, unread: number): Pro
   const r = messageCopy(record)
   if (!readUserId()) return
   await writeMessage(r, { conversationType: r.conversationType, fromId: r.fromId, toId: r.toId }, unread, r.fromNickname, r.fromAvatar)
+}
+
+/**
+ * The server took one of the user's messages: the row it shows goes by the
+ * server's time and sequence, as on every other device, not by this device's
+ * clock (a clock behind the server's would leave the message under the
+ * peer's last one).
+ */
+async function bridgeMessageTaken(p: Payload = {}): Promise<void> {
+  if (!isRecord(p.record)) return
+  // written as the echo was, without a sequence: a screen's summary after a
+  // deletion goes back to an older row, which a higher stored sequence would refuse
+  const { messageSequence: _seq, sequence: _alias, ...record } = p.record
+  if (Number(p.command) === MessageCommand.MSG_P2P) return bridgeLocalSendMessage(record, 0)
+  if (Number(p.command) === GroupCommand.MSG_GROUP) return bridgeLocalGroupSendMessage(record, 0)
 }
 
 /**
@@ -289,6 +306,7 @@ export async function registerImGlobalEvents(): Promise<void> {
     ['GroupMessage', (p) => bridgeIncomingMessage(p, 1)],
     ['LocalSendMessage', (p) => bridgeLocalSendMessage(p, 0)],
     ['LocalGroupSendMessage', (p) => bridgeLocalGroupSendMessage(p, 0)],
+    [MESSAGE_TAKEN, bridgeMessageTaken],
     ['MessageReadedReceipt', bridgeReadedReceipt],
     ['GroupReadedReceipt', bridgeReadedReceipt],
     ['conversationAdded', bridgeConversationAdded],

@@ -72,9 +72,10 @@ describe('sending a text', () => {
     type('hi')
     chat.sendMessage()
     const id = own()[0].messageId
-    ack(id, { ok: true, ids: { messageSequence: 41 } })
+    ack(id, { ok: true, ids: { messageSequence: 41, messageTime: 1_900_000_000_000 } })
     const row = own()[0]
-    expect([row.send_ok, row.sequence, row.messageSequence]).toEqual([1, 41, 41])
+    // the server's time, not this device's clock
+    expect([row.send_ok, row.sequence, row.messageSequence, row.messageTime]).toEqual([1, 41, 41, 1_900_000_000_000])
     expect(readMarkOf(row, true, {})).toBe('未读')
     platform.events.emit('MessageReadedReceipt', { fromId: ME, toId: PEER, messageSequence: 41 })
     expect(readMarkOf(own()[0], true, {})).toBe('已读')

@@ -152,6 +152,9 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
         patchRow(byId, (r) => {
           const next: ChatRow = { ...r }
           if (seq) next.sequence = next.messageSequence = seq
+          // the server's time, as the peer and the history show it
+          const time = num(ids.messageTime)
+          if (time) next.messageTime = time
           if (next.send_ok !== undefined) {
             next.send_ok = 1
             delete next.errorSendMsg

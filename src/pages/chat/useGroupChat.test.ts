@@ -77,9 +77,17 @@ describe('sending', () => {
     expect(sent).toMatchObject({ groupId: GROUP, fromId: GROUP, toId: ME, conversationType: 'group' })
     expect(own()).toMatchObject([{ send_ok: 2 }])
     expect(chat.messageText.value).toBe('')
-    platform.events.emit('GroupMessageAck', { ok: true, msg: 'success', data: { messageKey: sent.messageKey, messageSequence: 7 } })
-    expect(own()).toMatchObject([{ send_ok: 1, sequence: 7 }])
+    platform.events.emit('GroupMessageAck', { ok: true, msg: 'success', data: { messageKey: sent.messageKey, messageSequence: 7, messageTime: 1_900_000_000_000 } })
+    expect(own()).toMatchObject([{ send_ok: 1, sequence: 7, messageTime: 1_900_000_000_000 }])
     expect(services.commons.map((c) => [c.command, c.body.messageSequence])).toEqual([[2106, undefined], [2106, 7]])
+  })
+
+  it('opening the group reads it: this device’s count goes, and a mark names the newest message', async () => {
+    const api = await open()
+    api.routes['/group-message/list'] = () => env({ rows: [groupWire('10002', 'b', { messageSequence: 12 }), groupWire('10003', 'a', { messageSequence: 11 })] })
+    await chat.list.reload()
+    expect(services.commons.map((c) => [c.command, c.body.groupId, c.body.messageSequence])).toEqual([[2106, GROUP, 12]])
+    expect(services.unread).toEqual([{ key: { conversationType: 'group', fromId: GROUP, toId: ME }, count: 0 }])
   })
 
   it('an ack for a key this screen does not hold sends no read mark', async () => {

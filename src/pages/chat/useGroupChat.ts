@@ -129,6 +129,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       if (succeeded(res)) {
         const data = isRecord(res.data.data) ? res.data.data : {}
         const rows = Array.isArray(data.rows) ? data.rows.map(toGroupRow) : []
+        if (page === 1) markOpenedRead(rows)
         return { rows, hasMore: rows.length >= size }
       }
       if (page === 1) platform.ui.showToast({ title: text(envelopeOf(res)?.msg) || '加载消息失败', icon: 'none' })
@@ -166,6 +167,17 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     } catch (e) {
       log('read mark failed', e)
     }
+  }
+
+  /**
+   * Opening the group reads it, however the user came here: this device's
+   * count goes at once, and the mark tells the server and the user's other
+   * devices (the message list's tap does the same before it opens the chat).
+   */
+  function markOpenedRead(rows: readonly GroupChatRow[]): void {
+    const newest = rows.reduce((n, r) => Math.max(n, num(r.messageSequence) || num(r.sequence)), 0)
+    if (newest) sendReadMark(newest)
+    services.updateConversationUnread(conversationKey(), 0).catch((e) => log('unread reset failed', e))
   }
 
   /** Hands a built record to the IM client and shows it pending; false when it could not. */
@@ -249,6 +261,9 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
           const next: GroupChatRow = { ...r, send_ok: 1 }
           delete next.errorSendMsg
           if (seq) next.sequence = next.messageSequence = seq
+          // the server's time, as the other members and the history show it
+          const time = num(ids.messageTime)
+          if (time) next.messageTime = time
           return next
         })
         if (matched && seq) sendReadMark(seq)
