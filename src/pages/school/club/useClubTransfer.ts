@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/runtime'
 import { clubApi } from '@/api/modules/clubApi'
-import { msg } from '@/common/mixin'
+import { goBack, msg } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { replyRows } from '@/components/paged-list/replyRows'
 import { confirmed, quoted, showOutcome, type ClubMemberRow } from '../../../common/club/clubAdminCommon'
@@ -41,7 +41,8 @@ export function createClubTransfer() {
       const res = await clubApi.transferClubOwner({ clubId: clubId.value, userId: selected.value.userId }).catch(() => undefined)
       if (!(await showOutcome(res, '转让成功', '转让失败', '转让失败'))) return
       attempt.leave()
-      setTimeout(() => void platform.runtime.navigateBack(2), BACK_AFTER_MS)
+      // back past the member screen; opened alone, home
+      setTimeout(() => (platform.runtime.getCurrentPages().length > 1 ? void platform.runtime.navigateBack(2) : goBack()), BACK_AFTER_MS)
     }).then(() => undefined)
 
   return { clubId, keyword, selected, list, load, choose, transferring: guard.busy, search: () => void list.reload() }
