@@ -158,6 +158,9 @@ describe('transfer screen and settings', () => {
   it('asks with the line break, sends userId, goes back two screens 1500 ms later', async () => {
     vi.useFakeTimers()
     const stub = stubApi({ '/club/owner/transfer': () => env(null, 200, '转让成功') })
+    await platform.runtime.reLaunch('/pages/index/index')
+    await platform.runtime.navigateTo('/pages/school/club/member?id=5')
+    await platform.runtime.navigateTo('/pages/school/club/transfer?id=5')
     const back = vi.spyOn(platform.runtime, 'navigateBack').mockResolvedValue()
     const s = createClubTransfer()
     s.load({ id: '5' })
@@ -290,6 +293,17 @@ describe('one operation per tap', () => {
     void s.choose(member(4, 0))
     await vi.advanceTimersByTimeAsync(1000)
     expect(stub.calls('/club/owner/transfer')).toHaveLength(sent)
+  })
+
+  it('transfer screen opened alone (from a link): after the transfer it leaves for home, never held on it', async () => {
+    vi.useFakeTimers()
+    stubApi({ '/club/owner/transfer': () => env(null, 200, '转让成功') })
+    await platform.runtime.reLaunch('/pages/school/club/transfer?id=5')
+    const s = createClubTransfer()
+    s.load({ id: '5' })
+    await s.choose(member(3, 0))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
   it('transfer screen: a cancelled confirmation sends nothing and the next choice asks again', async () => {
