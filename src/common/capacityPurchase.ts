@@ -43,7 +43,9 @@ export function createCapacityPurchase(target: CapacityTarget) {
     appleNotice: false,
     createOrder: (product, channel) =>
       productApi.createOrder({ productId: product.id, paymentId: channel.id, quantity: 1, ...target.orderFields(state.targetId), productType: target.type }),
-    onPaid: () => {
+    onPaid: (_product, attempt) => {
+      // the screen goes back after the toast: a tap meanwhile must not pay a second order
+      attempt?.leave()
       platform.ui.showToast({ title: '扩容成功', icon: 'success' })
       setTimeout(goBack, BACK_AFTER_MS)
     },

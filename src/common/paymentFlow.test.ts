@@ -76,7 +76,7 @@ describe('paying', () => {
     await flow.handlePay()
     expect(stub.calls(ORDER)).toEqual([{ productId: 201, paymentId: 1, quantity: 1, productType: 'vip' }])
     expect(pay().requests).toEqual([{ provider: 'wxpay', orderInfo: { prepayId: 'P1' } }])
-    expect(paid).toHaveBeenCalledWith(PRODUCT)
+    expect(paid.mock.calls.map((c) => c[0])).toEqual([PRODUCT])
     expect([flow.state.showPayPopup, flow.state.paymentLoading]).toEqual([false, false])
   })
 

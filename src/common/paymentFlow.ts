@@ -10,7 +10,7 @@ import { rechargeApi } from '@/api/modules/rechargeApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { isRecord, text } from '@/common/values'
-import { createSubmitGuard } from '@/common/submitOnce'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface PaymentChannel {
   id: number | string
@@ -83,8 +83,8 @@ export async function payOrder(orderInfo: unknown, key: string): Promise<PayOutc
 export interface PaymentFlowOptions<P> {
   /** The screen's order call for the item and the chosen channel. */
   createOrder(product: P, channel: PaymentChannel): Promise<RequestResult>
-  /** The screen's follow-up after a paid order (the popup is already closed). */
-  onPaid(product: P): void | Promise<void>
+  /** The screen's follow-up after a paid order (the popup is already closed); a follow-up that moves the screen on tells `attempt`. */
+  onPaid(product: P, attempt?: SubmitAttempt): void | Promise<void>
   /** Answer an Apple channel with the notice (shop, backpack). */
   appleNotice: boolean
 }
@@ -125,6 +125,8 @@ export function createPaymentFlow<P extends object>(opts: PaymentFlowOptions<P>)
   }
 
   function handleProductClick(item: P): void {
+    // a paid order whose screen is moving on: no popup for another one
+    if (guard.busy.value) return
     state.selectedProduct = item
     if (state.paymentMethods.length === 0) return toast('暂无可用支付方式，请稍后重试')
     selectPaymentMethod(state.paymentMethods[0])
@@ -145,19 +147,19 @@ export function createPaymentFlow<P extends object>(opts: PaymentFlowOptions<P>)
     void platform.ui.showModal({ title: '提示', content: APPLE_NOTICE, showCancel: false })
   }
 
-  async function handlePaymentSuccess(product: P): Promise<void> {
+  async function handlePaymentSuccess(product: P, attempt?: SubmitAttempt): Promise<void> {
     closePayPopup()
-    await opts.onPaid(product)
+    await opts.onPaid(product, attempt)
   }
 
-  async function triggerPayment(orderInfo: unknown, key: string, product: P): Promise<void> {
+  async function triggerPayment(orderInfo: unknown, key: string, product: P, attempt?: SubmitAttempt): Promise<void> {
     let outcome: PayOutcome
     try {
       outcome = await payOrder(orderInfo, key)
     } catch {
       return handlePaymentFail('支付调起失败')
     }
-    if (outcome.paid) return handlePaymentSuccess(product)
+    if (outcome.paid) return handlePaymentSuccess(product, attempt)
     switch (outcome.reason) {
       case 'wechat-unconfirmed':
       case 'wechat-failed':
@@ -175,7 +177,7 @@ export function createPaymentFlow<P extends object>(opts: PaymentFlowOptions<P>)
     await guard.run(pay)
   }
 
-  async function pay(): Promise<void> {
+  async function pay(attempt: SubmitAttempt): Promise<void> {
     const channel = state.selectedPaymentMethod
     if (!channel) return toast('请选择支付方式')
     if (state.paymentMethods.length === 0) return toast('暂无可用支付方式')
@@ -191,7 +193,7 @@ export function createPaymentFlow<P extends object>(opts: PaymentFlowOptions<P>)
       platform.ui.hideLoading()
     }
     if (!succeeded(res)) return toast(failureText(res, '创建订单失败'))
-    await triggerPayment(res.data.data, channelKey(channel), product)
+    await triggerPayment(res.data.data, channelKey(channel), product, attempt)
   }
 
   return { state, loadPaymentMethods, selectPaymentMethod, handleProductClick, closePayPopup, handlePay, triggerPayment, handlePaymentSuccess, handlePaymentFail, handleApplePay }

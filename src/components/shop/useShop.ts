@@ -75,7 +75,9 @@ export function createShop() {
 
   const flow = createPaymentFlow<Product>({
     createOrder: (p, channel) => productApi.createOrder({ productId: p.id, paymentId: channel.id, quantity: 1, productType: state.currentType }),
-    onPaid: async () => {
+    onPaid: async (_product, attempt) => {
+      // the backpack opens next: the guard opens again when the shop shows after it
+      attempt?.leave()
       const type = state.currentType
       // the list first: a call that starts hides the toast on show
       await loadList()

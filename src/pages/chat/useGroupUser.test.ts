@@ -92,3 +92,30 @@ describe('muting and removing', () => {
     expect(ui().calls.filter((c) => c.method === 'showModal')).toEqual([])
   })
 })
+
+describe('one member operation per tap', () => {
+  it.each<[string, number, number, number]>([
+    // the reply comes 300 ms after the request; a second tap this long after the first
+    ['a second transfer during the request sends nothing', 0, 100, 1],
+    ['a second transfer after a refusal asks again', 403, 1000, 2],
+  ])('%s', async (_what, code, later, sent) => {
+    vi.useFakeTimers()
+    try {
+      const api = stubApi({
+        '/chat/getGroupInfo': () => env({ groupId: 300001, isOwner: 1, groupUserVo: { role: 2 } }),
+        '/chat/getGroupUsers': () => env([row(ME, 2), row('2'), row('3')]),
+        '/chat/transferGroupOwner': () => new Promise((r) => setTimeout(() => r(code ? env(null, code, '无权操作') : env(null)), 300)),
+      })
+      const screen = createGroupUser({ sendCommon: () => {} })
+      screen.load({ group_id: '300001' })
+      await Promise.all([screen.info(), screen.getGroupUsers()])
+      void screen.handleTransferOwner(screen.state.content[1])
+      await vi.advanceTimersByTimeAsync(later)
+      void screen.handleTransferOwner(screen.state.content[2])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(api.calls('/chat/transferGroupOwner')).toHaveLength(sent)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

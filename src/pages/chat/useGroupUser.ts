@@ -12,6 +12,7 @@ import { readUserId } from '@/common/loginState'
 import { navigateToFn } from '@/common/mixin'
 import { createGroupDelUserMessage, createGroupUserMuteMessage, type GroupRef } from '@/common/messagePack'
 import { idText, isRecord, num, text } from '@/common/values'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 type Rec = Record<string, any>
 export interface GroupMemberRow {
@@ -58,6 +59,8 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
   const controls = (row: GroupMemberRow) => controlsOf(row, viewer())
   const toast = (title: string, icon: 'none' | 'success' = 'none') => platform.ui.showToast({ title, icon })
   const nick = (m: GroupMemberRow) => text(m.nickname)
+  // one member operation per tap (a transfer above all), until it has failed or the screen holds its outcome
+  const guard = createSubmitGuard()
 
   function load(query: Record<string, string | undefined>): void {
     state.groupId = idText(query.group_id)
@@ -189,5 +192,19 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
 
   const openProfile = (m: GroupMemberRow) => navigateToFn({ url: routeUrl('pages/user/detail', { id: idText(m.userId) }) })
 
-  return { state, searchKeyword, filteredMembers, controls, load, info, getGroupUsers, handleTransferOwner, handleDeleteMember, handleToggleMute, handleToggleAdmin, openProfile }
+  return {
+    state,
+    searchKeyword,
+    filteredMembers,
+    controls,
+    load,
+    info,
+    getGroupUsers,
+    handleTransferOwner: guard.wrap(handleTransferOwner),
+    handleDeleteMember: guard.wrap(handleDeleteMember),
+    handleToggleMute: guard.wrap(handleToggleMute),
+    handleToggleAdmin: guard.wrap(handleToggleAdmin),
+    busy: guard.busy,
+    openProfile,
+  }
 }

@@ -3,6 +3,7 @@
 import { platform } from '@/platform'
 import { envelopeOf } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
+import { goBack } from '@/common/mixin'
 
 export const NOTE_REFRESH_EVENT = 'noteListRefresh'
 export const BACK_AFTER_MS = 1500
@@ -29,10 +30,14 @@ export async function confirmDelete(): Promise<boolean> {
   return r.confirm
 }
 
-/** Goes back one screen after `ms`, unless `alive()` says the screen has gone meanwhile. */
+/**
+ * Goes back one screen after `ms`, unless `alive()` says the screen has gone
+ * meanwhile; a screen opened alone goes to the app's home, so that it never
+ * stays with its save held.
+ */
 export function backLater(alive: () => boolean, ms = BACK_AFTER_MS): void {
   setTimeout(() => {
-    if (alive()) void platform.runtime.navigateBack(1).catch(() => {})
+    if (alive()) goBack()
   }, ms)
 }
 

@@ -72,6 +72,21 @@ describe('note editor screen', () => {
   })
 
   it.each([
+    ['a save', 'save'],
+    ['a delete', 'delete'],
+  ] as const)('%s on an editor opened alone (from a link) leaves it for the home screen, never held on it', async (_n, what) => {
+    vi.useFakeTimers()
+    await runtime().reLaunch('/pages/chat/note/noteAdd?id=3')
+    serve({ [DETAIL]: () => answer(200, { id: 3, contentText: '<p>a</p>' }), [UPDATE]: () => answer(200), [DELETE]: () => answer(200) })
+    const { handle } = fakeEditor('<p>a</p>')
+    const s = createNoteAdd(() => handle)
+    s.loadQuery({ id: '3' })
+    await (what === 'save' ? s.saveNote() : s.deleteNote())
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    expect(topRoute()).toBe('pages/index/index')
+  })
+
+  it.each([
     ['a blank document', '  ', [], '请输入收藏内容'],
     ['a refusal with a message', '<p>a</p>', [refused('x')], 'x'],
     ['a refusal without one', '<p>a</p>', [refused()], '保存失败'],

@@ -158,6 +158,9 @@ describe('transfer screen and settings', () => {
   it('asks with the line break, sends userId, goes back two screens 1500 ms later', async () => {
     vi.useFakeTimers()
     const stub = stubApi({ '/club/owner/transfer': () => env(null, 200, '转让成功') })
+    await platform.runtime.reLaunch('/pages/index/index')
+    await platform.runtime.navigateTo('/pages/school/club/member?id=5')
+    await platform.runtime.navigateTo('/pages/school/club/transfer?id=5')
     const back = vi.spyOn(platform.runtime, 'navigateBack').mockResolvedValue()
     const s = createClubTransfer()
     s.load({ id: '5' })
@@ -268,5 +271,67 @@ describe('audits', () => {
     s.load({ id: '' })
     await vi.waitFor(() => expect(toasts()).toEqual(['学校ID不能为空']))
     expect(s.list.failure.value).not.toBeNull()
+  })
+})
+
+describe('one operation per tap', () => {
+  // the server answers 300 ms after the request; a second tap this long after the first
+  const late = (answer: () => ReturnType<typeof env>) => () => new Promise<ReturnType<typeof env>>((r) => setTimeout(() => r(answer()), 300))
+
+  it.each<[string, () => ReturnType<typeof env>, number, number]>([
+    ['a second choice during the request', () => env(null, 200, '转让成功'), 100, 1],
+    ['a second choice under "转让成功" while the screen waits to go back', () => env(null, 200, '转让成功'), 1000, 1],
+    ['a choice after a refusal', () => env(null, 403, '只有团长可以转让'), 1000, 2],
+  ])('transfer screen: %s', async (_what, answer, later, sent) => {
+    vi.useFakeTimers()
+    const stub = stubApi({ '/club/owner/transfer': late(answer), '/club/members': () => env({ rows: [] }) })
+    vi.spyOn(platform.runtime, 'navigateBack').mockResolvedValue()
+    const s = createClubTransfer()
+    s.load({ id: '5' })
+    void s.choose(member(3, 0))
+    await vi.advanceTimersByTimeAsync(later)
+    void s.choose(member(4, 0))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stub.calls('/club/owner/transfer')).toHaveLength(sent)
+  })
+
+  it('transfer screen opened alone (from a link): after the transfer it leaves for home, never held on it', async () => {
+    vi.useFakeTimers()
+    stubApi({ '/club/owner/transfer': () => env(null, 200, '转让成功') })
+    await platform.runtime.reLaunch('/pages/school/club/transfer?id=5')
+    const s = createClubTransfer()
+    s.load({ id: '5' })
+    await s.choose(member(3, 0))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('transfer screen: a cancelled confirmation sends nothing and the next choice asks again', async () => {
+    const stub = stubApi({ '/club/owner/transfer': () => env(null, 200, '转让成功') })
+    vi.spyOn(platform.runtime, 'navigateBack').mockResolvedValue()
+    const s = createClubTransfer()
+    s.load({ id: '5' })
+    ui().modalAnswer = false
+    await s.choose(member(3, 0))
+    expect(s.transferring.value).toBe(false)
+    ui().modalAnswer = true
+    await s.choose(member(3, 0))
+    expect(stub.calls('/club/owner/transfer')).toHaveLength(1)
+  })
+
+  it.each<[string, () => ReturnType<typeof env>, number, number]>([
+    ['a second tap during the request', () => env(null, 200, '已同意申请'), 100, 1],
+    ['a tap once the list has been read again', () => env(null, 200, '已同意申请'), 1000, 2],
+    ['a tap after a refusal', () => env(null, 403, '无权操作'), 1000, 2],
+  ])('member screen: %s', async (_what, answer, later, sent) => {
+    vi.useFakeTimers()
+    const stub = stubApi({ '/club/detail': () => env({ isOwner: true }), '/club/apply/approve': late(answer), '/club/applies': () => env({ rows: [] }), '/club/members': () => env({ rows: [] }) })
+    const s = createClubMember()
+    await s.load({ id: '5' })
+    void s.act('approve', { userId: 3, id: 9 })
+    await vi.advanceTimersByTimeAsync(later)
+    void s.act('approve', { userId: 4, id: 10 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stub.calls('/club/apply/approve')).toHaveLength(sent)
   })
 })

@@ -74,6 +74,18 @@ describe('saving', () => {
     expect(rt.getCurrentPages().at(-1)?.route).toBe('pages/school/club/index')
   })
 
+  it('a form opened alone (from a link) leaves for the home screen after its save, never held on it', async () => {
+    vi.useFakeTimers()
+    serve({ '/club/create': () => answer(200, { id: 1 }, '创建成功') })
+    await runtime().reLaunch('/pages/school/club/create?schoolId=3')
+    const f = createClubForm()
+    f.load({ schoolId: '3' })
+    Object.assign(f.form, filled)
+    await f.handleSubmit()
+    await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS)
+    expect(runtime().getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
   it('a refusal keeps the form and lets the user save again', async () => {
     const s = serve({ '/club/create': () => answer(500, null, '学校不存在') })
     const f = createClubForm()

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { clubApi } from '@/api/modules/clubApi'
 import { failureText, succeeded } from '@/api/reply'
-import { msg } from '@/common/mixin'
+import { goBack as backOrHome, msg } from '@/common/mixin'
 import { refreshPreviousScreen } from '@/common/screenOps'
 import { isRecord } from '@/common/values'
 import { createImageControl, uploadOutcome, type UploadEntry } from './clubUpload'
@@ -155,7 +155,8 @@ export function createClubForm() {
         platform.ui.showToast({ title: form.isEdit ? '更新成功' : '创建成功', icon: 'success' })
         setTimeout(() => {
           refreshPreviousScreen()
-          void platform.runtime.navigateBack(1)
+          // opened alone, it goes home: a held form must not stay
+          backOrHome()
         }, LEAVE_DELAY_MS)
       } else msg(failureText(res, failText))
     } catch (e) {

@@ -10,6 +10,7 @@ import { isRecord } from '@/common/values'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { replyRows } from '@/components/paged-list/replyRows'
 import { confirmed, quoted, showOutcome, type ClubMemberRow } from '../../../common/club/clubAdminCommon'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export type MemberAction = 'transfer' | 'removeAdmin' | 'setAdmin' | 'remove' | 'approve' | 'reject'
 
@@ -123,7 +124,11 @@ export function createClubMember() {
 
   const search = () => void list.reload()
 
-  async function act(action: MemberAction, row: ClubMemberRow): Promise<void> {
+  // one operation per tap, until it has failed or the list has been read again
+  const guard = createSubmitGuard()
+  const act = (action: MemberAction, row: ClubMemberRow): Promise<void> => guard.run(() => runAction(action, row)).then(() => undefined)
+
+  async function runAction(action: MemberAction, row: ClubMemberRow): Promise<void> {
     const rule = ACTIONS[action]
     if (rule.confirm) {
       const c = rule.confirm(String(row.nickname ?? ''))
@@ -141,5 +146,5 @@ export function createClubMember() {
     })
   }
 
-  return { clubId, keyword, tab, isOwner, list, load, fetchRole, selectTab, search, act, actionsOf: (row: ClubMemberRow) => rowActions(tab.value, row, isOwner.value) }
+  return { clubId, keyword, tab, isOwner, list, load, fetchRole, selectTab, search, act, acting: guard.busy, actionsOf: (row: ClubMemberRow) => rowActions(tab.value, row, isOwner.value) }
 }

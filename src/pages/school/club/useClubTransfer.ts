@@ -3,11 +3,12 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/runtime'
 import { clubApi } from '@/api/modules/clubApi'
-import { msg } from '@/common/mixin'
+import { goBack, msg } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { replyRows } from '@/components/paged-list/replyRows'
 import { confirmed, quoted, showOutcome, type ClubMemberRow } from '../../../common/club/clubAdminCommon'
 import { BACK_AFTER_MS } from './useClubSetting'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export const transferText = (name: unknown) => '确定将团长身份转让给' + quoted(name) + '吗？\n\n转让后您将成为普通成员，无法撤销！'
 
@@ -15,7 +16,8 @@ export function createClubTransfer() {
   const clubId = ref('')
   const keyword = ref('')
   const selected = ref<ClubMemberRow | null>(null)
-  let sending = false
+  // one transfer per tap, and none while the screen waits to go back after one
+  const guard = createSubmitGuard()
   const list = createPagedList<ClubMemberRow>({
     rowKey: (r) => String(r.userId),
     load: async (pageNo, pageSize) => {
@@ -31,15 +33,17 @@ export function createClubTransfer() {
   }
   onLoad(load)
 
-  async function choose(row: ClubMemberRow): Promise<void> {
-    selected.value = row
-    if (!(await confirmed('确认转让', transferText(row.nickname), '#FF4A4C'))) return
-    if (!selected.value || sending) return
-    sending = true
-    const res = await clubApi.transferClubOwner({ clubId: clubId.value, userId: selected.value.userId }).catch(() => undefined)
-    sending = false
-    if (await showOutcome(res, '转让成功', '转让失败', '转让失败')) setTimeout(() => void platform.runtime.navigateBack(2), BACK_AFTER_MS)
-  }
+  const choose = (row: ClubMemberRow): Promise<void> =>
+    guard.run(async (attempt) => {
+      selected.value = row
+      if (!(await confirmed('确认转让', transferText(row.nickname), '#FF4A4C'))) return
+      if (!selected.value) return
+      const res = await clubApi.transferClubOwner({ clubId: clubId.value, userId: selected.value.userId }).catch(() => undefined)
+      if (!(await showOutcome(res, '转让成功', '转让失败', '转让失败'))) return
+      attempt.leave()
+      // back past the member screen; opened alone, home
+      setTimeout(() => (platform.runtime.getCurrentPages().length > 1 ? void platform.runtime.navigateBack(2) : goBack()), BACK_AFTER_MS)
+    }).then(() => undefined)
 
-  return { clubId, keyword, selected, list, load, choose, search: () => void list.reload() }
+  return { clubId, keyword, selected, list, load, choose, transferring: guard.busy, search: () => void list.reload() }
 }

@@ -7,7 +7,7 @@ import { isMediaFailure, type ChosenFile } from '@/platform/media'
 import { clubApi } from '@/api/modules/clubApi'
 import { siteinfo } from '@/api/siteinfo'
 import { failureText, succeeded } from '@/api/reply'
-import { msg } from '@/common/mixin'
+import { goBack as backOrHome, msg } from '@/common/mixin'
 import { uploadFailText } from '@/common/media/cosUpload'
 import { appFlags } from '@/common/app/appFlags'
 import { readUserInfo } from '@/common/loginState'
@@ -147,7 +147,8 @@ export function createHonorForm() {
         form.saved = true
         platform.ui.showToast({ title: form.isEdit ? '修改成功' : '上传成功', icon: 'success' })
         appFlags.refreshHonor = true
-        setTimeout(() => void platform.runtime.navigateBack(1), LEAVE_DELAY_MS)
+        // opened alone, it goes home: a held form must not stay
+        setTimeout(backOrHome, LEAVE_DELAY_MS)
       } else msg(failureText(res, failText))
     } catch (e) {
       msg(e instanceof Error && e.message ? e.message : failText)
