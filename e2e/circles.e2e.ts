@@ -19,11 +19,13 @@ const U = {
   a5: { id: '80501', nickname: '拉人者' },
   b5: { id: '80502', nickname: '星河漫步者' },
   c5: { id: '80503', nickname: '星河看客' },
+  a6: { id: '80601', nickname: '发帖圈主' },
 }
 const CIRCLE_FULL = 730001
 const CIRCLE_INVITE = 730003
 const CIRCLE_LEAVE = 730004
 const CIRCLE_PULL = 80590
+const CIRCLE_POST = 80690
 const DETAIL = 'pages/circle/detail'
 const MEMBER = 'pages/circle/member'
 
@@ -251,6 +253,36 @@ describe('circles', () => {
     for (const p of [a, b]) noPageErrors(p)
     for (const p of [a, b]) await p.context.close()
   }, 90_000)
+
+  test('发布 on a circle opens the editor over it for that circle; the post lands there and back leads to the circle', async () => {
+    await control('circle/seed', { circles: [{ id: CIRCLE_POST, owner: U.a6.id, name: '发帖圈', description: '发帖' }] })
+    const a = await phoneOf(U.a6)
+    const EDIT = 'pages/common/blog/edit'
+    await openApp(a.page, DETAIL, `id=${CIRCLE_POST}`)
+    const d = topScreen(a.page, DETAIL)
+    await d.getByTestId('circle-publish').click()
+    await expect.poll(() => topRoute(a.page)).toBe(EDIT)
+    // a screen over the circle, not the tab: the circle stays below and no tab bar shows
+    expect(await a.page.locator(`[data-route="${DETAIL}"]`).count()).toBe(1)
+    expect(await a.page.locator('.with-tabbar').count()).toBe(0)
+    const ed = topScreen(a.page, EDIT)
+    await ed.getByTestId('blog-edit-text').fill('圈里的新帖子')
+    await ed.getByTestId('blog-edit-totype').click()
+    await a.page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    await shot(a.page, 'editor-for-circle')
+    await ed.getByTestId('blog-edit-publish').click()
+    await expect.poll(async () => (await api(a.token, '/blog/blogList', { resource: 'circle', circleId: CIRCLE_POST, page: 1, pageSize: 20 })).data.rows.map((r: { content: string }) => r.content)).toEqual(['圈里的新帖子'])
+
+    // opened again and left: back returns to the circle
+    await openApp(a.page, DETAIL, `id=${CIRCLE_POST}`)
+    await topScreen(a.page, DETAIL).getByTestId('circle-publish').click()
+    await expect.poll(() => topRoute(a.page)).toBe(EDIT)
+    await a.page.goBack()
+    await expect.poll(() => topRoute(a.page)).toBe(DETAIL)
+    await expect.poll(() => topScreen(a.page, DETAIL).getByTestId('circle-feed').innerText()).toContain('圈里的新帖子')
+    noPageErrors(a)
+    await a.context.close()
+  }, 60_000)
 
   test('leaving shows the lock at once, a double tap sends one request, and the server hands over no posts', async () => {
     await control('circle/seed', { circles: [{ id: CIRCLE_LEAVE, owner: U.a4.id, followers: [U.b4.id], name: '告别圈', description: '再见' }] })

@@ -99,6 +99,27 @@ describe('page stack', () => {
       stack: [MSG],
     },
     {
+      name: 'navigateTo a tab route with a query opens it over the top, where back returns',
+      setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]],
+      op: ['navigateTo', `/${MSG}?id=7`],
+      steps: [`hide ${A}`, `load ${MSG} {"id":"7"}`, `show ${MSG}`],
+      stack: [HOME, A, MSG],
+    },
+    {
+      name: 'redirectTo a tab route with a query replaces the top and keeps the screens below',
+      setup: [['reLaunch', '/' + HOME], ['navigateTo', '/' + A]],
+      op: ['redirectTo', `/${MSG}?id=7`],
+      steps: [`unload ${A}`, `load ${MSG} {"id":"7"}`, `show ${MSG}`],
+      stack: [HOME, MSG],
+    },
+    {
+      name: 'switchTab to a tab loaded with another query loads it afresh, plainly',
+      setup: [['reLaunch', `/${MSG}?id=7`], ['switchTab', '/' + HOME]],
+      op: ['switchTab', '/' + MSG],
+      steps: [`unload ${MSG}`, `hide ${HOME}`, `load ${MSG}`, `show ${MSG}`],
+      stack: [MSG],
+    },
+    {
       name: 'reLaunch unloads everything, hidden tabs too',
       setup: [['reLaunch', '/' + HOME], ['switchTab', '/' + MSG], ['navigateTo', '/' + C + '?toid=2']],
       op: ['reLaunch', '/pages/common/login/login'],

@@ -106,16 +106,26 @@ export class PageStack {
     return parsed
   }
 
-  private make(route: string, options: Query): StackEntry {
-    return { id: this.nextId++, route, options, tab: this.routes.isTab(route) }
+  private make(route: string, options: Query, stacked = false): StackEntry {
+    return { id: this.nextId++, route, options, tab: !stacked && this.routes.isTab(route) }
+  }
+
+  /**
+   * A tab route opened with a query (the editor opened for a club's post) goes
+   * over the screen that asked, as a stacked screen of its own, so that the
+   * query reaches it and going back returns there; opened plainly it is the tab.
+   */
+  private stacksTab(route: string, options: Query): boolean {
+    return this.routes.isTab(route) && Object.keys(options).length > 0 && !!this.top
   }
 
   navigateTo(url: string): LifecycleStep[] {
     const { route, options } = this.resolve(url, 'navigateTo')
-    if (this.routes.isTab(route)) return this.switchTab(url)
+    const stacked = this.stacksTab(route, options)
+    if (this.routes.isTab(route) && !stacked) return this.switchTab(url)
     const steps: LifecycleStep[] = []
     if (this.top) steps.push({ type: 'hide', entry: this.top })
-    const e = this.make(route, options)
+    const e = this.make(route, options, stacked)
     this.entries.push(e)
     steps.push({ type: 'load', entry: e }, { type: 'show', entry: e })
     return steps
@@ -123,7 +133,9 @@ export class PageStack {
 
   redirectTo(url: string): LifecycleStep[] {
     const { route, options } = this.resolve(url, 'redirectTo')
-    if (this.routes.isTab(route)) return this.switchTab(url)
+    // replacing a stacked screen keeps a screen below to go back to
+    const stacked = this.stacksTab(route, options) && this.entries.length > 1
+    if (this.routes.isTab(route) && !stacked) return this.switchTab(url)
     const steps: LifecycleStep[] = []
     const old = this.top
     if (old) {
@@ -131,7 +143,7 @@ export class PageStack {
       else steps.push({ type: 'unload', entry: old })
       this.entries.pop()
     }
-    const e = this.make(route, options)
+    const e = this.make(route, options, stacked)
     this.entries.push(e)
     steps.push({ type: 'load', entry: e }, { type: 'show', entry: e })
     return steps
@@ -149,18 +161,26 @@ export class PageStack {
   }
 
   switchTab(url: string): LifecycleStep[] {
-    const { route } = this.resolve(url, 'switchTab')
+    const { route, options } = this.resolve(url, 'switchTab')
     if (!this.routes.isTab(route)) throw new RouteError(`switchTab:fail can not switch to no-tabBar page`)
     const steps: LifecycleStep[] = []
     // close the stacked screens, top first
     while (this.entries.length && !this.entries[this.entries.length - 1].tab) {
       steps.push({ type: 'unload', entry: this.entries.pop()! })
     }
-    const current = this.entries.pop()
-    if (current && current.route !== route) steps.push({ type: 'hide', entry: current })
+    let current = this.entries.pop()
     let target = this.tabs.get(route)
+    // a tab opened with a query of its own (the editor opened for a club's post),
+    // or plainly after such an opening, loads afresh: its screen reads the query only when it loads
+    if (target && buildUrl(route, target.options) !== buildUrl(route, options)) {
+      steps.push({ type: 'unload', entry: target })
+      this.tabs.delete(route)
+      if (current === target) current = undefined
+      target = undefined
+    }
+    if (current && current.route !== route) steps.push({ type: 'hide', entry: current })
     if (!target) {
-      target = this.make(route, {})
+      target = this.make(route, options)
       this.tabs.set(route, target)
       steps.push({ type: 'load', entry: target })
       steps.push({ type: 'show', entry: target })
