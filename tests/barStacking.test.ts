@@ -60,3 +60,44 @@ describe('bars name their stacking order', () => {
     expect(found).toEqual([])
   })
 })
+
+// A screen's own mask (a fixed box over the whole screen) lies over the bars
+// the screen shows: the nav bar on a screen that draws one, the tab bar on a tab
+// screen. A box at z-index 0 is the screen itself, drawn as a layer.
+const zOf = (file: string, selector: string) => Number(new RegExp(`\\${selector}\\s*\\{[^}]*z-index:\\s*(\\d+)`).exec(readFileSync(join(ROOT, file), 'utf8'))![1])
+
+/** Full-screen fixed boxes of a .vue file's style blocks and their z-index. */
+export function screenMasks(text: string): { selector: string; z: number }[] {
+  const css = [...text.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1].replace(/\/\*[\s\S]*?\*\//g, '')).join('\n')
+  const out: { selector: string; z: number }[] = []
+  for (const m of css.matchAll(/([^{};]*)\{([^{}]*)\}/g)) {
+    if (!/(^|;)\s*position\s*:\s*fixed\b/.test(m[2]) || !/(^|;)\s*inset\s*:\s*0\s*(;|$)/.test(m[2])) continue
+    const z = /(^|;)\s*z-index\s*:\s*(-?\d+)/.exec(m[2])
+    out.push({ selector: m[1].trim(), z: z ? Number(z[2]) : 0 })
+  }
+  return out
+}
+
+describe('a screen mask lies over its bars', () => {
+  it('finds full-screen fixed boxes and their order', () => {
+    expect(screenMasks('<style scoped>\n.mask { position: fixed; inset: 0; z-index: 30; }\n.bar { position: fixed; bottom: 0; z-index: 10; }\n.layer { inset: 0; position: fixed; }\n</style>')).toEqual([
+      { selector: '.mask', z: 30 },
+      { selector: '.layer', z: 0 },
+    ])
+  })
+
+  it('every mask of a screen with a nav bar or the tab bar is drawn over them', () => {
+    const nav = zOf('src/components/nav-bar/NavBar.vue', '.nav-bar')
+    const tabs = zOf('src/platform/runtime/TabBar.vue', '.tabbar')
+    const tabRoutes = [...readFileSync(join(ROOT, 'src/pages.ts'), 'utf8').matchAll(/\{ route: '([^']+)', text:/g)].map((m) => m[1])
+    expect(tabRoutes).toHaveLength(5)
+    const under = files(join(ROOT, 'src/pages')).flatMap((full) => {
+      if (!full.endsWith('.vue')) return []
+      const path = relative(ROOT, full).split('\\').join('/')
+      const text = readFileSync(full, 'utf8')
+      const over = Math.max(/import NavBar\b/.test(text) ? nav : -1, tabRoutes.includes(path.replace(/^src\//, '').replace(/\.vue$/, '')) ? tabs : -1)
+      return screenMasks(text).filter((m) => m.z !== 0 && m.z <= over).map((m) => `${path} ${m.selector} z-index ${m.z} <= ${over}`)
+    })
+    expect(under).toEqual([])
+  })
+})
