@@ -32,10 +32,19 @@ export async function confirmDelete(): Promise<boolean> {
 
 /**
  * Goes back one screen after `ms`, unless `alive()` says the screen has gone
- * meanwhile; a screen opened alone goes to the app's home, so that it never
- * stays with its save held.
+ * meanwhile. A screen opened alone has nowhere to go back to, and stays.
  */
 export function backLater(alive: () => boolean, ms = BACK_AFTER_MS): void {
+  setTimeout(() => {
+    if (alive()) void platform.runtime.navigateBack(1).catch(() => {})
+  }, ms)
+}
+
+/**
+ * After a save or delete: goes back after `ms` like `backLater`, but a screen
+ * opened alone goes to the app's home, so that it never stays with its save held.
+ */
+export function leaveLater(alive: () => boolean, ms = BACK_AFTER_MS): void {
   setTimeout(() => {
     if (alive()) goBack()
   }, ms)

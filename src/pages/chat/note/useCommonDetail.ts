@@ -8,7 +8,7 @@ import { succeeded } from '@/api/reply'
 import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
 import { isNoteMediaUrl } from '@/common/safeHtml'
-import { backLater, confirmDelete, NOTE_REFRESH_EVENT, noReply, replyMessage, toast } from './noteCommon'
+import { backLater, leaveLater, confirmDelete, NOTE_REFRESH_EVENT, noReply, replyMessage, toast } from './noteCommon'
 
 export interface DetailData {
   contentType: number
@@ -165,7 +165,7 @@ export function createCommonDetail() {
     if (succeeded(res)) {
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return backLater(() => alive)
+      return leaveLater(() => alive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }

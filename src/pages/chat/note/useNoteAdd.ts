@@ -6,7 +6,7 @@ import { onBackPress, onLoad, onUnload } from '@/platform/runtime'
 import { succeeded } from '@/api/reply'
 import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
-import { backLater, confirmDelete, NOTE_REFRESH_EVENT, NOTE_TYPE, noReply, noteHtmlOf, replyMessage, toast } from './noteCommon'
+import { backLater, leaveLater, confirmDelete, NOTE_REFRESH_EVENT, NOTE_TYPE, noReply, noteHtmlOf, replyMessage, toast } from './noteCommon'
 import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface NoteEditorHandle {
@@ -67,7 +67,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
       attempt.leave()
       toast(edit ? '修改成功' : '保存成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return backLater(isAlive)
+      return leaveLater(isAlive)
     }
     toast(noReply(res) ? '保存失败，请重试' : replyMessage(res, '保存失败'))
   }
@@ -82,7 +82,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
       attempt.leave()
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return backLater(isAlive)
+      return leaveLater(isAlive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }

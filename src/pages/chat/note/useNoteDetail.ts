@@ -6,7 +6,7 @@ import { onLoad, onUnload } from '@/platform/runtime'
 import { succeeded } from '@/api/reply'
 import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
-import { backLater, confirmDelete, NOTE_REFRESH_EVENT, noReply, replyMessage, toast } from './noteCommon'
+import { leaveLater, confirmDelete, NOTE_REFRESH_EVENT, noReply, replyMessage, toast } from './noteCommon'
 import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface NoteData {
@@ -104,7 +104,7 @@ export function createNoteDetail() {
       attempt.leave()
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return backLater(() => alive)
+      return leaveLater(() => alive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }

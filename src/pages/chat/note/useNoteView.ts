@@ -9,7 +9,7 @@ import { succeeded } from '@/api/reply'
 import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
 import { parseTime } from '@/common/timeText'
-import { backLater, confirmDelete, minuteTime, NOTE_REFRESH_EVENT, noReply, noteHtmlOf, replyMessage, toast } from './noteCommon'
+import { backLater, leaveLater, confirmDelete, minuteTime, NOTE_REFRESH_EVENT, noReply, noteHtmlOf, replyMessage, toast } from './noteCommon'
 
 export function createNoteView() {
   const id = ref('')
@@ -59,7 +59,7 @@ export function createNoteView() {
     if (succeeded(res)) {
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return backLater(isAlive)
+      return leaveLater(isAlive)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }
