@@ -180,11 +180,12 @@ export interface GiftView {
   amount: string
 }
 
-export function giftViewOf(row: ChatRowView, userId: Id | null | undefined, coinName: string): GiftView {
+/** `isSelf` comes from the screen: a group row's `fromId` is the group, so only the screen knows the side. */
+export function giftViewOf(row: ChatRowView, userId: Id | null | undefined, coinName: string, isSelf = false): GiftView {
   const gift = bodyOf(row).gift
   const g = isRecord(gift) ? gift : {}
   return {
-    heading: sameId(row.fromId, userId) ? '送出礼物' : '收到礼物',
+    heading: isSelf || sameId(row.fromId, userId) ? '送出礼物' : '收到礼物',
     image: text(g.image),
     title: text(g.title),
     amount: text(g.money) + (coinName ?? ''),

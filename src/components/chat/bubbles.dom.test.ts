@@ -46,8 +46,13 @@ describe('each bubble shows its text', () => {
     expect(draw(row({ type: 1, content })).get('[data-testid="bubble-text"]').text()).toBe('')
   })
 
-  it('a gift of my own reads 送出礼物', () => {
-    expect(draw(row({ type: 3, gift: {} }, { fromId: String(ME) })).text()).toContain('送出礼物')
+  it.each([
+    ['a single chat row from me', { fromId: String(ME) }, {}, '送出礼物'],
+    // a group row comes from the group, sent by its toId: the screen tells the side
+    ['an own group row', { fromId: 300005, toId: ME }, { isSelf: true }, '送出礼物'],
+    ['another member’s group row', { fromId: 300005, toId: PEER }, { isSelf: false }, '收到礼物'],
+  ])('a gift as %s reads its heading', (_, extra, props, heading) => {
+    expect(draw(row({ type: 3, gift: {} }, extra), props).get('[data-testid="gift-heading"]').text()).toBe(heading)
   })
 
   it('a chat record without a count shows no count line', () => {
