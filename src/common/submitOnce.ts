@@ -101,8 +101,8 @@ export function createSubmitGuard(ctx: PageContext | undefined = usePageContext(
   }
 }
 
-/** Runs `fn` after `ms`, unless the screen has closed or another one lies over it by then. */
-export type ScreenLater = (ms: number, fn: () => void) => void
+/** Runs `fn` after `ms`, unless the screen has closed or another one lies over it by then; the answer cancels it. */
+export type ScreenLater = (ms: number, fn: () => void) => () => void
 
 /**
  * A screen's delayed move-on (back, a redirect, opening another screen after
@@ -119,13 +119,17 @@ export function useScreenLater(ctx: PageContext | undefined = usePageContext()):
     timers.clear()
   })
   return (ms, fn) => {
-    if (ctx?.unloaded) return
+    if (ctx?.unloaded) return () => undefined
     const t = setTimeout(() => {
       timers.delete(t)
       if (ctx && (ctx.unloaded || ctx.covered)) return
       fn()
     }, ms)
     timers.add(t)
+    return () => {
+      clearTimeout(t)
+      timers.delete(t)
+    }
   }
 }
 
