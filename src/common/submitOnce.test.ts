@@ -125,15 +125,15 @@ describe('a screen-bound later', () => {
   }
   type Meanwhile = (rt: RuntimeCore) => void | Promise<unknown>
   // what happens during the wait; whether the move-on runs at its time
-  it.each<[string, Meanwhile, boolean]>([
-    ['nothing: the screen is still on top', () => undefined, true],
-    ['the screen went back', (rt) => rt.navigateBack(), false],
-    ['another screen opened over it', (rt) => rt.navigateTo('/pages/user/setting/password'), false],
-    ['a tab switched over it', (rt) => rt.switchTab('/pages/chat/conversation'), false],
-    ['the app went to the background and came back', (rt) => (rt.appHide(), rt.appShow()), true],
-    ['the app is in the background at the time', (rt) => rt.appHide(), true],
-    ['a screen opened over it and closed again', async (rt) => (await rt.navigateTo('/pages/user/setting/password'), await rt.navigateBack()), true],
-  ])('%s → runs: %s', async (_name, meanwhile, runs) => {
+  it.each<[string, boolean, Meanwhile]>([
+    ['nothing: the screen is still on top', true, () => undefined],
+    ['the screen went back', false, (rt) => rt.navigateBack()],
+    ['another screen opened over it', false, (rt) => rt.navigateTo('/pages/user/setting/password')],
+    ['a tab switched over it', false, (rt) => rt.switchTab('/pages/chat/conversation')],
+    ['the app went to the background and came back', true, (rt) => (rt.appHide(), rt.appShow())],
+    ['the app is in the background at the time', true, (rt) => rt.appHide()],
+    ['a screen opened over it and closed again', true, async (rt) => (await rt.navigateTo('/pages/user/setting/password'), await rt.navigateBack())],
+  ])('%s → runs: %s', async (_name, runs, meanwhile) => {
     const { rt, ctx } = await onSettings()
     const later = useScreenLater(ctx)
     const ran: number[] = []
