@@ -9,6 +9,7 @@ import { envelopeOf, succeeded } from '@/api/reply'
 import { goBack } from '@/common/mixin'
 import { createPaymentFlow, type PayLine } from '@/common/paymentFlow'
 import { idText, text } from '@/common/values'
+import { useScreenLater } from '@/common/submitOnce'
 
 export const BACK_AFTER_MS = 1500
 
@@ -38,6 +39,7 @@ export interface CapacityTarget {
 }
 
 export function createCapacityPurchase(target: CapacityTarget) {
+  const later = useScreenLater()
   const state = reactive({ targetId: '', currentMaxNum: target.defaultMax as number | string, productList: [] as ExpandProduct[], loading: false, opened: false })
   const flow = createPaymentFlow<ExpandProduct>({
     appleNotice: false,
@@ -45,9 +47,9 @@ export function createCapacityPurchase(target: CapacityTarget) {
       productApi.createOrder({ productId: product.id, paymentId: channel.id, quantity: 1, ...target.orderFields(state.targetId), productType: target.type }),
     onPaid: (_product, attempt) => {
       // the screen goes back after the toast: a tap meanwhile must not pay a second order
-      attempt?.leave()
       platform.ui.showToast({ title: '扩容成功', icon: 'success' })
-      setTimeout(goBack, BACK_AFTER_MS)
+      if (attempt) attempt.leaveAfter(BACK_AFTER_MS, goBack)
+      else later(BACK_AFTER_MS, goBack)
     },
   })
 
@@ -72,7 +74,7 @@ export function createCapacityPurchase(target: CapacityTarget) {
     state.targetId = idText(query[target.queryKey])
     if (!state.targetId) {
       platform.ui.showToast({ title: '参数错误', icon: 'none' })
-      setTimeout(goBack, BACK_AFTER_MS)
+      later(BACK_AFTER_MS, goBack)
       return
     }
     state.opened = true

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageContext } from '@/platform/runtime'
 import { RuntimeCore } from '@/platform/runtime/core'
 import { appRoutes } from '@/platform/runtime/routeInfo'
-import { afterMs, createSubmitGuard, type SubmitAttempt } from './submitOnce'
+import { afterMs, createSubmitGuard, useScreenLater, type SubmitAttempt } from './submitOnce'
 
 // A screen's submit: one request answered after 500 ms, then on success a
 // toast and a move on 1500 ms later (or a reload that keeps the screen).
@@ -111,5 +111,81 @@ describe('submit once', () => {
     void g.run(() => afterMs(5000))
     await vi.advanceTimersByTimeAsync(1000)
     expect(g.busy.value).toBe(true)
+  })
+})
+
+describe('a screen-bound later', () => {
+  async function onSettings() {
+    const rt = new RuntimeCore(appRoutes)
+    await rt.reLaunch('/pages/index/index')
+    await rt.navigateTo('/pages/user/setting/index')
+    const ctx = rt.context(rt.stack.top!)
+    ctx.markReady()
+    return { rt, ctx }
+  }
+  type Meanwhile = (rt: RuntimeCore) => void | Promise<unknown>
+  // what happens during the wait; whether the move-on runs at its time
+  it.each<[string, boolean, Meanwhile]>([
+    ['nothing: the screen is still on top', true, () => undefined],
+    ['the screen went back', false, (rt) => rt.navigateBack()],
+    ['another screen opened over it', false, (rt) => rt.navigateTo('/pages/user/setting/password')],
+    ['a tab switched over it', false, (rt) => rt.switchTab('/pages/chat/conversation')],
+    ['the app went to the background and came back', true, (rt) => (rt.appHide(), rt.appShow())],
+    ['the app is in the background at the time', true, (rt) => rt.appHide()],
+    ['a screen opened over it and closed again', true, async (rt) => (await rt.navigateTo('/pages/user/setting/password'), await rt.navigateBack())],
+  ])('%s → runs: %s', async (_name, runs, meanwhile) => {
+    const { rt, ctx } = await onSettings()
+    const later = useScreenLater(ctx)
+    const ran: number[] = []
+    later(WAIT_MS, () => ran.push(Date.now()))
+    await vi.advanceTimersByTimeAsync(WAIT_MS / 3)
+    await meanwhile(rt)
+    await vi.advanceTimersByTimeAsync(WAIT_MS)
+    expect(ran).toEqual(runs ? [WAIT_MS] : [])
+  })
+
+  it('its timers are cleared when the screen unloads, and none is set after', async () => {
+    const { rt, ctx } = await onSettings()
+    const later = useScreenLater(ctx)
+    const before = vi.getTimerCount()
+    later(WAIT_MS, () => undefined)
+    later(WAIT_MS * 2, () => undefined)
+    expect(vi.getTimerCount()).toBe(before + 2)
+    await rt.navigateBack()
+    expect(vi.getTimerCount()).toBe(before)
+    later(WAIT_MS, () => undefined)
+    expect(vi.getTimerCount()).toBe(before)
+  })
+
+  it('its answer cancels the one wait; without a screen it just waits', async () => {
+    const later = useScreenLater(undefined)
+    const ran: string[] = []
+    const cancel = later(100, () => ran.push('a'))
+    later(100, () => ran.push('b'))
+    cancel()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ran).toEqual(['b'])
+  })
+
+  it('leaveAfter: a move-on skipped under another screen leaves the guard open once the screen shows again', async () => {
+    const { rt, ctx } = await onSettings()
+    const guard = createSubmitGuard(ctx)
+    const moved: string[] = []
+    const sent: number[] = []
+    const tap = () =>
+      guard.run(async (a) => {
+        sent.push(Date.now())
+        a.leaveAfter(WAIT_MS, () => moved.push('back'))
+      })
+    await tap()
+    expect(guard.busy.value).toBe(true)
+    await rt.navigateTo('/pages/user/setting/password')
+    await vi.advanceTimersByTimeAsync(WAIT_MS)
+    expect(moved).toEqual([])
+    await rt.navigateBack()
+    expect(guard.busy.value).toBe(false)
+    await tap()
+    await vi.advanceTimersByTimeAsync(WAIT_MS)
+    expect([sent.length, moved]).toEqual([2, ['back']])
   })
 })

@@ -15,6 +15,8 @@ export interface SubmitAttempt {
   leave(): void
   /** Stay closed until `until` settles too, e.g. the list reload after a success that keeps the screen. */
   holdUntil(until: Promise<unknown>): void
+  /** `leave()`, then `go` after `ms` if the screen is still there and on top (see `useScreenLater`). */
+  leaveAfter(ms: number, go: () => void): void
 }
 
 export interface SubmitGuard {
@@ -34,6 +36,7 @@ export interface SubmitGuard {
  * when the screen shows again after a success that opened another one.
  */
 export function createSubmitGuard(ctx: PageContext | undefined = usePageContext()): SubmitGuard {
+  const later = useScreenLater(ctx)
   const busy = ref(false)
   let leaving = false
   let holds = 0
@@ -61,10 +64,11 @@ export function createSubmitGuard(ctx: PageContext | undefined = usePageContext(
     busy.value = true
     const r = ++round
     let running = true
+    const leave = () => {
+      if (r === round) leaving = true
+    }
     const attempt: SubmitAttempt = {
-      leave: () => {
-        if (r === round) leaving = true
-      },
+      leave,
       holdUntil: (until) => {
         if (r !== round) return
         holds++
@@ -75,6 +79,10 @@ export function createSubmitGuard(ctx: PageContext | undefined = usePageContext(
             holds--
             if (!running) settle(r)
           })
+      },
+      leaveAfter: (ms, go) => {
+        leave()
+        later(ms, go)
       },
     }
     try {
@@ -90,6 +98,38 @@ export function createSubmitGuard(ctx: PageContext | undefined = usePageContext(
     run,
     wrap: (fn) => (...args) => run(() => fn(...args)),
     reopen,
+  }
+}
+
+/** Runs `fn` after `ms`, unless the screen has closed or another one lies over it by then; the answer cancels it. */
+export type ScreenLater = (ms: number, fn: () => void) => () => void
+
+/**
+ * A screen's delayed move-on (back, a redirect, opening another screen after
+ * a success toast). Had the user gone back meanwhile, or something else opened
+ * over the screen, a bare timer would move on a second time from whatever
+ * screen is on top. The app merely going to the background does not stop it:
+ * the screen is still the one on top. Made in a screen's setup; without a
+ * screen (plain tests) it just waits.
+ */
+export function useScreenLater(ctx: PageContext | undefined = usePageContext()): ScreenLater {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  ctx?.add('unload', () => {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+  return (ms, fn) => {
+    if (ctx?.unloaded) return () => undefined
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (ctx && (ctx.unloaded || ctx.covered)) return
+      fn()
+    }, ms)
+    timers.add(t)
+    return () => {
+      clearTimeout(t)
+      timers.delete(t)
+    }
   }
 }
 

@@ -7,6 +7,7 @@ import { noteApi } from '@/api/modules/noteApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { goBack, navigateToFn } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
+import { useScreenLater } from '@/common/submitOnce'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
 import {
   FORWARDED_RECORD_KEY,
@@ -45,6 +46,7 @@ export function appViewerDeps(): ViewerDeps {
 const numbered = (list: RecordMessage[]): ViewerRow[] => list.map((m, i) => ({ ...m, __row: i }))
 
 export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appViewerDeps()) {
+  const later = useScreenLater()
   const collected = isCollectedKind(kind)
   const group = isGroupKind(kind)
   const userId = ref('')
@@ -135,7 +137,7 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
       const stored = readStored()
       if (!stored) {
         toast('聊天记录不存在')
-        setTimeout(() => goBack(), 1500)
+        later(1500, () => goBack())
         return
       }
       // entries of a stored record hold their bodies as objects already
@@ -169,7 +171,7 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
       if (!succeeded(res)) return toast(replyText(res, '删除失败'))
       toast('删除成功', 'success')
       platform.events.emit(NOTE_LIST_REFRESH)
-      setTimeout(() => goBack(), 1500)
+      later(1500, () => goBack())
     } catch (e) {
       console.error('删除失败:', e)
       platform.ui.hideLoading()

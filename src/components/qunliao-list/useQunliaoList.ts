@@ -124,10 +124,9 @@ export function createQunliaoList(host: QunliaoHost) {
         | undefined
       if (env && Number(env.code) === 200) {
         const groupId = idText(isRecord(env.data) ? env.data.groupId : '')
-        attempt.leave()
         platform.ui.showToast({ title: '群聊创建成功', icon: 'success' })
         host.close()
-        setTimeout(() => navigateToFn({ url: routeUrl('pages/chat/groupChat', { id: groupId }) }), OPEN_CHAT_AFTER_MS)
+        attempt.leaveAfter(OPEN_CHAT_AFTER_MS, () => navigateToFn({ url: routeUrl('pages/chat/groupChat', { id: groupId }) }))
         host.success(env.data)
         return
       }

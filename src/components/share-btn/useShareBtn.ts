@@ -17,6 +17,7 @@ import { createP2PBlogMessage, createP2PCircleMessage, createP2PInviteMessage, c
 import { imHandle } from '@/common/imSdk/yor-sdk'
 import { MESSAGE_SEND_FAILED, type SendFailure } from '@/common/imSdk/delivery'
 import { isRecord, text } from '@/common/values'
+import { useScreenLater } from '@/common/submitOnce'
 
 export const LOCAL_SEND_MESSAGE = 'LocalSendMessage'
 /** A card not sent by then has long been reported by the outbox. */
@@ -97,6 +98,7 @@ function watchFailure(messageId: string) {
 }
 
 export function createShareBtn(inputs: () => ShareInputs, emit: ShareEvents) {
+  const later = useScreenLater()
   const state = reactive({
     loading: false,
     friendList: [] as FriendRow[],
@@ -188,7 +190,7 @@ export function createShareBtn(inputs: () => ShareInputs, emit: ShareEvents) {
     if (type === 'blog' && i.resource === 'blogDetail') return void platform.runtime.navigateBack(1)
     const target =
       type === 'blog' ? routeUrl('pages/user/center') : type === 'circle' ? routeUrl('pages/circle/list', { type: 'own' }) : type === 'blogList' ? '' : routeUrl('pages/invite/index')
-    if (target) setTimeout(() => navigateToFn({ url: target, type: 'reLaunch' }), RELAUNCH_DELAY_MS)
+    if (target) later(RELAUNCH_DELAY_MS, () => navigateToFn({ url: target, type: 'reLaunch' }))
   }
 
   async function openVisibility() {

@@ -9,6 +9,7 @@ import { routeUrl } from '@/pages'
 import { navigateToFn } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
 import { createPaymentFlow, payAmount, type PayLine } from '@/common/paymentFlow'
+import { useScreenLater } from '@/common/submitOnce'
 
 export type ShopType = 'merchant' | 'vip' | 'pretty_number' | 'unique_card'
 
@@ -62,6 +63,7 @@ export function shopPayLines(p: Product | Record<string, never>): PayLine[] {
 }
 
 export function createShop() {
+  const later = useScreenLater()
   const state = reactive({
     currentTab: 0,
     currentType: 'merchant' as ShopType,
@@ -82,7 +84,9 @@ export function createShop() {
       // the list first: a call that starts hides the toast on show
       await loadList()
       platform.ui.showToast({ title: '支付成功', icon: 'success' })
-      setTimeout(() => navigateToFn({ url: routeUrl('pages/user/shop/backpack', { type }) }), 100)
+      const open = () => navigateToFn({ url: routeUrl('pages/user/shop/backpack', { type }) })
+      if (attempt) attempt.leaveAfter(100, open)
+      else later(100, open)
     },
     appleNotice: true,
   })

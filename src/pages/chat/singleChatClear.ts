@@ -9,6 +9,7 @@ import { conversationStorage } from '@/common/conversationStorage'
 import { navigateToFn, goBack } from '@/common/mixin'
 import { routeUrl } from '@/pages'
 import { num, text } from '@/common/values'
+import { useScreenLater } from '@/common/submitOnce'
 import { createP2PClearAllMessage, createP2PCustomMessage } from '@/common/messagePack'
 import { MessageCommand, ConversationEventCommand } from '@/common/imSdk/command'
 import type { ChatContext } from './frame/chatState'
@@ -19,6 +20,7 @@ const log = (...a: unknown[]) => console.warn('[singleChat]', ...a)
 export const SWITCH_AFTER_CLEAR_MS = 300
 
 export function createClearHistory(ctx: ChatContext, services: ChatServices, send: Pick<SendPipeline, 'sendMessageToServer' | 'peerRef' | 'senderRef'>) {
+  const later = useScreenLater()
   const showClearAllDialog = ref(false)
   const clearAlsoDeleteConversation = ref(false)
 
@@ -81,13 +83,13 @@ export function createClearHistory(ctx: ChatContext, services: ChatServices, sen
       }
       // the history is gone either way; a kept conversation is said, not hidden
       platform.ui.showToast(conversationKept ? { title: '聊天记录已清空，会话删除失败', icon: 'none' } : { title: '已清空聊天记录', icon: 'success' })
-      setTimeout(() => {
+      later(SWITCH_AFTER_CLEAR_MS, () => {
         try {
           navigateToFn({ url: routeUrl('pages/chat/conversation'), isTab: true })
         } catch {
           goBack()
         }
-      }, SWITCH_AFTER_CLEAR_MS)
+      })
     } catch (e) {
       platform.ui.hideLoading()
       log('clear failed', e)

@@ -72,7 +72,6 @@ export function createCreateGroup() {
       }
       const g = isRecord(env.data) ? env.data : {}
       const groupId = idText(g.groupId)
-      attempt.leave()
       toast('群聊创建成功', 'success', 1500)
       platform.events.emit('conversationAdded', {
         conversationType: 'group',
@@ -81,7 +80,7 @@ export function createCreateGroup() {
         fromNickname: text(g.groupName) || name,
         fromAvatar: text(g.photo) || text(g.avatar) || text(g.groupAvatar) || '',
       })
-      setTimeout(() => navigateToFn({ url: routeUrl('pages/chat/groupChat', { id: groupId, type: 'group' }), type: 'redirectTo' }), OPEN_CHAT_AFTER_MS)
+      attempt.leaveAfter(OPEN_CHAT_AFTER_MS, () => navigateToFn({ url: routeUrl('pages/chat/groupChat', { id: groupId, type: 'group' }), type: 'redirectTo' }))
     } catch (e) {
       console.error('创建群聊失败:', e)
       platform.ui.hideLoading()

@@ -75,8 +75,7 @@ export function createGroupAddUser() {
             console.error('发送入群通知失败', e)
           }
         }
-        attempt.leave()
-        setTimeout(goBack, BACK_AFTER_MS)
+        attempt.leaveAfter(BACK_AFTER_MS, goBack)
         return
       }
       if (code === GROUP_FULL_CODE) {

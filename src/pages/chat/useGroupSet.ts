@@ -13,7 +13,7 @@ import { readUserId } from '@/common/loginState'
 import { navigateToFn } from '@/common/mixin'
 import { createGroupClearAllMessage, createGroupUpdateMessage, type GroupRef } from '@/common/messagePack'
 import { idText, isRecord, num, text } from '@/common/values'
-import { createSubmitGuard } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater } from '@/common/submitOnce'
 
 type Rec = Record<string, any>
 export const GROUP_EXIT_EVENT = 'groupExitOrDissolve'
@@ -38,6 +38,7 @@ function outcome(res: unknown): { ok: boolean; msg: string; replied: boolean } {
 export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
   // the rename and nickname dialogs save once per tap of 确定; the dialog closes with the success
   const saveOnce = createSubmitGuard()
+  const later = useScreenLater()
   const state = reactive({
     groupId: '',
     userId: '',
@@ -253,7 +254,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
       if (!o.ok) return toast(o.msg || '网络错误')
       toast(owner ? '解散成功' : '退出成功', 'success')
       platform.events.emit(GROUP_EXIT_EVENT, { groupId: state.groupId, isOwner: owner })
-      setTimeout(() => void deps.navigateBack(2).catch((e) => log('back failed', e)), BACK_AFTER_MS)
+      later(BACK_AFTER_MS, () => void deps.navigateBack(2).catch((e) => log('back failed', e)))
     } catch {
       toast('操作失败，请重试')
     }

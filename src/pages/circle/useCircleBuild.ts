@@ -128,11 +128,10 @@ export function createCircleBuild() {
       const saved = savedIdOf(state.id, res.data.data)
       platform.ui.showToast({ title: state.id ? '编辑成功' : '创建成功', icon: 'success', duration: AFTER_SAVE_MS })
       platform.events.emit(REFRESH_MERCHANTS)
-      attempt.leave()
-      setTimeout(() => {
+      attempt.leaveAfter(AFTER_SAVE_MS, () => {
         if (saved) void platform.runtime.redirectTo(routeUrl('pages/circle/detail', { id: saved }))
         else goBack()
-      }, AFTER_SAVE_MS)
+      })
     } catch {
       platform.ui.hideLoading()
       toast('保存圈子失败，请稍后重试')

@@ -12,6 +12,7 @@ import { goBack, openRoute } from '@/common/mixin'
 import { routeUrl } from '@/pages'
 import { idText, isRecord, text } from '@/common/values'
 import { capacityOf, emptyCircle, toast, type Circle } from './circleRecord'
+import { useScreenLater } from '@/common/submitOnce'
 
 export const CIRCLE_FULL = 3002
 
@@ -81,6 +82,7 @@ export function countsOf(rows: CircleFollow[]): { pending: number; managers: num
 
 export function createCircleMember() {
   const state = reactive({ id: '', circle: emptyCircle() as Circle, filter: 0, keyword: '', pending: 0, managers: 0, busy: false })
+  const later = useScreenLater()
 
   const list = createPagedList<CircleFollow>({
     rowKey: (r) => String(r.id),
@@ -112,7 +114,7 @@ export function createCircleMember() {
     state.id = idText(query.id)
     if (!state.id) {
       toast('参数错误')
-      setTimeout(goBack, 1500)
+      later(1500, goBack)
       return false
     }
     if (query.tab === 'pending') state.filter = 1

@@ -10,7 +10,7 @@ import { isRecord } from '@/common/values'
 import { goBack, msg } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import type { Invite } from './inviteRules'
-import { createSubmitGuard } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater } from '@/common/submitOnce'
 
 export const PAGE_SIZE = 10
 export const DEFAULT_FACE = '/static/images/avatar/default.png'
@@ -27,6 +27,7 @@ export function createInviteCheckin() {
   const summary = shallowRef<Invite>({})
   // a check-in per scan or code, until it has been answered and the lists read again
   const sendOnce = createSubmitGuard()
+  const later = useScreenLater()
   const state = reactive({ method: 'scan' as 'scan' | 'code', code: '', busy: sendOnce.busy, total: 0 })
 
   const list = createPagedList<CheckinRow>({
@@ -50,7 +51,7 @@ export function createInviteCheckin() {
   function load(q: Record<string, string | undefined>): void {
     if (!q.id) {
       msg('参数错误')
-      setTimeout(goBack, 1500)
+      later(1500, goBack)
       return
     }
     inviteId.value = q.id

@@ -9,6 +9,7 @@ import { isRecord } from '@/common/values'
 import { goBack, msg, navigateToFn } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import type { Invite } from './inviteRules'
+import { useScreenLater } from '@/common/submitOnce'
 
 export const PAGE_SIZE = 10
 export type ManageFilter = 'all' | 'pending' | 'approved' | 'rejected'
@@ -33,6 +34,7 @@ const DECISIONS = {
 
 export function createInviteManage() {
   const state = reactive({ inviteId: '', filter: 'all' as ManageFilter })
+  const later = useScreenLater()
   const query: { page: number; pageSize: number; inviteId: string; status?: number; keyword: string } = reactive({ page: 1, pageSize: PAGE_SIZE, inviteId: '', keyword: '' })
   const record = shallowRef<Invite>({})
 
@@ -61,7 +63,7 @@ export function createInviteManage() {
   function load(q: Record<string, string | undefined>): boolean {
     if (!q.id) {
       msg('参数错误')
-      setTimeout(goBack, 1500)
+      later(1500, goBack)
       return false
     }
     state.inviteId = q.id

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { envelopeOf } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { goBack } from '@/common/mixin'
+import type { ScreenLater } from '@/common/submitOnce'
 
 export const NOTE_REFRESH_EVENT = 'noteListRefresh'
 export const BACK_AFTER_MS = 1500
@@ -32,22 +33,28 @@ export async function confirmDelete(): Promise<boolean> {
 
 /**
  * Goes back one screen after `ms`, unless `alive()` says the screen has gone
- * meanwhile. A screen opened alone has nowhere to go back to, and stays.
+ * meanwhile (or the screen's `later` finds it closed or covered). A screen
+ * opened alone has nowhere to go back to, and stays.
  */
-export function backLater(alive: () => boolean, ms = BACK_AFTER_MS): void {
-  setTimeout(() => {
+export function backLater(alive: () => boolean, later: ScreenLater = plainLater, ms = BACK_AFTER_MS): void {
+  later(ms, () => {
     if (alive()) void platform.runtime.navigateBack(1).catch(() => {})
-  }, ms)
+  })
 }
 
 /**
- * After a save or delete: goes back after `ms` like `backLater`, but a screen
- * opened alone goes to the app's home, so that it never stays with its save held.
+ * After a save or delete: as `backLater`, but a screen opened alone goes to
+ * the app's home, so that it never stays with its save held.
  */
-export function leaveLater(alive: () => boolean, ms = BACK_AFTER_MS): void {
-  setTimeout(() => {
+export function leaveLater(alive: () => boolean, later: ScreenLater = plainLater, ms = BACK_AFTER_MS): void {
+  later(ms, () => {
     if (alive()) goBack()
-  }, ms)
+  })
+}
+
+const plainLater: ScreenLater = (ms, fn) => {
+  const t = setTimeout(fn, ms)
+  return () => clearTimeout(t)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

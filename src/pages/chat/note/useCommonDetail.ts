@@ -9,6 +9,7 @@ import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
 import { isNoteMediaUrl } from '@/common/safeHtml'
 import { backLater, leaveLater, confirmDelete, NOTE_REFRESH_EVENT, noReply, replyMessage, toast } from './noteCommon'
+import { useScreenLater } from '@/common/submitOnce'
 
 export interface DetailData {
   contentType: number
@@ -71,6 +72,7 @@ export function createCommonDetail() {
   const playProgress = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
   let alive = true
+  const later = useScreenLater()
 
   async function load(): Promise<void> {
     platform.ui.showLoading({ title: '加载中...' })
@@ -83,7 +85,7 @@ export function createCommonDetail() {
       return
     }
     fail(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
-    backLater(() => alive)
+    backLater(() => alive, later)
   }
 
   function fail(text: string): void {
@@ -165,7 +167,7 @@ export function createCommonDetail() {
     if (succeeded(res)) {
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return leaveLater(() => alive)
+      return leaveLater(() => alive, later)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }

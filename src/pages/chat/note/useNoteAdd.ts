@@ -7,7 +7,7 @@ import { succeeded } from '@/api/reply'
 import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
 import { backLater, leaveLater, confirmDelete, NOTE_REFRESH_EVENT, NOTE_TYPE, noReply, noteHtmlOf, replyMessage, toast } from './noteCommon'
-import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface NoteEditorHandle {
   editor_getcontents(): Promise<string>
@@ -29,6 +29,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
   // a save or delete per tap, until it has failed or the screen has gone back after it
   const guard = createSubmitGuard()
   let alive = true
+  const later = useScreenLater()
   const isAlive = () => alive
 
   async function load(noteId: string): Promise<void> {
@@ -45,7 +46,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
       return
     }
     toast(noReply(res) ? '加载失败' : replyMessage(res, '加载失败'))
-    backLater(isAlive)
+    backLater(isAlive, later)
   }
 
   const saveNote = (): Promise<void> => guard.run(save)
@@ -67,7 +68,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
       attempt.leave()
       toast(edit ? '修改成功' : '保存成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return leaveLater(isAlive)
+      return leaveLater(isAlive, later)
     }
     toast(noReply(res) ? '保存失败，请重试' : replyMessage(res, '保存失败'))
   }
@@ -82,7 +83,7 @@ export function createNoteAdd(editor: () => NoteEditorHandle | null, measure: ()
       attempt.leave()
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return leaveLater(isAlive)
+      return leaveLater(isAlive, later)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }

@@ -7,7 +7,7 @@ import { succeeded } from '@/api/reply'
 import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
 import { leaveLater, confirmDelete, NOTE_REFRESH_EVENT, noReply, replyMessage, toast } from './noteCommon'
-import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface NoteData {
   id: string
@@ -35,6 +35,7 @@ export function createNoteDetail() {
   const failure = ref('')
   let copy: NoteData = emptyNote()
   let alive = true
+  const later = useScreenLater()
 
   async function load(): Promise<void> {
     platform.ui.showLoading({ title: '加载中...' })
@@ -104,7 +105,7 @@ export function createNoteDetail() {
       attempt.leave()
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return leaveLater(() => alive)
+      return leaveLater(() => alive, later)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }

@@ -10,6 +10,7 @@ import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
 import { parseTime } from '@/common/timeText'
 import { backLater, leaveLater, confirmDelete, minuteTime, NOTE_REFRESH_EVENT, noReply, noteHtmlOf, replyMessage, toast } from './noteCommon'
+import { useScreenLater } from '@/common/submitOnce'
 
 export function createNoteView() {
   const id = ref('')
@@ -21,6 +22,7 @@ export function createNoteView() {
   const updateTime = ref('')
   const showActionSheet = ref(false)
   let alive = true
+  const later = useScreenLater()
   const isAlive = () => alive
 
   async function load(noteId: string): Promise<void> {
@@ -39,7 +41,7 @@ export function createNoteView() {
     failure.value = noReply(res) ? '加载失败' : replyMessage(res, '加载失败')
     toast(failure.value)
     // the only screen on the stack has nowhere to go back to: the empty state stays
-    backLater(isAlive)
+    backLater(isAlive, later)
   }
 
   function edit(): void {
@@ -59,7 +61,7 @@ export function createNoteView() {
     if (succeeded(res)) {
       toast('删除成功', 'success')
       platform.events.emit(NOTE_REFRESH_EVENT)
-      return leaveLater(isAlive)
+      return leaveLater(isAlive, later)
     }
     toast(noReply(res) ? '删除失败' : replyMessage(res, '删除失败'))
   }

@@ -18,7 +18,7 @@ import { withMediaPicker } from '@/common/media/mediaPicker'
 import { audienceLabel, audienceRefusal, buildPublishBody, initialForm, MAX_VOTE_OPTIONS, NO_ADDRESS_TEXT, publishRefusal, voteReady, type UserSummary } from './editorForm'
 import { createUploadQueue, type EditorMediaItem, type Uploader } from './uploadQueue'
 import { createEditorMedia } from './editorMedia'
-import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater, type SubmitAttempt } from '@/common/submitOnce'
 
 export const SUCCESS_HOLD_MS = 1500
 export const NAVIGATE_AFTER_MS = 100
@@ -56,6 +56,7 @@ interface Circle {
 export function createBlogEditor(uploader: Uploader = defaultUploader) {
   // a publish per tap of 发布: closed from the tap until it has failed, or the editor has been left after it
   const guard = createSubmitGuard()
+  const later = useScreenLater()
   let endAttempt: ((left: boolean) => void) | undefined
   /** The publish has stopped short: the overlay goes and 发布 takes a tap again. */
   function stopPublishing() {
@@ -294,6 +295,7 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     const toType = state.form.toType
     if (state.areaType === 'club' && state.clubId) platform.events.emit('refreshClubBlog', state.clubId)
     const squareTab = toType === 2 ? ((await isMerchant()) ? 0 : 1) : 0
+    // the lists refresh whatever happens to the editor; only its own move-on waits for it
     setTimeout(() => {
       state.publishing = false
       platform.events.emit('refreshBlogList')
@@ -304,7 +306,7 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
         platform.storage.set('needSwitchToSquareTab', squareTab)
       }
       if (toType === 3) platform.storage.set('needSwitchToChannelTab', true)
-      setTimeout(() => void navigateAfter(toType), NAVIGATE_AFTER_MS)
+      later(NAVIGATE_AFTER_MS, () => void navigateAfter(toType))
     }, SUCCESS_HOLD_MS)
   }
 

@@ -129,12 +129,11 @@ export function createTipoff() {
       platform.ui.hideLoading()
       console.log('提交结果:', envelopeOf(res))
       if (succeeded(res)) {
-        attempt.leave()
         state.done = true
         platform.ui.showToast({ title: '举报提交成功', icon: 'success', duration: 1000, mask: true })
-        setTimeout(() => {
+        attempt.leaveAfter(SUCCESS_BACK_MS, () => {
           if (!disposed) goBack()
-        }, SUCCESS_BACK_MS)
+        })
         return
       }
       toast(failureText(res, FAILED))

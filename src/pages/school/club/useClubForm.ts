@@ -10,7 +10,7 @@ import { refreshPreviousScreen } from '@/common/screenOps'
 import { isRecord } from '@/common/values'
 import { createImageControl, uploadOutcome, type UploadEntry } from './clubUpload'
 import type { Club } from './clubRecords'
-import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater, type SubmitAttempt } from '@/common/submitOnce'
 
 export const LEAVE_DELAY_MS = 1500
 
@@ -46,6 +46,7 @@ export function createClubForm() {
   })
   // held from the tap until a refusal, or until the screen has gone back after the save
   const guard = createSubmitGuard()
+  const later = useScreenLater()
 
   function uploaded(field: ImageField, entries: UploadEntry[]): void {
     const out = uploadOutcome(entries)
@@ -95,7 +96,7 @@ export function createClubForm() {
       await loadQualification()
       if (!c.isOwner && !c.isAdmin) {
         msg('无权编辑社团信息')
-        setTimeout(() => void platform.runtime.navigateBack(1), LEAVE_DELAY_MS)
+        later(LEAVE_DELAY_MS, () => void platform.runtime.navigateBack(1))
       }
     } catch {
       platform.ui.hideLoading()
@@ -150,14 +151,13 @@ export function createClubForm() {
     try {
       const res = form.isEdit ? await clubApi.updateClubInfo(record()) : await clubApi.createClub(record())
       if (succeeded(res)) {
-        attempt.leave()
         form.saved = true
         platform.ui.showToast({ title: form.isEdit ? '更新成功' : '创建成功', icon: 'success' })
-        setTimeout(() => {
+        attempt.leaveAfter(LEAVE_DELAY_MS, () => {
           refreshPreviousScreen()
           // opened alone, it goes home: a held form must not stay
           backOrHome()
-        }, LEAVE_DELAY_MS)
+        })
       } else msg(failureText(res, failText))
     } catch (e) {
       msg(errText(e, failText))

@@ -7,6 +7,7 @@ import { clubApi } from '@/api/modules/clubApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { msg, openRoute } from '@/common/mixin'
 import { isRecord } from '@/common/values'
+import { useScreenLater } from '@/common/submitOnce'
 import { confirmed } from '../../../common/club/clubAdminCommon'
 
 export const BACK_AFTER_MS = 1500
@@ -22,6 +23,7 @@ export function createClubSetting() {
   const clubId = ref('')
   const applyCount = ref(0)
   let dissolving = false
+  const later = useScreenLater()
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
     clubId.value = String(query.id ?? '')
@@ -44,7 +46,7 @@ export function createClubSetting() {
     dissolving = false
     if (succeeded(res)) {
       platform.ui.showToast({ title: '社团已解散', icon: 'success' })
-      setTimeout(() => void platform.runtime.navigateBack(2), BACK_AFTER_MS)
+      later(BACK_AFTER_MS, () => void platform.runtime.navigateBack(2))
       return
     }
     msg(envelopeOf(res) ? failureText(res, '操作失败') : '操作失败')

@@ -40,9 +40,8 @@ export function createClubTransfer() {
       if (!selected.value) return
       const res = await clubApi.transferClubOwner({ clubId: clubId.value, userId: selected.value.userId }).catch(() => undefined)
       if (!(await showOutcome(res, '转让成功', '转让失败', '转让失败'))) return
-      attempt.leave()
       // back past the member screen; opened alone, home
-      setTimeout(() => (platform.runtime.getCurrentPages().length > 1 ? void platform.runtime.navigateBack(2) : goBack()), BACK_AFTER_MS)
+      attempt.leaveAfter(BACK_AFTER_MS, () => (platform.runtime.getCurrentPages().length > 1 ? void platform.runtime.navigateBack(2) : goBack()))
     }).then(() => undefined)
 
   return { clubId, keyword, selected, list, load, choose, transferring: guard.busy, search: () => void list.reload() }

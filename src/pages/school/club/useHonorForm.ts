@@ -143,12 +143,11 @@ export function createHonorForm() {
     try {
       const res = await clubApi.addClubHonor(body)
       if (succeeded(res)) {
-        attempt.leave()
         form.saved = true
         platform.ui.showToast({ title: form.isEdit ? '修改成功' : '上传成功', icon: 'success' })
         appFlags.refreshHonor = true
         // opened alone, it goes home: a held form must not stay
-        setTimeout(backOrHome, LEAVE_DELAY_MS)
+        attempt.leaveAfter(LEAVE_DELAY_MS, backOrHome)
       } else msg(failureText(res, failText))
     } catch (e) {
       msg(e instanceof Error && e.message ? e.message : failText)

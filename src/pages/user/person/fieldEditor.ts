@@ -2,6 +2,7 @@
 // back 1500 ms after a success, dropped when the screen closes.
 import { goBack } from '@/common/mixin'
 import { text } from '@/common/values'
+import { useScreenLater } from '@/common/submitOnce'
 
 export const BACK_DELAY_MS = 1500
 
@@ -14,18 +15,19 @@ export const decode = (v: unknown) => {
   }
 }
 
-/** One timer per screen: the way back after a success, dropped when the screen closes. */
+/** One timer per screen: the way back after a success, dropped when the screen closes or is covered. Made in setup. */
 export function backLater() {
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const later = useScreenLater()
+  let cancel: (() => void) | undefined
   return {
     start(after?: () => void) {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        timer = undefined
+      cancel?.()
+      cancel = later(BACK_DELAY_MS, () => {
+        cancel = undefined
         after?.()
         goBack()
-      }, BACK_DELAY_MS)
+      })
     },
-    dispose: () => clearTimeout(timer),
+    dispose: () => cancel?.(),
   }
 }

@@ -42,7 +42,6 @@ describe('school binding', () => {
     expect(server.sent(UPDATE)).toEqual([{ schoolId: 3, schoolName: '浙江大学', studentCode: '2019001', startSchoolDate: '2019-09-01' }])
     expect(heard).toEqual([{ school: '浙江大学', schoolNum: '2019001', schoolId: 3, date: '2019-09-01' }])
     platform.events.off(SCHOOL_DATA_EVENT)
-    b.dispose()
   })
 
   it('the picker: a right answer chooses, a wrong one keeps the dialog', async () => {

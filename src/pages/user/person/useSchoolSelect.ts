@@ -25,7 +25,6 @@ export function createSchoolBinding() {
   const state = reactive({ school: '', schoolId: '' as string | number, schoolNum: '', date: '', month: 12, surplusDate: 0, busy: guard.busy })
   const locked = computed(() => state.surplusDate > 0)
   const complete = computed(() => !!(state.school && state.date && state.schoolNum))
-  let timer: ReturnType<typeof setTimeout> | undefined
 
   async function load(): Promise<void> {
     const res = await userApi.checkSchoolBind()
@@ -67,14 +66,13 @@ export function createSchoolBinding() {
     if (!state.school || !state.schoolId || !state.date || !state.schoolNum) return msg('请完善信息')
     const res = await settingApi.updateUser({ schoolId: state.schoolId, schoolName: state.school, studentCode: state.schoolNum, startSchoolDate: state.date })
     if (succeeded(res)) {
-      attempt.leave()
       platform.ui.showToast({ title: '绑定成功', icon: 'success' })
       platform.events.emit(SCHOOL_DATA_EVENT, { school: state.school, schoolNum: state.schoolNum, schoolId: state.schoolId, date: state.date })
-      timer = setTimeout(goBack, BOUND_BACK_MS)
+      attempt.leaveAfter(BOUND_BACK_MS, goBack)
       return
     }
     msg(envelopeOf(res) ? failText(res, '绑定失败') : '绑定失败，请稍后重试')
   }
 
-  return { state, locked, complete, load, onSchoolData, openPicker, pickDate, save, dispose: () => clearTimeout(timer) }
+  return { state, locked, complete, load, onSchoolData, openPicker, pickDate, save }
 }

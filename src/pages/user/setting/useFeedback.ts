@@ -10,7 +10,7 @@ import { isRecord, num, text } from '@/common/values'
 import { navigateToFn } from '@/common/mixin'
 import { createUploadGrid } from '@/components/upload-grid/uploadGrid'
 import { FEEDBACK_TYPES, imageList } from './feedbackLabels'
-import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater, type SubmitAttempt } from '@/common/submitOnce'
 
 export const REASON_MAX = 100
 export const MOBILE_MAX = 11
@@ -31,6 +31,7 @@ export function createFeedback() {
   const feedbackId = ref(0)
   // held from the tap until a refusal, or until the screen has moved on after its success
   const guard = createSubmitGuard()
+  const later = useScreenLater()
   const state = reactive({ submitting: guard.busy, done: false })
   const grid = createUploadGrid({ max: MAX_IMAGES, onChange: (addresses) => (form.images = addresses.join(',')) })
   const canSubmit = computed(() => form.type !== '' && form.reason !== '' && !state.submitting && !state.done)
@@ -53,9 +54,9 @@ export function createFeedback() {
   }
 
   function backLater(): void {
-    setTimeout(() => {
+    later(FAILED_BACK_MS, () => {
       if (!disposed) void platform.runtime.navigateBack(1).catch(() => {})
-    }, FAILED_BACK_MS)
+    })
   }
 
   async function load(query: Record<string, string>): Promise<void> {
@@ -93,13 +94,12 @@ export function createFeedback() {
     if (grid.uploading.value) return toast('图片上传中，请稍候')
     const res = await feedbackApi.submitFeedback({ ...form, images: grid.addresses.value.join(',') })
     if (succeeded(res)) {
-      attempt.leave()
       state.done = true
       platform.ui.showToast({ title: '反馈成功', icon: 'success' })
       // the settings home reads its data when it is created: open it anew
-      setTimeout(() => {
+      attempt.leaveAfter(SUCCESS_OPEN_MS, () => {
         if (!disposed) navigateToFn({ url: SETTINGS_URL })
-      }, SUCCESS_OPEN_MS)
+      })
       return
     }
     if (envelopeOf(res)) platform.ui.showToast({ title: failureText(res, '提交失败'), icon: 'error' })

@@ -7,6 +7,7 @@ import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { isRecord, num } from '@/common/values'
 import { openRoute } from '@/common/mixin'
 import { dateSecondText } from '@/common/timeText'
+import { useScreenLater } from '@/common/submitOnce'
 import { imageList, type FeedbackRecord } from './feedbackLabels'
 
 export const FAILED_BACK_MS = 1500
@@ -43,6 +44,7 @@ export function createFeedbackDetail() {
   const editable = computed(() => !!record.value && num(record.value.status, 0) !== HANDLED)
   const timeline = computed(() => (record.value ? timelineOf(record.value) : []))
   let disposed = false
+  const later = useScreenLater()
 
   async function load(query: Record<string, string>): Promise<void> {
     if (query.id === undefined || query.id === '') return fail('参数错误')
@@ -60,9 +62,9 @@ export function createFeedbackDetail() {
       }
       if (!envelopeOf(res)) return fail('加载失败')
       fail(failureText(res, '加载失败'))
-      setTimeout(() => {
+      later(FAILED_BACK_MS, () => {
         if (!disposed) void platform.runtime.navigateBack(1).catch(() => {})
-      }, FAILED_BACK_MS)
+      })
     } catch (e) {
       platform.ui.hideLoading()
       console.error('[feedback] 加载反馈详情失败', e)

@@ -8,7 +8,7 @@ import { whileSessionEnds } from '@/api/request'
 import { goBack, logout, msg } from '@/common/mixin'
 import { logoffPassword } from '@/common/account/logoffHandover'
 import { isRecord, text } from '@/common/values'
-import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater, type SubmitAttempt } from '@/common/submitOnce'
 
 export const OTHER_REASON_ID = '3'
 export const NO_HANDOVER_BACK_MS = 1500
@@ -22,13 +22,13 @@ export function createLogoffReasonScreen() {
   // held from the tap until a refusal, or until the screen has moved on after its success
   const guard = createSubmitGuard()
   const state = reactive({ password: '', list: [] as CancelReason[], reasonId: '', reason: '', busy: guard.busy })
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const later = useScreenLater()
 
   async function load(): Promise<void> {
     state.password = logoffPassword.get()
     if (!state.password) {
       msg('请先验证身份')
-      timer = setTimeout(goBack, NO_HANDOVER_BACK_MS)
+      later(NO_HANDOVER_BACK_MS, goBack)
       return
     }
     const res = await settingApi.getAccountCancelReasons()
@@ -61,7 +61,6 @@ export function createLogoffReasonScreen() {
   }
 
   function dispose(): void {
-    clearTimeout(timer)
     logoffPassword.clear()
   }
 

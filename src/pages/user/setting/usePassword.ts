@@ -15,7 +15,6 @@ export function createPasswordScreen() {
   const state = reactive({ hasPassword: false, oldPassword: '', newPassword: '', confirmPassword: '', busy: guard.busy })
   const mismatch = computed(() => (state.confirmPassword !== '' && state.confirmPassword !== state.newPassword ? '两次密码不一致' : ''))
   const title = computed(() => (state.hasPassword ? '修改密码' : '设置密码'))
-  let timer: ReturnType<typeof setTimeout> | undefined
 
   function load(query: Record<string, unknown>): void {
     state.hasPassword = query.hasPassword === 'true' || query.hasPassword === true
@@ -41,17 +40,16 @@ export function createPasswordScreen() {
     const res = await userApi.updatePassword(body)
     platform.ui.hideLoading()
     if (succeeded(res)) {
-      attempt.leave()
       platform.ui.showToast({ title: state.hasPassword ? '修改成功' : '设置成功', icon: 'success' })
-      timer = setTimeout(state.hasPassword ? logout : goBack, state.hasPassword ? CHANGE_LOGOUT_MS : SET_BACK_MS)
+      // a changed password ends the session even when the screen has gone meanwhile
+      if (state.hasPassword) {
+        attempt.leave()
+        setTimeout(logout, CHANGE_LOGOUT_MS)
+      } else attempt.leaveAfter(SET_BACK_MS, goBack)
       return
     }
     msg(res && 'statusCode' in res && res.statusCode === 200 ? failureText(res, '操作失败') : '操作失败，请稍后重试')
   }
 
-    // a changed password still ends the session when the screen has gone
-  const dispose = () => {
-    if (!state.hasPassword) clearTimeout(timer)
-  }
-  return { state, mismatch, title, load, submitPassword, dispose }
+  return { state, mismatch, title, load, submitPassword }
 }

@@ -11,7 +11,7 @@ import { createPagedList, type PageReply } from '@/components/paged-list/pagedLi
 import { FriendshipType, friendRowKey, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { goBack } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
-import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater, type SubmitAttempt } from '@/common/submitOnce'
 
 export const BACK_AFTER_MS = 1500
 export const REFUSAL_TOAST_MS = 2500
@@ -29,6 +29,7 @@ export function createSelectFriend() {
   const query = ref({ productId: '', productValue: '', productType: '' })
   // a friend tapped again during "处理中..." or under "转赠成功" gives nothing twice
   const guard = createSubmitGuard()
+  const later = useScreenLater()
 
   async function queryList(page: number, pageSize: number): Promise<PageReply<FriendshipRow>> {
     const q: Record<string, unknown> = { type: FriendshipType.FRIENDS, page, pageSize }
@@ -54,7 +55,7 @@ export function createSelectFriend() {
   function load(q: Record<string, string>): void {
     if (!q.productId) {
       platform.ui.showToast({ title: '缺少商品信息', icon: 'none' })
-      setTimeout(goBack, BACK_AFTER_MS)
+      later(BACK_AFTER_MS, goBack)
       return
     }
     query.value = { productId: q.productId, productValue: q.productValue ?? '', productType: q.productType ?? '' }
@@ -91,9 +92,8 @@ export function createSelectFriend() {
     }
     platform.ui.hideLoading()
     if (succeeded(res)) {
-      attempt.leave()
       toast('转赠成功', 'success')
-      setTimeout(goBack, BACK_AFTER_MS)
+      attempt.leaveAfter(BACK_AFTER_MS, goBack)
     } else if (envelopeOf(res)) toast(failureText(res, '转赠失败'), 'none', REFUSAL_TOAST_MS)
     else toast('转赠失败，请稍后重试')
   }
