@@ -116,6 +116,18 @@ describe('group settings', () => {
     expect(back).toEqual([2])
   })
 
+  it('a second tap of 解散该群, during the request or under 解散成功, sends nothing; after a refusal it sends again', async () => {
+    const { screen, back, api } = await open(2)
+    api.routes['/chat/dissolveGroup'] = () => env(null, 500, '稍后再试')
+    await screen.exitGroup()
+    api.routes['/chat/dissolveGroup'] = () => env(null)
+    await Promise.all([screen.exitGroup(), screen.exitGroup()])
+    await screen.exitGroup()
+    expect(api.calls('/chat/dissolveGroup')).toHaveLength(2)
+    vi.advanceTimersByTime(1500)
+    expect(back).toEqual([2])
+  })
+
   it('a name of blanks is refused before the server', async () => {
     const { screen, api } = await open(1)
     screen.openDialog('rename')

@@ -13,7 +13,7 @@ import { readUserId } from '@/common/loginState'
 import { navigateToFn } from '@/common/mixin'
 import { createGroupClearAllMessage, createGroupUpdateMessage, type GroupRef } from '@/common/messagePack'
 import { idText, isRecord, num, text } from '@/common/values'
-import { createSubmitGuard, useScreenLater } from '@/common/submitOnce'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 type Rec = Record<string, any>
 export const GROUP_EXIT_EVENT = 'groupExitOrDissolve'
@@ -36,9 +36,8 @@ function outcome(res: unknown): { ok: boolean; msg: string; replied: boolean } {
 }
 
 export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
-  // the rename and nickname dialogs save once per tap of 确定; the dialog closes with the success
+  // the rename and nickname dialogs and the exit save once per tap; a dialog closes with its success
   const saveOnce = createSubmitGuard()
-  const later = useScreenLater()
   const state = reactive({
     groupId: '',
     userId: '',
@@ -241,7 +240,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     }
   }
 
-  async function exitGroup(): Promise<void> {
+  async function exitGroup(attempt: SubmitAttempt): Promise<void> {
     const owner = state.isOwner
     const answer = await platform.ui.showModal(
       owner ? { title: '解散群聊', content: '确定解散该群聊吗？解散后群内所有成员将被移出。' } : { title: '退出群聊', content: '确定退出该群聊吗？' },
@@ -254,7 +253,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
       if (!o.ok) return toast(o.msg || '网络错误')
       toast(owner ? '解散成功' : '退出成功', 'success')
       platform.events.emit(GROUP_EXIT_EVENT, { groupId: state.groupId, isOwner: owner })
-      later(BACK_AFTER_MS, () => void deps.navigateBack(2).catch((e) => log('back failed', e)))
+      attempt.leaveAfter(BACK_AFTER_MS, () => void deps.navigateBack(2).catch((e) => log('back failed', e)))
     } catch {
       toast('操作失败，请重试')
     }
@@ -279,7 +278,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     switchDisturb,
     clearAll,
     removeMember,
-    exitGroup,
+    exitGroup: () => saveOnce.run(exitGroup),
     openMembers: () => navigateToFn({ url: routeUrl('pages/chat/groupUser', { group_id: state.groupId }) }),
     openAdd: () => navigateToFn({ url: routeUrl('pages/chat/groupAddUser', { group_id: state.groupId }) }),
     openExpand: () => navigateToFn({ url: routeUrl('pages/chat/group-expand-products', { group_id: state.groupId, maxNum: state.maxNum || 2 }) }),

@@ -194,6 +194,24 @@ describe('transfer screen and settings', () => {
     expect(back).not.toHaveBeenCalled()
   })
 
+  it('a second tap of 解散社团, during the request or under 社团已解散, sends nothing; after a refusal it sends again', async () => {
+    vi.useFakeTimers()
+    let answer = () => env(null, 403, '稍后再试')
+    const stub = stubApi({ '/club/applies': () => env({ rows: [], total: 0 }), '/club/dissolve': () => answer() })
+    const back = vi.spyOn(platform.runtime, 'navigateBack').mockResolvedValue()
+    const s = createClubSetting()
+    await s.load({ id: '5' })
+    await s.handleDissolveClub()
+    answer = () => env(null)
+    await Promise.all([s.handleDissolveClub(), s.handleDissolveClub()])
+    expect(s.dissolving.value).toBe(true)
+    await s.handleDissolveClub()
+    expect(stub.calls('/club/dissolve')).toHaveLength(2)
+    vi.advanceTimersByTime(1500)
+    expect(back).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
   it('a cancelled warning sends nothing', async () => {
     const stub = stubApi({ '/club/applies': () => env(null, 500, 'x') })
     ui().modalAnswer = false

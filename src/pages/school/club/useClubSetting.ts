@@ -7,7 +7,7 @@ import { clubApi } from '@/api/modules/clubApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { msg, openRoute } from '@/common/mixin'
 import { isRecord } from '@/common/values'
-import { useScreenLater } from '@/common/submitOnce'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 import { confirmed } from '../../../common/club/clubAdminCommon'
 
 export const BACK_AFTER_MS = 1500
@@ -22,8 +22,7 @@ export function applyCountOf(page: unknown): number {
 export function createClubSetting() {
   const clubId = ref('')
   const applyCount = ref(0)
-  let dissolving = false
-  const later = useScreenLater()
+  const dissolveOnce = createSubmitGuard()
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
     clubId.value = String(query.id ?? '')
@@ -38,19 +37,16 @@ export function createClubSetting() {
   const openInfo = () => openRoute(routeUrl('pages/school/club/create', { id: clubId.value }))
   const openMembers = () => openRoute(routeUrl('pages/school/club/member', { id: clubId.value }))
 
-  async function handleDissolveClub(): Promise<void> {
-    if (dissolving) return
+  async function dissolve(attempt: SubmitAttempt): Promise<void> {
     if (!(await confirmed('警告', '确定要解散此社团吗？此操作不可恢复！', '#FF4A4C'))) return
-    dissolving = true
     const res = await clubApi.dissolveClub(clubId.value).catch(() => undefined)
-    dissolving = false
     if (succeeded(res)) {
       platform.ui.showToast({ title: '社团已解散', icon: 'success' })
-      later(BACK_AFTER_MS, () => void platform.runtime.navigateBack(2))
+      attempt.leaveAfter(BACK_AFTER_MS, () => void platform.runtime.navigateBack(2))
       return
     }
     msg(envelopeOf(res) ? failureText(res, '操作失败') : '操作失败')
   }
 
-  return { clubId, applyCount, load, openInfo, openMembers, handleDissolveClub }
+  return { clubId, applyCount, load, openInfo, openMembers, handleDissolveClub: () => dissolveOnce.run(dissolve), dissolving: dissolveOnce.busy }
 }
