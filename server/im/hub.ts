@@ -52,6 +52,8 @@ export interface ImLimits {
   unsentBytesPerSession: number
   /** ...and on all of one account's sockets together: past it the socket furthest behind is dropped. */
   unsentBytesPerUser: number
+  /** Sockets open at once that have not logged in yet: each may hold a frame in arrival, and no account answers for them. */
+  waitingLogins: number
 }
 
 export const DEFAULT_LIMITS: ImLimits = {
@@ -67,6 +69,7 @@ export const DEFAULT_LIMITS: ImLimits = {
   sessionsPerUser: 10,
   unsentBytesPerSession: 32 * 1024 * 1024,
   unsentBytesPerUser: 64 * 1024 * 1024,
+  waitingLogins: 256,
 }
 
 /** Id of the session the server's own seeding relays through; every socket's session counts from 1. */
@@ -74,6 +77,8 @@ const SEEDING_SESSION = 0
 
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
+/** ...and for one the server has no room for now: it may come back. */
+export const CLOSE_TRY_LATER = 1013
 /** How long an automatic answer waits after the message it answers. */
 export const AUTO_REPLY_MS = 800
 
@@ -279,7 +284,10 @@ export class ImHub {
 
   attach(ws: WebSocket): void {
     const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now(), unsent: 0, handing: null }
+    let waiting = 0
+    for (const s of this.sessions) if (!s.userId) waiting++
     this.sessions.add(session)
+    if (waiting >= this.limits.waitingLogins) return this.end(session, CLOSE_TRY_LATER, 'too many sockets waiting to log in')
     session.loginTimer = setTimeout(() => {
       if (!session.userId) this.end(session, CLOSE_POLICY, 'login timeout')
     }, this.limits.loginDeadlineMs)

@@ -1,0 +1,32 @@
+// Sockets that have not logged in answer to no account: however many a client
+// opens, only a bounded number wait at once, each for at most the login deadline.
+import { describe, expect, it } from 'vitest'
+import type WebSocket from 'ws'
+import { State } from '../state'
+import { Cmd } from './commands'
+import { writeClientFrame } from './frames'
+import { ImHub } from './hub'
+import { MemorySocket } from './memorySocket'
+
+describe('sockets waiting to log in', () => {
+  it('past the bound a new socket is closed at once; a login makes room, and a logged-in socket never counts', () => {
+    const state = new State()
+    const hub = new ImHub(state, { waitingLogins: 3 })
+    const open = () => {
+      const s = new MemorySocket()
+      hub.attach(s as unknown as WebSocket)
+      return s
+    }
+    const waiting = [open(), open(), open()]
+    const refused = open()
+    expect(waiting.map((s) => s.readyState)).toEqual([1, 1, 1])
+    expect(refused.readyState).toBe(3)
+
+    // one of them logs in: its place is free again
+    waiting[0].emit('message', writeClientFrame(Cmd.LOGIN, 'dev', JSON.stringify({ userId: '10001', token: state.issueToken('10001') })), true)
+    expect(waiting[0].of(Cmd.LOGINACK)).toHaveLength(1)
+    expect(open().readyState).toBe(1)
+    expect(open().readyState).toBe(3)
+    expect(waiting[0].readyState).toBe(1)
+  })
+})
