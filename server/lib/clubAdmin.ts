@@ -2,6 +2,7 @@
 // the caller's own standing: approvals by the club's managers, roles,
 // transfer and dissolution by the owner, audits by the admin of the club's
 // own school (looked up from the club, never taken from the body).
+import { clubKey, dropStored, honorKey } from './storedQuota'
 import type { State } from '../state'
 import { clubStore, decideApplication, findClub, isClubManager, roleOf, type AuditState, type Club } from './clubs'
 import { localTime } from './posts'
@@ -144,8 +145,13 @@ export function dissolveClub(state: State, userId: string, clubId: unknown): Out
   if (roleOf(club, userId) !== 'owner') return '只有团长可以解散社团'
   const s = clubStore(state)
   s.clubs.delete(club.id)
+  dropStored(state, clubKey(club.id))
   for (const [aid, a] of s.applications) if (a.clubId === club.id) s.applications.delete(aid)
-  for (const [hid, h] of s.honors) if (h.clubId === club.id) s.honors.delete(hid)
+  for (const [hid, h] of s.honors)
+    if (h.clubId === club.id) {
+      s.honors.delete(hid)
+      dropStored(state, honorKey(hid))
+    }
   for (const [pid, cid] of s.clubPosts) if (cid === club.id) s.clubPosts.delete(pid)
   return true
 }

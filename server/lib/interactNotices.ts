@@ -4,6 +4,7 @@
 import type { State } from '../state'
 import { pushToUser } from './imPush'
 import { localTime, store, type Post } from './posts'
+import { chargeStored, fitsStored, noticeKey } from './storedQuota'
 
 /** The IM command of an interaction notice. */
 export const INTERACT_MESSAGE = 6010
@@ -88,7 +89,12 @@ const TITLES: Record<number, (content: string) => string> = {
 export function notifyInteraction(state: State, toUserId: string, fromUserId: string, post: Post, kind: 1 | 2 | 3, content = ''): void {
   if (toUserId === fromUserId) return
   const type = kind === 1 ? LIKE : kind === 2 ? COMMENT : REPLY
-  const n = addInteractNotice(state, toUserId, { type, title: TITLES[type]?.(content) ?? '', fromUserId, blogId: post.id })
+  const seed = { type, title: TITLES[type]?.(content) ?? '', fromUserId, blogId: post.id }
+  // a notice stays with its receiver, so it is charged to whoever caused it:
+  // past their budget the like or comment still counts, the notice is not kept
+  if (!fitsStored(state, fromUserId, null, seed)) return
+  const n = addInteractNotice(state, toUserId, seed)
+  chargeStored(state, fromUserId, noticeKey(n.id), seed)
   pushToUser(state, toUserId, INTERACT_MESSAGE, {
     ...interactNoticeOut(state, n),
     blogToType: n.blogToType,

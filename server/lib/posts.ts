@@ -1,6 +1,7 @@
 // Moments posts of the stand-in: posts with their audience, likes, bookmarks,
 // votes and threaded comments, and who may see which of them. Every list the
 // routes hand out goes through `canSee` and, for comments, `visibleComments`.
+import { commentKey, dropStored, postKey } from './storedQuota'
 import type { State, User } from '../state'
 import { identityOf } from './accounts'
 import { oldestVisible } from './privacy'
@@ -336,5 +337,10 @@ export function addComment(state: State, fields: Omit<Comment, 'id' | 'createdAt
 export function removePost(state: State, id: number): void {
   const s = store(state)
   s.posts.delete(id)
-  for (const [cid, c] of s.comments) if (c.blogId === id) s.comments.delete(cid)
+  dropStored(state, postKey(id))
+  for (const [cid, c] of s.comments)
+    if (c.blogId === id) {
+      s.comments.delete(cid)
+      dropStored(state, commentKey(cid))
+    }
 }

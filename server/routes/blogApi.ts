@@ -1,5 +1,6 @@
 // What the client's blogApi calls: a post's detail, deleting it, its audience
 // and who is on its deny or allow list; plus the control that seeds posts.
+import { chargeStored, fitsStored, keepStored, postKey, storedFull } from '../lib/storedQuota'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { addPost, canSee, postOut, removePost, store, type Post } from '../lib/posts'
@@ -143,12 +144,17 @@ export default function blogApi(api: Api) {
       const post = store(ctx.state).posts.get(Number(f.blogId))
       if (!post) return fail('动态不存在或无权查看')
       if (post.userId !== ctx.userId) return fail('只能操作自己的动态', 403)
+      const kept = { ...fields, pkbody: post.pkbody, pklist: post.pklist }
+      if (!keepStored(ctx.state, post.userId, postKey(post.id), kept)) return storedFull()
       Object.assign(post, fields)
       return ok({ id: post.id }, '编辑成功')
     }
     const options = f.pkbody.trim() ? f.pklist.map((o) => String((o as { body?: unknown })?.body ?? o ?? '')).filter((b) => b.trim()) : []
-    const post = addPost(ctx.state, { ...fields, userId: ctx.userId!, pkbody: options.length ? f.pkbody : '', pklist: options })
+    const kept = { ...fields, pkbody: options.length ? f.pkbody : '', pklist: options }
+    if (!fitsStored(ctx.state, ctx.userId!, null, kept)) return storedFull()
+    const post = addPost(ctx.state, { ...kept, userId: ctx.userId! })
     Object.assign(post, fields)
+    chargeStored(ctx.state, post.userId, postKey(post.id), kept)
     placePost(ctx.state, post.id, area)
     return ok({ id: post.id }, '已成功发布到动态')
   })

@@ -5,6 +5,7 @@ import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { notifyInteraction } from '../lib/interactNotices'
 import { addComment, canSee, commentOut, commentsOf, store, visibleComments, type Comment, type Post } from '../lib/posts'
+import { chargeStored, commentKey, dropStored, fitsStored, storedFull } from '../lib/storedQuota'
 import { id, int, read, str } from '../lib/validate'
 import { visiblePost } from './blogApi'
 
@@ -128,6 +129,7 @@ export default function blogInteractApi(api: Api) {
       // one may answer only a comment of this post that one is shown
       if (!parent || parent.blogId !== p.id || !visibleComments(p, commentsOf(ctx.state, p.id), me).includes(parent)) return fail('回复的评论不存在')
     }
+    if (!fitsStored(ctx.state, me, null, q)) return storedFull()
     const c = addComment(ctx.state, {
       blogId: p.id,
       userId: me,
@@ -137,6 +139,7 @@ export default function blogInteractApi(api: Api) {
       ppid: parent ? parent.ppid || parent.id : 0,
       replyUserId: parent ? parent.userId : '',
     })
+    chargeStored(ctx.state, me, commentKey(c.id), c)
     notifyInteraction(ctx.state, p.userId, me, p, 2, q.content)
     if (parent && parent.userId !== p.userId) notifyInteraction(ctx.state, parent.userId, me, p, 3, q.content)
     return ok({ id: c.id }, '评论成功')
@@ -177,6 +180,7 @@ export default function blogInteractApi(api: Api) {
     // the writer or the post's author
     if (hit.c.userId !== ctx.userId && hit.p.userId !== ctx.userId) return fail('无权删除该评论', 403)
     store(ctx.state).comments.delete(hit.c.id)
+    dropStored(ctx.state, commentKey(hit.c.id))
     return ok(null, '删除成功')
   })
 }

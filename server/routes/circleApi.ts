@@ -1,6 +1,7 @@
 // What the client's circleApi calls: circles and their lists, membership and
 // its approval, managers, invitations, saving and deleting a circle; plus the
 // post list of circles (members only) and the seed control.
+import { chargeStored, dropStored, fitsStored, storedFull } from '../lib/storedQuota'
 import type { Api, Ctx } from '../core'
 import {
   circleCounts,
@@ -56,6 +57,8 @@ onBlogList('circle', (state, viewer, params) => {
     pageSize: q.pageSize,
   })
 })
+
+const circleKey = (circleId: number) => `circle:${circleId}`
 
 export default function circleApi(api: Api) {
   api.post('/circle/getManagedCircles', (ctx) =>
@@ -174,14 +177,18 @@ export default function circleApi(api: Api) {
       image: str(1024),
       bgImage: str(1024),
     })
+    if (!fitsStored(ctx.state, ctx.userId!, b.id ? circleKey(Number(b.id)) : null, b)) return storedFull()
     const o = saveCircle(ctx.state, ctx.userId!, b)
+    if (o.ok) chargeStored(ctx.state, ctx.userId!, circleKey(o.id!), b)
     return o.ok ? ok({ id: o.id }, o.msg) : fail(o.msg, o.code)
   })
 
   api.post('/circle/delCircle', (ctx) => {
     const found = circleFrom(ctx)
     if ('error' in found) return found.error
-    return answer(deleteCircle(ctx.state, found.circle, ctx.userId!))
+    const o = deleteCircle(ctx.state, found.circle, ctx.userId!)
+    if (o.ok) dropStored(ctx.state, circleKey(found.circle.id))
+    return answer(o)
   })
 
   /** {circles: [{id, owner?, name?, managers?, followers?, pending?, maxFollowNum?}]}: replaces those circles and the demo ones. */

@@ -1,6 +1,7 @@
 // What the client's clubApi calls for the club area: lists, the detail with the
 // caller's standing, create and update, applying and quitting, honours and the
 // qualification. Who may do what is decided in lib/clubs.
+import { chargeStored, clubKey, dropStored, fitsStored, honorKey, storedFull } from '../lib/storedQuota'
 import type { Api } from '../core'
 import {
   applyToClub,
@@ -95,16 +96,20 @@ export default function clubApi(api: Api) {
 
   api.post('/club/create', (ctx) => {
     const f = read(ctx.params, clubShape)
+    if (!fitsStored(ctx.state, ctx.userId!, null, f)) return storedFull()
     const made = createClub(ctx.state, ctx.userId!, f.schoolId, f)
     if (typeof made === 'string') return fail(made)
+    chargeStored(ctx.state, ctx.userId!, clubKey(made.id), f)
     return ok({ id: made.id }, '创建成功')
   })
 
   api.post('/club/update', (ctx) => {
     const f = read(ctx.params, { ...clubShape, id: id() })
     const { id: clubId, schoolId: _school, ...fields } = f
+    if (!fitsStored(ctx.state, ctx.userId!, clubKey(Number(clubId)), fields)) return storedFull()
     const changed = updateClub(ctx.state, ctx.userId!, clubId, fields)
     if (typeof changed === 'string') return fail(changed, changed === '无权编辑社团信息' ? 403 : 500)
+    chargeStored(ctx.state, ctx.userId!, clubKey(changed.id), fields)
     return ok({ id: changed.id }, '更新成功')
   })
 
@@ -139,8 +144,11 @@ export default function clubApi(api: Api) {
   // a body with `id` changes that honour
   api.post('/club/honor/add', (ctx) => {
     const f = read(ctx.params, { clubId: id(), id: id(), title: str(500), description: str(2000), images: list(str(2048), 50) })
+    const honor = { title: f.title, description: f.description, images: f.images }
+    if (!fitsStored(ctx.state, ctx.userId!, f.id ? honorKey(Number(f.id)) : null, honor)) return storedFull()
     const saved = saveHonor(ctx.state, ctx.userId!, f.clubId, { title: f.title, description: f.description, images: f.images.filter(Boolean) }, f.id || undefined)
     if (typeof saved === 'string') return fail(saved, saved === '无权操作' ? 403 : 500)
+    chargeStored(ctx.state, ctx.userId!, honorKey(saved.id), honor)
     return ok({ id: saved.id }, f.id ? '修改成功' : '上传成功')
   })
 
@@ -148,6 +156,7 @@ export default function clubApi(api: Api) {
     const { honorId } = read(ctx.params, { honorId: id() })
     const done = deleteHonor(ctx.state, ctx.userId!, honorId)
     if (done !== true) return fail(done, done === '无权操作' ? 403 : 500)
+    dropStored(ctx.state, honorKey(Number(honorId)))
     return ok(null, '删除成功')
   })
 

@@ -4,6 +4,7 @@
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { charCount, nowText, ownRecordIn, ownRecordRoutes } from '../lib/records'
+import { keepStored, storedFull } from '../lib/storedQuota'
 import { int, read, str } from '../lib/validate'
 import { isOwnStoredImage } from '../lib/storedImages'
 import type { State } from '../state'
@@ -75,11 +76,14 @@ export default function feedbackApi(api: Api) {
     const at = nowText()
     const fields = { title: FEEDBACK_TYPES[type], type, reason, images: images.join(','), mobile }
     if (existing) {
+      if (!keepStored(ctx.state, existing.userId, `feedback:${existing.id}`, { ...existing, ...fields })) return storedFull()
       Object.assign(existing, fields, { updatedTime: at })
       return ok({ id: existing.id })
     }
     const a = feedbackArea(ctx.state)
-    const row: FeedbackRecord = { id: a.nextId++, userId: ctx.userId!, ...fields, status: 0, remark: '', createdTime: at, updatedTime: '' }
+    const row: FeedbackRecord = { id: a.nextId, userId: ctx.userId!, ...fields, status: 0, remark: '', createdTime: at, updatedTime: '' }
+    if (!keepStored(ctx.state, row.userId, `feedback:${row.id}`, row)) return storedFull()
+    a.nextId++
     a.rows.set(row.id, row)
     return ok({ id: row.id })
   })

@@ -2,6 +2,7 @@
 // signed in publishes; only the organiser edits, deletes, reads the sign-ups
 // and decides on them. Stages and the viewer's own state come from the
 // server's clock and records.
+import { chargeStored, dropStored, fitsStored, keepStored, storedFull } from '../lib/storedQuota'
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { BadRequest, id, int, list, optional, read, str, type Check } from '../lib/validate'
@@ -124,6 +125,7 @@ function listRow(state: State, row: InviteRow, viewer: string) {
   return { ...v, participants }
 }
 
+const inviteKey = (rowId: number) => `invite:${rowId}`
 const inviteOf = (state: State, raw: string) => inviteArea(state).invites.get(Number(raw))
 
 export default function inviteApi(api: Api) {
@@ -140,10 +142,13 @@ export default function inviteApi(api: Api) {
     if (problem) return fail(problem)
     if (!fields.cover) return fail('请上传封面图片')
     if (existing) {
+      if (!keepStored(ctx.state, me, inviteKey(existing.id), fields)) return storedFull()
       Object.assign(existing, fields, { updatedTime: Date.now() })
       return ok({ id: existing.id }, '修改成功')
     }
+    if (!fitsStored(ctx.state, me, null, fields)) return storedFull()
     const row = createInvite(ctx.state, me, fields)
+    chargeStored(ctx.state, me, inviteKey(row.id), fields)
     return ok({ id: row.id }, '发布成功')
   })
 
@@ -153,6 +158,7 @@ export default function inviteApi(api: Api) {
     if (!row) return fail('搭子不存在')
     if (row.userId !== ctx.userId) return fail('只有发起人可以删除')
     deleteInvite(ctx.state, row)
+    dropStored(ctx.state, inviteKey(row.id))
     return ok(null, '删除成功')
   })
 

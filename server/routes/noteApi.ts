@@ -7,6 +7,7 @@ import { fail, ok, type Envelope } from '../lib/envelope'
 import { groupHistoryOf } from '../lib/groupMessages'
 import { groupTable } from '../lib/groups'
 import { historyOf } from '../lib/messages'
+import { dropStored, keepStored, STORED_FULL } from '../lib/storedQuota'
 import { BadRequest, id, int, oneOf, optional, read, str, type Check } from '../lib/validate'
 import type { State } from '../state'
 
@@ -18,6 +19,9 @@ export const CONTENT_TYPES = [1, 2, 3, 4, 5, 6, 7, 8] as const
 const CARD_ID_FIELD: Record<number, string> = { 11: 'collectionId', 12: 'noteId', 13: 'noteId' }
 const MAX_CONTENT = 200_000
 const MAX_MESSAGES = 500
+/** Rows one account may keep: years of saving things, and still a bound. */
+export const ROWS_PER_USER = 5000
+export const ROWS_FULL = `收藏最多${ROWS_PER_USER}条，请删除部分内容后再试`
 
 export interface Fragment {
   chatType: number
@@ -43,6 +47,7 @@ interface CollectArea {
   rows: Map<number, CollectionRow>
   seq: number
 }
+const storedKey = (rowId: number) => `collect:${rowId}`
 const area = (state: State) => state.area<CollectArea>('collect', () => ({ rows: new Map(), seq: 1 }))
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -176,7 +181,15 @@ const addShape = {
 export default function noteApi(api: Api) {
   api.post('/collect/add', (ctx) => {
     const f = read(ctx.params, addShape)
+    const a = area(ctx.state)
+    let mine = 0
+    for (const r of a.rows.values()) if (r.userId === ctx.userId) mine++
+    if (mine >= ROWS_PER_USER) return refuse(ROWS_FULL)
     const row = addCollection(ctx.state, ctx.userId!, { ...f, content: f.contentText || f.content })
+    if (!keepStored(ctx.state, ctx.userId!, storedKey(row.id), row)) {
+      a.rows.delete(row.id)
+      return refuse(STORED_FULL)
+    }
     return ok({ id: row.id })
   })
 
@@ -185,10 +198,12 @@ export default function noteApi(api: Api) {
     const row = area(ctx.state).rows.get(Number(f.id))
     if (!row) return refuse('收藏不存在')
     if (row.userId !== ctx.userId) return refuse('无权修改该收藏')
-    if (f.contentText !== undefined) row.content = f.contentText
-    if (f.title !== undefined) row.title = f.title
-    if (f.remark !== undefined) row.remark = f.remark
-    row.updateTime = Date.now()
+    const next = { ...row, updateTime: Date.now() }
+    if (f.contentText !== undefined) next.content = f.contentText
+    if (f.title !== undefined) next.title = f.title
+    if (f.remark !== undefined) next.remark = f.remark
+    if (!keepStored(ctx.state, row.userId, storedKey(row.id), next)) return refuse(STORED_FULL)
+    Object.assign(row, next)
     return ok({ id: row.id })
   })
 
@@ -207,6 +222,7 @@ export default function noteApi(api: Api) {
     if (!row) return refuse('收藏不存在')
     if (row.userId !== ctx.userId) return refuse('无权删除该收藏')
     rows.delete(row.id)
+    dropStored(ctx.state, storedKey(row.id))
     return ok()
   })
 

@@ -1,6 +1,7 @@
 // What the client's tipoffApi calls: reports on users, posts, circles and
 // invitations. The reporter is the token's user; a report needs an existing
 // target, and each user lists and reads only their own reports.
+import { keepStored, storedFull } from '../lib/storedQuota'
 import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { charCount, intIn, nowText, ownRecordIn, ownRecordRoutes } from '../lib/records'
@@ -68,7 +69,7 @@ export default function tipoffApi(api: Api) {
     const a = tipoffArea(ctx.state)
     const at = nowText()
     const row: TipoffRecord = {
-      id: a.nextId++,
+      id: a.nextId,
       userId: ctx.userId!,
       title,
       type,
@@ -84,6 +85,8 @@ export default function tipoffApi(api: Api) {
       updatedTime: '',
     }
     row[field] = target
+    if (!keepStored(ctx.state, row.userId, `tipoff:${row.id}`, row)) return storedFull()
+    a.nextId++
     a.rows.set(row.id, row)
     // the short-video page shows this text as it is
     return ok({ id: row.id }, '举报成功')
