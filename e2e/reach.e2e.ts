@@ -133,6 +133,23 @@ describe('reach', () => {
     await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
     await sentence.click({ position: { x: 6, y: 6 } })
     await expect.poll(() => box.getAttribute('aria-checked')).toBe('false')
+    // a finger on the sentence's words, anywhere across each line, even just over or beside a link, ticks it:
+    // the phone hands a touch to a link only when it lands on the link
+    const points = await sentence.evaluate((s) =>
+      [...s.childNodes].flatMap((n) => {
+        if ((n as Element).tagName === 'A' || !n.textContent?.trim()) return []
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        return [...range.getClientRects()].flatMap((r) => [r.left + 3, r.left + r.width / 2, r.right - 3].flatMap((x) => [[x, r.top + r.height / 2], [x, r.bottom - 2]]))
+      }),
+    )
+    expect(points.length).toBeGreaterThanOrEqual(12)
+    for (const [i, [x, y]] of points.entries()) {
+      await page.touchscreen.tap(x, y)
+      await expect.poll(() => box.getAttribute('aria-checked'), `tap ${Math.round(x)}, ${Math.round(y)}`).toBe(i % 2 ? 'false' : 'true')
+      expect(await page.evaluate(() => location.hash)).toContain(LOGIN)
+    }
+    if (points.length % 2) await sentence.click({ position: { x: 6, y: 6 } })
     // a tap a few pixels beside the tick still ticks it
     const b = (await box.boundingBox())!
     await page.mouse.click(b.x + b.width / 2 - 11, b.y + b.height / 2 + 11)
