@@ -226,7 +226,7 @@ describe('reach', () => {
     await context.close()
   }, 90_000)
 
-  test('forms: the × on a picture and 清空上传 take taps over 28 px and stay off the next picture', async () => {
+  test('forms: the × on a picture or a cover and 清空上传 take taps over 28 px and stay off the next picture', async () => {
     const { page, context } = await phoneOf(U.me)
     const BUILD = 'pages/circle/build'
     await open(page, BUILD, '', '[data-testid="build-cover-add"]', 'circle-form')
@@ -251,6 +251,12 @@ describe('reach', () => {
     await open(page, INVITE, '', '[data-testid="invite-form-images-clear"]', 'invite-form')
     await expectReach(page, INVITE, ['[data-testid="invite-form-images-clear"]'])
     expect(await typedMarks(page), INVITE).toEqual([])
+    // the × on the chosen cover
+    await pick(page, INVITE, '[data-testid="invite-form-cover"]')
+    await topScreen(page, INVITE).getByTestId('invite-form-cover-remove').waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'invite-form-cover')
+    await expectReach(page, INVITE, ['[data-testid="invite-form-cover-remove"]'])
     await context.close()
   }, 90_000)
 })
