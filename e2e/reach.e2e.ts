@@ -68,8 +68,18 @@ function reachOf(page: Page, selector: string): Promise<Reach> {
       const name = (e: Element | null) => (e ? `${e.tagName.toLowerCase()}${[...e.classList].map((c) => '.' + c).join('')}` : 'nothing')
       const within = (e: Element, hit: Element | null) => !!hit && (hit === e || e.contains(hit))
       const r = el.getBoundingClientRect()
-      const cx = r.left + r.width / 2
-      const cy = r.top + r.height / 2
+      let cx = r.left + r.width / 2
+      let cy = r.top + r.height / 2
+      // a widened area need not sit on the control's middle: the square goes where it is drawn
+      const after = getComputedStyle(el, '::after')
+      if (el.classList.contains('tap-area') && after.position === 'absolute') {
+        const own = getComputedStyle(el)
+        const m = new DOMMatrix(after.transform === 'none' ? undefined : after.transform)
+        const left = r.left + parseFloat(own.borderLeftWidth) + parseFloat(after.left) + m.e
+        const top = r.top + parseFloat(own.borderTopWidth) + parseFloat(after.top) + m.f
+        cx = left + parseFloat(after.width) / 2
+        cy = top + parseFloat(after.height) / 2
+      }
       const h = min / 2 - 0.5
       const misses: string[] = []
       for (const dy of [-h, 0, h])
