@@ -156,8 +156,8 @@ describe('reach', () => {
     expect(points.length).toBeGreaterThanOrEqual(12)
     for (const [i, [x, y]] of points.entries()) {
       await page.touchscreen.tap(x, y)
-      await expect.poll(() => box.getAttribute('aria-checked'), `tap ${Math.round(x)}, ${Math.round(y)}`).toBe(i % 2 ? 'false' : 'true')
-      expect(await page.evaluate(() => location.hash)).toContain(LOGIN)
+      await expect.poll(() => box.getAttribute('aria-checked'), { message: `tap ${Math.round(x)}, ${Math.round(y)}` }).toBe(i % 2 ? 'false' : 'true')
+      expect(await page.evaluate(() => location.hash), `tap ${Math.round(x)}, ${Math.round(y)}`).toContain(LOGIN)
     }
     if (points.length % 2) await sentence.click({ position: { x: 6, y: 6 } })
     // a tap a few pixels beside the tick still ticks it
