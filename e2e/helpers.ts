@@ -233,24 +233,26 @@ export async function watchToast(page: Page, text: string): Promise<() => Promis
  * Typed marks the top screen (and any sheet open over it) prints: symbols
  * alone or beside a label, a picture symbol inside a label ("在线▾"), an ASCII
  * angle standing for an arrow ("查看用户 >"), and a single letter drawn in an
- * element classed as an icon or a logo ("微" in a green tile). `kept` are
+ * element classed as an icon or a logo ("微" in a green tile), and a bare "!"
+ * standing as a badge's picture. `kept` are
  * symbols a label prints as its own text.
  */
 export function typedMarks(page: Page, kept: string[] = []): Promise<string[]> {
   return page.evaluate(({ kept, src }) => {
-    const [only, beside, picture, angle, iconClass, plusLabel] = [src.only, src.beside, src.picture, src.angle, src.iconClass, src.plusLabel].map((p) => new RegExp(p, 'u'))
+    const [only, beside, picture, angle, iconClass, plusLabel, loneSign] = [src.only, src.beside, src.picture, src.angle, src.iconClass, src.plusLabel, src.loneSign].map((p) => new RegExp(p, 'u'))
     const out: string[] = []
     const roots = [document.querySelector('.page[data-top="true"]')!, ...document.querySelectorAll('body > :not(#app)')]
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement
-        const t = (n.textContent ?? '').trim()
-        if (!t || t === '·' || !el || (el.offsetParent === null && getComputedStyle(el).position !== 'fixed')) continue
+        // a middle dot set off by spaces joins two texts ("北京 · 3km"), even when a text of its own starts there
+        const t = (n.textContent ?? '').replace(/(^|\s)·(?=\s|$)/g, ' ').trim()
+        if (!t || !el || (el.offsetParent === null && getComputedStyle(el).position !== 'fixed')) continue
         if ([...t].every((c) => kept.includes(c) || /\s/.test(c))) continue
         const whole = (el.textContent ?? '').trim() === t
         const letterIcon = whole && /^\p{L}$/u.test(t) && iconClass.test(el.className)
-        if (only.test(t) || beside.test(t) || picture.test(t) || angle.test(t) || letterIcon || (whole && (t === '+' || t === '...' || plusLabel.test(t))))
+        if (only.test(t) || beside.test(t) || picture.test(t) || angle.test(t) || letterIcon || (whole && (t === '+' || t === '...' || plusLabel.test(t) || loneSign.test(t))))
           out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${t}`)
       }
     }

@@ -1,12 +1,13 @@
 // Every screen of the route table, at first view with data in it: a tap on the
 // middle of each visible control reaches that control, unless a bar or a sheet
-// lies over it, and no widened hit area (.tap-area) lies over another control
-// or a bar. One browser, one signed-in phone, several screens at a time.
+// lies over it, no widened hit area (.tap-area) lies over another control
+// or a bar, and no typed mark stands where an icon belongs. One browser, one
+// signed-in phone, several screens at a time.
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { baseUrl, control, newPhone, roadShots, signInAs, useBrowser } from './helpers'
+import { baseUrl, control, newPhone, roadShots, signInAs, typedMarks, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -172,16 +173,19 @@ function inspect(): { violations: Violation[]; controls: number; tapAreas: numbe
   for (const c of controls) {
     if (seen.has(c) || !shown(c)) continue
     seen.add(c)
-    const r = c.getBoundingClientRect()
-    const x = r.left + r.width / 2
-    const y = r.top + r.height / 2
-    if (x < 1 || x > W - 1 || y < 1 || y > H - 1 || clipped(c, x, y)) continue
-    const hit = document.elementFromPoint(x, y)
-    if (!hit || c.contains(hit)) continue
-    // a bar, a sheet or its mask over scrolled content: what a finger meets there is that layer
-    const layer = barOf(hit)
-    if (layer && !layer.contains(c)) continue
-    out.push({ what: `middle of ${desc(c)}`, at: `${Math.round(x)},${Math.round(y)}`, hit: desc(hit) })
+    // words running over several lines have a middle on each line, none between them
+    const rects = [...c.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+    for (const r of rects.length > 1 ? rects : [c.getBoundingClientRect()]) {
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      if (x < 1 || x > W - 1 || y < 1 || y > H - 1 || clipped(c, x, y)) continue
+      const hit = document.elementFromPoint(x, y)
+      if (!hit || c.contains(hit)) continue
+      // a bar, a sheet or its mask over scrolled content: what a finger meets there is that layer
+      const layer = barOf(hit)
+      if (layer && !layer.contains(c)) continue
+      out.push({ what: `middle of ${desc(c)}`, at: `${Math.round(x)},${Math.round(y)}`, hit: desc(hit) })
+    }
   }
   // the widened boxes: where one lies on top, nothing a finger could mean lies under it;
   // where nothing a finger could mean lies, it is on top
@@ -194,8 +198,11 @@ function inspect(): { violations: Violation[]; controls: number; tapAreas: numbe
     const layer = getComputedStyle(a, '::after')
     const w = parseFloat(layer.width) || 28
     const h = parseFloat(layer.height) || 28
-    const cx = r.left + r.width / 2
-    const cy = r.top + r.height / 2
+    // where the layer is drawn: centred on the control unless its screen moves it
+    const own = getComputedStyle(a)
+    const m = layer.position === 'absolute' ? new DOMMatrix(layer.transform === 'none' ? undefined : layer.transform) : null
+    const cx = m ? r.left + parseFloat(own.borderLeftWidth) + parseFloat(layer.left) + m.e + w / 2 : r.left + r.width / 2
+    const cy = m ? r.top + parseFloat(own.borderTopWidth) + parseFloat(layer.top) + m.f + h / 2 : r.top + r.height / 2
     const found = new Set<Element>()
     if (clipped(a, cx, cy)) continue
     for (let i = 0; i < 7; i++) {
@@ -266,7 +273,9 @@ async function check(page: Page, route: string, query: string) {
       }
     }
   }
-  return { route: query ? `${route}?${query}` : route, top, violations, controls, tapAreas }
+  // and no typed mark stands where an icon belongs
+  const marks = await typedMarks(page)
+  return { route: query ? `${route}?${query}` : route, top, violations, controls, tapAreas, marks }
 }
 
 function routeTable(): string[] {
@@ -276,7 +285,7 @@ function routeTable(): string[] {
 }
 
 describe('hit areas', () => {
-  test('on every screen a tap on a control reaches it, and no widened hit area lies over another control or a bar', async () => {
+  test('on every screen a tap on a control reaches it, no widened hit area lies over another control or a bar, and no mark is typed', async () => {
     const routes = routeTable()
     expect(routes.length).toBeGreaterThanOrEqual(129)
     const q = queries()
@@ -309,5 +318,6 @@ describe('hit areas', () => {
     expect(results.reduce((n, r) => n + r.tapAreas, 0)).toBeGreaterThan(40)
     for (const r of results.filter((r) => r.route.startsWith('pages/invite/detail'))) expect(r, r.route).toMatchObject({ top: 'pages/invite/detail', tapAreas: 1 })
     expect(bad).toEqual([])
+    expect(results.filter((r) => r.marks.length).map((r) => `${r.route}: ${r.marks.join(' | ')}`)).toEqual([])
   }, 240_000)
 })

@@ -68,8 +68,18 @@ function reachOf(page: Page, selector: string): Promise<Reach> {
       const name = (e: Element | null) => (e ? `${e.tagName.toLowerCase()}${[...e.classList].map((c) => '.' + c).join('')}` : 'nothing')
       const within = (e: Element, hit: Element | null) => !!hit && (hit === e || e.contains(hit))
       const r = el.getBoundingClientRect()
-      const cx = r.left + r.width / 2
-      const cy = r.top + r.height / 2
+      let cx = r.left + r.width / 2
+      let cy = r.top + r.height / 2
+      // a widened area need not sit on the control's middle: the square goes where it is drawn
+      const after = getComputedStyle(el, '::after')
+      if (el.classList.contains('tap-area') && after.position === 'absolute') {
+        const own = getComputedStyle(el)
+        const m = new DOMMatrix(after.transform === 'none' ? undefined : after.transform)
+        const left = r.left + parseFloat(own.borderLeftWidth) + parseFloat(after.left) + m.e
+        const top = r.top + parseFloat(own.borderTopWidth) + parseFloat(after.top) + m.f
+        cx = left + parseFloat(after.width) / 2
+        cy = top + parseFloat(after.height) / 2
+      }
       const h = min / 2 - 0.5
       const misses: string[] = []
       for (const dy of [-h, 0, h])
@@ -133,6 +143,23 @@ describe('reach', () => {
     await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
     await sentence.click({ position: { x: 6, y: 6 } })
     await expect.poll(() => box.getAttribute('aria-checked')).toBe('false')
+    // a finger on the sentence's words, anywhere across each line, even just over or beside a link, ticks it:
+    // the phone hands a touch to a link only when it lands on the link
+    const points = await sentence.evaluate((s) =>
+      [...s.childNodes].flatMap((n) => {
+        if ((n as Element).tagName === 'A' || !n.textContent?.trim()) return []
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        return [...range.getClientRects()].flatMap((r) => [r.left + 3, r.left + r.width / 2, r.right - 3].flatMap((x) => [[x, r.top + r.height / 2], [x, r.bottom - 2]]))
+      }),
+    )
+    expect(points.length).toBeGreaterThanOrEqual(12)
+    for (const [i, [x, y]] of points.entries()) {
+      await page.touchscreen.tap(x, y)
+      await expect.poll(() => box.getAttribute('aria-checked'), { message: `tap ${Math.round(x)}, ${Math.round(y)}` }).toBe(i % 2 ? 'false' : 'true')
+      expect(await page.evaluate(() => location.hash), `tap ${Math.round(x)}, ${Math.round(y)}`).toContain(LOGIN)
+    }
+    if (points.length % 2) await sentence.click({ position: { x: 6, y: 6 } })
     // a tap a few pixels beside the tick still ticks it
     const b = (await box.boundingBox())!
     await page.mouse.click(b.x + b.width / 2 - 11, b.y + b.height / 2 + 11)
@@ -209,7 +236,7 @@ describe('reach', () => {
     await context.close()
   }, 90_000)
 
-  test('forms: the × on a picture and 清空上传 take taps over 28 px and stay off the next picture', async () => {
+  test('forms: the × on a picture or a cover and 清空上传 take taps over 28 px and stay off the next picture', async () => {
     const { page, context } = await phoneOf(U.me)
     const BUILD = 'pages/circle/build'
     await open(page, BUILD, '', '[data-testid="build-cover-add"]', 'circle-form')
@@ -234,6 +261,12 @@ describe('reach', () => {
     await open(page, INVITE, '', '[data-testid="invite-form-images-clear"]', 'invite-form')
     await expectReach(page, INVITE, ['[data-testid="invite-form-images-clear"]'])
     expect(await typedMarks(page), INVITE).toEqual([])
+    // the × on the chosen cover
+    await pick(page, INVITE, '[data-testid="invite-form-cover"]')
+    await topScreen(page, INVITE).getByTestId('invite-form-cover-remove').waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'invite-form-cover')
+    await expectReach(page, INVITE, ['[data-testid="invite-form-cover-remove"]'])
     await context.close()
   }, 90_000)
 })

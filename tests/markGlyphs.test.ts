@@ -9,17 +9,17 @@ import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import { parse } from 'vue/compiler-sfc'
 import { literalText, sources, visit } from './sourceScan'
-import { ANGLE, BESIDE, ICON_CLASS, PICTURE, PLUS_LABEL, SYMBOLS } from './markPatterns'
+import { ANGLE, BESIDE, ICON_CLASS, LONE_SIGN, PICTURE, PLUS_LABEL, SYMBOLS } from './markPatterns'
 
 /**
  * A text is a stand-in mark: nothing but symbols, or a symbol beside a label.
  * `whole` says the text is all its element holds: only then is a plain "+" or
- * "..." a mark (beside an interpolation "+" is a sign: "+{{ n }}").
+ * "..." or "!" a mark (beside an interpolation "+" is a sign: "+{{ n }}").
  */
 export function isMark(text: string, whole = true): boolean {
   const t = text.trim()
   if (!t) return false
-  if (whole && (t === '+' || t === '...' || PLUS_LABEL.test(t))) return true
+  if (whole && (t === '+' || t === '...' || PLUS_LABEL.test(t) || LONE_SIGN.test(t))) return true
   // one middle dot joins two texts ("北京 · 3km"); two or more stand for "more"
   if (t === '·') return false
   return SYMBOLS.test(t) || BESIDE.test(t) || PICTURE.test(t) || ANGLE.test(t)
@@ -157,6 +157,7 @@ describe('marks are drawn, not typed', () => {
     ['a mark after an interpolation', '<template><b>{{ n }} ›</b></template>', ['›']],
     ['a mark inside a label', '<template><p>全国▾</p><span>{{ city }}▾</span><i>在线 ▾ 隐身</i><b>{{ on ? \'已选✓\' : \'\' }}</b></template>', ['全国▾', '▾', '在线 ▾ 隐身', '已选✓']],
     ['a lone angle', '<template><button>></button><span>查看用户 ></span><b>{{ n }} ></b><i>更多></i><em>{{ \'查看 >\' }}</em></template>', ['>', '查看用户 >', '>', '更多>', '查看 >']],
+    ['a warning sign alone in its badge', '<template><div class="warn">!</div><i>？</i><p>提示!</p><p>{{ n }}!</p></template>', ['!', '？']],
     ['a letter standing for a picture', '<template><span class="icon wx">微</span><i class="pay-icon" :class="k">{{ wx ? \'微\' : \'付\' }}</i><b class="logo">P</b></template>', ['微', '微', '付', 'P']],
     ['labels and numbers', '<template><b>+{{ n }}</b><i>奖励 +5</i><p>1 × 2 个</p><p>a · b</p><span> · {{ d }}</span><p>刷新中…</p><p>{{ a }} ~ {{ b }}</p><span class="name">微</span><span class="icon">12</span><span class="icon-text">微信</span><p>a>b</p></template>', []],
     ['an icon', '<template><button aria-label="关闭"><AppIcon name="close" /></button></template>', []],

@@ -15,8 +15,10 @@ export const PICTURE = /[\u2190-\u21ff\u2300-\u23ff\u25a0-\u27bf\u27f0-\u27ff\u2
 export const ANGLE = /^[<>]$|(?:\s|[^\x00-\x7f])>$|^<(?:\s|[^\x00-\x7f])/u
 // a plus opening a label stands for "add" ("+ 新增子账号"); before a number it is a sign ("+ 5")
 export const PLUS_LABEL = /^\+\s*[^\d\s+{]/u
+// a bare "!" or "?" as all an element holds is a badge's picture (a warning, a hint), never a sentence
+export const LONE_SIGN = /^[!?！？]$/u
 // an element drawn as an icon or a logo by its class
 export const ICON_CLASS = /(?:^|[\s_-])(?:icon|ico|logo)(?:$|[\s_-])/u
 
 /** The patterns as sources, for a page that rebuilds them (a browser evaluation takes no RegExp). */
-export const MARK_SOURCES = { only: SYMBOLS.source, beside: BESIDE.source, picture: PICTURE.source, angle: ANGLE.source, iconClass: ICON_CLASS.source, plusLabel: PLUS_LABEL.source }
+export const MARK_SOURCES = { only: SYMBOLS.source, beside: BESIDE.source, picture: PICTURE.source, angle: ANGLE.source, iconClass: ICON_CLASS.source, plusLabel: PLUS_LABEL.source, loneSign: LONE_SIGN.source }

@@ -27,6 +27,8 @@ export const ICONS = {
   mic: ['M12 3a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3z', 'M5.5 11a6.5 6.5 0 0 0 13 0', 'M12 17.5V21M9 21h6'],
   user: [circle(12, 8, 4), 'M4 21a8 8 0 0 1 16 0'],
   warning: ['M12 3.5L2.5 20h19z', 'M12 10v4.5', 'M12 17.5v.01'],
+  // a bare exclamation, for a warning drawn in its own round badge
+  exclaim: ['M12 4.5v10', circle(12, 19.5, 1)],
   home: ['M3 11 12 4l9 7', 'M5.5 9.5V20h13V9.5', 'M10 20v-5.5h4V20'],
   settings: [circle(12, 12, 3), 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1'],
   // dots are small full circles: a zero-length stroke draws them too thin to see
