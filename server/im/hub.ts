@@ -283,6 +283,8 @@ export class ImHub {
   }
 
   attach(ws: WebSocket): void {
+    // first of all: a socket's error (a frame past the size, a broken close) with nobody listening would end the process
+    ws.on('error', () => {})
     const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now(), unsent: 0, handing: null }
     let waiting = 0
     for (const s of this.sessions) if (!s.userId) waiting++
@@ -309,7 +311,6 @@ export class ImHub {
       }
     })
     ws.on('close', () => this.forget(session))
-    ws.on('error', () => {})
   }
 
   private withinRate(s: Session): boolean {

@@ -29,4 +29,17 @@ describe('sockets waiting to log in', () => {
     expect(open().readyState).toBe(3)
     expect(waiting[0].readyState).toBe(1)
   })
+
+  it('a socket refused for want of room that then breaks the protocol ends only itself', () => {
+    const hub = new ImHub(new State(), { waitingLogins: 1 })
+    const open = () => {
+      const s = new MemorySocket()
+      hub.attach(s as unknown as WebSocket)
+      return s
+    }
+    open()
+    const refused = open()
+    // what ws raises for a frame past its size, on a socket whose close is still under way
+    expect(() => refused.emit('error', new RangeError('Max payload size exceeded'))).not.toThrow()
+  })
 })

@@ -30,6 +30,22 @@ onCapacityProduct('chat_group_expand', {
 /** Code the app reads as "the group is full". */
 export const GROUP_FULL = 4001
 const MAX_NEW_MEMBERS = 500
+/**
+ * Groups one account may have created and not dissolved: each keeps a row and
+ * a list entry for every member for as long as the server runs.
+ */
+export const GROUPS_CREATED_MAX = 500
+export const TOO_MANY_GROUPS = '你创建的群聊数量已达上限'
+
+/** creator → ids of the groups they created; a dissolved group leaves it when next counted. */
+const createdGroups = (state: State) => state.area('groups.createdBy', () => new Map<string, Set<string>>())
+function createdCount(state: State, creator: string): number {
+  const mine = createdGroups(state).get(creator)
+  if (!mine) return 0
+  const table = groupTable(state)
+  for (const id of mine) if (!table.has(id)) mine.delete(id)
+  return mine.size
+}
 
 /** `userIds` as a list, as a form field holding a JSON list, or as comma separated text. */
 function idList(v: unknown): string[] {
@@ -174,6 +190,7 @@ export function groupRoutes(api: Api): void {
         if (refusal) return fail(refusal)
       }
       if (members.length < 3) return fail('创建群聊至少需要3人（包括您自己）')
+      if (createdCount(ctx.state, me) >= GROUPS_CREATED_MAX) return fail(TOO_MANY_GROUPS)
       const g: GroupRow = {
         groupId: newGroupId(ctx.state),
         members,
@@ -189,6 +206,8 @@ export function groupRoutes(api: Api): void {
       }
       if (members.length > g.maxMemberCount) return fail('群聊人数已达上限', GROUP_FULL)
       groupTable(ctx.state).set(g.groupId, g)
+      const mine = createdGroups(ctx.state).get(me) ?? new Set<string>()
+      createdGroups(ctx.state).set(me, mine.add(g.groupId))
       listGroupFor(ctx.state, g, members)
       return ok({ ...groupInfoFor(ctx.state, g, me), photo: groupPicture(g) })
     },
