@@ -242,6 +242,8 @@ export class Api {
   }
 
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    // a client that resets while it is turned away must cost its own socket, never the process
+    socket.on('error', () => socket.destroy())
     const p = new URL(req.url || '/', 'http://x').pathname
     const h = this.upgrades.get(p)
     if (!h) return void socket.destroy()

@@ -7,6 +7,10 @@ import { Cmd } from './commands'
 import { writeClientFrame } from './frames'
 import { ImHub } from './hub'
 import { MemorySocket } from './memorySocket'
+import { PassThrough } from 'node:stream'
+import type { IncomingMessage } from 'node:http'
+import { createServer } from '../core'
+import im from '../routes/im'
 
 describe('sockets waiting to log in', () => {
   it('past the bound a new socket is closed at once; a login makes room, and a logged-in socket never counts', () => {
@@ -41,5 +45,17 @@ describe('sockets waiting to log in', () => {
     const refused = open()
     // what ws raises for a frame past its size, on a socket whose close is still under way
     expect(() => refused.emit('error', new RangeError('Max payload size exceeded'))).not.toThrow()
+  })
+})
+
+describe('sockets turned away at the upgrade', () => {
+  it.each([
+    ['from a page of another site', '/ws', { origin: 'http://elsewhere.example', host: 'localhost' }],
+    ['to a path nobody serves', '/nowhere', { host: 'localhost' }],
+  ])('a reset %s costs its own socket, not the process', (_what, url, headers) => {
+    const srv = createServer([im], { port: 0, quiet: true })
+    const socket = new PassThrough()
+    srv.api.handleUpgrade({ url, headers } as unknown as IncomingMessage, socket, Buffer.alloc(0))
+    expect(() => socket.emit('error', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }))).not.toThrow()
   })
 })
