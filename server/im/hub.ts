@@ -77,8 +77,6 @@ const SEEDING_SESSION = 0
 
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
-/** ...and for one the server has no room for now: it may come back. */
-export const CLOSE_TRY_LATER = 1013
 /** How long an automatic answer waits after the message it answers. */
 export const AUTO_REPLY_MS = 800
 
@@ -289,7 +287,11 @@ export class ImHub {
     let waiting = 0
     for (const s of this.sessions) if (!s.userId) waiting++
     this.sessions.add(session)
-    if (waiting >= this.limits.waitingLogins) return this.end(session, CLOSE_TRY_LATER, 'too many sockets waiting to log in')
+    if (waiting >= this.limits.waitingLogins) {
+      // cut at once: a close handshake would keep the socket longer than the login deadline does
+      this.forget(session)
+      return ws.terminate()
+    }
     session.loginTimer = setTimeout(() => {
       if (!session.userId) this.end(session, CLOSE_POLICY, 'login timeout')
     }, this.limits.loginDeadlineMs)

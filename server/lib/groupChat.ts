@@ -8,7 +8,7 @@ import { fail, ok } from './envelope'
 import { DEFAULT_GROUP_AVATAR, DEFAULT_MAX_MEMBERS, dropMember, groupPicture, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
 import { clearGroupHistory, dropGroupHistory, findGroupRow, groupHistoryPage, hideGroupRows, recallGroupRow, type GroupHistoryRow } from './groupMessages'
 import { addJoinRequestNotice } from './systemNotices'
-import { recordMemberNoticeDue } from './memberNotices'
+import { dropMemberNoticesDue, recordMemberNoticeDue } from './memberNotices'
 import { onCapacityProduct } from './shop'
 import { BadRequest, id, int, list, oneOf, read, str } from './validate'
 import { friendsOf, hasBlocked, isMutual } from './relations'
@@ -352,6 +352,7 @@ export function groupRoutes(api: Api): void {
     for (const u of m.g.members) conversationListOf(ctx.state, u).delete(conversationKey('group', m.g.groupId))
     groupTable(ctx.state).delete(m.g.groupId)
     dropGroupHistory(ctx.state, m.g.groupId)
+    dropMemberNoticesDue(ctx.state, m.g.groupId)
     return ok(null)
   })
 

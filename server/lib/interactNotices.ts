@@ -90,11 +90,13 @@ export function notifyInteraction(state: State, toUserId: string, fromUserId: st
   if (toUserId === fromUserId) return
   const type = kind === 1 ? LIKE : kind === 2 ? COMMENT : REPLY
   const seed = { type, title: TITLES[type]?.(content) ?? '', fromUserId, blogId: post.id }
-  // a notice stays with its receiver, so it is charged to whoever caused it:
-  // past their budget the like or comment still counts, the notice is not kept
-  if (!fitsStored(state, fromUserId, null, seed)) return
+  // a notice stays with its receiver, so it is charged to whoever caused it, at
+  // what it keeps (the post's text and picture too): past their budget the like
+  // or comment still counts, the notice is not kept
+  const kept = { ...seed, blogContent: post.content ?? '', image: firstPicture(post) }
+  if (!fitsStored(state, fromUserId, null, kept)) return
   const n = addInteractNotice(state, toUserId, seed)
-  chargeStored(state, fromUserId, noticeKey(n.id), seed)
+  chargeStored(state, fromUserId, noticeKey(n.id), kept)
   pushToUser(state, toUserId, INTERACT_MESSAGE, {
     ...interactNoticeOut(state, n),
     blogToType: n.blogToType,

@@ -19,24 +19,31 @@ type NoticeKind = 'added' | 'joined'
  * them: the relay lets a notice through only against one of these, so a
  * member can tell the group only of an addition that happened, once.
  */
-const dueNotices = (state: State) => state.area('groups.dueMemberNotices', () => [] as { kind: NoticeKind; groupId: string; memberId: string; operatorId: string }[])
+const dueNotices = (state: State) => state.area('groups.dueMemberNotices', () => new Map<string, { kind: NoticeKind; memberId: string; operatorId: string }[]>())
 
 /** Held at most per group; an operator who never sends the notice leaves only the newest. */
 const DUE_PER_GROUP = 500
 
 export function recordMemberNoticeDue(state: State, kind: NoticeKind, groupId: string, memberId: string, operatorId: string): void {
-  const list = dueNotices(state)
-  list.push({ kind, groupId, memberId, operatorId })
-  const ofGroup = list.filter((d) => d.groupId === groupId)
-  if (ofGroup.length > DUE_PER_GROUP) list.splice(list.indexOf(ofGroup[0]), 1)
+  const byGroup = dueNotices(state)
+  let list = byGroup.get(groupId)
+  if (!list) byGroup.set(groupId, (list = []))
+  list.push({ kind, memberId, operatorId })
+  if (list.length > DUE_PER_GROUP) list.shift()
+}
+
+/** A dissolved group's notices are never told. */
+export function dropMemberNoticesDue(state: State, groupId: string): void {
+  dueNotices(state).delete(groupId)
 }
 
 /** Takes the dues a notice of these members stands on; false, taking none, when one is missing. */
 function takeDue(state: State, kind: NoticeKind, groupId: string, memberIds: string[], operatorId: string): boolean {
-  const list = dueNotices(state)
-  const hits = memberIds.map((m) => list.findIndex((d) => d.kind === kind && d.groupId === groupId && d.memberId === m && d.operatorId === operatorId))
+  const list = dueNotices(state).get(groupId) ?? []
+  const hits = memberIds.map((m) => list.findIndex((d) => d.kind === kind && d.memberId === m && d.operatorId === operatorId))
   if (!memberIds.length || hits.some((i) => i < 0)) return false
   for (const i of [...hits].sort((a, b) => b - a)) list.splice(i, 1)
+  if (!list.length) dueNotices(state).delete(groupId)
   return true
 }
 
