@@ -153,6 +153,15 @@ describe('messages', () => {
     expect((await rows())[0].lastSequence).toBe(10)
   })
 
+  it.each([
+    ['single', 1103, p2p({ fromId: ME, toId: PEER, messageKey: 'own-3', messageId: 'own-3', messageTime: 400, messageBody: { type: 1, content: 'mine' } })],
+    ['group', 2104, groupMsg({ toId: ME, messageKey: 'own-4', messageId: 'own-4', messageTime: 400, messageBody: { type: 1, content: 'ok' } })],
+  ] as const)('a %s message taken after its conversation was deleted does not bring the conversation back', async (_kind, command, mine) => {
+    expect(await rows()).toEqual([])
+    await emit(MESSAGE_TAKEN, { command, record: { ...mine, messageTime: 1500 } })
+    expect(await rows()).toEqual([])
+  })
+
   // A message sent while the user was away is in the server's list (counted
   // there) and is handed over again by the IM login, in either order.
   const listRow = single(PEER, { lastSequence: 5, lastMessageKey: '9223372036854775001', lastMessageId: 'm1', lastMessageTime: 1000, unreadCount: 1, lastMessage: { type: 1, content: 'hello' } })

@@ -146,8 +146,17 @@ async function bridgeMessageTaken(p: Payload = {}): Promise<void> {
   // written as the echo was, without a sequence: a screen's summary after a
   // deletion goes back to an older row, which a higher stored sequence would refuse
   const { messageSequence: _seq, sequence: _alias, ...record } = p.record
-  if (Number(p.command) === MessageCommand.MSG_P2P) return bridgeLocalSendMessage(record, 0)
-  if (Number(p.command) === GroupCommand.MSG_GROUP) return bridgeLocalGroupSendMessage(record, 0)
+  const single = Number(p.command) === MessageCommand.MSG_P2P
+  if (!single && Number(p.command) !== GroupCommand.MSG_GROUP) return
+  // it only corrects a row the device has: a conversation deleted or left while
+  // the message was on its way is not brought back
+  const r = messageCopy(record)
+  const me = readUserId()
+  if (!me) return
+  const key = single ? singleKey(r.fromId, r.toId, me) : { conversationType: r.conversationType, fromId: r.fromId, toId: r.toId }
+  const row = await store.getConversationOne(key)
+  if (!row || 'error' in row) return
+  return single ? bridgeLocalSendMessage(record, 0) : bridgeLocalGroupSendMessage(record, 0)
 }
 
 /**
