@@ -277,6 +277,12 @@ describe('circles', () => {
     await openApp(a.page, DETAIL, `id=${CIRCLE_POST}`)
     await topScreen(a.page, DETAIL).getByTestId('circle-publish').click()
     await expect.poll(() => topRoute(a.page)).toBe(EDIT)
+    // a reload puts the stack back as it was, the circle below the editor
+    const below = await a.page.evaluate(() => [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route')).sort())
+    expect(below).toContain(DETAIL)
+    await a.page.reload()
+    await expect.poll(() => topRoute(a.page)).toBe(EDIT)
+    await expect.poll(() => a.page.evaluate(() => [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route')).sort())).toEqual(below)
     await a.page.goBack()
     await expect.poll(() => topRoute(a.page)).toBe(DETAIL)
     await expect.poll(() => topScreen(a.page, DETAIL).getByTestId('circle-feed').innerText()).toContain('圈里的新帖子')

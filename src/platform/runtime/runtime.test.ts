@@ -287,6 +287,7 @@ describe('saved stacks', () => {
     ['one screen only', [top], top, null],
     ['an unknown route', [HOME, 'pages/zzz', top], top, null],
     ['a tab above the bottom', [A, HOME, top], top, null],
+    ['a tab opened with a query above the bottom', [HOME, A, `${HOME}?id=7`], `${HOME}?id=7`, [HOME, A, `${HOME}?id=7`]],
     ['not a list', 'pages/index/index', top, null],
     ['other values', [HOME, 7, top], top, null],
     ['too many screens', Array(MAX_SAVED_STACK + 1).fill(A), A, null],

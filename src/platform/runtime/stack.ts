@@ -63,7 +63,7 @@ export const MAX_SAVED_STACK = 20
 
 /**
  * The screens saved with a history entry, bottom first, when they can be put
- * back for the address now shown: known routes, a tab screen only at the
+ * back for the address now shown: known routes, a plain tab screen only at the
  * bottom, and the saved top is the address. Anything else (a hand-edited
  * address, an old or foreign state) gives null.
  */
@@ -71,7 +71,8 @@ export function restorableStack(saved: unknown, url: string, routes: RouteInfo):
   if (!Array.isArray(saved) || saved.length < 2 || saved.length > MAX_SAVED_STACK) return null
   if (!saved.every((u) => typeof u === 'string')) return null
   const parsed = (saved as string[]).map(parseUrl)
-  if (!parsed.every((p, i) => p.route && routes.exists(p.route) && (i === 0 || !routes.isTab(p.route)))) return null
+  // above the bottom a tab route stands only as a screen opened with a query of its own
+  if (!parsed.every((p, i) => p.route && routes.exists(p.route) && (i === 0 || !routes.isTab(p.route) || Object.keys(p.options).length > 0))) return null
   const now = parseUrl(url)
   const top = parsed[parsed.length - 1]
   if (buildUrl(top.route, top.options) !== buildUrl(now.route, now.options)) return null

@@ -114,6 +114,20 @@ describe('post editor', () => {
     expect(stub.calls('/blog/publish')).toHaveLength(0)
   })
 
+  it('a picker answers only the editor that opened it, once', () => {
+    const [tab, stacked] = [createBlogEditor(), createBlogEditor()]
+    vi.spyOn(platform.runtime, 'navigateTo').mockResolvedValue()
+    stacked.openPicker('denied')
+    const rows = [{ userId: '3', nickname: '阿三' }]
+    expect([tab.pickerAnswered('deniedUsers', rows), stacked.pickerAnswered('deniedUsers', rows)]).toEqual([false, true])
+    expect([tab.state.form.deniedUsers, stacked.state.form.deniedUsers.map((u) => u.userId)]).toEqual([[], ['3']])
+    expect(stacked.pickerAnswered('deniedUsers', rows)).toBe(false)
+    // left without an answer: a later answer is not taken
+    stacked.openPicker('allowed')
+    stacked.onShow()
+    expect(stacked.pickerAnswered('allowedUsers', rows)).toBe(false)
+  })
+
   it('fills users the picker could not load from its own rows', () => {
     const ed = createBlogEditor()
     ed.state.form.deniedUsers = [{ userId: 25, nickname: '阿25' }]

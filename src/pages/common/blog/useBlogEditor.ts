@@ -351,9 +351,27 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     return routeUrl('pages/common/blog/select-denied-users', q)
   }
 
+  // the tab's editor and one opened over another screen may both be mounted:
+  // a picker's answer belongs to the one that opened it
+  let picking = false
+
   function openPicker(selectType: 'denied' | 'allowed') {
     state.keep = true
+    picking = true
     void platform.runtime.navigateTo(pickerUrl(selectType))
+  }
+
+  /** A picker's answer, taken only by the editor that opened the picker; false when it is not ours. */
+  function pickerAnswered(list: 'deniedUsers' | 'allowedUsers', rows: UserSummary[]): boolean {
+    if (!picking) return false
+    picking = false
+    usersSelected(list, rows)
+    return true
+  }
+
+  /** Back on screen: a picker left without an answer answers nothing later. */
+  function onShow() {
+    picking = false
   }
 
   /** A picker's answer; ids it could not load are filled from our own rows. */
@@ -446,6 +464,8 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     reset,
     clearDraft,
     onHide,
+    onShow,
+    pickerAnswered,
     fabu,
     send,
     cancel,
