@@ -48,8 +48,7 @@ export function createCapacityPurchase(target: CapacityTarget) {
     onPaid: (_product, attempt) => {
       // the screen goes back after the toast: a tap meanwhile must not pay a second order
       platform.ui.showToast({ title: '扩容成功', icon: 'success' })
-      if (attempt) attempt.leaveAfter(BACK_AFTER_MS, goBack)
-      else later(BACK_AFTER_MS, goBack)
+      attempt.leaveAfter(BACK_AFTER_MS, goBack)
     },
   })
 

@@ -84,7 +84,7 @@ export interface PaymentFlowOptions<P> {
   /** The screen's order call for the item and the chosen channel. */
   createOrder(product: P, channel: PaymentChannel): Promise<RequestResult>
   /** The screen's follow-up after a paid order (the popup is already closed); a follow-up that moves the screen on tells `attempt`. */
-  onPaid(product: P, attempt?: SubmitAttempt): void | Promise<void>
+  onPaid(product: P, attempt: SubmitAttempt): void | Promise<void>
   /** Answer an Apple channel with the notice (shop, backpack). */
   appleNotice: boolean
 }
@@ -147,12 +147,12 @@ export function createPaymentFlow<P extends object>(opts: PaymentFlowOptions<P>)
     void platform.ui.showModal({ title: '提示', content: APPLE_NOTICE, showCancel: false })
   }
 
-  async function handlePaymentSuccess(product: P, attempt?: SubmitAttempt): Promise<void> {
+  async function handlePaymentSuccess(product: P, attempt: SubmitAttempt): Promise<void> {
     closePayPopup()
     await opts.onPaid(product, attempt)
   }
 
-  async function triggerPayment(orderInfo: unknown, key: string, product: P, attempt?: SubmitAttempt): Promise<void> {
+  async function triggerPayment(orderInfo: unknown, key: string, product: P, attempt: SubmitAttempt): Promise<void> {
     let outcome: PayOutcome
     try {
       outcome = await payOrder(orderInfo, key)

@@ -9,7 +9,6 @@ import { routeUrl } from '@/pages'
 import { navigateToFn } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
 import { createPaymentFlow, payAmount, type PayLine } from '@/common/paymentFlow'
-import { useScreenLater } from '@/common/submitOnce'
 
 export type ShopType = 'merchant' | 'vip' | 'pretty_number' | 'unique_card'
 
@@ -63,7 +62,6 @@ export function shopPayLines(p: Product | Record<string, never>): PayLine[] {
 }
 
 export function createShop() {
-  const later = useScreenLater()
   const state = reactive({
     currentTab: 0,
     currentType: 'merchant' as ShopType,
@@ -79,14 +77,12 @@ export function createShop() {
     createOrder: (p, channel) => productApi.createOrder({ productId: p.id, paymentId: channel.id, quantity: 1, productType: state.currentType }),
     onPaid: async (_product, attempt) => {
       // the backpack opens next: the guard opens again when the shop shows after it
-      attempt?.leave()
       const type = state.currentType
       // the list first: a call that starts hides the toast on show
       await loadList()
       platform.ui.showToast({ title: '支付成功', icon: 'success' })
       const open = () => navigateToFn({ url: routeUrl('pages/user/shop/backpack', { type }) })
-      if (attempt) attempt.leaveAfter(100, open)
-      else later(100, open)
+      attempt.leaveAfter(100, open)
     },
     appleNotice: true,
   })
