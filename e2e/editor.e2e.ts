@@ -49,6 +49,11 @@ async function feedIds(userId: string): Promise<number[]> {
 
 type Files = Parameters<import('playwright-core').FileChooser['setFiles']>[0]
 const sheetItem = (page: Page, name: string) => page.locator('.van-action-sheet__item:visible', { hasText: name })
+/** Chooses where the post shows: 朋友圈, 广场 or 本地频道. */
+async function showIn(page: Page, place: string) {
+  await topScreen(page, EDIT).getByTestId('blog-edit-totype').click()
+  await sheetItem(page, place).click()
+}
 
 /** The add tile, then one entry of its sheet, then the file chooser it opens. */
 async function pickVia(page: Page, entry: '拍摄' | '录像' | '从相册选择', files: Files) {
@@ -74,8 +79,7 @@ describe('post editor', () => {
     await ed.getByTestId('blog-edit-text').fill('今天')
     await pick(page, pngs(3))
     await expect.poll(() => statuses(page), { timeout: 10_000 }).toEqual(['done', 'done', 'done'])
-    await ed.getByTestId('blog-edit-totype').click()
-    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    await showIn(page, '朋友圈')
     await ed.getByTestId('blog-edit-audience').click()
     await page.locator('.van-action-sheet__item:visible', { hasText: '指定不可见人' }).click()
     const picker = topScreen(page, 'pages/common/blog/select-denied-users')
@@ -110,12 +114,10 @@ describe('post editor', () => {
     await openApp(page, EDIT)
     const ed = topScreen(page, EDIT)
     await ed.getByTestId('blog-edit-text').fill('广场见')
-    await ed.getByTestId('blog-edit-totype').click()
-    await page.locator('.van-action-sheet__item:visible', { hasText: '广场' }).click()
+    await showIn(page, '广场')
     await ed.getByTestId('blog-edit-publish').click()
     await expect.poll(() => toast(page).innerText()).toContain('发布到广场必须上传图片或视频')
-    await ed.getByTestId('blog-edit-totype').click()
-    await page.locator('.van-action-sheet__item:visible', { hasText: '本地频道' }).click()
+    await showIn(page, '本地频道')
     await ed.getByTestId('blog-edit-publish').click()
     await expect.poll(() => toast(page).innerText()).toContain('请选择频道城市')
     await ed.getByTestId('blog-edit-city').click()
@@ -152,8 +154,7 @@ describe('post editor', () => {
     await openApp(page, EDIT)
     const ed = topScreen(page, EDIT)
     await ed.getByTestId('blog-edit-text').fill('存满了')
-    await ed.getByTestId('blog-edit-totype').click()
-    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    await showIn(page, '朋友圈')
     // as if the store already held its bound when this user uploads
     await control('cosStoreCap', { userId: A, bytes: 1 })
     try {
@@ -176,8 +177,7 @@ describe('post editor', () => {
     await openApp(page, EDIT, 'type=circle&circleId=7')
     const ed = topScreen(page, EDIT)
     await ed.getByTestId('blog-edit-text').fill('圈子里说')
-    await ed.getByTestId('blog-edit-totype').click()
-    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    await showIn(page, '朋友圈')
     const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
     await ed.getByTestId('blog-edit-publish').click()
     expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ circleId: 7, resource: 'circle' })
@@ -195,8 +195,7 @@ describe('post editor', () => {
     await openApp(page, EDIT)
     const ed = topScreen(page, EDIT)
     await ed.getByTestId('blog-edit-text').fill('三十个朋友')
-    await ed.getByTestId('blog-edit-totype').click()
-    await page.locator('.van-action-sheet__item:visible', { hasText: '朋友圈' }).click()
+    await showIn(page, '朋友圈')
     const openPicker = async () => {
       await ed.getByTestId('blog-edit-audience').click()
       await page.locator('.van-action-sheet__item:visible', { hasText: '指定不可见人' }).click()
@@ -285,8 +284,7 @@ describe('post editor', () => {
     await page.getByTestId('blog-edit-player').getByRole('button').click().catch(() => {})
     await expect.poll(() => page.getByTestId('blog-edit-player').count()).toBe(0)
 
-    await ed.getByTestId('blog-edit-totype').click()
-    await sheetItem(page, '朋友圈').click()
+    await showIn(page, '朋友圈')
     const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'), { timeout: 20_000 })
     await ed.getByTestId('blog-edit-publish').click()
     await expect.poll(() => ed.getByTestId('blog-edit-overlay-title').innerText()).toBe('正在上传视频')

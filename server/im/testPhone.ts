@@ -73,12 +73,13 @@ export function chatServer(modules: Module[]) {
       const res = await fetch(`${origin}/java-api/api-pivora${path}${qs ? '?' + qs : ''}`, { headers })
       return { status: res.status, body: await res.json() }
     },
-    async device(userId: string): Promise<Device> {
+    /** A signed-in IM device of `userId`; `imei` names a second device of the same user. */
+    async device(userId: string, imei = 'dev-' + userId): Promise<Device> {
       const ws = new WebSocket(`${origin.replace('http', 'ws')}/ws`)
       const frames: Frame[] = []
       ws.on('message', (d: Buffer) => frames.push({ command: d.readInt32BE(0), body: wire(d.subarray(8, 8 + d.readInt32BE(4)).toString()) }))
       await new Promise((r) => ws.once('open', r))
-      const send = (command: number, body: unknown) => ws.send(writeClientFrame(command, 'dev-' + userId, JSON.stringify(body)))
+      const send = (command: number, body: unknown) => ws.send(writeClientFrame(command, imei, JSON.stringify(body)))
       send(9000, { userId, token: tokenOf(userId) })
       await until(() => frames.some((f) => f.command === 9001), 'LOGINACK')
       return {
