@@ -73,7 +73,7 @@ async function listTexts(page: Page): Promise<string[]> {
     for (let guard = 0; guard < 400; guard++) {
       for (const el of root.querySelectorAll<HTMLElement>('.paged-list-row')) {
         const key = el.dataset.rowKey ?? ''
-        const text = el.querySelector('[data-testid="chat-row"]')?.textContent?.match(/T\d+-\d+/)?.[0]
+        const text = el.querySelector('[data-testid="chat-row"]')?.textContent?.match(/T\d+-\d+。/)?.[0]
         if (!text || seen.has(key)) continue
         seen.set(key, text)
         order.push(text)
@@ -94,13 +94,14 @@ async function openGroup(phone: Phone) {
   await expect.poll(() => phone.page.locator('[data-testid="nav-title"]').textContent()).toBe('同时发言')
 }
 
-const textsOf = (who: string, n: number) => Array.from({ length: n }, (_, i) => `T${who}-${i + 1}`)
+// the closing mark keeps a text apart from the digits drawn after it (a time, a read mark)
+const textsOf = (who: string, n: number) => Array.from({ length: n }, (_, i) => `T${who}-${i + 1}。`)
 
 /** Each sender's texts in the order typed: the list keeps one sender's order. */
 function inSenderOrder(list: string[]) {
   const by = new Map<string, number[]>()
   for (const t of list) {
-    const [who, n] = t.slice(1).split('-')
+    const [who, n] = t.slice(1, -1).split('-')
     by.set(who, [...(by.get(who) ?? []), Number(n)])
   }
   for (const ns of by.values()) expect(ns).toEqual([...ns].sort((x, y) => x - y))
