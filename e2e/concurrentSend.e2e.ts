@@ -56,6 +56,8 @@ function typeAt(page: Page, texts: string[], at: number) {
         field.dispatchEvent(new Event('input', { bubbles: true }))
         field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
       }
+      // the screen emptied its text at each send, so it never redraws the field
+      field.value = ''
     },
     { texts, at },
   )
@@ -79,7 +81,7 @@ async function listTexts(page: Page): Promise<string[]> {
         order.push(text)
       }
       if (root.scrollTop + root.clientHeight >= root.scrollHeight - 1) break
-      root.scrollTop += root.clientHeight / 2
+      root.scrollTop += root.clientHeight * 0.9
       await frame()
     }
     return order
@@ -127,8 +129,8 @@ describe('sending at the same moment', () => {
 
     // every open list holds all of them once, none waiting or failed
     for (const p of senders) {
-      await expect.poll(async () => (await listTexts(p.page)).length, { timeout: 30_000 }).toBe(3 * EACH)
-      const shown = await listTexts(p.page)
+      let shown: string[] = []
+      await expect.poll(async () => (shown = await listTexts(p.page)).length, { timeout: 30_000 }).toBe(3 * EACH)
       expect([...shown].sort()).toEqual(all)
       inSenderOrder(shown)
       await expect.poll(() => p.page.locator('[data-testid="chat-pending"]').count(), { timeout: 20_000 }).toBe(0)
@@ -161,8 +163,9 @@ describe('sending at the same moment', () => {
     const server = await history(a.token, '/message/list', { toId: U.sb.id })
     expect([...server].sort()).toEqual(all)
     for (const p of [a, b]) {
-      await expect.poll(async () => (await listTexts(p.page)).length, { timeout: 30_000 }).toBe(2 * n)
-      expect([...(await listTexts(p.page))].sort()).toEqual(all)
+      let shown: string[] = []
+      await expect.poll(async () => (shown = await listTexts(p.page)).length, { timeout: 30_000 }).toBe(2 * n)
+      expect([...shown].sort()).toEqual(all)
       await expect.poll(() => p.page.locator('[data-testid="chat-pending"]').count(), { timeout: 20_000 }).toBe(0)
       expect(await p.page.locator('[data-testid="send-error"]').count()).toBe(0)
     }
@@ -173,11 +176,13 @@ describe('sending at the same moment', () => {
 /** The reloaded chat's rows, oldest first, once every history page is in: scrolling to the top asks for the older ones. */
 async function loadAll(page: Page): Promise<string[]> {
   await page.locator('.page[data-top="true"] [data-testid="paged-list"]').evaluate(async (root) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    for (let i = 0; i < 30; i++) {
+    // at the top until the list stops growing: every older page has come
+    let height = -1
+    for (let still = 0, i = 0; still < 3 && i < 100; i++) {
       root.scrollTop = 0
-      await frame()
-      await new Promise((r) => setTimeout(r, 100))
+      await new Promise((r) => setTimeout(r, 120))
+      still = root.scrollHeight === height ? still + 1 : 0
+      height = root.scrollHeight
     }
   })
   return listTexts(page)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { platform } from '@/platform'
+import { sources } from '../../tests/sourceScan'
 import { installGenerator, installNode, KEY_NODE_KEY, SnowflakeIdGenerator } from './idGenerator'
 
 const EPOCH = 1609459200000
@@ -106,5 +107,15 @@ describe('the install’s node', () => {
       expect(Number.isInteger(n) && n >= 0 && n < 1024).toBe(true)
       expect(platform.storage.get(KEY_NODE_KEY)).toBe(n)
     }
+  })
+})
+
+describe('one install, no clashing generators', () => {
+  it('every generator of the app is made here, in a lane of the install (the short-video page shares the app’s)', () => {
+    const elsewhere = sources('src')
+      .filter((f) => f.path !== 'src/common/idGenerator.ts' && !f.path.endsWith('.test.ts'))
+      .filter((f) => /new\s+SnowflakeIdGenerator\b|installGenerator\(/.test(f.ast.text))
+      .map((f) => f.path)
+    expect(elsewhere).toEqual([])
   })
 })

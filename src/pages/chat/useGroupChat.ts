@@ -20,7 +20,7 @@ import { createGroupImageMessage, createGroupReadMessage, createGroupRecallMessa
 import { idText, isRecord, num, text } from '@/common/values'
 import { groupChatMenuFlags, type MessageAction } from '@/components/chat/MessageActionControls/messageActions'
 import type { PageReply } from '@/components/paged-list/pagedList'
-import { hasMessageInList, isKeyChangeOf, readKeyChange, type ChatRow } from './frame/chatRows'
+import { applyKeyChange, hasMessageInList, type ChatRow } from './frame/chatRows'
 import { defaultChatServices, type ChatServices } from './frame/chatServices'
 import { createRowActions } from './frame/rowActions'
 import { buildQuotePayload } from './frame/chatQuote'
@@ -287,14 +287,8 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     )
   }
 
-  /** The IM client sent an own message again under a new key: its row takes the key its ack and recall go by. */
   function onMessageKeyChanged(payload: unknown): void {
-    const change = readKeyChange(payload, GroupCommand.MSG_GROUP)
-    if (!change) return
-    patchRow(
-      (r) => isKeyChangeOf(change, r, userId.value),
-      (r) => ({ ...r, messageKey: change.messageKey }),
-    )
+    applyKeyChange(payload, GroupCommand.MSG_GROUP, userId.value, patchRow)
   }
 
   // ---- receiving ---------------------------------------------------------------

@@ -73,22 +73,26 @@ export function rowKeyOf(row: ChatRow): string {
   return self.__anon
 }
 
-/** An own message sent again under a new key ("MessageKeyChanged"), read for one chat kind. */
-export interface KeyChange {
-  messageId: string
-  oldKey: string
-  messageKey: string
-}
-
-export function readKeyChange(payload: unknown, command: number): KeyChange | null {
-  if (!isRecord(payload) || Number(payload.command) !== command) return null
-  const change = { messageId: text(payload.messageId), oldKey: text(payload.oldKey), messageKey: text(payload.messageKey) }
-  return change.messageId && change.oldKey && change.messageKey ? change : null
-}
-
-/** Whether `row` is the user's own row the change names. */
-export function isKeyChangeOf(change: KeyChange, row: ChatRow, userId: string): boolean {
-  return !!userId && row.messageId === change.messageId && text(row.messageKey) === change.oldKey && senderOf(row) === idText(userId)
+/**
+ * An own message sent again under a new key ("MessageKeyChanged", for the
+ * chat kind `command` sends): the row showing it, found by its message id and
+ * old key among the user's own, takes the key its ack and recall go by.
+ */
+export function applyKeyChange<R extends ChatRow>(
+  payload: unknown,
+  command: number,
+  userId: string,
+  patchRow: (match: (r: R) => boolean, patch: (r: R) => R) => unknown,
+): void {
+  if (!isRecord(payload) || Number(payload.command) !== command || !userId) return
+  const messageId = text(payload.messageId)
+  const oldKey = text(payload.oldKey)
+  const messageKey = text(payload.messageKey)
+  if (!messageId || !oldKey || !messageKey) return
+  patchRow(
+    (r) => r.messageId === messageId && text(r.messageKey) === oldKey && senderOf(r) === idText(userId),
+    (r) => ({ ...r, messageKey }),
+  )
 }
 
 export const TIME_GAP_MS = 300_000
