@@ -5,7 +5,8 @@ import { platform } from '@/platform'
 import { createServer } from '../../../server/core'
 import chatApi from '../../../server/routes/chatApi'
 import im from '../../../server/routes/im'
-import { createP2PTextMessage } from '@/common/messagePack'
+import { createGroupTextMessage, createP2PTextMessage } from '@/common/messagePack'
+import { MESSAGE_KEY_CHANGED, MESSAGE_SEND_FAILED } from './delivery'
 import { ImClient } from './yor-sdk'
 import { createImListeners } from './imListeners'
 import { nodeResolver } from './init'
@@ -120,5 +121,31 @@ describe('nothing sent is lost', { timeout: 40_000 }, () => {
     await until(() => again.client.pending === 0, 'acked')
     await settle()
     expect(got).toEqual(['kept'])
+  })
+
+  it('two members whose messages carry the same key: the server keeps both, the second under a new key, and nobody sees a failure', async () => {
+    platform.storage.set('user_id', '10003')
+    await control('groups/seed', { groups: [{ groupId: '4401', ownerId: A, members: [A, B, '10003'] }] })
+    const got: string[] = []
+    platform.events.on('GroupMessage', (m: any) => got.push(JSON.parse(m.messageBody).content))
+    const failed: unknown[] = []
+    platform.events.on(MESSAGE_SEND_FAILED, (f) => failed.push(f))
+    const changed: any[] = []
+    platform.events.on(MESSAGE_KEY_CHANGED, (c) => changed.push(c))
+    const a = await makeClient(A, 'dev-a')
+    const b = await makeClient(B, 'dev-b')
+    await online(a, A)
+    await online(b, B)
+    const fromA = createGroupTextMessage('from a', { groupId: '4401' }, { userId: A })
+    const fromB = { ...createGroupTextMessage('from b', { groupId: '4401' }, { userId: B }), messageKey: fromA.messageKey }
+    a.client.sendGroupMessage(fromA)
+    await until(() => a.client.pending === 0, 'A taken')
+    b.client.sendGroupMessage(fromB)
+    await until(() => b.client.pending === 0, 'B taken')
+    await until(() => got.length === 2, 'both relayed')
+    expect(got.sort()).toEqual(['from a', 'from b'])
+    expect(failed).toEqual([])
+    expect(changed).toMatchObject([{ command: 2104, messageId: fromB.messageId, oldKey: fromA.messageKey }])
+    expect(changed[0].messageKey).not.toBe(fromA.messageKey)
   })
 })

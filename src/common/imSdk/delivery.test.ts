@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, type SocketHandlers } from '@/platform'
 import { createP2PTextMessage, createGroupTextMessage } from '@/common/messagePack'
 import { ImClient, State } from './yor-sdk'
-import { ACK_TIMEOUT_MS, MAX_SENDS, MESSAGE_SEND_FAILED, MESSAGE_TAKEN, OUTBOX_MAX_AGE_MS, type MessageTaken, type SendFailure } from './delivery'
+import { ACK_TIMEOUT_MS, KEY_TAKEN_TEXT, MAX_SENDS, MESSAGE_KEY_CHANGED, MESSAGE_SEND_FAILED, MESSAGE_TAKEN, OUTBOX_MAX_AGE_MS, type MessageKeyChanged, type MessageTaken, type SendFailure } from './delivery'
 
 const A = '10001'
 const B = '10002'
@@ -202,6 +202,60 @@ describe('outbox until the ack', () => {
     net.push(1046, singleAck(m))
     await storeSettles(c)
     expect(await c.failedMessages()).toEqual([])
+  })
+
+  it.each([
+    ['single', 1103, 1046],
+    ['group', 2104, 2047],
+  ] as const)('a %s message refused for a key another message holds goes again at once under a new key, and nobody hears of the refusal', async (kind, chat, ackCommand) => {
+    const changed: MessageKeyChanged[] = []
+    platform.events.on(MESSAGE_KEY_CHANGED, (e) => changed.push(e as MessageKeyChanged))
+    const acks: string[] = []
+    const c = new ImClient()
+    clients.push(c)
+    await c.init(10000, { onP2PMessageAck: (b) => acks.push(b), onGroupMessageAck: (b) => acks.push(b) }, null, async (x) => void (x.url = 'ws://im.test/ws'), 'dev-a')
+    await online(c)
+    const m = kind === 'single' ? createP2PTextMessage('hi', { userId: B }, { userId: A }) : createGroupTextMessage('all', { groupId: 77 }, { userId: A })
+    const later = kind === 'single' ? createP2PTextMessage('next', { userId: B }, { userId: A }) : createGroupTextMessage('next', { groupId: 77 }, { userId: A })
+    const send = (r: unknown) => (kind === 'single' ? c.sendP2PMessage(r) : c.sendGroupMessage(r))
+    send(m)
+    send(later)
+    const refusal = (key: string) =>
+      kind === 'single'
+        ? { command: 1046, data: { ok: false, msg: KEY_TAKEN_TEXT, data: { messageId: m.messageId, messageKey: key } } }
+        : { command: 2047, ok: false, msg: KEY_TAKEN_TEXT, data: { messageKey: key } }
+    net.push(ackCommand, refusal(m.messageKey!))
+    const sent = net.sent(chat)
+    expect(sent.map((r) => JSON.parse(r.messageBody).content)).toEqual(kind === 'single' ? ['hi', 'next', 'hi'] : ['all', 'next', 'all'])
+    const again = sent[2]
+    expect(again.messageKey).not.toBe(m.messageKey)
+    expect(BigInt(again.messageKey) > BigInt(m.messageKey!)).toBe(true)
+    expect({ ...again, messageKey: m.messageKey }).toEqual(m)
+    expect(changed).toEqual([{ command: chat, messageId: m.messageId, oldKey: m.messageKey, messageKey: again.messageKey }])
+    expect(acks).toEqual([])
+    expect(failures).toEqual([])
+    await storeSettles(c)
+    expect((await c.delivery.store.pending(A)).find((r) => r.id === m.messageId)).toMatchObject({ messageKey: again.messageKey })
+
+    // taken under the new key: settled once, as any message
+    const ok = kind === 'single' ? singleAck({ messageId: m.messageId, messageKey: again.messageKey }) : { command: 2047, ok: true, msg: 'success', data: { messageKey: again.messageKey, messageSequence: 2 } }
+    net.push(ackCommand, ok)
+    expect(acks).toHaveLength(1)
+    expect(c.pending).toBe(1)
+  })
+
+  it(`a message whose keys keep being taken fails after ${MAX_SENDS} sends, as any refused message`, async () => {
+    const c = await makeClient()
+    await online(c)
+    const m = createGroupTextMessage('all', { groupId: 77 }, { userId: A })
+    c.sendGroupMessage(m)
+    for (let i = 0; i < MAX_SENDS; i++) {
+      const last = net.sent(2104).at(-1)
+      net.push(2047, { command: 2047, ok: false, msg: KEY_TAKEN_TEXT, data: { messageKey: last.messageKey } })
+    }
+    expect(net.sent(2104)).toHaveLength(MAX_SENDS)
+    expect(failures).toMatchObject([{ messageId: m.messageId, reason: 'rejected', msg: KEY_TAKEN_TEXT }])
+    expect(c.pending).toBe(0)
   })
 
   it('sending a failed message again retries it under the same ids', async () => {

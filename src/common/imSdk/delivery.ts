@@ -4,14 +4,18 @@
 // the server acknowledges its messageId (single chats) or messageKey (groups).
 // Unacknowledged frames go out again after a time-out and on every new login,
 // with the same ids: the server acks a repeat without relaying it twice. A
-// message refused by the server, or still unacknowledged after the last try,
-// is reported as not sent ("MessageSendFailed") and kept as failed.
+// message refused because another message of the conversation holds its key
+// was seen by nobody: it goes out again at once with a fresh key
+// ("MessageKeyChanged" tells the screens), and the refusal goes no further. A
+// message refused otherwise, or still unacknowledged after the last try, is
+// reported as not sent ("MessageSendFailed") and kept as failed.
 //
 // In: every chat message received is confirmed to the server (MSG_RECIVE_ACK),
 // which keeps it for this user until then and hands it over again at the next
 // login; a message handed over twice reaches the listeners once, across a
 // reload too (the keys of recent ones are kept on the device).
 import { platform } from '@/platform'
+import { idGenerator } from '@/common/idGenerator'
 import { GroupCommand, MessageCommand } from './command'
 import { parseJsonLossless } from './json'
 import { sqliteOutboxStore, type OutboxRow, type OutboxStore } from './outbox'
@@ -34,6 +38,23 @@ export const MESSAGE_SEND_FAILED = 'MessageSendFailed'
  * every other device reads it by).
  */
 export const MESSAGE_TAKEN = 'MessageTaken'
+
+/** The server's refusal of a key another message of the conversation holds. */
+export const KEY_TAKEN_TEXT = '消息标识重复'
+
+/**
+ * The app-wide event for a message sent again under a new key after its first
+ * one was taken: the row that shows it takes the new key, by which its ack,
+ * recall and read marks find it from now on.
+ */
+export const MESSAGE_KEY_CHANGED = 'MessageKeyChanged'
+
+export interface MessageKeyChanged {
+  command: number
+  messageId: string
+  oldKey: string
+  messageKey: string
+}
 
 export interface MessageTaken {
   command: number
@@ -196,10 +217,8 @@ export class Delivery {
    * to the server. False when the frame is a repeat the listeners must not see.
    */
   inbound(command: number, text: string): boolean {
-    if (ACKS.has(command)) {
-      this.acked(command, text)
-      return true
-    }
+    // a refusal settled here by a resend is nobody else's business
+    if (ACKS.has(command)) return !this.acked(command, text)
     if (!CHAT.has(command)) return true
     const body = parse(text)
     const m = isRecord(body) && isRecord(body.data) ? body.data : null
@@ -224,12 +243,13 @@ export class Delivery {
     if (this.seen.size > SEEN_CAP) this.seen.delete(this.seen.values().next().value!)
   }
 
-  private acked(command: number, text: string): void {
+  /** Settles the acked message; true when a refusal was answered by sending it again under a new key. */
+  private acked(command: number, text: string): boolean {
     const body = parse(text)
-    if (!isRecord(body)) return
+    if (!isRecord(body)) return false
     // single chats: {command, data: {ok, msg, data: ids}}; groups: {ok, msg, data: ids}
     const ack = command === MessageCommand.MSG_ACK ? body.data : body
-    if (!isRecord(ack)) return
+    if (!isRecord(ack)) return false
     const ids = isRecord(ack.data) ? ack.data : {}
     const messageId = idText(ids.messageId)
     const messageKey = idText(ids.messageKey)
@@ -242,14 +262,50 @@ export class Delivery {
       // acked after it was given up (or a repeat ack): it did get through after all
       const id = messageId || messageKey
       if (ok && id && this.owner) this.persist(() => this.store.remove(this.owner, id))
-      return
+      return false
     }
-    const [e] = this.entries.splice(at, 1)
+    const e = this.entries[at]
+    const msg = typeof ack.msg === 'string' ? ack.msg : ''
+    if (!ok && msg === KEY_TAKEN_TEXT && this.rekey(e)) return true
+    this.entries.splice(at, 1)
     if (ok) {
       this.persist(() => this.store.remove(e.row.owner, e.row.id))
       this.taken(e, ids)
-    } else this.fail(e, 'rejected', typeof ack.msg === 'string' ? ack.msg : '')
+    } else this.fail(e, 'rejected', msg)
     if (!this.entries.length) this.disarm()
+    return false
+  }
+
+  /**
+   * Gives a message whose key was taken a fresh one and sends it again now, in
+   * its place in the outbox. False when it has no key to change, or has gone
+   * out as often as any message may.
+   */
+  private rekey(e: Entry): boolean {
+    const oldKey = e.row.messageKey
+    if (!oldKey || !isRecord(e.record) || e.row.sends >= MAX_SENDS) return false
+    const messageKey = idGenerator.nextId()
+    const record: Record<string, unknown> = { ...e.record, messageKey }
+    const before = e.row.id
+    // a row named by its key alone is named by the new one
+    const id = before === oldKey ? messageKey : before
+    e.record = record
+    e.row = { ...e.row, id, messageKey, body: JSON.stringify(record) }
+    e.sentAt = 0
+    const row = e.row
+    this.persist(async () => {
+      if (id !== before) await this.store.remove(row.owner, before)
+      await this.store.put(row)
+    })
+    warn('message key taken, sending again under a new one', row.command)
+    const changed: MessageKeyChanged = { command: row.command, messageId: idText(record.messageId), oldKey, messageKey }
+    try {
+      platform.events.emit(MESSAGE_KEY_CHANGED, changed)
+    } catch (err) {
+      warn('key change event failed', err instanceof Error ? err.message : '')
+    }
+    if (this.link.connected()) this.flush()
+    return true
   }
 
   /** Resends after the time-out, gives up after the last try or when too old. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import { saveChatDraft, getChatDraft } from '@/common/chatDraft'
-import { MESSAGE_SEND_FAILED } from '@/common/imSdk/delivery'
+import { MESSAGE_KEY_CHANGED, MESSAGE_SEND_FAILED } from '@/common/imSdk/delivery'
 import { MessageCommand } from '@/common/imSdk/command'
 import { useAppEvents } from '@/platform/runtime'
 import { createSingleChat } from './useSingleChat'
@@ -92,6 +92,25 @@ describe('sending a text', () => {
     expect(row.messageKey).toBe('123456789012345678901')
     expect(sendErrorOf(row, true)).toBe('发送失败')
     expect(readMarkOf(row, true, {})).toBe('')
+  })
+
+  it('the peer’s message with the key of the user’s own is a row of its own; sent again under a new key, the own row takes it and ends sent once', () => {
+    open()
+    type('mine')
+    chat.sendMessage()
+    const mine = own()[0]
+    platform.events.emit('P2PMessage', wire({ messageKey: mine.messageKey, messageBody: JSON.stringify({ type: 1, content: 'theirs' }) }))
+    expect(chat.messageList.value.map((r) => r.messageBody.content)).toEqual(['theirs', 'mine'])
+    const fresh = '912345678901234567'
+    // another kind's change, or one naming another key, is not this row's
+    platform.events.emit(MESSAGE_KEY_CHANGED, { command: 2104, messageId: mine.messageId, oldKey: mine.messageKey, messageKey: fresh })
+    platform.events.emit(MESSAGE_KEY_CHANGED, { command: 1103, messageId: mine.messageId, oldKey: '1', messageKey: fresh })
+    expect(own()[0].messageKey).toBe(mine.messageKey)
+    platform.events.emit(MESSAGE_KEY_CHANGED, { command: 1103, messageId: mine.messageId, oldKey: mine.messageKey, messageKey: fresh })
+    expect(chat.messageList.value.map((r) => [r.messageBody.content, r.messageKey])).toEqual([['theirs', mine.messageKey], ['mine', fresh]])
+    ack(mine.messageId, { ok: true, ids: { messageKey: fresh, messageSequence: 3 } })
+    expect(own()).toMatchObject([{ messageKey: fresh, send_ok: 1, sequence: 3 }])
+    expect(chat.messageList.value).toHaveLength(2)
   })
 
   it('a refusal keeps the server’s text', () => {

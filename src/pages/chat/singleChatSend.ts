@@ -10,7 +10,7 @@ import type { SendFailure } from '@/common/imSdk/delivery'
 import { createP2PImageMessage, createP2PTextMessage, type ImMessage, type UserRef } from '@/common/messagePack'
 import { clearChatDraft } from '@/common/chatDraft'
 import { idText, isRecord, num, text } from '@/common/values'
-import { hasMessageInList, toChatRow, type ChatRow } from './frame/chatRows'
+import { applyKeyChange, hasMessageInList, toChatRow, type ChatRow } from './frame/chatRows'
 import type { ChatServices } from './frame/chatServices'
 import { CHAT_DRAFT_UPDATED, type ChatContext } from './frame/chatState'
 import { NOT_SENT_TEXT } from './singleChatHistory'
@@ -182,7 +182,11 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
     )
   }
 
-  return { appendChatMessage, patchRow, passesSendingRule, sendMessage, chooseEmoji, sendMessageToServer, LocalSendMessage, P2PMessageAck, onMessageSendFailed, peerRef, senderRef }
+  function onMessageKeyChanged(payload: unknown): void {
+    applyKeyChange(payload, MessageCommand.MSG_P2P, ctx.userId.value, patchRow)
+  }
+
+  return { appendChatMessage, patchRow, passesSendingRule, sendMessage, chooseEmoji, sendMessageToServer, LocalSendMessage, P2PMessageAck, onMessageSendFailed, onMessageKeyChanged, peerRef, senderRef }
 }
 
 export type SendPipeline = ReturnType<typeof createSendPipeline>

@@ -218,12 +218,12 @@ describe('show, hide and the open chat', () => {
 })
 
 describe('subscriptions', () => {
-  it('are taken in the screen’s order, the sent-failure report last', () => {
+  it('are taken in the screen’s order, the IM client’s send reports last', () => {
     fresh()
     expect(Object.keys(chat.events)).toEqual([
       'P2PMessage', 'LocalSendMessage', 'P2PMessageAck', 'clearSignleMessage', 'MessageRecall', 'MessageReadedReceipt',
       'shareUserCard', 'onFriendshipChange', 'onVipPrivilegeChange', 'onUserOnlineStatusChange', 'onUserOnlineStatusChangeNotify',
-      'shareCollection', 'aliasUpdated', 'mediaSavedNotify', 'appScreenshotConfigUpdated', 'loginSuccess', 'MessageSendFailed',
+      'shareCollection', 'aliasUpdated', 'mediaSavedNotify', 'appScreenshotConfigUpdated', 'loginSuccess', 'MessageSendFailed', 'MessageKeyChanged',
     ])
   })
 })

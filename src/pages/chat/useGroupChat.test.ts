@@ -107,6 +107,25 @@ describe('sending', () => {
     expect(own()).toMatchObject([{ send_ok: 0, errorSendMsg: shown }])
   })
 
+  it('another member’s message with the key of the user’s own is a row of its own, untouched by the user’s ack; sent again under a new key, the own row ends sent once', async () => {
+    await open()
+    chat.handleInputBoxInput('mine')
+    chat.sendMessage()
+    const sent = services.groupSent[0]
+    platform.events.emit('GroupMessage', groupWire('10002', 'theirs', { messageKey: sent.messageKey }))
+    expect(chat.messageList.value.map((r) => r.messageBody.content)).toEqual(['theirs', 'mine'])
+    const fresh = '912345678901234567'
+    platform.events.emit('MessageKeyChanged', { command: 2104, messageId: sent.messageId, oldKey: sent.messageKey, messageKey: fresh })
+    platform.events.emit('GroupMessageAck', { ok: true, msg: 'success', data: { messageKey: fresh, messageSequence: 8 } })
+    expect(chat.messageList.value.map((r) => [r.messageBody.content, r.messageKey, r.send_ok])).toEqual([
+      ['theirs', sent.messageKey, undefined],
+      ['mine', fresh, 1],
+    ])
+    // an ack under the old key is not the other member's row either
+    platform.events.emit('GroupMessageAck', { ok: false, msg: 'x', data: { messageKey: sent.messageKey } })
+    expect(chat.messageList.value[0]).not.toHaveProperty('errorSendMsg')
+  })
+
   it('a frame the client dropped for want of a connection fails at once; a queued one waits', async () => {
     await open()
     services.groupResult = 'dropped'

@@ -10,7 +10,7 @@ import { groupMessageApi } from '@/api/modules/groupMessageApi'
 import { noteApi } from '@/api/modules/noteApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { GroupCommand, MessageCommand } from '@/common/imSdk/command'
-import { MESSAGE_SEND_FAILED, type SendFailure } from '@/common/imSdk/delivery'
+import { MESSAGE_KEY_CHANGED, MESSAGE_SEND_FAILED, type SendFailure } from '@/common/imSdk/delivery'
 import { readWireValue } from '@/common/imSdk/wire'
 import { imHandle, type SendResult } from '@/common/imSdk/yor-sdk'
 import { readUserId } from '@/common/loginState'
@@ -20,7 +20,7 @@ import { createGroupImageMessage, createGroupReadMessage, createGroupRecallMessa
 import { idText, isRecord, num, text } from '@/common/values'
 import { groupChatMenuFlags, type MessageAction } from '@/components/chat/MessageActionControls/messageActions'
 import type { PageReply } from '@/components/paged-list/pagedList'
-import { hasMessageInList, type ChatRow } from './frame/chatRows'
+import { applyKeyChange, hasMessageInList, type ChatRow } from './frame/chatRows'
 import { defaultChatServices, type ChatServices } from './frame/chatServices'
 import { createRowActions } from './frame/rowActions'
 import { buildQuotePayload } from './frame/chatQuote'
@@ -253,7 +253,8 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       const ids = isRecord(ack.data) ? ack.data : {}
       const key = text(ids.messageKey)
       if (!key) return
-      const byKey = (r: GroupChatRow) => text(r.messageKey) === key
+      // the ack is the user's own: another member's message may carry the same key
+      const byKey = (r: GroupChatRow) => text(r.messageKey) === key && isOwnGroupRow(r, userId.value)
       if (ack.ok === true) {
         const seq = num(ids.messageSequence)
         // the ack names no group: only the screen holding the row marks its group read
@@ -284,6 +285,10 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       (r) => r.messageId === id,
       (r) => (r.send_ok === 0 && r.errorSendMsg ? r : { ...r, send_ok: 0, errorSendMsg: text(f.msg) || NOT_SENT_TEXT }),
     )
+  }
+
+  function onMessageKeyChanged(payload: unknown): void {
+    applyKeyChange(payload, GroupCommand.MSG_GROUP, userId.value, patchRow)
   }
 
   // ---- receiving ---------------------------------------------------------------
@@ -521,6 +526,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     MessageRecall: onMessageRecall,
     clearGroupMessage: onClearGroupMessage,
     [MESSAGE_SEND_FAILED]: onMessageSendFailed,
+    [MESSAGE_KEY_CHANGED]: onMessageKeyChanged,
   }
 
   // ---- lifecycle -----------------------------------------------------------------
@@ -584,6 +590,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     LocalGroupSendMessage,
     GroupMessageAck,
     onMessageSendFailed,
+    onMessageKeyChanged,
     onNewMessage,
     onMessageRecall,
     revokeMessage,

@@ -4,7 +4,7 @@
 // subscribed at start-up, so it handles each event before this screen does.
 import { onHide, onLoad, onShow, onUnload, useAppEvents } from '@/platform/runtime'
 import { getChatDraft } from '@/common/chatDraft'
-import { MESSAGE_SEND_FAILED } from '@/common/imSdk/delivery'
+import { MESSAGE_KEY_CHANGED, MESSAGE_SEND_FAILED } from '@/common/imSdk/delivery'
 import { createChatContext } from './frame/chatState'
 import { createScreenState } from './singleChatState'
 import { createHistory } from './singleChatHistory'
@@ -61,6 +61,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     appScreenshotConfigUpdated: onAppScreenshotConfigUpdated,
     loginSuccess: onAccountSwitched,
     [MESSAGE_SEND_FAILED]: send.onMessageSendFailed,
+    [MESSAGE_KEY_CHANGED]: send.onMessageKeyChanged,
   }
 
   /** Load step; false when the screen cannot open. */

@@ -24,7 +24,8 @@ describe('a record as a row', () => {
 describe('duplicate test', () => {
   const list = [row({ messageKey: 'k1', messageId: 'i1', messageSequence: 5 })]
   it.each([
-    ['same key', { messageKey: 'k1', messageId: 'other' }, true],
+    ['same key, same sender', { messageKey: 'k1', messageId: 'other' }, true],
+    ['same key from the other side of the chat: another message', { messageKey: 'k1', messageId: 'other', fromId: ME, toId: PEER }, false],
     ['a key decides alone, even when the id matches', { messageKey: 'k2', messageId: 'i1' }, false],
     ['no key: same id', { messageKey: '', messageId: 'i1' }, true],
     ['no key, no id: same sequence and both ends', { messageKey: '', messageId: '', messageSequence: 5 }, true],
@@ -34,8 +35,15 @@ describe('duplicate test', () => {
     expect(hasMessageInList(list, row(over))).toBe(found)
   })
   it('an empty list finds nothing', () => expect(hasMessageInList([], list[0])).toBe(false))
+  it('in a group the sender is the member: two members\' same key are two messages, one member\'s twice is one', () => {
+    const g = (member: string, id: string) => row({ conversationType: 'group', fromId: '300001', groupId: '300001', toId: member, messageKey: 'k9', messageId: id })
+    const held = [g('10002', 'a')]
+    expect(hasMessageInList(held, g('10003', 'b'))).toBe(false)
+    expect(hasMessageInList(held, g('10002', 'c'))).toBe(true)
+    expect(rowKeyOf(g('10002', 'a'))).not.toBe(rowKeyOf(g('10003', 'b')))
+  })
   it('row keys follow the same order of fields', () => {
-    expect(rowKeyOf(list[0])).toBe('k:k1')
+    expect(rowKeyOf(list[0])).toBe(`k:${PEER}:k1`)
     expect(rowKeyOf(row({ messageKey: '', messageId: 'x' }))).toBe('i:x')
   })
 })

@@ -33,11 +33,24 @@ export function getMessageSequence(row: Partial<ChatRow> | undefined): string {
   return s ? String(s) : ''
 }
 
-/** Found by `messageKey` alone when the row has one, else by `messageId`, else by sequence and both ends. */
+/** Who sent the row: the sender in a single chat, the member (`toId`) in a group. */
+export function senderOf(row: Partial<ChatRow>): string {
+  const group = row.conversationType === 'group' || (row.conversationType === undefined && !!idText(row.groupId))
+  return idText(group ? row.toId : row.fromId)
+}
+
+/**
+ * Found by its sender and `messageKey` when the row has a key (two senders'
+ * devices may make the same key; that is two messages), else by `messageId`,
+ * else by sequence and both ends.
+ */
 export function hasMessageInList(list: readonly ChatRow[], row: Partial<ChatRow> | undefined): boolean {
   if (!row || !list.length) return false
   const key = text(row.messageKey)
-  if (key) return list.some((r) => text(r.messageKey) === key)
+  if (key) {
+    const sender = senderOf(row)
+    return list.some((r) => text(r.messageKey) === key && senderOf(r) === sender)
+  }
   const id = text(row.messageId)
   if (id) return list.some((r) => text(r.messageId) === id)
   const seq = getMessageSequence(row)
@@ -50,7 +63,7 @@ export function hasMessageInList(list: readonly ChatRow[], row: Partial<ChatRow>
 let anonymous = 0
 /** The list view's key of a row: what the duplicate test looks at first. */
 export function rowKeyOf(row: ChatRow): string {
-  if (row.messageKey) return 'k:' + row.messageKey
+  if (row.messageKey) return `k:${senderOf(row)}:${row.messageKey}`
   if (row.messageId) return 'i:' + row.messageId
   const seq = getMessageSequence(row)
   if (seq) return `s:${seq}:${row.fromId}:${row.toId}`
@@ -58,6 +71,28 @@ export function rowKeyOf(row: ChatRow): string {
   const self = row as ChatRow & { __anon?: string }
   self.__anon ??= 'a:' + ++anonymous
   return self.__anon
+}
+
+/**
+ * An own message sent again under a new key ("MessageKeyChanged", for the
+ * chat kind `command` sends): the row showing it, found by its message id and
+ * old key among the user's own, takes the key its ack and recall go by.
+ */
+export function applyKeyChange<R extends ChatRow>(
+  payload: unknown,
+  command: number,
+  userId: string,
+  patchRow: (match: (r: R) => boolean, patch: (r: R) => R) => unknown,
+): void {
+  if (!isRecord(payload) || Number(payload.command) !== command || !userId) return
+  const messageId = text(payload.messageId)
+  const oldKey = text(payload.oldKey)
+  const messageKey = text(payload.messageKey)
+  if (!messageId || !oldKey || !messageKey) return
+  patchRow(
+    (r) => r.messageId === messageId && text(r.messageKey) === oldKey && senderOf(r) === idText(userId),
+    (r) => ({ ...r, messageKey }),
+  )
 }
 
 export const TIME_GAP_MS = 300_000
