@@ -13,10 +13,16 @@ export { DEMO_PASSWORD }
 export type RevokeReason = 'ended' | 'replaced'
 export type RevokeHook = (token: string, userId: string, reason: RevokeReason) => void
 
+/** Live sessions one account (or one of its sub-accounts) may hold: a further sign-in ends its oldest. */
+export const TOKENS_PER_ACCOUNT = 32
+
 export class State {
   users = new Map<string, User>()
   /** token → user id */
   tokens = new Map<string, string>()
+  /** who holds each live token (an account, or one of its sub-accounts) → its tokens, oldest first */
+  private tokensByHolder = new Map<string, Set<string>>()
+  private holderOf = new Map<string, string>()
   private areas = new Map<string, unknown>()
   private nextId = 20001
   /** Told about every revoked token, so live sessions opened with it end too. */
@@ -34,6 +40,8 @@ export class State {
   reset(): void {
     this.users.clear()
     this.tokens.clear()
+    this.tokensByHolder.clear()
+    this.holderOf.clear()
     this.areas.clear()
     this.objects.clear()
     this.nextId = 20001
@@ -50,16 +58,39 @@ export class State {
     return String(this.nextId++)
   }
 
-  issueToken(userId: string): string {
+  /**
+   * A new session token of `userId`. `holder` names whose session it is (the
+   * account itself, or one of its sub-accounts): each holder keeps at most
+   * TOKENS_PER_ACCOUNT live tokens, and a further one ends its oldest.
+   */
+  issueToken(userId: string, holder = userId): string {
     const token = crypto.randomBytes(24).toString('hex')
     this.tokens.set(token, userId)
+    this.holderOf.set(token, holder)
+    let mine = this.tokensByHolder.get(holder)
+    if (!mine) this.tokensByHolder.set(holder, (mine = new Set()))
+    mine.add(token)
+    for (const old of mine) {
+      if (mine.size <= TOKENS_PER_ACCOUNT) break
+      this.revokeToken(old, 'replaced')
+    }
     return token
+  }
+
+  /** The live tokens of the user, its sub-accounts' included. */
+  tokensOf(userId: string): string[] {
+    return [...this.tokens].filter(([, owner]) => owner === userId).map(([t]) => t)
   }
 
   revokeToken(token: string, reason: RevokeReason = 'ended'): void {
     const userId = this.tokens.get(token)
     if (userId === undefined) return
     this.tokens.delete(token)
+    const holder = this.holderOf.get(token)
+    this.holderOf.delete(token)
+    const mine = holder === undefined ? undefined : this.tokensByHolder.get(holder)
+    mine?.delete(token)
+    if (mine?.size === 0) this.tokensByHolder.delete(holder!)
     for (const hook of this.revokeHooks) hook(token, userId, reason)
   }
 

@@ -1,0 +1,70 @@
+// Every store a caller can grow names, where it is made, how far it may grow:
+// per caller and in all. A limit is a count of entries, or the name of what
+// already bounds the store (a budget, the accounts themselves, a fixed table).
+// Past every named bound stands the heap guard (lib/heapGuard.ts).
+
+export type Limit = number | string
+
+export interface StoreBound {
+  readonly name: string
+  readonly perCaller: Limit
+  readonly total: Limit
+}
+
+// What a limit given as a name may say; each stands for a bound that holds elsewhere.
+/** Past the named counts, the whole process is bounded by the heap guard. */
+export const HEAP_GUARD = 'heap guard'
+/** The history budget of each sender (lib/historyQuota.ts). */
+export const HISTORY_BUDGET = 'history budget'
+/** The save budget of each account (lib/storedQuota.ts). */
+export const STORED_BUDGET = 'save budget'
+/** One entry per account, or per pair of accounts it names. */
+export const PER_ACCOUNT = 'per account'
+/** Filled by the server itself (seed, catalogue, settings); no caller adds to it. */
+export const FIXED = 'fixed'
+/** The test control API only. */
+export const TEST_ONLY = 'test control only'
+
+const NAMED = new Set([HEAP_GUARD, HISTORY_BUDGET, STORED_BUDGET, PER_ACCOUNT, FIXED, TEST_ONLY])
+
+const declared = new Map<string, StoreBound>()
+
+function checkLimit(name: string, limit: Limit): void {
+  if (typeof limit === 'number' ? !Number.isSafeInteger(limit) || limit < 0 : !NAMED.has(limit)) throw new Error(`store ${name}: ${String(limit)} is no bound`)
+}
+
+/** The bound of the store `name`: at most `perCaller` entries per caller, `total` in all. */
+export function bound(name: string, perCaller: Limit, total: Limit): StoreBound {
+  checkLimit(name, perCaller)
+  checkLimit(name, total)
+  const b = declared.get(name)
+  if (b && (b.perCaller !== perCaller || b.total !== total)) throw new Error(`store ${name} has two bounds`)
+  const out = b ?? Object.freeze({ name, perCaller, total })
+  declared.set(name, out)
+  return out
+}
+
+/** Every bound declared so far, for the checks and the README. */
+export const declaredBounds = (): StoreBound[] => [...declared.values()]
+
+const sweptAt = new WeakMap<Map<unknown, unknown>, number>()
+
+/**
+ * Drops the entries that are no longer `live` once the map has doubled since
+ * its last sweep: a map of session marks keeps about what is live, at a cost
+ * of O(1) per insert.
+ */
+export function sweepWhenGrown<K, V>(map: Map<K, V>, live: (key: K, value: V) => boolean, floor = 64): void {
+  if (map.size < Math.max(floor, 2 * (sweptAt.get(map) ?? 0))) return
+  for (const [k, v] of map) if (!live(k, v)) map.delete(k)
+  sweptAt.set(map, map.size)
+}
+
+/** Drops the oldest entries (in insertion order) until the map holds at most `max`. */
+export function dropOldest<K, V>(map: Map<K, V>, max: number, onDrop?: (key: K, value: V) => void): void {
+  for (const [k, v] of map) {
+    if (map.size <= max) return
+    map.delete(k)
+    onDrop?.(k, v)
+  }
+}
