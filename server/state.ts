@@ -4,6 +4,7 @@ import { ownView } from './lib/profiles'
 import type { User, UserCore } from './lib/user'
 import { baseUserRecords, DEMO_PASSWORD } from './demo/baseUsers'
 import { DiskObjects } from './lib/diskObjects'
+import type { StoreBound } from './lib/bounds'
 
 export type { User, UserCore } from './lib/user'
 
@@ -48,10 +49,10 @@ export class State {
     for (const u of baseUserRecords()) this.users.set(u.id, u)
   }
 
-  /** Per-module state, created on first use and dropped on reset. */
-  area<T>(name: string, init: () => T): T {
-    if (!this.areas.has(name)) this.areas.set(name, init())
-    return this.areas.get(name) as T
+  /** Per-module state, created on first use and dropped on reset; each names how far callers may grow it. */
+  area<T>(store: StoreBound, init: () => T): T {
+    if (!this.areas.has(store.name)) this.areas.set(store.name, init())
+    return this.areas.get(store.name) as T
   }
 
   newUserId(): string {

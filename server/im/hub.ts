@@ -24,6 +24,7 @@ import { useGiftGrant } from '../lib/gifts'
 import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 import { namedFields, RELAYED_FIELDS } from './relayFields'
+import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
 
 type Rec = Record<string, any>
 
@@ -252,7 +253,7 @@ export class ImHub {
   }
 
   private area() {
-    return this.state.area('im', () => ({
+    return this.state.area(bound('im', HISTORY_BUDGET, HEAP_GUARD), () => ({
       groups: groupTable(this.state),
       sequences: new Map<string, number>(),
       /** sender → messageId → the ack it got, so a resend is acked alike and not relayed */
@@ -875,11 +876,11 @@ export class ImHub {
   // ---- delivery: kept until confirmed, handed over at login ---------------
 
   private undelivered(): Map<string, Map<string, Undelivered>> {
-    return this.state.area('im.undelivered', () => new Map<string, Map<string, Undelivered>>())
+    return this.state.area(bound('im.undelivered', HISTORY_BUDGET, HEAP_GUARD), () => new Map<string, Map<string, Undelivered>>())
   }
 
   private senderQueues(): Map<string, SenderQueue> {
-    return this.state.area('im.undeliveredBySender', () => new Map<string, SenderQueue>())
+    return this.state.area(bound('im.undeliveredBySender', HISTORY_BUDGET, HEAP_GUARD), () => new Map<string, SenderQueue>())
   }
 
   /** `recipient` now holds a push of `sender` under `key`. */

@@ -24,8 +24,10 @@ export const PER_ACCOUNT = 'per account'
 export const FIXED = 'fixed'
 /** The test control API only. */
 export const TEST_ONLY = 'test control only'
+/** Failure counts, held back per client by a growing wait (lib/throttle.ts), forgotten when quiet. */
+export const THROTTLED = 'per-client back-off'
 
-const NAMED = new Set([HEAP_GUARD, HISTORY_BUDGET, STORED_BUDGET, PER_ACCOUNT, FIXED, TEST_ONLY])
+const NAMED = new Set([HEAP_GUARD, HISTORY_BUDGET, STORED_BUDGET, PER_ACCOUNT, FIXED, TEST_ONLY, THROTTLED])
 
 const declared = new Map<string, StoreBound>()
 
@@ -66,5 +68,89 @@ export function dropOldest<K, V>(map: Map<K, V>, max: number, onDrop?: (key: K, 
     if (map.size <= max) return
     map.delete(k)
     onDrop?.(k, v)
+  }
+}
+
+/** A bound given in counts, for the stores that keep them themselves. */
+export interface CountedBound extends StoreBound {
+  readonly perCaller: number
+  readonly total: number
+}
+
+export function counted(name: string, perCaller: number, total: number): CountedBound {
+  return bound(name, perCaller, total) as CountedBound
+}
+
+/**
+ * Entries that live `ttlMs` from when they were made, each charged to the
+ * caller that made it: a caller past its bound loses its oldest, and so does
+ * the store past its total. Entries are kept in the order they were made, so
+ * the expired ones are dropped from the front, never by a walk over the rest.
+ */
+export class ExpiringStore<V> {
+  private entries = new Map<string, { value: V; owner: string; at: number }>()
+  private byOwner = new Map<string, Set<string>>()
+
+  constructor(
+    readonly bound: CountedBound,
+    readonly ttlMs: number,
+  ) {}
+
+  get size(): number {
+    return this.entries.size
+  }
+
+  /** How many live entries `owner` has made. */
+  heldBy(owner: string): number {
+    return this.byOwner.get(owner)?.size ?? 0
+  }
+
+  set(key: string, value: V, owner: string, now = Date.now()): void {
+    this.sweep(now)
+    this.delete(key)
+    this.entries.set(key, { value, owner, at: now })
+    let mine = this.byOwner.get(owner)
+    if (!mine) this.byOwner.set(owner, (mine = new Set()))
+    mine.add(key)
+    if (mine.size > this.bound.perCaller) this.delete(mine.values().next().value!)
+    if (this.entries.size > this.bound.total) this.delete(this.entries.keys().next().value!)
+  }
+
+  /** The value of a live entry; an expired one goes. */
+  get(key: string, now = Date.now()): V | undefined {
+    const e = this.entries.get(key)
+    if (!e) return undefined
+    if (now - e.at < this.ttlMs) return e.value
+    this.delete(key)
+    return undefined
+  }
+
+  /** The value of a live entry, used up. */
+  take(key: string, now = Date.now()): V | undefined {
+    const v = this.get(key, now)
+    this.delete(key)
+    return v
+  }
+
+  delete(key: string): void {
+    const e = this.entries.get(key)
+    if (!e) return
+    this.entries.delete(key)
+    const mine = this.byOwner.get(e.owner)
+    mine?.delete(key)
+    if (mine?.size === 0) this.byOwner.delete(e.owner)
+  }
+
+  clear(): void {
+    this.entries.clear()
+    this.byOwner.clear()
+  }
+
+  /** Drops expired entries from the front, stopping at the first live one. */
+  sweep(now = Date.now()): void {
+    for (const [k, e] of this.entries) {
+      if (now - e.at < this.ttlMs) return
+      this.delete(k)
+    }
   }
 }

@@ -7,7 +7,7 @@ import { maskedMobile } from './profiles'
 import { findSubAccount, subAccountOfToken } from './subAccounts'
 import { idText } from './values'
 import { read, str } from './validate'
-import { dropOldest, sweepWhenGrown } from './bounds'
+import { bound, dropOldest, HEAP_GUARD, sweepWhenGrown } from './bounds'
 
 /** Longest device id and push client id taken: the app's are 32–36 characters. */
 export const DEVICE_ID_MAX = 64
@@ -27,7 +27,7 @@ export interface DeviceRow {
 }
 
 const area = (state: State) =>
-  state.area('deviceAccount', () => ({
+  state.area(bound('deviceAccount', DEVICES_PER_ACCOUNT, HEAP_GUARD), () => ({
     nextId: 1,
     devices: new Map<string, DeviceRow[]>(),
     /** token → the one device its session was recorded on */

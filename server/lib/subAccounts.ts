@@ -4,6 +4,7 @@
 import type { State } from '../state'
 import { checkHash } from './hash'
 import { sweepWhenGrown } from './bounds'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 export interface SubAccount {
   id: number
@@ -16,7 +17,7 @@ export interface SubAccount {
 }
 
 export const subAccountArea = (state: State) =>
-  state.area('subAccount', () => ({ nextId: 1, rows: new Map<number, SubAccount>(), sessions: new Map<string, number>() }))
+  state.area(bound('subAccount', PER_ACCOUNT, HEAP_GUARD), () => ({ nextId: 1, rows: new Map<number, SubAccount>(), sessions: new Map<string, number>() }))
 
 /** A sub-account by id; ids arrive as numbers or as decimal text. */
 export function findSubAccount(state: State, id: unknown): SubAccount | undefined {

@@ -27,6 +27,7 @@ import { dropBindTicket, issueBindTicket, peekBindTicket, takeWechatCode } from 
 import type { State, User } from '../state'
 import { avatarAllowed } from '../lib/avatar'
 import { makeHash } from '../lib/hash'
+import { bound, HEAP_GUARD, THROTTLED } from '../lib/bounds'
 
 const NOT_SIGNED_IN = () => fail('未登录', -1)
 
@@ -36,7 +37,7 @@ export const signInRules: { perAccount: BackoffRule; perClient: BackoffRule } = 
   perClient: { free: 20, baseMs: 1_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
 }
 const signInTries = (state: State) =>
-  state.area('signIn:tries', () => ({ byAccount: new Backoff(signInRules.perAccount), byClient: new Backoff(signInRules.perClient) }))
+  state.area(bound('signIn:tries', THROTTLED, HEAP_GUARD), () => ({ byAccount: new Backoff(signInRules.perAccount), byClient: new Backoff(signInRules.perClient) }))
 
 export default function loginApi(api: Api) {
   // ---- sign-in and registration
@@ -92,7 +93,7 @@ export default function loginApi(api: Api) {
       if (u) return ok(onDevice(ctx, signInReply(ctx.state, u)))
       // an open id no account holds yet is bound through a phone number, by a ticket
       // only this sign-in gets: the open id itself never leaves the server
-      return ok({ initFlag: false, bindTicket: issueBindTicket(ctx.state, openId) })
+      return ok({ initFlag: false, bindTicket: issueBindTicket(ctx.state, openId, clientOf(ctx)) })
     },
     { auth: false },
   )
