@@ -4,7 +4,8 @@ import { ownView } from './lib/profiles'
 import type { User, UserCore } from './lib/user'
 import { baseUserRecords, DEMO_PASSWORD } from './demo/baseUsers'
 import { DiskObjects } from './lib/diskObjects'
-import type { StoreBound } from './lib/bounds'
+import { bound, FIXED, HEAP_GUARD, PER_ACCOUNT, type StoreBound } from './lib/bounds'
+import { DEFAULT_HEAP_SHARE } from './lib/heapGuard'
 
 export type { User, UserCore } from './lib/user'
 
@@ -16,6 +17,16 @@ export type RevokeHook = (token: string, userId: string, reason: RevokeReason) =
 
 /** Live sessions one account (or one of its sub-accounts) may hold: a further sign-in ends its oldest. */
 export const TOKENS_PER_ACCOUNT = 32
+
+/** How far callers may grow the state's own tables (each area names its own). */
+export const STATE_BOUNDS = {
+  users: bound('users', PER_ACCOUNT, HEAP_GUARD),
+  tokens: bound('tokens', TOKENS_PER_ACCOUNT, HEAP_GUARD),
+  tokensByHolder: bound('tokensByHolder', TOKENS_PER_ACCOUNT, HEAP_GUARD),
+  holderOf: bound('holderOf', TOKENS_PER_ACCOUNT, HEAP_GUARD),
+  areas: bound('areas', FIXED, FIXED),
+  revokeHooks: bound('revokeHooks', FIXED, FIXED),
+} as const
 
 export class State {
   users = new Map<string, User>()
@@ -32,9 +43,13 @@ export class State {
   /** Uploaded objects: on disk, in a folder of this server's own. */
   readonly objects: DiskObjects
 
+  /** Past this share of the heap limit, nothing more is taken in (lib/heapGuard.ts). */
+  heapShare: number
+
   /** `uploadDir`: where the object store makes its folder; the system's temporary folder when absent. */
-  constructor(opts: { uploadDir?: string } = {}) {
+  constructor(opts: { uploadDir?: string; heapShare?: number } = {}) {
     this.objects = new DiskObjects(opts.uploadDir)
+    this.heapShare = opts.heapShare ?? DEFAULT_HEAP_SHARE
     this.reset()
   }
 

@@ -25,6 +25,7 @@ import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL, historyCost, takeHistoryRoom } 
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 import { namedFields, RELAYED_FIELDS } from './relayFields'
 import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
+import { busyAck } from './busy'
 
 type Rec = Record<string, any>
 
@@ -230,6 +231,7 @@ function trim<K, V>(m: Map<K, V>, max: number): void {
 }
 
 export class ImHub {
+  // bound: 10 sessions per account and 256 waiting to log in; one entry per account in each map below
   sessions = new Set<Session>()
   /** user id → that user's logged-in sessions, so a push never scans everyone */
   private byUser = new Map<string, Set<Session>>()
@@ -455,6 +457,8 @@ export class ImHub {
       this.send(s, Cmd.PING, { command: Cmd.PING, data: { ok: true } })
       return
     }
+    const busy = busyAck(this.state, f.command, body)
+    if (busy) return this.ackMessage(s, busy.command, busy.ack)
     this.dispatch(s, f.command, body)
   }
 

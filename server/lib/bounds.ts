@@ -29,6 +29,7 @@ export const THROTTLED = 'per-client back-off'
 
 const NAMED = new Set([HEAP_GUARD, HISTORY_BUDGET, STORED_BUDGET, PER_ACCOUNT, FIXED, TEST_ONLY, THROTTLED])
 
+// fixed: one per store named in the code
 const declared = new Map<string, StoreBound>()
 
 function checkLimit(name: string, limit: Limit): void {
@@ -88,6 +89,7 @@ export function counted(name: string, perCaller: number, total: number): Counted
  * the expired ones are dropped from the front, never by a walk over the rest.
  */
 export class ExpiringStore<V> {
+  // bounded by this.bound, per owner and in all
   private entries = new Map<string, { value: V; owner: string; at: number }>()
   private byOwner = new Map<string, Set<string>>()
 

@@ -55,6 +55,7 @@ export interface PayOrder {
 
 export type Fulfil = (state: State, order: PayOrder) => void
 
+// fixed: registered at start
 const fulfilments = new Map<string, Fulfil>()
 
 /** The work a paid order of this kind does; a route module registers its own kinds. */

@@ -14,6 +14,7 @@ export const TARGET_FIELD: Record<TargetKind, 'blogId' | 'tipoffUserId' | 'circl
 }
 
 type Lookup = (state: State, id: string) => boolean
+// fixed: registered at start
 const lookups = new Map<TargetKind, Lookup>()
 
 /** An area that holds posts, circles or invitations says here which ids exist. */

@@ -97,6 +97,7 @@ export interface CapacityTarget {
   refuse(state: State, userId: string, targetId: string): string | null
   raise(state: State, targetId: string, capacity: number): void
 }
+// fixed: registered at start
 const capacityTargets = new Map<ProductType, CapacityTarget>()
 /** The circle and group areas register how their limits are bought. */
 export function onCapacityProduct(type: 'circle_expand' | 'chat_group_expand', target: CapacityTarget): void {

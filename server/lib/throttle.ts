@@ -15,6 +15,7 @@ export interface BackoffRule {
 }
 
 export class Backoff {
+  // bound: the per-client back-off, and keys gone quiet are swept
   private keys = new Map<string, { fails: number; last: number }>()
 
   constructor(public rule: BackoffRule) {}
