@@ -70,7 +70,9 @@ describe('the heap guard', () => {
     }
     expect(refused).toMatchObject({ status: 200, code: 503, msg: SERVER_BUSY })
 
-    // the bystander: its writes wait, its reads and deletes go through
+    // the bystander, while the server stays past its share (held there, as a collection may free the flood's garbage):
+    // its writes wait, its reads and deletes go through
+    await t.control('heapShare', { share: 1e-6 })
     expect(await t.call('POST', '/collect/add', bystander, { title: 'more', contentType: 1, contentText: 'x' })).toMatchObject({ code: 503, msg: SERVER_BUSY })
     const list = await t.call('GET', '/collect/list', bystander, { page: 1, pageSize: 10 })
     expect(list.code).toBe(200)

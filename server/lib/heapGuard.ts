@@ -3,7 +3,6 @@
 // still go through. Each store has its own bounds (lib/bounds.ts); this is
 // what stands when many callers, each within theirs, fill memory together.
 import v8 from 'node:v8'
-import type { State } from '../state'
 
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
 /** The share of the heap limit past which writes are refused (HEAP_GUARD_SHARE sets another). */
@@ -22,7 +21,7 @@ export function heapPast(share: number): boolean {
 }
 
 /** Whether the server is past its share and should take nothing more in. */
-export const serverBusy = (state: State): boolean => heapPast(state.heapShare)
+export const serverBusy = (state: { heapShare: number }): boolean => heapPast(state.heapShare)
 
 // what a call does, by its path: the API names its calls by what they do
 const FREES = /delete|\/del[A-Z]|remove|clear|cancel|logout|logoff|quit|dissolve|kick|recall|reject/i
