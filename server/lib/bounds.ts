@@ -38,11 +38,14 @@ function checkLimit(name: string, limit: Limit): void {
 
 /** The bound of the store `name`: at most `perCaller` entries per caller, `total` in all. */
 export function bound(name: string, perCaller: Limit, total: Limit): StoreBound {
+  const b = declared.get(name)
+  if (b) {
+    if (b.perCaller !== perCaller || b.total !== total) throw new Error(`store ${name} has two bounds`)
+    return b
+  }
   checkLimit(name, perCaller)
   checkLimit(name, total)
-  const b = declared.get(name)
-  if (b && (b.perCaller !== perCaller || b.total !== total)) throw new Error(`store ${name} has two bounds`)
-  const out = b ?? Object.freeze({ name, perCaller, total })
+  const out = Object.freeze({ name, perCaller, total })
   declared.set(name, out)
   return out
 }
