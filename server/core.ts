@@ -11,6 +11,7 @@ import { BadRequest } from './lib/validate'
 import { HashBusyError } from './lib/hash'
 import { redactBody, redactHeaders, redactQuery } from './lib/redact'
 import { markActiveDay } from './lib/activeDays'
+import { holdsMore, serverBusy, SERVER_BUSY } from './lib/heapGuard'
 import {
   appPageHeaders,
   BodyTooLarge,
@@ -93,6 +94,7 @@ export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: B
 export type TestHandler = (body: Record<string, any>, state: State) => unknown | Promise<unknown>
 
 export class Api {
+  // fixed: the routes, upgrades and checks are registered at start
   private routes = new Map<string, Route>()
   /** Routes outside the API base (object storage, geocoding), matched by prefix. */
   private rawRoutes: { prefix: string; handler: RawHandler; admit?: RawAdmit }[] = []
@@ -100,6 +102,7 @@ export class Api {
   private testRoutes = new Map<string, TestHandler>()
   /** Checks every signed-in call passes before its route runs; the first refusal answers. */
   private sessionGuards: ((ctx: Ctx) => Envelope | null)[] = []
+  // bound: both are test control only, and the log keeps its last 2000
   faults: Fault[] = []
   log: RequestRecord[] = []
   /** Only the test API reads the log, so nothing is kept without it. */
@@ -213,6 +216,8 @@ export class Api {
     const route = this.routes.get(`${method} ${p}`)
     if (!route) return sendJson(res, 404, { code: 404, msg: `no route ${method} ${p}` })
     if (route.auth && !userId) return sendJson(res, 200, { code: -1, msg: '未登录' })
+    // near the heap's end nothing more is taken in, so no flood can end the process; the app shows why
+    if (holdsMore(method, p) && serverBusy(this.state)) return sendJson(res, 200, { code: 503, msg: SERVER_BUSY })
     const ctx: Ctx = { method, path: p, query, params, headers: req.headers, rawBody: body, userId, token, state: this.state, req }
     if (route.auth) {
       for (const check of this.sessionGuards) {
@@ -275,6 +280,10 @@ export class Api {
             bodyContains: body.bodyContains === undefined ? undefined : String(body.bodyContains),
           })
         return { ok: true }
+      case 'heapShare':
+        // {share}: past it writes are refused; a small one lets a test reach the guard at once
+        this.state.heapShare = Number(body.share)
+        return { ok: true }
       case 'requests': {
         const since = Number(body.since ?? 0)
         return this.log.filter(
@@ -329,6 +338,8 @@ export interface ServerOptions {
   allowedOrigins?: string[]
   /** Where the object store makes its own folder; the system's temporary folder when absent. */
   uploadDir?: string
+  /** Share of the heap limit past which writes are refused (lib/heapGuard.ts). */
+  heapShare?: number
   /** Puts a world in before the server listens (the demo world); a test reset goes back to the bare one. */
   world?: (api: Api) => void | Promise<void>
 }
@@ -336,7 +347,7 @@ export interface ServerOptions {
 export type Module = (api: Api) => void
 
 export function createServer(modules: Module[], opts: ServerOptions) {
-  const state = new State({ uploadDir: opts.uploadDir })
+  const state = new State({ uploadDir: opts.uploadDir, heapShare: opts.heapShare })
   const api = new Api(state, limitsWith(opts.limits))
   api.keepLog = !!opts.testMode
   for (const m of modules) m(api)

@@ -1,11 +1,13 @@
 // Starts the stand-in server: PORT (default 8080), TEST_API=1 for the control API,
 // DIST for the built app (default ./dist), CORS_ORIGINS for pages served elsewhere,
-// UPLOAD_DIR, UPLOAD_STORE_SIZE and UPLOAD_QUOTA_SIZE for the object store.
+// UPLOAD_DIR, UPLOAD_STORE_SIZE and UPLOAD_QUOTA_SIZE for the object store, HEAP_GUARD_SHARE
+// for the share of the heap past which writes are refused (0.75).
 import path from 'node:path'
 import { createServer } from './core'
 import { parseOrigins, parseSize, type BodyLimits } from './lib/http'
 import { modules } from './routes'
 import { seedDemoWorld } from './demo'
+import { parseShare } from './lib/heapGuard'
 
 /** A size setting, when set: a wrong one stops the start rather than pass unnoticed. */
 function sizeSetting(name: string): number | undefined {
@@ -24,9 +26,16 @@ const quota = sizeSetting('UPLOAD_QUOTA_SIZE')
 if (store !== undefined) limits.store = store
 if (quota !== undefined) limits.quota = quota
 
+const heapShare = parseShare(process.env.HEAP_GUARD_SHARE)
+if (process.env.HEAP_GUARD_SHARE && heapShare === undefined) {
+  console.error(`HEAP_GUARD_SHARE=${process.env.HEAP_GUARD_SHARE} is not a share of the heap (e.g. 0.75)`)
+  process.exit(1)
+}
+
 const port = Number(process.env.PORT || 8080)
 const srv = createServer(modules, {
   limits,
+  heapShare,
   uploadDir: process.env.UPLOAD_DIR ? path.resolve(process.env.UPLOAD_DIR) : undefined,
   port,
   host: process.env.HOST || '127.0.0.1',

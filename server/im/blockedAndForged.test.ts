@@ -12,6 +12,7 @@ import friendshipApi from '../routes/friendshipApi'
 import giftApi from '../routes/giftApi'
 import im from '../routes/im'
 import messageApi from '../routes/messageApi'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from '../lib/bounds'
 
 const A = '10001'
 const B = '10002' // A's friend
@@ -110,7 +111,7 @@ describe('bodies the server writes', () => {
     const a = await t.device(A)
     const b = await t.device(B)
     const paid = (await t.post('/gift/send', A, { giftId: 2, receiverId: B, giftNum: 1 })).body.data.giftRecordId
-    const spent = t.srv.state.area('historyQuota', () => new Map<string, number>())
+    const spent = t.srv.state.area(bound('historyQuota', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, number>())
     spent.set(A, HISTORY_BYTES_PER_SENDER)
     expect(await send(a, withBody(A, B, { type: 3, gift: { giftRecordId: paid } }))).toMatchObject({ ok: false, msg: HISTORY_FULL })
     expect(b.of(1103)).toHaveLength(0)

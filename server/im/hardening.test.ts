@@ -12,6 +12,7 @@ import { imWith } from '../routes/im'
 import { writeClientFrame } from './frames'
 import { fileChatServer } from './testPhone'
 import { ImHub } from './hub'
+import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
 
 const LIMITS = { loginDeadlineMs: 150, framesPerSecond: 30, frameBurst: 30, origins: ['https://app.example'] }
 const chat = fileChatServer([loginApi, conversationApi, subAccountApi, imWith(LIMITS)])
@@ -347,7 +348,7 @@ describe('floods and idle sockets', () => {
     const state = new State()
     const hub = new ImHub(state, { dedupWindow: 3 })
     for (let i = 1; i <= 10; i++) hub.relayAs(A, 1103, { toId: B, messageId: 'm' + i, messageKey: String(i), messageBody: '{"type":1,"content":"hi"}' })
-    const accepted = state.area('im', () => ({}) as { accepted: Map<string, Map<string, unknown>> }).accepted
+    const accepted = state.area(bound('im', HISTORY_BUDGET, HEAP_GUARD), () => ({}) as { accepted: Map<string, Map<string, unknown>> }).accepted
     expect([...accepted.get(A)!.keys()]).toEqual(['m8', 'm9', 'm10'])
   })
 })

@@ -24,6 +24,8 @@ import { useGiftGrant } from '../lib/gifts'
 import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 import { namedFields, RELAYED_FIELDS } from './relayFields'
+import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
+import { busyAck } from './busy'
 
 type Rec = Record<string, any>
 
@@ -229,6 +231,7 @@ function trim<K, V>(m: Map<K, V>, max: number): void {
 }
 
 export class ImHub {
+  // bound: 10 sessions per account and 256 waiting to log in; one entry per account in each map below
   sessions = new Set<Session>()
   /** user id → that user's logged-in sessions, so a push never scans everyone */
   private byUser = new Map<string, Set<Session>>()
@@ -252,7 +255,7 @@ export class ImHub {
   }
 
   private area() {
-    return this.state.area('im', () => ({
+    return this.state.area(bound('im', HISTORY_BUDGET, HEAP_GUARD), () => ({
       groups: groupTable(this.state),
       sequences: new Map<string, number>(),
       /** sender → messageId → the ack it got, so a resend is acked alike and not relayed */
@@ -454,6 +457,8 @@ export class ImHub {
       this.send(s, Cmd.PING, { command: Cmd.PING, data: { ok: true } })
       return
     }
+    const busy = busyAck(this.state, f.command, body)
+    if (busy) return this.ackMessage(s, busy.command, busy.ack)
     this.dispatch(s, f.command, body)
   }
 
@@ -875,11 +880,11 @@ export class ImHub {
   // ---- delivery: kept until confirmed, handed over at login ---------------
 
   private undelivered(): Map<string, Map<string, Undelivered>> {
-    return this.state.area('im.undelivered', () => new Map<string, Map<string, Undelivered>>())
+    return this.state.area(bound('im.undelivered', HISTORY_BUDGET, HEAP_GUARD), () => new Map<string, Map<string, Undelivered>>())
   }
 
   private senderQueues(): Map<string, SenderQueue> {
-    return this.state.area('im.undeliveredBySender', () => new Map<string, SenderQueue>())
+    return this.state.area(bound('im.undeliveredBySender', HISTORY_BUDGET, HEAP_GUARD), () => new Map<string, SenderQueue>())
   }
 
   /** `recipient` now holds a push of `sender` under `key`. */

@@ -10,6 +10,7 @@ import type { ImHub } from './hub'
 export class MemorySocket extends EventEmitter {
   readyState = 1
   /** Every frame the hub wrote, its whole body parsed, and its text as written (for a reader that keeps long ids exact). */
+  // bound: a test's own socket
   got: { command: number; body: any; text: string }[] = []
   send(buf: Buffer, written?: (err?: Error) => void) {
     const text = buf.subarray(8, 8 + buf.readInt32BE(4)).toString()

@@ -8,6 +8,7 @@ import { recordMessage } from '../lib/messages'
 import { Cmd } from './commands'
 import { ImHub } from './hub'
 import { memoryDevice } from './memorySocket'
+import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
 
 const A = '10001'
 const B = '10002'
@@ -65,7 +66,7 @@ describe('single chat clear (1060 → 1062)', () => {
   it('still reaches the peer once the server emptied the chat', () => {
     const t = setup()
     recordMessage(t.state, { fromId: B, toId: A, messageKey: '9', messageId: 'x', messageBody: '{}' })
-    t.state.area('messages', () => ({}) as { pairs: Map<string, { rows: unknown[] }> }).pairs.forEach((p) => (p.rows = []))
+    t.state.area(bound('messages', HISTORY_BUDGET, HEAP_GUARD), () => ({}) as { pairs: Map<string, { rows: unknown[] }> }).pairs.forEach((p) => (p.rows = []))
     t.a(Cmd.MSG_MESSAGE_LIST_CLEAR, clear(B))
     expect(t.of(B, Cmd.MSG_MESSAGE_LIST_CLEAR_NOTIFY)).toHaveLength(1)
   })

@@ -31,7 +31,7 @@ export function mobileRegistered(state: State, mobile: string): boolean {
 
 /** Ends every session of the user (a registration begun again supersedes the abandoned one). */
 export function endSessionsOf(state: State, userId: string): void {
-  for (const [token, owner] of [...state.tokens]) if (owner === userId) state.revokeToken(token)
+  for (const token of state.tokensOf(userId)) state.revokeToken(token)
 }
 
 /** The sign-in reply: the public profile, the user id, a token and whether the profile is complete. */

@@ -2,8 +2,9 @@
 // square's cards count them as days online.
 import type { State } from '../state'
 import { dayKey } from './dayKey'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
-const daysArea = (state: State) => state.area('activeDays', () => new Map<string, Set<string>>())
+const daysArea = (state: State) => state.area(bound('activeDays', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, Set<string>>())
 
 export function markActiveDay(state: State, userId: string, at = new Date()): void {
   const all = daysArea(state)

@@ -4,6 +4,7 @@ import type { State } from '../state'
 import { checkHash, makeHash } from './hash'
 import { Backoff, type BackoffRule } from './throttle'
 import { subAccountOfToken } from './subAccounts'
+import { bound, FIXED, HEAP_GUARD, PER_ACCOUNT, THROTTLED } from './bounds'
 
 export interface Pin {
   hash: string
@@ -20,12 +21,12 @@ export const PIN = /^\d{4}$/
 const DEFAULT_FORCE_SECONDS = 24 * 60 * 60
 
 export const appLockSettings = (state: State) =>
-  state.area('appLock:settings', () => {
+  state.area(bound('appLock:settings', FIXED, FIXED), () => {
     const env = Number(process.env.APP_LOCK_FORCE_SECONDS)
     return { forceSeconds: Number.isFinite(env) && env > 0 ? Math.floor(env) : DEFAULT_FORCE_SECONDS }
   })
 
-const records = (state: State) => state.area('appLock', () => new Map<string, LockRecord>())
+const records = (state: State) => state.area(bound('appLock', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, LockRecord>())
 
 export function lockRecordOf(state: State, userId: string): LockRecord {
   const m = records(state)
@@ -40,12 +41,12 @@ export const pinMatches = (pin: Pin | undefined, value: string): Promise<boolean
 
 /** Wrong PINs per user (per sub-account for a staff login): a few are free, then each waits twice as long, up to an hour. */
 export const pinRule: BackoffRule = { free: 3, baseMs: 2_000, maxMs: 60 * 60_000, forgetMs: 24 * 60 * 60_000 }
-export const pinTries = (state: State) => state.area('appLock:tries', () => new Backoff(pinRule))
+export const pinTries = (state: State) => state.area(bound('appLock:tries', THROTTLED, HEAP_GUARD), () => new Backoff(pinRule))
 
 /** How long a passed verification lets the same session change or remove a PIN. */
 export const PROOF_MS = 5 * 60_000
 export const LOCK_PROOF_CODE = 5901
-const proofs = (state: State) => state.area('appLock:proofs', () => new Map<string, number>())
+const proofs = (state: State) => state.area(bound('appLock:proofs', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, number>())
 
 /** The session (token) just typed the app-lock PIN right. */
 export function recordProof(state: State, token: string, now = Date.now()): void {
@@ -71,7 +72,7 @@ export function lockRemainingSeconds(r: LockRecord, now = Date.now()): number {
 }
 
 /** Force locks typed on a staff login: sub-account id → locked until. They lock that sub-account, never its owner. */
-const subForceLocks = (state: State) => state.area('appLock:subForceLocks', () => new Map<number, number>())
+const subForceLocks = (state: State) => state.area(bound('appLock:subForceLocks', PER_ACCOUNT, HEAP_GUARD), () => new Map<number, number>())
 
 /**
  * Whose PIN tries and force lock a session's verification counts against: the

@@ -1,6 +1,7 @@
 // Accounts that answer by themselves: the support account greets each user's
 // first message with a short reply, so the chat never sits unanswered.
 import type { State } from '../state'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 interface AutoReplies {
   /** account → the reply it sends */
@@ -9,7 +10,7 @@ interface AutoReplies {
   answered: Set<string>
 }
 
-const area = (state: State) => state.area<AutoReplies>('autoReplies', () => ({ texts: new Map(), answered: new Set() }))
+const area = (state: State) => state.area<AutoReplies>(bound('autoReplies', PER_ACCOUNT, HEAP_GUARD), () => ({ texts: new Map(), answered: new Set() }))
 
 /** Makes `accountId` answer each user's first message with `text`. */
 export function setAutoReply(state: State, accountId: string, text: string): void {

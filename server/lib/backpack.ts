@@ -7,6 +7,7 @@ import { addOwned, findProduct, MONTH_MS, ownedOf, type OwnedProduct, type Produ
 import { localTime } from './wallet'
 import { hasBlocked, isMutual } from './relations'
 import { starterKit } from '../demo/starterKit'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 export const HOUR_MS = 3_600_000
 /** The order number of the rows every user starts with. */
@@ -20,7 +21,7 @@ interface BackpackArea {
   locks: Map<string, string>
 }
 const area = (state: State) =>
-  state.area<BackpackArea>('backpack', () => ({ seeded: new Set(), usedNames: new Set([...state.users.values()].map((u) => u.nickname)), locks: new Map() }))
+  state.area<BackpackArea>(bound('backpack', PER_ACCOUNT, HEAP_GUARD), () => ({ seeded: new Set(), usedNames: new Set([...state.users.values()].map((u) => u.nickname)), locks: new Map() }))
 
 /** Each user starts with the starter kit (demo/starterKit.ts); a VIP in it that is in use is worn as a bought one would be. */
 export function ensureSeeded(state: State, userId: string): void {

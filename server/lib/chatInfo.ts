@@ -8,6 +8,7 @@ import { isOnline } from './presence'
 import { privilegesOf } from './privileges'
 import { blackFlag, blogDenyTypeOf, commonFriendCount, relationshipStatus } from './relations'
 import { stickerPacks } from './stickers'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 const isVip = (u: User) => Number(u.vipLevel ?? 0) > 0 || String(u.vipName ?? '').trim() !== ''
 
@@ -17,7 +18,7 @@ function privilegeValue(state: State, userId: string, code: string): number {
 
 /** The alias `owner` gave `other`, or "". */
 function aliasOf(state: State, owner: string, other: string): string {
-  const all = state.area('aliases', () => new Map<string, Record<string, string>>())
+  const all = state.area(bound('aliases', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, Record<string, string>>())
   return all.get(owner)?.[other] ?? ''
 }
 

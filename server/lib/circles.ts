@@ -7,6 +7,7 @@ import { isOwnStoredImage } from './storedImages'
 import { addSystemNotice, systemNoticesOf, type SystemNotice } from './systemNotices'
 import { onCapacityProduct } from './shop'
 import { typesOf } from './commonTypes'
+import { bound, HEAP_GUARD, STORED_BUDGET } from './bounds'
 
 /** Membership states: 0 rejected or left, 1 pending, 2 approved. */
 export type FollowStatus = 0 | 1 | 2
@@ -53,7 +54,7 @@ interface Store {
   nextCircle: number
   nextFollow: number
 }
-const area = (state: State): Store => state.area<Store>('circleArea', () => ({ circles: new Map(), nextCircle: 2000, nextFollow: 1 }))
+const area = (state: State): Store => state.area<Store>(bound('circleArea', STORED_BUDGET, HEAP_GUARD), () => ({ circles: new Map(), nextCircle: 2000, nextFollow: 1 }))
 export const circleStore = (state: State): Map<number, Circle> => area(state).circles
 
 /** Drops any circle with one of `ids` (tests that bring their own). */

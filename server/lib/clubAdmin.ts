@@ -7,11 +7,12 @@ import type { State } from '../state'
 import { clubStore, decideApplication, findClub, isClubManager, roleOf, type AuditState, type Club } from './clubs'
 import { localTime } from './posts'
 import { schoolById, type School } from './schools'
+import { bound, HEAP_GUARD, PER_ACCOUNT, STORED_BUDGET } from './bounds'
 
 export const MAX_VICE_LEADERS = 3
 export const REJECT_REASON_MAX = 200
 
-const joins = (state: State) => state.area('clubJoins', () => new Map<string, number>())
+const joins = (state: State) => state.area(bound('clubJoins', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, number>())
 const joinKey = (clubId: number, userId: string) => `${clubId}:${userId}`
 
 /** Remembers when a user became a member, for the member list. */
@@ -202,7 +203,7 @@ export function auditClub(state: State, userId: string, clubId: unknown, schoolI
   return true
 }
 
-const qualificationReasons = (state: State) => state.area('clubQualificationReasons', () => new Map<number, string>())
+const qualificationReasons = (state: State) => state.area(bound('clubQualificationReasons', STORED_BUDGET, HEAP_GUARD), () => new Map<number, string>())
 
 export function auditQualification(state: State, userId: string, clubId: unknown, d: Decision): Outcome {
   const club = auditableClub(state, userId, clubId)

@@ -5,6 +5,7 @@
 import type { State } from '../state'
 import { store } from './posts'
 import { schoolById } from './schools'
+import { bound, HEAP_GUARD, STORED_BUDGET } from './bounds'
 
 /** 0 pending, 1 approved, 2 rejected (club audits, qualifications, applications) */
 export type AuditState = 0 | 1 | 2
@@ -65,7 +66,7 @@ interface Store {
 export const CLUB_LIMITS = { name: 20, slogan: 50, description: 300, honorTitle: 50, honorDescription: 200, honorImages: 9 } as const
 
 export const clubStore = (state: State): Store =>
-  state.area<Store>('clubs', () => ({
+  state.area<Store>(bound('clubs', STORED_BUDGET, HEAP_GUARD), () => ({
     clubs: new Map(),
     applications: new Map(),
     honors: new Map(),

@@ -2,6 +2,7 @@
 // Anyone may list them; only users marked `typeAdmin` add, rename or delete.
 import type { State } from '../state'
 import { schoolList } from './schools'
+import { bound, HEAP_GUARD, STORED_BUDGET } from './bounds'
 
 export interface CommonTypeRow {
   id: number
@@ -34,7 +35,7 @@ interface Store {
   next: number
 }
 const area = (state: State): Store =>
-  state.area<Store>('commonTypes', () => ({
+  state.area<Store>(bound('commonTypes', STORED_BUDGET, HEAP_GUARD), () => ({
     rows: Object.entries(COMMON_TYPES).flatMap(([type, list]) => list.map((t, i) => ({ ...t, sort: i, type }))),
     next: 1000,
   }))

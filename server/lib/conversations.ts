@@ -6,6 +6,7 @@ import { identityOf } from './accounts'
 import { groupPicture, groupTable } from './groups'
 import { decimalId as idOf } from './values'
 import { BODY_MAX_DEPTH, nestsWithin, valueNestsWithin } from './chatBodies'
+import { bound, HEAP_GUARD, HISTORY_BUDGET } from './bounds'
 
 export interface ServerConversation {
   conversationType: 'single' | 'group'
@@ -36,7 +37,7 @@ export const conversationKey = (type: string, peer: string) => `${type}:${peer}`
 export const conversationTypeOf = (v: unknown): 'single' | 'group' | null => (v === 'group' ? 'group' : v === 'single' || v === '0' || v === 0 ? 'single' : null)
 
 function lists(state: State): Lists {
-  return state.area<Lists>('conversation', () => new Map())
+  return state.area<Lists>(bound('conversation', HISTORY_BUDGET, HEAP_GUARD), () => new Map())
 }
 export function conversationListOf(state: State, owner: string): Map<string, ServerConversation> {
   const all = lists(state)

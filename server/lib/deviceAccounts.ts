@@ -6,6 +6,15 @@ import type { State } from '../state'
 import { maskedMobile } from './profiles'
 import { findSubAccount, subAccountOfToken } from './subAccounts'
 import { idText } from './values'
+import { read, str } from './validate'
+import { bound, dropOldest, HEAP_GUARD, sweepWhenGrown } from './bounds'
+
+/** Longest device id and push client id taken: the app's are 32–36 characters. */
+export const DEVICE_ID_MAX = 64
+/** Accounts one device lists: a further one drops the row signed in longest ago. */
+export const ROWS_PER_DEVICE = 20
+/** Devices one account is listed on: a sign-in on a further one drops it from the device it used least lately. */
+export const DEVICES_PER_ACCOUNT = 20
 
 export interface DeviceRow {
   id: number
@@ -18,18 +27,41 @@ export interface DeviceRow {
 }
 
 const area = (state: State) =>
-  state.area('deviceAccount', () => ({
+  state.area(bound('deviceAccount', DEVICES_PER_ACCOUNT, HEAP_GUARD), () => ({
     nextId: 1,
     devices: new Map<string, DeviceRow[]>(),
     /** token → the one device its session was recorded on */
     tokenDevice: new Map<string, string>(),
+    /** user id → the devices it is listed on, the one signed in on last at the end */
+    userDevices: new Map<string, Map<string, true>>(),
   }))
 
+/** The rows of a device (none for a device never signed in on: reading makes no entry). */
 export function deviceRows(state: State, deviceId: string): DeviceRow[] {
-  const m = area(state).devices
-  let rows = m.get(deviceId)
-  if (!rows) m.set(deviceId, (rows = []))
-  return rows
+  return area(state).devices.get(deviceId) ?? []
+}
+
+/**
+ * The device fields a sign-in names, checked before anything is signed in: a
+ * longer id than any device sends is refused ("参数错误: deviceId").
+ */
+export const deviceFields = (params: Record<string, unknown>) => read(params, { deviceId: str(DEVICE_ID_MAX), cid: str(DEVICE_ID_MAX) })
+
+function dropRow(state: State, deviceId: string, row: DeviceRow): void {
+  const a = area(state)
+  const rows = a.devices.get(deviceId)
+  const i = rows ? rows.indexOf(row) : -1
+  if (i >= 0) rows!.splice(i, 1)
+  if (rows && !rows.length) a.devices.delete(deviceId)
+  if (!rows?.some((r) => r.userId === row.userId)) a.userDevices.get(row.userId)?.delete(deviceId)
+  if (a.userDevices.get(row.userId)?.size === 0) a.userDevices.delete(row.userId)
+}
+
+/** Takes the row out of its device's list; false when it is not there. */
+export function removeDeviceRow(state: State, deviceId: string, row: DeviceRow): boolean {
+  if (!deviceRows(state, deviceId).includes(row)) return false
+  dropRow(state, deviceId, row)
+  return true
 }
 
 export function sameAccount(row: DeviceRow, userId: unknown, subAccountId: unknown): boolean {
@@ -47,19 +79,32 @@ export function recordDeviceSignIn(
 ): DeviceRow | undefined {
   const deviceId = idText(rec.deviceId)
   const userId = idText(rec.userId)
-  if (!deviceId || !userId || !rec.token) return undefined
-  const bound = area(state).tokenDevice.get(rec.token)
+  const cid = idText(rec.cid)
+  if (!deviceId || !userId || !rec.token || deviceId.length > DEVICE_ID_MAX || cid.length > DEVICE_ID_MAX) return undefined
+  const a = area(state)
+  const bound = a.tokenDevice.get(rec.token)
   if (bound !== undefined && bound !== deviceId) return undefined
-  area(state).tokenDevice.set(rec.token, deviceId)
-  const rows = deviceRows(state, deviceId)
+  // marks of ended sessions go once they are as many as the live ones
+  sweepWhenGrown(a.tokenDevice, (t) => state.userIdForToken(t) !== null)
+  a.tokenDevice.set(rec.token, deviceId)
+  let rows = a.devices.get(deviceId)
+  if (!rows) a.devices.set(deviceId, (rows = []))
   const sub = idText(rec.subAccountId)
   let row = rows.find((r) => sameAccount(r, userId, sub))
   if (!row) {
-    row = { id: area(state).nextId++, userId, subAccountId: sub ? Number(sub) : null, token: '', cid: '', hasNewMessage: false }
+    row = { id: a.nextId++, userId, subAccountId: sub ? Number(sub) : null, token: '', cid: '', hasNewMessage: false }
     rows.push(row)
+    if (rows.length > ROWS_PER_DEVICE) dropRow(state, deviceId, rows[0])
   }
+  let mine = a.userDevices.get(userId)
+  if (!mine) a.userDevices.set(userId, (mine = new Map()))
+  mine.delete(deviceId)
+  mine.set(deviceId, true)
+  dropOldest(mine, DEVICES_PER_ACCOUNT, (old) => {
+    for (const r of deviceRows(state, old).filter((x) => x.userId === userId)) dropRow(state, old, r)
+  })
   row.token = rec.token
-  row.cid = idText(rec.cid)
+  row.cid = cid
   if (rec.hasNewMessage !== undefined) row.hasNewMessage = rec.hasNewMessage
   return row
 }
@@ -138,7 +183,7 @@ export function switchReply(state: State, row: DeviceRow, token: string) {
 
 /** A cancelled account leaves every device's list. */
 export function forgetUserOnDevices(state: State, userId: string): void {
-  for (const rows of area(state).devices.values()) {
-    for (let i = rows.length - 1; i >= 0; i--) if (rows[i].userId === userId) rows.splice(i, 1)
+  for (const deviceId of [...(area(state).userDevices.get(userId)?.keys() ?? [])]) {
+    for (const r of deviceRows(state, deviceId).filter((x) => x.userId === userId)) dropRow(state, deviceId, r)
   }
 }

@@ -19,6 +19,7 @@ export interface StoredObject {
 }
 
 /** Folders still in use, removed however the process ends (a signal handler or a crash reaches 'exit' too). */
+// one per server
 const live = new Set<string>()
 let exitHooked = false
 function removeFolder(dir: string): void {
@@ -45,9 +46,11 @@ export class WriteStopped extends Error {
 }
 
 export class DiskObjects {
+  // bound: the store's and each account's byte quotas
   private records = new Map<string, StoredObject>()
   private dir: string | undefined
   private held = 0
+  // one per account
   private heldBy = new Map<string, number>()
 
   /** `parent`: where the store makes its own folder; the system's temporary folder when absent. */

@@ -8,9 +8,10 @@ import { groupPicture, groupTable } from './groups'
 import { isOnline } from './presence'
 import { privilegesOf } from './privileges'
 import { blackFlag, follows, friendsOf, hasBlocked, isMutual } from './relations'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 function notLikeSets(state: State): Map<string, Set<string>> {
-  return state.area('relations.notLike', () => new Map<string, Set<string>>())
+  return state.area(bound('relations.notLike', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, Set<string>>())
 }
 
 export const isNotLiked = (state: State, owner: string, other: string) => notLikeSets(state).get(owner)?.has(other) ?? false

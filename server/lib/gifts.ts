@@ -2,6 +2,7 @@
 // coins and only these prices are ever charged.
 import type { State } from '../state'
 import { STICKER_PREFIX } from './stickers'
+import { bound, HEAP_GUARD, HISTORY_BUDGET, PER_ACCOUNT } from './bounds'
 
 export interface Gift {
   id: number
@@ -42,7 +43,7 @@ export const findGift = (id: string) => CATEGORIES.flatMap((c) => c.list).find((
 /** Gifts that are sent with a count (not passes). */
 export const sendableGifts = () => CATEGORIES.flatMap((c) => c.list).filter((g) => g.type !== 1)
 
-const received = (state: State) => state.area('giftsReceived', () => new Map<string, Map<number, number>>())
+const received = (state: State) => state.area(bound('giftsReceived', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, Map<number, number>>())
 
 export function recordGift(state: State, receiverId: string, giftId: number, count: number): void {
   const map = received(state)
@@ -80,7 +81,7 @@ interface GiftGrant {
 /** A paid gift's message must follow within this time. */
 export const GIFT_GRANT_TTL_MS = 10 * 60 * 1000
 
-const grants = (state: State) => state.area('giftGrants', () => ({ next: 1, open: new Map<string, GiftGrant>() }))
+const grants = (state: State) => state.area(bound('giftGrants', HISTORY_BUDGET, HEAP_GUARD), () => ({ next: 1, open: new Map<string, GiftGrant>() }))
 
 /** Records an accepted `/gift/send`; the id lets one chat message carry that gift. */
 export function issueGiftGrant(state: State, senderId: string, receiverId: string, gift: PaidGift): string {

@@ -13,6 +13,7 @@ import { onCapacityProduct } from './shop'
 import { BadRequest, id, int, list, oneOf, read, str } from './validate'
 import { friendsOf, hasBlocked, isMutual } from './relations'
 import { originOf, stickerPacks } from './stickers'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 // a group's limit is bought by its owner or an admin, and raised only once the provider confirms the payment
 onCapacityProduct('chat_group_expand', {
@@ -38,7 +39,7 @@ export const GROUPS_CREATED_MAX = 500
 export const TOO_MANY_GROUPS = '你创建的群聊数量已达上限'
 
 /** creator → ids of the groups they created; a dissolved group leaves it when next counted. */
-const createdGroups = (state: State) => state.area('groups.createdBy', () => new Map<string, Set<string>>())
+const createdGroups = (state: State) => state.area(bound('groups.createdBy', GROUPS_CREATED_MAX, HEAP_GUARD), () => new Map<string, Set<string>>())
 function createdCount(state: State, creator: string): number {
   const mine = createdGroups(state).get(creator)
   if (!mine) return 0

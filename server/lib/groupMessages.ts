@@ -3,6 +3,7 @@
 // rows from their own view; the owner's clear empties the group for everyone
 // (the sequence goes on counting, so no number is handed out twice).
 import type { State } from '../state'
+import { bound, HEAP_GUARD, HISTORY_BUDGET } from './bounds'
 
 export interface GroupHistoryRow {
   groupId: string
@@ -25,7 +26,7 @@ interface GroupLog {
 }
 
 function logs(state: State): Map<string, GroupLog> {
-  return state.area('groupMessages', () => new Map<string, GroupLog>())
+  return state.area(bound('groupMessages', HISTORY_BUDGET, HEAP_GUARD), () => new Map<string, GroupLog>())
 }
 
 function logOf(state: State, groupId: string): GroupLog {

@@ -3,6 +3,7 @@
 // notice naming a non-member is refused.
 import type { State } from '../state'
 import { idText, text } from './values'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 export interface GroupRow {
   groupId: string
@@ -47,11 +48,11 @@ export const DEFAULT_GROUP_AVATAR = '/static/img/group-avatar.png'
 export const groupPicture = (g: Pick<GroupRow, 'groupAvatar'>) => g.groupAvatar || DEFAULT_GROUP_AVATAR
 
 export function groupTable(state: State): Map<string, GroupRow> {
-  return state.area('groups', () => new Map<string, GroupRow>())
+  return state.area(bound('groups', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, GroupRow>())
 }
 
 export function pendingJoins(state: State): PendingJoin[] {
-  return state.area('groups.pending', () => [] as PendingJoin[])
+  return state.area(bound('groups.pending', PER_ACCOUNT, HEAP_GUARD), () => [] as PendingJoin[])
 }
 
 let nextGroupId = 0

@@ -103,6 +103,7 @@ export const makeHash = shared.make
 export const checkHash = shared.check
 export const hashStats = shared.stats
 
+// fixed: the demo accounts' secrets
 const seeded = new Map<string, SaltedHash>()
 /**
  * For seeding demo accounts at start and on a test reset only: blocking, and

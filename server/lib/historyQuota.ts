@@ -7,6 +7,7 @@
 // budget that came back would let one sender fill the server by sending and
 // clearing in turn.
 import type { State } from '../state'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 /** A sender's budget, in estimated bytes: some seventy thousand ordinary texts. */
 export const HISTORY_BYTES_PER_SENDER = 96 * 1024 * 1024
@@ -39,7 +40,7 @@ export function historyCost(messageBody: string): number {
 }
 
 function spent(state: State): Map<string, number> {
-  return state.area('historyQuota', () => new Map<string, number>())
+  return state.area(bound('historyQuota', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, number>())
 }
 
 /** Takes `cost` from the sender's budget; false, taking nothing, when it would go past `budget`. */

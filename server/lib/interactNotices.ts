@@ -5,6 +5,7 @@ import type { State } from '../state'
 import { pushToUser } from './imPush'
 import { localTime, store, type Post } from './posts'
 import { chargeStored, fitsStored, noticeKey } from './storedQuota'
+import { bound, HEAP_GUARD, PER_ACCOUNT, STORED_BUDGET } from './bounds'
 
 /** The IM command of an interaction notice. */
 export const INTERACT_MESSAGE = 6010
@@ -33,9 +34,9 @@ export interface InteractNotice {
   isRead: 0 | 1
 }
 
-const notices = (state: State) => state.area('interactNotices', () => ({ next: 1, rows: [] as InteractNotice[] }))
+const notices = (state: State) => state.area(bound('interactNotices', STORED_BUDGET, HEAP_GUARD), () => ({ next: 1, rows: [] as InteractNotice[] }))
 /** Unread added by the test control on top of the notices themselves. */
-export const interactUnread = (state: State) => state.area('interactUnread', () => new Map<string, number>())
+export const interactUnread = (state: State) => state.area(bound('interactUnread', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, number>())
 
 export function noticesOf(state: State, userId: string): InteractNotice[] {
   return notices(state).rows.filter((n) => n.toUserId === userId)

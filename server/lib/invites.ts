@@ -9,6 +9,7 @@ import { COMMON_TYPES } from '../routes/commonApi'
 import { Backoff, longestWait, waitText, type BackoffRule } from './throttle'
 import { DEFAULT_GROUP_AVATAR, groupTable, newGroupId, dropMember } from './groups'
 import { isOwnStoredImage } from './storedImages'
+import { bound, HEAP_GUARD, STORED_BUDGET, THROTTLED } from './bounds'
 
 // the type lists the invitation screens read
 COMMON_TYPES['invite'] ??= [
@@ -80,7 +81,7 @@ interface InviteArea {
 }
 
 export const inviteArea = (state: State) =>
-  state.area<InviteArea>('invites', () => ({ invites: new Map(), joins: new Map(), seq: 1, joinSeq: 1 }))
+  state.area<InviteArea>(bound('invites', STORED_BUDGET, HEAP_GUARD), () => ({ invites: new Map(), joins: new Map(), seq: 1, joinSeq: 1 }))
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** "2024-03-05 14:07:09" in local time. */
@@ -226,7 +227,7 @@ export const checkinRules = {
   perInvite: { free: 20, baseMs: 30_000, maxMs: 60 * 60_000, forgetMs: 60 * 60_000 } as BackoffRule,
 }
 const checkinTries = (state: State) =>
-  state.area('invites.checkinTries', () => ({
+  state.area(bound('invites.checkinTries', THROTTLED, HEAP_GUARD), () => ({
     byUser: new Backoff(checkinRules.perUser),
     byInvite: new Backoff(checkinRules.perInvite),
     // who typed a wrong code at this invitation: only they wait for its limit

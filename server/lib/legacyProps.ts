@@ -4,6 +4,7 @@
 import type { State } from '../state'
 import { debit } from './wallet'
 import { STICKER_PREFIX } from './stickers'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 export interface Prop {
   id: number
@@ -53,7 +54,7 @@ interface Area {
   bag: BagRow[]
   next: number
 }
-const area = (state: State) => state.area<Area>('legacyProps', () => ({ bag: [], next: 1 }))
+const area = (state: State) => state.area<Area>(bound('legacyProps', PER_ACCOUNT, HEAP_GUARD), () => ({ bag: [], next: 1 }))
 
 export const propsOf = (tabsIndex: number) => PROPS.filter((p) => p.tabsIndex === tabsIndex)
 export const findProp = (id: string) => PROPS.find((p) => String(p.id) === id)

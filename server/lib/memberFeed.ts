@@ -36,6 +36,7 @@ export function memberFeedPage(state: State, viewer: string, q: MemberFeedQuery)
 }
 
 type BlogListHandler = (state: State, viewer: string, params: Record<string, unknown>) => unknown
+// fixed: registered at start
 const sources = new Map<string, BlogListHandler>()
 /** Each place registers how "/blog/blogList" answers for its `resource`. */
 export function onBlogList(resource: string, fn: BlogListHandler): void {

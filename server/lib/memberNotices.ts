@@ -7,6 +7,7 @@ import type { State } from '../state'
 import type { GroupRow } from './groups'
 import { frameId } from './values'
 import { BODY_MAX_CHARS, BODY_MAX_DEPTH, nestsWithin } from './chatBodies'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 type Rec = Record<string, unknown>
 
@@ -19,7 +20,7 @@ type NoticeKind = 'added' | 'joined'
  * them: the relay lets a notice through only against one of these, so a
  * member can tell the group only of an addition that happened, once.
  */
-const dueNotices = (state: State) => state.area('groups.dueMemberNotices', () => new Map<string, { kind: NoticeKind; memberId: string; operatorId: string }[]>())
+const dueNotices = (state: State) => state.area(bound('groups.dueMemberNotices', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, { kind: NoticeKind; memberId: string; operatorId: string }[]>())
 
 /** Held at most per group; an operator who never sends the notice leaves only the newest. */
 const DUE_PER_GROUP = 500

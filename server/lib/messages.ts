@@ -5,6 +5,7 @@
 // number twice.
 import type { State } from '../state'
 import { isMutual, isServiceChat, relationshipStatus } from './relations'
+import { bound, HEAP_GUARD, HISTORY_BUDGET } from './bounds'
 
 export interface HistoryRow {
   fromId: string
@@ -40,7 +41,7 @@ interface History {
 export const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`)
 
 function history(state: State): History {
-  return state.area<History>('messages', () => ({ pairs: new Map(), nextKey: 7_000_000_000_000_000_000n }))
+  return state.area<History>(bound('messages', HISTORY_BUDGET, HEAP_GUARD), () => ({ pairs: new Map(), nextKey: 7_000_000_000_000_000_000n }))
 }
 
 function pairOf(state: State, a: string, b: string): Pair {

@@ -5,6 +5,7 @@
 // and each order is fulfilled once, by the handler registered for its kind.
 import crypto from 'node:crypto'
 import type { State } from '../state'
+import { bound, HEAP_GUARD } from './bounds'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -54,6 +55,7 @@ export interface PayOrder {
 
 export type Fulfil = (state: State, order: PayOrder) => void
 
+// fixed: registered at start
 const fulfilments = new Map<string, Fulfil>()
 
 /** The work a paid order of this kind does; a route module registers its own kinds. */
@@ -61,14 +63,54 @@ export function onOrderPaid(kind: string, fn: Fulfil): void {
   fulfilments.set(kind, fn)
 }
 
+/** A pending order not paid within this is gone: a payment sheet is paid in minutes. */
+export const PENDING_ORDER_TTL_MS = 30 * 60_000
+/** Pending orders one account may hold: a further one drops its oldest. */
+export const PENDING_PER_ACCOUNT = 20
+/** Pending orders of everyone together: a further one drops the oldest. */
+export const PENDING_TOTAL = 10_000
+/** Paid orders kept per account, for the provider's records: the oldest go first. */
+export const PAID_PER_ACCOUNT = 500
+// paid orders are kept per account; the pending ones are held to PENDING_TOTAL besides
+const ORDERS = bound('payments', PENDING_PER_ACCOUNT + PAID_PER_ACCOUNT, HEAP_GUARD)
+
 interface PayArea {
   orders: Map<string, PayOrder>
+  /** the pending orders, oldest first, in all and per account */
+  pending: Map<string, PayOrder>
+  pendingOf: Map<string, Map<string, PayOrder>>
+  /** the paid orders per account, oldest first */
+  paidOf: Map<string, Map<string, PayOrder>>
   next: number
   /** Provider declines left, per user ('' for anyone). */
   declines: Map<string, number>
 }
 
-const area = (state: State) => state.area<PayArea>('payments', () => ({ orders: new Map(), next: 1, declines: new Map() }))
+const area = (state: State) =>
+  state.area<PayArea>(ORDERS, () => ({ orders: new Map(), pending: new Map(), pendingOf: new Map(), paidOf: new Map(), next: 1, declines: new Map() }))
+
+function listOf(m: Map<string, Map<string, PayOrder>>, userId: string): Map<string, PayOrder> {
+  let l = m.get(userId)
+  if (!l) m.set(userId, (l = new Map()))
+  return l
+}
+
+/** Forgets an order that will never be paid. */
+function dropPending(a: PayArea, o: PayOrder): void {
+  a.orders.delete(o.orderNo)
+  a.pending.delete(o.orderNo)
+  const mine = a.pendingOf.get(o.userId)
+  mine?.delete(o.orderNo)
+  if (mine?.size === 0) a.pendingOf.delete(o.userId)
+}
+
+/** Expired pending orders go, oldest first: the pending list is in creation order, so this stops at the first live one. */
+function dropExpired(a: PayArea, now: number): void {
+  for (const o of a.pending.values()) {
+    if (now - o.createdAt < PENDING_ORDER_TTL_MS) return
+    dropPending(a, o)
+  }
+}
 
 // one per server run: order information from another run is refused
 const SECRET = crypto.randomBytes(32)
@@ -91,9 +133,17 @@ export interface NewOrder {
 export function createPayOrder(state: State, o: NewOrder): { order: PayOrder; orderInfo: unknown } {
   if (!Number.isSafeInteger(o.amountCents) || o.amountCents <= 0) throw new Error('an order needs a positive amount')
   const a = area(state)
-  const orderNo = `P${Date.now()}${String(a.next++).padStart(6, '0')}`
-  const order: PayOrder = { ...o, detail: o.detail ?? {}, orderNo, status: 'pending', createdAt: Date.now() }
+  const now = Date.now()
+  dropExpired(a, now)
+  const orderNo = `P${now}${String(a.next++).padStart(6, '0')}`
+  const order: PayOrder = { ...o, detail: o.detail ?? {}, orderNo, status: 'pending', createdAt: now }
   a.orders.set(orderNo, order)
+  a.pending.set(orderNo, order)
+  const mine = listOf(a.pendingOf, o.userId)
+  mine.set(orderNo, order)
+  // a further order past the bounds is the one being paid; the oldest left waiting goes
+  if (mine.size > PENDING_PER_ACCOUNT) dropPending(a, mine.values().next().value!)
+  if (a.pending.size > PENDING_TOTAL) dropPending(a, a.pending.values().next().value!)
   const nonce = crypto.randomBytes(8).toString('hex')
   const signature = sign(o.provider, orderNo, nonce)
   const orderInfo =
@@ -119,7 +169,9 @@ export function orderOfInfo(state: State, provider: unknown, info: unknown): Pay
   const want = Buffer.from(sign(provider, orderNo, nonce), 'hex')
   const got = Buffer.from(given, 'hex')
   if (got.length !== want.length || !crypto.timingSafeEqual(got, want)) return undefined
-  const order = area(state).orders.get(orderNo)
+  const a = area(state)
+  dropExpired(a, Date.now())
+  const order = a.orders.get(orderNo)
   return order && order.provider === provider ? order : undefined
 }
 
@@ -143,6 +195,16 @@ export function confirmPayment(state: State, provider: unknown, info: unknown): 
   // paid before the fulfilment runs, so a fulfilment that throws is never retried into a second credit
   order.status = 'paid'
   order.paidAt = Date.now()
+  a.pending.delete(order.orderNo)
+  a.pendingOf.get(order.userId)?.delete(order.orderNo)
+  if (a.pendingOf.get(order.userId)?.size === 0) a.pendingOf.delete(order.userId)
+  const paid = listOf(a.paidOf, order.userId)
+  paid.set(order.orderNo, order)
+  for (const old of paid.values()) {
+    if (paid.size <= PAID_PER_ACCOUNT) break
+    paid.delete(old.orderNo)
+    a.orders.delete(old.orderNo)
+  }
   fulfil(state, order)
   return { ok: true, order, already: false }
 }

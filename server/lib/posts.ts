@@ -7,6 +7,7 @@ import { identityOf } from './accounts'
 import { oldestVisible } from './privacy'
 import { blogDenyTypeOf, follows, hasBlocked, isMutual } from './relations'
 import { demoTargets, registerTargetLookup } from './reportTargets'
+import { bound, HEAP_GUARD, STORED_BUDGET } from './bounds'
 
 export interface VoteOption {
   id: number
@@ -77,7 +78,7 @@ interface Store {
 }
 
 export const store = (state: State): Store =>
-  state.area<Store>('posts', () => ({ posts: new Map(), comments: new Map(), nextPost: 1, nextComment: 1, nextVote: 1, }))
+  state.area<Store>(bound('posts', STORED_BUDGET, HEAP_GUARD), () => ({ posts: new Map(), comments: new Map(), nextPost: 1, nextComment: 1, nextVote: 1, }))
 
 // a report about a post names one of these, or one of the demo ids
 registerTargetLookup(0, (state, id) => store(state).posts.has(Number(id)) || demoTargets(state)[0].has(id))

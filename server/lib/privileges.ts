@@ -1,5 +1,6 @@
 // VIP privilege settings per user, each starting off.
 import type { State, User } from '../state'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 export interface Privilege {
   id: number
@@ -41,7 +42,7 @@ export function privilegeTier(p: Pick<Privilege, 'vipType'>): { rank: number; la
 }
 
 export function privilegesOf(state: State, userId: string): Privilege[] {
-  const map = state.area('privileges', () => new Map<string, Privilege[]>())
+  const map = state.area(bound('privileges', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, Privilege[]>())
   if (!map.has(userId)) map.set(userId, PRIVILEGES.map((p) => ({ ...p, privilegeValue: 0 })))
   return map.get(userId)!
 }

@@ -3,6 +3,7 @@
 // Friends are mutual follows.
 import type { State } from '../state'
 import { BASE_FOLLOWS } from '../demo/baseUsers'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 /** The customer service account: a chat with it is never limited. */
 export const SERVICE_USER = '1'
@@ -27,7 +28,7 @@ interface Relations {
 }
 
 function relations(state: State): Relations {
-  return state.area<Relations>('relations', () => {
+  return state.area<Relations>(bound('relations', PER_ACCOUNT, HEAP_GUARD), () => {
     const r: Relations = { follows: new Map(), blocked: new Map(), blogDeny: new Map(), unfollowed: new Map(), pending: new Map() }
     for (const [a, b] of BASE_FOLLOWS) setIn(r.follows, a, b, true)
     return r

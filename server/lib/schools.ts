@@ -3,15 +3,16 @@
 import type { State } from '../state'
 import { SCHOOLS, schoolMenuSeed } from '../demo/schools'
 import type { School, SchoolMenuItem } from './schoolTypes'
+import { bound, FIXED } from './bounds'
 
 export type { School, SchoolMenuItem }
 
 /** One link of a school's page; `appId` set hides it in the app. */
-export const schoolList = (state: State) => state.area('schools', () => SCHOOLS.map((s) => ({ ...s })))
+export const schoolList = (state: State) => state.area(bound('schools', FIXED, FIXED), () => SCHOOLS.map((s) => ({ ...s })))
 
 export const schoolById = (state: State, id: unknown): School | undefined => schoolList(state).find((s) => String(s.id) === String(id))
 
-const menus = (state: State) => state.area('schoolMenus', () => new Map<number, SchoolMenuItem[]>())
+const menus = (state: State) => state.area(bound('schoolMenus', FIXED, FIXED), () => new Map<number, SchoolMenuItem[]>())
 
 /** The school's menu in its order; seeded on first use. */
 export function schoolMenu(state: State, schoolId: number): SchoolMenuItem[] {

@@ -5,6 +5,7 @@ import type { State } from '../state'
 import { localTime } from './wallet'
 import { catalogue } from '../demo/catalogue'
 import type { CatalogueProduct, ProductType } from './shopTypes'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 export type { CatalogueProduct, ProductType }
 
@@ -42,7 +43,7 @@ interface ShopArea {
   next: number
 }
 
-const area = (state: State) => state.area<ShopArea>('shop', () => ({ products: catalogue(), sold: new Set(), owned: [], next: 1 }))
+const area = (state: State) => state.area<ShopArea>(bound('shop', PER_ACCOUNT, HEAP_GUARD), () => ({ products: catalogue(), sold: new Set(), owned: [], next: 1 }))
 
 export const findProduct = (state: State, id: string) => area(state).products.find((p) => String(p.id) === id)
 
@@ -96,6 +97,7 @@ export interface CapacityTarget {
   refuse(state: State, userId: string, targetId: string): string | null
   raise(state: State, targetId: string, capacity: number): void
 }
+// fixed: registered at start
 const capacityTargets = new Map<ProductType, CapacityTarget>()
 /** The circle and group areas register how their limits are bought. */
 export function onCapacityProduct(type: 'circle_expand' | 'chat_group_expand', target: CapacityTarget): void {

@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import type { State } from '../state'
 import { Backoff, longestWait, waitText, type BackoffRule } from './throttle'
 import { maskMobile } from './values'
+import { bound, HEAP_GUARD, THROTTLED } from './bounds'
 
 export const smsRules = {
   ttlMs: 5 * 60_000,
@@ -29,7 +30,7 @@ interface SmsCode {
 }
 
 const area = (state: State) =>
-  state.area('smsCodes', () => ({
+  state.area(bound('smsCodes', THROTTLED, HEAP_GUARD), () => ({
     codes: new Map<string, SmsCode>(),
     /** number → times a code was sent in the last day */
     sent: new Map<string, number[]>(),

@@ -10,6 +10,7 @@ import { canSee, hidesAuthor, postOut, store, type Post } from './posts'
 import { followPending, follows } from './relations'
 import { MERCHANT_TYPES } from '../demo/catalogue'
 import { onlineDaysOf } from './activeDays'
+import { bound, TEST_ONLY } from './bounds'
 
 export interface SquareBanner {
   image: string
@@ -34,7 +35,7 @@ interface SquareArea {
 }
 
 export const squareArea = (state: State) =>
-  state.area<SquareArea>('squareHome', () => ({ members: [], banners: {}, merchantTypes: [...MERCHANT_TYPES], repeatOnPage2: '' }))
+  state.area<SquareArea>(bound('squareHome', TEST_ONLY, TEST_ONLY), () => ({ members: [], banners: {}, merchantTypes: [...MERCHANT_TYPES], repeatOnPage2: '' }))
 
 export const isMerchantUser = (u: User | undefined) => !!u && Number(u.merchantFlg) === 1
 

@@ -8,6 +8,7 @@
 import type { State } from '../state'
 import { fail, type Envelope } from './envelope'
 import { historyCost } from './historyQuota'
+import { bound, HEAP_GUARD, STORED_BUDGET } from './bounds'
 
 /** An account's budget, in estimated bytes: thousands of long notes, tens of thousands of posts. */
 export const STORED_BYTES_PER_ACCOUNT = 64 * 1024 * 1024
@@ -21,7 +22,7 @@ interface Ledger {
 }
 
 function ledger(state: State): Ledger {
-  return state.area<Ledger>('storedQuota', () => ({ spent: new Map(), held: new Map() }))
+  return state.area<Ledger>(bound('storedQuota', STORED_BUDGET, HEAP_GUARD), () => ({ spent: new Map(), held: new Map() }))
 }
 
 /** What keeping this record costs, estimated from its JSON as a parsed message body is. */

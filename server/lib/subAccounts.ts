@@ -3,6 +3,8 @@
 // belongs to, so kicking out or deleting ends exactly it.
 import type { State } from '../state'
 import { checkHash } from './hash'
+import { sweepWhenGrown } from './bounds'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 export interface SubAccount {
   id: number
@@ -15,7 +17,7 @@ export interface SubAccount {
 }
 
 export const subAccountArea = (state: State) =>
-  state.area('subAccount', () => ({ nextId: 1, rows: new Map<number, SubAccount>(), sessions: new Map<string, number>() }))
+  state.area(bound('subAccount', PER_ACCOUNT, HEAP_GUARD), () => ({ nextId: 1, rows: new Map<number, SubAccount>(), sessions: new Map<string, number>() }))
 
 /** A sub-account by id; ids arrive as numbers or as decimal text. */
 export function findSubAccount(state: State, id: unknown): SubAccount | undefined {
@@ -38,8 +40,11 @@ export function subAccountOfToken(state: State, token: string): SubAccount | und
 
 /** Opens a session for the sub-account: a token of its owner, marked as the sub-account's. */
 export function openSubAccountSession(state: State, sub: SubAccount): string {
-  const token = state.issueToken(sub.ownerId)
-  subAccountArea(state).sessions.set(token, sub.id)
+  const token = state.issueToken(sub.ownerId, `${sub.ownerId}#${sub.id}`)
+  const { sessions } = subAccountArea(state)
+  // marks of ended sessions go once they are as many as the live ones
+  sweepWhenGrown(sessions, (t) => !!state.userIdForToken(t))
+  sessions.set(token, sub.id)
   sub.lastLoginTime = new Date().toISOString().replace('T', ' ').slice(0, 19)
   return token
 }

@@ -6,6 +6,7 @@
 import type { State } from '../state'
 import { pushToUser } from './imPush'
 import { localTime } from './posts'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 /** The IM command that tells a user's devices of a new system notice. */
 export const SYSTEM_MESSAGE = 6000
@@ -34,7 +35,7 @@ export interface SystemNotice {
 export const GROUP_JOIN = 12
 export const JOIN_TEXT = ' 申请加入群聊'
 
-const box = (state: State) => state.area('systemNotices', () => ({ next: 1, byUser: new Map<string, SystemNotice[]>() }))
+const box = (state: State) => state.area(bound('systemNotices', PER_ACCOUNT, HEAP_GUARD), () => ({ next: 1, byUser: new Map<string, SystemNotice[]>() }))
 
 export type NoticeSeed = Partial<Omit<SystemNotice, 'id' | 'userId'>>
 

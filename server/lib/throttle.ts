@@ -2,6 +2,7 @@
 // passwords, SMS codes, app lock PINs. A key (an account, a number, a client
 // address) gets a few free failures; each one after that doubles its wait.
 import type { Ctx } from '../core'
+import { sweepWhenGrown } from './bounds'
 
 export interface BackoffRule {
   /** Failures allowed before any wait. */
@@ -14,6 +15,7 @@ export interface BackoffRule {
 }
 
 export class Backoff {
+  // bound: the per-client back-off, and keys gone quiet are swept
   private keys = new Map<string, { fails: number; last: number }>()
 
   constructor(public rule: BackoffRule) {}
@@ -38,6 +40,8 @@ export class Backoff {
   }
 
   fail(key: string, now = Date.now()): void {
+    // keys gone quiet are forgotten in bulk, so guessing many names keeps only the recent ones
+    sweepWhenGrown(this.keys, (_k, r) => now - r.last <= this.rule.forgetMs)
     const r = this.keys.get(key)
     if (r && now - r.last <= this.rule.forgetMs) {
       r.fails++

@@ -2,6 +2,7 @@
 // integer cents of a coin, so no sum ever drifts; they go out as numbers with
 // at most two decimals.
 import type { State } from '../state'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 export interface BalanceRow {
   id: number
@@ -31,7 +32,7 @@ interface WalletArea {
   next: number
 }
 
-const area = (state: State) => state.area<WalletArea>('wallet', () => ({ balances: new Map(), log: [], withdrawals: [], next: 1 }))
+const area = (state: State) => state.area<WalletArea>(bound('wallet', PER_ACCOUNT, HEAP_GUARD), () => ({ balances: new Map(), log: [], withdrawals: [], next: 1 }))
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export function localTime(d = new Date()): string {

@@ -3,8 +3,9 @@ import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { decimalId, text } from '../lib/values'
 import type { State } from '../state'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from '../lib/bounds'
 
-const badges = (state: State) => state.area('badge', () => new Map<string, { 1: boolean; 2: boolean }>())
+const badges = (state: State) => state.area(bound('badge', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, { 1: boolean; 2: boolean }>())
 const badgeOf = (state: State, user: string) => {
   const m = badges(state)
   let b = m.get(user)

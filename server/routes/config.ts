@@ -2,6 +2,7 @@
 import type { Api } from '../core'
 import type { State } from '../state'
 import { ok } from '../lib/envelope'
+import { bound, TEST_ONLY } from '../lib/bounds'
 
 // Faces drawn from shapes: a browser without a colour-emoji font would draw emoji as boxes.
 const EYES = '<circle cx="34" cy="40" r="5" fill="#333"/><circle cx="62" cy="40" r="5" fill="#333"/>'
@@ -53,7 +54,7 @@ export const APP_INFO = {
 type Overrides = Partial<Pick<typeof APP_INFO, 'appAbleScreenshot' | 'app_able_screenshot'>>
 
 /** '' → every caller; else the user whose token comes with the request. Roads run in parallel, so they set their own user's. */
-const overrides = (state: State) => state.area('config.overrides', () => new Map<string, Overrides>())
+const overrides = (state: State) => state.area(bound('config.overrides', TEST_ONLY, TEST_ONLY), () => new Map<string, Overrides>())
 
 export default function config(api: Api) {
   api.post('/app/getInfo', (ctx) => ok({ ...APP_INFO, ...overrides(ctx.state).get(''), ...(ctx.userId ? overrides(ctx.state).get(ctx.userId) : undefined) }), { auth: false })

@@ -9,6 +9,7 @@ import { RawReply } from '../lib/envelope'
 import { DEFAULT_LIMITS, refuse, type BodyLimits } from '../lib/http'
 import { cosArea, grantHolder } from '../lib/objectStore'
 import type { State } from '../state'
+import { bound, HEAP_GUARD, PER_ACCOUNT, TEST_ONLY } from '../lib/bounds'
 
 export const COS_PREFIX = '/cos/'
 export const COS_MAX_BYTES = DEFAULT_LIMITS.upload
@@ -64,7 +65,7 @@ function keyOf(req: http.IncomingMessage): { key: string } | { problem: string }
 }
 
 /** Bytes of uploads still arriving, per owner: they count against the quota until they land or fail. */
-const arriving = (state: State) => state.area('cos:arriving', () => new Map<string, number>())
+const arriving = (state: State) => state.area(bound('cos:arriving', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, number>())
 /** An upload on its way in: the room it holds, the most it may send, and which limit sets that. */
 interface Reservation {
   userId: string
@@ -98,7 +99,7 @@ export const QUOTA_FULL = 'storage quota exceeded'
 export type RefusalReason = 'quota' | 'store' | 'size'
 
 /** For browser roads: a smaller cap on the whole store than the server's own, for everyone or for one user's uploads (roads share one server). */
-const storeCap = (state: State) => state.area('cos:cap', () => ({ bytes: 0, byUser: new Map<string, number>() }))
+const storeCap = (state: State) => state.area(bound('cos:cap', PER_ACCOUNT, HEAP_GUARD), () => ({ bytes: 0, byUser: new Map<string, number>() }))
 
 function heldBytes(state: State): number {
   let n = cosArea(state).objects.bytes()
@@ -141,7 +142,7 @@ const OVER: Record<Bound, [number, string, RefusalReason]> = {
 }
 
 /** For browser roads: how many of the next uploads the store refuses. */
-const uploadFaults = (state: State) => state.area('cos:faults', () => ({ skip: 0, failNext: 0, userId: '' }))
+const uploadFaults = (state: State) => state.area(bound('cos:faults', TEST_ONLY, TEST_ONLY), () => ({ skip: 0, failNext: 0, userId: '' }))
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' }
 const errorText = (error: string, reason?: RefusalReason) => JSON.stringify(reason ? { error, reason } : { error })

@@ -8,6 +8,7 @@ import { keepStored, storedFull } from '../lib/storedQuota'
 import { int, read, str } from '../lib/validate'
 import { isOwnStoredImage } from '../lib/storedImages'
 import type { State } from '../state'
+import { bound, HEAP_GUARD, STORED_BUDGET } from '../lib/bounds'
 
 export const FEEDBACK_TYPES: Record<number, string> = { 1: '功能异常', 2: '产品建议' }
 export const FEEDBACK_STATUS: Record<number, string> = { 0: '待处理', 1: '处理中', 2: '已完成' }
@@ -31,7 +32,7 @@ export interface FeedbackRecord {
   updatedTime: string
 }
 
-export const feedbackArea = (state: State) => state.area('feedback', () => ({ nextId: 1, rows: new Map<number, FeedbackRecord>() }))
+export const feedbackArea = (state: State) => state.area(bound('feedback', STORED_BUDGET, HEAP_GUARD), () => ({ nextId: 1, rows: new Map<number, FeedbackRecord>() }))
 
 function view(r: FeedbackRecord) {
   const { userId: _u, ...rest } = r

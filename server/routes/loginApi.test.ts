@@ -8,6 +8,7 @@ import commonApi from './commonApi'
 import loginApi from './loginApi'
 import subAccountApi from './subAccountApi'
 import wechat, { WECHAT_AUTHORIZE_PATH } from './wechat'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from '../lib/bounds'
 
 describe('sign-in on the server', () => {
   let srv: TestServer['srv']
@@ -256,7 +257,7 @@ describe('device accounts on the server', () => {
   it('tells the main account from its sub-account on one device', async () => {
     const owner = signIn('10004')
     const sub = { id: 7, ownerId: '10004', subAccountName: '客服', passwordHash: '', salt: '', status: 1, lastLoginTime: '' }
-    srv.state.area('subAccount', () => ({ nextId: 8, rows: new Map(), sessions: new Map() })).rows.set(7, sub)
+    srv.state.area(bound('subAccount', PER_ACCOUNT, HEAP_GUARD), () => ({ nextId: 8, rows: new Map(), sessions: new Map() })).rows.set(7, sub)
     recordDeviceSignIn(srv.state, { deviceId: DEVICE, userId: '10004', token: openSubAccountSession(srv.state, sub), subAccountId: 7 })
     const list = await post('/login/getDeviceAccountList', owner, { deviceId: DEVICE })
     expect(list.data).toMatchObject([
@@ -288,7 +289,7 @@ describe('device accounts on the server', () => {
   const subAccountOnDevice = () => {
     const owner = signIn('10004')
     const sub = { id: 7, ownerId: '10004', subAccountName: '客服', passwordHash: '', salt: '', status: 1, lastLoginTime: '' }
-    srv.state.area('subAccount', () => ({ nextId: 8, rows: new Map(), sessions: new Map() })).rows.set(7, sub)
+    srv.state.area(bound('subAccount', PER_ACCOUNT, HEAP_GUARD), () => ({ nextId: 8, rows: new Map(), sessions: new Map() })).rows.set(7, sub)
     const staff = openSubAccountSession(srv.state, sub)
     recordDeviceSignIn(srv.state, { deviceId: DEVICE, userId: '10004', token: staff, subAccountId: 7 })
     return { owner, staff }

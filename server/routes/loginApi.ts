@@ -9,7 +9,9 @@ import {
   callerOnDevice,
   deviceListRow,
   deletionEndsSession,
+  deviceFields,
   deviceRows,
+  removeDeviceRow,
   maySwitchInto,
   recordDeviceSignIn,
   sameAccount,
@@ -25,6 +27,7 @@ import { dropBindTicket, issueBindTicket, peekBindTicket, takeWechatCode } from 
 import type { State, User } from '../state'
 import { avatarAllowed } from '../lib/avatar'
 import { makeHash } from '../lib/hash'
+import { bound, HEAP_GUARD, THROTTLED } from '../lib/bounds'
 
 const NOT_SIGNED_IN = () => fail('未登录', -1)
 
@@ -34,13 +37,14 @@ export const signInRules: { perAccount: BackoffRule; perClient: BackoffRule } = 
   perClient: { free: 20, baseMs: 1_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
 }
 const signInTries = (state: State) =>
-  state.area('signIn:tries', () => ({ byAccount: new Backoff(signInRules.perAccount), byClient: new Backoff(signInRules.perClient) }))
+  state.area(bound('signIn:tries', THROTTLED, HEAP_GUARD), () => ({ byAccount: new Backoff(signInRules.perAccount), byClient: new Backoff(signInRules.perClient) }))
 
 export default function loginApi(api: Api) {
   // ---- sign-in and registration
   api.post(
     '/login/pwdLogin',
     async (ctx) => {
+      deviceFields(ctx.params)
       const p = read(ctx.params, { account: str(64), mobile: str(64), password: str(1024) })
       const account = (p.account || p.mobile).trim()
       // every account name is throttled alike, known or not, so a wait tells nothing
@@ -63,6 +67,7 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/regist',
     (ctx) => {
+      deviceFields(ctx.params)
       const mobile = text(ctx.params.mobile)
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
       const checked = takeCode(ctx.state, mobile, 'regist', str(12)(ctx.params.smsCode, 'smsCode'), clientOf(ctx))
@@ -81,13 +86,14 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/wxLogin',
     (ctx) => {
+      deviceFields(ctx.params)
       const openId = takeWechatCode(ctx.state, str(64)(ctx.params.code, 'code'))
       if (!openId) return fail('微信授权已失效，请重试')
       const u = userByOpenId(ctx.state, openId)
       if (u) return ok(onDevice(ctx, signInReply(ctx.state, u)))
       // an open id no account holds yet is bound through a phone number, by a ticket
       // only this sign-in gets: the open id itself never leaves the server
-      return ok({ initFlag: false, bindTicket: issueBindTicket(ctx.state, openId) })
+      return ok({ initFlag: false, bindTicket: issueBindTicket(ctx.state, openId, clientOf(ctx)) })
     },
     { auth: false },
   )
@@ -95,6 +101,7 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/mobileBind',
     (ctx) => {
+      deviceFields(ctx.params)
       const { mobile, yzm, bindTicket } = read(ctx.params, { mobile: str(20), yzm: str(12), bindTicket: str(64) })
       if (!MOBILE_RE.test(mobile)) return fail('手机号码格式错误')
       const openId = bindTicket ? peekBindTicket(ctx.state, bindTicket) : undefined
@@ -121,6 +128,7 @@ export default function loginApi(api: Api) {
   // The body's token names the account being completed: a device that still
   // holds an earlier user's token sends that one in the header.
   api.post('/login/setInitUser', async (ctx: Ctx) => {
+    deviceFields(ctx.params)
     const bodyToken = text(ctx.params.token)
     const userId = (bodyToken && ctx.state.userIdForToken(bodyToken)) || ctx.userId
     if (!userId) return fail('未登录', -1)
@@ -191,6 +199,7 @@ export default function loginApi(api: Api) {
   )
 
   api.post('/login/addDeviceAccount', (ctx) => {
+    deviceFields(ctx.params)
     const sub = subAccountOfToken(ctx.state, ctx.token)
     const row = recordDeviceSignIn(ctx.state, { deviceId: ctx.params.deviceId, userId: ctx.userId, token: ctx.token, subAccountId: sub?.id, cid: ctx.params.cid })
     return row ? ok(null) : fail('参数错误', 400)
@@ -199,7 +208,7 @@ export default function loginApi(api: Api) {
   api.post(
     '/login/switchAccount',
     (ctx) => {
-      const deviceId = idText(ctx.params.deviceId)
+      const deviceId = deviceFields(ctx.params).deviceId.trim()
       if (!deviceId) return fail('设备信息缺失', 400)
       if (!callerOnDevice(ctx, deviceId)) return NOT_SIGNED_IN()
       const row = deviceRows(ctx.state, deviceId).find((r) => sameAccount(r, ctx.params.userId, ctx.params.subAccountId))
@@ -222,10 +231,9 @@ export default function loginApi(api: Api) {
     (ctx) => {
       const deviceId = idText(ctx.params.deviceId)
       if (!callerOnDevice(ctx, deviceId)) return NOT_SIGNED_IN()
-      const rows = deviceRows(ctx.state, deviceId)
-      const i = rows.findIndex((r) => sameAccount(r, ctx.params.userId, ctx.params.subAccountId))
-      if (i < 0) return fail('账号不存在')
-      const [row] = rows.splice(i, 1)
+      const row = deviceRows(ctx.state, deviceId).find((r) => sameAccount(r, ctx.params.userId, ctx.params.subAccountId))
+      if (!row) return fail('账号不存在')
+      removeDeviceRow(ctx.state, deviceId, row)
       // the entry is gone, and so is the way back in without a password; the
       // session itself ends only when it is the caller's own account's
       if (deletionEndsSession(ctx, row)) ctx.state.revokeToken(row.token)

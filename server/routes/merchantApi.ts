@@ -9,8 +9,9 @@ import { hasBlocked } from '../lib/relations'
 import { circleStore, managedCircles, statusOf } from '../lib/circles'
 import { citiesOf, inCity, matchesKeyword, merchantTagsOf, pageOf, squareArea, squareMembers, squareRow } from '../lib/square'
 import type { State, User } from '../state'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from '../lib/bounds'
 
-const followedCircles = (state: State) => state.area('circleFollows', () => new Map<string, string[]>())
+const followedCircles = (state: State) => state.area(bound('circleFollows', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, string[]>())
 
 const isMerchant = (u: User) => Number(u.merchantFlg) === 1
 

@@ -10,6 +10,7 @@ import { historyOf } from '../lib/messages'
 import { dropStored, keepStored, STORED_FULL } from '../lib/storedQuota'
 import { BadRequest, id, int, oneOf, optional, read, str, type Check } from '../lib/validate'
 import type { State } from '../state'
+import { bound, HEAP_GUARD, STORED_BUDGET } from '../lib/bounds'
 
 /** The collection service says why in `message`; `msg` carries the same text for the envelope's readers. */
 const refuse = (why: string): Envelope & { message: string } => ({ ...fail(why), message: why })
@@ -48,7 +49,7 @@ interface CollectArea {
   seq: number
 }
 const storedKey = (rowId: number) => `collect:${rowId}`
-const area = (state: State) => state.area<CollectArea>('collect', () => ({ rows: new Map(), seq: 1 }))
+const area = (state: State) => state.area<CollectArea>(bound('collect', STORED_BUDGET, HEAP_GUARD), () => ({ rows: new Map(), seq: 1 }))
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** "2024-03-05 14:07:09", local time, as the app's time parser reads it. */

@@ -6,6 +6,7 @@ import { ok } from '../lib/envelope'
 import { int, oneOf, read, id } from '../lib/validate'
 import type { State } from '../state'
 import { BASE_VIEWS } from '../demo/baseUsers'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from '../lib/bounds'
 
 export const BOARDS = [
   {
@@ -25,7 +26,7 @@ const TYPES = BOARDS.map((b) => b.type)
 
 /** board type → user id → view count */
 const views = (state: State) =>
-  state.area('ranking', () => new Map<number, Map<string, number>>(TYPES.map((t) => [t, new Map(Object.entries(BASE_VIEWS[t] ?? {}))])))
+  state.area(bound('ranking', PER_ACCOUNT, HEAP_GUARD), () => new Map<number, Map<string, number>>(TYPES.map((t) => [t, new Map(Object.entries(BASE_VIEWS[t] ?? {}))])))
 
 export function boardRows(state: State, type: number) {
   const counts = [...(views(state).get(type) ?? new Map<string, number>()).entries()]

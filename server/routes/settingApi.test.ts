@@ -15,6 +15,7 @@ import loginApi from './loginApi'
 import schoolApi from './schoolApi'
 import settingApi from './settingApi'
 import userApi from './userApi'
+import { bound, HEAP_GUARD, THROTTLED } from '../lib/bounds'
 
 let srv: ReturnType<typeof createServer>
 let origin = ''
@@ -207,7 +208,7 @@ describe('phone change', () => {
     await sendCode('13900000009', 'login')
     const loginCode = lastCode(srv.state, '13900000009')!.code
     expect((await call('/setting/modifyPhone', { mobile: '13900000009', smsCode: loginCode })).code).toBe(500)
-    srv.state.area<any>('smsCodes', () => ({})).used.add('13900000009')
+    srv.state.area<any>(bound('smsCodes', THROTTLED, HEAP_GUARD), () => ({})).used.add('13900000009')
     await sendCode('13900000009')
     const code = lastCode(srv.state, '13900000009')!.code
     expect((await call('/setting/modifyPhone', { mobile: '13900000009', smsCode: code })).code).toBe(200)

@@ -12,6 +12,7 @@ import { Backoff, clientOf, longestWait, waitText, type BackoffRule } from '../l
 import { read, str } from '../lib/validate'
 import { MOBILE_RE } from '../lib/values'
 import type { State, User } from '../state'
+import { bound, HEAP_GUARD, THROTTLED } from '../lib/bounds'
 
 export interface UserCity {
   type: 1 | 2
@@ -30,7 +31,7 @@ export const OTHER_REASON_ID = 3
 
 /** Wrong passwords at the cancellation: a few free, then a doubling wait. */
 export const logoffRules: BackoffRule = { free: 5, baseMs: 1_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 }
-const logoffTries = (state: State) => state.area('logoff:tries', () => new Backoff(logoffRules))
+const logoffTries = (state: State) => state.area(bound('logoff:tries', THROTTLED, HEAP_GUARD), () => new Backoff(logoffRules))
 
 const me = (ctx: Ctx): User | undefined => ctx.state.users.get(ctx.userId!)
 /** Account matters are the main account's own: a sub-account session may not touch them. */

@@ -8,8 +8,10 @@ import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { minuteText } from '../lib/dayKey'
 import { MOBILE_RE } from '../lib/values'
+import { keepStored, storedFull } from '../lib/storedQuota'
 import { int, oneOf, read, str, id } from '../lib/validate'
 import type { State, User } from '../state'
+import { bound, HEAP_GUARD } from '../lib/bounds'
 
 export const QR_PATH = '/stand-in/share/qr/'
 export const DOWNLOAD_PATH = '/stand-in/download/'
@@ -22,14 +24,22 @@ export const REWARD_TIERS = [
 ]
 
 const SHARE_ID_RE = /^[0-9a-f]{12}$/
+/** Numbers one invitation keeps: a landing page is for a few friends, not a list. */
+export const MOBILES_PER_SHARE = 1000
+export const SHARE_MOBILES_FULL = '该邀请登记的手机号已达上限'
+const mobileKey = (mobile: string) => `shareMobile:${mobile}`
 
 interface ShareArea {
   byUser: Map<string, string>
   byShare: Map<string, string>
   /** mobile → the invitation it was left on */
   mobiles: Map<string, { shareId: string; at: number }>
+  /** shareId → how many numbers were left on it */
+  perShare: Map<string, number>
 }
-const area = (state: State) => state.area<ShareArea>('share', () => ({ byUser: new Map(), byShare: new Map(), mobiles: new Map() }))
+// one invitation per account; the numbers left are charged to whoever leaves them, and bounded per invitation
+const area = (state: State) =>
+  state.area<ShareArea>(bound('share', MOBILES_PER_SHARE, HEAP_GUARD), () => ({ byUser: new Map(), byShare: new Map(), mobiles: new Map(), perShare: new Map() }))
 
 /** The caller's invitation id, made on first use. */
 export function shareIdOf(state: State, userId: string): string {
@@ -120,10 +130,16 @@ export default function shareApi(api: Api) {
     const { shareId, mobile } = read(ctx.params, { shareId: str(32), mobile: str(20) })
     if (!MOBILE_RE.test(mobile)) return fail('请输入正确的手机号')
     if (!SHARE_ID_RE.test(shareId) || !area(ctx.state).byShare.has(shareId)) return fail('邀请不存在')
-    const known = area(ctx.state).mobiles.get(mobile)
+    const a = area(ctx.state)
+    const known = a.mobiles.get(mobile)
     // one number is recorded once, against the first invitation it followed
     if (known) return known.shareId === shareId ? ok({ saved: false }) : fail('该手机号已接受其他邀请')
-    area(ctx.state).mobiles.set(mobile, { shareId, at: Date.now() })
+    const held = a.perShare.get(shareId) ?? 0
+    if (held >= MOBILES_PER_SHARE) return fail(SHARE_MOBILES_FULL)
+    const row = { shareId, at: Date.now() }
+    if (!keepStored(ctx.state, ctx.userId!, mobileKey(mobile), { mobile, ...row })) return storedFull()
+    a.mobiles.set(mobile, row)
+    a.perShare.set(shareId, held + 1)
     return ok({ saved: true })
   })
 

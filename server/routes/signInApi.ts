@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/envelope'
 import { balanceOf, credit } from '../lib/coins'
 import { addDays, dayKey, daysInMonth } from '../lib/dayKey'
 import type { State } from '../state'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from '../lib/bounds'
 
 export const CAN_SIGN = 5
 export const SIGNED_TODAY = 6
@@ -13,7 +14,7 @@ export const SIGNED_TODAY = 6
 export const giftOf = (day: number): number => (day % 7 === 0 ? 20 : 5)
 
 /** user id → signed days ("YYYY-MM-DD") */
-const signedDays = (state: State) => state.area('signIn', () => new Map<string, Set<string>>())
+const signedDays = (state: State) => state.area(bound('signIn', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, Set<string>>())
 const daysOf = (state: State, userId: string) => {
   const all = signedDays(state)
   let s = all.get(userId)

@@ -8,6 +8,7 @@ import { hasBlocked } from '../lib/relations'
 import { inCity, isMerchantUser, matchesKeyword, pageOf, squareArea, squareMembers, squareRow, type SquareBanner } from '../lib/square'
 import { int, oneOf, optional, read, str } from '../lib/validate'
 import type { State, User } from '../state'
+import { bound, FIXED } from '../lib/bounds'
 
 const visibleTo = (state: State, viewer: string) => (u: User) => !hasBlocked(state, u.id, viewer) && !hasBlocked(state, viewer, u.id)
 
@@ -22,7 +23,7 @@ interface SquareEntry {
   scene: 'user' | 'merchant'
 }
 
-const squareOf = (state: Parameters<typeof store>[0]) => state.area('square', () => ({ entries: [] as SquareEntry[] }))
+const squareOf = (state: Parameters<typeof store>[0]) => state.area(bound('square', FIXED, FIXED), () => ({ entries: [] as SquareEntry[] }))
 
 export default function squareApi(api: Api) {
   api.get('/square/blog/stream', (ctx) => {

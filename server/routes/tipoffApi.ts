@@ -9,6 +9,7 @@ import { TARGET_FIELD, demoTargets, targetExists, type TargetKind } from '../lib
 import { isOwnStoredImage } from '../lib/storedImages'
 import { id, int, read, str } from '../lib/validate'
 import type { State } from '../state'
+import { bound, HEAP_GUARD, STORED_BUDGET } from '../lib/bounds'
 
 export const TIPOFF_TITLES = ['色情低俗', '违法犯罪', '诈骗行为', '广告内容', '涉嫌网络暴力', '其他违规'] as const
 export const REASON_MAX = 100
@@ -31,7 +32,7 @@ export interface TipoffRecord {
   updatedTime: string
 }
 
-export const tipoffArea = (state: State) => state.area('tipoff', () => ({ nextId: 1, rows: new Map<number, TipoffRecord>() }))
+export const tipoffArea = (state: State) => state.area(bound('tipoff', STORED_BUDGET, HEAP_GUARD), () => ({ nextId: 1, rows: new Map<number, TipoffRecord>() }))
 
 /** A record as its reporter sees it. */
 function view(r: TipoffRecord) {

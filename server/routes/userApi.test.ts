@@ -5,6 +5,7 @@ import { findSubAccount, openSubAccountSession } from '../lib/subAccounts'
 import productApi from './productApi'
 import subAccountApi from './subAccountApi'
 import userApi from './userApi'
+import { bound, HEAP_GUARD, PER_ACCOUNT } from '../lib/bounds'
 
 describe('app lock on the server', () => {
   let srv: ReturnType<typeof createServer>
@@ -35,7 +36,7 @@ describe('app lock on the server', () => {
   it('keeps the PINs hashed and verifies the app-lock PIN', async () => {
     expect(await status()).toMatchObject({ enabled: false, forceLockEnabled: false, forceLocked: false })
     expect((await call('/setting/setAppLock', { password: '1234' })).code).toBe(200)
-    expect(JSON.stringify([...(srv.state.area('appLock', () => new Map()) as Map<string, unknown>).values()])).not.toContain('"1234"')
+    expect(JSON.stringify([...(srv.state.area(bound('appLock', PER_ACCOUNT, HEAP_GUARD), () => new Map()) as Map<string, unknown>).values()])).not.toContain('"1234"')
     expect(await status()).toMatchObject({ enabled: true })
     expect((await call('/setting/verifyAppLock', { password: '1234' })).code).toBe(200)
     expect(await call('/setting/verifyAppLock', { password: '9999' })).toMatchObject({ code: 500, msg: '密码错误' })

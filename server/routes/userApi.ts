@@ -24,6 +24,7 @@ import { isVipUser, rangeOf, seeCircleOf, seeFansOf, seeFollowOf } from '../lib/
 import { clearVisits, deleteVisit, recordVisit, visitCount, visitsOf } from '../lib/visitors'
 import { localTime } from '../lib/posts'
 import { addSystemNotice } from '../lib/systemNotices'
+import { bound, HEAP_GUARD, PER_ACCOUNT, THROTTLED } from '../lib/bounds'
 
 const isVip = (u: User) => Number(u.vipLevel ?? 0) > 0 || String(u.vipName ?? '').trim() !== ''
 
@@ -102,9 +103,9 @@ function relationRow(state: State, other: User, viewer: string): Record<string, 
 
 /** Wrong current passwords at a password change: a few free, then a doubling wait. */
 export const passwordChangeRules: BackoffRule = { free: 5, baseMs: 1_000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 }
-const passwordTries = (state: State) => state.area('password:tries', () => new Backoff(passwordChangeRules))
+const passwordTries = (state: State) => state.area(bound('password:tries', THROTTLED, HEAP_GUARD), () => new Backoff(passwordChangeRules))
 
-const aliases = (state: State) => state.area('aliases', () => new Map<string, Record<string, string>>())
+const aliases = (state: State) => state.area(bound('aliases', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, Record<string, string>>())
 
 export default function userApi(api: Api) {
   // ---- profiles

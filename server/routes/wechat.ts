@@ -16,6 +16,7 @@ export default function wechat(api: Api) {
     } catch {
       /* an empty or broken body means a fresh WeChat identity */
     }
-    sendJson(res, 200, { code: issueWechatCode(state, openId) })
+    // no account asks for a code: each client address holds a bounded number of live ones
+    sendJson(res, 200, { code: issueWechatCode(state, openId, req.socket.remoteAddress ?? '') })
   })
 }
