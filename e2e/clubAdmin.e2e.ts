@@ -262,6 +262,25 @@ describe('club administration', () => {
     await b.context.close()
   })
 
+  test('a comment written on the video page shows its time like the loaded ones', async () => {
+    await control('auth/issueToken', { userId: OWNER, nickname: NAMES[OWNER] })
+    const clubId = await seedClub('短片社' + (Date.now() % 10000))
+    const { ids } = await control<{ ids: number[] }>('club/posts', { clubId, posts: [{ userId: OWNER, content: '短片', vod: '/static/video/teen-craft.mp4', vodImg: '' }] })
+    await control('club/comment', { blogId: ids[0], userId: OWNER, content: '先到' })
+    const b = await phoneOf(VICE)
+    await openApp(b.page, 'components/club-blog/vod', `id=${ids[0]}`)
+    const v = topScreen(b.page, 'components/club-blog/vod')
+    await v.getByTestId('club-vod-item-0').getByTestId('club-vod-comments').click()
+    const rows = b.page.getByTestId('club-vod-comment')
+    await expect.poll(() => rows.count()).toBe(1)
+    await b.page.getByTestId('club-vod-input').fill('后来')
+    await b.page.getByTestId('club-vod-send').click()
+    await expect.poll(() => rows.count()).toBe(2)
+    const line = (n: number) => rows.nth(n).locator('small').first().innerText()
+    expect([await line(0), await line(1)]).toEqual([expect.stringMatching(/^刚刚\s*回复/), expect.stringMatching(/^刚刚\s*回复/)])
+    await b.context.close()
+  })
+
   test('relative picture, video and cover addresses draw on the post detail and the video page', async () => {
     await control('auth/issueToken', { userId: OWNER, nickname: NAMES[OWNER] })
     const clubId = await seedClub('摄影社' + (Date.now() % 10000))

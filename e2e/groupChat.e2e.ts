@@ -404,4 +404,58 @@ describe('group chat', () => {
     expect(a.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
     await a.context.close()
   }, 60_000)
+  test('a user card and a collection sent from the more panel reach another member', async () => {
+    const G9 = '345009'
+    const owner = { id: '67071', nickname: '小鹿' }
+    const member = { id: '67072', nickname: '阿杰' }
+    const card = { id: '67073', nickname: '米粒' }
+    await control('auth/issueToken', { userId: card.id, nickname: card.nickname })
+    await control('relations/seed', { friends: [[owner.id, card.id]] })
+    await control('groups/seed', { groups: [{ groupId: G9, ownerId: owner.id, members: [owner.id, member.id], groupName: '分享群' }] })
+    const a = await phoneOf(owner)
+    await control('collect/seed', { userId: owner.id, items: [{ contentType: 2, title: '好文章', content: 'https://news.example/a' }, { contentType: 3, title: '周末的聊天记录', content: '', fragmentList: [] }] })
+    const b = await phoneOf(member)
+    await openGroup(a, G9)
+    await openGroup(b, G9)
+    const more = async () => {
+      await a.page.locator('[data-testid="more-button"]').click()
+      return a.page.getByTestId('more-panel')
+    }
+
+    await (await more()).locator('[data-event="share-user-card"]').click()
+    await topScreen(a.page, 'pages/chat/selectFriendForShare').getByTestId(`share-${card.id}`).click()
+    await a.page.getByText('名片已发送').waitFor()
+    await countIs(a.page.getByTestId('more-panel'), 0)
+    const sentCard = a.page.locator('[data-testid="chat-row"][data-own="1"]').getByTestId('bubble-user')
+    await sentCard.waitFor()
+    await countIs(a.page.locator('[data-testid="chat-row"][data-own="1"]').locator('[data-testid="chat-pending"]'), 0)
+    const gotCard = b.page.locator('[data-testid="chat-row"][data-own="0"]').getByTestId('bubble-user')
+    await gotCard.waitFor()
+    expect(await gotCard.getByTestId('card-title').innerText()).toContain(card.nickname)
+
+    await (await more()).locator('[data-event="show-collection-list"]').click()
+    const list = topScreen(a.page, 'pages/chat/note/noteList')
+    await list.getByTestId('note-row').filter({ hasText: '周末的聊天记录' }).click()
+    await a.page.getByText('收藏已发送').waitFor()
+    await (await more()).locator('[data-event="show-collection-list"]').click()
+    await topScreen(a.page, 'pages/chat/note/noteList').getByTestId('note-row').filter({ hasText: '好文章' }).click()
+    await a.page.getByText('内容已发送').waitFor()
+    await b.page.locator('[data-testid="chat-row"][data-own="0"]').getByTestId('bubble-collection').waitFor()
+    await rowOf(b.page, 'https://news.example/a').waitFor()
+    await shot(b.page, 'cards-received')
+    expect(await topRoute(a.page)).toBe('pages/chat/groupChat')
+
+    // the server's history holds them as the group's, sent by the owner
+    const rows = (await api(b.token, '/group-message/list', { groupId: G9, page: '1', size: '20' })).data.rows as Record<string, unknown>[]
+    const bodies = rows.map((r) => ({ toId: String(r.toId), ...JSON.parse(String(r.messageBody)) }))
+    expect(bodies.find((m) => m.type === 9)).toMatchObject({ toId: owner.id, userId: card.id, shareUrl: `/pages/user/detail?id=${card.id}` })
+    expect(bodies.find((m) => m.type === 11)).toMatchObject({ toId: owner.id, collectionTitle: '周末的聊天记录', contentType: 3 })
+    expect(bodies.find((m) => m.type === 1)).toMatchObject({ toId: owner.id, content: '好文章\nhttps://news.example/a' })
+
+    await gotCard.click()
+    await topScreen(b.page, 'pages/user/detail').waitFor()
+    expect(await b.page.evaluate(() => location.hash)).toContain(`id=${card.id}`)
+    for (const p of [a, b]) expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    for (const p of [a, b]) await p.context.close()
+  }, 90_000)
 })

@@ -19,6 +19,7 @@ const U = {
   b5: { id: '80102', nickname: '阿杰' },
   a6: { id: '80111', nickname: '小鹿' },
   b6: { id: '80112', nickname: '阿杰' },
+  a7: { id: '80121', nickname: '小鹿' },
 }
 
 const browser = useBrowser()
@@ -148,6 +149,25 @@ describe('invitations', () => {
     expect(await card.getByTestId('invite-card-badge').innerText()).toBe('我要搭')
     expect(await card.getByTestId('invite-card-places').innerText()).toBe('0/5 人')
     await shot(page, 'square-card')
+  })
+
+  test('back with the place chooser open: the chooser goes with the form, and no dialog opens over the square', async () => {
+    const a = await phoneOf(U.a7)
+    await a.context.grantPermissions(['geolocation'])
+    await a.context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
+    const page = a.page
+    await openApp(page, 'pages/invite/index')
+    await topScreen(page, 'pages/invite/index').getByTestId('invite-publish').click()
+    await topScreen(page, 'pages/invite/create').getByTestId('invite-form-place').click()
+    await page.locator('.place-chooser-item').first().waitFor()
+    await page.goBack()
+    await topScreen(page, 'pages/invite/index').waitFor()
+    await expect.poll(() => topScreen(page, 'pages/invite/create').count()).toBe(0)
+    await expect.poll(() => page.locator('.place-chooser-host').count()).toBe(0)
+    await page.waitForTimeout(800)
+    expect(await page.getByText('允许系统获取位置信息').count()).toBe(0)
+    expect(await page.getByTestId('modal').count()).toBe(0)
+    await a.context.close()
   })
 
   test('B signs up; A approves under 待审核; B sees 已确认 and the group, which holds A and B', async () => {

@@ -119,6 +119,22 @@ describe('comments', () => {
     expect((await post('/interact/addComment', B, { blogId: id, content: 'x', pid: c, ppid: c })).code).not.toBe(200)
   })
 
+  it('a new comment comes back whole, with its time; the list counts its top-level comments', async () => {
+    const [id] = await seed({ userId: A, content: 'x' })
+    const before = Date.now()
+    const r = await post('/interact/addComment', B, { blogId: id, content: '好看', pid: 0, ppid: 0 })
+    expect(r.code).toBe(200)
+    const me = t.srv.state.users.get(B)!
+    expect(r.data).toMatchObject({ userId: Number(B), blogUserId: Number(A), nickname: me.nickname, avatar: me.avatar ?? '', content: '好看' })
+    expect(typeof r.data.id).toBe('number')
+    expect(r.data.createdTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(Math.abs(new Date(r.data.createdTime.replace(' ', 'T')).getTime() - before)).toBeLessThan(5000)
+    await comment(A, id, '回复', r.data.id)
+    await comment(C, id, '另一条')
+    const list = await post('/interact/getCommentList', A, { blogId: id, page: 1, pageSize: 10 }, true)
+    expect([list.data.rows.length, list.data.records]).toEqual([2, 2])
+  })
+
   it('more replies come after the ones loaded; a comment on a post one may not see is refused', async () => {
     const [id, hidden] = await seed({ userId: A, content: 'x' }, { userId: A, content: 'y', visibleType: 2 })
     const root = await comment(B, id, 'root')

@@ -4,7 +4,7 @@
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { notifyInteraction } from '../lib/interactNotices'
-import { addComment, canSee, commentOut, commentsOf, store, visibleComments, type Comment, type Post } from '../lib/posts'
+import { addComment, canSee, commentOut, commentsOf, localTime, store, visibleComments, type Comment, type Post } from '../lib/posts'
 import { chargeStored, commentKey, dropStored, fitsStored, storedFull } from '../lib/storedQuota'
 import { id, int, read, str } from '../lib/validate'
 import { visiblePost } from './blogApi'
@@ -102,7 +102,7 @@ export default function blogInteractApi(api: Api) {
       const replies = shown.filter((c) => c.pid && c.ppid === t.id)
       return { ...commentOut(ctx.state, p, t, me), replyCount: replies.length, child: replies.slice(0, FIRST_REPLIES).map((c) => commentOut(ctx.state, p, c, me)) }
     })
-    return ok({ rows, total: tops.length })
+    return ok({ rows, total: tops.length, records: tops.length })
   })
 
   api.get('/blog/interact/getMoreComment', (ctx) => {
@@ -142,7 +142,8 @@ export default function blogInteractApi(api: Api) {
     chargeStored(ctx.state, me, commentKey(c.id), c)
     notifyInteraction(ctx.state, p.userId, me, p, 2, q.content)
     if (parent && parent.userId !== p.userId) notifyInteraction(ctx.state, parent.userId, me, p, 3, q.content)
-    return ok({ id: c.id }, '评论成功')
+    // the new row as a list shows it, with the time the screens read for a comment just written
+    return ok({ ...commentOut(ctx.state, p, c, me), createdTime: localTime(c.createdAt) }, '评论成功')
   })
 
   const commentFor = (ctxUser: string, state: Parameters<typeof store>[0], commentId: string) => {

@@ -46,10 +46,10 @@ describe('a sheet that arrives after its screen', () => {
     expect(sheets()).toBe(0)
   })
 
-  it.each(leaves)('the place chooser answers as dismissed when its screen %s', async (_n, leave) => {
+  it.each(leaves)('the place chooser answers as dismissed, by its screen going, when its screen %s', async (_n, leave) => {
     const asked = createBrowserLocation().chooseLocation({ latitude: 39.9, longitude: 116.4 })
     await leave()
-    await expect(asked).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
+    await expect(asked).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel', screenLeft: true })
     await settle()
     expect(sheets()).toBe(0)
   })

@@ -50,6 +50,14 @@ describe('sharing a user card', () => {
     expect(b.services.sent).toHaveLength(1)
   })
 
+  it('a picker left without a choice no longer speaks for the chat once it shows again', () => {
+    const { chat, services } = openChat(PEER)
+    chat.shareUserCard()
+    chat.onScreenShow()
+    chat.handleShareUserCard({ userId: '10004', nickname: '阿丁' })
+    expect(services.sent).toEqual([])
+  })
+
   it.each([
     [3, { type: 11 }, '收藏已发送'],
     [1, { type: 2, content: 't.jpg' }, '内容已发送'],

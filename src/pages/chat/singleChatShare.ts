@@ -1,6 +1,6 @@
-// Cards in the single chat: the user card and collection pickers, what comes
-// back from them, and opening a card's own screen. A picker answers every
-// loaded chat, so only the chat that opened it sends.
+// Cards in the single chat: the user card and collection pickers (on the
+// frame, with the single builders: a note goes as a note card), and opening a
+// card's own screen.
 import { platform } from '@/platform'
 import { isRecord, text } from '@/common/values'
 import { navigateToFn } from '@/common/mixin'
@@ -13,6 +13,7 @@ import {
   createP2PUserMessage,
 } from '@/common/messagePack'
 import type { ChatContext } from './frame/chatState'
+import { createChatShare } from './frame/chatShare'
 import type { SendPipeline } from './singleChatSend'
 import type { ChatRow } from './frame/chatRows'
 import { forwarderOf } from '@/components/chat/bubbleView'
@@ -25,48 +26,22 @@ export { cardRoute }
 type Rec = Record<string, unknown>
 
 export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sendMessageToServer' | 'peerRef' | 'senderRef'>) {
-  let awaiting: 'user' | 'collection' | null = null
-  const done = (title: string) => platform.ui.showToast({ title, icon: 'success' })
-
-  function shareUserCard(): void {
-    awaiting = 'user'
-    navigateToFn({ url: routeUrl('pages/chat/selectFriendForShare') })
-  }
-
-  function showCollectionList(): void {
-    awaiting = 'collection'
-    navigateToFn({ url: routeUrl('pages/chat/note/noteList', { mode: 'share', target: 'single' }) })
-  }
-
-  function handleShareUserCard(user: unknown): void {
-    if (awaiting !== 'user' || !isRecord(user)) return
-    awaiting = null
-    ctx.showMorePanel.value = false
-    send.sendMessageToServer(createP2PUserMessage(user, send.peerRef(), send.senderRef()))
-    done('名片已发送')
-  }
-
-  function handleShareCollection(item: unknown): void {
-    if (awaiting !== 'collection' || !isRecord(item)) return
-    awaiting = null
-    ctx.showMorePanel.value = false
-    const peer = send.peerRef()
-    const me = send.senderRef()
-    const title = text(item.title)
-    const content = text(item.content)
-    const kind = Number(item.contentType)
-    let record
-    if (kind === 1) {
-      const thumb = text(item.thumbnailPath)
-      if (!thumb) return void platform.ui.showToast({ title: '图片地址不存在', icon: 'none' })
-      record = createP2PImageMessage(thumb, peer, me, 'single', 0)
-    } else if (kind === 2) record = createP2PTextMessage(`${title}\n${content}`, peer, me)
-    else if (kind === 6) record = createP2PTextMessage(title ? `${title}\n${content}` : content || '暂无内容', peer, me)
-    else if (kind === 7) record = createP2PNoteMessage(item, peer, me)
-    else record = createP2PCollectionMessage(item, peer, me)
-    send.sendMessageToServer(record)
-    done(kind === 3 ? '收藏已发送' : '内容已发送')
-  }
+  const share = createChatShare({
+    target: 'single',
+    showMorePanel: ctx.showMorePanel,
+    send: (record) => send.sendMessageToServer(record),
+    builders: () => {
+      const peer = send.peerRef()
+      const me = send.senderRef()
+      return {
+        user: (user) => createP2PUserMessage(user, peer, me),
+        image: (address) => createP2PImageMessage(address, peer, me, 'single', 0),
+        text: (content) => createP2PTextMessage(content, peer, me),
+        note: (item) => createP2PNoteMessage(item, peer, me),
+        collection: (item) => createP2PCollectionMessage(item, peer, me),
+      }
+    },
+  })
 
   function navigateToChatRecordDetail(body: Rec | undefined, forwarder: string): void {
     if (body && text(body.noteId)) return void navigateToFn({ url: routeUrl('pages/chat/note/chatDetail', { id: text(body.noteId) }) })
@@ -86,5 +61,5 @@ export function createShareCards(ctx: ChatContext, send: Pick<SendPipeline, 'sen
     if (url) navigateToFn({ url })
   }
 
-  return { shareUserCard, showCollectionList, handleShareUserCard, handleShareCollection, openCard, isAwaitingShare: () => awaiting !== null }
+  return { ...share, openCard }
 }

@@ -449,3 +449,58 @@ describe('quoting', () => {
     expect(chat.selectedMessageKey.value).toBeNull()
   })
 })
+
+describe('cards from the more panel', () => {
+  const bodyOf = (sent: { messageBody: string }) => JSON.parse(sent.messageBody)
+  const friend = { userId: '10004', nickname: '阿丁', avatar: '', dec: '', schoolName: '' }
+
+  it('a user card: the friend picker, then a group card shown pending and announced', async () => {
+    await open()
+    const announced: unknown[] = []
+    platform.events.on('LocalGroupSendMessage', (r: unknown) => void announced.push(r))
+    chat.showMorePanel.value = true
+    chat.shareUserCard()
+    expect(opened.at(-1)).toBe('/pages/chat/selectFriendForShare')
+    platform.events.emit('shareUserCard', friend)
+    expect(services.groupSent).toHaveLength(1)
+    expect(services.groupSent[0]).toMatchObject({ groupId: GROUP, fromId: GROUP, toId: ME, conversationType: 'group' })
+    expect(bodyOf(services.groupSent[0])).toMatchObject({ type: 9, userId: '10004', userNickname: '阿丁', shareUrl: '/pages/user/detail?id=10004' })
+    expect(own()).toMatchObject([{ send_ok: 2, messageBody: { type: 9 } }])
+    expect(announced).toHaveLength(1)
+    expect([chat.showMorePanel.value, ui().toasts.at(-1)]).toEqual([false, '名片已发送'])
+    // a second answer of the same picker sends nothing more
+    platform.events.emit('shareUserCard', friend)
+    expect(services.groupSent).toHaveLength(1)
+  })
+
+  it.each([
+    ['a chat record', { contentType: 3, title: '记录', content: 'c' }, { type: 11, contentType: 3, shareUrl: '/pages/chat/note/chatDetail?id=5' }, '收藏已发送'],
+    ['a picture', { contentType: 1, thumbnailPath: 't.jpg' }, { type: 2, content: 't.jpg', check: 0 }, '内容已发送'],
+    ['a link', { contentType: 2, title: '链接', content: 'https://x' }, { type: 1, content: '链接\nhttps://x' }, '内容已发送'],
+    ['a note, as its text', { contentType: 7, title: '', content: '笔记正文' }, { type: 1, content: '笔记正文' }, '内容已发送'],
+    ['an activity without text', { contentType: 6 }, { type: 1, content: '暂无内容' }, '内容已发送'],
+    ['a file', { contentType: 4, title: '文件' }, { type: 11, contentType: 4, shareUrl: '/pages/chat/note/commonDetail?id=5' }, '内容已发送'],
+  ])('a collection: %s', async (_what, item, body, toast) => {
+    await open()
+    chat.showCollectionList()
+    expect(opened.at(-1)).toBe('/pages/chat/note/noteList?mode=share&target=group')
+    platform.events.emit('shareCollection', { id: 5, ...item })
+    expect(services.groupSent).toHaveLength(1)
+    expect(bodyOf(services.groupSent[0])).toMatchObject(body)
+    expect(services.groupSent[0]).toMatchObject({ groupId: GROUP, conversationType: 'group' })
+    expect(ui().toasts.at(-1)).toBe(toast)
+  })
+
+  it('a picture without its address, a picker left without a choice, or another chat’s picker sends nothing', async () => {
+    await open()
+    chat.showCollectionList()
+    platform.events.emit('shareCollection', { id: 5, contentType: 1 })
+    expect([services.groupSent, ui().toasts.at(-1)]).toEqual([[], '图片地址不存在'])
+    // back from the picker with nothing chosen: a later pick made for another chat is not this one's
+    chat.shareUserCard()
+    chat.onScreenShow()
+    platform.events.emit('shareUserCard', friend)
+    platform.events.emit('shareCollection', { id: 6, contentType: 3 })
+    expect(services.groupSent).toEqual([])
+  })
+})

@@ -16,13 +16,24 @@ import { imHandle, type SendResult } from '@/common/imSdk/yor-sdk'
 import { readUserId } from '@/common/loginState'
 import { goBack } from '@/common/mixin'
 import { clearChatDraft, getChatDraft, saveChatDraft } from '@/common/chatDraft'
-import { createGroupImageMessage, createGroupReadMessage, createGroupRecallMessage, createGroupTextMessage, type GroupRef, type ImMessage, type UserRef } from '@/common/messagePack'
+import {
+  createGroupCollectionMessage,
+  createGroupImageMessage,
+  createGroupReadMessage,
+  createGroupRecallMessage,
+  createGroupTextMessage,
+  createGroupUserMessage,
+  type GroupRef,
+  type ImMessage,
+  type UserRef,
+} from '@/common/messagePack'
 import { idText, isRecord, num, text } from '@/common/values'
 import { groupChatMenuFlags, type MessageAction } from '@/components/chat/MessageActionControls/messageActions'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import { applyKeyChange, hasMessageInList, type ChatRow } from './frame/chatRows'
 import { defaultChatServices, type ChatServices } from './frame/chatServices'
 import { createRowActions } from './frame/rowActions'
+import { createChatShare } from './frame/chatShare'
 import { buildQuotePayload } from './frame/chatQuote'
 import { CHAT_DRAFT_UPDATED, NEED_REFRESH_KEY, createChatContext, type ConversationKey } from './frame/chatState'
 import { createGroupChatMedia } from './groupChatMedia'
@@ -231,6 +242,24 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     }
     sendMessageToServer(createGroupImageMessage(text(url), g, toInfo.value as UserRef, 'group', 0))
   }
+
+  // user cards and collections: a note (like a shared activity) goes as its text
+  const share = createChatShare({
+    target: 'group',
+    showMorePanel: ctx.showMorePanel,
+    send: sendMessageToServer,
+    builders: () => {
+      const g = groupRef()
+      if (!g) return null
+      const me = toInfo.value as UserRef
+      return {
+        user: (user) => createGroupUserMessage(user, g, me),
+        image: (address) => createGroupImageMessage(address, g, me, 'group', 0),
+        text: (content) => createGroupTextMessage(content, g, me),
+        collection: (item) => createGroupCollectionMessage(item, g, me),
+      }
+    },
+  })
 
   /** This device's echo, the user's sends from another device, and forwards into this group. */
   function LocalGroupSendMessage(record: unknown): void {
@@ -525,6 +554,8 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     onGroupMemberAdded,
     MessageRecall: onMessageRecall,
     clearGroupMessage: onClearGroupMessage,
+    shareUserCard: share.handleShareUserCard,
+    shareCollection: share.handleShareCollection,
     [MESSAGE_SEND_FAILED]: onMessageSendFailed,
     [MESSAGE_KEY_CHANGED]: onMessageKeyChanged,
   }
@@ -544,6 +575,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
   }
 
   function onScreenShow(): void {
+    share.screenShown()
     void loadGroupInfo()
     const stored = platform.storage.get<unknown>(NEED_REFRESH_KEY)
     if (stored === '' || stored === null || stored === undefined) return
@@ -586,6 +618,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     queryList,
     sendMessage,
     chooseEmoji,
+    ...share,
     sendMessageToServer,
     LocalGroupSendMessage,
     GroupMessageAck,

@@ -78,6 +78,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
 
   function onScreenShow(): void {
     ctx.singleChatVisible.value = true
+    share.screenShown()
     state.updateActiveSingleChatState(true)
     state.checkNeedRefresh(() => void ctx.list.reload())
     receive.applyPendingMediaSaved()

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { pickedImage } from '@/platform/media'
 import type { TestScanCode } from '@/platform/scanCode'
+import type { TestLocation } from '@/platform/location'
+import type { TestPermissions } from '@/platform/permissions'
 import { answer, http, noReply, openScreens, serve, settle, signIn, ui } from '../../../tests/accountTestkit'
 import { createInviteCreate, emptyForm, formProblem } from './useInviteCreate'
 import { createInviteManage } from './useInviteManage'
@@ -120,6 +122,23 @@ describe('invitation form', () => {
     const s = createInviteCreate()
     await s.load({})
     expect(ui().calls.find((c) => c.method === 'showModal')?.args[0]).toMatchObject({ title: '提示', content: '加载数据失败，请稍后重试', showCancel: false })
+  })
+})
+
+describe('place chooser of the form', () => {
+  it.each([
+    ['closed by the user: the permission dialog, then the settings', { errMsg: 'chooseLocation:fail cancel' }, ['允许系统获取位置信息'], 1],
+    ['gone with its screen: nothing over the screen below', { errMsg: 'chooseLocation:fail cancel', screenLeft: true as const }, [], 0],
+  ])('%s', async (_what, failure, dialogs, settings) => {
+    const loc = platform.location as TestLocation
+    const perms = platform.permissions as TestPermissions
+    const before = perms.settingsOpened
+    loc.choice = failure
+    const s = createInviteCreate()
+    await s.choosePlace()
+    expect(ui().calls.filter((c) => c.method === 'showModal').map((c) => (c.args[0] as { title?: string }).title)).toEqual(dialogs)
+    expect(perms.settingsOpened - before).toBe(settings)
+    expect(s.form.address).toBe('')
   })
 })
 

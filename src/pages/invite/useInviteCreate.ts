@@ -177,7 +177,9 @@ export function createInviteCreate() {
     let place
     try {
       place = await platform.location.chooseLocation({ latitude: here.latitude, longitude: here.longitude })
-    } catch {
+    } catch (e) {
+      // the chooser went with this screen: nothing failed, and the screen below gets no dialog
+      if (isRecord(e) && e.screenLeft) return
       await platform.ui.showModal({ title: '允许系统获取位置信息', showCancel: false })
       platform.permissions.openSettings()
       return

@@ -69,7 +69,7 @@ describe('place chooser sheet', () => {
     await (rt[op] as (a: unknown) => Promise<void>)(arg)
     expect(document.querySelector('.place-chooser-host')).toBeNull()
     expect(document.querySelector('.van-overlay')).toBeNull()
-    expect(await settled).toEqual({ errMsg: 'chooseLocation:fail cancel' })
+    expect(await settled).toEqual({ errMsg: 'chooseLocation:fail cancel', screenLeft: true })
   })
 
   it('a place tapped before its screen went still answers', async () => {

@@ -35,7 +35,7 @@ export function openPlaceChooser(places: ChosenPlace[], centre: { latitude?: num
 
     // its screen is gone: answer as dismissed and leave nothing over the screen below
     const release = closeWithScreen(() => {
-      outcome ??= { failure: { errMsg: 'chooseLocation:fail cancel' } }
+      outcome ??= { failure: { errMsg: 'chooseLocation:fail cancel', screenLeft: true } }
       teardown()
     })
 

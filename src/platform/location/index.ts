@@ -22,6 +22,8 @@ export interface ChosenPlace {
 
 export interface LocationFailure {
   errMsg: string
+  /** The chooser went because its screen was left, not by the user's hand: no failure to report. */
+  screenLeft?: true
 }
 
 /** A place to show in the map app: GCJ-02 coordinates, zoom level `scale` (16 when absent). */

@@ -13,10 +13,15 @@ interface HistState {
   stack: string[]
 }
 
+/** How long a traversal of our own may take to land; past it there was no entry to land on. */
+export const TRAVERSAL_WAIT_MS = 1000
+
 export class BrowserRuntime extends RuntimeCore {
   private gen = Date.now()
-  private fromHistory = false
-  private suppressPops = 0
+  /** The navigation a history move made: the browser already shows it, so only its entry's state is written. */
+  private historyNav: 'back' | 'address' | null = null
+  /** A history.go of ours that has not landed yet, and the writes held until it does. */
+  private traversal: { landing: HistState; held: (() => void)[]; timer: ReturnType<typeof setTimeout> } | null = null
 
   constructor(private win: Window = window) {
     super(appRoutes)
@@ -48,32 +53,70 @@ export class BrowserRuntime extends RuntimeCore {
   private syncHistory(kind: NavKind, top: StackEntry | undefined, before: number) {
     this.applyViewport(top)
     this.titleChanged()
-    if (this.fromHistory) return
+    const from = this.historyNav
+    // only the navigation the move made: screens it opens or closes meanwhile are mirrored as usual
+    this.historyNav = null
+    if (from === 'back') return
+    if (from === 'address') {
+      const state = this.state()
+      return this.write(() => this.win.history.replaceState(state, '', this.urlOf(top)))
+    }
+    // stack as it is now, written once a traversal under way has landed
+    const state = this.state()
+    const url = this.urlOf(top)
     const h = this.win.history
     switch (kind) {
       case 'navigateTo':
         if (top?.tab) {
           this.newGeneration()
-          h.replaceState(this.state(), '', this.urlOf(top))
-        } else h.pushState(this.state(), '', this.urlOf(top))
+          const fresh = this.state()
+          this.write(() => h.replaceState(fresh, '', url))
+        } else this.write(() => h.pushState(state, '', url))
         break
       case 'navigateBack': {
         const popped = before - this.stack.entries.length
-        if (popped > 0) {
-          this.suppressPops++
-          h.go(-popped)
-        }
+        if (popped > 0) this.write(() => this.traverse(-popped, state))
         break
       }
       case 'redirectTo':
       // the entries below still belong to this stack: keep their generation
       case 'restore':
-        h.replaceState(this.state(), '', this.urlOf(top))
+        this.write(() => h.replaceState(state, '', url))
         break
-      default:
+      default: {
         this.newGeneration()
-        h.replaceState(this.state(), '', this.urlOf(top))
+        const fresh = this.state()
+        this.write(() => h.replaceState(fresh, '', url))
+      }
     }
+  }
+
+  /**
+   * A history write, in order: one made while a traversal of ours is under
+   * way waits for it to land, or a push would go in above the entry it leaves.
+   */
+  private write(fn: () => void) {
+    if (this.traversal) this.traversal.held.push(fn)
+    else fn()
+  }
+
+  /** Moves `delta` entries to the one that holds `landing`. */
+  private traverse(delta: number, landing: HistState) {
+    const timer = setTimeout(() => this.landed(true), TRAVERSAL_WAIT_MS)
+    this.traversal = { landing, held: [], timer }
+    this.win.history.go(delta)
+  }
+
+  /** Our traversal landed, or found no entry to land on; the writes held meanwhile go out. */
+  private landed(timedOut = false) {
+    const t = this.traversal
+    if (!t) return
+    this.traversal = null
+    clearTimeout(t.timer)
+    // nothing below to go to (a stack put back in a fresh tab): this entry becomes the one it sought
+    if (timedOut) this.win.history.replaceState(t.landing, '', '#/' + (t.landing.stack.at(-1) ?? ''))
+    // a held back starts a traversal of its own: what follows it waits again
+    for (const fn of t.held) this.write(fn)
   }
 
   private applyViewport(top: StackEntry | undefined) {
@@ -85,23 +128,30 @@ export class BrowserRuntime extends RuntimeCore {
   }
 
   private async onPop(ev: PopStateEvent) {
-    if (this.suppressPops > 0) {
-      this.suppressPops--
-      return
-    }
     const st = ev.state as HistState | null
     const top = this.stack.top
-    if (st?.orlume && st.gen === this.gen) {
-      const diff = this.depth() - st.depth
+    const ours = !!st?.orlume && st.gen === this.gen
+    const t = this.traversal
+    if (t) {
+      // ours landed where it was going, or on an entry of no stack of ours, which it takes over;
+      // anywhere else the user moved too, and that move is handled below
+      if (!ours || st!.depth === t.landing.depth) {
+        if (!ours) this.win.history.replaceState(t.landing, '', '#/' + (t.landing.stack.at(-1) ?? ''))
+        this.landed()
+        return
+      }
+      this.landed()
+    }
+    if (ours) {
+      const diff = this.depth() - st!.depth
       if (diff > 0) {
         const kept = top ? this.context(top).backPress() : false
         if (kept || (top && findRoute(top.route)?.flags.noSwipeBack)) {
           // this screen cannot be left by going back: restore its entry
-          this.win.history.go(diff)
-          this.suppressPops++
+          this.traverse(diff, this.state())
           return
         }
-        await this.withHistory(() => this.navigateBack(diff))
+        await this.withHistory('back', () => this.navigateBack(diff))
         return
       }
       if (diff === 0) return
@@ -124,16 +174,16 @@ export class BrowserRuntime extends RuntimeCore {
       this.win.history.replaceState(this.state(), '', this.urlOf(top))
       return
     }
-    await this.withHistory(() => this.navigateTo(buildUrl(route, options)))
-    this.win.history.replaceState(this.state(), '', this.urlOf(this.stack.top))
+    await this.withHistory('address', () => this.navigateTo(buildUrl(route, options)))
   }
 
-  private async withHistory(fn: () => Promise<void>) {
-    this.fromHistory = true
+  private async withHistory(kind: 'back' | 'address', fn: () => Promise<void>) {
+    this.historyNav = kind
     try {
       await fn().catch(() => {})
     } finally {
-      this.fromHistory = false
+      // a navigation refused before it ran leaves nothing for the next one to skip
+      this.historyNav = null
     }
   }
 

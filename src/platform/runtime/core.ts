@@ -102,7 +102,6 @@ export class RuntimeCore implements Runtime {
     }
     this.view.mounted = this.stack.mounted()
     this.view.topId = this.stack.top?.id ?? 0
-    this.flush()
   }
 
   topScreenId(): number | undefined {
@@ -187,7 +186,9 @@ export class RuntimeCore implements Runtime {
     }
     this.log.push({ kind, url })
     this.apply(steps)
+    // this navigation is mirrored (history) before any its screens asked for meanwhile
     this.afterNavigate(kind, this.stack.top, delta)
+    this.flush()
     return Promise.resolve()
   }
 
@@ -281,6 +282,7 @@ export class RuntimeCore implements Runtime {
     })
     this.apply(steps)
     this.afterNavigate(restored ? 'restore' : 'reLaunch', this.stack.top, 0)
+    this.flush()
     if (route && !known) this.appHooks.onPageNotFound?.({ path: route, query: options })
     return !!restored
   }
@@ -298,6 +300,6 @@ export class RuntimeCore implements Runtime {
     // a browser brings no push query when it shows the page again
     this.holding(() => this.appHooks.onShow?.({ path: top?.route ?? '', query: {} }))
     if (top) this.apply([{ type: 'show', entry: top }])
-    else this.flush()
+    this.flush()
   }
 }

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
+import { useAppStore } from '@/store'
 import { env, stubApi } from '../../../../tests/apiStub'
 import { signIn } from '../../../../tests/accountTestkit'
 import { cashSign, createPropBag, createPropMall, createRecords, recordsTotal } from './useLegacyProps'
@@ -62,6 +63,20 @@ describe('prop mall and bag', () => {
     expect(modals().at(-1)).toMatchObject({ title: '提示' })
     expect(stub.calls('/api/gift/goumaipass')).toEqual([{ id: 4 }])
     expect(ui().toasts.at(-1)).toBe('购买成功')
+  })
+
+  it('the coin is named by the configuration’s site_moneyname, on the balance, the prices and the purchase question', async () => {
+    useAppStore().setConfigInfo({ site_moneyname: '星币', coinName: '金豆', moneyname: '元' } as never)
+    stubApi({
+      '/api/gift/shopclass': () => ({ code: 200, msg: '25', data: CLASSES }),
+      '/api/gift/shopList': () => env([{ id: 4, title: '呼唤卡', money: 10, price: 10 }]),
+    })
+    const mall = createPropMall()
+    await mall.open()
+    expect(mall.unit.value).toBe('星币')
+    ui().modalAnswer = false
+    await mall.handleItem(mall.state.list[0])
+    expect(modals().at(-1)?.content).toBe('确认购买呼唤卡？\n10星币')
   })
 
   it('恢复默认 calls its operation and shows the server text only on success', async () => {

@@ -2,7 +2,7 @@
 // "/api/gift/" area through `$request`, a thin wrapper of the request layer.
 // The mall's balance check only spares a useless call: the server checks and
 // takes the coins.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { legacyGiftApi } from '@/api/modules/legacyGiftApi'
 import { NETWORK_ERROR_TEXT } from '@/api/reply'
@@ -74,6 +74,7 @@ export interface PropItem {
   daoqi?: number
 }
 
+/** The coin's name the server gives for the mall's balance and prices. */
 const unit = () => text(useAppStore().configInfo.site_moneyname)
 
 function createPropList(listUrl: '/api/gift/shopList' | '/api/gift/my_bag') {
@@ -146,7 +147,7 @@ export function createPropMall() {
     if (ok(res)) await base.loadClasses()
   }
   const goBag = () => navigateToFn({ url: routeUrl('pages/user/account/prop-bag') })
-  return { ...base, open, handleItem: guard.wrap(buy), buying: guard.busy, goBag }
+  return { ...base, open, handleItem: guard.wrap(buy), buying: guard.busy, goBag, unit: computed(unit) }
 }
 
 /** Where a card is spent, by its name: pinning and refreshing act on posts, calling on the square. */

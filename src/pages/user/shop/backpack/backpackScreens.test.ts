@@ -230,6 +230,25 @@ describe('giving to a friend', () => {
     vi.useRealTimers()
   })
 
+  it('the direct gift, without the question, goes through the same guard: one gift for taps during "处理中..." and under "转赠成功"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    let release: () => void = () => {}
+    const stub = serve({ '/product-order/gift-vip': () => new Promise((r) => (release = () => r(env(null)))) as never })
+    const s = createSelectFriend()
+    s.load({ productId: '7', productValue: 'VIP月卡', productType: 'vip' })
+    const first = s.giftToFriend(row as never)
+    await settle()
+    expect(s.giving.value).toBe(true)
+    await Promise.all([s.giftToFriend(row as never), s.handleSelectFriend(row as never)])
+    expect(stub.calls('/product-order/gift-vip')).toHaveLength(1)
+    release()
+    await first
+    expect(ui().toasts.at(-1)).toBe('转赠成功')
+    await s.giftToFriend(row as never)
+    expect([stub.calls('/product-order/gift-vip').length, s.giving.value]).toEqual([1, true])
+    vi.useRealTimers()
+  })
+
   it.each([
     [{ productId: '7', productType: 'coupon' }, row, '不支持的商品类型'],
     [{ productId: '7', productType: 'vip' }, { toId: 0, name: 'x' }, '参数错误'],
