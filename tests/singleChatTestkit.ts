@@ -19,6 +19,11 @@ export interface FakeServices extends ChatServices {
   /** Calls waiting for the IM client; `connect()` runs them. */
   waiting: (() => void)[]
   connect(): void
+  /** The chat's row in the device's conversation store, as `storedConversation` hands it. */
+  stored: Record<string, unknown> | null
+  /** Handlers waiting for the link to come back; `linkBack()` runs them. */
+  linkWatchers: (() => void)[]
+  linkBack(): void
 }
 
 export function fakeServices(): FakeServices {
@@ -31,6 +36,18 @@ export function fakeServices(): FakeServices {
     sendResult: 'sent',
     commonResult: 'sent',
     waiting: [],
+    stored: null,
+    linkWatchers: [],
+    linkBack() {
+      for (const fn of [...s.linkWatchers]) fn()
+    },
+    onLinkBack(fn) {
+      s.linkWatchers.push(fn)
+      return () => (s.linkWatchers = s.linkWatchers.filter((f) => f !== fn))
+    },
+    async storedConversation() {
+      return s.stored
+    },
     connect() {
       s.commonResult = 'sent'
       const w = s.waiting

@@ -10,7 +10,7 @@ import type { SendFailure } from '@/common/imSdk/delivery'
 import { createP2PImageMessage, createP2PTextMessage, type ImMessage, type UserRef } from '@/common/messagePack'
 import { clearChatDraft } from '@/common/chatDraft'
 import { idText, isRecord, num, text } from '@/common/values'
-import { applyKeyChange, hasMessageInList, toChatRow, type ChatRow } from './frame/chatRows'
+import { applyKeyChange, hasMessageInList, placeIndex, settleRow, toChatRow, type ChatRow } from './frame/chatRows'
 import type { ChatServices } from './frame/chatServices'
 import { CHAT_DRAFT_UPDATED, type ChatContext } from './frame/chatState'
 import { NOT_SENT_TEXT } from './singleChatHistory'
@@ -25,9 +25,21 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
   /** messageIds this screen handed to the IM client, and what became of them before their echo. */
   const handed = new Map<string, 'waiting' | 'dropped'>()
 
+  /** At the newest end, unless the server put the row before rows held already. */
   function appendChatMessage(row: ChatRow): boolean {
     if (hasMessageInList(list.rows.value, row)) return false
-    return list.append(row)
+    const at = placeIndex(list.rows.value, row)
+    if (at === 0) return list.append(row)
+    if (list.has(list.rowKeyOf(row))) return false
+    list.update((all) => [...all.slice(0, at), row, ...all.slice(at)])
+    return true
+  }
+
+  /** The matched row goes where its sequence puts it, as a reload would show it. */
+  function settle(match: (r: ChatRow) => boolean): void {
+    const rows = list.rows.value
+    const next = settleRow(rows, rows.findIndex(match))
+    if (next !== rows) list.update(() => next)
   }
 
   function patchRow(match: (r: ChatRow) => boolean, patch: (r: ChatRow) => ChatRow | null): boolean {
@@ -161,6 +173,8 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
           }
           return next
         })
+        // sent while off line, it was stored after the peer's messages of that time
+        settle(byId)
         return
       }
       const key = text(ids.messageKey)

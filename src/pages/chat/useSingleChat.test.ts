@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
+import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { PAGE_CONTEXT, PageContext } from '@/platform/runtime/hooks'
@@ -11,13 +11,15 @@ import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../tests/
 
 let services: FakeServices
 let chat: ReturnType<typeof useSingleChat>
+let wrapper: ReturnType<typeof mount>
 
 function screen(options: Record<string, string>) {
   const ctx = new PageContext({ id: 1, route: 'pages/chat/singleChat', options, tab: false })
   const Screen = defineComponent({
     setup() {
       chat = useSingleChat(services)
-      return () => h('div')
+      // as the screen's template does: the list only once the screen opened
+      return () => h('div', chat.opened.value ? `list:${chat.messageList.value.length}` : 'closed')
     },
   })
   const Host = defineComponent({
@@ -26,7 +28,7 @@ function screen(options: Record<string, string>) {
       return () => h(Screen)
     },
   })
-  mount(Host)
+  wrapper = mount(Host)
   ctx.markReady()
   return ctx
 }
@@ -85,5 +87,46 @@ describe('the screen’s life', () => {
     chat.handleInputBoxInput('没说完')
     ctx.step('unload')
     expect(platform.storage.get(`chat_draft_${ME}_single_${PEER}`)).toBe('没说完')
+  })
+})
+
+describe('opened without a link', () => {
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+
+  it('draws the list though the chat information never comes, titled by the device’s conversation row', async () => {
+    services.stored = { nickname: '阿青', avatar: '/a.png' }
+    const ctx = screen({ toid: PEER })
+    ctx.step('load')
+    ctx.step('show')
+    await flush()
+    expect(wrapper.text()).toBe('list:0')
+    expect(chat.chatTitle.value).toBe('阿青')
+    expect(chat.toInfo.value).toMatchObject({ avatar: '/a.png' })
+    // no settings until the server named the peer
+    expect(chat.peerUserId.value).toBe(0)
+    ctx.step('unload')
+  })
+
+  it('the link back asks for the chat information again and stops with the screen', async () => {
+    let up = false
+    stubApi({
+      '/chat/getSingleUserInfo': () => (up ? { code: 200, msg: 'success', data: { toInfo: { userId: Number(PEER), nickname: '阿青' }, fromInfo: { userId: Number(ME) } } } : { errMsg: 'request:fail' }),
+      '/message/list': () => ({ code: 200, msg: 'success', data: { rows: [] } }),
+    })
+    const ctx = screen({ toid: PEER })
+    ctx.step('load')
+    await flush()
+    expect(chat.peerUserId.value).toBe(0)
+    expect(services.linkWatchers).toHaveLength(1)
+    up = true
+    services.linkBack()
+    await flush()
+    expect(chat.peerUserId.value).toBe(Number(PEER))
+    expect(chat.chatTitle.value).toBe('阿青')
+    ctx.step('unload')
+    expect(services.linkWatchers).toHaveLength(0)
   })
 })

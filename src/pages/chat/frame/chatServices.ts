@@ -25,6 +25,10 @@ export interface ChatServices {
   outbox(owner: string): Promise<OutboxRow[]>
   /** Runs `fn` once the IM client is logged in (now, when it is); the result cancels the wait. */
   whenConnected(fn: () => void): () => void
+  /** Runs `fn` each time the IM client is logged in again after the link was lost; the result stops it. */
+  onLinkBack(fn: () => void): () => void
+  /** The conversation's row in the device's conversation store (the peer's or group's name and avatar); null when none. */
+  storedConversation(key: { conversationType: string; fromId: string; toId: string }): Promise<Record<string, unknown> | null>
 }
 
 export const CONNECTED_POLL_MS = 1000
@@ -52,6 +56,20 @@ export function defaultChatServices(): ChatServices {
         fn()
       }, CONNECTED_POLL_MS)
       return () => clearInterval(timer)
+    },
+    onLinkBack: (fn) => {
+      // the IM client tells no one when it logs in again: its state is watched
+      let up = im().isInit()
+      const timer = setInterval(() => {
+        const now = im().isInit()
+        if (now && !up) fn()
+        up = now
+      }, CONNECTED_POLL_MS)
+      return () => clearInterval(timer)
+    },
+    storedConversation: async (key) => {
+      const row = await conversationStorage.getConversationOne({ ...key })
+      return row && !('error' in row) ? (row as Record<string, unknown>) : null
     },
   }
 }
