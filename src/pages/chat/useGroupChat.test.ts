@@ -504,3 +504,69 @@ describe('cards from the more panel', () => {
     expect(services.groupSent).toEqual([])
   })
 })
+
+describe('without a link', () => {
+  const outboxRow = (record: Record<string, unknown>) => ({
+    owner: ME,
+    id: String(record.messageId),
+    messageKey: String(record.messageKey),
+    command: 2104,
+    body: JSON.stringify(record),
+    sends: 1,
+    createdAt: Number(record.messageTime),
+    status: 'pending' as const,
+  })
+
+  it('opened off line: the device’s waiting messages and the stored name; sending still queues; the link back loads info and history', async () => {
+    platform.storage.set('user_id', ME)
+    const waiting = groupWire(ME, '路上写的', { messageSequence: undefined })
+    services.outboxRows = [outboxRow(waiting), outboxRow(groupWire(ME, '别的群', { groupId: '300002', fromId: '300002' }))]
+    services.stored = { nickname: '周末', avatar: '/g.png' }
+    let up = false
+    const onServer = groupWire('10005', '早先', { messageSequence: 3 })
+    stubApi({
+      '/chat/getGroupInfo': () => (up ? info() : { errMsg: 'request:fail' }),
+      '/group-message/list': () => (up ? env({ rows: [onServer] }) : { errMsg: 'request:fail' }),
+    })
+    chat = createGroupChat(services)
+    sub = useAppEvents(chat.events)
+    sub.on()
+    expect(chat.onScreenLoad({ id: GROUP })).toBe(true)
+    await chat.loadGroupInfo()
+    await chat.list.reload()
+    expect(chat.groupTitle.value).toBe('周末')
+    expect(chat.messageList.value.map((r) => [r.messageBody.content, r.send_ok])).toEqual([['路上写的', 2]])
+    expect(chat.list.failure.value?.page).toBe(1)
+
+    services.groupResult = 'queued'
+    chat.handleInputBoxInput('再一条')
+    chat.sendMessage()
+    expect(services.groupSent[0]).toMatchObject({ groupId: GROUP, fromId: GROUP, toId: ME, groupName: '周末' })
+    expect(own().map((r) => [r.messageBody.content, r.send_ok])).toEqual([
+      ['再一条', 2],
+      ['路上写的', 2],
+    ])
+
+    up = true
+    services.linkBack()
+    await vi.waitFor(() => expect(chat.list.failure.value).toBeNull())
+    await vi.waitFor(() => expect(chat.toInfo.value).toMatchObject({ userId: ME }))
+    expect(chat.messageList.value.map((r) => r.messageBody.content)).toContain('早先')
+    expect(chat.messageList.value.map((r) => r.messageBody.content)).toContain('路上写的')
+  })
+
+  it('an ack moves the user’s row under the members’ messages the server stored before it', async () => {
+    await open()
+    chat.list.update(() => [toGroupRow(groupWire('10005', 'a', { messageSequence: 5 }))])
+    services.groupResult = 'queued'
+    chat.handleInputBoxInput('mine')
+    chat.sendMessage()
+    const key = services.groupSent[0].messageKey
+    platform.events.emit('GroupMessage', groupWire('10006', 'b', { messageSequence: 6 }))
+    platform.events.emit('GroupMessage', groupWire('10006', 'c', { messageSequence: 8 }))
+    const content = () => chat.messageList.value.map((r) => r.messageBody.content)
+    expect(content()).toEqual(['mine', 'c', 'b', 'a'])
+    platform.events.emit('GroupMessageAck', { ok: true, msg: 'success', data: { messageKey: key, messageSequence: 7, messageTime: 1_900_000_000_000 } })
+    expect(content()).toEqual(['c', 'mine', 'b', 'a'])
+  })
+})
