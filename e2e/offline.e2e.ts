@@ -1,6 +1,6 @@
 // A chat without a link: the user writes three texts with the link down and
-// reloads while still off line; the chat shows them waiting, titled by the
-// peer's name. When the link is back the peer gets each once, the open chat
+// reloads while still off line; the chat shows its kept history and the three
+// waiting, titled by the peer's name. When the link is back the peer gets each once, the open chat
 // brings what the peer wrote meanwhile without the user leaving, and once the
 // server has acked them the rows stand in the order a reload shows.
 import { describe, expect, test } from 'vitest'
@@ -80,7 +80,8 @@ describe('a chat without a link', () => {
     await a.page.locator('[data-testid="single-chat"]').waitFor()
     for (const t of ['离线一', '离线二', '离线三']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 10_000 }).toBe(1)
     await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('阿杰')
-    expect(await texts(a.page)).toEqual(['离线一', '离线二', '离线三'])
+    // the kept history and the three waiting
+    expect(await texts(a.page)).toEqual(['在吗', '离线一', '离线二', '离线三'])
     await shot(a.page, 'reloaded-off-line')
 
     link.up()

@@ -24,6 +24,8 @@ export interface FakeServices extends ChatServices {
   /** Handlers waiting for the link to come back; `linkBack()` runs them. */
   linkWatchers: (() => void)[]
   linkBack(): void
+  /** The device's kept rows per chat, by "type:chat:user". */
+  kept: Map<string, unknown[]>
 }
 
 export function fakeServices(): FakeServices {
@@ -37,6 +39,13 @@ export function fakeServices(): FakeServices {
     commonResult: 'sent',
     waiting: [],
     stored: null,
+    kept: new Map(),
+    async cachedRows(key) {
+      return (s.kept.get(`${key.conversationType}:${key.fromId}:${key.toId}`) ?? []) as never
+    },
+    async keepRows(key, rows) {
+      s.kept.set(`${key.conversationType}:${key.fromId}:${key.toId}`, [...rows])
+    },
     linkWatchers: [],
     linkBack() {
       for (const fn of [...s.linkWatchers]) fn()

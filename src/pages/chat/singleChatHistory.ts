@@ -69,6 +69,15 @@ export function createHistory(ctx: ChatContext, services: ChatServices) {
     }
   }
 
+  async function keptRows(): Promise<ChatRow[]> {
+    try {
+      return await services.cachedRows(ctx.getCurrentConversationKey())
+    } catch (e) {
+      log('kept rows unreadable', e)
+      return []
+    }
+  }
+
   async function queryList(page: number, size: number): Promise<PageReply<ChatRow>> {
     const device = page === 1 ? deviceRows() : Promise.resolve([])
     let res: Awaited<ReturnType<typeof messageApi.getMessageList>>
@@ -95,8 +104,8 @@ export function createHistory(ctx: ChatContext, services: ChatServices) {
       const http = !!res && 'statusCode' in res
       platform.ui.showToast({ title: http ? '加载消息失败' : '加载消息失败，请重试', icon: 'none' })
     }
-    // without the server the chat still shows the user's messages waiting on the device
-    return page === 1 ? { failed: true, rows: await device } : { failed: true }
+    // without the server the chat still shows what the device holds: its kept rows and the messages waiting
+    return page === 1 ? { failed: true, rows: mergeByTime(await keptRows(), await device, true) } : { failed: true }
   }
 
   return { queryList, sendReadMarkForHistoryWithMessages, checkCanSendNextWithMessages, disposeHistory: dispose }

@@ -31,7 +31,7 @@ import { idText, isRecord, num, text } from '@/common/values'
 import { groupChatMenuFlags, type MessageAction } from '@/components/chat/MessageActionControls/messageActions'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import { applyKeyChange, hasMessageInList, placeIndex, settleRow, type ChatRow } from './frame/chatRows'
-import { createLinkFollow, mergeByTime, outboxChatRows } from './frame/chatOffline'
+import { createLinkFollow, createRowKeeper, mergeByTime, outboxChatRows } from './frame/chatOffline'
 import { defaultChatServices, type ChatServices } from './frame/chatServices'
 import { createRowActions } from './frame/rowActions'
 import { createChatShare } from './frame/chatShare'
@@ -148,6 +148,15 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     }
   }
 
+  async function keptRows(): Promise<GroupChatRow[]> {
+    try {
+      return (await services.cachedRows(conversationKey())).map((r) => ({ ...toGroupRow(r), ...r }) as GroupChatRow)
+    } catch (e) {
+      log('kept rows unreadable', e)
+      return []
+    }
+  }
+
   async function queryList(page: number, size: number): Promise<PageReply<GroupChatRow>> {
     const device = page === 1 ? deviceRows() : Promise.resolve([])
     try {
@@ -165,8 +174,8 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       log('history failed', e)
       if (page === 1) platform.ui.showToast({ title: '加载消息失败，请重试', icon: 'none' })
     }
-    // without the server the chat still shows the user's messages waiting on the device
-    return page === 1 ? { failed: true, rows: await device } : { failed: true }
+    // without the server the chat still shows what the device holds: its kept rows and the messages waiting
+    return page === 1 ? { failed: true, rows: mergeByTime(await keptRows(), await device, true) } : { failed: true }
   }
   load = queryList
 
@@ -616,6 +625,8 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     },
   })
 
+  const keeper = createRowKeeper({ list, services, key: () => (groupId.value && userId.value ? conversationKey() : null) })
+
   async function applyStoredGroup(): Promise<void> {
     try {
       const row = await services.storedConversation({ conversationType: 'group', fromId: groupId.value, toId: userId.value })
@@ -638,6 +649,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     if (draft) ctx.messageText.value = draft
     void applyStoredGroup()
     link.start()
+    keeper.start()
     return true
   }
 
@@ -709,7 +721,10 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     onScreenShow,
     onScreenHide,
     catchUp: link.catchUp,
-    stopFollowingLink: link.stop,
+    stopFollowingLink: () => {
+      link.stop()
+      keeper.stop()
+    },
     handleInputBoxInput: (v: unknown) => void (ctx.messageText.value = typeof v === 'string' ? v : ''),
     handlePageTap: () => {
       if (ctx.longPressLock.value) return

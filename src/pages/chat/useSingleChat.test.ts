@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { PAGE_CONTEXT, PageContext } from '@/platform/runtime/hooks'
 import { useSingleChat } from './useSingleChat'
 import { ACTIVE_CHAT_KEY } from './singleChatState'
+import { KEEP_DELAY_MS } from './frame/chatOffline'
 import { stubApi } from '../../../tests/apiStub'
 import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 
@@ -128,5 +129,67 @@ describe('opened without a link', () => {
     expect(chat.chatTitle.value).toBe('阿青')
     ctx.step('unload')
     expect(services.linkWatchers).toHaveLength(0)
+  })
+})
+
+describe('the rows kept on the device', () => {
+  const rowsOn = (rows: unknown[]) => ({ code: 200, msg: 'success', data: { rows } })
+  const key = `single:${PEER}:${ME}`
+
+  it('the newest page the server gave is kept (not the waiting rows); opened off line, the chat shows it with the waiting ones', async () => {
+    vi.useFakeTimers()
+    try {
+      const onServer = [wire({ messageSequence: 2, messageTime: 2000 }, { type: 1, content: '后' }), wire({ messageSequence: 1, messageTime: 1000 }, { type: 1, content: '先' })]
+      let up = true
+      stubApi({
+        '/chat/getSingleUserInfo': () => new Promise(() => {}),
+        '/message/list': () => (up ? rowsOn(onServer) : { errMsg: 'request:fail' }),
+      })
+      let ctx = screen({ toid: PEER })
+      ctx.step('load')
+      await chat.list.reload()
+      services.sendResult = 'queued'
+      chat.handleInputBoxInput('等着')
+      chat.sendMessage()
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS)
+      expect((services.kept.get(key) as { messageBody: { content: string } }[]).map((r) => r.messageBody.content)).toEqual(['后', '先'])
+      const waiting = services.sent[0] as Record<string, unknown>
+      ctx.step('unload')
+
+      up = false
+      services.outboxRows = [{ owner: ME, id: String(waiting.messageId), messageKey: String(waiting.messageKey), command: 1103, body: JSON.stringify(waiting), sends: 0, createdAt: 3000, status: 'pending' }]
+      ctx = screen({ toid: PEER })
+      ctx.step('load')
+      await chat.list.reload()
+      expect(chat.messageList.value.map((r) => [r.messageBody.content, r.send_ok])).toEqual([
+        ['等着', 2],
+        ['后', undefined],
+        ['先', undefined],
+      ])
+      // what the list shows without the server is never kept over what it had
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS)
+      expect(services.kept.get(key)).toHaveLength(2)
+      ctx.step('unload')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a cleared chat keeps nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      stubApi({ '/chat/getSingleUserInfo': () => new Promise(() => {}), '/message/list': () => rowsOn([wire({ messageSequence: 1 })]) })
+      const ctx = screen({ toid: PEER })
+      ctx.step('load')
+      await chat.list.reload()
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS)
+      expect(services.kept.get(key)).toHaveLength(1)
+      platform.events.emit('clearSignleMessage', { fromId: ME, toId: PEER, localOnly: true })
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS)
+      expect(services.kept.get(key)).toEqual([])
+      ctx.step('unload')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -17,7 +17,7 @@ import { createClearHistory } from './singleChatClear'
 import { createCaptureNotice } from './singleChatCapture'
 import { createSingleChatMedia } from './singleChatMedia'
 import { defaultChatServices, type ChatServices } from './frame/chatServices'
-import { createLinkFollow } from './frame/chatOffline'
+import { createLinkFollow, createRowKeeper } from './frame/chatOffline'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import type { ChatRow } from './frame/chatRows'
 
@@ -40,6 +40,8 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
       if (!state.peerUserId.value) void Promise.resolve(state.getChatInfo()).catch((e) => console.warn('[singleChat]', e))
     },
   })
+
+  const keeper = createRowKeeper({ list: ctx.list, services, key: () => (ctx.userId.value && ctx.toid.value ? ctx.getCurrentConversationKey() : null) })
 
   /** Until the chat information arrives, the peer as the device's conversation list has them (a chat opened off line). */
   async function applyStoredPeer(): Promise<void> {
@@ -101,6 +103,7 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     })
     state.updateActiveSingleChatState(true)
     link.start()
+    keeper.start()
     return true
   }
 
@@ -140,7 +143,10 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     onScreenShow,
     onScreenHide,
     catchUp: link.catchUp,
-    stopFollowingLink: link.stop,
+    stopFollowingLink: () => {
+      link.stop()
+      keeper.stop()
+    },
     messageList: ctx.list.rows,
   }
 }

@@ -2,12 +2,14 @@
 // waiting in the outbox, or finally failed), and once the IM client is logged
 // in again it catches up without the user leaving: a page that failed is asked
 // for again, and the newest page is fetched again and laid over the rows held.
+import { watch } from 'vue'
 import { parseJsonLossless } from '@/common/imSdk/json'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { isRecord } from '@/common/values'
 import type { PagedListController, PageLoader } from '@/components/paged-list/pagedList'
 import { hasMessageInList, mergeNewest, toChatRow, type ChatRow } from './chatRows'
 import type { ChatServices } from './chatServices'
+import { rowsToKeep, type CachedChatKey } from './chatCache'
 
 export const NOT_SENT_TEXT = '发送失败'
 
@@ -103,6 +105,49 @@ export function createLinkFollow<T extends ChatRow>(opts: LinkFollowOptions<T>) 
     stop(): void {
       stop?.()
       stop = null
+    },
+  }
+}
+
+/** How long the list rests before its newest rows are kept again. */
+export const KEEP_DELAY_MS = 300
+
+/**
+ * Keeps the chat's newest rows on the device whenever the list changed while
+ * in step with the server (never while it shows only what the device holds),
+ * so clears, recalls and deletions reach the kept rows too.
+ */
+export function createRowKeeper<T extends ChatRow>(opts: { list: PagedListController<T>; services: Pick<ChatServices, 'keepRows'>; key: () => CachedChatKey | null }) {
+  const { list } = opts
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let stopWatch: (() => void) | null = null
+  const inStep = () => list.loaded.value && list.failure.value?.page !== 1
+
+  function save(): void {
+    if (timer) clearTimeout(timer)
+    timer = null
+    const key = opts.key()
+    if (!key || !inStep()) return
+    opts.services.keepRows(key, rowsToKeep(list.rows.value) as unknown as ChatRow[]).catch((e) => console.warn('[chat] keeping rows failed', e))
+  }
+
+  return {
+    save,
+    start(): void {
+      stopWatch ??= watch(
+        () => list.change.value.seq,
+        () => {
+          if (!inStep()) return
+          if (timer) clearTimeout(timer)
+          timer = setTimeout(save, KEEP_DELAY_MS)
+        },
+      )
+    },
+    /** Stops following; a change not kept yet is kept now. */
+    stop(): void {
+      stopWatch?.()
+      stopWatch = null
+      if (timer) save()
     },
   }
 }

@@ -5,6 +5,8 @@ import { imHandle, type SendResult } from '@/common/imSdk/yor-sdk'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { conversationStorage } from '@/common/conversationStorage'
 import type { ConversationKey } from './chatState'
+import { chatCache, type CachedChatKey } from './chatCache'
+import type { ChatRow } from './chatRows'
 
 export interface ConversationSummary {
   lastMessage: string
@@ -29,6 +31,10 @@ export interface ChatServices {
   onLinkBack(fn: () => void): () => void
   /** The conversation's row in the device's conversation store (the peer's or group's name and avatar); null when none. */
   storedConversation(key: { conversationType: string; fromId: string; toId: string }): Promise<Record<string, unknown> | null>
+  /** The chat's newest rows as the device last kept them, newest first. */
+  cachedRows(key: CachedChatKey): Promise<ChatRow[]>
+  /** Keeps the chat's newest rows (those the server stored) on the device. */
+  keepRows(key: CachedChatKey, rows: readonly ChatRow[]): Promise<void>
 }
 
 export const CONNECTED_POLL_MS = 1000
@@ -71,5 +77,7 @@ export function defaultChatServices(): ChatServices {
       const row = await conversationStorage.getConversationOne({ ...key })
       return row && !('error' in row) ? (row as Record<string, unknown>) : null
     },
+    cachedRows: (key) => chatCache().read(key),
+    keepRows: (key, rows) => chatCache().write(key, rows),
   }
 }
