@@ -10,7 +10,8 @@ import type { SendFailure } from '@/common/imSdk/delivery'
 import { createP2PImageMessage, createP2PTextMessage, type ImMessage, type UserRef } from '@/common/messagePack'
 import { clearChatDraft } from '@/common/chatDraft'
 import { idText, isRecord, num, text } from '@/common/values'
-import { applyKeyChange, hasMessageInList, placeIndex, settleRow, toChatRow, type ChatRow } from './frame/chatRows'
+import { applyKeyChange, toChatRow, type ChatRow } from './frame/chatRows'
+import { appendInPlace, settleInList } from './frame/chatOffline'
 import type { ChatServices } from './frame/chatServices'
 import { CHAT_DRAFT_UPDATED, type ChatContext } from './frame/chatState'
 import { NOT_SENT_TEXT } from './singleChatHistory'
@@ -26,21 +27,8 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
   const handed = new Map<string, 'waiting' | 'dropped'>()
 
   /** At the newest end, unless the server put the row before rows held already. */
-  function appendChatMessage(row: ChatRow): boolean {
-    if (hasMessageInList(list.rows.value, row)) return false
-    const at = placeIndex(list.rows.value, row)
-    if (at === 0) return list.append(row)
-    if (list.has(list.rowKeyOf(row))) return false
-    list.update((all) => [...all.slice(0, at), row, ...all.slice(at)])
-    return true
-  }
-
-  /** The matched row goes where its sequence puts it, as a reload would show it. */
-  function settle(match: (r: ChatRow) => boolean): void {
-    const rows = list.rows.value
-    const next = settleRow(rows, rows.findIndex(match))
-    if (next !== rows) list.update(() => next)
-  }
+  const appendChatMessage = (row: ChatRow): boolean => appendInPlace(list, row)
+  const settle = (match: (r: ChatRow) => boolean) => settleInList(list, match)
 
   function patchRow(match: (r: ChatRow) => boolean, patch: (r: ChatRow) => ChatRow | null): boolean {
     const rows = list.rows.value

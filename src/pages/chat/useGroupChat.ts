@@ -30,8 +30,8 @@ import {
 import { idText, isRecord, num, text } from '@/common/values'
 import { groupChatMenuFlags, type MessageAction } from '@/components/chat/MessageActionControls/messageActions'
 import type { PageReply } from '@/components/paged-list/pagedList'
-import { applyKeyChange, hasMessageInList, placeIndex, settleRow, type ChatRow } from './frame/chatRows'
-import { createLinkFollow, createRowKeeper, mergeByTime, outboxChatRows } from './frame/chatOffline'
+import { applyKeyChange } from './frame/chatRows'
+import { appendInPlace, createLinkFollow, createRowKeeper, mergeByTime, outboxChatRows, settleInList } from './frame/chatOffline'
 import { defaultChatServices, type ChatServices } from './frame/chatServices'
 import { createRowActions } from './frame/rowActions'
 import { createChatShare } from './frame/chatShare'
@@ -194,21 +194,8 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
   }
 
   /** At the newest end, unless the server put the row before rows held already. */
-  function appendRow(row: GroupChatRow): boolean {
-    if (hasMessageInList(list.rows.value as ChatRow[], row)) return false
-    const at = placeIndex(list.rows.value, row)
-    if (at === 0) return list.append(row)
-    if (list.has(list.rowKeyOf(row))) return false
-    list.update((all) => [...all.slice(0, at), row, ...all.slice(at)])
-    return true
-  }
-
-  /** The matched row goes where its sequence puts it, as a reload would show it. */
-  function settle(match: (r: GroupChatRow) => boolean): void {
-    const rows = list.rows.value
-    const next = settleRow(rows, rows.findIndex(match))
-    if (next !== rows) list.update(() => next)
-  }
+  const appendRow = (row: GroupChatRow): boolean => appendInPlace(list, row)
+  const settle = (match: (r: GroupChatRow) => boolean) => settleInList(list, match)
 
   function sendReadMark(sequence?: number): void {
     try {

@@ -7,7 +7,7 @@ import { parseJsonLossless } from '@/common/imSdk/json'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { isRecord } from '@/common/values'
 import type { PagedListController, PageLoader } from '@/components/paged-list/pagedList'
-import { hasMessageInList, mergeNewest, toChatRow, type ChatRow } from './chatRows'
+import { hasMessageInList, mergeNewest, placeIndex, settleRow, toChatRow, type ChatRow } from './chatRows'
 import type { ChatServices } from './chatServices'
 import { rowsToKeep, type CachedChatKey } from './chatCache'
 
@@ -53,6 +53,23 @@ export function mergeByTime<T extends ChatRow>(page: readonly T[], device: reado
   }
   for (; i < extra.length; i++) if (wholeHistory || extra[i].messageTime >= oldest) out.push(extra[i])
   return out
+}
+
+/** Adds a row at the newest end, unless the server put it before rows held already; false when held. */
+export function appendInPlace<T extends ChatRow>(list: PagedListController<T>, row: T): boolean {
+  if (hasMessageInList(list.rows.value, row)) return false
+  const at = placeIndex(list.rows.value, row)
+  if (at === 0) return list.append(row)
+  if (list.has(list.rowKeyOf(row))) return false
+  list.update((all) => [...all.slice(0, at), row, ...all.slice(at)])
+  return true
+}
+
+/** The matched row goes where its sequence puts it, as a reload would show it. */
+export function settleInList<T extends ChatRow>(list: PagedListController<T>, match: (r: T) => boolean): void {
+  const rows = list.rows.value
+  const next = settleRow(rows, rows.findIndex(match))
+  if (next !== rows) list.update(() => next)
 }
 
 export interface LinkFollowOptions<T extends ChatRow> {
