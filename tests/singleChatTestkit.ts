@@ -105,3 +105,15 @@ export function wire(over: Record<string, unknown> = {}, body: Record<string, un
 }
 
 export const page = (rows: unknown[]) => ({ code: 200, msg: 'success', data: { rows } })
+
+/** A record as the device's outbox keeps it: single chats by default, groups with command 2104. */
+export const outboxRowOf = (record: Record<string, unknown>, status: OutboxRow['status'] = 'pending', command = 1103): OutboxRow => ({
+  owner: ME,
+  id: String(record.messageId),
+  messageKey: String(record.messageKey),
+  command,
+  body: JSON.stringify(record),
+  sends: 1,
+  createdAt: Number(record.messageTime),
+  status,
+})

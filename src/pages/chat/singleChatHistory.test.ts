@@ -7,7 +7,7 @@ import { createSingleChat } from './useSingleChat'
 import { mergeByTime } from './singleChatHistory'
 import { toChatRow } from './frame/chatRows'
 import { stubApi, env } from '../../../tests/apiStub'
-import { fakeServices, ME, PEER, page, wire, type FakeServices } from '../../../tests/singleChatTestkit'
+import { fakeServices, ME, PEER, outboxRowOf, page, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 
 const ui = () => platform.ui as TestUi
 let services: FakeServices
@@ -19,16 +19,7 @@ function open(mutual = true) {
   chat.toid.value = PEER
   chat.isMutualFollow.value = mutual
 }
-const outboxRow = (record: Record<string, unknown>, status: OutboxRow['status'] = 'pending'): OutboxRow => ({
-  owner: ME,
-  id: String(record.messageId),
-  messageKey: String(record.messageKey),
-  command: MessageCommand.MSG_P2P,
-  body: JSON.stringify(record),
-  sends: 1,
-  createdAt: Number(record.messageTime),
-  status,
-})
+const outboxRow = (record: Record<string, unknown>, status: OutboxRow['status'] = 'pending') => outboxRowOf(record, status)
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})

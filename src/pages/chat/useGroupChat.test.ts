@@ -5,7 +5,7 @@ import { useAppEvents } from '@/platform/runtime'
 import { createGroupChat, type GroupChatServices } from './useGroupChat'
 import { getRecallTipText, shouldShowSenderNickname, memberAddedTipText, toGroupRow, clearTipRow } from './groupRows'
 import { stubApi, env } from '../../../tests/apiStub'
-import { fakeServices, ME, type FakeServices } from '../../../tests/singleChatTestkit'
+import { fakeServices, ME, outboxRowOf, type FakeServices } from '../../../tests/singleChatTestkit'
 
 const opened: string[] = []
 vi.mock('@/common/mixin', async (orig) => ({ ...(await orig<object>()), navigateToFn: (o: { url: string }) => void opened.push(o.url) }))
@@ -506,16 +506,7 @@ describe('cards from the more panel', () => {
 })
 
 describe('without a link', () => {
-  const outboxRow = (record: Record<string, unknown>) => ({
-    owner: ME,
-    id: String(record.messageId),
-    messageKey: String(record.messageKey),
-    command: 2104,
-    body: JSON.stringify(record),
-    sends: 1,
-    createdAt: Number(record.messageTime),
-    status: 'pending' as const,
-  })
+  const outboxRow = (record: Record<string, unknown>) => outboxRowOf(record, 'pending', 2104)
 
   it('opened off line: the device’s waiting messages and the stored name; sending still queues; the link back loads info and history', async () => {
     platform.storage.set('user_id', ME)

@@ -8,7 +8,7 @@ import { useSingleChat } from './useSingleChat'
 import { ACTIVE_CHAT_KEY } from './singleChatState'
 import { KEEP_DELAY_MS } from './frame/chatOffline'
 import { stubApi } from '../../../tests/apiStub'
-import { fakeServices, ME, PEER, wire, type FakeServices } from '../../../tests/singleChatTestkit'
+import { fakeServices, ME, PEER, outboxRowOf, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 
 let services: FakeServices
 let chat: ReturnType<typeof useSingleChat>
@@ -157,7 +157,7 @@ describe('the rows kept on the device', () => {
       ctx.step('unload')
 
       up = false
-      services.outboxRows = [{ owner: ME, id: String(waiting.messageId), messageKey: String(waiting.messageKey), command: 1103, body: JSON.stringify(waiting), sends: 0, createdAt: 3000, status: 'pending' }]
+      services.outboxRows = [outboxRowOf(waiting)]
       ctx = screen({ toid: PEER })
       ctx.step('load')
       await chat.list.reload()
