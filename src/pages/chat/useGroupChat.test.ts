@@ -112,7 +112,8 @@ describe('sending', () => {
     chat.handleInputBoxInput('mine')
     chat.sendMessage()
     const sent = services.groupSent[0]
-    platform.events.emit('GroupMessage', groupWire('10002', 'theirs', { messageKey: sent.messageKey }))
+    // stored after the user's (sequence 8 below): it stays the newer row
+    platform.events.emit('GroupMessage', groupWire('10002', 'theirs', { messageKey: sent.messageKey, messageSequence: 9 }))
     expect(chat.messageList.value.map((r) => r.messageBody.content)).toEqual(['theirs', 'mine'])
     const fresh = '912345678901234567'
     platform.events.emit('MessageKeyChanged', { command: 2104, messageId: sent.messageId, oldKey: sent.messageKey, messageKey: fresh })
