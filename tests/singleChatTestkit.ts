@@ -19,6 +19,13 @@ export interface FakeServices extends ChatServices {
   /** Calls waiting for the IM client; `connect()` runs them. */
   waiting: (() => void)[]
   connect(): void
+  /** The chat's row in the device's conversation store, as `storedConversation` hands it. */
+  stored: Record<string, unknown> | null
+  /** Handlers waiting for the link to come back; `linkBack()` runs them. */
+  linkWatchers: (() => void)[]
+  linkBack(): void
+  /** The device's kept rows per chat, by "type:chat:user". */
+  kept: Map<string, unknown[]>
 }
 
 export function fakeServices(): FakeServices {
@@ -31,6 +38,25 @@ export function fakeServices(): FakeServices {
     sendResult: 'sent',
     commonResult: 'sent',
     waiting: [],
+    stored: null,
+    kept: new Map(),
+    async cachedRows(key) {
+      return (s.kept.get(`${key.conversationType}:${key.fromId}:${key.toId}`) ?? []) as never
+    },
+    async keepRows(key, rows) {
+      s.kept.set(`${key.conversationType}:${key.fromId}:${key.toId}`, [...rows])
+    },
+    linkWatchers: [],
+    linkBack() {
+      for (const fn of [...s.linkWatchers]) fn()
+    },
+    onLinkBack(fn) {
+      s.linkWatchers.push(fn)
+      return () => (s.linkWatchers = s.linkWatchers.filter((f) => f !== fn))
+    },
+    async storedConversation() {
+      return s.stored
+    },
     connect() {
       s.commonResult = 'sent'
       const w = s.waiting
@@ -79,3 +105,15 @@ export function wire(over: Record<string, unknown> = {}, body: Record<string, un
 }
 
 export const page = (rows: unknown[]) => ({ code: 200, msg: 'success', data: { rows } })
+
+/** A record as the device's outbox keeps it: single chats by default, groups with command 2104. */
+export const outboxRowOf = (record: Record<string, unknown>, status: OutboxRow['status'] = 'pending', command = 1103): OutboxRow => ({
+  owner: ME,
+  id: String(record.messageId),
+  messageKey: String(record.messageKey),
+  command,
+  body: JSON.stringify(record),
+  sends: 1,
+  createdAt: Number(record.messageTime),
+  status,
+})

@@ -6,8 +6,12 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 
 export type RowKey = string | number
 
-/** What a page load yields: its rows, or a failure the view reports with a retry. */
-export type PageReply<T> = { rows: readonly T[]; hasMore?: boolean } | { failed: true; message?: string }
+/**
+ * What a page load yields: its rows, or a failure the view reports with a
+ * retry. A failed page 1 may bring rows to show meanwhile (what the device
+ * holds); they are taken only while nothing is held.
+ */
+export type PageReply<T> = { rows: readonly T[]; hasMore?: boolean } | { failed: true; message?: string; rows?: readonly T[] }
 export type PageLoader<T> = (page: number, size: number) => Promise<PageReply<T>>
 
 /**
@@ -97,6 +101,10 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedListControll
     if (page === 1) loaded.value = true
     if ('failed' in reply) {
       failure.value = { page, message: reply.message ?? '' }
+      if (page === 1 && reply.rows?.length && !rows.value.length) {
+        keys = new Set()
+        setRows(reply.rows.filter((r) => !keys.has(keyOf(r)) && !!keys.add(keyOf(r))), 'reset')
+      }
       return
     }
     const got = reply.rows ?? []

@@ -7,7 +7,7 @@ import { createSingleChat } from './useSingleChat'
 import { mergeByTime } from './singleChatHistory'
 import { toChatRow } from './frame/chatRows'
 import { stubApi, env } from '../../../tests/apiStub'
-import { fakeServices, ME, PEER, page, wire, type FakeServices } from '../../../tests/singleChatTestkit'
+import { fakeServices, ME, PEER, outboxRowOf, page, wire, type FakeServices } from '../../../tests/singleChatTestkit'
 
 const ui = () => platform.ui as TestUi
 let services: FakeServices
@@ -19,16 +19,7 @@ function open(mutual = true) {
   chat.toid.value = PEER
   chat.isMutualFollow.value = mutual
 }
-const outboxRow = (record: Record<string, unknown>, status: OutboxRow['status'] = 'pending'): OutboxRow => ({
-  owner: ME,
-  id: String(record.messageId),
-  messageKey: String(record.messageKey),
-  command: MessageCommand.MSG_P2P,
-  body: JSON.stringify(record),
-  sends: 1,
-  createdAt: Number(record.messageTime),
-  status,
-})
+const outboxRow = (record: Record<string, unknown>, status: OutboxRow['status'] = 'pending') => outboxRowOf(record, status)
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -162,5 +153,66 @@ describe('messages still on the device', () => {
     const d = [40, 60, 10].map((t) => toChatRow(wire({ fromId: ME, toId: PEER, messageTime: t })))
     expect(mergeByTime(p, d, false).map((r) => r.messageTime)).toEqual([60, 50, 40, 30])
     expect(mergeByTime(p, d, true).map((r) => r.messageTime)).toEqual([60, 50, 40, 30, 10])
+  })
+})
+
+describe('without a link', () => {
+  const offline = () => ({ errMsg: 'request:fail' })
+
+  it('page 1 failing still shows the messages waiting on the device, with the retry; the link back loads the page', async () => {
+    const waiting = [1, 2, 3].map((i) => wire({ fromId: ME, toId: PEER, messageTime: 5000 + i }, { type: 1, content: '离线' + i }))
+    services.outboxRows = waiting.map((r) => outboxRow(r))
+    let up = false
+    const older = wire({ messageSequence: 7, messageTime: 1000 }, { type: 1, content: '早先' })
+    stubApi({ '/message/list': () => (up ? page([older]) : offline()) })
+    open()
+    await chat.list.reload()
+    expect(chat.messageList.value.map((r) => [r.messageBody.content, r.send_ok])).toEqual([
+      ['离线3', 2],
+      ['离线2', 2],
+      ['离线1', 2],
+    ])
+    expect(chat.list.failure.value?.page).toBe(1)
+    up = true
+    await chat.catchUp()
+    expect(chat.list.failure.value).toBeNull()
+    expect(chat.messageList.value.map((r) => r.messageBody.content)).toEqual(['离线3', '离线2', '离线1', '早先'])
+  })
+
+  it('the link back fetches the newest page again over the rows held, older pages kept', async () => {
+    const first = Array.from({ length: 20 }, (_, i) => wire({ messageSequence: 40 - i, messageTime: 40_000 - i }))
+    const second = [wire({ messageSequence: 20, messageTime: 20_000 })]
+    const missed = wire({ messageSequence: 41, messageTime: 41_000 }, { type: 1, content: '错过的' })
+    let pageOne = first
+    stubApi({ '/message/list': (b) => page(b.page === 1 ? pageOne : second) })
+    open()
+    await chat.list.reload()
+    await chat.list.loadMore()
+    expect(chat.messageList.value).toHaveLength(21)
+    pageOne = [missed, ...first.slice(0, 19)]
+    const marks = services.commons.length
+    await chat.catchUp()
+    const seqs = chat.messageList.value.map((r) => r.sequence)
+    expect(seqs).toHaveLength(22)
+    expect(seqs[0]).toBe(41)
+    expect(seqs.slice(-2)).toEqual([21, 20])
+    // the peer's message it missed is marked read
+    expect(services.commons.slice(marks)).toMatchObject([{ command: MessageCommand.MSG_READED, body: { messageKey: missed.messageKey } }])
+  })
+
+  it('a later page that failed is asked for again when the link is back; tapping retry still works', async () => {
+    let up = false
+    const first = Array.from({ length: 20 }, () => wire())
+    stubApi({ '/message/list': (b) => (b.page === 1 ? page(first) : up ? page([wire()]) : offline()) })
+    open()
+    await chat.list.reload()
+    await chat.list.loadMore()
+    expect(chat.list.failure.value?.page).toBe(2)
+    await chat.list.retry()
+    expect(chat.list.failure.value?.page).toBe(2)
+    up = true
+    await chat.catchUp()
+    expect(chat.list.failure.value).toBeNull()
+    expect(chat.messageList.value).toHaveLength(21)
   })
 })

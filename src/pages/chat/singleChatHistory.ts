@@ -5,59 +5,22 @@ import { platform } from '@/platform'
 import { messageApi } from '@/api/modules/messageApi'
 import { envelopeOf, succeeded } from '@/api/reply'
 import { MessageCommand } from '@/common/imSdk/command'
-import { parseJsonLossless } from '@/common/imSdk/json'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { createP2PReadMessage } from '@/common/messagePack'
 import { idText, isRecord } from '@/common/values'
 import type { PageReply } from '@/components/paged-list/pagedList'
-import { getMessageSequence, hasMessageInList, toChatRow, type ChatRow } from './frame/chatRows'
+import { getMessageSequence, toChatRow, type ChatRow } from './frame/chatRows'
+import { NOT_SENT_TEXT, mergeByTime, outboxChatRows } from './frame/chatOffline'
 import type { ChatServices } from './frame/chatServices'
 import type { ChatContext } from './frame/chatState'
 
 const log = (...a: unknown[]) => console.warn('[singleChat]', ...a)
 
-export const NOT_SENT_TEXT = '发送失败'
+export { NOT_SENT_TEXT, mergeByTime }
 
 /** Own messages of this chat kept on the device, as rows: waiting (2) or failed (0). */
 export function outboxRowsOf(rows: readonly OutboxRow[], userId: string, peerId: string): ChatRow[] {
-  const out: ChatRow[] = []
-  for (const r of rows) {
-    if (r.command !== MessageCommand.MSG_P2P) continue
-    let record: unknown
-    try {
-      record = parseJsonLossless(r.body)
-    } catch {
-      continue
-    }
-    if (!isRecord(record) || idText(record.fromId) !== userId || idText(record.toId) !== peerId) continue
-    const row = toChatRow(record)
-    row.readed = 0
-    if (r.status === 'failed') {
-      row.send_ok = 0
-      row.errorSendMsg = NOT_SENT_TEXT
-    } else row.send_ok = 2
-    out.push(row)
-  }
-  return out
-}
-
-/**
- * Page 1 (newest first) with the device's rows merged in by time. A device row
- * older than the page's oldest belongs to a later page and waits for it
- * unless the page is the whole history.
- */
-export function mergeByTime(page: readonly ChatRow[], device: readonly ChatRow[], wholeHistory: boolean): ChatRow[] {
-  const extra = device.filter((d) => !hasMessageInList(page, d)).sort((a, b) => b.messageTime - a.messageTime)
-  if (!extra.length) return [...page]
-  const oldest = page.length ? page[page.length - 1].messageTime : -Infinity
-  const out: ChatRow[] = []
-  let i = 0
-  for (const row of page) {
-    while (i < extra.length && extra[i].messageTime >= row.messageTime) out.push(extra[i++])
-    out.push(row)
-  }
-  for (; i < extra.length; i++) if (wholeHistory || extra[i].messageTime >= oldest) out.push(extra[i])
-  return out
+  return outboxChatRows(rows, MessageCommand.MSG_P2P, (record) => idText(record.fromId) === userId && idText(record.toId) === peerId)
 }
 
 export function createHistory(ctx: ChatContext, services: ChatServices) {
@@ -106,6 +69,15 @@ export function createHistory(ctx: ChatContext, services: ChatServices) {
     }
   }
 
+  async function keptRows(): Promise<ChatRow[]> {
+    try {
+      return await services.cachedRows(ctx.getCurrentConversationKey())
+    } catch (e) {
+      log('kept rows unreadable', e)
+      return []
+    }
+  }
+
   async function queryList(page: number, size: number): Promise<PageReply<ChatRow>> {
     const device = page === 1 ? deviceRows() : Promise.resolve([])
     let res: Awaited<ReturnType<typeof messageApi.getMessageList>>
@@ -132,7 +104,8 @@ export function createHistory(ctx: ChatContext, services: ChatServices) {
       const http = !!res && 'statusCode' in res
       platform.ui.showToast({ title: http ? '加载消息失败' : '加载消息失败，请重试', icon: 'none' })
     }
-    return { failed: true }
+    // without the server the chat still shows what the device holds: its kept rows and the messages waiting
+    return page === 1 ? { failed: true, rows: mergeByTime(await keptRows(), await device, true) } : { failed: true }
   }
 
   return { queryList, sendReadMarkForHistoryWithMessages, checkCanSendNextWithMessages, disposeHistory: dispose }

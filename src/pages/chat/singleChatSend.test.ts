@@ -237,3 +237,50 @@ describe('the one-message rule', () => {
     if (!goes) expect(ui().toasts).toEqual(['等待对方回复'])
   })
 })
+
+describe('own messages sent off line take the server’s place', () => {
+  it('the peer’s messages of that time arrive first; each ack moves the row where the server stored it, as a reload shows', () => {
+    open()
+    chat.list.update(() => [toChatRow(wire({ messageSequence: 10, messageTime: 1000 }, { type: 1, content: 'p0' }))])
+    services.sendResult = 'queued'
+    for (const t of ['m1', 'm2', 'm3']) {
+      type(t)
+      chat.sendMessage()
+    }
+    const ids = services.sent.map((r) => (r as { messageId: string }).messageId)
+    // the link is back: the server hands over what the peer sent meanwhile, then acks the user's three
+    platform.events.emit('P2PMessage', wire({ messageSequence: 11, messageTime: 2000 }, { type: 1, content: 'q1' }))
+    platform.events.emit('P2PMessage', wire({ messageSequence: 12, messageTime: 3000 }, { type: 1, content: 'q2' }))
+    const content = () => chat.messageList.value.map((r) => r.messageBody.content)
+    // the waiting three will be stored after whatever the server holds already
+    expect(content()).toEqual(['m3', 'm2', 'm1', 'q2', 'q1', 'p0'])
+    ids.forEach((id, i) => ack(id, { ok: true, ids: { messageSequence: 13 + i, messageTime: 4000 + i } }))
+    expect(content()).toEqual(['m3', 'm2', 'm1', 'q2', 'q1', 'p0'])
+    expect(chat.messageList.value.map((r) => r.sequence)).toEqual([15, 14, 13, 12, 11, 10])
+  })
+
+  it('typed among the peer’s messages while the link was down: the ack moves the row above them', () => {
+    open()
+    chat.list.update(() => [toChatRow(wire({ messageSequence: 10, messageTime: 1000 }, { type: 1, content: 'p0' }))])
+    services.sendResult = 'queued'
+    type('m1')
+    chat.sendMessage()
+    const id = (services.sent[0] as { messageId: string }).messageId
+    // a row held above the user's own, as the list had it before it was fetched again
+    chat.list.update((rows) => [toChatRow(wire({ messageSequence: 11, messageTime: 2000 }, { type: 1, content: 'q1' })), ...rows])
+    const content = () => chat.messageList.value.map((r) => r.messageBody.content)
+    expect(content()).toEqual(['q1', 'm1', 'p0'])
+    ack(id, { ok: true, ids: { messageSequence: 12, messageTime: 3000 } })
+    expect(content()).toEqual(['m1', 'q1', 'p0'])
+    expect(chat.messageList.value[0]).toMatchObject({ messageTime: 3000, send_ok: 1 })
+  })
+
+  it('a message that arrives after newer ones goes below them', () => {
+    open()
+    chat.list.update(() => [toChatRow(wire({ messageSequence: 9 })), toChatRow(wire({ messageSequence: 7 }))])
+    platform.events.emit('P2PMessage', wire({ messageSequence: 8 }, { type: 1, content: 'late' }))
+    expect(chat.messageList.value.map((r) => r.sequence)).toEqual([9, 8, 7])
+    platform.events.emit('P2PMessage', wire({ messageSequence: 10 }))
+    expect(chat.messageList.value.map((r) => r.sequence)).toEqual([10, 9, 8, 7])
+  })
+})

@@ -10,7 +10,8 @@ import type { SendFailure } from '@/common/imSdk/delivery'
 import { createP2PImageMessage, createP2PTextMessage, type ImMessage, type UserRef } from '@/common/messagePack'
 import { clearChatDraft } from '@/common/chatDraft'
 import { idText, isRecord, num, text } from '@/common/values'
-import { applyKeyChange, hasMessageInList, toChatRow, type ChatRow } from './frame/chatRows'
+import { applyKeyChange, toChatRow, type ChatRow } from './frame/chatRows'
+import { appendInPlace, settleInList } from './frame/chatOffline'
 import type { ChatServices } from './frame/chatServices'
 import { CHAT_DRAFT_UPDATED, type ChatContext } from './frame/chatState'
 import { NOT_SENT_TEXT } from './singleChatHistory'
@@ -25,10 +26,9 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
   /** messageIds this screen handed to the IM client, and what became of them before their echo. */
   const handed = new Map<string, 'waiting' | 'dropped'>()
 
-  function appendChatMessage(row: ChatRow): boolean {
-    if (hasMessageInList(list.rows.value, row)) return false
-    return list.append(row)
-  }
+  /** At the newest end, unless the server put the row before rows held already. */
+  const appendChatMessage = (row: ChatRow): boolean => appendInPlace(list, row)
+  const settle = (match: (r: ChatRow) => boolean) => settleInList(list, match)
 
   function patchRow(match: (r: ChatRow) => boolean, patch: (r: ChatRow) => ChatRow | null): boolean {
     const rows = list.rows.value
@@ -161,6 +161,8 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
           }
           return next
         })
+        // sent while off line, it was stored after the peer's messages of that time
+        settle(byId)
         return
       }
       const key = text(ids.messageKey)

@@ -5,7 +5,7 @@ import { useAppEvents } from '@/platform/runtime'
 import { createGroupChat, type GroupChatServices } from './useGroupChat'
 import { getRecallTipText, shouldShowSenderNickname, memberAddedTipText, toGroupRow, clearTipRow } from './groupRows'
 import { stubApi, env } from '../../../tests/apiStub'
-import { fakeServices, ME, type FakeServices } from '../../../tests/singleChatTestkit'
+import { fakeServices, ME, outboxRowOf, type FakeServices } from '../../../tests/singleChatTestkit'
 
 const opened: string[] = []
 vi.mock('@/common/mixin', async (orig) => ({ ...(await orig<object>()), navigateToFn: (o: { url: string }) => void opened.push(o.url) }))
@@ -112,7 +112,8 @@ describe('sending', () => {
     chat.handleInputBoxInput('mine')
     chat.sendMessage()
     const sent = services.groupSent[0]
-    platform.events.emit('GroupMessage', groupWire('10002', 'theirs', { messageKey: sent.messageKey }))
+    // stored after the user's (sequence 8 below): it stays the newer row
+    platform.events.emit('GroupMessage', groupWire('10002', 'theirs', { messageKey: sent.messageKey, messageSequence: 9 }))
     expect(chat.messageList.value.map((r) => r.messageBody.content)).toEqual(['theirs', 'mine'])
     const fresh = '912345678901234567'
     platform.events.emit('MessageKeyChanged', { command: 2104, messageId: sent.messageId, oldKey: sent.messageKey, messageKey: fresh })
@@ -502,5 +503,62 @@ describe('cards from the more panel', () => {
     platform.events.emit('shareUserCard', friend)
     platform.events.emit('shareCollection', { id: 6, contentType: 3 })
     expect(services.groupSent).toEqual([])
+  })
+})
+
+describe('without a link', () => {
+  const outboxRow = (record: Record<string, unknown>) => outboxRowOf(record, 'pending', 2104)
+
+  it('opened off line: the device’s waiting messages and the stored name; sending still queues; the link back loads info and history', async () => {
+    platform.storage.set('user_id', ME)
+    const waiting = groupWire(ME, '路上写的', { messageSequence: undefined })
+    services.outboxRows = [outboxRow(waiting), outboxRow(groupWire(ME, '别的群', { groupId: '300002', fromId: '300002' }))]
+    services.stored = { nickname: '周末', avatar: '/g.png' }
+    let up = false
+    const onServer = groupWire('10005', '早先', { messageSequence: 3 })
+    stubApi({
+      '/chat/getGroupInfo': () => (up ? info() : { errMsg: 'request:fail' }),
+      '/group-message/list': () => (up ? env({ rows: [onServer] }) : { errMsg: 'request:fail' }),
+    })
+    chat = createGroupChat(services)
+    sub = useAppEvents(chat.events)
+    sub.on()
+    expect(chat.onScreenLoad({ id: GROUP })).toBe(true)
+    await chat.loadGroupInfo()
+    await chat.list.reload()
+    expect(chat.groupTitle.value).toBe('周末')
+    expect(chat.messageList.value.map((r) => [r.messageBody.content, r.send_ok])).toEqual([['路上写的', 2]])
+    expect(chat.list.failure.value?.page).toBe(1)
+
+    services.groupResult = 'queued'
+    chat.handleInputBoxInput('再一条')
+    chat.sendMessage()
+    expect(services.groupSent[0]).toMatchObject({ groupId: GROUP, fromId: GROUP, toId: ME, groupName: '周末' })
+    expect(own().map((r) => [r.messageBody.content, r.send_ok])).toEqual([
+      ['再一条', 2],
+      ['路上写的', 2],
+    ])
+
+    up = true
+    services.linkBack()
+    await vi.waitFor(() => expect(chat.list.failure.value).toBeNull())
+    await vi.waitFor(() => expect(chat.toInfo.value).toMatchObject({ userId: ME }))
+    expect(chat.messageList.value.map((r) => r.messageBody.content)).toContain('早先')
+    expect(chat.messageList.value.map((r) => r.messageBody.content)).toContain('路上写的')
+  })
+
+  it('an ack moves the user’s row under the members’ messages the server stored before it', async () => {
+    await open()
+    chat.list.update(() => [toGroupRow(groupWire('10005', 'a', { messageSequence: 5 }))])
+    services.groupResult = 'queued'
+    chat.handleInputBoxInput('mine')
+    chat.sendMessage()
+    const key = services.groupSent[0].messageKey
+    platform.events.emit('GroupMessage', groupWire('10006', 'b', { messageSequence: 6 }))
+    platform.events.emit('GroupMessage', groupWire('10006', 'c', { messageSequence: 8 }))
+    const content = () => chat.messageList.value.map((r) => r.messageBody.content)
+    expect(content()).toEqual(['mine', 'c', 'b', 'a'])
+    platform.events.emit('GroupMessageAck', { ok: true, msg: 'success', data: { messageKey: key, messageSequence: 7, messageTime: 1_900_000_000_000 } })
+    expect(content()).toEqual(['c', 'mine', 'b', 'a'])
   })
 })

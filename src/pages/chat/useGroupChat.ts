@@ -13,7 +13,7 @@ import { GroupCommand, MessageCommand } from '@/common/imSdk/command'
 import { MESSAGE_KEY_CHANGED, MESSAGE_SEND_FAILED, type SendFailure } from '@/common/imSdk/delivery'
 import { readWireValue } from '@/common/imSdk/wire'
 import { imHandle, type SendResult } from '@/common/imSdk/yor-sdk'
-import { readUserId } from '@/common/loginState'
+import { readUserId, readUserInfo } from '@/common/loginState'
 import { goBack } from '@/common/mixin'
 import { clearChatDraft, getChatDraft, saveChatDraft } from '@/common/chatDraft'
 import {
@@ -30,7 +30,8 @@ import {
 import { idText, isRecord, num, text } from '@/common/values'
 import { groupChatMenuFlags, type MessageAction } from '@/components/chat/MessageActionControls/messageActions'
 import type { PageReply } from '@/components/paged-list/pagedList'
-import { applyKeyChange, hasMessageInList, type ChatRow } from './frame/chatRows'
+import { applyKeyChange } from './frame/chatRows'
+import { appendInPlace, createLinkFollow, createRowKeeper, mergeByTime, outboxChatRows, settleInList } from './frame/chatOffline'
 import { defaultChatServices, type ChatServices } from './frame/chatServices'
 import { createRowActions } from './frame/rowActions'
 import { createChatShare } from './frame/chatShare'
@@ -73,9 +74,11 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
   const isOwner = ref(false)
   const isAdmin = ref(false)
   const infoLoaded = ref(false)
+  /** The group as the device's conversation list has it, for a chat opened without a link. */
+  const storedGroup = shallowRef<{ groupName: string; groupAvatar: string } | null>(null)
   let removedShown = false
 
-  const groupTitle = computed(() => text(groupInfo.value.groupName) || '群聊')
+  const groupTitle = computed(() => text(groupInfo.value.groupName) || storedGroup.value?.groupName || '群聊')
   const showMuteLine = computed(() => isOwner.value && num(groupInfo.value.isMute) === 1)
   const muteTip = computed(() => {
     if (!isUserMuted.value && !(isAllMuted.value && !isAdmin.value)) return ''
@@ -134,21 +137,45 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
 
   // ---- history ---------------------------------------------------------------
 
+  /** The user's messages to this group still on the device: waiting, or finally failed. */
+  async function deviceRows(): Promise<GroupChatRow[]> {
+    try {
+      const rows = await services.outbox(userId.value)
+      return outboxChatRows(rows, GroupCommand.MSG_GROUP, (r) => sameGroup(r.groupId ?? r.fromId) && idText(r.toId) === userId.value)
+    } catch (e) {
+      log('outbox read failed', e)
+      return []
+    }
+  }
+
+  async function keptRows(): Promise<GroupChatRow[]> {
+    try {
+      return (await services.cachedRows(conversationKey())).map((r) => ({ ...toGroupRow(r), ...r }) as GroupChatRow)
+    } catch (e) {
+      log('kept rows unreadable', e)
+      return []
+    }
+  }
+
   async function queryList(page: number, size: number): Promise<PageReply<GroupChatRow>> {
+    const device = page === 1 ? deviceRows() : Promise.resolve([])
     try {
       const res = await groupMessageApi.getMessageList({ groupId: groupId.value, page, size })
       if (succeeded(res)) {
         const data = isRecord(res.data.data) ? res.data.data : {}
-        const rows = Array.isArray(data.rows) ? data.rows.map(toGroupRow) : []
-        if (page === 1) markOpenedRead(rows)
-        return { rows, hasMore: rows.length >= size }
+        const got = Array.isArray(data.rows) ? data.rows.map(toGroupRow) : []
+        const hasMore = got.length >= size
+        if (page !== 1) return { rows: got, hasMore }
+        markOpenedRead(got)
+        return { rows: mergeByTime(got, await device, !hasMore), hasMore }
       }
       if (page === 1) platform.ui.showToast({ title: text(envelopeOf(res)?.msg) || '加载消息失败', icon: 'none' })
     } catch (e) {
       log('history failed', e)
       if (page === 1) platform.ui.showToast({ title: '加载消息失败，请重试', icon: 'none' })
     }
-    return { failed: true }
+    // without the server the chat still shows what the device holds: its kept rows and the messages waiting
+    return page === 1 ? { failed: true, rows: mergeByTime(await keptRows(), await device, true) } : { failed: true }
   }
   load = queryList
 
@@ -166,10 +193,9 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     return true
   }
 
-  function appendRow(row: GroupChatRow): boolean {
-    if (hasMessageInList(list.rows.value as ChatRow[], row)) return false
-    return list.append(row)
-  }
+  /** At the newest end, unless the server put the row before rows held already. */
+  const appendRow = (row: GroupChatRow): boolean => appendInPlace(list, row)
+  const settle = (match: (r: GroupChatRow) => boolean) => settleInList(list, match)
 
   function sendReadMark(sequence?: number): void {
     try {
@@ -214,9 +240,22 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     }
   }
 
-  /** The group record the builders need; before the group info arrived a record would name no group. */
+  /**
+   * The group record the builders need; before the group info arrived a record
+   * would name no group, unless the device's conversation list knows it (a chat
+   * opened without a link: the server still decides when the message reaches it).
+   */
   function groupRef(): GroupRef | null {
-    return infoLoaded.value ? (groupInfo.value as GroupRef) : null
+    if (infoLoaded.value) return groupInfo.value as GroupRef
+    const stored = storedGroup.value
+    return stored ? { groupId: groupId.value, ...stored } : null
+  }
+
+  /** The sending member: the group info's record of the user, else the signed-in user's own. */
+  function memberRef(): UserRef {
+    if (idText(toInfo.value.userId)) return toInfo.value as UserRef
+    const me = readUserInfo()
+    return { userId: userId.value, nickname: text(me.nickname), avatar: text(me.avatar) }
   }
 
   function sendMessage(): void {
@@ -227,7 +266,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       platform.ui.showToast({ title: '发送消息失败', icon: 'none' })
       return
     }
-    if (!sendMessageToServer(createGroupTextMessage(content, g, toInfo.value as UserRef))) return
+    if (!sendMessageToServer(createGroupTextMessage(content, g, memberRef()))) return
     ctx.messageText.value = ''
     clearChatDraft(userId.value, 'group', groupId.value)
     platform.events.emit(CHAT_DRAFT_UPDATED)
@@ -240,7 +279,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       platform.ui.showToast({ title: '发送消息失败', icon: 'none' })
       return
     }
-    sendMessageToServer(createGroupImageMessage(text(url), g, toInfo.value as UserRef, 'group', 0))
+    sendMessageToServer(createGroupImageMessage(text(url), g, memberRef(), 'group', 0))
   }
 
   // user cards and collections: a note (like a shared activity) goes as its text
@@ -297,6 +336,8 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
           return next
         })
         if (matched && seq) sendReadMark(seq)
+        // sent while off line, it was stored after the other members' messages of that time
+        if (matched) settle(byKey)
         return
       }
       patchRow(byKey, (r) => ({ ...r, send_ok: 0, errorSendMsg: text(ack.msg) || NOT_SENT_TEXT }))
@@ -562,6 +603,28 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
 
   // ---- lifecycle -----------------------------------------------------------------
 
+  const link = createLinkFollow({
+    list,
+    load: (p, s) => queryList(p, s),
+    services,
+    onBack: () => {
+      if (!infoLoaded.value) void loadGroupInfo()
+    },
+  })
+
+  const keeper = createRowKeeper({ list, services, key: () => (groupId.value && userId.value ? conversationKey() : null) })
+
+  async function applyStoredGroup(): Promise<void> {
+    try {
+      const row = await services.storedConversation({ conversationType: 'group', fromId: groupId.value, toId: userId.value })
+      const groupName = typeof row?.nickname === 'string' ? row.nickname : ''
+      if (!groupName || infoLoaded.value) return
+      storedGroup.value = { groupName, groupAvatar: typeof row?.avatar === 'string' ? row.avatar : '' }
+    } catch (e) {
+      log('stored conversation unreadable', e)
+    }
+  }
+
   function onScreenLoad(query: Record<string, string | undefined>): boolean {
     userId.value = readUserId()
     groupId.value = idText(query.id)
@@ -571,6 +634,9 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     }
     const draft = getChatDraft(userId.value, 'group', groupId.value)
     if (draft) ctx.messageText.value = draft
+    void applyStoredGroup()
+    link.start()
+    keeper.start()
     return true
   }
 
@@ -641,6 +707,11 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     onScreenLoad,
     onScreenShow,
     onScreenHide,
+    catchUp: link.catchUp,
+    stopFollowingLink: () => {
+      link.stop()
+      keeper.stop()
+    },
     handleInputBoxInput: (v: unknown) => void (ctx.messageText.value = typeof v === 'string' ? v : ''),
     handlePageTap: () => {
       if (ctx.longPressLock.value) return
@@ -666,6 +737,7 @@ export function useGroupChat(services?: GroupChatServices): GroupChat & { opened
   onUnload(() => {
     if (opened.value) chat.onScreenHide()
     chat.media.voice.dispose()
+    chat.stopFollowingLink()
     sub.off()
   })
   return Object.assign(chat, { opened })

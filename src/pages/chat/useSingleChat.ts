@@ -2,6 +2,7 @@
 // state, history, sending and receiving. Its app events stay subscribed from
 // load to unload, also while another screen covers it; the conversation store
 // subscribed at start-up, so it handles each event before this screen does.
+import { ref, type Ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload, useAppEvents } from '@/platform/runtime'
 import { getChatDraft } from '@/common/chatDraft'
 import { MESSAGE_KEY_CHANGED, MESSAGE_SEND_FAILED } from '@/common/imSdk/delivery'
@@ -16,6 +17,7 @@ import { createClearHistory } from './singleChatClear'
 import { createCaptureNotice } from './singleChatCapture'
 import { createSingleChatMedia } from './singleChatMedia'
 import { defaultChatServices, type ChatServices } from './frame/chatServices'
+import { createLinkFollow, createRowKeeper } from './frame/chatOffline'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import type { ChatRow } from './frame/chatRows'
 
@@ -29,6 +31,32 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
   const receive = createReceivePipeline(ctx, services, send)
   const actions = createRowActions(ctx, { services, syncSummary: receive.syncConversationLastMessageAfterChange })
   const media = createSingleChatMedia(ctx, services, send)
+  // the chat information is what a chat opened without a link could not get
+  const link = createLinkFollow({
+    list: ctx.list,
+    load: (p, s) => load(p, s),
+    services,
+    onBack: () => {
+      if (!state.peerUserId.value) void Promise.resolve(state.getChatInfo()).catch((e) => console.warn('[singleChat]', e))
+    },
+  })
+
+  const keeper = createRowKeeper({ list: ctx.list, services, key: () => (ctx.userId.value && ctx.toid.value ? ctx.getCurrentConversationKey() : null) })
+
+  /** Until the chat information arrives, the peer as the device's conversation list has them (a chat opened off line). */
+  async function applyStoredPeer(): Promise<void> {
+    try {
+      const row = await services.storedConversation(ctx.getCurrentConversationKey())
+      if (!row || state.peerUserId.value) return
+      const nickname = typeof row.nickname === 'string' ? row.nickname : ''
+      const avatar = typeof row.avatar === 'string' ? row.avatar : ''
+      if (!nickname && !avatar) return
+      ctx.toInfo.value = { ...ctx.toInfo.value, nickname, avatar }
+      if (nickname && (!ctx.chatTitle.value || ctx.chatTitle.value === '聊天')) state.applyTitle()
+    } catch (e) {
+      console.warn('[singleChat] stored conversation unreadable', e)
+    }
+  }
 
   const share = createShareCards(ctx, send)
   const clear = createClearHistory(ctx, services, send)
@@ -69,10 +97,13 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     if (!state.load(query)) return false
     const draft = getChatDraft(ctx.userId.value, 'single', ctx.toid.value)
     if (draft) ctx.messageText.value = draft
+    void applyStoredPeer()
     void Promise.resolve(state.getChatInfo()).then(() => {
       if (ctx.singleChatVisible.value) void capture.applySingleChatScreenProtection()
     })
     state.updateActiveSingleChatState(true)
+    link.start()
+    keeper.start()
     return true
   }
 
@@ -111,6 +142,11 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
     onScreenLoad,
     onScreenShow,
     onScreenHide,
+    catchUp: link.catchUp,
+    stopFollowingLink: () => {
+      link.stop()
+      keeper.stop()
+    },
     messageList: ctx.list.rows,
   }
 }
@@ -118,9 +154,11 @@ export function createSingleChat(services: ChatServices = defaultChatServices())
 export type SingleChat = ReturnType<typeof createSingleChat>
 
 /** For the screen's setup(): the behaviour bound to the screen's hooks and its app events. */
-export function useSingleChat(services?: ChatServices): SingleChat & { opened: { value: boolean } } {
+export function useSingleChat(services?: ChatServices): SingleChat & { opened: Ref<boolean> } {
   const chat = createSingleChat(services)
-  const opened = { value: false }
+  // the list is drawn once the screen opened: a plain value would never draw it
+  // when nothing else on the screen changes (the chat information not coming)
+  const opened = ref(false)
   const sub = useAppEvents(chat.events)
   onLoad((query) => {
     opened.value = chat.onScreenLoad(query)
@@ -133,6 +171,7 @@ export function useSingleChat(services?: ChatServices): SingleChat & { opened: {
     if (opened.value) chat.onScreenHide('singleChat-unload')
     chat.media.voice.dispose()
     chat.disposeHistory()
+    chat.stopFollowingLink()
     sub.off()
   })
   return Object.assign(chat, { opened })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildMessageSummary, formatTime, getMessageSequence, getTipNoticeText, hasMessageInList, rowKeyOf, showTime, showTimeAfter, toChatRow, type ChatRow } from './chatRows'
+import { buildMessageSummary, formatTime, getMessageSequence, getTipNoticeText, hasMessageInList, mergeNewest, rowKeyOf, settleRow, showTime, showTimeAfter, toChatRow, type ChatRow } from './chatRows'
 import { ME, PEER, wire } from '../../../../tests/singleChatTestkit'
 
 const row = (over: Record<string, unknown> = {}, body?: Record<string, unknown>) => toChatRow(wire(over, body))
@@ -110,4 +110,26 @@ describe('summary of a row', () => {
     expect(buildMessageSummary({ messageBody: body } as Partial<ChatRow>)).toBe(text)
   })
   it('body text that does not parse', () => expect(buildMessageSummary({ messageBody: '{' })).toBe('[消息]'))
+})
+
+describe('where a row stands', () => {
+  // rows newest first, named by their sequence; 0 is a row still waiting
+  const rows = (...seqs: number[]) => seqs.map((s, i) => toChatRow({ messageKey: s ? `k${s}` : `w${i}`, messageSequence: s || undefined, messageTime: s ? 1000 + s : 5000 }))
+  const seqs = (list: readonly { sequence?: number }[]) => list.map((r) => r.sequence ?? 0)
+
+  it.each([
+    ['already in place stays', [5, 4, 3], 1, [5, 4, 3]],
+    ['an acked row under older ones moves up', [4, 5, 3], 1, [5, 4, 3]],
+    ['acked above newer ones moves down', [2, 4, 3], 0, [4, 3, 2]],
+    ['older than all goes to the end', [1, 4, 3], 0, [4, 3, 1]],
+    ['waiting rows keep their place', [0, 3, 0, 5, 4], 1, [0, 0, 5, 4, 3]],
+  ])('%s', (_n, given, index, want) => {
+    expect(seqs(settleRow(rows(...given), index))).toEqual(want)
+  })
+
+  it('the newest page fetched again keeps the older rows held and the waiting ones, each once', () => {
+    const held = rows(0, 12, 11, 10, 3, 2)
+    const fresh = rows(14, 13, 12, 11, 10)
+    expect(seqs(mergeNewest(held, fresh))).toEqual([0, 14, 13, 12, 11, 10, 3, 2])
+  })
 })

@@ -170,3 +170,68 @@ export function buildMessageSummary(row: { messageBody?: unknown } | undefined):
   if (type === MessageBodyType.CONTROL) return textOnly(body.content) || '[操作]'
   return SUMMARIES[type] ?? '[消息]'
 }
+
+// ---- where a row stands ------------------------------------------------------
+// The server orders a conversation by its sequence. A row that gets its
+// sequence late (sent while off line, acknowledged after the peer's messages of
+// that time) or arrives after newer ones goes where the server put it, so the
+// list reads as a reload would show it. Rows without a sequence (still waiting,
+// local lines) keep their place.
+
+const seqOf = (r: ChatRow) => num(r.sequence) || num(r.messageSequence)
+
+/** True when the row at `index` stands right among the sequenced rows around it. */
+function inPlace(rows: readonly ChatRow[], index: number): boolean {
+  const s = seqOf(rows[index])
+  if (!s) return true
+  for (let j = 0; j < rows.length; j++) {
+    const o = seqOf(rows[j])
+    if (!o || j === index) continue
+    if (j < index ? o < s : o > s) return false
+  }
+  return true
+}
+
+/** Where a sequenced row goes among rows held newest first: above the newest row the server put before it. */
+export function placeIndex(rows: readonly ChatRow[], row: ChatRow): number {
+  const s = seqOf(row)
+  if (!s) return 0
+  const below = rows.findIndex((r) => {
+    const o = seqOf(r)
+    return o > 0 && o < s
+  })
+  if (below >= 0) return below
+  // older than every sequenced row: just under the oldest of them
+  for (let j = rows.length - 1; j >= 0; j--) if (seqOf(rows[j]) > 0) return j + 1
+  return 0
+}
+
+/** The rows with the one at `index` moved to where its sequence puts it (the same list when it stands right). */
+export function settleRow<T extends ChatRow>(rows: readonly T[], index: number): readonly T[] {
+  if (index < 0 || index >= rows.length || inPlace(rows, index)) return rows
+  const row = rows[index]
+  const rest = rows.filter((_, j) => j !== index)
+  const at = placeIndex(rest, row)
+  return [...rest.slice(0, at), row, ...rest.slice(at)]
+}
+
+/**
+ * The newest page fetched again (after the link came back) over the rows held:
+ * the page's rows as the server has them, the held ones it does not name kept
+ * and put where their sequence says (older pages stay loaded).
+ */
+export function mergeNewest<T extends ChatRow>(held: readonly T[], fresh: readonly T[]): T[] {
+  let out: T[] = [...fresh]
+  for (const row of held) {
+    if (hasMessageInList(out, row)) continue
+    if (!seqOf(row)) {
+      // a local row: by its time among the others
+      const at = out.findIndex((r) => (r.messageTime || 0) < (row.messageTime || 0))
+      out = at < 0 ? [...out, row] : [...out.slice(0, at), row, ...out.slice(at)]
+      continue
+    }
+    const at = placeIndex(out, row)
+    out = [...out.slice(0, at), row, ...out.slice(at)]
+  }
+  return out
+}

@@ -5,6 +5,8 @@ import { imHandle, type SendResult } from '@/common/imSdk/yor-sdk'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { conversationStorage } from '@/common/conversationStorage'
 import type { ConversationKey } from './chatState'
+import { chatCache, type CachedChatKey } from './chatCache'
+import type { ChatRow } from './chatRows'
 
 export interface ConversationSummary {
   lastMessage: string
@@ -25,6 +27,14 @@ export interface ChatServices {
   outbox(owner: string): Promise<OutboxRow[]>
   /** Runs `fn` once the IM client is logged in (now, when it is); the result cancels the wait. */
   whenConnected(fn: () => void): () => void
+  /** Runs `fn` each time the IM client is logged in again after the link was lost; the result stops it. */
+  onLinkBack(fn: () => void): () => void
+  /** The conversation's row in the device's conversation store (the peer's or group's name and avatar); null when none. */
+  storedConversation(key: { conversationType: string; fromId: string; toId: string }): Promise<Record<string, unknown> | null>
+  /** The chat's newest rows as the device last kept them, newest first. */
+  cachedRows(key: CachedChatKey): Promise<ChatRow[]>
+  /** Keeps the chat's newest rows (those the server stored) on the device. */
+  keepRows(key: CachedChatKey, rows: readonly ChatRow[]): Promise<void>
 }
 
 export const CONNECTED_POLL_MS = 1000
@@ -53,5 +63,21 @@ export function defaultChatServices(): ChatServices {
       }, CONNECTED_POLL_MS)
       return () => clearInterval(timer)
     },
+    onLinkBack: (fn) => {
+      // the IM client tells no one when it logs in again: its state is watched
+      let up = im().isInit()
+      const timer = setInterval(() => {
+        const now = im().isInit()
+        if (now && !up) fn()
+        up = now
+      }, CONNECTED_POLL_MS)
+      return () => clearInterval(timer)
+    },
+    storedConversation: async (key) => {
+      const row = await conversationStorage.getConversationOne({ ...key })
+      return row && !('error' in row) ? (row as Record<string, unknown>) : null
+    },
+    cachedRows: (key) => chatCache().read(key),
+    keepRows: (key, rows) => chatCache().write(key, rows),
   }
 }

@@ -1,0 +1,112 @@
+// A chat without a link: the user writes three texts with the link down and
+// reloads while still off line; the chat shows its kept history and the three
+// waiting, titled by the peer's name. When the link is back the peer gets each once, the open chat
+// brings what the peer wrote meanwhile without the user leaving, and once the
+// server has acked them the rows stand in the order a reload shows.
+import { describe, expect, test } from 'vitest'
+import type { Page, WebSocketRoute } from 'playwright-core'
+import { control, imReady, openChat, phoneAs, roadShots, useBrowser } from './helpers'
+
+// users of this file only: files share one server
+const U = {
+  a: { id: '44001', nickname: '小鹿' },
+  b: { id: '44002', nickname: '阿杰' },
+}
+
+const browser = useBrowser()
+const shot = roadShots('offline')
+
+/**
+ * The phone's link as the test holds it: down, its calls to the server fail
+ * and its IM socket is closed and refused; the app's own files still load, so
+ * the page can be reloaded off line.
+ */
+async function linkOf(page: Page) {
+  let down = false
+  const open: { page: WebSocketRoute; server: WebSocketRoute }[] = []
+  await page.route(/\/java-api\//, (route) => (down ? route.abort('internetdisconnected') : route.continue()))
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    if (down) return void ws.close()
+    open.push({ page: ws, server: ws.connectToServer() })
+  })
+  return {
+    async drop() {
+      down = true
+      for (const s of open.splice(0)) {
+        await s.server.close()
+        await s.page.close()
+      }
+    },
+    up() {
+      down = false
+    },
+  }
+}
+
+const imUp = (page: Page) => page.evaluate(() => (window as unknown as { im?: { isInit(): boolean } }).im?.isInit() ?? false)
+const rowOf = (page: Page, text: string) => page.locator('[data-testid="chat-row"]', { hasText: text })
+async function send(page: Page, text: string) {
+  await page.locator('[data-testid="chat-input"]').fill(text)
+  await page.locator('[data-testid="send-button"]').click()
+  await rowOf(page, text).first().waitFor()
+}
+/** The texts of the chat, top to bottom. */
+const texts = (page: Page) => page.locator('[data-testid="chat-row"] [data-testid="bubble-text"]').allTextContents()
+
+describe('a chat without a link', () => {
+  test('three texts written off line, a reload off line, the link back: shown, delivered once, caught up, in the server’s order', async () => {
+    await control('relations/seed', { friends: [[U.a.id, U.b.id]] })
+    const a = await phoneAs(browser(), U.a)
+    const b = await phoneAs(browser(), U.b)
+    const link = await linkOf(a.page)
+    await openChat(b, U.a.id)
+    await openChat(a, U.b.id)
+    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('阿杰')
+    await send(b.page, '在吗')
+    await rowOf(a.page, '在吗').waitFor()
+
+    await link.drop()
+    await expect.poll(() => imUp(a.page), { timeout: 10_000 }).toBe(false)
+    // the two write in turn: the peer's texts reach the server while the user's wait on the phone
+    await send(a.page, '离线一')
+    await send(b.page, '那边一')
+    await send(a.page, '离线二')
+    await send(b.page, '那边二')
+    await send(a.page, '离线三')
+    // the outbox write reaches the device store before the page goes
+    await a.page.waitForTimeout(500)
+
+    await a.page.reload()
+    await a.page.locator('[data-testid="single-chat"]').waitFor()
+    for (const t of ['离线一', '离线二', '离线三']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('阿杰')
+    // the kept history and the three waiting
+    expect(await texts(a.page)).toEqual(['在吗', '离线一', '离线二', '离线三'])
+    await shot(a.page, 'reloaded-off-line')
+
+    link.up()
+    await imReady(a.page)
+    // the peer has each once
+    for (const t of ['离线一', '离线二', '离线三']) await expect.poll(() => rowOf(b.page, t).count(), { timeout: 15_000 }).toBe(1)
+    // the open chat catches up: the peer's texts of that time, and every own row acked
+    for (const t of ['在吗', '那边一', '那边二']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 15_000 }).toBe(1)
+    const acked = a.page.locator('[data-testid="chat-row"][data-own="1"] [data-testid="read-mark"]')
+    await expect.poll(() => acked.count(), { timeout: 15_000 }).toBe(3)
+    await a.page.waitForTimeout(1500)
+    const live = await texts(a.page)
+    await shot(a.page, 'link-back')
+    expect(live).toHaveLength(6)
+    for (const t of ['离线一', '离线二', '离线三']) expect(await rowOf(b.page, t).count()).toBe(1)
+
+    // where the server stored them: the user's three after the peer's two
+    const stored = (await control<{ messageBody: string }[]>('messages/history', { a: U.a.id, b: U.b.id })).map((r) => JSON.parse(r.messageBody).content)
+    expect(stored).toEqual(['在吗', '那边一', '那边二', '离线一', '离线二', '离线三'])
+    expect(live).toEqual(stored)
+    await a.page.reload()
+    await rowOf(a.page, '离线三').waitFor()
+    await expect.poll(() => texts(a.page)).toEqual(live)
+
+    await a.context.close()
+    await b.context.close()
+  }, 120_000)
+})
