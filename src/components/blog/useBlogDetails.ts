@@ -66,7 +66,7 @@ export function createBlogDetails() {
       res = undefined
     }
     if (succeeded(res) && isRecord(res.data.data)) state.detailBlog = mapPost(res.data.data)
-    else msg(envelopeOf(res) && 'statusCode' in res! && res.statusCode === 200 ? failureText(res, '加载失败') : NETWORK_ERROR_TEXT)
+    else msg(failureText(res, '加载失败', NETWORK_ERROR_TEXT))
   }
 
   // ---- reply target

@@ -107,7 +107,7 @@ export function createClubPostDetail() {
       state.detailBlog = postOf(isRecord(res.data.data) ? res.data.data : {})
       return
     }
-    msg(res && 'statusCode' in res && res.statusCode === 200 && envelopeOf(res) ? failureText(res, '加载失败') : NETWORK_ERROR_TEXT)
+    msg(failureText(res, '加载失败', NETWORK_ERROR_TEXT))
   }
 
   function load(query: Record<string, string | undefined>): Promise<void> {

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { text } from '@/common/values'
 import { messageApi } from '@/api/modules/messageApi'
 import { noteApi } from '@/api/modules/noteApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, serverText, succeeded } from '@/api/reply'
 import { navigateToFn } from '@/common/mixin'
 import { routeUrl } from '@/pages'
 import { createP2PRecallMessage } from '@/common/messagePack'
@@ -56,6 +56,7 @@ const keyOf = (row: ChatRow | null | undefined) => text(row?.messageKey)
 const byTimeAscending = (rows: readonly ChatRow[]) => [...rows].sort((a, b) => (Number(a.messageTime) || 0) - (Number(b.messageTime) || 0))
 /** The server's `message`, else its `msg`, else the fallback. */
 function replyMessage(res: unknown, fallback: string): string {
+  if (serverText(res as never) === undefined) return fallback
   const env = envelopeOf(res as never) as Record<string, unknown> | undefined
   return text(env?.message) || text(env?.msg) || fallback
 }
