@@ -69,6 +69,22 @@ describe('school manage', () => {
     expect([s.editOpen.value, s.editText.value, toasts().at(-1), s.detail.value!.title]).toEqual([true, '新的大学', '无权修改该学校', '北京大学'])
   })
 
+  it('taps on 确定 of the closing edit dialog send nothing; the dialog opened again sends', async () => {
+    const stub = stubApi({ '/school/detail': () => env(SCHOOL), '/school/update': () => env(SCHOOL, 200, '更新成功') })
+    const s = createSchoolManage()
+    await s.load({ id: '2' })
+    s.showEditModal('intro')
+    s.editText.value = '新简介'
+    await s.saveEdit()
+    await s.saveEdit()
+    await s.saveEdit()
+    expect(stub.calls('/school/update')).toHaveLength(1)
+    s.showEditModal('notice')
+    s.editText.value = '新公告'
+    await s.saveEdit()
+    expect(stub.calls('/school/update')).toEqual([{ schoolId: '2', titleSub: '新简介' }, { schoolId: '2', newsTan: '新公告' }])
+  })
+
   it('the switch goes back when refused or unanswered', async () => {
     let answer: unknown = env(null, 403, '无权修改该学校')
     const stub = stubApi({ '/school/detail': () => env(SCHOOL), '/school/update': () => answer as never })

@@ -237,6 +237,22 @@ describe('sub-account screen', () => {
     expect(ui().toasts).toEqual(['创建成功'])
   })
 
+  it('a tap on 确定 of the closing form after a create sends nothing; the next form sends again', async () => {
+    const { screen, server } = await screenWith({ '/sub-account/create': () => answer(200) })
+    const fill = () => Object.assign(screen.state.form, { subAccountName: '客服2', password: 'abc123', confirmPassword: 'abc123' })
+    screen.openCreate()
+    fill()
+    await screen.submitForm()
+    // the popup is closing: its button still takes this tap
+    await screen.submitForm()
+    expect(server.sent('/sub-account/create')).toHaveLength(1)
+    expect(ui().toasts).toEqual(['创建成功'])
+    screen.openCreate()
+    fill()
+    await screen.submitForm()
+    expect(server.sent('/sub-account/create')).toHaveLength(2)
+  })
+
   it.each([
     ['doDelete', 'askDelete', '/sub-account/delete', '删除成功', '删除失败', 'showDelete'],
     ['doKickOut', 'askKickOut', '/sub-account/kick-out', '已强制下线', '操作失败', 'showKickOut'],
