@@ -16,6 +16,7 @@ import { goBack, msg, openRoute } from '@/common/mixin'
 import { uploadFailText } from '@/common/media/cosUpload'
 import { idText, isRecord, text } from '@/common/values'
 import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSwitchWrites } from '@/common/switchWrite'
 
 export type EditKind = 'name' | 'intro' | 'notice'
 
@@ -63,6 +64,7 @@ export function createSchoolManage() {
   const editKind = ref<EditKind>('name')
   const editText = ref('')
   const showNewsTan = ref(false)
+  const switches = createSwitchWrites<'popup'>()
 
   async function loadDetail(): Promise<void> {
     const res = await schoolApi.getSchoolDetail(schoolId.value)
@@ -124,8 +126,10 @@ export function createSchoolManage() {
     }
   }
 
-  /** The switch shows its new state at once and goes back when the server refuses it. */
-  async function getvoc(on: boolean): Promise<void> {
+  /** The switch shows its new state at once and goes back when the server refuses it; no tap while it is on its way. */
+  const getvoc = (on: boolean) => switches.run('popup', () => writePopup(on))
+
+  async function writePopup(on: boolean): Promise<void> {
     const before = detail.value?.showNewsTan ?? false
     showNewsTan.value = on
     try {
@@ -208,5 +212,5 @@ export function createSchoolManage() {
   const openClubAudits = () => openRoute(routeUrl('pages/school/club/manage', { type: 0, id: schoolId.value }))
   const openQualificationAudits = () => openRoute(routeUrl('pages/school/club/manage_auth', { type: 0, id: schoolId.value }))
 
-  return { schoolId, detail, load, editOpen, editKind, editText, showNewsTan, loadDetail, showEditModal, closeEdit, saveEdit: () => saveOnce.run(saveEdit), saving: saveOnce.busy, getvoc, chooseLogo, chooseImagebj, openClubAudits, openQualificationAudits }
+  return { schoolId, detail, load, editOpen, editKind, editText, showNewsTan, loadDetail, showEditModal, closeEdit, saveEdit: () => saveOnce.run(saveEdit), saving: saveOnce.busy, getvoc, switching: switches.busy, chooseLogo, chooseImagebj, openClubAudits, openQualificationAudits }
 }
