@@ -8,6 +8,7 @@ import { text } from '@/common/values'
 import { messageApi } from '@/api/modules/messageApi'
 import { noteApi } from '@/api/modules/noteApi'
 import { envelopeOf, serverText, succeeded } from '@/api/reply'
+import { createSubmitGuard } from '@/common/submitOnce'
 import { navigateToFn } from '@/common/mixin'
 import { routeUrl } from '@/pages'
 import { createP2PRecallMessage } from '@/common/messagePack'
@@ -69,6 +70,8 @@ export interface ForwardRule {
 
 export function createRowActions(ctx: ChatContext, deps?: RowActionDeps, forwardRule?: ForwardRule) {
   let operateItem: ChatRow | null = null
+  // a collection is made once per tap: a second tap while one is on its way makes none
+  const collectOnce = createSubmitGuard()
   let lockTimer: ReturnType<typeof setTimeout> | undefined
 
   const actionsPosition = ref<MenuSide>('below')
@@ -145,7 +148,9 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps, forward
     })
   }
 
-  async function collectMessage(row: ChatRow | null): Promise<void> {
+  const collectMessage = (row: ChatRow | null) => collectOnce.run(() => collectOne(row))
+
+  async function collectOne(row: ChatRow | null): Promise<void> {
     const key = keyOf(row)
     if (!row || !key) return
     if (!canCollectMessage(row)) return toast('对方已开启媒体保护，无法收藏')
@@ -230,7 +235,9 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps, forward
     }
   }
 
-  async function batchCollectMessages(): Promise<void> {
+  const batchCollectMessages = () => collectOnce.run(collectSelected)
+
+  async function collectSelected(): Promise<void> {
     if (!selectedMessages.value.length) return toast('请先选择要收藏的消息')
     const rows = selectedRows()
     if (rows.some((r) => !canCollectMessage(r))) return toast('选中的消息包含受保护的媒体，无法收藏')
