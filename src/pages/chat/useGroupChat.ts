@@ -40,6 +40,7 @@ import { CHAT_DRAFT_UPDATED, NEED_REFRESH_KEY, createChatContext, type Conversat
 import { createGroupChatMedia } from './groupChatMedia'
 import { clearTipRow, isOwnGroupRow, memberAddedTipText, memberTipRow, recalledRow, toGroupRow, type GroupChatRow } from './groupRows'
 import { createSubmitGuard } from '@/common/submitOnce'
+import { replyMessage } from './note/noteCommon'
 
 export const LOCAL_GROUP_SEND_EVENT = 'LocalGroupSendMessage'
 export const NOT_SENT_TEXT = '发送失败'
@@ -475,8 +476,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       })
       platform.ui.hideLoading()
       if (!succeeded(res)) {
-        const env = envelopeOf(res) as Rec | undefined
-        platform.ui.showToast({ title: text(env?.message) || '收藏失败', icon: 'none' })
+        platform.ui.showToast({ title: replyMessage(res, '收藏失败'), icon: 'none' })
         return false
       }
       const keys = new Set(rows.map(keyOf))
