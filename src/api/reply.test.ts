@@ -1,23 +1,39 @@
 import { describe, expect, it } from 'vitest'
-import { failureText, readReply, succeeded } from './reply'
+import { failureText, readReply, serverText, succeeded } from './reply'
 import type { RequestResult } from './types'
 
 const reply = (statusCode: number, data: unknown) => ({ statusCode, data }) as RequestResult
 
 describe('failureText', () => {
-  it.each<[string, RequestResult, string]>([
-    ['the server text', reply(200, { code: 500, msg: '手机号已存在' }), '手机号已存在'],
-    ['a server text on another status', reply(500, { code: 500, msg: 'boom' }), 'boom'],
-    ['a numeric msg', reply(200, { code: 1, msg: 42 }), '42'],
-    ['an empty msg', reply(200, { code: 500, msg: '' }), '操作失败'],
-    ['a blank msg', reply(200, { code: 500, msg: '  ' }), '操作失败'],
-    ['a null msg', reply(200, { code: 500, msg: null }), '操作失败'],
-    ['no msg', reply(200, { code: 500 }), '操作失败'],
-    ['a text body', reply(502, 'Bad Gateway'), '操作失败'],
-    ['a platform failure', { errMsg: 'request:fail timeout' }, '操作失败'],
-    ['nothing', undefined, '操作失败'],
-  ])('%s', (_what, res, expected) => {
-    expect(failureText(res, '操作失败')).toBe(expected)
+  // [case, reply, with the refusal text only, with a text of its own for a call without HTTP 200]
+  it.each<[string, RequestResult, string, string]>([
+    ['the server text', reply(200, { code: 500, msg: '手机号已存在' }), '手机号已存在', '手机号已存在'],
+    ['a numeric msg', reply(200, { code: 1, msg: 42 }), '42', '42'],
+    ['an empty msg', reply(200, { code: 500, msg: '' }), '操作失败', '操作失败'],
+    ['a blank msg', reply(200, { code: 500, msg: '  ' }), '操作失败', '操作失败'],
+    ['a null msg', reply(200, { code: 500, msg: null }), '操作失败', '操作失败'],
+    ['no msg', reply(200, { code: 500 }), '操作失败', '操作失败'],
+    ['a text body at 200', reply(200, 'oops'), '操作失败', '网络异常'],
+    ['an envelope on status 500', reply(500, { code: 500, msg: 'Internal Server Error' }), '操作失败', '网络异常'],
+    ['an envelope on status 502', reply(502, { code: 502, msg: 'Bad Gateway' }), '操作失败', '网络异常'],
+    ['an envelope on status 403', reply(403, { code: 401, msg: 'Forbidden' }), '操作失败', '网络异常'],
+    ['a text body', reply(502, 'Bad Gateway'), '操作失败', '网络异常'],
+    ['a platform failure', { errMsg: 'request:fail timeout' }, '操作失败', '网络异常'],
+    ['nothing', undefined, '操作失败', '网络异常'],
+  ])('%s', (_what, res, refused, unanswered) => {
+    expect(failureText(res, '操作失败')).toBe(refused)
+    expect(failureText(res, '操作失败', '网络异常')).toBe(unanswered)
+  })
+
+  it.each<[RequestResult, string | undefined]>([
+    [reply(200, { code: 500, msg: ' 已满 ' }), '已满'],
+    [reply(200, { code: 200, msg: '已关注' }), '已关注'],
+    [reply(200, { code: 500 }), ''],
+    [reply(500, { code: 500, msg: 'Internal Server Error' }), undefined],
+    [{ errMsg: 'request:fail' }, undefined],
+    [undefined, undefined],
+  ])('serverText of %o is %o', (res, expected) => {
+    expect(serverText(res)).toBe(expected)
   })
 })
 

@@ -16,11 +16,26 @@ export const hasReply = <T>(r: RequestResult<T>): boolean => !!r && 'statusCode'
 export const envelopeOf = <T>(r: RequestResult<T>): Envelope<T> | undefined =>
   r && 'statusCode' in r && typeof r.data === 'object' && r.data !== null ? r.data : undefined
 
-/** The server's `msg`, else the fallback (also for a blank `msg` or no envelope at all). */
-export function failureText(reply: RequestResult, fallback: string): string {
-  const msg = envelopeOf(reply)?.msg
-  const t = msg === undefined || msg === null ? '' : String(msg).trim()
-  return t || fallback
+/**
+ * The server's `msg` (trimmed, '' when blank) of an HTTP 200 reply, else
+ * undefined: the body of another status is a proxy's or a crashed server's
+ * ("Internal Server Error"), never a text written for the user.
+ */
+export function serverText(reply: RequestResult): string | undefined {
+  const body = reply && 'statusCode' in reply && reply.statusCode === 200 ? envelopeOf(reply) : undefined
+  if (!body) return undefined
+  const msg = body.msg
+  return msg === undefined || msg === null ? '' : String(msg).trim()
+}
+
+/**
+ * The text of a failed call: the server's `msg` of an HTTP 200 reply, else
+ * `refused` (a blank `msg`); a call without an HTTP 200 envelope shows
+ * `unanswered` (`refused` unless given).
+ */
+export function failureText(reply: RequestResult, refused: string, unanswered = refused): string {
+  const said = serverText(reply)
+  return said === undefined ? unanswered : said || refused
 }
 
 export type ReplyOutcome = { ok: true; data: Record<string, any> } | { ok: false; message: string }

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { productApi } from '@/api/modules/productApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { goBack } from '@/common/mixin'
 import { createPaymentFlow, type PayLine } from '@/common/paymentFlow'
 import { idText, text } from '@/common/values'
@@ -59,7 +59,7 @@ export function createCapacityPurchase(target: CapacityTarget) {
     try {
       const res = await productApi.getProductListAll(target.type)
       if (succeeded(res)) state.productList = Array.isArray(res.data.data) ? (res.data.data as ExpandProduct[]) : []
-      else if (envelopeOf(res)) platform.ui.showToast({ title: text(envelopeOf(res)?.msg) || '加载失败', icon: 'none' })
+      else if (envelopeOf(res)) platform.ui.showToast({ title: failureText(res, '加载失败'), icon: 'none' })
       else platform.ui.showToast({ title: '加载失败，请稍后重试', icon: 'none' })
     } catch {
       platform.ui.showToast({ title: '加载失败，请稍后重试', icon: 'none' })

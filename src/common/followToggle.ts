@@ -5,7 +5,7 @@
 // variants below; the screen applies the returned patch to its own record.
 import { platform } from '@/platform'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, serverText } from '@/api/reply'
 import { getFollowButtonText, getLoginUserId } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
 
@@ -27,7 +27,7 @@ export async function sendFollowToggle(userId: unknown): Promise<FollowOutcome> 
     const res = await userApi.follow(userId as string | number)
     const env = envelopeOf(res)
     if (!env) return { ok: false, msg: '' }
-    const m = text(env.msg).trim()
+    const m = serverText(res) ?? ''
     if (Number(env.code) !== 200) return { ok: false, msg: m }
     const data = (env as { data?: unknown }).data
     const action = isRecord(data) ? text(data.action) : ''

@@ -8,7 +8,7 @@ import { routeUrl } from '@/pages'
 import { blogApi } from '@/api/modules/blogApi'
 import { blogInteractApi } from '@/api/modules/blogInteractApi'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, failureText, NETWORK_ERROR_TEXT, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, NETWORK_ERROR_TEXT, serverText, succeeded } from '@/api/reply'
 import { goBack as leave, gohome as home, msg, navigateToFn } from '@/common/mixin'
 import { idText, isRecord, num, text } from '@/common/values'
 import { createCommentThreads, liked, ownComment, voteFor } from '@/common/post/commentThreads'
@@ -66,7 +66,7 @@ export function createBlogDetails() {
       res = undefined
     }
     if (succeeded(res) && isRecord(res.data.data)) state.detailBlog = mapPost(res.data.data)
-    else msg(envelopeOf(res) && 'statusCode' in res! && res.statusCode === 200 ? failureText(res, '加载失败') : NETWORK_ERROR_TEXT)
+    else msg(failureText(res, '加载失败', NETWORK_ERROR_TEXT))
   }
 
   // ---- reply target
@@ -192,7 +192,8 @@ export function createBlogDetails() {
   async function guanzhu() {
     const res = await userApi.follow(state.detailBlog.userId)
     const env = envelopeOf(res)
-    if (env?.msg) msg(text(env.msg))
+    const said = serverText(res)
+    if (said) msg(said)
     const data = isRecord(env?.data) ? env!.data : {}
     if (succeeded(res) && data.action !== 'refollow_pending') state.detailBlog.isFollow = 1
   }

@@ -261,6 +261,12 @@ describe('viewer screens', () => {
     expect(api.calls('/collect/update').at(-1)).toMatchObject({ id: '5', remark: '周末的安排' })
     expect(v.noteData.value?.remark).toBe('周末的安排')
     expect(v.remarkDialog.value).toBe(false)
+    // the closing dialog's 确定 takes one more tap: nothing is sent
+    await v.saveRemark()
+    expect(api.calls('/collect/update')).toHaveLength(2)
+    v.openRemark()
+    await v.saveRemark()
+    expect(api.calls('/collect/update')).toHaveLength(3)
   })
 
   test('deleting: the server refusing keeps the screen; a success refreshes the list and leaves', async () => {

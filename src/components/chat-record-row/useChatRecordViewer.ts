@@ -4,10 +4,10 @@
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { noteApi } from '@/api/modules/noteApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, serverText, succeeded } from '@/api/reply'
 import { goBack, navigateToFn } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
-import { useScreenLater } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater, type SubmitAttempt } from '@/common/submitOnce'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
 import {
   FORWARDED_RECORD_KEY,
@@ -30,6 +30,7 @@ export const DEFAULT_GROUP_AVATAR = '/static/images/default-group.png'
 
 const toast = (title: string, icon: 'none' | 'success' = 'none') => platform.ui.showToast({ title, icon })
 const replyText = (res: unknown, fallback: string) => {
+  if (serverText(res as never) === undefined) return fallback
   const env = envelopeOf(res as never) as Rec | undefined
   return text(env?.message) || fallback
 }
@@ -193,14 +194,19 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
     toast('转发功能开发中')
   }
 
+  // the closing dialog's 确定 still takes taps: one remark per opening
+  const remarkOnce = createSubmitGuard()
   function openRemark(): void {
+    remarkOnce.reopen()
     sheetOpen.value = false
     remarkText.value = text(noteData.value?.remark)
     remarkDialog.value = true
   }
 
   /** Stores the remark on the collection; the foot shows it once the server took it. */
-  async function saveRemark(): Promise<void> {
+  const saveRemark = () => remarkOnce.run(sendRemark)
+
+  async function sendRemark(attempt: SubmitAttempt): Promise<void> {
     if (!collectionId.value) {
       remarkDialog.value = false
       return toast('收藏不存在')
@@ -209,6 +215,7 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
     try {
       const res = await noteApi.updateNote({ id: collectionId.value, remark })
       if (!succeeded(res)) return toast(replyText(res, '保存失败'))
+      attempt.leave()
       noteData.value = { ...(noteData.value ?? {}), remark }
       remarkDialog.value = false
       toast('保存成功', 'success')

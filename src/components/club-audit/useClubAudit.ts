@@ -91,8 +91,7 @@ export function createClubAudit(kind: AuditKind) {
         return { failed: true }
       }
       if (!succeeded(res)) {
-        const body = envelopeOf(res)
-        msg('statusCode' in res && res.statusCode === 200 && body ? failureText(res, failText) : failText)
+        msg(failureText(res, failText))
         return { failed: true }
       }
       const data = isRecord(res.data.data) ? res.data.data : {}

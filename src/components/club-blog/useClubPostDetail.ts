@@ -107,7 +107,7 @@ export function createClubPostDetail() {
       state.detailBlog = postOf(isRecord(res.data.data) ? res.data.data : {})
       return
     }
-    msg(res && 'statusCode' in res && res.statusCode === 200 && envelopeOf(res) ? failureText(res, '加载失败') : NETWORK_ERROR_TEXT)
+    msg(failureText(res, '加载失败', NETWORK_ERROR_TEXT))
   }
 
   function load(query: Record<string, string | undefined>): Promise<void> {
@@ -181,7 +181,7 @@ export function createClubPostDetail() {
     if (succeeded(res)) {
       addLocalRow(isRecord(res.data.data) ? res.data.data.id : undefined, '', sent)
       msg(text(res.data.msg))
-    } else msg(envelopeOf(res) ? text(envelopeOf(res)!.msg) || '评论失败' : NETWORK_ERROR_TEXT)
+    } else msg(envelopeOf(res) ? failureText(res, '评论失败') : NETWORK_ERROR_TEXT)
   }
 
   async function sendPicture(url: string): Promise<void> {

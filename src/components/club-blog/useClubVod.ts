@@ -181,7 +181,7 @@ export function createClubVod(video: () => VideoControl = () => noControl) {
       const data = isRecord(res.data.data) ? res.data.data : {}
       state.comment_content = { rows: data.rows, records: num(data.records ?? data.total) }
       state.content = Array.isArray(data.rows) ? (data.rows.filter(isRecord) as VodComment[]).map((r) => ({ ...r, child: Array.isArray(r.child) ? r.child : [] })) : []
-    } else msg(res && 'statusCode' in res && res.statusCode === 200 && envelopeOf(res) ? failureText(res, '评论加载失败') : '评论加载失败，请稍后重试')
+    } else msg(failureText(res, '评论加载失败', '评论加载失败，请稍后重试'))
   }
 
   function answer(comment: VodComment, index: number, name: unknown): void {
@@ -209,7 +209,7 @@ export function createClubVod(video: () => VideoControl = () => noControl) {
     } finally {
       state.sending = false
     }
-    if (!succeeded(res)) return msg(res && 'statusCode' in res && res.statusCode === 200 && envelopeOf(res) ? failureText(res, '评论失败，请稍后重试') : '评论失败，请稍后重试')
+    if (!succeeded(res)) return msg(failureText(res, '评论失败，请稍后重试'))
     const d = isRecord(res.data.data) ? res.data.data : {}
     const me = platform.storage.get<Record<string, unknown>>('userInfo')
     const info = isRecord(me) ? me : {}

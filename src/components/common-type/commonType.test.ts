@@ -70,6 +70,21 @@ describe('the manager', () => {
     expect(api.calls(LIST)[0]).toMatchObject({ type: 'circle', showAll: 1 })
   })
 
+  it('a tap on 确定 of the closing rename dialog sends nothing; the dialog opened again sends', async () => {
+    vi.useFakeTimers()
+    const api = stubApi({ [LIST]: () => env([]), [EDIT]: () => env(true) })
+    const m = make()
+    m.edit({ id: 1, title: 'x', sort: 0, type: 'circle' })
+    m.state.editing.title = 'y'
+    await m.xiugaison()
+    expect(m.state.editOpen).toBe(false)
+    await m.xiugaison()
+    expect(api.calls(EDIT)).toHaveLength(1)
+    m.edit({ id: 2, title: 'z', sort: 0, type: 'circle' })
+    await m.xiugaison()
+    expect(api.calls(EDIT).map((b) => b.id)).toEqual([1, 2])
+  })
+
   it('shows the server text on a refusal and the fixed text when the list is missing', async () => {
     stubApi({ [LIST]: () => env({ not: 'a list' }), [ADD]: () => env(null, 403, '无权操作') })
     const m = make()

@@ -7,6 +7,7 @@ import { commonApi } from '@/api/modules/commonApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { text } from '@/common/values'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export const RELOAD_AFTER_MS = 300
 export const TOAST_MS = 2000
@@ -54,6 +55,8 @@ export function createCommonType(props: () => CommonTypeProps) {
     list: [] as CategoryRow[],
     busy: false,
   })
+  // a rename that succeeded keeps the closing dialog's button closed until the dialog opens again
+  const renameOnce = createSubmitGuard()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const reloadSoon = () => {
     const t = setTimeout(() => {
@@ -109,17 +112,24 @@ export function createCommonType(props: () => CommonTypeProps) {
   }
 
   function edit(row: CategoryRow): void {
+    renameOnce.reopen()
     state.editing = { id: row.id, title: row.title, sort: row.sort }
     state.editOpen = true
   }
 
-  async function xiugaison(): Promise<void> {
-    if (state.busy) return
-    if (!state.editing.title) return toast('请输入分类名称')
-    const { id, title } = state.editing
-    const sort = sortValueOf(state.editing.sort)
-    await change(() => commonApi.editCommonType({ id, title, sort }), '修改成功', '修改失败', '修改分类失败:', '修改分类失败，请稍后重试', () => (state.editOpen = false))
-  }
+  const xiugaison = (): Promise<void> =>
+    renameOnce
+      .run(async (attempt) => {
+        if (state.busy) return
+        if (!state.editing.title) return toast('请输入分类名称')
+        const { id, title } = state.editing
+        const sort = sortValueOf(state.editing.sort)
+        await change(() => commonApi.editCommonType({ id, title, sort }), '修改成功', '修改失败', '修改分类失败:', '修改分类失败，请稍后重试', () => {
+          attempt.leave()
+          state.editOpen = false
+        })
+      })
+      .then(() => undefined)
 
   async function del(row: CategoryRow): Promise<void> {
     if (state.busy) return

@@ -1,7 +1,7 @@
 // Pages of the server's relation lists (friends, groups, blacklist ...), as the
 // paged list view asks for them.
 import { friendshipApi } from '@/api/modules/friendshipApi'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, serverText } from '@/api/reply'
 import type { PageReply } from '@/components/paged-list/pagedList'
 import { isRecord } from '@/common/values'
 
@@ -18,7 +18,7 @@ export async function loadFriendshipPage(query: Record<string, unknown>, failLog
       console.error(failLog, 'no reply')
       return { failed: true }
     }
-    if (Number(env.code) !== 200) return { failed: true, message: typeof (env as { msg?: unknown }).msg === 'string' ? String((env as { msg?: unknown }).msg) : '' }
+    if (Number(env.code) !== 200) return { failed: true, message: serverText(res) ?? '' }
     const data = isRecord(env.data) ? env.data : {}
     const records = Array.isArray(data.records) ? (data.records as FriendshipRow[]) : []
     const pageSize = Number(query.pageSize) || 20

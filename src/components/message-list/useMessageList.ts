@@ -9,7 +9,7 @@ import { routeUrl } from '@/pages'
 import { conversationApi } from '@/api/modules/conversationApi'
 import { chatApi } from '@/api/modules/chatApi'
 import { systemMessageApi } from '@/api/modules/systemMessageApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { conversationStorage, type Conversation } from '@/common/conversationStorage'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
 import { createGroupReadMessage, createP2PReadMessage } from '@/common/messagePack'
@@ -53,8 +53,7 @@ function send(body: unknown, command: number): void {
 
 /** Reply text of a refusal, else the fallback. */
 function refusal(res: unknown, fallback: string): string {
-  const env = envelopeOf(res as never) as { msg?: unknown } | undefined
-  return text(env?.msg) || fallback
+  return failureText(res as never, fallback)
 }
 
 export interface MenuMeasure {

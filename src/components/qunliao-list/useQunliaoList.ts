@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { friendshipApi } from '@/api/modules/friendshipApi'
 import { chatApi } from '@/api/modules/chatApi'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, failureText } from '@/api/reply'
 import { FriendshipType, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { navigateToFn } from '@/common/mixin'
 import { idText, isRecord, text } from '@/common/values'
@@ -119,7 +119,8 @@ export function createQunliaoList(host: QunliaoHost) {
     if (!name) return platform.ui.showToast({ title: '请输入群聊名称', icon: 'none' })
     if (!selectedIds.value.length) return platform.ui.showToast({ title: '请选择好友', icon: 'none' })
     try {
-      const env = envelopeOf(await chatApi.addGroup({ groupName: name, userIds: [...selectedIds.value], groupId: 0, source: 'group' })) as
+      const res = await chatApi.addGroup({ groupName: name, userIds: [...selectedIds.value], groupId: 0, source: 'group' })
+      const env = envelopeOf(res) as
         | { code?: unknown; msg?: unknown; data?: unknown }
         | undefined
       if (env && Number(env.code) === 200) {
@@ -130,7 +131,7 @@ export function createQunliaoList(host: QunliaoHost) {
         host.success(env.data)
         return
       }
-      platform.ui.showToast({ title: text(env?.msg) || '群聊创建失败', icon: 'none' })
+      platform.ui.showToast({ title: failureText(res, '群聊创建失败'), icon: 'none' })
     } catch (e) {
       console.error('创建群聊失败', e)
       platform.ui.showToast({ title: '群聊创建失败', icon: 'none' })

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { messageApi } from '@/api/modules/messageApi'
 import { conversationApi } from '@/api/modules/conversationApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, serverText, succeeded } from '@/api/reply'
 import { conversationStorage } from '@/common/conversationStorage'
 import { navigateToFn, goBack } from '@/common/mixin'
 import { routeUrl } from '@/pages'
@@ -64,7 +64,7 @@ export function createClearHistory(ctx: ChatContext, services: ChatServices, sen
       platform.ui.hideLoading()
       if (!succeeded(res)) {
         const env = envelopeOf(res) as Record<string, unknown> | undefined
-        return void platform.ui.showToast({ title: env ? text(env.message) || text(env.msg) || '清空失败' : '清空失败，请重试', icon: 'none' })
+        return void platform.ui.showToast({ title: !env ? '清空失败，请重试' : serverText(res) === undefined ? '清空失败' : text(env.message) || text(env.msg) || '清空失败', icon: 'none' })
       }
       ctx.list.update(() => [])
       services.sendCommon(createP2PClearAllMessage(send.peerRef(), send.senderRef()), MessageCommand.MSG_MESSAGE_LIST_CLEAR)

@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { chatApi } from '@/api/modules/chatApi'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, failureText } from '@/api/reply'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { FriendshipType, friendRowKey, loadFriendshipPage, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { navigateToFn } from '@/common/mixin'
@@ -67,7 +67,7 @@ export function createCreateGroup() {
         return
       }
       if (Number(env.code) !== 200) {
-        toast(text(env.msg) || '群聊创建失败')
+        toast(failureText(res, '群聊创建失败'))
         return
       }
       const g = isRecord(env.data) ? env.data : {}

@@ -415,6 +415,21 @@ describe('forwarding and batch actions', () => {
     expect(chat.multiSelectMode.value).toBe(true)
   })
 
+  it('a double tap on 收藏 while the first is on its way makes one collection', async () => {
+    const api = await open()
+    const one = push('10002', { type: 1, content: '一' })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    api.routes['/collect/add'] = async () => (await held, env(null))
+    chat.longpress(one)
+    await chat.handleActionClick('multiSelect')
+    const taps = [chat.batchCollectMessages(), chat.batchCollectMessages()]
+    release()
+    await Promise.all(taps)
+    expect(api.calls('/collect/add')).toHaveLength(1)
+    expect(ui().toasts.filter((t) => t.startsWith('已收藏'))).toEqual(['已收藏 1 条消息'])
+  })
+
   it('collecting names the group as the source', async () => {
     const api = await open()
     const later = push('10002', { type: 1, content: '二' }, 1_800_000_000_000)

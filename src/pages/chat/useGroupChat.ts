@@ -39,6 +39,8 @@ import { buildQuotePayload } from './frame/chatQuote'
 import { CHAT_DRAFT_UPDATED, NEED_REFRESH_KEY, createChatContext, type ConversationKey } from './frame/chatState'
 import { createGroupChatMedia } from './groupChatMedia'
 import { clearTipRow, isOwnGroupRow, memberAddedTipText, memberTipRow, recalledRow, toGroupRow, type GroupChatRow } from './groupRows'
+import { createSubmitGuard } from '@/common/submitOnce'
+import { replyMessage } from './note/noteCommon'
 
 export const LOCAL_GROUP_SEND_EVENT = 'LocalGroupSendMessage'
 export const NOT_SENT_TEXT = '发送失败'
@@ -456,8 +458,12 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     return list.rows.value.filter((r) => !!keyOf(r) && keys.has(keyOf(r)))
   }
 
+  // a collection is made once per tap: a second tap while one is on its way makes none
+  const collectOnce = createSubmitGuard()
   /** Collects rows as one chat record; true when the server kept it. */
-  async function collectRows(rows: GroupChatRow[], title: string, done: string): Promise<boolean> {
+  const collectRows = async (rows: GroupChatRow[], title: string, done: string): Promise<boolean> => (await collectOnce.run(() => sendCollection(rows, title, done))) === true
+
+  async function sendCollection(rows: GroupChatRow[], title: string, done: string): Promise<boolean> {
     platform.ui.showLoading({ title: '收藏中...' })
     try {
       const res = await noteApi.addNote({
@@ -470,8 +476,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       })
       platform.ui.hideLoading()
       if (!succeeded(res)) {
-        const env = envelopeOf(res) as Rec | undefined
-        platform.ui.showToast({ title: text(env?.message) || '收藏失败', icon: 'none' })
+        platform.ui.showToast({ title: replyMessage(res, '收藏失败'), icon: 'none' })
         return false
       }
       const keys = new Set(rows.map(keyOf))

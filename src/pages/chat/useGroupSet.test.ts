@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import { createGroupSet } from './useGroupSet'
 import { chatApi } from '@/api/modules/chatApi'
-import { stubApi, env } from '../../../tests/apiStub'
+import { deferred, stubApi, env } from '../../../tests/apiStub'
 
 const ME = '10001'
 const G = '300001'
@@ -44,6 +44,58 @@ describe('group settings', () => {
     expect({ isAdmin: screen.state.isAdmin, isOwner: screen.state.isOwner }).toEqual(rights)
     expect(screen.canRemove({ userId: 10002 })).toBe(rights.isOwner)
     expect(screen.canRemove({ userId: Number(ME) })).toBe(false)
+  })
+
+  // the server applies each write as it comes; the first reply is held back and comes last
+  it.each([
+    ['消息免打扰', '/chat/setGroupDisturb', 'disturb', (x: ReturnType<typeof createGroupSet>) => x.state.disturb, (x: ReturnType<typeof createGroupSet>, on: boolean) => x.switchDisturb(on)],
+    ['全员禁言', '/chat/updateGroupInfo', 'mute', (x: ReturnType<typeof createGroupSet>) => Number(x.state.info.isMute), (x: ReturnType<typeof createGroupSet>, on: boolean) => x.switchMute(on)],
+    ['进群审核', '/chat/updateGroupInfo', 'auditStatus', (x: ReturnType<typeof createGroupSet>) => Number(x.state.info.auditStatus), (x: ReturnType<typeof createGroupSet>, on: boolean) => x.switchAudit(on)],
+  ] as const)('a triple tap on %s whose first reply comes last ends where the server is', async (_name, path, field, shown, tap) => {
+    const { screen, api } = await open(2)
+    let held: number | undefined = 0
+    const first = deferred<void>()
+    api.routes[path] = async (b) => {
+      held = Number(b[field])
+      if (api.calls(path).length === 1) await first.promise
+      return env(null)
+    }
+    const taps: Promise<unknown>[] = []
+    for (let i = 0; i < 3; i++) {
+      // the view turns the switch to the opposite of what it shows
+      taps.push(tap(screen, shown(screen) !== 1))
+      await vi.advanceTimersByTimeAsync(150)
+    }
+    const heldBusy = { ...screen.switching }
+    first.resolve()
+    await Promise.all(taps)
+    expect(shown(screen)).toBe(held)
+    expect(api.calls(path)).toHaveLength(1)
+    expect(heldBusy).toEqual({ [path === '/chat/setGroupDisturb' ? 'disturb' : 'group']: true })
+    expect(Object.values(screen.switching)).not.toContain(true)
+  })
+
+  it('while 全员禁言 is on its way 进群审核 takes no tap, so neither write carries a stale field', async () => {
+    const { screen, api } = await open(2)
+    const first = deferred<void>()
+    api.routes['/chat/updateGroupInfo'] = async () => (await first.promise, env(null))
+    const mute = screen.switchMute(true)
+    expect(await screen.switchAudit(true)).toBe(false)
+    first.resolve()
+    await mute
+    expect(api.calls('/chat/updateGroupInfo')).toEqual([{ groupId: G, groupName: '周末', mute: 1 }])
+    await screen.switchAudit(true)
+    expect(api.calls('/chat/updateGroupInfo')[1]).toMatchObject({ mute: 1, auditStatus: 1 })
+  })
+
+  it('a refused or unanswered switch stays where the server is, and a reply without HTTP 200 shows no body', async () => {
+    const { screen, api } = await open(2)
+    api.routes['/chat/setGroupDisturb'] = () => ({ statusCode: 500, data: { code: 500, msg: 'Internal Server Error' }, header: {} })
+    await screen.switchDisturb(true)
+    api.routes['/chat/setGroupDisturb'] = () => ({ errMsg: 'request:fail' })
+    await screen.switchDisturb(true)
+    expect(screen.state.disturb).toBe(0)
+    expect(ui().toasts).toEqual(['操作失败', '操作失败，请重试'])
   })
 
   it('the owner’s clear: the server first, then the IM notice and the app event', async () => {

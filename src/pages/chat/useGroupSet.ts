@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { chatApi } from '@/api/modules/chatApi'
 import { groupMessageApi } from '@/api/modules/groupMessageApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { failureText, serverText, succeeded } from '@/api/reply'
 import { GroupCommand } from '@/common/imSdk/command'
 import { imHandle } from '@/common/imSdk/yor-sdk'
 import { readUserId } from '@/common/loginState'
@@ -14,6 +14,7 @@ import { navigateToFn } from '@/common/mixin'
 import { createGroupClearAllMessage, createGroupUpdateMessage, type GroupRef } from '@/common/messagePack'
 import { idText, isRecord, num, text } from '@/common/values'
 import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSwitchWrites } from '@/common/switchWrite'
 
 type Rec = Record<string, any>
 export const GROUP_EXIT_EVENT = 'groupExitOrDissolve'
@@ -29,15 +30,16 @@ const defaultDeps = (): GroupSetDeps => ({
   navigateBack: (delta) => platform.runtime.navigateBack(delta),
 })
 
-/** The body of a reply, and whether the call succeeded (HTTP 200 and code 200). */
+/** Whether the call succeeded (HTTP 200 and code 200), the server's text of an HTTP 200 reply, and whether any reply came. */
 function outcome(res: unknown): { ok: boolean; msg: string; replied: boolean } {
-  const body = envelopeOf(res as never)
-  return { ok: succeeded(res as never), msg: text(body?.msg), replied: !!res && typeof res === 'object' && 'statusCode' in res }
+  return { ok: succeeded(res as never), msg: serverText(res as never) ?? '', replied: !!res && typeof res === 'object' && 'statusCode' in res }
 }
 
 export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
   // the rename and nickname dialogs and the exit save once per tap; a dialog closes with its success
   const saveOnce = createSubmitGuard()
+  // 全员禁言 and 进群审核 write one group record: they wait for each other
+  const switches = createSwitchWrites<'group' | 'disturb'>()
   const state = reactive({
     groupId: '',
     userId: '',
@@ -65,7 +67,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
   async function getGroupInfo(): Promise<void> {
     try {
       const res = await chatApi.getGroupInfo({ groupId: state.groupId })
-      if (!succeeded(res)) return envelopeOf(res) ? toast(text(envelopeOf(res)?.msg)) : toast('网络错误')
+      if (!succeeded(res)) return toast(failureText(res, '', '网络错误'))
       const info = isRecord(res.data.data) ? (res.data.data as Rec) : null
       if (!info) return log('获取群信息失败')
       state.info = info
@@ -86,7 +88,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
   async function getGroupUsers(): Promise<void> {
     try {
       const res = await chatApi.getGroupUsers({ groupId: state.groupId })
-      if (!succeeded(res)) return envelopeOf(res) ? toast(text(envelopeOf(res)?.msg)) : toast('网络错误')
+      if (!succeeded(res)) return toast(failureText(res, '', '网络错误'))
       state.members = Array.isArray(res.data.data) ? (res.data.data as Rec[]) : []
     } catch (e) {
       log('获取群成员失败', e)
@@ -146,7 +148,11 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     }
   }
 
-  async function switchMute(on: boolean): Promise<void> {
+  const switchMute = (on: boolean) => switches.run('group', () => writeMute(on))
+  const switchAudit = (on: boolean) => switches.run('group', () => writeAudit(on))
+  const switchDisturb = (on: boolean) => switches.run('disturb', () => writeDisturb(on))
+
+  async function writeMute(on: boolean): Promise<void> {
     if (!state.isAdmin) return toast('无权操作')
     const v = on ? 1 : 0
     try {
@@ -162,7 +168,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     }
   }
 
-  async function switchAudit(on: boolean): Promise<void> {
+  async function writeAudit(on: boolean): Promise<void> {
     if (!state.isAdmin) return toast('无权操作')
     const v = on ? 1 : 0
     try {
@@ -177,7 +183,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     }
   }
 
-  async function switchDisturb(on: boolean): Promise<void> {
+  async function writeDisturb(on: boolean): Promise<void> {
     const v = on ? 1 : 0
     try {
       const res = await chatApi.setGroupDisturb({ groupId: state.groupId, disturb: v })
@@ -276,6 +282,7 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
     switchMute,
     switchAudit,
     switchDisturb,
+    switching: switches.busy,
     clearAll,
     removeMember,
     exitGroup: () => saveOnce.run(exitGroup),

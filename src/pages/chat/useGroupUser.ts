@@ -5,7 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { chatApi } from '@/api/modules/chatApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { GroupCommand } from '@/common/imSdk/command'
 import { imHandle } from '@/common/imSdk/yor-sdk'
 import { readUserId } from '@/common/loginState'
@@ -71,7 +71,7 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
     try {
       const res = await chatApi.getGroupInfo({ groupId: state.groupId })
       if (!succeeded(res)) {
-        if (envelopeOf(res)) toast(text(envelopeOf(res)?.msg))
+        if (envelopeOf(res)) toast(failureText(res, ''))
         return
       }
       const g = isRecord(res.data.data) ? (res.data.data as Rec) : {}
@@ -88,7 +88,7 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
     try {
       const res = await chatApi.getGroupUsers({ groupId: state.groupId })
       if (!succeeded(res)) {
-        if (envelopeOf(res)) toast(text(envelopeOf(res)?.msg))
+        if (envelopeOf(res)) toast(failureText(res, ''))
         return
       }
       state.content = Array.isArray(res.data.data) ? (res.data.data as GroupMemberRow[]) : []
@@ -108,7 +108,7 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
     if (!a.confirm) return
     try {
       const res = await chatApi.transferGroupOwner({ groupId: state.groupId, targetUserId: m.userId })
-      if (!succeeded(res)) return toast(text(envelopeOf(res)?.msg) || '转让失败')
+      if (!succeeded(res)) return toast(failureText(res, '转让失败'))
       toast('转让成功', 'success')
       await Promise.all([info(), getGroupUsers()])
     } catch {
@@ -124,7 +124,7 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
       const res = await chatApi.removeGroupMember({ groupId: state.groupId, userId: m.userId })
       const body = envelopeOf(res)
       if (!body) return toast('移出失败，请稍后重试')
-      if (!succeeded(res)) return toast(text(body.msg) || '移出失败')
+      if (!succeeded(res)) return toast(failureText(res, '移出失败'))
       toast('移出成功', 'success')
       void getGroupUsers()
       const reread = chatApi.getGroupInfo({ groupId: state.groupId })
@@ -158,7 +158,7 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
       const res = await chatApi.toggleGroupUserMute({ groupId: state.groupId, userId: m.userId, mute })
       const body = envelopeOf(res)
       if (!body) return toast(word + '失败，请稍后重试')
-      if (!succeeded(res)) return toast(text(body.msg) || word + '失败')
+      if (!succeeded(res)) return toast(failureText(res, word + '失败'))
       patch(m, { mute })
       toast(word + '成功', 'success')
       try {
@@ -182,7 +182,7 @@ export function createGroupUser(deps: GroupUserDeps = { sendCommon: (b, c) => im
       const res = await chatApi.toggleGroupUserRole({ groupId: state.groupId, userId: m.userId, role })
       const body = envelopeOf(res)
       if (!body) return toast(word + '失败，请稍后重试')
-      if (!succeeded(res)) return toast(text(body.msg) || word + '失败')
+      if (!succeeded(res)) return toast(failureText(res, word + '失败'))
       patch(m, { role })
       toast(word + '成功', 'success')
     } catch {

@@ -49,6 +49,18 @@ describe('chat settings', () => {
     expect(heard).toEqual([{ userId: '10002', alias, nickname: '阿杰' }])
   })
 
+  it('a tap on 确定 of the closing remark dialog sends nothing; the dialog opened again sends', async () => {
+    const s = await opened()
+    s.openAlias()
+    s.aliasInput.value = 'Ann'
+    await s.confirmAlias()
+    await s.confirmAlias()
+    expect(sent('/user/setAlias')).toHaveLength(1)
+    s.openAlias()
+    await s.confirmAlias()
+    expect(sent('/user/setAlias')).toHaveLength(2)
+  })
+
   it('the remark toast stays on screen through the reloads that follow it', async () => {
     const s = await opened()
     const order: string[] = []

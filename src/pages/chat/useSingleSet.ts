@@ -7,7 +7,8 @@ import { chatApi } from '@/api/modules/chatApi'
 import { userApi } from '@/api/modules/userApi'
 import { friendshipApi } from '@/api/modules/friendshipApi'
 import { messageApi } from '@/api/modules/messageApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { failureText, serverText, succeeded } from '@/api/reply'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 import { AliasManager } from '@/common/aliasUtils'
 import { getUserAlias, goBack } from '@/common/mixin'
 import { text } from '@/common/values'
@@ -24,7 +25,6 @@ export const NETWORK_TEXT = '网络错误'
 
 type Rec = Record<string, any>
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
-const msgOf = (res: unknown) => text((envelopeOf(res as never) as Rec | undefined)?.msg)
 /** No reply, or not HTTP 200. */
 const noReply = (res: unknown) => !(res && typeof res === 'object' && 'statusCode' in res && (res as { statusCode: number }).statusCode === 200)
 
@@ -54,8 +54,9 @@ export function createSingleSet() {
       currentBlogDenyType.value = Number(data.blogDenyType) || 0
       return
     }
-    if (noReply(res) || !envelopeOf(res)) return toast(NETWORK_TEXT)
-    await platform.ui.showModal({ title: '提示', content: msgOf(res), showCancel: false, confirmText: '知道了' })
+    const said = serverText(res as never)
+    if (said === undefined) return toast(NETWORK_TEXT)
+    await platform.ui.showModal({ title: '提示', content: said, showCancel: false, confirmText: '知道了' })
     goBack()
   }
 
@@ -66,14 +67,20 @@ export function createSingleSet() {
   }
 
   function openAlias(): void {
+    aliasOnce.reopen()
     aliasInput.value = text(toInfo.value.alias)
     dialog.value = 'alias'
   }
-  async function confirmAlias(): Promise<void> {
+  // the closing dialog's 确定 still takes taps: one remark per opening
+  const aliasOnce = createSubmitGuard()
+  const confirmAlias = () => aliasOnce.run(saveAlias)
+
+  async function saveAlias(attempt: SubmitAttempt): Promise<void> {
     dialog.value = null
     const alias = aliasInput.value.trim().slice(0, ALIAS_MAX)
     const res = await userApi.setUserAlias({ aliasUserId: toid.value, alias })
-    if (!succeeded(res)) return toast(noReply(res) ? NETWORK_TEXT : msgOf(res) || '设置失败')
+    if (!succeeded(res)) return toast(failureText(res as never, '设置失败', NETWORK_TEXT))
+    attempt.leave()
     AliasManager.setAlias(toid.value, alias)
     platform.events.emit('aliasUpdated', { userId: toid.value, alias, nickname: text(toInfo.value.nickname) })
     toast(alias ? '备注设置成功' : '备注已清空')
@@ -89,8 +96,8 @@ export function createSingleSet() {
     const chosen = blogDenyType.value
     if (chosen === currentBlogDenyType.value) return
     const res = await chatApi.setBlogDenySetting({ deniedUserId: toid.value, deniedType: chosen })
-    if (!succeeded(res)) return toast(noReply(res) ? NETWORK_TEXT : msgOf(res) || '设置失败')
-    toast(msgOf(res) || '设置成功')
+    if (!succeeded(res)) return toast(failureText(res as never, '设置失败', NETWORK_TEXT))
+    toast(serverText(res as never) || '设置成功')
     currentBlogDenyType.value = chosen
   }
 

@@ -1,7 +1,7 @@
 // The circle record as the screens hold it, the member-view rule every circle
 // screen shares, and the small reply and position helpers of the circle screens.
 import { platform } from '@/platform'
-import { envelopeOf, failureText, hasReply, NETWORK_ERROR_TEXT } from '@/api/reply'
+import { envelopeOf, failureText, NETWORK_ERROR_TEXT } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { isRecord, num } from '@/common/values'
 
@@ -44,9 +44,7 @@ export const toast = (title: string, icon: 'none' | 'success' = 'none') => platf
 
 /** A refused call shows the server's text; a call without an HTTP 200 the transport text. */
 export function toastFailure(res: RequestResult, fallback = NETWORK_ERROR_TEXT): void {
-  const env = envelopeOf(res)
-  if (env && hasReply(res) && (res as { statusCode: number }).statusCode === 200) toast(failureText(res, fallback))
-  else toast(NETWORK_ERROR_TEXT)
+  toast(failureText(res, fallback, NETWORK_ERROR_TEXT))
 }
 
 /** The page rows of a list reply (`rows`), or null when it carries none. */

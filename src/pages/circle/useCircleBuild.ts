@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { circleApi } from '@/api/modules/circleApi'
 import { commonApi } from '@/api/modules/commonApi'
-import { envelopeOf, failureText, succeeded } from '@/api/reply'
+import { succeeded } from '@/api/reply'
 import { createUploadGrid } from '@/components/upload-grid/uploadGrid'
 import { goBack } from '@/common/mixin'
 import { routeUrl } from '@/pages'
@@ -121,10 +121,7 @@ export function createCircleBuild() {
         bgImage: state.bgImage || '',
       })
       platform.ui.hideLoading()
-      if (!succeeded(res)) {
-        const env = envelopeOf(res)
-        return env ? toast(failureText(res, '保存失败')) : toastFailure(res)
-      }
+      if (!succeeded(res)) return toastFailure(res, '保存失败')
       const saved = savedIdOf(state.id, res.data.data)
       platform.ui.showToast({ title: state.id ? '编辑成功' : '创建成功', icon: 'success', duration: AFTER_SAVE_MS })
       platform.events.emit(REFRESH_MERCHANTS)

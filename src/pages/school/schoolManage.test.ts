@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import type { TestHttp } from '@/platform/http'
 import type { TestMedia } from '@/platform/media'
-import { env, stubApi } from '../../../tests/apiStub'
+import { deferred, env, stubApi } from '../../../tests/apiStub'
 import { createSchoolManage, editFault, type EditKind } from './useSchoolManage'
 
 const ui = () => platform.ui as TestUi
@@ -69,6 +69,22 @@ describe('school manage', () => {
     expect([s.editOpen.value, s.editText.value, toasts().at(-1), s.detail.value!.title]).toEqual([true, '新的大学', '无权修改该学校', '北京大学'])
   })
 
+  it('taps on 确定 of the closing edit dialog send nothing; the dialog opened again sends', async () => {
+    const stub = stubApi({ '/school/detail': () => env(SCHOOL), '/school/update': () => env(SCHOOL, 200, '更新成功') })
+    const s = createSchoolManage()
+    await s.load({ id: '2' })
+    s.showEditModal('intro')
+    s.editText.value = '新简介'
+    await s.saveEdit()
+    await s.saveEdit()
+    await s.saveEdit()
+    expect(stub.calls('/school/update')).toHaveLength(1)
+    s.showEditModal('notice')
+    s.editText.value = '新公告'
+    await s.saveEdit()
+    expect(stub.calls('/school/update')).toEqual([{ schoolId: '2', titleSub: '新简介' }, { schoolId: '2', newsTan: '新公告' }])
+  })
+
   it('the switch goes back when refused or unanswered', async () => {
     let answer: unknown = env(null, 403, '无权修改该学校')
     const stub = stubApi({ '/school/detail': () => env(SCHOOL), '/school/update': () => answer as never })
@@ -83,6 +99,32 @@ describe('school manage', () => {
     await s.getvoc(true)
     expect(s.showNewsTan.value).toBe(true)
     expect(stub.calls('/school/update').map((b) => b.showNewsTan)).toEqual([1, 1, 1])
+  })
+
+  it('a triple tap on 弹窗开关 whose first reply comes last ends where the server is', async () => {
+    let held = 0
+    const first = deferred<void>()
+    const stub = stubApi({
+      '/school/detail': () => env(SCHOOL),
+      '/school/update': async (b) => {
+        held = Number(b.showNewsTan)
+        if (stub.calls('/school/update').length === 1) await first.promise
+        return env(SCHOOL, 200, 'ok')
+      },
+    })
+    const s = createSchoolManage()
+    await s.load({ id: '2' })
+    const taps: Promise<unknown>[] = []
+    for (let i = 0; i < 3; i++) {
+      taps.push(s.getvoc(!s.showNewsTan.value))
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    const busy = s.switching.popup
+    first.resolve()
+    await Promise.all(taps)
+    expect(s.showNewsTan.value).toBe(held === 1)
+    expect(stub.calls('/school/update')).toHaveLength(1)
+    expect(busy).toBe(true)
   })
 
   it('the background picture is stored as bgImage after its upload', async () => {

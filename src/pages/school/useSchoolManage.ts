@@ -15,7 +15,8 @@ import { uploadedImageAddress } from '@/common/media/imageUpload'
 import { goBack, msg, openRoute } from '@/common/mixin'
 import { uploadFailText } from '@/common/media/cosUpload'
 import { idText, isRecord, text } from '@/common/values'
-import { createSubmitGuard } from '@/common/submitOnce'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
+import { createSwitchWrites } from '@/common/switchWrite'
 
 export type EditKind = 'name' | 'intro' | 'notice'
 
@@ -57,11 +58,13 @@ export function createSchoolManage() {
   const schoolId = ref('')
   const detail = ref<SchoolDetail | null>(null)
   const editOpen = ref(false)
-  // the edit popup saves once per tap; it closes with the success
+  // the edit popup saves once: a success keeps it closed while the closing
+  // popup still takes taps, until the popup opens again
   const saveOnce = createSubmitGuard()
   const editKind = ref<EditKind>('name')
   const editText = ref('')
   const showNewsTan = ref(false)
+  const switches = createSwitchWrites<'popup'>()
 
   async function loadDetail(): Promise<void> {
     const res = await schoolApi.getSchoolDetail(schoolId.value)
@@ -88,6 +91,7 @@ export function createSchoolManage() {
   onLoad((q) => void load(q))
 
   function showEditModal(kind: EditKind): void {
+    saveOnce.reopen()
     editKind.value = kind
     editText.value = text(detail.value?.[EDIT_KINDS[kind].field])
     editOpen.value = true
@@ -99,7 +103,7 @@ export function createSchoolManage() {
 
   const update = (fields: Record<string, unknown>): Promise<RequestResult> => schoolApi.updateSchool({ schoolId: schoolId.value, ...fields })
 
-  async function saveEdit(): Promise<void> {
+  async function saveEdit(attempt: SubmitAttempt): Promise<void> {
     const kind = editKind.value
     const value = editText.value
     const fault = editFault(kind, value)
@@ -109,6 +113,7 @@ export function createSchoolManage() {
       const res = await update({ [field]: value })
       if (!envelopeOf(res)) return msg(SYSTEM_ERROR)
       if (succeeded(res)) {
+        attempt.leave()
         platform.ui.showToast({ title: '更新成功', icon: 'success' })
         if (detail.value) detail.value = { ...detail.value, [field]: value }
         editOpen.value = false
@@ -121,8 +126,10 @@ export function createSchoolManage() {
     }
   }
 
-  /** The switch shows its new state at once and goes back when the server refuses it. */
-  async function getvoc(on: boolean): Promise<void> {
+  /** The switch shows its new state at once and goes back when the server refuses it; no tap while it is on its way. */
+  const getvoc = (on: boolean) => switches.run('popup', () => writePopup(on))
+
+  async function writePopup(on: boolean): Promise<void> {
     const before = detail.value?.showNewsTan ?? false
     showNewsTan.value = on
     try {
@@ -205,5 +212,5 @@ export function createSchoolManage() {
   const openClubAudits = () => openRoute(routeUrl('pages/school/club/manage', { type: 0, id: schoolId.value }))
   const openQualificationAudits = () => openRoute(routeUrl('pages/school/club/manage_auth', { type: 0, id: schoolId.value }))
 
-  return { schoolId, detail, load, editOpen, editKind, editText, showNewsTan, loadDetail, showEditModal, closeEdit, saveEdit: saveOnce.wrap(saveEdit), saving: saveOnce.busy, getvoc, chooseLogo, chooseImagebj, openClubAudits, openQualificationAudits }
+  return { schoolId, detail, load, editOpen, editKind, editText, showNewsTan, loadDetail, showEditModal, closeEdit, saveEdit: () => saveOnce.run(saveEdit), saving: saveOnce.busy, getvoc, switching: switches.busy, chooseLogo, chooseImagebj, openClubAudits, openQualificationAudits }
 }

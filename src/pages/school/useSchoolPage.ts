@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { schoolApi } from '@/api/modules/schoolApi'
 import { blogApi } from '@/api/modules/blogApi'
-import { envelopeOf, failureText, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, NETWORK_ERROR_TEXT, succeeded } from '@/api/reply'
 import { routeUrl } from '@/pages'
 import { msg, navigateToFn } from '@/common/mixin'
 import { tableRouteUrl } from '@/common/urlOpener'
@@ -65,8 +65,7 @@ export function createSchoolPage() {
     if (succeeded(res)) {
       const d = res.data.data
       state.detail = isRecord(d) ? (d as School) : {}
-    } else if (envelopeOf(res)) msg(failureText(res, '获取学校信息失败'))
-    else msg('网络异常，请重试')
+    } else msg(failureText(res, '获取学校信息失败', NETWORK_ERROR_TEXT))
   }
 
   async function loadMenu(): Promise<void> {

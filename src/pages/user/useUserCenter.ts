@@ -7,7 +7,7 @@ import { routeUrl } from '@/pages'
 import { userApi } from '@/api/modules/userApi'
 import { settingApi } from '@/api/modules/settingApi'
 import { productApi } from '@/api/modules/productApi'
-import { envelopeOf, succeeded, failureText } from '@/api/reply'
+import { succeeded, failureText } from '@/api/reply'
 import { messageManager } from '@/common/messageManager'
 import { VipPrivilegeManager, type VipPrivilege } from '@/common/vipPrivilegeUtils'
 import { notifyVipPrivilegeChangeViaIm } from '@/common/vipImNotify'
@@ -120,8 +120,7 @@ export function createUserCenter() {
       state.userDetail = isRecord(res.data.data) ? res.data.data : {}
       return
     }
-    // a reply without an envelope never reached the server's logic
-    platform.ui.showToast({ title: envelopeOf(res) ? failureText(res, '加载失败') : '加载失败，请稍后重试', icon: 'none' })
+    platform.ui.showToast({ title: failureText(res, '加载失败', '加载失败，请稍后重试'), icon: 'none' })
   }
 
   function onInteractUnreadChanged(count?: unknown): void {

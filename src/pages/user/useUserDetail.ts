@@ -8,7 +8,7 @@ import { routeUrl } from '@/pages'
 import { usePageContext } from '@/platform/runtime'
 import { userApi } from '@/api/modules/userApi'
 import { blogFeedApi } from '@/api/modules/blogFeedApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { failureText, succeeded } from '@/api/reply'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
 import { followButtonLabel, toggleFollow } from '@/common/followToggle'
 import { getLoginUserId, msg, navigateToFn } from '@/common/mixin'
@@ -104,7 +104,7 @@ export function createUserDetail() {
       void list.reload()
       return
     }
-    msg(envelopeOf(res) ? text(envelopeOf(res)?.msg) || '加载失败' : '加载失败')
+    msg(failureText(res, '加载失败'))
   }
 
   function init(query: Record<string, unknown>): void {

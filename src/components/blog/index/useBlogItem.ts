@@ -87,7 +87,7 @@ export function canDeleteComment(post: BlogPost, comment: BlogComment, viewer: u
 /** A refusal's text: the server's `msg` (else `fallback`) for an HTTP 200 envelope; `otherwise` for anything else. */
 export function refusalText(res: unknown, fallback: string, otherwise: string): string {
   const r = res as Parameters<typeof envelopeOf>[0]
-  return r && 'statusCode' in r && r.statusCode === 200 && envelopeOf(r) ? failureText(r, fallback) : otherwise
+  return failureText(r, fallback, otherwise)
 }
 
 export function createBlogItem(inputs: BlogItemInputs, emit: BlogItemEvents) {

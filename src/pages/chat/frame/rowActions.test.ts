@@ -172,6 +172,17 @@ describe('row actions against the server', () => {
     expect(ui().loading).toBeNull()
   })
 
+  it('a double tap on 收藏 of the multi-select bar makes one collection', async () => {
+    const [one, two] = seed()
+    answer({})
+    chat.longpress(two)
+    await chat.handleActionClick('multiSelect')
+    chat.toggleMessageSelect(one.messageKey)
+    await Promise.all([chat.batchCollectMessages(), chat.batchCollectMessages()])
+    expect(calls.filter((c) => c.url.endsWith('/collect/add'))).toHaveLength(1)
+    expect(chat.multiSelectMode.value).toBe(false)
+  })
+
   it('a merged forward stores the rows oldest first', async () => {
     const [one, two, three] = seed()
     chat.longpress(three)

@@ -7,7 +7,8 @@ import { platform } from '@/platform'
 import { text } from '@/common/values'
 import { messageApi } from '@/api/modules/messageApi'
 import { noteApi } from '@/api/modules/noteApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, serverText, succeeded } from '@/api/reply'
+import { createSubmitGuard } from '@/common/submitOnce'
 import { navigateToFn } from '@/common/mixin'
 import { routeUrl } from '@/pages'
 import { createP2PRecallMessage } from '@/common/messagePack'
@@ -56,6 +57,7 @@ const keyOf = (row: ChatRow | null | undefined) => text(row?.messageKey)
 const byTimeAscending = (rows: readonly ChatRow[]) => [...rows].sort((a, b) => (Number(a.messageTime) || 0) - (Number(b.messageTime) || 0))
 /** The server's `message`, else its `msg`, else the fallback. */
 function replyMessage(res: unknown, fallback: string): string {
+  if (serverText(res as never) === undefined) return fallback
   const env = envelopeOf(res as never) as Record<string, unknown> | undefined
   return text(env?.message) || text(env?.msg) || fallback
 }
@@ -68,6 +70,8 @@ export interface ForwardRule {
 
 export function createRowActions(ctx: ChatContext, deps?: RowActionDeps, forwardRule?: ForwardRule) {
   let operateItem: ChatRow | null = null
+  // a collection is made once per tap: a second tap while one is on its way makes none
+  const collectOnce = createSubmitGuard()
   let lockTimer: ReturnType<typeof setTimeout> | undefined
 
   const actionsPosition = ref<MenuSide>('below')
@@ -144,7 +148,9 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps, forward
     })
   }
 
-  async function collectMessage(row: ChatRow | null): Promise<void> {
+  const collectMessage = (row: ChatRow | null) => collectOnce.run(() => collectOne(row))
+
+  async function collectOne(row: ChatRow | null): Promise<void> {
     const key = keyOf(row)
     if (!row || !key) return
     if (!canCollectMessage(row)) return toast('对方已开启媒体保护，无法收藏')
@@ -229,7 +235,9 @@ export function createRowActions(ctx: ChatContext, deps?: RowActionDeps, forward
     }
   }
 
-  async function batchCollectMessages(): Promise<void> {
+  const batchCollectMessages = () => collectOnce.run(collectSelected)
+
+  async function collectSelected(): Promise<void> {
     if (!selectedMessages.value.length) return toast('请先选择要收藏的消息')
     const rows = selectedRows()
     if (rows.some((r) => !canCollectMessage(r))) return toast('选中的消息包含受保护的媒体，无法收藏')

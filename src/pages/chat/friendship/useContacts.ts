@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, failureText, serverText } from '@/api/reply'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { FriendshipType, friendRowKey, loadFriendshipPage, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { navigateToFn } from '@/common/mixin'
@@ -42,12 +42,14 @@ export function createContacts() {
 
   async function flowUser(row: FriendshipRow): Promise<void> {
     try {
-      const env = envelopeOf(await userApi.follow(row.toId)) as FollowReply
+      const res = await userApi.follow(row.toId)
+      const env = envelopeOf(res) as FollowReply
       if (Number(env?.code) === 200 && !pendingOf(env)) {
         const flipped = Number(row.isHuguang) === 0 ? 1 : 0
         list.update((rows) => rows.map((r) => (friendRowKey(r) === friendRowKey(row) ? { ...r, isHuguang: flipped } : r)))
       }
-      if (text(env?.msg)) platform.ui.showToast({ title: text(env?.msg), icon: 'none' })
+      const said = serverText(res)
+      if (said) platform.ui.showToast({ title: said, icon: 'none' })
     } catch (e) {
       console.error('关注/取关操作失败', e)
     }
@@ -81,7 +83,7 @@ export function createAddFriend() {
       const res = await userApi.follow(row.toId)
       const env = envelopeOf(res) as FollowReply
       if (!env) return platform.ui.showToast({ title: '操作失败', icon: 'none' })
-      if (Number(env.code) !== 200) return platform.ui.showToast({ title: text(env.msg) || '操作失败', icon: 'none' })
+      if (Number(env.code) !== 200) return platform.ui.showToast({ title: failureText(res, '操作失败'), icon: 'none' })
       let following = Number(row.isFollow) !== 0
       if (!pendingOf(env)) {
         following = !following

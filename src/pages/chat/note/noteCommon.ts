@@ -1,7 +1,7 @@
 // What the note screens share: reading a reply's text, the delete question,
 // and going back a moment after a toast.
 import { platform } from '@/platform'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, serverText } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { goBack } from '@/common/mixin'
 import type { ScreenLater } from '@/common/submitOnce'
@@ -17,6 +17,8 @@ export const CHAT_RECORD_TYPE = 3
  * ("Internal Server Error"), never shown.
  */
 export function replyMessage(res: RequestResult, fallback: string): string {
+  // as `msg`, only an HTTP 200 body speaks to the user
+  if (serverText(res) === undefined) return fallback
   const v = (envelopeOf(res) as Record<string, unknown> | undefined)?.message
   return typeof v === 'string' && v.trim() ? v : fallback
 }

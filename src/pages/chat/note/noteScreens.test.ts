@@ -294,6 +294,21 @@ describe('generic detail', () => {
     expect(ui().toasts).toEqual(['无权删除该收藏'])
   })
 
+  it('a tap on 确定 of the closing remark dialog sends nothing; the dialog opened again sends', async () => {
+    const server = serve({ [DETAIL]: () => answer(200, { id: 8, contentType: 2 }), [UPDATE]: () => answer(200) })
+    const d = createCommonDetail()
+    await d.loadQuery({ id: '8' })
+    d.addNote()
+    d.remarkText.value = '备注'
+    await d.confirmRemark()
+    await d.confirmRemark()
+    expect(server.sent(UPDATE)).toEqual([{ id: '8', remark: '备注' }])
+    d.addNote()
+    d.remarkText.value = '再记'
+    await d.confirmRemark()
+    expect(server.sent(UPDATE)).toHaveLength(2)
+  })
+
   it('offers 保存到本地 only where there is media', async () => {
     for (const [row, has] of [[{ contentType: 1, content: 'https://a.example/p.jpg' }, true], [{ contentType: 2, content: 'https://a.example' }, false], [{ contentType: 6, content: 't' }, false]] as const) {
       serve({ [DETAIL]: () => answer(200, row) })

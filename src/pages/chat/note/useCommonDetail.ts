@@ -9,7 +9,7 @@ import { noteApi } from '@/api/modules/noteApi'
 import { isRecord } from '@/common/values'
 import { isNoteMediaUrl } from '@/common/safeHtml'
 import { backLater, leaveLater, confirmDelete, NOTE_REFRESH_EVENT, noReply, replyMessage, toast } from './noteCommon'
-import { useScreenLater } from '@/common/submitOnce'
+import { createSubmitGuard, useScreenLater, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface DetailData {
   contentType: number
@@ -138,17 +138,23 @@ export function createCommonDetail() {
 
   const remarkOpen = ref(false)
   const remarkText = ref('')
+  // the closing dialog's 确定 still takes taps: one remark per opening
+  const remarkOnce = createSubmitGuard()
   function addNote(): void {
+    remarkOnce.reopen()
     remarkText.value = ''
     remarkOpen.value = true
   }
-  async function confirmRemark(): Promise<void> {
+  const confirmRemark = () => remarkOnce.run(saveRemark)
+
+  async function saveRemark(attempt: SubmitAttempt): Promise<void> {
     const t = remarkText.value.trim()
     remarkOpen.value = false
     if (!t) return
     // a remark is kept on the server, so it is there the next time
     const res = await noteApi.updateNote({ id: collectId.value, remark: t })
     if (!succeeded(res)) return toast(replyMessage(res, '保存失败'))
+    attempt.leave()
     detailData.value = { ...detailData.value, note: t }
     toast('备注已添加')
   }

@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { tipoffApi } from '@/api/modules/tipoffApi'
-import { envelopeOf, failureText, succeeded } from '@/api/reply'
+import { serverText, succeeded } from '@/api/reply'
 import { idText, isRecord } from '@/common/values'
 import type { TipoffRecord } from './tipoffLabels'
 
@@ -55,8 +55,10 @@ export function createTipoffDetail() {
       if (succeeded(res) && isRecord(res.data.data)) {
         Object.assign(tipoffDetail, res.data.data)
         loaded.value = true
-      } else if (envelopeOf(res)) fail('获取详情失败: ' + failureText(res, ''))
-      else fail('获取详情失败，请稍后重试')
+      } else {
+        const said = serverText(res)
+        fail(said === undefined ? '获取详情失败，请稍后重试' : '获取详情失败: ' + said)
+      }
     } catch (e) {
       platform.ui.hideLoading()
       console.error('获取举报详情失败', e)

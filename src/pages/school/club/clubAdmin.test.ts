@@ -135,6 +135,37 @@ describe('vice-leader screen', () => {
     expect(toasts().at(-1)).toBe('副团长数量已达上限')
   })
 
+  it('a triple tap of 设为副团长 sends one appointment, slow replies or fast; a refusal lets the next tap through', async () => {
+    let admins: ReturnType<typeof member>[] = []
+    let gate = deferred<void>()
+    let refuse = false
+    const stub = stubApi({
+      '/club/admins': () => env(admins),
+      '/club/admin/set': async (b) => {
+        await gate.promise
+        if (refuse) return env(null, 500, '设置失败了')
+        admins = [...admins, member(Number(b.userId), 1)]
+        return env(null, 200, '设置成功')
+      },
+      '/club/members': () => env({ rows: [member(4, 0), member(5, 0)] }),
+    })
+    const s = createClubAdmin()
+    await s.load({ id: '5' })
+    const taps = [s.appoint(member(4, 0)), s.appoint(member(4, 0)), s.appoint(member(4, 0))]
+    expect(s.appointing.value).toBe(true)
+    gate.resolve()
+    await Promise.all(taps)
+    expect(stub.calls('/club/admin/set')).toEqual([{ clubId: '5', userId: 4 }])
+    expect(s.appointing.value).toBe(false)
+    refuse = true
+    gate = deferred<void>()
+    const refused = [s.appoint(member(5, 0)), s.appoint(member(5, 0))]
+    gate.resolve()
+    await Promise.all(refused)
+    await s.appoint(member(5, 0))
+    expect(stub.calls('/club/admin/set')).toHaveLength(3)
+  })
+
   it('dismissing from three brings the member section back with its first page', async () => {
     let admins = [member(2, 1), member(3, 1), member(4, 1)]
     const stub = stubApi({

@@ -8,10 +8,13 @@ import { msg } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { replyRows } from '@/components/paged-list/replyRows'
 import { confirmed, quoted, showOutcome, type ClubMemberRow } from '../../../common/club/clubAdminCommon'
+import { createSubmitGuard } from '@/common/submitOnce'
 
 export const MAX_VICE_LEADERS = 3
 
 export function createClubAdmin() {
+  // one appointment at a time: the guard opens once the lists have been read again
+  const guard = createSubmitGuard()
   const clubId = ref('')
   const keyword = ref('')
   const adminList = ref<ClubMemberRow[]>([])
@@ -49,14 +52,15 @@ export function createClubAdmin() {
   }
   onLoad((q) => void load(q))
 
-  async function appoint(row: ClubMemberRow): Promise<void> {
-    if (!roomLeft()) return msg('副团长数量已达上限')
-    const res = await clubApi.setClubAdmin({ clubId: clubId.value, userId: row.userId }).catch(() => undefined)
-    await showOutcome(res, '设置成功', '设置失败', '设置失败', async () => {
-      await fetchAdmins()
-      if (roomLeft()) await list.reload()
-    })
-  }
+  const appoint = (row: ClubMemberRow): Promise<void> =>
+    guard.run(async () => {
+      if (!roomLeft()) return msg('副团长数量已达上限')
+      const res = await clubApi.setClubAdmin({ clubId: clubId.value, userId: row.userId }).catch(() => undefined)
+      await showOutcome(res, '设置成功', '设置失败', '设置失败', async () => {
+        await fetchAdmins()
+        if (roomLeft()) await list.reload()
+      })
+    }).then(() => undefined)
 
   async function dismiss(row: ClubMemberRow): Promise<void> {
     if (!(await confirmed('提示', '确定撤销' + quoted(row.nickname) + '的副团长身份吗？', '#FF4A4C'))) return
@@ -68,5 +72,5 @@ export function createClubAdmin() {
     })
   }
 
-  return { clubId, keyword, adminList, list, roomLeft, load, fetchAdmins, appoint, dismiss, search: () => void list.reload() }
+  return { clubId, keyword, adminList, list, roomLeft, appointing: guard.busy, load, fetchAdmins, appoint, dismiss, search: () => void list.reload() }
 }

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { useAppEvents } from '@/platform/runtime'
 import { clubApi } from '@/api/modules/clubApi'
 import { blogApi } from '@/api/modules/blogApi'
-import { envelopeOf, failureText, hasReply, NETWORK_ERROR_TEXT, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, NETWORK_ERROR_TEXT, succeeded } from '@/api/reply'
 import { routeUrl } from '@/pages'
 import { msg, openRoute } from '@/common/mixin'
 import { provideScreenOps } from '@/common/screenOps'
@@ -50,7 +50,7 @@ export function createClubDetail() {
           const rows = isRecord(d) && Array.isArray(d.rows) ? (d.rows as Record<string, unknown>[]) : []
           return { rows: rows.map(honorRow) }
         }
-        msg(envelopeOf(res) && (res as { statusCode?: number }).statusCode === 200 ? failureText(res, '获取社团荣誉失败') : NETWORK_ERROR_TEXT)
+        msg(failureText(res, '获取社团荣誉失败', NETWORK_ERROR_TEXT))
         return { failed: true }
       } catch (e) {
         console.warn('[club] honours failed', e)
@@ -76,8 +76,7 @@ export function createClubDetail() {
         const d = res.data.data
         state.clubInfo = isRecord(d) ? (d as Club) : {}
         reloadCurrentList()
-      } else if (hasReply(res) && (res as { statusCode?: number }).statusCode === 200) msg(failureText(res, '获取社团信息失败'))
-      else msg(NETWORK_ERROR_TEXT)
+      } else msg(failureText(res, '获取社团信息失败', NETWORK_ERROR_TEXT))
     } catch (e) {
       msg(errText(e, '获取社团信息失败'))
     }

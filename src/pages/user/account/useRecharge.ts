@@ -152,8 +152,7 @@ export function createRecharge() {
       if (Number(state.id) === CUSTOM_ID && state.customAmount > 0) body.customAmount = state.customAmount
       const res = await rechargeApi.createRechargeOrder(body)
       if (!succeeded(res)) {
-        const isReply = !!res && 'statusCode' in res && res.statusCode === 200 && !!envelopeOf(res)
-        return toast(isReply ? failureText(res, '请求失败') : '请求失败')
+        return toast(failureText(res, '请求失败'))
       }
       const outcome = await payOrder(res.data.data, key)
       if (outcome.paid) {

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { settingApi } from '@/api/modules/settingApi'
 import { walletApi } from '@/api/modules/walletApi'
-import { envelopeOf, failureText, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, serverText, succeeded } from '@/api/reply'
 import { text } from '@/common/values'
 import { loadAccount, type UserAccount } from './useWallet'
 import { createSubmitGuard } from '@/common/submitOnce'
@@ -65,7 +65,7 @@ export function createTx() {
     if (problem) return toast(problem)
     const res = await settingApi.updateUser({ tixianUserName, tixianUserMobile })
     if (succeeded(res)) return platform.ui.showToast({ title: '修改成功', icon: 'success' })
-    const msg = text(envelopeOf(res)?.msg).trim()
+    const msg = serverText(res)
     if (msg) toast(msg)
   }
 

@@ -4,9 +4,9 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { loginApi } from '@/api/modules/loginApi'
 import { settingApi } from '@/api/modules/settingApi'
-import { envelopeOf, hasReply, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { msg } from '@/common/mixin'
-import { isRecord, text } from '@/common/values'
+import { isRecord } from '@/common/values'
 import { backLater, decode } from './fieldEditor'
 import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
@@ -39,8 +39,7 @@ export function createNicknameEditor(query: Record<string, unknown> = {}) {
       back.start()
       return
     }
-    if (!hasReply(res)) return msg('更新失败，请稍后重试')
-    const m = text(envelopeOf(res)?.msg).trim()
+    const m = failureText(res, '', '更新失败，请稍后重试')
     if (m) msg(m)
   }
 

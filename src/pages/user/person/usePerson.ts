@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { settingApi } from '@/api/modules/settingApi'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, hasReply, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, hasReply, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { getProfileRangeIndex, getProfileRangeList, normalizeProfileRange, type RangeKind, type RangeOption } from '@/common/account/profileRanges'
 import { msg, navigateToFn } from '@/common/mixin'
@@ -88,9 +88,7 @@ export function profileFrom(data: Record<string, unknown>): PersonProfile {
 
 /** How a failed save is told: the server's `msg`, nothing without one, the fallback without a reply body. */
 function tellFailure(res: RequestResult, fallback: string): void {
-  const body = envelopeOf(res)
-  if (!body) return msg(fallback)
-  const m = text(body.msg).trim()
+  const m = failureText(res, '', fallback)
   if (m) msg(m)
 }
 

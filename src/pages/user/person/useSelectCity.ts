@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { settingApi } from '@/api/modules/settingApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { msg } from '@/common/mixin'
 import { isRecord, text } from '@/common/values'
 import { pickedRegion, type AreaOption } from '@/common/regions/naming'
@@ -84,7 +84,7 @@ export function createCityEditor() {
         return
       }
       const body = envelopeOf(res)
-      msg(body ? text(body.msg).trim() || '保存失败' : '保存失败，请稍后重试')
+      msg(body ? failureText(res, '保存失败') : '保存失败，请稍后重试')
     } finally {
       platform.ui.hideLoading()
     }

@@ -2,9 +2,8 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { settingApi } from '@/api/modules/settingApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { failureText, succeeded } from '@/api/reply'
 import { msg } from '@/common/mixin'
-import { text } from '@/common/values'
 import { backLater, decode } from './fieldEditor'
 import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
@@ -27,8 +26,7 @@ export function createSignatureEditor(query: Record<string, unknown> = {}) {
       back.start()
       return
     }
-    const m = text(envelopeOf(res)?.msg).trim()
-    msg(envelopeOf(res) ? m : '更新失败，请稍后重试')
+    msg(failureText(res, '', '更新失败，请稍后重试'))
   }
 
   return { state, canSubmit, submit, dispose: back.dispose }

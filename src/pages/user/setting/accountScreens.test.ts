@@ -180,6 +180,8 @@ describe('switch-account screen', () => {
   })
 })
 
+type Screen = ReturnType<typeof createSubAccountScreen>
+
 describe('sub-account screen', () => {
   const LIST_PATH = '/sub-account/list'
   beforeEach(() => signIn('10004'))
@@ -235,6 +237,22 @@ describe('sub-account screen', () => {
     expect(ui().toasts).toEqual(['创建成功'])
   })
 
+  it('a tap on 确定 of the closing form after a create sends nothing; the next form sends again', async () => {
+    const { screen, server } = await screenWith({ '/sub-account/create': () => answer(200) })
+    const fill = () => Object.assign(screen.state.form, { subAccountName: '客服2', password: 'abc123', confirmPassword: 'abc123' })
+    screen.openCreate()
+    fill()
+    await screen.submitForm()
+    // the popup is closing: its button still takes this tap
+    await screen.submitForm()
+    expect(server.sent('/sub-account/create')).toHaveLength(1)
+    expect(ui().toasts).toEqual(['创建成功'])
+    screen.openCreate()
+    fill()
+    await screen.submitForm()
+    expect(server.sent('/sub-account/create')).toHaveLength(2)
+  })
+
   it.each([
     ['doDelete', 'askDelete', '/sub-account/delete', '删除成功', '删除失败', 'showDelete'],
     ['doKickOut', 'askKickOut', '/sub-account/kick-out', '已强制下线', '操作失败', 'showKickOut'],
@@ -266,6 +284,22 @@ describe('sub-account screen', () => {
     serve({ [LIST_PATH]: () => ({ statusCode: 500, data: 'oops', header: {} }) })
     await screen.loadList()
     expect(ui().toasts).toEqual(['加载失败'])
+  })
+
+  it.each([
+    ['the list', LIST_PATH, '加载失败', (s: Screen) => s.loadList()],
+    ['the form', '/sub-account/create', '操作失败', (s: Screen) => (s.openCreate(), Object.assign(s.state.form, { subAccountName: '客服2', password: 'abc123', confirmPassword: 'abc123' }), s.submitForm())],
+    ['a delete', '/sub-account/delete', '删除失败', (s: Screen) => (s.askDelete(s.state.list[0]), s.doDelete())],
+    ['a kick-out', '/sub-account/kick-out', '操作失败', (s: Screen) => (s.askKickOut(s.state.list[0]), s.doKickOut())],
+  ])('%s answered without HTTP 200 shows its own words, not the body', async (_n, path, words, act) => {
+    const { screen } = await screenWith()
+    serve({
+      [LIST_PATH]: () => answer(200, [{ id: 1, subAccountName: '客服', status: 1 }]),
+      [path]: () => ({ statusCode: 500, data: { code: 500, msg: 'Internal Server Error', data: null }, header: {} }),
+    })
+    ui().toasts.length = 0
+    await act(screen)
+    expect(ui().toasts).toEqual([words])
   })
 
   it('rows read their state, and ids are matched by value', async () => {

@@ -222,6 +222,25 @@ describe('lock-settings screen', () => {
     expect(screen.state).toMatchObject({ appLockEnabled: false, hasAppLockPassword: false, forceLockEnabled: false, hasForceLockPassword: false })
   })
 
+  it('neither switch takes a tap while a close is on its way: a refusal coming back last finds the switch where the server is', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const server = serve({ [STATUS]: () => answer(200, { enabled: true, forceLockEnabled: true }), [SET]: async () => (await held, answer(500, null, '稍后再试')) })
+    const screen = createAppLockSettings()
+    await screen.loadStatus()
+    screen.onAppLockSwitchChange(false)
+    await settle()
+    const busy = screen.switching.lock
+    screen.onAppLockSwitchChange(true)
+    screen.onForceLockSwitchChange(false)
+    expect(screen.state.showAppLockPopup).toBe(false)
+    release()
+    await settle()
+    expect(server.sent(SET)).toEqual([{ password: '' }])
+    expect(screen.state).toMatchObject({ appLockEnabled: true, forceLockEnabled: true, showAppLockPopup: false })
+    expect([busy, screen.switching.lock]).toEqual([true, false])
+  })
+
   it('a switch-off the server wants verified first opens the lock, keeps the switch on, and the PIN brings the settings back to retry', async () => {
     await openScreens('/pages/index/index', '/pages/user/setting/appLock')
     appFlags.appLockVerified = true

@@ -48,6 +48,36 @@ describe('list switches', () => {
     expect(ui().toasts).toEqual(['设置失败'])
   })
 
+  it.each([
+    ['a list switch', () => createPrivacyScreen(), (x: any) => x.openSwitch('seeFollow'), (x: any) => x.state.seeFollow, 'seeFollow', [1, 0, 1]],
+    ['a post range', () => createMomentsPrivacyScreen(), (x: any) => x.openRange('momentsVisibleRange'), (x: any) => x.state.momentsVisibleRange, 'momentsVisibleRange', [1, 2, 3]],
+  ] as const)('%s taps three times, the first reply last: it ends where the server is', async (_n, make, tap, shown, field, picks) => {
+    let held: unknown
+    let release!: () => void
+    const first = new Promise<void>((r) => (release = r))
+    let n = 0
+    const server = serve({
+      [CENTER]: () => answer(200, { seeFollow: 1, seeFans: 1, momentsVisibleRange: 1 }),
+      [UPDATE]: async (b: Record<string, unknown>) => {
+        held = b[field]
+        if (++n === 1) await first
+        return answer(200)
+      },
+    })
+    const s = make()
+    await s.load()
+    const taps: Promise<unknown>[] = []
+    for (const pick of picks) {
+      ui().actionSheetAnswer = pick
+      taps.push(tap(s))
+      await settle()
+    }
+    release()
+    await Promise.all(taps)
+    expect(shown(s)).toBe(held)
+    expect(server.sent(UPDATE)).toHaveLength(1)
+  })
+
   it('sends nothing for a cancelled sheet or a row without a state', async () => {
     const server = serve({ [CENTER]: () => answer(200, { seeFollow: 2, seeFans: 1 }), [UPDATE]: () => answer(200) })
     const s = createPrivacyScreen()

@@ -7,6 +7,7 @@ import { failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { rememberAppLockEnabled, type AppLockStatus } from '@/common/account/appLock'
 import { createSubmitGuard } from '@/common/submitOnce'
+import { createSwitchWrites } from '@/common/switchWrite'
 
 /** Exactly four digits: the keypad of the verification screen types nothing else. */
 export const PIN_PATTERN = /^\d{4}$/
@@ -17,6 +18,8 @@ const success = (title: string) => platform.ui.showToast({ title, icon: 'success
 export function createAppLockSettings() {
   // a PIN is saved once per tap of 确定; the popup closes with the success
   const guard = createSubmitGuard()
+  // closing the app lock closes the force lock too: neither switch takes a tap while a close is on its way
+  const switches = createSwitchWrites<'lock'>()
   const state = reactive({
     appLockEnabled: false,
     forceLockEnabled: false,
@@ -48,6 +51,7 @@ export function createAppLockSettings() {
   // ---- app lock
 
   function onAppLockSwitchChange(on: boolean): void {
+    if (switches.busy.lock) return
     if (on) {
       state.appLockSwitchPending = true
       state.appLockEnabled = true
@@ -56,7 +60,9 @@ export function createAppLockSettings() {
     } else void closeAppLock()
   }
 
-  async function closeAppLock(): Promise<void> {
+  const closeAppLock = () => switches.run('lock', sendAppLockClose)
+
+  async function sendAppLockClose(): Promise<void> {
     state.appLockEnabled = false
     try {
       const res = await userApi.setAppLock({ password: '' })
@@ -122,6 +128,7 @@ export function createAppLockSettings() {
   }
 
   function onForceLockSwitchChange(on: boolean): void {
+    if (switches.busy.lock) return
     if (!on) return void closeForceLock()
     if (!state.appLockEnabled) {
       state.forceLockEnabled = false
@@ -138,7 +145,9 @@ export function createAppLockSettings() {
     if (!state.appLockEnabled) refuseWithoutAppLock()
   }
 
-  async function closeForceLock(): Promise<void> {
+  const closeForceLock = () => switches.run('lock', sendForceLockClose)
+
+  async function sendForceLockClose(): Promise<void> {
     state.forceLockEnabled = false
     try {
       const res = await userApi.setAppLock({ forceLockPassword: '' })
@@ -195,6 +204,7 @@ export function createAppLockSettings() {
   return {
     state,
     saving: guard.busy,
+    switching: switches.busy,
     loadStatus,
     onAppLockSwitchChange,
     closeAppLock,

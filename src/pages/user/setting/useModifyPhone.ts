@@ -66,7 +66,7 @@ export function createModifyPhoneScreen() {
       return
     }
     endWait()
-    msg(res && 'statusCode' in res && res.statusCode === 200 ? failureText(res, '发送失败') : '发送失败，请稍后重试')
+    msg(failureText(res, '发送失败', '发送失败，请稍后重试'))
   }
 
   async function send(): Promise<void> {
@@ -81,7 +81,7 @@ export function createModifyPhoneScreen() {
         navigateToFn({ url: SECURE_URL })
         return
       }
-      msg(res && 'statusCode' in res && res.statusCode === 200 ? failureText(res, '修改失败') : '修改失败，请稍后重试')
+      msg(failureText(res, '修改失败', '修改失败，请稍后重试'))
     })
   }
 

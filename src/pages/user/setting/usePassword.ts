@@ -48,7 +48,7 @@ export function createPasswordScreen() {
       } else attempt.leaveAfter(SET_BACK_MS, goBack)
       return
     }
-    msg(res && 'statusCode' in res && res.statusCode === 200 ? failureText(res, '操作失败') : '操作失败，请稍后重试')
+    msg(failureText(res, '操作失败', '操作失败，请稍后重试'))
   }
 
   return { state, mismatch, title, load, submitPassword }

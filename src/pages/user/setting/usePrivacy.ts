@@ -10,6 +10,7 @@ import { settingApi } from '@/api/modules/settingApi'
 import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { msg, navigateToFn } from '@/common/mixin'
 import { isRecord } from '@/common/values'
+import { createSwitchWrites } from '@/common/switchWrite'
 
 export const MOMENTS_PRIVACY_URL = routeUrl('pages/user/setting/moments-privacy')
 
@@ -56,6 +57,8 @@ async function save(field: string, value: number): Promise<string | undefined> {
 
 export function createPrivacyScreen() {
   const state = reactive({ seeFollow: 0 as unknown, seeFans: 0 as unknown })
+  // a row takes no tap while its change is on its way: replies coming back out of order would leave it showing the opposite
+  const switches = createSwitchWrites<'seeFollow' | 'seeFans'>()
 
   async function load(): Promise<void> {
     const me = await readProfile()
@@ -64,7 +67,9 @@ export function createPrivacyScreen() {
     state.seeFans = me.seeFans
   }
 
-  async function openSwitch(field: 'seeFollow' | 'seeFans'): Promise<void> {
+  const openSwitch = (field: 'seeFollow' | 'seeFans') => switches.run(field, () => chooseSwitch(field))
+
+  async function chooseSwitch(field: 'seeFollow' | 'seeFans'): Promise<void> {
     if (!switchText(state[field])) return
     const i = await platform.ui.showActionSheet({ itemList: ['开启', '关闭'] })
     if (i !== 0 && i !== 1) return
@@ -88,6 +93,7 @@ export function createPrivacyScreen() {
     state,
     load,
     openSwitch,
+    switching: switches.busy,
     openPermissions,
     openMoments: () => navigateToFn({ url: MOMENTS_PRIVACY_URL, checkLogin: true }),
   }
@@ -95,6 +101,7 @@ export function createPrivacyScreen() {
 
 export function createMomentsPrivacyScreen() {
   const state = reactive({ momentsVisibleRange: 1 as unknown, squareVisibleRange: 1 as unknown })
+  const switches = createSwitchWrites<'momentsVisibleRange' | 'squareVisibleRange'>()
 
   async function load(): Promise<void> {
     const me = await readProfile()
@@ -102,7 +109,9 @@ export function createMomentsPrivacyScreen() {
     for (const k of ['momentsVisibleRange', 'squareVisibleRange'] as const) state[k] = me[k] === 0 || me[k] === undefined || me[k] === null ? 1 : me[k]
   }
 
-  async function openRange(field: 'momentsVisibleRange' | 'squareVisibleRange'): Promise<void> {
+  const openRange = (field: 'momentsVisibleRange' | 'squareVisibleRange') => switches.run(field, () => chooseRange(field))
+
+  async function chooseRange(field: 'momentsVisibleRange' | 'squareVisibleRange'): Promise<void> {
     const i = await platform.ui.showActionSheet({ itemList: RANGE_TEXTS.map(([, t]) => t) })
     const row = RANGE_TEXTS[i]
     if (!row) return
@@ -115,5 +124,5 @@ export function createMomentsPrivacyScreen() {
     msg('设置成功')
   }
 
-  return { state, load, openRange }
+  return { state, load, openRange, switching: switches.busy }
 }

@@ -38,7 +38,7 @@ export function createRealnameScreen() {
       navigateToFn({ url: SECURE_URL })
       return
     }
-    msg(res && 'statusCode' in res && res.statusCode === 200 ? failureText(res, '认证失败') : '认证失败，请稍后重试')
+    msg(failureText(res, '认证失败', '认证失败，请稍后重试'))
   }
 
   return { state, pickType, renzhengpass }

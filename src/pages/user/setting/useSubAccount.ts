@@ -9,7 +9,7 @@ import type { RequestResult } from '@/api/types'
 import { parseLocalDateTime } from '@/common/common'
 import { sameId } from '@/common/account/deviceAccount'
 import { text } from '@/common/values'
-import { createSubmitGuard } from '@/common/submitOnce'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 
 export interface SubAccountRow {
   id: number | string
@@ -46,7 +46,8 @@ const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 const success = (title: string) => platform.ui.showToast({ title, icon: 'success' })
 
 export function createSubAccountScreen() {
-  // one create or change per tap, until it has failed or the list has been read again
+  // one create or change per form: a refusal opens it again, a success keeps it
+  // closed while the closing form still takes taps, until a form opens again
   const guard = createSubmitGuard()
   const state = reactive({
     list: [] as SubAccountRow[],
@@ -93,6 +94,7 @@ export function createSubAccountScreen() {
   }
 
   function openCreate(): void {
+    guard.reopen()
     state.isEdit = false
     state.currentEditId = 0
     state.form = { subAccountName: '', password: '', confirmPassword: '' }
@@ -100,6 +102,7 @@ export function createSubAccountScreen() {
   }
 
   function openEdit(row: SubAccountRow): void {
+    guard.reopen()
     state.isEdit = true
     state.currentEditId = row.id
     state.form = { subAccountName: text(row.subAccountName), password: '', confirmPassword: '' }
@@ -112,7 +115,7 @@ export function createSubAccountScreen() {
 
   const submitForm = (): Promise<void> => guard.run(saveForm)
 
-  async function saveForm(): Promise<void> {
+  async function saveForm(attempt: SubmitAttempt): Promise<void> {
     const name = state.form.subAccountName.trim()
     if (!name) return toast('请输入子账号名称')
     // checked on what is sent: the trimmed text
@@ -133,6 +136,7 @@ export function createSubAccountScreen() {
       res = undefined
     }
     if (succeeded(res)) {
+      attempt.leave()
       success(state.isEdit ? '修改成功，子账号需重新登录' : '创建成功')
       state.showForm = false
       await loadList()

@@ -8,6 +8,7 @@ import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import VipPrivilegeManager, { type VipPrivilege } from '@/common/vipPrivilegeUtils'
 import { notifyVipPrivilegeChangeViaIm } from '@/common/vipImNotify'
+import { createSwitchWrites } from '@/common/switchWrite'
 
 export const VIP_PRIVILEGE_UPDATED = 'vipPrivilegeUpdated'
 
@@ -17,6 +18,8 @@ export const canSet = (p: VipPrivilege) => Number(p.canSet) === 1
 export function createVipSetting() {
   const rows = ref<VipPrivilege[]>([])
   const loading = ref(false)
+  // a row takes no tap while its change is on its way
+  const switches = createSwitchWrites<string>()
 
   async function loadPrivileges(): Promise<void> {
     if (loading.value) return
@@ -34,7 +37,9 @@ export function createVipSetting() {
     }
   }
 
-  async function handleItemClick(row: VipPrivilege): Promise<void> {
+  const handleItemClick = (row: VipPrivilege) => switches.run(String(row.id), () => saveItem(row))
+
+  async function saveItem(row: VipPrivilege): Promise<void> {
     if (!canSet(row)) return platform.ui.showToast({ title: '该权益不可设置', icon: 'none' })
     const old = row.privilegeValue
     const value = isOn(row) ? 0 : 1
@@ -63,5 +68,5 @@ export function createVipSetting() {
     platform.ui.showToast({ title: '已更新', icon: 'success' })
   }
 
-  return { rows, loading, loadPrivileges, handleItemClick }
+  return { rows, loading, loadPrivileges, handleItemClick, switching: switches.busy }
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
-import { env, stubApi } from '../../../../../tests/apiStub'
+import { deferred, env, stubApi } from '../../../../../tests/apiStub'
 import { signIn, settle } from '../../../../../tests/accountTestkit'
 import VipPrivilegeManager from '@/common/vipPrivilegeUtils'
 import { createBackpack, formatExpireTime, rowControls, type OwnedProduct } from './useBackpack'
@@ -286,6 +286,34 @@ describe('VIP settings', () => {
     { id: 1, name: '允许截屏', code: 'can_screenshot', canSet: 1, privilegeValue: 5 },
     { id: 3, name: '专属标识', code: 'vip_badge', canSet: 0, privilegeValue: 1 },
   ]
+  it('a triple tap whose first save is refused last ends where the server is', async () => {
+    let held = 0
+    let n = 0
+    const first = deferred<void>()
+    const stub = serve({
+      '/product-order/vip/privileges': () => env(PRIVS.map((p) => ({ ...p }))),
+      '/product-order/vip/privilege': async (b) => {
+        // the first save is refused, the others taken
+        if (++n === 1) return (await first.promise, env(null, 500, ''))
+        held = Number(b.privilegeValue)
+        return env(null)
+      },
+    })
+    const s = createVipSetting()
+    await s.loadPrivileges()
+    const hide = s.rows.value.find((r) => r.code === 'hide_online_status')!
+    const taps = [s.handleItemClick(hide)]
+    await settle()
+    taps.push(s.handleItemClick(hide))
+    await settle()
+    taps.push(s.handleItemClick(hide))
+    await settle()
+    first.resolve()
+    await Promise.all(taps)
+    expect(Number(hide.privilegeValue)).toBe(held)
+    expect(stub.calls('/product-order/vip/privilege')).toHaveLength(1)
+  })
+
   it('flips at once, saves, caches and emits for the screenshot privilege; a refusal puts the value back', async () => {
     let refuse = false
     const stub = serve({ '/product-order/vip/privileges': () => env(PRIVS.map((p) => ({ ...p }))), '/product-order/vip/privilege': () => (refuse ? env(null, 500, '') : env(null)) })

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { productApi } from '@/api/modules/productApi'
 import { userApi } from '@/api/modules/userApi'
-import { envelopeOf, failureText, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, serverText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { routeUrl } from '@/pages'
 import { navigateToFn } from '@/common/mixin'
@@ -268,7 +268,7 @@ export function createBackpack() {
       else reopen()
       return
     }
-    const msg = text(envelopeOf(res)?.msg).trim()
+    const msg = serverText(res)
     await platform.ui.showModal({ title: '昵称已被锁定', content: msg || '该昵称已被其他人用唯一名卡锁定了，请更换昵称', showCancel: false })
     reopen()
   }
