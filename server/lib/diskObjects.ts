@@ -86,6 +86,7 @@ export function sweepDeadFolders(base: string): string[] {
   return removed
 }
 
+/** Folders swept by this process: one per parent folder its stores use, a fixed few (bounded by the settings). */
 const swept = new Set<string>()
 
 /** Why a write stopped: the body ran past what it may take, or the disk itself is full. */
