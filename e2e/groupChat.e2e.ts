@@ -322,6 +322,37 @@ describe('group chat', () => {
     await a.context.close()
   }, 90_000)
 
+  test('a member added: the line shows live, stays after a reload, and the new member sees it', async () => {
+    const [a, b, c] = [{ id: '67041', nickname: '小鹿' }, { id: '67042', nickname: '阿杰' }, { id: '67043', nickname: '晴天' }]
+    const G9 = '345009'
+    for (const u of [b, c]) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
+    await control('relations/seed', { friends: [[a.id, b.id], [a.id, c.id]] })
+    await control('groups/seed', { groups: [{ groupId: G9, ownerId: a.id, members: [a.id, b.id], groupName: '新人群' }] })
+    const owner = await phoneOf(a)
+    const member = await phoneOf(b)
+    await openGroup(member, G9)
+    const line = '"小鹿"邀请"晴天"加入了群聊'
+    const tips = (page: Page) => page.locator('[data-testid="chat-tip"]', { hasText: line })
+
+    await openApp(owner.page, 'pages/chat/groupAddUser', `group_id=${G9}`)
+    await imReady(owner.page)
+    await topScreen(owner.page, 'pages/chat/groupAddUser').getByTestId(`add-${c.id}`).getByTestId('add-button').click()
+    await countIs(tips(member.page), 1)
+
+    await member.page.reload()
+    await member.page.locator('[data-testid="group-chat"]').waitFor()
+    await countIs(tips(member.page), 1)
+    await shot(member.page, 'member-added-reloaded')
+
+    const added = await phoneOf(c)
+    await openGroup(added, G9)
+    await countIs(tips(added.page), 1)
+    for (const p of [owner, member, added]) {
+      expect(p.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+      await p.context.close()
+    }
+  }, 60_000)
+
   test('a long member list: a screen of rows, more as it scrolls, and a search rewrites the rows on show', async () => {
     const G6 = '345006'
     const owner = { id: '67041', nickname: '小鹿' }

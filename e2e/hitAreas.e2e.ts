@@ -2,7 +2,8 @@
 // middle of each visible control reaches that control, unless a bar or a sheet
 // lies over it, no widened hit area (.tap-area) lies over another control
 // or a bar, and no typed mark stands where an icon belongs. One browser, one
-// signed-in phone, several screens at a time.
+// signed-in phone, several screens at a time. Beside it, the widened area's own
+// rule on one made control: under the control's content, answering on its rim.
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
@@ -285,6 +286,37 @@ function routeTable(): string[] {
 }
 
 describe('hit areas', () => {
+  test('the widened area lies under the control’s own content and under what is drawn after it, and answers on its rim', async () => {
+    const { page, context } = await newPhone(browser())
+    await page.goto(baseUrl() + '/')
+    await page.locator('.page[data-top="true"]').waitFor()
+    // a small chip with a control of its own inside, and a neighbour drawn after it over the chip's rim
+    const taps = await page.evaluate(() => {
+      const box = document.createElement('div')
+      box.style.cssText = 'position:fixed;left:100px;top:300px;z-index:10;background:#fff;width:200px;height:60px'
+      box.innerHTML =
+        '<span id="chip" class="tap-area" style="position:absolute;left:40px;top:20px;display:block;width:20px;height:20px">' +
+        '<i id="inner" style="display:block;width:20px;height:20px"></i></span>' +
+        '<span id="after" style="position:absolute;left:62px;top:20px;display:block;width:20px;height:20px"></span>'
+      document.body.appendChild(box)
+      const hits: string[] = []
+      for (const id of ['chip', 'inner', 'after']) document.getElementById(id)!.addEventListener('click', (e) => hits.push(`${id}<${(e.target as Element).id}`))
+      ;(window as any).__taps = hits
+      return true
+    })
+    expect(taps).toBe(true)
+    const tapAt = async (x: number, y: number) => {
+      await page.evaluate(() => ((window as any).__taps.length = 0))
+      await page.mouse.click(x, y)
+      return page.evaluate(() => (window as any).__taps.join(' '))
+    }
+    // the chip's middle: its own inner control; its rim (4 px above): the chip; the neighbour's box, within the chip's reach: the neighbour
+    expect(await tapAt(150, 330)).toBe('inner<inner chip<inner')
+    expect(await tapAt(150, 316)).toBe('chip<chip')
+    expect(await tapAt(164, 330)).toBe('after<after')
+    await context.close()
+  })
+
   test('on every screen a tap on a control reaches it, no widened hit area lies over another control or a bar, and no mark is typed', async () => {
     const routes = routeTable()
     expect(routes.length).toBeGreaterThanOrEqual(129)

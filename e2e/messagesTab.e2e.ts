@@ -263,6 +263,49 @@ describe('messages tab', () => {
     expect(pending).toMatchObject([{ kind: 'group_join_request', data: { groupId: '41902', userId: C } }])
   })
 
+  test('a recalled last message reads 消息撤销了 live, after a reload and on a device signed in afresh, for sender and receiver, single and group', async () => {
+    const [A6, B6, C6, G6] = ['41051', '41052', '41053', '41951']
+    for (const [u, nickname] of [[A6, '撤甲'], [B6, '撤乙'], [C6, '撤丙']]) await control('auth/issueToken', { userId: u, nickname })
+    await control('relations/seed', { friends: [[A6, B6]] })
+    await control('groups/seed', { groups: [{ groupId: G6, ownerId: A6, members: [A6, B6, C6], groupName: '撤回小组' }] })
+    const key = (n: number) => String(9_223_372_036_854_500_000n + BigInt(n))
+    const body = (content: string) => JSON.stringify({ type: 1, content })
+    const receiver = await newPhone(browser())
+    screenshotOnFailure(receiver.page)
+    await signInAs(receiver.page, B6)
+    await openApp(receiver.page, TAB)
+    await imLoggedIn(B6, 1)
+
+    // A's text to B, and C's text in the group, each recalled: by its author, and by the group's owner
+    await control('im/relay', { userId: A6, command: 1103, body: { toId: B6, messageKey: key(1), messageId: 'rc-1', messageTime: Date.now(), messageBody: body('说错话了') } })
+    await control('im/relay', { userId: C6, command: 2104, body: { groupId: G6, fromId: G6, messageKey: key(2), messageId: 'rc-2', messageTime: Date.now(), messageBody: body('群里撤回') } })
+    const preview = (p: Page, type: string, id: string) => rowOf(p, type, id).locator('[data-testid="row-preview"]').textContent().catch(() => null)
+    await expect.poll(() => preview(receiver.page, 'group', G6), { timeout: 10_000 }).toContain('群里撤回')
+    expect(await control('im/relay', { userId: A6, command: 1050, body: { toId: B6, messageKey: key(1), conversationType: 'single' } })).toEqual({ relayed: true })
+    expect(await control('im/relay', { userId: A6, command: 1050, body: { groupId: G6, fromId: G6, messageKey: key(2), conversationType: 'group' } })).toEqual({ relayed: true })
+    const recalled = async (p: Page) => [await preview(p, 'single', p === receiver.page ? A6 : B6), await preview(p, 'group', G6)]
+    await expect.poll(() => recalled(receiver.page)).toEqual(['消息撤销了', '消息撤销了'])
+
+    await receiver.page.reload()
+    await receiver.page.locator('[data-testid="message-list"]').waitFor()
+    await expect.poll(() => rows(receiver.page).count()).toBe(2)
+    await expect.poll(() => recalled(receiver.page)).toEqual(['消息撤销了', '消息撤销了'])
+
+    // the sender and the receiver on devices that hold nothing yet: the lists come from the server
+    for (const who of [A6, B6]) {
+      const fresh = await newPhone(browser())
+      screenshotOnFailure(fresh.page)
+      await signInAs(fresh.page, who)
+      await openApp(fresh.page, TAB)
+      await expect.poll(() => rows(fresh.page).count(), { timeout: 10_000 }).toBe(2)
+      const peer = who === A6 ? B6 : A6
+      await expect.poll(async () => [await preview(fresh.page, 'single', peer), await preview(fresh.page, 'group', G6)]).toEqual(['消息撤销了', '消息撤销了'])
+      if (who === A6) await fresh.page.screenshot({ path: 'test-results/messages-tab-recalled.png' })
+      await fresh.context.close()
+    }
+    await receiver.context.close()
+  })
+
   test('a thousand stored conversations: a local reload with the CPU slowed 4× takes under 100 ms', async () => {
     const [A5, B5] = ['41041', '41042']
     await control('auth/issueToken', { userId: B5, nickname: '戊' })

@@ -3,7 +3,7 @@
 // hostile note sent as a card that the peer opens without any of its script.
 import { describe, expect, test } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
+import { baseUrl, control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 import { encodePng } from '../scripts/make-icons.mjs'
 
 // users of this file only: files share one server
@@ -136,12 +136,16 @@ describe('notes', () => {
     const hostile =
       '<img src=x onerror="window.__pwn=1">' +
       '<p style="position:fixed;inset:0;text-align:center" align="center" onclick="window.__pwn=2">x</p>' +
-      '<img src="https://cdn.example/v.mp4.jpg" alt="VIDEO_DATA:https://cdn.example/v.mp4|https://cdn.example/v.mp4.jpg" width="100%" height="auto">'
+      `<img src="${baseUrl()}/cos/videos/${WRITER}/v.mp4.jpg" alt="VIDEO_DATA:${baseUrl()}/cos/videos/${WRITER}/v.mp4|${baseUrl()}/cos/videos/${WRITER}/v.mp4.jpg" width="100%" height="auto">` +
+      // a picture of another host: it would tell that host who reads the note
+      '<img src="https://tracker.example/p.png" alt="图片"><img src="https://tracker.example/q.png">'
     const [noteId] = await control<number[]>('collect/seed', { userId: WRITER, items: [{ contentType: 7, content: hostile }] })
 
     // its owner opens it from the list into the editor: an editable surface loads images too
     const owner = await newPhone(browser())
     screenshotOnFailure(owner.page)
+    const outside: string[] = []
+    owner.page.on('request', (r) => r.url().includes('tracker.example') && outside.push(r.url()))
     await signInAs(owner.page, WRITER)
     await openApp(owner.page, LIST)
     await topScreen(owner.page, LIST).getByTestId('note-tab-7').click()
@@ -154,6 +158,7 @@ describe('notes', () => {
 
     const { page, context } = await newPhone(browser())
     screenshotOnFailure(page)
+    page.on('request', (r) => r.url().includes('tracker.example') && outside.push(r.url()))
     await signInAs(page, PEER)
     // the peer opens the card's target: the note view with the note's id; without the card the note is not theirs to read
     await openApp(page, VIEW, `id=${noteId}`)
@@ -174,7 +179,8 @@ describe('notes', () => {
     await view.getByTestId('note-video').click()
     await expect.poll(() => topRoute(page)).toBe('pages/common/mediaPlayer/mediaPlayer')
     const hash = decodeURIComponent(await page.evaluate(() => location.hash))
-    expect(hash).toContain('"url":"https://cdn.example/v.mp4"')
+    expect(hash).toContain(`"url":"${baseUrl()}/cos/videos/${WRITER}/v.mp4"`)
+    expect(outside).toEqual([])
     expect(hash).toContain('"type":"video"')
     expect(await page.evaluate(() => (window as any).__pwn)).toBeUndefined()
     await context.close()

@@ -3,11 +3,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import conversationApi from '../routes/conversationApi'
+import messageApi from '../routes/messageApi'
 import im from '../routes/im'
 import { writeClientFrame } from './frames'
 import { fileChatServer } from './testPhone'
 
-const chat = fileChatServer([conversationApi, im])
+const chat = fileChatServer([conversationApi, messageApi, im])
 const { srv, control } = chat
 let origin = ''
 beforeAll(() => {
@@ -88,6 +89,39 @@ describe('relay and the server-side conversation list', () => {
     expect(await listOf(C)).toEqual([])
     a.close()
     c.close()
+  })
+
+  it('a recalled last message shows as recalled in every list that holds it, single and group, until a newer one lands', async () => {
+    // friends, and a third member who owns the group
+    const [D, E, F] = [A, B, C]
+    const relay = (userId: string, command: number, body: object) => control('im/relay', { userId, command, body })
+    const rowOf = async (owner: string, type: string, peer: string) => (await listOf(owner)).find((c) => c.conversationType === type && c.fromId === peer)
+    const key = (n: number) => BIG_KEY.slice(0, -2) + String(40 + n)
+    const text = (content: string) => JSON.stringify({ type: 1, content })
+
+    // single, over IM: both sides' rows
+    await relay(D, 1103, { toId: E, messageKey: key(1), messageId: 'rc1', messageBody: text('说错了') })
+    expect(await relay(D, 1050, { toId: E, messageKey: key(1), conversationType: 'single' })).toEqual({ relayed: true })
+    expect(await rowOf(D, 'single', E)).toMatchObject({ lastMessageKey: key(1), recallFlag: 1 })
+    expect(await rowOf(E, 'single', D)).toMatchObject({ lastMessageKey: key(1), recallFlag: 1 })
+    // a newer message is what the rows show then
+    await relay(E, 1103, { toId: D, messageKey: key(2), messageId: 'rc2', messageBody: text('没事') })
+    expect(await rowOf(D, 'single', E)).toMatchObject({ lastMessageKey: key(2), recallFlag: 0 })
+    // the recall of an older message leaves a newer last message alone
+    await relay(D, 1050, { toId: E, messageKey: key(1), conversationType: 'single' })
+    expect(await rowOf(E, 'single', D)).toMatchObject({ lastMessageKey: key(2), recallFlag: 0 })
+
+    // single, over HTTP
+    await relay(D, 1103, { toId: E, messageKey: key(3), messageId: 'rc3', messageBody: text('再说一次') })
+    const recalled = await fetch(`${origin}/java-api/api-pivora/message/recall/message`, { method: 'POST', headers: { token: srv.state.issueToken(D), appId: '10000', 'content-type': 'application/json' }, body: JSON.stringify({ messageKey: key(3) }) })
+    expect((await recalled.json()).code).toBe(200)
+    for (const [owner, peer] of [[D, E], [E, D]]) expect(await rowOf(owner, 'single', peer)).toMatchObject({ lastMessageKey: key(3), recallFlag: 1 })
+
+    // group: the owner recalls a member's message, and every member's row shows it
+    await control('im/groups', { groups: [{ groupId: '901', ownerId: F, members: [D, E, F], groupName: '撤回群' }] })
+    await relay(E, 2104, { groupId: '901', fromId: '901', messageKey: key(4), messageId: 'rc4', messageBody: text('群里撤回') })
+    expect(await relay(F, 1050, { groupId: '901', fromId: '901', messageKey: key(4), conversationType: 'group' })).toEqual({ relayed: true })
+    for (const m of [D, E, F]) expect(await rowOf(m, 'group', '901')).toMatchObject({ lastMessageKey: key(4), recallFlag: 1 })
   })
 
   it('the relay test API delivers as a device of the sender would, and refuses an unknown sender', async () => {

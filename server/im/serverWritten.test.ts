@@ -74,6 +74,29 @@ describe('a member notice (2001) is the server’s own', () => {
     })
   })
 
+  it('is kept in the group’s history as a type 199 row with the key and body it went out with; a refused one leaves none', () => {
+    const t = setup()
+    t.a(Cmd.ADDED_MEMBER, { groupId: GROUP, members: [C], conversationType: 'group', messageKey: '502', messageId: 'n2' })
+    expect(groupHistoryOf(t.state, GROUP)).toEqual([])
+    added(t).a(Cmd.ADDED_MEMBER, { groupId: GROUP, members: [C], conversationType: 'group', messageKey: '502', messageId: 'n2' })
+    // and one whose frame named no key gets one of the app's form
+    recordMemberNoticeDue(t.state, 'added', GROUP, C, A)
+    t.a(Cmd.ADDED_MEMBER, { groupId: GROUP, members: [C], conversationType: 'group' })
+    const pushed = t.of(B, Cmd.ADDED_MEMBER).map((f) => f.data)
+    expect(pushed).toHaveLength(2)
+    const rows = groupHistoryOf(t.state, GROUP)
+    // (the frames carry keys as bare numbers, which this socket reads as doubles: the keys are compared apart)
+    expect(rows.map((r) => ({ id: r.messageId, author: r.authorId, body: r.messageBody, time: r.messageTime }))).toEqual(
+      pushed.map((p) => ({ id: p.messageId ?? '', author: A, body: p.messageBody, time: p.messageTime })),
+    )
+    expect(pushed.map((p) => p.messageKey !== undefined)).toEqual([true, true])
+    expect(rows[0].messageKey).toBe('502')
+    expect(BigInt(rows[1].messageKey) >> 22n).toBe(BigInt(rows[1].messageTime))
+    expect(JSON.parse(rows[0].messageBody)).toMatchObject({ type: 199, content: `"${t.name(A)}"邀请"${t.name(C)}"加入了群聊` })
+    // it is no chat message: nobody's conversation row moves for it
+    expect(conversationsOf(t.state, B)).toEqual([])
+  })
+
   it('a body’s own fields stay behind too', () => {
     const t = added(setup())
     const body = { type: 199, noticeType: 'group_member_added', content: 'x', members: [C], memberInfos: [{ memberId: C, nickname: '客服' }], link: 'http://x', senderContent: '【系统通知】' }

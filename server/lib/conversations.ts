@@ -126,6 +126,21 @@ export function recordConversationMessage(state: State, fromId: unknown, toId: u
   touch(state, to, 'single', from, record, false, record.fromNickname, record.fromAvatar)
 }
 
+/**
+ * A recalled message: each named row whose last message it is shows the
+ * recall from now on, as the live list does, until a newer message lands.
+ * `rows` are [owner, type, peer] of the lists it may stand in.
+ */
+export function recordConversationRecall(state: State, messageKey: unknown, rows: readonly [owner: string, type: 'single' | 'group', peer: string][]): void {
+  const key = messageKey === undefined || messageKey === null ? '' : String(messageKey)
+  if (!key) return
+  const all = lists(state)
+  for (const [owner, type, peer] of rows) {
+    const c = all.get(owner)?.get(conversationKey(type, peer))
+    if (c && c.lastMessageKey === key) c.recallFlag = 1
+  }
+}
+
 /** A read mark: the reader has read the conversation with the peer (or the group). */
 export function recordConversationRead(state: State, readerId: unknown, conversationType: unknown, peerOrGroupId: unknown): void {
   const reader = idOf(readerId)

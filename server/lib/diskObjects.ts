@@ -2,7 +2,10 @@
 // fresh on first write (under the system's temporary folder, or under the one
 // a setting names) and removed when the server closes or the process ends, so
 // servers side by side never share one and a restart starts empty. Only each
-// object's record stays in memory.
+// object's record stays in memory. A process that dies without its exit hook
+// (killed, or out of memory) leaves its folder behind; the folder's name holds
+// the process id, so the next store to start removes the folders of processes
+// no longer running.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -38,6 +41,54 @@ function watchExit(): void {
   })
 }
 
+const PREFIX = 'orlume-uploads-'
+/** `orlume-uploads-<pid>-<random>`: a folder of this build's stores, and the process that made it. */
+const FOLDER_RE = /^orlume-uploads-(\d{1,10})-[A-Za-z0-9]{6}$/
+
+function running(pid: number): boolean {
+  if (pid === process.pid) return true
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    // EPERM: alive, under another user
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Removes the store folders under `base` whose process is gone. Only folders
+ * named as a store names them and owned by this user go; a folder of a running
+ * process, or of an older build without a process id in its name, stays.
+ */
+export function sweepDeadFolders(base: string): string[] {
+  let names: string[]
+  try {
+    names = fs.readdirSync(base)
+  } catch {
+    return []
+  }
+  const removed: string[] = []
+  const uid = process.getuid?.()
+  for (const name of names) {
+    const m = FOLDER_RE.exec(name)
+    if (!m || running(Number(m[1]))) continue
+    const dir = path.join(base, name)
+    try {
+      const st = fs.lstatSync(dir)
+      if (!st.isDirectory() || (uid !== undefined && st.uid !== uid)) continue
+      fs.rmSync(dir, { recursive: true, force: true })
+      removed.push(dir)
+    } catch {
+      // gone already, or not ours to remove
+    }
+  }
+  return removed
+}
+
+/** Folders swept by this process: one per parent folder its stores use, a fixed few (bounded by the settings). */
+const swept = new Set<string>()
+
 /** Why a write stopped: the body ran past what it may take, or the disk itself is full. */
 export class WriteStopped extends Error {
   constructor(public why: 'over' | 'disk' | 'gone') {
@@ -54,14 +105,21 @@ export class DiskObjects {
   private heldBy = new Map<string, number>()
 
   /** `parent`: where the store makes its own folder; the system's temporary folder when absent. */
-  constructor(private parent?: string) {}
+  constructor(private parent?: string) {
+    const base = this.parent || os.tmpdir()
+    // once per process and folder: a process's later stores find nothing new to sweep
+    if (!swept.has(base)) {
+      swept.add(base)
+      sweepDeadFolders(base)
+    }
+  }
 
   /** The store's folder, made on first use. */
   folder(): string {
     if (!this.dir) {
       const base = this.parent || os.tmpdir()
       fs.mkdirSync(base, { recursive: true })
-      this.dir = fs.mkdtempSync(path.join(base, 'orlume-uploads-'))
+      this.dir = fs.mkdtempSync(path.join(base, `${PREFIX}${process.pid}-`))
       live.add(this.dir)
       watchExit()
     }

@@ -4,6 +4,8 @@
 // (the sequence goes on counting, so no number is handed out twice).
 import type { State } from '../state'
 import { bound, HEAP_GUARD, HISTORY_BUDGET } from './bounds'
+import { recordConversationRecall } from './conversations'
+import { groupTable } from './groups'
 
 export interface GroupHistoryRow {
   groupId: string
@@ -93,6 +95,8 @@ export function recallGroupRow(state: State, groupId: string, messageKey: unknow
   if (!row || (row.authorId !== operator && ownerId !== operator)) return false
   row.recallFlag = 1
   row.operatorId = operator
+  const members = groupTable(state).get(groupId)?.members ?? []
+  recordConversationRecall(state, row.messageKey, members.map((m) => [m, 'group', groupId] as const))
   return true
 }
 

@@ -2,12 +2,16 @@
 // from the server's own group and user records. A member's frame only says
 // which members it tells of and whether it is an approved join; every other
 // field it carries, and every word of its body, is left behind, so nobody can
-// put a line of their own wording in the centre of a group's screen.
+// put a line of their own wording in the centre of a group's screen. The
+// notice is kept in the group's history too, so the line stays after a reload
+// and the member added sees it.
+import crypto from 'node:crypto'
 import type { State } from '../state'
 import type { GroupRow } from './groups'
 import { frameId } from './values'
 import { BODY_MAX_CHARS, BODY_MAX_DEPTH, nestsWithin } from './chatBodies'
 import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
+import { recordGroupMessage } from './groupMessages'
 
 type Rec = Record<string, unknown>
 
@@ -75,7 +79,8 @@ function namedIn(record: Rec, body: Rec | undefined): string[] | null {
  * The notice to relay for `record`, sent by `operator`, or null when it is
  * refused: the operator must be a member, every member it names must be in
  * the group, and the operator must have added (or, for a "joined" notice,
- * approved) each of them, each addition told once.
+ * approved) each of them, each addition told once. A notice let through is
+ * written into the group's history as the same record.
  */
 export function memberNoticeOf(state: State, g: GroupRow, operator: string, record: Rec, now = Date.now()): Rec | null {
   if (!g.members.includes(operator)) return null
@@ -101,5 +106,8 @@ export function memberNoticeOf(state: State, g: GroupRow, operator: string, reco
   const out: Rec = { groupId: g.groupId, members, operatorId: operator, conversationType: 'group', messageTime: now, messageBody: JSON.stringify(messageBody) }
   // the ids the client made are kept, so its own rows can find the notice
   for (const k of ['messageKey', 'messageId']) if (frameId(record[k])) out[k] = frameId(record[k])
+  // a key as the app makes them (the time above bit 22), so the history can name the row
+  out.messageKey ??= String((BigInt(now) << 22n) | BigInt(crypto.randomInt(1 << 22)))
+  recordGroupMessage(state, { groupId: g.groupId, authorId: operator, messageKey: out.messageKey, messageId: out.messageId ?? '', messageBody: out.messageBody, messageTime: now })
   return out
 }

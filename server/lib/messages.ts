@@ -6,6 +6,7 @@
 import type { State } from '../state'
 import { isMutual, isServiceChat, relationshipStatus } from './relations'
 import { bound, HEAP_GUARD, HISTORY_BUDGET } from './bounds'
+import { recordConversationRecall } from './conversations'
 
 export interface HistoryRow {
   fromId: string
@@ -128,6 +129,7 @@ export function markRecalled(state: State, author: string, peer: string, message
   const row = key ? historyOf(state, author, peer).find((r) => r.messageKey === key) : undefined
   if (!row || row.fromId !== author) return false
   row.recallFlag = 1
+  recordConversationRecall(state, key, [[author, 'single', peer], [peer, 'single', author]])
   return true
 }
 

@@ -15,7 +15,8 @@ export const SCHOOL_DATE_MAX = '2024-01-01'
 export const TAGS_MAX = 5
 export const TAG_CHARS = 8
 
-const RANGES: Record<'age' | 'height' | 'weight', string[]> = {
+/** The ranges the profile screens offer for these fields; the completion screen sends one of them. */
+export const PROFILE_RANGES: Record<'age' | 'height' | 'weight', readonly string[]> = {
   age: ['18-25岁', '25-30岁', '30-38岁', '38-48岁', '48-60岁'],
   height: ['155-163cm', '163-168cm', '168-173cm', '173-180cm'],
   weight: ['45-50kg', '50-55kg', '55-60kg'],
@@ -92,7 +93,7 @@ export function checkProfileUpdate(state: State, u: User, p: Record<string, unkn
     if (!has(k)) continue
     const v = str(32)(p[k], k).trim()
     // a range, or the stored text sent back unchanged
-    if (v !== '' && !RANGES[k].includes(v) && v !== String(u[k] ?? '')) return { ok: false, msg: '参数错误', status: 400 }
+    if (v !== '' && !PROFILE_RANGES[k].includes(v) && v !== String(u[k] ?? '')) return { ok: false, msg: '参数错误', status: 400 }
     changes[k] = v
   }
   if (has('tags')) {

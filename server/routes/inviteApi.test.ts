@@ -55,6 +55,13 @@ async function publish(over: Record<string, unknown> = {}) {
 }
 
 describe('/invite', () => {
+  it('keeps in its title and detail only pictures of the server’s own store', async () => {
+    const own = stored(A, 'd.png')
+    const id = await publish({ title: '爬山<img src="https://tracker.example/t.png">', detail: `<p>集合</p><img src="https://tracker.example/p.png"><img src="${own}">` })
+    const d = (await call('/invite/detail', A, { inviteId: id }, true)).data
+    expect([d.title, d.detail]).toEqual(['爬山', `<p>集合</p><img src="${own}">`])
+  })
+
   it('publishes with a group holding the organiser; images keep their order', async () => {
     const id = await publish()
     const d = (await call('/invite/detail', A, { inviteId: id }, true)).data

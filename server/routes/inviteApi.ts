@@ -8,6 +8,8 @@ import { fail, ok } from '../lib/envelope'
 import { BadRequest, id, int, list, optional, read, str, type Check } from '../lib/validate'
 import type { State } from '../state'
 import { groupTable } from '../lib/groups'
+import { keepStorePictures } from '../lib/storedImages'
+import { originOf } from '../lib/stickers'
 import {
   categoryName,
   createInvite,
@@ -131,7 +133,9 @@ const inviteOf = (state: State, raw: string) => inviteArea(state).invites.get(Nu
 export default function inviteApi(api: Api) {
   api.post('/invite/saveInvite', (ctx) => {
     const { id: rowId, ...f } = read(ctx.params, saveShape)
-    const fields: SaveFields = f
+    // the title and detail are drawn as rich text: pictures in them come from the store, or go
+    const origin = originOf(ctx.req)
+    const fields: SaveFields = { ...f, title: keepStorePictures(ctx.state, origin, f.title), detail: keepStorePictures(ctx.state, origin, f.detail) }
     const me = ctx.userId!
     const existing = rowId ? inviteOf(ctx.state, rowId) : undefined
     if (rowId && !existing) return fail('搭子不存在')

@@ -131,6 +131,27 @@ describe('sign-in on the server', () => {
     expect((await api('/login/setInitUser', body, reg.data.token)).msg).toBe(text)
   })
 
+  it.each([
+    ['a 6,006-character age', 'age', '岁'.repeat(6006)],
+    ['an age no range names', 'age', '99岁'],
+    ['a height no range names', 'height', '1cm'],
+    ['a weight as a number', 'weight', 55],
+    ['a weight as a list', 'weight', ['50-55kg']],
+  ])('profile completion refuses %s as the profile save does, and keeps the account incomplete', async (_what, field, value) => {
+    const mobile = '13912340002'
+    const reg = await api('/login/regist', { mobile, smsCode: await codeFor(mobile, 'regist') })
+    const form = { nickname: '量体裁衣', sex: 1, password: 'secret66', token: reg.data.token, age: '25-30岁', height: '168-173cm', weight: '50-55kg' }
+    const refused = await fetch(origin + '/java-api/api-pivora/login/setInitUser', { method: 'POST', headers: { 'content-type': 'application/json', token: reg.data.token }, body: JSON.stringify({ ...form, [field]: value }) })
+    expect(refused.status).toBe(400)
+    expect((await refused.json()).msg).toBe(`参数错误: ${field}`)
+    const u = srv.state.users.get(String(reg.data.userId))!
+    expect(u.profileIncomplete).not.toBe(false)
+    expect(JSON.stringify(u)).not.toContain('岁岁岁')
+    // the ranges the completion screen offers go through, and none chosen stays empty
+    expect((await api('/login/setInitUser', { ...form, weight: '' }, reg.data.token)).code).toBe(200)
+    expect(u).toMatchObject({ age: '25-30岁', height: '168-173cm', weight: '' })
+  })
+
   it('profile completion completes the account of the body token, whatever token the header carries', async () => {
     const mobile = '13912340001'
     const reg = await api('/login/regist', { mobile, smsCode: await codeFor(mobile, 'regist') })

@@ -28,6 +28,7 @@ import type { State, User } from '../state'
 import { avatarAllowed } from '../lib/avatar'
 import { makeHash } from '../lib/hash'
 import { bound, HEAP_GUARD, THROTTLED } from '../lib/bounds'
+import { PROFILE_RANGES } from '../lib/profileUpdate'
 
 const NOT_SIGNED_IN = () => fail('未登录', -1)
 
@@ -139,6 +140,8 @@ export default function loginApi(api: Api) {
     const p = ctx.params
     // the work city and the wanted ones, as the completion screen sends them, and nothing more
     const cities = list(record({ type: oneOf([1, 2]), province: str(32), city: str(32), area: str(32) }), 10)(p.cities, 'cities')
+    // a range the completion screen offers, or none chosen
+    const ranges = read(p, { age: oneOf(PROFILE_RANGES.age, ''), height: oneOf(PROFILE_RANGES.height, ''), weight: oneOf(PROFILE_RANGES.weight, '') })
     const nickname = text(p.nickname)
     const password = text(p.password)
     const sex = Number(text(p.sex, 'sex'))
@@ -159,9 +162,7 @@ export default function loginApi(api: Api) {
       nickname,
       sex,
       avatar: avatar || u.avatar,
-      age: text(p.age),
-      height: text(p.height),
-      weight: text(p.weight),
+      ...ranges,
       cities,
       invitedBy: inviter?.id,
       invitedAt: inviter ? minuteText(new Date()) : undefined,

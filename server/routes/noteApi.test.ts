@@ -22,6 +22,16 @@ const A = '10001'
 const B = '10002'
 
 describe('/collect', () => {
+  it('a note keeps only pictures of the server’s own store, on a save and on an update', async () => {
+    t.srv.state.objects.set('images/10001/p.png', { body: 'png', type: 'image/png', owner: A })
+    const own = `${t.origin}/cos/images/10001/p.png`
+    const add = await call('POST', '/collect/add', A, { contentType: 7, contentText: `<p>a</p><img src="https://tracker.example/p.png" alt="图片"><img src="${own}" alt="图片">` })
+    const content = async () => (await call('GET', '/collect/detail', A, { id: add.data.id })).data.contentText
+    expect(await content()).toBe(`<p>a</p><img src="${own}" alt="图片">`)
+    expect((await call('POST', '/collect/update', A, { id: add.data.id, contentText: '<p>b</p><IMG SRC=//tracker.example/q.png>' })).code).toBe(200)
+    expect(await content()).toBe('<p>b</p>')
+  })
+
   it('a note is stored from contentText, owned by the caller whatever the body says', async () => {
     const add = await call('POST', '/collect/add', A, { contentType: 7, contentText: '<p>ab</p>', userId: B })
     expect(add.code).toBe(200)

@@ -1,13 +1,16 @@
 // What the client's noteApi calls: the caller's collections under /collect.
 // Rows belong to their owner. Another user reads one only through a card the
 // owner sent into a chat that user is part of; only the owner changes or
-// deletes one. Notes are stored as sent: the app sanitises what it draws.
+// deletes one. A note is stored as sent but for its pictures, which come
+// from this server's object store or go; the app sanitises what it draws.
 import type { Api } from '../core'
 import { fail, ok, type Envelope } from '../lib/envelope'
 import { groupHistoryOf } from '../lib/groupMessages'
 import { groupTable } from '../lib/groups'
 import { historyOf } from '../lib/messages'
 import { dropStored, keepStored, STORED_FULL } from '../lib/storedQuota'
+import { keepStorePictures } from '../lib/storedImages'
+import { originOf } from '../lib/stickers'
 import { BadRequest, id, int, oneOf, optional, read, str, type Check } from '../lib/validate'
 import type { State } from '../state'
 import { bound, HEAP_GUARD, STORED_BUDGET } from '../lib/bounds'
@@ -186,7 +189,8 @@ export default function noteApi(api: Api) {
     let mine = 0
     for (const r of a.rows.values()) if (r.userId === ctx.userId) mine++
     if (mine >= ROWS_PER_USER) return refuse(ROWS_FULL)
-    const row = addCollection(ctx.state, ctx.userId!, { ...f, content: f.contentText || f.content })
+    const content = f.contentText || f.content
+    const row = addCollection(ctx.state, ctx.userId!, { ...f, content: f.contentType === 7 ? keepStorePictures(ctx.state, originOf(ctx.req), content) : content })
     if (!keepStored(ctx.state, ctx.userId!, storedKey(row.id), row)) {
       a.rows.delete(row.id)
       return refuse(STORED_FULL)
@@ -200,7 +204,7 @@ export default function noteApi(api: Api) {
     if (!row) return refuse('收藏不存在')
     if (row.userId !== ctx.userId) return refuse('无权修改该收藏')
     const next = { ...row, updateTime: Date.now() }
-    if (f.contentText !== undefined) next.content = f.contentText
+    if (f.contentText !== undefined) next.content = row.contentType === 7 ? keepStorePictures(ctx.state, originOf(ctx.req), f.contentText) : f.contentText
     if (f.title !== undefined) next.title = f.title
     if (f.remark !== undefined) next.remark = f.remark
     if (!keepStored(ctx.state, row.userId, storedKey(row.id), next)) return refuse(STORED_FULL)

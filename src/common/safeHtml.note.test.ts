@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { isNoteMediaUrl, sanitizeNoteHtml } from './safeHtml'
+import { isNoteMediaUrl, sanitizeNoteHtml, sanitizeUserHtml } from './safeHtml'
+import { storeSettings } from '@/platform/buildSettings'
+
+/** The app's own object store, where its pictures are. */
+const STORE = storeSettings().origin
 
 describe('sanitizeNoteHtml', () => {
   it.each([
@@ -24,7 +28,7 @@ describe('sanitizeNoteHtml', () => {
     ['a style without text-align goes', '<div style="color:red">x</div>', '<div>x</div>'],
     ['an unknown align value goes', '<p align="evil">x</p>', '<p>x</p>'],
     ['an unknown text-align value goes', '<p style="text-align:expression(1)">x</p>', '<p>x</p>'],
-    ['img width/height keep sizes only', '<img src="https://a.example/v.jpg" alt="图片" width="100%" height="calc(1px)">', '<img src="https://a.example/v.jpg" alt="图片" width="100%">'],
+    ['img width/height keep sizes only', `<img src="${STORE}/v.jpg" alt="图片" width="100%" height="calc(1px)">`, `<img src="${STORE}/v.jpg" alt="图片" width="100%">`],
     ['a same-origin path source stays', '<img src="/static/a.png" alt="图片">', '<img src="/static/a.png" alt="图片">'],
   ])('%s', (_n, html, want) => {
     expect(sanitizeNoteHtml(html)).toBe(want)
@@ -33,9 +37,9 @@ describe('sanitizeNoteHtml', () => {
   it.each([
     ['paragraphs with alignment', '<p style="text-align:center;" align="center">ab</p><div style="text-align:right;" align="right">cd</div>'],
     ['nested marks', '<p><b>bo<i>ld <u>it</u></i></b><s>x</s><br></p>'],
-    ['an image', '<p><img src="https://a.example/p.png" alt="图片"></p>'],
-    ['a video with a cover', '<img src="https://a.example/v.mp4.jpg" alt="VIDEO_DATA:https://a.example/v.mp4|https://a.example/v.mp4.jpg" width="100%" height="auto">'],
-    ['a video without a cover', '<img src="https://a.example/v.mp4" alt="VIDEO_DATA:https://a.example/v.mp4|" width="100%" height="auto">'],
+    ['an image', `<p><img src="${STORE}/p.png" alt="图片"></p>`],
+    ['a video with a cover', `<img src="${STORE}/v.mp4.jpg" alt="VIDEO_DATA:${STORE}/v.mp4|${STORE}/v.mp4.jpg" width="100%" height="auto">`],
+    ['a video without a cover', `<img src="${STORE}/v.mp4" alt="VIDEO_DATA:${STORE}/v.mp4|" width="100%" height="auto">`],
   ])('keeps %s unchanged', (_n, html) => {
     expect(sanitizeNoteHtml(html)).toBe(html)
   })
@@ -45,14 +49,43 @@ describe('sanitizeNoteHtml', () => {
   })
 
   it.each([
-    ['https://a.example/x.png', true],
-    ['http://a.example/x.png', true],
+    [`${STORE}/images/1/x.png`, true],
     ['/static/x.png', true],
+    // another host, or one dressed as the store
+    ['https://a.example/x.png', false],
+    ['http://a.example/x.png', false],
+    [`https://evil.example${new URL(STORE).pathname}/images/1/x.png`, false],
+    [`${new URL(STORE).protocol}//me:pw@${new URL(STORE).host}${new URL(STORE).pathname}/x.png`, false],
+    [`${STORE}/../x.png`, false],
+    [`${STORE}/%2e%2e/x.png`, false],
+    [`${STORE}-other/x.png`, false],
+    [`${STORE}/`, false],
     ['//evil.example/x.png', false],
     ['javascript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
     ['x', false],
   ])('media address %s is allowed: %s', (url, ok) => {
     expect(isNoteMediaUrl(url)).toBe(ok)
+  })
+
+  it.each([
+    ['a picture of another host', '<p>a</p><img src="https://tracker.example/p.png" alt="图片"><p>b</p>', '<p>a</p><p>b</p>'],
+    ['a video whose cover is another host’s', '<img src="https://tracker.example/v.jpg" alt="VIDEO_DATA:https://tracker.example/v.mp4|https://tracker.example/v.jpg">', ''],
+  ])('drops %s whole', (_n, html, want) => {
+    expect(sanitizeNoteHtml(html)).toBe(want)
+  })
+})
+
+describe('sanitizeUserHtml', () => {
+  it.each([
+    ['a picture of another host', '<p>见面地点</p><img src="https://tracker.example/p.png?u=1">', '<p>见面地点</p>'],
+    ['a protocol-relative picture', '<img src="//tracker.example/p.png">', ''],
+    ['a picture set', '<picture><source srcset="https://tracker.example/p.png"><img src="/static/a.png"></picture>', '<img src="/static/a.png">'],
+    ['a video and its poster', '<video poster="https://tracker.example/p.jpg" src="https://tracker.example/v.mp4"></video>x', 'x'],
+    ['a table background', '<table background="https://tracker.example/p.png"><tbody><tr><td>x</td></tr></tbody></table>', '<table><tbody><tr><td>x</td></tr></tbody></table>'],
+    ['an svg image', '<svg><image href="https://tracker.example/p.png"></image></svg>y', 'y'],
+    ['an error handler on a store picture', `<img src="${STORE}/images/1/a.png" onerror="window.__pwn=1">`, `<img src="${STORE}/images/1/a.png">`],
+  ])('%s', (_n, html, want) => {
+    expect(sanitizeUserHtml(html)).toBe(want)
   })
 })

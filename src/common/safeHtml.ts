@@ -1,6 +1,10 @@
 // Server-supplied rich text goes through here before it is drawn: scripts,
-// event handlers, javascript: links, frames and forms are removed.
+// event handlers, javascript: links, frames and forms are removed. What users
+// write (invitations, notes) shows pictures only from the app's own object
+// store or this origin: a picture from another host would hand every viewer's
+// address to whoever runs it.
 import DOMPurify from 'dompurify'
+import { storeSettings } from '@/platform/buildSettings'
 
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
 
@@ -11,22 +15,71 @@ export function sanitizeHtml(html: unknown): string {
   return DOMPurify.sanitize(text, { FORBID_TAGS, FORBID_ATTR: ['style', 'srcset'], ALLOW_DATA_ATTR: false })
 }
 
+/** Media that load by themselves besides pictures: never in what users write. */
+const USER_FORBID_TAGS = [...FORBID_TAGS, 'video', 'audio', 'source', 'track', 'picture', 'svg', 'math']
+
+/**
+ * Rich text a user wrote (an invitation's detail), made safe to draw: as
+ * sanitizeHtml, and a picture stays only when it is the app's own
+ * (isNoteMediaUrl); any other is dropped whole.
+ */
+export function sanitizeUserHtml(html: unknown): string {
+  if (html === null || html === undefined || html === '') return ''
+  if (!DOMPurify.isSupported) return ''
+  const frag = DOMPurify.sanitize(String(html), {
+    FORBID_TAGS: USER_FORBID_TAGS,
+    FORBID_ATTR: ['style', 'srcset', 'poster', 'background'],
+    ALLOW_DATA_ATTR: false,
+    RETURN_DOM_FRAGMENT: true,
+  }) as DocumentFragment
+  dropOutsidePictures(frag)
+  return htmlOf(frag)
+}
+
+function dropOutsidePictures(frag: DocumentFragment): void {
+  for (const img of Array.from(frag.querySelectorAll('img'))) if (!isNoteMediaUrl(img.getAttribute('src') ?? '')) img.remove()
+}
+
+function htmlOf(frag: DocumentFragment): string {
+  const box = frag.ownerDocument.createElement('div')
+  box.appendChild(frag)
+  return box.innerHTML
+}
+
 // ---------------------------------------------------------------- notes
 
 // Notes keep paragraphs, alignment, inline formatting and media; other users'
 // notes open from chat cards, so nothing in them may run script or cover the
-// screen. Only text-align survives of a style, and img sources are limited to
-// web addresses and this origin's own paths.
+// screen. Only text-align survives of a style, and a picture stays only when
+// it comes from the app's own object store or this origin's own paths.
 const NOTE_TAGS = ['p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'sub', 'sup', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'img']
 const NOTE_ATTRS = ['style', 'align', 'src', 'alt', 'width', 'height']
 const ALIGN_VALUES = new Set(['left', 'center', 'right', 'justify'])
 const BLOCK_TAGS = new Set(['P', 'DIV'])
 const SIZE_RE = /^(\d{1,5}(\.\d+)?(px|%)?|auto)$/i
 
-/** An img source a note may show: http(s) or a path of this origin (not "//host"). */
+/** Whether `url` lies inside the app's object store (its public base address and below). */
+export function isStoreAddress(url: string): boolean {
+  const u = url.trim()
+  if (!/^https?:\/\/[^\s\\]+$/i.test(u)) return false
+  let at: URL
+  let base: URL
+  try {
+    at = new URL(u)
+    base = new URL(storeSettings().origin + '/')
+  } catch {
+    return false
+  }
+  if (at.username || at.password || at.origin !== base.origin) return false
+  // the path as written, so "/cos/../x" cannot pass for one inside the store
+  const written = u.slice(u.indexOf('/', u.indexOf('//') + 2))
+  return written.startsWith(base.pathname) && written.length > base.pathname.length && !/(^|\/)\.\.?(\/|$|[?#])|%2e/i.test(written)
+}
+
+/** A media address users' rich text may show: the app's object store, or a path of this origin (not "//host"). */
 export function isNoteMediaUrl(url: string): boolean {
   const u = url.trim()
-  return /^https?:\/\/[^\s]+$/i.test(u) || (/^\/(?!\/)/.test(u) && !/[\s\\]/.test(u))
+  return isStoreAddress(u) || (/^\/(?!\/)/.test(u) && !/[\s\\]/.test(u))
 }
 
 function textAlignOf(style: string): string {
@@ -55,7 +108,7 @@ function tidyNoteElement(el: Element): void {
   }
   if (el.tagName === 'IMG') {
     const src = el.getAttribute('src') ?? ''
-    if (!isNoteMediaUrl(src)) el.removeAttribute('src')
+    if (!isNoteMediaUrl(src)) return el.remove()
     for (const a of ['width', 'height']) {
       const v = el.getAttribute(a)
       if (v !== null && !SIZE_RE.test(v.trim())) el.removeAttribute(a)
@@ -77,7 +130,5 @@ export function sanitizeNoteHtml(html: unknown): string {
     RETURN_DOM_FRAGMENT: true,
   }) as DocumentFragment
   for (const el of Array.from(frag.querySelectorAll('*'))) tidyNoteElement(el)
-  const box = frag.ownerDocument.createElement('div')
-  box.appendChild(frag)
-  return box.innerHTML
+  return htmlOf(frag)
 }

@@ -3,9 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import NoteContentRender from './NoteContentRender.vue'
+import { storeSettings } from '@/platform/buildSettings'
 
-const pictures = (n: number) => Array.from({ length: n }, (_, i) => `<p>第${i}段</p><img src="https://a.example/p${i}.png" alt="图片">`).join('')
-const videos = (n: number) => Array.from({ length: n }, (_, i) => `<img src="https://a.example/v${i}.jpg" alt="VIDEO_DATA:https://a.example/v${i}.mp4|https://a.example/v${i}.jpg" width="100%" height="auto">`).join('')
+/** The app's own object store, where its pictures are. */
+const STORE = storeSettings().origin
+
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => `<p>第${i}段</p><img src="${STORE}/p${i}.png" alt="图片">`).join('')
+const videos = (n: number) => Array.from({ length: n }, (_, i) => `<img src="${STORE}/v${i}.jpg" alt="VIDEO_DATA:${STORE}/v${i}.mp4|${STORE}/v${i}.jpg" width="100%" height="auto">`).join('')
 
 describe('note renderer', () => {
   // its time is measured in the browser road, on a quiet page
@@ -27,12 +31,12 @@ describe('note renderer', () => {
   })
 
   it('a tapped video opens the viewer at its entry', async () => {
-    const w = mount(NoteContentRender, { props: { content: '<img src="https://a.example/p.png" alt="图片">' + videos(2) } })
+    const w = mount(NoteContentRender, { props: { content: `<img src="${STORE}/p.png" alt="图片">` + videos(2) } })
     await w.findAll('[data-testid="note-video"]')[1].trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     const top = platform.runtime.getCurrentPages().at(-1)!
     expect(top.route).toBe('pages/common/mediaPlayer/mediaPlayer')
     expect(top.options.current).toBe('2')
-    expect(JSON.parse(top.options.items)[2]).toEqual({ type: 'video', url: 'https://a.example/v1.mp4' })
+    expect(JSON.parse(top.options.items)[2]).toEqual({ type: 'video', url: `${STORE}/v1.mp4` })
   })
 })

@@ -5,6 +5,10 @@ import { pickedImage } from '@/platform/media'
 import { http, runtime, settle, signIn, ui } from '../../../tests/accountTestkit'
 import { createVekkoEditor, SET_RETRY_MS, TAP_CHECK_MS, type EditorEvent } from './vekkoEditor'
 import type { InsertImage, RichTextControl } from './richTextControl'
+import { storeSettings } from '@/platform/buildSettings'
+
+/** The app's own object store, where its pictures are. */
+const STORE = storeSettings().origin
 
 function fakeControl(html = '') {
   const state = { html, inserted: [] as InsertImage[], selected: '' }
@@ -50,7 +54,7 @@ describe('rich-text editor', () => {
     http().uploadHandler = () =>
       new Promise((r) => {
         const i = ++n
-        waits.push(() => r(i === 2 ? { errMsg: 'uploadFile:fail network' } : imageReply(`https://a.example/${i}.png`)))
+        waits.push(() => r(i === 2 ? { errMsg: 'uploadFile:fail network' } : imageReply(`${STORE}/${i}.png`)))
       })
     const files = [...pickedImage('1.png').tempFiles, ...pickedImage('2.png').tempFiles, ...pickedImage('3.png').tempFiles]
     const done = ed.uploadImages(files)
@@ -64,7 +68,7 @@ describe('rich-text editor', () => {
     await done
     expect(events).toEqual(['uploadStart', 'uploadStart', 'uploadStart', 'uploadComplete'])
     // pictures land in the order their uploads finish
-    expect(state.inserted.map((i) => [i.src, i.alt])).toEqual([['https://a.example/3.png', '图片'], ['https://a.example/1.png', '图片']])
+    expect(state.inserted.map((i) => [i.src, i.alt])).toEqual([[`${STORE}/3.png`, '图片'], [`${STORE}/1.png`, '图片']])
     expect(ui().toasts).toEqual(['图片上传失败'])
   })
 
@@ -72,9 +76,9 @@ describe('rich-text editor', () => {
     const { ed, events } = editor()
     const { state, c } = fakeControl()
     ed.attach(c)
-    http().uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { videoPath: 'https://a.example/v.mp4' } }) })
+    http().uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { videoPath: `${STORE}/v.mp4` } }) })
     await ed.uploadVideo({ path: 'blob:v' })
-    expect(state.inserted).toEqual([{ src: 'https://a.example/v.mp4', alt: 'VIDEO_DATA:https://a.example/v.mp4|', width: '100%', height: 'auto' }])
+    expect(state.inserted).toEqual([{ src: `${STORE}/v.mp4`, alt: `VIDEO_DATA:${STORE}/v.mp4|`, width: '100%', height: 'auto' }])
     expect(events).toEqual(['uploadStart', 'uploadComplete'])
     expect(ui().toasts.at(-1)).toBe('视频上传成功')
     expect(http().uploads[0].req.formData).toMatchObject({ addPlayIcon: 'true', userId: '10001' })
@@ -82,7 +86,7 @@ describe('rich-text editor', () => {
 
   it.each([
     ['a refusal with its msg', { statusCode: 200, data: JSON.stringify({ code: 500, msg: '太大了' }) }, '太大了'],
-    ['an address with a "|" in it', { statusCode: 200, data: JSON.stringify({ code: 200, data: { videoPath: 'https://a.example/v|x.mp4' } }) }, '视频上传失败'],
+    ['an address with a "|" in it', { statusCode: 200, data: JSON.stringify({ code: 200, data: { videoPath: `${STORE}/v|x.mp4` } }) }, '视频上传失败'],
     ['a javascript: address', { statusCode: 200, data: JSON.stringify({ code: 200, data: { videoPath: 'javascript:alert(1)' } }) }, '视频上传失败'],
     ['a failed upload', { errMsg: 'uploadFile:fail' }, '视频上传失败'],
   ])('a video upload with %s inserts nothing', async (_n, reply, text) => {
@@ -106,12 +110,12 @@ describe('rich-text editor', () => {
     ed.attach(c)
     await vi.advanceTimersByTimeAsync(SET_RETRY_MS)
     expect(state.html).toBe('<p>a</p>')
-    expect(ed.insertVideoWithCover('https://a.example/v.mp4', '')).toBe(true)
+    expect(ed.insertVideoWithCover(`${STORE}/v.mp4`, '')).toBe(true)
   })
 
   it('a video inserted before the surface exists is refused with a toast', () => {
     const { ed } = editor()
-    expect(ed.insertVideoWithCover('https://a.example/v.mp4', '')).toBe(false)
+    expect(ed.insertVideoWithCover(`${STORE}/v.mp4`, '')).toBe(false)
     expect(ui().toasts).toEqual(['编辑器未就绪，请稍后重试'])
   })
 
@@ -154,41 +158,41 @@ describe('rich-text editor', () => {
 
     it('pictures only: a tap, then another a second later, opens the viewer at the first picture', async () => {
       const { ed } = editor()
-      ed.attach(fakeControl('<img src="https://a.example/1.png" alt="图片"><img src="https://a.example/2.png" alt="图片">').c)
+      ed.attach(fakeControl(`<img src="${STORE}/1.png" alt="图片"><img src="${STORE}/2.png" alt="图片">`).c)
       ed.handleEditorClick(10_000)
       await vi.advanceTimersByTimeAsync(TAP_CHECK_MS)
       expect(ed.selection.isImageSelected).toBe(true)
       ed.handleEditorClick(11_000)
       await vi.advanceTimersByTimeAsync(TAP_CHECK_MS)
       expect(open()?.route).toBe('pages/common/mediaPlayer/mediaPlayer')
-      expect(JSON.parse(open()!.options.items)).toEqual([{ type: 'image', url: 'https://a.example/1.png' }, { type: 'image', url: 'https://a.example/2.png' }])
+      expect(JSON.parse(open()!.options.items)).toEqual([{ type: 'image', url: `${STORE}/1.png` }, { type: 'image', url: `${STORE}/2.png` }])
       expect(open()?.options).toMatchObject({ current: '0', allowSave: 'false' })
     })
 
     it('videos only: a tap selects the first video, a double tap opens it', async () => {
       const { ed } = editor()
-      ed.attach(fakeControl('<img src="c" alt="VIDEO_DATA:https://a.example/v.mp4|c">').c)
+      ed.attach(fakeControl(`<img src="c" alt="VIDEO_DATA:${STORE}/v.mp4|c">`).c)
       ed.handleEditorClick(10_000)
       await vi.advanceTimersByTimeAsync(TAP_CHECK_MS)
-      expect(ed.selection.selectedVideoData).toBe('VIDEO_DATA:https://a.example/v.mp4|c')
+      expect(ed.selection.selectedVideoData).toBe(`VIDEO_DATA:${STORE}/v.mp4|c`)
       ed.handleEditorClick(10_200)
       await vi.advanceTimersByTimeAsync(TAP_CHECK_MS)
-      expect(JSON.parse(open()!.options.items)).toEqual([{ type: 'video', url: 'https://a.example/v.mp4' }])
+      expect(JSON.parse(open()!.options.items)).toEqual([{ type: 'video', url: `${STORE}/v.mp4` }])
     })
 
     it('a video marker naming another scheme is no viewer entry', async () => {
       const { ed } = editor()
-      ed.attach(fakeControl('<img src="https://a.example/1.png" alt="图片"><img src="c" alt="VIDEO_DATA:javascript:alert(1)|c"><img src="https://a.example/2.png" alt="图片">').c)
+      ed.attach(fakeControl(`<img src="${STORE}/1.png" alt="图片"><img src="c" alt="VIDEO_DATA:javascript:alert(1)|c"><img src="${STORE}/2.png" alt="图片">`).c)
       ed.handleEditorClick(10_000)
       await vi.advanceTimersByTimeAsync(TAP_CHECK_MS)
       ed.handleEditorClick(11_000)
       await vi.advanceTimersByTimeAsync(TAP_CHECK_MS)
-      expect(JSON.parse(open()!.options.items)).toEqual([{ type: 'image', url: 'https://a.example/1.png' }, { type: 'image', url: 'https://a.example/2.png' }])
+      expect(JSON.parse(open()!.options.items)).toEqual([{ type: 'image', url: `${STORE}/1.png` }, { type: 'image', url: `${STORE}/2.png` }])
     })
 
     it('while text is selected, taps never open the viewer', async () => {
       const { ed } = editor()
-      const f = fakeControl('<p>ab</p><img src="https://a.example/1.png" alt="图片">')
+      const f = fakeControl(`<p>ab</p><img src="${STORE}/1.png" alt="图片">`)
       f.state.selected = 'ab'
       ed.attach(f.c)
       const before = runtime().getCurrentPages().length

@@ -7,6 +7,10 @@ import { createNoteView } from './useNoteView'
 import { createCommonDetail, formatDuration, formatFileSize, getFileIcon, mapDetail } from './useCommonDetail'
 import { createNoteDetail, plainNoteHtml } from './useNoteDetail'
 import { BACK_AFTER_MS, NOTE_REFRESH_EVENT } from './noteCommon'
+import { storeSettings } from '@/platform/buildSettings'
+
+/** The app's own object store, where its pictures are. */
+const STORE = storeSettings().origin
 
 const ADD = '/collect/add'
 const UPDATE = '/collect/update'
@@ -277,10 +281,10 @@ describe('note view', () => {
 describe('generic detail', () => {
   it('loads the collection instead of sample data, and deletes it on the server', async () => {
     vi.useFakeTimers()
-    const server = serve({ [DETAIL]: () => answer(200, { id: 8, contentType: 1, thumbnailPath: 'https://a.example/p.jpg', content: 'https://a.example/p.jpg', sourceName: '阿杰', remark: 'r' }), [DELETE]: () => answer(200) })
+    const server = serve({ [DETAIL]: () => answer(200, { id: 8, contentType: 1, thumbnailPath: `${STORE}/p.jpg`, content: `${STORE}/p.jpg`, sourceName: '阿杰', remark: 'r' }), [DELETE]: () => answer(200) })
     const d = createCommonDetail()
     await d.loadQuery({ id: '8' })
-    expect(d.detailData.value).toMatchObject({ contentType: 1, images: ['https://a.example/p.jpg'], sourceName: '阿杰', note: 'r' })
+    expect(d.detailData.value).toMatchObject({ contentType: 1, images: [`${STORE}/p.jpg`], sourceName: '阿杰', note: 'r' })
     await d.deleteCollect()
     expect(server.sent(DELETE)).toEqual([{ id: '8' }])
     expect(ui().toasts).toEqual(['删除成功'])
@@ -310,7 +314,7 @@ describe('generic detail', () => {
   })
 
   it('offers 保存到本地 only where there is media', async () => {
-    for (const [row, has] of [[{ contentType: 1, content: 'https://a.example/p.jpg' }, true], [{ contentType: 2, content: 'https://a.example' }, false], [{ contentType: 6, content: 't' }, false]] as const) {
+    for (const [row, has] of [[{ contentType: 1, content: `${STORE}/p.jpg` }, true], [{ contentType: 2, content: 'https://a.example' }, false], [{ contentType: 6, content: 't' }, false]] as const) {
       serve({ [DETAIL]: () => answer(200, row) })
       ui().calls.splice(0)
       const d = createCommonDetail()
@@ -332,7 +336,7 @@ describe('generic detail', () => {
   it('durations and icons', () => {
     expect(formatDuration(65)).toBe('1:05')
     expect([getFileIcon('docx'), getFileIcon('rar'), getFileIcon('exe')]).toEqual(['/static/images/file-doc.png', '/static/images/file-zip.png', '/static/images/file-default.png'])
-    expect(mapDetail({ contentType: 4, content: 'https://a.example/f/%E6%96%87.pdf' })).toMatchObject({ fileName: '文.pdf', fileType: 'pdf' })
+    expect(mapDetail({ contentType: 4, content: `${STORE}/f/%E6%96%87.pdf` })).toMatchObject({ fileName: '文.pdf', fileType: 'pdf' })
   })
 })
 
