@@ -179,6 +179,17 @@ interface RowState {
 
 const rowCache = new Map<string, RowState>()
 
+// What this device wrote, in order, so that a list fetched from the server can
+// be laid over the rows without undoing what happened while it was on its way.
+let writeCount = 0
+/** Conversation → the write that last touched it (changed or inserted it). */
+const touchedAt = new Map<string, number>()
+/** Conversation → the write that deleted it. */
+const deletedAt = new Map<string, number>()
+/** Owner → the write that cleared all of their rows. */
+const clearedAt = new Map<string, number>()
+const touch = (cacheKey: string) => void touchedAt.set(cacheKey, ++writeCount)
+
 /** A group key ignores toId; every other key names its owner too. */
 function cacheKeyOf(owner: string, key: ConversationKey): string {
   const type = keyType(key)
@@ -230,6 +241,7 @@ async function updateRow(state: RowState, fields: Record<string, unknown>): Prom
     rowCache.delete(state.cacheKey)
     throw new StaleRow()
   }
+  touch(state.cacheKey)
   if ('sequence' in fields) state.sequence = num(fields.sequence)
   if ('last_message_time' in fields) state.time = num(fields.last_message_time)
   if ('unread_count' in fields) state.unread = num(fields.unread_count)
@@ -370,6 +382,7 @@ async function saveOne(record: Conversation, owner: string): Promise<boolean> {
   // a replaced row gets a new id: remember nothing of the old one
   rowCache.delete(cacheKeyOf(owner, record))
   await platform.sqlite.execute(DB_NAME, INSERT_HEAD + ROW_PLACEHOLDERS, rowParams(mapped))
+  touch(cacheKeyOf(owner, record))
   emit('conversationStorageChanged', { type: 'saveSingle' })
   return true
 }
@@ -545,6 +558,7 @@ function deleteConversation(key: ConversationKey): Promise<boolean> {
       rowCache.delete(row.cacheKey)
       const done = await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE id = ?`, [row.id])
       if (done?.changes === 0) throw new StaleRow()
+      deletedAt.set(row.cacheKey, ++writeCount)
       emit('conversationStorageChanged', { type: 'delete' })
       return true
     }),
@@ -558,10 +572,97 @@ function clearAllConversations(): Promise<boolean> {
       await ensureReady()
       forgetOwner(owner)
       await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE user_id = ?`, [owner])
+      clearedAt.set(owner, ++writeCount)
       emit('conversationStorageChanged', { type: 'clearAll' })
       return true
     } catch (e) {
       logError('清空会话失败', e)
+      return false
+    }
+  })
+}
+
+// --- laying the server's list over the rows ---------------------------------
+
+/** Taken before the server's list is asked for: what the device writes after it stands. */
+function serverSyncMark(): number {
+  return writeCount
+}
+
+const count = (v: unknown) => Math.max(0, Math.trunc(num(v)))
+
+/**
+ * One conversation as the server lists it, over the row the device holds.
+ * Sequences count the conversation's messages, so the side that knows the
+ * later message gives the summary, and each side bounds the unread count:
+ * the device's count holds its own reading (a read mark it could not send),
+ * the server's the reading on the user's other devices; neither is raised
+ * beyond the messages the other one has not seen. A stale list therefore
+ * never raises a count and never brings back a read message.
+ */
+function mergeRow(mine: SqlRow, server: ConversationRow): ConversationRow {
+  const local = mine as unknown as ConversationRow
+  const sL = num(mine.sequence)
+  const sS = num(server.sequence)
+  const uL = count(mine.unread_count)
+  const uS = count(server.unread_count)
+  let serverNewer: boolean
+  let unread: number
+  if (sL > 0 && sS > 0) {
+    serverNewer = sS > sL
+    const top = Math.max(sL, sS)
+    unread = Math.min(uS + (top - sS), uL + (top - sL))
+  } else {
+    // a message of the user's own not yet taken by the server has no sequence here: go by time
+    serverNewer = num(server.last_message_time) > num(mine.last_message_time)
+    unread = serverNewer ? uS : Math.min(uL, uS)
+  }
+  const summary = serverNewer ? server : local
+  const out: ConversationRow = { ...local, user_id: server.user_id }
+  const put = out as unknown as Record<string, unknown>
+  for (const c of ['last_message', 'last_message_key', 'last_message_id', 'last_message_time', 'sequence'] as const) put[c] = summary[c]
+  out.recall_flag = serverNewer ? server.recall_flag : Math.max(num(local.recall_flag), sS === sL ? num(server.recall_flag) : 0)
+  out.is_top = server.is_top
+  out.is_mute = server.is_mute
+  out.readed_sequence = Math.max(num(local.readed_sequence), num(server.readed_sequence))
+  for (const c of ['nickname', 'avatar', 'identifier'] as const) if (text(server[c])) put[c] = server[c]
+  out.unread_count = unread
+  out.update_time = Date.now()
+  return out
+}
+
+/**
+ * Lays the server's list over the user's rows, as one write among the others:
+ * conversations the server lists are merged (mergeRow); those it does not list
+ * go, unless the device wrote to them after `mark` (a message that came while
+ * the list was on its way); those the device deleted after `mark` stay deleted.
+ */
+function mergeServerConversations(list: Conversation[], mark: number): Promise<boolean> {
+  return serial(async (owner) => {
+    if (!Array.isArray(list) || !hasOwner(owner)) return false
+    try {
+      await ensureReady()
+      const local = await platform.sqlite.select(DB_NAME, `SELECT * FROM ${TABLE} WHERE user_id = ?`, [owner])
+      const keyOfRow = (r: SqlRow | ConversationRow) => cacheKeyOf(owner, { conversationType: text(r.conversation_type), fromId: text(r.from_id), toId: text(r.to_id) })
+      const mine = new Map(local.map((r) => [keyOfRow(r), r]))
+      const cleared = (clearedAt.get(owner) ?? 0) > mark
+      const rows = new Map<string, ConversationRow>()
+      for (const c of list) {
+        const server = mapConversationToStorageRow(c ?? {}, owner)
+        const key = keyOfRow(server)
+        if (!server.from_id || rows.has(key) || cleared || (deletedAt.get(key) ?? 0) > mark) continue
+        const held = mine.get(key)
+        rows.set(key, held ? mergeRow(held, server) : server)
+      }
+      for (const [key, held] of mine) if (!rows.has(key) && (touchedAt.get(key) ?? 0) > mark) rows.set(key, held as unknown as ConversationRow)
+      forgetOwner(owner)
+      await platform.sqlite.transaction(DB_NAME, [{ sql: `DELETE FROM ${TABLE} WHERE user_id = ?`, params: [owner] }, ...insertSteps([...rows.values()])])
+      const payload = { type: 'saveBatch', count: rows.size }
+      emit('conversationStorageChanged', payload)
+      emit('refreshMessageList', payload)
+      return true
+    } catch (e) {
+      logError('合并服务器会话失败', e)
       return false
     }
   })
@@ -588,6 +689,8 @@ async function getTotalUnreadCount(): Promise<number> {
 export const conversationStorage = {
   initConversationStorage,
   saveConversations,
+  serverSyncMark,
+  mergeServerConversations,
   saveConversation,
   getConversationOne,
   getAllConversations,
