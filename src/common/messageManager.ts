@@ -5,7 +5,7 @@ import { badgeText } from '@/platform/runtime/core'
 import { envelopeOf } from '@/api/reply'
 import { systemMessageApi } from '@/api/modules/systemMessageApi'
 import { badgeApi } from '@/api/modules/badgeApi'
-import { conversationStorage, whenIdle } from '@/common/conversationStorage'
+import { conversationStorage } from '@/common/conversationStorage'
 import { isRecord } from '@/common/values'
 import { hasToken } from '@/common/loginState'
 import { nestedPushData, parsePushBody, pushCommand, readWireValue } from '@/common/imSdk/wire'
@@ -70,8 +70,6 @@ class MessageManager {
    * and each count waits on the device's one database. Asked while a count is
    * under way (it may have read before the latest write), one more count
    * follows it, for every caller meanwhile: the last change is always counted.
-   * A count waits for the writes already asked for, so a burst queued at once
-   * is counted once, when it has landed.
    */
   refreshTotalUnread(): Promise<number> {
     if (!this.totalRun) {
@@ -97,7 +95,6 @@ class MessageManager {
 
   private async countTotalUnread(): Promise<number> {
     try {
-      await whenIdle()
       console.log('[App] 从 SQLite 统计总未读数...')
       const total = Math.max(0, countOf(await conversationStorage.getTotalUnreadCount()))
       showCount(TAB_MESSAGES, total)

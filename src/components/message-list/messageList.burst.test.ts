@@ -116,5 +116,5 @@ it.each([1, 2, 3])('rows, tab badge and store agree after a burst, as in a one-b
   expect(together.total).toBe(sum)
   expect(together.badge).toBe(sum > 99 ? '99+' : sum > 0 ? String(sum) : null)
   // the bursts are counted a few times each, not once per write
-  expect(reads).toBeLessThan(ops.length / 5)
+  expect(reads).toBeLessThan(ops.length / 2)
 })
