@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, inject, onTestFailed } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type WebSocketRoute } from 'playwright-core'
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs'
 import { MARK_SOURCES } from '../tests/markPatterns'
 
@@ -139,6 +139,31 @@ export function screenshotOnFailure(page: Page): void {
       /* the page may already be gone */
     }
   })
+}
+
+/**
+ * The phone's IM link, carried through the test: `cut()` ends it and refuses
+ * every new one (the phone is off line for IM while its pages and the HTTP API
+ * still answer), `restore()` lets the client's next attempt through.
+ */
+export async function imLink(context: BrowserContext): Promise<{ cut(): void; restore(): void }> {
+  let up = true
+  const open: WebSocketRoute[] = []
+  await context.routeWebSocket(/\/ws$/, (route) => {
+    if (!up) return void route.close()
+    open.push(route)
+    // frames and a close on either side go on to the other
+    route.connectToServer()
+  })
+  return {
+    cut() {
+      up = false
+      for (const route of open.splice(0)) void route.close()
+    },
+    restore() {
+      up = true
+    },
+  }
 }
 
 /** Resolves once the page's IM client has logged in. */
