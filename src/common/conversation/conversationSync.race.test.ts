@@ -4,8 +4,8 @@
 // one-by-one replay leaves them, which is what the server holds.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
-import { conversationStorage as store, whenIdle } from '@/common/conversationStorage'
-import { installStore, ME, reply } from '../../../tests/conversationTestkit'
+import { conversationStorage as store } from '@/common/conversationStorage'
+import { installStore, ME, prng, reply, settleStore, tick } from '../../../tests/conversationTestkit'
 import { registerImGlobalEvents, unregisterImGlobalEvents } from '@/common/imSdk/im-on-event'
 import { syncConversations } from './conversationSync'
 
@@ -14,14 +14,6 @@ vi.mock('@/api/modules/conversationApi', () => ({ conversationApi: { getList } }
 vi.mock('@/api/modules/userApi', () => ({ userApi: { getUserDetail: async () => undefined } }))
 vi.mock('@/common/vipPrivilegeUtils', () => ({ VipPrivilegeManager: { loadPrivileges: async () => true, getAllPrivileges: () => [] } }))
 
-function prng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 type Conv = { type: 'single' | 'group'; id: string; seq: number; unread: number; last: string; key: string; time: number }
 type Op = { message: { type: 'single' | 'group'; id: string } } | { readElsewhere: { type: 'single' | 'group'; id: string } } | { sync: true }
@@ -78,13 +70,7 @@ function server(rnd: () => number, slow: boolean) {
   }
 }
 
-const tick = () => new Promise((r) => setImmediate(r))
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await whenIdle()
-    await tick()
-  }
-}
+const settle = settleStore
 
 async function device() {
   unregisterImGlobalEvents()

@@ -5,7 +5,7 @@
 import { expect, it } from 'vitest'
 import { createMemorySqlite } from '@/platform/sqlite'
 import type { Sqlite } from '@/platform'
-import { installStore } from '../../../tests/conversationTestkit'
+import { installStore, prng, tick } from '../../../tests/conversationTestkit'
 import { sqliteOutboxStore } from './outbox'
 
 function counted(): { sqlite: Sqlite; writes: () => number } {
@@ -25,16 +25,7 @@ function counted(): { sqlite: Sqlite; writes: () => number } {
   return { sqlite, writes: () => n }
 }
 
-const tick = () => new Promise((r) => setImmediate(r))
 
-function prng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 it('a burst of received keys is written in a few batches, keeping the newest ones in order', async () => {
   const { sqlite, writes } = counted()

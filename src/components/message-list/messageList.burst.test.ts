@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import type { RuntimeCore } from '@/platform/runtime/core'
 import { conversationStorage as store, whenIdle } from '@/common/conversationStorage'
 import { messageManager } from '@/common/messageManager'
-import { installStore, ME, reply } from '../../../tests/conversationTestkit'
+import { installStore, ME, prng, reply, tick } from '../../../tests/conversationTestkit'
 import { registerImGlobalEvents, unregisterImGlobalEvents } from '@/common/imSdk/im-on-event'
 import { createMessageList } from './useMessageList'
 
@@ -16,17 +16,8 @@ vi.mock('@/api/modules/userApi', () => ({ userApi: { getUserDetail: async () => 
 vi.mock('@/common/vipPrivilegeUtils', () => ({ VipPrivilegeManager: { loadPrivileges: async () => true, getAllPrivileges: () => [] } }))
 vi.mock('@/api/modules/systemMessageApi', () => ({ systemMessageApi: { getSystemUnreadCount: async () => reply(0), getInteractUnreadCount: async () => reply(0) } }))
 
-function prng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const GROUPS = ['801', '802', '803']
-const tick = () => new Promise((r) => setImmediate(r))
 const view = () => (platform.runtime as RuntimeCore).view
 
 type Op = { message: string } | { open: string } | { leave: true }
