@@ -142,26 +142,28 @@ export function screenshotOnFailure(page: Page): void {
 }
 
 /**
- * The phone's IM link, carried through the test: `cut()` ends it and refuses
- * every new one (the phone is off line for IM while its pages and the HTTP API
- * still answer), `restore()` lets the client's next attempt through.
+ * The phone's link as the test holds it: down, its calls to the server fail
+ * and its IM socket is closed and refused; the app's own files still load, so
+ * the page can be reloaded off line.
  */
-export async function imLink(context: BrowserContext): Promise<{ cut(): void; restore(): void }> {
-  let up = true
-  const open: WebSocketRoute[] = []
-  await context.routeWebSocket(/\/ws$/, (route) => {
-    if (!up) return void route.close()
-    open.push(route)
-    // frames and a close on either side go on to the other
-    route.connectToServer()
+export async function linkOf(page: Page) {
+  let down = false
+  const open: { page: WebSocketRoute; server: WebSocketRoute }[] = []
+  await page.route(/\/java-api\//, (route) => (down ? route.abort('internetdisconnected') : route.continue()))
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    if (down) return void ws.close()
+    open.push({ page: ws, server: ws.connectToServer() })
   })
   return {
-    cut() {
-      up = false
-      for (const route of open.splice(0)) void route.close()
+    async drop() {
+      down = true
+      for (const s of open.splice(0)) {
+        await s.server.close()
+        await s.page.close()
+      }
     },
-    restore() {
-      up = true
+    up() {
+      down = false
     },
   }
 }

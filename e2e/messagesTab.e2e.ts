@@ -6,7 +6,7 @@
 // messages is counted live, as a reload counts it.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, imLink, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
+import { control, linkOf, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const A = '41001'
@@ -376,7 +376,7 @@ describe('counts that stay true', () => {
     const two = await newPhone(browser())
     screenshotOnFailure(one.page)
     screenshotOnFailure(two.page)
-    const link = await imLink(two.context)
+    const link = await linkOf(two.page)
     for (const p of [one.page, two.page]) {
       await signInAs(p, A6)
       await openApp(p, TAB)
@@ -384,7 +384,7 @@ describe('counts that stay true', () => {
     await imLoggedIn(A6, 2)
     for (const p of [one.page, two.page]) await expect.poll(() => counts(p)).toEqual({ rows: { [`single-${B6}`]: 1 }, badge: '1' })
 
-    link.cut()
+    await link.drop()
     await imLoggedIn(A6, 1)
     for (let i = 0; i < 3; i++) {
       await relayGroup(B6, G6, `乙说${i}`)
@@ -397,7 +397,7 @@ describe('counts that stay true', () => {
     // the first device has taken them: no hand-over will bring them to the second
     await expect.poll(async () => (await control('im/undelivered', { userId: A6 })).length).toBe(0)
 
-    link.restore()
+    link.up()
     await imLoggedIn(A6, 2)
     await expect.poll(() => counts(two.page), { timeout: 8000 }).toEqual(expected)
     await rowOf(two.page, 'group', G6).locator('[data-testid="row-preview"]', { hasText: '丙说2' }).waitFor()
