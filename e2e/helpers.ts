@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, inject, onTestFailed } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type WebSocketRoute } from 'playwright-core'
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs'
 import { MARK_SOURCES } from '../tests/markPatterns'
 
@@ -139,6 +139,33 @@ export function screenshotOnFailure(page: Page): void {
       /* the page may already be gone */
     }
   })
+}
+
+/**
+ * The phone's link as the test holds it: down, its calls to the server fail
+ * and its IM socket is closed and refused; the app's own files still load, so
+ * the page can be reloaded off line.
+ */
+export async function linkOf(page: Page) {
+  let down = false
+  const open: { page: WebSocketRoute; server: WebSocketRoute }[] = []
+  await page.route(/\/java-api\//, (route) => (down ? route.abort('internetdisconnected') : route.continue()))
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    if (down) return void ws.close()
+    open.push({ page: ws, server: ws.connectToServer() })
+  })
+  return {
+    async drop() {
+      down = true
+      for (const s of open.splice(0)) {
+        await s.server.close()
+        await s.page.close()
+      }
+    },
+    up() {
+      down = false
+    },
+  }
 }
 
 /** Resolves once the page's IM client has logged in. */

@@ -1,10 +1,12 @@
 // The messages tab in a real browser: relayed messages show as a conversation
 // row with its unread count under the "系统通知" row; opening it sends one read
 // mark and clears the count for good; pins, deletes and clearing on one device
-// follow on the user's other device.
+// follow on the user's other device. A device whose link was down comes back
+// with the list and counts the other device shows, and a burst of group
+// messages is counted live, as a reload counts it.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
+import { control, linkOf, newPhone, openApp, screenshotOnFailure, signInAs, topRoute, topScreen, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const A = '41001'
@@ -339,5 +341,94 @@ describe('messages tab', () => {
     // the 100 ms target is a benchmark figure, printed above; a loaded CI machine
     // only has to stay clear of a reload that redraws far more than it should
     expect(times[1]).toBeLessThan(1000)
+  })
+})
+
+describe('counts that stay true', () => {
+  let gseq = 0
+  function relayGroup(from: string, groupId: string, text: string) {
+    gseq++
+    return control('im/relay', {
+      userId: from,
+      command: 2104,
+      body: { groupId, fromId: groupId, messageKey: String(9_223_372_036_854_400_000n + BigInt(gseq)), messageId: `gb-${gseq}`, messageTime: Date.now(), messageBody: JSON.stringify({ type: 1, content: text }) },
+    })
+  }
+  /** What a phone's messages tab shows: each row's count (0 without one) and the tab badge. */
+  async function counts(page: Page) {
+    const shown: Record<string, number> = {}
+    for (const row of await rows(page).all()) {
+      const unread = row.locator('[data-testid="row-unread"]')
+      shown[(await row.getAttribute('data-conversation'))!] = (await unread.count()) ? Number(await unread.innerText()) : 0
+    }
+    return { rows: shown, badge: (await tabBadge(page).count()) ? await tabBadge(page).innerText() : null }
+  }
+
+  test('one account on two devices: the second is off line while a group and a friend write, and comes back showing what the first shows', async () => {
+    const [A6, B6, C6, G6] = ['41061', '41062', '41063', '41961']
+    await control('auth/issueToken', { userId: A6, nickname: '六甲' })
+    await control('relations/seed', { friends: [[A6, B6]] })
+    await control('auth/issueToken', { userId: B6, nickname: '六乙' })
+    await control('auth/issueToken', { userId: C6, nickname: '六丙' })
+    await control('groups/seed', { groups: [{ groupId: G6, ownerId: B6, members: [A6, B6, C6], groupName: '六人行' }] })
+    await relayText(B6, A6, '在吗')
+    const one = await newPhone(browser())
+    const two = await newPhone(browser())
+    screenshotOnFailure(one.page)
+    screenshotOnFailure(two.page)
+    const link = await linkOf(two.page)
+    for (const p of [one.page, two.page]) {
+      await signInAs(p, A6)
+      await openApp(p, TAB)
+    }
+    await imLoggedIn(A6, 2)
+    for (const p of [one.page, two.page]) await expect.poll(() => counts(p)).toEqual({ rows: { [`single-${B6}`]: 1 }, badge: '1' })
+
+    await link.drop()
+    await imLoggedIn(A6, 1)
+    for (let i = 0; i < 3; i++) {
+      await relayGroup(B6, G6, `乙说${i}`)
+      await relayGroup(C6, G6, `丙说${i}`)
+    }
+    await relayText(B6, A6, '看群')
+    await relayText(B6, A6, '快看')
+    const expected = { rows: { [`group-${G6}`]: 6, [`single-${B6}`]: 3 }, badge: '9' }
+    await expect.poll(() => counts(one.page)).toEqual(expected)
+    // the first device has taken them: no hand-over will bring them to the second
+    await expect.poll(async () => (await control('im/undelivered', { userId: A6 })).length).toBe(0)
+
+    link.up()
+    await imLoggedIn(A6, 2)
+    await expect.poll(() => counts(two.page), { timeout: 8000 }).toEqual(expected)
+    await rowOf(two.page, 'group', G6).locator('[data-testid="row-preview"]', { hasText: '丙说2' }).waitFor()
+    await two.page.screenshot({ path: 'test-results/messages-tab-back-on-line.png' })
+    // what the server holds: a device signed in afresh shows the same
+    const three = await newPhone(browser())
+    await signInAs(three.page, A6)
+    await openApp(three.page, TAB)
+    await expect.poll(() => counts(three.page)).toEqual(expected)
+    for (const p of [one, two, three]) await p.context.close()
+  })
+
+  test('three hundred group messages at once while on 消息: the row and the badge count them live, as a reload does', async () => {
+    const [A7, B7, C7, D7, G7] = ['41071', '41072', '41073', '41074', '41971']
+    for (const [u, n] of [[A7, '七甲'], [B7, '七乙'], [C7, '七丙'], [D7, '七丁']]) await control('auth/issueToken', { userId: u, nickname: n })
+    await control('groups/seed', { groups: [{ groupId: G7, ownerId: B7, members: [A7, B7, C7, D7], groupName: '七嘴八舌' }] })
+    await relayGroup(B7, G7, '开始')
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, A7)
+    await openApp(page, TAB)
+    await imLoggedIn(A7, 1)
+    await expect.poll(() => counts(page)).toEqual({ rows: { [`group-${G7}`]: 1 }, badge: '1' })
+
+    const burst: Promise<unknown>[] = []
+    for (let i = 0; i < 100; i++) for (const u of [B7, C7, D7]) burst.push(relayGroup(u, G7, `第${i}句`))
+    await Promise.all(burst)
+    // live: the device keeps up with the messages (it fell seconds behind, one write each)
+    await expect.poll(() => counts(page), { timeout: 4000, interval: 100 }).toEqual({ rows: { [`group-${G7}`]: 301 }, badge: '99+' })
+    await page.reload()
+    await page.locator('[data-testid="message-list"]').waitFor()
+    await expect.poll(() => counts(page)).toEqual({ rows: { [`group-${G7}`]: 301 }, badge: '99+' })
   })
 })

@@ -4,8 +4,8 @@
 // brings what the peer wrote meanwhile without the user leaving, and once the
 // server has acked them the rows stand in the order a reload shows.
 import { describe, expect, test } from 'vitest'
-import type { Page, WebSocketRoute } from 'playwright-core'
-import { control, imReady, openChat, phoneAs, roadShots, useBrowser } from './helpers'
+import type { Page } from 'playwright-core'
+import { control, imReady, linkOf, openChat, phoneAs, roadShots, useBrowser } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -15,33 +15,6 @@ const U = {
 
 const browser = useBrowser()
 const shot = roadShots('offline')
-
-/**
- * The phone's link as the test holds it: down, its calls to the server fail
- * and its IM socket is closed and refused; the app's own files still load, so
- * the page can be reloaded off line.
- */
-async function linkOf(page: Page) {
-  let down = false
-  const open: { page: WebSocketRoute; server: WebSocketRoute }[] = []
-  await page.route(/\/java-api\//, (route) => (down ? route.abort('internetdisconnected') : route.continue()))
-  await page.routeWebSocket(/\/ws$/, (ws) => {
-    if (down) return void ws.close()
-    open.push({ page: ws, server: ws.connectToServer() })
-  })
-  return {
-    async drop() {
-      down = true
-      for (const s of open.splice(0)) {
-        await s.server.close()
-        await s.page.close()
-      }
-    },
-    up() {
-      down = false
-    },
-  }
-}
 
 const imUp = (page: Page) => page.evaluate(() => (window as unknown as { im?: { isInit(): boolean } }).im?.isInit() ?? false)
 const rowOf = (page: Page, text: string) => page.locator('[data-testid="chat-row"]', { hasText: text })

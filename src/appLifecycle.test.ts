@@ -4,12 +4,13 @@ import type { TestHttp } from '@/platform/http'
 import type { createCapture } from '@/platform/capture'
 import { appFlags } from '@/common/app/appFlags'
 import { messageManager } from '@/common/messageManager'
+import { createImListeners } from '@/common/imSdk/imListeners'
 
-const sync = vi.hoisted(() => ({ onLaunch: vi.fn(async () => {}) }))
+const sync = vi.hoisted(() => ({ onLaunch: vi.fn(async () => {}), all: vi.fn(async () => {}) }))
 const im = vi.hoisted(() => ({ init: vi.fn(async () => true) }))
 const lock = vi.hoisted(() => ({ check: vi.fn(async () => {}) }))
 
-vi.mock('@/common/conversation/conversationSync', () => ({ syncConversationsOnLaunch: sync.onLaunch, syncConversations: vi.fn(async () => {}) }))
+vi.mock('@/common/conversation/conversationSync', () => ({ syncConversationsOnLaunch: sync.onLaunch, syncConversations: sync.all }))
 vi.mock('@/common/imSdk/init', () => ({ initImClient: im.init, imDeviceId: () => 'dev-1', installImHandle: vi.fn() }))
 vi.mock('@/common/imSdk/im-on-event', () => ({ registerImGlobalEvents: vi.fn(async () => {}) }))
 vi.mock('@/common/account/appLock', () => ({ checkAppLock: lock.check }))
@@ -72,6 +73,16 @@ describe('launch', () => {
     expect(sync.onLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(sync.onLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('every IM login of the device (the link came back) brings the conversation list up to date', async () => {
+    platform.storage.set('user_id', '10001')
+    launch({})
+    sync.all.mockClear()
+    const listeners = createImListeners('dev-1')
+    listeners.onLogin?.('10001')
+    listeners.onLogin?.('10001')
+    expect(sync.all).toHaveBeenCalledTimes(2)
   })
 
   it('a step that throws is logged by name and the later steps still run', async () => {

@@ -13,7 +13,8 @@ import { imRelogin } from '@/common/mixin'
 import { messageManager } from '@/common/messageManager'
 import { registerImGlobalEvents } from '@/common/imSdk/im-on-event'
 import { initImClient, imDeviceId } from '@/common/imSdk/init'
-import { syncConversationsOnLaunch } from '@/common/conversation/conversationSync'
+import { syncConversations, syncConversationsOnLaunch } from '@/common/conversation/conversationSync'
+import { IM_LOGGED_IN } from '@/common/imSdk/imListeners'
 import {
   SCREENSHOT_CONFIG_EVENT,
   applyScreenProtectionByConfig,
@@ -86,6 +87,15 @@ function listenForUnreadChanges(): void {
   })
 }
 
+/**
+ * Each IM login (the link came back, the app came back) brings the list and its
+ * counts up to date: the messages that came meanwhile may have been confirmed
+ * by another device of the user, and then no hand-over brings them here.
+ */
+function syncOnImLogin(): void {
+  platform.events.on(IM_LOGGED_IN, () => void syncConversations())
+}
+
 /** The IM client, then the stored user logged in to it. */
 function startIm(): void {
   void initImClient({ appId: siteinfo.appId, deviceId: imDeviceId(), resolveNode: () => chatApi.getNode() })
@@ -117,6 +127,7 @@ const launchSteps: readonly (readonly [name: string, run: (store: AppStore, opti
   ['unreadCounts', refreshUnreadAndBadges],
   ['unreadListeners', listenForUnreadChanges],
   ['imEventBridge', () => void registerImGlobalEvents()],
+  ['imLoginSync', syncOnImLogin],
   ['imClient', startIm],
   ['loginListener', listenForLogin],
   ['perUserCaches', loadPerUserCaches],

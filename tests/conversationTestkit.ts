@@ -3,6 +3,7 @@
 import { installPlatform, platform, type Sqlite } from '@/platform'
 import { createMemorySqlite } from '@/platform/sqlite'
 import type { Conversation } from '../src/common/conversation/conversationRowMapper'
+import { whenIdle } from '../src/common/conversationStorage'
 
 export const ME = '10001'
 
@@ -36,5 +37,26 @@ export function failingTransactions(inner: Sqlite): Sqlite {
   return {
     ...inner,
     transaction: (name, steps) => inner.transaction(name, [...steps, { sql: 'INSERT INTO no_such_table VALUES (1)' }]),
+  }
+}
+
+/** A seeded random source (mulberry32), so that a race test's interleaving can be replayed. */
+export function prng(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** One turn of the event loop. */
+export const tick = () => new Promise((r) => setImmediate(r))
+
+/** Lets the store's writes, and what they set off, run to their end. */
+export async function settleStore(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await whenIdle()
+    await tick()
   }
 }

@@ -3,8 +3,12 @@
 // Writes run one at a time, in the order they were asked for: each of them reads
 // a row and writes it back (unread counts add up, the sequence guard compares),
 // so two of them interleaving at their awaits would lose one message's count.
-// Reads do not queue; every write is a single statement or one transaction, so
-// a read never sees half of one.
+// Changes of single rows land in batches: while one batch is being written the
+// next ones gather, so a burst of messages costs a few transactions instead of
+// one each (the device's one database would otherwise fall seconds behind the
+// messages, and the rows and counts with it). An operation completes, and tells
+// its event, once its batch has landed. Reads do not queue but wait for what has
+// been staged; every write is one transaction, so a read never sees half of one.
 //
 // Since every write of the table goes through this queue, the few columns the
 // writes decide on (id, sequence, time, unread count, last keys, whether the
@@ -120,9 +124,9 @@ function serial<T>(fn: (owner: string) => Promise<T>): Promise<T> {
   return run
 }
 
-/** Resolves once every write asked for so far has finished. */
+/** Resolves once every write asked for so far has finished and landed. */
 export function whenIdle(): Promise<void> {
-  return tail.then(() => undefined)
+  return tail.then(() => landed())
 }
 
 // --- helpers ---------------------------------------------------------------
@@ -179,6 +183,17 @@ interface RowState {
 
 const rowCache = new Map<string, RowState>()
 
+// What this device wrote, in order, so that a list fetched from the server can
+// be laid over the rows without undoing what happened while it was on its way.
+let writeCount = 0
+/** Conversation → the write that last touched it (changed or inserted it). */
+const touchedAt = new Map<string, number>()
+/** Conversation → the write that deleted it. */
+const deletedAt = new Map<string, number>()
+/** Owner → the write that cleared all of their rows. */
+const clearedAt = new Map<string, number>()
+const touch = (cacheKey: string) => void touchedAt.set(cacheKey, ++writeCount)
+
 /** A group key ignores toId; every other key names its owner too. */
 function cacheKeyOf(owner: string, key: ConversationKey): string {
   const type = keyType(key)
@@ -214,28 +229,123 @@ async function findState(owner: string, key: ConversationKey = {}): Promise<RowS
 /** The remembered row is gone (it should not happen): look it up again. */
 class StaleRow extends Error {}
 
-async function updateRow(state: RowState, fields: Record<string, unknown>): Promise<void> {
+interface Deferred {
+  done: Promise<void>
+  resolve: () => void
+  reject: (e: unknown) => void
+}
+function deferred(): Deferred {
+  let resolve!: () => void
+  let reject!: (e: unknown) => void
+  const done = new Promise<void>((ok, fail) => {
+    resolve = ok
+    reject = fail
+  })
+  // whoever staged a change waits on it; nobody else has to
+  done.catch(() => undefined)
+  return { done, resolve, reject }
+}
+
+type Staging = Map<SqlValue, { state: RowState; fields: Record<string, unknown>; landed: Deferred }>
+let gathering: Staging | null = null
+let landing: Promise<void> | null = null
+
+/** Writes the gathered batches, one transaction each, until none is left. */
+async function land(): Promise<void> {
+  // the writes asked for in this turn of the loop go together
+  await Promise.resolve()
+  while (gathering) {
+    const batch: Staging = gathering
+    gathering = null
+    const entries = [...batch.values()]
+    const steps = entries.map(({ state, fields }) => {
+      const cols = Object.keys(fields)
+      return { sql: `UPDATE ${TABLE} SET ${cols.map((c) => c + ' = ?').join(', ')} WHERE id = ?`, params: [...cols.map((c) => sqlValue(fields[c])), state.id] }
+    })
+    try {
+      await platform.sqlite.transaction(DB_NAME, steps)
+      // a row removed behind the store (it should not happen) is looked up again, not written blindly
+      const ids = entries.map((e) => e.state.id)
+      const found = new Set((await platform.sqlite.select(DB_NAME, `SELECT id FROM ${TABLE} WHERE id IN (${ids.map(() => '?').join(', ')})`, ids)).map((r) => String(r.id)))
+      for (const e of entries) {
+        if (found.has(String(e.state.id))) e.landed.resolve()
+        else {
+          rowCache.delete(e.state.cacheKey)
+          e.landed.reject(new StaleRow())
+        }
+      }
+    } catch (err) {
+      // the remembered rows ran ahead of the table: read them again next time
+      for (const e of entries) {
+        rowCache.delete(e.state.cacheKey)
+        e.landed.reject(err)
+      }
+    }
+  }
+  landing = null
+}
+
+/** Resolves once every change staged so far has landed (or failed). */
+async function landed(): Promise<void> {
+  while (landing) await landing
+}
+
+/** Stages a change of one row; the remembered row follows at once. Resolves when it has landed. */
+function updateRow(state: RowState, fields: Record<string, unknown>): Promise<void> {
   const cols = Object.keys(fields)
-  for (const c of cols) if (!COLUMN_SET.has(c)) throw new Error('unknown column ' + c)
-  if (!cols.length) return
-  const sql = `UPDATE ${TABLE} SET ${cols.map((c) => c + ' = ?').join(', ')} WHERE id = ?`
-  let changes: number | undefined
-  try {
-    changes = (await platform.sqlite.execute(DB_NAME, sql, [...cols.map((c) => sqlValue(fields[c])), state.id]))?.changes
-  } catch (e) {
-    rowCache.delete(state.cacheKey)
-    throw e
-  }
-  if (changes === 0) {
-    rowCache.delete(state.cacheKey)
-    throw new StaleRow()
-  }
+  for (const c of cols) if (!COLUMN_SET.has(c)) return Promise.reject(new Error('unknown column ' + c))
+  if (!cols.length) return Promise.resolve()
+  const batch = (gathering ??= new Map())
+  let held = batch.get(state.id)
+  if (held) Object.assign(held.fields, fields)
+  else batch.set(state.id, (held = { state, fields: { ...fields }, landed: deferred() }))
+  landing ??= land()
+  touch(state.cacheKey)
   if ('sequence' in fields) state.sequence = num(fields.sequence)
   if ('last_message_time' in fields) state.time = num(fields.last_message_time)
   if ('unread_count' in fields) state.unread = num(fields.unread_count)
   if ('last_message_key' in fields) state.lastKey = text(fields.last_message_key)
   if ('last_message_id' in fields) state.lastId = text(fields.last_message_id)
   if ('identifier' in fields) state.identified = hasMeaningfulIdentifier(parseIdentifier(fields.identifier))
+  return held.landed.done
+}
+
+/**
+ * What a write did in its turn: its result, the change it waits for, and what
+ * it tells once that has landed.
+ */
+interface Staged<T> {
+  result: T
+  landed?: Promise<void>
+  after?: () => void
+}
+
+/**
+ * Runs a write in its turn and completes once its change has landed; the next
+ * write does not wait for that, only for the turn. A change whose row turned
+ * out gone is tried once more from the table. Failures are logged and give
+ * `failed`.
+ */
+function inTurn<T>(name: string, failed: T, fn: (owner: string) => Promise<Staged<T>>, warnOnly = false): Promise<T> {
+  const report = (e: unknown) => {
+    if (warnOnly) logWarn(`${name} 失败(可忽略)`, e)
+    else logError(`${name} 失败`, e)
+    return failed
+  }
+  const attempt = (last: boolean): Promise<T> =>
+    serial(fn).then(async (s) => {
+      if (s.landed) {
+        try {
+          await s.landed
+        } catch (e) {
+          if (e instanceof StaleRow && !last) return attempt(true)
+          throw e
+        }
+      }
+      s.after?.()
+      return s.result
+    })
+  return attempt(false).catch(report)
 }
 
 /** Runs a write once more from the table when its remembered row turned out stale. */
@@ -291,19 +401,20 @@ function keptText(given: unknown, stored: unknown): string {
 }
 
 // A write that finds no row reports false; a failed look-up or write reports its failure value too.
-async function withRow(owner: string, name: string, key: ConversationKey, write: (row: RowState) => Promise<boolean>, warnOnly = false): Promise<boolean> {
-  if (!hasOwner(owner)) return false
-  try {
-    await ensureReady()
-    return await retryStale(async () => {
-      const row = await findState(owner, key ?? {})
-      return row ? write(row) : false
-    })
-  } catch (e) {
-    if (warnOnly) logWarn(`${name} 失败(可忽略)`, e)
-    else logError(`${name} 失败`, e)
-    return false
-  }
+function withRow(name: string, key: ConversationKey, write: (row: RowState) => Staged<boolean> | Promise<Staged<boolean>>, warnOnly = false): Promise<boolean> {
+  return inTurn(
+    name,
+    false,
+    async (owner) => {
+      if (!hasOwner(owner)) return { result: false }
+      await ensureReady()
+      return retryStale(async () => {
+        const row = await findState(owner, key ?? {})
+        return row ? write(row) : { result: false }
+      })
+    },
+    warnOnly,
+  )
 }
 
 // --- the operations --------------------------------------------------------
@@ -327,6 +438,7 @@ function saveConversations(list: Conversation[]): Promise<boolean> {
       await ensureReady()
       const rows = list.map((c) => mapConversationToStorageRow(c ?? {}, owner))
       // one transaction: a failed batch leaves the old rows in place
+      await landed()
       forgetOwner(owner)
       await platform.sqlite.transaction(DB_NAME, [{ sql: `DELETE FROM ${TABLE} WHERE user_id = ?`, params: [owner] }, ...insertSteps(rows)])
       const payload = { type: 'saveBatch', count: rows.length }
@@ -340,7 +452,7 @@ function saveConversations(list: Conversation[]): Promise<boolean> {
   })
 }
 
-async function saveOne(record: Conversation, owner: string): Promise<boolean> {
+async function saveOne(record: Conversation, owner: string): Promise<Staged<boolean>> {
   await ensureReady()
   const row = await findState(owner, record)
   const now = Date.now()
@@ -355,9 +467,7 @@ async function saveOne(record: Conversation, owner: string): Promise<boolean> {
       update_time: now,
       unread_count: nextUnread(row.unread, record),
     }
-    await updateRow(row, fields)
-    emit('conversationStorageChanged', { type: 'updateLastMessage' })
-    return true
+    return { result: true, landed: updateRow(row, fields), after: () => emit('conversationStorageChanged', { type: 'updateLastMessage' }) }
   }
   const copy: Conversation = { ...record }
   if (keyType(copy) === 'single' && !hasMeaningfulIdentifier(copy.identifier)) {
@@ -369,20 +479,16 @@ async function saveOne(record: Conversation, owner: string): Promise<boolean> {
   mapped.update_time = now
   // a replaced row gets a new id: remember nothing of the old one
   rowCache.delete(cacheKeyOf(owner, record))
+  await landed()
   await platform.sqlite.execute(DB_NAME, INSERT_HEAD + ROW_PLACEHOLDERS, rowParams(mapped))
-  emit('conversationStorageChanged', { type: 'saveSingle' })
-  return true
+  touch(cacheKeyOf(owner, record))
+  return { result: true, after: () => emit('conversationStorageChanged', { type: 'saveSingle' }) }
 }
 
 function saveConversation(record: Conversation): Promise<boolean> {
-  return serial(async (owner) => {
-    if (!hasOwner(owner)) return false
-    try {
-      return await retryStale(() => saveOne(record ?? {}, owner))
-    } catch (e) {
-      logError('保存会话失败', e)
-      return false
-    }
+  return inTurn('保存会话', false, async (owner) => {
+    if (!hasOwner(owner)) return { result: false }
+    return saveOne(record ?? {}, owner)
   })
 }
 
@@ -391,6 +497,7 @@ async function getConversationOne(key: ConversationKey): Promise<SqlRow | undefi
   if (!hasOwner(owner)) return undefined
   try {
     await ensureReady()
+    await landed()
     return await findRow(owner, key ?? {})
   } catch (e) {
     logError('查询会话失败', e)
@@ -403,6 +510,7 @@ async function getAllConversations(): Promise<Conversation[]> {
   if (!hasOwner(owner)) return []
   try {
     await ensureReady()
+    await landed()
     const rows = await platform.sqlite.select(
       DB_NAME,
       `SELECT * FROM ${TABLE} WHERE user_id = ? ORDER BY is_top DESC, last_message_time DESC, id DESC`,
@@ -416,89 +524,56 @@ async function getAllConversations(): Promise<Conversation[]> {
 }
 
 function updateConversationTop(key: ConversationKey, value: unknown): Promise<boolean> {
-  return serial((owner) =>
-    withRow(owner, '更新置顶', key, async (row) => {
-      await updateRow(row, getConversationTopStorageUpdate(value, Date.now()))
-      return true
-    }),
-  )
+  return withRow('更新置顶', key, (row) => ({ result: true, landed: updateRow(row, getConversationTopStorageUpdate(value, Date.now())) }))
 }
 
 function updateConversationMute(key: ConversationKey, value: unknown): Promise<boolean> {
-  return serial((owner) =>
-    withRow(owner, '更新免打扰', key, async (row) => {
-      await updateRow(row, { is_mute: value, update_time: Date.now() })
-      return true
-    }),
-  )
+  return withRow('更新免打扰', key, (row) => ({ result: true, landed: updateRow(row, { is_mute: value, update_time: Date.now() }) }))
 }
 
 function updateConversationAvatar(key: ConversationKey, avatar?: unknown): Promise<boolean> {
-  return serial((owner) =>
-    withRow(owner, '更新头像', key, async (row) => {
-      await updateRow(row, { avatar: text(avatar), update_time: Date.now() })
-      return true
-    }),
-  )
+  return withRow('更新头像', key, (row) => ({ result: true, landed: updateRow(row, { avatar: text(avatar), update_time: Date.now() }) }))
 }
 
 function updateConversationRecall(key: ConversationKey): Promise<boolean> {
-  return serial((owner) =>
-    withRow(owner, 
-      '标记撤回',
-      key,
-      async (row) => {
-        await updateRow(row, { recall_flag: 1, update_time: Date.now() })
-        return true
-      },
-      true,
-    ),
-  )
+  return withRow('标记撤回', key, (row) => ({ result: true, landed: updateRow(row, { recall_flag: 1, update_time: Date.now() }) }), true)
 }
 
 function updateConversationRecallByMessage(key: ConversationKey, ref: { messageKey?: unknown; messageId?: unknown } = {}): Promise<boolean> {
-  return serial((owner) =>
-    withRow(owner, 
-      '按消息标记撤回',
-      key,
-      async (row) => {
-        const refKey = text(ref?.messageKey)
-        const refId = text(ref?.messageId)
-        if (!refKey && !refId) return false
-        const storedKey = row.lastKey
-        const storedId = row.lastId
-        const same = (refKey !== '' && storedKey !== '' && refKey === storedKey) || (refId !== '' && storedId !== '' && refId === storedId)
-        if (!same) return false
-        await updateRow(row, { recall_flag: 1, update_time: Date.now() })
-        return true
-      },
-      true,
-    ),
+  return withRow(
+    '按消息标记撤回',
+    key,
+    (row) => {
+      const refKey = text(ref?.messageKey)
+      const refId = text(ref?.messageId)
+      if (!refKey && !refId) return { result: false }
+      const storedKey = row.lastKey
+      const storedId = row.lastId
+      const same = (refKey !== '' && storedKey !== '' && refKey === storedKey) || (refId !== '' && storedId !== '' && refId === storedId)
+      if (!same) return { result: false }
+      return { result: true, landed: updateRow(row, { recall_flag: 1, update_time: Date.now() }) }
+    },
+    true,
   )
 }
 
 function updateConversationUnread(key: ConversationKey, count: unknown): Promise<boolean> {
-  return serial((owner) =>
-    withRow(owner, '更新未读数', key, async (row) => {
-      await updateRow(row, { unread_count: count, update_time: Date.now() })
+  return withRow('更新未读数', key, (row) => ({
+    result: true,
+    landed: updateRow(row, { unread_count: count, update_time: Date.now() }),
+    after: () => {
       emit('conversationStorageChanged', { type: 'updateUnread', unreadCount: count })
       emit('refreshMessageList')
-      return true
-    }),
-  )
+    },
+  }))
 }
 
 function updateConversationOnline(key: ConversationKey, online: unknown = 0): Promise<boolean> {
-  return serial((owner) =>
-    withRow(owner, '更新在线状态', key, async (row) => {
-      await updateRow(row, { online: online ? 1 : 0, update_time: Date.now() })
-      return true
-    }),
-  )
+  return withRow('更新在线状态', key, (row) => ({ result: true, landed: updateRow(row, { online: online ? 1 : 0, update_time: Date.now() }) }))
 }
 
 // The path of every message.
-async function lastMessage(target: Conversation, update: LastMessageUpdate, owner: string): Promise<boolean> {
+async function lastMessage(target: Conversation, update: LastMessageUpdate, owner: string): Promise<Staged<boolean>> {
   await ensureReady()
   const row = await findState(owner, target)
   if (!row) return saveOne(target, owner)
@@ -506,7 +581,7 @@ async function lastMessage(target: Conversation, update: LastMessageUpdate, owne
   if (row.type === 'single' && !row.identified) identity = await fetchPeerIdentifier(target)
   const seq = num(update.sequence)
   const time = num(update.lastMessageTime)
-  if ((seq > 0 && row.sequence > 0 && seq < row.sequence) || (seq <= row.sequence && time > 0 && row.time > 0 && time < row.time)) return true
+  if ((seq > 0 && row.sequence > 0 && seq < row.sequence) || (seq <= row.sequence && time > 0 && row.time > 0 && time < row.time)) return { result: true }
   const now = Date.now()
   let unread = nextUnread(row.unread, update)
   // a reset still applies (the chat is open); only the addition is not repeated
@@ -522,33 +597,25 @@ async function lastMessage(target: Conversation, update: LastMessageUpdate, owne
     unread_count: unread,
   }
   if (identity) fields.identifier = identifierText(identity)
-  await updateRow(row, fields)
-  emit('conversationStorageChanged', { type: 'updateLastMessage' })
-  return true
+  return { result: true, landed: updateRow(row, fields), after: () => emit('conversationStorageChanged', { type: 'updateLastMessage' }) }
 }
 
 function updateConversationLastMessage(target: Conversation, update: LastMessageUpdate = {}): Promise<boolean> {
-  return serial(async (owner) => {
-    if (!hasOwner(owner)) return false
-    try {
-      return await retryStale(() => lastMessage(target ?? {}, update ?? {}, owner))
-    } catch (e) {
-      logError('更新最后一条消息失败', e)
-      return false
-    }
+  return inTurn('更新最后一条消息', false, async (owner) => {
+    if (!hasOwner(owner)) return { result: false }
+    return lastMessage(target ?? {}, update ?? {}, owner)
   })
 }
 
 function deleteConversation(key: ConversationKey): Promise<boolean> {
-  return serial((owner) =>
-    withRow(owner, '删除会话', key, async (row) => {
-      rowCache.delete(row.cacheKey)
-      const done = await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE id = ?`, [row.id])
-      if (done?.changes === 0) throw new StaleRow()
-      emit('conversationStorageChanged', { type: 'delete' })
-      return true
-    }),
-  )
+  return withRow('删除会话', key, async (row) => {
+    await landed()
+    rowCache.delete(row.cacheKey)
+    const done = await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE id = ?`, [row.id])
+    if (done?.changes === 0) throw new StaleRow()
+    deletedAt.set(row.cacheKey, ++writeCount)
+    return { result: true, after: () => emit('conversationStorageChanged', { type: 'delete' }) }
+  })
 }
 
 function clearAllConversations(): Promise<boolean> {
@@ -556,12 +623,102 @@ function clearAllConversations(): Promise<boolean> {
     if (!hasOwner(owner)) return false
     try {
       await ensureReady()
+      await landed()
       forgetOwner(owner)
       await platform.sqlite.execute(DB_NAME, `DELETE FROM ${TABLE} WHERE user_id = ?`, [owner])
+      clearedAt.set(owner, ++writeCount)
       emit('conversationStorageChanged', { type: 'clearAll' })
       return true
     } catch (e) {
       logError('清空会话失败', e)
+      return false
+    }
+  })
+}
+
+// --- laying the server's list over the rows ---------------------------------
+
+/** Taken before the server's list is asked for: what the device writes after it stands. */
+function serverSyncMark(): number {
+  return writeCount
+}
+
+const count = (v: unknown) => Math.max(0, Math.trunc(num(v)))
+
+/**
+ * One conversation as the server lists it, over the row the device holds.
+ * Sequences count the conversation's messages, so the side that knows the
+ * later message gives the summary, and each side bounds the unread count:
+ * the device's count holds its own reading (a read mark it could not send),
+ * the server's the reading on the user's other devices; neither is raised
+ * beyond the messages the other one has not seen. A stale list therefore
+ * never raises a count and never brings back a read message.
+ */
+function mergeRow(mine: SqlRow, server: ConversationRow): ConversationRow {
+  const local = mine as unknown as ConversationRow
+  const sL = num(mine.sequence)
+  const sS = num(server.sequence)
+  const uL = count(mine.unread_count)
+  const uS = count(server.unread_count)
+  let serverNewer: boolean
+  let unread: number
+  if (sL > 0 && sS > 0) {
+    serverNewer = sS > sL
+    const top = Math.max(sL, sS)
+    unread = Math.min(uS + (top - sS), uL + (top - sL))
+  } else {
+    // a message of the user's own not yet taken by the server has no sequence here: go by time
+    serverNewer = num(server.last_message_time) > num(mine.last_message_time)
+    unread = serverNewer ? uS : Math.min(uL, uS)
+  }
+  const summary = serverNewer ? server : local
+  const out: ConversationRow = { ...local, user_id: server.user_id }
+  const put = out as unknown as Record<string, unknown>
+  for (const c of ['last_message', 'last_message_key', 'last_message_id', 'last_message_time', 'sequence'] as const) put[c] = summary[c]
+  out.recall_flag = serverNewer ? server.recall_flag : Math.max(num(local.recall_flag), sS === sL ? num(server.recall_flag) : 0)
+  out.is_top = server.is_top
+  out.is_mute = server.is_mute
+  out.readed_sequence = Math.max(num(local.readed_sequence), num(server.readed_sequence))
+  for (const c of ['nickname', 'avatar', 'identifier'] as const) if (text(server[c])) put[c] = server[c]
+  out.unread_count = unread
+  out.update_time = Date.now()
+  return out
+}
+
+/**
+ * Lays the server's list over the user's rows, as one write among the others:
+ * conversations the server lists are merged (mergeRow); those it does not list
+ * go, unless the device wrote to them after `mark` (a message that came while
+ * the list was on its way); those the device deleted after `mark` stay deleted.
+ */
+function mergeServerConversations(list: Conversation[], mark: number): Promise<boolean> {
+  return serial(async (owner) => {
+    if (!Array.isArray(list) || !hasOwner(owner)) return false
+    try {
+      await ensureReady()
+      await landed()
+      const local = await platform.sqlite.select(DB_NAME, `SELECT * FROM ${TABLE} WHERE user_id = ?`, [owner])
+      const keyOfRow = (r: SqlRow | ConversationRow) => cacheKeyOf(owner, { conversationType: text(r.conversation_type), fromId: text(r.from_id), toId: text(r.to_id) })
+      const mine = new Map(local.map((r) => [keyOfRow(r), r]))
+      const cleared = (clearedAt.get(owner) ?? 0) > mark
+      const rows = new Map<string, ConversationRow>()
+      for (const c of list) {
+        const server = mapConversationToStorageRow(c ?? {}, owner)
+        const key = keyOfRow(server)
+        if (!server.from_id || rows.has(key) || cleared || (deletedAt.get(key) ?? 0) > mark) continue
+        const held = mine.get(key)
+        rows.set(key, held ? mergeRow(held, server) : server)
+      }
+      for (const [key, held] of mine) if (!rows.has(key) && (touchedAt.get(key) ?? 0) > mark) rows.set(key, held as unknown as ConversationRow)
+      await landed()
+      forgetOwner(owner)
+      await platform.sqlite.transaction(DB_NAME, [{ sql: `DELETE FROM ${TABLE} WHERE user_id = ?`, params: [owner] }, ...insertSteps([...rows.values()])])
+      const payload = { type: 'saveBatch', count: rows.size }
+      emit('conversationStorageChanged', payload)
+      emit('refreshMessageList', payload)
+      return true
+    } catch (e) {
+      logError('合并服务器会话失败', e)
       return false
     }
   })
@@ -572,6 +729,7 @@ async function getTotalUnreadCount(): Promise<number> {
   if (!hasOwner(owner)) return 0
   try {
     await ensureReady()
+    await landed()
     const rows = await platform.sqlite.select(
       DB_NAME,
       `SELECT COALESCE(SUM(unread_count), 0) AS total FROM ${TABLE} WHERE user_id = ? AND unread_count > 0`,
@@ -588,6 +746,8 @@ async function getTotalUnreadCount(): Promise<number> {
 export const conversationStorage = {
   initConversationStorage,
   saveConversations,
+  serverSyncMark,
+  mergeServerConversations,
   saveConversation,
   getConversationOne,
   getAllConversations,

@@ -62,7 +62,38 @@ class MessageManager {
   interactUnreadCount = 0
   badgeState: BadgeState = { 1: false, 2: false }
 
-  async refreshTotalUnread(): Promise<number> {
+  private totalRun: Promise<number> | null = null
+  private totalAgain: Promise<number> | null = null
+
+  /**
+   * One count at a time: a burst of messages asks for it after every write,
+   * and each count waits on the device's one database. Asked while a count is
+   * under way (it may have read before the latest write), one more count
+   * follows it, for every caller meanwhile: the last change is always counted.
+   */
+  refreshTotalUnread(): Promise<number> {
+    if (!this.totalRun) {
+      const run = this.countTotalUnread()
+      this.totalRun = run
+      void run.finally(() => {
+        if (this.totalRun === run) this.totalRun = null
+      })
+      return run
+    }
+    this.totalAgain ??= this.totalRun.then(
+      () => {
+        this.totalAgain = null
+        return this.refreshTotalUnread()
+      },
+      () => {
+        this.totalAgain = null
+        return this.refreshTotalUnread()
+      },
+    )
+    return this.totalAgain
+  }
+
+  private async countTotalUnread(): Promise<number> {
     try {
       console.log('[App] 从 SQLite 统计总未读数...')
       const total = Math.max(0, countOf(await conversationStorage.getTotalUnreadCount()))

@@ -2,9 +2,9 @@
 // read marks and deletions, must leave the rows a one-at-a-time replay leaves.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
-import { conversationStorage as store, whenIdle } from '@/common/conversationStorage'
+import { conversationStorage as store } from '@/common/conversationStorage'
 import { clearPeerIdentifierCache } from '@/common/conversation/conversationIdentifier'
-import { installStore, ME, reply } from '../../../tests/conversationTestkit'
+import { installStore, ME, prng, reply, settleStore, tick } from '../../../tests/conversationTestkit'
 import { registerImGlobalEvents, unregisterImGlobalEvents } from './im-on-event'
 
 const getUserDetail = vi.hoisted(() => vi.fn())
@@ -13,14 +13,6 @@ vi.mock('@/common/vipPrivilegeUtils', () => ({ VipPrivilegeManager: { loadPrivil
 
 type Op = { event: string; payload: Record<string, unknown> } | { read: 'list' | 'total' }
 
-function prng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function script(seed: number): Op[] {
   const rnd = prng(seed)
@@ -55,13 +47,7 @@ function script(seed: number): Op[] {
   return ops
 }
 
-const tick = () => new Promise((r) => setImmediate(r))
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await whenIdle()
-    await tick()
-  }
-}
+const settle = settleStore
 
 /** The identity look-up answers after a few turns of the loop, so other work runs meanwhile. */
 function slowServer(seed: number) {

@@ -16,6 +16,12 @@ const TAG = '[im-listeners]'
 /** Event the app's logout path listens to when the server ends this device's session. */
 export const IM_SESSION_ENDED = 'imSessionEnded'
 
+/**
+ * Event of every IM login of this device, the first and each one after the
+ * link came back: what happened meanwhile reached the server, not the device.
+ */
+export const IM_LOGGED_IN = 'imLoggedIn'
+
 function emit(name: string, payload?: unknown): void {
   platform.events.emit(name, payload)
 }
@@ -197,6 +203,7 @@ export function createImListeners(deviceId: string | (() => string)): ImListener
         console.error(TAG, 'onBadgeChange', '消息体解析失败:', e instanceof Error ? e.message : e)
       }
     },
+    onLogin: (userId: string | number) => emit(IM_LOGGED_IN, { userId }),
     onMutualLogin: sessionEnded(SystemCommand.MUTUALLOGIN, 'mutualLogin'),
     onLogout: sessionEnded(SystemCommand.LOGOUT, 'logout'),
     onTestMessage: fallback,

@@ -2,7 +2,7 @@
 // kept on the device (SQLite) so a reload or a crash does not lose them. Rows
 // are per user; a message that finally failed stays as "failed" until the user
 // sends it again or it is acknowledged after all.
-import { platform, type SqlRow } from '@/platform'
+import { platform, type SqlRow, type SqlValue } from '@/platform'
 
 export const OUTBOX_DB = 'im_outbox_v1'
 const TABLE = 'im_outbox'
@@ -48,6 +48,8 @@ const CREATE = `CREATE TABLE IF NOT EXISTS ${TABLE} (
 )`
 
 const RECEIVED = 'im_received'
+/** Received keys per INSERT: well under SQLite's limit of bound parameters. */
+const NOTE_ROWS = 200
 const CREATE_RECEIVED = `CREATE TABLE IF NOT EXISTS ${RECEIVED} (
   owner TEXT NOT NULL,
   key TEXT NOT NULL,
@@ -88,6 +90,35 @@ export function sqliteOutboxStore(): OutboxStore {
     tail = run.catch(() => undefined)
     return run
   }
+  // Received keys go in batches: during a burst every message would otherwise
+  // cost a write transaction of its own, and the device's one database falls
+  // behind the messages (the conversation rows and counts wait behind it).
+  // What was noted while a batch was being written goes in the next one.
+  const notes: { owner: string; key: string; at: number; limit: number }[] = []
+  let noting: Promise<void> | null = null
+  async function writeNotes(): Promise<void> {
+    noting = null
+    const batch = notes.splice(0)
+    if (!batch.length) return
+    const db = await ready()
+    const limits = new Map<string, number>()
+    for (const n of batch) limits.set(n.owner, n.limit)
+    const steps: { sql: string; params: SqlValue[] }[] = []
+    for (let i = 0; i < batch.length; i += NOTE_ROWS) {
+      const chunk = batch.slice(i, i + NOTE_ROWS)
+      steps.push({
+        sql: `INSERT OR IGNORE INTO ${RECEIVED} (owner, key, at) VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}`,
+        params: chunk.flatMap((n) => [n.owner, n.key, n.at]),
+      })
+    }
+    for (const [owner, limit] of limits) {
+      steps.push({
+        sql: `DELETE FROM ${RECEIVED} WHERE owner = ? AND rowid NOT IN (SELECT rowid FROM ${RECEIVED} WHERE owner = ? ORDER BY rowid DESC LIMIT ?)`,
+        params: [owner, owner, limit],
+      })
+    }
+    await db.transaction(OUTBOX_DB, steps)
+  }
   const select = (status: OutboxStatus) => (owner: string) =>
     serial(async () => {
       const db = await ready()
@@ -125,16 +156,9 @@ export function sqliteOutboxStore(): OutboxStore {
         const rows = await db.select(OUTBOX_DB, `SELECT key FROM ${RECEIVED} WHERE owner = ? ORDER BY rowid DESC LIMIT ?`, [owner, limit])
         return rows.map((r) => String(r.key)).reverse()
       }),
-    noteReceived: (owner, key, limit) =>
-      serial(async () => {
-        const db = await ready()
-        await db.transaction(OUTBOX_DB, [
-          { sql: `INSERT OR IGNORE INTO ${RECEIVED} (owner, key, at) VALUES (?, ?, ?)`, params: [owner, key, Date.now()] },
-          {
-            sql: `DELETE FROM ${RECEIVED} WHERE owner = ? AND rowid NOT IN (SELECT rowid FROM ${RECEIVED} WHERE owner = ? ORDER BY rowid DESC LIMIT ?)`,
-            params: [owner, owner, limit],
-          },
-        ])
-      }),
+    noteReceived: (owner, key, limit) => {
+      notes.push({ owner, key, at: Date.now(), limit })
+      return (noting ??= serial(writeNotes))
+    },
   }
 }

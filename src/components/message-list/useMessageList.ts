@@ -90,14 +90,15 @@ export function createMessageList(opts: { measure?: MenuMeasure } = {}) {
     const user = ownId()
     if (!user) return
     await conversationStorage.initConversationStorage()
+    const mark = conversationStorage.serverSyncMark()
     const res = await conversationApi.getList()
     if (!succeeded(res)) throw new Error(refusal(res, '获取会话列表失败'))
     // an account switch meanwhile has its own load; this list is not its
     if (ownId() !== user) return
     const data = (res.data as { data?: unknown }).data
     const rows = sortConversationList(Array.isArray(data) ? (data as Conversation[]) : [])
-    if (rows.length) await conversationStorage.saveConversations(rows)
-    else await conversationStorage.clearAllConversations()
+    // laid over the rows: messages that came while the list was on its way stand
+    await conversationStorage.mergeServerConversations(rows, mark)
   }
 
   async function queryList(): Promise<PageReply<Conversation>> {
