@@ -21,91 +21,23 @@ import { frameId } from '../lib/values'
 import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
 import { takeAutoReply } from '../lib/autoReply'
 import { useGiftGrant } from '../lib/gifts'
-import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
+import { HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 import { namedFields, RELAYED_FIELDS } from './relayFields'
 import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
 import { busyAck } from './busy'
+import { DEFAULT_LIMITS, type ImLimits } from './limits'
+import { seedingSession, SEEDING_SESSION, SessionTable, type Session } from './sessions'
 
 type Rec = Record<string, any>
 
-export interface ImLimits {
-  /** A socket that has not logged in by then is closed. */
-  loginDeadlineMs: number
-  /** Frames one socket may send per second, on average... */
-  framesPerSecond: number
-  /** ...and at once: a fresh login hands over a backlog the client confirms frame by frame. Beyond it the socket is closed. */
-  frameBurst: number
-  /** Message ids remembered per sender for repeats; the oldest go first. */
-  dedupWindow: number
-  /** Message keys remembered per conversation, for key clashes and recalls. */
-  keyWindow: number
-  /** Page origins allowed besides the server's own (a browser always sends one). */
-  origins: string[]
-  /** Messages of one sender kept at once for receivers who have not confirmed them; past it the oldest go first... */
-  queuedPerSender: number
-  /** ...and their whole length as JSON, in UTF-16 units. */
-  queuedCharsPerSender: number
-  /** What one sender's messages may cost the history in all, in estimated bytes (lib/historyQuota). */
-  historyBytesPerSender: number
-  /** Live sessions one account may hold; a login past it ends the account's oldest. */
-  sessionsPerUser: number
-  /** Bytes waiting to go out on one socket (a login's backlog goes out within a share of it, as the socket writes)... */
-  unsentBytesPerSession: number
-  /** ...and on all of one account's sockets together: past it the socket furthest behind is dropped. */
-  unsentBytesPerUser: number
-  /** Sockets open at once that have not logged in yet: each may hold a frame in arrival, and no account answers for them. */
-  waitingLogins: number
-}
-
-export const DEFAULT_LIMITS: ImLimits = {
-  loginDeadlineMs: 10_000,
-  framesPerSecond: 200,
-  frameBurst: 3000,
-  dedupWindow: 1000,
-  keyWindow: 5000,
-  origins: [],
-  queuedPerSender: 1000,
-  queuedCharsPerSender: 8 * 1024 * 1024,
-  historyBytesPerSender: HISTORY_BYTES_PER_SENDER,
-  sessionsPerUser: 10,
-  unsentBytesPerSession: 32 * 1024 * 1024,
-  unsentBytesPerUser: 64 * 1024 * 1024,
-  waitingLogins: 256,
-}
-
-/** Id of the session the server's own seeding relays through; every socket's session counts from 1. */
-const SEEDING_SESSION = 0
+export { DEFAULT_LIMITS, type ImLimits } from './limits'
+export type { Session } from './sessions'
 
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
 /** How long an automatic answer waits after the message it answers. */
 export const AUTO_REPLY_MS = 800
-
-export interface Session {
-  id: number
-  ws: WebSocket
-  userId: string | null
-  imei: string
-  /** The token the session logged in with; revoking it ends the session. */
-  token: string
-  loginTimer: ReturnType<typeof setTimeout> | null
-  /** Frames the socket may still send now; refilled at the frame rate up to the burst. */
-  allowance: number
-  refilledAt: number
-  /** When the last frame (or ws pong) came in. */
-  heardAt: number
-  /** What the frames queued on the socket and not yet written out cost, in estimated bytes. */
-  unsent: number
-  /** A hand-over still going out: the keys of the user's backlog, and how many of them have gone. */
-  handing: { keys: string[]; next: number } | null
-}
-
-interface UserStats {
-  logins: number
-  pings: number
-  closed: number
-}
 
 export type { GroupRow } from "../lib/groups"
 
@@ -129,12 +61,8 @@ interface SenderQueue {
  * to the same bound as a few large ones.
  */
 const FRAME_OVERHEAD = 512
-/** A session ended with more than this waiting is cut rather than closed: a close would hold it until its client reads. */
-const CLOSE_KEEPS = 64 * 1024
 /** Chat pushes kept per recipient at most; the oldest go first beyond it. */
 const UNDELIVERED_CAP = 2000
-/** Heartbeat interval the clients keep; a session silent for two of them is dropped. */
-const HEARTBEAT_MS = Number(process.env.IM_HEARTBEAT_MS) || 10000
 
 interface Received {
   at: number
@@ -231,25 +159,20 @@ function trim<K, V>(m: Map<K, V>, max: number): void {
 }
 
 export class ImHub {
-  // bound: 10 sessions per account and 256 waiting to log in; one entry per account in each map below
-  sessions = new Set<Session>()
-  /** user id → that user's logged-in sessions, so a push never scans everyone */
-  private byUser = new Map<string, Set<Session>>()
-  private nextId = 1
-  private stats = new Map<string, UserStats>()
+  private table: SessionTable
+  // bound: one entry per account in each map below
   private withheld = new Map<string, Set<'login' | 'message'>>()
   private received = new Map<string, Received[]>()
   readonly limits: ImLimits
-  private heartbeatMs = HEARTBEAT_MS
-  private reaper: ReturnType<typeof setInterval> | null = null
 
   constructor(
     private state: State,
     limits: Partial<ImLimits> = {},
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
+    this.table = new SessionTable(this.limits)
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
-    setPresenceSource(state, (userId) => (this.byUser.get(userId)?.size ?? 0) > 0)
+    setPresenceSource(state, (userId) => this.table.online(userId))
     setImPusher(state, (userId, command, body) => this.push(userId, command, body))
     onRelationChange(state, (a, b) => this.relationChanged(a, b))
   }
@@ -268,10 +191,9 @@ export class ImHub {
     }))
   }
 
-  private statsOf(userId: string): UserStats {
-    let s = this.stats.get(userId)
-    if (!s) this.stats.set(userId, (s = { logins: 0, pings: 0, closed: 0 }))
-    return s
+  /** Every open session, logged in or not. */
+  get sessions(): Set<Session> {
+    return this.table.all
   }
 
   /** A browser page may open the socket only from the server's own origin or a configured one. */
@@ -286,25 +208,22 @@ export class ImHub {
   attach(ws: WebSocket): void {
     // first of all: a socket's error (a frame past the size, a broken close) with nobody listening would end the process
     ws.on('error', () => {})
-    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now(), unsent: 0, handing: null }
-    let waiting = 0
-    for (const s of this.sessions) if (!s.userId) waiting++
-    this.sessions.add(session)
+    const waiting = this.table.waiting()
+    const session = this.table.open(ws)
     if (waiting >= this.limits.waitingLogins) {
       // cut at once: a close handshake would keep the socket longer than the login deadline does
-      this.forget(session)
-      return ws.terminate()
+      return this.table.cut(session)
     }
     session.loginTimer = setTimeout(() => {
-      if (!session.userId) this.end(session, CLOSE_POLICY, 'login timeout')
+      if (!session.userId) this.table.end(session, CLOSE_POLICY, 'login timeout')
     }, this.limits.loginDeadlineMs)
     session.loginTimer.unref?.()
-    this.watchSilence()
+    this.table.watchSilence()
     ws.on('pong', () => (session.heardAt = Date.now()))
     ws.on('message', (data, isBinary) => {
-      if (!this.sessions.has(session)) return
+      if (!this.table.has(session)) return
       session.heardAt = Date.now()
-      if (!this.withinRate(session)) return this.end(session, CLOSE_POLICY, 'too many frames')
+      if (!this.table.withinRate(session)) return this.table.end(session, CLOSE_POLICY, 'too many frames')
       if (!isBinary) return
       try {
         const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
@@ -312,60 +231,20 @@ export class ImHub {
       } catch (e) {
         // one bad frame costs its own socket, never the server
         console.error('[im] frame failed, closing its socket', e)
-        this.end(session, CLOSE_POLICY, 'bad frame')
+        this.table.end(session, CLOSE_POLICY, 'bad frame')
       }
     })
-    ws.on('close', () => this.forget(session))
-  }
-
-  private withinRate(s: Session): boolean {
-    const now = Date.now()
-    s.allowance = Math.min(this.limits.frameBurst, s.allowance + ((now - s.refilledAt) * this.limits.framesPerSecond) / 1000)
-    s.refilledAt = now
-    if (s.allowance < 1) return false
-    s.allowance--
-    return true
-  }
-
-  /** Takes a session out of every table; true the first time. */
-  private forget(s: Session): boolean {
-    if (s.loginTimer) clearTimeout(s.loginTimer)
-    s.loginTimer = null
-    s.handing = null
-    if (!this.sessions.delete(s)) return false
-    if (s.userId) {
-      this.unindex(s)
-      this.statsOf(s.userId).closed++
-    }
-    return true
-  }
-
-  private unindex(s: Session): void {
-    const set = s.userId ? this.byUser.get(s.userId) : undefined
-    if (!set) return
-    set.delete(s)
-    if (!set.size) this.byUser.delete(s.userId!)
-  }
-
-  /** Ends a session at once: it gets nothing more, whatever its peer does with the close. */
-  private end(s: Session, code: number, reason: string): void {
-    if (!this.forget(s)) return
-    if (s.unsent > CLOSE_KEEPS) return s.ws.terminate()
-    try {
-      s.ws.close(code, reason)
-    } catch {
-      s.ws.terminate()
-    }
+    ws.on('close', () => this.table.forget(session))
   }
 
   /** The sessions opened with a revoked token hear why, then close. */
   private endSessionsOf(userId: string, token: string, reason: RevokeReason): void {
     const command = reason === 'replaced' ? Cmd.MUTUALLOGIN : Cmd.LOGOUT
     const msg = reason === 'replaced' ? '账号在其他设备登录' : '登录已失效'
-    for (const s of [...(this.byUser.get(userId) ?? [])]) {
+    for (const s of this.table.of(userId)) {
       if (s.token !== token) continue
       this.send(s, command, { command, data: { msg } })
-      this.end(s, 1000, reason === 'replaced' ? 'signed in elsewhere' : 'signed out')
+      this.table.end(s, 1000, reason === 'replaced' ? 'signed in elsewhere' : 'signed out')
     }
   }
 
@@ -400,8 +279,8 @@ export class ImHub {
   private sendFrame(s: Session, frame: Buffer): void {
     const cost = frame.length + FRAME_OVERHEAD
     if (s.userId) this.makeRoom(s.userId, cost)
-    if (!this.sessions.has(s)) return
-    if (s.unsent + cost > this.limits.unsentBytesPerSession) return this.cut(s)
+    if (!this.table.has(s)) return
+    if (s.unsent + cost > this.limits.unsentBytesPerSession) return this.table.cut(s)
     s.unsent += cost
     s.ws.send(frame, () => {
       s.unsent -= cost
@@ -411,7 +290,7 @@ export class ImHub {
 
   /** Drops the account's sockets furthest behind until `cost` more fits its budget. */
   private makeRoom(userId: string, cost: number): void {
-    const list = this.byUser.get(userId)
+    const list = this.table.liveOf(userId)
     if (!list) return
     let total = 0
     for (const t of list) total += t.unsent
@@ -420,18 +299,12 @@ export class ImHub {
       for (const t of list) if (!behind || t.unsent > behind.unsent) behind = t
       if (!behind || behind.unsent <= 0) return
       total -= behind.unsent
-      this.cut(behind)
+      this.table.cut(behind)
     }
   }
 
-  /** Ends a session at once, with whatever waits on its socket. */
-  private cut(s: Session): void {
-    this.forget(s)
-    s.ws.terminate()
-  }
-
   sessionsOf(userId: string): Session[] {
-    return [...(this.byUser.get(userId) ?? [])]
+    return this.table.of(userId)
   }
 
   private onFrame(s: Session, buf: Buffer): void {
@@ -452,7 +325,7 @@ export class ImHub {
     if (!bodyShapeOk(f.command, body)) return
     this.logReceived(s.userId, f.command, f.imei, f.body.length, body)
     if (f.command === Cmd.PING) {
-      this.statsOf(s.userId).pings++
+      this.table.statsOf(s.userId).pings++
       // the answer tells the client its link still carries frames both ways
       this.send(s, Cmd.PING, { command: Cmd.PING, data: { ok: true } })
       return
@@ -518,27 +391,23 @@ export class ImHub {
     if (!userId || this.state.userIdForToken(token) !== userId) {
       // answered and closed, so the client fails at once instead of at its time limit
       this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, msg: '登录失败' } })
-      return this.end(s, CLOSE_POLICY, 'login refused')
+      return this.table.end(s, CLOSE_POLICY, 'login refused')
     }
     // a staff login holds its owner's token, yet what it reaches is only its own
     // sign-in and the lock screen: never the owner's chats
     if (subAccountOfToken(this.state, token)) {
       this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, code: SUB_ACCOUNT_CODE, msg: SUB_ACCOUNT_REFUSAL } })
-      return this.end(s, CLOSE_POLICY, 'not for sub-accounts')
+      return this.table.end(s, CLOSE_POLICY, 'not for sub-accounts')
     }
     if (s.loginTimer) clearTimeout(s.loginTimer)
     s.loginTimer = null
-    this.unindex(s)
-    s.userId = userId
+    const set = this.table.index(s, userId)
     s.token = token
     s.imei = imei
     s.handing = null
-    const set = this.byUser.get(userId) ?? new Set<Session>()
-    set.add(s)
-    this.byUser.set(userId, set)
     // one account's sessions are bounded: the oldest make way, as a device long gone would
-    for (const old of [...set]) if (set.size > this.limits.sessionsPerUser && old !== s) this.end(old, CLOSE_POLICY, 'too many sessions')
-    this.statsOf(userId).logins++
+    for (const old of [...set]) if (set.size > this.limits.sessionsPerUser && old !== s) this.table.end(old, CLOSE_POLICY, 'too many sessions')
+    this.table.statsOf(userId).logins++
     if (this.withheld.get(userId)?.has('login')) return
     this.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
     this.handOver(s)
@@ -606,12 +475,6 @@ export class ImHub {
     this.send(s, command, ack)
   }
 
-  /** The sessions of `users`, without `except`. */
-  private sessionsFor(users: Iterable<string>, except?: Session): Session[] {
-    const out: Session[] = []
-    for (const u of new Set(users)) for (const t of this.byUser.get(u) ?? []) if (t !== except) out.push(t)
-    return out
-  }
 
   /**
    * Pushes a record: the sender's own other sessions get it with the sending
@@ -621,8 +484,8 @@ export class ImHub {
     const me = s.userId!
     const toOwn = { command, data: { ...record, imei: s.imei } }
     const toOthers = { command, data: record }
-    this.sendEach(this.sessionsFor([me], s), command, toOwn)
-    this.sendEach(this.sessionsFor([...recipients].filter((u) => u !== me)), command, toOthers)
+    this.sendEach(this.table.for([me], s), command, toOwn)
+    this.sendEach(this.table.for([...recipients].filter((u) => u !== me)), command, toOthers)
   }
 
   /**
@@ -874,7 +737,7 @@ export class ImHub {
       for (const c of contactsOf(this.state, me)) targets.add(c)
     }
     const push = { command: rule.out, data: stamped }
-    this.sendEach(this.sessionsFor(targets, s), rule.out, push)
+    this.sendEach(this.table.for(targets, s), rule.out, push)
   }
 
   // ---- delivery: kept until confirmed, handed over at login ---------------
@@ -1001,7 +864,7 @@ export class ImHub {
   private handOn(s: Session): void {
     const share = Math.min(this.limits.unsentBytesPerSession, this.limits.unsentBytesPerUser / this.limits.sessionsPerUser) / 2
     for (let h = s.handing; h && h.next < h.keys.length; h = s.handing) {
-      if (!this.sessions.has(s) || s.ws.readyState !== 1) break
+      if (!this.table.has(s) || s.ws.readyState !== 1) break
       if (s.unsent >= share) return
       const u = s.userId ? this.undelivered().get(s.userId)?.get(h.keys[h.next]) : undefined
       h.next++
@@ -1015,37 +878,9 @@ export class ImHub {
     return [...(this.undelivered().get(userId)?.values() ?? [])].map((u) => u.push.data)
   }
 
-  // ---- liveness: sessions that fall silent are dropped -----------------------
-
-  private watchSilence(): void {
-    if (this.reaper) return
-    this.reaper = setInterval(() => this.dropSilent(), Math.max(10, Math.floor(this.heartbeatMs / 2)))
-    this.reaper.unref?.()
-  }
-
-  /** A link that no longer carries frames (no FIN, no RST) is closed after two intervals. */
-  private dropSilent(): void {
-    const now = Date.now()
-    for (const s of this.sessions) {
-      if (now - s.heardAt > 2 * this.heartbeatMs) {
-        this.forget(s)
-        s.ws.terminate()
-      } else if (s.ws.readyState === 1) {
-        s.ws.ping()
-      }
-    }
-    if (!this.sessions.size && this.reaper) {
-      clearInterval(this.reaper)
-      this.reaper = null
-    }
-  }
-
   /** Test control: the heartbeat interval the silence rule counts in. */
   setHeartbeat(ms: number): void {
-    this.heartbeatMs = Number.isFinite(ms) && ms > 0 ? ms : HEARTBEAT_MS
-    if (this.reaper) clearInterval(this.reaper)
-    this.reaper = null
-    if (this.sessions.size) this.watchSilence()
+    this.table.setHeartbeat(ms)
   }
 
   // ---- test controls ---------------------------------------------------
@@ -1056,8 +891,7 @@ export class ImHub {
    */
   relayAs(userId: string, command: number, body: unknown): boolean {
     if (!this.state.users.has(userId) || !isRecord(body) || command === Cmd.LOGIN || command === Cmd.PING) return false
-    const ws = { readyState: 3 } as unknown as WebSocket
-    this.dispatch({ id: SEEDING_SESSION, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now(), unsent: 0, handing: null }, command, body)
+    this.dispatch(seedingSession(userId), command, body)
     return true
   }
 
@@ -1097,9 +931,7 @@ export class ImHub {
   }
 
   sessionReport(): Record<string, { open: number; logins: number; pings: number; closed: number }> {
-    const out: Record<string, { open: number; logins: number; pings: number; closed: number }> = {}
-    for (const [userId, st] of this.stats) out[userId] = { open: this.sessionsOf(userId).length, ...st }
-    return out
+    return this.table.report()
   }
 
   private logReceived(userId: string, command: number, imei: string, length: number, body: Rec): void {
@@ -1121,15 +953,8 @@ export class ImHub {
 
   /** After a test reset: no session, no statistics. */
   dropAll(): void {
-    for (const s of this.sessions) {
-      if (s.loginTimer) clearTimeout(s.loginTimer)
-      s.ws.terminate()
-    }
-    this.sessions.clear()
-    this.byUser.clear()
-    this.stats.clear()
+    this.table.clear()
     this.withheld.clear()
     this.received.clear()
-    this.setHeartbeat(HEARTBEAT_MS)
   }
 }
