@@ -7,7 +7,7 @@
 import type WebSocket from 'ws'
 import type { IncomingMessage } from 'node:http'
 import type { RevokeReason, State } from '../state'
-import { readClientFrame, readFrameJson, toWireJson, writeServerFrame } from './frames'
+import { readClientFrame, readFrameJson } from './frames'
 import { Cmd } from './commands'
 import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
 import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
@@ -28,6 +28,7 @@ import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
 import { busyAck } from './busy'
 import { DEFAULT_LIMITS, type ImLimits } from './limits'
 import { seedingSession, SEEDING_SESSION, SessionTable, type Session } from './sessions'
+import { Delivery } from './delivery'
 
 type Rec = Record<string, any>
 
@@ -41,28 +42,6 @@ export const AUTO_REPLY_MS = 800
 
 export type { GroupRow } from "../lib/groups"
 
-/** A chat push kept for its recipient until that user's device confirms it. */
-interface Undelivered {
-  command: number
-  push: Rec
-  /** Who sent it: what waits is counted against its sender. */
-  sender: string
-}
-
-/** What one sender has waiting, oldest first: each kept push once, however many receivers hold it. */
-interface SenderQueue {
-  pushes: Map<Rec, { key: string; holders: Set<string>; chars: number }>
-  chars: number
-}
-
-/**
- * What a queued frame costs beyond its bytes: the socket's and the stream's
- * records of it. Counted so that a flood of tiny frames (ping answers) is held
- * to the same bound as a few large ones.
- */
-const FRAME_OVERHEAD = 512
-/** Chat pushes kept per recipient at most; the oldest go first beyond it. */
-const UNDELIVERED_CAP = 2000
 
 interface Received {
   at: number
@@ -160,6 +139,7 @@ function trim<K, V>(m: Map<K, V>, max: number): void {
 
 export class ImHub {
   private table: SessionTable
+  private delivery: Delivery
   // bound: one entry per account in each map below
   private withheld = new Map<string, Set<'login' | 'message'>>()
   private received = new Map<string, Received[]>()
@@ -171,6 +151,7 @@ export class ImHub {
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
     this.table = new SessionTable(this.limits)
+    this.delivery = new Delivery(state, this.limits, this.table)
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
     setPresenceSource(state, (userId) => this.table.online(userId))
     setImPusher(state, (userId, command, body) => this.push(userId, command, body))
@@ -243,7 +224,7 @@ export class ImHub {
     const msg = reason === 'replaced' ? '账号在其他设备登录' : '登录已失效'
     for (const s of this.table.of(userId)) {
       if (s.token !== token) continue
-      this.send(s, command, { command, data: { msg } })
+      this.delivery.send(s, command, { command, data: { msg } })
       this.table.end(s, 1000, reason === 'replaced' ? 'signed in elsewhere' : 'signed out')
     }
   }
@@ -252,54 +233,7 @@ export class ImHub {
   private relationChanged(a: string, b: string): void {
     for (const [me, other] of [[a, b], [b, a]]) {
       const data = { fromId: other, toUserId: me, relationshipStatus: relationshipStatus(this.state, me, other) }
-      for (const s of this.sessionsOf(me)) this.send(s, Cmd.FRIENDSHIP_CHANGE, { command: Cmd.FRIENDSHIP_CHANGE, data })
-    }
-  }
-
-  private send(s: Session, command: number, body: unknown, fill = 0): void {
-    if (s.ws.readyState !== 1) return
-    this.sendFrame(s, writeServerFrame(command, typeof body === 'string' ? body : toWireJson(body), fill))
-  }
-
-  /** One push for many sessions: written once, the same bytes queued on every socket. */
-  private sendEach(list: Session[], command: number, body: unknown): void {
-    const open = list.filter((t) => t.ws.readyState === 1)
-    if (!open.length) return
-    const frame = writeServerFrame(command, toWireJson(body))
-    for (const t of open) this.sendFrame(t, frame)
-  }
-
-  /**
-   * A socket whose client has stopped reading would keep every frame meant
-   * for it. Each queued frame counts until the socket has written it out: past
-   * the socket's bound it is dropped, and past the account's the account's
-   * socket furthest behind goes first, so however many devices one account
-   * holds, what waits for them stays within one budget.
-   */
-  private sendFrame(s: Session, frame: Buffer): void {
-    const cost = frame.length + FRAME_OVERHEAD
-    if (s.userId) this.makeRoom(s.userId, cost)
-    if (!this.table.has(s)) return
-    if (s.unsent + cost > this.limits.unsentBytesPerSession) return this.table.cut(s)
-    s.unsent += cost
-    s.ws.send(frame, () => {
-      s.unsent -= cost
-      if (s.handing) this.handOn(s)
-    })
-  }
-
-  /** Drops the account's sockets furthest behind until `cost` more fits its budget. */
-  private makeRoom(userId: string, cost: number): void {
-    const list = this.table.liveOf(userId)
-    if (!list) return
-    let total = 0
-    for (const t of list) total += t.unsent
-    while (total + cost > this.limits.unsentBytesPerUser) {
-      let behind: Session | null = null
-      for (const t of list) if (!behind || t.unsent > behind.unsent) behind = t
-      if (!behind || behind.unsent <= 0) return
-      total -= behind.unsent
-      this.table.cut(behind)
+      for (const s of this.sessionsOf(me)) this.delivery.send(s, Cmd.FRIENDSHIP_CHANGE, { command: Cmd.FRIENDSHIP_CHANGE, data })
     }
   }
 
@@ -327,7 +261,7 @@ export class ImHub {
     if (f.command === Cmd.PING) {
       this.table.statsOf(s.userId).pings++
       // the answer tells the client its link still carries frames both ways
-      this.send(s, Cmd.PING, { command: Cmd.PING, data: { ok: true } })
+      this.delivery.send(s, Cmd.PING, { command: Cmd.PING, data: { ok: true } })
       return
     }
     const busy = busyAck(this.state, f.command, body)
@@ -338,8 +272,8 @@ export class ImHub {
   private dispatch(s: Session, command: number, body: Rec): void {
     if (command === Cmd.MSG_P2P) return this.single(s, body)
     if (command === Cmd.MSG_GROUP) return this.group(s, body)
-    if (command === Cmd.MSG_RECIVE_ACK) return this.confirmDelivery(s.userId!, body)
-    if (command === Cmd.MSG_P2P_SYNC || command === Cmd.MSG_GROUP_SYNC) return this.handOver(s)
+    if (command === Cmd.MSG_RECIVE_ACK) return this.delivery.confirm(s.userId!, body)
+    if (command === Cmd.MSG_P2P_SYNC || command === Cmd.MSG_GROUP_SYNC) return this.delivery.handOver(s)
     if (command === Cmd.MSG_READED || command === Cmd.MSG_GROUP_READED) this.read(s.userId!, command, body)
     if (command === Cmd.MSG_RECALL) return this.recall(s, body)
     if (command === Cmd.MSG_MESSAGE_LIST_CLEAR && !this.singleClearAllowed(s.userId!, body)) return
@@ -390,13 +324,13 @@ export class ImHub {
     // only the token this user signed in with opens an IM session for them
     if (!userId || this.state.userIdForToken(token) !== userId) {
       // answered and closed, so the client fails at once instead of at its time limit
-      this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, msg: '登录失败' } })
+      this.delivery.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, msg: '登录失败' } })
       return this.table.end(s, CLOSE_POLICY, 'login refused')
     }
     // a staff login holds its owner's token, yet what it reaches is only its own
     // sign-in and the lock screen: never the owner's chats
     if (subAccountOfToken(this.state, token)) {
-      this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, code: SUB_ACCOUNT_CODE, msg: SUB_ACCOUNT_REFUSAL } })
+      this.delivery.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, code: SUB_ACCOUNT_CODE, msg: SUB_ACCOUNT_REFUSAL } })
       return this.table.end(s, CLOSE_POLICY, 'not for sub-accounts')
     }
     if (s.loginTimer) clearTimeout(s.loginTimer)
@@ -409,8 +343,8 @@ export class ImHub {
     for (const old of [...set]) if (set.size > this.limits.sessionsPerUser && old !== s) this.table.end(old, CLOSE_POLICY, 'too many sessions')
     this.table.statsOf(userId).logins++
     if (this.withheld.get(userId)?.has('login')) return
-    this.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
-    this.handOver(s)
+    this.delivery.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
+    this.delivery.handOver(s)
   }
 
   private nextSequence(key: string): number {
@@ -472,21 +406,9 @@ export class ImHub {
 
   private ackMessage(s: Session, command: number, ack: Rec): void {
     if (this.withheld.get(s.userId!)?.has('message')) return
-    this.send(s, command, ack)
+    this.delivery.send(s, command, ack)
   }
 
-
-  /**
-   * Pushes a record: the sender's own other sessions get it with the sending
-   * device's id (their own-device rule needs it); nobody else ever sees it.
-   */
-  private pushRecord(s: Session, recipients: Iterable<string>, command: number, record: Rec): void {
-    const me = s.userId!
-    const toOwn = { command, data: { ...record, imei: s.imei } }
-    const toOthers = { command, data: record }
-    this.sendEach(this.table.for([me], s), command, toOwn)
-    this.sendEach(this.table.for([...recipients].filter((u) => u !== me)), command, toOthers)
-  }
 
   /**
    * When the server took the message, not what the sender's clock claims: the
@@ -551,8 +473,8 @@ export class ImHub {
     const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence, messageTime: stamped.messageTime } } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.keepUndelivered(me, [peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
-    this.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
+    this.delivery.keepUndelivered(me, [peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
+    this.delivery.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
     this.ackMessage(s, Cmd.MSG_ACK, ack)
     const reply = takeAutoReply(this.state, peer, me)
     if (reply !== null) this.answerLater(peer, me, reply, { messageKey: record.messageKey, messageSequence: stamped.messageSequence })
@@ -613,8 +535,8 @@ export class ImHub {
     const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence, messageTime: stamped.messageTime } }
     this.remember(me, messageId, ack)
     this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.keepUndelivered(me, g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
-    this.pushRecord(s, g.members, Cmd.MSG_GROUP, stamped)
+    this.delivery.keepUndelivered(me, g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
+    this.delivery.pushRecord(s, g.members, Cmd.MSG_GROUP, stamped)
     this.ackMessage(s, Cmd.GROUP_MSG_ACK, ack)
   }
 
@@ -636,7 +558,7 @@ export class ImHub {
       if (author !== undefined && author !== me) return
       if (!markRecalled(this.state, me, peer, messageKey) && author !== me) return
       const stamped: Rec = { ...this.ownFields(s, Cmd.MSG_RECALL, record), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
-      return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
+      return this.delivery.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
     }
     const groupId = frameId(record.groupId ?? record.fromId)
     const g = this.area().groups.get(groupId)
@@ -659,7 +581,7 @@ export class ImHub {
       toNickname: sender?.nickname ?? '',
       toAvatar: sender?.avatar ?? '',
     }
-    this.pushRecord(s, g.members, Cmd.MSG_RECALL_NOTIFY, stamped)
+    this.delivery.pushRecord(s, g.members, Cmd.MSG_RECALL_NOTIFY, stamped)
   }
 
   /**
@@ -737,145 +659,12 @@ export class ImHub {
       for (const c of contactsOf(this.state, me)) targets.add(c)
     }
     const push = { command: rule.out, data: stamped }
-    this.sendEach(this.table.for(targets, s), rule.out, push)
-  }
-
-  // ---- delivery: kept until confirmed, handed over at login ---------------
-
-  private undelivered(): Map<string, Map<string, Undelivered>> {
-    return this.state.area(bound('im.undelivered', HISTORY_BUDGET, HEAP_GUARD), () => new Map<string, Map<string, Undelivered>>())
-  }
-
-  private senderQueues(): Map<string, SenderQueue> {
-    return this.state.area(bound('im.undeliveredBySender', HISTORY_BUDGET, HEAP_GUARD), () => new Map<string, SenderQueue>())
-  }
-
-  /** `recipient` now holds a push of `sender` under `key`. */
-  private held(sender: string, recipient: string, key: string, push: Rec): void {
-    const all = this.senderQueues()
-    const q = all.get(sender) ?? { pushes: new Map(), chars: 0 }
-    let entry = q.pushes.get(push)
-    if (!entry) {
-      // the whole push, as it goes out: every field of it waits, not just the body
-      entry = { key, holders: new Set(), chars: JSON.stringify(push).length }
-      q.pushes.set(push, entry)
-      q.chars += entry.chars
-    }
-    entry.holders.add(recipient)
-    all.set(sender, q)
-  }
-
-  /** `recipient` no longer holds this push: confirmed, replaced or pushed out. */
-  private released(recipient: string, u: Undelivered | undefined): void {
-    const q = u && this.senderQueues().get(u.sender)
-    const entry = q?.pushes.get(u!.push)
-    if (!q || !entry) return
-    entry.holders.delete(recipient)
-    if (entry.holders.size) return
-    q.pushes.delete(u!.push)
-    q.chars -= entry.chars
-    if (!q.pushes.size) this.senderQueues().delete(u!.sender)
-  }
-
-  /**
-   * One sender's waiting messages stay within the count and the length: past
-   * them the oldest leave every receiver's box (the history still has them).
-   * The newest always stays.
-   */
-  private trimSender(sender: string): void {
-    const q = this.senderQueues().get(sender)
-    const boxes = this.undelivered()
-    while (q && q.pushes.size > 1 && (q.pushes.size > this.limits.queuedPerSender || q.chars > this.limits.queuedCharsPerSender)) {
-      const [push, entry] = q.pushes.entries().next().value!
-      for (const r of entry.holders) {
-        const box = boxes.get(r)
-        if (box?.get(entry.key)?.push === push) box.delete(entry.key)
-      }
-      q.pushes.delete(push)
-      q.chars -= entry.chars
-    }
-  }
-
-  /** A conversation's sequence names one message: the key a confirmation names too. */
-  private static deliveryKey(record: Rec): string {
-    const seq = Number(frameId(record.messageSequence))
-    if (!Number.isSafeInteger(seq) || seq <= 0) return ''
-    if (record.conversationType === 'group') return `group:${frameId(record.groupId ?? record.fromId)}#${seq}`
-    return `single:${[frameId(record.fromId), frameId(record.toId)].sort().join(':')}#${seq}`
-  }
-
-  private keepUndelivered(sender: string, recipients: string[], command: number, push: Rec): void {
-    const key = ImHub.deliveryKey(push.data)
-    if (!key) return
-    const all = this.undelivered()
-    for (const r of recipients) {
-      const box = all.get(r) ?? new Map<string, Undelivered>()
-      this.released(r, box.get(key))
-      box.set(key, { command, push, sender })
-      this.held(sender, r, key, push)
-      while (box.size > UNDELIVERED_CAP) {
-        const oldest = box.keys().next().value!
-        this.released(r, box.get(oldest))
-        box.delete(oldest)
-      }
-      all.set(r, box)
-    }
-    this.trimSender(sender)
-  }
-
-  /**
-   * MSG_RECIVE_ACK from a device of `userId`: {conversationType, fromId, toId |
-   * groupId, messageSequence} of a message it has. The recipient is the session's
-   * user, so nobody can confirm another user's messages away.
-   */
-  private confirmDelivery(userId: string, body: Rec): void {
-    const box = this.undelivered().get(userId)
-    if (!box) return
-    const list = Array.isArray(body.messages) ? body.messages : [body]
-    for (const m of list) {
-      if (!isRecord(m)) continue
-      const group = m.conversationType === 'group'
-      const key = ImHub.deliveryKey(group ? { ...m, groupId: m.groupId ?? m.fromId } : { ...m, toId: userId })
-      if (!key) continue
-      this.released(userId, box.get(key))
-      box.delete(key)
-    }
-  }
-
-  /**
-   * Everything still unconfirmed for this user, in the order it was relayed.
-   * A backlog can be larger than what a socket may have waiting, so it goes
-   * out as the socket writes it (handOn). A sync while one is under way lets
-   * that one finish: what came since it began went out as it came.
-   */
-  private handOver(s: Session): void {
-    const box = s.userId ? this.undelivered().get(s.userId) : undefined
-    if (!box?.size || s.handing) return
-    s.handing = { keys: [...box.keys()], next: 0 }
-    this.handOn(s)
-  }
-
-  /**
-   * Sends the hand-over on while what waits on the socket stays within its
-   * share: half of the socket's bound, and of its part of the account's, so
-   * every device of one account taking its backlog at once stays within the
-   * account's bound too. Each frame written out brings the next.
-   */
-  private handOn(s: Session): void {
-    const share = Math.min(this.limits.unsentBytesPerSession, this.limits.unsentBytesPerUser / this.limits.sessionsPerUser) / 2
-    for (let h = s.handing; h && h.next < h.keys.length; h = s.handing) {
-      if (!this.table.has(s) || s.ws.readyState !== 1) break
-      if (s.unsent >= share) return
-      const u = s.userId ? this.undelivered().get(s.userId)?.get(h.keys[h.next]) : undefined
-      h.next++
-      if (u) this.send(s, u.command, u.push)
-    }
-    s.handing = null
+    this.delivery.sendEach(this.table.for(targets, s), rule.out, push)
   }
 
   /** Undelivered messages kept for `userId`, for the test API. */
   undeliveredFor(userId: string): Rec[] {
-    return [...(this.undelivered().get(userId)?.values() ?? [])].map((u) => u.push.data)
+    return this.delivery.heldFor(userId)
   }
 
   /** Test control: the heartbeat interval the silence rule counts in. */
@@ -897,7 +686,7 @@ export class ImHub {
 
   push(userId: string, command: number, body: unknown): number {
     const list = this.sessionsOf(userId)
-    for (const s of list) this.send(s, command, body)
+    for (const s of list) this.delivery.send(s, command, body)
     return list.length
   }
 
@@ -925,7 +714,7 @@ export class ImHub {
     const list = this.sessionsOf(userId)
     for (const s of list) {
       for (const b of bad) if (s.ws.readyState === 1) s.ws.send(b)
-      this.send(s, Cmd.SYSTEMMESSAGE, { command: Cmd.SYSTEMMESSAGE, data: { title: 'after malformed' } })
+      this.delivery.send(s, Cmd.SYSTEMMESSAGE, { command: Cmd.SYSTEMMESSAGE, data: { title: 'after malformed' } })
     }
     return list.length
   }
