@@ -9,26 +9,26 @@ import type { IncomingMessage } from 'node:http'
 import type { RevokeReason, State } from '../state'
 import { readClientFrame, readFrameJson } from './frames'
 import { Cmd } from './commands'
-import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
-import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
-import { BODY_MAX_DEPTH, nestsWithin, relayBody } from '../lib/chatBodies'
+import { recordConversationRead } from '../lib/conversations'
+import { markRead, markRecalled, pairExists } from '../lib/messages'
+import { BODY_MAX_DEPTH, nestsWithin } from '../lib/chatBodies'
 import { memberNoticeOf } from '../lib/memberNotices'
 import { setPresenceSource } from '../lib/presence'
-import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
-import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
+import { isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
+import { findGroupRow, recallGroupRow } from '../lib/groupMessages'
 import { setImPusher } from '../lib/imPush'
 import { frameId } from '../lib/values'
-import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
-import { takeAutoReply } from '../lib/autoReply'
-import { useGiftGrant } from '../lib/gifts'
-import { HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
+import { contactsOf, onRelationChange, relationshipStatus } from '../lib/relations'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 import { namedFields, RELAYED_FIELDS } from './relayFields'
-import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
 import { busyAck } from './busy'
 import { DEFAULT_LIMITS, type ImLimits } from './limits'
-import { seedingSession, SEEDING_SESSION, SessionTable, type Session } from './sessions'
+import { seedingSession, SessionTable, type Session } from './sessions'
 import { Delivery } from './delivery'
+import { imArea, MessageMemory } from './messageMemory'
+import { AUTO_REPLY_MS, GROUP_MUTED, MUTED_MEMBER, Relay, timeOf } from './relay'
+
+export { AUTO_REPLY_MS, GROUP_MUTED, MUTED_MEMBER }
 
 type Rec = Record<string, any>
 
@@ -37,8 +37,6 @@ export type { Session } from './sessions'
 
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
-/** How long an automatic answer waits after the message it answers. */
-export const AUTO_REPLY_MS = 800
 
 export type { GroupRow } from "../lib/groups"
 
@@ -58,32 +56,12 @@ const RECEIVED_CHARS = 256 * 1024
 /** ...and of a larger frame only its command and length: a log must not keep a sender's megabytes. */
 const RECEIVED_BODY_CHARS = 4096
 
-/** Who wrote a message with a given key in one conversation. */
-interface KeyEntry {
-  author: string
-  messageId: string
-  ack: Rec
-}
-
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 /** Ids are short: the app's longest is a message id of some 25 characters, a key has 19 digits. */
 const ID_MAX_CHARS = 64
 const isIdLike = (v: unknown) => (typeof v === 'string' && v.length <= ID_MAX_CHARS) || (typeof v === 'number' && Number.isFinite(v))
 /** A frame nests a few levels (a list of records at most); a chat body travels inside it as text. */
 const FRAME_MAX_DEPTH = BODY_MAX_DEPTH
-
-/**
- * What a chat record takes from its frame: the rest of it (sender, group,
- * names, body, time) the server writes itself. Nothing else a client puts in
- * a frame is kept or passed on: it would stay in memory with every push held
- * for an absent receiver.
- */
-const CLIENT_FIELDS = ['toId', 'messageKey', 'messageId', 'messageTime'] as const
-function fromClient(record: Rec): Rec {
-  const out: Rec = {}
-  for (const k of CLIENT_FIELDS) if (record[k] !== undefined) out[k] = record[k]
-  return out
-}
 
 const ID_FIELDS = ['userId', 'toId', 'fromId', 'groupId', 'operatorId', 'messageId', 'messageKey', 'conversationType', 'messageSequence', 'sequence', 'messageTime']
 const TEXT_FIELDS = ['token', 'messageBody']
@@ -129,17 +107,12 @@ const GROUP_RULED = new Set<number>([Cmd.UPDATED_GROUP, Cmd.DELETED_MEMBER, Cmd.
 /** The control lines a clear carries, as the app writes them: a client's own wording never goes out. */
 const SINGLE_CLEAR_LINE = JSON.stringify({ type: 99, action: 'clear_all', content: '清空了聊天记录' })
 const GROUP_CLEAR_LINE = JSON.stringify({ type: 99, action: 'group_clear_all', content: '群主清空了消息' })
-export const MUTED_MEMBER = '你已被管理员禁言'
-export const GROUP_MUTED = '群组全员禁言中'
-
-/** Caps a map to its newest `max` entries (maps keep insertion order). */
-function trim<K, V>(m: Map<K, V>, max: number): void {
-  while (m.size > max) m.delete(m.keys().next().value as K)
-}
 
 export class ImHub {
   private table: SessionTable
   private delivery: Delivery
+  private memory: MessageMemory
+  private relay: Relay
   // bound: one entry per account in each map below
   private withheld = new Map<string, Set<'login' | 'message'>>()
   private received = new Map<string, Received[]>()
@@ -152,24 +125,12 @@ export class ImHub {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
     this.table = new SessionTable(this.limits)
     this.delivery = new Delivery(state, this.limits, this.table)
+    this.memory = new MessageMemory(state, this.limits)
+    this.relay = new Relay(state, this.limits, this.delivery, this.memory, (userId, kind) => !!this.withheld.get(userId)?.has(kind), (userId, command, body) => this.relayAs(userId, command, body))
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
     setPresenceSource(state, (userId) => this.table.online(userId))
     setImPusher(state, (userId, command, body) => this.push(userId, command, body))
     onRelationChange(state, (a, b) => this.relationChanged(a, b))
-  }
-
-  private area() {
-    return this.state.area(bound('im', HISTORY_BUDGET, HEAP_GUARD), () => ({
-      groups: groupTable(this.state),
-      sequences: new Map<string, number>(),
-      /** sender → messageId → the ack it got, so a resend is acked alike and not relayed */
-      accepted: new Map<string, Map<string, Rec>>(),
-      /** conversation → messageKey → who wrote it */
-      keys: new Map<string, Map<string, KeyEntry>>(),
-      /** author → messageKey → the conversation it went to */
-      authorKeys: new Map<string, Map<string, string>>(),
-      contacts: new Map<string, Set<string>>(),
-    }))
   }
 
   /** Every open session, logged in or not. */
@@ -265,13 +226,13 @@ export class ImHub {
       return
     }
     const busy = busyAck(this.state, f.command, body)
-    if (busy) return this.ackMessage(s, busy.command, busy.ack)
+    if (busy) return this.relay.ack(s, busy.command, busy.ack)
     this.dispatch(s, f.command, body)
   }
 
   private dispatch(s: Session, command: number, body: Rec): void {
-    if (command === Cmd.MSG_P2P) return this.single(s, body)
-    if (command === Cmd.MSG_GROUP) return this.group(s, body)
+    if (command === Cmd.MSG_P2P) return this.relay.single(s, body)
+    if (command === Cmd.MSG_GROUP) return this.relay.group(s, body)
     if (command === Cmd.MSG_RECIVE_ACK) return this.delivery.confirm(s.userId!, body)
     if (command === Cmd.MSG_P2P_SYNC || command === Cmd.MSG_GROUP_SYNC) return this.delivery.handOver(s)
     if (command === Cmd.MSG_READED || command === Cmd.MSG_GROUP_READED) this.read(s.userId!, command, body)
@@ -315,7 +276,7 @@ export class ImHub {
       return recordConversationRead(this.state, reader, 'single', record.fromId)
     }
     const groupId = frameId(record.groupId ?? record.fromId)
-    if (this.area().groups.get(groupId)?.members.includes(reader)) recordConversationRead(this.state, reader, 'group', groupId)
+    if (imArea(this.state).groups.get(groupId)?.members.includes(reader)) recordConversationRead(this.state, reader, 'group', groupId)
   }
 
   private login(s: Session, imei: string, body: Rec): void {
@@ -347,198 +308,6 @@ export class ImHub {
     this.delivery.handOver(s)
   }
 
-  private nextSequence(key: string): number {
-    const seqs = this.area().sequences
-    const n = (seqs.get(key) ?? 0) + 1
-    seqs.set(key, n)
-    return n
-  }
-
-  private note(a: string, b: string): void {
-    const contacts = this.area().contacts
-    for (const [x, y] of [[a, b], [b, a]]) {
-      const set = contacts.get(x) ?? new Set<string>()
-      set.add(y)
-      contacts.set(x, set)
-    }
-  }
-
-  /** A resend of a messageId this sender already got accepted: its first ack, else null. */
-  private firstAck(sender: string, messageId: string): Rec | null {
-    return messageId ? (this.area().accepted.get(sender)?.get(messageId) ?? null) : null
-  }
-  private remember(sender: string, messageId: string, ack: Rec): void {
-    if (!messageId) return
-    const acc = this.area().accepted
-    const m = acc.get(sender) ?? new Map<string, Rec>()
-    m.set(messageId, ack)
-    trim(m, this.limits.dedupWindow)
-    acc.set(sender, m)
-  }
-
-  /** Who wrote `messageKey` in a conversation, while the key is remembered. */
-  private keyEntry(conversation: string, messageKey: string): KeyEntry | undefined {
-    return messageKey ? this.area().keys.get(conversation)?.get(messageKey) : undefined
-  }
-  private rememberKey(conversation: string, messageKey: string, entry: KeyEntry): void {
-    if (!messageKey) return
-    const { keys, authorKeys } = this.area()
-    const m = keys.get(conversation) ?? new Map<string, KeyEntry>()
-    m.set(messageKey, entry)
-    trim(m, this.limits.keyWindow)
-    keys.set(conversation, m)
-    const mine = authorKeys.get(entry.author) ?? new Map<string, string>()
-    mine.set(messageKey, conversation)
-    trim(mine, this.limits.keyWindow)
-    authorKeys.set(entry.author, mine)
-  }
-
-  /**
-   * A key already taken: by this very message (a resend, answered with its
-   * first ack), or by another message of the conversation or of the author.
-   */
-  private keyTaken(conversation: string, messageKey: string, author: string, messageId: string): { repeat: Rec } | 'taken' | null {
-    if (!messageKey) return null
-    const here = this.keyEntry(conversation, messageKey)
-    if (here) return here.author === author && here.messageId === messageId ? { repeat: here.ack } : 'taken'
-    return this.area().authorKeys.get(author)?.has(messageKey) ? 'taken' : null
-  }
-
-  private ackMessage(s: Session, command: number, ack: Rec): void {
-    if (this.withheld.get(s.userId!)?.has('message')) return
-    this.delivery.send(s, command, ack)
-  }
-
-
-  /**
-   * When the server took the message, not what the sender's clock claims: the
-   * lists sort by it. Only the server's own seeding (the demo world, the test
-   * control) writes a time of its choosing, never later than now.
-   */
-  private timeOf(s: Session, written: unknown): number {
-    const now = Date.now()
-    if (s.id !== SEEDING_SESSION) return now
-    const given = Number(frameId(written))
-    return Number.isSafeInteger(given) && given > 0 ? Math.min(given, now) : now
-  }
-
-  /** Takes what keeping this body costs from the sender's history budget; false, taking nothing, once it is spent. */
-  private historyRoom(sender: string, messageBody: string): boolean {
-    return takeHistoryRoom(this.state, sender, historyCost(messageBody), this.limits.historyBytesPerSender)
-  }
-
-  private single(s: Session, record: Rec): void {
-    const me = s.userId!
-    const messageId = frameId(record.messageId)
-    const messageKey = frameId(record.messageKey)
-    const again = this.firstAck(me, messageId)
-    if (again) return this.ackMessage(s, Cmd.MSG_ACK, again)
-    const peer = frameId(record.toId)
-    const receiver = this.state.users.get(peer)
-    const refuse = (msg: string) => this.ackMessage(s, Cmd.MSG_ACK, { command: Cmd.MSG_ACK, data: { ok: false, msg, data: { messageId, messageKey: record.messageKey } } })
-    if (!receiver || peer === me) return refuse('接收用户不存在')
-    const conversation = 'single:' + [me, peer].sort().join(':')
-    const taken = this.keyTaken(conversation, messageKey, me, messageId)
-    if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.MSG_ACK, taken.repeat)
-    const sender = this.state.users.get(me)
-    // nothing of a sender the receiver blocked is kept or passed on
-    if (hasBlocked(this.state, peer, me)) return refuse(BLOCKED_BY_PEER)
-    const made = relayBody(this.state, { id: me, nickname: sender?.nickname ?? '' }, peer, record.messageBody)
-    if (!made.ok) return refuse(made.msg)
-    // between users who do not follow each other: one message until the peer answers, no media
-    const refusal = sendRefusal(this.state, me, peer, made.messageBody, !!made.giftGrant)
-    if (refusal) return refuse(refusal)
-    if (!this.historyRoom(me, made.messageBody)) return refuse(HISTORY_FULL)
-    // a payment is used up only by a message that is kept
-    if (made.giftGrant) useGiftGrant(this.state, made.giftGrant)
-    // the sender is whoever holds this session, and names and avatars are the
-    // server's own, whatever the body claims
-    const stamped: Rec = {
-      ...fromClient(record),
-      messageBody: made.messageBody,
-      fromId: me,
-      toId: record.toId,
-      conversationType: 'single',
-      fromNickname: sender?.nickname ?? '',
-      fromAvatar: sender?.avatar ?? '',
-      toNickname: receiver.nickname,
-      toAvatar: receiver.avatar,
-      messageTime: this.timeOf(s, record.messageTime),
-    }
-    // the pair's history hands out the sequence, so seeded and relayed rows share one count
-    stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
-    recordConversationMessage(this.state, me, peer, stamped)
-    this.note(me, peer)
-    // the time the server gave it, so the sender's own row and list show what everyone else sees
-    const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence, messageTime: stamped.messageTime } } }
-    this.remember(me, messageId, ack)
-    this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.delivery.keepUndelivered(me, [peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
-    this.delivery.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
-    this.ackMessage(s, Cmd.MSG_ACK, ack)
-    const reply = takeAutoReply(this.state, peer, me)
-    if (reply !== null) this.answerLater(peer, me, reply, { messageKey: record.messageKey, messageSequence: stamped.messageSequence })
-  }
-
-  private autoKey = 0
-  /** An account's automatic answer, a moment after the message it answers (read first), as a person would type it. */
-  private answerLater(account: string, to: string, text: string, answered: Rec): void {
-    const timer = setTimeout(() => {
-      this.relayAs(account, Cmd.MSG_READED, { ...answered, fromId: to, toId: account, conversationType: 'single' })
-      const key = `${Date.now()}${String(++this.autoKey).padStart(4, '0')}`
-      this.relayAs(account, Cmd.MSG_P2P, { toId: to, messageKey: key, messageId: 'auto-' + key, messageTime: Date.now(), messageBody: JSON.stringify({ type: 1, content: text }) })
-    }, AUTO_REPLY_MS)
-    timer.unref?.()
-  }
-
-  private group(s: Session, record: Rec): void {
-    const me = s.userId!
-    const messageId = frameId(record.messageId)
-    const messageKey = frameId(record.messageKey)
-    const again = this.firstAck(me, messageId)
-    if (again) return this.ackMessage(s, Cmd.GROUP_MSG_ACK, again)
-    const groupId = frameId(record.groupId ?? record.fromId)
-    const g = this.area().groups.get(groupId)
-    const refuse = (msg: string) => this.ackMessage(s, Cmd.GROUP_MSG_ACK, { command: Cmd.GROUP_MSG_ACK, ok: false, msg, data: { messageKey: record.messageKey } })
-    if (!g || !g.members.includes(me)) return refuse('不在该群聊中')
-    // the store decides who may speak, whatever the client's screen showed
-    if (isMutedIn(g, me)) return refuse(MUTED_MEMBER)
-    if (g.isMute === 1 && !isManager(g, me)) return refuse(GROUP_MUTED)
-    const conversation = 'group:' + groupId
-    const taken = this.keyTaken(conversation, messageKey, me, messageId)
-    if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.GROUP_MSG_ACK, taken.repeat)
-    const sender = this.state.users.get(me)
-    const made = relayBody(this.state, { id: me, nickname: g.nicknames?.[me] || (sender?.nickname ?? '') }, null, record.messageBody)
-    if (!made.ok) return refuse(made.msg)
-    if (!this.historyRoom(me, made.messageBody)) return refuse(HISTORY_FULL)
-    // a group record comes from the group, sent by the member holding this session
-    const written = record.groupId ?? record.fromId
-    const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
-    const stamped: Rec = {
-      ...fromClient(record),
-      messageBody: made.messageBody,
-      fromId: group,
-      groupId: group,
-      toId: me,
-      conversationType: 'group',
-      fromNickname: g.groupName,
-      fromAvatar: g.groupAvatar,
-      groupName: g.groupName,
-      groupAvatar: g.groupAvatar,
-      toNickname: g.nicknames?.[me] || (sender?.nickname ?? ''),
-      toAvatar: sender?.avatar ?? '',
-      messageTime: this.timeOf(s, record.messageTime),
-    }
-    // the group's history hands out the sequence, so the history and the relay share one count
-    stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
-    recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
-    const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence, messageTime: stamped.messageTime } }
-    this.remember(me, messageId, ack)
-    this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.delivery.keepUndelivered(me, g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
-    this.delivery.pushRecord(s, g.members, Cmd.MSG_GROUP, stamped)
-    this.ackMessage(s, Cmd.GROUP_MSG_ACK, ack)
-  }
 
   /**
    * A recall goes out only from the message's author, or in a group from its
@@ -554,16 +323,16 @@ export class ImHub {
       const receiver = this.state.users.get(peer)
       if (!receiver || peer === me) return
       // the author is known from the recent keys, else from the pair's history
-      const author = this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author
+      const author = this.memory.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author
       if (author !== undefined && author !== me) return
       if (!markRecalled(this.state, me, peer, messageKey) && author !== me) return
       const stamped: Rec = { ...this.ownFields(s, Cmd.MSG_RECALL, record), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
       return this.delivery.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
     }
     const groupId = frameId(record.groupId ?? record.fromId)
-    const g = this.area().groups.get(groupId)
+    const g = imArea(this.state).groups.get(groupId)
     if (!g || !g.members.includes(me)) return
-    const author = this.keyEntry('group:' + groupId, messageKey)?.author ?? findGroupRow(this.state, groupId, messageKey)?.authorId
+    const author = this.memory.keyEntry('group:' + groupId, messageKey)?.author ?? findGroupRow(this.state, groupId, messageKey)?.authorId
     if (!author) return
     if (author !== me && g.ownerId !== me) return
     recallGroupRow(this.state, groupId, messageKey, me, g.ownerId)
@@ -620,7 +389,7 @@ export class ImHub {
    */
   private ownFields(s: Session, command: number, record: Rec): Rec {
     const out = namedFields(RELAYED_FIELDS[command] ?? {}, record)
-    for (const k of ['messageTime', 'timestamp']) if (k in out) out[k] = this.timeOf(s, out[k])
+    for (const k of ['messageTime', 'timestamp']) if (k in out) out[k] = timeOf(s, out[k])
     return out
   }
 
@@ -634,14 +403,14 @@ export class ImHub {
     if (command === Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR) Object.assign(stamped, { messageBody: GROUP_CLEAR_LINE })
     if (command === Cmd.ADDED_MEMBER) {
       // written whole by the server, from its own records: nothing of the frame's wording goes on
-      const g = this.area().groups.get(frameId(record.groupId ?? record.fromId))
+      const g = imArea(this.state).groups.get(frameId(record.groupId ?? record.fromId))
       const written = g ? memberNoticeOf(this.state, g, me, record) : null
       if (!written) return
       stamped = written
     }
     const targets = new Set<string>([me])
     if (GROUP_RULED.has(command)) {
-      const g = this.area().groups.get(frameId(record.groupId ?? record.fromId))
+      const g = imArea(this.state).groups.get(frameId(record.groupId ?? record.fromId))
       if (!g || !this.groupNoticeAllowed(me, command, g, stamped)) return
       // a removed member hears of the removal too
       if (command === Cmd.DELETED_MEMBER) targets.add(frameId(stamped.userId))
@@ -650,12 +419,12 @@ export class ImHub {
       const peer = frameId(command === Cmd.MSG_READED ? record.fromId : record.toId)
       if (peer && peer !== me) targets.add(peer)
     } else if (rule.to === 'group' || (rule.to === 'peer' && isGroup)) {
-      const g = this.area().groups.get(frameId(record.groupId ?? record.fromId))
+      const g = imArea(this.state).groups.get(frameId(record.groupId ?? record.fromId))
       if (!g || !g.members.includes(me)) return
       for (const m of g.members) targets.add(m)
     } else if (rule.to === 'contacts') {
       // whoever chatted with the user, and whoever follows them or is followed
-      for (const c of this.area().contacts.get(me) ?? []) targets.add(c)
+      for (const c of imArea(this.state).contacts.get(me) ?? []) targets.add(c)
       for (const c of contactsOf(this.state, me)) targets.add(c)
     }
     const push = { command: rule.out, data: stamped }
