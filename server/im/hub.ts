@@ -1,6 +1,8 @@
-// Sessions of the stand-in IM server: login by token, relay of chat frames with
-// the sender taken from the session, sequence numbers, acknowledgements, and
-// the notices that go to the peer, the group or the user's other devices.
+// The stand-in IM server's socket front: each socket's session, its login by
+// token, and every frame read, checked and handed to its module: the relays
+// (relay.ts), control frames (controlFrames.ts), delivery and its bounds
+// (delivery.ts); the sessions themselves are in sessions.ts, the test
+// controls in testControls.ts.
 // Every frame is untrusted: its shape is checked before it is handled, a frame
 // that still throws ends only its own socket, and each socket is held to a
 // login deadline and a frame rate.
@@ -22,35 +24,18 @@ import { seedingSession, SessionTable, type Session } from './sessions'
 import { Delivery } from './delivery'
 import { MessageMemory } from './messageMemory'
 import { ControlFrames } from './controlFrames'
+import { TestControls, type Received } from './testControls'
 import { AUTO_REPLY_MS, GROUP_MUTED, MUTED_MEMBER, Relay } from './relay'
 
 export { AUTO_REPLY_MS, GROUP_MUTED, MUTED_MEMBER }
+export { DEFAULT_LIMITS, type ImLimits } from './limits'
+export type { Session } from './sessions'
+export type { GroupRow } from '../lib/groups'
 
 type Rec = Record<string, any>
 
-export { DEFAULT_LIMITS, type ImLimits } from './limits'
-export type { Session } from './sessions'
-
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
-
-export type { GroupRow } from "../lib/groups"
-
-
-interface Received {
-  at: number
-  command: number
-  imei: string
-  body: unknown
-  /** Length of the frame's JSON text as logged. */
-  size: number
-}
-
-/** The log of a user's recent frames (for the test API) holds at most so many, and so much text... */
-const RECEIVED_FRAMES = 500
-const RECEIVED_CHARS = 256 * 1024
-/** ...and of a larger frame only its command and length: a log must not keep a sender's megabytes. */
-const RECEIVED_BODY_CHARS = 4096
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 /** Ids are short: the app's longest is a message id of some 25 characters, a key has 19 digits. */
@@ -79,16 +64,13 @@ export function bodyShapeOk(command: number, body: Rec): boolean {
   return true
 }
 
-
 export class ImHub {
   private table: SessionTable
   private delivery: Delivery
   private memory: MessageMemory
   private relay: Relay
   private control: ControlFrames
-  // bound: one entry per account in each map below
-  private withheld = new Map<string, Set<'login' | 'message'>>()
-  private received = new Map<string, Received[]>()
+  private controls: TestControls
   readonly limits: ImLimits
 
   constructor(
@@ -99,8 +81,9 @@ export class ImHub {
     this.table = new SessionTable(this.limits)
     this.delivery = new Delivery(state, this.limits, this.table)
     this.memory = new MessageMemory(state, this.limits)
+    this.controls = new TestControls(this.table, this.delivery)
     this.control = new ControlFrames(state, this.table, this.delivery, this.memory)
-    this.relay = new Relay(state, this.limits, this.delivery, this.memory, (userId, kind) => !!this.withheld.get(userId)?.has(kind), (userId, command, body) => this.relayAs(userId, command, body))
+    this.relay = new Relay(state, this.limits, this.delivery, this.memory, (userId, kind) => this.controls.isWithheld(userId, kind), (userId, command, body) => this.relayAs(userId, command, body))
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
     setPresenceSource(state, (userId) => this.table.online(userId))
     setImPusher(state, (userId, command, body) => this.push(userId, command, body))
@@ -192,7 +175,7 @@ export class ImHub {
     // a token revoked while its frame was on the way still ends here
     if (this.state.userIdForToken(s.token) !== s.userId) return this.endSessionsOf(s.userId, s.token, 'ended')
     if (!bodyShapeOk(f.command, body)) return
-    this.logReceived(s.userId, f.command, f.imei, f.body.length, body)
+    this.controls.logReceived(s.userId, f.command, f.imei, f.body.length, body)
     if (f.command === Cmd.PING) {
       this.table.statsOf(s.userId).pings++
       // the answer tells the client its link still carries frames both ways
@@ -236,11 +219,10 @@ export class ImHub {
     // one account's sessions are bounded: the oldest make way, as a device long gone would
     for (const old of [...set]) if (set.size > this.limits.sessionsPerUser && old !== s) this.table.end(old, CLOSE_POLICY, 'too many sessions')
     this.table.statsOf(userId).logins++
-    if (this.withheld.get(userId)?.has('login')) return
+    if (this.controls.isWithheld(userId, 'login')) return
     this.delivery.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
     this.delivery.handOver(s)
   }
-
 
   /** Undelivered messages kept for `userId`, for the test API. */
   undeliveredFor(userId: string): Rec[] {
@@ -271,49 +253,24 @@ export class ImHub {
   }
 
   drop(userId: string): number {
-    const list = this.sessionsOf(userId)
-    for (const s of list) s.ws.terminate()
-    return list.length
+    return this.controls.drop(userId)
   }
 
   withhold(userId: string, on: boolean, kind: 'login' | 'message' | 'all' = 'all'): void {
-    const set = this.withheld.get(userId) ?? new Set()
-    const kinds: ('login' | 'message')[] = kind === 'all' ? ['login', 'message'] : [kind]
-    for (const k of kinds) on ? set.add(k) : set.delete(k)
-    this.withheld.set(userId, set)
+    this.controls.withhold(userId, on, kind)
   }
 
   /** Unreadable frames, then one good one, so a client can show it kept going. */
   malformed(userId: string): number {
-    const bad = [
-      Buffer.from([0, 0, 4]),
-      Buffer.from([0, 0, 0x17, 0x70, 0, 0, 0, 0]),
-      Buffer.from([0, 0, 0x17, 0x70, 0, 0, 0, 9, 0x7b, 0x7d]),
-      Buffer.from([0, 0, 0x17, 0x70, 0, 0, 0, 3, 0x7b, 0xff, 0x7d]),
-    ]
-    const list = this.sessionsOf(userId)
-    for (const s of list) {
-      for (const b of bad) if (s.ws.readyState === 1) s.ws.send(b)
-      this.delivery.send(s, Cmd.SYSTEMMESSAGE, { command: Cmd.SYSTEMMESSAGE, data: { title: 'after malformed' } })
-    }
-    return list.length
+    return this.controls.malformed(userId)
   }
 
   sessionReport(): Record<string, { open: number; logins: number; pings: number; closed: number }> {
     return this.table.report()
   }
 
-  private logReceived(userId: string, command: number, imei: string, length: number, body: Rec): void {
-    const list = this.received.get(userId) ?? []
-    const small = length <= RECEIVED_BODY_CHARS
-    list.push({ at: Date.now(), command, imei, body: small ? body : { omittedLength: length }, size: small ? length : 0 })
-    let chars = list.reduce((n, r) => n + r.size, 0)
-    while (list.length > RECEIVED_FRAMES || chars > RECEIVED_CHARS) chars -= list.shift()!.size
-    this.received.set(userId, list)
-  }
-
   receivedFrom(userId: string): Received[] {
-    return this.received.get(userId) ?? []
+    return this.controls.receivedFrom(userId)
   }
 
   seedGroups(groups: unknown): GroupRow[] {
@@ -323,7 +280,6 @@ export class ImHub {
   /** After a test reset: no session, no statistics. */
   dropAll(): void {
     this.table.clear()
-    this.withheld.clear()
-    this.received.clear()
+    this.controls.clear()
   }
 }
