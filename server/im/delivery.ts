@@ -4,14 +4,12 @@
 // at a sync as the socket writes.
 import type { State } from '../state'
 import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
-import { frameId } from '../lib/values'
+import { frameId, isRecord } from '../lib/values'
 import { toWireJson, writeServerFrame } from './frames'
 import type { ImLimits } from './limits'
 import type { Session, SessionTable } from './sessions'
 
 type Rec = Record<string, any>
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A chat push kept for its recipient until that user's device confirms it. */
 interface Undelivered {

@@ -15,7 +15,7 @@ import { BODY_MAX_DEPTH, nestsWithin } from '../lib/chatBodies'
 import { setPresenceSource } from '../lib/presence'
 import { seedGroups, type GroupRow } from '../lib/groups'
 import { setImPusher } from '../lib/imPush'
-import { frameId } from '../lib/values'
+import { frameId, isRecord } from '../lib/values'
 import { onRelationChange, relationshipStatus } from '../lib/relations'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
 import { busyAck } from './busy'
@@ -37,7 +37,6 @@ type Rec = Record<string, any>
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 /** Ids are short: the app's longest is a message id of some 25 characters, a key has 19 digits. */
 const ID_MAX_CHARS = 64
 const isIdLike = (v: unknown) => (typeof v === 'string' && v.length <= ID_MAX_CHARS) || (typeof v === 'number' && Number.isFinite(v))

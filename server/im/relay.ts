@@ -63,6 +63,7 @@ export class Relay {
     private relayAs: (userId: string, command: number, body: unknown) => boolean,
   ) {}
 
+  /** Answers a send, unless the test controls hold this user's acks back. */
   ack(s: Session, command: number, ack: Rec): void {
     if (this.withheld(s.userId!, 'message')) return
     this.delivery.send(s, command, ack)
