@@ -1,182 +1,47 @@
-// Sessions of the stand-in IM server: login by token, relay of chat frames with
-// the sender taken from the session, sequence numbers, acknowledgements, and
-// the notices that go to the peer, the group or the user's other devices.
+// The stand-in IM server's socket front: each socket's session, its login by
+// token, and every frame read, checked and handed to its module: the relays
+// (relay.ts), control frames (controlFrames.ts), delivery and its bounds
+// (delivery.ts); the sessions themselves are in sessions.ts, the test
+// controls in testControls.ts.
 // Every frame is untrusted: its shape is checked before it is handled, a frame
 // that still throws ends only its own socket, and each socket is held to a
 // login deadline and a frame rate.
 import type WebSocket from 'ws'
 import type { IncomingMessage } from 'node:http'
 import type { RevokeReason, State } from '../state'
-import { readClientFrame, readFrameJson, toWireJson, writeServerFrame } from './frames'
+import { readClientFrame, readFrameJson } from './frames'
 import { Cmd } from './commands'
-import { recordConversationMessage, recordConversationRead } from '../lib/conversations'
-import { BLOCKED_BY_PEER, markRead, markRecalled, pairExists, recordMessage, sendRefusal } from '../lib/messages'
-import { BODY_MAX_DEPTH, nestsWithin, relayBody } from '../lib/chatBodies'
-import { memberNoticeOf } from '../lib/memberNotices'
+import { BODY_MAX_DEPTH, nestsWithin } from '../lib/chatBodies'
 import { setPresenceSource } from '../lib/presence'
-import { groupTable, isManager, isMutedIn, roleOf, seedGroups, type GroupRow } from '../lib/groups'
-import { findGroupRow, recallGroupRow, recordGroupMessage } from '../lib/groupMessages'
+import { seedGroups, type GroupRow } from '../lib/groups'
 import { setImPusher } from '../lib/imPush'
-import { frameId } from '../lib/values'
-import { contactsOf, hasBlocked, onRelationChange, relationshipStatus } from '../lib/relations'
-import { takeAutoReply } from '../lib/autoReply'
-import { useGiftGrant } from '../lib/gifts'
-import { HISTORY_BYTES_PER_SENDER, HISTORY_FULL, historyCost, takeHistoryRoom } from '../lib/historyQuota'
+import { frameId, isRecord } from '../lib/values'
+import { onRelationChange, relationshipStatus } from '../lib/relations'
 import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib/subAccounts'
-import { namedFields, RELAYED_FIELDS } from './relayFields'
-import { bound, HEAP_GUARD, HISTORY_BUDGET } from '../lib/bounds'
 import { busyAck } from './busy'
+import { DEFAULT_LIMITS, type ImLimits } from './limits'
+import { seedingSession, SessionTable, type Session } from './sessions'
+import { Delivery } from './delivery'
+import { MessageMemory } from './messageMemory'
+import { ControlFrames } from './controlFrames'
+import { TestControls, type Received } from './testControls'
+import { AUTO_REPLY_MS, GROUP_MUTED, MUTED_MEMBER, Relay } from './relay'
+
+export { AUTO_REPLY_MS, GROUP_MUTED, MUTED_MEMBER }
+export { DEFAULT_LIMITS, type ImLimits } from './limits'
+export type { Session } from './sessions'
+export type { GroupRow } from '../lib/groups'
 
 type Rec = Record<string, any>
 
-export interface ImLimits {
-  /** A socket that has not logged in by then is closed. */
-  loginDeadlineMs: number
-  /** Frames one socket may send per second, on average... */
-  framesPerSecond: number
-  /** ...and at once: a fresh login hands over a backlog the client confirms frame by frame. Beyond it the socket is closed. */
-  frameBurst: number
-  /** Message ids remembered per sender for repeats; the oldest go first. */
-  dedupWindow: number
-  /** Message keys remembered per conversation, for key clashes and recalls. */
-  keyWindow: number
-  /** Page origins allowed besides the server's own (a browser always sends one). */
-  origins: string[]
-  /** Messages of one sender kept at once for receivers who have not confirmed them; past it the oldest go first... */
-  queuedPerSender: number
-  /** ...and their whole length as JSON, in UTF-16 units. */
-  queuedCharsPerSender: number
-  /** What one sender's messages may cost the history in all, in estimated bytes (lib/historyQuota). */
-  historyBytesPerSender: number
-  /** Live sessions one account may hold; a login past it ends the account's oldest. */
-  sessionsPerUser: number
-  /** Bytes waiting to go out on one socket (a login's backlog goes out within a share of it, as the socket writes)... */
-  unsentBytesPerSession: number
-  /** ...and on all of one account's sockets together: past it the socket furthest behind is dropped. */
-  unsentBytesPerUser: number
-  /** Sockets open at once that have not logged in yet: each may hold a frame in arrival, and no account answers for them. */
-  waitingLogins: number
-}
-
-export const DEFAULT_LIMITS: ImLimits = {
-  loginDeadlineMs: 10_000,
-  framesPerSecond: 200,
-  frameBurst: 3000,
-  dedupWindow: 1000,
-  keyWindow: 5000,
-  origins: [],
-  queuedPerSender: 1000,
-  queuedCharsPerSender: 8 * 1024 * 1024,
-  historyBytesPerSender: HISTORY_BYTES_PER_SENDER,
-  sessionsPerUser: 10,
-  unsentBytesPerSession: 32 * 1024 * 1024,
-  unsentBytesPerUser: 64 * 1024 * 1024,
-  waitingLogins: 256,
-}
-
-/** Id of the session the server's own seeding relays through; every socket's session counts from 1. */
-const SEEDING_SESSION = 0
-
 /** WebSocket close code for a client that broke the rules. */
 export const CLOSE_POLICY = 1008
-/** How long an automatic answer waits after the message it answers. */
-export const AUTO_REPLY_MS = 800
 
-export interface Session {
-  id: number
-  ws: WebSocket
-  userId: string | null
-  imei: string
-  /** The token the session logged in with; revoking it ends the session. */
-  token: string
-  loginTimer: ReturnType<typeof setTimeout> | null
-  /** Frames the socket may still send now; refilled at the frame rate up to the burst. */
-  allowance: number
-  refilledAt: number
-  /** When the last frame (or ws pong) came in. */
-  heardAt: number
-  /** What the frames queued on the socket and not yet written out cost, in estimated bytes. */
-  unsent: number
-  /** A hand-over still going out: the keys of the user's backlog, and how many of them have gone. */
-  handing: { keys: string[]; next: number } | null
-}
-
-interface UserStats {
-  logins: number
-  pings: number
-  closed: number
-}
-
-export type { GroupRow } from "../lib/groups"
-
-/** A chat push kept for its recipient until that user's device confirms it. */
-interface Undelivered {
-  command: number
-  push: Rec
-  /** Who sent it: what waits is counted against its sender. */
-  sender: string
-}
-
-/** What one sender has waiting, oldest first: each kept push once, however many receivers hold it. */
-interface SenderQueue {
-  pushes: Map<Rec, { key: string; holders: Set<string>; chars: number }>
-  chars: number
-}
-
-/**
- * What a queued frame costs beyond its bytes: the socket's and the stream's
- * records of it. Counted so that a flood of tiny frames (ping answers) is held
- * to the same bound as a few large ones.
- */
-const FRAME_OVERHEAD = 512
-/** A session ended with more than this waiting is cut rather than closed: a close would hold it until its client reads. */
-const CLOSE_KEEPS = 64 * 1024
-/** Chat pushes kept per recipient at most; the oldest go first beyond it. */
-const UNDELIVERED_CAP = 2000
-/** Heartbeat interval the clients keep; a session silent for two of them is dropped. */
-const HEARTBEAT_MS = Number(process.env.IM_HEARTBEAT_MS) || 10000
-
-interface Received {
-  at: number
-  command: number
-  imei: string
-  body: unknown
-  /** Length of the frame's JSON text as logged. */
-  size: number
-}
-
-/** The log of a user's recent frames (for the test API) holds at most so many, and so much text... */
-const RECEIVED_FRAMES = 500
-const RECEIVED_CHARS = 256 * 1024
-/** ...and of a larger frame only its command and length: a log must not keep a sender's megabytes. */
-const RECEIVED_BODY_CHARS = 4096
-
-/** Who wrote a message with a given key in one conversation. */
-interface KeyEntry {
-  author: string
-  messageId: string
-  ack: Rec
-}
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 /** Ids are short: the app's longest is a message id of some 25 characters, a key has 19 digits. */
 const ID_MAX_CHARS = 64
 const isIdLike = (v: unknown) => (typeof v === 'string' && v.length <= ID_MAX_CHARS) || (typeof v === 'number' && Number.isFinite(v))
 /** A frame nests a few levels (a list of records at most); a chat body travels inside it as text. */
 const FRAME_MAX_DEPTH = BODY_MAX_DEPTH
-
-/**
- * What a chat record takes from its frame: the rest of it (sender, group,
- * names, body, time) the server writes itself. Nothing else a client puts in
- * a frame is kept or passed on: it would stay in memory with every push held
- * for an absent receiver.
- */
-const CLIENT_FIELDS = ['toId', 'messageKey', 'messageId', 'messageTime'] as const
-function fromClient(record: Rec): Rec {
-  const out: Rec = {}
-  for (const k of CLIENT_FIELDS) if (record[k] !== undefined) out[k] = record[k]
-  return out
-}
 
 const ID_FIELDS = ['userId', 'toId', 'fromId', 'groupId', 'operatorId', 'messageId', 'messageKey', 'conversationType', 'messageSequence', 'sequence', 'messageTime']
 const TEXT_FIELDS = ['token', 'messageBody']
@@ -198,80 +63,35 @@ export function bodyShapeOk(command: number, body: Rec): boolean {
   return true
 }
 
-/** Commands relayed as notices: the field that names the sender, and who receives them. */
-const NOTICES: Record<number, { out: number; sender: string; to: 'peer' | 'group' | 'own' | 'contacts' }> = {
-  [Cmd.MSG_READED]: { out: Cmd.MSG_READED_RECEIPT, sender: 'toId', to: 'peer' },
-  [Cmd.MSG_RECALL]: { out: Cmd.MSG_RECALL_NOTIFY, sender: 'fromId', to: 'peer' },
-  [Cmd.MSG_MESSAGE_LIST_CLEAR]: { out: Cmd.MSG_MESSAGE_LIST_CLEAR_NOTIFY, sender: 'fromId', to: 'peer' },
-  [Cmd.MSG_MEDIA_SAVED]: { out: Cmd.MSG_MEDIA_SAVED_NOTIFY, sender: 'fromId', to: 'peer' },
-  [Cmd.MSG_GROUP_READED]: { out: Cmd.MSG_GROUP_READED_RECEIPT, sender: 'toId', to: 'group' },
-  [Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR]: { out: Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR_NOTIFY, sender: 'toId', to: 'group' },
-  [Cmd.ADDED_MEMBER]: { out: Cmd.ADDED_MEMBER, sender: '', to: 'group' },
-  [Cmd.UPDATED_GROUP]: { out: Cmd.UPDATED_GROUP, sender: '', to: 'group' },
-  [Cmd.DELETED_MEMBER]: { out: Cmd.DELETED_MEMBER, sender: '', to: 'group' },
-  [Cmd.SPEAK_GOUP_MEMBER]: { out: Cmd.SPEAK_GOUP_MEMBER, sender: '', to: 'group' },
-  [Cmd.USER_VIP_PRIVILEGE_CHANGE]: { out: Cmd.USER_VIP_PRIVILEGE_CHANGE_NOTIFY, sender: 'userId', to: 'contacts' },
-  [Cmd.CONVERSATION_DELETE]: { out: Cmd.CONVERSATION_DELETE_NOTIFY, sender: 'toId', to: 'own' },
-  [Cmd.CONVERSATION_ALL_CLEAR]: { out: Cmd.CONVERSATION_ALL_CLEAR_NOTIFY, sender: 'toId', to: 'own' },
-  [Cmd.CONVERSATION_TOP]: { out: Cmd.CONVERSATION_TOP_NOTIFY, sender: 'toId', to: 'own' },
-  [Cmd.SYSTEM_UNREAD_SYNC_SEND]: { out: Cmd.SYSTEM_UNREAD_SYNC, sender: 'toId', to: 'own' },
-}
-
-/** Group notices the store must back before they go out. */
-const GROUP_RULED = new Set<number>([Cmd.UPDATED_GROUP, Cmd.DELETED_MEMBER, Cmd.SPEAK_GOUP_MEMBER, Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR])
-/** The control lines a clear carries, as the app writes them: a client's own wording never goes out. */
-const SINGLE_CLEAR_LINE = JSON.stringify({ type: 99, action: 'clear_all', content: '清空了聊天记录' })
-const GROUP_CLEAR_LINE = JSON.stringify({ type: 99, action: 'group_clear_all', content: '群主清空了消息' })
-export const MUTED_MEMBER = '你已被管理员禁言'
-export const GROUP_MUTED = '群组全员禁言中'
-
-/** Caps a map to its newest `max` entries (maps keep insertion order). */
-function trim<K, V>(m: Map<K, V>, max: number): void {
-  while (m.size > max) m.delete(m.keys().next().value as K)
-}
-
 export class ImHub {
-  // bound: 10 sessions per account and 256 waiting to log in; one entry per account in each map below
-  sessions = new Set<Session>()
-  /** user id → that user's logged-in sessions, so a push never scans everyone */
-  private byUser = new Map<string, Set<Session>>()
-  private nextId = 1
-  private stats = new Map<string, UserStats>()
-  private withheld = new Map<string, Set<'login' | 'message'>>()
-  private received = new Map<string, Received[]>()
+  private table: SessionTable
+  private delivery: Delivery
+  private memory: MessageMemory
+  private relay: Relay
+  private control: ControlFrames
+  private controls: TestControls
   readonly limits: ImLimits
-  private heartbeatMs = HEARTBEAT_MS
-  private reaper: ReturnType<typeof setInterval> | null = null
 
   constructor(
     private state: State,
     limits: Partial<ImLimits> = {},
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
+    this.table = new SessionTable(this.limits)
+    this.delivery = new Delivery(state, this.limits, this.table)
+    this.memory = new MessageMemory(state, this.limits)
+    this.controls = new TestControls(this.table, this.delivery)
+    this.control = new ControlFrames(state, this.table, this.delivery, this.memory)
+    this.relay = new Relay(state, this.limits, this.delivery, this.memory, (userId, kind) => this.controls.isWithheld(userId, kind), (userId, command, body) => this.relayAs(userId, command, body))
     state.onRevoke((token, userId, reason) => this.endSessionsOf(userId, token, reason))
-    setPresenceSource(state, (userId) => (this.byUser.get(userId)?.size ?? 0) > 0)
+    setPresenceSource(state, (userId) => this.table.online(userId))
     setImPusher(state, (userId, command, body) => this.push(userId, command, body))
     onRelationChange(state, (a, b) => this.relationChanged(a, b))
   }
 
-  private area() {
-    return this.state.area(bound('im', HISTORY_BUDGET, HEAP_GUARD), () => ({
-      groups: groupTable(this.state),
-      sequences: new Map<string, number>(),
-      /** sender → messageId → the ack it got, so a resend is acked alike and not relayed */
-      accepted: new Map<string, Map<string, Rec>>(),
-      /** conversation → messageKey → who wrote it */
-      keys: new Map<string, Map<string, KeyEntry>>(),
-      /** author → messageKey → the conversation it went to */
-      authorKeys: new Map<string, Map<string, string>>(),
-      contacts: new Map<string, Set<string>>(),
-    }))
-  }
-
-  private statsOf(userId: string): UserStats {
-    let s = this.stats.get(userId)
-    if (!s) this.stats.set(userId, (s = { logins: 0, pings: 0, closed: 0 }))
-    return s
+  /** Every open session, logged in or not. */
+  get sessions(): Set<Session> {
+    return this.table.all
   }
 
   /** A browser page may open the socket only from the server's own origin or a configured one. */
@@ -286,25 +106,22 @@ export class ImHub {
   attach(ws: WebSocket): void {
     // first of all: a socket's error (a frame past the size, a broken close) with nobody listening would end the process
     ws.on('error', () => {})
-    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now(), unsent: 0, handing: null }
-    let waiting = 0
-    for (const s of this.sessions) if (!s.userId) waiting++
-    this.sessions.add(session)
+    const waiting = this.table.waiting()
+    const session = this.table.open(ws)
     if (waiting >= this.limits.waitingLogins) {
       // cut at once: a close handshake would keep the socket longer than the login deadline does
-      this.forget(session)
-      return ws.terminate()
+      return this.table.cut(session)
     }
     session.loginTimer = setTimeout(() => {
-      if (!session.userId) this.end(session, CLOSE_POLICY, 'login timeout')
+      if (!session.userId) this.table.end(session, CLOSE_POLICY, 'login timeout')
     }, this.limits.loginDeadlineMs)
     session.loginTimer.unref?.()
-    this.watchSilence()
+    this.table.watchSilence()
     ws.on('pong', () => (session.heardAt = Date.now()))
     ws.on('message', (data, isBinary) => {
-      if (!this.sessions.has(session)) return
+      if (!this.table.has(session)) return
       session.heardAt = Date.now()
-      if (!this.withinRate(session)) return this.end(session, CLOSE_POLICY, 'too many frames')
+      if (!this.table.withinRate(session)) return this.table.end(session, CLOSE_POLICY, 'too many frames')
       if (!isBinary) return
       try {
         const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
@@ -312,60 +129,20 @@ export class ImHub {
       } catch (e) {
         // one bad frame costs its own socket, never the server
         console.error('[im] frame failed, closing its socket', e)
-        this.end(session, CLOSE_POLICY, 'bad frame')
+        this.table.end(session, CLOSE_POLICY, 'bad frame')
       }
     })
-    ws.on('close', () => this.forget(session))
-  }
-
-  private withinRate(s: Session): boolean {
-    const now = Date.now()
-    s.allowance = Math.min(this.limits.frameBurst, s.allowance + ((now - s.refilledAt) * this.limits.framesPerSecond) / 1000)
-    s.refilledAt = now
-    if (s.allowance < 1) return false
-    s.allowance--
-    return true
-  }
-
-  /** Takes a session out of every table; true the first time. */
-  private forget(s: Session): boolean {
-    if (s.loginTimer) clearTimeout(s.loginTimer)
-    s.loginTimer = null
-    s.handing = null
-    if (!this.sessions.delete(s)) return false
-    if (s.userId) {
-      this.unindex(s)
-      this.statsOf(s.userId).closed++
-    }
-    return true
-  }
-
-  private unindex(s: Session): void {
-    const set = s.userId ? this.byUser.get(s.userId) : undefined
-    if (!set) return
-    set.delete(s)
-    if (!set.size) this.byUser.delete(s.userId!)
-  }
-
-  /** Ends a session at once: it gets nothing more, whatever its peer does with the close. */
-  private end(s: Session, code: number, reason: string): void {
-    if (!this.forget(s)) return
-    if (s.unsent > CLOSE_KEEPS) return s.ws.terminate()
-    try {
-      s.ws.close(code, reason)
-    } catch {
-      s.ws.terminate()
-    }
+    ws.on('close', () => this.table.forget(session))
   }
 
   /** The sessions opened with a revoked token hear why, then close. */
   private endSessionsOf(userId: string, token: string, reason: RevokeReason): void {
     const command = reason === 'replaced' ? Cmd.MUTUALLOGIN : Cmd.LOGOUT
     const msg = reason === 'replaced' ? '账号在其他设备登录' : '登录已失效'
-    for (const s of [...(this.byUser.get(userId) ?? [])]) {
+    for (const s of this.table.of(userId)) {
       if (s.token !== token) continue
-      this.send(s, command, { command, data: { msg } })
-      this.end(s, 1000, reason === 'replaced' ? 'signed in elsewhere' : 'signed out')
+      this.delivery.send(s, command, { command, data: { msg } })
+      this.table.end(s, 1000, reason === 'replaced' ? 'signed in elsewhere' : 'signed out')
     }
   }
 
@@ -373,65 +150,12 @@ export class ImHub {
   private relationChanged(a: string, b: string): void {
     for (const [me, other] of [[a, b], [b, a]]) {
       const data = { fromId: other, toUserId: me, relationshipStatus: relationshipStatus(this.state, me, other) }
-      for (const s of this.sessionsOf(me)) this.send(s, Cmd.FRIENDSHIP_CHANGE, { command: Cmd.FRIENDSHIP_CHANGE, data })
+      for (const s of this.sessionsOf(me)) this.delivery.send(s, Cmd.FRIENDSHIP_CHANGE, { command: Cmd.FRIENDSHIP_CHANGE, data })
     }
-  }
-
-  private send(s: Session, command: number, body: unknown, fill = 0): void {
-    if (s.ws.readyState !== 1) return
-    this.sendFrame(s, writeServerFrame(command, typeof body === 'string' ? body : toWireJson(body), fill))
-  }
-
-  /** One push for many sessions: written once, the same bytes queued on every socket. */
-  private sendEach(list: Session[], command: number, body: unknown): void {
-    const open = list.filter((t) => t.ws.readyState === 1)
-    if (!open.length) return
-    const frame = writeServerFrame(command, toWireJson(body))
-    for (const t of open) this.sendFrame(t, frame)
-  }
-
-  /**
-   * A socket whose client has stopped reading would keep every frame meant
-   * for it. Each queued frame counts until the socket has written it out: past
-   * the socket's bound it is dropped, and past the account's the account's
-   * socket furthest behind goes first, so however many devices one account
-   * holds, what waits for them stays within one budget.
-   */
-  private sendFrame(s: Session, frame: Buffer): void {
-    const cost = frame.length + FRAME_OVERHEAD
-    if (s.userId) this.makeRoom(s.userId, cost)
-    if (!this.sessions.has(s)) return
-    if (s.unsent + cost > this.limits.unsentBytesPerSession) return this.cut(s)
-    s.unsent += cost
-    s.ws.send(frame, () => {
-      s.unsent -= cost
-      if (s.handing) this.handOn(s)
-    })
-  }
-
-  /** Drops the account's sockets furthest behind until `cost` more fits its budget. */
-  private makeRoom(userId: string, cost: number): void {
-    const list = this.byUser.get(userId)
-    if (!list) return
-    let total = 0
-    for (const t of list) total += t.unsent
-    while (total + cost > this.limits.unsentBytesPerUser) {
-      let behind: Session | null = null
-      for (const t of list) if (!behind || t.unsent > behind.unsent) behind = t
-      if (!behind || behind.unsent <= 0) return
-      total -= behind.unsent
-      this.cut(behind)
-    }
-  }
-
-  /** Ends a session at once, with whatever waits on its socket. */
-  private cut(s: Session): void {
-    this.forget(s)
-    s.ws.terminate()
   }
 
   sessionsOf(userId: string): Session[] {
-    return [...(this.byUser.get(userId) ?? [])]
+    return this.table.of(userId)
   }
 
   private onFrame(s: Session, buf: Buffer): void {
@@ -450,65 +174,24 @@ export class ImHub {
     // a token revoked while its frame was on the way still ends here
     if (this.state.userIdForToken(s.token) !== s.userId) return this.endSessionsOf(s.userId, s.token, 'ended')
     if (!bodyShapeOk(f.command, body)) return
-    this.logReceived(s.userId, f.command, f.imei, f.body.length, body)
+    this.controls.logReceived(s.userId, f.command, f.imei, f.body.length, body)
     if (f.command === Cmd.PING) {
-      this.statsOf(s.userId).pings++
+      this.table.statsOf(s.userId).pings++
       // the answer tells the client its link still carries frames both ways
-      this.send(s, Cmd.PING, { command: Cmd.PING, data: { ok: true } })
+      this.delivery.send(s, Cmd.PING, { command: Cmd.PING, data: { ok: true } })
       return
     }
     const busy = busyAck(this.state, f.command, body)
-    if (busy) return this.ackMessage(s, busy.command, busy.ack)
+    if (busy) return this.relay.ack(s, busy.command, busy.ack)
     this.dispatch(s, f.command, body)
   }
 
   private dispatch(s: Session, command: number, body: Rec): void {
-    if (command === Cmd.MSG_P2P) return this.single(s, body)
-    if (command === Cmd.MSG_GROUP) return this.group(s, body)
-    if (command === Cmd.MSG_RECIVE_ACK) return this.confirmDelivery(s.userId!, body)
-    if (command === Cmd.MSG_P2P_SYNC || command === Cmd.MSG_GROUP_SYNC) return this.handOver(s)
-    if (command === Cmd.MSG_READED || command === Cmd.MSG_GROUP_READED) this.read(s.userId!, command, body)
-    if (command === Cmd.MSG_RECALL) return this.recall(s, body)
-    if (command === Cmd.MSG_MESSAGE_LIST_CLEAR && !this.singleClearAllowed(s.userId!, body)) return
-    const notice = NOTICES[command]
-    if (notice) this.notice(s, command, body, notice)
-  }
-
-  /**
-   * A single chat's clear empties the peer's screen, so it goes only to a
-   * user the caller has a chat with, and never to a group (that clear is 2060,
-   * held to the group's rules).
-   */
-  private singleClearAllowed(me: string, record: Rec): boolean {
-    if (record.conversationType === 'group' || frameId(record.groupId)) return false
-    const peer = frameId(record.toId)
-    return !!peer && this.state.users.has(peer) && pairExists(this.state, me, peer)
-  }
-
-  /** A single chat's clear, from `me`: the line and the names are the server's. */
-  private stampSingleClear(me: string, stamped: Rec): void {
-    const sender = this.state.users.get(me)
-    const receiver = this.state.users.get(frameId(stamped.toId))
-    Object.assign(stamped, {
-      conversationType: 'single',
-      messageBody: SINGLE_CLEAR_LINE,
-      fromNickname: sender?.nickname ?? '',
-      fromAvatar: sender?.avatar ?? '',
-      toNickname: receiver?.nickname ?? '',
-      toAvatar: receiver?.avatar ?? '',
-    })
-  }
-
-  /** A read mark clears the reader's unread count in their server-side list. */
-  private read(reader: string, command: number, record: Rec): void {
-    if (command === Cmd.MSG_READED) {
-      // the mark names a message the peer sent the reader: the peer's rows to the reader up to it are read
-      const sender = frameId(record.fromId)
-      if (sender && sender !== reader) markRead(this.state, reader, sender, record)
-      return recordConversationRead(this.state, reader, 'single', record.fromId)
-    }
-    const groupId = frameId(record.groupId ?? record.fromId)
-    if (this.area().groups.get(groupId)?.members.includes(reader)) recordConversationRead(this.state, reader, 'group', groupId)
+    if (command === Cmd.MSG_P2P) return this.relay.single(s, body)
+    if (command === Cmd.MSG_GROUP) return this.relay.group(s, body)
+    if (command === Cmd.MSG_RECIVE_ACK) return this.delivery.confirm(s.userId!, body)
+    if (command === Cmd.MSG_P2P_SYNC || command === Cmd.MSG_GROUP_SYNC) return this.delivery.handOver(s)
+    this.control.handle(s, command, body)
   }
 
   private login(s: Session, imei: string, body: Rec): void {
@@ -517,535 +200,37 @@ export class ImHub {
     // only the token this user signed in with opens an IM session for them
     if (!userId || this.state.userIdForToken(token) !== userId) {
       // answered and closed, so the client fails at once instead of at its time limit
-      this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, msg: '登录失败' } })
-      return this.end(s, CLOSE_POLICY, 'login refused')
+      this.delivery.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, msg: '登录失败' } })
+      return this.table.end(s, CLOSE_POLICY, 'login refused')
     }
     // a staff login holds its owner's token, yet what it reaches is only its own
     // sign-in and the lock screen: never the owner's chats
     if (subAccountOfToken(this.state, token)) {
-      this.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, code: SUB_ACCOUNT_CODE, msg: SUB_ACCOUNT_REFUSAL } })
-      return this.end(s, CLOSE_POLICY, 'not for sub-accounts')
+      this.delivery.send(s, Cmd.LOGOUT, { command: Cmd.LOGOUT, data: { ok: false, code: SUB_ACCOUNT_CODE, msg: SUB_ACCOUNT_REFUSAL } })
+      return this.table.end(s, CLOSE_POLICY, 'not for sub-accounts')
     }
     if (s.loginTimer) clearTimeout(s.loginTimer)
     s.loginTimer = null
-    this.unindex(s)
-    s.userId = userId
+    const set = this.table.index(s, userId)
     s.token = token
     s.imei = imei
     s.handing = null
-    const set = this.byUser.get(userId) ?? new Set<Session>()
-    set.add(s)
-    this.byUser.set(userId, set)
     // one account's sessions are bounded: the oldest make way, as a device long gone would
-    for (const old of [...set]) if (set.size > this.limits.sessionsPerUser && old !== s) this.end(old, CLOSE_POLICY, 'too many sessions')
-    this.statsOf(userId).logins++
-    if (this.withheld.get(userId)?.has('login')) return
-    this.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
-    this.handOver(s)
-  }
-
-  private nextSequence(key: string): number {
-    const seqs = this.area().sequences
-    const n = (seqs.get(key) ?? 0) + 1
-    seqs.set(key, n)
-    return n
-  }
-
-  private note(a: string, b: string): void {
-    const contacts = this.area().contacts
-    for (const [x, y] of [[a, b], [b, a]]) {
-      const set = contacts.get(x) ?? new Set<string>()
-      set.add(y)
-      contacts.set(x, set)
-    }
-  }
-
-  /** A resend of a messageId this sender already got accepted: its first ack, else null. */
-  private firstAck(sender: string, messageId: string): Rec | null {
-    return messageId ? (this.area().accepted.get(sender)?.get(messageId) ?? null) : null
-  }
-  private remember(sender: string, messageId: string, ack: Rec): void {
-    if (!messageId) return
-    const acc = this.area().accepted
-    const m = acc.get(sender) ?? new Map<string, Rec>()
-    m.set(messageId, ack)
-    trim(m, this.limits.dedupWindow)
-    acc.set(sender, m)
-  }
-
-  /** Who wrote `messageKey` in a conversation, while the key is remembered. */
-  private keyEntry(conversation: string, messageKey: string): KeyEntry | undefined {
-    return messageKey ? this.area().keys.get(conversation)?.get(messageKey) : undefined
-  }
-  private rememberKey(conversation: string, messageKey: string, entry: KeyEntry): void {
-    if (!messageKey) return
-    const { keys, authorKeys } = this.area()
-    const m = keys.get(conversation) ?? new Map<string, KeyEntry>()
-    m.set(messageKey, entry)
-    trim(m, this.limits.keyWindow)
-    keys.set(conversation, m)
-    const mine = authorKeys.get(entry.author) ?? new Map<string, string>()
-    mine.set(messageKey, conversation)
-    trim(mine, this.limits.keyWindow)
-    authorKeys.set(entry.author, mine)
-  }
-
-  /**
-   * A key already taken: by this very message (a resend, answered with its
-   * first ack), or by another message of the conversation or of the author.
-   */
-  private keyTaken(conversation: string, messageKey: string, author: string, messageId: string): { repeat: Rec } | 'taken' | null {
-    if (!messageKey) return null
-    const here = this.keyEntry(conversation, messageKey)
-    if (here) return here.author === author && here.messageId === messageId ? { repeat: here.ack } : 'taken'
-    return this.area().authorKeys.get(author)?.has(messageKey) ? 'taken' : null
-  }
-
-  private ackMessage(s: Session, command: number, ack: Rec): void {
-    if (this.withheld.get(s.userId!)?.has('message')) return
-    this.send(s, command, ack)
-  }
-
-  /** The sessions of `users`, without `except`. */
-  private sessionsFor(users: Iterable<string>, except?: Session): Session[] {
-    const out: Session[] = []
-    for (const u of new Set(users)) for (const t of this.byUser.get(u) ?? []) if (t !== except) out.push(t)
-    return out
-  }
-
-  /**
-   * Pushes a record: the sender's own other sessions get it with the sending
-   * device's id (their own-device rule needs it); nobody else ever sees it.
-   */
-  private pushRecord(s: Session, recipients: Iterable<string>, command: number, record: Rec): void {
-    const me = s.userId!
-    const toOwn = { command, data: { ...record, imei: s.imei } }
-    const toOthers = { command, data: record }
-    this.sendEach(this.sessionsFor([me], s), command, toOwn)
-    this.sendEach(this.sessionsFor([...recipients].filter((u) => u !== me)), command, toOthers)
-  }
-
-  /**
-   * When the server took the message, not what the sender's clock claims: the
-   * lists sort by it. Only the server's own seeding (the demo world, the test
-   * control) writes a time of its choosing, never later than now.
-   */
-  private timeOf(s: Session, written: unknown): number {
-    const now = Date.now()
-    if (s.id !== SEEDING_SESSION) return now
-    const given = Number(frameId(written))
-    return Number.isSafeInteger(given) && given > 0 ? Math.min(given, now) : now
-  }
-
-  /** Takes what keeping this body costs from the sender's history budget; false, taking nothing, once it is spent. */
-  private historyRoom(sender: string, messageBody: string): boolean {
-    return takeHistoryRoom(this.state, sender, historyCost(messageBody), this.limits.historyBytesPerSender)
-  }
-
-  private single(s: Session, record: Rec): void {
-    const me = s.userId!
-    const messageId = frameId(record.messageId)
-    const messageKey = frameId(record.messageKey)
-    const again = this.firstAck(me, messageId)
-    if (again) return this.ackMessage(s, Cmd.MSG_ACK, again)
-    const peer = frameId(record.toId)
-    const receiver = this.state.users.get(peer)
-    const refuse = (msg: string) => this.ackMessage(s, Cmd.MSG_ACK, { command: Cmd.MSG_ACK, data: { ok: false, msg, data: { messageId, messageKey: record.messageKey } } })
-    if (!receiver || peer === me) return refuse('接收用户不存在')
-    const conversation = 'single:' + [me, peer].sort().join(':')
-    const taken = this.keyTaken(conversation, messageKey, me, messageId)
-    if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.MSG_ACK, taken.repeat)
-    const sender = this.state.users.get(me)
-    // nothing of a sender the receiver blocked is kept or passed on
-    if (hasBlocked(this.state, peer, me)) return refuse(BLOCKED_BY_PEER)
-    const made = relayBody(this.state, { id: me, nickname: sender?.nickname ?? '' }, peer, record.messageBody)
-    if (!made.ok) return refuse(made.msg)
-    // between users who do not follow each other: one message until the peer answers, no media
-    const refusal = sendRefusal(this.state, me, peer, made.messageBody, !!made.giftGrant)
-    if (refusal) return refuse(refusal)
-    if (!this.historyRoom(me, made.messageBody)) return refuse(HISTORY_FULL)
-    // a payment is used up only by a message that is kept
-    if (made.giftGrant) useGiftGrant(this.state, made.giftGrant)
-    // the sender is whoever holds this session, and names and avatars are the
-    // server's own, whatever the body claims
-    const stamped: Rec = {
-      ...fromClient(record),
-      messageBody: made.messageBody,
-      fromId: me,
-      toId: record.toId,
-      conversationType: 'single',
-      fromNickname: sender?.nickname ?? '',
-      fromAvatar: sender?.avatar ?? '',
-      toNickname: receiver.nickname,
-      toAvatar: receiver.avatar,
-      messageTime: this.timeOf(s, record.messageTime),
-    }
-    // the pair's history hands out the sequence, so seeded and relayed rows share one count
-    stamped.messageSequence = recordMessage(this.state, { fromId: me, toId: peer, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
-    recordConversationMessage(this.state, me, peer, stamped)
-    this.note(me, peer)
-    // the time the server gave it, so the sender's own row and list show what everyone else sees
-    const ack = { command: Cmd.MSG_ACK, data: { ok: true, msg: 'success', data: { messageId, messageKey: record.messageKey, messageSequence: stamped.messageSequence, messageTime: stamped.messageTime } } }
-    this.remember(me, messageId, ack)
-    this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.keepUndelivered(me, [peer], Cmd.MSG_P2P, { command: Cmd.MSG_P2P, data: stamped })
-    this.pushRecord(s, [peer], Cmd.MSG_P2P, stamped)
-    this.ackMessage(s, Cmd.MSG_ACK, ack)
-    const reply = takeAutoReply(this.state, peer, me)
-    if (reply !== null) this.answerLater(peer, me, reply, { messageKey: record.messageKey, messageSequence: stamped.messageSequence })
-  }
-
-  private autoKey = 0
-  /** An account's automatic answer, a moment after the message it answers (read first), as a person would type it. */
-  private answerLater(account: string, to: string, text: string, answered: Rec): void {
-    const timer = setTimeout(() => {
-      this.relayAs(account, Cmd.MSG_READED, { ...answered, fromId: to, toId: account, conversationType: 'single' })
-      const key = `${Date.now()}${String(++this.autoKey).padStart(4, '0')}`
-      this.relayAs(account, Cmd.MSG_P2P, { toId: to, messageKey: key, messageId: 'auto-' + key, messageTime: Date.now(), messageBody: JSON.stringify({ type: 1, content: text }) })
-    }, AUTO_REPLY_MS)
-    timer.unref?.()
-  }
-
-  private group(s: Session, record: Rec): void {
-    const me = s.userId!
-    const messageId = frameId(record.messageId)
-    const messageKey = frameId(record.messageKey)
-    const again = this.firstAck(me, messageId)
-    if (again) return this.ackMessage(s, Cmd.GROUP_MSG_ACK, again)
-    const groupId = frameId(record.groupId ?? record.fromId)
-    const g = this.area().groups.get(groupId)
-    const refuse = (msg: string) => this.ackMessage(s, Cmd.GROUP_MSG_ACK, { command: Cmd.GROUP_MSG_ACK, ok: false, msg, data: { messageKey: record.messageKey } })
-    if (!g || !g.members.includes(me)) return refuse('不在该群聊中')
-    // the store decides who may speak, whatever the client's screen showed
-    if (isMutedIn(g, me)) return refuse(MUTED_MEMBER)
-    if (g.isMute === 1 && !isManager(g, me)) return refuse(GROUP_MUTED)
-    const conversation = 'group:' + groupId
-    const taken = this.keyTaken(conversation, messageKey, me, messageId)
-    if (taken) return taken === 'taken' ? refuse('消息标识重复') : this.ackMessage(s, Cmd.GROUP_MSG_ACK, taken.repeat)
-    const sender = this.state.users.get(me)
-    const made = relayBody(this.state, { id: me, nickname: g.nicknames?.[me] || (sender?.nickname ?? '') }, null, record.messageBody)
-    if (!made.ok) return refuse(made.msg)
-    if (!this.historyRoom(me, made.messageBody)) return refuse(HISTORY_FULL)
-    // a group record comes from the group, sent by the member holding this session
-    const written = record.groupId ?? record.fromId
-    const group = typeof written === 'number' ? written : groupId // a number stays a number, as the client wrote it
-    const stamped: Rec = {
-      ...fromClient(record),
-      messageBody: made.messageBody,
-      fromId: group,
-      groupId: group,
-      toId: me,
-      conversationType: 'group',
-      fromNickname: g.groupName,
-      fromAvatar: g.groupAvatar,
-      groupName: g.groupName,
-      groupAvatar: g.groupAvatar,
-      toNickname: g.nicknames?.[me] || (sender?.nickname ?? ''),
-      toAvatar: sender?.avatar ?? '',
-      messageTime: this.timeOf(s, record.messageTime),
-    }
-    // the group's history hands out the sequence, so the history and the relay share one count
-    stamped.messageSequence = recordGroupMessage(this.state, { groupId, authorId: me, messageKey, messageId, messageBody: made.messageBody, messageTime: stamped.messageTime }).messageSequence
-    recordConversationMessage(this.state, groupId, me, stamped, { members: g.members })
-    const ack = { command: Cmd.GROUP_MSG_ACK, ok: true, msg: 'success', data: { messageKey: record.messageKey, messageSequence: stamped.messageSequence, messageTime: stamped.messageTime } }
-    this.remember(me, messageId, ack)
-    this.rememberKey(conversation, messageKey, { author: me, messageId, ack })
-    this.keepUndelivered(me, g.members.filter((m) => m !== me), Cmd.MSG_GROUP, { command: Cmd.MSG_GROUP, data: stamped })
-    this.pushRecord(s, g.members, Cmd.MSG_GROUP, stamped)
-    this.ackMessage(s, Cmd.GROUP_MSG_ACK, ack)
-  }
-
-  /**
-   * A recall goes out only from the message's author, or in a group from its
-   * owner, who is then named as `operatorId`.
-   */
-  private recall(s: Session, record: Rec): void {
-    const me = s.userId!
-    const messageKey = frameId(record.messageKey)
-    const isGroup = record.conversationType === 'group' || record.groupId != null
-    const sender = this.state.users.get(me)
-    if (!isGroup) {
-      const peer = frameId(record.toId)
-      const receiver = this.state.users.get(peer)
-      if (!receiver || peer === me) return
-      // the author is known from the recent keys, else from the pair's history
-      const author = this.keyEntry('single:' + [me, peer].sort().join(':'), messageKey)?.author
-      if (author !== undefined && author !== me) return
-      if (!markRecalled(this.state, me, peer, messageKey) && author !== me) return
-      const stamped: Rec = { ...this.ownFields(s, Cmd.MSG_RECALL, record), fromId: me, conversationType: 'single', fromNickname: sender?.nickname ?? '', fromAvatar: sender?.avatar ?? '', toNickname: receiver.nickname, toAvatar: receiver.avatar }
-      return this.pushRecord(s, [peer], Cmd.MSG_RECALL_NOTIFY, stamped)
-    }
-    const groupId = frameId(record.groupId ?? record.fromId)
-    const g = this.area().groups.get(groupId)
-    if (!g || !g.members.includes(me)) return
-    const author = this.keyEntry('group:' + groupId, messageKey)?.author ?? findGroupRow(this.state, groupId, messageKey)?.authorId
-    if (!author) return
-    if (author !== me && g.ownerId !== me) return
-    recallGroupRow(this.state, groupId, messageKey, me, g.ownerId)
-    const stamped: Rec = {
-      ...this.ownFields(s, Cmd.MSG_RECALL, record),
-      fromId: groupId,
-      groupId,
-      toId: me,
-      operatorId: me,
-      conversationType: 'group',
-      fromNickname: g.groupName,
-      fromAvatar: g.groupAvatar,
-      groupName: g.groupName,
-      groupAvatar: g.groupAvatar,
-      toNickname: sender?.nickname ?? '',
-      toAvatar: sender?.avatar ?? '',
-    }
-    this.pushRecord(s, g.members, Cmd.MSG_RECALL_NOTIFY, stamped)
-  }
-
-  /**
-   * Group notices change what members see of the group, so they go out only
-   * from who may make the change, and only once the store holds it: a client
-   * cannot claim a removal, a mute or a clear that did not happen.
-   */
-  private groupNoticeAllowed(me: string, command: number, g: GroupRow, stamped: Rec): boolean {
-    const role = roleOf(g, me)
-    if (command === Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR) {
-      if (role !== 2) return false
-      // the group's id as the store has it, whichever field the frame named it in
-      Object.assign(stamped, { fromId: g.groupId, groupId: g.groupId })
-      return true
-    }
-    if (role !== 1 && role !== 2) return false
-    if (command === Cmd.UPDATED_GROUP) {
-      Object.assign(stamped, { groupId: g.groupId, toId: g.groupId, groupName: g.groupName, groupAvatar: g.groupAvatar, mute: g.isMute })
-      return true
-    }
-    const who = frameId(stamped.userId ?? stamped.toId)
-    if (!who) return false
-    stamped.userId = who
-    if (command === Cmd.DELETED_MEMBER) return !g.members.includes(who)
-    // SPEAK_GOUP_MEMBER: the mute it tells of is the store's
-    if (!g.members.includes(who)) return false
-    const actual = isMutedIn(g, who) ? 1 : 0
-    if (Number(frameId(stamped.mute)) !== actual) return false
-    stamped.mute = actual
-    return true
-  }
-
-  /**
-   * The fields of `record` its command names, and nothing else of the frame;
-   * a time it carries becomes the server's.
-   */
-  private ownFields(s: Session, command: number, record: Rec): Rec {
-    const out = namedFields(RELAYED_FIELDS[command] ?? {}, record)
-    for (const k of ['messageTime', 'timestamp']) if (k in out) out[k] = this.timeOf(s, out[k])
-    return out
-  }
-
-  private notice(s: Session, command: number, record: Rec, rule: (typeof NOTICES)[number]): void {
-    const me = s.userId!
-    let stamped = this.ownFields(s, command, record)
-    const isGroup = record.conversationType === 'group'
-    if (rule.sender) stamped[rule.sender] = me
-    if (command === Cmd.CONVERSATION_ALL_CLEAR) stamped.fromId = me
-    if (command === Cmd.MSG_MESSAGE_LIST_CLEAR) this.stampSingleClear(me, stamped)
-    if (command === Cmd.MSG_GROUP_MESSAGE_LIST_CLEAR) Object.assign(stamped, { messageBody: GROUP_CLEAR_LINE })
-    if (command === Cmd.ADDED_MEMBER) {
-      // written whole by the server, from its own records: nothing of the frame's wording goes on
-      const g = this.area().groups.get(frameId(record.groupId ?? record.fromId))
-      const written = g ? memberNoticeOf(this.state, g, me, record) : null
-      if (!written) return
-      stamped = written
-    }
-    const targets = new Set<string>([me])
-    if (GROUP_RULED.has(command)) {
-      const g = this.area().groups.get(frameId(record.groupId ?? record.fromId))
-      if (!g || !this.groupNoticeAllowed(me, command, g, stamped)) return
-      // a removed member hears of the removal too
-      if (command === Cmd.DELETED_MEMBER) targets.add(frameId(stamped.userId))
-    }
-    if (rule.to === 'peer' && !isGroup) {
-      const peer = frameId(command === Cmd.MSG_READED ? record.fromId : record.toId)
-      if (peer && peer !== me) targets.add(peer)
-    } else if (rule.to === 'group' || (rule.to === 'peer' && isGroup)) {
-      const g = this.area().groups.get(frameId(record.groupId ?? record.fromId))
-      if (!g || !g.members.includes(me)) return
-      for (const m of g.members) targets.add(m)
-    } else if (rule.to === 'contacts') {
-      // whoever chatted with the user, and whoever follows them or is followed
-      for (const c of this.area().contacts.get(me) ?? []) targets.add(c)
-      for (const c of contactsOf(this.state, me)) targets.add(c)
-    }
-    const push = { command: rule.out, data: stamped }
-    this.sendEach(this.sessionsFor(targets, s), rule.out, push)
-  }
-
-  // ---- delivery: kept until confirmed, handed over at login ---------------
-
-  private undelivered(): Map<string, Map<string, Undelivered>> {
-    return this.state.area(bound('im.undelivered', HISTORY_BUDGET, HEAP_GUARD), () => new Map<string, Map<string, Undelivered>>())
-  }
-
-  private senderQueues(): Map<string, SenderQueue> {
-    return this.state.area(bound('im.undeliveredBySender', HISTORY_BUDGET, HEAP_GUARD), () => new Map<string, SenderQueue>())
-  }
-
-  /** `recipient` now holds a push of `sender` under `key`. */
-  private held(sender: string, recipient: string, key: string, push: Rec): void {
-    const all = this.senderQueues()
-    const q = all.get(sender) ?? { pushes: new Map(), chars: 0 }
-    let entry = q.pushes.get(push)
-    if (!entry) {
-      // the whole push, as it goes out: every field of it waits, not just the body
-      entry = { key, holders: new Set(), chars: JSON.stringify(push).length }
-      q.pushes.set(push, entry)
-      q.chars += entry.chars
-    }
-    entry.holders.add(recipient)
-    all.set(sender, q)
-  }
-
-  /** `recipient` no longer holds this push: confirmed, replaced or pushed out. */
-  private released(recipient: string, u: Undelivered | undefined): void {
-    const q = u && this.senderQueues().get(u.sender)
-    const entry = q?.pushes.get(u!.push)
-    if (!q || !entry) return
-    entry.holders.delete(recipient)
-    if (entry.holders.size) return
-    q.pushes.delete(u!.push)
-    q.chars -= entry.chars
-    if (!q.pushes.size) this.senderQueues().delete(u!.sender)
-  }
-
-  /**
-   * One sender's waiting messages stay within the count and the length: past
-   * them the oldest leave every receiver's box (the history still has them).
-   * The newest always stays.
-   */
-  private trimSender(sender: string): void {
-    const q = this.senderQueues().get(sender)
-    const boxes = this.undelivered()
-    while (q && q.pushes.size > 1 && (q.pushes.size > this.limits.queuedPerSender || q.chars > this.limits.queuedCharsPerSender)) {
-      const [push, entry] = q.pushes.entries().next().value!
-      for (const r of entry.holders) {
-        const box = boxes.get(r)
-        if (box?.get(entry.key)?.push === push) box.delete(entry.key)
-      }
-      q.pushes.delete(push)
-      q.chars -= entry.chars
-    }
-  }
-
-  /** A conversation's sequence names one message: the key a confirmation names too. */
-  private static deliveryKey(record: Rec): string {
-    const seq = Number(frameId(record.messageSequence))
-    if (!Number.isSafeInteger(seq) || seq <= 0) return ''
-    if (record.conversationType === 'group') return `group:${frameId(record.groupId ?? record.fromId)}#${seq}`
-    return `single:${[frameId(record.fromId), frameId(record.toId)].sort().join(':')}#${seq}`
-  }
-
-  private keepUndelivered(sender: string, recipients: string[], command: number, push: Rec): void {
-    const key = ImHub.deliveryKey(push.data)
-    if (!key) return
-    const all = this.undelivered()
-    for (const r of recipients) {
-      const box = all.get(r) ?? new Map<string, Undelivered>()
-      this.released(r, box.get(key))
-      box.set(key, { command, push, sender })
-      this.held(sender, r, key, push)
-      while (box.size > UNDELIVERED_CAP) {
-        const oldest = box.keys().next().value!
-        this.released(r, box.get(oldest))
-        box.delete(oldest)
-      }
-      all.set(r, box)
-    }
-    this.trimSender(sender)
-  }
-
-  /**
-   * MSG_RECIVE_ACK from a device of `userId`: {conversationType, fromId, toId |
-   * groupId, messageSequence} of a message it has. The recipient is the session's
-   * user, so nobody can confirm another user's messages away.
-   */
-  private confirmDelivery(userId: string, body: Rec): void {
-    const box = this.undelivered().get(userId)
-    if (!box) return
-    const list = Array.isArray(body.messages) ? body.messages : [body]
-    for (const m of list) {
-      if (!isRecord(m)) continue
-      const group = m.conversationType === 'group'
-      const key = ImHub.deliveryKey(group ? { ...m, groupId: m.groupId ?? m.fromId } : { ...m, toId: userId })
-      if (!key) continue
-      this.released(userId, box.get(key))
-      box.delete(key)
-    }
-  }
-
-  /**
-   * Everything still unconfirmed for this user, in the order it was relayed.
-   * A backlog can be larger than what a socket may have waiting, so it goes
-   * out as the socket writes it (handOn). A sync while one is under way lets
-   * that one finish: what came since it began went out as it came.
-   */
-  private handOver(s: Session): void {
-    const box = s.userId ? this.undelivered().get(s.userId) : undefined
-    if (!box?.size || s.handing) return
-    s.handing = { keys: [...box.keys()], next: 0 }
-    this.handOn(s)
-  }
-
-  /**
-   * Sends the hand-over on while what waits on the socket stays within its
-   * share: half of the socket's bound, and of its part of the account's, so
-   * every device of one account taking its backlog at once stays within the
-   * account's bound too. Each frame written out brings the next.
-   */
-  private handOn(s: Session): void {
-    const share = Math.min(this.limits.unsentBytesPerSession, this.limits.unsentBytesPerUser / this.limits.sessionsPerUser) / 2
-    for (let h = s.handing; h && h.next < h.keys.length; h = s.handing) {
-      if (!this.sessions.has(s) || s.ws.readyState !== 1) break
-      if (s.unsent >= share) return
-      const u = s.userId ? this.undelivered().get(s.userId)?.get(h.keys[h.next]) : undefined
-      h.next++
-      if (u) this.send(s, u.command, u.push)
-    }
-    s.handing = null
+    for (const old of [...set]) if (set.size > this.limits.sessionsPerUser && old !== s) this.table.end(old, CLOSE_POLICY, 'too many sessions')
+    this.table.statsOf(userId).logins++
+    if (this.controls.isWithheld(userId, 'login')) return
+    this.delivery.send(s, Cmd.LOGINACK, { command: Cmd.LOGINACK, data: { ok: true } })
+    this.delivery.handOver(s)
   }
 
   /** Undelivered messages kept for `userId`, for the test API. */
   undeliveredFor(userId: string): Rec[] {
-    return [...(this.undelivered().get(userId)?.values() ?? [])].map((u) => u.push.data)
-  }
-
-  // ---- liveness: sessions that fall silent are dropped -----------------------
-
-  private watchSilence(): void {
-    if (this.reaper) return
-    this.reaper = setInterval(() => this.dropSilent(), Math.max(10, Math.floor(this.heartbeatMs / 2)))
-    this.reaper.unref?.()
-  }
-
-  /** A link that no longer carries frames (no FIN, no RST) is closed after two intervals. */
-  private dropSilent(): void {
-    const now = Date.now()
-    for (const s of this.sessions) {
-      if (now - s.heardAt > 2 * this.heartbeatMs) {
-        this.forget(s)
-        s.ws.terminate()
-      } else if (s.ws.readyState === 1) {
-        s.ws.ping()
-      }
-    }
-    if (!this.sessions.size && this.reaper) {
-      clearInterval(this.reaper)
-      this.reaper = null
-    }
+    return this.delivery.heldFor(userId)
   }
 
   /** Test control: the heartbeat interval the silence rule counts in. */
   setHeartbeat(ms: number): void {
-    this.heartbeatMs = Number.isFinite(ms) && ms > 0 ? ms : HEARTBEAT_MS
-    if (this.reaper) clearInterval(this.reaper)
-    this.reaper = null
-    if (this.sessions.size) this.watchSilence()
+    this.table.setHeartbeat(ms)
   }
 
   // ---- test controls ---------------------------------------------------
@@ -1056,63 +241,35 @@ export class ImHub {
    */
   relayAs(userId: string, command: number, body: unknown): boolean {
     if (!this.state.users.has(userId) || !isRecord(body) || command === Cmd.LOGIN || command === Cmd.PING) return false
-    const ws = { readyState: 3 } as unknown as WebSocket
-    this.dispatch({ id: SEEDING_SESSION, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now(), unsent: 0, handing: null }, command, body)
+    this.dispatch(seedingSession(userId), command, body)
     return true
   }
 
   push(userId: string, command: number, body: unknown): number {
     const list = this.sessionsOf(userId)
-    for (const s of list) this.send(s, command, body)
+    for (const s of list) this.delivery.send(s, command, body)
     return list.length
   }
 
   drop(userId: string): number {
-    const list = this.sessionsOf(userId)
-    for (const s of list) s.ws.terminate()
-    return list.length
+    return this.controls.drop(userId)
   }
 
   withhold(userId: string, on: boolean, kind: 'login' | 'message' | 'all' = 'all'): void {
-    const set = this.withheld.get(userId) ?? new Set()
-    const kinds: ('login' | 'message')[] = kind === 'all' ? ['login', 'message'] : [kind]
-    for (const k of kinds) on ? set.add(k) : set.delete(k)
-    this.withheld.set(userId, set)
+    this.controls.withhold(userId, on, kind)
   }
 
   /** Unreadable frames, then one good one, so a client can show it kept going. */
   malformed(userId: string): number {
-    const bad = [
-      Buffer.from([0, 0, 4]),
-      Buffer.from([0, 0, 0x17, 0x70, 0, 0, 0, 0]),
-      Buffer.from([0, 0, 0x17, 0x70, 0, 0, 0, 9, 0x7b, 0x7d]),
-      Buffer.from([0, 0, 0x17, 0x70, 0, 0, 0, 3, 0x7b, 0xff, 0x7d]),
-    ]
-    const list = this.sessionsOf(userId)
-    for (const s of list) {
-      for (const b of bad) if (s.ws.readyState === 1) s.ws.send(b)
-      this.send(s, Cmd.SYSTEMMESSAGE, { command: Cmd.SYSTEMMESSAGE, data: { title: 'after malformed' } })
-    }
-    return list.length
+    return this.controls.malformed(userId)
   }
 
   sessionReport(): Record<string, { open: number; logins: number; pings: number; closed: number }> {
-    const out: Record<string, { open: number; logins: number; pings: number; closed: number }> = {}
-    for (const [userId, st] of this.stats) out[userId] = { open: this.sessionsOf(userId).length, ...st }
-    return out
-  }
-
-  private logReceived(userId: string, command: number, imei: string, length: number, body: Rec): void {
-    const list = this.received.get(userId) ?? []
-    const small = length <= RECEIVED_BODY_CHARS
-    list.push({ at: Date.now(), command, imei, body: small ? body : { omittedLength: length }, size: small ? length : 0 })
-    let chars = list.reduce((n, r) => n + r.size, 0)
-    while (list.length > RECEIVED_FRAMES || chars > RECEIVED_CHARS) chars -= list.shift()!.size
-    this.received.set(userId, list)
+    return this.table.report()
   }
 
   receivedFrom(userId: string): Received[] {
-    return this.received.get(userId) ?? []
+    return this.controls.receivedFrom(userId)
   }
 
   seedGroups(groups: unknown): GroupRow[] {
@@ -1121,15 +278,7 @@ export class ImHub {
 
   /** After a test reset: no session, no statistics. */
   dropAll(): void {
-    for (const s of this.sessions) {
-      if (s.loginTimer) clearTimeout(s.loginTimer)
-      s.ws.terminate()
-    }
-    this.sessions.clear()
-    this.byUser.clear()
-    this.stats.clear()
-    this.withheld.clear()
-    this.received.clear()
-    this.setHeartbeat(HEARTBEAT_MS)
+    this.table.clear()
+    this.controls.clear()
   }
 }

@@ -12,11 +12,13 @@ export class MemorySocket extends EventEmitter {
   /** Every frame the hub wrote, its whole body parsed, and its text as written (for a reader that keeps long ids exact). */
   // bound: a test's own socket
   got: { command: number; body: any; text: string }[] = []
+  /** A client that stopped reading: nothing sent is ever reported written. */
+  stalled = false
   send(buf: Buffer, written?: (err?: Error) => void) {
     const text = buf.subarray(8, 8 + buf.readInt32BE(4)).toString()
     this.got.push({ command: buf.readInt32BE(0), body: JSON.parse(text), text })
     // written out later, as a real socket reports it
-    if (written) setImmediate(written)
+    if (written && !this.stalled) setImmediate(written)
   }
   close() {
     this.readyState = 3

@@ -3,6 +3,7 @@
 // frame carries, and a named field of the wrong kind, stays behind: it would
 // go to every online receiver and wait in their sockets. The sender, names,
 // bodies and times are written by the hub itself.
+import { isRecord } from '../lib/values'
 import { Cmd } from './commands'
 
 type Rec = Record<string, unknown>
@@ -44,7 +45,6 @@ export const RELAYED_FIELDS: Record<number, FieldTable> = {
   [Cmd.SYSTEM_UNREAD_SYNC_SEND]: { fromId: 'id', toId: 'id', unreadCount: 'number', action: 'word', timestamp: 'number' },
 }
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 const isShortText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max
 

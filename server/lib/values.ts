@@ -13,6 +13,9 @@ function scalar(v: unknown, field: string): string {
 /** A field as text; missing is "". */
 export const text = (v: unknown, field = 'field') => (v === undefined || v === null ? '' : scalar(v, field))
 
+/** A plain record: an object that is not a list. */
+export const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
 /** An id an IM frame carries: only text and finite numbers are ids, anything else reads as none (never a 400). */
 export const frameId = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 

@@ -169,6 +169,21 @@ describe('group notices', () => {
     expect(a.of(2003).map((f) => f.body.data.groupName)).toEqual(['周末'])
     await Promise.all([a.close(), b.close(), c.close()])
   })
+
+  it('a dissolved group takes its untold member notices with it: a group seeded again under its id cannot tell of them', async () => {
+    await t.control('relations/seed', { friends: [[A, D]] })
+    await t.control('groups/seed', { groups: [{ groupId: G, ownerId: A, members: [A, B, C], groupName: '周末' }] })
+    expect((await post('/chat/addGroupUser', A, { groupId: G, userId: D })).data).toMatchObject({ pending: false })
+    expect((await post('/chat/dissolveGroup', A, { groupId: G })).code).toBe(200)
+    await t.control('groups/seed', { groups: [{ groupId: G, ownerId: A, members: [A, B, C, D], groupName: '周末' }] })
+    const [a, b] = [await t.device(A), await t.device(B)]
+    a.send(2001, { groupId: G, members: [D], conversationType: 'group', messageKey: '2', messageId: 'added-' + D })
+    // a frame that surely arrives, after the notice would have
+    await sendGroup(a, A, '之后')
+    await until(() => b.of(2104).length === 1, 'the text after the notice')
+    expect(b.of(2001)).toEqual([])
+    await Promise.all([a.close(), b.close()])
+  })
 })
 
 describe('the member-limit purchase', () => {
