@@ -1,7 +1,7 @@
 // Several phones send into one chat at the same moment, as fast as a script can
 // type: every text reaches the server and every open list once, none refused,
-// none failed, none hidden behind another sender's text; after a reload every
-// member's list reads as the server's history.
+// none failed, none hidden behind another sender's text; once the acks are in,
+// every member's open list reads as the server's history, and so after a reload.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, control, openApp, imReady, openChat, phoneAs, useBrowser, roadShots, type Phone } from './helpers'
@@ -109,6 +109,13 @@ function inSenderOrder(list: string[]) {
   for (const ns of by.values()) expect(ns).toEqual([...ns].sort((x, y) => x - y))
 }
 
+/** The open chat, without a reload: nothing waiting or failed, and its rows exactly the server's history. */
+async function liveMatches(page: Page, server: string[]) {
+  await expect.poll(() => page.locator('[data-testid="chat-pending"]').count(), { timeout: 20_000 }).toBe(0)
+  expect(await page.locator('[data-testid="send-error"]').count()).toBe(0)
+  await expect.poll(() => listTexts(page), { timeout: 30_000 }).toEqual(server)
+}
+
 describe('sending at the same moment', () => {
   test(`three members of a group of five send ${EACH} texts each at once: the server and every list hold all ${3 * EACH} once, in one order`, { timeout: 120_000 }, async () => {
     const members = [U.a, U.b, U.c, U.d, U.e]
@@ -127,15 +134,9 @@ describe('sending at the same moment', () => {
     expect([...server].sort()).toEqual(all)
     inSenderOrder(server)
 
-    // every open list holds all of them once, none waiting or failed
-    for (const p of senders) {
-      let shown: string[] = []
-      await expect.poll(async () => (shown = await listTexts(p.page)).length, { timeout: 30_000 }).toBe(3 * EACH)
-      expect([...shown].sort()).toEqual(all)
-      inSenderOrder(shown)
-      await expect.poll(() => p.page.locator('[data-testid="chat-pending"]').count(), { timeout: 20_000 }).toBe(0)
-      expect(await p.page.locator('[data-testid="send-error"]').count()).toBe(0)
-    }
+    // every open list holds all of them once, none waiting or failed, and once
+    // every ack is in, in the server's order: own rows too sit where the server put them
+    for (const p of senders) await liveMatches(p.page, server)
     await shot(senders[1].page, 'group-live')
 
     // after a reload every member's list reads as the server's history
@@ -162,13 +163,7 @@ describe('sending at the same moment', () => {
     await expect.poll(async () => (await history(a.token, '/message/list', { toId: U.sb.id })).length, { timeout: 30_000 }).toBe(2 * n)
     const server = await history(a.token, '/message/list', { toId: U.sb.id })
     expect([...server].sort()).toEqual(all)
-    for (const p of [a, b]) {
-      let shown: string[] = []
-      await expect.poll(async () => (shown = await listTexts(p.page)).length, { timeout: 30_000 }).toBe(2 * n)
-      expect([...shown].sort()).toEqual(all)
-      await expect.poll(() => p.page.locator('[data-testid="chat-pending"]').count(), { timeout: 20_000 }).toBe(0)
-      expect(await p.page.locator('[data-testid="send-error"]').count()).toBe(0)
-    }
+    for (const p of [a, b]) await liveMatches(p.page, server)
     await shot(b.page, 'single-live')
   })
 })

@@ -13,6 +13,7 @@ import { goBack as leave, gohome as home, msg, navigateToFn } from '@/common/mix
 import { idText, isRecord, num, text } from '@/common/values'
 import { createCommentThreads, liked, ownComment, voteFor } from '@/common/post/commentThreads'
 import { pickCommentPicture } from '@/common/post/commentPicture'
+import { createCommentSender } from '@/common/post/commentSend'
 import { NO_STORAGE_TEXT } from '@/common/media/cosUpload'
 import { mapPost, shareTitleOf, type BlogComment, type BlogPost, type BlogVoteOption, type Id } from '@/common/post/postRecord'
 
@@ -30,6 +31,7 @@ export interface ShareData {
 const emptyPost = (): BlogPost => mapPost({ id: '', userInfo: {}, content: '', pingNum: 0, likeNum: 0, collectNum: 0 })
 
 export function createBlogDetails() {
+  const sender = createCommentSender()
   const state = reactive({
     id: '',
     detailBlog: emptyPost(),
@@ -43,7 +45,6 @@ export function createBlogDetails() {
     isEmojiOpen: false,
     sharedataVisible: false,
     sharedata: {} as ShareData,
-    sending: false,
     isplay: false,
   })
 
@@ -115,39 +116,32 @@ export function createBlogDetails() {
       state.is_focus = true
       return msg('说点啥呗')
     }
-    if (state.sending) return
-    state.sending = true
-    platform.ui.showLoading({ title: '提交中', mask: true })
     const sent = state.sendmsgBoy
-    let res
-    try {
-      res = await blogInteractApi.addComment(body())
-    } catch (e) {
-      res = undefined
-      console.error('发送评论失败:', e)
-    }
-    platform.ui.hideLoading()
-    state.sending = false
-    if (succeeded(res)) {
-      const data = isRecord(res.data.data) ? res.data.data : {}
-      commentSuccess(data.id, '', sent)
-      msg(text(res.data.msg) || '评论成功')
-    } else if (envelopeOf(res)) msg(failureText(res, '评论失败'))
-    else {
-      if (res) console.error('发送评论失败:', res)
-      msg('评论失败，请稍后重试')
-    }
+    await sender.send(
+      () => blogInteractApi.addComment(body()),
+      (res) => {
+        if (succeeded(res)) {
+          const data = isRecord(res.data.data) ? res.data.data : {}
+          commentSuccess(data.id, '', sent)
+          msg(text(res.data.msg) || '评论成功')
+        } else if (envelopeOf(res)) msg(failureText(res, '评论失败'))
+        else {
+          if (res) console.error('发送评论失败:', res)
+          msg('评论失败，请稍后重试')
+        }
+      },
+      '提交中',
+    )
   }
 
   async function sendWithPicture(images: string) {
     const sent = state.sendmsgBoy
-    let res
-    try {
-      res = await blogInteractApi.addComment(body({ images }))
-    } catch {
-      return
-    }
-    if (succeeded(res)) commentSuccess(isRecord(res.data.data) ? res.data.data.id : undefined, images, sent)
+    await sender.send(
+      () => blogInteractApi.addComment(body({ images })),
+      (res) => {
+        if (succeeded(res)) commentSuccess(isRecord(res.data.data) ? res.data.data.id : undefined, images, sent)
+      },
+    )
   }
 
   async function chooseEmoji(url: string) {
@@ -277,6 +271,8 @@ export function createBlogDetails() {
 
   return {
     state,
+    /** A comment is on its way. */
+    sending: sender.busy,
     comments,
     load,
     info,

@@ -120,7 +120,7 @@ describe('short videos', () => {
     s.page.state.reply.text = '好看'
     await s.page.send()
     expect(ui().loading).toBeNull()
-    expect(s.page.state.sending).toBe(false)
+    expect(s.page.sending.value).toBe(false)
     expect(ui().toasts).toEqual(toasts)
   })
 

@@ -9,6 +9,7 @@ import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import type { RequestResult } from '@/api/types'
 import { isRecord, text } from '@/common/values'
 import { vodPostOf, type VodPost } from '@/common/post/vodPost'
+import { createCommentSender } from '@/common/post/commentSend'
 import { routeUrl } from '@/pages'
 
 export interface VodItem extends VodPost {
@@ -101,6 +102,7 @@ export function bottomInset(info: { platform?: string; system?: string; model?: 
 }
 
 export function createVodPage(deps: VodDeps = defaultDeps) {
+  const sender = createCommentSender()
   const state = reactive({
     id: 0,
     list: [] as VodItem[],
@@ -119,7 +121,6 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     share: { open: false, data: { shareUrl: '', shareTitle: '', shareSummary: '', shareImageUrl: '' } },
     comments: { open: false, rows: [] as VodComment[], record: null as unknown, blogId: '' },
     reply: { placeholder: '有爱评论，说点好听的～', name: '', pid: 0 as unknown, index: 0, text: '' },
-    sending: false,
     refreshing: false,
     report: { open: false, reason: '', sending: false },
   })
@@ -549,47 +550,43 @@ export function createVodPage(deps: VodDeps = defaultDeps) {
     if (!state.isLogin) return loginPrompt()
     const content = state.reply.text.trim()
     if (!content) return toast('说点啥呗')
-    if (state.sending) return
     const item = state.list[state.k]
     if (!item) return
-    state.sending = true
-    platform.ui.showLoading({ title: '提交中', mask: true })
-    let r: RequestResult<unknown> | undefined
-    try {
-      r = await deps.api.addComment({ blogId: item._id, content, pid: state.reply.pid || 0 })
-    } catch (e) {
-      console.error('发送评论失败:', e)
-    } finally {
-      platform.ui.hideLoading()
-      state.sending = false
-    }
-    if (!succeeded(r)) return toast(envelopeOf(r) ? failureText(r, '评论失败') : '评论失败，请稍后重试')
-    const data = (r.data as { data?: unknown }).data
-    const me = platform.storage.get<unknown>('userInfo')
-    const info = isRecord(me) ? me : {}
-    // as the server would list it for this viewer, so its own marks (delete) show at once
-    const meId = info.userId ?? platform.storage.get<unknown>('user_id')
-    const row: VodComment = {
-      id: isRecord(data) ? data.id : undefined,
-      userId: meId,
-      zijiId: meId,
-      blogUserId: item.userID,
-      pid: state.reply.pid || 0,
-      nickname: text(info.nickname),
-      avatar: text(info.avatar),
-      content,
-      child: [],
-    }
-    const parent = state.reply.pid ? state.comments.rows[state.reply.index] : undefined
-    if (parent) (parent.child ??= []).unshift(row)
-    else state.comments.rows.unshift(row)
-    item.sms_n++
-    leaveReply()
-    toast(text((r.data as { msg?: unknown }).msg) || '评论成功')
+    await sender.send(
+      () => deps.api.addComment({ blogId: item._id, content, pid: state.reply.pid || 0 }),
+      (r: RequestResult<unknown> | undefined) => {
+        if (!succeeded(r)) return toast(envelopeOf(r) ? failureText(r, '评论失败') : '评论失败，请稍后重试')
+        const data = (r.data as { data?: unknown }).data
+        const me = platform.storage.get<unknown>('userInfo')
+        const info = isRecord(me) ? me : {}
+        // as the server would list it for this viewer, so its own marks (delete) show at once
+        const meId = info.userId ?? platform.storage.get<unknown>('user_id')
+        const row: VodComment = {
+          id: isRecord(data) ? data.id : undefined,
+          userId: meId,
+          zijiId: meId,
+          blogUserId: item.userID,
+          pid: state.reply.pid || 0,
+          nickname: text(info.nickname),
+          avatar: text(info.avatar),
+          content,
+          child: [],
+        }
+        const parent = state.reply.pid ? state.comments.rows[state.reply.index] : undefined
+        if (parent) (parent.child ??= []).unshift(row)
+        else state.comments.rows.unshift(row)
+        item.sms_n++
+        leaveReply()
+        toast(text((r.data as { msg?: unknown }).msg) || '评论成功')
+      },
+      '提交中',
+    )
   }
 
   return {
     state,
+    /** A comment is on its way. */
+    sending: sender.busy,
     attach: (v: VodView) => void (view = v),
     open,
     more,

@@ -18,6 +18,7 @@ import { goBack as leave, gohome as home, msg } from '@/common/mixin'
 import { isNoStorage, NO_STORAGE_TEXT } from '@/common/media/cosUpload'
 import { idText, isRecord, num, text } from '@/common/values'
 import { createCommentThreads, ownComment, voteFor } from '@/common/post/commentThreads'
+import { createCommentSender } from '@/common/post/commentSend'
 
 export const DEFAULT_HINT = '说点什么...'
 export const AFTER_SEND_HINT = '说点啥吧'
@@ -79,6 +80,7 @@ export function postOf(d: Record<string, unknown>): ClubPost {
 export const isReferrerId = (v: unknown) => /^[1-9]\d{0,18}$/.test(String(v ?? ''))
 
 export function createClubPostDetail() {
+  const sender = createCommentSender()
   const state = reactive({
     id: '',
     detailBlog: emptyPost(),
@@ -90,7 +92,6 @@ export function createClubPostDetail() {
     is_focus: false,
     isEmojiOpen: false,
     isplay: false,
-    sending: false,
   })
 
   const threads = createCommentThreads<ClubComment>(() => state.id)
@@ -154,17 +155,9 @@ export function createClubPostDetail() {
 
   const body = (extra: Record<string, unknown> = {}) => ({ blogId: state.id, content: state.sendmsgBoy, pid: state.pid, ppid: state.ppid, ...extra })
 
-  /** One comment at a time: a second tap or sticker while one is on its way is ignored. */
-  async function send(images: string): Promise<RequestResult | 'busy'> {
-    if (state.sending) return 'busy'
-    state.sending = true
-    try {
-      return await blogInteractApi.addComment(images ? body({ images }) : body())
-    } catch {
-      return undefined
-    } finally {
-      state.sending = false
-    }
+  /** Sends the comment (a sticker or picture with `images`); a second while one is on its way is ignored. */
+  function send(images: string, done: (res: RequestResult) => void, loading?: string): Promise<boolean> {
+    return sender.send(() => blogInteractApi.addComment(images ? body({ images }) : body()), done, loading)
   }
 
   async function sendmsg(): Promise<void> {
@@ -172,26 +165,28 @@ export function createClubPostDetail() {
       state.is_focus = true
       return msg('说点啥呗')
     }
-    if (state.sending) return
     const sent = state.sendmsgBoy
-    platform.ui.showLoading({ title: '提交中', mask: true })
-    const res = await send('')
-    platform.ui.hideLoading()
-    if (res === 'busy') return
-    if (succeeded(res)) {
-      addLocalRow(isRecord(res.data.data) ? res.data.data.id : undefined, '', sent)
-      msg(text(res.data.msg))
-    } else msg(envelopeOf(res) ? failureText(res, '评论失败') : NETWORK_ERROR_TEXT)
+    await send(
+      '',
+      (res) => {
+        if (succeeded(res)) {
+          addLocalRow(isRecord(res.data.data) ? res.data.data.id : undefined, '', sent)
+          msg(text(res.data.msg))
+        } else msg(envelopeOf(res) ? failureText(res, '评论失败') : NETWORK_ERROR_TEXT)
+      },
+      '提交中',
+    )
   }
 
   async function sendPicture(url: string): Promise<void> {
     const sent = state.sendmsgBoy
-    const res = await send(url)
-    if (res !== 'busy' && succeeded(res)) addLocalRow(isRecord(res.data.data) ? res.data.data.id : undefined, url, sent)
+    await send(url, (res) => {
+      if (succeeded(res)) addLocalRow(isRecord(res.data.data) ? res.data.data.id : undefined, url, sent)
+    })
   }
 
   async function chooseEmoji(url: string): Promise<void> {
-    if (state.sending) return
+    if (sender.busy.value) return
     await sendPicture(url)
     state.isEmojiOpen = false
   }
@@ -298,6 +293,8 @@ export function createClubPostDetail() {
 
   return {
     state,
+    /** A comment is on its way. */
+    sending: sender.busy,
     comments,
     load,
     info,

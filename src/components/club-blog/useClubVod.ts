@@ -9,6 +9,7 @@ import type { RequestResult } from '@/api/types'
 import { goBack as leave, gohome as home, msg } from '@/common/mixin'
 import { idText, isRecord, num, text } from '@/common/values'
 import { vodPostOf, type VodPost } from '@/common/post/vodPost'
+import { createCommentSender } from '@/common/post/commentSend'
 
 export type PlayState = 'play' | 'pause' | 'continue'
 
@@ -54,6 +55,7 @@ export interface VideoControl {
 const noControl: VideoControl = { play: () => {}, pause: () => {}, stop: () => {} }
 
 export function createClubVod(video: () => VideoControl = () => noControl) {
+  const sender = createCommentSender()
   const state = reactive({
     id: 0,
     dataList: [] as VodRecord[],
@@ -69,7 +71,6 @@ export function createClubVod(video: () => VideoControl = () => noControl) {
     huifuindex: 0,
     is_focus: false,
     user_id: idText(platform.storage.get('user_id')),
-    sending: false,
     /** Why the opened post shows no video ('' while loading or once loaded). */
     failure: '',
   })
@@ -199,46 +200,41 @@ export function createClubVod(video: () => VideoControl = () => noControl) {
       state.is_focus = true
       return msg('说点啥呗')
     }
-    if (state.sending) return
-    state.sending = true
-    let res: RequestResult
-    try {
-      res = await blogInteractApi.addComment({ blogId: state.goods_id, content: state.sendmsgBoy, pid: state.pid })
-    } catch {
-      res = undefined
-    } finally {
-      state.sending = false
-    }
-    if (!succeeded(res)) return msg(failureText(res, '评论失败，请稍后重试'))
-    const d = isRecord(res.data.data) ? res.data.data : {}
-    const me = platform.storage.get<Record<string, unknown>>('userInfo')
-    const info = isRecord(me) ? me : {}
-    const row: VodComment = {
-      id: d.id,
-      userId: d.userId ?? state.user_id,
-      blogUserId: d.blogUserId,
-      nickname: text(d.nickname ?? info.nickname),
-      avatar: text(d.avatar ?? info.avatar),
-      content: text(d.content ?? state.sendmsgBoy),
-      createTime: text(d.createdTime),
-      likeNum: 0,
-      isLike: false,
-      child: [],
-    }
-    if (!num(state.pid)) {
-      state.content.unshift(row)
-      if (state.comment_content) state.comment_content.records = num(state.comment_content.records) + 1
-    } else {
-      const parent = state.content[state.huifuindex]
-      if (parent) (parent.child ??= []).unshift(row)
-    }
-    const rec = state.dataList[state.k]
-    if (rec) rec.sms_n++
-    state.sendmsgBoy = ''
-    state.pid = 0
-    state.huifubody = HINT
-    state.is_focus = false
-    msg('评论成功')
+    await sender.send(
+      () => blogInteractApi.addComment({ blogId: state.goods_id, content: state.sendmsgBoy, pid: state.pid }),
+      (res: RequestResult) => {
+        if (!succeeded(res)) return msg(failureText(res, '评论失败，请稍后重试'))
+        const d = isRecord(res.data.data) ? res.data.data : {}
+        const me = platform.storage.get<Record<string, unknown>>('userInfo')
+        const info = isRecord(me) ? me : {}
+        const row: VodComment = {
+          id: d.id,
+          userId: d.userId ?? state.user_id,
+          blogUserId: d.blogUserId,
+          nickname: text(d.nickname ?? info.nickname),
+          avatar: text(d.avatar ?? info.avatar),
+          content: text(d.content ?? state.sendmsgBoy),
+          createTime: text(d.createdTime),
+          likeNum: 0,
+          isLike: false,
+          child: [],
+        }
+        if (!num(state.pid)) {
+          state.content.unshift(row)
+          if (state.comment_content) state.comment_content.records = num(state.comment_content.records) + 1
+        } else {
+          const parent = state.content[state.huifuindex]
+          if (parent) (parent.child ??= []).unshift(row)
+        }
+        const rec = state.dataList[state.k]
+        if (rec) rec.sms_n++
+        state.sendmsgBoy = ''
+        state.pid = 0
+        state.huifubody = HINT
+        state.is_focus = false
+        msg('评论成功')
+      },
+    )
   }
 
   async function likeComment(c: VodComment): Promise<void> {
@@ -281,6 +277,8 @@ export function createClubVod(video: () => VideoControl = () => noControl) {
 
   return {
     state,
+    /** A comment is on its way. */
+    sending: sender.busy,
     load,
     change,
     moveEnded,

@@ -70,6 +70,25 @@ describe('the manager', () => {
     expect(api.calls(LIST)[0]).toMatchObject({ type: 'circle', showAll: 1 })
   })
 
+  it('添加: a double tap sends once and holds the button; a failure lets the next tap send', async () => {
+    vi.useFakeTimers()
+    const replies = [deferred<ReturnType<typeof env>>(), deferred<ReturnType<typeof env>>()]
+    const api = stubApi({ [LIST]: () => env([]), [ADD]: () => replies[api.calls(ADD).length - 1].promise })
+    const m = make()
+    m.state.name = '新'
+    const first = m.addcate()
+    await m.addcate()
+    expect([api.calls(ADD).length, m.adding.value]).toEqual([1, true])
+    replies[0].resolve(env(null, 500, '添加失败'))
+    await first
+    expect([m.adding.value, m.state.name]).toEqual([false, '新'])
+    const second = m.addcate()
+    await m.addcate()
+    replies[1].resolve(env(true))
+    await second
+    expect([api.calls(ADD).length, m.adding.value, m.state.name]).toEqual([2, false, ''])
+  })
+
   it('a tap on 确定 of the closing rename dialog sends nothing; the dialog opened again sends', async () => {
     vi.useFakeTimers()
     const api = stubApi({ [LIST]: () => env([]), [EDIT]: () => env(true) })

@@ -57,6 +57,7 @@ export function createCommonType(props: () => CommonTypeProps) {
   })
   // a rename that succeeded keeps the closing dialog's button closed until the dialog opens again
   const renameOnce = createSubmitGuard()
+  const addOnce = createSubmitGuard()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const reloadSoon = () => {
     const t = setTimeout(() => {
@@ -104,12 +105,15 @@ export function createCommonType(props: () => CommonTypeProps) {
     }
   }
 
-  async function addcate(): Promise<void> {
-    if (state.busy) return
-    if (!state.name) return toast('请输入分类名称')
-    const name = state.name
-    await change(() => commonApi.addCommonType({ title: name, type: kindOf(props().type), sort: 0 }), '添加成功', '添加失败', '添加分类失败:', '添加分类失败，请稍后重试', () => (state.name = ''))
-  }
+  const addcate = (): Promise<void> =>
+    addOnce
+      .run(async () => {
+        if (state.busy) return
+        if (!state.name) return toast('请输入分类名称')
+        const name = state.name
+        await change(() => commonApi.addCommonType({ title: name, type: kindOf(props().type), sort: 0 }), '添加成功', '添加失败', '添加分类失败:', '添加分类失败，请稍后重试', () => (state.name = ''))
+      })
+      .then(() => undefined)
 
   function edit(row: CategoryRow): void {
     renameOnce.reopen()
@@ -143,5 +147,5 @@ export function createCommonType(props: () => CommonTypeProps) {
     timers.clear()
   }
 
-  return { state, refreshList, addcate, edit, xiugaison, del, dispose }
+  return { state, refreshList, addcate, adding: addOnce.busy, edit, xiugaison, del, dispose }
 }
