@@ -8,6 +8,7 @@ import chatApi from './chatApi'
 import im from './im'
 import systemMessageApi from './systemMessageApi'
 import { CANNOT_INVITE } from '../lib/groupChat'
+import { PENDING_JOINS_TOTAL, PENDING_PER_INVITER, pendingJoins, TOO_MANY_PENDING } from '../lib/groups'
 import conversationApi from './conversationApi'
 
 const A = '10001'
@@ -133,6 +134,27 @@ describe('group join requests', () => {
     const n = await joinNotice(approver)
     expect((await t.post('/systemMessage/handle', approver, { messageId: n.id, action: 'approve' })).body).toMatchObject({ code: 500, msg: CANNOT_INVITE })
     expect(await members()).toBe(3)
+  })
+
+  it('each member has a bounded number of joins waiting, all of them together too; a decision or a dissolve gives room back', async () => {
+    await audited()
+    await t.control('relations/seed', { friends: [[B, C]] })
+    const pending = pendingJoins(t.srv.state)
+    for (let i = 1; i < PENDING_PER_INVITER; i++) pending.add({ groupId: String(800000 + i), userId: D, inviterId: B, time: 0 })
+    expect((await t.post('/chat/addGroupUser', B, { groupId: 900, userId: D })).body.data).toEqual({ pending: true })
+    const refused = (await t.post('/chat/addGroupUser', B, { groupId: 900, userId: C })).body
+    expect(refused).toMatchObject({ code: 500, msg: TOO_MANY_PENDING })
+    expect((await rows(A)).filter((r: { type: number }) => r.type === 12)).toHaveLength(1)
+    // asking again for a join that already waits is no new one
+    expect((await t.post('/chat/addGroupUser', B, { groupId: 900, userId: D })).body.data).toEqual({ pending: true })
+    expect((await t.post('/systemMessage/handle', A, { messageId: (await joinNotice(A)).id, action: 'reject' })).body.code).toBe(200)
+    expect((await t.post('/chat/addGroupUser', B, { groupId: 900, userId: C })).body.data).toEqual({ pending: true })
+    expect([pending.heldBy(B), pending.has('900', C)]).toEqual([PENDING_PER_INVITER, true])
+    expect((await t.post('/chat/dissolveGroup', A, { groupId: 900 })).body.code).toBe(200)
+    expect([pending.heldBy(B), pending.has('900', C)]).toEqual([PENDING_PER_INVITER - 1, false])
+
+    for (let i = 0; i <= PENDING_JOINS_TOTAL; i++) pending.add({ groupId: '700000', userId: String(i), inviterId: String(i), time: 0 })
+    expect([pending.size, pending.has('800001', D)]).toEqual([PENDING_JOINS_TOTAL, false])
   })
 
   it('rejecting leaves the member out', async () => {
