@@ -24,7 +24,7 @@ import {
   addSystemNotice,
   clearSystemNotices,
   removeSystemNotice,
-  sameJoinRequests,
+  takeJoinRequests,
   systemNoticeOf,
   systemNoticeOut,
   systemNoticesOf,
@@ -64,7 +64,7 @@ function decideJoin(ctx: Ctx, n: SystemNotice, approve: boolean) {
     }
   } else if (g && !isManager(g, me)) return fail('只有群主或管理员可以审核', 403)
   pendingJoins(ctx.state).drop(groupId, userId)
-  for (const other of sameJoinRequests(ctx.state, groupId, userId)) if (other !== n) other.status = approve ? 1 : 2
+  for (const other of takeJoinRequests(ctx.state, groupId, userId)) if (other !== n) other.status = approve ? 1 : 2
   return undefined
 }
 
