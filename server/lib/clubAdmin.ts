@@ -4,7 +4,7 @@
 // own school (looked up from the club, never taken from the body).
 import { clubKey, dropStored, honorKey } from './storedQuota'
 import type { State } from '../state'
-import { clubStore, decideApplication, findClub, isClubManager, roleOf, type AuditState, type Club } from './clubs'
+import { applicationsOf, clubStore, decideApplication, dropApplicationsOf, findClub, isClubManager, roleOf, type AuditState, type Club } from './clubs'
 import { localTime } from './posts'
 import { schoolById, type School } from './schools'
 import { bound, HEAP_GUARD, PER_ACCOUNT, STORED_BUDGET } from './bounds'
@@ -56,8 +56,7 @@ export function membersOf(state: State, club: Club, q: MemberQuery) {
 /** Pending join applications, oldest first, in the member row's shape with the application's id. */
 export function pendingAppliesOf(state: State, club: Club, keyword: string) {
   const kw = keyword.trim()
-  return [...clubStore(state).applications.values()]
-    .filter((a) => a.clubId === club.id && a.status === 0)
+  return applicationsOf(state, club.id, 0)
     .sort((a, b) => a.createdAt - b.createdAt || a.id - b.id)
     .map((a) => {
       const u = state.users.get(a.userId)
@@ -147,7 +146,7 @@ export function dissolveClub(state: State, userId: string, clubId: unknown): Out
   const s = clubStore(state)
   s.clubs.delete(club.id)
   dropStored(state, clubKey(club.id))
-  for (const [aid, a] of s.applications) if (a.clubId === club.id) s.applications.delete(aid)
+  dropApplicationsOf(state, club.id)
   for (const [hid, h] of s.honors)
     if (h.clubId === club.id) {
       s.honors.delete(hid)

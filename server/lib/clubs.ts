@@ -53,6 +53,8 @@ export type ClubRole = 'owner' | 'admin' | 'member' | 'none'
 interface Store {
   clubs: Map<number, Club>
   applications: Map<number, ClubApplication>
+  /** club id → its applications by id, so one club's are read without a walk over every club's */
+  applicationsByClub: Map<number, Map<number, ClubApplication>>
   honors: Map<number, ClubHonor>
   /** post id → club id */
   clubPosts: Map<number, number>
@@ -69,6 +71,7 @@ export const clubStore = (state: State): Store =>
   state.area<Store>(bound('clubs', STORED_BUDGET, HEAP_GUARD), () => ({
     clubs: new Map(),
     applications: new Map(),
+    applicationsByClub: new Map(),
     honors: new Map(),
     clubPosts: new Map(),
     schoolPosts: new Map(),
@@ -96,11 +99,28 @@ export const isClubManager = (club: Club, userId: string) => {
   return r === 'owner' || r === 'admin'
 }
 
-export const pendingApplication = (state: State, clubId: number, userId: string): ClubApplication | undefined =>
-  [...clubStore(state).applications.values()].find((a) => a.clubId === clubId && a.userId === userId && a.status === 0)
+/** Keeps an application, found by its id and by its club. */
+export function keepApplication(state: State, a: ClubApplication): ClubApplication {
+  const s = clubStore(state)
+  s.applications.set(a.id, a)
+  let mine = s.applicationsByClub.get(a.clubId)
+  if (!mine) s.applicationsByClub.set(a.clubId, (mine = new Map()))
+  mine.set(a.id, a)
+  return a
+}
+
+/** Forgets every application to the club, as when it is dissolved. */
+export function dropApplicationsOf(state: State, clubId: number): void {
+  const s = clubStore(state)
+  for (const id of s.applicationsByClub.get(clubId)?.keys() ?? []) s.applications.delete(id)
+  s.applicationsByClub.delete(clubId)
+}
 
 export const applicationsOf = (state: State, clubId: number, status?: AuditState): ClubApplication[] =>
-  [...clubStore(state).applications.values()].filter((a) => a.clubId === clubId && (status === undefined || a.status === status))
+  [...(clubStore(state).applicationsByClub.get(clubId)?.values() ?? [])].filter((a) => status === undefined || a.status === status)
+
+export const pendingApplication = (state: State, clubId: number, userId: string): ClubApplication | undefined =>
+  applicationsOf(state, clubId, 0).find((a) => a.userId === userId)
 
 export type ClubFields = Pick<Club, 'name' | 'slogan' | 'description' | 'logo' | 'banner' | 'categoryId' | 'qualificationImage'>
 
@@ -180,9 +200,7 @@ export function applyToClub(state: State, userId: string, clubId: unknown): Club
   if (club.members.has(userId)) return '您已是该社团成员'
   if (pendingApplication(state, club.id, userId)) return '您已提交申请，请等待审核'
   const s = clubStore(state)
-  const a: ClubApplication = { id: s.nextApplication++, clubId: club.id, userId, status: 0, createdAt: Date.now() }
-  s.applications.set(a.id, a)
-  return a
+  return keepApplication(state, { id: s.nextApplication++, clubId: club.id, userId, status: 0, createdAt: Date.now() })
 }
 
 /** Approves or rejects a pending application; an approval makes a member. */

@@ -5,7 +5,7 @@ import type { Api, Ctx } from '../core'
 import type { State } from '../state'
 import { conversationKey, conversationListOf, conversationSeedRow } from './conversations'
 import { fail, ok } from './envelope'
-import { DEFAULT_GROUP_AVATAR, DEFAULT_MAX_MEMBERS, dropMember, groupPicture, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, type GroupRow } from './groups'
+import { DEFAULT_GROUP_AVATAR, DEFAULT_MAX_MEMBERS, dropMember, groupPicture, groupTable, isMutedIn, newGroupId, pendingJoins, roleOf, TOO_MANY_PENDING, type GroupRow } from './groups'
 import { clearGroupHistory, dropGroupHistory, findGroupRow, groupHistoryPage, hideGroupRows, recallGroupRow, type GroupHistoryRow } from './groupMessages'
 import { addJoinRequestNotice } from './systemNotices'
 import { dropMemberNoticesDue, recordMemberNoticeDue } from './memberNotices'
@@ -230,8 +230,8 @@ export function groupRoutes(api: Api): void {
       // with approval on every addition waits, the owner's and the admins' too: they decide in the system notices
       if (g.auditStatus === 1) {
         const pending = pendingJoins(ctx.state)
-        if (!pending.some((j) => j.groupId === g.groupId && j.userId === userId)) {
-          pending.push({ groupId: g.groupId, userId, inviterId: me, time: Date.now() })
+        if (!pending.has(g.groupId, userId)) {
+          if (!pending.add({ groupId: g.groupId, userId, inviterId: me, time: Date.now() })) return fail(TOO_MANY_PENDING)
           for (const m of new Set([g.ownerId, ...g.admins])) {
             if (m) addJoinRequestNotice(ctx.state, m, { groupId: g.groupId, userId, inviterId: me })
           }
@@ -354,6 +354,7 @@ export function groupRoutes(api: Api): void {
     groupTable(ctx.state).delete(m.g.groupId)
     dropGroupHistory(ctx.state, m.g.groupId)
     dropMemberNoticesDue(ctx.state, m.g.groupId)
+    pendingJoins(ctx.state).dropGroup(m.g.groupId)
     return ok(null)
   })
 

@@ -3,7 +3,7 @@
 // notice naming a non-member is refused.
 import type { State } from '../state'
 import { idText, text } from './values'
-import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
+import { bound, counted, HEAP_GUARD, PER_ACCOUNT, type CountedBound } from './bounds'
 
 export interface GroupRow {
   groupId: string
@@ -51,8 +51,84 @@ export function groupTable(state: State): Map<string, GroupRow> {
   return state.area(bound('groups', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, GroupRow>())
 }
 
-export function pendingJoins(state: State): PendingJoin[] {
-  return state.area(bound('groups.pending', PER_ACCOUNT, HEAP_GUARD), () => [] as PendingJoin[])
+/** Joins one member may have put forward that still wait: years of inviting friends, and still a bound. */
+export const PENDING_PER_INVITER = 200
+/** Joins waiting in all: past it, the oldest is forgotten (its request notices stay and still decide). */
+export const PENDING_JOINS_TOTAL = 50_000
+export const TOO_MANY_PENDING = `待审核的入群邀请已达${PENDING_PER_INVITER}条，请等待群主或管理员处理后再试`
+
+const joinKey = (groupId: string, userId: string) => `${groupId}:${userId}`
+
+function addTo(index: Map<string, Set<string>>, k: string, key: string): void {
+  let set = index.get(k)
+  if (!set) index.set(k, (set = new Set()))
+  set.add(key)
+}
+function dropFrom(index: Map<string, Set<string>>, k: string, key: string): void {
+  const set = index.get(k)
+  set?.delete(key)
+  if (set?.size === 0) index.delete(k)
+}
+
+/** Joins waiting for approval, one per group and user, found and counted without a walk. */
+export class PendingJoins {
+  // bounded by this.bound: per inviter (refused past it) and in all (the oldest goes)
+  private byKey = new Map<string, PendingJoin>()
+  private byInviter = new Map<string, Set<string>>()
+  private byGroup = new Map<string, Set<string>>()
+
+  constructor(readonly bound: CountedBound) {}
+
+  get size(): number {
+    return this.byKey.size
+  }
+
+  has(groupId: string, userId: string): boolean {
+    return this.byKey.has(joinKey(groupId, userId))
+  }
+
+  /** How many waiting joins `inviterId` has put forward. */
+  heldBy(inviterId: string): number {
+    return this.byInviter.get(inviterId)?.size ?? 0
+  }
+
+  /** Keeps the join, unless its inviter already has as many waiting as they may. */
+  add(join: PendingJoin): boolean {
+    const key = joinKey(join.groupId, join.userId)
+    if (this.byKey.has(key)) return true
+    if (this.heldBy(join.inviterId) >= this.bound.perCaller) return false
+    this.byKey.set(key, join)
+    addTo(this.byInviter, join.inviterId, key)
+    addTo(this.byGroup, join.groupId, key)
+    if (this.byKey.size > this.bound.total) {
+      const oldest = this.byKey.values().next().value!
+      this.drop(oldest.groupId, oldest.userId)
+    }
+    return true
+  }
+
+  drop(groupId: string, userId: string): void {
+    const key = joinKey(groupId, userId)
+    const j = this.byKey.get(key)
+    if (!j) return
+    this.byKey.delete(key)
+    dropFrom(this.byInviter, j.inviterId, key)
+    dropFrom(this.byGroup, j.groupId, key)
+  }
+
+  /** Every join waiting on `groupId`, as when it is dissolved. */
+  dropGroup(groupId: string): void {
+    for (const key of [...(this.byGroup.get(groupId) ?? [])]) {
+      const j = this.byKey.get(key)!
+      this.drop(j.groupId, j.userId)
+    }
+  }
+}
+
+const PENDING_JOINS = counted('groups.pending', PENDING_PER_INVITER, PENDING_JOINS_TOTAL)
+
+export function pendingJoins(state: State): PendingJoins {
+  return state.area(PENDING_JOINS, () => new PendingJoins(PENDING_JOINS))
 }
 
 let nextGroupId = 0

@@ -76,12 +76,16 @@ export interface JoinRow {
 interface InviteArea {
   invites: Map<number, InviteRow>
   joins: Map<number, JoinRow>
+  /** check-in code → invitation id: a new code and a code typed in are found without a walk */
+  byCode: Map<string, number>
+  /** invitation id → its sign-ups by user, so a sign-up costs the same whatever others hold */
+  joinsByInvite: Map<number, Map<string, JoinRow>>
   seq: number
   joinSeq: number
 }
 
 export const inviteArea = (state: State) =>
-  state.area<InviteArea>(bound('invites', STORED_BUDGET, HEAP_GUARD), () => ({ invites: new Map(), joins: new Map(), seq: 1, joinSeq: 1 }))
+  state.area<InviteArea>(bound('invites', STORED_BUDGET, HEAP_GUARD), () => ({ invites: new Map(), joins: new Map(), byCode: new Map(), joinsByInvite: new Map(), seq: 1, joinSeq: 1 }))
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** "2024-03-05 14:07:09" in local time. */
@@ -106,8 +110,8 @@ export function categoryName(id: number): string {
   return COMMON_TYPES['invite']?.find((t) => t.id === id)?.name ?? ''
 }
 
-export const joinsOf = (state: State, inviteId: number) => [...inviteArea(state).joins.values()].filter((j) => j.inviteId === inviteId)
-export const joinOf = (state: State, inviteId: number, userId: string) => joinsOf(state, inviteId).find((j) => j.userId === userId)
+export const joinsOf = (state: State, inviteId: number): JoinRow[] => [...(inviteArea(state).joinsByInvite.get(inviteId)?.values() ?? [])]
+export const joinOf = (state: State, inviteId: number, userId: string): JoinRow | undefined => inviteArea(state).joinsByInvite.get(inviteId)?.get(userId)
 
 export interface Stage {
   /** 1 before sign-up opens, 2 sign-up open, 3 running, 4 ended */
@@ -149,7 +153,7 @@ export function saveProblem(state: State, userId: string, f: SaveFields): string
 }
 
 function newCode(state: State): string {
-  const used = new Set([...inviteArea(state).invites.values()].map((r) => r.inviteCode))
+  const used = inviteArea(state).byCode
   for (;;) {
     const code = String(crypto.randomInt(100000, 1_000_000))
     if (!used.has(code)) return code
@@ -174,13 +178,16 @@ export function createInvite(state: State, userId: string, f: SaveFields, now = 
   })
   const row: InviteRow = { ...f, id: a.seq++, userId, chatGroupId: groupId, inviteCode: newCode(state), createdTime: now, updatedTime: now }
   a.invites.set(row.id, row)
+  a.byCode.set(row.inviteCode, row.id)
   return row
 }
 
 export function deleteInvite(state: State, row: InviteRow): void {
   const a = inviteArea(state)
   a.invites.delete(row.id)
+  a.byCode.delete(row.inviteCode)
   for (const j of joinsOf(state, row.id)) a.joins.delete(j.id)
+  a.joinsByInvite.delete(row.id)
   groupTable(state).delete(row.chatGroupId)
 }
 
@@ -196,8 +203,16 @@ export function join(state: State, row: InviteRow, userId: string, now = Date.no
   const taken = joinsOf(state, row.id).filter((j) => j.status === 1).length
   if (taken >= row.num) return '名额已满'
   const a = inviteArea(state)
-  const j: JoinRow = { id: a.joinSeq++, inviteId: row.id, userId, status: 0, createTime: now }
+  return keepJoin(state, { id: a.joinSeq++, inviteId: row.id, userId, status: 0, createTime: now })
+}
+
+/** Keeps a sign-up, found by its id and by its invitation and user. */
+export function keepJoin(state: State, j: JoinRow): JoinRow {
+  const a = inviteArea(state)
   a.joins.set(j.id, j)
+  let mine = a.joinsByInvite.get(j.inviteId)
+  if (!mine) a.joinsByInvite.set(j.inviteId, (mine = new Map()))
+  mine.set(j.userId, j)
   return j
 }
 
@@ -243,7 +258,9 @@ export function inviteByCode(state: State, userId: string, code: string, now = D
   const tries = checkinTries(state)
   const wait = tries.byUser.wait(userId, now)
   if (wait > 0) return waitText(wait)
-  const row = code ? [...inviteArea(state).invites.values()].find((r) => r.inviteCode === code) : undefined
+  const a = inviteArea(state)
+  const found = code ? a.byCode.get(code) : undefined
+  const row = found === undefined ? undefined : a.invites.get(found)
   if (row && (row.userId === userId || joinOf(state, row.id, userId)?.status === 1)) return row
   tries.byUser.fail(userId, now)
   return '搭子不存在'

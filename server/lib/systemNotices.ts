@@ -6,7 +6,7 @@
 import type { State } from '../state'
 import { pushToUser } from './imPush'
 import { localTime } from './posts'
-import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
+import { bound, HEAP_GUARD } from './bounds'
 
 /** The IM command that tells a user's devices of a new system notice. */
 export const SYSTEM_MESSAGE = 6000
@@ -35,7 +35,28 @@ export interface SystemNotice {
 export const GROUP_JOIN = 12
 export const JOIN_TEXT = ' 申请加入群聊'
 
-const box = (state: State) => state.area(bound('systemNotices', PER_ACCOUNT, HEAP_GUARD), () => ({ next: 1, byUser: new Map<string, SystemNotice[]>() }))
+export const JOIN_REQUEST_KIND = 'group_join_request'
+
+/** Notices one account keeps: others' requests and reminders add to it, so past it the oldest goes. */
+export const SYSTEM_NOTICES_PER_USER = 1000
+
+interface NoticeBox {
+  next: number
+  byUser: Map<string, SystemNotice[]>
+  /** group and user → the undecided join notices about them, whoever holds them */
+  joins: Map<string, Set<SystemNotice>>
+}
+const box = (state: State) => state.area<NoticeBox>(bound('systemNotices', SYSTEM_NOTICES_PER_USER, HEAP_GUARD), () => ({ next: 1, byUser: new Map(), joins: new Map() }))
+
+const joinKeyOf = (groupId: unknown, userId: unknown) => `${String(groupId ?? '')}:${String(userId ?? '')}`
+
+function unindex(b: NoticeBox, n: SystemNotice): void {
+  if (n.kind !== JOIN_REQUEST_KIND) return
+  const k = joinKeyOf(n.data.groupId, n.data.userId)
+  const set = b.joins.get(k)
+  set?.delete(n)
+  if (set?.size === 0) b.joins.delete(k)
+}
 
 export type NoticeSeed = Partial<Omit<SystemNotice, 'id' | 'userId'>>
 
@@ -61,6 +82,13 @@ export function addSystemNotice(state: State, userId: string, n: NoticeSeed): Sy
   }
   list.push(notice)
   b.byUser.set(userId, list)
+  if (notice.kind === JOIN_REQUEST_KIND) {
+    const k = joinKeyOf(notice.data.groupId, notice.data.userId)
+    let set = b.joins.get(k)
+    if (!set) b.joins.set(k, (set = new Set()))
+    set.add(notice)
+  }
+  if (list.length > SYSTEM_NOTICES_PER_USER) for (const old of list.splice(0, list.length - SYSTEM_NOTICES_PER_USER)) unindex(b, old)
   pushToUser(state, userId, SYSTEM_MESSAGE, systemNoticeOut(notice))
   return notice
 }
@@ -80,7 +108,7 @@ export function addJoinRequestNotice(
   const data = { groupId: join.groupId, userId: join.userId, inviterId: join.inviterId }
   return addSystemNotice(state, managerId, {
     type: GROUP_JOIN,
-    kind: 'group_join_request',
+    kind: JOIN_REQUEST_KIND,
     title: (who?.nickname || '用户') + JOIN_TEXT,
     image: who?.avatar ?? '',
     operateUserId: Number(join.userId),
@@ -101,19 +129,26 @@ export function removeSystemNotice(state: State, userId: string, id: string): bo
   const list = systemNoticesOf(state, userId)
   const i = list.findIndex((n) => String(n.id) === id)
   if (i < 0) return false
+  unindex(box(state), list[i])
   list.splice(i, 1)
   return true
 }
 
 export function clearSystemNotices(state: State, userId: string): void {
-  box(state).byUser.delete(userId)
+  const b = box(state)
+  for (const n of b.byUser.get(userId) ?? []) unindex(b, n)
+  b.byUser.delete(userId)
 }
 
-/** Every pending join notice about the same request, whoever holds it. */
-export function sameJoinRequests(state: State, groupId: string, userId: string): SystemNotice[] {
-  const out: SystemNotice[] = []
-  for (const list of box(state).byUser.values())
-    for (const n of list) if (n.kind === 'group_join_request' && n.status === 0 && n.data.groupId === groupId && n.data.userId === userId) out.push(n)
+/**
+ * Every undecided join notice about the same request, whoever holds it, for
+ * its decision: they are forgotten as undecided, so the caller decides them all.
+ */
+export function takeJoinRequests(state: State, groupId: string, userId: string): SystemNotice[] {
+  const b = box(state)
+  const k = joinKeyOf(groupId, userId)
+  const out = [...(b.joins.get(k) ?? [])].filter((n) => n.status === 0)
+  b.joins.delete(k)
   return out
 }
 

@@ -1,7 +1,8 @@
 // Clubs on the stand-in: creation waits for the audit, only managers change a
 // club or its honours, one pending application per user, quitting, club posts
 // deleted by their author or the managers, one vote per user.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { applicationsOf, clubStore } from '../lib/clubs'
 import { startTestServer, type TestServer } from '../testServer'
 import { modules } from './index'
 
@@ -96,6 +97,20 @@ describe('applying and quitting', () => {
     expect((await as(MEMBER).post('/club/apply/submit', { clubId: id })).msg).toBe('您已是该社团成员')
     expect((await clubState(id)).applications).toHaveLength(1)
     expect((await as(OTHER).get('/club/detail', { clubId: id })).data.isMember).toBe(false)
+  })
+
+  it('an application costs the same however many other clubs’ applications are held, and a dissolve forgets its club’s', async () => {
+    const others = await Promise.all(Array.from({ length: 20 }, () => seedClub()))
+    for (const c of others) for (let u = 0; u < 5; u++) await t.control('club/apply', { clubId: c, userId: String(30000 + u) })
+    const id = await seedClub()
+    const all = clubStore(t.srv.state).applications
+    const walks = [vi.spyOn(all, 'values'), vi.spyOn(all, 'entries'), vi.spyOn(all, 'keys'), vi.spyOn(all, 'forEach'), vi.spyOn(all, Symbol.iterator)]
+    expect((await as(OTHER).post('/club/apply/submit', { clubId: id })).msg).toBe('申请成功，请等待审核')
+    expect((await as(OTHER).post('/club/apply/submit', { clubId: id })).msg).toBe('您已提交申请，请等待审核')
+    expect(walks.map((w) => w.mock.calls.length)).toEqual([0, 0, 0, 0, 0])
+    vi.restoreAllMocks()
+    expect((await as(OWNER).post('/club/dissolve', { clubId: others[0] })).code).toBe(200)
+    expect([all.size, applicationsOf(t.srv.state, others[0])]).toEqual([96, []])
   })
 
   it('a member quits; the owner cannot', async () => {

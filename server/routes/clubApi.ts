@@ -4,6 +4,7 @@
 import { chargeStored, clubKey, dropStored, fitsStored, honorKey, storedFull } from '../lib/storedQuota'
 import type { Api } from '../core'
 import {
+  applicationsOf,
   applyToClub,
   clubOut,
   clubStore,
@@ -13,6 +14,7 @@ import {
   honorOut,
   honorsOf,
   isClubManager,
+  keepApplication,
   placePost,
   quitClub,
   saveHonor,
@@ -187,7 +189,7 @@ export default function clubApi(api: Api) {
         admins: [...c.admins],
         members: [...c.members],
         qualificationImage: c.qualificationImage,
-        applications: [...s.applications.values()].filter((a) => a.clubId === c.id),
+        applications: applicationsOf(state, c.id),
         honors: honorsOf(state, c.id).map(honorOut),
         posts: [...s.clubPosts]
           .filter(([, cid]) => cid === c.id)
@@ -296,9 +298,7 @@ export default function clubApi(api: Api) {
     const club = findClub(state, body.clubId)
     if (!club) throw new Error('no such club')
     const s = clubStore(state)
-    const a = { id: s.nextApplication++, clubId: club.id, userId: String(body.userId), status: 0 as const, createdAt: Date.now() }
-    s.applications.set(a.id, a)
-    return { id: a.id }
+    return { id: keepApplication(state, { id: s.nextApplication++, clubId: club.id, userId: String(body.userId), status: 0, createdAt: Date.now() }).id }
   })
 
   /** {blogId, userId, content, pid?}: a comment on a post as that user; answers its id. */

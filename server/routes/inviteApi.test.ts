@@ -1,11 +1,11 @@
 // Invitations against the real stand-in: who may edit, sign up, review and
 // check in, the stages from the server's clock, and the group the approved
 // sign-ups join.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../core'
 import { cosArea } from '../lib/objectStore'
 import { groupTable } from '../lib/groups'
-import { checkin, checkinRules, inviteArea, localText } from '../lib/invites'
+import { checkin, checkinRules, createInvite, inviteArea, join, joinsOf, keepJoin, localText, type SaveFields } from '../lib/invites'
 import { modules } from './index'
 
 let srv: ReturnType<typeof createServer>
@@ -47,6 +47,9 @@ function body(over: Record<string, unknown> = {}) {
     isIndependence: 0, cover: stored(A, 'c.png'), images: [stored(A, '1.png'), stored(A, '2.png')].join(','), ...over,
   }
 }
+
+/** The fields of an open invitation, its pictures unchecked, for rows made directly. */
+const createFields = (): SaveFields => ({ ...(body() as unknown as SaveFields), lat: '39.99', images: [] })
 
 async function publish(over: Record<string, unknown> = {}) {
   const r = await call('/invite/saveInvite', A, body(over))
@@ -184,8 +187,7 @@ describe('/checkin', () => {
   it('once its sign-ups together guessed too often, the invitation holds back those who guessed only; an attendee who did not checks in', async () => {
     const { id, code } = await approved()
     const row = inviteArea(srv.state).invites.get(id)!
-    const joins = inviteArea(srv.state).joins
-    const signUp = (userId: string, i: number) => joins.set(9000 + i, { id: 9000 + i, inviteId: id, userId, status: 1, createTime: 0 })
+    const signUp = (userId: string, i: number) => keepJoin(srv.state, { id: 9000 + i, inviteId: id, userId, status: 1, createTime: 0 })
     // many approved sign-ups, each under its own limit
     const guessers = Array.from({ length: checkinRules.perInvite.free }, (_, i) => String(20001 + i))
     guessers.forEach(signUp)
@@ -222,5 +224,23 @@ describe('/checkin', () => {
   it('a scanned text carrying the id before the code is read as the code', async () => {
     const { id, code } = await approved()
     expect((await call('/checkin/scan', B, { inviteId: id, code: `orlume-checkin:${id}:${code}` }, true)).code).toBe(200)
+  })
+})
+
+describe('what others hold', () => {
+  it('publishing, signing up and finding by code cost the same however many invitations and sign-ups others have', async () => {
+    const others = Array.from({ length: 30 }, (_, i) => createInvite(srv.state, C, { ...createFields(), title: 'x' + i }))
+    for (const r of others) join(srv.state, r, B)
+    const a = inviteArea(srv.state)
+    const walks = [a.invites, a.joins].flatMap((m) => [vi.spyOn(m, 'values'), vi.spyOn(m, 'entries'), vi.spyOn(m, 'keys'), vi.spyOn(m, 'forEach'), vi.spyOn(m, Symbol.iterator)])
+    const id = await publish()
+    expect((await call('/invite/join', B, { inviteId: id })).code).toBe(200)
+    expect((await call('/invite/join', B, { inviteId: id })).msg).toBe('您已经报名过了')
+    const code = a.invites.get(id)!.inviteCode
+    expect((await call('/invite/getByCode', A, { inviteCode: code }, true)).data).toMatchObject({ id })
+    expect(walks.map((w) => w.mock.calls.length)).toEqual(walks.map(() => 0))
+    // and a deleted invitation's code and sign-ups go with it
+    expect((await call('/invite/delete', A, { inviteId: id }, true)).code).toBe(200)
+    expect([a.byCode.has(code), joinsOf(srv.state, id)]).toEqual([false, []])
   })
 })

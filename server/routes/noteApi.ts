@@ -49,10 +49,24 @@ export interface CollectionRow {
 
 interface CollectArea {
   rows: Map<number, CollectionRow>
+  /** owner → ids of their rows, so an add counts only the caller's own */
+  byUser: Map<string, Set<number>>
   seq: number
 }
 const storedKey = (rowId: number) => `collect:${rowId}`
-const area = (state: State) => state.area<CollectArea>(bound('collect', STORED_BUDGET, HEAP_GUARD), () => ({ rows: new Map(), seq: 1 }))
+const area = (state: State) => state.area<CollectArea>(bound('collect', STORED_BUDGET, HEAP_GUARD), () => ({ rows: new Map(), byUser: new Map(), seq: 1 }))
+
+/** Ids of the rows `userId` keeps, oldest first. */
+export const rowIdsOf = (state: State, userId: string): ReadonlySet<number> => area(state).byUser.get(userId) ?? new Set()
+const rowsOf = (state: State, userId: string): CollectionRow[] => [...rowIdsOf(state, userId)].map((i) => area(state).rows.get(i)!)
+
+function dropRow(state: State, row: CollectionRow): void {
+  const a = area(state)
+  a.rows.delete(row.id)
+  const mine = a.byUser.get(row.userId)
+  mine?.delete(row.id)
+  if (mine?.size === 0) a.byUser.delete(row.userId)
+}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** "2024-03-05 14:07:09", local time, as the app's time parser reads it. */
@@ -166,6 +180,9 @@ export function addCollection(state: State, userId: string, fields: Partial<Coll
     createTime: fields.createTime ?? Date.now(),
   }
   a.rows.set(row.id, row)
+  let mine = a.byUser.get(userId)
+  if (!mine) a.byUser.set(userId, (mine = new Set()))
+  mine.add(row.id)
   return row
 }
 
@@ -185,14 +202,11 @@ const addShape = {
 export default function noteApi(api: Api) {
   api.post('/collect/add', (ctx) => {
     const f = read(ctx.params, addShape)
-    const a = area(ctx.state)
-    let mine = 0
-    for (const r of a.rows.values()) if (r.userId === ctx.userId) mine++
-    if (mine >= ROWS_PER_USER) return refuse(ROWS_FULL)
+    if (rowIdsOf(ctx.state, ctx.userId!).size >= ROWS_PER_USER) return refuse(ROWS_FULL)
     const content = f.contentText || f.content
     const row = addCollection(ctx.state, ctx.userId!, { ...f, content: f.contentType === 7 ? keepStorePictures(ctx.state, originOf(ctx.req), content) : content })
     if (!keepStored(ctx.state, ctx.userId!, storedKey(row.id), row)) {
-      a.rows.delete(row.id)
+      dropRow(ctx.state, row)
       return refuse(STORED_FULL)
     }
     return ok({ id: row.id })
@@ -226,14 +240,14 @@ export default function noteApi(api: Api) {
     const row = rows.get(Number(rowId))
     if (!row) return refuse('收藏不存在')
     if (row.userId !== ctx.userId) return refuse('无权删除该收藏')
-    rows.delete(row.id)
+    dropRow(ctx.state, row)
     dropStored(ctx.state, storedKey(row.id))
     return ok()
   })
 
   api.get('/collect/list', (ctx) => {
     const q = read(ctx.params, { page: int(1, 100000, 1), pageSize: int(1, 100, 20), contentType: optional(oneOf(CONTENT_TYPES)), keyword: str(100) })
-    let rows = [...area(ctx.state).rows.values()].filter((r) => r.userId === ctx.userId)
+    let rows = rowsOf(ctx.state, ctx.userId!)
     if (q.contentType !== undefined) rows = rows.filter((r) => r.contentType === q.contentType)
     if (q.keyword) {
       const k = q.keyword.toLowerCase()
@@ -265,6 +279,6 @@ export default function noteApi(api: Api) {
   /** {userId}: that user's rows, newest first. */
   api.test('collect/rows', (body, state) => {
     const { userId } = read(body, { userId: id() })
-    return [...area(state).rows.values()].filter((r) => r.userId === userId).sort((a, b) => b.id - a.id)
+    return rowsOf(state, userId).sort((a, b) => b.id - a.id)
   })
 }

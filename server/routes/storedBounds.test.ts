@@ -1,13 +1,14 @@
 // What one account can make the server keep over HTTP: every record it saves
 // is charged to one budget, refused past it with a message the app shows,
 // given back when the record goes, and a note list has a count as well.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../testServer'
 import { modules } from './index'
 import { STORED_BYTES_PER_ACCOUNT, STORED_FULL, setStoredSpent, storedSpent } from '../lib/storedQuota'
 import { ROWS_FULL, ROWS_PER_USER } from './noteApi'
 import { TIPOFF_TITLES } from './tipoffApi'
 import { noticesOf } from '../lib/interactNotices'
+import { bound, HEAP_GUARD, STORED_BUDGET } from '../lib/bounds'
 
 let t: TestServer
 const A = '10001'
@@ -122,5 +123,22 @@ describe('notes and collections', () => {
     expect((await post('/collect/add', A, { contentType: 2, content: 'https://b.example' })).msg).toBe(ROWS_FULL)
     expect((await post('/collect/delete', A, { id: last.data.id })).code).toBe(200)
     expect((await post('/collect/add', A, { contentType: 2, content: 'https://b.example' })).code).toBe(200)
+  })
+
+  it('an add, a delete and a list cost the same whatever other accounts keep', async () => {
+    await t.control('collect/seed', { userId: B, items: Array.from({ length: ROWS_PER_USER }, () => ({ contentType: 2, content: 'https://b.example' })) })
+    // every row of every account lies in one table: a walk over it is what grows with others
+    const rows = t.srv.state.area<{ rows: Map<number, unknown> }>(bound('collect', STORED_BUDGET, HEAP_GUARD), () => {
+      throw new Error('no collections yet')
+    }).rows
+    const walks = [vi.spyOn(rows, 'values'), vi.spyOn(rows, 'entries'), vi.spyOn(rows, 'keys'), vi.spyOn(rows, 'forEach'), vi.spyOn(rows, Symbol.iterator)]
+    const add = await post('/collect/add', A, { contentType: 2, content: 'https://a.example' })
+    expect(add.code).toBe(200)
+    expect((await t.call('GET', '/collect/list', tokens[A], {})).data).toMatchObject({ total: 1, rows: [{ id: add.data.id }] })
+    expect((await post('/collect/delete', A, { id: add.data.id })).code).toBe(200)
+    expect(walks.map((w) => w.mock.calls.length)).toEqual([0, 0, 0, 0, 0])
+    // B at its limit, A still has all its room
+    expect((await post('/collect/add', B, { contentType: 2, content: 'https://b.example' })).msg).toBe(ROWS_FULL)
+    expect((await t.control('collect/rows', { userId: A })).body).toEqual([])
   })
 })

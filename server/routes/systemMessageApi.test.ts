@@ -2,12 +2,15 @@
 // own, a request is decided once by its owner, a group join only by a manager
 // of that group, and the relay passes the "joined" notice only on the
 // approver's own approval.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chatServer, until } from '../im/testPhone'
 import chatApi from './chatApi'
 import im from './im'
 import systemMessageApi from './systemMessageApi'
 import { CANNOT_INVITE } from '../lib/groupChat'
+import { bound, HEAP_GUARD } from '../lib/bounds'
+import { addSystemNotice, SYSTEM_NOTICES_PER_USER, systemNoticesOf, takeJoinRequests } from '../lib/systemNotices'
+import { PENDING_JOINS_TOTAL, PENDING_PER_INVITER, pendingJoins, TOO_MANY_PENDING } from '../lib/groups'
 import conversationApi from './conversationApi'
 
 const A = '10001'
@@ -133,6 +136,50 @@ describe('group join requests', () => {
     const n = await joinNotice(approver)
     expect((await t.post('/systemMessage/handle', approver, { messageId: n.id, action: 'approve' })).body).toMatchObject({ code: 500, msg: CANNOT_INVITE })
     expect(await members()).toBe(3)
+  })
+
+  it('each member has a bounded number of joins waiting, all of them together too; a decision or a dissolve gives room back', async () => {
+    await audited()
+    await t.control('relations/seed', { friends: [[B, C]] })
+    const pending = pendingJoins(t.srv.state)
+    for (let i = 1; i < PENDING_PER_INVITER; i++) pending.add({ groupId: String(800000 + i), userId: D, inviterId: B, time: 0 })
+    expect((await t.post('/chat/addGroupUser', B, { groupId: 900, userId: D })).body.data).toEqual({ pending: true })
+    const refused = (await t.post('/chat/addGroupUser', B, { groupId: 900, userId: C })).body
+    expect(refused).toMatchObject({ code: 500, msg: TOO_MANY_PENDING })
+    expect((await rows(A)).filter((r: { type: number }) => r.type === 12)).toHaveLength(1)
+    // asking again for a join that already waits is no new one
+    expect((await t.post('/chat/addGroupUser', B, { groupId: 900, userId: D })).body.data).toEqual({ pending: true })
+    expect((await t.post('/systemMessage/handle', A, { messageId: (await joinNotice(A)).id, action: 'reject' })).body.code).toBe(200)
+    expect((await t.post('/chat/addGroupUser', B, { groupId: 900, userId: C })).body.data).toEqual({ pending: true })
+    expect([pending.heldBy(B), pending.has('900', C)]).toEqual([PENDING_PER_INVITER, true])
+    expect((await t.post('/chat/dissolveGroup', A, { groupId: 900 })).body.code).toBe(200)
+    expect([pending.heldBy(B), pending.has('900', C)]).toEqual([PENDING_PER_INVITER - 1, false])
+
+    for (let i = 0; i <= PENDING_JOINS_TOTAL; i++) pending.add({ groupId: '700000', userId: String(i), inviterId: String(i), time: 0 })
+    expect([pending.size, pending.has('800001', D)]).toEqual([PENDING_JOINS_TOTAL, false])
+  })
+
+  it('a decision closes the request’s other copies without a walk over every account’s notices', async () => {
+    await audited([C])
+    for (let i = 0; i < 50; i++) addSystemNotice(t.srv.state, String(30000 + i), { type: 8, title: 'x' })
+    expect((await t.post('/chat/addGroupUser', B, { groupId: 900, userId: D })).body.data).toEqual({ pending: true })
+    const byUser = t.srv.state.area<{ byUser: Map<string, unknown> }>(bound('systemNotices', SYSTEM_NOTICES_PER_USER, HEAP_GUARD), () => {
+      throw new Error('no notices yet')
+    }).byUser
+    const walks = [vi.spyOn(byUser, 'values'), vi.spyOn(byUser, 'entries'), vi.spyOn(byUser, 'keys'), vi.spyOn(byUser, 'forEach'), vi.spyOn(byUser, Symbol.iterator)]
+    expect((await t.post('/systemMessage/handle', A, { messageId: (await joinNotice(A)).id, action: 'reject' })).body.code).toBe(200)
+    expect(walks.map((w) => w.mock.calls.length)).toEqual([0, 0, 0, 0, 0])
+    expect((await joinNotice(C)).status).toBe(2)
+    expect(await members()).toBe(3)
+  })
+
+  it('an account keeps a bounded number of notices: the oldest go, a request among them with its place among the undecided', async () => {
+    await audited()
+    await t.post('/chat/addGroupUser', B, { groupId: 900, userId: D })
+    for (let i = 0; i < SYSTEM_NOTICES_PER_USER; i++) addSystemNotice(t.srv.state, A, { type: 8, title: 'n' + i })
+    const list = systemNoticesOf(t.srv.state, A)
+    expect([list.length, list[0].title, list.some((n) => n.type === 12)]).toEqual([SYSTEM_NOTICES_PER_USER, 'n0', false])
+    expect(takeJoinRequests(t.srv.state, '900', D)).toEqual([])
   })
 
   it('rejecting leaves the member out', async () => {

@@ -24,7 +24,7 @@ import {
   addSystemNotice,
   clearSystemNotices,
   removeSystemNotice,
-  sameJoinRequests,
+  takeJoinRequests,
   systemNoticeOf,
   systemNoticeOut,
   systemNoticesOf,
@@ -63,10 +63,8 @@ function decideJoin(ctx: Ctx, n: SystemNotice, approve: boolean) {
       recordMemberNoticeDue(ctx.state, 'joined', groupId, userId, me)
     }
   } else if (g && !isManager(g, me)) return fail('只有群主或管理员可以审核', 403)
-  const pending = pendingJoins(ctx.state)
-  const i = pending.findIndex((j) => j.groupId === groupId && j.userId === userId)
-  if (i >= 0) pending.splice(i, 1)
-  for (const other of sameJoinRequests(ctx.state, groupId, userId)) if (other !== n) other.status = approve ? 1 : 2
+  pendingJoins(ctx.state).drop(groupId, userId)
+  for (const other of takeJoinRequests(ctx.state, groupId, userId)) if (other !== n) other.status = approve ? 1 : 2
   return undefined
 }
 
