@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createThumbnailer, thumbSize, type ThumbReply, type ThumbRequest } from './thumbnail'
-import type { WorkerLike } from './sqlite'
+import type { WorkerLike } from './workerLike'
 
 describe('thumbnails', () => {
   it.each([

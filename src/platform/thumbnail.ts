@@ -1,7 +1,7 @@
 // Small copies of picked pictures for grids and lists, decoded and scaled in a
 // worker: a phone photo decoded on the page's own thread holds it for hundreds
 // of milliseconds, and a grid cell never needs its full size.
-import type { WorkerLike } from './sqlite'
+import type { WorkerLike } from './workerLike'
 
 /** The size a picture is drawn at so its shorter side is `side` px (never larger than it is). */
 export function thumbSize(width: number, height: number, side: number): { width: number; height: number } {
