@@ -22,6 +22,8 @@ const CPU_SLOWDOWN = 4
 /** Uplink while uploading: slow enough that a video takes seconds. */
 const UPLINK_BYTES_PER_S = 1.5 * 1048576
 const USER = '78901'
+/** Side of the large photos: 4.8 MB of noise as PNG. */
+const PHOTO_PX = 1290
 const EDIT = '[data-route="pages/common/blog/edit"][data-top="true"]'
 
 /** An RGB PNG; `noise` makes it incompressible, so a photo-sized file. */
@@ -187,7 +189,7 @@ export async function benchEditor(): Promise<string[]> {
         for (const e of l.getEntries()) w.__long.push({ at: e.startTime, ms: e.duration })
       }).observe({ type: 'longtask' })
     })
-    const photo = png(1290, 1290, true)
+    const photo = png(PHOTO_PX, PHOTO_PX, true)
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
@@ -227,6 +229,9 @@ export async function benchEditor(): Promise<string[]> {
     const canvas = await page.evaluate(() => (window as unknown as { __canvas: number }).__canvas)
     const photoMb = (photo.length / 1048576).toFixed(1)
     const bigStates = await statuses(page)
+    // what the grid decodes: the cells' own pictures, once all have drawn
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-route="pages/common/blog/edit"] [data-testid="blog-edit-item"] img')].every((i) => i.complete && i.naturalWidth > 0), undefined, { timeout: 30_000 }).catch(() => {})
+    const drawnPx = await page.locator(`${EDIT} [data-testid="blog-edit-item"] img`).evaluateAll((els) => Math.max(0, ...els.map((e) => Math.max((e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight))))
 
     // 5. the reset: every blob address the grid showed is given back
     const shown = await page.locator(`${EDIT} [data-testid="blog-edit-item"] img`).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
@@ -245,7 +250,7 @@ export async function benchEditor(): Promise<string[]> {
     lines.push(`8 pictures (${(png(900, 900, true).length / 1048576).toFixed(1)} MB each): ${pictureSpans.length} uploads, ${overlapping(pictureSpans) ? 'OVERLAPPING' : 'one at a time'}, ${picturesMs} ms; stored addresses in grid order: ${inGridOrder ? 'yes' : 'NO ' + storedOrder.join()}`)
     lines.push(`publish tap → publish request: ${tapMs.toFixed(1)} ms (limit 50 ms)`)
     lines.push(`video ${videoBytes / 1048576} MB: ${videoUploads} upload requests; progress moved ${ticks.length} times in ${span.toFixed(1)} s = ${perSecond.toFixed(1)}/s (need ≥ 4/s), longest still ${worstGap.toFixed(0)} ms`)
-    lines.push(`8 × ${photoMb} MB photos while scrolling: ${long.length} long tasks over 50 ms${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''}${before.length ? ` (before the picker answered: ${before.join(', ')} ms)` : ''}; canvas contexts opened: ${canvas}; uploaded ${bigStates.filter((x) => x === 'done').length} of ${bigStates.length}`)
+    lines.push(`8 × ${photoMb} MB photos while scrolling: ${long.length} long tasks over 50 ms${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''}${before.length ? ` (before the picker answered: ${before.join(', ')} ms)` : ''}; canvas contexts opened: ${canvas}; largest picture the grid drew: ${drawnPx} px (photos ${PHOTO_PX} px); uploaded ${bigStates.filter((x) => x === 'done').length} of ${bigStates.length}`)
     lines.push(`reset: ${left} of ${shown.length} grid blob addresses left unrevoked; ${madeLeft} of ${blobs.made.length} blob addresses made in the run left`)
     await context.close()
   } finally {

@@ -108,6 +108,25 @@ describe('post editor', () => {
     expect(await topScreen(page, EDIT).getByTestId('blog-edit-text').inputValue()).toBe('')
   })
 
+  test('a large photo shows in its cell as a small copy, and the photo itself is what goes up', async () => {
+    const a = await phoneOf(A)
+    const page = a.page
+    await openApp(page, EDIT)
+    const ed = topScreen(page, EDIT)
+    const px = Buffer.alloc(1600 * 1200 * 4, 0xc8)
+    const photo = { name: 'wide.png', mimeType: 'image/png', buffer: encodePng(1600, 1200, px) }
+    await pick(page, [photo])
+    await expect.poll(() => statuses(page), { timeout: 10_000 }).toEqual(['done'])
+    const cell = ed.getByTestId('blog-edit-picture')
+    // its shorter side as a cell needs it at three pixels a point, never the photo's own
+    await expect.poll(() => cell.evaluate((img: HTMLImageElement) => (img.complete ? [img.naturalWidth, img.naturalHeight] : null))).toEqual([480, 360])
+    await showIn(page, '朋友圈')
+    const sent = page.waitForRequest((r) => r.url().includes('/blog/publish'))
+    await ed.getByTestId('blog-edit-publish').click()
+    const [stored] = String(JSON.parse((await sent).postData() ?? '{}').images).split(',')
+    expect(Buffer.from(await (await fetch(stored)).arrayBuffer()).equals(photo.buffer)).toBe(true)
+  })
+
   test('square needs media, the channel a city; a failed upload is retried and one publish goes out', async () => {
     const a = await phoneOf(A)
     const page = a.page

@@ -205,6 +205,40 @@ async function barsEndInMore(page: Page, bars: [string, string, string, string][
 }
 
 describe('look', () => {
+  test('details: the own invitation’s 删除 is a picture tile as 微信 and 朋友圈 are, a note’s 保存 is told from its 删除, the old square’s city filter reads as a field to fill', async () => {
+    const { page, context } = await phoneOf(U.me)
+    const INVITE = 'pages/invite/detail'
+    await open(page, INVITE, `id=${inviteId}`, '[data-testid="invite-detail-more"]', 'invite-own')
+    await topScreen(page, INVITE).getByTestId('invite-detail-more').click()
+    const sheet = page.getByTestId('share-sheet')
+    await sheet.getByTestId('share-self-22').waitFor()
+    await page.waitForTimeout(500)
+    await shot(page, 'invite-own-more')
+    const tiles = await sheet.locator('[data-testid^="share-wx-"], [data-testid^="share-self-"]').evaluateAll((els) =>
+      els.map((e) => {
+        const pic = e.querySelector('.share-icon')
+        return [e.textContent?.trim(), pic?.tagName, pic instanceof HTMLImageElement && pic.complete && pic.naturalWidth > 0]
+      }),
+    )
+    expect(tiles).toEqual([['微信', 'IMG', true], ['朋友圈', 'IMG', true], ['删除', 'IMG', true]])
+
+    const [noteId] = await control<number[]>('collect/seed', { userId: U.me.id, items: [{ contentType: 7, content: '<p>看样子的笔记</p>' }] })
+    const NOTE = 'pages/chat/note/noteAdd'
+    const note = await open(page, NOTE, `id=${noteId}`, '[data-testid="note-delete"]', 'note-edit')
+    const colour = (id: string) => note.getByTestId(id).evaluate((e) => getComputedStyle(e).color)
+    expect(await colour('note-save')).not.toBe(await colour('note-delete'))
+
+    await squareWithFriend(page)
+    const city = topScreen(page, 'pages/square/index').getByTestId('legacy-city')
+    await shot(page, 'square-city')
+    // nothing chosen: the value stands as the field's grey prompt, apart from its name
+    const [label, value] = await city.locator('.city-label, [data-testid="legacy-city-value"]').evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).color]))
+    expect([label[0], value[0]]).toEqual(['选择城市', '城市'])
+    expect(value[1]).not.toBe(label[1])
+    expect(value[1]).toBe('rgb(187, 187, 187)')
+    await context.close()
+  }, 60_000)
+
   test('post cards: the more button is a whole two-dot icon in a 28 px target, and no card screen is wider than the phone', async () => {
     const { page, context } = await phoneOf(U.me)
     const cards: [string, string, string, string[]][] = [

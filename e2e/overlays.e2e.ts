@@ -14,12 +14,13 @@ const U = {
   third: { id: '94003', nickname: '叠三' },
 }
 const GROUP = 940001
+const SCHOOL = 1
 const PARALLEL = 4
 const DETAIL = '每周三晚上七点在湖边集合，慢跑五公里，配速随意，跑完一起拉伸。新手也欢迎，有人陪跑。记得带水和反光背心。'
 
 const browser = useBrowser()
 const shot = roadShots('overlays')
-const ids = { invite: 0, visit: 0 }
+const ids = { invite: 0, visit: 0, club: 0 }
 
 beforeAll(async () => {
   for (const u of Object.values(U)) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
@@ -33,6 +34,9 @@ beforeAll(async () => {
   const pics = ['/static/img/avatar/1.png', '/static/img/avatar/2.png']
   ids.invite = (await control<{ id: number }>('invite/seed', { userId: U.me.id, title: '叠层夜跑', detail: DETAIL, images: pics })).id
   ids.visit = (await control<{ id: number }>('invite/seed', { userId: U.friend.id, title: '叠层露营', detail: DETAIL, images: pics })).id
+  // a text-only post is a short card: its sheet must still open over the whole screen
+  ids.club = (await control<{ ids: number[] }>('club/seed', { clubs: [{ schoolId: SCHOOL, ownerId: U.me.id, name: '叠层社', members: [U.friend.id] }] })).ids[0]
+  await control('club/posts', { clubId: ids.club, posts: [{ userId: U.me.id, content: '今晚排练改到七点' }] })
 })
 
 const top = (page: Page, testid: string) => page.locator(`.page[data-top="true"] [data-testid="${testid}"]`).first()
@@ -61,6 +65,8 @@ interface Case {
   name: string
   route: string
   query?: () => string
+  /** brings up what the screen shows before the overlay opens (a tab of it) */
+  prepare?: (page: Page) => Promise<unknown>
   /** opens the overlay */
   open: (page: Page) => Promise<unknown>
   /** what shows once it is up */
@@ -89,6 +95,7 @@ const CASES: Case[] = [
   { name: 'settings: the logout confirm popup', route: 'pages/user/setting/index', open: (p) => top(p, 'setting-logout').click(), ready: '[data-testid="modal"] button' },
   { name: 'recharge: the amount keypad', route: 'pages/user/account/recharge', open: async (p) => { await top(p, 'recharge-agree-tick').click(); await top(p, 'recharge-tile-40').click() }, ready: '[data-testid="key-ok"]' },
   { name: 'shop: the pay popup', route: 'pages/user/shop/shop', query: () => 'type=vip', open: (p) => top(p, 'vip-buy').click(), ready: '[data-testid="pay-confirm"]' },
+  { name: 'club: a post\'s more sheet', route: 'pages/school/club/detail', query: () => `id=${ids.club}`, prepare: (p) => top(p, 'club-detail-tab-1').click(), open: (p) => top(p, 'club-post-more').click(), ready: '[data-testid="club-post-edit"]' },
   { name: 'school: the date picker', route: 'pages/user/person/schoolSelect', open: (p) => top(p, 'school-bind-date').click(), ready: '.van-picker__confirm' },
   // chats: menus over the input bar and the neighbouring rows, panels under the input
   { name: 'chat: the newest message long-pressed', route: 'pages/chat/singleChat', query: chat, open: (p) => longPress(p, '.bubble', 'last'), ready: '[data-testid="action-menu"]' },
@@ -140,19 +147,27 @@ function inspectOverlay(panel: string | null): { faults: string[]; boxes: string
   const boxes = layered.filter((el) => !layered.some((o) => o !== el && o.contains(el)))
   const faults: string[] = []
   let controls = 0
+  // a mask is drawn over the whole screen, whatever box its overlay stands in
+  for (const m of fresh) {
+    if (!/(^|[\s_-])(mask|overlay)\b/.test(m.className) || getComputedStyle(m).position !== 'fixed') continue
+    const r = m.getBoundingClientRect()
+    if (r.left > 0 || r.top > 0 || r.right < W || r.bottom < H) faults.push(`${desc(m)} covers only ${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)}`)
+  }
   for (const c of fresh) {
     // a picker's items scroll in their column, which takes the touch
     if (!(c.matches(CONTROLS) || listens(c)) || /mask|overlay|picker-column__item/.test(c.className) || !boxes.some((b) => b.contains(c))) continue
     const r = c.getBoundingClientRect()
     const x = r.left + r.width / 2
     const y = r.top + r.height / 2
-    // an item scrolled out of its column or row
-    let clipped = false
+    // an item scrolled out of its column or row; cut off by a box the overlay lies in, it is out of reach
+    const box = boxes.find((b) => b.contains(c))!
+    let clipped: Element | null = null
     for (let e = c.parentElement; e && !clipped; e = e.parentElement) {
       if (getComputedStyle(e).overflow === 'visible') continue
       const b = e.getBoundingClientRect()
-      clipped = x <= b.left || x >= b.right || y <= b.top || y >= b.bottom
+      if (x <= b.left || x >= b.right || y <= b.top || y >= b.bottom) clipped = e
     }
+    if (clipped && !box.contains(clipped)) faults.push(`${desc(c)} is cut off by ${desc(clipped)}, which holds its overlay`)
     if (clipped) continue
     controls++
     if (x < 1 || y < 1 || x > W - 1 || y > H - 1) {
@@ -214,6 +229,7 @@ async function run(page: Page, c: Case) {
   await page.locator('.page[data-top="true"]').waitFor()
   await page.waitForLoadState('networkidle').catch(() => {})
   if (c.route.startsWith('pages/chat/single') || c.route.startsWith('pages/chat/group')) await imReady(page)
+  if (c.prepare) await c.prepare(page)
   await page.waitForTimeout(500)
   await page.evaluate(markShown)
   await c.open(page)

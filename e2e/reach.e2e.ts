@@ -12,10 +12,16 @@ const U = {
   me: { id: '92101', nickname: '够得着' },
   friend: { id: '92102', nickname: '阿够' },
   reported: { id: '92103', nickname: '被举报者' },
+  other: { id: '92104', nickname: '不在群' },
+  shop: { id: '92105', nickname: '够得着小店' },
 }
 const GROUP = 921001
 const SCHOOL = 5
 const MIN_TAP = 28
+/** A finger's height: what a row's buttons and the login links answer where their rows leave the room. */
+const FINGER = 44
+const CIRCLE = 921002
+const OTHER_CIRCLE = 921003
 
 const browser = useBrowser()
 const shot = roadShots('reach', 400)
@@ -37,7 +43,8 @@ function png(): { name: string; mimeType: string; buffer: Buffer } {
 
 beforeAll(async () => {
   for (const u of Object.values(U)) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
-  await control('relations/seed', { friends: [[U.me.id, U.friend.id]] })
+  await control('relations/seed', { friends: [[U.me.id, U.friend.id], [U.me.id, U.other.id]] })
+  await control('circle/seed', { circles: [{ id: CIRCLE, owner: U.friend.id, followers: [U.me.id], name: '够得着圈' }, { id: OTHER_CIRCLE, owner: U.friend.id, name: '还没进的圈', typeId: 101 }] })
   await control('groups/seed', { groups: [{ groupId: GROUP, ownerId: U.me.id, members: [U.me.id, U.friend.id], groupName: '够得着小队' }] })
   await control('school/seed', { schoolId: SCHOOL, adminId: U.me.id })
   clubId = (await control<{ ids: number[] }>('club/seed', { clubs: [{ schoolId: SCHOOL, ownerId: U.me.id, name: '够得着社', members: [U.friend.id] }] })).ids[0]
@@ -57,7 +64,7 @@ interface Reach {
 }
 
 /** Measures the control `selector` (looked for in the whole page, so sheets count) as a finger reaches it. */
-function reachOf(page: Page, selector: string): Promise<Reach> {
+function reachOf(page: Page, selector: string, size = MIN_TAP): Promise<Reach> {
   return page.evaluate(
     async ({ selector, min }) => {
       const top = document.querySelector('.page[data-top="true"]')!
@@ -104,7 +111,7 @@ function reachOf(page: Page, selector: string): Promise<Reach> {
       }
       return { found: true, misses, covers }
     },
-    { selector, min: MIN_TAP },
+    { selector, min: size },
   )
 }
 
@@ -118,9 +125,9 @@ async function open(page: Page, route: string, query: string, ready: string, nam
   await shot(page, name)
 }
 
-/** Every control in `selectors` is found, reached over 28 × 28 px, and covers no neighbour. */
-async function expectReach(page: Page, where: string, selectors: string[]) {
-  for (const s of selectors) expect(await reachOf(page, s), `${where} ${s}`).toEqual({ found: true, misses: [], covers: [] })
+/** Every control in `selectors` is found, reached over `size` × `size` px (28 unless told), and covers no neighbour. */
+async function expectReach(page: Page, where: string, selectors: string[], size = MIN_TAP) {
+  for (const s of selectors) expect(await reachOf(page, s, size), `${where} ${s}`).toEqual({ found: true, misses: [], covers: [] })
 }
 
 async function pick(page: Page, route: string, trigger: string) {
@@ -135,6 +142,7 @@ describe('reach', () => {
     const LOGIN = 'pages/common/login/login'
     await open(page, LOGIN, '', '[data-testid="login-agree"]', 'login-agreement')
     await expectReach(page, LOGIN, ['[data-testid="login-agree"]', '[data-testid="login-user-agreement"]', '[data-testid="login-privacy"]'])
+    await expectReach(page, LOGIN, ['[data-testid="login-user-agreement"]', '[data-testid="login-privacy"]'], FINGER)
     expect(await typedMarks(page), LOGIN).toEqual([])
     const box = topScreen(page, LOGIN).getByTestId('login-agree')
     const sentence = topScreen(page, LOGIN).getByTestId('login-agree-text')
@@ -171,6 +179,35 @@ describe('reach', () => {
     expect(await page.locator(`.page[data-route="${LOGIN}"] [data-testid="login-agree"]`).getAttribute('aria-checked')).toBe('true')
     await context.close()
   }, 60_000)
+
+  test('row buttons take a finger-high tap and stay off their neighbours: merchant cards, circle rows, adding a member', async () => {
+    const { page, context } = await phoneOf(U.me)
+    const HOME = 'pages/index/index'
+    const card = `[data-testid="square-pane-merchant"] [data-row-key]:has([data-testid="square-card-chat"])`
+    // the square's members are shared by every road file, and one of them starts it afresh: put the shop on it until it shows
+    for (let i = 0; ; i++) {
+      await control('square/setup', { users: [{ id: U.shop.id, merchantFlg: 1, merchantTags: ['咖啡'], cities: [{ type: 1, province: '北京市', city: '市辖区' }] }] })
+      await page.goto('about:blank')
+      await openApp(page, HOME)
+      await topScreen(page, HOME).getByTestId('square-tab-0').click()
+      const shown = await topScreen(page, HOME).locator(card).first().waitFor({ timeout: 5000 }).then(() => true, () => false)
+      if (shown || i === 3) break
+    }
+    await page.waitForTimeout(400)
+    await shot(page, 'merchant-cards')
+    await expectReach(page, HOME, [`${card} [data-testid="follow-btn"]`, `${card} [data-testid="square-card-chat"]`], FINGER)
+
+    const LIST = 'pages/circle/list'
+    await open(page, LIST, 'type=follow', `[data-id="${CIRCLE}"] [data-testid="circle-row-enter"]`, 'circle-rows')
+    await expectReach(page, LIST, [`[data-id="${CIRCLE}"] [data-testid="circle-row-enter"]`, `[data-id="${CIRCLE}"] [data-testid="circle-row-invite"]`], FINGER)
+    await open(page, LIST, '', `[data-id="${OTHER_CIRCLE}"] [data-testid="circle-row-follow"]`, 'circle-rows-all')
+    await expectReach(page, LIST, [`[data-id="${OTHER_CIRCLE}"] [data-testid="circle-row-follow"]`], FINGER)
+
+    const ADD = 'pages/chat/groupAddUser'
+    await open(page, ADD, `group_id=${GROUP}`, '[data-testid="add-button"]', 'add-member')
+    await expectReach(page, ADD, ['[data-testid="add-button"]'], FINGER)
+    await context.close()
+  }, 90_000)
 
   test('money screens: ticks, links and the pay sheets take taps over 28 px and draw their channels as icons', async () => {
     const { page, context } = await phoneOf(U.me)

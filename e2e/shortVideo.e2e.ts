@@ -63,7 +63,12 @@ describe('short-video page', () => {
     await expect(screen(p.page).locator('[data-testid="vod-time"]').count()).resolves.toBe(0)
 
     // auto-advance: near the end the list moves on to the next video
-    await screen(p.page).locator('[data-testid="vod-autoplay"] input').check()
+    // the kit's tick, a finger high, the whole label taking the tap
+    const auto = screen(p.page).locator('[data-testid="vod-autoplay"]')
+    expect(await auto.getAttribute('role')).toBe('checkbox')
+    expect((await auto.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    await auto.getByText('开启自动播放').click()
+    await expect.poll(() => auto.getAttribute('aria-checked')).toBe('true')
     await first.evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, Math.round(v.duration) - 1.6)))
     await expect.poll(() => item(p.page, 1).getAttribute('data-state'), { timeout: 10_000 }).toBe('play')
     expect(await item(p.page, 0).getAttribute('data-state')).toBe('stop')

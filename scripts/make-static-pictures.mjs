@@ -54,20 +54,22 @@ function fileIcon(rgb) {
 }
 const FILE_COLOURS = { pdf: [0xe5, 0x48, 0x3f], doc: [0x2b, 0x7c, 0xe9], xls: [0x1f, 0xa4, 0x63], ppt: [0xf0, 0x7d, 0x2a], zip: [0x8e, 0x6a, 0xd8], default: [0x9a, 0xa3, 0xae] }
 
-// 可见性: an eye; 删除: a bin
+// 可见性: an eye; 删除: a bin. White on a tile of their own colour, as the
+// share targets beside them (微信, 朋友圈) are drawn; the sheet rounds the tile
 const eye = png(96, [
-  [circle(48, 48, 46), [0xf4, 0xf5, 0xf7]],
-  [minus(and(ellipse(48, 48, 30, 18)), ellipse(48, 48, 26, 14)), GREY],
-  [circle(48, 48, 9), GREY],
-  [circle(51, 45, 3), WHITE],
+  [rect(0, 0, 96, 96), TEAL],
+  [minus(and(ellipse(48, 48, 30, 18)), ellipse(48, 48, 25, 13)), WHITE],
+  [circle(48, 48, 9), WHITE],
+  [circle(51, 45, 3), TEAL],
 ])
+const RED = [0xff, 0x5a, 0x5f]
 const bin = png(96, [
-  [circle(48, 48, 46), [0xf4, 0xf5, 0xf7]],
-  [roundRect(28, 28, 68, 33, 2), GREY],
-  [roundRect(41, 22, 55, 29, 2), GREY],
-  [minus(roundRect(32, 36, 64, 72, 4), roundRect(36, 36, 60, 68, 2)), GREY],
-  [rect(43, 42, 45, 64), GREY],
-  [rect(51, 42, 53, 64), GREY],
+  [rect(0, 0, 96, 96), RED],
+  [roundRect(26, 27, 70, 32, 2), WHITE],
+  [roundRect(40, 20, 56, 28, 2), WHITE],
+  [minus(roundRect(31, 35, 65, 74, 5), roundRect(36, 35, 60, 69, 2)), WHITE],
+  [rect(43, 42, 46, 63), WHITE],
+  [rect(50, 42, 53, 63), WHITE],
 ])
 
 // the logo: a white ring with a small moon on violet, filling its square so a

@@ -135,6 +135,19 @@ describe('comments', () => {
     expect([list.data.rows.length, list.data.records]).toEqual([2, 2])
   })
 
+  it('the short-video page counts the comments its viewer is shown, as its sheet lists them', async () => {
+    const [id] = await seed({ userId: A, content: 'x', vod: 'https://cdn.example/v.mp4', vodImg: 'https://cdn.example/v.jpg' })
+    const b = await comment(B, id, 'B评论')
+    await comment(A, id, '回复B', b)
+    const counts = async (as: string) => {
+      const detail = (await get('/interact/vodDetail', as, { blogId: id })).data.commentCount
+      const more = (await get('/interact/vod/more', as, { page: 1, pageSize: 10 })).data.rows.find((r: any) => r.id === id).commentCount
+      return [detail, more]
+    }
+    expect([await counts(A), await counts(B), await counts(C)]).toEqual([[2, 2], [2, 2], [0, 0]])
+    expect((await post('/interact/getCommentList', C, { blogId: id, page: 1, pageSize: 10 }, true)).data.rows).toEqual([])
+  })
+
   it('more replies come after the ones loaded; a comment on a post one may not see is refused', async () => {
     const [id, hidden] = await seed({ userId: A, content: 'x' }, { userId: A, content: 'y', visibleType: 2 })
     const root = await comment(B, id, 'root')

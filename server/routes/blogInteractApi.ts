@@ -27,7 +27,8 @@ function vodRow(state: Parameters<typeof store>[0], p: Post, viewer: string) {
     isCollect: p.collects.has(viewer),
     likeCount: p.likes.length,
     collectCount: p.collects.size,
-    commentCount: commentsOf(state, p.id).length,
+    // what this viewer's comment sheet lists, as every post count does
+    commentCount: visibleComments(p, commentsOf(state, p.id), viewer).length,
     city: p.city,
     createTime: new Date(p.createdAt).toISOString(),
   }

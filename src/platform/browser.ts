@@ -123,7 +123,7 @@ function lazyMedia(): Media {
         if (files.delete(path)) URL.revokeObjectURL(path)
       },
     },
-    ['chooseImage', 'compressImage', 'previewImage', 'chooseMedia', 'chooseVideo', 'pickGallery', 'getVideoInfo'],
+    ['chooseImage', 'compressImage', 'thumbnail', 'previewImage', 'chooseMedia', 'chooseVideo', 'pickGallery', 'getVideoInfo'],
   )
 }
 

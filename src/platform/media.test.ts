@@ -30,7 +30,13 @@ describe('chooseImage in the browser', () => {
     expect(input.accept).toBe('image/*')
     expect(input.multiple).toBe(true)
     const files = [png('a.png', 3), png('b.png', 5), png('c.png', 7)]
+    const before = urls
     pick(input, files)
+    // one file a task: the second gets its address after the page had its turn
+    await Promise.resolve()
+    expect(urls - before).toBe(1)
+    await vi.runAllTimersAsync()
+    expect(urls - before).toBe(2)
     const r = (await run) as ChooseImageResult
     expect(r.tempFiles.map((f) => [f.name, f.size, f.type])).toEqual([['a.png', 3, 'image/png'], ['b.png', 5, 'image/png']])
     expect(r.tempFiles[0].file).toBe(files[0])
@@ -125,6 +131,7 @@ describe('chooseMedia in the browser', () => {
     expect(input.multiple).toBe(true)
     const files = [png('a.png'), new File([new Uint8Array(4)], 'clip.MOV', { type: '' }), new File([new Uint8Array(4)], 'v.mp4', { type: 'video/mp4' }), png('d.png')]
     pick(input, files)
+    await vi.runAllTimersAsync()
     const r = await run
     if (isMediaFailure(r)) throw new Error(r.errMsg)
     expect(r.tempFiles.map((f) => [f.name, f.fileType])).toEqual([['a.png', 'image'], ['clip.MOV', 'video'], ['v.mp4', 'video']])

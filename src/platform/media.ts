@@ -3,6 +3,7 @@
 // path and keeps its Blob, so an upload can send the bytes without reading the
 // URL back. Both calls resolve; a cancelled chooser resolves with a failure.
 import { closeWithScreen } from './screenBound'
+import { browserThumbWorker, createThumbnailer } from './thumbnail'
 
 export interface ChosenFile {
   /** blob: URL, valid for the life of the page. */
@@ -71,6 +72,12 @@ export interface Media {
    * not be smaller or the file is animated; a failure when it cannot be decoded.
    */
   compressImage(file: ChosenFile, quality?: number): Promise<ChosenFile | MediaFailure>
+  /**
+   * A small copy of a picture for a grid cell: its shorter side `side` px
+   * (never larger than the picture), decoded and drawn off the page's thread.
+   * Its path is the page's own, freed by `release`.
+   */
+  thumbnail(file: Blob, side: number): Promise<string | MediaFailure>
   /** Resolves when the previewer closes (or fails to open). */
   previewImage(opts: PreviewImageOptions): Promise<MediaFailure>
   /** Pictures and videos from the gallery (or the camera), in pick order. */
@@ -130,6 +137,10 @@ export interface MediaEnv {
   revokeObjectURL?(url: string): void
   /** The page's files by path, when the page keeps them before the pickers load. */
   files?: Map<string, Blob>
+  /** Resolves in a later task of the page. Default: the scheduler's yield, else a timer. */
+  nextTask?(): Promise<void>
+  /** Makes small copies of pictures; null where it cannot. Default: the browser's thumbnail worker. */
+  thumbnail?(file: Blob, side: number): Promise<Blob | null>
 }
 
 /** How long a video may take to tell its length before it counts as unknown. */
@@ -206,6 +217,21 @@ export function createBrowserMedia(
   }
 
   const chosen = (f: File): ChosenFile => ({ path: addFile(f), size: f.size, name: f.name, type: f.type, file: f as Blob })
+  const sched = (win as Window & { scheduler?: { yield?(): Promise<void> } }).scheduler
+  const nextTask = env.nextTask ?? (sched?.yield ? () => sched.yield!() : () => new Promise<void>((r) => win.setTimeout(r, 0)))
+  /**
+   * Takes picked files in one task each: giving a file its address asks the
+   * browser in a round trip, and a pick of eight photos taken at once held
+   * the page in one long task.
+   */
+  async function taken<T>(list: File[], take: (f: File) => T): Promise<T[]> {
+    const out: T[] = []
+    for (const f of list) {
+      if (out.length) await nextTask()
+      out.push(take(f))
+    }
+    return out
+  }
 
   async function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult | MediaFailure> {
     const count = pickCount(opts.count)
@@ -213,7 +239,7 @@ export function createBrowserMedia(
     const r = await pickFiles('image/*', count > 1, sources.length === 1 && sources[0] === 'camera')
     if (!Array.isArray(r)) return { errMsg: 'chooseImage:' + r.errMsg }
     if (!r.length) return { errMsg: CHOOSE_CANCEL }
-    const tempFiles = r.slice(0, count).map(chosen)
+    const tempFiles = await taken(r.slice(0, count), chosen)
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
   }
 
@@ -267,7 +293,7 @@ export function createBrowserMedia(
     const r = await pickFiles(accept, count > 1, sources.length === 1 && sources[0] === 'camera')
     if (!Array.isArray(r)) return { errMsg: 'chooseMedia:' + r.errMsg }
     if (!r.length) return { errMsg: CHOOSE_MEDIA_CANCEL }
-    const tempFiles = r.slice(0, count).map((f) => ({ ...chosen(f), fileType: kindOfFile(f), duration: 0 }))
+    const tempFiles = await taken(r.slice(0, count), (f) => ({ ...chosen(f), fileType: kindOfFile(f), duration: 0 }))
     return { tempFiles }
   }
 
@@ -289,7 +315,7 @@ export function createBrowserMedia(
     if (!Array.isArray(r)) return { errMsg: 'pickGallery:' + r.errMsg }
     if (!r.length) return { errMsg: 'pickGallery:fail cancel' }
     // a blob: path names no file type, so each entry brings its name and type
-    return { files: r.slice(0, count).map((f) => ({ path: addFile(f), name: f.name, type: f.type, size: f.size, file: f as Blob })) }
+    return { files: await taken(r.slice(0, count), (f) => ({ path: addFile(f), name: f.name, type: f.type, size: f.size, file: f as Blob })) }
   }
 
   function previewImage(opts: PreviewImageOptions): Promise<MediaFailure> {
@@ -356,9 +382,16 @@ export function createBrowserMedia(
     })
   }
 
+  const thumbnailer = env.thumbnail ?? createThumbnailer(browserThumbWorker)
+  async function thumbnail(file: Blob, side: number): Promise<string | MediaFailure> {
+    const small = await thumbnailer(file, side)
+    return small ? addFile(small) : { errMsg: 'thumbnail:fail' }
+  }
+
   return {
     chooseImage,
     previewImage,
+    thumbnail,
     chooseMedia,
     chooseVideo,
     pickGallery,
@@ -394,6 +427,11 @@ export interface TestMedia extends Media {
   released: string[]
   previewCalls: PreviewImageOptions[]
   compressCalls: { file: ChosenFile; quality?: number }[]
+  thumbnailCalls: { file: Blob; side: number }[]
+  /** What the next thumbnails answer: 'copy' a new path of the test's own (default), 'wait' until `finishThumbnails`, or a failure. */
+  thumbnailAnswer: 'copy' | 'wait' | MediaFailure
+  /** Answers the thumbnails held by 'wait', in order, with new paths. */
+  finishThumbnails(): void
   /** What the next compression answers; default: the file itself. */
   compressAnswer: ChosenFile | MediaFailure | null
   /** Whether a chooser or previewer is showing. */
@@ -427,6 +465,7 @@ export function pickedImage(name = 'photo.png', bytes: Uint8Array | number = 64,
 export function createTestMedia(): TestMedia {
   let pendingChoice: ((r: ChooseImageResult | MediaFailure) => void) | undefined
   let pendingPreview: (() => void) | undefined
+  const heldThumbs: (() => void)[] = []
   const media: TestMedia = {
     imageAnswer: { errMsg: CHOOSE_CANCEL },
     chooseCalls: [],
@@ -467,6 +506,18 @@ export function createTestMedia(): TestMedia {
     previewCalls: [],
     compressCalls: [],
     compressAnswer: null,
+    thumbnailCalls: [],
+    thumbnailAnswer: 'copy',
+    thumbnail(file, side) {
+      media.thumbnailCalls.push({ file, side })
+      const a = media.thumbnailAnswer
+      if (a === 'copy') return Promise.resolve(media.addFile(file))
+      if (a !== 'wait') return Promise.resolve(a)
+      return new Promise((resolve) => heldThumbs.push(() => resolve(media.addFile(file))))
+    },
+    finishThumbnails() {
+      for (const fn of heldThumbs.splice(0)) fn()
+    },
     get open() {
       return !!pendingChoice || !!pendingPreview
     },

@@ -85,6 +85,9 @@ export interface ModalOptions {
   /** A confirm button in a warning colour, for a step that cannot be undone. */
   confirmColor?: string
 }
+
+/** The danger red of the kit: confirms and sheet entries of steps that destroy, and the app's delete buttons. */
+export const DANGER_COLOR = '#ee0a24'
 export interface Ui {
   showToast(opts: ToastOptions): void
   /** Takes the toast down now. */

@@ -3,6 +3,7 @@
 // screen draws, and the collected viewers' menu (delete, remark).
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
+import { DANGER_COLOR } from '@/platform/types'
 import { noteApi } from '@/api/modules/noteApi'
 import { envelopeOf, serverText, succeeded } from '@/api/reply'
 import { goBack, navigateToFn } from '@/common/mixin'
@@ -163,7 +164,7 @@ export function createChatRecordViewer(kind: ViewerKind, deps: ViewerDeps = appV
 
   async function deleteCollection(): Promise<void> {
     sheetOpen.value = false
-    const answer = await platform.ui.showModal({ title: '确认删除', content: '删除后不可恢复，是否继续？', confirmColor: '#ee0a24', showCancel: true })
+    const answer = await platform.ui.showModal({ title: '确认删除', content: '删除后不可恢复，是否继续？', confirmColor: DANGER_COLOR, showCancel: true })
     if (!answer.confirm) return
     platform.ui.showLoading({ title: '删除中...' })
     try {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
+import { DANGER_COLOR } from '@/platform/types'
 import { createGroupSet } from './useGroupSet'
 import { chatApi } from '@/api/modules/chatApi'
 import { deferred, stubApi, env } from '../../../tests/apiStub'
@@ -155,6 +156,16 @@ describe('group settings', () => {
     expect(ui().toasts).toEqual([toast])
     expect(sent).toEqual([])
     expect(api.calls('/chat/getGroupInfo')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the owner’s dissolve, in the danger style', 2, { title: '解散群聊', content: '确定解散该群聊吗？解散后群内所有成员将被移出。', confirmColor: DANGER_COLOR }],
+    ['a member’s exit', 0, { title: '退出群聊', content: '确定退出该群聊吗？' }],
+  ])('%s asks first', async (_what, role, modal) => {
+    const { screen } = await open(role)
+    ui().modalAnswer = false
+    await screen.exitGroup()
+    expect(ui().calls.filter((c) => c.method === 'showModal').map((c) => c.args[0])).toEqual([modal])
   })
 
   it('dissolving goes back two screens 1.5 s after the server agreed', async () => {

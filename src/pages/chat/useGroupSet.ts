@@ -3,6 +3,7 @@
 // screen, the members (over IM) and the rest of the app hear of it after.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import { DANGER_COLOR } from '@/platform/types'
 import { routeUrl } from '@/pages'
 import { chatApi } from '@/api/modules/chatApi'
 import { groupMessageApi } from '@/api/modules/groupMessageApi'
@@ -249,7 +250,8 @@ export function createGroupSet(deps: GroupSetDeps = defaultDeps()) {
   async function exitGroup(attempt: SubmitAttempt): Promise<void> {
     const owner = state.isOwner
     const answer = await platform.ui.showModal(
-      owner ? { title: '解散群聊', content: '确定解散该群聊吗？解散后群内所有成员将被移出。' } : { title: '退出群聊', content: '确定退出该群聊吗？' },
+      // a dissolved group cannot come back: its confirm is drawn in the danger style
+      owner ? { title: '解散群聊', content: '确定解散该群聊吗？解散后群内所有成员将被移出。', confirmColor: DANGER_COLOR } : { title: '退出群聊', content: '确定退出该群聊吗？' },
     )
     if (!answer.confirm) return
     try {

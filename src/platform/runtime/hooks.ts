@@ -92,6 +92,18 @@ export class PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+export const SCREEN_LAYER: InjectionKey<HTMLElement> = Symbol('screenLayer')
+
+/**
+ * The box a component's sheets, popups and masks are drawn in: at the level of
+ * its screen, outside any row or box of the screen that would place or clip a
+ * fixed box (one with `contain`, `transform` or `filter`). It lies in the
+ * screen's own page box, so it hides, shows and goes with its screen.
+ * Undefined outside a mounted screen: draw in place.
+ */
+export function useScreenLayer(): HTMLElement | undefined {
+  return getCurrentInstance() ? inject(SCREEN_LAYER, undefined) : undefined
+}
 
 function current(): PageContext | undefined {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined

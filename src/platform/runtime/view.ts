@@ -1,7 +1,7 @@
 // Renders the mounted screens and the tab bar from the runtime's view state.
-import { Comment, computed, defineComponent, h, onMounted, provide, type Component, type PropType, type VNode } from 'vue'
+import { Comment, computed, defineComponent, getCurrentInstance, h, onMounted, provide, type Component, type PropType, type VNode } from 'vue'
 import { use } from '../index'
-import { PAGE_CONTEXT } from './hooks'
+import { PAGE_CONTEXT, SCREEN_LAYER } from './hooks'
 import { RuntimeCore } from './core'
 import type { StackEntry } from './stack'
 import TabBar from './TabBar.vue'
@@ -54,6 +54,17 @@ const PageHost = defineComponent({
   setup(props) {
     const ctx = props.runtime.context(props.entry)
     provide(PAGE_CONTEXT, ctx)
+    // the screen's overlays are teleported here; it is made before the screen
+    // mounts (a sheet may open at once) and put after it in the page box once
+    // that box is in the tree, so it hides and goes with the screen
+    const layer = document.createElement('div')
+    layer.className = 'screen-layer'
+    provide(SCREEN_LAYER, layer)
+    const self = getCurrentInstance()!
+    onMounted(() => {
+      const at = (self.subTree.el as Node | null)?.parentNode
+      at?.appendChild(layer)
+    })
     const isTop = () => props.runtime.view.topId === props.entry.id
     return () =>
       h(props.screen, {

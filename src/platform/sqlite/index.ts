@@ -3,6 +3,7 @@
 import { afterFirstPaint } from '../firstPaint'
 import type { Sqlite, SqlRow } from '../types'
 import { createSqliteHost, type OpenResult, type SqliteReply, type SqliteRequest, type StorageKind } from './host'
+import type { WorkerLike } from '../workerLike'
 
 type Send = (req: SqliteRequest) => Promise<unknown>
 
@@ -44,12 +45,7 @@ function unwrap(reply: SqliteReply): unknown {
   throw new Error(reply.error)
 }
 
-export interface WorkerLike {
-  postMessage(msg: unknown): void
-  onmessage: ((ev: MessageEvent) => void) | null
-  onerror: ((ev: ErrorEvent | Event) => void) | null
-  terminate(): void
-}
+export type { WorkerLike }
 
 /** Requests carry an id so replies may come back in any order. */
 export function workerCarrier(makeWorker: () => WorkerLike): Send {

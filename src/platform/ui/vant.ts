@@ -4,11 +4,10 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { openConfirmPopup } from '@/components/confirm-popup/mount'
 import ActionSheet from 'vant/es/action-sheet'
 import type { VantCalls } from './index'
-import type { ActionSheetOptions } from '../types'
+import { DANGER_COLOR, type ActionSheetOptions } from '../types'
 import { closeWithScreen } from '../screenBound'
 
-/** Vant's danger red, which the app's delete buttons use too. */
-export const DANGER_COLOR = '#ee0a24'
+export { DANGER_COLOR }
 
 /** Mounts a Vant ActionSheet of its own; resolves the chosen index, -1 when dismissed. */
 export function mountActionSheet(opts: ActionSheetOptions, doc: Document = document): Promise<number> {

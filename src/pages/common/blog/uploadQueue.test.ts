@@ -120,6 +120,54 @@ describe('upload queue', () => {
     expect(formatDuration(s)).toBe(label)
   })
 
+  describe('cell pictures', () => {
+    /** A queue whose small copies are answered by hand, in order: a path, '' (none made) or a throw. */
+    function thumbs() {
+      const asked: ((r: string | Error) => void)[] = []
+      const revoked: string[] = []
+      const q = createUploadQueue(() => new Promise(() => {}), (p) => revoked.push(p), {
+        thumbnail: () => new Promise((ok, fail) => asked.push((r) => (r instanceof Error ? fail(r) : ok(r)))),
+      })
+      const file = { path: 'blob:big', kind: 'image' as const, file: new Blob([new Uint8Array(8)]) }
+      return { q, asked, revoked, file }
+    }
+
+    it.each<[string, string | Error, string]>([
+      ['a picked picture draws its small copy once made', 'blob:small', 'blob:small'],
+      ['no copy could be made: the picture itself', '', 'blob:big'],
+      ['the copy failed: the picture itself', new Error('decode'), 'blob:big'],
+    ])('%s', async (_, answer, drawn) => {
+      const { q, asked, file } = thumbs()
+      q.add([file])
+      // nothing is drawn while the copy is made: never the full picture
+      expect(q.items[0].thumb).toBe('')
+      asked[0](answer)
+      await tick()
+      expect(q.items[0].thumb).toBe(drawn)
+    })
+
+    it('frees the copy with its item, and a copy made for an item already gone', async () => {
+      const { q, asked, revoked, file } = thumbs()
+      q.add([file, { ...file, path: 'blob:big2' }])
+      asked[0]('blob:s1')
+      await tick()
+      q.remove(q.items[0].key)
+      expect(revoked).toEqual(['blob:big', 'blob:s1'])
+      q.remove(q.items[0].key)
+      asked[1]('blob:s2')
+      await tick()
+      expect(revoked).toEqual(['blob:big', 'blob:s1', 'blob:big2', 'blob:s2'])
+    })
+
+    it('a picture without its file (a stored one) and a video ask for no copy', () => {
+      const { q, asked } = thumbs()
+      q.add([{ path: 'https://s/p.jpg', kind: 'image' }, { path: 'blob:v', kind: 'video', file: new Blob([]) }])
+      q.load(['https://s/1'])
+      expect(asked).toHaveLength(0)
+      expect(q.items.map((i) => i.thumb)).toEqual(['https://s/p.jpg', '', 'https://s/1'])
+    })
+  })
+
   it('loads stored media as uploaded without sending them again', () => {
     const { q, calls } = harness()
     q.load(['https://s/1', 'https://s/2'], 'https://s/v', 'https://s/v.jpg')

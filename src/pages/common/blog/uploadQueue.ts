@@ -17,7 +17,7 @@ export interface EditorMediaItem {
   url: string
   /** a video's cover address from the upload reply */
   cover: string
-  /** a video's local thumbnail, or the cover of a loaded post */
+  /** what its cell draws: a small copy of a picked picture ('' while it is made), a video's local thumbnail, or the stored address or cover of a loaded post */
   thumb: string
   /** a video's length in whole seconds, 0 when unknown */
   duration: number
@@ -56,6 +56,12 @@ export interface QueueHooks {
   onStart?(item: EditorMediaItem): void
   /** A video upload failed; the queue takes no further step by itself. */
   onVideoFailed?(item: EditorMediaItem): void
+  /**
+   * A small copy of a picked picture for its cell, made off the page's thread
+   * ('' when none can be made: the cell draws the picture itself). Without it
+   * a cell draws the picture.
+   */
+  thumbnail?(file: Blob): Promise<string>
 }
 
 export function createUploadQueue(
@@ -84,22 +90,41 @@ export function createUploadQueue(
     let added = 0
     for (const f of files) {
       if (!fits(f.kind)) continue
+      const small = f.kind === 'image' && !f.thumb && f.file && hooks.thumbnail ? hooks.thumbnail(f.file) : undefined
+      const key = nextKey++
       items.push({
-        key: nextKey++,
+        key,
         kind: f.kind,
         path: f.path,
         file: f.file,
         url: '',
         cover: '',
-        thumb: f.thumb ?? '',
+        thumb: f.thumb || (f.kind === 'image' && !small ? f.path : ''),
         duration: Math.max(0, Math.round(Number(f.duration) || 0)),
         size: Number(f.size) || 0,
         status: 'pending',
         progress: 0,
       })
+      small?.then(
+        (thumb) => {
+          const it = items.find((i) => i.key === key)
+          if (!it) return thumb && revoke(thumb)
+          it.thumb = thumb || it.path
+        },
+        () => {
+          const it = items.find((i) => i.key === key)
+          if (it) it.thumb = it.path
+        },
+      )
       added++
     }
     return added
+  }
+
+  /** Frees what an item's cell drew from this page: its picked file and the copy made of it. */
+  function free(it: EditorMediaItem) {
+    revoke(it.path)
+    if (it.thumb && it.thumb !== it.path) revoke(it.thumb)
   }
 
   /** Appends what fits and takes a queue step. */
@@ -111,7 +136,7 @@ export function createUploadQueue(
 
   /** Items already stored (an edited post's media). */
   function load(images: string[], vod = '', vodImg = '') {
-    for (const url of images) items.push({ key: nextKey++, kind: 'image', path: url, url, cover: '', thumb: '', duration: 0, size: 0, status: 'done', progress: 100 })
+    for (const url of images) items.push({ key: nextKey++, kind: 'image', path: url, url, cover: '', thumb: url, duration: 0, size: 0, status: 'done', progress: 100 })
     if (vod) items.push({ key: nextKey++, kind: 'video', path: vod, url: vod, cover: vodImg, thumb: vodImg, duration: 0, size: 0, status: 'done', progress: 100 })
   }
 
@@ -173,12 +198,12 @@ export function createUploadQueue(
     if (i < 0) return
     const [it] = items.splice(i, 1)
     if (running === it) running = undefined
-    revoke(it.path)
+    free(it)
     step()
   }
 
   function reset() {
-    for (const it of items) revoke(it.path)
+    for (const it of items) free(it)
     items.splice(0)
     running = undefined
     idleWatchers = []

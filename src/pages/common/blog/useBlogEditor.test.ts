@@ -3,8 +3,9 @@ import { platform } from '@/platform'
 import type { TestUi } from '@/platform/ui'
 import { deferred, env, stubApi } from '../../../../tests/apiStub'
 import { openScreens, topRoute } from '../../../../tests/accountTestkit'
-import { createBlogEditor, NAVIGATE_AFTER_MS, SUCCESS_HOLD_MS, UPLOAD_FAILED_TEXT, VIDEO_FAILED_TEXT } from './useBlogEditor'
+import { CELL_PICTURE_PX, createBlogEditor, NAVIGATE_AFTER_MS, SUCCESS_HOLD_MS, UPLOAD_FAILED_TEXT, VIDEO_FAILED_TEXT } from './useBlogEditor'
 import type { TestLocation } from '@/platform/location'
+import { pickedImage, type TestMedia } from '@/platform/media'
 import type { Uploader, UploadOutcome } from './uploadQueue'
 
 beforeEach(() => platform.storage.set('token', 'test-token'))
@@ -216,6 +217,25 @@ describe('post editor', () => {
     await flush()
     ed.queue.retry(ed.queue.items[0].key)
     expect(seen).toEqual(['blob:a', 'blob:b', 'blob:a'])
+  })
+
+  it('a picked picture\'s cell draws a small copy made off the page\'s thread; both are freed with the item', async () => {
+    const media = platform.media as TestMedia
+    media.thumbnailAnswer = 'wait'
+    const ed = createBlogEditor(manualUploader().up)
+    const [f] = pickedImage('big.png', 4096).tempFiles
+    media.files.set(f.path, f.file!)
+    ed.queue.add([{ path: f.path, kind: 'image', file: f.file, size: f.size }])
+    expect(media.thumbnailCalls).toEqual([{ file: f.file, side: CELL_PICTURE_PX }])
+    expect(ed.queue.items[0].thumb).toBe('')
+    media.finishThumbnails()
+    await flush()
+    const thumb = ed.queue.items[0].thumb
+    expect(thumb).not.toBe(f.path)
+    expect(media.files.get(thumb)).toBe(f.file)
+    ed.queue.remove(ed.queue.items[0].key)
+    expect(media.released).toEqual(expect.arrayContaining([f.path, thumb]))
+    media.thumbnailAnswer = 'copy'
   })
 
   it('the vote sheet: five options at most, "确定" only with a title and an option, the card closes but the vote is sent', async () => {

@@ -27,6 +27,9 @@ export const VIDEO_FAILED_TEXT = '视频上传失败，请重试'
 export const UPLOADING_IMAGES = '正在上传图片'
 export const UPLOADING_VIDEO = '正在上传视频'
 
+/** Shorter side of a grid cell's picture: a third of a phone's width at 3× density. */
+export const CELL_PICTURE_PX = 360
+
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', duration: 2000 })
 
 export const defaultUploader: Uploader = (item, onProgress) => {
@@ -65,7 +68,12 @@ export function createBlogEditor(uploader: Uploader = defaultUploader) {
     endAttempt = undefined
     end?.(false)
   }
-  const queue = createUploadQueue(uploader, undefined, {
+  // picked files and the copies made of them are the page's own: freed when their item goes
+  const queue = createUploadQueue(uploader, (path) => platform.media.release(path), {
+    thumbnail: async (file) => {
+      const r = await platform.media.thumbnail(file, CELL_PICTURE_PX)
+      return typeof r === 'string' ? r : ''
+    },
     onStart: (it) => {
       if (state.publishing && !state.done) state.overlayTitle = it.kind === 'video' ? UPLOADING_VIDEO : UPLOADING_IMAGES
     },
