@@ -6,7 +6,7 @@
 // members' counts; the owner's recall of their own text reads alike after a reload.
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { baseUrl, control, openApp, topRoute, topScreen, useBrowser, type Phone, imReady, phoneAs, longPress, roadShots } from './helpers'
+import { baseUrl, control, openApp, topRoute, topScreen, useBrowser, type Phone, imReady, phoneAs, longPress, roadShots, linkOf } from './helpers'
 
 // users and groups of this file only: files share one server
 const U = {
@@ -322,7 +322,7 @@ describe('group chat', () => {
     await a.context.close()
   }, 90_000)
 
-  test('a member added: the line shows live, stays after a reload, and the new member sees it', async () => {
+  test('a member added: the line shows live, once after the link returns, stays after a reload, and the new member sees it', async () => {
     const [a, b, c] = [{ id: '67041', nickname: '小鹿' }, { id: '67042', nickname: '阿杰' }, { id: '67043', nickname: '晴天' }]
     const G9 = '345009'
     for (const u of [b, c]) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
@@ -330,6 +330,7 @@ describe('group chat', () => {
     await control('groups/seed', { groups: [{ groupId: G9, ownerId: a.id, members: [a.id, b.id], groupName: '新人群' }] })
     const owner = await phoneOf(a)
     const member = await phoneOf(b)
+    const link = await linkOf(member.page)
     await openGroup(member, G9)
     const line = '"小鹿"邀请"晴天"加入了群聊'
     const tips = (page: Page) => page.locator('[data-testid="chat-tip"]', { hasText: line })
@@ -338,6 +339,15 @@ describe('group chat', () => {
     await imReady(owner.page)
     await topScreen(owner.page, 'pages/chat/groupAddUser').getByTestId(`add-${c.id}`).getByTestId('add-button').click()
     await countIs(tips(member.page), 1)
+    await shot(member.page, 'member-added-live')
+
+    // the link returns: the newest page is laid over the rows, the live line among them
+    await link.drop()
+    const caughtUp = member.page.waitForResponse((r) => r.url().includes('/group-message/list'))
+    link.up()
+    await caughtUp
+    await member.page.waitForTimeout(300)
+    expect(await tips(member.page).count()).toBe(1)
 
     await member.page.reload()
     await member.page.locator('[data-testid="group-chat"]').waitFor()

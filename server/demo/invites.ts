@@ -55,7 +55,7 @@ export async function seedInvites(api: Api): Promise<void> {
       cover: '', images: [],
     }
     // every check of a save but the pictures, which are not the organiser's uploads
-    const problem = saveProblem(api.state, s.by, f)
+    const problem = saveProblem(api.state, s.by, f, '')
     if (problem) throw new Error(`invitation ${s.title}: ${problem}`)
     const row = createInvite(api.state, s.by, { ...f, cover: photoPicture(picture++), images: [photoPicture(picture++), photoPicture(picture++)] }, now)
     for (const who of [...s.approved, ...s.waiting]) {

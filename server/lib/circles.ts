@@ -263,7 +263,7 @@ const forbiddenIn = (text: string) => FORBIDDEN_WORDS.find((w) => text.includes(
  * Creates a circle for the caller, or updates one the caller owns. Pictures
  * are only the caller's stored images, or the circle's own current ones.
  */
-export function saveCircle(state: State, callerId: string, f: CircleFields): Outcome & { id?: number } {
+export function saveCircle(state: State, callerId: string, f: CircleFields, origin: string): Outcome & { id?: number } {
   const existing = f.id ? circleOf(state, f.id) : undefined
   if (f.id && !existing) return no('圈子不存在')
   if (existing && existing.ownerId !== callerId) return no('只有圈主可以编辑圈子', 403)
@@ -275,7 +275,7 @@ export function saveCircle(state: State, callerId: string, f: CircleFields): Out
   if ([...f.description].length > DESCRIPTION_MAX) return no(`圈子描述不超过${DESCRIPTION_MAX}个字`)
   const bad = forbiddenIn(f.title) ?? forbiddenIn(f.description)
   if (bad) return no(`包含违规词汇「${bad}」，请修改后重试`)
-  const picture = (address: string, current: string | undefined) => address === current || isOwnStoredImage(state, callerId, address)
+  const picture = (address: string, current: string | undefined) => address === current || isOwnStoredImage(state, callerId, address, origin)
   // a category is one of the circle categories; an edit may keep the one it has
   if (f.typeId && f.typeId !== existing?.typeId && !typesOf(state, 'circle').some((t) => t.id === f.typeId)) return no('圈子分类不存在')
   if (!f.image) return no('请上传圈子封面')

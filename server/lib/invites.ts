@@ -136,7 +136,7 @@ export function stageOf(row: InviteRow, now: number): Stage {
 export type SaveFields = Omit<InviteRow, 'id' | 'userId' | 'chatGroupId' | 'inviteCode' | 'createdTime' | 'updatedTime'>
 
 /** What is wrong with a save, in the words the form shows; null when it may be stored. */
-export function saveProblem(state: State, userId: string, f: SaveFields): string | null {
+export function saveProblem(state: State, userId: string, f: SaveFields, origin: string): string | null {
   if (!f.title.trim()) return '请输入搭子标题'
   if (!categoryName(f.categoryId)) return '请选择活动主题'
   if (!f.detail.trim()) return '请输入活动详情'
@@ -147,8 +147,8 @@ export function saveProblem(state: State, userId: string, f: SaveFields): string
   if (end < start) return '活动结束时间不能小于开始时间'
   if (f.num < 1) return '最少1人'
   if (!f.address.trim()) return '选择地点'
-  if (f.cover && !isOwnStoredImage(state, userId, f.cover)) return '封面图片无效'
-  if (f.images.some((a) => !isOwnStoredImage(state, userId, a))) return '图片无效'
+  if (f.cover && !isOwnStoredImage(state, userId, f.cover, origin)) return '封面图片无效'
+  if (f.images.some((a) => !isOwnStoredImage(state, userId, a, origin))) return '图片无效'
   return null
 }
 

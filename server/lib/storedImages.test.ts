@@ -1,8 +1,9 @@
 // Pictures in stored rich text: only this server's own stored objects stay,
-// however a browser would read the tag or its address.
+// however a browser would read the tag or its address. A picture sent as a
+// record's cover or evidence is the sender's own upload, on this server.
 import { afterAll, describe, expect, it } from 'vitest'
 import { State } from '../state'
-import { keepStorePictures } from './storedImages'
+import { isOwnStoredImage, keepStorePictures } from './storedImages'
 
 const state = new State()
 state.objects.set('images/10001/a.png', { body: 'png', type: 'image/png', owner: '10001' })
@@ -41,5 +42,28 @@ describe('pictures in stored rich text', () => {
     ['a tag left open at the end', '<img src="https://tracker.example/p.png"'],
   ])('drop a picture of %s', (_what, tag) => {
     expect(keep(`<p>a</p>${tag}`)).toBe('<p>a</p>')
+  })
+})
+
+describe('a picture sent as a record’s own upload', () => {
+  it.each([
+    ['the upload on the host the request came to', OWN, true],
+    ['the upload by its path', '/cos/images/10001/a.png', true],
+    ['the same host behind another scheme', 'https://127.0.0.1:8080/cos/images/10001/a.png', true],
+    ['another user’s upload', OWN, false, '10002'],
+    ['another host naming the upload', 'https://evil.example/cos/images/10001/a.png', false],
+    ['another host, the store’s path further down', 'https://evil.example/x/cos/images/10001/a.png', false],
+    ['a protocol-relative address', '//evil.example/cos/images/10001/a.png', false],
+    ['the store’s path further down on this host', `${ORIGIN}/x/cos/images/10001/a.png`, false],
+    ['credentials', 'http://me@127.0.0.1:8080/cos/images/10001/a.png', false],
+    ['a query', `${OWN}?u=1`, false],
+    ['no stored object', `${ORIGIN}/cos/images/10001/none.png`, false],
+    ['a video, not a picture', `${ORIGIN}/cos/videos/10001/v.mp4`, false],
+  ])('%s: %s', (_what, address, ok, user = '10001') => {
+    expect(isOwnStoredImage(state, user, address, ORIGIN)).toBe(ok)
+  })
+
+  it('a request whose host is not known takes paths only', () => {
+    expect([OWN, '/cos/images/10001/a.png'].map((a) => isOwnStoredImage(state, '10001', a, ''))).toEqual([false, true])
   })
 })

@@ -5,28 +5,36 @@ import { cosArea } from './objectStore'
 
 const COS_PATH = '/cos/'
 
-/** The object key an address names in the store, or null when it names none. */
-export function storedKeyOf(address: string): string | null {
+/**
+ * The object key `address` names in this server's store, or null: a path
+ * under /cos/, alone or on the host the request came to (behind a proxy the
+ * scheme may differ). Another host naming a stored key names nothing here.
+ */
+export function storedKeyOf(address: string, origin: string): string | null {
   let url: URL
+  let host = ''
   try {
-    url = new URL(address)
+    url = new URL(address, origin || 'http://stand-in.invalid')
+    if (origin) host = new URL(origin).host
   } catch {
     return null
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-  if (url.search || url.hash || url.username || url.password) return null
-  const i = url.pathname.indexOf(COS_PATH)
-  if (i < 0) return null
+  const own = address.startsWith('/') ? !address.startsWith('//') : !!host && url.host === host
+  if (!own || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) return null
+  if (!url.pathname.startsWith(COS_PATH)) return null
+  let key: string
   try {
-    return decodeURIComponent(url.pathname.slice(i + COS_PATH.length)) || null
+    key = decodeURIComponent(url.pathname.slice(COS_PATH.length))
   } catch {
     return null
   }
+  if (!key || key.split('/').some((part) => part === '' || part === '.' || part === '..')) return null
+  return key
 }
 
-/** Whether the address is an image the user stored. */
-export function isOwnStoredImage(state: State, userId: string, address: string): boolean {
-  const key = storedKeyOf(address)
+/** Whether the address is an image the user stored, on this server (`origin`: the request's, see originOf). */
+export function isOwnStoredImage(state: State, userId: string, address: string, origin: string): boolean {
+  const key = storedKeyOf(address, origin)
   if (!key || !key.startsWith('images/')) return false
   const obj = cosArea(state).objects.get(key)
   return !!obj && obj.owner === userId
@@ -40,23 +48,8 @@ export function isOwnStoredImage(state: State, userId: string, address: string):
 export function isStorePicture(state: State, origin: string, address: string): boolean {
   // an entity or a character a browser reads otherwise could make it another address
   if (!/^[A-Za-z0-9:/._~%-]+$/.test(address)) return false
-  let url: URL
-  try {
-    url = new URL(address, origin || 'http://stand-in.invalid')
-  } catch {
-    return false
-  }
-  // a path of this server, or its own host (behind a proxy the scheme may differ)
-  const own = address.startsWith('/') ? !address.startsWith('//') : !!origin && url.host === new URL(origin).host
-  if (!own || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) return false
-  if (!url.pathname.startsWith(COS_PATH)) return false
-  let key: string
-  try {
-    key = decodeURIComponent(url.pathname.slice(COS_PATH.length))
-  } catch {
-    return false
-  }
-  if (!key || key.split('/').some((part) => part === '' || part === '.' || part === '..')) return false
+  const key = storedKeyOf(address, origin)
+  if (!key) return false
   const objects = cosArea(state).objects
   return objects.has(key) || (key.startsWith('videos/') && key.endsWith('.jpg') && objects.has(key.slice(0, -4)))
 }

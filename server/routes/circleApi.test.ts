@@ -220,11 +220,13 @@ describe('saving a circle', () => {
     ['a description of 201 characters', { description: 'x'.repeat(201) }],
     ['a forbidden word', { description: '一起赌博' }],
     ['a picture from elsewhere', { image: 'https://elsewhere.example/x.png' }],
+    ['a stored picture named on another host', { image: 'elsewhere' }],
     ["another user's stored picture", { image: '' }],
     ['a local path as background', { bgImage: 'blob:http://localhost/123' }],
     ['a category that is not a circle category', { typeId: 1 }],
   ])('refuses %s with a message', async (_, over) => {
-    const body = 'image' in over && over.image === '' ? { image: stored(OWNER, 'o.png') } : over
+    const image = 'image' in over ? over.image : undefined
+    const body = image === '' ? { image: stored(OWNER, 'o.png') } : image === 'elsewhere' ? { image: stored(MEMBER, 'e.png').replace(t.origin(), 'https://evil.example') } : over
     const r = await save(MEMBER, body)
     expect(r.code).toBe(500)
     expect(r.msg).toBeTruthy()

@@ -3,6 +3,7 @@
 // post list of circles (members only) and the seed control.
 import { chargeStored, dropStored, fitsStored, storedFull } from '../lib/storedQuota'
 import type { Api, Ctx } from '../core'
+import { originOf } from '../lib/stickers'
 import {
   circleCounts,
   circleOf,
@@ -178,7 +179,7 @@ export default function circleApi(api: Api) {
       bgImage: str(1024),
     })
     if (!fitsStored(ctx.state, ctx.userId!, b.id ? circleKey(Number(b.id)) : null, b)) return storedFull()
-    const o = saveCircle(ctx.state, ctx.userId!, b)
+    const o = saveCircle(ctx.state, ctx.userId!, b, originOf(ctx.req))
     if (o.ok) chargeStored(ctx.state, ctx.userId!, circleKey(o.id!), b)
     return o.ok ? ok({ id: o.id }, o.msg) : fail(o.msg, o.code)
   })

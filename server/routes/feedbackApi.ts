@@ -7,6 +7,7 @@ import { charCount, nowText, ownRecordIn, ownRecordRoutes } from '../lib/records
 import { keepStored, storedFull } from '../lib/storedQuota'
 import { int, read, str } from '../lib/validate'
 import { isOwnStoredImage } from '../lib/storedImages'
+import { originOf } from '../lib/stickers'
 import type { State } from '../state'
 import { bound, HEAP_GUARD, STORED_BUDGET } from '../lib/bounds'
 
@@ -46,7 +47,7 @@ function readImages(ctx: Ctx, raw: string, kept: Set<string>): string[] | string
   const list = raw.split(',').map((s) => s.trim()).filter(Boolean)
   if (list.length > IMAGES_MAX) return `最多上传${IMAGES_MAX}张图片`
   if (new Set(list).size !== list.length) return '图片重复'
-  for (const a of list) if (!kept.has(a) && !isOwnStoredImage(ctx.state, ctx.userId!, a)) return '图片无效'
+  for (const a of list) if (!kept.has(a) && !isOwnStoredImage(ctx.state, ctx.userId!, a, originOf(ctx.req))) return '图片无效'
   return list
 }
 

@@ -90,6 +90,12 @@ describe('/invite', () => {
     expect((await call('/invite/saveInvite', A, body(over))).msg).toBe(msg)
   })
 
+  it('refuses a cover or picture of the store named on another host', async () => {
+    const elsewhere = (name: string) => stored(A, name).replace(origin, 'https://evil.example')
+    expect((await call('/invite/saveInvite', A, body({ cover: elsewhere('e.png') }))).msg).toBe('封面图片无效')
+    expect((await call('/invite/saveInvite', A, body({ images: elsewhere('f.png') }))).msg).toBe('图片无效')
+  })
+
   it('refuses a detail over 500 characters with 400', async () => {
     expect((await call('/invite/saveInvite', A, body({ detail: 'x'.repeat(501) }))).status).toBe(400)
   })

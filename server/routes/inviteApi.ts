@@ -142,7 +142,7 @@ export default function inviteApi(api: Api) {
     if (existing && existing.userId !== me) return fail('只有发起人可以修改')
     // pictures already on an invitation stay valid on an edit
     const kept = new Set(existing ? [existing.cover, ...existing.images] : [])
-    const problem = saveProblem(ctx.state, me, { ...fields, cover: kept.has(fields.cover) ? '' : fields.cover, images: fields.images.filter((a) => !kept.has(a)) })
+    const problem = saveProblem(ctx.state, me, { ...fields, cover: kept.has(fields.cover) ? '' : fields.cover, images: fields.images.filter((a) => !kept.has(a)) }, origin)
     if (problem) return fail(problem)
     if (!fields.cover) return fail('请上传封面图片')
     if (existing) {

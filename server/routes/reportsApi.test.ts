@@ -112,6 +112,16 @@ describe('reports', () => {
 
 const feedback = (over: Record<string, unknown> = {}) => ({ id: 0, title: '功能异常', type: 1, reason: '打不开', images: '', mobile: '', ...over })
 
+describe('a stored picture named on another host', () => {
+  it.each([
+    ['a report', '/tipoff/submit', (pic: string) => report({ images: pic })],
+    ['a feedback', '/feedback/submit', (pic: string) => feedback({ images: pic })],
+  ])('is refused in %s', async (_n, path, body) => {
+    const elsewhere = stored('10001', 'e.png').replace(origin, 'https://evil.example')
+    expect((await call(path, alice, body(elsewhere))).code).toBe(400)
+  })
+})
+
 describe('feedback', () => {
   it('files a feedback with pictures in the order sent, labelled by the server', async () => {
     const pics = [stored('10001', 'a.png'), stored('10001', 'b.png'), stored('10001', 'c.png')]

@@ -7,6 +7,7 @@ import { fail, ok } from '../lib/envelope'
 import { charCount, intIn, nowText, ownRecordIn, ownRecordRoutes } from '../lib/records'
 import { TARGET_FIELD, demoTargets, targetExists, type TargetKind } from '../lib/reportTargets'
 import { isOwnStoredImage } from '../lib/storedImages'
+import { originOf } from '../lib/stickers'
 import { id, int, read, str } from '../lib/validate'
 import type { State } from '../state'
 import { bound, HEAP_GUARD, STORED_BUDGET } from '../lib/bounds'
@@ -61,7 +62,7 @@ export default function tipoffApi(api: Api) {
     if (!reason) return fail('请填写举报描述', 400)
     if (charCount(reason) > REASON_MAX) return fail(`举报描述不能超过${REASON_MAX}字`, 400)
     const images = p.images.trim()
-    if (images && !isOwnStoredImage(ctx.state, ctx.userId!, images)) return fail('图片证据无效', 400)
+    if (images && !isOwnStoredImage(ctx.state, ctx.userId!, images, originOf(ctx.req))) return fail('图片证据无效', 400)
     const field = TARGET_FIELD[type]
     const target = p[field]
     if (!target) return fail('缺少举报对象', 400)

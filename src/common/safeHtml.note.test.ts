@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { isNoteMediaUrl, sanitizeNoteHtml, sanitizeUserHtml } from './safeHtml'
 import { storeSettings } from '@/platform/buildSettings'
+import { postHtml } from '@/components/blog/useBlogDetails'
+import { clubHtml } from '@/components/club-blog/clubHtml'
 
 /** The app's own object store, where its pictures are. */
 const STORE = storeSettings().origin
@@ -87,5 +89,23 @@ describe('sanitizeUserHtml', () => {
     ['an error handler on a store picture', `<img src="${STORE}/images/1/a.png" onerror="window.__pwn=1">`, `<img src="${STORE}/images/1/a.png">`],
   ])('%s', (_n, html, want) => {
     expect(sanitizeUserHtml(html)).toBe(want)
+  })
+})
+
+describe('rich text users saved, as each screen draws it', () => {
+  const screens = [
+    ['a square post or comment', postHtml],
+    ['a club post or comment', clubHtml],
+  ] as const
+  describe.each(screens)('%s', (_screen, draw) => {
+    it.each([
+      ['a picture of another host', '<p>a</p><img src="https://tracker.example/p.png?u=1">', '<p>a</p>'],
+      ['a protocol-relative picture', '<img src="//tracker.example/p.png">b', 'b'],
+      ['a video poster of another host', '<video poster="https://tracker.example/p.jpg"></video>c', 'c'],
+      ['a store picture', `<img src="${STORE}/images/1/a.png">`, `<img src="${STORE}/images/1/a.png">`],
+      ['a picture of this origin', '<img src="/static/emoji/1.png">', '<img src="/static/emoji/1.png">'],
+    ])('%s', (_n, html, want) => {
+      expect(draw(html)).toBe(want)
+    })
   })
 })

@@ -1,8 +1,8 @@
 // Server-supplied rich text goes through here before it is drawn: scripts,
 // event handlers, javascript: links, frames and forms are removed. What users
-// write (invitations, notes) shows pictures only from the app's own object
-// store or this origin: a picture from another host would hand every viewer's
-// address to whoever runs it.
+// write (invitations, notes, posts and comments) shows pictures only from the
+// app's own object store or this origin: a picture from another host would
+// hand every viewer's address to whoever runs it.
 import DOMPurify from 'dompurify'
 import { storeSettings } from '@/platform/buildSettings'
 
@@ -19,7 +19,7 @@ export function sanitizeHtml(html: unknown): string {
 const USER_FORBID_TAGS = [...FORBID_TAGS, 'video', 'audio', 'source', 'track', 'picture', 'svg', 'math']
 
 /**
- * Rich text a user wrote (an invitation's detail), made safe to draw: as
+ * Rich text a user wrote (an invitation, a post, a comment), made safe to draw: as
  * sanitizeHtml, and a picture stays only when it is the app's own
  * (isNoteMediaUrl); any other is dropped whole.
  */

@@ -11,6 +11,7 @@ import { userApi } from '@/api/modules/userApi'
 import { envelopeOf, failureText, NETWORK_ERROR_TEXT, serverText, succeeded } from '@/api/reply'
 import { goBack as leave, gohome as home, msg, navigateToFn } from '@/common/mixin'
 import { idText, isRecord, num, text } from '@/common/values'
+import { sanitizeUserHtml } from '@/common/safeHtml'
 import { createCommentThreads, liked, ownComment, voteFor } from '@/common/post/commentThreads'
 import { pickCommentPicture } from '@/common/post/commentPicture'
 import { createCommentSender } from '@/common/post/commentSend'
@@ -27,6 +28,9 @@ export interface ShareData {
   blogInfo?: { id: Id; title: string; content: string; images: string[]; shareImg: string; shareSub: string }
   [k: string]: unknown
 }
+
+/** A post's or comment's text as drawn: users wrote it, so only the app's own pictures stay. */
+export const postHtml = (v: unknown): string => sanitizeUserHtml(text(v))
 
 const emptyPost = (): BlogPost => mapPost({ id: '', userInfo: {}, content: '', pingNum: 0, likeNum: 0, collectNum: 0 })
 

@@ -4,11 +4,13 @@ import { bubbleStyle, clubHtml, mediaAddress, pictureLayout, webAddress } from '
 
 describe('club rich text', () => {
   it.each([
-    ['<img src=x onerror="window.__x=1">', '<img>'],
+    // a picture not of the app's own store or origin goes whole
+    ['<img src=x onerror="window.__x=1">', ''],
     ['<p onclick="a()">hi<script>alert(1)</script></p>', '<p>hi</p>'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<img src="https://img.example/a.png">', '<img src="https://img.example/a.png">'],
-    ['<img src="data:image/svg+xml,<svg onload=1>">', '<img>'],
+    ['<img src="https://img.example/a.png">', ''],
+    ['<img src="data:image/svg+xml,<svg onload=1>">', ''],
+    ['<a href="/x">x</a><a href="https://a.example/">y</a>', '<a>x</a><a href="https://a.example/">y</a>'],
     ['<span style="background:url(javascript:1)">t</span>', '<span>t</span>'],
   ])('%s', (html, out) => {
     expect(clubHtml(html)).toBe(out)

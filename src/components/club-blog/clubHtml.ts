@@ -1,6 +1,7 @@
-// Club post and comment text is rich text from other users: it is sanitised,
-// and what may still load something keeps only web addresses.
-import { sanitizeHtml } from '@/common/safeHtml'
+// Club post and comment text is rich text from other users: it is sanitised
+// as all users' rich text is (pictures only from the app's own store or this
+// origin), and a link keeps only a web address.
+import { sanitizeUserHtml } from '@/common/safeHtml'
 
 const WEB = /^https?:\/\/[^\s"'<>()\\]+$/i
 
@@ -23,12 +24,10 @@ export const mediaAddress = (v: unknown): string => {
 }
 
 export function clubHtml(html: unknown): string {
-  const clean = sanitizeHtml(html)
+  const clean = sanitizeUserHtml(html)
   if (!clean || typeof DOMParser === 'undefined') return clean
   const doc = new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html')
-  for (const el of Array.from(doc.body.querySelectorAll('[src],[href]'))) {
-    for (const attr of ['src', 'href']) if (el.hasAttribute(attr) && !webAddress(el.getAttribute(attr))) el.removeAttribute(attr)
-  }
+  for (const el of Array.from(doc.body.querySelectorAll('[href]'))) if (!webAddress(el.getAttribute('href'))) el.removeAttribute('href')
   return doc.body.innerHTML
 }
 

@@ -39,6 +39,29 @@ export function memberTipRow(tip: string, now = Date.now()): GroupChatRow {
   return { ...toChatRow({}), isGroupNoticeTip: true, groupNoticeTipText: tip, messageTime: now, messageKey: 'group_notice_' + now }
 }
 
+/**
+ * The line of a member notice heard live. The server keeps the notice in the
+ * group's history under the same key and author, so the row is built as the
+ * history's would be: a reload of the newest page then finds it held, and the
+ * line reads the same. Only the server-written body and the ids go in.
+ */
+export function memberNoticeRow(payload: Record<string, unknown>, now = Date.now()): GroupChatRow {
+  const groupId = idText(payload.groupId)
+  const row = toGroupRow({
+    conversationType: 'group',
+    fromId: groupId,
+    groupId,
+    toId: payload.operatorId,
+    messageKey: payload.messageKey,
+    messageId: payload.messageId,
+    messageTime: payload.messageTime,
+    messageBody: payload.messageBody,
+  })
+  if (!row.isGroupNoticeTip || !row.messageKey) return memberTipRow(memberAddedTipText(payload), now)
+  if (!(row.messageTime > 0)) row.messageTime = now
+  return row
+}
+
 export const isSystemTipMessage = (row: GroupChatRow | undefined) => !!row && (!!row.isGroupClearTip || !!row.isGroupNoticeTip || row.recallFlag === 1)
 
 export const isOwnGroupRow = (row: GroupChatRow, userId: string) => !!userId && idText(row.toId) === idText(userId)

@@ -272,6 +272,33 @@ describe('standing', () => {
     expect(ui().calls.filter((c) => c.method === 'showModal')).toEqual([])
   })
 
+  describe('a member-added line', () => {
+    // the notice as the server relays it, and the same notice as its history row
+    const KEY = String((1_900_000_000_000n << 22n) | 7n)
+    const body = JSON.stringify({ type: 199, noticeType: 'group_member_added', content: '"小鹿"邀请"晴天、阿杰"加入了群聊', operatorId: '10002', operatorNickname: '小鹿', members: ['10007', '10008'], memberInfos: [{ memberId: '10007', nickname: '晴天' }, { memberId: '10008', nickname: '阿杰' }] })
+    const live = { groupId: GROUP, members: ['10007', '10008'], operatorId: '10002', conversationType: 'group', messageTime: 1_900_000_000_000, messageKey: KEY, messageBody: body }
+    const kept = groupWire('10002', '', { messageKey: KEY, messageId: '', messageTime: 1_900_000_000_000, messageSequence: 12, messageBody: body })
+    const tips = () => chat.messageList.value.filter((r) => r.isGroupNoticeTip).map((r) => [r.groupNoticeTipText, r.messageTime])
+    const line = ['"小鹿"邀请"晴天、阿杰"加入了群聊', 1_900_000_000_000]
+
+    it.each([
+      ['the link comes back', () => services.linkBack()],
+      ['the first page is loaded again', () => chat.list.reload()],
+    ])('shown live, then in the history: one line when %s, read as the history reads it', async (_, again) => {
+      let rows: unknown[] = []
+      await open()
+      stubApi({ '/chat/getGroupInfo': () => info(), '/group-message/list': () => env({ rows }) })
+      await chat.list.reload()
+      platform.events.emit('onGroupMemberAdded', live)
+      expect(tips()).toEqual([line])
+      rows = [kept, groupWire('10005', '早先', { messageSequence: 3 })]
+      await again()
+      await vi.waitFor(() => expect(chat.messageList.value.map((r) => r.messageBody.content)).toContain('早先'))
+      expect(tips()).toEqual([line])
+      expect(chat.messageList.value).toHaveLength(2)
+    })
+  })
+
   it('the owner’s clear leaves one tip line', async () => {
     await open()
     platform.events.emit('GroupMessage', groupWire('10002'))

@@ -38,7 +38,7 @@ import { createChatShare } from './frame/chatShare'
 import { buildQuotePayload } from './frame/chatQuote'
 import { CHAT_DRAFT_UPDATED, NEED_REFRESH_KEY, createChatContext, type ConversationKey } from './frame/chatState'
 import { createGroupChatMedia } from './groupChatMedia'
-import { clearTipRow, isOwnGroupRow, memberAddedTipText, memberTipRow, recalledRow, toGroupRow, type GroupChatRow } from './groupRows'
+import { clearTipRow, isOwnGroupRow, memberNoticeRow, recalledRow, toGroupRow, type GroupChatRow } from './groupRows'
 import { createSubmitGuard } from '@/common/submitOnce'
 import { replyMessage } from './note/noteCommon'
 
@@ -585,8 +585,8 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
     if (idText(p.userId) === (idText(toInfo.value.userId) || userId.value)) void showRemoved()
   })
   const onGroupMemberAdded = guard('member notice failed', (p) => {
-    const row = memberTipRow(memberAddedTipText(p))
-    if (!list.append(row)) list.update((all) => [row, ...all])
+    const row = memberNoticeRow(p)
+    if (!appendInPlace(list, row)) return
   })
   const onClearGroupMessage = guard('clear notice failed', () => list.update(() => [clearTipRow()]))
 
