@@ -6,6 +6,7 @@ import type { State } from '../state'
 import { store } from './posts'
 import { schoolById } from './schools'
 import { bound, HEAP_GUARD, STORED_BUDGET } from './bounds'
+import { entryOf } from './values'
 
 /** 0 pending, 1 approved, 2 rejected (club audits, qualifications, applications) */
 export type AuditState = 0 | 1 | 2
@@ -103,9 +104,7 @@ export const isClubManager = (club: Club, userId: string) => {
 export function keepApplication(state: State, a: ClubApplication): ClubApplication {
   const s = clubStore(state)
   s.applications.set(a.id, a)
-  let mine = s.applicationsByClub.get(a.clubId)
-  if (!mine) s.applicationsByClub.set(a.clubId, (mine = new Map()))
-  mine.set(a.id, a)
+  entryOf(s.applicationsByClub, a.clubId, () => new Map()).set(a.id, a)
   return a
 }
 

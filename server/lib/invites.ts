@@ -10,6 +10,7 @@ import { Backoff, longestWait, waitText, type BackoffRule } from './throttle'
 import { DEFAULT_GROUP_AVATAR, groupTable, newGroupId, dropMember } from './groups'
 import { isOwnStoredImage } from './storedImages'
 import { bound, HEAP_GUARD, STORED_BUDGET, THROTTLED } from './bounds'
+import { entryOf } from './values'
 
 // the type lists the invitation screens read
 COMMON_TYPES['invite'] ??= [
@@ -210,9 +211,7 @@ export function join(state: State, row: InviteRow, userId: string, now = Date.no
 export function keepJoin(state: State, j: JoinRow): JoinRow {
   const a = inviteArea(state)
   a.joins.set(j.id, j)
-  let mine = a.joinsByInvite.get(j.inviteId)
-  if (!mine) a.joinsByInvite.set(j.inviteId, (mine = new Map()))
-  mine.set(j.userId, j)
+  entryOf(a.joinsByInvite, j.inviteId, () => new Map()).set(j.userId, j)
   return j
 }
 

@@ -32,3 +32,10 @@ export const decimalId = (v: unknown): string | null => {
 export const MOBILE_RE = /^1[3-9]\d{9}$/
 
 export const maskMobile = (m: string) => (m.length === 11 ? m.slice(0, 3) + '****' + m.slice(7) : '***')
+
+/** The entry of `outer` under `key`, made by `make` and kept there the first time it is asked for. */
+export function entryOf<K, V>(outer: Map<K, V>, key: K, make: () => V): V {
+  let v = outer.get(key)
+  if (v === undefined) outer.set(key, (v = make()))
+  return v
+}
