@@ -9,12 +9,12 @@ describe('the chat screens following the link', () => {
     const stop = defaultChatServices().onLinkBack(back)
     expect(back).not.toHaveBeenCalled()
 
-    im.onLogin('10001')
-    im.onLogin('10001')
+    im.onLogin!('10001')
+    im.onLogin!('10001')
     expect(back).toHaveBeenCalledTimes(2)
 
     stop()
-    im.onLogin('10001')
+    im.onLogin!('10001')
     expect(back).toHaveBeenCalledTimes(2)
   })
 
@@ -25,7 +25,7 @@ describe('the chat screens following the link', () => {
     const stopFirst = services.onLinkBack(first)
     services.onLinkBack(second)
     stopFirst()
-    im.onLogin('10001')
+    im.onLogin!('10001')
     expect(first).not.toHaveBeenCalled()
     expect(second).toHaveBeenCalledTimes(1)
   })
