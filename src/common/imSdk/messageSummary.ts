@@ -45,3 +45,17 @@ export function summarizeBridgeMessage(record: Payload): string {
   console.error(TAG, '未知消息类型', body.type)
   return prefix + '[未知消息类型]'
 }
+
+/**
+ * A row of the server's conversation list as the live list would have written
+ * it: the server hands a group's last message as the body with the sending
+ * member's name beside it (`lastMessageNickname`), the live row shows the
+ * name-prefixed summary. Text the server wrote itself stays as it is.
+ */
+export function summarizeServerConversation<T extends Record<string, unknown>>(row: T): T {
+  if (!isRecord(row) || row.conversationType !== 'group') return row
+  const last = row.lastMessage
+  const body = isRecord(last) || (typeof last === 'string' && last.trim().startsWith('{')) ? messageBodyOf({ messageBody: last }) : undefined
+  if (!isRecord(body)) return row
+  return { ...row, lastMessage: summarizeBridgeMessage({ conversationType: 'group', toNickname: row.lastMessageNickname, messageBody: body }) }
+}
