@@ -132,15 +132,18 @@ export function recordConversationMessage(state: State, fromId: unknown, toId: u
 /**
  * A recalled message: each named row whose last message it is shows the
  * recall from now on, as the live list does, until a newer message lands.
- * `rows` are [owner, type, peer] of the lists it may stand in.
+ * `rows` are [owner, type, peer] of the lists it may stand in. Who recalled
+ * did it from the open chat, so their own row counts nothing unread.
  */
-export function recordConversationRecall(state: State, messageKey: unknown, rows: readonly [owner: string, type: 'single' | 'group', peer: string][]): void {
+export function recordConversationRecall(state: State, messageKey: unknown, rows: readonly [owner: string, type: 'single' | 'group', peer: string][], operator?: string): void {
   const key = messageKey === undefined || messageKey === null ? '' : String(messageKey)
   if (!key) return
   const all = lists(state)
   for (const [owner, type, peer] of rows) {
     const c = all.get(owner)?.get(conversationKey(type, peer))
-    if (c && c.lastMessageKey === key) c.recallFlag = 1
+    if (!c) continue
+    if (c.lastMessageKey === key) c.recallFlag = 1
+    if (owner === operator) c.unreadCount = 0
   }
 }
 
