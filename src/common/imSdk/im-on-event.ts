@@ -177,6 +177,9 @@ async function bridgeMessageRecall(p: Payload = {}): Promise<void> {
   }
   if (!key.fromId) return
   await store.updateConversationRecallByMessage(key, { messageKey: p.messageKey, messageId: p.messageId })
+  // the user's own recall, made on another device from the open chat: read there, as the server counts it
+  const operator = text(p.groupId) ? text(p.operatorId) : text(p.fromId)
+  if (operator === me) await store.updateConversationUnread({ ...key, toId: me }, 0)
   platform.events.emit('refreshMessageList')
 }
 
