@@ -221,7 +221,10 @@ export function settleRow<T extends ChatRow>(rows: readonly T[], index: number):
  * and put where their sequence says (older pages stay loaded).
  */
 export function mergeNewest<T extends ChatRow>(held: readonly T[], fresh: readonly T[]): T[] {
-  let out: T[] = [...fresh]
+  // a page read while an own message was on its way may still carry the
+  // device's waiting copy: the held row the ack has settled since stands
+  const settled = (r: T) => !!seqOf(r) || Number(r.send_ok) === 1
+  let out: T[] = fresh.map((f) => (settled(f) ? f : (held.find((h) => settled(h) && hasMessageInList([f], h)) ?? f)))
   for (const row of held) {
     if (hasMessageInList(out, row)) continue
     if (!seqOf(row)) {
