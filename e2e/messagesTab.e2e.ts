@@ -302,6 +302,12 @@ describe('messages tab', () => {
       await expect.poll(() => rows(fresh.page).count(), { timeout: 10_000 }).toBe(2)
       const peer = who === A6 ? B6 : A6
       await expect.poll(async () => [await preview(fresh.page, 'single', peer), await preview(fresh.page, 'group', G6)]).toEqual(['消息撤销了', '消息撤销了'])
+      // who recalled has read: the group's owner counts nothing, the receiver still counts what came
+      const unread = async (type: string, id: string) => {
+        const tag = rowOf(fresh.page, type, id).locator('[data-testid="row-unread"]')
+        return (await tag.count()) ? tag.textContent() : null
+      }
+      expect([await unread('single', peer), await unread('group', G6)]).toEqual(who === A6 ? [null, null] : ['1', '1'])
       if (who === A6) await fresh.page.screenshot({ path: 'test-results/messages-tab-recalled.png' })
       await fresh.context.close()
     }

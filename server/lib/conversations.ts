@@ -20,6 +20,8 @@ export interface ServerConversation {
   avatar: string
   identifier?: Record<string, unknown>
   lastMessage: unknown
+  /** A group's last message: the sending member's name, which the app's row puts before it. */
+  lastMessageNickname: string
   /** Decimal text of a 64-bit id: never a JSON number. */
   lastMessageKey: string
   lastMessageId: string
@@ -80,7 +82,7 @@ function writable(c: ServerConversation): ServerConversation | null {
 function blank(type: 'single' | 'group', peer: string, owner: string, now: number): ServerConversation {
   return {
     conversationType: type, fromId: peer, toId: owner, disturb: 0, isTop: 0, lastSequence: 0, readedSequence: 0,
-    nickname: '', avatar: '', lastMessage: '', lastMessageKey: '', lastMessageId: '', lastMessageTime: now,
+    nickname: '', avatar: '', lastMessage: '', lastMessageNickname: '', lastMessageKey: '', lastMessageId: '', lastMessageTime: now,
     recallFlag: 0, unreadCount: 0, online: 0, create_time: now, update_time: now,
   }
 }
@@ -92,6 +94,7 @@ function touch(state: State, owner: string, type: 'single' | 'group', peer: stri
   const k = conversationKey(type, peer)
   const c = m.get(k) ?? blank(type, peer, owner, now)
   c.lastMessage = record.messageBody
+  c.lastMessageNickname = type === 'group' && typeof record.toNickname === 'string' ? record.toNickname : ''
   c.lastMessageKey = record.messageKey === undefined || record.messageKey === null ? '' : String(record.messageKey)
   c.lastMessageId = record.messageId === undefined || record.messageId === null ? '' : String(record.messageId)
   // never later than now, whoever wrote the time: a row cannot pin itself above newer ones
@@ -129,15 +132,18 @@ export function recordConversationMessage(state: State, fromId: unknown, toId: u
 /**
  * A recalled message: each named row whose last message it is shows the
  * recall from now on, as the live list does, until a newer message lands.
- * `rows` are [owner, type, peer] of the lists it may stand in.
+ * `rows` are [owner, type, peer] of the lists it may stand in. Who recalled
+ * did it from the open chat, so their own row counts nothing unread.
  */
-export function recordConversationRecall(state: State, messageKey: unknown, rows: readonly [owner: string, type: 'single' | 'group', peer: string][]): void {
+export function recordConversationRecall(state: State, messageKey: unknown, rows: readonly [owner: string, type: 'single' | 'group', peer: string][], operator?: string): void {
   const key = messageKey === undefined || messageKey === null ? '' : String(messageKey)
   if (!key) return
   const all = lists(state)
   for (const [owner, type, peer] of rows) {
     const c = all.get(owner)?.get(conversationKey(type, peer))
-    if (c && c.lastMessageKey === key) c.recallFlag = 1
+    if (!c) continue
+    if (c.lastMessageKey === key) c.recallFlag = 1
+    if (owner === operator) c.unreadCount = 0
   }
 }
 

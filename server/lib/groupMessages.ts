@@ -96,7 +96,7 @@ export function recallGroupRow(state: State, groupId: string, messageKey: unknow
   row.recallFlag = 1
   row.operatorId = operator
   const members = groupTable(state).get(groupId)?.members ?? []
-  recordConversationRecall(state, row.messageKey, members.map((m) => [m, 'group', groupId] as const))
+  recordConversationRecall(state, row.messageKey, members.map((m) => [m, 'group', groupId] as const), operator)
   return true
 }
 

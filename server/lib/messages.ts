@@ -129,7 +129,7 @@ export function markRecalled(state: State, author: string, peer: string, message
   const row = key ? historyOf(state, author, peer).find((r) => r.messageKey === key) : undefined
   if (!row || row.fromId !== author) return false
   row.recallFlag = 1
-  recordConversationRecall(state, key, [[author, 'single', peer], [peer, 'single', author]])
+  recordConversationRecall(state, key, [[author, 'single', peer], [peer, 'single', author]], author)
   return true
 }
 

@@ -99,6 +99,19 @@ describe('speaking and recalling', () => {
     expect((await history(C))[0].recallFlag).toBe(1)
     await Promise.all([a.close(), c.close(), d.close()])
   })
+
+  it('who recalls a message has read the group: their row of the list counts nothing unread, the others keep theirs', async () => {
+    const [a, c] = [await t.device(A), await t.device(C)]
+    await sendGroup(c, C, '四')
+    const { record } = await sendGroup(c, C, '五')
+    a.send(1050, { ...record, messageBody: undefined })
+    await until(() => c.of(1052).length === 1, 'recall notice')
+    const row = async (as: string) => (await t.get('/conversation/list', as)).body.data.find((r: any) => r.conversationType === 'group' && String(r.fromId) === G)
+    expect(await row(A)).toMatchObject({ recallFlag: 1, unreadCount: 0 })
+    expect(await row(D)).toMatchObject({ recallFlag: 1, unreadCount: 2 })
+    expect(await row(C)).toMatchObject({ recallFlag: 1, unreadCount: 0 })
+    await Promise.all([a.close(), c.close()])
+  })
 })
 
 describe('managing members', () => {

@@ -32,6 +32,7 @@ import { getConversationTopStorageUpdate } from './conversation/conversationTop'
 import { fetchPeerIdentifier, hasMeaningfulIdentifier } from './conversation/conversationIdentifier'
 import { idText, num, text } from '@/common/values'
 import { readOwnerId } from '@/common/loginState'
+import { summarizeServerConversation } from '@/common/imSdk/messageSummary'
 
 export type { Conversation, ConversationKey, ConversationRow, LastMessageUpdate } from './conversation/conversationRowMapper'
 
@@ -703,7 +704,7 @@ function mergeServerConversations(list: Conversation[], mark: number): Promise<b
       const cleared = (clearedAt.get(owner) ?? 0) > mark
       const rows = new Map<string, ConversationRow>()
       for (const c of list) {
-        const server = mapConversationToStorageRow(c ?? {}, owner)
+        const server = mapConversationToStorageRow(summarizeServerConversation(c ?? {}), owner)
         const key = keyOfRow(server)
         if (!server.from_id || rows.has(key) || cleared || (deletedAt.get(key) ?? 0) > mark) continue
         const held = mine.get(key)

@@ -7,6 +7,7 @@ import { recordConversationMessage } from '../../../server/lib/conversations'
 import conversationApi from '../../../server/routes/conversationApi'
 import userApi from '../../../server/routes/userApi'
 import { serveAppAgainst } from '../../../tests/standInKit'
+import { summarizeBridgeMessage } from '@/common/imSdk/messageSummary'
 
 const srv = createServer([conversationApi, userApi], { port: 0, testMode: true, quiet: true })
 const BIG_KEY = '9223372036854775001'
@@ -56,6 +57,20 @@ it('two devices of a user get the same list, 64-bit keys intact; a failed fetch 
   srv.api.faults.unshift({ match: '/conversation/list', mode: '500', remaining: 1 })
   await Sync.syncConversations()
   expect(await S.conversationStorage.getAllConversations()).toEqual(lists[1])
+})
+
+it.each([
+  ['a text', { type: 1, content: '丙说2' }, '六丙: 丙说2'],
+  ['a picture', { type: 2, content: 'a.png' }, '六丙: [图片]'],
+])('a group row filled from the server reads as it did live, sender first: %s', async (_, body, shown) => {
+  // the group record as the relay stamps it: from the group, sent by the member in toId
+  const record = { conversationType: 'group', groupId: '20001', messageKey: '7', messageTime: 3000, messageSequence: 3, fromNickname: '六人组', toNickname: '六丙', messageBody: JSON.stringify(body) }
+  recordConversationMessage(srv.state, '20001', '10003', record, { members: ['10001', '10003'] })
+  expect(summarizeBridgeMessage(record)).toBe(shown)
+
+  device('10001')
+  await Sync.syncConversations()
+  expect(await S.conversationStorage.getAllConversations()).toMatchObject([{ conversationType: 'group', fromId: '20001', lastMessage: shown, unreadCount: 1 }])
 })
 
 it('a new single conversation takes the peer identity from the user detail', async () => {

@@ -229,6 +229,17 @@ describe('marks and notices', () => {
     expect((await rows()).find((c) => c.fromId === PEER)?.recallFlag).toBe(1)
   })
 
+  it.each([
+    ['the user, on another device', ME, true],
+    ['another member', '20003', false],
+  ])('a group recall by %s (%s): read on the device that recalled, else counted as before', async (_, operatorId, read) => {
+    await emit('GroupMessage', groupMsg())
+    const before = (await rows()).find((c) => c.conversationType === 'group')?.unreadCount
+    expect(before).toBeGreaterThan(0)
+    await emit('MessageRecall', { groupId: '77', fromId: '77', toId: operatorId, operatorId, messageKey: groupMsg().messageKey })
+    expect((await rows()).find((c) => c.conversationType === 'group')).toMatchObject({ recallFlag: 1, unreadCount: read ? 0 : before })
+  })
+
   it('clearing the history of a chat without a row creates an empty one', async () => {
     await emit('clearSignleMessage', { fromId: '40004', toId: ME, messageSequence: 9 })
     expect((await rows()).find((c) => c.fromId === '40004')).toMatchObject({ nickname: '', unreadCount: 0 })

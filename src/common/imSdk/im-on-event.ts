@@ -5,14 +5,16 @@
 import { platform } from '@/platform'
 import { conversationStorage as store } from '@/common/conversationStorage'
 import type { ConversationKey } from '@/common/conversation/conversationRowMapper'
-import { text, isRecord, isText, textOnly } from '@/common/values'
+import { text, isRecord } from '@/common/values'
 import { readUserId } from '@/common/loginState'
-import { messageBodyOf, wireValue } from './wire'
-import { MessageBodyType } from './bodyType'
+import { wireValue } from './wire'
+import { summarizeBridgeMessage } from './messageSummary'
 import { GroupCommand, MessageCommand } from './command'
 import { MESSAGE_TAKEN } from './delivery'
 
 type Payload = Record<string, any>
+
+export { summarizeBridgeMessage }
 
 const TAG = '[im-on-event]'
 const now = () => Date.now()
@@ -39,43 +41,6 @@ function wholeId(v: unknown): string {
   if (/^\d+$/.test(t)) return t.replace(/^0+(?=\d)/, '')
   const n = Math.trunc(Number(t))
   return t !== '' && Number.isFinite(n) ? String(n) : ''
-}
-
-const FIXED_SUMMARY: Record<number, string> = {
-  [MessageBodyType.IMAGE]: '[图片]',
-  [MessageBodyType.GIFT]: '[礼物]',
-  [MessageBodyType.VOICE]: '[语音]',
-  [MessageBodyType.LOCATION]: '[位置]',
-  [MessageBodyType.INVITE]: '[搭子]',
-  [MessageBodyType.CIRCLE]: '[圈子]',
-  [MessageBodyType.BLOG]: '[动态]',
-  [MessageBodyType.USER]: '[用户]',
-  [MessageBodyType.VIDEO]: '[视频]',
-  [MessageBodyType.COLLECTION]: '[收藏]',
-  [MessageBodyType.NOTE]: '[笔记]',
-  [MessageBodyType.CHAT_RECORD]: '[聊天记录]',
-  [MessageBodyType.SCREENSHOT]: '[截图提示]',
-}
-
-/** The summary line a conversation row shows for a message. */
-export function summarizeBridgeMessage(record: Payload): string {
-  const r = isRecord(record) ? record : {}
-  const body = messageBodyOf(r)
-  const isGroup = text(r.groupId) !== '' || r.conversationType === 'group'
-  const prefix = isGroup ? (text(r.toNickname) || '用户') + ': ' : ''
-  if (!isRecord(body)) {
-    console.error(TAG, '未知消息类型', body)
-    return prefix + '[未知消息类型]'
-  }
-  const type = Number(body.type)
-  // a content that is not text (a number, a record) is never shown as one
-  if (type === MessageBodyType.TEXT) return prefix + (isText(body.content) ? textOnly(body.content) : '[消息]')
-  if (type === MessageBodyType.CONTROL) return prefix + (textOnly(body.content) || '[操作]')
-  const fixed = FIXED_SUMMARY[type]
-  if (fixed) return prefix + fixed
-  if (body.action === 'capture_notice') return prefix + '[截图提示]'
-  console.error(TAG, '未知消息类型', body.type)
-  return prefix + '[未知消息类型]'
 }
 
 function messageCopy(record: unknown): Payload {
@@ -212,6 +177,9 @@ async function bridgeMessageRecall(p: Payload = {}): Promise<void> {
   }
   if (!key.fromId) return
   await store.updateConversationRecallByMessage(key, { messageKey: p.messageKey, messageId: p.messageId })
+  // the user's own recall, made on another device from the open chat: read there, as the server counts it
+  const operator = text(p.groupId) ? text(p.operatorId) : text(p.fromId)
+  if (operator === me) await store.updateConversationUnread({ ...key, toId: me }, 0)
   platform.events.emit('refreshMessageList')
 }
 

@@ -7,7 +7,7 @@ import { parseJsonLossless } from '@/common/imSdk/json'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { isRecord } from '@/common/values'
 import type { PagedListController, PageLoader } from '@/components/paged-list/pagedList'
-import { hasMessageInList, mergeNewest, placeIndex, settleRow, toChatRow, type ChatRow } from './chatRows'
+import { hasMessageInList, keepSettled, mergeNewest, placeIndex, settleRow, toChatRow, type ChatRow } from './chatRows'
 import type { ChatServices } from './chatServices'
 import { rowsToKeep, type CachedChatKey } from './chatCache'
 
@@ -89,9 +89,20 @@ export function createLinkFollow<T extends ChatRow>(opts: LinkFollowOptions<T>) 
   async function catchUp(): Promise<void> {
     const failed = list.failure.value
     if (failed) {
-      await list.retry()
-      // a new page 1 replaced everything: nothing is left to lay over
-      if (failed.page === 1) return
+      // the rows as they stood when a new page 1 replaced them: acks that
+      // came while it was on its way settled rows the page still has waiting
+      let replaced: readonly T[] | null = null
+      const stopWatch = watch(list.rows, (_now, before) => void (replaced = before), { flush: 'sync' })
+      try {
+        await list.retry()
+      } finally {
+        stopWatch()
+      }
+      const held = replaced as readonly T[] | null
+      if (failed.page === 1) {
+        if (held && !list.failure.value) list.update((fresh) => keepSettled(held, fresh))
+        return
+      }
     }
     if (catching || !list.loaded.value || list.loadingPage.value === 1 || list.failure.value?.page === 1) return
     catching = true

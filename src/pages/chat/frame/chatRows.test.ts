@@ -132,4 +132,15 @@ describe('where a row stands', () => {
     const fresh = rows(14, 13, 12, 11, 10)
     expect(seqs(mergeNewest(held, fresh))).toEqual([0, 14, 13, 12, 11, 10, 3, 2])
   })
+
+  it('a page read before an own message was acked keeps the acked row, not the waiting copy it carries', () => {
+    const waiting = toChatRow({ fromId: '1', toId: '2', messageKey: 'own', messageTime: 6000 })
+    waiting.send_ok = 2
+    const acked: ChatRow = { ...waiting, send_ok: 1, sequence: 15, messageSequence: 15 }
+    const [newest] = mergeNewest([acked, ...rows(12, 11)], [waiting, ...rows(12, 11)])
+    expect(newest).toMatchObject({ messageKey: 'own', send_ok: 1, sequence: 15 })
+    // a page the server answered after the ack names the row itself
+    const served: ChatRow = { ...acked, send_ok: undefined }
+    expect(mergeNewest([waiting], [served])).toEqual([served])
+  })
 })

@@ -216,12 +216,30 @@ export function settleRow<T extends ChatRow>(rows: readonly T[], index: number):
 }
 
 /**
+ * A page read while an own message was on its way may still carry the
+ * device's waiting copy of it: the held row that the ack settled since stands.
+ */
+export function keepSettled<T extends ChatRow>(held: readonly T[], fresh: readonly T[]): T[] {
+  const settled = (r: T) => !!seqOf(r) || Number(r.send_ok) === 1
+  const taken: T[] = []
+  let out = fresh.map((f) => {
+    const h = settled(f) ? undefined : held.find((r) => settled(r) && hasMessageInList([f], r))
+    if (!h) return f
+    taken.push(h)
+    return h
+  })
+  // each goes where the server put it, as the ack had placed it
+  for (const h of taken) out = [...settleRow(out, out.indexOf(h))]
+  return out
+}
+
+/**
  * The newest page fetched again (after the link came back) over the rows held:
  * the page's rows as the server has them, the held ones it does not name kept
  * and put where their sequence says (older pages stay loaded).
  */
 export function mergeNewest<T extends ChatRow>(held: readonly T[], fresh: readonly T[]): T[] {
-  let out: T[] = [...fresh]
+  let out: T[] = keepSettled(held, fresh)
   for (const row of held) {
     if (hasMessageInList(out, row)) continue
     if (!seqOf(row)) {

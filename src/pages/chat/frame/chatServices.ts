@@ -1,7 +1,9 @@
 // What the single chat uses beyond its own state: the IM client, the
 // conversation store and the device's outbox. One record, so tests hand in
 // doubles and the screen never reaches for the globals itself.
+import { platform } from '@/platform'
 import { imHandle, type SendResult } from '@/common/imSdk/yor-sdk'
+import { IM_LOGGED_IN } from '@/common/imSdk/imListeners'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { conversationStorage } from '@/common/conversationStorage'
 import type { ConversationKey } from './chatState'
@@ -27,7 +29,7 @@ export interface ChatServices {
   outbox(owner: string): Promise<OutboxRow[]>
   /** Runs `fn` once the IM client is logged in (now, when it is); the result cancels the wait. */
   whenConnected(fn: () => void): () => void
-  /** Runs `fn` each time the IM client is logged in again after the link was lost; the result stops it. */
+  /** Runs `fn` at each IM login after this call (the link came back); the result stops it. */
   onLinkBack(fn: () => void): () => void
   /** The conversation's row in the device's conversation store (the peer's or group's name and avatar); null when none. */
   storedConversation(key: { conversationType: string; fromId: string; toId: string }): Promise<Record<string, unknown> | null>
@@ -64,14 +66,10 @@ export function defaultChatServices(): ChatServices {
       return () => clearInterval(timer)
     },
     onLinkBack: (fn) => {
-      // the IM client tells no one when it logs in again: its state is watched
-      let up = im().isInit()
-      const timer = setInterval(() => {
-        const now = im().isInit()
-        if (now && !up) fn()
-        up = now
-      }, CONNECTED_POLL_MS)
-      return () => clearInterval(timer)
+      // every IM login after the screen subscribed: the link came back (or came up late)
+      const handler = () => fn()
+      platform.events.on(IM_LOGGED_IN, handler)
+      return () => platform.events.off(IM_LOGGED_IN, handler)
     },
     storedConversation: async (key) => {
       const row = await conversationStorage.getConversationOne({ ...key })
