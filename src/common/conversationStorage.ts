@@ -432,20 +432,27 @@ async function initConversationStorage(): Promise<boolean> {
   }
 }
 
+/**
+ * The owner's rows replaced by `rows` in one transaction, so a failed batch
+ * leaves the old rows in place; runs after the batched writes already asked for.
+ */
+async function replaceOwnerRows(owner: string, rows: ConversationRow[]): Promise<true> {
+  await landed()
+  forgetOwner(owner)
+  await platform.sqlite.transaction(DB_NAME, [{ sql: `DELETE FROM ${TABLE} WHERE user_id = ?`, params: [owner] }, ...insertSteps(rows)])
+  const payload = { type: 'saveBatch', count: rows.length }
+  emit('conversationStorageChanged', payload)
+  emit('refreshMessageList', payload)
+  return true
+}
+
 function saveConversations(list: Conversation[]): Promise<boolean> {
   return serial(async (owner) => {
     if (!Array.isArray(list) || !list.length || !hasOwner(owner)) return false
     try {
       await ensureReady()
       const rows = list.map((c) => mapConversationToStorageRow(c ?? {}, owner))
-      // one transaction: a failed batch leaves the old rows in place
-      await landed()
-      forgetOwner(owner)
-      await platform.sqlite.transaction(DB_NAME, [{ sql: `DELETE FROM ${TABLE} WHERE user_id = ?`, params: [owner] }, ...insertSteps(rows)])
-      const payload = { type: 'saveBatch', count: rows.length }
-      emit('conversationStorageChanged', payload)
-      emit('refreshMessageList', payload)
-      return true
+      return await replaceOwnerRows(owner, rows)
     } catch (e) {
       logError('批量保存会话失败', e)
       return false
@@ -711,13 +718,7 @@ function mergeServerConversations(list: Conversation[], mark: number): Promise<b
         rows.set(key, held ? mergeRow(held, server) : server)
       }
       for (const [key, held] of mine) if (!rows.has(key) && (touchedAt.get(key) ?? 0) > mark) rows.set(key, held as unknown as ConversationRow)
-      await landed()
-      forgetOwner(owner)
-      await platform.sqlite.transaction(DB_NAME, [{ sql: `DELETE FROM ${TABLE} WHERE user_id = ?`, params: [owner] }, ...insertSteps([...rows.values()])])
-      const payload = { type: 'saveBatch', count: rows.size }
-      emit('conversationStorageChanged', payload)
-      emit('refreshMessageList', payload)
-      return true
+      return await replaceOwnerRows(owner, [...rows.values()])
     } catch (e) {
       logError('合并服务器会话失败', e)
       return false
