@@ -113,6 +113,9 @@ describe('a chat without a link', () => {
     // the kept history and the two waiting
     expect(await texts(a.page)).toEqual(['集合了', '离线一', '离线二'])
     expect(await a.page.locator('[data-testid="chat-pending"]').count()).toBe(2)
+    // the history page that could not load offers its retry
+    const retry = a.page.locator('[data-testid="paged-list-head"] .paged-list-retry')
+    expect(await retry.textContent()).toBe('加载失败')
     await shot(a.page, 'group-reloaded-off-line')
 
     link.up()
@@ -122,6 +125,8 @@ describe('a chat without a link', () => {
     // the open chat catches up: the member's texts of that time, and nothing left waiting
     for (const t of ['那边一', '那边二']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 15_000 }).toBe(1)
     await expect.poll(() => a.page.locator('[data-testid="chat-pending"]').count(), { timeout: 15_000 }).toBe(0)
+    // the failed page was tried again by itself
+    await expect.poll(() => retry.count(), { timeout: 15_000 }).toBe(0)
     await a.page.waitForTimeout(1500)
     const live = await texts(a.page)
     await shot(a.page, 'group-link-back')
