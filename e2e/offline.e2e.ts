@@ -2,16 +2,21 @@
 // reloads while still off line; the chat shows its kept history and the three
 // waiting, titled by the peer's name. When the link is back the peer gets each once, the open chat
 // brings what the peer wrote meanwhile without the user leaving, and once the
-// server has acked them the rows stand in the order a reload shows.
+// server has acked them the rows stand in the order a reload shows. A group
+// chat alike: titled by the group's name, every other member gets each once.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, imReady, linkOf, openChat, phoneAs, roadShots, useBrowser } from './helpers'
+import { baseUrl, control, imReady, linkOf, openApp, openChat, phoneAs, roadShots, useBrowser, type Phone } from './helpers'
 
 // users of this file only: files share one server
 const U = {
   a: { id: '44001', nickname: '小鹿' },
   b: { id: '44002', nickname: '阿杰' },
+  ga: { id: '44011', nickname: '小鹿' },
+  gb: { id: '44012', nickname: '阿杰' },
+  gc: { id: '44013', nickname: '晴天' },
 }
+const GROUP = '344001'
 
 const browser = useBrowser()
 const shot = roadShots('offline')
@@ -82,4 +87,79 @@ describe('a chat without a link', () => {
     await a.context.close()
     await b.context.close()
   }, 120_000)
+
+  test('a group chat: two texts written off line while a member writes two, a reload off line, the link back: shown with the group’s name, delivered once, caught up, in the server’s order', async () => {
+    await control('groups/seed', { groups: [{ groupId: GROUP, ownerId: U.ga.id, members: [U.ga.id, U.gb.id, U.gc.id], groupName: '周末爬山' }] })
+    const [a, b, c] = await Promise.all([U.ga, U.gb, U.gc].map((u) => phoneAs(browser(), u)))
+    const link = await linkOf(a.page)
+    await Promise.all([b, c, a].map(openGroup))
+    await send(b.page, '集合了')
+    await rowOf(a.page, '集合了').waitFor()
+
+    await link.drop()
+    await expect.poll(() => imUp(a.page), { timeout: 10_000 }).toBe(false)
+    // the member's texts reach the server while the user's wait on the phone
+    await send(a.page, '离线一')
+    await send(b.page, '那边一')
+    await send(a.page, '离线二')
+    await send(b.page, '那边二')
+    // the outbox write reaches the device store before the page goes
+    await a.page.waitForTimeout(500)
+
+    await a.page.reload()
+    await a.page.locator('[data-testid="group-chat"]').waitFor()
+    for (const t of ['离线一', '离线二']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('周末爬山')
+    // the kept history and the two waiting
+    expect(await texts(a.page)).toEqual(['集合了', '离线一', '离线二'])
+    expect(await a.page.locator('[data-testid="chat-pending"]').count()).toBe(2)
+    // the history page that could not load offers its retry
+    const retry = a.page.locator('[data-testid="paged-list-head"] .paged-list-retry')
+    expect(await retry.textContent()).toBe('加载失败')
+    await shot(a.page, 'group-reloaded-off-line')
+
+    link.up()
+    await imReady(a.page)
+    // every other member has each once
+    for (const p of [b, c]) for (const t of ['离线一', '离线二']) await expect.poll(() => rowOf(p.page, t).count(), { timeout: 15_000 }).toBe(1)
+    // the open chat catches up: the member's texts of that time, and nothing left waiting
+    for (const t of ['那边一', '那边二']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 15_000 }).toBe(1)
+    await expect.poll(() => a.page.locator('[data-testid="chat-pending"]').count(), { timeout: 15_000 }).toBe(0)
+    // the failed page was tried again by itself
+    await expect.poll(() => retry.count(), { timeout: 15_000 }).toBe(0)
+    await a.page.waitForTimeout(1500)
+    const live = await texts(a.page)
+    await shot(a.page, 'group-link-back')
+    expect(live).toHaveLength(5)
+    for (const p of [b, c]) for (const t of ['离线一', '离线二']) expect(await rowOf(p.page, t).count()).toBe(1)
+
+    // where the server stored them: the user's two after the member's two
+    const stored = await groupHistory(a.token)
+    expect(stored).toEqual(['集合了', '那边一', '那边二', '离线一', '离线二'])
+    expect(live).toEqual(stored)
+    await a.page.reload()
+    await rowOf(a.page, '离线二').waitFor()
+    await expect.poll(() => texts(a.page)).toEqual(live)
+
+    for (const p of [a, b, c]) await p.context.close()
+  }, 120_000)
 })
+
+/** Opens the group chat with its IM session, titled by the group's name. */
+async function openGroup(phone: Phone) {
+  await openApp(phone.page, 'pages/chat/groupChat', `id=${GROUP}`)
+  await phone.page.locator('[data-testid="group-chat"]').waitFor()
+  await imReady(phone.page)
+  await expect.poll(() => phone.page.locator('[data-testid="nav-title"]').textContent()).toBe('周末爬山')
+}
+
+/** The texts of the group's history on the server, oldest first. */
+async function groupHistory(token: string): Promise<string[]> {
+  const res = await fetch(`${baseUrl()}/java-api/api-pivora/group-message/list`, {
+    method: 'POST',
+    headers: { token, appId: '10000', 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ groupId: GROUP, page: '1', size: '100' }).toString(),
+  })
+  const rows = (await res.json()).data.rows as { messageBody: string }[]
+  return rows.map((r) => JSON.parse(r.messageBody).content as string).reverse()
+}
