@@ -43,23 +43,12 @@ describe('a chat without a link', () => {
     await send(b.page, '在吗')
     await rowOf(a.page, '在吗').waitFor()
 
-    await link.drop()
-    await expect.poll(() => imUp(a.page), { timeout: 10_000 }).toBe(false)
-    // the two write in turn: the peer's texts reach the server while the user's wait on the phone
-    await send(a.page, '离线一')
-    await send(b.page, '那边一')
-    await send(a.page, '离线二')
-    await send(b.page, '那边二')
-    await send(a.page, '离线三')
-    // the outbox write reaches the device store before the page goes
-    await a.page.waitForTimeout(500)
-
-    await a.page.reload()
-    await a.page.locator('[data-testid="single-chat"]').waitFor()
-    for (const t of ['离线一', '离线二', '离线三']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 10_000 }).toBe(1)
-    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('阿杰')
-    // the kept history and the three waiting
-    expect(await texts(a.page)).toEqual(['在吗', '离线一', '离线二', '离线三'])
+    await writeOffLineAndReload(a.page, b.page, link, {
+      turns: ['离线一', '那边一', '离线二', '那边二', '离线三'],
+      screen: 'single-chat',
+      title: '阿杰',
+      shown: ['在吗', '离线一', '离线二', '离线三'],
+    })
     await shot(a.page, 'reloaded-off-line')
 
     link.up()
@@ -96,22 +85,12 @@ describe('a chat without a link', () => {
     await send(b.page, '集合了')
     await rowOf(a.page, '集合了').waitFor()
 
-    await link.drop()
-    await expect.poll(() => imUp(a.page), { timeout: 10_000 }).toBe(false)
-    // the member's texts reach the server while the user's wait on the phone
-    await send(a.page, '离线一')
-    await send(b.page, '那边一')
-    await send(a.page, '离线二')
-    await send(b.page, '那边二')
-    // the outbox write reaches the device store before the page goes
-    await a.page.waitForTimeout(500)
-
-    await a.page.reload()
-    await a.page.locator('[data-testid="group-chat"]').waitFor()
-    for (const t of ['离线一', '离线二']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 10_000 }).toBe(1)
-    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('周末爬山')
-    // the kept history and the two waiting
-    expect(await texts(a.page)).toEqual(['集合了', '离线一', '离线二'])
+    await writeOffLineAndReload(a.page, b.page, link, {
+      turns: ['离线一', '那边一', '离线二', '那边二'],
+      screen: 'group-chat',
+      title: '周末爬山',
+      shown: ['集合了', '离线一', '离线二'],
+    })
     expect(await a.page.locator('[data-testid="chat-pending"]').count()).toBe(2)
     // the history page that could not load offers its retry
     const retry = a.page.locator('[data-testid="paged-list-head"] .paged-list-retry')
@@ -144,6 +123,33 @@ describe('a chat without a link', () => {
     for (const p of [a, b, c]) await p.context.close()
   }, 120_000)
 })
+
+/**
+ * The user's link drops; the user and the other side write in turn (`turns`,
+ * the user's first), so the other's texts reach the server while the user's
+ * wait on the phone; then the user reloads still off line and the chat shows
+ * `shown` under `title`.
+ */
+async function writeOffLineAndReload(
+  user: Page,
+  other: Page,
+  link: Awaited<ReturnType<typeof linkOf>>,
+  o: { turns: string[]; screen: string; title: string; shown: string[] },
+) {
+  await link.drop()
+  await expect.poll(() => imUp(user), { timeout: 10_000 }).toBe(false)
+  for (const [i, t] of o.turns.entries()) await send(i % 2 === 0 ? user : other, t)
+  // the outbox write reaches the device store before the page goes
+  await user.waitForTimeout(500)
+
+  await user.reload()
+  await user.locator(`[data-testid="${o.screen}"]`).waitFor()
+  const mine = o.turns.filter((_, i) => i % 2 === 0)
+  for (const t of mine) await expect.poll(() => rowOf(user, t).count(), { timeout: 10_000 }).toBe(1)
+  await expect.poll(() => user.locator('[data-testid="nav-title"]').textContent()).toBe(o.title)
+  // the kept history and the user's texts waiting
+  expect(await texts(user)).toEqual(o.shown)
+}
 
 /** Opens the group chat with its IM session, titled by the group's name. */
 async function openGroup(phone: Phone) {
