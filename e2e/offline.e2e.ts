@@ -1,6 +1,7 @@
 // A chat without a link: the user writes three texts with the link down and
 // reloads while still off line; the chat shows its kept history and the three
-// waiting, titled by the peer's name. When the link is back the peer gets each once, the open chat
+// waiting, titled by the peer's name, and writes on, though off line the chat
+// cannot learn that the two are friends. When the link is back the peer gets each once, the open chat
 // brings what the peer wrote meanwhile without the user leaving, and once the
 // server has acked them the rows stand in the order a reload shows. A group
 // chat alike: titled by the group's name, every other member gets each once.
@@ -50,27 +51,33 @@ describe('a chat without a link', () => {
       shown: ['在吗', '离线一', '离线二', '离线三'],
     })
     await shot(a.page, 'reloaded-off-line')
+    // reloaded off line the chat cannot learn that they are friends: the user still writes on, and the server decides
+    await send(a.page, '离线四')
+    await send(a.page, '离线五')
+    expect(await a.page.locator('[data-testid="chat-pending"]').count()).toBe(5)
+    expect(await a.page.getByText('请等待对方回复或关注你后，才能继续发送消息').count()).toBe(0)
+    const mine = ['离线一', '离线二', '离线三', '离线四', '离线五']
 
     link.up()
     await imReady(a.page)
     // the peer has each once
-    for (const t of ['离线一', '离线二', '离线三']) await expect.poll(() => rowOf(b.page, t).count(), { timeout: 15_000 }).toBe(1)
+    for (const t of mine) await expect.poll(() => rowOf(b.page, t).count(), { timeout: 15_000 }).toBe(1)
     // the open chat catches up: the peer's texts of that time, and every own row acked
     for (const t of ['在吗', '那边一', '那边二']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 15_000 }).toBe(1)
     const acked = a.page.locator('[data-testid="chat-row"][data-own="1"] [data-testid="read-mark"]')
-    await expect.poll(() => acked.count(), { timeout: 15_000 }).toBe(3)
+    await expect.poll(() => acked.count(), { timeout: 15_000 }).toBe(5)
     await a.page.waitForTimeout(1500)
     const live = await texts(a.page)
     await shot(a.page, 'link-back')
-    expect(live).toHaveLength(6)
-    for (const t of ['离线一', '离线二', '离线三']) expect(await rowOf(b.page, t).count()).toBe(1)
+    expect(live).toHaveLength(8)
+    for (const t of mine) expect(await rowOf(b.page, t).count()).toBe(1)
 
-    // where the server stored them: the user's three after the peer's two
+    // where the server stored them: the user's five after the peer's two
     const stored = (await control<{ messageBody: string }[]>('messages/history', { a: U.a.id, b: U.b.id })).map((r) => JSON.parse(r.messageBody).content)
-    expect(stored).toEqual(['在吗', '那边一', '那边二', '离线一', '离线二', '离线三'])
+    expect(stored).toEqual(['在吗', '那边一', '那边二', ...mine])
     expect(live).toEqual(stored)
     await a.page.reload()
-    await rowOf(a.page, '离线三').waitFor()
+    await rowOf(a.page, '离线五').waitFor()
     await expect.poll(() => texts(a.page)).toEqual(live)
 
     await a.context.close()
