@@ -5,9 +5,11 @@
 // brings what the peer wrote meanwhile without the user leaving, and once the
 // server has acked them the rows stand in the order a reload shows. A group
 // chat alike: titled by the group's name, every other member gets each once.
+// With no network at all a screen not opened before cannot fetch its own code:
+// it shows its bar and a retry, and opens once the network is back.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, control, imReady, linkOf, openApp, openChat, phoneAs, roadShots, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, imReady, linkOf, openApp, openChat, phoneAs, roadShots, topScreen, useBrowser, type Phone } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -16,6 +18,8 @@ const U = {
   ga: { id: '44011', nickname: '小鹿' },
   gb: { id: '44012', nickname: '阿杰' },
   gc: { id: '44013', nickname: '晴天' },
+  fa: { id: '44021', nickname: '小鹿' },
+  fb: { id: '44022', nickname: '阿杰' },
 }
 const GROUP = '344001'
 
@@ -129,6 +133,43 @@ describe('a chat without a link', () => {
 
     for (const p of [a, b, c]) await p.context.close()
   }, 120_000)
+})
+
+describe('a screen opened without any network', () => {
+  test('its code cannot be fetched: its bar and a retry, not an empty page; once the network is back the retry opens it', async () => {
+    await control('relations/seed', { friends: [[U.fa.id, U.fb.id]] })
+    const a = await phoneAs(browser(), U.fa)
+    const b = await phoneAs(browser(), U.fb)
+    await openChat(b, U.fa.id)
+    await send(b.page, '在吗')
+    await openApp(a.page, 'pages/chat/conversation')
+    const row = a.page.locator(`[data-conversation="single-${U.fb.id}"]`)
+    await row.waitFor()
+
+    // the phone's network is off: the chat screen's own files cannot come either
+    await a.context.setOffline(true)
+    await row.click()
+    const failed = topScreen(a.page, 'pages/chat/singleChat').getByTestId('screen-load-failed')
+    await failed.waitFor()
+    expect(await failed.getByTestId('nav-back').count()).toBe(1)
+    await shot(a.page, 'screen-not-fetched')
+    // still off line, a retry keeps the screen as it was
+    await failed.getByTestId('screen-load-retry').click()
+    await a.page.waitForTimeout(300)
+    expect(await failed.count()).toBe(1)
+
+    await a.context.setOffline(false)
+    await failed.getByTestId('screen-load-retry').click()
+    await a.page.locator('[data-testid="single-chat"]').waitFor()
+    // the screen runs as opened: its peer, its history, its sending
+    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('阿杰')
+    await rowOf(a.page, '在吗').waitFor()
+    await imReady(a.page)
+    await send(a.page, '来了')
+    await expect.poll(() => rowOf(b.page, '来了').count(), { timeout: 10_000 }).toBe(1)
+    await a.context.close()
+    await b.context.close()
+  }, 60_000)
 })
 
 /**
