@@ -3,7 +3,7 @@
 // owner's recall of another member's text, a mute the relay enforces, and a
 // removal notice a plain member forged that changes nothing. Own rows sit on the
 // right with their menu inside the screen; a sender's read marks leave the other
-// members' counts; the owner's recall of their own text reads alike after a reload.
+
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { baseUrl, control, openApp, topRoute, topScreen, useBrowser, type Phone, imReady, phoneAs, longPress, roadShots, linkOf } from './helpers'
@@ -322,7 +322,7 @@ describe('group chat', () => {
     await a.context.close()
   }, 90_000)
 
-  test('a member added: the line shows live, once after the link returns, stays after a reload, and the new member sees it', async () => {
+  test('a member added: the line shows live for the member and the owner who added, once after the link returns, stays after a reload, and the new member sees it', async () => {
     const [a, b, c] = [{ id: '67041', nickname: '小鹿' }, { id: '67042', nickname: '阿杰' }, { id: '67043', nickname: '晴天' }]
     const G9 = '345009'
     for (const u of [b, c]) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
@@ -335,11 +335,18 @@ describe('group chat', () => {
     const line = '"小鹿"邀请"晴天"加入了群聊'
     const tips = (page: Page) => page.locator('[data-testid="chat-tip"]', { hasText: line })
 
-    await openApp(owner.page, 'pages/chat/groupAddUser', `group_id=${G9}`)
-    await imReady(owner.page)
+    // the owner adds from the open group, through its settings
+    await openGroup(owner, G9)
+    await owner.page.locator('[data-testid="chat-settings"]').click()
+    await topScreen(owner.page, 'pages/chat/groupSet').getByTestId('member-add').click()
     await topScreen(owner.page, 'pages/chat/groupAddUser').getByTestId(`add-${c.id}`).getByTestId('add-button').click()
     await countIs(tips(member.page), 1)
     await shot(member.page, 'member-added-live')
+    // the add screen goes back by itself; the owner's group shows the line too, once
+    await topScreen(owner.page, 'pages/chat/groupSet').waitFor()
+    await topScreen(owner.page, 'pages/chat/groupSet').getByTestId('nav-back').click()
+    await topScreen(owner.page, 'pages/chat/groupChat').waitFor()
+    await countIs(tips(owner.page), 1)
 
     // the link returns: the newest page is laid over the rows, the live line among them
     await link.drop()

@@ -1,12 +1,15 @@
 // A chat without a link: the user writes three texts with the link down and
 // reloads while still off line; the chat shows its kept history and the three
-// waiting, titled by the peer's name. When the link is back the peer gets each once, the open chat
+// waiting, titled by the peer's name, and writes on, though off line the chat
+// cannot learn that the two are friends. When the link is back the peer gets each once, the open chat
 // brings what the peer wrote meanwhile without the user leaving, and once the
 // server has acked them the rows stand in the order a reload shows. A group
 // chat alike: titled by the group's name, every other member gets each once.
+// With no network at all a screen not opened before cannot fetch its own code:
+// it shows its bar and a retry, and opens once the network is back.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, control, imReady, linkOf, openApp, openChat, phoneAs, roadShots, useBrowser, type Phone } from './helpers'
+import { baseUrl, control, imReady, linkOf, openApp, openChat, phoneAs, roadShots, topScreen, useBrowser, type Phone } from './helpers'
 
 // users of this file only: files share one server
 const U = {
@@ -15,6 +18,8 @@ const U = {
   ga: { id: '44011', nickname: '小鹿' },
   gb: { id: '44012', nickname: '阿杰' },
   gc: { id: '44013', nickname: '晴天' },
+  fa: { id: '44021', nickname: '小鹿' },
+  fb: { id: '44022', nickname: '阿杰' },
 }
 const GROUP = '344001'
 
@@ -50,27 +55,33 @@ describe('a chat without a link', () => {
       shown: ['在吗', '离线一', '离线二', '离线三'],
     })
     await shot(a.page, 'reloaded-off-line')
+    // reloaded off line the chat cannot learn that they are friends: the user still writes on, and the server decides
+    await send(a.page, '离线四')
+    await send(a.page, '离线五')
+    expect(await a.page.locator('[data-testid="chat-pending"]').count()).toBe(5)
+    expect(await a.page.getByText('请等待对方回复或关注你后，才能继续发送消息').count()).toBe(0)
+    const mine = ['离线一', '离线二', '离线三', '离线四', '离线五']
 
     link.up()
     await imReady(a.page)
     // the peer has each once
-    for (const t of ['离线一', '离线二', '离线三']) await expect.poll(() => rowOf(b.page, t).count(), { timeout: 15_000 }).toBe(1)
+    for (const t of mine) await expect.poll(() => rowOf(b.page, t).count(), { timeout: 15_000 }).toBe(1)
     // the open chat catches up: the peer's texts of that time, and every own row acked
     for (const t of ['在吗', '那边一', '那边二']) await expect.poll(() => rowOf(a.page, t).count(), { timeout: 15_000 }).toBe(1)
     const acked = a.page.locator('[data-testid="chat-row"][data-own="1"] [data-testid="read-mark"]')
-    await expect.poll(() => acked.count(), { timeout: 15_000 }).toBe(3)
+    await expect.poll(() => acked.count(), { timeout: 15_000 }).toBe(5)
     await a.page.waitForTimeout(1500)
     const live = await texts(a.page)
     await shot(a.page, 'link-back')
-    expect(live).toHaveLength(6)
-    for (const t of ['离线一', '离线二', '离线三']) expect(await rowOf(b.page, t).count()).toBe(1)
+    expect(live).toHaveLength(8)
+    for (const t of mine) expect(await rowOf(b.page, t).count()).toBe(1)
 
-    // where the server stored them: the user's three after the peer's two
+    // where the server stored them: the user's five after the peer's two
     const stored = (await control<{ messageBody: string }[]>('messages/history', { a: U.a.id, b: U.b.id })).map((r) => JSON.parse(r.messageBody).content)
-    expect(stored).toEqual(['在吗', '那边一', '那边二', '离线一', '离线二', '离线三'])
+    expect(stored).toEqual(['在吗', '那边一', '那边二', ...mine])
     expect(live).toEqual(stored)
     await a.page.reload()
-    await rowOf(a.page, '离线三').waitFor()
+    await rowOf(a.page, '离线五').waitFor()
     await expect.poll(() => texts(a.page)).toEqual(live)
 
     await a.context.close()
@@ -122,6 +133,43 @@ describe('a chat without a link', () => {
 
     for (const p of [a, b, c]) await p.context.close()
   }, 120_000)
+})
+
+describe('a screen opened without any network', () => {
+  test('its code cannot be fetched: its bar and a retry, not an empty page; once the network is back the retry opens it', async () => {
+    await control('relations/seed', { friends: [[U.fa.id, U.fb.id]] })
+    const a = await phoneAs(browser(), U.fa)
+    const b = await phoneAs(browser(), U.fb)
+    await openChat(b, U.fa.id)
+    await send(b.page, '在吗')
+    await openApp(a.page, 'pages/chat/conversation')
+    const row = a.page.locator(`[data-conversation="single-${U.fb.id}"]`)
+    await row.waitFor()
+
+    // the phone's network is off: the chat screen's own files cannot come either
+    await a.context.setOffline(true)
+    await row.click()
+    const failed = topScreen(a.page, 'pages/chat/singleChat').getByTestId('screen-load-failed')
+    await failed.waitFor()
+    expect(await failed.getByTestId('nav-back').count()).toBe(1)
+    await shot(a.page, 'screen-not-fetched')
+    // still off line, a retry keeps the screen as it was
+    await failed.getByTestId('screen-load-retry').click()
+    await a.page.waitForTimeout(300)
+    expect(await failed.count()).toBe(1)
+
+    await a.context.setOffline(false)
+    await failed.getByTestId('screen-load-retry').click()
+    await a.page.locator('[data-testid="single-chat"]').waitFor()
+    // the screen runs as opened: its peer, its history, its sending
+    await expect.poll(() => a.page.locator('[data-testid="nav-title"]').textContent()).toBe('阿杰')
+    await rowOf(a.page, '在吗').waitFor()
+    await imReady(a.page)
+    await send(a.page, '来了')
+    await expect.poll(() => rowOf(b.page, '来了').count(), { timeout: 10_000 }).toBe(1)
+    await a.context.close()
+    await b.context.close()
+  }, 60_000)
 })
 
 /**

@@ -216,6 +216,8 @@ export class ControlFrames {
       for (const c of contactsOf(this.state, me)) targets.add(c)
     }
     const push = { command: rule.out, data: stamped }
-    this.delivery.sendEach(this.sessions.for(targets, s), rule.out, push)
+    // a member notice is the server's own writing: the sending device hears it too,
+    // so its open group shows the line as the history keeps it
+    this.delivery.sendEach(this.sessions.for(targets, command === Cmd.ADDED_MEMBER ? undefined : s), rule.out, push)
   }
 }

@@ -97,6 +97,15 @@ describe('a member notice (2001) is the server’s own', () => {
     expect(conversationsOf(t.state, B)).toEqual([])
   })
 
+  it('reaches the sending device too, as the others get it, so its own open group shows the line', () => {
+    const t = added(setup())
+    t.a(Cmd.ADDED_MEMBER, { groupId: GROUP, members: [C], conversationType: 'group', messageKey: '503', messageId: 'n3' })
+    const [own] = t.of(A, Cmd.ADDED_MEMBER)
+    expect(own?.data).toEqual(t.of(B, Cmd.ADDED_MEMBER)[0].data)
+    expect(JSON.parse(own.data.messageBody)).toMatchObject({ content: `"${t.name(A)}"邀请"${t.name(C)}"加入了群聊` })
+    expect(t.of(A, Cmd.ADDED_MEMBER)).toHaveLength(1)
+  })
+
   it('a body’s own fields stay behind too', () => {
     const t = added(setup())
     const body = { type: 199, noticeType: 'group_member_added', content: 'x', members: [C], memberInfos: [{ memberId: C, nickname: '客服' }], link: 'http://x', senderContent: '【系统通知】' }

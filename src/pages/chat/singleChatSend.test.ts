@@ -199,6 +199,18 @@ describe('the one-message rule', () => {
     expect(chat.messageText.value).toBe('two')
   })
 
+  it('while the relation is not known (the chat information could not load) every text goes: the server holds the rule', () => {
+    open({ mutual: false })
+    chat.relationshipLoaded.value = false
+    for (const t of ['one', 'two', 'three']) {
+      type(t)
+      chat.sendMessage()
+    }
+    expect(services.sent).toHaveLength(3)
+    expect(ui().calls.some((c) => c.method === 'showModal')).toBe(false)
+    expect(chat.messageText.value).toBe('')
+  })
+
   it('a sticker counts as the one message, and goes out as an image', () => {
     open({ mutual: false })
     chat.chooseEmoji('http://127.0.0.1/stickers/pack1/1.svg')

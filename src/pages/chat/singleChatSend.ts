@@ -53,6 +53,9 @@ export function createSendPipeline(ctx: ChatContext, services: ChatServices) {
   /** Text and stickers: true when the rule lets this one go; otherwise says why. */
   function passesSendingRule(): boolean {
     if (ctx.isMutualFollow.value) return true
+    // not known yet (a chat opened off line): the server holds the same rule and
+    // refuses a text it does not allow, so a friend's texts are not held back here
+    if (!ctx.relationshipLoaded.value) return true
     if (!ctx.canSendNext.value) {
       const content = num(ctx.toInfo.value.relationshipStatus) === 2 ? '对方已关注你，需你回关成为好友，才能连续发送消息' : '请等待对方回复或关注你后，才能继续发送消息'
       void platform.ui.showModal({ title: '提示', content, showCancel: false, confirmText: '知道了' })
