@@ -3,7 +3,7 @@
 // them. A given-away row stays with the giver, marked; the receiver gets a new
 // row of the same product.
 import type { State, User } from '../state'
-import { addOwned, findProduct, MONTH_MS, ownedOf, type OwnedProduct, type ProductType } from './shop'
+import { addOwned, findProduct, MONTH_MS, ownedOf, ownedRoom, type OwnedProduct, type ProductType } from './shop'
 import { localTime } from './wallet'
 import { hasBlocked, isMutual } from './relations'
 import { starterKit } from '../demo/starterKit'
@@ -168,6 +168,8 @@ export function useUniqueCard(state: State, u: User, r: OwnedProduct, nickname: 
 /** Gives a free row to a mutual friend: the giver's row is marked, the friend gets a new one. */
 /** A product gift to someone who blocked the giver, refused as every gift to them is. */
 export const GIFT_REFUSED_BY_PEER = '对方已拒收你的转赠'
+/** A gift to an account that owns as many rows as it may. */
+export const GIFT_RECEIVER_FULL = '对方拥有的商品已达上限，无法转赠'
 
 export function giftRow(state: State, from: string, r: OwnedProduct, toUserId: string): string | null {
   if (toUserId === from) return '不能转赠给自己'
@@ -175,6 +177,7 @@ export function giftRow(state: State, from: string, r: OwnedProduct, toUserId: s
   if (hasBlocked(state, toUserId, from)) return GIFT_REFUSED_BY_PEER
   if (!isMutual(state, from, toUserId)) return '只能转赠给好友'
   ensureSeeded(state, toUserId)
+  if (!ownedRoom(state, toUserId)) return GIFT_RECEIVER_FULL
   r.isGifted = 1
   const { id: _id, ...rest } = r
   addOwned(state, { ...rest, userId: toUserId, isGifted: 0, isUsed: 0, orderNo: `gift:${r.id}`, createdTime: localTime() })
