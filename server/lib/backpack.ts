@@ -15,13 +15,39 @@ export const SEED_ORDER = 'seed'
 
 interface BackpackArea {
   seeded: Set<string>
-  /** Every nickname a user has held, so a name used before is known. */
-  usedNames: Set<string>
+  /** Nicknames held before → who held one last, so a name used before is known. */
+  usedNames: Map<string, string>
+  /** each account's last names taken by a card, oldest first: past NAMES_KEPT_PER_ACCOUNT the oldest are forgotten */
+  namesOf: Map<string, string[]>
   /** nickname → the user whose unique card locks it */
   locks: Map<string, string>
 }
+/** Names a card may keep known as used, per account: a card can be used again and again. */
+export const NAMES_KEPT_PER_ACCOUNT = 20
 const area = (state: State) =>
-  state.area<BackpackArea>(bound('backpack', PER_ACCOUNT, HEAP_GUARD), () => ({ seeded: new Set(), usedNames: new Set([...state.users.values()].map((u) => u.nickname)), locks: new Map() }))
+  state.area<BackpackArea>(bound('backpack', NAMES_KEPT_PER_ACCOUNT, HEAP_GUARD), () => ({
+    seeded: new Set(),
+    usedNames: new Map([...state.users.values()].map((u) => [u.nickname, u.id])),
+    namesOf: new Map(),
+    locks: new Map(),
+  }))
+
+/** Keeps `name` known as used by `userId`, among that account's last few. */
+function markUsed(a: BackpackArea, userId: string, name: string): void {
+  a.usedNames.set(name, userId)
+  let mine = a.namesOf.get(userId)
+  if (!mine) a.namesOf.set(userId, (mine = []))
+  const at = mine.indexOf(name)
+  if (at >= 0) mine.splice(at, 1)
+  mine.push(name)
+  while (mine.length > NAMES_KEPT_PER_ACCOUNT) {
+    const old = mine.shift()!
+    if (a.usedNames.get(old) === userId) a.usedNames.delete(old)
+  }
+}
+
+/** How many names are known as used before, for the checks. */
+export const usedNameCount = (state: State) => area(state).usedNames.size
 
 /** Each user starts with the starter kit (demo/starterKit.ts); a VIP in it that is in use is worn as a bought one would be. */
 export function ensureSeeded(state: State, userId: string): void {
@@ -159,8 +185,8 @@ export function useUniqueCard(state: State, u: User, r: OwnedProduct, nickname: 
   a.locks.set(nickname, u.id)
   takeOthersOff(state, r)
   r.isUsed = 1
-  a.usedNames.add(u.nickname)
-  a.usedNames.add(nickname)
+  markUsed(a, u.id, u.nickname)
+  markUsed(a, u.id, nickname)
   u.nickname = nickname
   return 'ok'
 }

@@ -11,7 +11,7 @@ import { balanceCents, fileWithdrawal, LOG_ROWS_PER_ACCOUNT, logPage, setBalance
 import { credit } from '../lib/coins'
 import { BAG_FULL, BAG_ROWS_PER_ACCOUNT, buyProp, findProp } from '../lib/legacyProps'
 import { addOwned, ownedOf, OWNED_FULL, OWNED_PER_ACCOUNT } from '../lib/shop'
-import { GIFT_RECEIVER_FULL } from '../lib/backpack'
+import { GIFT_RECEIVER_FULL, myProducts, NAMES_KEPT_PER_ACCOUNT, usedNameCount, useUniqueCard } from '../lib/backpack'
 import { setFollow } from '../lib/relations'
 
 let t: TestServer
@@ -69,5 +69,16 @@ describe('coin records per account', () => {
     const gift = ownedOf(t.srv.state, B).find((r) => r.productType === 'pretty_number')!
     expect((await t.api('/product-order/gift-pretty-number', { productId: gift.id, toUserId: Number(U) }, tokenB)).msg).toBe(GIFT_RECEIVER_FULL)
     expect(ownedOf(t.srv.state, U)).toHaveLength(OWNED_PER_ACCOUNT)
+  })
+
+  it('a unique card used again and again keeps only its account’s last names known as used', () => {
+    const u = t.srv.state.users.get(U)!
+    const card = myProducts(t.srv.state, U, 'unique_card')[0]
+    const before = usedNameCount(t.srv.state)
+    for (let i = 0; i < 200; i++) expect(useUniqueCard(t.srv.state, u, card, `名字${i}`, true)).toBe('ok')
+    expect(usedNameCount(t.srv.state) - before).toBeLessThanOrEqual(NAMES_KEPT_PER_ACCOUNT)
+    // a name just given up is still known as used
+    const b = t.srv.state.users.get(B)!
+    expect(useUniqueCard(t.srv.state, b, myProducts(t.srv.state, B, 'unique_card')[0], '名字198', false)).toBe('used')
   })
 })
