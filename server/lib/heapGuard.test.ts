@@ -19,6 +19,8 @@ describe('which calls would make the server hold more', () => {
     ['POST', '/login/pwdLogin', true],
     ['POST', '/setting/updateUser', true],
     ['POST', '/invite/saveInvite', true],
+    ['POST', '/oss/getUploadCredential', true],
+    ['POST', '/common/getSMSCode', true],
     ['GET', '/collect/list', false],
     ['POST', '/collect/delete', false],
     ['POST', '/circle/delCircle', false],

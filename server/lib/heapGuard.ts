@@ -27,9 +27,12 @@ export const serverBusy = (state: { heapShare: number }): boolean => heapPast(st
 const FREES = /delete|\/del[A-Z]|remove|clear|cancel|logout|logoff|quit|dissolve|kick|recall|reject/i
 const READS = /^get|list$|^index$|^detail$|^info$|^summary$|^verify|^check[A-Z]|unread|^my|^shop|^interactMessage$|^systemMessage$|^privilege$|^users$|^circleSchool$/i
 
+// named as reads, yet each keeps what it hands out (an upload grant, an SMS code)
+const KEEPS = /^getUploadCredential$|^getSMSCode$/
+
 /** Whether a call may make the server hold more: every POST but those that read or give back. */
 export function holdsMore(method: string, path: string): boolean {
   if (method !== 'POST') return false
   const last = path.slice(path.lastIndexOf('/') + 1)
-  return !FREES.test(path) && !READS.test(last)
+  return KEEPS.test(last) || (!FREES.test(path) && !READS.test(last))
 }
