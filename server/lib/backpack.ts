@@ -8,6 +8,7 @@ import { localTime } from './wallet'
 import { hasBlocked, isMutual } from './relations'
 import { starterKit } from '../demo/starterKit'
 import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
+import { entryOf } from './values'
 
 export const HOUR_MS = 3_600_000
 /** The order number of the rows every user starts with. */
@@ -35,8 +36,7 @@ const area = (state: State) =>
 /** Keeps `name` known as used by `userId`, among that account's last few. */
 function markUsed(a: BackpackArea, userId: string, name: string): void {
   a.usedNames.set(name, userId)
-  let mine = a.namesOf.get(userId)
-  if (!mine) a.namesOf.set(userId, (mine = []))
+  const mine = entryOf(a.namesOf, userId, (): string[] => [])
   const at = mine.indexOf(name)
   if (at >= 0) mine.splice(at, 1)
   mine.push(name)

@@ -6,6 +6,7 @@ import { pushToUser } from './imPush'
 import { localTime, store, type Post } from './posts'
 import { chargeStored, dropStored, fitsStored, noticeKey } from './storedQuota'
 import { bound, HEAP_GUARD, PER_ACCOUNT, STORED_BUDGET } from './bounds'
+import { entryOf } from './values'
 
 /** The IM command of an interaction notice. */
 export const INTERACT_MESSAGE = 6010
@@ -80,8 +81,7 @@ export function addInteractNotice(state: State, toUserId: string, n: InteractSee
     isRead: 0,
     ...n,
   }
-  let mine = box.byUser.get(toUserId)
-  if (!mine) box.byUser.set(toUserId, (mine = []))
+  const mine = entryOf(box.byUser, toUserId, (): InteractNotice[] => [])
   mine.push(row)
   while (mine.length > INTERACT_NOTICES_PER_USER) dropStored(state, noticeKey(mine.shift()!.id))
   return row

@@ -5,6 +5,7 @@ import type { State } from '../state'
 import { debit } from './wallet'
 import { STICKER_PREFIX } from './stickers'
 import { bound, HEAP_GUARD } from './bounds'
+import { entryOf } from './values'
 
 export interface Prop {
   id: number
@@ -83,9 +84,7 @@ export function buyProp(state: State, userId: string, p: Prop): string | null {
   if (bag(state, userId).length >= BAG_ROWS_PER_ACCOUNT) return BAG_FULL
   if (p.money > 0 && !debit(state, userId, p.money * 100, `购买道具 ${p.title}`)) return '余额不足'
   const a = area(state)
-  let mine = a.bags.get(userId)
-  if (!mine) a.bags.set(userId, (mine = []))
-  mine.push({ id: a.next++, userId, propId: p.id, status: 0, is_use: 0, daoqi: p.tian })
+  entryOf(a.bags, userId, (): BagRow[] => []).push({ id: a.next++, userId, propId: p.id, status: 0, is_use: 0, daoqi: p.tian })
   return null
 }
 

@@ -7,6 +7,7 @@ import { catalogue } from '../demo/catalogue'
 import type { CatalogueProduct, ProductType } from './shopTypes'
 import { bound, HEAP_GUARD } from './bounds'
 import { PENDING_PER_ACCOUNT } from './payments'
+import { entryOf } from './values'
 
 export type { CatalogueProduct, ProductType }
 
@@ -57,11 +58,7 @@ export const OWNED_FULL = `你拥有的商品已达${OWNED_PER_ACCOUNT}件，无
 const area = (state: State) =>
   state.area<ShopArea>(bound('shop', OWNED_PER_ACCOUNT + PENDING_PER_ACCOUNT, HEAP_GUARD), () => ({ products: catalogue(), sold: new Set(), owned: new Map(), next: 1 }))
 
-function addRow(a: ShopArea, row: OwnedProduct): void {
-  let mine = a.owned.get(row.userId)
-  if (!mine) a.owned.set(row.userId, (mine = []))
-  mine.push(row)
-}
+const addRow = (a: ShopArea, row: OwnedProduct) => entryOf(a.owned, row.userId, (): OwnedProduct[] => []).push(row)
 
 export const findProduct = (state: State, id: string) => area(state).products.find((p) => String(p.id) === id)
 

@@ -3,6 +3,7 @@
 // at most two decimals.
 import type { State } from '../state'
 import { bound, HEAP_GUARD } from './bounds'
+import { entryOf } from './values'
 
 export interface BalanceRow {
   id: number
@@ -42,11 +43,6 @@ interface WalletArea {
 const area = (state: State) =>
   state.area<WalletArea>(bound('wallet', LOG_ROWS_PER_ACCOUNT + WITHDRAWALS_PER_ACCOUNT, HEAP_GUARD), () => ({ balances: new Map(), log: new Map(), withdrawals: new Map(), next: 1 }))
 
-function rowsOf<T>(m: Map<string, T[]>, userId: string): T[] {
-  let rows = m.get(userId)
-  if (!rows) m.set(userId, (rows = []))
-  return rows
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export function localTime(d = new Date()): string {
@@ -67,7 +63,7 @@ function move(state: State, userId: string, cents: number, description: string):
   const a = area(state)
   a.balances.set(userId, balanceCents(state, userId) + cents)
   const row: BalanceRow = { id: a.next++, userId, type: cents >= 0 ? 1 : 2, cents: Math.abs(cents), description, createdTime: localTime() }
-  const mine = rowsOf(a.log, userId)
+  const mine = entryOf(a.log, userId, (): BalanceRow[] => [])
   mine.push(row)
   if (mine.length > LOG_ROWS_PER_ACCOUNT) mine.splice(0, mine.length - LOG_ROWS_PER_ACCOUNT)
   return row
@@ -100,7 +96,7 @@ export function fileWithdrawal(state: State, w: Omit<Withdrawal, 'id' | 'status'
   if (!debit(state, w.userId, w.cents, '提现申请')) return undefined
   const a = area(state)
   const row: Withdrawal = { ...w, id: a.next++, status: 'pending', createdTime: localTime() }
-  rowsOf(a.withdrawals, w.userId).push(row)
+  entryOf(a.withdrawals, w.userId, (): Withdrawal[] => []).push(row)
   return row
 }
 
