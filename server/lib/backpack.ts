@@ -3,11 +3,12 @@
 // them. A given-away row stays with the giver, marked; the receiver gets a new
 // row of the same product.
 import type { State, User } from '../state'
-import { addOwned, findProduct, MONTH_MS, ownedOf, type OwnedProduct, type ProductType } from './shop'
+import { addOwned, findProduct, MONTH_MS, ownedOf, ownedRoom, type OwnedProduct, type ProductType } from './shop'
 import { localTime } from './wallet'
 import { hasBlocked, isMutual } from './relations'
 import { starterKit } from '../demo/starterKit'
 import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
+import { entryOf } from './values'
 
 export const HOUR_MS = 3_600_000
 /** The order number of the rows every user starts with. */
@@ -15,13 +16,38 @@ export const SEED_ORDER = 'seed'
 
 interface BackpackArea {
   seeded: Set<string>
-  /** Every nickname a user has held, so a name used before is known. */
-  usedNames: Set<string>
+  /** Nicknames held before → who held one last, so a name used before is known. */
+  usedNames: Map<string, string>
+  /** each account's last names taken by a card, oldest first: past NAMES_KEPT_PER_ACCOUNT the oldest are forgotten */
+  namesOf: Map<string, string[]>
   /** nickname → the user whose unique card locks it */
   locks: Map<string, string>
 }
+/** Names a card may keep known as used, per account: a card can be used again and again. */
+export const NAMES_KEPT_PER_ACCOUNT = 20
 const area = (state: State) =>
-  state.area<BackpackArea>(bound('backpack', PER_ACCOUNT, HEAP_GUARD), () => ({ seeded: new Set(), usedNames: new Set([...state.users.values()].map((u) => u.nickname)), locks: new Map() }))
+  state.area<BackpackArea>(bound('backpack', NAMES_KEPT_PER_ACCOUNT, HEAP_GUARD), () => ({
+    seeded: new Set(),
+    usedNames: new Map([...state.users.values()].map((u) => [u.nickname, u.id])),
+    namesOf: new Map(),
+    locks: new Map(),
+  }))
+
+/** Keeps `name` known as used by `userId`, among that account's last few. */
+function markUsed(a: BackpackArea, userId: string, name: string): void {
+  a.usedNames.set(name, userId)
+  const mine = entryOf(a.namesOf, userId, (): string[] => [])
+  const at = mine.indexOf(name)
+  if (at >= 0) mine.splice(at, 1)
+  mine.push(name)
+  while (mine.length > NAMES_KEPT_PER_ACCOUNT) {
+    const old = mine.shift()!
+    if (a.usedNames.get(old) === userId) a.usedNames.delete(old)
+  }
+}
+
+/** How many names are known as used before, for the checks. */
+export const usedNameCount = (state: State) => area(state).usedNames.size
 
 /** Each user starts with the starter kit (demo/starterKit.ts); a VIP in it that is in use is worn as a bought one would be. */
 export function ensureSeeded(state: State, userId: string): void {
@@ -159,8 +185,8 @@ export function useUniqueCard(state: State, u: User, r: OwnedProduct, nickname: 
   a.locks.set(nickname, u.id)
   takeOthersOff(state, r)
   r.isUsed = 1
-  a.usedNames.add(u.nickname)
-  a.usedNames.add(nickname)
+  markUsed(a, u.id, u.nickname)
+  markUsed(a, u.id, nickname)
   u.nickname = nickname
   return 'ok'
 }
@@ -168,6 +194,8 @@ export function useUniqueCard(state: State, u: User, r: OwnedProduct, nickname: 
 /** Gives a free row to a mutual friend: the giver's row is marked, the friend gets a new one. */
 /** A product gift to someone who blocked the giver, refused as every gift to them is. */
 export const GIFT_REFUSED_BY_PEER = '对方已拒收你的转赠'
+/** A gift to an account that owns as many rows as it may. */
+export const GIFT_RECEIVER_FULL = '对方拥有的商品已达上限，无法转赠'
 
 export function giftRow(state: State, from: string, r: OwnedProduct, toUserId: string): string | null {
   if (toUserId === from) return '不能转赠给自己'
@@ -175,6 +203,7 @@ export function giftRow(state: State, from: string, r: OwnedProduct, toUserId: s
   if (hasBlocked(state, toUserId, from)) return GIFT_REFUSED_BY_PEER
   if (!isMutual(state, from, toUserId)) return '只能转赠给好友'
   ensureSeeded(state, toUserId)
+  if (!ownedRoom(state, toUserId)) return GIFT_RECEIVER_FULL
   r.isGifted = 1
   const { id: _id, ...rest } = r
   addOwned(state, { ...rest, userId: toUserId, isGifted: 0, isUsed: 0, orderNo: `gift:${r.id}`, createdTime: localTime() })

@@ -2,7 +2,7 @@
 // coins and only these prices are ever charged.
 import type { State } from '../state'
 import { STICKER_PREFIX } from './stickers'
-import { bound, HEAP_GUARD, HISTORY_BUDGET, PER_ACCOUNT } from './bounds'
+import { bound, counted, ExpiringStore, HEAP_GUARD, PER_ACCOUNT } from './bounds'
 
 export interface Gift {
   id: number
@@ -81,24 +81,31 @@ interface GiftGrant {
 /** A paid gift's message must follow within this time. */
 export const GIFT_GRANT_TTL_MS = 10 * 60 * 1000
 
-const grants = (state: State) => state.area(bound('giftGrants', HISTORY_BUDGET, HEAP_GUARD), () => ({ next: 1, open: new Map<string, GiftGrant>() }))
+/** Paid gifts one sender may have waiting for their messages, and all senders together: past them the oldest go. */
+export const GIFT_GRANTS_PER_SENDER = 100
+export const GIFT_GRANTS_TOTAL = 100_000
+const GRANTS = counted('giftGrants', GIFT_GRANTS_PER_SENDER, GIFT_GRANTS_TOTAL)
+// kept in the order they were made, so the expired ones go from the front, never by a walk over the rest
+const grants = (state: State) => state.area(GRANTS, () => ({ next: 1, open: new ExpiringStore<GiftGrant>(GRANTS, GIFT_GRANT_TTL_MS) }))
 
 /** Records an accepted `/gift/send`; the id lets one chat message carry that gift. */
 export function issueGiftGrant(state: State, senderId: string, receiverId: string, gift: PaidGift): string {
   const g = grants(state)
   const now = Date.now()
-  for (const [k, v] of g.open) if (now - v.at > GIFT_GRANT_TTL_MS) g.open.delete(k)
   const id = `g${g.next++}`
-  g.open.set(id, { senderId, receiverId, gift, at: now })
+  g.open.set(id, { senderId, receiverId, gift, at: now }, senderId, now)
   return id
 }
 
 /** The paid gift an open grant holds for this sender and receiver, else null; still open until `useGiftGrant`. */
 export function openGiftGrant(state: State, grantId: string, senderId: string, receiverId: string): PaidGift | null {
   const grant = grantId ? grants(state).open.get(grantId) : undefined
-  if (!grant || grant.senderId !== senderId || grant.receiverId !== receiverId || Date.now() - grant.at > GIFT_GRANT_TTL_MS) return null
+  if (!grant || grant.senderId !== senderId || grant.receiverId !== receiverId) return null
   return grant.gift
 }
+
+/** How many paid gifts wait for their messages, in all or of one sender, for the checks. */
+export const giftGrantsHeld = (state: State, senderId?: string) => (senderId === undefined ? grants(state).open.size : grants(state).open.heldBy(senderId))
 
 /** The grant's message is kept: the payment carries no other. */
 export function useGiftGrant(state: State, grantId: string): void {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testServer'
 import { State } from '../state'
 import { seedRelations } from './relations'
-import { holdsMore, parseShare, SERVER_BUSY } from './heapGuard'
+import { heapPast, holdsMore, parseShare, SERVER_BUSY } from './heapGuard'
 import { Cmd } from '../im/commands'
 import { ImHub } from '../im/hub'
 import { memoryDevice } from '../im/memorySocket'
@@ -19,6 +19,8 @@ describe('which calls would make the server hold more', () => {
     ['POST', '/login/pwdLogin', true],
     ['POST', '/setting/updateUser', true],
     ['POST', '/invite/saveInvite', true],
+    ['POST', '/oss/getUploadCredential', true],
+    ['POST', '/common/getSMSCode', true],
     ['GET', '/collect/list', false],
     ['POST', '/collect/delete', false],
     ['POST', '/circle/delCircle', false],
@@ -32,6 +34,16 @@ describe('which calls would make the server hold more', () => {
     ['POST', '/setting/verifyAppLock', false],
   ])('%s %s: %s', (method, path, holds) => {
     expect(holdsMore(method, path)).toBe(holds)
+  })
+
+  it.each([
+    [{ used_heap_size: 700, heap_size_limit: 1000 }, false],
+    [{ used_heap_size: 800, heap_size_limit: 1000 }, true],
+    // buffers waiting outside the heap count with it
+    [{ used_heap_size: 300, external_memory: 500, heap_size_limit: 1000 }, true],
+    [{ used_heap_size: 300, external_memory: 100, heap_size_limit: 1000 }, false],
+  ])('memory of %j is past three quarters: %s', (figures, past) => {
+    expect(heapPast(0.75, figures)).toBe(past)
   })
 
   it.each([

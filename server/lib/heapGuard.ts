@@ -14,10 +14,15 @@ export function parseShare(setting: string | undefined): number | undefined {
   return setting !== undefined && setting.trim() !== '' && Number.isFinite(n) && n > 0 && n <= 1 ? n : undefined
 }
 
-/** Whether the heap in use is past `share` of what the process may have. */
-export function heapPast(share: number): boolean {
-  const h = v8.getHeapStatistics()
-  return h.used_heap_size > share * h.heap_size_limit
+type HeapFigures = Pick<v8.HeapInfo, 'used_heap_size' | 'heap_size_limit'> & { external_memory?: number }
+
+/**
+ * Whether the memory in use is past `share` of what the heap may have. Buffers
+ * lie outside the heap (frames waiting on sockets that stopped reading), yet
+ * they fill the machine as well: they count too.
+ */
+export function heapPast(share: number, h: HeapFigures = v8.getHeapStatistics()): boolean {
+  return h.used_heap_size + (h.external_memory ?? 0) > share * h.heap_size_limit
 }
 
 /** Whether the server is past its share and should take nothing more in. */
@@ -27,9 +32,12 @@ export const serverBusy = (state: { heapShare: number }): boolean => heapPast(st
 const FREES = /delete|\/del[A-Z]|remove|clear|cancel|logout|logoff|quit|dissolve|kick|recall|reject/i
 const READS = /^get|list$|^index$|^detail$|^info$|^summary$|^verify|^check[A-Z]|unread|^my|^shop|^interactMessage$|^systemMessage$|^privilege$|^users$|^circleSchool$/i
 
+// named as reads, yet each keeps what it hands out (an upload grant, an SMS code)
+const KEEPS = /^getUploadCredential$|^getSMSCode$/
+
 /** Whether a call may make the server hold more: every POST but those that read or give back. */
 export function holdsMore(method: string, path: string): boolean {
   if (method !== 'POST') return false
   const last = path.slice(path.lastIndexOf('/') + 1)
-  return !FREES.test(path) && !READS.test(last)
+  return KEEPS.test(last) || (!FREES.test(path) && !READS.test(last))
 }

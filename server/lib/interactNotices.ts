@@ -4,8 +4,9 @@
 import type { State } from '../state'
 import { pushToUser } from './imPush'
 import { localTime, store, type Post } from './posts'
-import { chargeStored, fitsStored, noticeKey } from './storedQuota'
+import { chargeStored, dropStored, fitsStored, noticeKey } from './storedQuota'
 import { bound, HEAP_GUARD, PER_ACCOUNT, STORED_BUDGET } from './bounds'
+import { entryOf } from './values'
 
 /** The IM command of an interaction notice. */
 export const INTERACT_MESSAGE = 6010
@@ -34,12 +35,15 @@ export interface InteractNotice {
   isRead: 0 | 1
 }
 
-const notices = (state: State) => state.area(bound('interactNotices', STORED_BUDGET, HEAP_GUARD), () => ({ next: 1, rows: [] as InteractNotice[] }))
+/** Notices one account keeps: past these its oldest go, and give their room back to whoever caused them. */
+export const INTERACT_NOTICES_PER_USER = 1000
+// each charged to whoever caused it, and each receiver keeps its last few, oldest first
+const notices = (state: State) => state.area(bound('interactNotices', STORED_BUDGET, HEAP_GUARD), () => ({ next: 1, byUser: new Map<string, InteractNotice[]>() }))
 /** Unread added by the test control on top of the notices themselves. */
 export const interactUnread = (state: State) => state.area(bound('interactUnread', PER_ACCOUNT, HEAP_GUARD), () => new Map<string, number>())
 
 export function noticesOf(state: State, userId: string): InteractNotice[] {
-  return notices(state).rows.filter((n) => n.toUserId === userId)
+  return [...(notices(state).byUser.get(userId) ?? [])]
 }
 
 /** The count the "me" tab shows: unread notices outside the channel. */
@@ -77,7 +81,9 @@ export function addInteractNotice(state: State, toUserId: string, n: InteractSee
     isRead: 0,
     ...n,
   }
-  box.rows.push(row)
+  const mine = entryOf(box.byUser, toUserId, (): InteractNotice[] => [])
+  mine.push(row)
+  while (mine.length > INTERACT_NOTICES_PER_USER) dropStored(state, noticeKey(mine.shift()!.id))
   return row
 }
 

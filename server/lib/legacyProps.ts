@@ -4,7 +4,8 @@
 import type { State } from '../state'
 import { debit } from './wallet'
 import { STICKER_PREFIX } from './stickers'
-import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
+import { bound, HEAP_GUARD } from './bounds'
+import { entryOf } from './values'
 
 export interface Prop {
   id: number
@@ -50,11 +51,17 @@ export interface BagRow {
   daoqi: number
 }
 
+/** Rows one bag holds: each purchase adds one, so past these a purchase is refused. */
+export const BAG_ROWS_PER_ACCOUNT = 500
+export const BAG_FULL = `背包道具已达${BAG_ROWS_PER_ACCOUNT}个，无法继续购买`
+
 interface Area {
-  bag: BagRow[]
+  /** per account, in purchase order */
+  bags: Map<string, BagRow[]>
   next: number
 }
-const area = (state: State) => state.area<Area>(bound('legacyProps', PER_ACCOUNT, HEAP_GUARD), () => ({ bag: [], next: 1 }))
+const area = (state: State) => state.area<Area>(bound('legacyProps', BAG_ROWS_PER_ACCOUNT, HEAP_GUARD), () => ({ bags: new Map(), next: 1 }))
+const bag = (state: State, userId: string): BagRow[] => area(state).bags.get(userId) ?? []
 
 export const propsOf = (tabsIndex: number) => PROPS.filter((p) => p.tabsIndex === tabsIndex)
 export const findProp = (id: string) => PROPS.find((p) => String(p.id) === id)
@@ -70,19 +77,20 @@ export function bagView(r: BagRow, origin: string): Record<string, unknown> {
 }
 
 export const bagOf = (state: State, userId: string, tabsIndex: number) =>
-  area(state).bag.filter((r) => r.userId === userId && findProp(String(r.propId))?.tabsIndex === tabsIndex)
+  bag(state, userId).filter((r) => findProp(String(r.propId))?.tabsIndex === tabsIndex)
 
-/** Buys a prop: false (and nothing moved) when the balance does not cover it. */
-export function buyProp(state: State, userId: string, p: Prop): boolean {
-  if (p.money > 0 && !debit(state, userId, p.money * 100, `购买道具 ${p.title}`)) return false
+/** Buys a prop: the refusal (and nothing moved) when the bag is full or the balance does not cover it. */
+export function buyProp(state: State, userId: string, p: Prop): string | null {
+  if (bag(state, userId).length >= BAG_ROWS_PER_ACCOUNT) return BAG_FULL
+  if (p.money > 0 && !debit(state, userId, p.money * 100, `购买道具 ${p.title}`)) return '余额不足'
   const a = area(state)
-  a.bag.push({ id: a.next++, userId, propId: p.id, status: 0, is_use: 0, daoqi: p.tian })
-  return true
+  entryOf(a.bags, userId, (): BagRow[] => []).push({ id: a.next++, userId, propId: p.id, status: 0, is_use: 0, daoqi: p.tian })
+  return null
 }
 
 /** Uses a bag row (wears it) or renews an expired one; the text for the user, or a refusal. */
 export function useBagRow(state: State, userId: string, rowId: string): { ok: true; text: string } | { ok: false; msg: string } {
-  const r = area(state).bag.find((x) => x.userId === userId && String(x.id) === rowId)
+  const r = bag(state, userId).find((x) => String(x.id) === rowId)
   if (!r) return { ok: false, msg: '道具不存在' }
   const p = findProp(String(r.propId))!
   if (r.status === 1) {
@@ -92,18 +100,18 @@ export function useBagRow(state: State, userId: string, rowId: string): { ok: tr
     return { ok: true, text: '续费成功' }
   }
   if (p.type >= 100) return { ok: false, msg: '该道具需在对应页面使用' }
-  for (const o of area(state).bag) if (o.userId === userId && o !== r && findProp(String(o.propId))!.type < 100) o.is_use = 0
+  for (const o of bag(state, userId)) if (o !== r && findProp(String(o.propId))!.type < 100) o.is_use = 0
   r.is_use = 1
   return { ok: true, text: '使用成功' }
 }
 
 /** Takes off every worn prop: the system default shows again. */
 export function restoreDefault(state: State, userId: string): void {
-  for (const o of area(state).bag) if (o.userId === userId && findProp(String(o.propId))!.type < 100) o.is_use = 0
+  for (const o of bag(state, userId)) if (findProp(String(o.propId))!.type < 100) o.is_use = 0
 }
 
 export function expireBagRows(state: State, userId: string): void {
-  for (const o of area(state).bag) if (o.userId === userId) o.status = 1
+  for (const o of bag(state, userId)) o.status = 1
 }
 
-export const wornOf = (state: State, userId: string) => area(state).bag.filter((r) => r.userId === userId && r.is_use === 1)
+export const wornOf = (state: State, userId: string) => bag(state, userId).filter((r) => r.is_use === 1)

@@ -5,7 +5,9 @@ import type { State } from '../state'
 import { localTime } from './wallet'
 import { catalogue } from '../demo/catalogue'
 import type { CatalogueProduct, ProductType } from './shopTypes'
-import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
+import { bound, HEAP_GUARD } from './bounds'
+import { PENDING_PER_ACCOUNT } from './payments'
+import { entryOf } from './values'
 
 export type { CatalogueProduct, ProductType }
 
@@ -39,11 +41,24 @@ interface ShopArea {
   products: CatalogueProduct[]
   /** Product ids of things sold once and sold. */
   sold: Set<number>
-  owned: OwnedProduct[]
+  /** per account, oldest first */
+  owned: Map<string, OwnedProduct[]>
   next: number
 }
 
-const area = (state: State) => state.area<ShopArea>(bound('shop', PER_ACCOUNT, HEAP_GUARD), () => ({ products: catalogue(), sold: new Set(), owned: [], next: 1 }))
+/**
+ * Rows one account may own (bought, renewed in place, or given to it): past
+ * these an order or a gift to it is refused. Orders already waiting for
+ * payment are still granted when paid, so an account holds at most its
+ * pending orders more.
+ */
+export const OWNED_PER_ACCOUNT = 500
+export const OWNED_FULL = `你拥有的商品已达${OWNED_PER_ACCOUNT}件，无法继续购买`
+
+const area = (state: State) =>
+  state.area<ShopArea>(bound('shop', OWNED_PER_ACCOUNT + PENDING_PER_ACCOUNT, HEAP_GUARD), () => ({ products: catalogue(), sold: new Set(), owned: new Map(), next: 1 }))
+
+const addRow = (a: ShopArea, row: OwnedProduct) => entryOf(a.owned, row.userId, (): OwnedProduct[] => []).push(row)
 
 export const findProduct = (state: State, id: string) => area(state).products.find((p) => String(p.id) === id)
 
@@ -64,7 +79,7 @@ export const MONTH_MS = 30 * 86_400_000
 export function addOwned(state: State, row: Omit<OwnedProduct, 'id'>): OwnedProduct {
   const a = area(state)
   const full = { ...row, id: a.next++ }
-  a.owned.push(full)
+  addRow(a, full)
   return full
 }
 
@@ -87,7 +102,7 @@ export function grantProduct(state: State, userId: string, p: CatalogueProduct, 
     color: p.color,
     ...(p.type === 'vip' || p.type === 'merchant' ? { expireAt: Date.now() + (p.month ?? 1) * MONTH_MS } : {}),
   }
-  a.owned.push(row)
+  addRow(a, row)
   return row
 }
 
@@ -105,4 +120,7 @@ export function onCapacityProduct(type: 'circle_expand' | 'chat_group_expand', t
 }
 export const capacityTarget = (type: ProductType) => capacityTargets.get(type)
 
-export const ownedOf = (state: State, userId: string) => area(state).owned.filter((o) => o.userId === userId)
+export const ownedOf = (state: State, userId: string): OwnedProduct[] => [...(area(state).owned.get(userId) ?? [])]
+
+/** Whether one more row may be made for the account. */
+export const ownedRoom = (state: State, userId: string) => (area(state).owned.get(userId)?.length ?? 0) < OWNED_PER_ACCOUNT

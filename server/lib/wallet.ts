@@ -2,7 +2,8 @@
 // integer cents of a coin, so no sum ever drifts; they go out as numbers with
 // at most two decimals.
 import type { State } from '../state'
-import { bound, HEAP_GUARD, PER_ACCOUNT } from './bounds'
+import { bound, HEAP_GUARD } from './bounds'
+import { entryOf } from './values'
 
 export interface BalanceRow {
   id: number
@@ -25,14 +26,23 @@ export interface Withdrawal {
   createdTime: string
 }
 
+/** Log rows an account keeps: each coin moved writes one, so the oldest go past these. */
+export const LOG_ROWS_PER_ACCOUNT = 1000
+/** Withdrawals an account may have waiting; past it a further one is refused (none is ever dropped). */
+export const WITHDRAWALS_PER_ACCOUNT = 100
+export const WITHDRAWALS_FULL = `待审核的提现申请已达${WITHDRAWALS_PER_ACCOUNT}条，请等待处理后再试`
+
 interface WalletArea {
   balances: Map<string, number>
-  log: BalanceRow[]
-  withdrawals: Withdrawal[]
+  /** per account, oldest first */
+  log: Map<string, BalanceRow[]>
+  withdrawals: Map<string, Withdrawal[]>
   next: number
 }
 
-const area = (state: State) => state.area<WalletArea>(bound('wallet', PER_ACCOUNT, HEAP_GUARD), () => ({ balances: new Map(), log: [], withdrawals: [], next: 1 }))
+const area = (state: State) =>
+  state.area<WalletArea>(bound('wallet', LOG_ROWS_PER_ACCOUNT + WITHDRAWALS_PER_ACCOUNT, HEAP_GUARD), () => ({ balances: new Map(), log: new Map(), withdrawals: new Map(), next: 1 }))
+
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export function localTime(d = new Date()): string {
@@ -53,7 +63,9 @@ function move(state: State, userId: string, cents: number, description: string):
   const a = area(state)
   a.balances.set(userId, balanceCents(state, userId) + cents)
   const row: BalanceRow = { id: a.next++, userId, type: cents >= 0 ? 1 : 2, cents: Math.abs(cents), description, createdTime: localTime() }
-  a.log.push(row)
+  const mine = entryOf(a.log, userId, (): BalanceRow[] => [])
+  mine.push(row)
+  if (mine.length > LOG_ROWS_PER_ACCOUNT) mine.splice(0, mine.length - LOG_ROWS_PER_ACCOUNT)
   return row
 }
 
@@ -71,20 +83,25 @@ export function debit(state: State, userId: string, cents: number, description: 
 
 /** Newest first; type 0 all, 1 income, 2 expense. */
 export function logPage(state: State, userId: string, type: 0 | 1 | 2, page: number, pageSize: number): { rows: BalanceRow[]; total: number } {
-  const mine = area(state).log.filter((r) => r.userId === userId && (type === 0 || r.type === type)).reverse()
+  const mine = (area(state).log.get(userId) ?? []).filter((r) => type === 0 || r.type === type).reverse()
   return { rows: mine.slice((page - 1) * pageSize, page * pageSize), total: mine.length }
 }
 
+/** Whether the account may file one more withdrawal. */
+export const withdrawalRoom = (state: State, userId: string) => (area(state).withdrawals.get(userId)?.length ?? 0) < WITHDRAWALS_PER_ACCOUNT
+
 /** Files a withdrawal and takes its amount from the balance in the same step. */
 export function fileWithdrawal(state: State, w: Omit<Withdrawal, 'id' | 'status' | 'createdTime'>): Withdrawal | undefined {
+  if (!withdrawalRoom(state, w.userId)) return undefined
   if (!debit(state, w.userId, w.cents, '提现申请')) return undefined
   const a = area(state)
   const row: Withdrawal = { ...w, id: a.next++, status: 'pending', createdTime: localTime() }
-  a.withdrawals.push(row)
+  entryOf(a.withdrawals, w.userId, (): Withdrawal[] => []).push(row)
   return row
 }
 
-export const withdrawalsOf = (state: State, userId?: string) => area(state).withdrawals.filter((w) => userId === undefined || w.userId === userId)
+export const withdrawalsOf = (state: State, userId?: string): Withdrawal[] =>
+  userId === undefined ? [...area(state).withdrawals.values()].flat().sort((a, b) => a.id - b.id) : [...(area(state).withdrawals.get(userId) ?? [])]
 
 const CJK_NAME = /^[\u4e00-\u9fa5]{2,}$/
 const PAYOUT_MOBILE = /^1[3-9]\d{9}$/

@@ -8,6 +8,8 @@ import { managedCircles } from '../lib/circles'
 import { blogListSource } from '../lib/memberFeed'
 import { areaPostIds, mayDeleteClubPost, placePost, postArea } from '../lib/clubs'
 import { BadRequest, id, int, list, oneOf, read, str } from '../lib/validate'
+import { keepStorePictures } from '../lib/storedImages'
+import { originOf } from '../lib/stickers'
 
 /** The post named by `blogId`, when the caller may see it. */
 export function visiblePost(ctx: Ctx, field = 'blogId'): { post: Post } | { error: ReturnType<typeof fail> } {
@@ -129,7 +131,8 @@ export default function blogApi(api: Api) {
     // the audience only applies to friends' moments
     const audience = f.toType === 1 ? { visibleType: f.visibleType, deny, allow } : { visibleType: 0, deny: [], allow: [] }
     const fields = {
-      content: f.content,
+      // drawn as rich text: a picture stays only when it is in this server's store
+      content: keepStorePictures(ctx.state, originOf(ctx.req), f.content),
       images,
       vod: f.vod,
       vodImg: f.vod ? f.vodcoverurl : '',

@@ -8,6 +8,8 @@ import { addComment, canSee, commentOut, commentsOf, localTime, store, visibleCo
 import { chargeStored, commentKey, dropStored, fitsStored, storedFull } from '../lib/storedQuota'
 import { id, int, read, str } from '../lib/validate'
 import { visiblePost } from './blogApi'
+import { keepStorePictures } from '../lib/storedImages'
+import { originOf } from '../lib/stickers'
 
 /** How many replies a thread shows before " 展示更多 ". */
 export const FIRST_REPLIES = 3
@@ -119,6 +121,8 @@ export default function blogInteractApi(api: Api) {
 
   api.post('/blog/interact/addComment', (ctx) => {
     const q = read(ctx.params, { content: str(1000), images: str(4000), pid: id(), ppid: id() })
+    // drawn as rich text: a picture stays only when it is in this server's store
+    q.content = keepStorePictures(ctx.state, originOf(ctx.req), q.content)
     const found = visiblePost(ctx)
     if ('error' in found) return found.error
     const p: Post = found.post

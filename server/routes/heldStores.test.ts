@@ -7,6 +7,7 @@ import { issueWechatCode, takeWechatCode, WECHAT_CODE_TTL_MS, wechatCodesHeld } 
 import { clearVisits, recordVisit, visitCount, visitsOf, VISITS_PER_OWNER } from '../lib/visitors'
 import { bound, HEAP_GUARD } from '../lib/bounds'
 import { cosArea, grantHolder, GRANTS_PER_USER, GRANTS_TOTAL, issueUploadGrant } from '../lib/objectStore'
+import { GIFT_GRANTS_PER_SENDER, GIFT_GRANTS_TOTAL, giftGrantsHeld, issueGiftGrant, openGiftGrant } from '../lib/gifts'
 import { setStoredSpent, STORED_BYTES_PER_ACCOUNT, STORED_FULL } from '../lib/storedQuota'
 import { MOBILES_PER_SHARE, SHARE_MOBILES_FULL, shareIdOf } from './shareApi'
 import rechargeApi from './rechargeApi'
@@ -112,3 +113,16 @@ describe('upload grants', () => {
     expect(cosArea(t.srv.state).grants.size).toBe(GRANTS_TOTAL)
   })
 })
+
+describe('paid gifts waiting for their messages', () => {
+  it('a sender holds a bounded number: a further one ends its oldest; all senders’ together are bounded', () => {
+    const gift = { id: 1, title: 'g', image: '', money: 1, num: 1, svga: '' }
+    const ids = Array.from({ length: GIFT_GRANTS_PER_SENDER + 3 }, () => issueGiftGrant(t.srv.state, U, '10002', gift))
+    expect(openGiftGrant(t.srv.state, ids[0], U, '10002')).toBeNull()
+    expect(openGiftGrant(t.srv.state, ids.at(-1)!, U, '10002')).toEqual(gift)
+    expect(giftGrantsHeld(t.srv.state, U)).toBe(GIFT_GRANTS_PER_SENDER)
+    for (let i = 0; i < GIFT_GRANTS_TOTAL + 10; i++) issueGiftGrant(t.srv.state, String(i), U, gift)
+    expect(giftGrantsHeld(t.srv.state)).toBe(GIFT_GRANTS_TOTAL)
+  })
+})
+

@@ -22,7 +22,8 @@ export default function legacyGiftApi(api: Api) {
     const { id: propId } = read(ctx.params, { id: id() })
     const p = propId ? findProp(propId) : undefined
     if (!p) return fail('道具不存在')
-    if (!buyProp(ctx.state, ctx.userId!, p)) return fail('余额不足')
+    const refused = buyProp(ctx.state, ctx.userId!, p)
+    if (refused) return fail(refused)
     return ok(null, '购买成功')
   })
   api.post('/api/gift/my_bag', (ctx) => {

@@ -5,7 +5,7 @@ import type { Api, Ctx } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { privilegesOf, privilegeTier, vipRank } from '../lib/privileges'
 import { appChannel, createPayOrder, onOrderPaid } from '../lib/payments'
-import { capacityTarget, findProduct, grantProduct, isSold, onSale, ownedOf, PRODUCT_TYPES, productView, type ProductType } from '../lib/shop'
+import { capacityTarget, findProduct, grantProduct, isSold, onSale, ownedOf, ownedRoom, OWNED_FULL, PRODUCT_TYPES, productView, type ProductType } from '../lib/shop'
 import { id, int, oneOf, read, str } from '../lib/validate'
 import { giftRow, isExpired, SEED_ORDER, myActive, myProducts, NAME_LOCKED_CODE, NAME_USED_CODE, ownedView, ownRow, renewPriceCents, renewRow, useMerchant, usePretty, useUniqueCard, useVip, VIP_SWITCH_CODE } from '../lib/backpack'
 
@@ -55,6 +55,8 @@ export default function productApi(api: Api) {
     if (b.quantity !== 1) return fail('每次只能购买1件')
     const p = findProduct(ctx.state, b.productId)
     if (!p) return fail('商品不存在')
+    // a capacity raises its target's limit and makes no row of the buyer's
+    if (!capacityTarget(p.type as ProductType) && !ownedRoom(ctx.state, ctx.userId!)) return fail(OWNED_FULL)
     if (b.productType !== p.type) return fail('商品类型不符')
     if (isSold(ctx.state, p)) return fail('该商品已售出')
     const pay = appChannel(b.paymentId)

@@ -6,12 +6,13 @@ import blogApi from './blogApi'
 import blogFeedApi from './blogFeedApi'
 import chatApi from './chatApi'
 import circleApi from './circleApi'
+import blogInteractApi from './blogInteractApi'
 
 const A = '10001'
 const B = '10002'
 const C = '10003'
 
-const t = chatServer([blogApi, blogFeedApi, chatApi, circleApi])
+const t = chatServer([blogApi, blogFeedApi, chatApi, circleApi, blogInteractApi])
 beforeAll(() => t.start())
 afterAll(() => t.stop())
 beforeEach(async () => {
@@ -80,3 +81,16 @@ describe('publish', () => {
     expect(list.map((r: { user: { userId: number } }) => String(r.user.userId)).sort()).toEqual([B, C])
   })
 })
+
+describe('pictures in what a post and a comment say', () => {
+  it('keep only pictures of this server’s store: another host’s go', async () => {
+    t.srv.state.objects.set('images/10001/a.png', { body: 'png', type: 'image/png', owner: A })
+    const own = '<img src="/cos/images/10001/a.png" alt="图片">'
+    const said = `<p>看</p>${own}<img src="https://tracker.example/p.png">`
+    const r = await publish(A, { content: said })
+    expect((await detail(A, r.data.id)).data.content).toBe(`<p>看</p>${own}`)
+    const c = await t.post('/blog/interact/addComment', B, { blogId: r.data.id, content: said }, true)
+    expect(c.body.data.content).toBe(`<p>看</p>${own}`)
+  })
+})
+

@@ -7,7 +7,8 @@ import { modules } from './index'
 import { STORED_BYTES_PER_ACCOUNT, STORED_FULL, setStoredSpent, storedSpent } from '../lib/storedQuota'
 import { ROWS_FULL, ROWS_PER_USER } from './noteApi'
 import { TIPOFF_TITLES } from './tipoffApi'
-import { noticesOf } from '../lib/interactNotices'
+import { INTERACT_NOTICES_PER_USER, noticesOf, notifyInteraction } from '../lib/interactNotices'
+import { store } from '../lib/posts'
 import { bound, HEAP_GUARD, STORED_BUDGET } from '../lib/bounds'
 
 let t: TestServer
@@ -105,6 +106,17 @@ describe('one budget of saved bytes per account', () => {
     setStoredSpent(t.srv.state, A, STORED_BYTES_PER_ACCOUNT)
     for (let i = 0; i < 10; i++) expect((await like()).code).toBe(200)
     expect(noticesOf(t.srv.state, B)).toHaveLength(1)
+  })
+
+  it('an account keeps its last notices: an older one goes and gives its room back to whoever caused it', async () => {
+    const p = store(t.srv.state).posts.get(await postOfB())!
+    for (let i = 0; i < INTERACT_NOTICES_PER_USER; i++) notifyInteraction(t.srv.state, B, A, p, 1)
+    const full = spent(A)
+    const first = noticesOf(t.srv.state, B)[0].id
+    for (let i = 0; i < 5; i++) notifyInteraction(t.srv.state, B, A, p, 1)
+    expect(noticesOf(t.srv.state, B)).toHaveLength(INTERACT_NOTICES_PER_USER)
+    expect(noticesOf(t.srv.state, B)[0].id).toBe(first + 5)
+    expect(spent(A)).toBe(full)
   })
 
   it('budgets are per account: one full account leaves another untouched', async () => {

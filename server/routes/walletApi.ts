@@ -4,7 +4,7 @@
 import type { Api } from '../core'
 import { fail, ok } from '../lib/envelope'
 import { int, oneOf, read, str } from '../lib/validate'
-import { amountCents, balanceCents, centsToNumber, fileWithdrawal, logPage, payoutAccountProblem, setBalance, withdrawalsOf } from '../lib/wallet'
+import { amountCents, balanceCents, centsToNumber, fileWithdrawal, logPage, payoutAccountProblem, setBalance, withdrawalRoom, withdrawalsOf, WITHDRAWALS_FULL } from '../lib/wallet'
 
 export default function walletApi(api: Api) {
   api.post('/account/tixian/apply', (ctx) => {
@@ -14,6 +14,7 @@ export default function walletApi(api: Api) {
     const problem = payoutAccountProblem(b.tixianUserName, b.tixianUserMobile)
     if (problem) return fail(problem)
     if (cents > balanceCents(ctx.state, ctx.userId!)) return fail('提现金额不能大于可提现金额')
+    if (!withdrawalRoom(ctx.state, ctx.userId!)) return fail(WITHDRAWALS_FULL)
     const w = fileWithdrawal(ctx.state, { userId: ctx.userId!, cents, tixianUserName: b.tixianUserName, tixianUserMobile: b.tixianUserMobile, type: b.type })
     if (!w) return fail('提现金额不能大于可提现金额')
     return ok({ id: w.id, money: centsToNumber(w.cents), status: 0 })
