@@ -1,5 +1,5 @@
-// Behaviour every screen shares: the login gate, navigation with a login check
-// and a stack-depth guard, short toasts, display names, logout and IM helpers.
+// Behaviour every screen shares: the login gate, navigation with a login check,
+// short toasts, display names, logout and IM helpers.
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import type { RuntimeCore, StackEntry } from '@/platform/runtime'
