@@ -16,11 +16,12 @@ const RAW = 'Internal Server Error'
 
 const browser = useBrowser()
 
-/** Every call to `path` answered with HTTP 500 and the body a crashed server sends. */
-const crash = (page: Page, path: string) =>
+const SAID = '服务器说不行'
+/** Every call to `path` answered with HTTP `status` and an envelope refusing it with `msg`. */
+const answerAll = (page: Page, path: string, status: number, msg: string) =>
   page.route(
     (u) => u.pathname.endsWith(path),
-    (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: RAW }) }),
+    (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ code: 500, msg }) }),
   )
 
 /** Records, from the page's first script on, every text that ever showed the raw body. */
@@ -83,7 +84,7 @@ const CASES: Case[] = [
 ]
 
 describe('a reply without HTTP 200', () => {
-  test.each(CASES)('$name shows the screen\'s own words', async ({ path, route, query, act, words }) => {
+  test.each(CASES)('$name shows the screen\'s own words; a refusal with HTTP 200 shows the server\'s', async ({ path, route, query, act, words }) => {
     for (const u of Object.values(U)) await control('auth/issueToken', { userId: u.id, nickname: u.nickname })
     await control('relations/seed', { friends: [[U.me.id, U.friend.id], [U.me.id, U.other.id]] })
     await control('groups/seed', { groups: [{ groupId: GROUP, ownerId: U.me.id, members: [U.me.id, U.friend.id], groupName: '周末' }] })
@@ -91,12 +92,23 @@ describe('a reply without HTTP 200', () => {
     if (route.startsWith('pages/invite')) inviteId = (await control<{ id: number }>('invite/seed', { userId: path === '/invite/join' ? U.friend.id : U.me.id, title: '夜跑', detail: '一起跑步' })).id
     const a = await phoneAs(browser(), U.me)
     await watchRaw(a.page)
-    await crash(a.page, path)
-    await openApp(a.page, route, query())
-    if (route === 'pages/chat/groupChat') await imReady(a.page)
-    if (act) await act(a.page)
+    // the screen opened afresh each time: its load asks again
+    const attempt = async (again: boolean) => {
+      if (again) {
+        await a.page.reload()
+        await topScreen(a.page, route).waitFor()
+      } else await openApp(a.page, route, query())
+      if (route === 'pages/chat/groupChat') await imReady(a.page)
+      if (act) await act(a.page)
+    }
+    await answerAll(a.page, path, 500, RAW)
+    await attempt(false)
     await shown(a.page, words)
     expect(await a.page.evaluate(() => (window as unknown as { __raw: string[] }).__raw)).toEqual([])
+    await a.page.unroute(() => true)
+    await answerAll(a.page, path, 200, SAID)
+    await attempt(true)
+    await shown(a.page, SAID)
     expect(a.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
     await a.context.close()
   }, 40_000)
