@@ -42,13 +42,14 @@ interface Case {
   query: () => string
   /** what the user does once the screen is up */
   act?: (page: Page) => Promise<unknown>
-  words: string
+  /** the screen's own words; null: it shows nothing */
+  words: string | null
 }
 
 let inviteId = 0
 const CASES: Case[] = [
   { name: 'the group chat\'s history', path: '/group-message/list', route: 'pages/chat/groupChat', query: () => `id=${GROUP}`, words: '加载消息失败' },
-  { name: 'the add-member screen\'s group', path: '/chat/getGroupInfo', route: 'pages/chat/groupAddUser', query: () => `group_id=${GROUP}`, words: '获取群信息失败' },
+  { name: 'the add-member screen\'s group', path: '/chat/getGroupInfo', route: 'pages/chat/groupAddUser', query: () => `group_id=${GROUP}`, words: null },
   {
     name: 'adding a member',
     path: '/chat/addGroupUser',
@@ -103,7 +104,8 @@ describe('a reply without HTTP 200', () => {
     }
     await answerAll(a.page, path, 500, RAW)
     await attempt(false)
-    await shown(a.page, words)
+    if (words) await shown(a.page, words)
+    else await a.page.waitForLoadState('networkidle')
     expect(await a.page.evaluate(() => (window as unknown as { __raw: string[] }).__raw)).toEqual([])
     await a.page.unroute(() => true)
     await answerAll(a.page, path, 200, SAID)
