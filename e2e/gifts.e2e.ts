@@ -189,4 +189,31 @@ describe('backpack and gifts', () => {
     expect(await control('legacy/worn', { userId: PROPS })).toHaveLength(0)
     await page.context().close()
   })
+
+  test('deep in a long session, back after a gift goes one screen: to the backpack, then the shop', async () => {
+    const [giver, friend] = ['58005', '58006']
+    await control('auth/issueToken', { userId: giver, nickname: '小G' })
+    await control('auth/issueToken', { userId: friend, nickname: '阿F' })
+    await control('relations/seed', { friends: [[giver, friend]] })
+    const { page } = await newPhone(browser())
+    screenshotOnFailure(page)
+    await signInAs(page, giver)
+    await openApp(page, 'pages/user/center')
+    // screens opened by changing the address, past the depth where a screen used to replace the top
+    const hops = ['pages/user/setting/index', 'pages/user/setting/aboutUs', 'pages/user/account/wallet', 'pages/user/myGift', 'pages/user/setting/secure', 'pages/user/person/person', 'pages/user/setting/aboutUs', 'pages/user/account/remainder', 'pages/user/shop/shop', `${BACKPACK}?type=pretty_number`]
+    for (const hop of hops) {
+      await page.evaluate((h) => (location.hash = '#/' + h), hop)
+      await on(page, hop.split('?')[0]).waitFor()
+    }
+    await rowNamed(page, `6${giver}6`).getByTestId('backpack-gift').click()
+    await on(page, SELECT).getByTestId('gift-to-' + friend).click()
+    await modal(page).getByTestId('modal-ok').click()
+    await expect.poll(() => toast(page).innerText()).toBe('转赠成功')
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(BACKPACK)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/shop/shop')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/account/remainder')
+    await page.context().close()
+  })
 })

@@ -94,7 +94,9 @@ describe('navigation helpers', () => {
 
   it.each([
     { n: 8, type: '' as const, after: 9 },
-    { n: 9, type: '' as const, after: 9 },
+    { n: 9, type: '' as const, after: 10 },
+    { n: 14, type: '' as const, after: 15 },
+    { n: 9, type: 'redirectTo' as const, after: 9 },
     // a relaunch asked for on a deep stack still only replaces the top
     { n: 9, type: 'reLaunch' as const, after: 9 },
   ])('with $n screens stacked, navigateToFn type "$type" leaves $after', async ({ n, type, after }) => {
@@ -104,6 +106,17 @@ describe('navigation helpers', () => {
     await settle()
     expect(routes()).toHaveLength(after)
     expect(routes().at(-1)).toBe('pages/user/setting/index')
+  })
+
+  it.each([8, 9, 12])('with %i screens stacked, a screen opened by navigateToFn goes back to the one that opened it', async (n) => {
+    const urls = ['/pages/index/index', ...Array.from({ length: n - 2 }, (_, i) => `/pages/user/detail?id=${i}`), '/pages/user/shop/backpack']
+    await openStack(...urls)
+    navigateToFn({ url: '/pages/user/shop/selectFriend' })
+    await settle()
+    goBack()
+    await settle()
+    expect(routes()).toHaveLength(n)
+    expect(routes().at(-1)).toBe('pages/user/shop/backpack')
   })
 
   it.each([

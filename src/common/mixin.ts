@@ -1,5 +1,5 @@
-// Behaviour every screen shares: the login gate, navigation with a login check
-// and a stack-depth guard, short toasts, display names, logout and IM helpers.
+// Behaviour every screen shares: the login gate, navigation with a login check,
+// short toasts, display names, logout and IM helpers.
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import type { RuntimeCore, StackEntry } from '@/platform/runtime'
@@ -14,6 +14,7 @@ import { readToken, readUserIdAsStored } from '@/common/loginState'
 
 export const loginGateWhitelist: readonly Route[] = SIGNED_OUT_ROUTES
 
+// past this depth a relaunch asked of navigateToFn only replaces the top
 const MAX_STACK = 9
 
 type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
@@ -74,7 +75,10 @@ export function navigateToFn(options: NavigateOptions): false | void {
     return false
   }
   let type = opts.type || 'navigateTo'
-  if (platform.runtime.getCurrentPages().length >= MAX_STACK) type = 'redirectTo'
+  // A new screen is always pushed: replacing the top of a deep stack lost the
+  // screen that opened it, so going back after a success (a gift, a nickname)
+  // skipped it. The browser's stack has no depth limit to keep under.
+  if (type === 'reLaunch' && platform.runtime.getCurrentPages().length >= MAX_STACK) type = 'redirectTo'
   void go(type, opts.url)
 }
 

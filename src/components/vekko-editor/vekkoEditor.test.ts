@@ -89,6 +89,7 @@ describe('rich-text editor', () => {
     ['an address with a "|" in it', { statusCode: 200, data: JSON.stringify({ code: 200, data: { videoPath: `${STORE}/v|x.mp4` } }) }, '视频上传失败'],
     ['a javascript: address', { statusCode: 200, data: JSON.stringify({ code: 200, data: { videoPath: 'javascript:alert(1)' } }) }, '视频上传失败'],
     ['a failed upload', { errMsg: 'uploadFile:fail' }, '视频上传失败'],
+    ['a crashed server', { statusCode: 500, data: JSON.stringify({ code: 500, msg: 'Internal Server Error' }) }, '视频上传失败'],
   ])('a video upload with %s inserts nothing', async (_n, reply, text) => {
     const { ed, events } = editor()
     const { state, c } = fakeControl()

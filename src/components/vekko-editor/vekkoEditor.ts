@@ -200,7 +200,7 @@ export function createVekkoEditor(opts: VekkoEditorOptions) {
       // a stored address carries no "|" or quote, or the marker would not read back
       if (reply.statusCode === 200 && Number(body.code) === 200 && isNoteMediaUrl(videoPath) && !/[|"]/.test(videoPath + cover)) {
         if (insertVideoWithCover(videoPath, cover && isNoteMediaUrl(cover) ? cover : '')) toast('视频上传成功', 1500)
-      } else toast(String(body.msg || body.message || '视频上传失败'))
+      } else toast(String((reply.statusCode === 200 && (body.msg || body.message)) || '视频上传失败'))
     } catch {
       platform.ui.hideLoading()
       toast('视频上传失败')

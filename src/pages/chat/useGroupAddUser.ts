@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { chatApi } from '@/api/modules/chatApi'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, failureText, serverText } from '@/api/reply'
 import { createPagedList } from '@/components/paged-list/pagedList'
 import { FriendshipType, friendRowKey, loadFriendshipPage, type FriendshipRow } from '@/components/friend-list/friendshipRows'
 import { navigateToFn, goBack, openRoute } from '@/common/mixin'
@@ -41,7 +41,12 @@ export function createGroupAddUser() {
       const env = envelopeOf(res) as { code?: unknown; msg?: unknown; data?: unknown } | undefined
       if (res && 'statusCode' in res && res.statusCode === 200 && Number(env?.code) === 200) {
         if (isRecord(env?.data)) state.groupInfo = env.data
-      } else if (env) platform.ui.showToast({ title: text(env.msg), icon: 'none' })
+      } else if (env) {
+        // a refusal says why; a crashed server's body is only logged
+        const said = serverText(res)
+        if (said) platform.ui.showToast({ title: said, icon: 'none' })
+        else if (said === undefined) console.error('获取群信息失败', res && 'statusCode' in res ? res.statusCode : res)
+      }
     } catch (e) {
       console.error('获取群信息失败', e)
     }
@@ -83,7 +88,7 @@ export function createGroupAddUser() {
         if (confirm) openRoute(routeUrl('pages/chat/group-expand-products', { group_id: state.groupId, maxNum: Number(state.groupInfo.maxMemberCount) || 200 }))
         return
       }
-      platform.ui.showToast({ title: text(env.msg) || '添加失败', icon: 'none' })
+      platform.ui.showToast({ title: failureText(res, '添加失败'), icon: 'none' })
     } catch (e) {
       console.error('添加群成员失败', e)
       platform.ui.hideLoading()

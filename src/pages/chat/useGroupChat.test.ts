@@ -181,6 +181,10 @@ describe('receiving and recall', () => {
     await chat.revokeMessage(chat.messageList.value[0])
     expect(chat.messageList.value[0].recallFlag).toBe(0)
     expect(ui().toasts.at(-1)).toBe('消息不存在')
+    // a crashed server's body is no word for the user
+    api.routes['/group-message/recall'] = () => ({ statusCode: 500, data: { code: 500, msg: 'Internal Server Error' } })
+    await chat.revokeMessage(chat.messageList.value[0])
+    expect([chat.messageList.value[0].recallFlag, ui().toasts.at(-1)]).toEqual([0, '撤回失败'])
     api.routes['/group-message/recall'] = () => env(null)
     await chat.revokeMessage(chat.messageList.value[0])
     expect(getRecallTipText(chat.messageList.value[0], ME)).toBe('群主撤回了一条消息')

@@ -8,7 +8,7 @@ import { onHide, onLoad, onShow, onUnload, useAppEvents } from '@/platform/runti
 import { chatApi } from '@/api/modules/chatApi'
 import { groupMessageApi } from '@/api/modules/groupMessageApi'
 import { noteApi } from '@/api/modules/noteApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { GroupCommand, MessageCommand } from '@/common/imSdk/command'
 import { MESSAGE_KEY_CHANGED, MESSAGE_SEND_FAILED, type SendFailure } from '@/common/imSdk/delivery'
 import { readWireValue } from '@/common/imSdk/wire'
@@ -171,7 +171,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
         markOpenedRead(got)
         return { rows: mergeByTime(got, await device, !hasMore), hasMore }
       }
-      if (page === 1) platform.ui.showToast({ title: text(envelopeOf(res)?.msg) || '加载消息失败', icon: 'none' })
+      if (page === 1) platform.ui.showToast({ title: failureText(res, '加载消息失败'), icon: 'none' })
     } catch (e) {
       log('history failed', e)
       if (page === 1) platform.ui.showToast({ title: '加载消息失败，请重试', icon: 'none' })
@@ -417,7 +417,7 @@ export function createGroupChat(services: GroupChatServices = defaultGroupChatSe
       const res = await groupMessageApi.recallMessage(key)
       // the server's record decides: only its success recalls the row
       if (!succeeded(res)) {
-        platform.ui.showToast({ title: text(envelopeOf(res)?.msg) || '撤回失败', icon: 'none' })
+        platform.ui.showToast({ title: failureText(res, '撤回失败'), icon: 'none' })
         return
       }
       patchRow(

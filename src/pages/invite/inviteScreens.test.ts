@@ -180,7 +180,8 @@ describe('check-in', () => {
     const server = serve({
       '/checkin/summary': () => answer(200, { numCheckin: ok ? 1 : 0 }),
       '/checkin/list': () => answer(200, { list: [], total: 0 }),
-      '/checkin/code': (b) => (b.code === '123456' ? ((ok = true), answer(200)) : answer(500, null, '签到码错误')),
+      '/checkin/code': (b) =>
+        b.code === '123456' ? ((ok = true), answer(200)) : b.code === '500500' ? { statusCode: 500, data: { code: 500, msg: 'Internal Server Error' }, header: {} } : answer(500, null, '签到码错误'),
     })
     const c = createInviteCheckin()
     c.load({ id: '4' })
@@ -190,6 +191,9 @@ describe('check-in', () => {
     c.state.code = '000000'
     await c.submitCode()
     expect(ui().toasts.at(-1)).toBe('签到码错误')
+    c.state.code = '500500'
+    await c.submitCode()
+    expect(ui().toasts.at(-1)).toBe('签到失败')
     c.state.code = '123456'
     await c.submitCode()
     await settle()

@@ -5,7 +5,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { inviteCheckinApi } from '@/api/modules/inviteCheckinApi'
 import { checkinApi } from '@/api/modules/checkinApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { isRecord } from '@/common/values'
 import { goBack, msg } from '@/common/mixin'
 import { createPagedList } from '@/components/paged-list/pagedList'
@@ -77,7 +77,7 @@ export function createInviteCheckin() {
       if (kind === 'code') state.code = ''
       platform.ui.showToast({ title: '签到成功', icon: 'success' })
       await Promise.all([loadSummary(), list.reload()])
-    } else msg(env?.msg || '签到失败')
+    } else msg(failureText(res, '签到失败'))
   }
 
   const scan = (): Promise<void> => sendOnce.run(scanAndSend)

@@ -5,7 +5,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { commonApi } from '@/api/modules/commonApi'
 import { inviteApi } from '@/api/modules/inviteApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { isRecord } from '@/common/values'
 import { getDateTime, noMultipleClicks, type ClickGuard } from '@/common/common'
 import { goBack, msg } from '@/common/mixin'
@@ -140,7 +140,7 @@ export function createInviteCreate() {
     const res = await inviteApi.getInviteDetail(form.id)
     const env = envelopeOf(res)
     if (!env) return msg('获取搭子详情失败')
-    if (Number(env.code) !== 200 || !isRecord(env.data)) return msg(env.msg ?? '获取搭子详情失败')
+    if (Number(env.code) !== 200 || !isRecord(env.data)) return msg(failureText(res, '获取搭子详情失败'))
     const d = env.data as Invite
     const keys = ['title', 'address', 'lat', 'lng', 'city', 'area', 'paytype', 'activetype', 'detail', 'price', 'averageAmount', 'num', 'categoryId', 'startTime', 'endTime', 'baomingEndTime', 'isIndependence', 'cityId', 'schoolId', 'circleId'] as const
     for (const k of keys) if (d[k] !== undefined && d[k] !== null) (form as Record<string, unknown>)[k] = d[k]
@@ -248,7 +248,7 @@ export function createInviteCreate() {
     }
     const env = envelopeOf(res)
     if (!env) return msg('保存搭子失败，请稍后重试')
-    if (Number(env.code) !== 200) return msg(env.msg ?? '保存搭子失败，请稍后重试')
+    if (Number(env.code) !== 200) return msg(failureText(res, '保存搭子失败，请稍后重试'))
     attempt.leave()
     await platform.ui.showModal({ title: '提示', content: env.msg ?? '', showCancel: false, confirmText: '知道了' })
     if (isNew) platform.events.emit('inviteFabu', true)

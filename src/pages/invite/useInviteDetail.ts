@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { routeUrl } from '@/pages'
 import { inviteApi } from '@/api/modules/inviteApi'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, failureText } from '@/api/reply'
 import { isRecord } from '@/common/values'
 import { readToken } from '@/common/loginState'
 import { msg, navigateToFn } from '@/common/mixin'
@@ -75,7 +75,7 @@ export function createInviteDetail() {
     const res = await inviteApi.joinInvite({ inviteId: id.value })
     const env = envelopeOf(res)
     if (!env) return msg('报名失败，请稍后重试')
-    if (Number(env.code) !== 200) return msg(env.msg ?? '报名失败')
+    if (Number(env.code) !== 200) return msg(failureText(res, '报名失败'))
     await platform.ui.showModal({ title: '提示', content: env.msg ?? '', showCancel: false, confirmText: '知道了' })
     await reload()
   }

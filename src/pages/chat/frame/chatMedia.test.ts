@@ -64,6 +64,9 @@ describe('upload outcome', () => {
     ['voice', { errMsg: 'x' }, { ok: false, text: '语音上传失败，请重试' }],
     ['voice', reply(12, 200, ''), { ok: false, text: '语音上传失败' }],
     ['image', reply(null), { ok: false, text: '图片上传失败' }],
+    // a body under another status is a proxy's or a crashed server's, never words for the user
+    ['image', { statusCode: 500, data: JSON.stringify({ code: 500, msg: 'Internal Server Error' }) }, { ok: false, text: '图片上传失败' }],
+    ['video', { statusCode: 502, data: { code: 200, msg: 'Bad Gateway', data: { videoPath: 'https://x/v.mp4' } } }, { ok: false, text: '视频上传失败' }],
     // the store refused it for room: the account's quota, or the whole store
     ['image', { errMsg: 'upload fail: 413', storeStatus: 413, reason: 'quota' }, { ok: false, text: '存储空间不足' }],
     ['video', { errMsg: 'upload fail: 507', storeStatus: 507, reason: 'store' }, { ok: false, text: '存储空间不足' }],

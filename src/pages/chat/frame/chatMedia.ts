@@ -57,8 +57,9 @@ export function readUploadOutcome(scene: MediaScene, outcome: HttpReply | HttpFa
   if (!outcome || !('statusCode' in outcome)) return { ok: false, text: texts.retry }
   try {
     const body = parseUploadResponse(outcome)
-    const msg = text(body.msg)
-    if (Number(body.code) === 200) {
+    // only an HTTP 200 body speaks to the user; another status's is a proxy's or a crashed server's
+    const msg = outcome.statusCode === 200 ? text(body.msg) : ''
+    if (outcome.statusCode === 200 && Number(body.code) === 200) {
       if (scene !== 'video' && typeof body.data === 'string' && body.data) return { ok: true, content: body.data }
       if (scene === 'video' && isRecord(body.data) && text(body.data.videoPath)) {
         return { ok: true, content: { videoPath: text(body.data.videoPath), cover: text(body.data.cover) } }

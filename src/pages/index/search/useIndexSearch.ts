@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { circleSearchApi } from '@/api/modules/circleSearchApi'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, failureText } from '@/api/reply'
 import { msg, navigateToFn, goBack } from '@/common/mixin'
 import { text } from '@/common/values'
 import { routeUrl } from '@/pages'
@@ -61,7 +61,7 @@ export function createIndexSearch() {
       const res = await circleSearchApi.search({ searchKey: key })
       const env = envelopeOf(res)
       if (!env) return msg(FAILURE_TEXT)
-      if (Number(env.code) !== 200) return msg(text(env.msg))
+      if (Number(env.code) !== 200) return msg(failureText(res, FAILURE_TEXT))
       const data = (env as { data?: unknown }).data
       state.content = Array.isArray(data) ? (data as SearchGroup[]) : []
     } catch {

@@ -62,6 +62,8 @@ describe('honour form', () => {
     ['a refusal without msg', { statusCode: 200, data: JSON.stringify({ code: 500 }), header: {} }, '第2张图片上传失败'],
     ['an unreadable reply', { statusCode: 200, data: '<html>', header: {} }, '图片上传响应解析失败'],
     ['a failed request', { errMsg: 'uploadFile:fail' }, '图片上传请求失败'],
+    ['a crashed server', { statusCode: 500, data: JSON.stringify({ code: 500, msg: 'Internal Server Error' }), header: {} }, '第2张图片上传失败'],
+    ['a proxy before it', { statusCode: 502, data: JSON.stringify({ code: 200, msg: 'Bad Gateway', data: 'https://s/x' }), header: {} }, '第2张图片上传失败'],
   ])('one failing upload (%s) saves nothing', async (_w, bad, toast) => {
     const s = serve({ '/club/honor/add': () => answer(200, null) })
     http().uploadHandler = (req) => (req.filePath === 'blob:2' ? bad : uploadOk(req.filePath))

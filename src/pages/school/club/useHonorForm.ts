@@ -50,8 +50,9 @@ export async function uploadHonorPicture(p: HonorPicture, n: number): Promise<st
     }
   }
   if (!isRecord(body)) throw new UploadFailure('图片上传响应解析失败')
-  if (Number(body.code) === 200) return typeof body.data === 'string' ? body.data : ''
-  throw new UploadFailure(typeof body.msg === 'string' && body.msg ? body.msg : `第${n + 1}张图片上传失败`)
+  if (reply.statusCode === 200 && Number(body.code) === 200) return typeof body.data === 'string' ? body.data : ''
+  const said = reply.statusCode === 200 && typeof body.msg === 'string' ? body.msg.trim() : ''
+  throw new UploadFailure(said || `第${n + 1}张图片上传失败`)
 }
 
 /** Every picture's address in order, empty ones left out; rejects with the first failure. */

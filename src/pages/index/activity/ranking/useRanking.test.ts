@@ -76,6 +76,8 @@ describe('the board', () => {
   it.each([
     ['a refusal without a list', answer(500, null, '榜单维护中'), '榜单维护中'],
     ['no reply', noReply(), ''],
+    // the list's own words, not a crashed server's body
+    ['HTTP 500', { statusCode: 500, data: { code: 500, msg: 'Internal Server Error' }, header: {} }, ''],
   ])('%s fails the page without a crash', async (_n, reply, message) => {
     serve({ [SETTING]: () => answer(200, tabs), [USERS]: () => reply })
     const r = createRanking()

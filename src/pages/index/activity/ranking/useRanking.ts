@@ -4,7 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import { routeUrl } from '@/pages'
 import { rankingApi } from '@/api/modules/rankingApi'
-import { envelopeOf, succeeded } from '@/api/reply'
+import { envelopeOf, failureText, succeeded } from '@/api/reply'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
 import { goBack, navigateToFn } from '@/common/mixin'
 import { sanitizeHtml } from '@/common/safeHtml'
@@ -58,7 +58,7 @@ export function createRanking() {
     const res = await rankingApi.getRankingUsers({ type: state.type, page, pageSize })
     const data = envelopeOf(res)?.data
     // a refusal carries no list: the page fails instead of drawing nothing
-    if (!Array.isArray(data)) return { failed: true, message: text(envelopeOf(res)?.msg) }
+    if (!Array.isArray(data)) return { failed: true, message: failureText(res, '') }
     return { rows: data.filter(isRecord).map(mapRankingRow) }
   }
 

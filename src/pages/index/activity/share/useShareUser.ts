@@ -2,7 +2,7 @@
 // through the user's invitees).
 import { reactive } from 'vue'
 import { shareApi } from '@/api/modules/shareApi'
-import { envelopeOf } from '@/api/reply'
+import { envelopeOf, failureText } from '@/api/reply'
 import { createPagedList, type PageReply } from '@/components/paged-list/pagedList'
 import { isRecord, text } from '@/common/values'
 
@@ -26,7 +26,7 @@ export function createShareUser() {
     const res = await shareApi.shareUserList({ page, pageSize, userLevel: state.level, keyword: '' })
     const data = envelopeOf(res)?.data
     const rows = isRecord(data) ? data.rows : undefined
-    if (Number(envelopeOf(res)?.code) !== 200 || !Array.isArray(rows)) return { failed: true, message: text(envelopeOf(res)?.msg) }
+    if (Number(envelopeOf(res)?.code) !== 200 || !Array.isArray(rows)) return { failed: true, message: failureText(res, '') }
     return {
       rows: rows.filter(isRecord).map((r, i) => ({
         key: text(r.userId ?? r.id) || `${page}-${i}`,

@@ -82,6 +82,26 @@ describe('the download landing page', () => {
     expect(opened()).toEqual([url])
   })
 
+  it('taps while the number is on its way record it and open the download once; a tap after the answer does again', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const server = serve({ [DETAIL]: () => answer(200, detail), [SAVE]: async () => (await held, answer(200)) })
+    const t = createToShare()
+    await t.load({ shareId: '7' })
+    t.onInput('13912345678')
+    void t.submit()
+    void t.submit()
+    void t.submit()
+    await settle()
+    expect([server.sent(SAVE).length, opened().length, t.submitting.value]).toEqual([1, 1, true])
+    release()
+    await settle()
+    expect(t.submitting.value).toBe(false)
+    await t.submit()
+    await settle()
+    expect([server.sent(SAVE).length, opened().length]).toEqual([2, 2])
+  })
+
   it('a failed detail toasts and leaves no address; an address that is not http(s) never opens', async () => {
     serve({ [DETAIL]: () => noReply() })
     const t = createToShare()

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { shareApi } from '@/api/modules/shareApi'
 import { succeeded } from '@/api/reply'
 import { msg } from '@/common/mixin'
+import { createSubmitGuard, type SubmitAttempt } from '@/common/submitOnce'
 import { openWebAddress, pictureAddress } from '@/common/urlOpener'
 import { isRecord, text } from '@/common/values'
 import { MOBILE_RULE } from '@/pages/common/login/useMobileBind'
@@ -47,18 +48,24 @@ export function createToShare() {
     state.isValidMobile = v === '' || MOBILE_RULE.test(v)
   }
 
-  function submit(): void {
+  // the number is recorded once per tap: the button is held until the server has answered
+  const guard = createSubmitGuard()
+
+  function send(attempt: SubmitAttempt): void {
     if (!state.mobile) return msg('请输入手机号')
     if (!state.isValidMobile) return msg('请输入正确的手机号')
     if (state.shareId) {
-      void shareApi.saveShareMobile({ shareId: state.shareId, mobile: state.mobile }).then((res) => {
+      const saving = shareApi.saveShareMobile({ shareId: state.shareId, mobile: state.mobile }).then((res) => {
         if (!succeeded(res)) console.warn('[toShare] 保存手机号失败', res)
       })
+      attempt.holdUntil(saving)
     }
     const ios = platform.device.getSystemInfo().platform === 'ios'
     const address = ios ? state.downloadUrlIos : state.downloadUrlApk
     if (address) openWebAddress(address)
   }
 
-  return { state, showError, buttonLabel, load, onInput, submit }
+  const submit = (): Promise<void> => guard.run(send)
+
+  return { state, showError, buttonLabel, load, onInput, submit, submitting: guard.busy }
 }
