@@ -5,6 +5,8 @@
 // brings what the peer wrote meanwhile without the user leaving, and once the
 // server has acked them the rows stand in the order a reload shows. A group
 // chat alike: titled by the group's name, every other member gets each once.
+// What the device received while the user was on another screen shows in a
+// chat opened off line afterwards, single or group, and after a reload.
 // With no network at all a screen not opened before cannot fetch its own code:
 // it shows its bar and a retry, and opens once the network is back.
 import { describe, expect, test } from 'vitest'
