@@ -5,6 +5,8 @@
 // brings what the peer wrote meanwhile without the user leaving, and once the
 // server has acked them the rows stand in the order a reload shows. A group
 // chat alike: titled by the group's name, every other member gets each once.
+// What the device received while the user was on another screen shows in a
+// chat opened off line afterwards, single or group, and after a reload.
 // With no network at all a screen not opened before cannot fetch its own code:
 // it shows its bar and a retry, and opens once the network is back.
 import { describe, expect, test } from 'vitest'
@@ -20,8 +22,12 @@ const U = {
   gc: { id: '44013', nickname: '晴天' },
   fa: { id: '44021', nickname: '小鹿' },
   fb: { id: '44022', nickname: '阿杰' },
+  ra: { id: '44031', nickname: '小鹿' },
+  rb: { id: '44032', nickname: '阿杰' },
+  rc: { id: '44033', nickname: '晴天' },
 }
 const GROUP = '344001'
+const RECEIVED_GROUP = '344002'
 
 const browser = useBrowser()
 const shot = roadShots('offline')
@@ -133,6 +139,54 @@ describe('a chat without a link', () => {
 
     for (const p of [a, b, c]) await p.context.close()
   }, 120_000)
+})
+
+describe('messages received on another screen', () => {
+  test('received while the user stays on the messages tab: a chat opened off line afterwards shows them, titled, and still after a reload off line', async () => {
+    await control('relations/seed', { friends: [[U.ra.id, U.rb.id]] })
+    await control('groups/seed', { groups: [{ groupId: RECEIVED_GROUP, ownerId: U.rc.id, members: [U.rc.id, U.rb.id], groupName: '读书会' }] })
+    const [a, b, c] = await Promise.all([U.ra, U.rb, U.rc].map((u) => phoneAs(browser(), u)))
+    const link = await linkOf(b.page)
+    await openApp(b.page, 'pages/chat/conversation')
+    await imReady(b.page)
+    await openChat(a, U.rb.id)
+    await openApp(c.page, 'pages/chat/groupChat', `id=${RECEIVED_GROUP}`)
+    await imReady(c.page)
+    await send(a.page, '今晚吃什么')
+    await send(a.page, '我请客')
+    await send(c.page, '周六读第三章')
+    const convRow = (type: string, id: string) => topScreen(b.page, 'pages/chat/conversation').locator(`[data-conversation="${type}-${id}"]`)
+    await expect.poll(() => convRow('single', U.ra.id).getByTestId('row-preview').textContent(), { timeout: 10_000 }).toContain('我请客')
+    await expect.poll(() => convRow('group', RECEIVED_GROUP).getByTestId('row-preview').textContent(), { timeout: 10_000 }).toContain('周六读第三章')
+
+    await link.drop()
+    await expect.poll(() => imUp(b.page), { timeout: 10_000 }).toBe(false)
+    const single = ['今晚吃什么', '我请客']
+    const inGroup = ['周六读第三章']
+    await convRow('single', U.ra.id).click()
+    await b.page.locator('[data-testid="single-chat"]').waitFor()
+    await expect.poll(() => texts(b.page), { timeout: 10_000 }).toEqual(single)
+    await expect.poll(() => b.page.locator('[data-testid="nav-title"]').textContent()).toBe(U.ra.nickname)
+    await shot(b.page, 'received-single-off-line')
+    await topScreen(b.page, 'pages/chat/singleChat').getByTestId('nav-back').click()
+    await convRow('group', RECEIVED_GROUP).click()
+    await b.page.locator('[data-testid="group-chat"]').waitFor()
+    await expect.poll(() => texts(b.page), { timeout: 10_000 }).toEqual(inGroup)
+    await expect.poll(() => b.page.locator('[data-testid="nav-title"]').textContent()).toBe('读书会')
+    await shot(b.page, 'received-group-off-line')
+
+    // the page goes and comes back, still off line
+    await b.page.reload()
+    await b.page.locator('[data-testid="group-chat"]').waitFor()
+    await expect.poll(() => texts(b.page), { timeout: 10_000 }).toEqual(inGroup)
+    await openApp(b.page, 'pages/chat/singleChat', `toid=${U.ra.id}`)
+    const top = topScreen(b.page, 'pages/chat/singleChat')
+    await top.locator('[data-testid="single-chat"]').waitFor()
+    await expect.poll(() => top.locator('[data-testid="chat-row"] [data-testid="bubble-text"]').allTextContents(), { timeout: 10_000 }).toEqual(single)
+    await expect.poll(() => top.locator('[data-testid="nav-title"]').textContent()).toBe(U.ra.nickname)
+
+    for (const p of [a, b, c]) await p.context.close()
+  }, 90_000)
 })
 
 describe('a screen opened without any network', () => {

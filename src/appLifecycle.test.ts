@@ -146,6 +146,19 @@ describe('show, background and not-found steps', () => {
     expect(appFlags.appLockVerified).toBe(false)
   })
 
+  it('background keeps what the chats received at once, before its usual pause', async () => {
+    vi.useFakeTimers()
+    const { chatCache, RECEIVED_DELAY_MS } = await import('@/common/message/chatCache')
+    const { toChatRow } = await import('@/common/message/chatRow')
+    const write = vi.spyOn(platform.sqlite, 'transaction')
+    const key = { conversationType: 'single', fromId: '10002', toId: '10001' }
+    chatCache().receive(key, { kind: 'add', row: toChatRow({ fromId: '10002', toId: '10001', messageSequence: 1, messageBody: '{"type":1,"content":"hi"}' }) })
+    createAppHooks().onHide!()
+    await vi.advanceTimersByTimeAsync(RECEIVED_DELAY_MS - 1)
+    expect(write).toHaveBeenCalledTimes(1)
+    write.mockRestore()
+  })
+
   it('a route reported as not found relaunches the entry screen alone', async () => {
     await platform.runtime.reLaunch('/pages/user/setting/index')
     await platform.runtime.navigateTo('/pages/user/detail')

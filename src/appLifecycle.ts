@@ -12,6 +12,7 @@ import { loadConfigInfo } from '@/common/app/configInfo'
 import { imRelogin } from '@/common/mixin'
 import { messageManager } from '@/common/messageManager'
 import { registerImGlobalEvents } from '@/common/imSdk/im-on-event'
+import { chatCache } from '@/common/message/chatCache'
 import { initImClient, imDeviceId } from '@/common/imSdk/init'
 import { syncConversations, syncConversationsOnLaunch } from '@/common/conversation/conversationSync'
 import { IM_LOGGED_IN } from '@/common/imSdk/imListeners'
@@ -158,6 +159,10 @@ export function show(options?: LaunchOptions): void {
 
 export function hide(): void {
   appFlags.appLockVerified = false
+  // the app may not come back: what was just received is kept now
+  chatCache()
+    .flush()
+    .catch((e) => console.warn('[App] 收到的消息未能保存:', e))
 }
 
 export function pageNotFound(): void {

@@ -11,6 +11,7 @@ import { wireValue } from './wire'
 import { summarizeBridgeMessage } from './messageSummary'
 import { GroupCommand, MessageCommand } from './command'
 import { MESSAGE_TAKEN } from './delivery'
+import { keptPageListeners } from './keptChatPages'
 
 type Payload = Record<string, any>
 
@@ -295,6 +296,8 @@ export async function registerImGlobalEvents(): Promise<void> {
     ['conversationTopNotify', bridgeConversationTopNotify],
     ['conversationDeleteNotify', bridgeConversationDeleteNotify],
     ['onVipPrivilegeChange', bridgeVipPrivilegeChange],
+    // and the chats' kept pages, for a chat opened later without a link
+    ...keptPageListeners().map(([name, fn]): [string, (p: any) => Promise<void>] => [name, async (p) => fn(p)]),
   ]
   for (const [name, fn] of table) {
     const listener = guarded(name, fn)

@@ -9,7 +9,7 @@ import { isRecord } from '@/common/values'
 import type { PagedListController, PageLoader } from '@/components/paged-list/pagedList'
 import { hasMessageInList, keepSettled, mergeNewest, placeIndex, settleRow, toChatRow, type ChatRow } from './chatRows'
 import type { ChatServices } from './chatServices'
-import { rowsToKeep, type CachedChatKey } from './chatCache'
+import { rowsToKeep, type CachedChatKey } from '@/common/message/chatCache'
 
 export const NOT_SENT_TEXT = '发送失败'
 

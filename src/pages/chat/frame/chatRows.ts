@@ -1,43 +1,12 @@
 // The single chat's rows: a chat record with its body parsed and the fields the
 // screen adds (send state, read mark, recall), and the rules that read them:
 // the one duplicate test, the time headers and the centred notice lines.
-import { mapMessageRecord, type MessageBody, type MessageRecord } from '@/common/message/messageRecordMapper'
+import type { MessageBody } from '@/common/message/messageRecordMapper'
+import { getMessageSequence, senderOf, type ChatRow } from '@/common/message/chatRow'
 import { MessageBodyType } from '@/common/imSdk/bodyType'
 import { idText, isRecord, isText, num, text, textOnly } from '@/common/values'
 
-/** 2 waiting (upload or ack), 1 sent, 0 failed; absent: sent without tracking. */
-export type SendState = 0 | 1 | 2
-
-export interface ChatRow extends MessageRecord {
-  messageSequence: number
-  send_ok?: SendState
-  errorSendMsg?: string
-  isCollected?: boolean
-  saveMediaStatus?: 1
-}
-
-/** A pushed, echoed or history record as a row; ids as text, the sequence under both names. */
-export function toChatRow(record: unknown): ChatRow {
-  const r = isRecord(record) ? record : {}
-  const mapped = mapMessageRecord(r)
-  const row: ChatRow = { ...mapped, messageSequence: num(r.messageSequence ?? r.sequence) }
-  const sequence = num(r.sequence)
-  if (sequence) row.sequence = sequence
-  return row
-}
-
-/** The row's sequence as text; '' when it has none (0 counts as none). */
-export function getMessageSequence(row: Partial<ChatRow> | undefined): string {
-  if (!row) return ''
-  const s = num(row.sequence) || num(row.messageSequence)
-  return s ? String(s) : ''
-}
-
-/** Who sent the row: the sender in a single chat, the member (`toId`) in a group. */
-export function senderOf(row: Partial<ChatRow>): string {
-  const group = row.conversationType === 'group' || (row.conversationType === undefined && !!idText(row.groupId))
-  return idText(group ? row.toId : row.fromId)
-}
+export { getMessageSequence, senderOf, toChatRow, type ChatRow, type SendState } from '@/common/message/chatRow'
 
 /**
  * Found by its sender and `messageKey` when the row has a key (two senders'

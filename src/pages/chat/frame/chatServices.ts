@@ -7,7 +7,7 @@ import { IM_LOGGED_IN } from '@/common/imSdk/imListeners'
 import type { OutboxRow } from '@/common/imSdk/outbox'
 import { conversationStorage } from '@/common/conversationStorage'
 import type { ConversationKey } from './chatState'
-import { chatCache, type CachedChatKey } from './chatCache'
+import { chatCache, type CachedChatKey } from '@/common/message/chatCache'
 import type { ChatRow } from './chatRows'
 
 export interface ConversationSummary {
