@@ -154,7 +154,7 @@ export class ImHub {
     this.budgets.holdUntilPaid(userId, s.heldFrames[0], () => this.readOn(userId))
   }
 
-  /** Handles the account's waiting frames, a socket at a time in turn, while its budget lasts; then reads its sockets again. */
+  /** Handles the account's waiting frames, one of each socket in turn, while its budget lasts; then reads its sockets again. */
   private readOn(userId: string): void {
     const list = this.table.of(userId)
     // a socket whose frames wait has been heard: it is the server that is not reading
