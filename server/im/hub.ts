@@ -5,7 +5,8 @@
 // controls in testControls.ts.
 // Every frame is untrusted: its shape is checked before it is handled, a frame
 // that still throws ends only its own socket, and each socket is held to a
-// login deadline and a frame rate.
+// login deadline and a frame rate, and each account to a send budget over
+// all its sockets (sendBudget.ts).
 import type WebSocket from 'ws'
 import type { IncomingMessage } from 'node:http'
 import type { RevokeReason, State } from '../state'
@@ -21,6 +22,7 @@ import { SUB_ACCOUNT_CODE, SUB_ACCOUNT_REFUSAL, subAccountOfToken } from '../lib
 import { busyAck } from './busy'
 import { DEFAULT_LIMITS, type ImLimits } from './limits'
 import { seedingSession, SessionTable, type Session } from './sessions'
+import { SendBudgets } from './sendBudget'
 import { Delivery } from './delivery'
 import { MessageMemory } from './messageMemory'
 import { ControlFrames } from './controlFrames'
@@ -70,6 +72,7 @@ export class ImHub {
   private relay: Relay
   private control: ControlFrames
   private controls: TestControls
+  private budgets: SendBudgets
   readonly limits: ImLimits
 
   constructor(
@@ -78,6 +81,7 @@ export class ImHub {
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
     this.table = new SessionTable(this.limits)
+    this.budgets = new SendBudgets(this.limits)
     this.delivery = new Delivery(state, this.limits, this.table)
     this.memory = new MessageMemory(state, this.limits)
     this.controls = new TestControls(this.table, this.delivery)
@@ -123,16 +127,51 @@ export class ImHub {
       session.heardAt = Date.now()
       if (!this.table.withinRate(session)) return this.table.end(session, CLOSE_POLICY, 'too many frames')
       if (!isBinary) return
-      try {
-        const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
-        this.onFrame(session, buf)
-      } catch (e) {
-        // one bad frame costs its own socket, never the server
-        console.error('[im] frame failed, closing its socket', e)
-        this.table.end(session, CLOSE_POLICY, 'bad frame')
-      }
+      const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
+      // all of one account's sockets share one send budget: past it, they wait their turn
+      const userId = session.userId
+      if (userId && (session.heldFrames.length || this.budgets.held(userId) || !this.budgets.take(userId, buf))) return this.holdBack(session, buf)
+      this.handle(session, buf)
     })
     ws.on('close', () => this.table.forget(session))
+  }
+
+  private handle(s: Session, buf: Buffer): void {
+    try {
+      this.onFrame(s, buf)
+    } catch (e) {
+      // one bad frame costs its own socket, never the server
+      console.error('[im] frame failed, closing its socket', e)
+      this.table.end(s, CLOSE_POLICY, 'bad frame')
+    }
+  }
+
+  /** The account is past its send budget: none of its sockets is read until the frame that waits first is paid for. */
+  private holdBack(s: Session, frame: Buffer): void {
+    const userId = s.userId!
+    s.heldFrames.push(frame)
+    for (const t of this.table.of(userId)) t.ws.pause()
+    this.budgets.holdUntilPaid(userId, s.heldFrames[0], () => this.readOn(userId))
+  }
+
+  /** Handles the account's waiting frames, one of each socket in turn, while its budget lasts; then reads its sockets again. */
+  private readOn(userId: string): void {
+    const list = this.table.of(userId)
+    // a socket whose frames wait has been heard: it is the server that is not reading
+    const now = Date.now()
+    for (const s of list) if (s.heldFrames.length) s.heardAt = now
+    for (let more = true; more; ) {
+      more = false
+      for (const s of list) {
+        const frame = s.heldFrames[0]
+        if (!frame || !this.table.has(s) || s.userId !== userId) continue
+        if (!this.budgets.take(userId, frame)) return this.budgets.holdUntilPaid(userId, frame, () => this.readOn(userId))
+        s.heldFrames.shift()
+        this.handle(s, frame)
+        more = true
+      }
+    }
+    for (const s of list) if (this.table.has(s)) s.ws.resume()
   }
 
   /** The sessions opened with a revoked token hear why, then close. */
@@ -279,6 +318,7 @@ export class ImHub {
   /** After a test reset: no session, no statistics. */
   dropAll(): void {
     this.table.clear()
+    this.budgets.clear()
     this.controls.clear()
   }
 }

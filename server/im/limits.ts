@@ -8,6 +8,14 @@ export interface ImLimits {
   framesPerSecond: number
   /** ...and at once: a fresh login hands over a backlog the client confirms frame by frame. Beyond it the socket is closed. */
   frameBurst: number
+  /** Frames that make the server keep or relay something (not pings nor receipts), per second, that one account may send over all its sockets together... */
+  accountFramesPerSecond: number
+  /** ...and at once, so an ordinary burst (an outbox sent again after a reconnect) goes through untouched. */
+  accountFrameBurst: number
+  /** Bytes of every frame one account sends, per second over all its sockets... */
+  accountBytesPerSecond: number
+  /** ...and at once. Past either budget the account's sockets are read no further until it has refilled. */
+  accountByteBurst: number
   /** Message ids remembered per sender for repeats; the oldest go first. */
   dedupWindow: number
   /** Message keys remembered per conversation, for key clashes and recalls. */
@@ -34,6 +42,10 @@ export const DEFAULT_LIMITS: ImLimits = {
   loginDeadlineMs: 10_000,
   framesPerSecond: 200,
   frameBurst: 3000,
+  accountFramesPerSecond: 20,
+  accountFrameBurst: 5000,
+  accountBytesPerSecond: 1024 * 1024,
+  accountByteBurst: 64 * 1024 * 1024,
   dedupWindow: 1000,
   keyWindow: 5000,
   origins: [],

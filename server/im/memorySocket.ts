@@ -27,6 +27,14 @@ export class MemorySocket extends EventEmitter {
     this.readyState = 3
   }
   ping() {}
+  /** Whether the hub has stopped reading this socket (an account held back past its send budget). */
+  paused = false
+  pause() {
+    this.paused = true
+  }
+  resume() {
+    this.paused = false
+  }
   /** Bodies of one command, in arrival order. */
   of(command: number): any[] {
     return this.got.filter((f) => f.command === command).map((f) => f.body)

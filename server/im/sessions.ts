@@ -20,6 +20,9 @@ export interface Session {
   unsent: number
   /** A hand-over still going out: the keys of the user's backlog, and how many of them have gone. */
   handing: { keys: string[]; next: number } | null
+  /** Frames read while the account was held back past its send budget, in order (sendBudget.ts). */
+  // bound: what one read brings, the socket being paused once its account is held back
+  heldFrames: Buffer[]
 }
 
 export interface UserStats {
@@ -34,7 +37,7 @@ export const SEEDING_SESSION = 0
 /** A session of `userId` with no socket behind it: what the server's own seeding relays through. */
 export function seedingSession(userId: string): Session {
   const ws = { readyState: 3 } as unknown as WebSocket
-  return { id: SEEDING_SESSION, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now(), unsent: 0, handing: null }
+  return { id: SEEDING_SESSION, ws, userId, imei: 'test-relay', token: '', loginTimer: null, allowance: 0, refilledAt: 0, heardAt: Date.now(), unsent: 0, handing: null, heldFrames: [] }
 }
 
 /** A session ended with more than this waiting is cut rather than closed: a close would hold it until its client reads. */
@@ -56,7 +59,7 @@ export class SessionTable {
 
   /** A new session for `ws`, not logged in yet. */
   open(ws: WebSocket): Session {
-    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now(), unsent: 0, handing: null }
+    const session: Session = { id: this.nextId++, ws, userId: null, imei: '', token: '', loginTimer: null, allowance: this.limits.frameBurst, refilledAt: Date.now(), heardAt: Date.now(), unsent: 0, handing: null, heldFrames: [] }
     this.all.add(session)
     return session
   }
@@ -116,6 +119,7 @@ export class SessionTable {
     if (s.loginTimer) clearTimeout(s.loginTimer)
     s.loginTimer = null
     s.handing = null
+    s.heldFrames = []
     if (!this.all.delete(s)) return false
     if (s.userId) {
       this.unindex(s)

@@ -170,6 +170,9 @@ describe('group notices', () => {
     const [a, b, c] = [await t.device(A), await t.device(B), await t.device(C)]
     a.send(2010, { userId: C, toId: C, mute: 1, groupId: G, conversationType: 'group' })
     b.send(2060, { groupId: G, fromId: G, toId: B, conversationType: 'group' })
+    // both handled before the store changes: a socket and a request have no order of their own
+    const handled = async (userId: string, command: number) => ((await t.control('im/received', { userId })) as { command: number }[]).some((f) => f.command === command)
+    await until(async () => (await handled(A, 2010)) && (await handled(B, 2060)), 'the notices sent before the mute')
     await post('/chat/toggleGroupUserMute', A, { groupId: G, userId: C, mute: 1 })
     a.send(2010, { userId: C, toId: C, mute: 1, groupId: G, conversationType: 'group' })
     a.send(2060, { groupId: G, fromId: G, toId: A, conversationType: 'group' })

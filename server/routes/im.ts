@@ -27,7 +27,8 @@ export function imWith(limits: Partial<ImLimits> = {}) {
 export default function im(api: Api, limits: Partial<ImLimits> = {}) {
   const hub = new ImHub(api.state, { origins: configuredOrigins(), ...limits })
   hubs.set(api.state, hub)
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  // one message a turn of the event loop: a socket's read of many frames never holds up every other socket
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, allowSynchronousEvents: false })
 
   api.upgrade('/ws', (req, socket, head) => {
     // a page of another site must not ride on a signed-in user's token
