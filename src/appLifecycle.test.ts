@@ -151,11 +151,18 @@ describe('show, background and not-found steps', () => {
     const { chatCache, RECEIVED_DELAY_MS } = await import('@/common/message/chatCache')
     const { toChatRow } = await import('@/common/message/chatRow')
     const write = vi.spyOn(platform.sqlite, 'transaction')
+    const flush = vi.spyOn(chatCache(), 'flush')
     const key = { conversationType: 'single', fromId: '10002', toId: '10001' }
     chatCache().receive(key, { kind: 'add', row: toChatRow({ fromId: '10002', toId: '10001', messageSequence: 1, messageBody: '{"type":1,"content":"hi"}' }) })
     createAppHooks().onHide!()
-    await vi.advanceTimersByTimeAsync(RECEIVED_DELAY_MS - 1)
+    expect(flush).toHaveBeenCalledTimes(1)
+    // the clock never reaches the pause: only the background's own write can have run
+    await flush.mock.results[0].value
+    expect(vi.getTimerCount()).toBe(0)
     expect(write).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(RECEIVED_DELAY_MS)
+    expect(write).toHaveBeenCalledTimes(1)
+    flush.mockRestore()
     write.mockRestore()
   })
 
