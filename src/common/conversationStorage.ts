@@ -15,6 +15,7 @@
 // peer's identity is known) are remembered per conversation: a message then
 // costs one UPDATE by id instead of a look-up and a write.
 import { platform, type SqlRow, type SqlValue } from '@/platform'
+import { serialQueue } from '@/common/serialQueue'
 import {
   CONVERSATION_COLUMNS,
   identifierText,
@@ -111,23 +112,17 @@ function ensureReady(): Promise<void> {
 
 // --- one write at a time ---------------------------------------------------
 
-let tail: Promise<unknown> = Promise.resolve()
+const writes = serialQueue()
 // The owner is taken when the write is asked for: a write that waited behind
 // others must not land in the rows of a user who signed in meanwhile.
 function serial<T>(fn: (owner: string) => Promise<T>): Promise<T> {
   const owner = readOwnerId()
-  const go = () => fn(owner)
-  const run = tail.then(go, go)
-  tail = run.then(
-    () => undefined,
-    () => undefined,
-  )
-  return run
+  return writes(() => fn(owner))
 }
 
 /** Resolves once every write asked for so far has finished and landed. */
 export function whenIdle(): Promise<void> {
-  return tail.then(() => landed())
+  return writes.idle().then(() => landed())
 }
 
 // --- helpers ---------------------------------------------------------------

@@ -3,6 +3,7 @@
 // are per user; a message that finally failed stays as "failed" until the user
 // sends it again or it is acknowledged after all.
 import { platform, type SqlRow, type SqlValue } from '@/platform'
+import { serialQueue } from '@/common/serialQueue'
 
 export const OUTBOX_DB = 'im_outbox_v1'
 const TABLE = 'im_outbox'
@@ -73,7 +74,6 @@ function toRow(r: SqlRow): OutboxRow {
 /** The outbox in the platform's SQLite; operations run one at a time, in call order. */
 export function sqliteOutboxStore(): OutboxStore {
   let readyFor: unknown = null
-  let tail: Promise<unknown> = Promise.resolve()
 
   async function ready() {
     const db = platform.sqlite
@@ -85,11 +85,7 @@ export function sqliteOutboxStore(): OutboxStore {
     return db
   }
   // a put followed by a remove must land in that order, and a read sees every earlier write
-  function serial<T>(fn: () => Promise<T>): Promise<T> {
-    const run = tail.then(fn, fn)
-    tail = run.catch(() => undefined)
-    return run
-  }
+  const serial = serialQueue()
   // Received keys go in batches: during a burst every message would otherwise
   // cost a write transaction of its own, and the device's one database falls
   // behind the messages (the conversation rows and counts wait behind it).

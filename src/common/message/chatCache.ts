@@ -6,6 +6,7 @@
 // messages live in the outbox, local lines nowhere.
 import { platform, type SqlValue } from '@/platform'
 import { idText, isRecord, text } from '@/common/values'
+import { serialQueue } from '@/common/serialQueue'
 import { getMessageSequence, senderOf, toChatRow, type ChatRow } from './chatRow'
 
 export const CHAT_CACHE_DB = 'im_chat_pages_v1'
@@ -94,15 +95,6 @@ export function applyPageChanges(kept: readonly ChatRow[], changes: readonly Pag
   return rowsToKeep(rows.sort((a, b) => seqOf(b) - seqOf(a))) as unknown as ChatRow[]
 }
 
-function serial() {
-  let tail: Promise<unknown> = Promise.resolve()
-  return <T>(fn: () => Promise<T>): Promise<T> => {
-    const run = tail.then(fn, fn)
-    tail = run.catch(() => undefined)
-    return run
-  }
-}
-
 const UPSERT = `INSERT INTO ${TABLE} (owner, kind, chat_id, rows, saved_at) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (owner, kind, chat_id) DO UPDATE SET rows = excluded.rows, saved_at = excluded.saved_at`
 const TRIM = `DELETE FROM ${TABLE} WHERE owner = ? AND rowid NOT IN (SELECT rowid FROM ${TABLE} WHERE owner = ? ORDER BY saved_at DESC, rowid DESC LIMIT ?)`
@@ -110,7 +102,7 @@ const TRIM = `DELETE FROM ${TABLE} WHERE owner = ? AND rowid NOT IN (SELECT rowi
 const chatId = (key: CachedChatKey) => JSON.stringify([key.toId, key.conversationType, key.fromId])
 
 export function sqliteChatCache() {
-  const queue = serial()
+  const queue = serialQueue()
   // received changes by chat, written together once the burst rests a moment
   let waiting = new Map<string, { key: CachedChatKey; changes: PageChange[] }>()
   let timer: ReturnType<typeof setTimeout> | null = null
